@@ -1,0 +1,17 @@
+/** `npm run bench [name]`: runs the benchmarks, which print figures and assert nothing. */
+export {};
+const benchmarks: Record<string, () => Promise<void>> = {};
+
+const wanted = process.argv.slice(2);
+const names = wanted.length ? wanted : Object.keys(benchmarks);
+if (names.length === 0) console.log('No benchmarks yet.');
+for (const name of names) {
+  const run = benchmarks[name];
+  if (!run) {
+    console.error(`Unknown benchmark "${name}". Known: ${Object.keys(benchmarks).join(', ') || 'none'}`);
+    process.exitCode = 2;
+    continue;
+  }
+  console.log(`# ${name}`);
+  await run();
+}

@@ -1,0 +1,79 @@
+/**
+ * The development stand-in for the organisation's servers, and the server of
+ * the app's page: one express process on loopback. The page is served through
+ * Vite's middleware with the configuration written into its meta element.
+ */
+import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import express from 'express';
+import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import type { Configuration } from '../src/foundation/config/configuration';
+import { developmentConfiguration } from './config/development';
+import { testConfiguration } from './config/test';
+import { injectConfigurationMeta } from './page';
+
+export type DevServerMode = 'development' | 'test';
+
+export interface DevServerOptions {
+  mode: DevServerMode;
+  host?: string;
+  port?: number;
+}
+
+export interface RunningDevServer {
+  url: string;
+  configuration: Configuration;
+  close(): Promise<void>;
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function configurationFor(mode: DevServerMode, origin: string): Configuration {
+  const base = mode === 'test' ? testConfiguration : developmentConfiguration;
+  return { ...base, apiBaseUri: origin };
+}
+
+export async function startDevServer(options: DevServerOptions): Promise<RunningDevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const app = express();
+  app.disable('x-powered-by');
+
+  const vite: ViteDevServer = await createViteServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    server: { middlewareMode: true, hmr: options.mode === 'development' },
+    appType: 'custom',
+    logLevel: options.mode === 'test' ? 'warn' : 'info',
+  });
+
+  const server: Server = await new Promise((resolve) => {
+    const s = app.listen(options.port ?? 0, host, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://${host}:${port}`;
+  const configuration = configurationFor(options.mode, origin);
+
+  app.use(vite.middlewares);
+  app.get(['/', '/index.html'], async (req, res, next) => {
+    try {
+      const template = await readFile(path.join(root, 'index.html'), 'utf8');
+      const html = await vite.transformIndexHtml(req.originalUrl, template);
+      res.status(200).set('Content-Type', 'text/html; charset=utf-8').end(injectConfigurationMeta(html, configuration));
+    } catch (error) {
+      vite.ssrFixStacktrace(error as Error);
+      next(error);
+    }
+  });
+
+  return {
+    url: `${origin}/`,
+    configuration,
+    async close() {
+      await vite.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,12 @@
+/**
+ * The page's entry. Importing the configuration reads it from the page's meta
+ * element; when that fails the import throws, nothing below runs and the boot
+ * image stays on screen.
+ */
+import environment from '@/foundation/config/environment';
+import Logger from '@/foundation/utils/logger';
+import { container } from '@/platform/container';
+import { registerFoundationServices } from '@/foundation/services/register';
+
+registerFoundationServices(container);
+Logger.info('Application booting:', environment.environment);

@@ -1,0 +1,14 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts'],
+      environment: 'happy-dom',
+      setupFiles: ['src/platform/testing/setup-config-meta.ts'],
+      restoreMocks: true,
+    },
+  }),
+);
