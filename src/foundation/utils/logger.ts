@@ -5,7 +5,7 @@
  * throws.
  *
  * Precedence: LOGGING off writes nothing; otherwise USE_ANDROID_STYLE_LOGGING
- * writes one plain line holding the list of values (Android's web view shows
+ * writes one plain line holding the list of values (for consoles that show
  * only the first value of a line); otherwise USE_CONSOLE_LOG_ONLY writes one
  * plain line with the values; otherwise the level's own channel is used.
  */

@@ -1,0 +1,48 @@
+/**
+ * Checks and clean-ups of what users type: e-mail addresses, phone numbers
+ * and the 8-digit sign-in passcode.
+ */
+import { formatPhone } from '@/foundation/helpers/format-phone';
+
+// Local part: dot-separated runs without < > ( ) [ ] \ . , ; : @ " or white
+// space, or one quoted string. Domain: a bracketed IPv4 literal (values not
+// range-checked), or letter/digit/hyphen labels ending in a top-level domain
+// of 2 to 63 letters (new top-level domains such as .health and .clinic are
+// longer than 4).
+const EMAIL =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,63})$/;
+
+export function isValidEmail(text: unknown): boolean {
+  if (typeof text !== 'string' || text === '') return false;
+  return EMAIL.test(text.trim());
+}
+
+/** The trimmed address when it is valid (letter case unchanged), else null. */
+export function cleanedEmail(text: unknown): string | null {
+  return isValidEmail(text) ? (text as string).trim() : null;
+}
+
+// Separators people type in phone numbers; points and anything else make a number invalid.
+const PHONE_SEPARATORS = /[-()+\s]/g;
+const PHONE_DIGITS = /^(?:[0-9]{10}|1[0-9]{10})$/;
+
+/** Ten digits, or 1 and ten digits, once "-", "(", ")", "+" and white space are removed. */
+export function isValidPhone(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return false;
+  return PHONE_DIGITS.test(String(value).replace(PHONE_SEPARATORS, ''));
+}
+
+export interface CleanedPhoneOptions {
+  countryCode?: string;
+}
+
+/** The formatted number when it is valid (by default three groups, a leading 1 dropped), else null. */
+export function cleanedPhone(value: unknown, options: CleanedPhoneOptions = {}): string | null {
+  return isValidPhone(value) ? formatPhone(value, undefined, options) : null;
+}
+
+/** A text with exactly 8 ASCII digits among its characters (the input mask adds blanks and placeholders). */
+export function isValidPasscode(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  return (text.match(/[0-9]/g)?.length ?? 0) === 8;
+}

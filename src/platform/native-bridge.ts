@@ -1,0 +1,128 @@
+/**
+ * The one seam between the app and the phone. A device build installs an
+ * adapter over its web view's bridge with `setNativeBridge` before the app
+ * starts; a desktop browser has none, and tests install the fake of
+ * `testing/fake-native-bridge` where they need a phone.
+ *
+ * Nothing outside `utils/device/` and the device services reads this module:
+ * everything else asks those wrappers, which do nothing (or answer with
+ * nothing) when no bridge is installed.
+ *
+ * Each plugin is an optional member, present when the build carries it. New
+ * facilities (push, camera, contacts, composers, network state, keep-awake,
+ * dialogs, splash screen…) join as further optional members, so that a
+ * bridge written for an older build still type-checks.
+ */
+
+export type NativePlatform = 'android' | 'ios';
+
+/** The payload each bridge event hands its handlers. */
+export interface NativeBridgeEvents {
+  /**
+   * The bridge and its plugins are ready. The adapter keeps this event
+   * sticky: a handler added after the device became ready is called at once.
+   */
+  deviceready: void;
+  /** The app came back to the foreground. */
+  resume: void;
+  /** The app went to the background. */
+  pause: void;
+  online: void;
+  offline: void;
+  /** The Android hardware back button. */
+  backbutton: void;
+  /** The app became active or inactive. */
+  appstatechange: { isActive: boolean };
+  /** The app was opened through a link. */
+  openurl: { url: string };
+}
+
+export type NativeBridgeEvent = keyof NativeBridgeEvents;
+
+export type NativeBridgeHandler<E extends NativeBridgeEvent> = (payload: NativeBridgeEvents[E]) => void;
+
+export interface AppVersionPlugin {
+  /** The version text shown to users, such as "4.2.0". */
+  getVersionNumber(): Promise<string>;
+  /** The store's version code (Android) or bundle version (iOS). */
+  getVersionCode(): Promise<string | number | null>;
+}
+
+export type KeyboardResizeMode = 'none' | 'native' | 'body' | 'ionic';
+
+export type KeyboardEventName = 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide';
+
+export type KeyboardEventHandler = (event?: { keyboardHeight?: number }) => void;
+
+export interface KeyboardPlugin {
+  hideKeyboardAccessoryBar(hide: boolean): void;
+  disableScroll(disable: boolean): void;
+  setResizeMode(mode: KeyboardResizeMode): void;
+  hide(): void;
+  addEventListener(event: KeyboardEventName, handler: KeyboardEventHandler): void;
+  removeEventListener(event: KeyboardEventName, handler: KeyboardEventHandler): void;
+}
+
+/**
+ * The phone's secure key chain. Every operation fails with the platform's
+ * error; `get` of a key never stored completes with null (the adapter turns
+ * the platform's "not found" into null).
+ */
+export interface KeychainPlugin {
+  get(key: string): Promise<string | null>;
+  /** `useTouchId` true would make reading the entry back ask for biometric confirmation. */
+  set(key: string, value: string, useTouchId: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface MobileAccessibilityPlugin {
+  /** The text-zoom control; absent on builds (and platforms) that lack it. */
+  usePreferredTextZoom?(use: boolean): void;
+}
+
+/**
+ * The SQLite storage plugin. Its presence is what the app tests today; the
+ * database layer adds the members it opens databases through.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface SqlitePlugin {}
+
+export interface NativeBridge {
+  readonly platform: NativePlatform;
+  on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void;
+  off<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void;
+
+  readonly appVersion?: AppVersionPlugin;
+  readonly keyboard?: KeyboardPlugin;
+  readonly keychain?: KeychainPlugin;
+  readonly mobileAccessibility?: MobileAccessibilityPlugin;
+  readonly sqlitePlugin?: SqlitePlugin;
+}
+
+/** The members of `NativeBridge` that are plugins. */
+export type NativePluginName = 'appVersion' | 'keyboard' | 'keychain' | 'mobileAccessibility' | 'sqlitePlugin';
+
+let installed: NativeBridge | null = null;
+
+/** The installed bridge, or null in a desktop browser. */
+export function currentNativeBridge(): NativeBridge | null {
+  return installed;
+}
+
+/** Installs the bridge of a device build (or a test's fake); null removes it. */
+export function setNativeBridge(bridge: NativeBridge | null): void {
+  installed = bridge;
+}
+
+/**
+ * The plugin `name` of `bridge`, for wrappers that take the bridge's presence
+ * to mean the plugin is there: a build without it fails here with a clear
+ * error rather than with a property read on undefined.
+ */
+export function requirePlugin<K extends NativePluginName>(bridge: NativeBridge, name: K): NonNullable<NativeBridge[K]> {
+  const plugin = bridge[name];
+  if (plugin === undefined || plugin === null) {
+    throw new Error(`The native bridge offers no ${name} plugin`);
+  }
+  return plugin as NonNullable<NativeBridge[K]>;
+}
