@@ -96,7 +96,7 @@ export class FeatureParameters {
     });
   }
 
-  /** Referral form specification used when the organisation has no "default" configuration. */
+  /** Referral form definition used when the organisation has no "default" configuration. */
   get fallbackReferralFieldsConfigurationSpecification(): Readonly<Record<string, unknown>> {
     return this._record('fallbackReferralFieldsConfigurationSpecification');
   }
