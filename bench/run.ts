@@ -1,6 +1,9 @@
 /** `npm run bench [name]`: runs the benchmarks, which print figures and assert nothing. */
-export {};
-const benchmarks: Record<string, () => Promise<void>> = {};
+import { documentStoreBenchmark } from './document-store';
+
+const benchmarks: Record<string, () => Promise<void>> = {
+  'document-store': documentStoreBenchmark,
+};
 
 const wanted = process.argv.slice(2);
 const names = wanted.length ? wanted : Object.keys(benchmarks);

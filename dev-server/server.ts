@@ -68,6 +68,22 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     }
   });
 
+  if (options.mode === 'test') {
+    // Pages that the browser tests load to reach the app's modules directly; they carry the configuration too.
+    app.get('/e2e/pages/:page.html', async (req, res, next) => {
+      const page = req.params.page ?? '';
+      if (!/^[a-z0-9-]+$/.test(page)) return next();
+      try {
+        const template = await readFile(path.join(root, 'e2e', 'pages', `${page}.html`), 'utf8');
+        const html = await vite.transformIndexHtml(req.originalUrl, template);
+        res.status(200).set('Content-Type', 'text/html; charset=utf-8').end(injectConfigurationMeta(html, configuration));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return next();
+        next(error);
+      }
+    });
+  }
+
   return {
     url: `${origin}/`,
     configuration,

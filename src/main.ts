@@ -6,7 +6,7 @@
 import environment from '@/foundation/config/environment';
 import Logger from '@/foundation/utils/logger';
 import { container } from '@/platform/container';
-import { registerFoundationServices } from '@/foundation/services/register';
+import { registerServices } from '@/app-shell/register-services';
 
-registerFoundationServices(container);
+registerServices(container);
 Logger.info('Application booting:', environment.environment);

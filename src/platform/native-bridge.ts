@@ -87,6 +87,35 @@ export interface MobileAccessibilityPlugin {
 // eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface SqlitePlugin {}
 
+/** An entry (file or folder) of the app's file system. */
+export interface NativeFileEntry {
+  /** The entry's own name, without its folder. */
+  readonly name: string;
+  /** The entry's full path, a URL text; a folder's ends in "/". */
+  readonly path: string;
+  readonly isDirectory: boolean;
+}
+
+/**
+ * The app's files through the bridge's file facility. Paths are URL texts of
+ * the form the facility hands out (the data folder's path followed by names);
+ * every operation fails with the platform's error.
+ */
+export interface NativeFilesPlugin {
+  /** The app's private data folder, ending in "/" (on iOS in "NoCloud/"). */
+  readonly dataDirectory: string;
+  /** The entry at `path`; fails when nothing is there. */
+  resolve(path: string): Promise<NativeFileEntry>;
+  /** The entries of the folder at `folderPath`; fails when there is no such folder. */
+  list(folderPath: string): Promise<NativeFileEntry[]>;
+  /** Copies the entry at `path` into the folder at `folderPath` as `newName`; fails when that name is taken. */
+  copy(path: string, folderPath: string, newName: string): Promise<NativeFileEntry>;
+  /** Removes the file or empty folder at `path`. */
+  remove(path: string): Promise<void>;
+  /** Removes the folder at `path` with everything it holds. */
+  removeFolder(path: string): Promise<void>;
+}
+
 export interface NativeBridge {
   readonly platform: NativePlatform;
   on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void;
@@ -97,10 +126,11 @@ export interface NativeBridge {
   readonly keychain?: KeychainPlugin;
   readonly mobileAccessibility?: MobileAccessibilityPlugin;
   readonly sqlitePlugin?: SqlitePlugin;
+  readonly files?: NativeFilesPlugin;
 }
 
 /** The members of `NativeBridge` that are plugins. */
-export type NativePluginName = 'appVersion' | 'keyboard' | 'keychain' | 'mobileAccessibility' | 'sqlitePlugin';
+export type NativePluginName = 'appVersion' | 'keyboard' | 'keychain' | 'mobileAccessibility' | 'sqlitePlugin' | 'files';
 
 let installed: NativeBridge | null = null;
 

@@ -1,7 +1,8 @@
 /**
  * A scriptable phone for tests: choose the platform and the plugins it
  * carries, fire device events, read back what the app asked of the keyboard
- * and the text-zoom control, and keep key-chain entries in memory.
+ * and the text-zoom control, and keep key-chain entries and the app's files
+ * in memory.
  */
 import {
   setNativeBridge,
@@ -13,6 +14,8 @@ import {
   type KeychainPlugin,
   type MobileAccessibilityPlugin,
   type NativeBridge,
+  type NativeFileEntry,
+  type NativeFilesPlugin,
   type NativeBridgeEvent,
   type NativeBridgeEvents,
   type NativeBridgeHandler,
@@ -30,7 +33,10 @@ export interface FakeNativeBridgeOptions {
     /** `'without-text-zoom'`: the accessibility plugin without its text-zoom control. */
     mobileAccessibility?: boolean | 'without-text-zoom';
     sqlitePlugin?: boolean;
+    files?: boolean;
   };
+  /** The app's private data folder of the file facility; by default one that looks like the platform's. */
+  dataDirectory?: string;
   versionNumber?: string;
   versionCode?: string | number | null;
   /** Whether the device is ready from the start (deviceready handlers then run at once). */
@@ -154,6 +160,161 @@ export class FakeMobileAccessibility implements MobileAccessibilityPlugin {
   }
 }
 
+/** Data folders of the shapes the platforms hand out (iOS: the "NoCloud" folder of the app's library). */
+export const FAKE_IOS_DATA_DIRECTORY = 'file:///var/mobile/Containers/Data/Application/APP-0001/Library/NoCloud/';
+export const FAKE_ANDROID_DATA_DIRECTORY = 'file:///data/user/0/org.example.vindo/files/';
+
+type FakeFileNode = { kind: 'file'; content: string } | { kind: 'folder' };
+
+export type FakeFilesMethod = 'resolve' | 'list' | 'copy' | 'remove' | 'removeFolder';
+
+interface FakeFilesFailure {
+  method: FakeFilesMethod;
+  matches: (path: string) => boolean;
+  error: unknown;
+}
+
+function parentOf(path: string): string {
+  const trimmed = path.endsWith('/') ? path.slice(0, -1) : path;
+  return trimmed.slice(0, trimmed.lastIndexOf('/') + 1);
+}
+
+function nameOf(path: string): string {
+  const trimmed = path.endsWith('/') ? path.slice(0, -1) : path;
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+function asFolderPath(path: string): string {
+  return path.endsWith('/') ? path : `${path}/`;
+}
+
+/**
+ * An in-memory file system behind the file facility: files hold a text,
+ * folders are paths ending in "/". It fails as the platform does: nothing to
+ * resolve, a copy onto a taken name, the removal of a folder that is not empty.
+ */
+export class FakeFiles implements NativeFilesPlugin {
+  readonly calls: RecordedCall[] = [];
+  private readonly _nodes = new Map<string, FakeFileNode>();
+  private readonly _failures: FakeFilesFailure[] = [];
+
+  constructor(readonly dataDirectory: string) {
+    this.addFolder(dataDirectory);
+  }
+
+  /** Adds a file (and the folders above it). */
+  addFile(path: string, content = ''): void {
+    this._addParents(path);
+    this._nodes.set(path, { kind: 'file', content });
+  }
+
+  /** Adds a folder (and the folders above it). */
+  addFolder(path: string): void {
+    const folder = asFolderPath(path);
+    this._addParents(folder);
+    this._nodes.set(folder, { kind: 'folder' });
+  }
+
+  exists(path: string): boolean {
+    return this._nodes.has(path) || this._nodes.get(asFolderPath(path))?.kind === 'folder';
+  }
+
+  /** The text of the file at `path`, or null when there is no file. */
+  contentOf(path: string): string | null {
+    const node = this._nodes.get(path);
+    return node?.kind === 'file' ? node.content : null;
+  }
+
+  /** The names of the entries directly in a folder, sorted. */
+  namesIn(folderPath: string): string[] {
+    return this._children(asFolderPath(folderPath)).map(nameOf).sort();
+  }
+
+  /** Every later call of `method` on a path that `match` accepts (the path itself, or a test) fails with `error`. */
+  failWhen(method: FakeFilesMethod, match: string | ((path: string) => boolean), error: unknown = new Error(`${method} failed`)): void {
+    const matches = typeof match === 'string' ? (path: string) => path === match : match;
+    this._failures.push({ method, matches, error });
+  }
+
+  resolve(path: string): Promise<NativeFileEntry> {
+    return this._run('resolve', [path], () => this._entry(path));
+  }
+
+  list(folderPath: string): Promise<NativeFileEntry[]> {
+    return this._run('list', [folderPath], () => {
+      const folder = asFolderPath(folderPath);
+      if (this._nodes.get(folder)?.kind !== 'folder') throw new Error(`No folder at ${folderPath}`);
+      return this._children(folder).map((path) => this._entry(path));
+    });
+  }
+
+  copy(path: string, folderPath: string, newName: string): Promise<NativeFileEntry> {
+    return this._run('copy', [path, folderPath, newName], () => {
+      const source = this._entry(path);
+      const folder = asFolderPath(folderPath);
+      if (this._nodes.get(folder)?.kind !== 'folder') throw new Error(`No folder at ${folderPath}`);
+      if (!newName || newName.includes('/')) throw new Error(`Invalid name ${newName}`);
+      const target = folder + newName;
+      if (this.exists(target)) throw new Error(`An entry named ${newName} exists in ${folderPath}`);
+      if (source.isDirectory) {
+        for (const [nodePath, node] of [...this._nodes]) {
+          if (nodePath.startsWith(source.path)) this._nodes.set(asFolderPath(target) + nodePath.slice(source.path.length), { ...node });
+        }
+      } else {
+        this._nodes.set(target, { ...(this._nodes.get(source.path) as FakeFileNode) });
+      }
+      return this._entry(target);
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    return this._run('remove', [path], () => {
+      const entry = this._entry(path);
+      if (entry.isDirectory && this._children(entry.path).length > 0) throw new Error(`Folder ${path} is not empty`);
+      this._nodes.delete(entry.path);
+    });
+  }
+
+  removeFolder(path: string): Promise<void> {
+    return this._run('removeFolder', [path], () => {
+      const entry = this._entry(path);
+      if (!entry.isDirectory) throw new Error(`${path} is not a folder`);
+      for (const nodePath of [...this._nodes.keys()]) {
+        if (nodePath.startsWith(entry.path)) this._nodes.delete(nodePath);
+      }
+    });
+  }
+
+  private _run<T>(method: FakeFilesMethod, args: string[], body: () => T): Promise<T> {
+    this.calls.push({ method, args });
+    const failure = this._failures.find((rule) => rule.method === method && rule.matches(args[0]!));
+    if (failure) return Promise.reject(failure.error);
+    try {
+      return Promise.resolve(body());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private _entry(path: string): NativeFileEntry {
+    if (this._nodes.get(path)?.kind === 'file') return { name: nameOf(path), path, isDirectory: false };
+    const folder = asFolderPath(path);
+    if (this._nodes.get(folder)?.kind === 'folder') return { name: nameOf(folder), path: folder, isDirectory: true };
+    throw new Error(`Nothing at ${path}`);
+  }
+
+  private _children(folder: string): string[] {
+    return [...this._nodes.keys()].filter((path) => path !== folder && parentOf(path) === folder);
+  }
+
+  private _addParents(path: string): void {
+    for (let parent = parentOf(path); parent.length > 0 && parent.includes('/') && !parent.endsWith('//'); parent = parentOf(parent)) {
+      if (this._nodes.has(parent)) break;
+      this._nodes.set(parent, { kind: 'folder' });
+    }
+  }
+}
+
 type AnyHandler = (payload: unknown) => void;
 
 export class FakeNativeBridge implements NativeBridge {
@@ -163,6 +324,7 @@ export class FakeNativeBridge implements NativeBridge {
   readonly keychain?: FakeKeychain;
   readonly mobileAccessibility?: FakeMobileAccessibility;
   readonly sqlitePlugin?: SqlitePlugin;
+  readonly files?: FakeFiles;
 
   private _handlers = new Map<NativeBridgeEvent, Set<AnyHandler>>();
   private _ready: boolean;
@@ -183,6 +345,11 @@ export class FakeNativeBridge implements NativeBridge {
       this.mobileAccessibility = new FakeMobileAccessibility(plugins.mobileAccessibility !== 'without-text-zoom');
     }
     if (plugins.sqlitePlugin !== false) this.sqlitePlugin = {};
+    if (plugins.files !== false) {
+      this.files = new FakeFiles(
+        options.dataDirectory ?? (this.platform === 'ios' ? FAKE_IOS_DATA_DIRECTORY : FAKE_ANDROID_DATA_DIRECTORY),
+      );
+    }
   }
 
   on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void {

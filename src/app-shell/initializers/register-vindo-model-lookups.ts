@@ -1,0 +1,25 @@
+/**
+ * Registers the model classes with the container under
+ * "vindo-model:<family>/<type>" ("vindo-model:static-simple/office",
+ * "vindo-model:live/live-referral") as non-singletons: every look-up makes a
+ * new object, which the record stores fill and hand to their callers.
+ */
+import type { Container } from '@/platform/container';
+import { RECORD_FAMILIES } from '@/domain-models/models/record';
+import { VINDO_MODELS, type VindoModelTable } from '@/domain-models/models/vindo-models';
+
+export const VINDO_MODEL_PREFIX = 'vindo-model:';
+
+export function vindoModelName(family: string, type: string): string {
+  return `${VINDO_MODEL_PREFIX}${family}/${type}`;
+}
+
+export function registerVindoModelLookups(container: Container, models: VindoModelTable = VINDO_MODELS): void {
+  for (const family of RECORD_FAMILIES) {
+    const classes = models[family] ?? {};
+    for (const type of Object.keys(classes)) {
+      const ModelClass = classes[type];
+      container.register(vindoModelName(family, type), () => new ModelClass(), { singleton: false });
+    }
+  }
+}

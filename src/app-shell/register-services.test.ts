@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { Container } from '@/platform/container';
+import { registerServices } from './register-services';
+
+describe('registerServices', () => {
+  it('registers every service that start-up and the stores look up', () => {
+    const container = new Container();
+    registerServices(container);
+    for (const name of [
+      'service:configuration/enabled-features',
+      'service:configuration/feature-parameters',
+      'service:configuration/customer-specific-text',
+      'service:configuration/contact-support',
+      'service:date-format',
+      'service:error-reporter',
+      'service:db/databases',
+      'service:stores/cabinet',
+      'service:stores/static-model-store',
+      'service:stores/computed-model-store',
+      'service:current-time',
+      'service:setup-steps',
+    ]) {
+      expect(container.has(name), name).toBe(true);
+    }
+  });
+});

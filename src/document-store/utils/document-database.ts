@@ -1,0 +1,226 @@
+/**
+ * The document database layer (PouchDB) and its storage back ends.
+ *
+ * Local databases live in SQLite through the native bridge on a device and
+ * in IndexedDB in a browser; the sync servers' databases are reached over
+ * HTTP; WebSQL is registered only so that a setup step can read what an
+ * earlier install left there. Nothing is opened before
+ * `initializeDocumentDatabase` has registered the back ends, because on a
+ * device the SQLite plugin only exists after device-ready.
+ */
+import './browser-global';
+import PouchDB from 'pouchdb-core';
+import IdbAdapter from 'pouchdb-adapter-idb';
+import HttpAdapter from 'pouchdb-adapter-http';
+import CordovaSqliteAdapter from 'pouchdb-adapter-cordova-sqlite';
+import WebSqlPouchCore from 'pouchdb-adapter-websql-core';
+import FindPlugin from 'pouchdb-find';
+import ReplicationPlugin from 'pouchdb-replication';
+import { fetch as pouchFetch } from 'pouchdb-fetch';
+import { currentNativeBridge } from '@/platform/native-bridge';
+import { hasNativeBridge } from '@/foundation/utils/device/has-native-bridge';
+import Logger from '@/foundation/utils/logger';
+
+/** A database handle as the rest of the app uses it. */
+export type DocumentDatabase = PouchDB.Database & {
+  /** The back end the handle was opened on; empty when none could be chosen. */
+  readonly adapter?: string;
+  readonly auto_compaction?: boolean;
+};
+
+export type RemoteFetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
+
+export const SQLITE_BACK_END = 'cordova-sqlite';
+export const INDEXED_DB_BACK_END = 'idb';
+export const WEBSQL_BACK_END = 'websql';
+export type LocalBackEnd = typeof SQLITE_BACK_END | typeof INDEXED_DB_BACK_END | typeof WEBSQL_BACK_END;
+
+/**
+ * The text before a database's name in the name of its storage (the SQLite
+ * file on a device, the IndexedDB database in a browser). Copies of older
+ * database files must be made under this prefix to be found.
+ */
+export const localNamePrefix = '_pouch_';
+
+const JSON_CONTENT_TYPE = 'application/json';
+
+interface AdapterConstructor {
+  (this: unknown, opts: Record<string, unknown>, callback: (error: unknown) => void): void;
+  valid(): boolean;
+  use_prefix?: boolean;
+}
+
+/** The members of the PouchDB constructor that its published types leave out. */
+interface PouchInternals {
+  adapters: Record<string, AdapterConstructor | undefined>;
+  preferredAdapters: string[];
+  prefix: string;
+  adapter(id: string, adapter: AdapterConstructor, addToPreferredAdapters?: boolean): void;
+}
+
+const internals = PouchDB as unknown as PouchInternals;
+
+/** The PouchDB constructor with every facility of this layer (after initialisation). */
+export { PouchDB };
+
+declare module '@/platform/native-bridge' {
+  interface SqlitePlugin {
+    /**
+     * Opens (or creates) the SQLite database of that file name. A bridge that
+     * offers it is used in place of the plugin's global object.
+     */
+    openDatabase?(options: { name: string; version: string; description: string; size: number }): unknown;
+  }
+}
+
+type OpenDatabaseFunction = (name: string, version: string, description: string, size: number) => unknown;
+
+function openWebSqlDatabase(name: string, version: string, description: string, size: number): unknown {
+  const open = (globalThis as { openDatabase?: OpenDatabaseFunction }).openDatabase;
+  if (typeof open !== 'function') throw new Error('WebSQL is not available here');
+  return open(name, version, description, size);
+}
+
+/** The browser's own SQL storage, for reading the databases of earlier installs. */
+const WebSqlPouch: AdapterConstructor = Object.assign(
+  function WebSqlPouch(this: unknown, opts: Record<string, unknown>, callback: (error: unknown) => void): void {
+    WebSqlPouchCore.call(this, { websql: openWebSqlDatabase, ...opts }, callback);
+  },
+  {
+    valid: () => typeof (globalThis as { openDatabase?: unknown }).openDatabase === 'function',
+    // Earlier installs kept their WebSQL databases under the prefixed names.
+    use_prefix: true,
+  },
+);
+
+let initialized = false;
+let markInitialized: () => void = () => {};
+const initializedPromise = new Promise<void>((resolve) => {
+  markInitialized = resolve;
+});
+
+/**
+ * Registers the query and replication facilities and the back ends, then
+ * turns on name prefixing for SQLite. Once per app run; later calls do nothing.
+ */
+export function initializeDocumentDatabase(): void {
+  if (initialized) return;
+  internals.prefix = localNamePrefix;
+  PouchDB.plugin(FindPlugin);
+  // Its members cannot be defined twice, and the constructor outlives a reloaded copy of this module.
+  if (!('replicate' in PouchDB.prototype)) PouchDB.plugin(ReplicationPlugin);
+  PouchDB.plugin(IdbAdapter);
+  PouchDB.plugin(HttpAdapter);
+  PouchDB.plugin(CordovaSqliteAdapter);
+  internals.adapter(WEBSQL_BACK_END, WebSqlPouch, false);
+
+  // The SQLite adapter puts itself among the defaults; it is only ever chosen by name,
+  // so that the default back end stays the browser's own storage.
+  internals.preferredAdapters = internals.preferredAdapters.filter((name) => name !== SQLITE_BACK_END);
+  const sqlite = internals.adapters[SQLITE_BACK_END];
+  if (sqlite) sqlite.use_prefix = true;
+
+  initialized = true;
+  markInitialized();
+}
+
+export function isDocumentDatabaseInitialized(): boolean {
+  return initialized;
+}
+
+/** Settles once `initializeDocumentDatabase` has run, for code that may start earlier. */
+export function whenDocumentDatabaseInitialized(): Promise<void> {
+  return initializedPromise;
+}
+
+function assertInitialized(): void {
+  if (!initialized) {
+    throw new Error('Local databases can only be opened after initializeDocumentDatabase has run');
+  }
+}
+
+/** The back end of every local database: SQLite on a device, IndexedDB in a browser. */
+export function localBackEnd(): LocalBackEnd {
+  return hasNativeBridge() ? SQLITE_BACK_END : INDEXED_DB_BACK_END;
+}
+
+function bridgeSqliteOpener(): OpenDatabaseFunction | null {
+  const plugin = currentNativeBridge()?.sqlitePlugin;
+  if (!plugin || typeof plugin.openDatabase !== 'function') return null;
+  return (name, version, description, size) => plugin.openDatabase!({ name, version, description, size });
+}
+
+/**
+ * Opens `name` on one named back end. Fails at once when that back end is
+ * not registered or not usable here.
+ */
+export function openDbOnBackEnd(
+  name: string,
+  backEnd: LocalBackEnd,
+  options: { autoCompaction?: boolean } = {},
+): DocumentDatabase {
+  assertInitialized();
+  const configuration: Record<string, unknown> = { adapter: backEnd, auto_compaction: options.autoCompaction ?? false };
+  if (backEnd === SQLITE_BACK_END) {
+    const open = bridgeSqliteOpener();
+    if (open) configuration.websql = open;
+  }
+  return new PouchDB(name, configuration) as DocumentDatabase;
+}
+
+let reportedFallback = false;
+
+/**
+ * The local database `name`, with automatic compaction, on this platform's
+ * back end; on the layer's default back end when that one cannot be used.
+ */
+export function createDb(name: string): DocumentDatabase {
+  assertInitialized();
+  const backEnd = localBackEnd();
+  try {
+    const db = openDbOnBackEnd(name, backEnd, { autoCompaction: true });
+    if (db.adapter) return db;
+  } catch {
+    // Not usable here (IndexedDB switched off, say): the default back end below.
+  }
+  if (!reportedFallback) {
+    reportedFallback = true;
+    Logger.warn('Local database back end not available, using the default:', backEnd);
+  }
+  return new PouchDB(name, { auto_compaction: true }) as DocumentDatabase;
+}
+
+/** `init` with Content-Type "application/json" when it is a POST; otherwise unchanged. */
+export function withJsonContentTypeOnPost(init: RequestInit = {}): RequestInit {
+  if ((init.method ?? 'GET').toUpperCase() !== 'POST') return init;
+  const headers = init.headers;
+  if (headers && typeof (headers as Headers).set === 'function') {
+    (headers as Headers).set('Content-Type', JSON_CONTENT_TYPE);
+    return init;
+  }
+  const entries: [string, string][] = Array.isArray(headers)
+    ? headers.map(([key, value]) => [key, value] as [string, string])
+    : Object.entries((headers ?? {}) as Record<string, string>);
+  const replaced: Record<string, string> = {};
+  for (const [key, value] of entries) {
+    if (key.toLowerCase() !== 'content-type') replaced[key] = value;
+  }
+  replaced['Content-Type'] = JSON_CONTENT_TYPE;
+  return { ...init, headers: replaced };
+}
+
+/**
+ * A handle on the sync server's database at `url`. It never tries to create
+ * that database, and every POST it sends says it carries JSON: the sync
+ * servers refuse the bulk and query requests otherwise. `options.fetch`
+ * gives the handle its own HTTP client (its own cookie jar, in Node).
+ */
+export function createRemoteDb(url: string, options: { fetch?: RemoteFetch } = {}): DocumentDatabase {
+  assertInitialized();
+  const send: RemoteFetch = options.fetch ?? pouchFetch;
+  return new PouchDB(url, {
+    adapter: 'http',
+    skip_setup: true,
+    fetch: (input: string | Request, init?: RequestInit) => send(input, withJsonContentTypeOnPost(init)),
+  }) as DocumentDatabase;
+}
