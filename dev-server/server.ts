@@ -14,6 +14,7 @@ import type { Configuration } from '../src/foundation/config/configuration';
 import { developmentConfiguration } from './config/development';
 import { testConfiguration } from './config/test';
 import { injectConfigurationMeta } from './page';
+import { createApiRouter } from './api/router';
 
 export type DevServerMode = 'development' | 'test';
 
@@ -55,6 +56,15 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host}:${port}`;
   const configuration = configurationFor(options.mode, origin);
+
+  // The API shares the page's origin; its test-only controls exist in test mode alone.
+  app.use(
+    createApiRouter({
+      origin,
+      mediaType: configuration.supportedApiVersionMimeType ?? '',
+      controls: options.mode === 'test',
+    }),
+  );
 
   app.use(vite.middlewares);
   app.get(['/', '/index.html'], async (req, res, next) => {

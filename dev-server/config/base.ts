@@ -233,7 +233,7 @@ export const baseConfiguration: Configuration = {
   supportedApiVersionMimeType: 'application/vnd.vindo.v3+json',
   legalDocumentsMimeType: 'application/vnd.vindo.legal.v1+json',
   databaseNameSession: 'vindo-mobile_session',
-  databaseNameMetrics: 'vindo-mobile_metrics',
+  databaseNameMetrics: 'zanderoll-metrics',
   databaseNameWebKeystore: 'vindo-mobile_web-keystore',
   localStorageKeyRunSetupSteps: 'vindo-mobile:run-setup-steps',
   localStorageKeyLoginEmail: 'vindo-mobile:login-email',

@@ -12,6 +12,11 @@ describe('registerServices', () => {
       'service:configuration/customer-specific-text',
       'service:configuration/contact-support',
       'service:date-format',
+      'service:api/api',
+      'service:metrics',
+      'service:device/app-version',
+      'service:opened-app',
+      'service:account/experiment-configurations-cache',
       'service:error-reporter',
       'service:db/databases',
       'service:stores/cabinet',
@@ -19,6 +24,10 @@ describe('registerServices', () => {
       'service:stores/computed-model-store',
       'service:current-time',
       'service:setup-steps',
+      'service:session',
+      'service:session/authentication',
+      'session-store:application',
+      'authenticator:zanderoll-refresh',
     ]) {
       expect(container.has(name), name).toBe(true);
     }

@@ -1,15 +1,21 @@
 /** Every service of the app, registered with the container before anything looks one up. */
 import type { Container } from '@/platform/container';
 import { registerFoundationServices } from '@/foundation/services/register';
+import { registerApiServices } from '@/foundation/services/api/register';
+import { registerMetricsServices } from '@/foundation/services/metrics-register';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerSetupStepServices } from '@/document-store/setup-steps/register';
 import { registerDomainModelServices } from '@/domain-models/register';
+import { registerSessionServices } from '@/session-and-keys/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 export function registerServices(container: Container): void {
   registerFoundationServices(container);
+  registerApiServices(container);
+  registerMetricsServices(container);
   registerDocumentStoreServices(container);
   registerSetupStepServices(container);
   registerDomainModelServices(container);
+  registerSessionServices(container);
   registerVindoModelLookups(container);
 }

@@ -6,7 +6,8 @@
 import { testConfiguration } from '../../../dev-server/config/test';
 import { CONFIG_META_NAME, encodeConfigurationForMeta } from '../../foundation/config/meta';
 
-if (!document.querySelector(`meta[name="${CONFIG_META_NAME}"]`)) {
+// Files that run in Node (`@vitest-environment node`, for real HTTP) have no page; they bring their own configuration.
+if (typeof document !== 'undefined' && !document.querySelector(`meta[name="${CONFIG_META_NAME}"]`)) {
   const meta = document.createElement('meta');
   meta.setAttribute('name', CONFIG_META_NAME);
   meta.setAttribute('content', encodeConfigurationForMeta(testConfiguration));

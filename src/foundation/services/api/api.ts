@@ -174,7 +174,7 @@ export class Api {
     }
     const requestOptions = this._buildRequestOptions(options, body);
     const url = `${this._configuration.apiBaseUri ?? ''}${fullPath}`;
-    const send = this._fetch ?? globalThis.fetch;
+    const send = this._fetch ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init));
 
     let attempt = 1;
     let wait = options.retryIntervalMs;
@@ -247,10 +247,10 @@ export class Api {
     options: CompletedCallOptions,
   ): Promise<never> {
     // The copies are taken first so that a callback that reads the response itself does not take the body from us.
-    const copies = response ? [safeClone(response), safeClone(response)] : null;
+    const copies = response ? [safeClone(response), safeClone(response)] : [];
     options.onGiveUp(response, requestOptions);
 
-    if (!response || !copies) {
+    if (!response) {
       throw new ApiFailure({ status: null, attempts, error: `API access ${method} ${path} network error after ${attempts} attempt(s)` });
     }
     const fields: ApiFailureFields = {
@@ -259,8 +259,8 @@ export class Api {
       error: `API access ${method} ${path} failed ${attempts} times`,
     };
     const [text, json] = await Promise.allSettled([
-      copies[0] ? copies[0].text() : Promise.reject(new Error('body already read')),
-      copies[1] ? copies[1].json() : Promise.reject(new Error('body already read')),
+      copies[0]?.text() ?? Promise.reject(new Error('body already read')),
+      copies[1]?.json() ?? Promise.reject(new Error('body already read')),
     ]);
     if (text.status === 'fulfilled') fields.responseText = text.value;
     if (json.status === 'fulfilled') fields.responseJSON = json.value;

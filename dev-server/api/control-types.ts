@@ -1,0 +1,46 @@
+/** What the test-only controls of the API stand-in take and answer. */
+
+/**
+ * One scripted answer, used for the next `times` requests to `path` (the path
+ * without its query; any method unless `method` is given). Rules for the same
+ * request are used in the order they were added. A rule first waits `delayMs`;
+ * then it drops the connection (`drop`), or answers with `status` and `body`,
+ * or, with neither, lets the request go on to the ordinary handling.
+ */
+export interface ScriptedResponse {
+  path: string;
+  method?: string;
+  /** How many requests the rule answers; 1 when absent. */
+  times?: number;
+  delayMs?: number;
+  /** Destroys the socket instead of answering: the client sees no response at all. */
+  drop?: boolean;
+  status?: number;
+  /**
+   * The body as raw text (any text: "" for an empty body, an HTML page for a
+   * body that is not JSON). Absent: a JSON error body for a status of 400 and
+   * above, no body otherwise.
+   */
+  body?: string;
+  /** Content-Type of `body`; "text/plain; charset=utf-8" when absent. */
+  contentType?: string;
+}
+
+export interface ReceivedMetricBatch {
+  userId: string;
+  receivedAt: number;
+  body: { metrics: Record<string, unknown>[]; sent_at: number };
+}
+
+/** One request as the API stand-in received it (the token itself is not kept). */
+export interface ReceivedRequest {
+  method: string;
+  /** Path and query exactly as sent. */
+  url: string;
+  accept: string | null;
+  contentType: string | null;
+  hasAuthorization: boolean;
+  /** The seeded user whose key the request carried, once it was checked; null otherwise. */
+  userId: string | null;
+  body: string | null;
+}

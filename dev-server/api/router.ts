@@ -1,0 +1,202 @@
+/**
+ * The stand-in for the organisation's REST API: it speaks the API's wire
+ * form and checks what the real server checks (the versioned media type, the
+ * `Token token="…"` header of a seeded session, CORS for the app's origin),
+ * and answers the endpoints that the app uses so far. In test mode it also
+ * carries the controls with which tests script failures (see `controls.ts`).
+ */
+import express, { type NextFunction, type Request, type Response, type Router } from 'express';
+import type { ReceivedMetricBatch, ReceivedRequest } from './control-types';
+import { apiSeed, buildSessionReply, type ApiSeed, type SeedUser } from './seed';
+import { ScriptBook, answerScripted } from './scripts';
+import { createControlRouter } from './controls';
+
+export interface ApiStandInOptions {
+  /** The server's own origin: the base of the database URLs it hands out, and an allowed CORS origin. */
+  origin: string;
+  /** The versioned media type of the API (the configuration's `supportedApiVersionMimeType`). */
+  mediaType: string;
+  /** Page origins that may call the API from a browser with credentials; the server's own origin by default. */
+  allowedOrigins?: readonly string[];
+  /** Mounts the test-only controls under "/__control" (answered for loopback clients only). */
+  controls?: boolean;
+  seed?: ApiSeed;
+  /** Largest request body accepted (a batch holds up to 1000 metric documents). */
+  bodyLimit?: string;
+}
+
+/** Everything the stand-in remembers; in memory only, gone with the process. */
+export class ApiStandInState {
+  readonly scripts = new ScriptBook();
+  readonly metricBatches: ReceivedMetricBatch[] = [];
+  readonly requests: ReceivedRequest[] = [];
+
+  reset(): void {
+    this.scripts.clear();
+    this.metricBatches.length = 0;
+    this.requests.length = 0;
+  }
+}
+
+interface ApiLocals {
+  received: ReceivedRequest;
+  user?: SeedUser;
+}
+
+const TOKEN_HEADER = /^Token token="([^"]+)"$/;
+
+function mediaTypeOf(value: string): string {
+  return (value.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+/** The versioned API answers only clients that ask for its own version, exactly. */
+function acceptsMediaType(accept: string | undefined, mediaType: string): boolean {
+  if (!accept) return false;
+  return accept.split(',').some((range) => mediaTypeOf(range) === mediaType.toLowerCase());
+}
+
+function hasBody(req: Request): boolean {
+  const length = req.headers['content-length'];
+  return (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;
+}
+
+function locals(res: Response): ApiLocals {
+  return res.locals as ApiLocals;
+}
+
+export function sendApiError(res: Response, mediaType: string, status: number, message: string, extra: object = {}): void {
+  res
+    .status(status)
+    .type(`${mediaType}; charset=utf-8`)
+    .send(JSON.stringify({ errors: [{ message, is_unrecoverable: false }], ...extra }));
+}
+
+function sendApiJson(res: Response, mediaType: string, status: number, value: unknown): void {
+  res.status(status).type(`${mediaType}; charset=utf-8`).send(JSON.stringify(value));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Why a metrics batch is unacceptable, or null when it is a batch. */
+function metricsBatchProblem(body: unknown): string | null {
+  if (!isRecord(body)) return 'body must be a JSON object';
+  if (!Array.isArray(body.metrics)) return 'metrics must be a list';
+  if (typeof body.sent_at !== 'number') return 'sent_at must be a number of milliseconds';
+  const bad = body.metrics.findIndex(
+    (metric) => !isRecord(metric) || typeof metric.client_metric_id !== 'string' || typeof metric.metric_type !== 'string',
+  );
+  if (bad >= 0) return `metrics[${bad}] must have client_metric_id and metric_type`;
+  return null;
+}
+
+export function createApiRouter(options: ApiStandInOptions, state: ApiStandInState = new ApiStandInState()): Router {
+  const seed = options.seed ?? apiSeed;
+  const mediaType = options.mediaType;
+  const allowedOrigins = new Set(options.allowedOrigins ?? [options.origin]);
+  const usersByKey = new Map(seed.users.map((user) => [user.apiKey, user]));
+
+  const router = express.Router();
+
+  if (options.controls) router.use('/__control', createControlRouter(state, allowedOrigins));
+
+  const api = express.Router();
+
+  // CORS: the app's page may call with credentials (the token header); other origins get no CORS headers.
+  api.use((req, res, next) => {
+    const origin = req.headers.origin;
+    const allowed = origin !== undefined && allowedOrigins.has(origin);
+    if (allowed) {
+      res.vary('Origin');
+      res.set('Access-Control-Allow-Origin', origin);
+      res.set('Access-Control-Allow-Credentials', 'true');
+    }
+    if (req.method !== 'OPTIONS') return next();
+    if (!allowed) return res.status(403).end();
+    res.set('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
+    res.set('Access-Control-Allow-Headers', 'Accept, Content-Type, Authorization');
+    res.set('Access-Control-Max-Age', '600');
+    return res.status(204).end();
+  });
+
+  api.use(express.text({ type: () => true, limit: options.bodyLimit ?? '5mb', defaultCharset: 'utf-8' }));
+
+  api.use((req, res, next) => {
+    const received: ReceivedRequest = {
+      method: req.method,
+      url: req.originalUrl,
+      accept: req.headers.accept ?? null,
+      contentType: req.headers['content-type'] ?? null,
+      hasAuthorization: req.headers.authorization !== undefined,
+      userId: null,
+      body: hasBody(req) && typeof req.body === 'string' ? req.body : null,
+    };
+    state.requests.push(received);
+    locals(res).received = received;
+    next();
+  });
+
+  api.use((req, res, next) => {
+    const rule = state.scripts.take(req.method, req.originalUrl.split('?')[0] ?? '');
+    if (!rule) return next();
+    answerScripted(rule, req, res, next, mediaType);
+  });
+
+  api.use((req, res, next) => {
+    if (!acceptsMediaType(req.headers.accept, mediaType)) {
+      return res
+        .status(406)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ errors: [{ message: `Not acceptable: this API answers ${mediaType} only` }] }));
+    }
+    if (hasBody(req) && mediaTypeOf(req.headers['content-type'] ?? '') !== mediaType.toLowerCase()) {
+      return sendApiError(res, mediaType, 415, `Unsupported media type: send ${mediaType}`);
+    }
+    next();
+  });
+
+  api.use((req, res, next) => {
+    const match = TOKEN_HEADER.exec(req.headers.authorization ?? '');
+    const user = match ? usersByKey.get(match[1]!) : undefined;
+    if (!user) {
+      res.set('WWW-Authenticate', 'Token realm="Application"');
+      return sendApiError(res, mediaType, 401, 'Not authenticated');
+    }
+    locals(res).user = user;
+    locals(res).received.userId = user.id;
+    next();
+  });
+
+  api.get('/session', (_req, res) => {
+    sendApiJson(res, mediaType, 200, buildSessionReply(seed, locals(res).user!, options.origin));
+  });
+
+  api.post('/metrics', (req, res) => {
+    let body: unknown;
+    try {
+      body = JSON.parse(typeof req.body === 'string' ? req.body : '');
+    } catch {
+      return sendApiError(res, mediaType, 400, 'Malformed JSON body');
+    }
+    const problem = metricsBatchProblem(body);
+    if (problem) return sendApiError(res, mediaType, 422, problem);
+    const batch = body as ReceivedMetricBatch['body'];
+    state.metricBatches.push({ userId: locals(res).user!.id, receivedAt: Date.now(), body: batch });
+    sendApiJson(res, mediaType, 201, { received: batch.metrics.length });
+  });
+
+  api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
+
+  api.use((error: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) return next(error);
+    const status = (error as { status?: unknown }).status;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return sendApiError(res, mediaType, status, (error as Error).message);
+    }
+    sendApiError(res, mediaType, 500, 'Internal server error');
+  });
+
+  router.use('/api', api);
+  return router;
+}

@@ -1,0 +1,128 @@
+/**
+ * The seeded accounts of the API stand-in: synthetic people of the synthetic
+ * organisation, each with the API key that the stand-in accepts for them and
+ * the session object that GET /api/session answers. Every name, address, key
+ * and password here is made up; a caller may hand in its own seed instead.
+ */
+
+export interface SeedUser {
+  id: string;
+  name: string;
+  email: string;
+  roles: string[];
+  /** The API token of the user's session, sent as `Token token="…"`. */
+  apiKey: string;
+  termsAreApplicable: boolean;
+  hasAcceptedTerms: boolean;
+  settingsId: string;
+  /** Account on the sync server; its user name and password go into the database URLs. */
+  syncUser: string;
+  syncPassword: string;
+}
+
+export interface SeedSensitiveInfoGroup {
+  token: string;
+  /** 16 bytes of AES key, base64. */
+  aes_128_encryption_key_base64: string;
+}
+
+export interface ApiSeed {
+  organization: { token: string; name: string; maxPhiAgeInDays: number };
+  sensitiveInfoGroups: SeedSensitiveInfoGroup[];
+  /** Schema version N of the `databases` member "schema_v" + N (the feature parameter `individualDatabaseVersion`). */
+  databaseSchemaVersion: number;
+  users: SeedUser[];
+}
+
+export const apiSeed: ApiSeed = {
+  organization: { token: 'ashcombe-health', name: 'Ashcombe Health System', maxPhiAgeInDays: 30 },
+  sensitiveInfoGroups: [
+    // "dev-allusers-key" and "dev-staffonly-ky": 16 ASCII bytes each.
+    { token: 'all_users', aes_128_encryption_key_base64: 'ZGV2LWFsbHVzZXJzLWtleQ==' },
+    { token: 'staff', aes_128_encryption_key_base64: 'ZGV2LXN0YWZmb25seS1reQ==' },
+  ],
+  databaseSchemaVersion: 2,
+  users: [
+    {
+      id: 'usr-3f6c1a90',
+      name: 'Avery Quillfeather',
+      email: 'avery.quillfeather@example-health.org',
+      roles: ['physician', 'colleague'],
+      apiKey: 'dev-api-key-avery-4c1e8b27d9a04f53',
+      termsAreApplicable: true,
+      hasAcceptedTerms: true,
+      settingsId: 'usr-3f6c1a90-settings',
+      syncUser: 'avery.quillfeather',
+      syncPassword: 'dev-sync-password-avery',
+    },
+    {
+      id: 'usr-8d24e7b5',
+      name: 'Morgan Tallbrook',
+      email: 'morgan.tallbrook@example-health.org',
+      roles: ['staff'],
+      apiKey: 'dev-api-key-morgan-91b0f6ce2a7d4e18',
+      termsAreApplicable: true,
+      hasAcceptedTerms: false,
+      settingsId: 'usr-8d24e7b5-settings',
+      syncUser: 'morgan.tallbrook',
+      syncPassword: 'dev-sync-password-morgan',
+    },
+  ],
+};
+
+/** The seeded physician most tests sign in as. */
+export const primarySeedUser: SeedUser = apiSeed.users[0]!;
+
+/** A URL of the sync server with the user's credentials in it, as the real session hands them out. */
+function databaseUrl(origin: string, user: SeedUser, database: string): string {
+  const url = new URL(`/db/${database}`, origin);
+  url.username = user.syncUser;
+  url.password = user.syncPassword;
+  return url.toString();
+}
+
+/**
+ * The reply of GET /api/session for a user: the session object that the app
+ * keeps whole as its authenticated data.
+ */
+export function buildSessionReply(seed: ApiSeed, user: SeedUser, origin: string): Record<string, unknown> {
+  const userDatabase = `userdb-${user.id}`;
+  return {
+    api: { key: user.apiKey },
+    user: {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      roles: [...user.roles],
+      terms_are_applicable: user.termsAreApplicable,
+      settings_id: user.settingsId,
+    },
+    history: { has_accepted_terms: user.hasAcceptedTerms },
+    organization: {
+      token: seed.organization.token,
+      name: seed.organization.name,
+      max_phi_age_in_days: seed.organization.maxPhiAgeInDays,
+    },
+    databases: {
+      [`schema_v${seed.databaseSchemaVersion}`]: {
+        individual: databaseUrl(origin, user, `${userDatabase}_v${seed.databaseSchemaVersion}`),
+        organization: databaseUrl(origin, user, `organization_v${seed.databaseSchemaVersion}`),
+      },
+    },
+    sensitive_info_groups: seed.sensitiveInfoGroups.map((group) => ({ ...group })),
+    // Stands in for the web-identity token of the object store until that stand-in hands out real ones.
+    cognito_identity_token: `dev-web-identity-token.${user.id}`,
+    messaging_attachment_configuration: {
+      role_arn: 'arn:aws:iam::000000000000:role/vindo-dev-messaging-attachments',
+      s3_bucket: 'vindo-dev-messaging-attachments',
+    },
+    business_card_upload_configuration: {
+      role_arn: 'arn:aws:iam::000000000000:role/vindo-dev-business-cards',
+      s3_bucket: 'vindo-dev-business-cards',
+    },
+    _links: {
+      self: { href: '/api/session' },
+      device: { href: '/api/session/device' },
+    },
+  };
+}

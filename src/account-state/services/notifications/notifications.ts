@@ -1,0 +1,33 @@
+/**
+ * The user's notifications from the API server. Only the periodic pull's
+ * first step exists so far (bringing the individual database up to date);
+ * fetching, storing and refreshing the live notifications come with the
+ * account state.
+ */
+import Logger from '@/foundation/utils/logger';
+import { container as appContainer, type Container } from '@/platform/container';
+
+interface Syncable {
+  syncNow(): Promise<void>;
+}
+
+export class Notifications {
+  constructor(private readonly _container: Container = appContainer) {}
+
+  /** Pulls the unresolved notifications, after a sync of the individual database when asked; never fails. */
+  async pullNotifications(syncFirst = true): Promise<void> {
+    try {
+      if (syncFirst) {
+        await this._container.lookup<Syncable>('service:synchronizer/individual-database-synchronizer').syncNow();
+      }
+    } catch (error) {
+      Logger.error('Error occurred while fetching unresolved notifications:', error);
+    }
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:notifications/notifications': Notifications;
+  }
+}

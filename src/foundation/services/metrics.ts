@@ -1,0 +1,266 @@
+/**
+ * Usage metrics: small documents saying what the user did or saw, kept in a
+ * local database of their own so that nothing is lost offline, and sent to
+ * the API server in batches, oldest first; what the server accepted is
+ * deleted. The database is opened by name for every operation and no handle
+ * is kept.
+ *
+ * Recording never fails its caller: failures go to the error reporter.
+ * Batches never overlap (a request made while one is being sent is dropped)
+ * and counts collapse to the latest request.
+ */
+import { shallowRef } from 'vue';
+import environment from '@/foundation/config/environment';
+import Logger from '@/foundation/utils/logger';
+import { nowDate, stringFromDate } from '@/foundation/utils/date';
+import { generateUuid } from '@/foundation/utils/uuid';
+import { AttributeBasedMethodThrottle } from '@/foundation/utils/metric-throttling';
+import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
+import { container as appContainer, type Container } from '@/platform/container';
+import { currentUrl } from '@/platform/current-url';
+import { didCancel, task, type TaskContext } from '@/platform/task';
+
+export const METRICS_PATH = '/api/metrics';
+export const PHI_ACCESS_METRIC_TYPE = 'phi_access';
+export const DEFAULT_PHI_THROTTLE_MS = 5000;
+export const MIN_BATCH_SIZE = 100;
+export const MAX_BATCH_SIZE = 1000;
+
+/** The caller's data of a metric: any fields; a list contributes its items under "0", "1", … */
+export type MetricData = Record<string, unknown> | readonly unknown[];
+
+/** One recorded metric as stored. The fixed fields win over data fields of the same name. */
+export interface MetricDocument {
+  [dataField: string]: unknown;
+  /** Recording time in milliseconds, "_" and a random UUID: key order is recording order. */
+  _id: string;
+  _rev?: string;
+  app_version: string | null;
+  /** ISO 8601; empty when unknown. */
+  app_opened_at: string;
+  /** JSON list of {experiment name: configuration id}; empty when it could not be built. */
+  experiment_configuration_json: string;
+  metric_type: string;
+  path: string;
+  recorded_at: number;
+}
+
+/** A metric as the server receives it: without `_id` and `_rev`, its id as `client_metric_id`. */
+export type SentMetric = Omit<MetricDocument, '_id' | '_rev'> & { client_metric_id: string };
+
+export interface MetricBatchBody {
+  metrics: SentMetric[];
+  sent_at: number;
+}
+
+export interface MetricsOptions {
+  /** Where the neighbouring services are looked up, at each use. */
+  container?: Container;
+  /** The metrics database; the configuration's `databaseNameMetrics` by default. */
+  databaseName?: string;
+  /** Opens the metrics database for one operation; `createDb` by default. */
+  openDatabase?: (name: string) => DocumentDatabase;
+}
+
+/** A tenth of the backlog, within 100 and 1000. */
+export function batchSizeFor(count: number): number {
+  const tenth = Math.floor((Number.isFinite(count) ? count : 0) / 10);
+  return Math.min(MAX_BATCH_SIZE, Math.max(MIN_BATCH_SIZE, tenth));
+}
+
+function isBlankType(metricType: unknown): boolean {
+  return typeof metricType !== 'string' || metricType.trim() === '';
+}
+
+interface BulkRow {
+  ok?: boolean;
+  error?: string | boolean;
+  id?: string;
+}
+
+export class Metrics {
+  readonly databaseName: string;
+  readonly throttleWithinMilliseconds: number = DEFAULT_PHI_THROTTLE_MS;
+
+  readonly _phiThrottler: AttributeBasedMethodThrottle<Metrics, 'recordMetricImmediatelyForCurrentPath'> =
+    new AttributeBasedMethodThrottle<Metrics, 'recordMetricImmediatelyForCurrentPath'>(
+    this,
+    'recordMetricImmediatelyForCurrentPath',
+  );
+
+  /** Counts the stored documents; a request while one runs waits, replacing any earlier waiting one. */
+  readonly unsentMetricsCountTask = task((ctx) => this._countStoredDocuments(ctx), { policy: 'keepLatest' });
+
+  /** Sends one batch; requests made while it runs are dropped. */
+  readonly sendBatchTask = task((ctx) => this._sendOneBatch(ctx), { policy: 'drop' });
+
+  private readonly _container: Container;
+  private readonly _openDatabase: (name: string) => DocumentDatabase;
+  private readonly _unsentMetricsCount = shallowRef(0);
+  private _isDestroying = false;
+
+  constructor(options: MetricsOptions = {}) {
+    this._container = options.container ?? appContainer;
+    this.databaseName = options.databaseName ?? environment.databaseNameMetrics ?? '';
+    this._openDatabase = options.openDatabase ?? createDb;
+  }
+
+  /** The number of stored metrics as last counted successfully; 0 before the first count. */
+  get unsentMetricsCount(): number {
+    return this._unsentMetricsCount.value;
+  }
+
+  get isDestroying(): boolean {
+    return this._isDestroying;
+  }
+
+  /** Stores one metric and gives the stored document; a failure is reported and gives nothing. */
+  async recordMetric(metricType: string, path: string, data: MetricData = {}): Promise<MetricDocument | undefined> {
+    try {
+      if (isBlankType(metricType)) throw new Error('metricType is required');
+      // Taken before anything is awaited: the metric is of the moment it was recorded.
+      const recordedAt = nowDate().getTime();
+      const uuid = generateUuid();
+
+      const appVersion = this._container.lookup('service:device/app-version');
+      const experiments = this._container.lookup('service:account/experiment-configurations-cache');
+      const [, experimentJson] = await Promise.all([appVersion.waitForAppVersion(), experiments.jsonForMetrics()]);
+      const openedAt = this._container.lookup('service:opened-app').appOpenedAt;
+
+      const document: MetricDocument = {
+        ...(data ?? {}),
+        _id: `${recordedAt}_${uuid}`,
+        app_version: appVersion.formattedVersionAndBuild ?? null,
+        app_opened_at: stringFromDate(openedAt),
+        experiment_configuration_json: typeof experimentJson === 'string' ? experimentJson : '',
+        metric_type: metricType,
+        path,
+        recorded_at: recordedAt,
+      };
+      const stored = await this._db().put(document);
+      document._rev = stored.rev;
+
+      if (!this._isDestroying) void this.performUnsentMetricsCountTask();
+      return document;
+    } catch (error) {
+      this._reportRecordingFailure(error);
+      return undefined;
+    }
+  }
+
+  /** Records with the current screen's URL (taken now) as path; not to be awaited. */
+  recordMetricForCurrentPath(metricType: string, data?: MetricData): void {
+    void this.recordMetric(metricType, currentUrl(), data);
+  }
+
+  /** Records with the current screen's URL as path, then sends a batch; never fails. */
+  async recordMetricImmediatelyForCurrentPath(metricType: string, data?: MetricData): Promise<void> {
+    try {
+      const path = currentUrl();
+      await this.recordMetric(metricType, path, data);
+      await this.sendBatch();
+    } catch (error) {
+      this._reportRecordingFailure(error);
+    }
+  }
+
+  /**
+   * Records that these attributes of a patient-data record were displayed:
+   * at once, unless the same record's attributes were recorded within the
+   * throttle window and included all of these. Never fails.
+   */
+  recordPhiMetric(type: string, id: string, attributeNames: readonly string[]): Promise<void> {
+    try {
+      const waitMs = this.throttleWithinMilliseconds || DEFAULT_PHI_THROTTLE_MS;
+      const data = { data: { type, id, attribute_names: [...attributeNames] } };
+      return this._phiThrottler.throttleBy(type, id, attributeNames, [PHI_ACCESS_METRIC_TYPE, data], waitMs);
+    } catch (error) {
+      this._reportRecordingFailure(error);
+      return Promise.resolve();
+    }
+  }
+
+  /**
+   * Sends one batch of the oldest stored metrics. A call while a batch is
+   * being sent is dropped and resolves at once; a failed batch rejects, and
+   * its documents stay for a later batch.
+   */
+  async sendBatch(): Promise<void> {
+    try {
+      await this.sendBatchTask.perform();
+    } catch (error) {
+      if (!didCancel(error)) throw error;
+    }
+  }
+
+  /** Counts the stored metrics; gives the count, or nothing when superseded or failed. Never fails. */
+  async performUnsentMetricsCountTask(): Promise<number | undefined> {
+    try {
+      return await this.unsentMetricsCountTask.perform();
+    } catch (error) {
+      if (!didCancel(error)) Logger.error('Error occurred while performing unsent metrics count task:', error);
+      return undefined;
+    }
+  }
+
+  /** Ends the service: pending throttle windows are dropped and no more counts start. */
+  destroy(): void {
+    this._isDestroying = true;
+    this._phiThrottler.destroy();
+    this.unsentMetricsCountTask.cancelAll();
+  }
+
+  private _db(): DocumentDatabase {
+    return this._openDatabase(this.databaseName);
+  }
+
+  private async _countStoredDocuments(ctx: TaskContext): Promise<number> {
+    const info = await ctx.yieldTo(this._db().info());
+    const count = typeof info?.doc_count === 'number' ? info.doc_count : 0;
+    this._unsentMetricsCount.value = count;
+    return count;
+  }
+
+  private async _sendOneBatch(ctx: TaskContext): Promise<void> {
+    try {
+      const db = this._db();
+      const listing = await ctx.yieldTo(db.allDocs({ include_docs: true, limit: batchSizeFor(this.unsentMetricsCount) }));
+      const documents = listing.rows
+        .map((row) => row.doc as unknown as MetricDocument | undefined)
+        .filter((doc): doc is MetricDocument => doc !== undefined && doc !== null);
+      if (documents.length === 0) return;
+
+      const body: MetricBatchBody = {
+        metrics: documents.map(({ _id, _rev, ...fields }) => ({ ...fields, client_metric_id: _id }) as SentMetric),
+        sent_at: nowDate().getTime(),
+      };
+      await ctx.yieldTo(this._container.lookup('service:api/api').methodPost(METRICS_PATH, JSON.stringify(body)));
+
+      const deletions = documents.map((doc) => ({ _id: doc._id, _rev: doc._rev!, _deleted: true }));
+      const results = (await ctx.yieldTo(db.bulkDocs(deletions))) as BulkRow[];
+      const refused = results.filter((row) => row.error);
+      // The server has these metrics; those left stored go again, and a success must not hide that.
+      if (refused.length > 0) {
+        throw new Error(`${refused.length} of ${deletions.length} sent metrics could not be deleted`);
+      }
+    } catch (error) {
+      if (!didCancel(error)) Logger.error('Error occurred while sending metrics batch:', error);
+      throw error;
+    }
+    if (!this._isDestroying) void this.performUnsentMetricsCountTask();
+  }
+
+  private _reportRecordingFailure(error: unknown): void {
+    try {
+      this._container.lookup('service:error-reporter').report('Error occurred recording metrics', { error });
+    } catch {
+      Logger.error('Error occurred reporting errbit for failed metric reporting:', error);
+    }
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:metrics': Metrics;
+  }
+}
