@@ -15,6 +15,7 @@ import { developmentConfiguration } from './config/development';
 import { testConfiguration } from './config/test';
 import { injectConfigurationMeta } from './page';
 import { createApiRouter } from './api/router';
+import { createErrbitRouter } from './errbit/router';
 
 export type DevServerMode = 'development' | 'test';
 
@@ -34,7 +35,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function configurationFor(mode: DevServerMode, origin: string): Configuration {
   const base = mode === 'test' ? testConfiguration : developmentConfiguration;
-  return { ...base, apiBaseUri: origin };
+  return { ...base, apiBaseUri: origin, errbit: { ...base.errbit, host: origin } };
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<RunningDevServer> {
@@ -57,6 +58,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const origin = `http://${host}:${port}`;
   const configuration = configurationFor(options.mode, origin);
 
+  // Error reports first: the API router answers every other /api path itself.
+  app.use(createErrbitRouter());
   // The API shares the page's origin; its test-only controls exist in test mode alone.
   app.use(
     createApiRouter({

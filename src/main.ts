@@ -7,6 +7,8 @@ import environment from '@/foundation/config/environment';
 import Logger from '@/foundation/utils/logger';
 import { container } from '@/platform/container';
 import { registerServices } from '@/app-shell/register-services';
+import { activateErrorReporter } from '@/app-shell/instance-initializers/activate-error-reporter';
 
 registerServices(container);
+activateErrorReporter({ container });
 Logger.info('Application booting:', environment.environment);

@@ -245,7 +245,6 @@ export const baseConfiguration: Configuration = {
   backendName: 'remote',
   dateFormat: { outputFormat: 'MMM D, YYYY' },
   errbit: {
-    host: 'http://127.0.0.1:4300',
     foreverApiKey: '00000000000000000000000000000000',
     recentApiKey: '00000000000000000000000000000000',
   },

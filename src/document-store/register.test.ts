@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
 import { Container } from '@/platform/container';
-import { ErrorReporter } from '@/foundation/services/error-reporter';
 import { registerDocumentStoreServices } from './register';
 import { Databases } from './services/db/databases';
 import { Cabinet } from './services/stores/cabinet';
@@ -15,7 +14,6 @@ afterEach(async () => {
 
 describe('registerDocumentStoreServices', () => {
   it('registers one of each service, wired to each other through the container', async () => {
-    expect(container.lookup('service:error-reporter')).toBeInstanceOf(ErrorReporter);
     expect(container.lookup('service:db/databases')).toBeInstanceOf(Databases);
     const cabinet = container.lookup('service:stores/cabinet');
     expect(cabinet).toBeInstanceOf(Cabinet);

@@ -13,6 +13,8 @@ export interface ErrbitSettings {
   host?: string;
   foreverApiKey?: string;
   recentApiKey?: string;
+  /** The project the reports are filed under; 1 when not set. */
+  projectId?: number | string;
 }
 
 export interface Configuration {

@@ -6,6 +6,7 @@ import { CustomerSpecificText } from './configuration/customer-specific-text';
 import { ContactSupport } from './configuration/contact-support';
 import { DateFormat } from './date-format';
 import { AdHocProfiler } from './ad-hoc-profiler';
+import { ErrorReporter } from './error-reporter';
 
 export function registerFoundationServices(container: Container): void {
   container.register('service:configuration/enabled-features', () => new EnabledFeatures());
@@ -14,4 +15,5 @@ export function registerFoundationServices(container: Container): void {
   container.register('service:configuration/contact-support', () => new ContactSupport());
   container.register('service:date-format', () => new DateFormat());
   container.register('service:ad-hoc-profiler', () => new AdHocProfiler());
+  container.register('service:error-reporter', () => new ErrorReporter());
 }
