@@ -16,6 +16,8 @@ import { testConfiguration } from './config/test';
 import { injectConfigurationMeta } from './page';
 import { createApiRouter } from './api/router';
 import { createErrbitRouter } from './errbit/router';
+import { apiSeed } from './api/seed';
+import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
 
 export type DevServerMode = 'development' | 'test';
 
@@ -28,6 +30,8 @@ export interface DevServerOptions {
 export interface RunningDevServer {
   url: string;
   configuration: Configuration;
+  /** The CouchDB-protocol sync server, on a port of its own (the app signs in at the root of its origin). */
+  sync: RunningSyncServer;
   close(): Promise<void>;
 }
 
@@ -58,6 +62,18 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const origin = `http://${host}:${port}`;
   const configuration = configurationFor(options.mode, origin);
 
+  // The tests need a small organisation; the development app feels real with the large one.
+  const sync = await startSyncServer({
+    host,
+    appOrigins: [origin],
+    users: apiSeed.users.map((user) => ({ name: user.syncUser, password: user.syncPassword })),
+    organization: {
+      size: options.mode === 'test' ? 'small' : 'large',
+      people: apiSeed.users,
+      ...(options.mode === 'test' ? {} : { referenceTime: new Date() }),
+    },
+  });
+
   // Error reports first: the API router answers every other /api path itself.
   app.use(createErrbitRouter());
   // The API shares the page's origin; its test-only controls exist in test mode alone.
@@ -66,6 +82,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       origin,
       mediaType: configuration.supportedApiVersionMimeType ?? '',
       controls: options.mode === 'test',
+      databasesFor: (user) => sync.databasesForUser(user.syncUser),
     }),
   );
 
@@ -100,8 +117,10 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   return {
     url: `${origin}/`,
     configuration,
+    sync,
     async close() {
       await vite.close();
+      await sync.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

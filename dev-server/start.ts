@@ -21,6 +21,7 @@ if (mode !== 'development' && mode !== 'test') {
 const running = await startDevServer({ mode, port: Number(values.port) });
 console.log(`\nVindo development server (${mode}) is running.`);
 console.log(`  Open ${running.url} in a browser.`);
+console.log(`  Sync server (CouchDB protocol): ${running.sync.origin}`);
 console.log('  Press Ctrl+C to stop.\n');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -21,6 +21,8 @@ export interface ApiStandInOptions {
   /** Mounts the test-only controls under "/__control" (answered for loopback clients only). */
   controls?: boolean;
   seed?: ApiSeed;
+  /** The `databases` record of a user's session, as the sync server hands its database URLs out. */
+  databasesFor?: (user: SeedUser) => Record<string, unknown>;
   /** Largest request body accepted (a batch holds up to 1000 metric documents). */
   bodyLimit?: string;
 }
@@ -169,7 +171,7 @@ export function createApiRouter(options: ApiStandInOptions, state: ApiStandInSta
   });
 
   api.get('/session', (_req, res) => {
-    sendApiJson(res, mediaType, 200, buildSessionReply(seed, locals(res).user!, options.origin));
+    sendApiJson(res, mediaType, 200, buildSessionReply(seed, locals(res).user!, options.origin, options.databasesFor));
   });
 
   api.post('/metrics', (req, res) => {

@@ -85,7 +85,12 @@ function databaseUrl(origin: string, user: SeedUser, database: string): string {
  * The reply of GET /api/session for a user: the session object that the app
  * keeps whole as its authenticated data.
  */
-export function buildSessionReply(seed: ApiSeed, user: SeedUser, origin: string): Record<string, unknown> {
+export function buildSessionReply(
+  seed: ApiSeed,
+  user: SeedUser,
+  origin: string,
+  databasesFor?: (user: SeedUser) => Record<string, unknown>,
+): Record<string, unknown> {
   const userDatabase = `userdb-${user.id}`;
   return {
     api: { key: user.apiKey },
@@ -103,7 +108,7 @@ export function buildSessionReply(seed: ApiSeed, user: SeedUser, origin: string)
       name: seed.organization.name,
       max_phi_age_in_days: seed.organization.maxPhiAgeInDays,
     },
-    databases: {
+    databases: databasesFor?.(user) ?? {
       [`schema_v${seed.databaseSchemaVersion}`]: {
         individual: databaseUrl(origin, user, `${userDatabase}_v${seed.databaseSchemaVersion}`),
         organization: databaseUrl(origin, user, `organization_v${seed.databaseSchemaVersion}`),

@@ -1,0 +1,325 @@
+/**
+ * The development stand-in for the organisation's sync servers: a CouchDB-
+ * protocol server (express-pouchdb over an in-memory PouchDB of its own)
+ * with an admin configured, so that cookie sign-in at `_session` and every
+ * database's `_security` are enforced as on CouchDB.
+ *
+ * Databases: one individual database per user, which only that user may
+ * read and write, and the organization database, which every user may read
+ * and only the admin writes. The server answers CORS requests with
+ * credentials from the app's own origins only.
+ *
+ * It runs on a port of its own (`startSyncServer`), at the root of that
+ * origin: the app signs in at "/_session" of a database URL's origin,
+ * whatever the database's path, so the server cannot sit under a path
+ * prefix of another server.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import express, { type Express, type RequestHandler } from 'express';
+import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
+import { getOrCreateDB } from 'express-pouchdb/lib/create-or-delete-dbs.js';
+import { createServerPouchDB, type ServerPouchConstructor } from './server-pouchdb';
+import {
+  DEFAULT_DATABASE_VERSIONS,
+  individualDatabaseName,
+  organizationDatabaseName,
+  sessionDatabases,
+  type DatabaseVersions,
+  type SessionDatabases,
+  type SyncCredentials,
+} from './session-databases';
+import { writeOrganization, type OrganizationSeedOptions, type StoredSeedDocument, type SeedSummary } from './seed';
+
+export interface SyncUserSpec {
+  /** The user's name on the sync server. */
+  name: string;
+  /** A password made at random for this server run when none is given. */
+  password?: string;
+  /** Stored documents that the user's individual database holds from the start. */
+  documents?: readonly StoredSeedDocument[];
+}
+
+export interface SyncServerOptions {
+  /** Page origins (scheme, host, port) that may call the server from a browser with credentials. */
+  appOrigins: readonly string[];
+  users: readonly SyncUserSpec[];
+  /** The server admin; by default from the environment, else a name and a password made for this run. */
+  admin?: SyncCredentials;
+  /** The organization database's content; "small" by default, `false` for an empty database. */
+  organization?: OrganizationSeedOptions | false;
+  versions?: DatabaseVersions;
+  /** Lifetime of a session cookie without use (CouchDB's `couch_httpd_auth/timeout`), 600 s by default. */
+  sessionTimeoutSeconds?: number;
+}
+
+/** A user of the sync server with the password in force and the database that is theirs. */
+export interface SyncAccount extends SyncCredentials {
+  individualDatabase: string;
+}
+
+export interface SyncServer {
+  /** The express app of the server; it must be mounted at the root of its origin. */
+  readonly app: Express;
+  readonly admin: SyncCredentials;
+  readonly accounts: readonly SyncAccount[];
+  readonly organizationDatabase: string;
+  readonly versions: DatabaseVersions;
+  /** What the seed wrote into the organization database. */
+  readonly organization: SeedSummary | null;
+  account(name: string): SyncAccount | undefined;
+  /**
+   * The server's own handle on a database, acting as the admin: for tests
+   * that change the server's side (a conflicting revision, say) directly.
+   */
+  database(name: string): Promise<PouchDB.Database>;
+  /** The session object's `databases` member for a user, with URLs on `origin`. */
+  databasesFor(userName: string, origin: string): SessionDatabases;
+  /** Destroys the server's databases. */
+  close(): Promise<void>;
+}
+
+const ADMIN_NAME_VARIABLE = 'VINDO_SYNC_ADMIN_NAME';
+const ADMIN_PASSWORD_VARIABLE = 'VINDO_SYNC_ADMIN_PASSWORD';
+const DEFAULT_ADMIN_NAME = 'sync-admin';
+const USERS_DATABASE = '_users';
+const USER_DOCUMENT_PREFIX = 'org.couchdb.user:';
+
+/** The parts of express-pouchdb that the stand-in does not need: its own UI, server-side replication, request logs, and a test handler with fixed passwords. */
+const EXCLUDED_PARTS = [
+  'routes/fauxton',
+  'replicator',
+  'routes/replicate',
+  'routes/http-log',
+  'routes/log',
+  'routes/special-test-auth',
+  'disk-size',
+];
+
+/** Only the admin writes the organization database; checkpoints (`_local` documents) are not validated. */
+const READ_ONLY_VALIDATION = `function (newDoc, oldDoc, userCtx) {
+  if (userCtx.roles.indexOf('_admin') === -1) {
+    throw({ forbidden: 'Only the organization writes this database.' });
+  }
+}`;
+
+function generatedPassword(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+/**
+ * The admin of a server run: VINDO_SYNC_ADMIN_NAME and VINDO_SYNC_ADMIN_PASSWORD
+ * when set, else "sync-admin" with a password made for this run.
+ */
+export function adminCredentialsFromEnvironment(env: NodeJS.ProcessEnv = process.env): SyncCredentials {
+  return {
+    name: env[ADMIN_NAME_VARIABLE] || DEFAULT_ADMIN_NAME,
+    password: env[ADMIN_PASSWORD_VARIABLE] || generatedPassword(),
+  };
+}
+
+/** CORS with credentials for the listed origins; a preflight from any other origin is refused. */
+export function corsForOrigins(origins: readonly string[]): RequestHandler {
+  const allowed = new Set(origins);
+  return (req, res, next) => {
+    const origin = req.headers.origin;
+    const isAllowed = origin !== undefined && allowed.has(origin);
+    res.vary('Origin');
+    if (isAllowed) {
+      res.set('Access-Control-Allow-Origin', origin);
+      res.set('Access-Control-Allow-Credentials', 'true');
+      res.set('Access-Control-Expose-Headers', 'ETag');
+    }
+    const isPreflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
+    if (!isPreflight) return next();
+    if (!isAllowed) return res.status(403).end();
+    res.set('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE');
+    res.set('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type');
+    res.set('Access-Control-Max-Age', '600');
+    return res.status(204).end();
+  };
+}
+
+function setConfig(app: ExpressPouchDbApp, section: string, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    app.couchConfig.set(section, key, value, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
+type DatabaseFactory = (name: string, options?: unknown) => unknown;
+
+/**
+ * A database made over HTTP by someone other than the server admin comes
+ * back from the security layer as a failed promise where the route expects a
+ * handle, and the route's call on it throws outside any handler, which ends
+ * the whole process. The refusal is turned into a handle whose `info` fails
+ * with it, which the route answers as an error (401).
+ */
+function answerRefusedDatabaseCreation(Server: ServerPouchConstructor): void {
+  const constructor = Server as unknown as { new: DatabaseFactory };
+  const create = constructor.new;
+  constructor.new = function (this: unknown, name: string, options?: unknown) {
+    const made = create.call(this, name, options) as { info?: unknown } | PromiseLike<unknown>;
+    if (typeof (made as { info?: unknown }).info === 'function') return made;
+    return {
+      info(callback: (error: unknown) => void) {
+        Promise.resolve(made).then(
+          () => callback(Object.assign(new Error('The database could not be created.'), { status: 500 })),
+          (error: unknown) => callback(error),
+        );
+      },
+    };
+  };
+}
+
+async function putSecurity(db: PouchDB.Database, members: string[]): Promise<void> {
+  const secured = db as PouchDB.Database & { putSecurity(security: object): Promise<unknown> };
+  await secured.putSecurity({ admins: { names: [], roles: [] }, members: { names: members, roles: [] } });
+}
+
+async function bulkWrite(db: PouchDB.Database, documents: readonly object[]): Promise<void> {
+  if (documents.length === 0) return;
+  const results = await db.bulkDocs(documents as PouchDB.Core.PutDocument<object>[]);
+  const failed = results.find((result) => 'error' in result && result.error);
+  if (failed) throw new Error(`Seeding the sync server failed: ${JSON.stringify(failed)}`);
+}
+
+export async function createSyncServer(options: SyncServerOptions): Promise<SyncServer> {
+  const admin = options.admin ?? adminCredentialsFromEnvironment();
+  const versions = options.versions ?? DEFAULT_DATABASE_VERSIONS;
+  const accounts: SyncAccount[] = options.users.map((user) => ({
+    name: user.name,
+    password: user.password ?? generatedPassword(),
+    individualDatabase: individualDatabaseName(user.name, versions.individual),
+  }));
+  const names = new Set<string>();
+  for (const account of accounts) {
+    if (names.has(account.name)) throw new Error(`Sync user "${account.name}" is listed twice`);
+    if (account.name === admin.name) throw new Error(`Sync user "${account.name}" has the admin's name`);
+    names.add(account.name);
+  }
+
+  const Server = createServerPouchDB();
+  const couch = expressPouchDB({
+    mode: 'fullCouchDB',
+    inMemoryConfig: true,
+    // The server's log is switched off below; the file is never written.
+    logPath: os.devNull,
+    overrideMode: { exclude: EXCLUDED_PARTS },
+  });
+  await couch.setPouchDB(Server);
+  answerRefusedDatabaseCreation(Server);
+  await setConfig(couch, 'log', 'level', 'none');
+  await setConfig(couch, 'couch_httpd_auth', 'timeout', options.sessionTimeoutSeconds ?? 600);
+  // From here on the server is no longer an "admin party": anonymous requests have no rights.
+  await setConfig(couch, 'admins', admin.name, admin.password);
+
+  const openDatabase = (name: string) => getOrCreateDB<PouchDB.Database>(Server, name);
+
+  const users = await couch.dbWrapper.wrap(USERS_DATABASE, new Server(USERS_DATABASE));
+  // The authentication database hashes each password as it is written.
+  await bulkWrite(
+    users,
+    accounts.map((account) => ({
+      _id: USER_DOCUMENT_PREFIX + account.name,
+      type: 'user',
+      name: account.name,
+      roles: [],
+      password: account.password,
+    })),
+  );
+
+  // The databases are filled before the server's checks are put on their handles
+  // (on the first request to each), so the seed is written at full speed.
+  const organizationDatabase = organizationDatabaseName(versions.organization);
+  const organizationDb = await openDatabase(organizationDatabase);
+  await putSecurity(organizationDb, accounts.map((account) => account.name));
+  await organizationDb.put({ _id: '_design/read-only', validate_doc_update: READ_ONLY_VALIDATION });
+  const organization =
+    options.organization === false
+      ? null
+      : await writeOrganization(organizationDb, options.organization ?? { size: 'small' });
+
+  for (const [index, account] of accounts.entries()) {
+    const db = await openDatabase(account.individualDatabase);
+    await putSecurity(db, [account.name]);
+    await bulkWrite(db, options.users[index]?.documents ?? []);
+  }
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(corsForOrigins(options.appOrigins));
+  app.use(couch);
+
+  const byName = new Map(accounts.map((account) => [account.name, account]));
+  let closed = false;
+
+  return {
+    app,
+    admin,
+    accounts,
+    organizationDatabase,
+    versions,
+    organization,
+    account: (name) => byName.get(name),
+    database: openDatabase,
+    databasesFor(userName, origin) {
+      const account = byName.get(userName);
+      if (!account) throw new Error(`No sync user "${userName}"`);
+      return sessionDatabases(origin, account, versions);
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      couch.couchLogger?._stream?.end();
+      const all = (Server as unknown as { allDbs(): Promise<string[]> }).allDbs;
+      const databaseNames = await all.call(Server).catch(() => [] as string[]);
+      for (const name of [...databaseNames, 'pouch__all_dbs__']) {
+        await new Server(name).destroy().catch(() => undefined);
+      }
+    },
+  };
+}
+
+export interface SyncServerListenOptions extends SyncServerOptions {
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+}
+
+export interface RunningSyncServer extends SyncServer {
+  /** The server's origin, the root of every database URL. */
+  readonly origin: string;
+  /** The session object's `databases` member for a user, with URLs on this server. */
+  databasesForUser(userName: string): SessionDatabases;
+}
+
+/** The sync server on a port of its own on loopback. */
+export async function startSyncServer(options: SyncServerListenOptions): Promise<RunningSyncServer> {
+  const { host = '127.0.0.1', port = 0, ...serverOptions } = options;
+  const sync = await createSyncServer(serverOptions);
+  let server: Server;
+  try {
+    server = await new Promise<Server>((resolve, reject) => {
+      const listening = sync.app.listen(port, host, () => resolve(listening));
+      listening.once('error', reject);
+    });
+  } catch (error) {
+    await sync.close();
+    throw error;
+  }
+  const address = server.address() as AddressInfo;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  return {
+    ...sync,
+    origin,
+    databasesForUser: (userName) => sync.databasesFor(userName, origin),
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+      await sync.close();
+    },
+  };
+}

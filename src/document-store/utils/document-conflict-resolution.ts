@@ -1,0 +1,138 @@
+/**
+ * How the two revisions of a replication conflict are merged for the two
+ * document types that the user edits on more than one device: user settings
+ * and news drafts. Every other type keeps the server's revision.
+ *
+ * Pure functions of the two `data` records; the server's comes first. The
+ * data comes from other devices, so nothing here assumes its shape.
+ */
+import type { DocumentData } from '@/document-store/services/stores/cabinet';
+
+/** User-settings fields that the device revision decides when its value is truthy. */
+export const USER_SETTINGS_DEVICE_FIELDS = [
+  'email',
+  'firstName',
+  'lastName',
+  'credentials',
+  'clinicalFocus',
+  'collaborationPreferences',
+  'wantsToTextReferralsToContacts',
+  'emailVerificationSentAt',
+  'emailVerifiedAt',
+] as const;
+
+/** User-settings fields that only the server decides. */
+export const USER_SETTINGS_SERVER_FIELDS = ['isEmailMutable'] as const;
+
+/** News-draft fields that the device revision decides whenever it has them, even as null. */
+export const NEWS_DRAFT_DEVICE_FIELDS = [
+  'id',
+  'title',
+  'category',
+  'body',
+  'postingUserId',
+  'linkedProfileId',
+  'event',
+] as const;
+
+/** News-draft fields that only the server decides. */
+export const NEWS_DRAFT_SERVER_FIELDS = ['updatedAt', 'publishedAt'] as const;
+
+/** One entry of a `contactInfo` list: a phone entry has a `number`, an e-mail entry an `address`. */
+export interface ContactInfoEntry {
+  role?: unknown;
+  label?: unknown;
+  number?: unknown;
+  address?: unknown;
+  [member: string]: unknown;
+}
+
+function isRecord(value: unknown): value is DocumentData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function has(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function setUnlessAbsent(target: DocumentData, field: string, value: unknown): void {
+  if (value !== undefined) target[field] = value;
+}
+
+/**
+ * The server's entries in order, each replaced by the device's entry of the
+ * same role and label when that one has a number or an address, then the
+ * device's other entries that have a number. A device entry with only an
+ * address and no counterpart on the server is left out.
+ */
+export function mergeContactInfo(serverList: unknown, deviceList: unknown): unknown {
+  if (!Array.isArray(serverList)) return deviceList;
+  if (!Array.isArray(deviceList)) return serverList;
+
+  const matched = new Set<number>();
+  const merged: unknown[] = [];
+  for (const serverEntry of serverList) {
+    let chosen: unknown = serverEntry;
+    if (isRecord(serverEntry)) {
+      const index = deviceList.findIndex(
+        (deviceEntry) =>
+          isRecord(deviceEntry) && deviceEntry.role === serverEntry.role && deviceEntry.label === serverEntry.label,
+      );
+      if (index >= 0) {
+        matched.add(index);
+        const deviceEntry = deviceList[index] as ContactInfoEntry;
+        if (has(deviceEntry.number) || has(deviceEntry.address)) chosen = deviceEntry;
+      }
+    }
+    merged.push(chosen);
+  }
+  deviceList.forEach((deviceEntry, index) => {
+    if (!matched.has(index) && isRecord(deviceEntry) && has(deviceEntry.number)) merged.push(deviceEntry);
+  });
+  return merged;
+}
+
+/**
+ * Merges two revisions of user settings. The fields the user edits take the
+ * device's value when it is truthy, else the server's; `isEmailMutable` is
+ * the server's; `contactInfo` is merged entry by entry.
+ *
+ * Fields outside those lists (such as `mobileEmailClient` and
+ * `allowsSecureMessaging`, which the settings screen also writes) follow the
+ * rule of the user-edited fields, so that a conflict never drops them.
+ */
+export function mergeUserSettingsConflict(serverData: unknown, deviceData: unknown): unknown {
+  if (!isRecord(deviceData)) return serverData;
+  if (!isRecord(serverData)) return deviceData;
+
+  const merged: DocumentData = {};
+  for (const field of USER_SETTINGS_DEVICE_FIELDS) {
+    setUnlessAbsent(merged, field, deviceData[field] ? deviceData[field] : serverData[field]);
+  }
+  for (const field of USER_SETTINGS_SERVER_FIELDS) setUnlessAbsent(merged, field, serverData[field]);
+  merged.contactInfo = mergeContactInfo(serverData.contactInfo, deviceData.contactInfo);
+
+  const named = new Set<string>([...USER_SETTINGS_DEVICE_FIELDS, ...USER_SETTINGS_SERVER_FIELDS, 'contactInfo']);
+  const others = new Set([...Object.keys(serverData), ...Object.keys(deviceData)].filter((field) => !named.has(field)));
+  for (const field of others) {
+    setUnlessAbsent(merged, field, deviceData[field] ? deviceData[field] : serverData[field]);
+  }
+  return merged;
+}
+
+/**
+ * Merges two revisions of a news draft: the device decides every field the
+ * author edits whenever its data has that field (a null clears it); the
+ * server decides the times of the last update and of publication.
+ */
+export function mergeNewsDraftConflict(serverData: unknown, deviceData: unknown): unknown {
+  if (!isRecord(deviceData)) return serverData;
+  if (!isRecord(serverData)) return deviceData;
+
+  const merged: DocumentData = {};
+  for (const field of NEWS_DRAFT_DEVICE_FIELDS) {
+    setUnlessAbsent(merged, field, Object.hasOwn(deviceData, field) ? deviceData[field] : serverData[field]);
+  }
+  for (const field of NEWS_DRAFT_SERVER_FIELDS) setUnlessAbsent(merged, field, serverData[field]);
+  return merged;
+}
