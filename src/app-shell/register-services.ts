@@ -5,6 +5,7 @@ import { registerApiServices } from '@/foundation/services/api/register';
 import { registerMetricsServices } from '@/foundation/services/metrics-register';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerSetupStepServices } from '@/document-store/setup-steps/register';
+import { registerSyncServices } from '@/document-store/sync-register';
 import { registerDomainModelServices } from '@/domain-models/register';
 import { registerSessionServices } from '@/session-and-keys/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
@@ -15,6 +16,7 @@ export function registerServices(container: Container): void {
   registerMetricsServices(container);
   registerDocumentStoreServices(container);
   registerSetupStepServices(container);
+  registerSyncServices(container);
   registerDomainModelServices(container);
   registerSessionServices(container);
   registerVindoModelLookups(container);

@@ -116,6 +116,16 @@ export interface NativeFilesPlugin {
   removeFolder(path: string): Promise<void>;
 }
 
+/**
+ * Keeps the screen and the processor awake (a long download must not be cut
+ * short by the phone going to sleep). Both operations fail with the
+ * platform's error.
+ */
+export interface InsomniaPlugin {
+  keepAwake(): Promise<void>;
+  allowSleepAgain(): Promise<void>;
+}
+
 export interface NativeBridge {
   readonly platform: NativePlatform;
   on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void;
@@ -127,10 +137,18 @@ export interface NativeBridge {
   readonly mobileAccessibility?: MobileAccessibilityPlugin;
   readonly sqlitePlugin?: SqlitePlugin;
   readonly files?: NativeFilesPlugin;
+  readonly insomnia?: InsomniaPlugin;
 }
 
 /** The members of `NativeBridge` that are plugins. */
-export type NativePluginName = 'appVersion' | 'keyboard' | 'keychain' | 'mobileAccessibility' | 'sqlitePlugin' | 'files';
+export type NativePluginName =
+  | 'appVersion'
+  | 'keyboard'
+  | 'keychain'
+  | 'mobileAccessibility'
+  | 'sqlitePlugin'
+  | 'files'
+  | 'insomnia';
 
 let installed: NativeBridge | null = null;
 

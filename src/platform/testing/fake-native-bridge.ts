@@ -7,6 +7,7 @@
 import {
   setNativeBridge,
   type AppVersionPlugin,
+  type InsomniaPlugin,
   type KeyboardEventHandler,
   type KeyboardEventName,
   type KeyboardPlugin,
@@ -34,6 +35,7 @@ export interface FakeNativeBridgeOptions {
     mobileAccessibility?: boolean | 'without-text-zoom';
     sqlitePlugin?: boolean;
     files?: boolean;
+    insomnia?: boolean;
   };
   /** The app's private data folder of the file facility; by default one that looks like the platform's. */
   dataDirectory?: string;
@@ -157,6 +159,36 @@ export class FakeMobileAccessibility implements MobileAccessibilityPlugin {
         this.calls.push({ method: 'usePreferredTextZoom', args: [use] });
       };
     }
+  }
+}
+
+/**
+ * The keep-awake facility: records whether the phone is held awake and every
+ * call made, and fails on demand.
+ */
+export class FakeInsomnia implements InsomniaPlugin {
+  readonly calls: RecordedCall[] = [];
+  awake = false;
+  private _failures: unknown[] = [];
+
+  /** The next keep-awake operation fails with `error` (queued: call again for the one after). */
+  failNext(error: unknown = new Error('Insomnia failure')): void {
+    this._failures.push(error);
+  }
+
+  keepAwake(): Promise<void> {
+    return this._run('keepAwake', true);
+  }
+
+  allowSleepAgain(): Promise<void> {
+    return this._run('allowSleepAgain', false);
+  }
+
+  private _run(method: string, awake: boolean): Promise<void> {
+    this.calls.push({ method, args: [] });
+    if (this._failures.length > 0) return Promise.reject(this._failures.shift());
+    this.awake = awake;
+    return Promise.resolve();
   }
 }
 
@@ -325,6 +357,7 @@ export class FakeNativeBridge implements NativeBridge {
   readonly mobileAccessibility?: FakeMobileAccessibility;
   readonly sqlitePlugin?: SqlitePlugin;
   readonly files?: FakeFiles;
+  readonly insomnia?: FakeInsomnia;
 
   private _handlers = new Map<NativeBridgeEvent, Set<AnyHandler>>();
   private _ready: boolean;
@@ -350,6 +383,7 @@ export class FakeNativeBridge implements NativeBridge {
         options.dataDirectory ?? (this.platform === 'ios' ? FAKE_IOS_DATA_DIRECTORY : FAKE_ANDROID_DATA_DIRECTORY),
       );
     }
+    if (plugins.insomnia !== false) this.insomnia = new FakeInsomnia();
   }
 
   on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void {

@@ -1,0 +1,229 @@
+/**
+ * Drives every periodic synchroniser from one endless loop.
+ *
+ * Started once per app run (never in the "test" environment), it first
+ * polls until the user may sync (signed in and terms requirements met) and
+ * the setup steps have run, or 10 s have passed; then it lets the first
+ * syncs of the organization and the individual databases finish; then, pass
+ * after pass, it asks the synchronisers in a fixed order to sync when they
+ * are due, awaiting each. The next pass begins 3 s after the previous one
+ * ended. "offline" pauses the passes and "online" resumes them (see
+ * `sync-loop-network-events`); a pass already running finishes.
+ */
+import { shallowRef } from 'vue';
+import environment from '@/foundation/config/environment';
+import { delayPromise } from '@/foundation/utils/delay-promise';
+import Logger from '@/foundation/utils/logger';
+import { container as appContainer, type Container } from '@/platform/container';
+
+export const PRE_LOOP_POLL_MS = 300;
+/** How long the pre-loop waits for the setup steps before it goes on without them. */
+export const SETUP_STEPS_GRACE_MS = 10_000;
+/** The pause between the end of one pass and the beginning of the next. */
+export const PASS_PAUSE_MS = 3000;
+
+/** The synchronisers of a pass, in the order in which they are asked: loop member and service. */
+export const SYNCHRONIZER_MEMBERS = Object.freeze([
+  ['_organizationDatabaseSynchronizer', 'service:synchronizer/organization-database-synchronizer'],
+  ['_individualDatabaseSynchronizer', 'service:synchronizer/individual-database-synchronizer'],
+  ['_sessionSynchronizer', 'service:synchronizer/session-synchronizer'],
+  ['_notificationsPuller', 'service:synchronizer/notifications-puller'],
+  ['_metricsSender', 'service:synchronizer/metrics-sender'],
+  ['_unsentPostingsSender', 'service:synchronizer/unsent-postings-sender'],
+  ['_expiredDetailsDeleter', 'service:synchronizer/expired-details-deleter'],
+  ['_resolvedNotificationsResender', 'service:synchronizer/resolved-notifications-resender'],
+  ['_legalDocumentsSynchronizer', 'service:synchronizer/legal-documents-synchronizer'],
+] as const);
+
+export type SynchronizerMember = (typeof SYNCHRONIZER_MEMBERS)[number][0];
+
+/** What the loop asks of each synchroniser. */
+export interface LoopSynchronizer {
+  syncIfDue(): Promise<unknown>;
+}
+
+interface InitialSyncWaits {
+  waitOnBothInitialSyncs(): Promise<unknown>;
+}
+
+type Unsubscribe = () => void;
+
+interface EventSource {
+  on(eventName: string, handler: () => void): Unsubscribe | void;
+}
+
+interface SignedInState {
+  readonly isAuthenticated: boolean;
+}
+
+interface TermsState {
+  readonly termsRequirementsMet: boolean | null;
+}
+
+export interface SyncLoopOptions {
+  /** The configuration environment; the loop never starts in "test". The page's configuration by default. */
+  environment?: string;
+}
+
+const SESSION = 'service:session';
+const MY_SESSION_STATE = 'service:account/my-session-state';
+
+function carriesInProgress(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as { inProgress?: unknown }).inProgress === true;
+}
+
+export class SyncLoop {
+  private readonly _container: Container;
+  private readonly _environment: string | undefined;
+  private readonly _subscriptions: Unsubscribe[] = [];
+
+  private _haveSetupStepsExecuted = false;
+  private readonly _preLoopBeganAt = shallowRef<Date | null>(null);
+  private readonly _isLoopPaused = shallowRef(false);
+  private _stopped = false;
+
+  constructor(container: Container = appContainer, options: SyncLoopOptions = {}) {
+    this._container = container;
+    this._environment = options.environment ?? environment.environment;
+    this._subscribe(SESSION, 'authenticationSucceeded');
+    this._subscribe(MY_SESSION_STATE, 'termsRequirementsMet');
+  }
+
+  // ---- state ----
+
+  get isLoopPaused(): boolean {
+    return this._isLoopPaused.value;
+  }
+
+  /** When the first effective `start` happened; null before. */
+  get preLoopBeganAt(): Date | null {
+    return this._preLoopBeganAt.value;
+  }
+
+  /** The signed-in user may sync: signed in, and the terms requirements are met. */
+  get hipaaRequirementsMetForSync(): boolean {
+    const session = this._optional<SignedInState>(SESSION);
+    const state = this._optional<TermsState>(MY_SESSION_STATE);
+    return Boolean(session?.isAuthenticated) && state?.termsRequirementsMet === true;
+  }
+
+  get _shouldSync(): boolean {
+    return !this._isLoopPaused.value && this.hipaaRequirementsMetForSync;
+  }
+
+  get _initialSync(): InitialSyncWaits {
+    return this._container.lookup<InitialSyncWaits>('service:db/initial-sync');
+  }
+
+  // ---- control ----
+
+  /** Begins the pre-loop, once per app run; later calls (and every call in "test") do nothing. */
+  start(): void {
+    if (this._environment === 'test') return;
+    if (this._preLoopBeganAt.value !== null) return;
+    this._preLoopBeganAt.value = new Date();
+    void this._preLoop().catch((failure: unknown) => {
+      Logger.error('Error occurred in the synchronization loop', failure);
+    });
+  }
+
+  /** Called when the setup steps' run has settled: the pre-loop need not wait for them any longer. */
+  setupStepsHaveExecuted(): void {
+    this._haveSetupStepsExecuted = true;
+    this.start();
+  }
+
+  pause(): void {
+    this._isLoopPaused.value = true;
+  }
+
+  resume(): void {
+    this._isLoopPaused.value = false;
+  }
+
+  /**
+   * Ends the loop after the pass or pause it is in, and drops the event
+   * subscriptions. The app never calls it (the loop lives as long as the
+   * page); it lets a test or a torn-down container leave no timers behind.
+   */
+  stop(): void {
+    this._stopped = true;
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+  }
+
+  // ---- inner steps ----
+
+  _attemptToStartOnHipaaRequirementsMet(): void {
+    if (this.hipaaRequirementsMetForSync) this.start();
+  }
+
+  _amReadyForInitialSyncs(): boolean {
+    if (!this.hipaaRequirementsMetForSync) return false;
+    if (this._haveSetupStepsExecuted) return true;
+    const began = this._preLoopBeganAt.value;
+    return began !== null && Date.now() - began.getTime() > SETUP_STEPS_GRACE_MS;
+  }
+
+  async _preLoop(): Promise<void> {
+    while (!this._amReadyForInitialSyncs()) {
+      if (this._stopped) return;
+      await delayPromise(PRE_LOOP_POLL_MS);
+    }
+    if (this._stopped) return;
+    await this._initialSync.waitOnBothInitialSyncs();
+    void this._loop();
+  }
+
+  async _loop(): Promise<void> {
+    while (!this._stopped) {
+      try {
+        if (this._shouldSync) await this._syncIfDueForEachSynchronizer();
+      } catch (failure) {
+        Logger.error('Error occurred in the synchronization loop', failure);
+      }
+      if (this._stopped) return;
+      await delayPromise(PASS_PAUSE_MS);
+    }
+  }
+
+  /** One pass: each synchroniser that exists, in order, one after another. */
+  async _syncIfDueForEachSynchronizer(): Promise<void> {
+    for (const [member] of SYNCHRONIZER_MEMBERS) await this._executeSyncIfDue(member);
+  }
+
+  async _executeSyncIfDue(member: SynchronizerMember): Promise<void> {
+    try {
+      const synchronizer = this._synchronizer(member);
+      if (!synchronizer) return;
+      await synchronizer.syncIfDue();
+    } catch (failure) {
+      // A synchroniser that says it is busy has not failed.
+      if (carriesInProgress(failure)) return;
+      Logger.error(`Error occurred while syncing ${member}:`, failure);
+    }
+  }
+
+  /** The synchroniser of a loop member; null when this build has none. */
+  _synchronizer(member: SynchronizerMember): LoopSynchronizer | null {
+    const entry = SYNCHRONIZER_MEMBERS.find(([name]) => name === member);
+    if (!entry) return null;
+    return this._optional<LoopSynchronizer>(entry[1]);
+  }
+
+  private _optional<T>(name: string): T | null {
+    return this._container.has(name) ? this._container.lookup<T>(name) : null;
+  }
+
+  private _subscribe(serviceName: string, eventName: string): void {
+    const source = this._optional<EventSource>(serviceName);
+    if (!source || typeof source.on !== 'function') return;
+    const unsubscribe = source.on(eventName, () => this._attemptToStartOnHipaaRequirementsMet());
+    if (typeof unsubscribe === 'function') this._subscriptions.push(unsubscribe);
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:db/sync-loop': SyncLoop;
+  }
+}

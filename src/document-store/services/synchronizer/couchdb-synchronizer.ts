@@ -1,0 +1,283 @@
+/**
+ * The base of the two database synchronisers. One sync pulls the user's
+ * remote database into the local database of the same role, inside a
+ * sync-server session, records the progress numbers of the first-sync
+ * screens, resolves the replication conflicts the pull leaves, runs the
+ * subclass's optional hook (the individual synchroniser pushes there) and
+ * records the completion. The device stays awake while a sync runs.
+ *
+ * A database synchroniser is a sync-server session (its base class) and a
+ * periodic synchroniser (the mixin), so the loop, the first-sync waits and
+ * the screens see the same members on every synchroniser.
+ */
+import { shallowRef } from 'vue';
+import { delayPromise } from '@/foundation/utils/delay-promise';
+import Logger from '@/foundation/utils/logger';
+import type { DocumentDatabase } from '@/document-store/utils/document-database';
+import { CouchdbSession } from '@/document-store/services/couchdb-session';
+import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
+import { INITIAL_SYNC_SERVICE, PeriodicSynchronizing, type SyncTimesKeeper } from './periodic-synchronizer';
+import {
+  resolveReplicationConflicts,
+  type ConflictReporter,
+  type RevisionHistory,
+  type SyncContext as ConflictSyncContext,
+} from '@/document-store/utils/replication-conflicts';
+import { sequenceValue } from './sequence-value';
+
+/** Documents fetched per batch of a pull, and batches held in memory at most. */
+export const PULL_BATCH_SIZE = 500;
+export const PULL_BATCHES_LIMIT = 4;
+
+/** How often a caller that finds a sync running looks whether it has ended. */
+export const RUNNING_SYNC_POLL_MS = 100;
+
+/** Made afresh for every sync: per stored id, the history of the last revision of it that the pull wrote. */
+export interface SyncContext extends ConflictSyncContext {
+  serverRevsIndex: Record<string, RevisionHistory>;
+}
+
+export type { RevisionHistory };
+
+/** What the synchroniser reads of the session service. */
+export interface SyncSession {
+  readonly isAuthenticated: boolean;
+  readonly data: { readonly authenticated?: AuthenticatedSessionData | null };
+}
+
+export interface SyncSessionState {
+  readonly termsRequirementsMet: boolean | null;
+}
+
+export interface KeepAwake {
+  preventSleep(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+interface LocalDatabases {
+  getDb(nickname: string): DocumentDatabase | null;
+}
+
+/** One batch as the replication's "change" event reports it. */
+export interface PulledBatch {
+  docs?: Array<{ _id?: string; _rev?: string; _revisions?: RevisionHistory }>;
+  last_seq?: unknown;
+}
+
+/** The history of a revision that arrived without one: a first-generation revision. */
+function singleRevisionHistory(rev: string): RevisionHistory {
+  const dash = rev.indexOf('-');
+  return { start: 1, ids: [dash === -1 ? rev : rev.slice(dash + 1)] };
+}
+
+export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbSession) {
+  /** The local database this synchroniser fills: "organization" or "individual". */
+  abstract readonly localDbNickName: string;
+
+  /** Runs inside the server session after the conflicts are resolved; optional. */
+  afterConflictResolution?(context: SyncContext): Promise<void>;
+
+  private readonly _seqStart = shallowRef<number | undefined>(undefined);
+  private readonly _seqCurrent = shallowRef<number | undefined>(undefined);
+  private readonly _seqGoal = shallowRef<number | undefined>(undefined);
+
+  // ---- collaborators ----
+
+  protected _syncTimesKeeper(): SyncTimesKeeper {
+    return this._container.lookup<SyncTimesKeeper>(INITIAL_SYNC_SERVICE);
+  }
+
+  get _session(): SyncSession {
+    return this._container.lookup<SyncSession>('service:session');
+  }
+
+  get _mySessionState(): SyncSessionState {
+    return this._container.lookup<SyncSessionState>('service:account/my-session-state');
+  }
+
+  get _insomnia(): KeepAwake {
+    return this._container.lookup<KeepAwake>('service:device/insomnia');
+  }
+
+  get _databases(): LocalDatabases {
+    return this._container.lookup<LocalDatabases>('service:db/databases');
+  }
+
+  get _errorReporter(): ConflictReporter {
+    return this._container.lookup<ConflictReporter>('service:error-reporter');
+  }
+
+  /** The signed-in user's authenticated session data; empty while nobody is signed in. */
+  protected get _authenticated(): AuthenticatedSessionData {
+    return this._session.data.authenticated ?? {};
+  }
+
+  // ---- state ----
+
+  get localDb(): DocumentDatabase {
+    const db = this._databases.getDb(this.localDbNickName);
+    if (!db) throw new Error(`No local database of the nickname ${this.localDbNickName}`);
+    return db;
+  }
+
+  get seqStart(): number | undefined {
+    return this._seqStart.value;
+  }
+
+  get seqCurrent(): number | undefined {
+    return this._seqCurrent.value;
+  }
+
+  get seqGoal(): number | undefined {
+    return this._seqGoal.value;
+  }
+
+  /**
+   * A remote handle, a signed-in user who has met the terms. The session is
+   * asked first: the handle is made once, from the URL known when it is first
+   * read, so it must not be read before there is a signed-in user.
+   */
+  get isReadyToSync(): boolean {
+    return this._session.isAuthenticated && this._mySessionState.termsRequirementsMet === true && this.remoteDb !== null;
+  }
+
+  // ---- one sync ----
+
+  /** Completes when this call's sync, or the one already running, has ended; never fails. */
+  async syncNow(): Promise<void> {
+    if (!this.isReadyToSync) return;
+    if (this.inProgress) {
+      await this._waitForCurrentSyncToComplete();
+      return;
+    }
+    this.inProgress = true;
+    try {
+      await this._insomnia.preventSleep();
+      try {
+        await this._executeWhileLoggedInToRemoteDb((remoteDb) => this._syncNow(remoteDb));
+      } catch (failure) {
+        this._authenticationErrorOccurred(failure);
+      }
+    } finally {
+      try {
+        await this._insomnia.allowSleep();
+      } finally {
+        this.inProgress = false;
+      }
+    }
+  }
+
+  async _waitForCurrentSyncToComplete(): Promise<void> {
+    while (this.inProgress) await delayPromise(RUNNING_SYNC_POLL_MS);
+  }
+
+  _authenticationErrorOccurred(failure: unknown): void {
+    try {
+      Logger.error(`${this.syncName} sync process failed due to remoteDb authentication error:`, failure);
+      this.error();
+    } catch {
+      // Reporting the failure must not fail the sync.
+    }
+  }
+
+  /** The work inside the server session; never fails. */
+  async _syncNow(remoteDb: DocumentDatabase | null = this.remoteDb): Promise<void> {
+    try {
+      if (!remoteDb) throw new Error(`${this.syncName} has no remote database`);
+      this.started();
+      await this._setSyncStatusInfo(remoteDb);
+      const context: SyncContext = { serverRevsIndex: {} };
+      await this._syncFromServer(context, remoteDb);
+      await this._resolveReplicationConflicts(context);
+      if (this.afterConflictResolution) await this.afterConflictResolution(context);
+      await this.completed();
+    } catch (failure) {
+      Logger.error(`Sync ${this.syncName}.`, 'sync process failed:', failure);
+      this.error();
+    }
+  }
+
+  async _setSyncStatusInfo(remoteDb: DocumentDatabase | null = this.remoteDb): Promise<void> {
+    if (!remoteDb) throw new Error(`${this.syncName} has no remote database`);
+    const [local, remote] = await Promise.all([this.localDb.info(), remoteDb.info()]);
+    const start = sequenceValue(local.update_seq);
+    this._seqStart.value = start;
+    this._seqCurrent.value = start;
+    this._seqGoal.value = sequenceValue(remote.update_seq);
+  }
+
+  /**
+   * One-shot pull into the local database. A document refused on the way
+   * ("denied") fails the pull once the replication has ended: a refused
+   * pull must never look like a pull with nothing new.
+   */
+  _syncFromServer(context: SyncContext, remoteDb: DocumentDatabase | null = this.remoteDb): Promise<void> {
+    if (!remoteDb) return Promise.reject(new Error(`${this.syncName} has no remote database`));
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      let denial: { value: unknown } | null = null;
+      const fail = (failure: unknown) => {
+        if (!settled) reject(failure);
+        settled = true;
+      };
+      const replication = this.localDb.replicate.from(remoteDb, {
+        batch_size: PULL_BATCH_SIZE,
+        batches_limit: PULL_BATCHES_LIMIT,
+      });
+      replication.on('change', (batch: PulledBatch) => this._onSyncChange(batch, context));
+      replication.on('denied', (value: unknown) => {
+        denial ??= { value };
+      });
+      replication.on('complete', (info: { ok?: boolean; status?: string }) => {
+        if (denial) {
+          fail(denial.value);
+        } else if (info && (info.ok === false || (info.status !== undefined && info.status !== 'complete'))) {
+          // A replication that ended without finishing (cancelled, aborted) pulled only part of the changes.
+          fail(new Error(`${this.syncName} sync from server did not complete: ${String(info.status)}`));
+        } else if (!settled) {
+          settled = true;
+          resolve();
+        }
+      });
+      replication.on('error', (failure: unknown) => this._onSyncError(failure, fail));
+    });
+  }
+
+  _onSyncChange(batch: PulledBatch, context: SyncContext): void {
+    for (const doc of batch.docs ?? []) {
+      if (!doc._id) continue;
+      if (doc._revisions) context.serverRevsIndex[doc._id] = doc._revisions;
+      else if (doc._rev) context.serverRevsIndex[doc._id] = singleRevisionHistory(doc._rev);
+    }
+    this._seqCurrent.value = sequenceValue(batch.last_seq);
+  }
+
+  _onSyncError(failure: unknown, fail: (failure: unknown) => void): void {
+    Logger.error(failure);
+    fail(new Error(`${this.syncName} sync from server failed: ${String(failure)}`));
+  }
+
+  /** Keeps one revision of every document the pull left in conflict; fails when one resolution fails. */
+  _resolveReplicationConflicts(context: SyncContext): Promise<void> {
+    return resolveReplicationConflicts(this.localDb, context, this._errorReporter);
+  }
+}
+
+/**
+ * The URL (with credentials) of one of the user's remote databases: in the
+ * session's `databases`, the member "schema_v" followed by the schema
+ * version, in that the member `role`; undefined when any step is missing.
+ */
+export function remoteDatabaseUrl(
+  authenticated: AuthenticatedSessionData | null | undefined,
+  schemaVersion: unknown,
+  role: 'individual' | 'organization',
+): string | undefined {
+  if (schemaVersion === null || schemaVersion === undefined || schemaVersion === '') return undefined;
+  const databases = authenticated?.databases;
+  if (typeof databases !== 'object' || databases === null) return undefined;
+  const entry = (databases as Record<string, unknown>)[`schema_v${String(schemaVersion)}`];
+  if (typeof entry !== 'object' || entry === null) return undefined;
+  const url = (entry as Record<string, unknown>)[role];
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
