@@ -4,26 +4,10 @@
  * on the same memory back end. Prints the figures and their ratios.
  */
 import { performance } from 'node:perf_hooks';
-import { Window } from 'happy-dom';
-import { testConfiguration } from '../dev-server/config/test';
-import { CONFIG_META_NAME, encodeConfigurationForMeta } from '../src/foundation/config/meta';
+import { installBenchPageConfiguration } from './page-configuration';
 
 const COUNT = 10_000;
 const TYPE = 'favorite';
-
-/** The app's modules read their configuration from the page; Node has none, so a happy-dom page stands in. */
-function installPageConfiguration(): void {
-  if ((globalThis as { document?: unknown }).document) return;
-  const page = new Window();
-  const meta = page.document.createElement('meta');
-  meta.setAttribute('name', CONFIG_META_NAME);
-  meta.setAttribute(
-    'content',
-    encodeConfigurationForMeta({ ...testConfiguration, APP: { ...testConfiguration.APP, LOGGING: false } }),
-  );
-  page.document.head.appendChild(meta);
-  (globalThis as { document?: unknown }).document = page.document;
-}
 
 async function timed<T>(body: () => Promise<T>): Promise<[T, number]> {
   const start = performance.now();
@@ -39,7 +23,7 @@ function line(label: string, storeMs: number, pouchMs: number): string {
 }
 
 export async function documentStoreBenchmark(): Promise<void> {
-  installPageConfiguration();
+  installBenchPageConfiguration();
   const { memoryDb, destroyAppDatabases } = await import('../src/platform/testing/pouchdb-memory');
   const { Container } = await import('../src/platform/container');
   const { Databases } = await import('../src/document-store/services/db/databases');
