@@ -17,6 +17,7 @@ import { injectConfigurationMeta } from './page';
 import { createApiRouter } from './api/router';
 import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
+import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
 
 export type DevServerMode = 'development' | 'test';
@@ -25,6 +26,8 @@ export interface DevServerOptions {
   mode: DevServerMode;
   host?: string;
   port?: number;
+  /** Told of every e-mail the API stand-in sends (`npm start` prints them). */
+  onMail?: DevMailListener;
 }
 
 export interface RunningDevServer {
@@ -32,6 +35,8 @@ export interface RunningDevServer {
   configuration: Configuration;
   /** The CouchDB-protocol sync server, on a port of its own (the app signs in at the root of its origin). */
   sync: RunningSyncServer;
+  /** The e-mails the API stand-in sent: sign-in and key-verification passcodes. */
+  mailbox: DevMailbox;
   close(): Promise<void>;
 }
 
@@ -76,6 +81,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
 
   // Error reports first: the API router answers every other /api path itself.
   app.use(createErrbitRouter());
+  const mailbox = new DevMailbox(options.onMail);
   // The API shares the page's origin; its test-only controls exist in test mode alone.
   app.use(
     createApiRouter({
@@ -83,6 +89,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       mediaType: configuration.supportedApiVersionMimeType ?? '',
       controls: options.mode === 'test',
       databasesFor: (user) => sync.databasesForUser(user.syncUser),
+      mailbox,
     }),
   );
 
@@ -118,6 +125,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     url: `${origin}/`,
     configuration,
     sync,
+    mailbox,
     async close() {
       await vite.close();
       await sync.close();

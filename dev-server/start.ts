@@ -4,6 +4,8 @@
  */
 import { parseArgs } from 'node:util';
 import { startDevServer, type DevServerMode } from './server';
+import { describeMail } from './api/mailbox';
+import { primarySeedUser } from './api/seed';
 
 const { values } = parseArgs({
   options: {
@@ -18,10 +20,12 @@ if (mode !== 'development' && mode !== 'test') {
   process.exit(2);
 }
 
-const running = await startDevServer({ mode, port: Number(values.port) });
+// Nothing is mailed: each e-mail is printed here instead.
+const running = await startDevServer({ mode, port: Number(values.port), onMail: (mail) => console.log(describeMail(mail)) });
 console.log(`\nVindo development server (${mode}) is running.`);
 console.log(`  Open ${running.url} in a browser.`);
 console.log(`  Sync server (CouchDB protocol): ${running.sync.origin}`);
+console.log(`  Sign in as ${primarySeedUser.email}; the passcode of the sign-in e-mail is printed here.`);
 console.log('  Press Ctrl+C to stop.\n');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

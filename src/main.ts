@@ -8,7 +8,9 @@ import Logger from '@/foundation/utils/logger';
 import { container } from '@/platform/container';
 import { registerServices } from '@/app-shell/register-services';
 import { activateErrorReporter } from '@/app-shell/instance-initializers/activate-error-reporter';
+import { keyStorageServiceInitializer } from '@/app-shell/initializers/key-storage-service';
 
 registerServices(container);
+keyStorageServiceInitializer(container);
 activateErrorReporter({ container });
 Logger.info('Application booting:', environment.environment);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import express, { type Express } from 'express';
 import { createApiRouter, type ApiStandInOptions } from './router';
+import { DevMailbox } from './mailbox';
 
 export function createApiApp(options: ApiStandInOptions): Express {
   const app = express();
@@ -22,6 +23,8 @@ export interface ApiServerOptions extends Omit<ApiStandInOptions, 'origin'> {
 
 export interface RunningApiServer {
   origin: string;
+  /** The e-mails the stand-in sent (sign-in and key-verification passcodes), readable in-process. */
+  mailbox: DevMailbox;
   close(): Promise<void>;
 }
 
@@ -37,9 +40,11 @@ export async function startApiServer(options: ApiServerOptions): Promise<Running
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const { host: _host, port: _port, ...standIn } = options;
-  app.use(createApiRouter({ ...standIn, origin }));
+  const mailbox = options.mailbox ?? new DevMailbox();
+  app.use(createApiRouter({ ...standIn, origin, mailbox }));
   return {
     origin,
+    mailbox,
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));

@@ -2,9 +2,25 @@
  * A typed client of the API stand-in's test-only controls, for unit and
  * browser tests (never imported by the app).
  */
-import type { ReceivedMetricBatch, ReceivedRequest, ScriptedResponse } from './control-types';
+import type {
+  DevMail,
+  DevMailKind,
+  ReceivedDeviceRecord,
+  ReceivedMetricBatch,
+  ReceivedRequest,
+  ReceivedSignIn,
+  ScriptedResponse,
+} from './control-types';
 
-export type { ReceivedMetricBatch, ReceivedRequest, ScriptedResponse } from './control-types';
+export type {
+  DevMail,
+  DevMailKind,
+  ReceivedDeviceRecord,
+  ReceivedMetricBatch,
+  ReceivedRequest,
+  ReceivedSignIn,
+  ScriptedResponse,
+} from './control-types';
 
 export class ApiControlClient {
   constructor(
@@ -37,7 +53,7 @@ export class ApiControlClient {
     return this.script({ path, status, body, contentType });
   }
 
-  /** Forgets scripts, received metrics and the request log. */
+  /** Forgets scripts, received metrics, the request log, the e-mails sent, sign-in requests, key verifications and device records. */
   async reset(): Promise<void> {
     await this.send('POST', '/__control/reset', {});
   }
@@ -48,6 +64,32 @@ export class ApiControlClient {
 
   async requests(): Promise<ReceivedRequest[]> {
     return ((await this.send('GET', '/__control/requests')) as { requests: ReceivedRequest[] }).requests;
+  }
+
+  /** Every e-mail sent since the last reset, oldest first. */
+  async mailbox(): Promise<DevMail[]> {
+    return ((await this.send('GET', '/__control/mailbox')) as { messages: DevMail[] }).messages;
+  }
+
+  /** The newest e-mail to `to` (letter case ignored), of `kind` when given. */
+  async latestMail(to: string, kind?: DevMailKind): Promise<DevMail | undefined> {
+    const address = to.trim().toLowerCase();
+    return (await this.mailbox()).filter((mail) => mail.to.toLowerCase() === address && (kind === undefined || mail.kind === kind)).at(-1);
+  }
+
+  /** The passcode of the newest e-mail of `kind` to `to`; fails when none was sent. */
+  async latestPasscode(to: string, kind: DevMailKind = 'sign-in'): Promise<string> {
+    const mail = await this.latestMail(to, kind);
+    if (!mail) throw new Error(`No ${kind} e-mail was sent to ${to}`);
+    return mail.passcode;
+  }
+
+  async signIns(): Promise<ReceivedSignIn[]> {
+    return ((await this.send('GET', '/__control/sign-ins')) as { signIns: ReceivedSignIn[] }).signIns;
+  }
+
+  async deviceRecords(): Promise<ReceivedDeviceRecord[]> {
+    return ((await this.send('GET', '/__control/devices')) as { devices: ReceivedDeviceRecord[] }).devices;
   }
 
   private async send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {

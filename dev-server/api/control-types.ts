@@ -1,4 +1,7 @@
 /** What the test-only controls of the API stand-in take and answer. */
+export type { DevMail, DevMailKind } from './mailbox';
+export type { ReceivedSignIn } from './sign-in-routes';
+export type { ReceivedDeviceRecord } from './session-routes';
 
 /**
  * One scripted answer, used for the next `times` requests to `path` (the path

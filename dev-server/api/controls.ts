@@ -1,6 +1,7 @@
 /**
  * Test-only controls of the API stand-in, under "/__control": script
- * failures per path, reset, and read back what the stand-in received. They
+ * failures per path, reset, and read back what the stand-in received and the
+ * e-mails it sent (their passcodes included: tests sign in with them). They
  * are mounted only when the stand-in is started for tests, and even then
  * answer only clients on the loopback interface that are not a web page of
  * another origin (a page could otherwise script the server from the browser).
@@ -54,6 +55,18 @@ export function createControlRouter(state: ApiStandInState, allowedOrigins: Read
 
   router.get('/requests', (_req, res) => {
     res.json({ requests: state.requests });
+  });
+
+  router.get('/mailbox', (_req, res) => {
+    res.json({ messages: state.mailbox.messages() });
+  });
+
+  router.get('/sign-ins', (_req, res) => {
+    res.json({ signIns: state.signIns });
+  });
+
+  router.get('/devices', (_req, res) => {
+    res.json({ devices: state.deviceRecords });
   });
 
   router.use((_req, res) => res.status(404).type('text/plain').send('Not Found'));

@@ -2,14 +2,24 @@
  * The stand-in for the organisation's REST API: it speaks the API's wire
  * form and checks what the real server checks (the versioned media type, the
  * `Token token="…"` header of a seeded session, CORS for the app's origin),
- * and answers the endpoints that the app uses so far. In test mode it also
- * carries the controls with which tests script failures (see `controls.ts`).
+ * and answers the endpoints that the app uses so far: sign-in by e-mailed
+ * passcode and by instant access (`sign-in-routes.ts`), the key verification
+ * and the device record (`session-routes.ts`), the session and metrics. In
+ * test mode it also carries the controls with which tests script failures
+ * and read the e-mails sent (see `controls.ts`).
  */
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import type { ReceivedMetricBatch, ReceivedRequest } from './control-types';
 import { apiSeed, buildSessionReply, type ApiSeed, type SeedUser } from './seed';
 import { ScriptBook, answerScripted } from './scripts';
 import { createControlRouter } from './controls';
+import { DevMailbox } from './mailbox';
+import { ChallengeBook } from './passcodes';
+import { isRecord, sendApiError, sendApiJson } from './replies';
+import { SIGN_IN_REQUEST_LIFETIME_MS, createSignInRouter, type ReceivedSignIn } from './sign-in-routes';
+import { KEY_VERIFICATION_LIFETIME_MS, createSessionRouter, type ReceivedDeviceRecord } from './session-routes';
+
+export { sendApiError } from './replies';
 
 export interface ApiStandInOptions {
   /** The server's own origin: the base of the database URLs it hands out, and an allowed CORS origin. */
@@ -25,6 +35,10 @@ export interface ApiStandInOptions {
   databasesFor?: (user: SeedUser) => Record<string, unknown>;
   /** Largest request body accepted (a batch holds up to 1000 metric documents). */
   bodyLimit?: string;
+  /** Where the sign-in and key-verification e-mails go; a new, silent one by default. */
+  mailbox?: DevMailbox;
+  /** The clock of passcode lapses, in milliseconds; `Date.now` by default. */
+  now?: () => number;
 }
 
 /** Everything the stand-in remembers; in memory only, gone with the process. */
@@ -32,11 +46,22 @@ export class ApiStandInState {
   readonly scripts = new ScriptBook();
   readonly metricBatches: ReceivedMetricBatch[] = [];
   readonly requests: ReceivedRequest[] = [];
+  readonly signInRequests = new ChallengeBook(SIGN_IN_REQUEST_LIFETIME_MS);
+  readonly keyVerifications = new ChallengeBook(KEY_VERIFICATION_LIFETIME_MS);
+  readonly signIns: ReceivedSignIn[] = [];
+  readonly deviceRecords: ReceivedDeviceRecord[] = [];
+
+  constructor(readonly mailbox: DevMailbox = new DevMailbox()) {}
 
   reset(): void {
     this.scripts.clear();
     this.metricBatches.length = 0;
     this.requests.length = 0;
+    this.signInRequests.clear();
+    this.keyVerifications.clear();
+    this.signIns.length = 0;
+    this.deviceRecords.length = 0;
+    this.mailbox.clear();
   }
 }
 
@@ -66,21 +91,6 @@ function locals(res: Response): ApiLocals {
   return res.locals as ApiLocals;
 }
 
-export function sendApiError(res: Response, mediaType: string, status: number, message: string, extra: object = {}): void {
-  res
-    .status(status)
-    .type(`${mediaType}; charset=utf-8`)
-    .send(JSON.stringify({ errors: [{ message, is_unrecoverable: false }], ...extra }));
-}
-
-function sendApiJson(res: Response, mediaType: string, status: number, value: unknown): void {
-  res.status(status).type(`${mediaType}; charset=utf-8`).send(JSON.stringify(value));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Why a metrics batch is unacceptable, or null when it is a batch. */
 function metricsBatchProblem(body: unknown): string | null {
   if (!isRecord(body)) return 'body must be a JSON object';
@@ -93,8 +103,9 @@ function metricsBatchProblem(body: unknown): string | null {
   return null;
 }
 
-export function createApiRouter(options: ApiStandInOptions, state: ApiStandInState = new ApiStandInState()): Router {
+export function createApiRouter(options: ApiStandInOptions, state: ApiStandInState = new ApiStandInState(options.mailbox)): Router {
   const seed = options.seed ?? apiSeed;
+  const now = options.now ?? Date.now;
   const mediaType = options.mediaType;
   const allowedOrigins = new Set(options.allowedOrigins ?? [options.origin]);
   const usersByKey = new Map(seed.users.map((user) => [user.apiKey, user]));
@@ -158,6 +169,20 @@ export function createApiRouter(options: ApiStandInOptions, state: ApiStandInSta
     next();
   });
 
+  // Signing in needs no session token.
+  api.use(
+    createSignInRouter({
+      seed,
+      origin: options.origin,
+      mediaType,
+      mailbox: state.mailbox,
+      signInRequests: state.signInRequests,
+      signIns: state.signIns,
+      now,
+      databasesFor: options.databasesFor,
+    }),
+  );
+
   api.use((req, res, next) => {
     const match = TOKEN_HEADER.exec(req.headers.authorization ?? '');
     const user = match ? usersByKey.get(match[1]!) : undefined;
@@ -187,6 +212,20 @@ export function createApiRouter(options: ApiStandInOptions, state: ApiStandInSta
     state.metricBatches.push({ userId: locals(res).user!.id, receivedAt: Date.now(), body: batch });
     sendApiJson(res, mediaType, 201, { received: batch.metrics.length });
   });
+
+  api.use(
+    createSessionRouter({
+      seed,
+      origin: options.origin,
+      mediaType,
+      mailbox: state.mailbox,
+      keyVerifications: state.keyVerifications,
+      deviceRecords: state.deviceRecords,
+      now,
+      databasesFor: options.databasesFor,
+      userOf: (res) => locals(res).user!,
+    }),
+  );
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 

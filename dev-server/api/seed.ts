@@ -18,6 +18,16 @@ export interface SeedUser {
   /** Account on the sync server; its user name and password go into the database URLs. */
   syncUser: string;
   syncPassword: string;
+  /** The user's symmetric referral key (32 bytes, base64) and its id, handed out by the key verification. */
+  symmetricKeyId: string;
+  symmetricKey: string;
+  /**
+   * Whether the sign-in reply carries the key (`_embedded.symmetric_key`); a user without it gets the key only
+   * through the e-mailed key verification, as on a first sign-in.
+   */
+  signInReplyCarriesKey: boolean;
+  /** The token of the user's instant-access invitation link. */
+  instantAccessToken: string;
 }
 
 export interface SeedSensitiveInfoGroup {
@@ -54,6 +64,11 @@ export const apiSeed: ApiSeed = {
       settingsId: 'usr-3f6c1a90-settings',
       syncUser: 'avery.quillfeather',
       syncPassword: 'dev-sync-password-avery',
+      // "dev-referral-key-avery-32-bytes!"
+      symmetricKeyId: 'key-avery-0001',
+      symmetricKey: 'ZGV2LXJlZmVycmFsLWtleS1hdmVyeS0zMi1ieXRlcyE=',
+      signInReplyCarriesKey: true,
+      instantAccessToken: 'dev-instant-access-avery-7d1f03b2c48e',
     },
     {
       id: 'usr-8d24e7b5',
@@ -66,12 +81,22 @@ export const apiSeed: ApiSeed = {
       settingsId: 'usr-8d24e7b5-settings',
       syncUser: 'morgan.tallbrook',
       syncPassword: 'dev-sync-password-morgan',
+      // "dev-referral-key-morgan-32bytes!"
+      symmetricKeyId: 'key-morgan-0001',
+      symmetricKey: 'ZGV2LXJlZmVycmFsLWtleS1tb3JnYW4tMzJieXRlcyE=',
+      signInReplyCarriesKey: false,
+      instantAccessToken: 'dev-instant-access-morgan-e52a9c07b6d1',
     },
   ],
 };
 
 /** The seeded physician most tests sign in as. */
 export const primarySeedUser: SeedUser = apiSeed.users[0]!;
+
+/** The user's key record, as the key verification answers it and the sign-in reply embeds it. */
+export function symmetricKeyRecord(user: SeedUser): { id: string; key: string } {
+  return { id: user.symmetricKeyId, key: user.symmetricKey };
+}
 
 /** A URL of the sync server with the user's credentials in it, as the real session hands them out. */
 function databaseUrl(origin: string, user: SeedUser, database: string): string {

@@ -31,6 +31,19 @@ describe('registerServices', () => {
       'service:session/authentication',
       'session-store:application',
       'authenticator:zanderoll-refresh',
+      'encryptor:aes-256-gcm',
+      'service:encryption/protected-data',
+      'service:encryption/phi-displayed-logger',
+      'key-store:key-chain',
+      'key-store:document-database',
+      'key-store:ephemeral',
+      'key-store:default',
+      'service:encryption/device-id',
+      'service:encryption/key-api',
+      'service:encryption/key-storage',
+      'authenticator:zanderoll',
+      'authenticator:instant-access',
+      'service:session/login-storage',
     ]) {
       expect(container.has(name), name).toBe(true);
     }

@@ -8,6 +8,10 @@ import { registerSetupStepServices } from '@/document-store/setup-steps/register
 import { registerSyncServices } from '@/document-store/sync-register';
 import { registerDomainModelServices } from '@/domain-models/register';
 import { registerSessionServices } from '@/session-and-keys/register';
+import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
+import { registerKeyStoreServices } from '@/session-and-keys/key-stores/register';
+import { registerKeyStorageServices } from '@/session-and-keys/services/encryption/register';
+import { registerAuthenticatorServices } from '@/session-and-keys/authenticators/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 export function registerServices(container: Container): void {
@@ -19,5 +23,9 @@ export function registerServices(container: Container): void {
   registerSyncServices(container);
   registerDomainModelServices(container);
   registerSessionServices(container);
+  registerEncryptionServices(container);
+  registerKeyStoreServices(container);
+  registerKeyStorageServices(container);
+  registerAuthenticatorServices(container);
   registerVindoModelLookups(container);
 }

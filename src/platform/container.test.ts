@@ -133,3 +133,25 @@ describe('Container', () => {
     expect(container.lookup('service:counter')).toBe(replacement);
   });
 });
+
+describe('injections', () => {
+  it('set a property of the target to the source object when the target is made', () => {
+    const container = new Container();
+    container.register('service:holder', () => ({ store: null as unknown }));
+    container.register('store:chosen', () => ({ kind: 'chosen' }));
+    container.inject('service:holder', 'store', 'store:chosen');
+    const holder = container.lookup<{ store: unknown }>('service:holder');
+    expect(holder.store).toBe(container.lookup('store:chosen'));
+  });
+
+  it('do not create the source before the target is looked up', () => {
+    const container = new Container();
+    let made = 0;
+    container.register('service:holder', () => ({ store: null as unknown }));
+    container.register('store:chosen', () => ({ made: ++made }));
+    container.inject('service:holder', 'store', 'store:chosen');
+    expect(made).toBe(0);
+    container.lookup('service:holder');
+    expect(made).toBe(1);
+  });
+});

@@ -27,6 +27,7 @@ export class Container {
   private _registrations = new Map<string, Registration>();
   private _instances = new Map<string, unknown>();
   private _creating = new Set<string>();
+  private _injections = new Map<string, { property: string; source: string }[]>();
 
   /** Registers a factory. Singletons (the default) are made on first look-up. */
   register<K extends RegisteredName>(
@@ -56,11 +57,25 @@ export class Container {
     this._creating.add(name);
     try {
       const instance = registration.factory(this);
+      for (const { property, source } of this._injections.get(name) ?? []) {
+        (instance as Record<string, unknown>)[property] = this.lookup(source);
+      }
       if (registration.singleton) this._instances.set(name, instance);
       return instance;
     } finally {
       this._creating.delete(name);
     }
+  }
+
+  /**
+   * Sets `property` of the object made for `target` to the object of `source`
+   * as it is created (start-up wiring that a configuration setting chooses).
+   * An object made before the injection was declared is left as it is.
+   */
+  inject(target: string, property: string, source: string): void {
+    const injections = this._injections.get(target) ?? [];
+    injections.push({ property, source });
+    this._injections.set(target, injections);
   }
 
   /** Puts a ready-made object (a test double) in place of the singleton of `name`. */

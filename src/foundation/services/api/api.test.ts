@@ -173,6 +173,7 @@ describe('Api', () => {
       ['a scheme-relative URL', '//evil.example/x'],
       ['a relative path', 'api/x'],
       ['user-info that would move the host', '@evil.example/x'],
+      ['a backslash that parsers read as a second slash', '/\\evil.example/x'],
       ['the empty text', ''],
     ])('never sends %s, not even with a query', async (_case, path) => {
       const { api, sent } = signedIn();

@@ -6,6 +6,7 @@
  * reports nothing: paths, bodies, retry options and reporting belong to the
  * callers.
  */
+import { isApiServerPath } from './api-path';
 import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
 import { g } from '@/foundation/utils/safe-get';
@@ -101,14 +102,6 @@ function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/**
- * Only a path of the API origin may carry the session's token. Anything else
- * (an absolute URL, a scheme-relative "//host", a relative "api/x", or "@host"
- * that would turn the origin into user-info) could send it to another host.
- */
-function isApiPath(path: unknown): path is string {
-  return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//');
-}
 
 /** A refused link for the failure text, without any user-info it may carry. */
 function describeRefusedPath(path: unknown): string {
@@ -165,7 +158,7 @@ export class Api {
     given: ApiCallOptions | undefined,
   ): Promise<unknown> {
     const options = this._completeOptions(method, given ?? {});
-    if (!isApiPath(path)) {
+    if (!isApiServerPath(path)) {
       throw new ApiFailure({
         status: null,
         attempts: 0,

@@ -1,0 +1,88 @@
+/**
+ * The development stand-in for the e-mail that the API server sends: the
+ * sign-in e-mail and the encryption-key verification e-mail, each with an
+ * 8-digit passcode and the magic link that carries it. Nothing is mailed:
+ * messages are kept in memory for tests (in-process, or through the
+ * test-only control "/__control/mailbox"), and `npm start` prints each one
+ * to the console where a mail would have been sent.
+ */
+
+export type DevMailKind = 'sign-in' | 'symmetric-key';
+
+export interface DevMail {
+  kind: DevMailKind;
+  /** The address the message went to, as the account holds it. */
+  to: string;
+  /** The 8 digits, without a separator. */
+  passcode: string;
+  /** The path of the e-mail's magic link ("/magic_links/verify/" and the passcode as "NNNN+NNNN"). */
+  magicLinkPath: string;
+  /** ISO 8601 time of sending. */
+  sentAt: string;
+}
+
+export type DevMailListener = (mail: DevMail) => void;
+
+const MAIL_TITLES: Record<DevMailKind, string> = {
+  'sign-in': 'Sign-in e-mail',
+  'symmetric-key': 'Encryption-key e-mail',
+};
+
+/** The line that stands for the sent message: "Sign-in e-mail to <address>: passcode NNNNNNNN". */
+export function describeMail(mail: DevMail): string {
+  return `${MAIL_TITLES[mail.kind]} to ${mail.to}: passcode ${mail.passcode}`;
+}
+
+/** "/magic_links/verify/1234+5678": the app turns the first "+" back into the blank of its masked field. */
+export function magicLinkPathFor(passcode: string): string {
+  return `/magic_links/verify/${passcode.slice(0, 4)}+${passcode.slice(4)}`;
+}
+
+export class DevMailbox {
+  private readonly _messages: DevMail[] = [];
+  private readonly _listeners: DevMailListener[] = [];
+
+  constructor(onDeliver?: DevMailListener) {
+    if (onDeliver) this._listeners.push(onDeliver);
+  }
+
+  /** Called with every message delivered from now on; answers the function that stops it. */
+  onDeliver(listener: DevMailListener): () => void {
+    this._listeners.push(listener);
+    return () => {
+      const index = this._listeners.indexOf(listener);
+      if (index >= 0) this._listeners.splice(index, 1);
+    };
+  }
+
+  deliver(mail: DevMail): void {
+    const copy = { ...mail };
+    this._messages.push(copy);
+    for (const listener of this._listeners) {
+      try {
+        listener({ ...copy });
+      } catch {
+        // A broken printer must not fail the request that sent the mail.
+      }
+    }
+  }
+
+  /** Every message since the start or the last `clear`, oldest first. */
+  messages(): DevMail[] {
+    return this._messages.map((mail) => ({ ...mail }));
+  }
+
+  /** The newest message to `to` (letter case ignored), of `kind` when given. */
+  latest(to: string, kind?: DevMailKind): DevMail | undefined {
+    const address = to.trim().toLowerCase();
+    for (let index = this._messages.length - 1; index >= 0; index -= 1) {
+      const mail = this._messages[index]!;
+      if (mail.to.toLowerCase() === address && (kind === undefined || mail.kind === kind)) return { ...mail };
+    }
+    return undefined;
+  }
+
+  clear(): void {
+    this._messages.length = 0;
+  }
+}

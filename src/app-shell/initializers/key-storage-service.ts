@@ -1,0 +1,13 @@
+/**
+ * Gives the key-storage service, as its `keyStore`, the key store that the
+ * configuration's `keyStore` setting names, as the service is created.
+ */
+import type { Container } from '@/platform/container';
+import environment from '@/foundation/config/environment';
+import type { Configuration } from '@/foundation/config/configuration';
+
+export function keyStorageServiceInitializer(container: Container, configuration: Configuration = environment): void {
+  const storeName = configuration.keyStore;
+  if (!storeName) return;
+  container.inject('service:encryption/key-storage', 'keyStore', storeName);
+}

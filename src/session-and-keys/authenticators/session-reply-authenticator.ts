@@ -1,0 +1,186 @@
+/**
+ * The common part of the authenticators that sign a user in with a request
+ * of their own (the e-mailed passcode, an instant-access invitation): the
+ * device members of the request body, the request itself, and the handling
+ * of the server's session reply, whose `_embedded.symmetric_key` goes to the
+ * key storage at once and never into the session data.
+ *
+ * A sign-in request is tried again only when no answer came (a network
+ * failure) or the server failed (5xx). A refusal (4xx: a wrong or spent
+ * passcode, an unknown invitation) is final at once, so that the user reads
+ * the server's message without waiting for retries that can only be refused
+ * again, and without spending the request's remaining tries.
+ */
+import { container as appContainer, type Container } from '@/platform/container';
+import { ApiFailure, type ApiCallOptions } from '@/foundation/services/api/api';
+import { delayPromise } from '@/foundation/utils/delay-promise';
+import { g } from '@/foundation/utils/safe-get';
+import { Logger, type LoggerApi } from '@/foundation/utils/logger';
+import { isPlainRecord, type AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
+import { BaseAuthenticator } from './authenticator';
+
+export const ERROR_CREATING_CREDENTIALS = 'error creating credentials';
+export const ERROR_HANDLING_RESPONSE = 'error handling authentication response';
+
+/** What the sign-in needs of `services/encryption/key-storage`. */
+export interface SignInKeyStorage {
+  /** The device id, or nothing when none could be made; never fails. */
+  prepareDeviceId(): Promise<string | null | undefined>;
+  /** Keeps the user's key that a sign-in reply carried; fails when it refuses it. */
+  prepopulateSymmetricKey(userId: string | null, keyId: string | number | null, key: string | null): Promise<unknown>;
+}
+
+/** What the sign-in needs of `services/device/app-version`. */
+export interface SignInAppVersion {
+  waitForAppVersion(): Promise<void>;
+  readonly version: string | null | undefined;
+  readonly build: string | number | null | undefined;
+}
+
+export interface SignInApi {
+  methodPost(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown>;
+}
+
+export interface SignInErrorReporter {
+  report(message: string, params?: Record<string, unknown>): void;
+}
+
+export interface SessionReplyAuthenticatorOptions {
+  /** Where the API client, key storage, app-version service and error reporter are looked up. */
+  container?: Container;
+  logger?: LoggerApi;
+  /** Further tries of a request after a network failure or a 5xx answer; 2 by default. */
+  retryCount?: number;
+  /** Wait before the first further try, doubled before each next one; 1000 ms by default. */
+  retryIntervalMs?: number;
+}
+
+export const DEFAULT_SIGN_IN_RETRY_COUNT = 2;
+export const DEFAULT_SIGN_IN_RETRY_INTERVAL_MS = 1000;
+
+/** A failure worth another try: no answer at all, or a failure of the server itself. */
+export function isTransientSignInFailure(failure: unknown): boolean {
+  if (!(failure instanceof ApiFailure)) return false;
+  return failure.status === null ? failure.attempts > 0 : failure.status >= 500;
+}
+
+function isKnown(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A key id as the reply carries it: a text, or a number from a server that counts its keys. */
+function keyIdOrNull(value: unknown): string | number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : textOrNull(value);
+}
+
+export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
+  protected readonly container: Container;
+  protected readonly logger: LoggerApi;
+  protected readonly retryCount: number;
+  protected readonly retryIntervalMs: number;
+
+  constructor(options: SessionReplyAuthenticatorOptions = {}) {
+    super();
+    this.container = options.container ?? appContainer;
+    this.logger = options.logger ?? Logger;
+    this.retryCount = options.retryCount ?? DEFAULT_SIGN_IN_RETRY_COUNT;
+    this.retryIntervalMs = options.retryIntervalMs ?? DEFAULT_SIGN_IN_RETRY_INTERVAL_MS;
+  }
+
+  /**
+   * "device_id", then "app_version" and "build_number", looked up at once. The device id is null when the key
+   * storage has none, and left out when the look-up itself failed; version and build go only both together.
+   */
+  protected async deviceMembers(): Promise<Record<string, string | null>> {
+    const [deviceId, appVersion] = await Promise.allSettled([
+      Promise.resolve().then(() => this.keyStorage().prepareDeviceId()),
+      Promise.resolve().then(async () => {
+        const service = this.container.lookup<SignInAppVersion>('service:device/app-version');
+        await service.waitForAppVersion();
+        return { version: service.version, build: service.build };
+      }),
+    ]);
+    const members: Record<string, string | null> = {};
+    if (deviceId.status === 'fulfilled') members.device_id = isKnown(deviceId.value) ? String(deviceId.value) : null;
+    if (appVersion.status === 'fulfilled' && isKnown(appVersion.value.version) && isKnown(appVersion.value.build)) {
+      members.app_version = String(appVersion.value.version);
+      members.build_number = String(appVersion.value.build);
+    }
+    return members;
+  }
+
+  /**
+   * The JSON text of `members` followed by the device members. A failure is reported and becomes
+   * "error creating credentials"; the report carries the error only, never the body.
+   */
+  protected async buildBody(members: () => Record<string, unknown>): Promise<string> {
+    try {
+      return JSON.stringify({ ...members(), ...(await this.deviceMembers()) });
+    } catch (error) {
+      this.report('could not create credentials json string', { error });
+      throw new Error(ERROR_CREATING_CREDENTIALS);
+    }
+  }
+
+  /** POSTs the body: one request, tried again only after a network failure or a 5xx answer. */
+  protected async postSignIn(path: string, body: string): Promise<unknown> {
+    const api = this.container.lookup<SignInApi>('service:api/api');
+    for (let retry = 0; ; retry += 1) {
+      try {
+        return await api.methodPost(path, body, { retryCount: 0 });
+      } catch (failure) {
+        if (retry >= this.retryCount || !isTransientSignInFailure(failure)) throw failure;
+        this.logger.info('Sign-in request failed and will be retried:', (failure as ApiFailure).error);
+        await delayPromise(this.retryIntervalMs * 2 ** retry);
+      }
+    }
+  }
+
+  /**
+   * The session data of a sign-in reply (the reply without `_embedded`), after its key went to the key
+   * storage. A key the storage refuses is reported and does not stop the sign-in: the key storage fetches the
+   * key after sign-in. A reply that can't be read is reported and fails as "error handling authentication
+   * response".
+   */
+  protected async takeSessionReply(reply: unknown): Promise<AuthenticatedSessionData> {
+    let data: AuthenticatedSessionData;
+    let key: [string | null, string | number | null, string | null];
+    try {
+      if (!isPlainRecord(reply)) throw new Error('The sign-in reply holds no session object');
+      const { _embedded: embedded, ...rest } = reply;
+      data = rest as AuthenticatedSessionData;
+      key = [
+        textOrNull(g(rest, 'user.id')),
+        keyIdOrNull(g(embedded, 'symmetric_key.id')),
+        textOrNull(g(embedded, 'symmetric_key.key')),
+      ];
+    } catch (error) {
+      this.report(ERROR_HANDLING_RESPONSE, { error });
+      throw new Error(ERROR_HANDLING_RESPONSE);
+    }
+    try {
+      await this.keyStorage().prepopulateSymmetricKey(...key);
+    } catch (error) {
+      this.report('error prepopulating symmetric key', { error });
+    }
+    this.logger.info('Received authentication response back from server.');
+    return data;
+  }
+
+  protected keyStorage(): SignInKeyStorage {
+    return this.container.lookup<SignInKeyStorage>('service:encryption/key-storage');
+  }
+
+  /** Reporting never fails the sign-in, not even when there is no reporter. */
+  protected report(message: string, params: Record<string, unknown>): void {
+    try {
+      this.container.lookup<SignInErrorReporter>('service:error-reporter').report(message, params);
+    } catch (error) {
+      this.logger.error('Error occurred while reporting a sign-in failure:', error);
+    }
+  }
+}
