@@ -12,19 +12,15 @@ import { startSyncServer, type RunningSyncServer } from '../../../dev-server/syn
 import { cookieJarFetch, type CookieJarFetch } from '@/document-store/testing/cookie-jar-fetch';
 import type { DocumentDatabase, RemoteFetch } from '@/document-store/utils/document-database';
 import { CouchdbSession, SESSION_RETRY_INTERVAL_MS, type SessionCallback } from './couchdb-session';
+import { logged } from '@/platform/testing/captured-logger';
 
 vi.mock('@/foundation/config/environment', async () => ({
   default: (await import('../../../dev-server/config/test')).testConfiguration,
 }));
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 /** Everything logged, as one text, with failures shown whole (their own members included). */
 const everythingLogged = () => inspect(logged, { depth: 12, showHidden: false });

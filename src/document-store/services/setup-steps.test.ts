@@ -8,15 +8,11 @@ import environment from '@/foundation/config/environment';
 import { SetupStep } from '@/document-store/setup-steps/setup-step';
 import { registerSetupStepServices } from '@/document-store/setup-steps/register';
 import { LOCAL_STORAGE_KEY, SetupSteps, stepNames } from './setup-steps';
+import { logged } from '@/platform/testing/captured-logger';
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 const UPGRADE_ID = '20171127T191318';
 const WEBSQL_ID = '20180514T195154';

@@ -9,15 +9,11 @@ import { EnabledFeatures } from '@/foundation/services/configuration/enabled-fea
 import type { DocumentDatabase, LocalBackEnd } from '@/document-store/utils/document-database';
 import { SetupStepRunner } from '@/document-store/utils/setup-step-runner';
 import { MigrateWebsqlToSqlite, fractionDoneOf, type DatabaseMeta } from './migrate-websql-to-sqlite';
+import { logged } from '@/platform/testing/captured-logger';
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 const SQLITE = 'cordova-sqlite';
 const WEBSQL = 'websql';

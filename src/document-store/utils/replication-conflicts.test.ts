@@ -20,19 +20,15 @@ import {
   type StoredRevision,
   type SyncContext,
 } from './replication-conflicts';
+import { logged } from '@/platform/testing/captured-logger';
 
 vi.mock('@/foundation/config/environment', async () => ({
   default: (await import('../../../dev-server/config/test')).testConfiguration,
 }));
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 const USER = { name: 'grace', password: 'conflict-pw-1' };
 

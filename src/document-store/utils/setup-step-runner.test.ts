@@ -2,15 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SetupStep } from '@/document-store/setup-steps/setup-step';
 import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
 import { SetupStepRunner } from './setup-step-runner';
+import { logged } from '@/platform/testing/captured-logger';
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 class ScriptedStep extends SetupStep {
   readonly id = '20200101T000000';

@@ -12,15 +12,11 @@ import { ExperimentConfigurationsCache } from '@/account-state/services/account/
 import { ApiFailure, type Api } from '@/foundation/services/api/api';
 import { stringFromDate } from '@/foundation/utils/date';
 import { Metrics, batchSizeFor, type MetricBatchBody, type MetricDocument } from './metrics';
+import { logged } from '@/platform/testing/captured-logger';
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 

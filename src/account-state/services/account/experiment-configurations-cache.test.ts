@@ -5,15 +5,11 @@ import { Container } from '@/platform/container';
 import { Databases } from '@/document-store/services/db/databases';
 import { Cabinet } from '@/document-store/services/stores/cabinet';
 import { ExperimentConfigurationsCache } from './experiment-configurations-cache';
+import { logged } from '@/platform/testing/captured-logger';
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 let container: Container;
 let databases: Databases;

@@ -8,15 +8,11 @@ import { InitialSync } from './initial-sync';
 import { PASS_PAUSE_MS, SYNCHRONIZER_MEMBERS, SyncLoop, type SynchronizerMember } from './sync-loop';
 import { pauseSyncLoopWhileOffline } from './sync-loop-network-events';
 import { registerSyncServices } from '@/document-store/sync-register';
+import { logged } from '@/platform/testing/captured-logger';
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 /** The sync-state document kept in memory, as the document store would keep it. */
 class CabinetDouble {

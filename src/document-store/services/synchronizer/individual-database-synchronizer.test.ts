@@ -7,19 +7,15 @@ import { fetch as pouchFetch } from 'pouchdb-fetch';
 import { makeSyncHarness, recordingFetch, type SyncHarness } from '@/document-store/testing/sync-harness';
 import type { RemoteFetch } from '@/document-store/utils/document-database';
 import { INDIVIDUAL_CACHE_REBUILDS } from './individual-database-synchronizer';
+import { logged } from '@/platform/testing/captured-logger';
 
 vi.mock('@/foundation/config/environment', async () => ({
   default: (await import('../../../../dev-server/config/test')).testConfiguration,
 }));
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 const USER = 'avery.quillfeather';
 /** A user whose server database refuses some writes (see the push failure). */

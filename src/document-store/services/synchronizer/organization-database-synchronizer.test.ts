@@ -6,19 +6,15 @@ import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/
 import { makeSyncHarness, type SyncHarness } from '@/document-store/testing/sync-harness';
 import { PULL_BATCH_SIZE, type SyncContext } from './couchdb-synchronizer';
 import { ORGANIZATION_CACHES } from './organization-database-synchronizer';
+import { logged } from '@/platform/testing/captured-logger';
 
 vi.mock('@/foundation/config/environment', async () => ({
   default: (await import('../../../../dev-server/config/test')).testConfiguration,
 }));
 
-const logged = vi.hoisted(() => [] as [string, unknown[]][]);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at = (level: string) => (...values: unknown[]) => void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+vi.mock('@/foundation/utils/logger', async (importOriginal) =>
+  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
+);
 
 const USER = 'avery.quillfeather';
 const OTHER_USER = 'morgan.tallbrook';
