@@ -19,6 +19,7 @@ import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
+import { startStorageServer, type RunningStorageServer } from './storage/storage-server';
 
 export type DevServerMode = 'development' | 'test';
 
@@ -35,6 +36,8 @@ export interface RunningDevServer {
   configuration: Configuration;
   /** The CouchDB-protocol sync server, on a port of its own (the app signs in at the root of its origin). */
   sync: RunningSyncServer;
+  /** Object storage (S3 protocol) and its web-identity credential exchange. */
+  storage: RunningStorageServer;
   /** The e-mails the API stand-in sent: sign-in and key-verification passcodes. */
   mailbox: DevMailbox;
   close(): Promise<void>;
@@ -65,7 +68,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host}:${port}`;
-  const configuration = configurationFor(options.mode, origin);
+  const storage = await startStorageServer({ host, appOrigins: [origin] });
+  const configuration: Configuration = { ...configurationFor(options.mode, origin), objectStorage: storage.objectStorage };
 
   // The tests need a small organisation; the development app feels real with the large one.
   const sync = await startSyncServer({
@@ -125,10 +129,12 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     url: `${origin}/`,
     configuration,
     sync,
+    storage,
     mailbox,
     async close() {
       await vite.close();
       await sync.close();
+      await storage.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -25,6 +25,7 @@ const running = await startDevServer({ mode, port: Number(values.port), onMail: 
 console.log(`\nVindo development server (${mode}) is running.`);
 console.log(`  Open ${running.url} in a browser.`);
 console.log(`  Sync server (CouchDB protocol): ${running.sync.origin}`);
+console.log(`  Object storage (S3): ${running.storage.endpoint}; credential exchange: ${running.storage.stsEndpoint}`);
 console.log(`  Sign in as ${primarySeedUser.email}; the passcode of the sign-in e-mail is printed here.`);
 console.log('  Press Ctrl+C to stop.\n');
 

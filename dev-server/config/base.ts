@@ -248,6 +248,8 @@ export const baseConfiguration: Configuration = {
     foreverApiKey: '00000000000000000000000000000000',
     recentApiKey: '00000000000000000000000000000000',
   },
+  // AWS's own endpoints; the development server points both endpoints at its stand-ins.
+  objectStorage: { region: 'us-east-1' },
   customerSpecificText,
   enabledFeatures,
   featureParameters,

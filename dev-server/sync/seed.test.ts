@@ -70,10 +70,11 @@ describe('the synthetic organisation', () => {
 
   describe('refers only to documents it holds', () => {
     it.each([
-      ['practitioner', { specialties: 'specialty', subdirectories: 'subdirectory', hospitals: 'hospital', insurancePlans: 'insurance-plan', clinicalInterests: 'clinical-interest', languages: 'language', offices: 'office', practitionerSubnetworks: 'practitioner-subnetwork', trainingPrograms: 'training-program', boardCertifications: 'board-certification' }],
-      ['practitioner-team', { specialties: 'specialty', subdirectories: 'subdirectory', offices: 'office', insurancePlans: 'insurance-plan', practitioners: 'practitioner' }],
+      ['practitioner', { specialties: 'specialty', subdirectories: 'subdirectory', hospitals: 'hospital', insurancePlans: 'insurance-plan', clinicalInterests: 'clinical-interest', languages: 'language', offices: 'office', practitionerSubnetworks: 'practitioner-subnetwork', trainingPrograms: 'training-program', boardCertifications: 'board-certification', photos: 'photo' }],
+      ['practitioner-team', { specialties: 'specialty', subdirectories: 'subdirectory', offices: 'office', insurancePlans: 'insurance-plan', practitioners: 'practitioner', photos: 'photo' }],
       ['contact', { offices: 'office' }],
       ['clinical-trial', { offices: 'office', principalInvestigators: 'practitioner', researchSpecialties: 'research-specialty', keywords: 'clinical-trial-keyword' }],
+      ['preamble', { headings: 'heading' }],
       ['practitioner-summary', { specialtyIds: 'specialty', practitionerSubnetworkIds: 'practitioner-subnetwork', subdirectoryIds: 'subdirectory' }],
     ])('lists of a %s', (type, lists) => {
       for (const document of ofType(type)) {
@@ -93,10 +94,13 @@ describe('the synthetic organisation', () => {
       ['on-call-shift', 'previousPractitioner', 'practitioner'],
       ['news-post', 'postingUserId', 'user'],
       ['subdirectory', 'parentId', 'subdirectory'],
+      ['contact', 'photo', 'photo'],
+      ['clinical-trial', 'photo', 'photo'],
     ])('%s.%s names a %s', (type, key, target) => {
       for (const document of ofType(type)) {
         const id = document.data[key];
-        if (key === 'parentId' && id === null) continue;
+        // A top-level subdirectory has no parent; a profile without a picture no photo.
+        if ((key === 'parentId' || key === 'photo') && id === null) continue;
         expect(has(target, id), `${document._id}.${key} -> ${String(id)}`).toBe(true);
       }
     });

@@ -8,9 +8,20 @@
  * "small" is a few dozen practitioners with everything they refer to, for
  * tests; "large" is 20,000 practitioners with their summaries, offices and
  * reference documents, for the benchmark and `npm start`.
+ *
+ * Profiles carry what the app's records read: offices with practices and
+ * neighbourhoods (with centres), placeholder photos, on-call slots, and
+ * contact items encrypted under the "all_users" group of the API stand-in
+ * (`seed-contact-info`). `individualDocuments` gives the documents a user's
+ * own database starts with (a staff member's assistees).
  */
-import { ORGANIZATION, databaseForModel } from '../../src/document-store/utils/database-for-model';
-import { storedDocumentId, typeFromStoredId } from '../../src/document-store/utils/stored-document-id';
+import { INDIVIDUAL, ORGANIZATION, databaseForModel } from '../../src/document-store/utils/database-for-model';
+import { simpleName } from '../../src/foundation/utils/name-alternatives';
+import {
+  documentIdFromStoredId,
+  storedDocumentId,
+  typeFromStoredId,
+} from '../../src/document-store/utils/stored-document-id';
 import {
   BOARDS,
   CITIES,
@@ -40,6 +51,11 @@ import {
   TEAM_SERVICES,
   TRIAL_KEYWORDS,
 } from './seed-vocabulary';
+import {
+  contactInfoMaker,
+  placeholderPhoto,
+  type ContactInfoGroup,
+} from './seed-contact-info';
 
 export type SeedSize = 'small' | 'large';
 
@@ -58,6 +74,8 @@ export interface OrganizationSeedOptions {
   /** The moment around which publication dates, trial dates and on-call slots are placed. */
   referenceTime?: Date | string;
   people?: readonly SeedPerson[];
+  /** The sensitive-info group whose key encrypts the profiles' contact items; the API stand-in's "all_users" by default. */
+  contactInfoGroup?: ContactInfoGroup;
 }
 
 export interface StoredSeedDocument {
@@ -271,6 +289,12 @@ function namesForSort(name: { firstName: string | null; middleName: string | nul
   return [name.lastName ?? '', name.firstName ?? '', name.middleName ?? ''].map((part) => part.toLowerCase());
 }
 
+/** A summary's photo: the picture's address and size. */
+function summaryPhoto(photo: StoredSeedDocument): { url: unknown; width: unknown; height: unknown } {
+  const { url, width, height } = photo.data;
+  return { url, width, height };
+}
+
 interface OfficeFacts {
   practiceName: string;
   location: string;
@@ -307,10 +331,23 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   const reference = new Date(options.referenceTime ?? DEFAULT_REFERENCE_TIME).getTime();
   const iso = (offsetMs: number) => new Date(reference + offsetMs).toISOString();
   const people = options.people ?? [];
+  // Contact information, photos and places draw from a generator of their own, so that they leave the
+  // sequence of the rest of the seed as it was.
+  const extras = new SeededRandom(((options.seed ?? DEFAULT_SEED) ^ 0x5bd1e995) >>> 0);
+  const contactInfo = contactInfoMaker(extras, () => phone(extras), options.contactInfoGroup, {
+    first: FIRST_NAMES.filter((name) => name.length > 2),
+    last: SURNAMES,
+  });
+  let nextPhotoId = 1001;
 
   const doc = (type: string, id: string, data: Record<string, unknown>): StoredSeedDocument => {
     if (databaseForModel(type) !== ORGANIZATION) throw new Error(`"${type}" is not an organization document type`);
     return { _id: storedDocumentId(type, id), data };
+  };
+  /** Photo documents of one picture in these classifications, with their ids. */
+  const photoSet = (...classifications: ('full' | 'compact' | 'small')[]) => {
+    const documents = classifications.map((classification) => doc('photo', String(nextPhotoId++), placeholderPhoto(classification)));
+    return { ids: documents.map((document) => documentIdFromStoredId(document._id)), documents };
   };
 
   // ---- reference documents ----
@@ -319,6 +356,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
 
   const headingIds = ids(HEADINGS.length);
   for (const [index, name] of HEADINGS.entries()) yield doc('heading', headingIds[index]!, { name });
+  // The directory's one preamble list: staff, on-call rotas and important numbers under every heading.
+  yield doc('preamble', '1001', { name: 'Quick Contacts', headings: headingIds, priority: 100 });
 
   const specialtyNames = SPECIALTIES.slice(0, counts.specialties);
   const specialtyIds = ids(specialtyNames.length);
@@ -387,7 +426,13 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   // ---- places ----
   const neighborhoodNames = NEIGHBORHOODS.slice(0, counts.neighborhoods);
   const neighborhoodIds = ids(neighborhoodNames.length);
-  for (const [index, name] of neighborhoodNames.entries()) yield doc('neighborhood', neighborhoodIds[index]!, { name });
+  const centroids = neighborhoodNames.map(() => ({
+    lat: Math.round((42.22 + extras.next() * 0.36) * 1e6) / 1e6,
+    lon: Math.round((-71.38 + extras.next() * 0.46) * 1e6) / 1e6,
+  }));
+  for (const [index, name] of neighborhoodNames.entries()) {
+    yield doc('neighborhood', neighborhoodIds[index]!, { name, centroid: centroids[index] });
+  }
 
   const practiceIds = ids(counts.practices);
   const practiceNames = new Map<string, string>();
@@ -402,8 +447,10 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   for (const [index, id] of officeIds.entries()) {
     const neighborhoodIndex = index < neighborhoodIds.length ? index : random.int(0, neighborhoodIds.length - 1);
     const practiceId = practiceIds[index % practiceIds.length]!;
-    const lat = Math.round((42.2 + random.next() * 0.4) * 1e6) / 1e6;
-    const lon = Math.round((-71.4 + random.next() * 0.5) * 1e6) / 1e6;
+    // Within about a mile and a half of the neighbourhood's centre.
+    const centroid = centroids[neighborhoodIndex]!;
+    const lat = Math.round((centroid.lat + (random.next() - 0.5) * 0.04) * 1e6) / 1e6;
+    const lon = Math.round((centroid.lon + (random.next() - 0.5) * 0.05) * 1e6) / 1e6;
     const neighborhoodName = neighborhoodNames[neighborhoodIndex]!;
     offices.set(id, { practiceName: practiceNames.get(practiceId)!, location: locationName(neighborhoodName), latlon: [lat, lon] });
     yield doc('office', id, {
@@ -461,6 +508,10 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     };
 
     if (userId) yield userDoc(userId, 'practitioner', id);
+    // Seven in ten practitioners have a picture (by position, so that every seed holds the same ids); the
+    // directory shows the placeholder for the others.
+    const photos = index % 10 < 7 ? photoSet('full') : null;
+    for (const photo of photos?.documents ?? []) yield photo;
     yield doc('practitioner', id, {
       npi: providerNumber(index * 7919 + 104729),
       name: nameLines(name).nameLine,
@@ -480,6 +531,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       trainingPrograms: random.sample(trainingProgramIds, random.int(1, 3)),
       boardCertifications: random.sample(boardIds, random.int(0, 2)),
       allowsSecureMessaging: userId !== null,
+      photos: photos?.ids ?? [],
+      protectedContactInfo: contactInfo.practitioner(name, userId !== null),
     });
 
     const firstOffice = offices.get(practitionerOffices[0]!)!;
@@ -487,7 +540,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       ...name,
       ...nameLines(name),
       namesForSort: namesForSort(name),
-      photo: null,
+      photo: photos ? summaryPhoto(photos.documents[0]!) : null,
       clinicalFocusLine: clinicalFocus ?? '',
       specialtyLine: specialties.map((specialty) => specialtyName.get(specialty)).join(', '),
       practiceLine: firstOffice.practiceName,
@@ -509,12 +562,15 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
 
   // ---- teams ----
   const teamIds = ids(counts.teams, 5001);
-  for (const id of teamIds) {
+  for (const [index, id] of teamIds.entries()) {
     const service = random.pick(TEAM_SERVICES);
+    const teamName = `Ashcombe ${service}`;
+    const photos = index % 2 === 0 ? photoSet('full') : null;
+    for (const photo of photos?.documents ?? []) yield photo;
     yield doc('practitioner-team', id, {
       orrinIdentityJwt: identityToken(random, `practitioner-team:${id}`),
       npi: providerNumber(Number(id) * 104723 + 17),
-      name: `Ashcombe ${service}`,
+      name: teamName,
       nameClarification: random.chance(0.4) ? random.pick(CITIES) : null,
       clinicalFocus: random.sample(CLINICAL_INTERESTS, 2).join(', '),
       collaborationPreferences: random.pick(COLLABORATION_PREFERENCES),
@@ -530,6 +586,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       practitionerSubnetworks: [subnetworkIds[0]],
       boardCertifications: [],
       practitioners: random.sample(practitionerIds, random.int(2, Math.min(6, practitionerIds.length))),
+      photos: photos?.ids ?? [],
+      protectedContactInfo: contactInfo.team(teamName),
     });
   }
 
@@ -551,6 +609,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     const userId = person ? person.id : index === 0 || index % 3 === 0 ? userIdFor(counts.practitioners + index) : null;
     if (index === 0) newsAuthor = userId;
     if (userId) yield userDoc(userId, 'contact', id);
+    const photo = index % 2 === 1 ? photoSet('full') : null;
+    for (const photoDocument of photo?.documents ?? []) yield photoDocument;
     yield doc('contact', id, {
       name: joined([name.firstName, name.middleName, name.lastName], ' ') + (name.credentials ? `, ${name.credentials}` : ''),
       ...name,
@@ -562,8 +622,9 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       offices: pickOffices(1, 1),
       heading: random.pick(headingIds),
       priority: random.int(0, 10),
-      photo: null,
+      photo: photo?.ids[0] ?? null,
       allowsSecureMessaging: userId !== null,
+      protectedContactInfo: contactInfo.contact(name, userId !== null),
     });
   }
 
@@ -610,6 +671,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   for (const [index, id] of ids(counts.clinicalTrials).entries()) {
     const keyword = random.pick(TRIAL_KEYWORDS);
     const acronym = `${random.pick(SURNAMES).slice(0, 4).toUpperCase()}-${index + 1}`;
+    const photo = index % 2 === 0 ? photoSet('full') : null;
+    for (const photoDocument of photo?.documents ?? []) yield photoDocument;
     yield doc('clinical-trial', id, {
       name: acronym,
       title: `A randomized study of a new treatment approach for adults with ${keyword.toLowerCase()}`,
@@ -620,7 +683,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       // The 9 series is unassigned in the national registry, so these never name a real trial.
       nationalClinicalTrialIdentifier: `NCT9${String(random.int(0, 9999999)).padStart(7, '0')}`,
       phase: 1 + (index % 4),
-      photo: null,
+      photo: photo?.ids[0] ?? null,
       offices: pickOffices(1, 2),
       principalInvestigators: random.sample(practitionerIds, random.int(1, 2)),
       researchSpecialties: random.sample(researchSpecialtyIds, 1),
@@ -655,6 +718,67 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
         : {}),
     });
   }
+}
+
+/** How many colleagues a staff member of the seed assists. */
+export const ASSISTEES_PER_STAFF_MEMBER = 2;
+
+/**
+ * The documents that a person's individual database holds from the start,
+ * for the same options as the organisation: a staff member (no physician)
+ * assists the account holders among the practitioners of the staff member's
+ * office (others with an account when the office has too few) and one team
+ * of that office (else the first team), as "assistee" documents naming the
+ * profile, the assisted user (teams have none) and the name to show. A
+ * person whom the organisation does not know gets none.
+ */
+export function individualDocuments(options: OrganizationSeedOptions, person: SeedPerson): StoredSeedDocument[] {
+  if (isPhysician(person)) return [];
+  const practitioners: { id: string; data: Record<string, unknown> }[] = [];
+  const teams: { id: string; data: Record<string, unknown> }[] = [];
+  let contact: Record<string, unknown> | null = null;
+  for (const document of organizationDocuments(options)) {
+    const type = typeFromStoredId(document._id);
+    const id = documentIdFromStoredId(document._id);
+    if (type === 'practitioner' && document.data.user) practitioners.push({ id, data: document.data });
+    else if (type === 'practitioner-team') teams.push({ id, data: document.data });
+    else if (type === 'contact' && document.data.user === person.id) contact = document.data;
+  }
+  if (!contact) return [];
+
+  const sharesOffice = (data: Record<string, unknown>) =>
+    (data.offices as string[]).some((office) => (contact!.offices as string[]).includes(office));
+  const assisted = [
+    ...practitioners.filter((practitioner) => sharesOffice(practitioner.data)),
+    ...practitioners.filter((practitioner) => !sharesOffice(practitioner.data)),
+  ].slice(0, ASSISTEES_PER_STAFF_MEMBER);
+  const team = teams.find((candidate) => sharesOffice(candidate.data)) ?? teams[0];
+
+  const assistee = (index: number, data: Record<string, unknown>): StoredSeedDocument => {
+    if (databaseForModel('assistee') !== INDIVIDUAL) throw new Error('"assistee" is not an individual document type');
+    return { _id: storedDocumentId('assistee', String(1001 + index)), data };
+  };
+  const documents = assisted.map((practitioner, index) =>
+    assistee(index, {
+      user: practitioner.data.user,
+      profileType: 'practitioner',
+      profileId: practitioner.id,
+      practitionerTeam: null,
+      simpleName: simpleName(practitioner.data as Parameters<typeof simpleName>[0]),
+    }),
+  );
+  if (team) {
+    documents.push(
+      assistee(documents.length, {
+        user: null,
+        profileType: 'practitioner-team',
+        profileId: team.id,
+        practitionerTeam: team.id,
+        simpleName: team.data.name,
+      }),
+    );
+  }
+  return documents;
 }
 
 /** The whole organisation at once (for tests and small seeds). */

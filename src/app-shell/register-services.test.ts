@@ -44,6 +44,11 @@ describe('registerServices', () => {
       'authenticator:zanderoll',
       'authenticator:instant-access',
       'service:session/login-storage',
+      'service:directory/lookup-profile',
+      'service:encryption/build-decrypted-contact-info',
+      'service:account/roles',
+      'service:referral/referral-encryption',
+      'service:referral/live-referral-store',
     ]) {
       expect(container.has(name), name).toBe(true);
     }

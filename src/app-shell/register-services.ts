@@ -12,6 +12,9 @@ import { registerEncryptionServices } from '@/session-and-keys/encryption-regist
 import { registerKeyStoreServices } from '@/session-and-keys/key-stores/register';
 import { registerKeyStorageServices } from '@/session-and-keys/services/encryption/register';
 import { registerAuthenticatorServices } from '@/session-and-keys/authenticators/register';
+import { registerContactInfoServices } from '@/session-and-keys/contact-info-register';
+import { registerDirectorySearchServices } from '@/directory-search/register';
+import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 export function registerServices(container: Container): void {
@@ -27,5 +30,8 @@ export function registerServices(container: Container): void {
   registerKeyStoreServices(container);
   registerKeyStorageServices(container);
   registerAuthenticatorServices(container);
+  registerContactInfoServices(container);
+  registerDirectorySearchServices(container);
+  registerReferralRecordServices(container);
   registerVindoModelLookups(container);
 }

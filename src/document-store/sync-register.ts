@@ -10,7 +10,6 @@ import { MetricsSender } from './services/synchronizer/metrics-sender';
 import { Insomnia } from '@/app-shell/services/device/insomnia';
 import { Favoriting } from '@/directory-search/services/directory/favoriting';
 import { CachedDirectoryIds } from '@/directory-search/services/directory/cached-directory-ids';
-import { LookupProfile } from '@/directory-search/services/directory/lookup-profile';
 import { CachedClinicalTrialIds } from '@/directory-search/services/clinical-trials/cached-clinical-trial-ids';
 import { LookupLiveReferrals } from '@/referral-records/services/referral/private/lookup-live-referrals';
 import { LiveExchangeStore } from '@/account-state/services/cell-number-exchange/live-exchange-store';
@@ -31,7 +30,6 @@ export function registerSyncServices(container: Container): void {
   container.register('service:device/insomnia', () => new Insomnia());
   container.register('service:directory/favoriting', () => new Favoriting());
   container.register('service:directory/cached-directory-ids', () => new CachedDirectoryIds());
-  container.register('service:directory/lookup-profile', () => new LookupProfile());
   container.register('service:clinical-trials/cached-clinical-trial-ids', () => new CachedClinicalTrialIds());
   container.register('service:referral/private/lookup-live-referrals', () => new LookupLiveReferrals());
   container.register('service:cell-number-exchange/live-exchange-store', () => new LiveExchangeStore());

@@ -18,6 +18,7 @@ import { InitialSync } from '@/document-store/services/db/initial-sync';
 import { OrganizationDatabaseSynchronizer } from '@/document-store/services/synchronizer/organization-database-synchronizer';
 import { IndividualDatabaseSynchronizer } from '@/document-store/services/synchronizer/individual-database-synchronizer';
 import { registerSyncServices } from '@/document-store/sync-register';
+import { registerDirectorySearchServices } from '@/directory-search/register';
 import { Insomnia } from '@/app-shell/services/device/insomnia';
 import { MySessionState } from '@/account-state/services/account/my-session-state';
 import { ExperimentConfigurationsCache } from '@/account-state/services/account/experiment-configurations-cache';
@@ -105,6 +106,7 @@ export function makeSyncHarness(options: SyncHarnessOptions): SyncHarness {
 
   // The app's own registrations, then what stands in for the rest of the app and the device.
   registerSyncServices(container);
+  registerDirectorySearchServices(container);
   container.replace('service:session', session as never);
   container.replace('service:account/my-session-state', sessionState);
   container.replace('service:db/databases', databases);

@@ -7,14 +7,124 @@
  * arguments; the record stores fill it.
  */
 import type { RecordFamily } from './record';
+import Assistee from './static-simple/assistee';
+import BoardCertification from './static-simple/board-certification';
+import Bot from './static-simple/bot';
+import BusinessCard from './static-simple/business-card';
+import ClinicalInterest from './static-simple/clinical-interest';
+import ClinicalTrial from './static-simple/clinical-trial';
+import Contact from './static-simple/contact';
+import DiagnosisCode from './static-simple/diagnosis-code';
+import Heading from './static-simple/heading';
+import Hospital from './static-simple/hospital';
+import ImportantPhoneNumber from './static-simple/important-phone-number';
+import ImportantWebsite from './static-simple/important-website';
+import InsurancePlan from './static-simple/insurance-plan';
+import Language from './static-simple/language';
+import Neighborhood from './static-simple/neighborhood';
+import Office from './static-simple/office';
+import OnCallShift from './static-simple/on-call-shift';
+import Photo from './static-simple/photo';
+import Practice from './static-simple/practice';
+import Practitioner from './static-simple/practitioner';
+import PractitionerSubnetwork from './static-simple/practitioner-subnetwork';
+import StoredPractitionerSummary from './static-simple/practitioner-summary';
+import PractitionerTeam from './static-simple/practitioner-team';
+import Preamble from './static-simple/preamble';
+import Referral from './static-simple/referral';
+import ReferralDetails from './static-simple/referral-details';
+import ReferralPosting from './static-simple/referral-posting';
+import ReferralViewed from './static-simple/referral-viewed';
+import ResearchSpecialty from './static-simple/research-specialty';
+import Specialty from './static-simple/specialty';
+import Subdirectory from './static-simple/subdirectory';
+import TrainingProgram from './static-simple/training-program';
+import User from './static-simple/user';
+import AppointmentInfo from './static-composed/appointment-info';
+import AttachmentInfo from './static-composed/attachment-info';
+import ContactSummary from './static-composed/contact-summary';
+import ImportantPhoneNumberSummary from './static-composed/important-phone-number-summary';
+import ImportantWebsiteSummary from './static-composed/important-website-summary';
+import InfosOnReferral from './static-composed/infos-on-referral';
+import Memo from './static-composed/memo';
+import MessageInfo from './static-composed/message-info';
+import NewsDraft from './static-composed/news-draft';
+import NewsPost from './static-composed/news-post';
+import OnCallShiftSummary from './static-composed/on-call-shift-summary';
+import PatientInfo from './static-composed/patient-info';
+import PractitionerSummary from './static-composed/practitioner-summary';
+import PractitionerTeamSummary from './static-composed/practitioner-team-summary';
+import DecryptedContactInfo from './computed/decrypted-contact-info';
+import RichEmailAddress from './computed/rich-email-address';
+import RichPhoneNumber from './computed/rich-phone-number';
+import StatusInbound from './computed/status-inbound';
+import StatusOutbound from './computed/status-outbound';
+import LiveReferral from './live/live-referral';
 
 export type VindoModelClass = new () => object;
 
 export type VindoModelTable = { readonly [Family in RecordFamily]?: Readonly<Record<string, VindoModelClass>> };
 
 export const VINDO_MODELS: VindoModelTable = Object.freeze({
-  'static-simple': Object.freeze({}),
-  'static-composed': Object.freeze({}),
-  computed: Object.freeze({}),
-  live: Object.freeze({}),
+  'static-simple': Object.freeze({
+    assistee: Assistee,
+    'board-certification': BoardCertification,
+    bot: Bot,
+    'business-card': BusinessCard,
+    'clinical-interest': ClinicalInterest,
+    'clinical-trial': ClinicalTrial,
+    contact: Contact,
+    'diagnosis-code': DiagnosisCode,
+    heading: Heading,
+    hospital: Hospital,
+    'important-phone-number': ImportantPhoneNumber,
+    'important-website': ImportantWebsite,
+    'insurance-plan': InsurancePlan,
+    language: Language,
+    neighborhood: Neighborhood,
+    office: Office,
+    'on-call-shift': OnCallShift,
+    photo: Photo,
+    practice: Practice,
+    practitioner: Practitioner,
+    'practitioner-subnetwork': PractitionerSubnetwork,
+    'practitioner-summary': StoredPractitionerSummary,
+    'practitioner-team': PractitionerTeam,
+    preamble: Preamble,
+    referral: Referral,
+    'referral-details': ReferralDetails,
+    'referral-posting': ReferralPosting,
+    'referral-viewed': ReferralViewed,
+    'research-specialty': ResearchSpecialty,
+    specialty: Specialty,
+    subdirectory: Subdirectory,
+    'training-program': TrainingProgram,
+    user: User,
+  }),
+  'static-composed': Object.freeze({
+    'appointment-info': AppointmentInfo,
+    'attachment-info': AttachmentInfo,
+    'contact-summary': ContactSummary,
+    'important-phone-number-summary': ImportantPhoneNumberSummary,
+    'important-website-summary': ImportantWebsiteSummary,
+    'infos-on-referral': InfosOnReferral,
+    memo: Memo,
+    'message-info': MessageInfo,
+    'news-draft': NewsDraft,
+    'news-post': NewsPost,
+    'on-call-shift-summary': OnCallShiftSummary,
+    'patient-info': PatientInfo,
+    'practitioner-summary': PractitionerSummary,
+    'practitioner-team-summary': PractitionerTeamSummary,
+  }),
+  computed: Object.freeze({
+    'decrypted-contact-info': DecryptedContactInfo,
+    'rich-email-address': RichEmailAddress,
+    'rich-phone-number': RichPhoneNumber,
+    'status-inbound': StatusInbound,
+    'status-outbound': StatusOutbound,
+  }),
+  live: Object.freeze({
+    'live-referral': LiveReferral,
+  }),
 });

@@ -17,6 +17,24 @@ export interface ErrbitSettings {
   projectId?: number | string;
 }
 
+/**
+ * Where the object storage and its credential exchange are reached. Without
+ * endpoints the AWS SDK talks to AWS's regional endpoints; an S3-compatible
+ * server elsewhere (the development stand-in) is named by `endpoint`,
+ * `stsEndpoint` and, as such servers seldom have a host name per bucket,
+ * `forcePathStyle`.
+ */
+export interface ObjectStorageSettings {
+  /** The region used when the web-identity token names none. */
+  region?: string;
+  /** The S3 endpoint (scheme, host, port); AWS's own when absent. */
+  endpoint?: string;
+  /** The endpoint of the web-identity credential exchange (STS); AWS's own when absent. */
+  stsEndpoint?: string;
+  /** Address buckets in the path ("/bucket/key") rather than in the host name. */
+  forcePathStyle?: boolean;
+}
+
 export interface Configuration {
   modulePrefix?: string;
   environment?: 'production' | 'development' | 'test' | string;
@@ -40,5 +58,6 @@ export interface Configuration {
   customerSpecificText?: Record<string, string>;
   enabledFeatures?: Record<string, boolean>;
   featureParameters?: Record<string, unknown>;
+  objectStorage?: ObjectStorageSettings;
   [platformSetting: string]: unknown;
 }

@@ -10,7 +10,7 @@ export const FIXTURE_SECRETS = {
   syncPassword: 'fx-sync-password-81c4',
   identityToken: 'fx-web-identity-token.eyJraWQiOiJmeCJ9.c2lnbmVk',
   allUsersGroupKey: 'Zngtc2Vzc2lvbi1ncm91cA==',
-  staffGroupKey: 'Zngtc3RhZmYtb25seS1rZXk=',
+  staffGroupKey: 'Zngtc3RhZmYtb25seWtleQ==',
   embeddedSymmetricKey: 'ZngtZW1iZWRkZWQtc3ltbWV0cmljLWtleS0zMmJ5dGVzIQ==',
 } as const;
 

@@ -1,0 +1,209 @@
+/**
+ * The front door of the storage stand-in: the S3 endpoint that the app
+ * talks to. s3rver keeps the objects but never checks a version-4
+ * signature, so every request is authenticated here first, as S3 would:
+ * the signature (header or presigned query) computed again with the secret
+ * of the temporary credentials it names, the session token of those
+ * credentials, their expiry, the presigned URL's own expiry, the clock skew
+ * of a signed header, the payload hash, and the role's reach (object reads
+ * and writes in its one bucket). What passes goes on to s3rver on its
+ * private loopback port without its authentication, and s3rver's answer
+ * comes back as it is. CORS preflights go straight to s3rver, which answers
+ * them from each bucket's CORS rules.
+ */
+import { randomUUID } from 'node:crypto';
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { allowedOrigin, BodyTooLarge, escapeXml, readBody, setCorsHeaders } from './http-helpers';
+import { expectedSignature, S3Refusal, sameSignature, signatureClaims, UNSIGNED_PAYLOAD, type SignedRequest } from './sigv4';
+import type { TemporaryCredentialStore } from './credential-exchange';
+import { sameSecret, sha256Hex } from './secrets';
+
+/** How far the time of a request signed in its header may be from the server's: S3's 15 minutes. */
+export const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
+const OBJECT_METHODS = new Set(['GET', 'HEAD', 'PUT']);
+// Request headers that belong to this hop or to the authentication the front has already done.
+const DROPPED_HEADERS = new Set([
+  'authorization',
+  'x-amz-security-token',
+  'x-amz-date',
+  'x-amz-content-sha256',
+  'host',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'expect',
+  'content-length',
+]);
+
+export interface StorageFrontOptions {
+  backend: { host: string; port: number };
+  credentials: TemporaryCredentialStore;
+  /** The only region whose signatures the storage takes. */
+  region: string;
+  appOrigins: readonly string[];
+  now: () => number;
+  /** The largest body the stand-in keeps in memory to check its hash. */
+  maxBodyBytes: number;
+}
+
+function splitUrl(url: string): { path: string; query: string } {
+  const at = url.indexOf('?');
+  return at < 0 ? { path: url, query: '' } : { path: url.slice(0, at), query: url.slice(at + 1) };
+}
+
+/** The query without its authentication parameters (every "x-amz-…" one), as sent otherwise. */
+function queryWithoutAuthentication(query: string): string {
+  return query
+    .split('&')
+    .filter((part) => part !== '' && !/^x-amz-/i.test(decodeURIComponent(part.split('=')[0] ?? '')))
+    .join('&');
+}
+
+function bucketAndKey(path: string): { bucket: string; key: string } {
+  const [, bucket = '', ...rest] = path.split('/');
+  try {
+    return { bucket: decodeURIComponent(bucket), key: decodeURIComponent(rest.join('/')) };
+  } catch {
+    throw new S3Refusal(400, 'InvalidURI', "Couldn't parse the specified URI.");
+  }
+}
+
+function forwardedHeaders(headers: IncomingHttpHeaders, backendHost: string, bodyLength: number | null): http.OutgoingHttpHeaders {
+  const forwarded: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !DROPPED_HEADERS.has(name)) forwarded[name] = value;
+  }
+  forwarded.host = backendHost;
+  if (bodyLength !== null) forwarded['content-length'] = String(bodyLength);
+  return forwarded;
+}
+
+export function createStorageFront(options: StorageFrontOptions) {
+  const backendHost = `${options.backend.host}:${options.backend.port}`;
+
+  /** The payload hash that the signature covers, once the request has passed. */
+  function authenticate(request: SignedRequest): string {
+    const claims = signatureClaims(request);
+    if (!claims) throw new S3Refusal(403, 'AccessDenied', 'Access Denied');
+    const malformed = (detail: string) =>
+      claims.mechanism === 'header'
+        ? new S3Refusal(400, 'AuthorizationHeaderMalformed', `The authorization header is malformed; ${detail}.`)
+        : new S3Refusal(400, 'AuthorizationQueryParametersError', `Error parsing the X-Amz-Credential parameter; ${detail}.`);
+    if (claims.service !== 's3') throw malformed(`the service '${claims.service}' is wrong; expecting 's3'`);
+    if (claims.region !== options.region) throw malformed(`the region '${claims.region}' is wrong; expecting '${options.region}'`);
+    if (claims.day !== claims.amzDate.slice(0, 8)) throw malformed('the credential date is not the same as X-Amz-Date');
+
+    const issued = options.credentials.find(claims.accessKeyId);
+    if (!issued) {
+      throw new S3Refusal(403, 'InvalidAccessKeyId', 'The AWS Access Key Id you provided does not exist in our records.');
+    }
+    if (!sameSecret(claims.sessionToken, issued.sessionToken)) {
+      throw new S3Refusal(400, 'InvalidToken', 'The provided token is malformed or otherwise invalid.');
+    }
+    if (!sameSignature(claims.signature, expectedSignature(request, claims, issued.secretAccessKey))) {
+      throw new S3Refusal(
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided. Check your key and signing method.',
+      );
+    }
+    const now = options.now();
+    if (now >= issued.expiresAt) throw new S3Refusal(400, 'ExpiredToken', 'The provided token has expired.');
+    if (claims.mechanism === 'query') {
+      if (now > claims.time + (claims.expiresSeconds ?? 0) * 1000) throw new S3Refusal(403, 'AccessDenied', 'Request has expired');
+    } else if (Math.abs(now - claims.time) > MAX_CLOCK_SKEW_MS) {
+      throw new S3Refusal(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
+    }
+    if (claims.payloadHash.startsWith('STREAMING-')) {
+      throw new S3Refusal(501, 'NotImplemented', 'Chunked (aws-chunked) uploads are not taken by this stand-in.');
+    }
+    if (claims.payloadHash !== UNSIGNED_PAYLOAD && !/^[0-9a-f]{64}$/.test(claims.payloadHash)) {
+      throw new S3Refusal(400, 'InvalidArgument', 'x-amz-content-sha256 must be UNSIGNED-PAYLOAD or a SHA-256 in hex.');
+    }
+
+    const { bucket, key } = bucketAndKey(request.path);
+    // s3rver keeps an object in a file named after its key: a "." or ".." segment would reach the files of
+    // another bucket, or outside the storage's directory. S3 itself takes such keys as plain names; the app
+    // never makes them.
+    if (key.split('/').some((segment) => segment === '.' || segment === '..') || key.includes('\0')) {
+      throw new S3Refusal(400, 'InvalidArgument', 'This stand-in takes no object key with a "." or ".." segment.');
+    }
+    // The role's policy: reading and writing objects of its own bucket, nothing more.
+    if (bucket !== issued.bucket || key === '' || !OBJECT_METHODS.has(request.method.toUpperCase())) {
+      throw new S3Refusal(403, 'AccessDenied', 'Access Denied');
+    }
+    return claims.payloadHash;
+  }
+
+  function forward(request: IncomingMessage, response: ServerResponse, path: string, body: Uint8Array | null): void {
+    const upstream = http.request(
+      {
+        host: options.backend.host,
+        port: options.backend.port,
+        method: request.method,
+        path,
+        headers: forwardedHeaders(request.headers, backendHost, body ? body.length : null),
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => refuse(request, response, new S3Refusal(503, 'ServiceUnavailable', 'Please reduce your request rate.')));
+    upstream.end(body ?? undefined);
+  }
+
+  function refuse(request: IncomingMessage, response: ServerResponse, refusal: S3Refusal): void {
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    const requestId = randomUUID();
+    setCorsHeaders(response, allowedOrigin(request, options.appOrigins));
+    response.statusCode = refusal.status;
+    response.setHeader('Content-Type', 'application/xml');
+    response.setHeader('x-amz-request-id', requestId);
+    response.end(
+      request.method === 'HEAD'
+        ? undefined
+        : `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${refusal.code}</Code><Message>${escapeXml(refusal.message)}</Message><RequestId>${requestId}</RequestId></Error>`,
+    );
+  }
+
+  async function handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const { path, query } = splitUrl(request.url ?? '/');
+    if (request.method === 'OPTIONS') {
+      forward(request, response, request.url ?? '/', null);
+      return;
+    }
+    try {
+      const payloadHash = authenticate({ method: request.method ?? 'GET', path, query, headers: request.headers });
+      let body: Uint8Array;
+      try {
+        body = await readBody(request, options.maxBodyBytes);
+      } catch (failure) {
+        if (failure instanceof BodyTooLarge) {
+          throw new S3Refusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size of this stand-in.');
+        }
+        throw failure;
+      }
+      if (payloadHash !== UNSIGNED_PAYLOAD && sha256Hex(body) !== payloadHash) {
+        throw new S3Refusal(400, 'XAmzContentSHA256Mismatch', "The provided 'x-amz-content-sha256' header does not match what was computed.");
+      }
+      const rest = queryWithoutAuthentication(query);
+      forward(request, response, rest === '' ? path : `${path}?${rest}`, request.method === 'PUT' ? body : null);
+    } catch (failure) {
+      refuse(
+        request,
+        response,
+        failure instanceof S3Refusal ? failure : new S3Refusal(500, 'InternalError', 'We encountered an internal error. Please try again.'),
+      );
+    }
+  }
+
+  return {
+    handle(request: IncomingMessage, response: ServerResponse): void {
+      void handleRequest(request, response);
+    },
+  };
+}

@@ -1,0 +1,26 @@
+/**
+ * The colleagues the signed-in user acts for as an assistant: the "assistee"
+ * documents that the server replicates into the user's individual database.
+ */
+import { container as appContainer, type Container } from '@/platform/container';
+import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+
+export const ASSISTEE_TYPE = 'assistee';
+
+/** An assistee document: `user` is the assisted user's id, `practitionerTeam` a team's id when it names one. */
+export type AssisteeDoc = CabinetDocument<{ user?: unknown; practitionerTeam?: unknown }>;
+
+export class MyAssistees {
+  constructor(private readonly _container: Container = appContainer) {}
+
+  /** Every assistee document; an empty list when the user assists nobody. A failed read fails the call. */
+  async myAssisteeDocsAsync(): Promise<AssisteeDoc[]> {
+    return this._container.lookup('service:stores/cabinet').grabAllDocuments(ASSISTEE_TYPE);
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:account/my-assistees': MyAssistees;
+  }
+}

@@ -1,0 +1,29 @@
+/**
+ * The business cards of the signed-in user's individual database: the cards
+ * the user handed out and those the user collected.
+ */
+import { container as appContainer, type Container } from '@/platform/container';
+
+export const BUSINESS_CARD_TYPE = 'business-card';
+
+/** What callers here read of a business-card record: the card's id and the user who handed it out. */
+export interface BusinessCardLike {
+  readonly profileId: string | null;
+  readonly distributorId: string | null;
+}
+
+export class MyBusinessCards {
+  constructor(private readonly _container: Container = appContainer) {}
+
+  /** The records of every business-card document (an empty list when none); a failed read fails the call. */
+  async allBusinessCards(): Promise<BusinessCardLike[]> {
+    const records = await this._container.lookup('service:stores/static-model-store').allSimpleRecords(BUSINESS_CARD_TYPE);
+    return records as unknown as BusinessCardLike[];
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:account/my-business-cards': MyBusinessCards;
+  }
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { Container } from '@/platform/container';
+import { useContactInfoServices } from '@/domain-models/testing/contact-info-harness';
+import { Roles } from './roles';
+
+function setUp() {
+  const container = new Container();
+  const harness = useContactInfoServices(container);
+  return { harness, roles: new Roles(container) };
+}
+
+describe('hasColleagueRole', () => {
+  it.each([
+    [['physician', 'colleague'], true],
+    [['physician'], false],
+    ['colleague', false],
+    [[7, null], false],
+  ])('roles %j give %s', async (roles, expected) => {
+    const { harness, roles: service } = setUp();
+    await harness.signIn({ user: { id: 'usr-fx-0042', roles } });
+    expect(service.hasColleagueRole).toBe(expected);
+  });
+
+  it('is false while signed out and without a session service', async () => {
+    const { harness, roles } = setUp();
+    await harness.signIn();
+    expect(roles.hasColleagueRole).toBe(true);
+    await harness.signOut();
+    expect(roles.hasColleagueRole).toBe(false);
+    expect(new Roles(new Container()).hasColleagueRole).toBe(false);
+  });
+});

@@ -1,0 +1,36 @@
+/**
+ * Role flags of the signed-in account, from the role names that the session
+ * data gives for the user. Observable: readers recompute when the session
+ * changes (sign-in, a refresh with other roles, sign-out).
+ */
+import { container as appContainer, type Container } from '@/platform/container';
+import { g } from '@/foundation/utils/safe-get';
+
+export const COLLEAGUE_ROLE = 'colleague';
+
+/** What is read of the session service. */
+interface SessionLike {
+  readonly data: unknown;
+}
+
+export class Roles {
+  constructor(private readonly _container: Container = appContainer) {}
+
+  /** The user's role names; empty while nobody is signed in. */
+  get userRoles(): string[] {
+    if (!this._container.has('service:session')) return [];
+    const roles = g(this._container.lookup<SessionLike>('service:session').data, 'authenticated.user.roles');
+    return Array.isArray(roles) ? roles.filter((role): role is string => typeof role === 'string') : [];
+  }
+
+  /** Whether the user may exchange cell numbers with colleagues. */
+  get hasColleagueRole(): boolean {
+    return this.userRoles.includes(COLLEAGUE_ROLE);
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:account/roles': Roles;
+  }
+}

@@ -1,0 +1,44 @@
+/**
+ * One phone number of a profile's contact information, as the contact screen
+ * and the offices block show it: the decrypted item's values, its kind
+ * (`type`, which names the row component that draws it) and the flags by
+ * which the contact screen groups it.
+ */
+import { computedRecord } from '@/domain-models/models/record';
+import { field } from '@/domain-models/utils/static-attributes';
+import { CELL_ROLE, isAssistantRole, isPatientFacingRole } from '@/domain-models/utils/contact-items';
+
+export const richPhoneNumberFields = {
+  /** The number as a text (a number stored as a whole number becomes its digits). */
+  number: field.string(),
+  extension: field.string(),
+  /** Only on a number learned through a cell-number exchange. */
+  countryCode: field.string(),
+  role: field.string(),
+  label: field.string(),
+  detail: field.string(),
+  shared: field.boolean(),
+  userVerified: field.boolean(),
+};
+
+export default class RichPhoneNumber extends computedRecord(richPhoneNumberFields) {
+  readonly type = 'rich-phone-number';
+
+  get isCell(): boolean {
+    return this.role === CELL_ROLE;
+  }
+
+  get isAssistant(): boolean {
+    return isAssistantRole(this.role);
+  }
+
+  get isPatientFacing(): boolean {
+    return isPatientFacingRole(this.role);
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'vindo-model:computed/rich-phone-number': RichPhoneNumber;
+  }
+}

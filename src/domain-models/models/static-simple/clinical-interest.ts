@@ -1,0 +1,15 @@
+/** A clinical interest of practitioners and teams. */
+import { simpleRecord } from '@/domain-models/models/record';
+import { field } from '@/domain-models/utils/static-attributes';
+
+export default class ClinicalInterest extends simpleRecord({ id: field.id(), name: field.string() }) {
+  load(): void {
+    this.fromDoc('id', 'name');
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'vindo-model:static-simple/clinical-interest': ClinicalInterest;
+  }
+}

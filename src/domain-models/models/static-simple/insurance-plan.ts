@@ -1,0 +1,15 @@
+/** An insurance plan that practitioners and teams accept. */
+import { simpleRecord } from '@/domain-models/models/record';
+import { field } from '@/domain-models/utils/static-attributes';
+
+export default class InsurancePlan extends simpleRecord({ id: field.id(), name: field.string() }) {
+  load(): void {
+    this.fromDoc('id', 'name');
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'vindo-model:static-simple/insurance-plan': InsurancePlan;
+  }
+}

@@ -1,0 +1,15 @@
+/** A language that practitioners and teams speak with patients. */
+import { simpleRecord } from '@/domain-models/models/record';
+import { field } from '@/domain-models/utils/static-attributes';
+
+export default class Language extends simpleRecord({ id: field.id(), name: field.string() }) {
+  load(): void {
+    this.fromDoc('id', 'name');
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'vindo-model:static-simple/language': Language;
+  }
+}

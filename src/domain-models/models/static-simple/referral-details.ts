@@ -1,0 +1,69 @@
+/**
+ * One encrypted piece of a referral's thread ("referral-details", individual
+ * database): the patient details, an appointment, a message or an image, each
+ * under one referral key. The record only reads the document; decrypting it
+ * is the info records' work (`utils/info`).
+ *
+ * The info type, the identity tokens of the principals and the sent time are
+ * the members "type", "to" and "sent-at" of the signed text. The signed text
+ * is the associated data of the encryption, so it is what a successful
+ * decryption vouches for; the document's own `type`, `orrinIdentityJwts` and
+ * `sentAt` are read only where the signed text does not give them (documents
+ * whose writer put them beside it).
+ */
+import { simpleRecord } from '@/domain-models/models/record';
+import { field, ownValue } from '@/domain-models/utils/static-attributes';
+import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+
+const referralDetailsFields = {
+  id: field.id(),
+  /** "patient-info", "appointment-info", "message-info" or "attachment-info". */
+  type: field.string(),
+  // A text field: a key id written as a number reads as its text, as the key storage keeps it.
+  keyId: field.string(),
+  iv: field.string(),
+  ciphertext: field.string(),
+  signedUnencryptedData: field.string(),
+  sentAt: field.date(),
+  deliveredToApiAt: field.date(),
+  referralId: field.id(),
+  readByIds: field.ids('readByIds'),
+  /** The image format of an image message ("jpeg"). */
+  format: field.string(),
+  orrinIdentityJwts: field.ids('orrinIdentityJwts'),
+};
+
+/** The members of a signed text, or an empty record when it is not the JSON text of an object. */
+function signedMembers(signedText: unknown): Record<string, unknown> {
+  if (typeof signedText !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(signedText);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function firstGiven(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
+export default class ReferralDetails extends simpleRecord(referralDetailsFields) {
+  load(doc: CabinetDocument): void {
+    this.fromDoc('id', 'keyId', 'iv', 'ciphertext', 'signedUnencryptedData', 'deliveredToApiAt', 'readByIds', 'format');
+    const signed = signedMembers(doc.signedUnencryptedData);
+    this.set('type', firstGiven(ownValue(signed, 'type'), doc.type));
+    this.set('orrinIdentityJwts', firstGiven(ownValue(signed, 'to'), doc.orrinIdentityJwts));
+    this.set('sentAt', firstGiven(ownValue(signed, 'sent-at'), doc.sentAt));
+    // Patient details name their referral in `referralId`, messages and images in `referral`.
+    this.set('referralId', firstGiven(doc.referralId, doc.referral));
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'vindo-model:static-simple/referral-details': ReferralDetails;
+  }
+}

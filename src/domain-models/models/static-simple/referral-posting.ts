@@ -1,0 +1,69 @@
+/**
+ * The outbox entry of one outbound referral (application database; its id is
+ * the referral's id). The referral services write its outcome fields; the
+ * posting status follows from them: a posting needs posting until one of
+ * them is set.
+ */
+import { simpleRecord } from '@/domain-models/models/record';
+import { field } from '@/domain-models/utils/static-attributes';
+
+export const POSTING_STATUSES = Object.freeze([
+  'needs-posting',
+  'success',
+  'already-posted',
+  'remake-details-failed',
+  'exceeded-attempts-limit',
+] as const);
+
+export type PostingStatus = (typeof POSTING_STATUSES)[number];
+
+export interface PostingOutcomes {
+  postedToApiSuccessfullyAt: Date | null;
+  alreadyPostedToApiAt: Date | null;
+  remakeDetailsFailedAt: Date | null;
+  exceededAttemptsLimitAt: Date | null;
+}
+
+/**
+ * The status of a posting from its outcome fields. Should several be set, a
+ * post that reached the server wins over a later give-up: the server has it.
+ */
+export function postingStatusFrom(outcomes: PostingOutcomes): PostingStatus {
+  if (outcomes.postedToApiSuccessfullyAt) return 'success';
+  if (outcomes.alreadyPostedToApiAt) return 'already-posted';
+  if (outcomes.remakeDetailsFailedAt) return 'remake-details-failed';
+  if (outcomes.exceededAttemptsLimitAt) return 'exceeded-attempts-limit';
+  return 'needs-posting';
+}
+
+const referralPostingFields = {
+  referralId: field.id('id'),
+  attempts: field.integer(),
+  registeredAt: field.date(),
+  postedToApiSuccessfullyAt: field.date(),
+  alreadyPostedToApiAt: field.date(),
+  remakeDetailsFailedAt: field.date(),
+  exceededAttemptsLimitAt: field.date(),
+  postingStatus: field.string(),
+};
+
+export default class ReferralPosting extends simpleRecord(referralPostingFields) {
+  load(): void {
+    this.fromDoc(
+      'referralId',
+      'attempts',
+      'registeredAt',
+      'postedToApiSuccessfullyAt',
+      'alreadyPostedToApiAt',
+      'remakeDetailsFailedAt',
+      'exceededAttemptsLimitAt',
+    );
+    this.set('postingStatus', postingStatusFrom(this));
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'vindo-model:static-simple/referral-posting': ReferralPosting;
+  }
+}

@@ -1,0 +1,149 @@
+/**
+ * For tests of the directory's records: the record stores over memory
+ * databases, the directory's record classes, a recording error reporter and
+ * a stand-in for the contact-information builder, which records what it was
+ * given and answers a plain object (or fails, when told to).
+ *
+ * Tests capture the logger themselves (`vi.mock` must sit in the test file).
+ */
+import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { container, lookup } from '@/platform/container';
+import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
+import { registerDocumentStoreServices } from '@/document-store/register';
+import { registerDomainModelServices } from '@/domain-models/register';
+import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
+import { storedDocumentId } from '@/document-store/utils/stored-document-id';
+import { ALL_DATABASES } from '@/document-store/utils/database-for-model';
+import type { DocumentData } from '@/document-store/services/stores/cabinet';
+import type { VindoModelTable } from '@/domain-models/models/vindo-models';
+import {
+  BUILD_DECRYPTED_CONTACT_INFO,
+  type DecryptedContactInfoBuilder,
+  type DecryptedContactInfoValue,
+} from '@/domain-models/utils/decrypted-contact-info';
+import Assistee from '@/domain-models/models/static-simple/assistee';
+import BoardCertification from '@/domain-models/models/static-simple/board-certification';
+import Bot from '@/domain-models/models/static-simple/bot';
+import ClinicalInterest from '@/domain-models/models/static-simple/clinical-interest';
+import Contact from '@/domain-models/models/static-simple/contact';
+import DiagnosisCode from '@/domain-models/models/static-simple/diagnosis-code';
+import Heading from '@/domain-models/models/static-simple/heading';
+import Hospital from '@/domain-models/models/static-simple/hospital';
+import ImportantPhoneNumber from '@/domain-models/models/static-simple/important-phone-number';
+import ImportantWebsite from '@/domain-models/models/static-simple/important-website';
+import InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
+import Language from '@/domain-models/models/static-simple/language';
+import Neighborhood from '@/domain-models/models/static-simple/neighborhood';
+import Office from '@/domain-models/models/static-simple/office';
+import OnCallShift from '@/domain-models/models/static-simple/on-call-shift';
+import Photo from '@/domain-models/models/static-simple/photo';
+import Practice from '@/domain-models/models/static-simple/practice';
+import Practitioner from '@/domain-models/models/static-simple/practitioner';
+import PractitionerSubnetwork from '@/domain-models/models/static-simple/practitioner-subnetwork';
+import PractitionerTeam from '@/domain-models/models/static-simple/practitioner-team';
+import Preamble from '@/domain-models/models/static-simple/preamble';
+import ResearchSpecialty from '@/domain-models/models/static-simple/research-specialty';
+import Specialty from '@/domain-models/models/static-simple/specialty';
+import Subdirectory from '@/domain-models/models/static-simple/subdirectory';
+import TrainingProgram from '@/domain-models/models/static-simple/training-program';
+import User from '@/domain-models/models/static-simple/user';
+
+/** The directory's static simple records by document type. */
+export const DIRECTORY_RECORDS = Object.freeze({
+  assistee: Assistee,
+  'board-certification': BoardCertification,
+  bot: Bot,
+  'clinical-interest': ClinicalInterest,
+  contact: Contact,
+  'diagnosis-code': DiagnosisCode,
+  heading: Heading,
+  hospital: Hospital,
+  'important-phone-number': ImportantPhoneNumber,
+  'important-website': ImportantWebsite,
+  'insurance-plan': InsurancePlan,
+  language: Language,
+  neighborhood: Neighborhood,
+  office: Office,
+  'on-call-shift': OnCallShift,
+  photo: Photo,
+  practice: Practice,
+  practitioner: Practitioner,
+  'practitioner-subnetwork': PractitionerSubnetwork,
+  'practitioner-team': PractitionerTeam,
+  preamble: Preamble,
+  'research-specialty': ResearchSpecialty,
+  specialty: Specialty,
+  subdirectory: Subdirectory,
+  'training-program': TrainingProgram,
+  user: User,
+});
+
+export interface BuildCall {
+  entries: unknown[];
+  userId: string | null | undefined;
+  /** How many arguments the record passed (business cards pass no user). */
+  argumentCount: number;
+}
+
+/** Stands in for the contact-information builder. */
+export class ContactInfoBuilderDouble implements DecryptedContactInfoBuilder {
+  readonly calls: BuildCall[] = [];
+  /** When set, `build` throws it. */
+  failure: Error | null = null;
+
+  /** Answers a plain `{builtFrom, userId}` in place of the model, so that tests see what the record handed over. */
+  build(entries: unknown[], ...rest: [userId?: string | null]): DecryptedContactInfoValue {
+    this.calls.push({ entries, userId: rest[0], argumentCount: 1 + rest.length });
+    if (this.failure) throw this.failure;
+    return { builtFrom: entries, userId: rest[0] ?? null } as unknown as DecryptedContactInfoValue;
+  }
+
+  clear(): void {
+    this.calls.length = 0;
+    this.failure = null;
+  }
+}
+
+export interface RecordServices {
+  reporter: RecordingErrorReporter;
+  builder: ContactInfoBuilderDouble;
+}
+
+/** Registers the stores, the record classes (by default the directory's) and the doubles. Call once per file. */
+export function setUpRecordServices(models: VindoModelTable = { 'static-simple': DIRECTORY_RECORDS }): RecordServices {
+  const reporter = new RecordingErrorReporter();
+  const builder = new ContactInfoBuilderDouble();
+  registerDocumentStoreServices(container);
+  registerDomainModelServices(container);
+  container.replace('service:error-reporter', reporter);
+  container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
+  container.replace(BUILD_DECRYPTED_CONTACT_INFO, builder);
+  registerVindoModelLookups(container, models);
+  // Opened once here, so that the memory back end's notice on first opening falls before any test.
+  for (const nickname of ALL_DATABASES) lookup('service:db/databases').getDb(nickname);
+  return { reporter, builder };
+}
+
+/** Puts the builder stand-in back in place (after a test replaced it). */
+export function restoreBuilder(services: RecordServices): void {
+  services.builder.clear();
+  container.replace(BUILD_DECRYPTED_CONTACT_INFO, services.builder);
+}
+
+export const recordStore = () => lookup('service:stores/static-model-store');
+export const cabinet = () => lookup('service:stores/cabinet');
+
+/** Writes documents straight into the database of their type, in the stored form, as replication would. */
+export async function storeDocuments(type: string, documents: Record<string, DocumentData>): Promise<void> {
+  const db = lookup('service:db/databases').dbFor(type);
+  if (!db) throw new Error(`No database for ${type}`);
+  const rows = Object.entries(documents).map(([id, data]) => ({ _id: storedDocumentId(type, id), data }));
+  const results = await db.bulkDocs(rows);
+  const refused = results.find((result) => 'error' in result && result.error);
+  if (refused) throw new Error(`A test document was refused: ${JSON.stringify(refused)}`);
+}
+
+export async function clearDatabases(): Promise<void> {
+  await destroyAppDatabases(lookup('service:db/databases'));
+}

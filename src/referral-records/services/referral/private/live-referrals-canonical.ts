@@ -1,0 +1,157 @@
+/**
+ * Keeps exactly one live referral per referral id for the life of the
+ * signed-in app. Every screen that shows a referral holds the same object;
+ * a change of the referral's stored documents is applied to it in place
+ * (`referralChanged`), so whatever shows it redraws without being rebuilt.
+ * Which referrals exist and in which list is the list service's business.
+ *
+ * No operation fails towards its caller: failures end in a log line,
+ * sometimes an error report, and a neutral result.
+ */
+import Logger from '@/foundation/utils/logger';
+import { container as appContainer, type Container } from '@/platform/container';
+import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+import type {
+  AssisteeLike,
+  LiveReferral,
+  MyProfileLike,
+  StaticReferralLike,
+} from '@/domain-models/models/live/live-referral';
+import type { RoledBusinessCard } from '@/domain-models/models/live/memo-roles';
+
+export const REFERRAL_TYPE = 'referral';
+export const LIVE_REFERRAL_MODEL = 'vindo-model:live/live-referral';
+
+// What is used of the account services.
+interface MyAccountLike {
+  myProfile(): Promise<unknown>;
+}
+interface AuthenticatedAccountLike {
+  readonly myUserId: string | null | undefined;
+}
+interface AssisteesLike {
+  allAssistees(): Promise<readonly AssisteeLike[]>;
+}
+interface MyBusinessCardsLike {
+  allBusinessCards(): Promise<readonly RoledBusinessCard[]>;
+}
+
+function presentText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+export class LiveReferralsCanonical {
+  private _liveReferralsMap = new Map<string, LiveReferral>();
+
+  constructor(private readonly _container: Container = appContainer) {
+    this.reset();
+  }
+
+  /** The live referral of the document's id: the cached one as it is, else a new one; null on failure. */
+  async liveReferral(doc: CabinetDocument | null | undefined): Promise<LiveReferral | null> {
+    try {
+      if (!doc) throw new Error('Missing referral-doc');
+      if (this._haveCached(doc)) return this._cached(doc);
+      const record = await this._buildStaticReferral(doc);
+      if (!record) throw new Error('Could not build static referral');
+      const liveReferral = this._container.lookup<LiveReferral>(LIVE_REFERRAL_MODEL);
+      await this._updateLiveReferral(liveReferral, record);
+      this._setCache(record.id ?? doc.id, liveReferral);
+      return liveReferral;
+    } catch (error) {
+      Logger.error('Error occurred retrieving live referral:', error);
+      return null;
+    }
+  }
+
+  /**
+   * Refreshes the cached live referral of the document in place, or makes
+   * it. A record that cannot be built leaves the cached object as it was.
+   */
+  async referralChanged(doc: CabinetDocument | null | undefined): Promise<LiveReferral | null> {
+    try {
+      if (doc && this._haveCached(doc)) {
+        const record = await this._buildStaticReferral(doc);
+        if (!record) return null;
+        const liveReferral = this._cached(doc);
+        await this._updateLiveReferral(liveReferral, record);
+        return liveReferral;
+      }
+      return await this.liveReferral(doc);
+    } catch (error) {
+      Logger.error('Error occurred updating live referral on change:', error);
+      this._container.lookup('service:error-reporter').report('Error occurred updating live referral on change', {
+        error,
+      });
+      return null;
+    }
+  }
+
+  /** Refreshes every document's live referral at once; one bad document never stops the others. */
+  async referralsChanged(docs: readonly CabinetDocument[]): Promise<void> {
+    await Promise.all(docs.map((doc) => this.referralChanged(doc)));
+  }
+
+  /** Forgets every live referral; the next request makes new ones. */
+  reset(): void {
+    this._liveReferralsMap = new Map();
+  }
+
+  async _buildStaticReferral(doc: CabinetDocument): Promise<StaticReferralLike | null> {
+    try {
+      const record = await this._container
+        .lookup('service:stores/static-model-store')
+        .oneSimpleRecordFromDocument(REFERRAL_TYPE, doc);
+      return (record as StaticReferralLike | null) ?? null;
+    } catch (error) {
+      Logger.error(`Error occurred loading referral record ${doc.id}:`, error);
+      this._container.lookup('service:error-reporter').report('Error occurred loading referral record', {
+        error,
+        referralId: doc.id,
+      });
+      return null;
+    }
+  }
+
+  /** Gathers the user's profile, assistees and cards afresh, one after another, then updates at once. */
+  async _updateLiveReferral(liveReferral: LiveReferral, record: StaticReferralLike): Promise<void> {
+    const profile = await this._container.lookup<MyAccountLike>('service:account/my-account').myProfile();
+    const assistees = await this._container.lookup<AssisteesLike>('service:referral/assistees-cache').allAssistees();
+    const businessCards = await this._container
+      .lookup<MyBusinessCardsLike>('service:account/my-business-cards')
+      .allBusinessCards();
+    liveReferral.update(record, this._withUserId(profile), assistees, businessCards);
+  }
+
+  _haveCached(doc: CabinetDocument): boolean {
+    return this._liveReferralsMap.has(doc.id);
+  }
+
+  _cached(doc: CabinetDocument): LiveReferral {
+    return this._liveReferralsMap.get(doc.id)!;
+  }
+
+  _setCache(id: string, liveReferral: LiveReferral): void {
+    this._liveReferralsMap.set(id, liveReferral);
+  }
+
+  /**
+   * The profile as the live referral reads it. The directory's summary of
+   * the user's own profile names the profile but not always its user; the
+   * memo roles need the user's id, without which the user would be the
+   * author and a principal of nothing, so the signed-in user's id is added.
+   */
+  private _withUserId(profile: unknown): MyProfileLike | null {
+    if (typeof profile !== 'object' || profile === null) return null;
+    const given = profile as MyProfileLike;
+    if (presentText(given.userId)) return given;
+    const account = this._container.lookup<AuthenticatedAccountLike>('service:account/authenticated-account');
+    return { profileType: given.profileType ?? null, profileId: given.profileId ?? null, userId: account.myUserId ?? null };
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:referral/private/live-referrals-canonical': LiveReferralsCanonical;
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * For tests of the referral records: the app's container with the real
+ * document store (memory databases), record stores, field encryptor and
+ * referral encryption, the referral records' classes, and doubles for the
+ * key storage, the error reporter and the signed-in account.
+ */
+import '@/platform/testing/pouchdb-memory';
+import { container, lookup } from '@/platform/container';
+import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
+import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
+import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
+import { registerDocumentStoreServices } from '@/document-store/register';
+import { registerDomainModelServices } from '@/domain-models/register';
+import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
+import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
+import { registerReferralRecordServices } from '@/referral-records/register';
+import ReferralDetails from '@/domain-models/models/static-simple/referral-details';
+import PatientInfo from '@/domain-models/models/static-composed/patient-info';
+import AppointmentInfo from '@/domain-models/models/static-composed/appointment-info';
+import MessageInfo from '@/domain-models/models/static-composed/message-info';
+import AttachmentInfo from '@/domain-models/models/static-composed/attachment-info';
+import InfosOnReferral from '@/domain-models/models/static-composed/infos-on-referral';
+import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { KeyStorageDouble } from './encrypted-referral-details';
+
+export interface AccountDouble {
+  myUserId: string | null;
+  maxPhiAgeInDays: number | null;
+}
+
+export interface ReferralRecordsHarness {
+  keys: KeyStorageDouble;
+  reporter: RecordingErrorReporter;
+  account: AccountDouble;
+  /** Puts the doubles back in their first state and clears what was recorded. */
+  reset(): void;
+  /** Empties the databases. */
+  clearDatabases(): Promise<void>;
+}
+
+export function setUpReferralRecords(): ReferralRecordsHarness {
+  const keys = new KeyStorageDouble();
+  const reporter = new RecordingErrorReporter();
+  const account: AccountDouble = { myUserId: 'u-me', maxPhiAgeInDays: null };
+
+  registerDocumentStoreServices(container);
+  registerDomainModelServices(container);
+  registerEncryptionServices(container);
+  registerReferralRecordServices(container);
+  registerVindoModelLookups(container, {
+    'static-simple': { 'referral-details': ReferralDetails },
+    'static-composed': {
+      'patient-info': PatientInfo,
+      'appointment-info': AppointmentInfo,
+      'message-info': MessageInfo,
+      'attachment-info': AttachmentInfo,
+      'infos-on-referral': InfosOnReferral,
+    },
+  });
+  container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
+  container.replace('service:error-reporter', reporter);
+  container.replace('service:account/authenticated-account', account as unknown as AuthenticatedAccount);
+  container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
+
+  return {
+    keys,
+    reporter,
+    account,
+    reset() {
+      keys.use(null);
+      reporter.clear();
+      account.myUserId = 'u-me';
+      account.maxPhiAgeInDays = null;
+    },
+    clearDatabases: () => destroyAppDatabases(lookup('service:db/databases')),
+  };
+}
+
+/** Stores a referral-details document of that id. */
+export async function storeReferralDetails(id: string, data: Record<string, unknown>): Promise<void> {
+  await lookup('service:stores/cabinet').createDocument('referral-details', id, data);
+}
+
+/** The referral-details record of a stored document. */
+export async function referralDetailsRecord(id: string): Promise<ReferralDetails> {
+  const record = await lookup('service:stores/static-model-store').oneSimpleRecord('referral-details', id);
+  if (!record) throw new Error(`No referral-details record ${id}`);
+  return record;
+}
