@@ -57,6 +57,17 @@ export const referableSummaryFields = {
 };
 
 /** The feature parameters of the location line, as the edition sets them. */
+/** The members that every referable summary copies from its document as they stand. */
+export const REFERABLE_DOCUMENT_FIELDS = [
+  'hasEasyScheduling',
+  'providesTelehealth',
+  'allowsSecureMessaging',
+  'preventListingInDirectory',
+  'specialtyIds',
+  'practitionerSubnetworkIds',
+  'subdirectoryIds',
+] as const;
+
 export function locationLineParams(): LocationLineParams {
   const parameters = lookup('service:configuration/feature-parameters');
   return {

@@ -11,6 +11,7 @@ import {
   WithLocationLine,
   composeReferableLines,
   referableSummaryFields,
+  REFERABLE_DOCUMENT_FIELDS,
 } from '@/domain-models/utils/referable-summary';
 import { requiredDocument } from '@/domain-models/utils/document-helpers';
 import { ownValue } from '@/domain-models/utils/static-attributes';
@@ -32,24 +33,10 @@ export default class PractitionerSummary extends WithLocationLine(
       namesForSort: personNamesForSort(doc),
       nameLine: this._nameLine(doc),
       simpleNameLine: this._simpleNameLine(doc),
-      photo: lines.photo,
+      ...lines,
       clinicalFocusLine: ownValue(doc, 'clinicalFocus') ?? '',
-      specialtyLine: lines.specialtyLine,
-      practiceLine: lines.practiceLine,
-      locationLineData: lines.locationLineData,
-      subnetworkLineData: lines.subnetworkLineData,
-      accountLogoUrl: lines.accountLogoUrl,
     });
-    this.readFrom(
-      doc,
-      'hasEasyScheduling',
-      'providesTelehealth',
-      'allowsSecureMessaging',
-      'preventListingInDirectory',
-      'specialtyIds',
-      'practitionerSubnetworkIds',
-      'subdirectoryIds',
-    );
+    this.readFrom(doc, ...REFERABLE_DOCUMENT_FIELDS);
   }
 }
 

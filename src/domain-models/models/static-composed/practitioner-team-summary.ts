@@ -11,6 +11,7 @@ import {
   WithLocationLine,
   composeReferableLines,
   referableSummaryFields,
+  REFERABLE_DOCUMENT_FIELDS,
 } from '@/domain-models/utils/referable-summary';
 import { requiredDocument } from '@/domain-models/utils/document-helpers';
 
@@ -35,24 +36,10 @@ export default class PractitionerTeamSummary extends WithLocationLine(composedRe
       namesForSort: [name?.toLowerCase() ?? '', clarification?.toLowerCase() ?? ''],
       nameLine: [name, clarification].filter((part) => part !== null).join(', ') || null,
       simpleNameLine: name,
-      photo: lines.photo,
+      ...lines,
       clinicalFocusLine: ownValue(doc, 'clinicalFocus') ?? '',
-      specialtyLine: lines.specialtyLine,
-      practiceLine: lines.practiceLine,
-      locationLineData: lines.locationLineData,
-      subnetworkLineData: lines.subnetworkLineData,
-      accountLogoUrl: lines.accountLogoUrl,
     });
-    this.readFrom(
-      doc,
-      'hasEasyScheduling',
-      'providesTelehealth',
-      'allowsSecureMessaging',
-      'preventListingInDirectory',
-      'specialtyIds',
-      'practitionerSubnetworkIds',
-      'subdirectoryIds',
-    );
+    this.readFrom(doc, ...REFERABLE_DOCUMENT_FIELDS);
   }
 }
 

@@ -17,6 +17,7 @@ import {
   locationLineParams,
   referableSummaryFields,
   storedLatLon,
+  REFERABLE_DOCUMENT_FIELDS,
 } from '@/domain-models/utils/referable-summary';
 import {
   alwaysShowMiddleName,
@@ -77,16 +78,7 @@ export default class PractitionerSummary extends WithLocationLine(simpleRecord(s
         (entry): SubnetworkLineEntry => ({ name: ownValue(entry, 'name'), domClass: ownValue(entry, 'domClass') }),
       ),
     );
-    this.fromDoc(
-      'accountLogoUrl',
-      'hasEasyScheduling',
-      'providesTelehealth',
-      'allowsSecureMessaging',
-      'preventListingInDirectory',
-      'specialtyIds',
-      'practitionerSubnetworkIds',
-      'subdirectoryIds',
-    );
+    this.fromDoc('accountLogoUrl', ...REFERABLE_DOCUMENT_FIELDS);
   }
 }
 
