@@ -108,7 +108,9 @@ export abstract class CouchdbSession {
 
   constructor(container: Container = appContainer, options: CouchdbSessionOptions = {}) {
     this._container = container;
-    this._fetch = options.fetch ?? (pouchFetch as unknown as RemoteFetch);
+    const send = options.fetch ?? (pouchFetch as unknown as RemoteFetch);
+    // Called as a plain function: a browser's fetch refuses to run with another object as its receiver.
+    this._fetch = (input, init) => send(input, init);
   }
 
   /**

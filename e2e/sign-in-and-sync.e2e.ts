@@ -1,0 +1,85 @@
+import { test, expect, type Page } from '@playwright/test';
+
+// One seeded user and one mailbox: these tests take turns.
+test.describe.configure({ mode: 'serial' });
+
+const PAGE = '/e2e/pages/app-services.html';
+const EMAIL = 'avery.quillfeather@example-health.org';
+
+async function open(page: Page) {
+  await page.goto(PAGE);
+  await expect(page.locator('#status')).toHaveText('ready');
+}
+
+test('a user signs in in the browser, stays signed in across a reload, and pulls the organization database', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await request.post('/__control/reset');
+  await open(page);
+
+  const verifyUrl = await page.evaluate(async (email) => {
+    const { container } = window.appServices!;
+    const reply = (await container
+      .lookup('service:api/api')
+      .methodPost('/api/session_requests', JSON.stringify({ app_id: 'org.example.vindo', email }), { retryCount: 0 })) as {
+      _links: { verify: { href: string } };
+    };
+    return reply._links.verify.href;
+  }, EMAIL);
+
+  const { messages } = (await (await request.get('/__control/mailbox')).json()) as {
+    messages: { to: string; passcode: string }[];
+  };
+  const passcode = messages.filter((mail) => mail.to === EMAIL).at(-1)!.passcode;
+
+  const signedIn = await page.evaluate(
+    async ({ email, token, verifyUrl }) => {
+      const { container, signInWithPasscode } = window.appServices!;
+      const session = container.lookup('service:session');
+      await signInWithPasscode(session, { email, token, verifyUrls: [verifyUrl] });
+      return { isAuthenticated: session.isAuthenticated, userId: session.data.authenticated?.user?.id };
+    },
+    { email: EMAIL, token: passcode, verifyUrl },
+  );
+  expect(signedIn.isAuthenticated).toBe(true);
+
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  const synced = await page.evaluate(async () => {
+    const { container } = window.appServices!;
+    const session = container.lookup('service:session');
+    container.lookup('service:account/my-session-state').setTermsRequirementsMet(true);
+    await container.lookup('service:synchronizer/organization-database-synchronizer').syncNow();
+    const info = await container.lookup('service:db/databases').getDb('organization')!.info();
+    const practitioners = await container.lookup('service:stores/cabinet').grabAllDocuments('practitioner');
+    return { isAuthenticated: session.isAuthenticated, documents: info.doc_count, practitioners: practitioners.length };
+  });
+  expect(synced.isAuthenticated).toBe(true);
+  expect(synced.practitioners).toBeGreaterThan(10);
+  expect(synced.documents).toBeGreaterThan(synced.practitioners);
+  expect(errors).toEqual([]);
+});
+
+test('a wrong passcode is refused at once with the server’s message', async ({ page, request }) => {
+  await request.post('/__control/reset');
+  await open(page);
+  const outcome = await page.evaluate(async (email) => {
+    const { container, signInWithPasscode } = window.appServices!;
+    const reply = (await container
+      .lookup('service:api/api')
+      .methodPost('/api/session_requests', JSON.stringify({ app_id: 'org.example.vindo', email }), { retryCount: 0 })) as {
+      _links: { verify: { href: string } };
+    };
+    const session = container.lookup('service:session');
+    const failure = await signInWithPasscode(session, { email, token: '0000 0000', verifyUrls: [reply._links.verify.href] }).then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    return { failure, isAuthenticated: session.isAuthenticated };
+  }, EMAIL);
+  expect(outcome.isAuthenticated).toBe(false);
+  expect(outcome.failure).toBe("That passcode isn't right. Please check the e-mail and try again.");
+});
