@@ -11,7 +11,7 @@ async function open(page: Page) {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-test('a user signs in in the browser, stays signed in across a reload, and pulls the organization database', async ({
+test('a user signs in in the browser, stays signed in across a reload, pulls the organization database and stores a file in object storage', async ({
   page,
   request,
 }) => {
@@ -60,6 +60,29 @@ test('a user signs in in the browser, stays signed in across a reload, and pulls
   expect(synced.isAuthenticated).toBe(true);
   expect(synced.practitioners).toBeGreaterThan(10);
   expect(synced.documents).toBeGreaterThan(synced.practitioners);
+
+  const stored = await page.evaluate(async () => {
+    const { container, objectStorage } = window.appServices!;
+    const authenticated = container.lookup('service:session').data.authenticated!;
+    const upload = authenticated.business_card_upload_configuration as { role_arn: string; s3_bucket: string };
+    const identifier = {
+      key: `cards/${crypto.randomUUID()}.txt`,
+      webIdentityToken: authenticated.cognito_identity_token as string,
+      bucket: upload.s3_bucket,
+      roleArn: upload.role_arn,
+    };
+    const uploaded = await objectStorage.uploadAsset(
+      identifier,
+      { contentType: 'text/plain', data: btoa('a business card') },
+      container.lookup('service:error-reporter'),
+      () => undefined,
+    );
+    const url = await objectStorage.generatePresignedUrl(identifier);
+    const fetched = url ? await (await fetch(url)).text() : null;
+    const altered = url ? (await fetch(url.replace('cards%2F', 'cards%2Fx').replace('cards/', 'cards/x'))).status : null;
+    return { uploaded, fetched, altered };
+  });
+  expect(stored).toEqual({ uploaded: true, fetched: 'a business card', altered: 403 });
   expect(errors).toEqual([]);
 });
 

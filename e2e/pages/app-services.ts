@@ -8,10 +8,12 @@ import { registerServices } from '@/app-shell/register-services';
 import { keyStorageServiceInitializer } from '@/app-shell/initializers/key-storage-service';
 import { initializeDocumentDatabase } from '@/document-store/utils/document-database';
 import { signInWithPasscode } from '@/session-and-keys/services/session/passcode-sign-in';
+import { generatePresignedUrl, uploadAsset } from '@/domain-models/models/aws/s3';
 
 export interface AppServicesPage {
   container: Container;
   signInWithPasscode: typeof signInWithPasscode;
+  objectStorage: { uploadAsset: typeof uploadAsset; generatePresignedUrl: typeof generatePresignedUrl };
 }
 
 declare global {
@@ -25,5 +27,5 @@ keyStorageServiceInitializer(container);
 initializeDocumentDatabase();
 
 await container.lookup('service:session').setup();
-window.appServices = { container, signInWithPasscode };
+window.appServices = { container, signInWithPasscode, objectStorage: { uploadAsset, generatePresignedUrl } };
 document.getElementById('status')!.textContent = 'ready';
