@@ -11,7 +11,7 @@ async function open(page: Page) {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-test('a user signs in in the browser, stays signed in across a reload, pulls the organization database and stores a file in object storage', async ({
+test('a user signs in in the browser, stays signed in across a reload, pulls the organization database, stores a file in object storage and pushes its own records', async ({
   page,
   request,
 }) => {
@@ -83,6 +83,22 @@ test('a user signs in in the browser, stays signed in across a reload, pulls the
     return { uploaded, fetched, altered };
   });
   expect(stored).toEqual({ uploaded: true, fetched: 'a business card', altered: 403 });
+
+  const favoriteId = `fav-${Date.now()}`;
+  const databaseUrl = await page.evaluate(async (id) => {
+    const { container } = window.appServices!;
+    const individual = container.lookup('service:synchronizer/individual-database-synchronizer');
+    await individual.syncNow();
+    await container.lookup('service:stores/cabinet').createDocument('favorite', id, { profileType: 'practitioner', profileId: 'p1' });
+    await individual.syncNow();
+    const databases = container.lookup('service:session').data.authenticated!.databases as Record<string, { individual: string }>;
+    return Object.values(databases)[0]!.individual;
+  }, favoriteId);
+  const { username, password, origin, pathname } = new URL(databaseUrl);
+  const basic = Buffer.from(`${decodeURIComponent(username)}:${decodeURIComponent(password)}`).toString('base64');
+  const onServer = await request.get(`${origin}${pathname}/favorite_2_${favoriteId}`, { headers: { Authorization: `Basic ${basic}` } });
+  expect(onServer.status()).toBe(200);
+  expect((await onServer.json()).data).toEqual({ profileType: 'practitioner', profileId: 'p1' });
   expect(errors).toEqual([]);
 });
 
