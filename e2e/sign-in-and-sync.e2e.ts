@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 // One seeded user and one mailbox: these tests take turns.
 test.describe.configure({ mode: 'serial' });
@@ -11,15 +11,8 @@ async function open(page: Page) {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-test('a user signs in in the browser, stays signed in across a reload, pulls the organization database, stores a file in object storage and pushes its own records', async ({
-  page,
-  request,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await request.post('/__control/reset');
-  await open(page);
-
+/** Signs the seeded user in as the sign-in screens do: request the e-mail, read its passcode, verify. */
+async function signIn(page: Page, request: APIRequestContext) {
   const verifyUrl = await page.evaluate(async (email) => {
     const { container } = window.appServices!;
     const reply = (await container
@@ -45,6 +38,18 @@ test('a user signs in in the browser, stays signed in across a reload, pulls the
     { email: EMAIL, token: passcode, verifyUrl },
   );
   expect(signedIn.isAuthenticated).toBe(true);
+}
+
+test('a user signs in in the browser, stays signed in across a reload, pulls the organization database, stores a file in object storage and pushes its own records', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await request.post('/__control/reset');
+  await open(page);
+
+  await signIn(page, request);
 
   await page.reload();
   await expect(page.locator('#status')).toHaveText('ready');
@@ -100,6 +105,25 @@ test('a user signs in in the browser, stays signed in across a reload, pulls the
   expect(onServer.status()).toBe(200);
   expect((await onServer.json()).data).toEqual({ profileType: 'practitioner', profileId: 'p1' });
   expect(errors).toEqual([]);
+});
+
+test('a usage metric recorded in the browser reaches the server in a batch', async ({ page, request }) => {
+  await request.post('/__control/reset');
+  await open(page);
+  // The batch goes out with the session's token.
+  await signIn(page, request);
+  await page.evaluate(async () => {
+    const { container } = window.appServices!;
+    await container.lookup('service:metrics').recordMetricImmediatelyForCurrentPath('phone_call', { number_kind: 'office' });
+  });
+  await expect
+    .poll(async () => {
+      const { batches } = (await (await request.get('/__control/metrics')).json()) as {
+        batches: { body: { metrics: Record<string, unknown>[] } }[];
+      };
+      return batches.flatMap((batch) => batch.body.metrics);
+    })
+    .toContainEqual(expect.objectContaining({ metric_type: 'phone_call', number_kind: 'office', path: '/e2e/pages/app-services.html' }));
 });
 
 test('a wrong passcode is refused at once with the server’s message', async ({ page, request }) => {
