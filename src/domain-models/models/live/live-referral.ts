@@ -7,6 +7,7 @@
  * what changed. The thread's memo list is one array for the object's whole
  * life, updated in place; its memo records are built only when read.
  */
+import { PATIENT_TEXT_FIELDS } from '@/domain-models/models/static-composed/patient-info';
 import { markRaw, shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { compareDates, areDatesEquivalent } from '@/foundation/utils/date';
@@ -84,20 +85,7 @@ export interface InfoLike {
   readonly readByIds?: readonly string[] | null;
 }
 
-export const PATIENT_TEXT_FIELDS = Object.freeze([
-  'patientPhone',
-  'patientName',
-  'patientDob',
-  'patientSex',
-  'reason',
-  'prescriptionTypeName',
-  'patientInsuranceId',
-  'patientInsuranceName',
-  'patientInsurancePlanId',
-  'patientInsurancePlanName',
-  'diagnosisCode',
-  'diagnosisShortDescription',
-] as const);
+export { PATIENT_TEXT_FIELDS };
 
 type PatientTextField = (typeof PATIENT_TEXT_FIELDS)[number];
 

@@ -33,23 +33,28 @@ const patientInfoFields = {
   speechLanguagePathologyOrders: field.other('speech-language-pathology-orders'),
 };
 
+/** The patient's text fields, which the live referral also copies one by one. */
+export const PATIENT_TEXT_FIELDS = Object.freeze([
+  'patientPhone',
+  'patientName',
+  'patientDob',
+  'patientSex',
+  'reason',
+  'prescriptionTypeName',
+  'patientInsuranceId',
+  'patientInsuranceName',
+  'patientInsurancePlanId',
+  'patientInsurancePlanName',
+  'diagnosisCode',
+  'diagnosisShortDescription',
+] as const);
+
 export default class PatientInfo extends infoRecord(patientInfoFields) {
   override _load(content: unknown, record: ReferralDetails): void {
     super._load(content, record);
     this.readFrom(
       contentAttributes(content),
-      'patientPhone',
-      'patientName',
-      'patientDob',
-      'patientSex',
-      'reason',
-      'prescriptionTypeName',
-      'patientInsuranceId',
-      'patientInsuranceName',
-      'patientInsurancePlanId',
-      'patientInsurancePlanName',
-      'diagnosisCode',
-      'diagnosisShortDescription',
+      ...PATIENT_TEXT_FIELDS,
       'clinicalInformation',
       'speechLanguagePathologyOrders',
     );
