@@ -429,6 +429,19 @@ describe('KeyStorage', () => {
       await expect(storedKey(store, user.id)).resolves.toEqual({ id: 'key-old', key: OLD_KEY });
       expect(await fails(store.loadSymmetricKeyVerification(user.id))).toBe(true);
     });
+
+    it('keeps a key that the store refuses in memory, so the user can still encrypt in this run', async () => {
+      const store = new EphemeralKeyStore();
+      await store.persistSymmetricKeyVerification(user.id, '/api/session/symmetric_keys/1/verify', new Date(), new Date(Date.now() + DAY_MS));
+      store.persistSymmetricKey = () => Promise.reject(new Error('storage is full'));
+      const { keyStorage } = appRun({ keyStore: store });
+
+      await keyStorage.prepopulateSymmetricKey(user.id, userKey.id, userKey.key);
+
+      expect(keyStorage.isEncryptionReady).toBe(true);
+      expect(keyStorage.symmetricKey).toBe(userKey.key);
+      expect(await fails(store.loadSymmetricKey(user.id))).toBe(true);
+    });
   });
 
   describe('destroyKeys', () => {

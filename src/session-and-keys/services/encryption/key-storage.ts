@@ -251,8 +251,10 @@ export class KeyStorage {
       const keyText = presentText(key);
       if (keyText === null) throw new Error('No symmetric id');
 
-      const [stored] = await Promise.all([this._storeKeyUnlessOneExists(user, id, keyText), this._destroyStoredVerification(user)]);
-      if (stored) {
+      const [outcome] = await Promise.all([this._storeKeyUnlessOneExists(user, id, keyText), this._destroyStoredVerification(user)]);
+      // A key the store refused is still the user's key: kept in memory for this run rather than lost with the
+      // verification that is gone now.
+      if (outcome !== 'kept-stored') {
         this._symmetricKeyId.value = id;
         this._symmetricKey.value = keyText;
       }
@@ -362,7 +364,11 @@ export class KeyStorage {
   }
 
   /** True when the key was stored; false when a complete key was there already or storing failed. */
-  private async _storeKeyUnlessOneExists(userId: string, keyId: string, key: string): Promise<boolean> {
+  private async _storeKeyUnlessOneExists(
+    userId: string,
+    keyId: string,
+    key: string,
+  ): Promise<'kept-stored' | 'stored' | 'not-stored'> {
     let hasCompleteKey = false;
     try {
       checkedKeyRecord(await this._withStore((store) => store.loadSymmetricKey(userId)));
@@ -370,13 +376,13 @@ export class KeyStorage {
     } catch {
       // Nothing usable stored: the key handed over is kept.
     }
-    if (hasCompleteKey) return false;
+    if (hasCompleteKey) return 'kept-stored';
     try {
       await this._withStore((store) => store.persistSymmetricKey(userId, keyId, key));
-      return true;
+      return 'stored';
     } catch (error) {
       this._logger.error('Error occurred while persisting symmetric key:', error);
-      return false;
+      return 'not-stored';
     }
   }
 
