@@ -204,6 +204,16 @@ describe('failures while persisting', () => {
     expect(logger.infos.map((line) => line[0])).toEqual(['Error occurred persisting session data:']);
     expect(((await store.restore()) as any).authenticated.api.key).toBe('second');
   });
+
+  it('removes the signed-in document when the sign-out cannot be written, so a restart does not sign the user back in', async () => {
+    const { store, storeDb } = await setUp();
+    await store.persist(signedIn());
+    vi.spyOn(storeDb, 'put').mockRejectedValueOnce(new Error('disk full'));
+
+    await store.persist({ authenticated: {} });
+
+    await expect(store.restore()).resolves.toBeNull();
+  });
 });
 
 describe('clear', () => {

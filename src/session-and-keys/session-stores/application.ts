@@ -12,7 +12,7 @@
 import environment from '@/foundation/config/environment';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
-import type { SessionData } from '@/session-and-keys/authenticated-session-data';
+import { holdsAuthenticatedData, type SessionData } from '@/session-and-keys/authenticated-session-data';
 import { defaultWrappingKeyHolder, type WrappingKeyHolder } from '@/session-and-keys/utils/key-wrapping';
 import { openSessionData, sealSessionData } from './sealed-session-data';
 
@@ -79,6 +79,8 @@ export class ApplicationSessionStore implements SessionStore {
         await this._db.put(doc as PouchDB.Core.PutDocument<Record<string, unknown>>);
       } catch (error) {
         this._logger.info('Error occurred persisting session data:', error);
+        // A sign-out that could not be written must not leave the signed-in document to be restored at the next start.
+        if (!holdsAuthenticatedData(data)) await this._removeStored();
       }
     });
   }
@@ -110,14 +112,16 @@ export class ApplicationSessionStore implements SessionStore {
 
   /** Deletes the document "session"; every failure is ignored. */
   clear(): Promise<void> {
-    return this._enqueue(async () => {
-      try {
-        const doc = await this._db.get(SESSION_DOCUMENT_ID);
-        await this._db.remove(doc);
-      } catch {
-        // Nothing stored, or the database refused: either way there is nothing more to do.
-      }
-    });
+    return this._enqueue(() => this._removeStored());
+  }
+
+  private async _removeStored(): Promise<void> {
+    try {
+      const doc = await this._db.get(SESSION_DOCUMENT_ID);
+      await this._db.remove(doc);
+    } catch {
+      // Nothing stored, or the database refused: either way there is nothing more to do.
+    }
   }
 
   private async _storedRevision(): Promise<string | undefined> {
