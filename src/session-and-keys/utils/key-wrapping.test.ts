@@ -123,6 +123,21 @@ describe('KeychainKeyHolder', () => {
 
     await expect(holder.loadKey()).resolves.not.toBeNull();
   });
+
+  it.each([
+    ['text that is not base64', '%%not base64%%'],
+    ['a key of the wrong length', 'c2hvcnQ='],
+  ])('replaces an entry holding %s with a new key, instead of failing every time', async (_case, damaged) => {
+    const bridge = installFakeNativeBridge();
+    bridge.keychain!.entries.set(WRAPPING_KEY_KEYCHAIN_ENTRY, damaged);
+    const holder = new KeychainKeyHolder();
+
+    await expect(holder.loadKey()).resolves.toBeNull();
+    const key = await holder.loadOrCreateKey();
+
+    expect(key.extractable).toBe(false);
+    expect(base64Decode(bridge.keychain!.entries.get(WRAPPING_KEY_KEYCHAIN_ENTRY)!)).toHaveLength(32);
+  });
 });
 
 describe('defaultWrappingKeyHolder', () => {

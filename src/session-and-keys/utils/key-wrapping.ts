@@ -232,7 +232,12 @@ export class KeychainKeyHolder implements WrappingKeyHolder {
   private async _load(): Promise<CryptoKey | null> {
     const stored = await promiseToLoad(this._entryName);
     if (!stored) return null;
-    return importWrappingKey(bytesFromByteString(base64Decode(stored)));
+    try {
+      return await importWrappingKey(bytesFromByteString(base64Decode(stored)));
+    } catch {
+      // An entry that holds no usable key counts as none, so that a new key replaces it.
+      return null;
+    }
   }
 
   private async _loadOrCreate(): Promise<CryptoKey> {
