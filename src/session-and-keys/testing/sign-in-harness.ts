@@ -7,8 +7,8 @@
  * records instead of sending. An install (database, wrapping key, local
  * storage and key store) can be shared by several runs, as by restarts.
  */
+import { registerStandInApi, type SentRequest } from '@/platform/testing/stand-in-api';
 import { Container } from '@/platform/container';
-import { Api } from '@/foundation/services/api/api';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import { AppVersion } from '@/app-shell/services/device/app-version';
 import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
@@ -88,7 +88,7 @@ export interface SignInApp {
   reporter: RecordingErrorReporter;
   logs: LogLine[];
   /** Every request the API client sent: URL and init. */
-  sent: { url: string; init: RequestInit }[];
+  sent: SentRequest[];
   /** The session events, in order. */
   events: string[];
 }
@@ -107,18 +107,7 @@ export function startApp(server: RunningApiServer, install: Install, options: Si
   const session = new Session(container, { transitionTo: () => {}, logger });
   container.replace('service:session', session);
   container.replace('service:error-reporter', reporter);
-  container.register(
-    'service:api/api',
-    (owner) =>
-      new Api({
-        container: owner,
-        configuration: { apiBaseUri: server.origin, supportedApiVersionMimeType: mediaType },
-        fetch: (input, init) => {
-          sent.push({ url: String(input), init: { ...init } });
-          return fetch(input, init);
-        },
-      }),
-  );
+  registerStandInApi(container, server.origin, sent);
   const appVersion = options.appVersion ?? { version: null, build: null };
   container.register(
     'service:device/app-version',

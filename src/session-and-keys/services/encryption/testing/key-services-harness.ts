@@ -5,8 +5,8 @@
  * session is a small stand-in: signed in as a seeded user (whose API key the
  * stand-in accepts) or signed out.
  */
+import { registerStandInApi, type SentRequest } from '@/platform/testing/stand-in-api';
 import { Container } from '@/platform/container';
-import { Api } from '@/foundation/services/api/api';
 import { ErrorReporter, type ErrorReportingClient } from '@/foundation/services/error-reporter';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import type { KeyStore } from '@/session-and-keys/key-stores/key-store';
@@ -80,7 +80,7 @@ export interface KeyServices {
   /** What the error-reporting client was handed (repeats within 30 s are not sent). */
   notified: { message: string; customData: unknown }[];
   /** Every request the API client sent: URL and init. */
-  sent: { url: string; init: RequestInit }[];
+  sent: SentRequest[];
 }
 
 export interface KeyServicesOptions {
@@ -103,18 +103,7 @@ export function makeKeyServices(server: RunningApiServer, options: KeyServicesOp
     setContext() {},
   };
   container.register('service:session', () => session);
-  container.register(
-    'service:api/api',
-    (owner) =>
-      new Api({
-        container: owner,
-        configuration: { apiBaseUri: server.origin, supportedApiVersionMimeType: mediaType },
-        fetch: (input, init) => {
-          sent.push({ url: String(input), init: { ...init } });
-          return fetch(input, init);
-        },
-      }),
-  );
+  registerStandInApi(container, server.origin, sent);
   container.register('service:error-reporter', () => new ErrorReporter({ client, logger }));
   // Retries a few milliseconds apart: the waits of the real schedule are tested on their own.
   container.register('service:encryption/key-api', (owner) => new KeyApi(owner, { logger, retryIntervalMs: 5 }));
