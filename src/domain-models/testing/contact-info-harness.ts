@@ -6,16 +6,14 @@
  * protected texts made as the server makes them (WebCrypto AES-GCM, the tag
  * split off).
  */
+import { MemorySessionStore, ReplyAuthenticator } from '@/session-and-keys/testing/session-doubles';
 import type { Container } from '@/platform/container';
 import { base64Encode, convertBase64ToIntArray } from '@/foundation/utils/base64';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { Configuration } from '@/foundation/config/configuration';
-import type { AuthenticatedSessionData, SessionData } from '@/session-and-keys/authenticated-session-data';
-import { BaseAuthenticator } from '@/session-and-keys/authenticators/authenticator';
 import { registerSessionServices } from '@/session-and-keys/register';
 import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
 import { registerContactInfoServices } from '@/session-and-keys/contact-info-register';
-import type { SessionStore } from '@/session-and-keys/session-stores/application';
 import { sessionReplyFixture, FIXTURE_SECRETS } from '@/session-and-keys/testing/session-reply-fixture';
 import {
   LiveExchangeStore,
@@ -43,27 +41,6 @@ const SESSION_GROUPS = [
 ];
 
 const SIGN_IN = 'authenticator:contact-info-test';
-
-class ReplyAuthenticator extends BaseAuthenticator {
-  authenticate(reply: unknown): Promise<AuthenticatedSessionData> {
-    return Promise.resolve(reply as AuthenticatedSessionData);
-  }
-}
-
-class MemorySessionStore implements SessionStore {
-  private _data: SessionData | null = null;
-  persist(data: SessionData): Promise<void> {
-    this._data = data;
-    return Promise.resolve();
-  }
-  restore(): Promise<Record<string, unknown> | null> {
-    return Promise.resolve(this._data);
-  }
-  clear(): Promise<void> {
-    this._data = null;
-    return Promise.resolve();
-  }
-}
 
 /** A live-exchange store whose stored exchanges are the ones a test hands it. */
 export class HeldExchangeStore extends LiveExchangeStore {

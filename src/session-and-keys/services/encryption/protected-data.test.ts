@@ -1,40 +1,16 @@
+import { MemorySessionStore, ReplyAuthenticator } from '@/session-and-keys/testing/session-doubles';
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { Container } from '@/platform/container';
 import { base64Encode, convertBase64ToIntArray } from '@/foundation/utils/base64';
 import type { LoggerApi } from '@/foundation/utils/logger';
-import type { AuthenticatedSessionData, SessionData } from '@/session-and-keys/authenticated-session-data';
-import { BaseAuthenticator } from '@/session-and-keys/authenticators/authenticator';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { registerSessionServices } from '@/session-and-keys/register';
 import { Session } from '@/session-and-keys/services/session';
-import type { SessionStore } from '@/session-and-keys/session-stores/application';
 import { MalformedProtectedTextError, ProtectedData, ProtectedDataNotJsonError } from './protected-data';
 
 const SIGN_IN = 'authenticator:test-sign-in';
 const REFRESH = 'authenticator:zanderoll-refresh';
-
-class SignInAuthenticator extends BaseAuthenticator {
-  authenticate(reply: unknown): Promise<AuthenticatedSessionData> {
-    return Promise.resolve(reply as AuthenticatedSessionData);
-  }
-}
-
-/** Keeps the session data in memory: the store is not what these tests are about. */
-class MemorySessionStore implements SessionStore {
-  private _data: SessionData | null = null;
-  persist(data: SessionData): Promise<void> {
-    this._data = data;
-    return Promise.resolve();
-  }
-  restore(): Promise<Record<string, unknown> | null> {
-    return Promise.resolve(this._data);
-  }
-  clear(): Promise<void> {
-    this._data = null;
-    return Promise.resolve();
-  }
-}
 
 class RecordingLogger implements LoggerApi {
   readonly lines: { level: string; values: unknown[] }[] = [];
@@ -48,7 +24,7 @@ function setUp() {
   const container = new Container();
   registerSessionServices(container);
   container.replace('session-store:application', new MemorySessionStore());
-  container.register(SIGN_IN, () => new SignInAuthenticator());
+  container.register(SIGN_IN, () => new ReplyAuthenticator());
   const session = new Session(container, { transitionTo: () => undefined });
   container.replace('service:session', session);
   const logger = new RecordingLogger();
