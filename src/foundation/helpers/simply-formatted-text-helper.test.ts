@@ -60,10 +60,51 @@ describe('simpleFormat links', () => {
     expect(page.querySelector('a.url-link')!.textContent).toBe('https://x.example/?a=1&b=2&amp;c');
   });
 
-  it('keeps an address with an apostrophe intact in the text', () => {
-    const page = render(formatted("mail o'brien@x.example"));
-    expect(page.textContent).toBe("mail o'brien@x.example");
-    expect(page.querySelector('a.email')!.getAttribute('href')).toMatch(/^mailto:.*brien@x\.example$/);
+  /** Each link of the formatted text as [class, href, text], after checking that the reader sees the text as written. */
+  function linksOf(text: string): (string | null)[][] {
+    const page = render(formatted(text));
+    expect(page.textContent).toBe(text);
+    return [...page.querySelectorAll('a')].map((a) => [a.className, a.getAttribute('href'), a.textContent]);
+  }
+
+  it.each([
+    ["mail o'brien@x.example", [['email', "mailto:o'brien@x.example", "o'brien@x.example"]]],
+    ['mail a=b@x.example', [['email', 'mailto:a=b@x.example', 'a=b@x.example']]],
+    ['mail sales&info@x.example', [['email', 'mailto:sales&info@x.example', 'sales&info@x.example']]],
+    ['mail a`b@x.example', [['email', 'mailto:a`b@x.example', 'a`b@x.example']]],
+    ["o'brien@x.example, a=b@y.example", [
+      ['email', "mailto:o'brien@x.example", "o'brien@x.example"],
+      ['email', 'mailto:a=b@y.example', 'a=b@y.example'],
+    ]],
+    // Where a character may not begin an address, the address begins after it.
+    ["'quoted@x.example'", [['email', 'mailto:quoted@x.example', 'quoted@x.example']]],
+  ])('links the whole address in %j', (text, links) => {
+    expect(linksOf(text)).toEqual(links);
+  });
+
+  it.each([
+    ['join https://meet.example/call/555-123-4567 now', 'https://meet.example/call/555-123-4567'],
+    ['https://x.example/?to=a@b.example&cc=c@d.example', 'https://x.example/?to=a@b.example&cc=c@d.example'],
+    ['https://joe@x.example/files', 'https://joe@x.example/files'],
+    ['www.x.example/contact/joe@x.example', 'www.x.example/contact/joe@x.example'],
+    ["www.x.example/?name=o'brien&id=7", "www.x.example/?name=o'brien&id=7"],
+  ])('links all of the web address in %j, and nothing inside it', (text, address) => {
+    expect(linksOf(text)).toEqual([['url-link', null, address]]);
+  });
+
+  it('links numbers and addresses beside a web address, and leaves those inside a later one plain', () => {
+    expect(linksOf('Call 555-123-4567 or a@b.example; www.x.example/555-123-4567 and https://two.example/?to=c@d.example')).toEqual([
+      ['tel', 'tel:(555)%20123-4567', '555-123-4567'],
+      ['email', 'mailto:a@b.example', 'a@b.example'],
+      ['url-link', null, 'www.x.example/555-123-4567'],
+    ]);
+  });
+
+  it.each([
+    ['see https://x.example/a"b', 'https://x.example/a'],
+    ['see https://x.example/a<b>', 'https://x.example/a'],
+  ])('ends the web address in %j where the written text does', (text, address) => {
+    expect(linksOf(text)).toEqual([['url-link', null, address]]);
   });
 
   it('does not put a link inside another link', () => {
@@ -84,6 +125,8 @@ describe('simpleFormat with hostile text', () => {
     'https://x.example/<script>alert(1)</script>',
     "a'onmouseover=alert(1)@x.example",
     'x"><svg onload=alert(1)>@x.example',
+    "o'brien@x.example\"onmouseover=\"alert(1)",
+    "sales&info=\"><img src=x>@x.example",
     '555-123-4567"><b>x</b>',
     '&lt;script&gt; already escaped &amp; kept',
   ])('%j becomes text and only the helper’s own markup', (text) => {

@@ -27,9 +27,20 @@ export interface AutoLinkOptions {
 }
 
 const PHONE_NUMBER = /(?:\+1[. -]?)?(?:\((\d{3})\)|(\d{3}))[. -](\d{3})[. -](\d{4})(?: ?x\d+)?/g;
+// Escaped text holds the apostrophe, "=", "&" and the backtick of an address as the character references
+// that `escapeHtml` writes; each stands for its one character, so "o'brien@" is not cut to "brien@".
+const ESCAPED_ADDRESS_CHARACTER = '&(?:amp|#x27|#x3D|#x60);';
 // Neither pattern admits a double quote or "<", so even an unescaped match cannot leave its attribute.
-const EMAIL_ADDRESS = /[A-Za-z0-9_.!#$%+-]\.?[A-Za-z0-9`_.!#$%&'*/=?^{|}~+-]*@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+/g;
-const WEB_ADDRESS = /(?:https?:\/\/|www\.)[^\s<\u00a0"]+/i;
+const EMAIL_ADDRESS = new RegExp(
+  `[A-Za-z0-9_.!#$%+-]\\.?(?:${ESCAPED_ADDRESS_CHARACTER}|[A-Za-z0-9\`_.!#$%&'*/=?^{|}~+-])*@[A-Za-z0-9_-]+(?:\\.[A-Za-z0-9_-]+)+`,
+  'g',
+);
+// A double quote and "<" end a web address also as the references escaped text holds them as.
+const WEB_ADDRESS_SOURCE = '(?:https?:\\/\\/|www\\.)(?:(?!&quot;|&lt;)[^\\s<\\u00a0"])+';
+const WEB_ADDRESS = new RegExp(WEB_ADDRESS_SOURCE, 'i');
+const WEB_ADDRESSES = new RegExp(WEB_ADDRESS_SOURCE, 'gi');
+// "www.joe@x.example" is an e-mail address: an "@" before the first "/", "?" or "#" of a "www." address.
+const WWW_EMAIL_ADDRESS = /^www\.[^/?#]*@/i;
 
 const TAG = /<[^>]*>/g;
 
@@ -56,11 +67,39 @@ function linkOutsideAnchors(html: string, link: (text: string) => string | null)
   return result;
 }
 
+/** Where the web addresses of a text lie, as [start, end) ranges. */
+function webAddressRanges(text: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (const match of text.matchAll(WEB_ADDRESSES)) {
+    if (!WWW_EMAIL_ADDRESS.test(match[0])) ranges.push([match.index, match.index + match[0].length]);
+  }
+  return ranges;
+}
+
+/**
+ * Replaces each match of `pattern` in `text` by `toLink` of it, except those
+ * that lie in a web address: a number or an address in a link's path or
+ * query is part of that link, not one of its own.
+ */
+function linkOutsideWebAddresses(text: string, pattern: RegExp, toLink: (match: RegExpExecArray) => string): string {
+  const ranges = webAddressRanges(text);
+  let result = '';
+  let position = 0;
+  for (const match of text.matchAll(pattern)) {
+    const start = match.index;
+    const end = start + match[0].length;
+    if (ranges.some(([rangeStart, rangeEnd]) => start < rangeEnd && end > rangeStart)) continue;
+    result += text.slice(position, start) + toLink(match);
+    position = end;
+  }
+  return result + text.slice(position);
+}
+
 /** Links each phone number to "tel:(area) ddd-dddd"; an extension stays in the text but not in the link. */
 export function autoLinkPhoneNumbers(html: string): string {
   if (typeof html !== 'string') return html;
   return linkOutsideAnchors(html, (text) =>
-    text.replace(PHONE_NUMBER, (match, bracketedArea: string | undefined, bareArea: string | undefined, exchange: string, line: string) => {
+    linkOutsideWebAddresses(text, PHONE_NUMBER, ([match, bracketedArea, bareArea, exchange, line]) => {
       const href = encodeURI(`tel:(${bracketedArea ?? bareArea}) ${exchange}-${line}`);
       return `<a class="tel" href="${escapeHtml(href)}">${match}</a>`;
     }),
@@ -72,7 +111,7 @@ export function autoLinkEmails(html: string, options: AutoLinkOptions = {}): str
   if (typeof html !== 'string') return html;
   const sanitize = options?.sanitize !== false;
   return linkOutsideAnchors(html, (text) =>
-    text.replace(EMAIL_ADDRESS, (match) => {
+    linkOutsideWebAddresses(text, EMAIL_ADDRESS, ([match]) => {
       const address = sanitize ? escapeHtml(match) : match;
       return `<a class="email" href="mailto:${address}">${address}</a>`;
     }),

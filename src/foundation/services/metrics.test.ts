@@ -256,6 +256,30 @@ describe('Metrics', () => {
       });
     });
 
+    it.each([
+      ['/magic_links/verify/1234+5678', '/magic_links/verify/[Filtered]'],
+      ['/magic_links/ia/invite-token-77?src=mail', '/magic_links/ia/[Filtered]?src=mail'],
+      ['/magic_links/verify_email/x?passcode=1234+5678', '/magic_links/verify_email/x?passcode=[Filtered]'],
+      ['/magic_links/users/u-17', '/magic_links/users/u-17'],
+    ])('stores the path %s with its passcode or token masked, and sends it so', async (url, stored) => {
+      const document = await metrics.recordMetric('app-opened', url);
+      expect((await storedDocuments()).map((doc) => doc.path)).toEqual([stored]);
+      expect(document!.path).toBe(stored);
+
+      setCurrentUrlSource(() => url);
+      await metrics.recordMetricImmediatelyForCurrentPath('app-opened');
+      expect(api.posts[0]!.body.metrics.map((metric) => metric.path)).toEqual([stored, stored]);
+    });
+
+    it('masks the passcode of a path stored before it was masked at recording', async () => {
+      await metricsDb().put({ _id: '1700000000000_a', metric_type: 'app-opened', path: '/magic_links/verify/1234+5678', recorded_at: 1 });
+      await metrics.sendBatch();
+
+      expect(api.posts[0]!.body.metrics).toEqual([
+        { metric_type: 'app-opened', path: '/magic_links/verify/[Filtered]', recorded_at: 1, client_metric_id: '1700000000000_a' },
+      ]);
+    });
+
     it('swallows and reports a blank type', async () => {
       expect(() => metrics.recordMetricForCurrentPath('')).not.toThrow();
       await vi.waitFor(() => expect(reporter.withMessage('Error occurred recording metrics')).toHaveLength(1));

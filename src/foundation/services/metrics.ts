@@ -15,6 +15,7 @@ import Logger from '@/foundation/utils/logger';
 import { nowDate, stringFromDate } from '@/foundation/utils/date';
 import { generateUuid } from '@/foundation/utils/uuid';
 import { AttributeBasedMethodThrottle } from '@/foundation/utils/metric-throttling';
+import { redactUrlSecrets } from '@/foundation/services/error-reporter/redact-secrets';
 import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
 import { container as appContainer, type Container } from '@/platform/container';
 import { currentUrl } from '@/platform/current-url';
@@ -134,7 +135,8 @@ export class Metrics {
         app_opened_at: stringFromDate(openedAt),
         experiment_configuration_json: typeof experimentJson === 'string' ? experimentJson : '',
         metric_type: metricType,
-        path,
+        // A screen opened by a magic link has its passcode or token in the URL.
+        path: redactUrlSecrets(path),
         recorded_at: recordedAt,
       };
       const stored = await this._db().put(document);
@@ -231,7 +233,11 @@ export class Metrics {
       if (documents.length === 0) return;
 
       const body: MetricBatchBody = {
-        metrics: documents.map(({ _id, _rev, ...fields }) => ({ ...fields, client_metric_id: _id }) as SentMetric),
+        // Paths recorded before they were masked at recording are masked on their way out.
+        metrics: documents.map(
+          ({ _id, _rev, ...fields }) =>
+            ({ ...fields, path: redactUrlSecrets(fields.path), client_metric_id: _id }) as SentMetric,
+        ),
         sent_at: nowDate().getTime(),
       };
       await ctx.yieldTo(this._container.lookup('service:api/api').methodPost(METRICS_PATH, JSON.stringify(body)));

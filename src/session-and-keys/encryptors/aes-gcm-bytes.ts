@@ -4,12 +4,14 @@
  * decrypt fields compute their values on the spot; the cipher itself is
  * `@noble/ciphers`, which gives the same bytes as WebCrypto.
  *
- * Every failure is thrown before any plaintext exists: the tag is checked
- * first, and a text that fails it is never handed out. Sealing draws its own
+ * Every failure is thrown before any plaintext is handed out: a full tag is
+ * checked before decryption, a shorter one against a candidate that is wiped
+ * when it fails, and a text that fails is never handed out. Sealing draws its own
  * IV: no caller can pick one (a repeated IV under one key gives the key's
  * authentication away).
  */
 import { gcm } from '@noble/ciphers/aes.js';
+import { equalBytes } from '@noble/ciphers/utils.js';
 
 /** The IV length this app writes: 96 bits, the length GCM is built around. */
 export const GCM_IV_BYTES = 12;
@@ -17,6 +19,11 @@ export const GCM_IV_BYTES = 12;
 export const GCM_TAG_BYTES = 16;
 /** The shortest IV the cipher accepts; other texts than ours may carry longer ones. */
 export const GCM_MIN_IV_BYTES = 8;
+/**
+ * The tag lengths GCM defines in whole 32-bit words, in bytes. Texts of other
+ * writers may carry a tag shorter than ours: it is the first bytes of the full one.
+ */
+export const GCM_TAG_LENGTHS_BYTES: readonly number[] = Object.freeze([4, 8, 12, 16]);
 
 const AES_KEY_BYTES = new Set([16, 32]);
 
@@ -78,11 +85,52 @@ export function openAesGcm(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array, 
   }
 }
 
+/**
+ * The plaintext of a ciphertext whose tag stands apart: a full 16-byte tag
+ * or one cut to 12, 8 or 4 bytes. Fails as `openAesGcm` does, and with a
+ * RangeError for a tag of any other length.
+ */
+export function openAesGcmDetached(
+  key: Uint8Array,
+  iv: Uint8Array,
+  ciphertext: Uint8Array,
+  tag: Uint8Array,
+  associatedData: Uint8Array,
+): Uint8Array {
+  if (!GCM_TAG_LENGTHS_BYTES.includes(tag.length)) {
+    throw new RangeError(`A GCM tag must be 4, 8, 12 or 16 bytes, not ${tag.length}`);
+  }
+  if (tag.length === GCM_TAG_BYTES) {
+    const sealed = new Uint8Array(ciphertext.length + tag.length);
+    sealed.set(ciphertext, 0);
+    sealed.set(tag, ciphertext.length);
+    return openAesGcm(key, iv, sealed, associatedData);
+  }
+  checkAesKey(key);
+  checkIv(iv);
+  const aad = associatedData.length > 0 ? associatedData : undefined;
+  // The cipher only checks full tags. Its keystream is its own inverse, so running the
+  // ciphertext through it gives the candidate plaintext, and sealing that again gives the
+  // same ciphertext with its full tag, whose first bytes the given tag must be.
+  const decrypted = gcm(key, iv, aad).encrypt(ciphertext);
+  const candidate = decrypted.subarray(0, ciphertext.length);
+  const resealed = gcm(key, iv, aad).encrypt(candidate);
+  const matches = equalBytes(resealed.subarray(ciphertext.length, ciphertext.length + tag.length), tag);
+  // The candidate leaves here only when it is authentic, and only as a copy.
+  const plaintext = matches ? candidate.slice() : null;
+  decrypted.fill(0);
+  resealed.fill(0);
+  if (!plaintext) throw new GcmAuthenticationError();
+  return plaintext;
+}
+
 /** An AES-GCM key checked and copied once, for a key that serves many decryptions. */
 export interface AesGcmKey {
   readonly keyBytes: number;
   seal(plaintext: Uint8Array, associatedData?: Uint8Array): SealedBytes;
   open(iv: Uint8Array, sealed: Uint8Array, associatedData?: Uint8Array): Uint8Array;
+  /** `openAesGcmDetached` under this key. */
+  openDetached(iv: Uint8Array, ciphertext: Uint8Array, tag: Uint8Array, associatedData?: Uint8Array): Uint8Array;
 }
 
 const NO_DATA = new Uint8Array(0);
@@ -96,5 +144,7 @@ export function createAesGcmKey(key: Uint8Array): AesGcmKey {
     seal: (plaintext: Uint8Array, associatedData: Uint8Array = NO_DATA) => sealAesGcm(own, plaintext, associatedData),
     open: (iv: Uint8Array, sealed: Uint8Array, associatedData: Uint8Array = NO_DATA) =>
       openAesGcm(own, iv, sealed, associatedData),
+    openDetached: (iv: Uint8Array, ciphertext: Uint8Array, tag: Uint8Array, associatedData: Uint8Array = NO_DATA) =>
+      openAesGcmDetached(own, iv, ciphertext, tag, associatedData),
   });
 }

@@ -3,9 +3,10 @@
  * the reporter writes hold whatever callers hand in (the data sent, session
  * objects, server replies, thrown errors), so everything passes through here
  * first: members named like secrets (tokens, keys, passwords, the encrypted
- * patient data, authorisation headers) are masked, URLs lose their user-info
- * and their secret query parameters, and texts are searched for the same
- * secrets by pattern (a JSON text is masked member by member).
+ * patient data, authorisation headers, passcodes) are masked, URLs lose their
+ * user-info, their secret query parameters and the passcode or token of a
+ * magic link, and texts are searched for the same secrets by pattern (a JSON
+ * text is masked member by member, an XML reply element by element).
  *
  * The result is a plain copy that JSON can hold (no cycles, no class
  * instances); the input is never changed.
@@ -18,14 +19,34 @@ export const FILTERED = '[Filtered]';
 const MAX_DEPTH = 10;
 
 // Matched anywhere in a member's name: "apiKey", "cognito_identity_token", "aes_128_encryption_key_base64",
-// "Authorization", "X-Amz-Signature", "protected_data"...
-const SECRET_NAME = /token|key|passw|passphrase|secret|protected_?data|authori[sz]ation|cookie|credential|signature/i;
-// ...but a member that names the id of such a thing ("keyId", "token_id", "sensitive_info_key_ids") is no secret.
+// "Authorization", "X-Amz-Signature", "protected_data", "passcode", "verification_code"...
+const SECRET_NAME =
+  /token|key|passw|passphrase|passcode|secret|protected_?data|authori[sz]ation|cookie|credential|signature|verification_?code/i;
+// ...but a member that names the id of such a thing ("keyId", "token_id", "sensitive_info_key_ids") is no secret...
 const ID_NAME = /(?:_id|Id|ID)s?$/;
+// ...except the id half of a storage key pair, which is half of the credential.
+const ACCESS_KEY_ID = /access_?key_?id/i;
+// Short names are secrets only as whole words, so that "shipping" or "zip_code" stay readable:
+// "pin" and "otp" anywhere ("pinCode", "sms_otp"), and "code" alone (a one-time or diagnosis code),
+// written in lower case: the storage service's error replies name their diagnostic "Code" ("AccessDenied").
+const SECRET_WORDS = new Set(['pin', 'otp']);
+const SECRET_WHOLE_NAMES = new Set(['code']);
+
+function nameWords(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((word) => word !== '');
+}
 
 /** Whether a member (or query parameter) of this name holds a secret. */
 export function isSecretName(name: string): boolean {
-  return SECRET_NAME.test(name) && !ID_NAME.test(name);
+  if (ACCESS_KEY_ID.test(name)) return true;
+  if (ID_NAME.test(name)) return false;
+  if (SECRET_NAME.test(name) || SECRET_WHOLE_NAMES.has(name)) return true;
+  return nameWords(name).some((word) => SECRET_WORDS.has(word));
 }
 
 const URL_IN_TEXT = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>`]+/gi;
@@ -39,6 +60,11 @@ const PROTECTED_DATA = /[A-Za-z0-9+/]{8,}={0,2}\|[A-Za-z0-9+/]{8,}={0,2}\|[A-Za-
 const AUTH_SCHEME = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/-]{8,}=*/g;
 // name=value, name: value, "name": "value" — as in query strings, form bodies, log texts and cut-off JSON.
 const NAMED_VALUE = /(["']?)([A-Za-z0-9_.-]+)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s"',;&{}[\]()]+)/g;
+// The text of an XML element, as in a storage service's reply (<SecretAccessKey>…</SecretAccessKey>, <SessionToken>…),
+// up to the next tag or the end of a cut-off reply. Elements that hold other elements are left to their children.
+const XML_ELEMENT_TEXT = /<([A-Za-z_][\w.-]*:)?([A-Za-z_][\w.-]*)(\s[^<>]*)?>([^<]+)/g;
+// The passcode of a sign-in or key-verification link and the token of an instant-access link, in a URL or a bare path.
+const MAGIC_LINK_SECRET = /(\/magic_links\/(?:verify|ia)\/)[^\s?#"'<>`]+/gi;
 
 function decodeName(name: string): string {
   try {
@@ -48,16 +74,27 @@ function decodeName(name: string): string {
   }
 }
 
-/** A URL without user-info, with the values of its secret query parameters masked. */
+function maskMagicLinks(text: string): string {
+  return text.replace(MAGIC_LINK_SECRET, (_whole, prefix: string) => `${prefix}${FILTERED}`);
+}
+
+/**
+ * A URL (or a path with its query) without user-info, with the values of its
+ * secret query parameters and the secret of a magic link masked.
+ */
 export function redactUrlSecrets(url: string): string {
-  return redactUrl(url).replace(QUERY_PARAMETER, (whole, separator: string, name: string) =>
+  if (typeof url !== 'string') return url;
+  return maskMagicLinks(redactUrl(url)).replace(QUERY_PARAMETER, (whole, separator: string, name: string) =>
     isSecretName(decodeName(name)) ? `${separator}${name}=${FILTERED}` : whole,
   );
 }
 
 function maskPatterns(text: string): string {
-  return text
+  return maskMagicLinks(text)
     .replace(URL_IN_TEXT, (url) => redactUrlSecrets(url))
+    .replace(XML_ELEMENT_TEXT, (whole, prefix: string | undefined, name: string, attributes: string | undefined, content: string) =>
+      isSecretName(name) && content.trim() !== '' ? `<${prefix ?? ''}${name}${attributes ?? ''}>${FILTERED}` : whole,
+    )
     .replace(HEADER_LINE, (_whole, name: string, separator: string) => `${name}${separator}${FILTERED}`)
     .replace(JWT, FILTERED)
     .replace(PROTECTED_DATA, FILTERED)

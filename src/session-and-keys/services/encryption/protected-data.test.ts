@@ -51,16 +51,21 @@ function appProtectedText(key: string, value: unknown): string {
   return [iv, base64Encode(sealed.subarray(0, -16)), base64Encode(sealed.subarray(-16))].join('|');
 }
 
-/** A protected text as another writer (the server) could make it, here with WebCrypto and an IV of any length. */
-async function webCryptoProtectedText(key: string, plaintext: string, ivBytes = 12): Promise<string> {
+/** A protected text as another writer (the server) could make it, here with WebCrypto, an IV and a tag of any length. */
+async function webCryptoProtectedText(key: string, plaintext: string, ivBytes = 12, tagBits = 128): Promise<string> {
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(ivBytes));
   const cryptoKey = await globalThis.crypto.subtle.importKey('raw', convertBase64ToIntArray(key) as BufferSource, 'AES-GCM', false, [
     'encrypt',
   ]);
   const sealed = new Uint8Array(
-    await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, cryptoKey, new TextEncoder().encode(plaintext)),
+    await globalThis.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource, tagLength: tagBits },
+      cryptoKey,
+      new TextEncoder().encode(plaintext),
+    ),
   );
-  return [base64Encode(iv), base64Encode(sealed.subarray(0, -16)), base64Encode(sealed.subarray(-16))].join('|');
+  const tagStart = sealed.length - tagBits / 8;
+  return [base64Encode(iv), base64Encode(sealed.subarray(0, tagStart)), base64Encode(sealed.subarray(tagStart))].join('|');
 }
 
 /** The text with one byte of its `piece`-th part changed, every part still base64. */
@@ -202,6 +207,24 @@ describe('decryptSensitiveInfoJson', () => {
     expect(logger.lines).toEqual([]);
   });
 
+  it.each([96, 64, 32])('checks a %i-bit tag at its own length', async (tagBits) => {
+    const key = newGroupKey();
+    const { protectedData, logger } = await signedIn({ all_users: key });
+    const text = await webCryptoProtectedText(key, JSON.stringify(cellItem), 12, tagBits);
+    const tagBytes = tagBits / 8;
+
+    expect(protectedData.decryptSensitiveInfoJson('all_users', text)).toEqual(cellItem);
+    expect(logger.lines).toEqual([]);
+
+    for (const altered of [withPieceByteFlipped(text, 1, 2), withPieceByteFlipped(text, 2, tagBytes - 1)]) {
+      expect(protectedData.decryptSensitiveInfoJson('all_users', altered)).toBeNull();
+    }
+    expect(logger.lines).toEqual([
+      { level: 'error', values: ['Could not decrypt sensitive info for group', 'all_users'] },
+      { level: 'error', values: ['Could not decrypt sensitive info for group', 'all_users'] },
+    ]);
+  });
+
   it('answers null, silently, for a group the session does not hold', async () => {
     const key = newGroupKey();
     const { protectedData, logger } = await signedIn({ all_users: key });
@@ -220,6 +243,8 @@ describe('decryptSensitiveInfoJson', () => {
     { change: 'an altered IV', text: withPieceByteFlipped(text, 0, 11) },
     { change: 'another key', text: appProtectedText(newGroupKey(), cellItem) },
     { change: 'a tag cut to 15 bytes (checked as 128 bits)', text: text.replace(/[^|]+$/, (tag) => base64Encode(convertBase64ToIntArray(tag).subarray(1))) },
+    { change: 'a tag cut to 11 bytes (checked as 96 bits)', text: text.replace(/[^|]+$/, (tag) => base64Encode(convertBase64ToIntArray(tag).subarray(0, 11))) },
+    { change: 'a 64-bit tag that is not the text\'s', text: text.replace(/[^|]+$/, base64Encode(new Uint8Array(8))) },
   ])('answers null and logs the group once for $change', async ({ text: altered }) => {
     const { protectedData, logger } = await signedIn({ all_users: key });
 
@@ -233,7 +258,7 @@ describe('decryptSensitiveInfoJson', () => {
     { form: 'a piece too many', text: `${text}|AAAA` },
     { form: 'a piece that is no base64', text: text.replace(/^[^|]+/, '*not-base64*') },
     { form: 'an IV shorter than 8 bytes', text: text.replace(/^[^|]+/, base64Encode(new Uint8Array(4))) },
-    { form: 'a 64-bit tag', text: text.replace(/[^|]+$/, base64Encode(new Uint8Array(8))) },
+    { form: 'a tag longer than GCM makes', text: text.replace(/[^|]+$/, base64Encode(new Uint8Array(17))) },
     { form: 'no tag at all', text: text.replace(/[^|]+$/, '') },
   ])('lets the failure reach the caller for $form, and logs nothing', async ({ text: malformed }) => {
     const { protectedData, logger } = await signedIn({ all_users: key });

@@ -19,7 +19,7 @@ import { convertBase64ToIntArray } from '@/foundation/utils/base64';
 import type { SensitiveInfoGroupData } from '@/session-and-keys/authenticated-session-data';
 import {
   createAesGcmKey,
-  GCM_TAG_BYTES,
+  GCM_TAG_LENGTHS_BYTES,
   GcmAuthenticationError,
   type AesGcmKey,
 } from '@/session-and-keys/encryptors/aes-gcm-bytes';
@@ -83,16 +83,9 @@ function groupEntries(list: unknown): [token: string, keyText: string][] {
 
 const decoder = new TextDecoder();
 
-/** The tag length that GCM is asked to check: the tag's bits, up to the next multiple of 32. */
+/** The tag length that GCM is asked to check: the tag's bits, up to the next multiple of 32 (96 for 12 bytes). */
 function tagLengthBits(tag: Uint8Array): number {
   return Math.ceil((tag.length * 8) / 32) * 32;
-}
-
-function concat(first: Uint8Array, second: Uint8Array): Uint8Array {
-  const joined = new Uint8Array(first.length + second.length);
-  joined.set(first, 0);
-  joined.set(second, first.length);
-  return joined;
 }
 
 export class ProtectedData {
@@ -150,11 +143,11 @@ export class ProtectedData {
 
   private _open(group: SensitiveInfoGroup, iv: Uint8Array, ciphertext: Uint8Array, tag: Uint8Array): Uint8Array {
     const bits = tagLengthBits(tag);
-    // The cipher checks full 128-bit tags, the only length written by this app and the server.
-    if (bits !== GCM_TAG_BYTES * 8) throw new MalformedProtectedTextError(`a ${bits}-bit tag is not supported`);
-    // A tag of 13 to 15 bytes is checked as a 128-bit one, and can't match.
-    if (tag.length !== GCM_TAG_BYTES) throw new GcmAuthenticationError();
-    return group.pseudoRandomFunction.open(iv, concat(ciphertext, tag));
+    // No tag at all, or one longer than GCM makes: no length to check it at.
+    if (!GCM_TAG_LENGTHS_BYTES.includes(bits / 8)) throw new MalformedProtectedTextError(`a ${bits}-bit tag is no GCM tag length`);
+    // A tag of 9 to 11 bytes is checked as a 96-bit one (13 to 15 as a 128-bit one...), and can't match.
+    if (tag.length * 8 !== bits) throw new GcmAuthenticationError();
+    return group.pseudoRandomFunction.openDetached(iv, ciphertext, tag);
   }
 
   private _buildGroups(entries: [string, string][]): SensitiveInfoGroups {
