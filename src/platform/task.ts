@@ -60,6 +60,36 @@ export function timeout(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * The cancellation that a fired `signal` stands for: its reason when that is
+ * a cancellation already (a task's signal), else a new one, so that whoever
+ * stopped the work sees a cancellation and never a failure.
+ */
+export function cancelationOf(signal: AbortSignal, message?: string): TaskCancelation {
+  const reason: unknown = signal.reason;
+  return didCancel(reason) ? reason : new TaskCancelation(message);
+}
+
+/**
+ * A wait of `ms` milliseconds that rejects with the cancellation (and clears
+ * its timer) as soon as `signal` fires; a plain wait without a signal.
+ */
+export function cancellableTimeout(ms: number, signal?: AbortSignal | null): Promise<void> {
+  if (!signal) return timeout(ms);
+  if (signal.aborted) return Promise.reject(cancelationOf(signal));
+  return new Promise<void>((resolve, reject) => {
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(cancelationOf(signal));
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
 /** What a task's body is given to learn of and react to its cancellation. */
 export interface TaskContext {
   /** Aborted (with the `TaskCancelation` as reason) when the run is cancelled; hand it to fetch and the like. */
@@ -119,19 +149,7 @@ class InstanceContext implements TaskContext {
   }
 
   timeout(ms: number): Promise<void> {
-    const signal = this._controller.signal;
-    if (signal.aborted) return Promise.reject(signal.reason);
-    return new Promise<void>((resolve, reject) => {
-      const onAbort = () => {
-        clearTimeout(timer);
-        reject(signal.reason);
-      };
-      const timer = setTimeout(() => {
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      }, ms);
-      signal.addEventListener('abort', onAbort, { once: true });
-    });
+    return cancellableTimeout(ms, this._controller.signal);
   }
 }
 

@@ -236,6 +236,36 @@ describe('KeyApi', () => {
     );
   });
 
+  describe('a cancelled call', () => {
+    it.each([
+      {
+        call: 'requestVerification',
+        path: async () => SYMMETRIC_KEYS_PATH,
+        run: (keyApi: KeyApi, signal: AbortSignal) => keyApi.requestVerification({ signal }),
+      },
+      {
+        call: 'postToken',
+        path: async (keyApi: KeyApi) => (await verificationWithPasscode(keyApi)).verification.verificationUrl,
+        run: (keyApi: KeyApi, signal: AbortSignal, link: string) => keyApi.postToken(link, '12345678', { signal }),
+      },
+    ])('$call stops in its retried request, sets no error text and reports nothing more', async ({ path, run }) => {
+      const { keyApi, logs } = signedIn();
+      const link = await path(keyApi);
+      await stand.controls.failNext(link, 503);
+      // Far longer than a test may take: only a stopped call lets this one end.
+      await stand.controls.delayNext(link, 60_000);
+      const controller = new AbortController();
+
+      const failure = failureOf(run(keyApi, controller.signal, link));
+      await vi.waitFor(async () => expect(await requestsTo(link)).toHaveLength(2));
+      controller.abort();
+
+      expect(await failure).toMatchObject({ name: 'TaskCancelation' });
+      expect(keyApi.symmetricKeyErrorMessage).toBeNull();
+      expect(reportedMessages(logs).filter((message) => message.includes('giving up'))).toEqual([]);
+    });
+  });
+
   describe('setSymmetricKeyErrorMessage', () => {
     const serverRefusal = (body: unknown) =>
       new ApiFailure({ status: 422, attempts: 1, error: 'refused', responseText: JSON.stringify(body), responseJSON: body });

@@ -15,9 +15,9 @@
  */
 import { shallowRef } from 'vue';
 import { container as appContainer, type Container } from '@/platform/container';
+import { cancellableTimeout, didCancel } from '@/platform/task';
 import { ApiFailure, type Api } from '@/foundation/services/api/api';
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
-import { delayPromise } from '@/foundation/utils/delay-promise';
 import { g } from '@/foundation/utils/safe-get';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { isApiServerPath } from '@/foundation/services/api/api-path';
@@ -43,6 +43,13 @@ export interface KeyVerificationReply {
 export interface PostTokenOptions {
   /** Retries after the first attempt; 0 or absent means the default of 4. */
   retryCount?: number;
+  /** Stops the verify, its retries included; it then rejects with a `TaskCancelation`. */
+  signal?: AbortSignal;
+}
+
+export interface RequestVerificationOptions {
+  /** Stops the request, its retries included; it then rejects with a `TaskCancelation` and sets no error text. */
+  signal?: AbortSignal;
 }
 
 export interface KeyApiOptions {
@@ -99,9 +106,10 @@ export class KeyApi {
    * empty text). A link that is present but not a path of the API server is
    * refused here, so that it is never kept.
    */
-  async requestVerification(): Promise<KeyVerificationReply> {
+  async requestVerification(options: RequestVerificationOptions = {}): Promise<KeyVerificationReply> {
     try {
       const reply = await this._api().methodPost(SYMMETRIC_KEYS_PATH, null, {
+        signal: options.signal,
         retryCount: REQUEST_RETRY_COUNT,
         retryIntervalMs: this._retryIntervalMs,
         onRetry: (response) => {
@@ -120,7 +128,8 @@ export class KeyApi {
         expiresAt: textOf(g(reply, 'expires_at')),
       };
     } catch (error) {
-      this._errorMessage.value = REQUEST_VERIFICATION_FAILED_MESSAGE;
+      // A cancelled request did not fail: the screen has nothing to tell.
+      if (!didCancel(error)) this._errorMessage.value = REQUEST_VERIFICATION_FAILED_MESSAGE;
       throw error;
     }
   }
@@ -142,6 +151,7 @@ export class KeyApi {
       try {
         // One attempt per call: which failures are worth another attempt is decided here, not by the client.
         return await this._api().methodPost(verifyLink, body, {
+          signal: options.signal,
           retryCount: 0,
           onGiveUp: (response) => {
             willRetry = attempt < retryCount && (response === null || response.status >= 500);
@@ -156,7 +166,7 @@ export class KeyApi {
       } catch (error) {
         if (!willRetry) throw error;
       }
-      await delayPromise(wait);
+      await cancellableTimeout(wait, options.signal);
       wait *= 2;
     }
   }
