@@ -10,6 +10,7 @@ import { primarySeedUser } from '../../../../dev-server/api/seed';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { didCancel, task } from '@/platform/task';
+import { replyRecord, requiredReplyText } from './api-reply';
 import { Api, ApiFailure, DEFAULT_API_TIMEOUT_MS, type ApiCallOptions, type ApiSessionSource } from './api';
 
 // There is no page in Node: the configuration module is given the test configuration directly.
@@ -220,6 +221,40 @@ describe('Api', () => {
         (e: unknown) => e,
       );
       expect(error).toBeInstanceOf(SyntaxError);
+      expect(onGiveUp).not.toHaveBeenCalled();
+      expect(await controls.requests()).toHaveLength(1);
+    });
+  });
+
+  describe('decoded replies', () => {
+    const decodeUserId = (body: unknown): string => {
+      const record = replyRecord(body, 'the session reply');
+      const user = replyRecord(record.user, 'user');
+      return requiredReplyText(user, 'id', 'user.id');
+    };
+
+    it('resolves with what the decoder makes of the success body', async () => {
+      const { api } = signedIn();
+      await expect(api.methodGet('/api/session', null, { decode: decodeUserId })).resolves.toBe(primarySeedUser.id);
+    });
+
+    it.each([
+      ['an empty object', '{}', 'user is not a JSON object'],
+      ['an error body', '{"errors":[{"message":"try later"}]}', 'user is not a JSON object'],
+      ['a user without an id', '{"user":{"id":""}}', 'user.id must be a non-empty text'],
+    ])('fails on %s with an ApiFailure that keeps the reply, without retry or onGiveUp', async (_case, body, why) => {
+      const { api } = signedIn();
+      await controls.answerNextWithText('/api/session', body, 200, 'application/json');
+      const onGiveUp = vi.fn();
+      const failure = await failureOf(api.methodGet('/api/session', { app_version: '1' }, fast({ decode: decodeUserId, onGiveUp })));
+
+      expect(failure).toMatchObject({
+        status: 200,
+        attempts: 1,
+        error: `API access GET /api/session answered a malformed reply: ${why}`,
+        responseText: body,
+        responseJSON: JSON.parse(body),
+      });
       expect(onGiveUp).not.toHaveBeenCalled();
       expect(await controls.requests()).toHaveLength(1);
     });

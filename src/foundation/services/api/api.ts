@@ -19,6 +19,7 @@ import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
 import { container as appContainer, type Container } from '@/platform/container';
 import { cancelationOf, cancellableTimeout, type TaskCancelation } from '@/platform/task';
+import type { ApiReplyDecoder } from './api-reply';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -38,7 +39,7 @@ export type ApiGiveUpCallback = (response: Response | null, requestOptions: ApiR
  * place (method and defaults written into it), so a caller can read back what
  * its call ran with.
  */
-export interface ApiCallOptions {
+export interface ApiCallOptions<T = unknown> {
   method?: ApiMethod;
   retryCount?: number;
   retryIntervalMs?: number;
@@ -50,7 +51,17 @@ export interface ApiCallOptions {
   signal?: AbortSignal | null;
   /** How long one attempt may take, its body included, in ms; 30 000 when missing or not a positive number. */
   timeoutMs?: number;
+  /**
+   * The endpoint's decoder: the call resolves with what it makes of the
+   * success body, and a body it refuses fails the call with an `ApiFailure`
+   * (the success's status, `responseText` and `responseJSON`), without retry
+   * and without `onGiveUp`.
+   */
+  decode?: ApiReplyDecoder<T>;
 }
+
+/** Options of a call whose reply is decoded: it resolves with the decoder's type. */
+export type DecodedCallOptions<T> = ApiCallOptions<T> & { decode: ApiReplyDecoder<T> };
 
 type CompletedCallOptions = ApiCallOptions &
   Required<
@@ -209,23 +220,33 @@ export class Api {
     this._fetch = options.fetch;
   }
 
+  methodGet<T>(path: string, query: ApiQuery | null | undefined, options: DecodedCallOptions<T>): Promise<T>;
+  methodGet(path: string, query?: ApiQuery | null, options?: ApiCallOptions): Promise<unknown>;
   methodGet(path: string, query?: ApiQuery | null, options?: ApiCallOptions): Promise<unknown> {
     const fullPath = query ? `${path}?${encodeQuery(query)}` : path;
     return this._call('GET', path, fullPath, undefined, options);
   }
 
+  methodPost<T>(path: string, body: string | null | undefined, options: DecodedCallOptions<T>): Promise<T>;
+  methodPost(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown>;
   methodPost(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown> {
     return this._call('POST', path, path, body, options);
   }
 
+  methodPut<T>(path: string, body: string | null | undefined, options: DecodedCallOptions<T>): Promise<T>;
+  methodPut(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown>;
   methodPut(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown> {
     return this._call('PUT', path, path, body, options);
   }
 
+  methodPatch<T>(path: string, body: string | null | undefined, options: DecodedCallOptions<T>): Promise<T>;
+  methodPatch(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown>;
   methodPatch(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown> {
     return this._call('PATCH', path, path, body, options);
   }
 
+  methodDelete<T>(path: string, options: DecodedCallOptions<T>): Promise<T>;
+  methodDelete(path: string, options?: ApiCallOptions): Promise<unknown>;
   methodDelete(path: string, options?: ApiCallOptions): Promise<unknown> {
     return this._call('DELETE', path, path, undefined, options);
   }
@@ -274,7 +295,8 @@ export class Api {
             if (stop.timedOut) return await this._giveUp(null, method, path, attempt, requestOptions, options);
             throw error;
           }
-          return parseSuccessText(text);
+          const parsed = parseSuccessText(text);
+          return options.decode ? decodeReply(options.decode, parsed, text, response.status, method, path, attempt) : parsed;
         }
 
         const retriesMade = attempt - 1;
@@ -372,6 +394,30 @@ export class Api {
     if (text.status === 'fulfilled') fields.responseText = text.value;
     if (json.status === 'fulfilled') fields.responseJSON = json.value;
     throw new ApiFailure(fields);
+  }
+}
+
+/** The decoder's answer, or the `ApiFailure` of a reply it refused. */
+function decodeReply(
+  decode: ApiReplyDecoder<unknown>,
+  parsed: unknown,
+  text: string,
+  status: number,
+  method: ApiMethod,
+  path: string,
+  attempts: number,
+): unknown {
+  try {
+    return decode(parsed);
+  } catch (problem) {
+    const why = problem instanceof Error ? problem.message : String(problem);
+    throw new ApiFailure({
+      status,
+      attempts,
+      error: `API access ${method} ${path} answered a malformed reply: ${why}`,
+      responseText: text,
+      responseJSON: parsed,
+    });
   }
 }
 

@@ -19,6 +19,12 @@ import { cancellableTimeout, didCancel } from '@/platform/task';
 import { ApiFailure, type Api } from '@/foundation/services/api/api';
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
 import { g } from '@/foundation/utils/safe-get';
+import {
+  decodeKeyVerificationReply,
+  decodeSymmetricKeyReply,
+  type KeyVerificationReply,
+  type SymmetricKeyReply,
+} from './key-api-replies';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { isApiServerPath } from '@/foundation/services/api/api-path';
 
@@ -33,12 +39,7 @@ const REQUEST_RETRY_COUNT = 5;
 const DEFAULT_VERIFY_RETRY_COUNT = 4;
 const DEFAULT_RETRY_INTERVAL_MS = 2000;
 
-/** A key verification as the server answered it; the times are its texts, unparsed. */
-export interface KeyVerificationReply {
-  verificationUrl: string;
-  sentAt: string;
-  expiresAt: string;
-}
+export type { KeyVerificationReply, SymmetricKeyReply };
 
 export interface PostTokenOptions {
   /** Retries after the first attempt; 0 or absent means the default of 4. */
@@ -66,10 +67,6 @@ export class UnsafeVerifyLinkError extends Error {
     super('The key verification link is not a path of the API server');
     this.name = 'UnsafeVerifyLinkError';
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function isBlank(value: unknown): boolean {
@@ -108,7 +105,8 @@ export class KeyApi {
    */
   async requestVerification(options: RequestVerificationOptions = {}): Promise<KeyVerificationReply> {
     try {
-      const reply = await this._api().methodPost(SYMMETRIC_KEYS_PATH, null, {
+      const verification = await this._api().methodPost(SYMMETRIC_KEYS_PATH, null, {
+        decode: decodeKeyVerificationReply,
         signal: options.signal,
         retryCount: REQUEST_RETRY_COUNT,
         retryIntervalMs: this._retryIntervalMs,
@@ -120,13 +118,9 @@ export class KeyApi {
           void this._reporter().reportFetchResponse('request symmetric key failed, giving up', response, { data: null });
         },
       });
-      const verificationUrl = textOf(g(reply, '_links.verify.href'));
-      if (verificationUrl !== '' && !isApiServerPath(verificationUrl)) throw new UnsafeVerifyLinkError();
-      return {
-        verificationUrl,
-        sentAt: textOf(g(reply, 'sent_at')),
-        expiresAt: textOf(g(reply, 'expires_at')),
-      };
+      const link = verification.verificationUrl;
+      if (link !== '' && !isApiServerPath(link)) throw new UnsafeVerifyLinkError();
+      return verification;
     } catch (error) {
       // A cancelled request did not fail: the screen has nothing to tell.
       if (!didCancel(error)) this._errorMessage.value = REQUEST_VERIFICATION_FAILED_MESSAGE;
@@ -140,7 +134,7 @@ export class KeyApi {
    * (the caller sets the error text); a link that is not a path of the API
    * server fails with `UnsafeVerifyLinkError` before anything is sent.
    */
-  async postToken(verifyLink: string, passcode: string, options: PostTokenOptions = {}): Promise<unknown> {
+  async postToken(verifyLink: string, passcode: string, options: PostTokenOptions = {}): Promise<SymmetricKeyReply> {
     if (!isApiServerPath(verifyLink)) throw new UnsafeVerifyLinkError();
     const retryCount = options.retryCount ? options.retryCount : DEFAULT_VERIFY_RETRY_COUNT;
     const body = JSON.stringify({ token: passcode });
@@ -151,6 +145,7 @@ export class KeyApi {
       try {
         // One attempt per call: which failures are worth another attempt is decided here, not by the client.
         return await this._api().methodPost(verifyLink, body, {
+          decode: decodeSymmetricKeyReply,
           signal: options.signal,
           retryCount: 0,
           onGiveUp: (response) => {

@@ -230,7 +230,7 @@ export class KeyStorage {
     try {
       const verification = await this._storedVerification(id);
       const reply = await this._keyApi().postToken(verification.verificationUrl, passcode, options);
-      await this.prepopulateSymmetricKey(id, g(reply, 'id') as KeyIdInput, g(reply, 'key') as string | null | undefined);
+      await this.prepopulateSymmetricKey(id, reply.id, reply.key);
     } catch (error) {
       this._keyApi().setSymmetricKeyErrorMessage(error, VERIFY_PASSCODE_FAILED_MESSAGE);
       throw error;
