@@ -502,6 +502,9 @@ describe('Api', () => {
       ['nothing given', {}, { retryCount: 4, retryIntervalMs: 500, dontRetryOnStatuses: [], timeoutMs: DEFAULT_API_TIMEOUT_MS }],
       ['timeoutMs 0', { timeoutMs: 0 }, { timeoutMs: DEFAULT_API_TIMEOUT_MS }],
       ['a timeoutMs of NaN', { timeoutMs: Number.NaN }, { timeoutMs: DEFAULT_API_TIMEOUT_MS }],
+      // setTimeout fires at once for Infinity and for anything above 2^31 - 1 ms.
+      ['a timeoutMs of Infinity', { timeoutMs: Number.POSITIVE_INFINITY }, { timeoutMs: DEFAULT_API_TIMEOUT_MS }],
+      ['a timeoutMs beyond what a timer takes', { timeoutMs: 2 ** 40 }, { timeoutMs: 2 ** 31 - 1 }],
       ['timeoutMs 5000', { timeoutMs: 5000 }, { timeoutMs: 5000 }],
       ['retryIntervalMs 0', { retryIntervalMs: 0 }, { retryIntervalMs: 500 }],
       ['retryCount 0', { retryCount: 0 }, { retryCount: 0 }],

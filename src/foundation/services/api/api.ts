@@ -49,7 +49,7 @@ export interface ApiCallOptions<T = unknown> {
   mimeType?: string;
   /** Stops the call when it fires: no further request, no retry; the call rejects with a `TaskCancelation`. */
   signal?: AbortSignal | null;
-  /** How long one attempt may take, its body included, in ms; 30 000 when missing or not a positive number. */
+  /** How long one attempt may take, its body included, in ms; 30 000 when missing or not a positive finite number. */
   timeoutMs?: number;
   /**
    * The endpoint's decoder: the call resolves with what it makes of the
@@ -122,6 +122,7 @@ const SESSION_SERVICE = 'service:session';
 
 /** The longest wait for one attempt's answer unless a call sets its own. */
 export const DEFAULT_API_TIMEOUT_MS = 30_000;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function doNothing(): void {}
 
@@ -332,7 +333,11 @@ export class Api {
     options.dontRetryOnStatuses ??= [];
     options.onRetry ??= doNothing;
     options.onGiveUp ??= doNothing;
-    if (!(typeof options.timeoutMs === 'number' && options.timeoutMs > 0)) options.timeoutMs = this.defaultTimeoutMs;
+    if (!(typeof options.timeoutMs === 'number' && Number.isFinite(options.timeoutMs) && options.timeoutMs > 0)) {
+      options.timeoutMs = this.defaultTimeoutMs;
+    }
+    // Timers take at most 2^31 - 1 ms; a longer one would fire at once.
+    options.timeoutMs = Math.min(options.timeoutMs, MAX_TIMER_MS);
     return options as CompletedCallOptions;
   }
 
