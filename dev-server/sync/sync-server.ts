@@ -19,8 +19,12 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import express, { type Express, type RequestHandler } from 'express';
+// Before express-pouchdb: its routes take their database handles from here.
+import { getOrCreateDB } from './database-handles';
 import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
-import { getOrCreateDB } from 'express-pouchdb/lib/create-or-delete-dbs.js';
+import { createAccessGate, guardSecurityDocument, installAfterAuthentication } from './access-gate';
+import { DEFAULT_MAX_REQUEST_BYTES } from './request-bounds';
+import { USER_DOCUMENT_PREFIX } from './access-rules';
 import { createServerPouchDB, type ServerPouchConstructor } from './server-pouchdb';
 import {
   DEFAULT_DATABASE_VERSIONS,
@@ -53,6 +57,8 @@ export interface SyncServerOptions {
   versions?: DatabaseVersions;
   /** Lifetime of a session cookie without use (CouchDB's `couch_httpd_auth/timeout`), 600 s by default. */
   sessionTimeoutSeconds?: number;
+  /** The largest request body (and so document) the server takes, 8 MiB by default. */
+  maxRequestBytes?: number;
 }
 
 /** A user of the sync server with the password in force and the database that is theirs. */
@@ -85,9 +91,13 @@ const ADMIN_NAME_VARIABLE = 'VINDO_SYNC_ADMIN_NAME';
 const ADMIN_PASSWORD_VARIABLE = 'VINDO_SYNC_ADMIN_PASSWORD';
 const DEFAULT_ADMIN_NAME = 'sync-admin';
 const USERS_DATABASE = '_users';
-const USER_DOCUMENT_PREFIX = 'org.couchdb.user:';
 
-/** The parts of express-pouchdb that the stand-in does not need: its own UI, server-side replication, request logs, and a test handler with fixed passwords. */
+/**
+ * The parts of express-pouchdb that the stand-in does not need: its own UI, server-side replication, request
+ * logs, a test handler with fixed passwords; the virtual hosts and rewrites, which change a request's path
+ * after its rights were checked; and temporary views, which run code sent by the caller (CouchDB has had
+ * none since 2.0).
+ */
 const EXCLUDED_PARTS = [
   'routes/fauxton',
   'replicator',
@@ -96,6 +106,10 @@ const EXCLUDED_PARTS = [
   'routes/log',
   'routes/special-test-auth',
   'disk-size',
+  'routes/vhosts',
+  'routes/cluster-rewrite',
+  'routes/rewrite',
+  'routes/temp-views',
 ];
 
 /** Only the admin writes the organization database; checkpoints (`_local` documents) are not validated. */
@@ -209,10 +223,15 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
     logPath: os.devNull,
     overrideMode: { exclude: EXCLUDED_PARTS },
   });
+  const maxRequestBytes = options.maxRequestBytes ?? DEFAULT_MAX_REQUEST_BYTES;
+  couch.dbWrapper.registerWrapper(guardSecurityDocument);
+  installAfterAuthentication(couch, createAccessGate({ Server, usersDatabase: USERS_DATABASE, maxRequestBytes }));
   await couch.setPouchDB(Server);
   answerRefusedDatabaseCreation(Server);
   await setConfig(couch, 'log', 'level', 'none');
   await setConfig(couch, 'couch_httpd_auth', 'timeout', options.sessionTimeoutSeconds ?? 600);
+  // The limit of every JSON body the routes read (4 GiB by default).
+  await setConfig(couch, 'couchdb', 'max_document_size', maxRequestBytes);
   // From here on the server is no longer an "admin party": anonymous requests have no rights.
   await setConfig(couch, 'admins', admin.name, admin.password);
 
