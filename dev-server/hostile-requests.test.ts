@@ -4,10 +4,36 @@
 // (nobody signed in, a user of another database, a user writing where only
 // an admin may); the test checks the status, that the server's databases
 // are exactly as before, and that the server still answers its own users.
+import { readdir, readFile } from 'node:fs/promises';
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  CopyObjectCommand,
+  GetObjectAclCommand,
+  GetObjectAttributesCommand,
+  GetObjectCommand,
+  GetObjectLegalHoldCommand,
+  GetObjectRetentionCommand,
+  GetObjectTaggingCommand,
+  PutObjectAclCommand,
+  PutObjectCommand,
+  PutObjectLegalHoldCommand,
+  PutObjectRetentionCommand,
+  PutObjectTaggingCommand,
+  UploadPartCopyCommand,
+  type S3Client,
+} from '@aws-sdk/client-s3';
+import { awsCredentials, storageClient } from '@/domain-models/models/aws/common';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
 import type { SyncCredentials } from './sync/session-databases';
+import { apiSeed, buildSessionReply, primarySeedUser } from './api/seed';
+import { startStorageServer, type RunningStorageServer } from './storage/storage-server';
+import { sha256Hex } from './storage/secrets';
+
+vi.mock('@/foundation/config/environment', async () => ({
+  default: (await import('./config/test')).testConfiguration,
+}));
 
 const AVERY = { name: 'avery.quillfeather', password: 'avery-password' };
 const MORGAN = { name: 'morgan@example-health.org', password: 'morgan-password' };
@@ -352,5 +378,101 @@ describe('the work one request may ask for', () => {
   it('caps the number of identifiers one request makes', async () => {
     expect((await send(null, 'GET', '/_uuids?count=1000')).status).toBe(200);
     expect((await send(null, 'GET', '/_uuids?count=100000000')).status).toBe(403);
+  });
+});
+
+describe('the storage front refuses', () => {
+  const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1');
+  const attachments = session.messaging_attachment_configuration as { role_arn: string; s3_bucket: string };
+  const cards = session.business_card_upload_configuration as { role_arn: string; s3_bucket: string };
+  const PRIVATE_IMAGE = 'threads/private-image.jpeg';
+  const OWN_CARD = 'cards/own-card.jpeg';
+  let storage: RunningStorageServer;
+  let attachmentsClient: S3Client;
+  let cardsClient: S3Client;
+
+  async function clientFor(roleArn: string): Promise<S3Client> {
+    const credentials = await awsCredentials(
+      { roleArn, webIdentityToken: session.cognito_identity_token as string },
+      { settings: storage.objectStorage },
+    );
+    return storageClient(storage.region, credentials, storage.objectStorage);
+  }
+
+  /** Every file s3rver keeps (objects, their metadata, tags, uploads), with a digest of its content. */
+  async function storedFiles(): Promise<Record<string, string>> {
+    const files: Record<string, string> = {};
+    for (const entry of await readdir(storage.directory, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const file = path.join(entry.parentPath, entry.name);
+      files[path.relative(storage.directory, file)] = sha256Hex(new Uint8Array(await readFile(file)));
+    }
+    return files;
+  }
+
+  async function refusal(promise: Promise<unknown>): Promise<{ name: string; status: number | undefined }> {
+    try {
+      await promise;
+    } catch (failure) {
+      const error = failure as { name: string; $metadata?: { httpStatusCode?: number } };
+      return { name: error.name, status: error.$metadata?.httpStatusCode };
+    }
+    throw new Error('the request was not refused');
+  }
+
+  beforeAll(async () => {
+    storage = await startStorageServer({ appOrigins: ['http://127.0.0.1:4999'] });
+    attachmentsClient = await clientFor(attachments.role_arn);
+    cardsClient = await clientFor(cards.role_arn);
+    await attachmentsClient.send(new PutObjectCommand({ Bucket: attachments.s3_bucket, Key: PRIVATE_IMAGE, Body: new Uint8Array([1, 2, 3]) }));
+    await cardsClient.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, Body: new Uint8Array([4, 5, 6]) }));
+  });
+
+  afterAll(async () => {
+    attachmentsClient?.destroy();
+    cardsClient?.destroy();
+    await storage?.close();
+  });
+
+  const copyInto = (source: string) => new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copied.jpeg', CopySource: source });
+
+  it.each([
+    ["an object of another role's bucket", () => copyInto(`${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'AccessDenied', 403],
+    ["the same, with the bucket's name led by a slash", () => copyInto(`/${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'AccessDenied', 403],
+    ['a key that climbs out of its own bucket', () => copyInto(`${cards.s3_bucket}/../${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'InvalidArgument', 400],
+    ['a key with a "." segment', () => copyInto(`${cards.s3_bucket}/cards/./own-card.jpeg`), 'InvalidArgument', 400],
+    ['a source without a key', () => copyInto(cards.s3_bucket), 'InvalidArgument', 400],
+    [
+      'a part copied from another bucket',
+      () => new UploadPartCopyCommand({ Bucket: cards.s3_bucket, Key: 'cards/copied.jpeg', UploadId: 'u', PartNumber: 1, CopySource: `${attachments.s3_bucket}/${PRIVATE_IMAGE}` }),
+      'AccessDenied',
+      403,
+    ],
+  ])('a copy from %s, and stores nothing', async (_case, command, name, status) => {
+    const before = await storedFiles();
+    expect(await refusal(cardsClient.send(command() as never))).toEqual({ name, status });
+    expect(await storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    ['PutObjectTagging', () => new PutObjectTaggingCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, Tagging: { TagSet: [{ Key: 'a', Value: 'b' }] } })],
+    ['GetObjectTagging', () => new GetObjectTaggingCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD })],
+    ['GetObjectAcl', () => new GetObjectAclCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD })],
+    ['PutObjectAcl', () => new PutObjectAclCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, ACL: 'public-read' })],
+    ['GetObjectRetention', () => new GetObjectRetentionCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD })],
+    ['PutObjectRetention', () => new PutObjectRetentionCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, Retention: { Mode: 'GOVERNANCE' } })],
+    ['GetObjectLegalHold', () => new GetObjectLegalHoldCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD })],
+    ['PutObjectLegalHold', () => new PutObjectLegalHoldCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, LegalHold: { Status: 'ON' } })],
+    ['GetObjectAttributes', () => new GetObjectAttributesCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, ObjectAttributes: ['ETag'] })],
+  ])('the sub-resource of %s, and changes nothing', async (_case, command) => {
+    const before = await storedFiles();
+    expect(await refusal(cardsClient.send(command() as never))).toEqual({ name: 'AccessDenied', status: 403 });
+    expect(await storedFiles()).toEqual(before);
+  });
+
+  it('and still takes a copy inside its own bucket', async () => {
+    await cardsClient.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg', CopySource: `${cards.s3_bucket}/${OWN_CARD}` }));
+    const read = await cardsClient.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg' }));
+    expect([...(await read.Body!.transformToByteArray())]).toEqual([4, 5, 6]);
   });
 });
