@@ -375,6 +375,32 @@ describe('the work one request may ask for', () => {
     expect(status).toBe(411);
   });
 
+  describe('a live changes feed', () => {
+    const heartbeats = () => process.getActiveResourcesInfo().filter((resource) => resource === 'Timeout').length;
+
+    it.each(['longpoll', 'continuous'])('of feed=%s stops its heartbeat when its client leaves', async (feed) => {
+      const before = heartbeats();
+      for (let opened = 0; opened < 3; opened += 1) {
+        const leaving = new AbortController();
+        const open = await fetch(`${sync.origin}/${own}/_changes?feed=${feed}&since=now&heartbeat=1000`, {
+          headers: { Authorization: basic(AVERY) },
+          signal: leaving.signal,
+        });
+        expect(open.status).toBe(200);
+        leaving.abort();
+      }
+      await expect.poll(heartbeats, { timeout: 3000 }).toBeLessThanOrEqual(before);
+    });
+
+    it('of feed=longpoll still answers the next change', async () => {
+      const waiting = send(AVERY, 'GET', `/${own}/_changes?feed=longpoll&since=now&heartbeat=1000`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await send(AVERY, 'PUT', `/${own}/changed-while-polling`, { data: {} })).status).toBe(201);
+      const answer = JSON.parse((await (await waiting).text()).trim()) as { results: { id: string }[] };
+      expect(answer.results.map((change) => change.id)).toEqual(['changed-while-polling']);
+    });
+  });
+
   it('caps the number of identifiers one request makes', async () => {
     expect((await send(null, 'GET', '/_uuids?count=1000')).status).toBe(200);
     expect((await send(null, 'GET', '/_uuids?count=100000000')).status).toBe(403);

@@ -20,6 +20,7 @@ import {
   type UserContext,
 } from './access-rules';
 import { selectorRefusal } from './request-bounds';
+import { markFeedClient } from './live-feeds';
 
 interface DatabaseListing {
   allDbs(): Promise<string[]>;
@@ -136,6 +137,7 @@ export function createAccessGate(options: AccessGateOptions): RequestHandler {
       return sendCouchError(res, { status: 404, error: 'not_found', reason: 'Database does not exist.' });
     }
 
+    if (access.database !== null && segments[1] === '_changes') markFeedClient(req, res);
     checkSelectors(req, res, next, access.database === null ? undefined : segments[1]);
   }
 

@@ -23,6 +23,7 @@ import express, { type Express, type RequestHandler } from 'express';
 import { getOrCreateDB } from './database-handles';
 import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
 import { createAccessGate, guardSecurityDocument, installAfterAuthentication } from './access-gate';
+import { endFeedsWithTheirClients } from './live-feeds';
 import { DEFAULT_MAX_REQUEST_BYTES } from './request-bounds';
 import { USER_DOCUMENT_PREFIX } from './access-rules';
 import { createServerPouchDB, type ServerPouchConstructor } from './server-pouchdb';
@@ -225,6 +226,7 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   });
   const maxRequestBytes = options.maxRequestBytes ?? DEFAULT_MAX_REQUEST_BYTES;
   couch.dbWrapper.registerWrapper(guardSecurityDocument);
+  couch.dbWrapper.registerWrapper(endFeedsWithTheirClients);
   installAfterAuthentication(couch, createAccessGate({ Server, usersDatabase: USERS_DATABASE, maxRequestBytes }));
   await couch.setPouchDB(Server);
   answerRefusedDatabaseCreation(Server);
