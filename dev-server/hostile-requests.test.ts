@@ -217,9 +217,14 @@ const credentialsOf = (caller: Caller): SyncCredentials | null => (caller === 'a
 
 const describeRoute = (r: Route, db: string) => `${r.method} ${r.path(db)}${r.headers?.Destination ? ` to ${r.headers.Destination}` : ''}`;
 
+// The database names are known once the server runs; the titles name the route by its pattern.
+const PLACEHOLDER = '{db}';
+
 function cases(routes: Route[], databases: () => Record<string, string>, callers: [Caller, number][]) {
   return callers.flatMap(([caller, status]) =>
-    routes.flatMap((r) => Object.entries(databases()).map(([label, db]) => ({ caller, status, label, r }))),
+    routes.flatMap((r) =>
+      Object.keys(databases()).map((label) => ({ caller, status, label, r, request: describeRoute(r, PLACEHOLDER) })),
+    ),
   );
 }
 
@@ -239,30 +244,30 @@ describe('the sync server refuses', () => {
   const everyDatabase = () => ({ "another user's database": other, 'the organization database': org, 'their own database': own });
 
   it.each(cases(MEMBER_ROUTES, anotherUsers, [['anonymous', 401], ['another user', 403]]))(
-    'a member route to $caller: $r.method on $label ($r.path)',
+    'a member route to $caller: $request on $label',
     async ({ caller, status, r }) => expectRefused(caller, r, other, status),
   );
 
   it.each([
     ...cases(DATABASE_ADMIN_ROUTES, anotherUsers, [['anonymous', 401], ['another user', 403]]),
     ...cases(DATABASE_ADMIN_ROUTES, () => ({ 'the organization database': org, 'their own database': own }), [['a member', 401]]),
-  ])('a database admin route to $caller: $r.method on $label', async ({ caller, status, label, r }) =>
+  ])('a database admin route to $caller: $request on $label', async ({ caller, status, label, r }) =>
     expectRefused(caller, r, everyDatabase()[label as keyof ReturnType<typeof everyDatabase>], status),
   );
 
   it.each(cases(SECURITY_DOCUMENT_WRITES, () => ({ 'the organization database': org, 'their own database': own }), [['a member', 401]]))(
-    'a write of the security object to $caller: $r.method $r.body on $label',
+    'a write of the security object to $caller: $request on $label',
     async ({ caller, status, label, r }) =>
       expectRefused(caller, r, label === 'their own database' ? own : org, status),
   );
 
   it.each(cases(SERVER_ADMIN_ROUTES, () => ({ 'the organization database': org }), [['anonymous', 401], ['a member', 401]]))(
-    'a server admin route to $caller: $r.method',
+    'a server admin route to $caller: $request',
     async ({ caller, status, r }) => expectRefused(caller, r, org, status),
   );
 
   it.each(cases(USERS_ROUTES, () => ({ users: '_users' }), [['anonymous', 401], ['a member', 403]]))(
-    'the authentication database to $caller: $r.method $r.path',
+    'the authentication database to $caller: $request',
     async ({ caller, status, r }) => expectRefused(caller, r, '_users', status),
   );
 

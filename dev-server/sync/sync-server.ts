@@ -9,6 +9,11 @@
  * and only the admin writes. The server answers CORS requests with
  * credentials from the app's own origins only.
  *
+ * Before any route runs, the server checks the caller's rights on it as
+ * CouchDB would (see access-gate), the size of the request, and the work a
+ * query asks for; a refused request leaves nothing behind that fails the
+ * requests after it.
+ *
  * It runs on a port of its own (`startSyncServer`), at the root of that
  * origin: the app signs in at "/_session" of a database URL's origin,
  * whatever the database's path, so the server cannot sit under a path
@@ -26,7 +31,7 @@ import { createAccessGate, guardSecurityDocument, installAfterAuthentication } f
 import { endFeedsWithTheirClients } from './live-feeds';
 import { DEFAULT_MAX_REQUEST_BYTES } from './request-bounds';
 import { USER_DOCUMENT_PREFIX } from './access-rules';
-import { createServerPouchDB, type ServerPouchConstructor } from './server-pouchdb';
+import { createServerPouchDB } from './server-pouchdb';
 import {
   DEFAULT_DATABASE_VERSIONS,
   individualDatabaseName,
@@ -163,32 +168,6 @@ function setConfig(app: ExpressPouchDbApp, section: string, key: string, value: 
   });
 }
 
-type DatabaseFactory = (name: string, options?: unknown) => unknown;
-
-/**
- * A database made over HTTP by someone other than the server admin comes
- * back from the security layer as a failed promise where the route expects a
- * handle, and the route's call on it throws outside any handler, which ends
- * the whole process. The refusal is turned into a handle whose `info` fails
- * with it, which the route answers as an error (401).
- */
-function answerRefusedDatabaseCreation(Server: ServerPouchConstructor): void {
-  const constructor = Server as unknown as { new: DatabaseFactory };
-  const create = constructor.new;
-  constructor.new = function (this: unknown, name: string, options?: unknown) {
-    const made = create.call(this, name, options) as { info?: unknown } | PromiseLike<unknown>;
-    if (typeof (made as { info?: unknown }).info === 'function') return made;
-    return {
-      info(callback: (error: unknown) => void) {
-        Promise.resolve(made).then(
-          () => callback(Object.assign(new Error('The database could not be created.'), { status: 500 })),
-          (error: unknown) => callback(error),
-        );
-      },
-    };
-  };
-}
-
 async function putSecurity(db: PouchDB.Database, members: string[]): Promise<void> {
   const secured = db as PouchDB.Database & { putSecurity(security: object): Promise<unknown> };
   await secured.putSecurity({ admins: { names: [], roles: [] }, members: { names: members, roles: [] } });
@@ -229,7 +208,6 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   couch.dbWrapper.registerWrapper(endFeedsWithTheirClients);
   installAfterAuthentication(couch, createAccessGate({ Server, usersDatabase: USERS_DATABASE, maxRequestBytes }));
   await couch.setPouchDB(Server);
-  answerRefusedDatabaseCreation(Server);
   await setConfig(couch, 'log', 'level', 'none');
   await setConfig(couch, 'couch_httpd_auth', 'timeout', options.sessionTimeoutSeconds ?? 600);
   // The limit of every JSON body the routes read (4 GiB by default).
