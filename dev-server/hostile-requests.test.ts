@@ -161,6 +161,7 @@ const DATABASE_ADMIN_ROUTES: Route[] = [
   route('PUT', (db) => `/${db}/_design%2Fplanted`, { validate_doc_update: 'function () {}' }),
   route('DELETE', (db) => `/${db}/_design/read-only?rev=1-0`),
   route('PUT', (db) => `/${db}/_design/read-only/planted.txt?rev=1-0`, 'planted'),
+  route('PUT', (db) => `/${db}/_design/read-only/_view/planted?rev=1-0`, 'planted'),
   route('COPY', (db) => `/${db}/seeded`, undefined, { Destination: '_design/planted' }),
   route('POST', (db) => `/${db}/_index`, { index: { fields: ['data.note'] } }),
   route('DELETE', (db) => `/${db}/_index/read-only/json/all`),

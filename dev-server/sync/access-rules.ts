@@ -54,11 +54,23 @@ export interface RouteRequest {
   destination?: string;
 }
 
+/**
+ * The methods with which a member runs a design document's functions. Any
+ * other method on such a path reaches the design document's attachments.
+ */
+const DESIGN_FUNCTION_METHODS: Record<string, readonly string[]> = {
+  _view: ['GET', 'HEAD', 'POST'],
+  _show: ['GET', 'HEAD', 'POST'],
+  _list: ['GET', 'HEAD', 'POST'],
+  _info: ['GET', 'HEAD'],
+  _update: ['PUT', 'POST'],
+};
+
 function designDocumentAccess(method: string, rest: readonly string[]): Need {
-  // `_design/x/_view/y`, `_show`, `_list`, `_update`, `_info`… read or run the document as a member. A
-  // design document named through an encoded "/" is the document itself to the server's routes.
+  // A design document named through an encoded "/" is the document itself to the server's routes.
   const subResource = rest[0] === '_design' ? rest[2] : undefined;
-  if (subResource !== undefined && subResource.startsWith('_')) return 'member';
+  const functionMethods = subResource !== undefined && Object.hasOwn(DESIGN_FUNCTION_METHODS, subResource) ? DESIGN_FUNCTION_METHODS[subResource] : undefined;
+  if (functionMethods?.includes(method)) return 'member';
   return WRITE_METHODS.has(method) ? 'database admin' : 'member';
 }
 
