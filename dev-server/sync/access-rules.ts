@@ -69,7 +69,8 @@ const DESIGN_FUNCTION_METHODS: Record<string, readonly string[]> = {
 function designDocumentAccess(method: string, rest: readonly string[]): Need {
   // A design document named through an encoded "/" is the document itself to the server's routes.
   const subResource = rest[0] === '_design' ? rest[2] : undefined;
-  const functionMethods = subResource !== undefined && Object.hasOwn(DESIGN_FUNCTION_METHODS, subResource) ? DESIGN_FUNCTION_METHODS[subResource] : undefined;
+  const functionMethods =
+    subResource !== undefined && Object.hasOwn(DESIGN_FUNCTION_METHODS, subResource) ? DESIGN_FUNCTION_METHODS[subResource] : undefined;
   if (functionMethods?.includes(method)) return 'member';
   return WRITE_METHODS.has(method) ? 'database admin' : 'member';
 }
@@ -91,7 +92,8 @@ export function routeAccess(request: RouteRequest): RouteAccess {
   if (database === request.usersDatabase) {
     const userDocument = rest.length === 1 && (method === 'GET' || method === 'HEAD') && rest[0]!.startsWith(USER_DOCUMENT_PREFIX);
     if (userDocument) return { need: 'own user document', database };
-  } else if (first.startsWith('_')) {
+  } else if (first.startsWith('_') || database.startsWith('_')) {
+    // The server's own routes, and the system databases other than the authentication database.
     return { need: PUBLIC_SERVER_ROUTES.has(first) && rest.length === 0 ? 'anyone' : 'server admin', database: null };
   }
 
