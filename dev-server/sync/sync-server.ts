@@ -9,6 +9,11 @@
  * and only the admin writes. The server answers CORS requests with
  * credentials from the app's own origins only.
  *
+ * Before any route runs, the server checks the caller's rights on it as
+ * CouchDB would (see access-gate), the size of the request, and the work a
+ * query asks for; a refused request leaves nothing behind that fails the
+ * requests after it.
+ *
  * It runs on a port of its own (`startSyncServer`), at the root of that
  * origin: the app signs in at "/_session" of a database URL's origin,
  * whatever the database's path, so the server cannot sit under a path
@@ -19,9 +24,14 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import express, { type Express, type RequestHandler } from 'express';
+// Before express-pouchdb: its routes take their database handles from here.
+import { getOrCreateDB } from './database-handles';
 import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
-import { getOrCreateDB } from 'express-pouchdb/lib/create-or-delete-dbs.js';
-import { createServerPouchDB, type ServerPouchConstructor } from './server-pouchdb';
+import { createAccessGate, guardSecurityDocument, installAfterAuthentication } from './access-gate';
+import { endFeedsWithTheirClients } from './live-feeds';
+import { DEFAULT_MAX_REQUEST_BYTES } from './request-bounds';
+import { USER_DOCUMENT_PREFIX } from './access-rules';
+import { createServerPouchDB } from './server-pouchdb';
 import {
   DEFAULT_DATABASE_VERSIONS,
   individualDatabaseName,
@@ -53,6 +63,8 @@ export interface SyncServerOptions {
   versions?: DatabaseVersions;
   /** Lifetime of a session cookie without use (CouchDB's `couch_httpd_auth/timeout`), 600 s by default. */
   sessionTimeoutSeconds?: number;
+  /** The largest request body (and so document) the server takes, 8 MiB by default. */
+  maxRequestBytes?: number;
 }
 
 /** A user of the sync server with the password in force and the database that is theirs. */
@@ -85,9 +97,13 @@ const ADMIN_NAME_VARIABLE = 'VINDO_SYNC_ADMIN_NAME';
 const ADMIN_PASSWORD_VARIABLE = 'VINDO_SYNC_ADMIN_PASSWORD';
 const DEFAULT_ADMIN_NAME = 'sync-admin';
 const USERS_DATABASE = '_users';
-const USER_DOCUMENT_PREFIX = 'org.couchdb.user:';
 
-/** The parts of express-pouchdb that the stand-in does not need: its own UI, server-side replication, request logs, and a test handler with fixed passwords. */
+/**
+ * The parts of express-pouchdb that the stand-in does not need: its own UI, server-side replication, request
+ * logs, a test handler with fixed passwords; the virtual hosts and rewrites, which change a request's path
+ * after its rights were checked; and temporary views, which run code sent by the caller (CouchDB has had
+ * none since 2.0).
+ */
 const EXCLUDED_PARTS = [
   'routes/fauxton',
   'replicator',
@@ -96,6 +112,10 @@ const EXCLUDED_PARTS = [
   'routes/log',
   'routes/special-test-auth',
   'disk-size',
+  'routes/vhosts',
+  'routes/cluster-rewrite',
+  'routes/rewrite',
+  'routes/temp-views',
 ];
 
 /** Only the admin writes the organization database; checkpoints (`_local` documents) are not validated. */
@@ -148,32 +168,6 @@ function setConfig(app: ExpressPouchDbApp, section: string, key: string, value: 
   });
 }
 
-type DatabaseFactory = (name: string, options?: unknown) => unknown;
-
-/**
- * A database made over HTTP by someone other than the server admin comes
- * back from the security layer as a failed promise where the route expects a
- * handle, and the route's call on it throws outside any handler, which ends
- * the whole process. The refusal is turned into a handle whose `info` fails
- * with it, which the route answers as an error (401).
- */
-function answerRefusedDatabaseCreation(Server: ServerPouchConstructor): void {
-  const constructor = Server as unknown as { new: DatabaseFactory };
-  const create = constructor.new;
-  constructor.new = function (this: unknown, name: string, options?: unknown) {
-    const made = create.call(this, name, options) as { info?: unknown } | PromiseLike<unknown>;
-    if (typeof (made as { info?: unknown }).info === 'function') return made;
-    return {
-      info(callback: (error: unknown) => void) {
-        Promise.resolve(made).then(
-          () => callback(Object.assign(new Error('The database could not be created.'), { status: 500 })),
-          (error: unknown) => callback(error),
-        );
-      },
-    };
-  };
-}
-
 async function putSecurity(db: PouchDB.Database, members: string[]): Promise<void> {
   const secured = db as PouchDB.Database & { putSecurity(security: object): Promise<unknown> };
   await secured.putSecurity({ admins: { names: [], roles: [] }, members: { names: members, roles: [] } });
@@ -209,10 +203,15 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
     logPath: os.devNull,
     overrideMode: { exclude: EXCLUDED_PARTS },
   });
+  const maxRequestBytes = options.maxRequestBytes ?? DEFAULT_MAX_REQUEST_BYTES;
+  couch.dbWrapper.registerWrapper(guardSecurityDocument);
+  couch.dbWrapper.registerWrapper(endFeedsWithTheirClients);
+  installAfterAuthentication(couch, createAccessGate({ Server, usersDatabase: USERS_DATABASE, maxRequestBytes }));
   await couch.setPouchDB(Server);
-  answerRefusedDatabaseCreation(Server);
   await setConfig(couch, 'log', 'level', 'none');
   await setConfig(couch, 'couch_httpd_auth', 'timeout', options.sessionTimeoutSeconds ?? 600);
+  // The limit of every JSON body the routes read (4 GiB by default).
+  await setConfig(couch, 'couchdb', 'max_document_size', maxRequestBytes);
   // From here on the server is no longer an "admin party": anonymous requests have no rights.
   await setConfig(couch, 'admins', admin.name, admin.password);
 
