@@ -71,6 +71,12 @@ export interface SyncServer {
   readonly organization: SeedSummary | null;
   account(name: string): SyncAccount | undefined;
   /**
+   * Adds a user while the server runs: the account, its individual database
+   * (with `documents` in it) and a place among the organization database's
+   * readers. Fails for a name that is taken.
+   */
+  addUser(user: SyncUserSpec): Promise<SyncAccount>;
+  /**
    * The server's own handle on a database, acting as the admin: for tests
    * that change the server's side (a conflicting revision, say) directly.
    */
@@ -255,6 +261,29 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
 
   const byName = new Map(accounts.map((account) => [account.name, account]));
   let closed = false;
+  // The organization database's member list is written whole: additions take turns so none is lost.
+  let additions: Promise<unknown> = Promise.resolve();
+  const addUser = async (user: SyncUserSpec): Promise<SyncAccount> => {
+    if (byName.has(user.name) || user.name === admin.name) throw new Error(`Sync user "${user.name}" exists already`);
+    const account: SyncAccount = {
+      name: user.name,
+      password: user.password ?? generatedPassword(),
+      individualDatabase: individualDatabaseName(user.name, versions.individual),
+    };
+    byName.set(account.name, account);
+    try {
+      const db = await openDatabase(account.individualDatabase);
+      await putSecurity(db, [account.name]);
+      await bulkWrite(db, user.documents ?? []);
+      await putSecurity(organizationDb, [...accounts, account].map((known) => known.name));
+      await bulkWrite(users, [{ _id: USER_DOCUMENT_PREFIX + account.name, type: 'user', name: account.name, roles: [], password: account.password }]);
+    } catch (failure) {
+      byName.delete(account.name);
+      throw failure;
+    }
+    accounts.push(account);
+    return account;
+  };
 
   return {
     app,
@@ -264,6 +293,11 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
     versions,
     organization,
     account: (name) => byName.get(name),
+    addUser(user) {
+      const added = additions.then(() => addUser(user));
+      additions = added.catch(() => undefined);
+      return added;
+    },
     database: openDatabase,
     databasesFor(userName, origin) {
       const account = byName.get(userName);
