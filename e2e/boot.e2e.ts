@@ -27,7 +27,7 @@ function collect(page: Page) {
 test('a page with its configuration boots and logs through the logger', async ({ page }) => {
   const { errors, logs } = collect(page);
   await page.goto('/');
-  await expect.poll(() => logs.some((line) => line.startsWith('Application booting: test'))).toBe(true);
+  await expect.poll(() => logs.some((line) => line.startsWith('Application booting: e2e'))).toBe(true);
   expect(errors).toEqual([]);
   const content = await page.locator(`meta[name="${META_NAME}"]`).getAttribute('content');
   expect(content).not.toMatch(/["\s]/);

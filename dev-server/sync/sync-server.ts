@@ -18,6 +18,7 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import http from 'node:http';
 import express, { type Express, type RequestHandler } from 'express';
 import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
 import { getOrCreateDB } from 'express-pouchdb/lib/create-or-delete-dbs.js';
@@ -32,6 +33,7 @@ import {
   type SyncCredentials,
 } from './session-databases';
 import { writeOrganization, type OrganizationSeedOptions, type StoredSeedDocument, type SeedSummary } from './seed';
+import { withHostCheck } from '../host-check';
 
 export interface SyncUserSpec {
   /** The user's name on the sync server. */
@@ -337,7 +339,7 @@ export async function startSyncServer(options: SyncServerListenOptions): Promise
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
-      const listening = sync.app.listen(port, host, () => resolve(listening));
+      const listening = http.createServer(withHostCheck(host, sync.app)).listen(port, host, () => resolve(listening));
       listening.once('error', reject);
     });
   } catch (error) {
