@@ -4,6 +4,8 @@
 // servers, fresh users that reach the API, the sync server and the storage,
 // and per-browser variants of the page's configuration.
 import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONFIG_META_NAME } from '@/foundation/config/meta';
 import type { Configuration } from '@/foundation/config/configuration';
@@ -45,6 +47,36 @@ function rawGet(url: string, host: string | null, headers: Record<string, string
   });
 }
 
+/** Opens the page's Vite socket as its client does; answers the status: 101 when it opened. */
+function openViteSocket(port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({
+      host: '127.0.0.1',
+      port,
+      path: '/',
+      setHost: false,
+      headers: {
+        Host: host,
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': Buffer.from('0123456789abcdef').toString('base64'),
+        'Sec-WebSocket-Protocol': 'vite-hmr',
+      },
+    });
+    request.on('upgrade', (response, socket) => {
+      socket.destroy();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' ? resolve(0) : reject(error)));
+    request.end();
+  });
+}
+
 function pageConfiguration(html: string): Configuration | null {
   const content = new RegExp(`<meta name="${CONFIG_META_NAME}" content="([^"]*)"`).exec(html)?.[1];
   return content === undefined ? null : (JSON.parse(decodeURIComponent(content)) as Configuration);
@@ -65,6 +97,13 @@ describe('the development server in e2e mode', () => {
     expect(page.status).toBe(200);
     expect(pageConfiguration(page.body)).toMatchObject({ environment: 'e2e', apiBaseUri: origin });
     expect(dev.liveReloadPort).toBeNull();
+  });
+
+  it("answers the page's Vite socket on its own port, for its own host names only", async () => {
+    // The page's client opens it in every mode; nothing answering it would fail the page.
+    const { port } = new URL(dev.url);
+    expect(await openViteSocket(Number(port), `127.0.0.1:${port}`)).toBe(101);
+    expect(await openViteSocket(Number(port), `rebound.example:${port}`)).not.toBe(101);
   });
 
   describe('Host check', () => {
@@ -242,6 +281,22 @@ describe('the development server in development mode', () => {
     expect(port).toBeGreaterThan(0);
     // Vite's fixed default would clash with any other development server on the machine.
     expect(port).not.toBe(24678);
-    expect((await rawGet(`http://127.0.0.1:${port}/`, `127.0.0.1:${port}`)).status).toBe(426);
+    expect(await openViteSocket(port, `127.0.0.1:${port}`)).toBe(101);
+    expect(await openViteSocket(port, `rebound.example:${port}`)).not.toBe(101);
+    // Through any other interface of the machine the port is closed.
+    const outward = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((entry) => entry !== undefined && !entry.internal && entry.family === 'IPv4')
+      .map((entry) => entry!.address);
+    for (const address of outward) {
+      const outcome = await new Promise<string>((resolve) => {
+        const socket = net.connect({ host: address, port }, () => {
+          socket.destroy();
+          resolve('connected');
+        });
+        socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      });
+      expect(outcome, address).toBe('ECONNREFUSED');
+    }
   });
 });
