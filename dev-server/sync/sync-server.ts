@@ -23,6 +23,7 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import http from 'node:http';
 import express, { type Express, type RequestHandler } from 'express';
 // Before express-pouchdb: its routes take their database handles from here.
 import { getOrCreateDB } from './database-handles';
@@ -42,6 +43,7 @@ import {
   type SyncCredentials,
 } from './session-databases';
 import { writeOrganization, type OrganizationSeedOptions, type StoredSeedDocument, type SeedSummary } from './seed';
+import { withHostCheck } from '../host-check';
 
 export interface SyncUserSpec {
   /** The user's name on the sync server. */
@@ -82,6 +84,12 @@ export interface SyncServer {
   /** What the seed wrote into the organization database. */
   readonly organization: SeedSummary | null;
   account(name: string): SyncAccount | undefined;
+  /**
+   * Adds a user while the server runs: the account, its individual database
+   * (with `documents` in it) and a place among the organization database's
+   * readers. Fails for a name that is taken.
+   */
+  addUser(user: SyncUserSpec): Promise<SyncAccount>;
   /**
    * The server's own handle on a database, acting as the admin: for tests
    * that change the server's side (a conflicting revision, say) directly.
@@ -254,6 +262,29 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
 
   const byName = new Map(accounts.map((account) => [account.name, account]));
   let closed = false;
+  // The organization database's member list is written whole: additions take turns so none is lost.
+  let additions: Promise<unknown> = Promise.resolve();
+  const addUser = async (user: SyncUserSpec): Promise<SyncAccount> => {
+    if (byName.has(user.name) || user.name === admin.name) throw new Error(`Sync user "${user.name}" exists already`);
+    const account: SyncAccount = {
+      name: user.name,
+      password: user.password ?? generatedPassword(),
+      individualDatabase: individualDatabaseName(user.name, versions.individual),
+    };
+    byName.set(account.name, account);
+    try {
+      const db = await openDatabase(account.individualDatabase);
+      await putSecurity(db, [account.name]);
+      await bulkWrite(db, user.documents ?? []);
+      await putSecurity(organizationDb, [...accounts, account].map((known) => known.name));
+      await bulkWrite(users, [{ _id: USER_DOCUMENT_PREFIX + account.name, type: 'user', name: account.name, roles: [], password: account.password }]);
+    } catch (failure) {
+      byName.delete(account.name);
+      throw failure;
+    }
+    accounts.push(account);
+    return account;
+  };
 
   return {
     app,
@@ -263,6 +294,11 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
     versions,
     organization,
     account: (name) => byName.get(name),
+    addUser(user) {
+      const added = additions.then(() => addUser(user));
+      additions = added.catch(() => undefined);
+      return added;
+    },
     database: openDatabase,
     databasesFor(userName, origin) {
       const account = byName.get(userName);
@@ -302,7 +338,7 @@ export async function startSyncServer(options: SyncServerListenOptions): Promise
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
-      const listening = sync.app.listen(port, host, () => resolve(listening));
+      const listening = http.createServer(withHostCheck(host, sync.app)).listen(port, host, () => resolve(listening));
       listening.once('error', reject);
     });
   } catch (error) {
