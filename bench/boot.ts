@@ -76,7 +76,7 @@ async function oneRun(browser: Browser, origin: string, cpuSlowdown: number): Pr
     if (response.request().resourceType() !== 'script') return;
     pending.push(
       response.body().then(
-        (body) => void scripts.set(new URL(response.url()).pathname, gzipSync(body).length),
+        (body) => void scripts.set(new URL(response.url()).pathname, gzipSync(new Uint8Array(body)).length),
         () => undefined,
       ),
     );
