@@ -6,8 +6,9 @@
  * Start-up makes the router of the route map and attaches it here; from then
  * on the route classes named by the route records (and the application
  * route above them all) run on its guards. A route with children stands for
- * its index route ("login" is "login.index"). A transition never rejects:
- * one that fails is reported, and its promise answers the failure.
+ * its index route ("login" is "login.index"). A transition never fails its
+ * caller: one to a route that does not exist, or whose hooks throw, is
+ * reported; its promise answers the router's failure record, if any.
  */
 import { shallowRef } from 'vue';
 import {
@@ -44,9 +45,7 @@ export class AppRouter {
       router,
       applicationRoute: this._container.lookup('route:application'),
       routeClassOf: (record) => this._routeClassOf(record),
-      onError: (error) => {
-        this._container.lookup('service:error-reporter').report('Error occurred while changing screens', { error });
-      },
+      onError: (error) => this._report(error),
     });
     this._router.value = router;
     setCurrentUrlSource(() => router.currentRoute.value.fullPath);
@@ -76,12 +75,12 @@ export class AppRouter {
 
   /** Goes to a route by name (dynamic segment values in order, then options) or to a URL beginning "/". */
   transitionTo(target: string, ...args: TransitionArguments): Promise<NavigationFailure | void> {
-    return this._go(this.locationFor(target, args), false);
+    return this._go(target, args, false);
   }
 
   /** As `transitionTo`, but the new screen takes the place of the shown one in the history. */
   replaceWith(target: string, ...args: TransitionArguments): Promise<NavigationFailure | void> {
-    return this._go(this.locationFor(target, args), true);
+    return this._go(target, args, true);
   }
 
   /** Shows the screen of `routeName` while the transition being resolved goes on. */
@@ -132,9 +131,20 @@ export class AppRouter {
     return { name, params, ...(query ? { query } : {}) };
   }
 
-  private _go(location: RouteLocationRaw, replace: boolean): Promise<NavigationFailure | void> {
+  private _go(target: string, args: TransitionArguments, replace: boolean): Promise<NavigationFailure | void> {
+    let location: RouteLocationRaw;
+    try {
+      location = this.locationFor(target, args);
+    } catch (error) {
+      this._report(error);
+      return Promise.resolve();
+    }
     // A failed transition rejects only with an error, which the router's error handler has reported.
     return this.adapter.transitionTo(location, { replace }).catch(() => undefined);
+  }
+
+  private _report(error: unknown): void {
+    this._container.lookup('service:error-reporter').report('Error occurred while changing screens', { error });
   }
 
   private _routeClassOf(record: RouteRecordNormalized): RouteClass | null {
