@@ -182,6 +182,21 @@ describe('start-up in a browser', () => {
     await arrivesAt('authenticated.upgrade');
   });
 
+  it('goes back to the screen before when a screen asks, else to the default the screen names, else nowhere', async () => {
+    const { router } = await start({ signedIn: true, url: '/dir/top' });
+    await arrivesAt('authenticated.dir.top');
+    await router.transitionTo('authenticated.ref.send');
+    await arrivesAt('authenticated.ref.send');
+
+    router.send('goBack');
+    await arrivesAt('authenticated.dir.top');
+    router.send('goBack', { defaultRoute: 'authenticated.ref.referrals', canGoBackTo: () => false });
+    await arrivesAt('authenticated.ref.referrals');
+    router.send('goBack', { canGoBackTo: () => false });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(router.currentRouteName).toBe('authenticated.ref.referrals');
+  });
+
   it('leads to the sign-out screen when the session ends, and changes no route on sign-in or sign-out in test mode', async () => {
     const app = await start({ signedIn: true, url: '/dir/top' });
     await arrivesAt('authenticated.dir.top');
