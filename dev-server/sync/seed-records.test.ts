@@ -15,6 +15,9 @@ import type Practitioner from '@/domain-models/models/static-simple/practitioner
 import type Office from '@/domain-models/models/static-simple/office';
 import { apiSeed } from '../api/seed';
 import { SEED_SIZES, buildOrganization, individualDocuments, type StoredSeedDocument } from './seed';
+import { registerStandIn, standIn } from '@test-support/stand-in';
+import type { Session } from '@/session-and-keys/services/session';
+import type { BuildDecryptedContactInfo } from '@/session-and-keys/services/encryption/build-decrypted-contact-info';
 
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
@@ -34,7 +37,7 @@ function decryptingBuilder() {
   const signedIn = new Container();
   // "all_users" alone: the group every signed-in user holds, whatever else the session brings.
   const everyUser = apiSeed.sensitiveInfoGroups.filter((group) => group.token === 'all_users');
-  signedIn.register('service:session', () => ({ data: { authenticated: { sensitive_info_groups: everyUser } } }));
+  registerStandIn(signedIn, 'service:session', () => ({ data: { authenticated: { sensitive_info_groups: everyUser } } }) as Partial<Session>);
   const protectedData = new ProtectedData(signedIn);
   return {
     build(entries: { sensitiveInfoGroup: string; protectedData: string }[], userId?: string | null): DecryptedItems {
@@ -58,7 +61,8 @@ let services: RecordServices;
 
 beforeAll(async () => {
   services = setUpRecordServices();
-  container.replace(BUILD_DECRYPTED_CONTACT_INFO, decryptingBuilder());
+  // Plain decrypted items in place of the model, so that the checks read the seed's own values.
+  standIn(container, BUILD_DECRYPTED_CONTACT_INFO, decryptingBuilder() as unknown as Partial<BuildDecryptedContactInfo>);
   const results = await lookup('service:db/databases').getDb('organization')!.bulkDocs(organization);
   expect(results.filter((result) => 'error' in result && result.error)).toEqual([]);
   logged.length = 0;

@@ -23,7 +23,7 @@ import type { Configuration } from '@/foundation/config/configuration';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { g } from '@/foundation/utils/safe-get';
 import { redactSecrets, redactText } from '@/foundation/services/error-reporter/redact-secrets';
-import type { ErrorReporter, ReportContext, ReportUser } from '@/foundation/services/error-reporter';
+import type { ReportContext, ReportUser } from '@/foundation/services/error-reporter';
 import { container as appContainer, type Container } from '@/platform/container';
 import { didCancel } from '@/platform/task';
 
@@ -36,19 +36,6 @@ const ERROR_REPORTER = 'service:error-reporter';
 const SESSION = 'service:session';
 const AUTHENTICATION = 'service:session/authentication';
 const DEVICE_INFO = 'service:device/device-info';
-
-/** What is used of the session service. */
-interface SessionLike {
-  readonly data: unknown;
-  on(eventName: 'authenticationSucceeded', handler: () => void): () => void;
-}
-
-/** What is used of `session/authentication`. */
-interface AuthenticationLike {
-  on(eventName: 'changed', handler: (session: never) => void): () => void;
-}
-
-type ReporterLike = Pick<ErrorReporter, 'reportUncaughtException' | 'setCurrentUser' | 'setContext'>;
 
 /** The page's part that the hooks use; `window` by default. */
 export type PageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
@@ -76,10 +63,6 @@ function messageOf(value: unknown): unknown {
   return value;
 }
 
-function optionalLookup<T>(container: Container, name: string): T | null {
-  return container.has(name) ? container.lookup<T>(name) : null;
-}
-
 /**
  * Installs the hooks and the identity updates. Answers a function that
  * removes them again (the app never does; tests do).
@@ -91,10 +74,10 @@ export function activateErrorReporter(options: ActivateErrorReporterOptions = {}
   const page = options.page === undefined ? (typeof window === 'undefined' ? null : window) : options.page;
   const stops: (() => void)[] = [];
 
-  const reporter = container.lookup<ReporterLike>(ERROR_REPORTER);
-  const session = optionalLookup<SessionLike>(container, SESSION);
-  const authentication = optionalLookup<AuthenticationLike>(container, AUTHENTICATION);
-  const deviceInfo = optionalLookup<unknown>(container, DEVICE_INFO);
+  const reporter = container.lookup(ERROR_REPORTER);
+  const session = container.lookupOptional(SESSION);
+  const authentication = container.lookupOptional(AUTHENTICATION);
+  const deviceInfo = container.lookupOptional(DEVICE_INFO);
 
   const app = options.app;
   if (app) {

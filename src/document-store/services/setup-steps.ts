@@ -22,13 +22,8 @@ export const stepNames = Object.freeze(['upgrade-databases-to-v2', 'migrate-webs
 export type SetupStepName = (typeof stepNames)[number];
 
 /** The container name of a step. */
-export function setupStepLookupName(name: string): string {
+export function setupStepLookupName(name: string): `setup-step:${string}` {
   return `setup-step:${name}`;
-}
-
-/** What the setup steps need of the sync loop, which waits for them before its first pass. */
-export interface SetupStepsSyncLoop {
-  setupStepsHaveExecuted(): void;
 }
 
 /** true: a step asks for a reboot; false: steps ran and none asked; undefined: nothing needed to run. */
@@ -143,7 +138,7 @@ export class SetupSteps {
   private _prepareRunners(): readonly SetupStepRunner[] {
     if (this._runners.value) return this._runners.value;
     const resolvedIds = this._readStatusList();
-    const errorReporter = this._container.lookup<SetupStepErrorReporter>('service:error-reporter');
+    const errorReporter = this._container.lookup('service:error-reporter');
     const runners = this.allSteps.map(
       (step) =>
         new SetupStepRunner({
@@ -166,7 +161,7 @@ export class SetupSteps {
     const lookupName = setupStepLookupName(name);
     if (!this._container.has(lookupName)) return null;
     try {
-      return this._container.lookup<SetupStep>(lookupName) ?? null;
+      return this._container.lookup(lookupName) ?? null;
     } catch (error) {
       Logger.error(`Error occurred while creating setup step ${name}:`, error);
       return null;
@@ -199,7 +194,7 @@ export class SetupSteps {
 
   private _tellSyncLoop(): void {
     try {
-      this._container.lookup<SetupStepsSyncLoop>('service:db/sync-loop').setupStepsHaveExecuted();
+      this._container.lookup('service:db/sync-loop').setupStepsHaveExecuted();
     } catch (error) {
       // The sync loop also starts on its own after a while; the run's result must still reach the app.
       Logger.error('Error occurred while telling the sync loop that the setup steps have executed:', error);

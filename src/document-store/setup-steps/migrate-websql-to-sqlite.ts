@@ -136,10 +136,4 @@ export function fractionDoneOf(metas: readonly DatabaseMeta[]): number {
   return goal === 0 ? 0 : count / goal;
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'setup-step:migrate-websql-to-sqlite': MigrateWebsqlToSqlite;
-  }
-}
-
 export default MigrateWebsqlToSqlite;

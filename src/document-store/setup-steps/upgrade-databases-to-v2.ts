@@ -22,11 +22,6 @@ import {
 } from '@/document-store/utils/document-database';
 import { SetupStep } from './setup-step';
 
-/** What the step needs of the session: whether somebody is signed in. */
-export interface SignedInSession {
-  readonly isAuthenticated: boolean;
-}
-
 /** Opens a database of a given name on a named back end (tests hand in memory databases). */
 export type OpenDatabaseOnBackEnd = typeof openDbOnBackEnd;
 
@@ -87,7 +82,7 @@ export class UpgradeDatabasesToV2 extends SetupStep {
   execute(): Promise<boolean> {
     try {
       if (!hasNativeBridge()) return Promise.resolve(false);
-      if (!this._container.lookup<SignedInSession>('service:session').isAuthenticated) return Promise.resolve(false);
+      if (!this._container.lookup('service:session').isAuthenticated) return Promise.resolve(false);
       if (!this._container.lookup('service:configuration/enabled-features').setupStepUpgradeDatabasesToV2) {
         return Promise.resolve(false);
       }
@@ -158,12 +153,6 @@ export class UpgradeDatabasesToV2 extends SetupStep {
       again.filter((entry) => entry.name.includes(FIRST_GENERATION_MARK)).map((entry) => files.remove(entry.path)),
     );
     return true;
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'setup-step:upgrade-databases-to-v2': UpgradeDatabasesToV2;
   }
 }
 

@@ -19,6 +19,7 @@ import {
   LiveExchangeStore,
   type LiveCellNumberExchange,
 } from '@/account-state/services/cell-number-exchange/live-exchange-store';
+import { registerStandIn } from '@test-support/stand-in';
 
 export { FIXTURE_SECRETS };
 
@@ -72,7 +73,7 @@ export function useContactInfoServices(container: Container): ContactInfoHarness
   registerSessionServices(container);
   registerEncryptionServices(container);
   registerContactInfoServices(container);
-  container.register('session-store:application', () => new MemorySessionStore());
+  registerStandIn(container, 'session-store:application', () => new MemorySessionStore(), { replace: true });
   container.register(SIGN_IN, () => new ReplyAuthenticator());
   container.register('service:configuration/enabled-features', () => editionWith({ apptsPhoneInContactInfo: true }));
   const exchanges = new HeldExchangeStore();

@@ -17,11 +17,9 @@ import { storedDocumentId } from '@/document-store/utils/stored-document-id';
 import { ALL_DATABASES } from '@/document-store/utils/database-for-model';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import type { VindoModelTable } from '@/domain-models/models/vindo-models';
-import {
-  BUILD_DECRYPTED_CONTACT_INFO,
-  type DecryptedContactInfoBuilder,
-  type DecryptedContactInfoValue,
-} from '@/domain-models/utils/decrypted-contact-info';
+import { BUILD_DECRYPTED_CONTACT_INFO, type DecryptedContactInfoValue } from '@/domain-models/utils/decrypted-contact-info';
+import type { BuildDecryptedContactInfo } from '@/session-and-keys/services/encryption/build-decrypted-contact-info';
+import { standIn } from '@test-support/stand-in';
 import Assistee from '@/domain-models/models/static-simple/assistee';
 import BoardCertification from '@/domain-models/models/static-simple/board-certification';
 import Bot from '@/domain-models/models/static-simple/bot';
@@ -87,7 +85,7 @@ export interface BuildCall {
 }
 
 /** Stands in for the contact-information builder. */
-export class ContactInfoBuilderDouble implements DecryptedContactInfoBuilder {
+export class ContactInfoBuilderDouble implements Pick<BuildDecryptedContactInfo, 'build'> {
   readonly calls: BuildCall[] = [];
   /** When set, `build` throws it. */
   failure: Error | null = null;
@@ -118,7 +116,7 @@ export function setUpRecordServices(models: VindoModelTable = { 'static-simple':
   registerDomainModelServices(container);
   container.replace('service:error-reporter', reporter);
   container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
-  container.replace(BUILD_DECRYPTED_CONTACT_INFO, builder);
+  standIn(container, BUILD_DECRYPTED_CONTACT_INFO, builder);
   registerVindoModelLookups(container, models);
   // Opened once here, so that the memory back end's notice on first opening falls before any test.
   for (const nickname of ALL_DATABASES) lookup('service:db/databases').getDb(nickname);
@@ -128,7 +126,7 @@ export function setUpRecordServices(models: VindoModelTable = { 'static-simple':
 /** Puts the builder stand-in back in place (after a test replaced it). */
 export function restoreBuilder(services: RecordServices): void {
   services.builder.clear();
-  container.replace(BUILD_DECRYPTED_CONTACT_INFO, services.builder);
+  standIn(container, BUILD_DECRYPTED_CONTACT_INFO, services.builder);
 }
 
 export const recordStore = () => lookup('service:stores/static-model-store');

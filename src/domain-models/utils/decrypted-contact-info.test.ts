@@ -3,6 +3,7 @@ import { container } from '@/platform/container';
 import { logged } from '@/platform/testing/captured-logger';
 import { ContactInfoBuilderDouble } from '@/domain-models/testing/directory-records';
 import { BUILD_DECRYPTED_CONTACT_INFO, decryptedContactInfoOf } from './decrypted-contact-info';
+import { standIn } from '@test-support/stand-in';
 
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
@@ -14,7 +15,7 @@ let builder: ContactInfoBuilderDouble;
 beforeEach(() => {
   logged.length = 0;
   builder = new ContactInfoBuilderDouble();
-  container.replace(BUILD_DECRYPTED_CONTACT_INFO, builder);
+  standIn(container, BUILD_DECRYPTED_CONTACT_INFO, builder);
 });
 
 describe('decryptedContactInfoOf', () => {

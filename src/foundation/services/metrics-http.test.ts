@@ -15,6 +15,7 @@ import { ApiControlClient } from '../../../dev-server/api/control-client';
 import { primarySeedUser } from '../../../dev-server/api/seed';
 import { Api, ApiFailure } from './api/api';
 import { Metrics, type MetricDocument } from './metrics';
+import { registerStandIn } from '@test-support/stand-in';
 
 // There is no page in Node: the configuration module is given the test configuration directly.
 vi.mock('@/foundation/config/environment', async () => ({
@@ -40,7 +41,7 @@ beforeEach(async () => {
   const container = new Container();
   reporter = new RecordingErrorReporter();
   container.replace('service:error-reporter', reporter);
-  container.register('service:session', () => ({ data: { authenticated: { api: { key: primarySeedUser.apiKey } } } }));
+  registerStandIn(container, 'service:session', () => ({ data: { authenticated: { api: { key: primarySeedUser.apiKey } } } }));
   container.replace(
     'service:api/api',
     new Api({ container, configuration: { apiBaseUri: server.origin, supportedApiVersionMimeType: mediaType } }),

@@ -10,7 +10,7 @@ describe('registerAuthenticatorServices', () => {
     ['authenticator:zanderoll', ZanderollAuthenticator],
     ['authenticator:instant-access', InstantAccessAuthenticator],
     ['service:session/login-storage', LoginStorage],
-  ])('registers %s as one instance', (name, type) => {
+  ] as const)('registers %s as one instance', (name, type) => {
     const container = new Container();
     registerAuthenticatorServices(container);
     expect(container.lookup(name)).toBeInstanceOf(type);

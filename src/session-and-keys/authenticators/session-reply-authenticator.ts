@@ -12,38 +12,16 @@
  * again, and without spending the request's remaining tries.
  */
 import { container as appContainer, type Container } from '@/platform/container';
-import { ApiFailure, type ApiCallOptions } from '@/foundation/services/api/api';
+import { ApiFailure } from '@/foundation/services/api/api';
 import { delayPromise } from '@/foundation/utils/delay-promise';
 import { g } from '@/foundation/utils/safe-get';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { isPlainRecord, type AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
+import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import { BaseAuthenticator } from './authenticator';
 
 export const ERROR_CREATING_CREDENTIALS = 'error creating credentials';
 export const ERROR_HANDLING_RESPONSE = 'error handling authentication response';
-
-/** What the sign-in needs of `services/encryption/key-storage`. */
-export interface SignInKeyStorage {
-  /** The device id, or nothing when none could be made; never fails. */
-  prepareDeviceId(): Promise<string | null | undefined>;
-  /** Keeps the user's key that a sign-in reply carried; fails when it refuses it. */
-  prepopulateSymmetricKey(userId: string | null, keyId: string | number | null, key: string | null): Promise<unknown>;
-}
-
-/** What the sign-in needs of `services/device/app-version`. */
-export interface SignInAppVersion {
-  waitForAppVersion(): Promise<void>;
-  readonly version: string | null | undefined;
-  readonly build: string | number | null | undefined;
-}
-
-export interface SignInApi {
-  methodPost(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown>;
-}
-
-export interface SignInErrorReporter {
-  report(message: string, params?: Record<string, unknown>): void;
-}
 
 export interface SessionReplyAuthenticatorOptions {
   /** Where the API client, key storage, app-version service and error reporter are looked up. */
@@ -99,7 +77,7 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
     const [deviceId, appVersion] = await Promise.allSettled([
       Promise.resolve().then(() => this.keyStorage().prepareDeviceId()),
       Promise.resolve().then(async () => {
-        const service = this.container.lookup<SignInAppVersion>('service:device/app-version');
+        const service = this.container.lookup('service:device/app-version');
         await service.waitForAppVersion();
         return { version: service.version, build: service.build };
       }),
@@ -128,7 +106,7 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
 
   /** POSTs the body: one request, tried again only after a network failure or a 5xx answer. */
   protected async postSignIn(path: string, body: string): Promise<unknown> {
-    const api = this.container.lookup<SignInApi>('service:api/api');
+    const api = this.container.lookup('service:api/api');
     for (let retry = 0; ; retry += 1) {
       try {
         return await api.methodPost(path, body, { retryCount: 0 });
@@ -171,14 +149,14 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
     return data;
   }
 
-  protected keyStorage(): SignInKeyStorage {
-    return this.container.lookup<SignInKeyStorage>('service:encryption/key-storage');
+  protected keyStorage(): KeyStorage {
+    return this.container.lookup('service:encryption/key-storage');
   }
 
   /** Reporting never fails the sign-in, not even when there is no reporter. */
   protected report(message: string, params: Record<string, unknown>): void {
     try {
-      this.container.lookup<SignInErrorReporter>('service:error-reporter').report(message, params);
+      this.container.lookup('service:error-reporter').report(message, params);
     } catch (error) {
       this.logger.error('Error occurred while reporting a sign-in failure:', error);
     }

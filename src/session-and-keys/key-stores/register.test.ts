@@ -36,7 +36,7 @@ describe('registerKeyStoreServices', () => {
   });
 
   it('has a store under the name the configuration gives, over the configured database', () => {
-    const store = registered().lookup(environment.keyStore!);
+    const store = registered().lookup(environment.keyStore as `key-store:${string}`);
     expect(store).toBeInstanceOf(DocumentDatabaseKeyStore);
     expect((store as DocumentDatabaseKeyStore).databaseName).toBe(environment.databaseNameWebKeystore);
   });

@@ -92,7 +92,7 @@ describe('signing in and out', () => {
     expect(session.data.authenticated).toEqual({ ...expected, authenticator: SIGN_IN });
     expect(session.user?.id).toBe('usr-fx-0042');
     // The API client reads the token exactly so.
-    expect(container.lookup<Session>('service:session').data.authenticated.api?.key).toBe(FIXTURE_SECRETS.apiKey);
+    expect(container.lookup('service:session').data.authenticated.api?.key).toBe(FIXTURE_SECRETS.apiKey);
     expect(events).toEqual(['authenticationSucceeded', 'changed:signed-in']);
     expect((await storedDoc(install))?.authenticated.authenticator).toBe(SIGN_IN);
   });

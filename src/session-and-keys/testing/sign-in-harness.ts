@@ -28,6 +28,7 @@ import { testConfiguration } from '../../../dev-server/config/test';
 import { startApiServer, type RunningApiServer } from '../../../dev-server/api/app';
 import { ApiControlClient } from '../../../dev-server/api/control-client';
 import { MemoryStorage } from './memory-storage';
+import { standIn } from '@test-support/stand-in';
 
 export { MemoryStorage } from './memory-storage';
 
@@ -123,7 +124,7 @@ export function startApp(server: RunningApiServer, install: Install, options: Si
   const keyStorage = new KeyStorage(container, { logger });
   keyStorage.keyStore = install.keyStore;
   if (options.keyStorage === undefined) container.replace('service:encryption/key-storage', keyStorage);
-  else if (options.keyStorage !== null) container.replace('service:encryption/key-storage', options.keyStorage);
+  else if (options.keyStorage !== null) standIn(container, 'service:encryption/key-storage', options.keyStorage);
 
   const events: string[] = [];
   session.on('authenticationSucceeded', () => events.push('authenticationSucceeded'));

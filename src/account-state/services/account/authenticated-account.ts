@@ -6,11 +6,6 @@
 import { container as appContainer, type Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
 
-/** What is read of the session service. */
-interface SessionLike {
-  readonly data: unknown;
-}
-
 function presentText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
@@ -20,7 +15,7 @@ export class AuthenticatedAccount {
 
   private get _authenticated(): unknown {
     if (!this._container.has('service:session')) return null;
-    return g(this._container.lookup<SessionLike>('service:session').data, 'authenticated');
+    return g(this._container.lookup('service:session').data, 'authenticated');
   }
 
   /** The signed-in user's id; empty (null) while nobody is signed in. */

@@ -8,11 +8,6 @@ import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 
 export const USER_TYPE = 'user';
 
-/** What is used of the directory look-up. */
-interface ProfileLookupLike {
-  summaryFromUserId(userId: string | null | undefined): Promise<unknown>;
-}
-
 function presentText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
@@ -28,7 +23,7 @@ export class MyAccount {
   async myProfile(): Promise<unknown> {
     const userId = this._myUserId;
     if (!userId) return null;
-    const lookupProfile = this._container.lookup<ProfileLookupLike>('service:directory/lookup-profile');
+    const lookupProfile = this._container.lookup('service:directory/lookup-profile');
     return (await lookupProfile.summaryFromUserId(userId)) ?? null;
   }
 

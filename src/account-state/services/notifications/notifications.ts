@@ -7,10 +7,6 @@
 import Logger from '@/foundation/utils/logger';
 import { container as appContainer, type Container } from '@/platform/container';
 
-interface Syncable {
-  syncNow(): Promise<void>;
-}
-
 export class Notifications {
   constructor(private readonly _container: Container = appContainer) {}
 
@@ -18,7 +14,7 @@ export class Notifications {
   async pullNotifications(syncFirst = true): Promise<void> {
     try {
       if (syncFirst) {
-        await this._container.lookup<Syncable>('service:synchronizer/individual-database-synchronizer').syncNow();
+        await this._container.lookup('service:synchronizer/individual-database-synchronizer').syncNow();
       }
     } catch (error) {
       Logger.error('Error occurred while fetching unresolved notifications:', error);

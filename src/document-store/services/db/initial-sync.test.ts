@@ -13,6 +13,7 @@ import {
   type SyncChannel,
 } from './initial-sync';
 import { logged } from '@/platform/testing/captured-logger';
+import { registerStandIn } from '@test-support/stand-in';
 
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
@@ -95,8 +96,8 @@ beforeEach(() => {
   registerSyncServices(container);
   organization = new ScriptedSynchronizer('organizationDatabase', initialSync);
   individual = new ScriptedSynchronizer('individualDatabase', initialSync);
-  container.register(ORGANIZATION_SYNCHRONIZER, () => organization);
-  container.register(INDIVIDUAL_SYNCHRONIZER, () => individual);
+  registerStandIn(container, ORGANIZATION_SYNCHRONIZER, () => organization, { replace: true });
+  registerStandIn(container, INDIVIDUAL_SYNCHRONIZER, () => individual, { replace: true });
 });
 
 afterEach(async () => {

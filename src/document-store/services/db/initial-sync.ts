@@ -130,11 +130,11 @@ export class InitialSync {
   }
 
   get _organizationDatabaseSynchronizer(): InitialSyncSynchronizer {
-    return this._container.lookup<InitialSyncSynchronizer>(ORGANIZATION_SYNCHRONIZER);
+    return this._container.lookup(ORGANIZATION_SYNCHRONIZER);
   }
 
   get _individualDatabaseSynchronizer(): InitialSyncSynchronizer {
-    return this._container.lookup<InitialSyncSynchronizer>(INDIVIDUAL_SYNCHRONIZER);
+    return this._container.lookup(INDIVIDUAL_SYNCHRONIZER);
   }
 
   // ---- saving ----

@@ -9,6 +9,8 @@ import { PASS_PAUSE_MS, SYNCHRONIZER_MEMBERS, SyncLoop, type SynchronizerMember 
 import { pauseSyncLoopWhileOffline } from './sync-loop-network-events';
 import { registerSyncServices } from '@/document-store/sync-register';
 import { logged } from '@/platform/testing/captured-logger';
+import { registerStandIn } from '@test-support/stand-in';
+import type { PeriodicSynchronizerContract } from '@/document-store/services/synchronizer/periodic-synchronizer';
 
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
@@ -127,7 +129,7 @@ function makeHarness(
       if (channel) await initialSync.saveLastSyncAt(channel, new Date());
     });
     synchronizers.set(member, double);
-    container.register(service, () => double);
+    registerStandIn(container, service, () => double as Partial<PeriodicSynchronizerContract>);
   }
   const loop = new SyncLoop(container, { environment: options.environment ?? 'development' });
   return { container, loop, session, sessionState, synchronizers };
@@ -399,7 +401,7 @@ describe('the registered synchronisers', () => {
     const container = new Container();
     registerSyncServices(container);
     const registered = SYNCHRONIZER_MEMBERS.filter(([, service]) => container.has(service)).map(([member, service]) => {
-      const synchronizer = container.lookup<{ syncName: string; interval: number; wasSyncRequested: boolean; inProgress: boolean }>(service);
+      const synchronizer = container.lookup(service);
       return [member, synchronizer.syncName, synchronizer.interval, synchronizer.wasSyncRequested, synchronizer.inProgress];
     });
     expect(registered).toEqual([

@@ -37,7 +37,7 @@ export class StaticModelStore {
   constructor(private readonly _container: Container = appContainer) {}
 
   private get _cabinet(): Cabinet {
-    return this._container.lookup<Cabinet>('service:stores/cabinet');
+    return this._container.lookup('service:stores/cabinet');
   }
 
   /** The record of that document, or null when it fails to load. */
@@ -108,7 +108,7 @@ export class StaticModelStore {
 
   /** A maker of new records of the registered class, or null (logged) when none is registered. */
   private _factoryFor(kind: RecordKind, type: string): (() => unknown) | null {
-    const name = `vindo-model:static-${kind}/${type}`;
+    const name = `vindo-model:static-${kind}/${type}` as const;
     if (!this._container.has(name)) {
       Logger.error(`Could not create factory for ${kind} record type: ${type}`);
       return null;

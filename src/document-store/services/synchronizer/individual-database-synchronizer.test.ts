@@ -58,7 +58,7 @@ const errors = () => logged.filter(([level]) => level === 'error').map(([, value
 function spyOnRebuilds(): string[] {
   const started: string[] = [];
   for (const [name, member] of INDIVIDUAL_CACHE_REBUILDS) {
-    const service = harness.container.lookup<Record<string, () => Promise<void>>>(name);
+    const service = harness.container.lookup(name) as unknown as Record<string, () => Promise<void>>;
     vi.spyOn(service, member).mockImplementation(async () => void started.push(name));
   }
   return started;

@@ -8,10 +8,6 @@ import { PeriodicSynchronizer } from './periodic-synchronizer';
 
 export const METRICS_SEND_INTERVAL_MS = 30_000;
 
-interface MetricsBatchSender {
-  sendBatch(): Promise<unknown>;
-}
-
 export class MetricsSender extends PeriodicSynchronizer {
   readonly syncName = 'metrics';
   readonly interval = METRICS_SEND_INTERVAL_MS;
@@ -22,7 +18,7 @@ export class MetricsSender extends PeriodicSynchronizer {
 
   syncNow(): Promise<void> {
     return this._runSync('Error occurred while sending metrics:', () =>
-      this._container.lookup<MetricsBatchSender>('service:metrics').sendBatch(),
+      this._container.lookup('service:metrics').sendBatch(),
     );
   }
 }

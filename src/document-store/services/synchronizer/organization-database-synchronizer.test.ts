@@ -66,7 +66,7 @@ const errors = () => logged.filter(([level]) => level === 'error').map(([, value
 function spyOnCaches(): Record<string, ReturnType<typeof vi.fn>> {
   const spies: Record<string, ReturnType<typeof vi.fn>> = {};
   for (const name of ORGANIZATION_CACHES) {
-    const service = harness.container.lookup<{ rebuildCaches(): void }>(name);
+    const service = harness.container.lookup(name);
     spies[name] = vi.spyOn(service, 'rebuildCaches') as unknown as ReturnType<typeof vi.fn>;
   }
   return spies;

@@ -4,6 +4,7 @@ import { PeriodicSynchronizer, type SyncTimesKeeper } from './periodic-synchroni
 import { NotificationsPuller } from './notifications-puller';
 import { MetricsSender } from './metrics-sender';
 import { logged } from '@/platform/testing/captured-logger';
+import { registerStandIn, standIn } from '@test-support/stand-in';
 
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
@@ -44,7 +45,7 @@ beforeEach(() => {
   logged.length = 0;
   const container = new Container();
   keeper = new TimesKeeper();
-  container.replace('service:db/initial-sync', keeper);
+  container.replace('service:db/initial-sync', keeper as never);
   synchronizer = new ScriptedSynchronizer(container);
 });
 
@@ -144,7 +145,7 @@ describe.each([
   {
     name: 'NotificationsPuller',
     make: (container: Container) => new NotificationsPuller(container),
-    service: 'service:notifications/notifications',
+    service: 'service:notifications/notifications' as const,
     member: 'pullNotifications',
     // The loop has just asked the individual database synchroniser: no second sync first.
     args: [false],
@@ -154,7 +155,7 @@ describe.each([
   {
     name: 'MetricsSender',
     make: (container: Container) => new MetricsSender(container),
-    service: 'service:metrics',
+    service: 'service:metrics' as const,
     member: 'sendBatch',
     args: [],
     channel: 'metrics',
@@ -165,8 +166,8 @@ describe.each([
     const container = new Container();
     const times = new TimesKeeper();
     const calls: unknown[][] = [];
-    container.replace('service:db/initial-sync', times);
-    container.register(service, () => ({ [member]: (...given: unknown[]) => (calls.push(given), work(...given)) }));
+    container.replace('service:db/initial-sync', times as never);
+    registerStandIn(container, service, () => ({ [member]: (...given: unknown[]) => (calls.push(given), work(...given)) }));
     return { synchronizer: make(container), times, calls };
   }
 

@@ -28,7 +28,7 @@ export interface SyncTimesKeeper {
   saveLastSyncAt(channel: string, date: Date): Promise<void> | void;
 }
 
-export const INITIAL_SYNC_SERVICE = 'service:db/initial-sync';
+export const INITIAL_SYNC_SERVICE = 'service:db/initial-sync' as const;
 
 /** The members that the loop, the waits and the screens use. */
 export interface PeriodicSynchronizerContract {
@@ -152,7 +152,7 @@ export abstract class PeriodicSynchronizer extends PeriodicSynchronizing(class {
   }
 
   protected _syncTimesKeeper(): SyncTimesKeeper {
-    return this._container.lookup<SyncTimesKeeper>(INITIAL_SYNC_SERVICE);
+    return this._container.lookup(INITIAL_SYNC_SERVICE);
   }
 
   /**

@@ -9,6 +9,7 @@ import { ApiControlClient } from '../../../../dev-server/api/control-client';
 import { primarySeedUser } from '../../../../dev-server/api/seed';
 import { REFRESH_AUTHENTICATOR, SessionSynchronizer, isSessionRefusal } from './session-synchronizer';
 import { logged } from '@/platform/testing/captured-logger';
+import { registerStandIn } from '@test-support/stand-in';
 
 vi.mock('@/foundation/config/environment', async () => ({
   default: (await import('../../../../dev-server/config/test')).testConfiguration,
@@ -81,12 +82,10 @@ function makeHarness(appVersion: { version: string | null; build: string | numbe
   const saved: [string, Date][] = [];
   container.replace('service:api/api', new Api({ container, configuration: { apiBaseUri: server.origin, supportedApiVersionMimeType: mediaType } }));
   container.replace('service:session', session as never);
-  container.register('service:encryption/key-storage', () => keyStorage);
-  container.register('service:device/app-version', () => appVersion);
-  container.register('service:db/initial-sync', () => ({
-    lastSyncAt: {},
-    saveLastSyncAt: (channel: string, date: Date) => void saved.push([channel, date]),
-  }));
+  registerStandIn(container, 'service:encryption/key-storage', () => keyStorage);
+  container.replace('service:device/app-version', appVersion as never);
+  const times = { lastSyncAt: {}, saveLastSyncAt: (channel: string, date: Date) => void saved.push([channel, date]) };
+  container.replace('service:db/initial-sync', times as never);
   return { synchronizer: new SessionSynchronizer(container), session, keyStorage, saved, order };
 }
 

@@ -49,7 +49,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   logged.length = 0;
-  container.register(BUILD_DECRYPTED_CONTACT_INFO, (owner) => new BuildDecryptedContactInfo(owner));
+  container.register(BUILD_DECRYPTED_CONTACT_INFO, (owner) => new BuildDecryptedContactInfo(owner), { replace: true });
   await storeDocuments('neighborhood', { n1: { name: 'Capitol Hill' } });
   await storeDocuments('practice', { pr1: { name: 'Cascade Heart Group' } });
 });

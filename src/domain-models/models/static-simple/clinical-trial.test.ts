@@ -47,7 +47,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   logged.length = 0;
   services.reporter.clear();
-  container.register(BUILD_DECRYPTED_CONTACT_INFO, (owner) => new BuildDecryptedContactInfo(owner));
+  container.register(BUILD_DECRYPTED_CONTACT_INFO, (owner) => new BuildDecryptedContactInfo(owner), { replace: true });
   await storeDocuments('photo', {
     ph1: { url: 'https://media.example-health.org/trials/ph1.jpg', width: 640, height: 480, classification: 'full' },
   });

@@ -39,6 +39,7 @@ import Referral, { type ReferralHealthReport, type ReferralProfileSummary } from
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 import { logged } from '@/platform/testing/captured-logger';
+import { standIn } from '@test-support/stand-in';
 
 // ---- doubles of the neighbours that are not under test ----
 
@@ -384,10 +385,10 @@ describe('direction', () => {
   it.each([
     ['my-assistees', { myAssisteeDocsAsync: () => Promise.reject(new Error('assistees unreadable')) }],
     ['my-account', { myProfilePolymorphicIdAsync: () => Promise.reject(new Error('profile unreadable')) }],
-  ])('fails the load when %s fails: the record store gives no record', async (name, failing) => {
-    const serviceName = `service:account/${name}`;
+  ] as const)('fails the load when %s fails: the record store gives no record', async (name, failing) => {
+    const serviceName = `service:account/${name}` as const;
     const real = lookup(serviceName);
-    container.replace(serviceName, failing);
+    container.replace(serviceName, failing as never);
     try {
       await expect(loadReferral({ xSenderUser: 'u-ash', xReferredPractitioners: ['p-birch'] })).resolves.toBeNull();
       expect(logsAt('error')).toEqual([['Error occurred while loading referral simple record:', expect.any(Error)]]);
@@ -702,14 +703,14 @@ describe('with the real infos of encrypted referral-details documents', () => {
         'message-info': MessageInfo,
         'attachment-info': AttachmentInfo,
       },
-    });
+    }, { replace: true });
     container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
     container.replace('service:referral/referral-encryption', new ReferralEncryption(container, { encryptor: new Aes256Gcm() }));
   });
 
   afterAll(() => {
-    registerVindoModelLookups(container, { 'static-composed': { 'infos-on-referral': PlannedInfos } });
-    container.replace('service:referral/referral-encryption', plannedInfos);
+    registerVindoModelLookups(container, { 'static-composed': { 'infos-on-referral': PlannedInfos } }, { replace: true });
+    container.replace('service:referral/referral-encryption', plannedInfos as never);
   });
 
   beforeEach(() => keys.use(current));

@@ -226,7 +226,7 @@ export class Api {
 
   private _apiKey(): string | undefined {
     if (!this._container.has(SESSION_SERVICE)) return undefined;
-    const session = this._container.lookup<ApiSessionSource>(SESSION_SERVICE);
+    const session = this._container.lookup(SESSION_SERVICE);
     const key: unknown = g(session, 'data.authenticated.api.key');
     return typeof key === 'string' && key !== '' ? key : undefined;
   }

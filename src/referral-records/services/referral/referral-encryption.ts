@@ -90,7 +90,7 @@ export class ReferralEncryption {
   }
 
   private get _keyStorage(): ReferralKeySource {
-    return this._container.lookup<ReferralKeySource>(KEY_STORAGE);
+    return this._container.lookup(KEY_STORAGE);
   }
 
   /** True when the user's key and its id are both in memory. */

@@ -22,6 +22,7 @@ import {
   type KeyServer,
   type LogLine,
 } from './testing/key-services-harness';
+import { registerStandIn } from '@test-support/stand-in';
 
 vi.mock('@/foundation/config/environment', async () => ({
   default: (await import('../../../../dev-server/config/test')).testConfiguration,
@@ -282,8 +283,8 @@ describe('KeyApi retry schedule', () => {
 
   function keyApiOver(api: Pick<Api, 'methodPost'>, lines: LogLine[] = []): KeyApi {
     const container = new Container();
-    container.register('service:api/api', () => api);
-    container.register('service:error-reporter', () => ({ reportFetchResponse: () => Promise.resolve() }));
+    registerStandIn(container, 'service:api/api', () => api);
+    registerStandIn(container, 'service:error-reporter', () => ({ reportFetchResponse: () => Promise.resolve() }));
     return new KeyApi(container, { logger: recordingLogger(lines) });
   }
 

@@ -28,6 +28,7 @@ import {
   type KeyServicesOptions,
   type LogLine,
 } from './testing/key-services-harness';
+import { registerStandIn } from '@test-support/stand-in';
 
 vi.mock('@/foundation/config/environment', async () => ({
   default: (await import('../../../../dev-server/config/test')).testConfiguration,
@@ -493,7 +494,7 @@ describe('KeyStorage', () => {
   describe('justAuthenticated', () => {
     function withDeviceInfo(services: ReturnType<typeof appRun>, submit: () => Promise<unknown>) {
       const order: string[] = [];
-      services.container.register('service:device/device-info', () => ({
+      registerStandIn(services.container, 'service:device/device-info', () => ({
         submitDeviceInfo: async () => {
           order.push('device record');
           await submit();

@@ -8,6 +8,7 @@ import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { registerSessionServices } from '@/session-and-keys/register';
 import { Session } from '@/session-and-keys/services/session';
 import { MalformedProtectedTextError, ProtectedData, ProtectedDataNotJsonError } from './protected-data';
+import { standIn } from '@test-support/stand-in';
 
 const SIGN_IN = 'authenticator:test-sign-in';
 const REFRESH = 'authenticator:zanderoll-refresh';
@@ -23,7 +24,7 @@ class RecordingLogger implements LoggerApi {
 function setUp() {
   const container = new Container();
   registerSessionServices(container);
-  container.replace('session-store:application', new MemorySessionStore());
+  standIn(container, 'session-store:application', new MemorySessionStore());
   container.register(SIGN_IN, () => new ReplyAuthenticator());
   const session = new Session(container, { transitionTo: () => undefined });
   container.replace('service:session', session);

@@ -14,6 +14,7 @@
  */
 import { computed, type ComputedRef } from 'vue';
 import { container as appContainer, type Container } from '@/platform/container';
+import type { Session } from '@/session-and-keys/services/session';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { convertBase64ToIntArray } from '@/foundation/utils/base64';
 import type { SensitiveInfoGroupData } from '@/session-and-keys/authenticated-session-data';
@@ -54,10 +55,6 @@ export class ProtectedDataNotJsonError extends Error {
     super('The decrypted sensitive info is not JSON');
     this.name = 'ProtectedDataNotJsonError';
   }
-}
-
-interface SessionLike {
-  readonly data: { authenticated: { sensitive_info_groups?: unknown } };
 }
 
 export interface ProtectedDataOptions {
@@ -173,8 +170,8 @@ export class ProtectedData {
     return groups;
   }
 
-  private _session(): SessionLike {
-    return this._container.lookup<SessionLike>('service:session');
+  private _session(): Session {
+    return this._container.lookup('service:session');
   }
 }
 

@@ -18,6 +18,7 @@ import type { SeedUser } from '../../../../../dev-server/api/seed';
 import { DeviceId } from '../device-id';
 import { KeyApi } from '../key-api';
 import { KeyStorage } from '../key-storage';
+import { registerStandIn } from '@test-support/stand-in';
 
 export const mediaType = testConfiguration.supportedApiVersionMimeType!;
 
@@ -102,7 +103,7 @@ export function makeKeyServices(server: RunningApiServer, options: KeyServicesOp
     setUser() {},
     setContext() {},
   };
-  container.register('service:session', () => session);
+  registerStandIn(container, 'service:session', () => session);
   registerStandInApi(container, server.origin, sent);
   container.register('service:error-reporter', () => new ErrorReporter({ client, logger }));
   // Retries a few milliseconds apart: the waits of the real schedule are tested on their own.
