@@ -21,7 +21,6 @@ import type { EnabledFeatures } from '@/foundation/services/configuration/enable
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import type { CurrentTime } from '@/document-store/services/current-time';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 
@@ -33,7 +32,6 @@ export const clock = { now: null as dayjs.Dayjs | null };
 export function useSummaryServices(): void {
   beforeAll(() => {
     registerDocumentStoreServices(container);
-    registerDomainModelServices(container);
     registerDirectorySearchServices(container);
     registerVindoModelLookups(container);
     container.replace('service:error-reporter', reporter);

@@ -6,10 +6,11 @@ import { EnabledFeatures } from '@/foundation/services/configuration/enabled-fea
 import localStorage from '@/foundation/utils/device/local-storage';
 import environment from '@/foundation/config/environment';
 import { SetupStep } from '@/document-store/setup-steps/setup-step';
-import { registerSetupStepServices } from '@/document-store/setup-steps/register';
 import { LOCAL_STORAGE_KEY, SetupSteps, stepNames } from './setup-steps';
 import { logged } from '@/platform/testing/captured-logger';
 import { registerStandIn } from '@test-support/stand-in';
+import { UpgradeDatabasesToV2 } from '@/document-store/setup-steps/upgrade-databases-to-v2';
+import { MigrateWebsqlToSqlite } from '@/document-store/setup-steps/migrate-websql-to-sqlite';
 
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
@@ -128,7 +129,8 @@ describe('the status list', () => {
 describe('runSteps', () => {
   it('on the first start of a fresh install in a browser runs both real steps, stores both ids and tells the sync loop', async () => {
     const { container, service, syncLoop } = world();
-    registerSetupStepServices(container);
+    container.register('setup-step:upgrade-databases-to-v2', (owner) => new UpgradeDatabasesToV2({ container: owner }));
+    container.register('setup-step:migrate-websql-to-sqlite', (owner) => new MigrateWebsqlToSqlite({ container: owner }));
     container.register('service:configuration/enabled-features', () => new EnabledFeatures({
       enabledFeatures: { setupStepUpgradeDatabasesToV2: true, setupStepMigrateWebsqlToSqlite: true },
     }));

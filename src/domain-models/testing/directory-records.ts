@@ -11,7 +11,6 @@ import { RecordingErrorReporter } from '@/platform/testing/recording-error-repor
 import { container, lookup } from '@/platform/container';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { storedDocumentId } from '@/document-store/utils/stored-document-id';
 import { ALL_DATABASES } from '@/document-store/utils/database-for-model';
@@ -113,7 +112,6 @@ export function setUpRecordServices(models: VindoModelTable = { 'static-simple':
   const reporter = new RecordingErrorReporter();
   const builder = new ContactInfoBuilderDouble();
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
   container.replace('service:error-reporter', reporter);
   container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
   standIn(container, BUILD_DECRYPTED_CONTACT_INFO, builder);

@@ -23,12 +23,12 @@ import { FeatureParameters } from '@/foundation/services/configuration/feature-p
 import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerDirectorySearchServices } from '@/directory-search/register';
-import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { KeyStorageDouble } from '@/referral-records/testing/encrypted-referral-details';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
+import { registerAccountStateServices } from '@/account-state/register';
 
 export const reporter = new RecordingErrorReporter();
 export const keys = new KeyStorageDouble();
@@ -37,10 +37,10 @@ export const account = { myUserId: 'u-me' as string | null, maxPhiAgeInDays: nul
 export function useThreadServices(): void {
   beforeAll(() => {
     registerDocumentStoreServices(container);
-    registerDomainModelServices(container);
     registerDirectorySearchServices(container);
-    registerEncryptionServices(container);
+    registerSessionAndKeyServices(container);
     registerReferralRecordServices(container);
+    registerAccountStateServices(container);
     registerVindoModelLookups(container);
     container.replace('service:error-reporter', reporter);
     container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);

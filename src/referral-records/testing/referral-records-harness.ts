@@ -11,8 +11,6 @@ import type { EnabledFeatures } from '@/foundation/services/configuration/enable
 import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
-import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import ReferralDetails from '@/domain-models/models/static-simple/referral-details';
@@ -23,6 +21,8 @@ import AttachmentInfo from '@/domain-models/models/static-composed/attachment-in
 import InfosOnReferral from '@/domain-models/models/static-composed/infos-on-referral';
 import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
 import { KeyStorageDouble } from './encrypted-referral-details';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
+import { registerAccountStateServices } from '@/account-state/register';
 
 export interface AccountDouble {
   myUserId: string | null;
@@ -45,9 +45,9 @@ export function setUpReferralRecords(): ReferralRecordsHarness {
   const account: AccountDouble = { myUserId: 'u-me', maxPhiAgeInDays: null };
 
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
-  registerEncryptionServices(container);
+  registerSessionAndKeyServices(container);
   registerReferralRecordServices(container);
+  registerAccountStateServices(container);
   registerVindoModelLookups(container, {
     'static-simple': { 'referral-details': ReferralDetails },
     'static-composed': {

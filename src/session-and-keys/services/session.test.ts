@@ -6,11 +6,11 @@ import { createDb } from '@/document-store/utils/document-database';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { BaseAuthenticator } from '@/session-and-keys/authenticators/authenticator';
-import { registerSessionServices } from '@/session-and-keys/register';
 import { ApplicationSessionStore } from '@/session-and-keys/session-stores/application';
 import { InMemoryKeyHolder, generateWrappingKey, type WrappingKeyHolder } from '@/session-and-keys/utils/key-wrapping';
 import { FIXTURE_SECRETS, fixtureSecretTexts, sessionReplyFixture } from '@/session-and-keys/testing/session-reply-fixture';
 import { Session } from './session';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
 const SIGN_IN = 'authenticator:test-sign-in';
 const REFRESH = 'authenticator:zanderoll-refresh';
@@ -42,7 +42,7 @@ async function newInstall(): Promise<Install> {
 /** One run of the app on `install`: its own container, services and store over the install's database. */
 function startRun(install: Install) {
   const container = new Container();
-  registerSessionServices(container);
+  registerSessionAndKeyServices(container);
   container.replace('session-store:application', new ApplicationSessionStore({ ...install, logger: silentLogger }));
   const signIn = new SignInAuthenticator();
   container.register(SIGN_IN, () => signIn);

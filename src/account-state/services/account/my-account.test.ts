@@ -3,7 +3,6 @@ import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
 import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
 import { container, lookup } from '@/platform/container';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import BusinessCard from '@/domain-models/models/static-simple/business-card';
 import { AuthenticatedAccount } from './authenticated-account';
@@ -21,7 +20,6 @@ function signInAs(userId: string | null): void {
 
 beforeAll(() => {
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
   registerVindoModelLookups(container, { 'static-simple': { 'business-card': BusinessCard } });
   container.replace('service:error-reporter', reporter);
   container.replace('service:session', session as never);

@@ -3,7 +3,6 @@ import { computed, reactive } from 'vue';
 import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
 import { Container } from '@/platform/container';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerSyncServices } from '@/document-store/sync-register';
 import {
   INDIVIDUAL_SYNCHRONIZER,
   INITIAL_SYNC_POLL_MS,
@@ -93,7 +92,6 @@ beforeEach(() => {
   logged.length = 0;
   container = new Container();
   registerDocumentStoreServices(container);
-  registerSyncServices(container);
   organization = new ScriptedSynchronizer('organizationDatabase', initialSync);
   individual = new ScriptedSynchronizer('individualDatabase', initialSync);
   registerStandIn(container, ORGANIZATION_SYNCHRONIZER, () => organization, { replace: true });

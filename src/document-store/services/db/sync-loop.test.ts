@@ -7,10 +7,10 @@ import { MySessionState } from '@/account-state/services/account/my-session-stat
 import { InitialSync } from './initial-sync';
 import { PASS_PAUSE_MS, SYNCHRONIZER_MEMBERS, SyncLoop, type SynchronizerMember } from './sync-loop';
 import { pauseSyncLoopWhileOffline } from './sync-loop-network-events';
-import { registerSyncServices } from '@/document-store/sync-register';
 import { logged } from '@/platform/testing/captured-logger';
 import { registerStandIn } from '@test-support/stand-in';
 import type { PeriodicSynchronizerContract } from '@/document-store/services/synchronizer/periodic-synchronizer';
+import { registerDocumentStoreServices } from '@/document-store/register';
 
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
@@ -399,7 +399,7 @@ describe('SyncLoop', () => {
 describe('the registered synchronisers', () => {
   it('are periodic synchronisers under the names the loop asks, with their channels and intervals', () => {
     const container = new Container();
-    registerSyncServices(container);
+    registerDocumentStoreServices(container);
     const registered = SYNCHRONIZER_MEMBERS.filter(([, service]) => container.has(service)).map(([member, service]) => {
       const synchronizer = container.lookup(service);
       return [member, synchronizer.syncName, synchronizer.interval, synchronizer.wasSyncRequested, synchronizer.inProgress];

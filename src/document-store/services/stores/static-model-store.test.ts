@@ -4,7 +4,6 @@ import { RecordingErrorReporter } from '@/platform/testing/recording-error-repor
 import { container, lookup } from '@/platform/container';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { composedRecord, simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
@@ -86,7 +85,6 @@ const cabinet = () => lookup('service:stores/cabinet');
 
 beforeAll(() => {
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
   container.replace('service:error-reporter', reporter);
   container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
   registerVindoModelLookups(container, {

@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick, reactive, watch } from 'vue';
 import { container, lookup } from '@/platform/container';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
-import { registerDomainModelServices } from '@/domain-models/register';
 import type { LiveCellNumberExchange } from '@/account-state/services/cell-number-exchange/live-exchange-store';
 import { logged } from '@/platform/testing/captured-logger';
 import {
@@ -18,12 +17,13 @@ import DecryptedContactInfo from './decrypted-contact-info';
 import RichPhoneNumber from './rich-phone-number';
 import RichEmailAddress from './rich-email-address';
 import BusinessCardProtectedContactInfo from './business-card-protected-contact-info';
+import { registerDocumentStoreServices } from '@/document-store/register';
 
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 const harness = useContactInfoServices(container);
-registerDomainModelServices(container);
+registerDocumentStoreServices(container);
 registerVindoModelLookups(container, {
   computed: {
     'decrypted-contact-info': DecryptedContactInfo,

@@ -4,7 +4,6 @@ import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
 import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
 import { container, lookup } from '@/platform/container';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { StaticModelStore } from '@/document-store/services/stores/static-model-store';
 import { composedRecord } from '@/domain-models/models/record';
@@ -136,7 +135,6 @@ function signIn(userId: string, maxPhiAgeInDays?: number): void {
 
 beforeAll(() => {
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
   registerVindoModelLookups(container, {
     'static-simple': {
       referral: Referral,

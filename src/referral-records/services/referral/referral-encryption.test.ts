@@ -3,7 +3,6 @@ import { Container } from '@/platform/container';
 import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { GcmAuthenticationError } from '@/session-and-keys/encryptors/aes-gcm-bytes';
-import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { ImageMessage } from '@/referral-records/services/image-messaging/image-message';
 import {
@@ -26,6 +25,7 @@ vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
 );
 import { logged } from '@/platform/testing/captured-logger';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
 const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');
@@ -166,7 +166,7 @@ describe('decryptRecord', () => {
 
 describe('registration', () => {
   it('registers the service with the AES-256-GCM encryptor and logs the choice', () => {
-    registerEncryptionServices(container);
+    registerSessionAndKeyServices(container);
     registerReferralRecordServices(container);
 
     const encryption = container.lookup('service:referral/referral-encryption');

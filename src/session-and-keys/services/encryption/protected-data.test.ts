@@ -5,10 +5,10 @@ import { Container } from '@/platform/container';
 import { base64Encode, convertBase64ToIntArray } from '@/foundation/utils/base64';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
-import { registerSessionServices } from '@/session-and-keys/register';
 import { Session } from '@/session-and-keys/services/session';
 import { MalformedProtectedTextError, ProtectedData, ProtectedDataNotJsonError } from './protected-data';
 import { standIn } from '@test-support/stand-in';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
 const SIGN_IN = 'authenticator:test-sign-in';
 const REFRESH = 'authenticator:zanderoll-refresh';
@@ -23,7 +23,7 @@ class RecordingLogger implements LoggerApi {
 
 function setUp() {
   const container = new Container();
-  registerSessionServices(container);
+  registerSessionAndKeyServices(container);
   standIn(container, 'session-store:application', new MemorySessionStore());
   container.register(SIGN_IN, () => new ReplyAuthenticator());
   const session = new Session(container, { transitionTo: () => undefined });
