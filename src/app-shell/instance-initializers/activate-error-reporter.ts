@@ -24,7 +24,7 @@ import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { g } from '@/foundation/utils/safe-get';
 import { redactSecrets, redactText } from '@/foundation/services/error-reporter/redact-secrets';
 import type { ReportContext, ReportUser } from '@/foundation/services/error-reporter';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { didCancel } from '@/platform/task';
 
 /** The source tags that tell the reports of the hooks apart. */
@@ -41,7 +41,7 @@ const DEVICE_INFO = 'service:device/device-info';
 export type PageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 export interface ActivateErrorReporterOptions {
-  container?: Container;
+  container: Container;
   /** The application, once created: its error hook is installed. */
   app?: Pick<App, 'config'> | null;
   page?: PageEvents | null;
@@ -67,8 +67,8 @@ function messageOf(value: unknown): unknown {
  * Installs the hooks and the identity updates. Answers a function that
  * removes them again (the app never does; tests do).
  */
-export function activateErrorReporter(options: ActivateErrorReporterOptions = {}): () => void {
-  const container = options.container ?? appContainer;
+export function activateErrorReporter(options: ActivateErrorReporterOptions): () => void {
+  const container = options.container;
   const logger = options.logger ?? Logger;
   const configuration = options.configuration ?? environment;
   const page = options.page === undefined ? (typeof window === 'undefined' ? null : window) : options.page;

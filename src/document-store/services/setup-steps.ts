@@ -9,7 +9,7 @@ import environment from '@/foundation/config/environment';
 import computePercent from '@/foundation/utils/compute-percent';
 import deviceLocalStorage from '@/foundation/utils/device/local-storage';
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { SetupStep } from '@/document-store/setup-steps/setup-step';
 import { SetupStepRunner, type SetupStepErrorReporter } from '@/document-store/utils/setup-step-runner';
 
@@ -30,7 +30,7 @@ export function setupStepLookupName(name: string): `setup-step:${string}` {
 export type SetupStepsResult = boolean | undefined;
 
 export interface SetupStepsOptions {
-  container?: Container;
+  container: Container;
   storage?: Storage;
 }
 
@@ -42,8 +42,8 @@ export class SetupSteps {
   private _runPromise: Promise<SetupStepsResult> | null = null;
   private _runSettled = false;
 
-  constructor(options: SetupStepsOptions = {}) {
-    this._container = options.container ?? appContainer;
+  constructor(options: SetupStepsOptions) {
+    this._container = options.container;
     this._storage = options.storage ?? deviceLocalStorage;
   }
 

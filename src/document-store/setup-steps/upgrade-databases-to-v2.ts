@@ -9,7 +9,7 @@
  * platform's work leaves nothing behind that a second run would find (the
  * old folder, the "_v1" files), so the step gives false once done.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { currentNativeBridge, requirePlugin, type NativeFileEntry, type NativeFilesPlugin } from '@/platform/native-bridge';
 import { hasNativeBridge } from '@/foundation/utils/device/has-native-bridge';
 import { isIOS } from '@/foundation/utils/device/is-ios';
@@ -26,7 +26,7 @@ import { SetupStep } from './setup-step';
 export type OpenDatabaseOnBackEnd = typeof openDbOnBackEnd;
 
 export interface UpgradeDatabasesToV2Options {
-  container?: Container;
+  container: Container;
   openDatabase?: OpenDatabaseOnBackEnd;
 }
 
@@ -66,9 +66,9 @@ export class UpgradeDatabasesToV2 extends SetupStep {
   private readonly _container: Container;
   private readonly _openDatabase: OpenDatabaseOnBackEnd;
 
-  constructor(options: UpgradeDatabasesToV2Options = {}) {
+  constructor(options: UpgradeDatabasesToV2Options) {
     super();
-    this._container = options.container ?? appContainer;
+    this._container = options.container;
     this._openDatabase = options.openDatabase ?? openDbOnBackEnd;
   }
 

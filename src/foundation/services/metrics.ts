@@ -16,7 +16,7 @@ import { nowDate, stringFromDate } from '@/foundation/utils/date';
 import { generateUuid } from '@/foundation/utils/uuid';
 import { AttributeBasedMethodThrottle } from '@/foundation/utils/metric-throttling';
 import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { currentUrl } from '@/platform/current-url';
 import { didCancel, task, type TaskContext } from '@/platform/task';
 
@@ -55,7 +55,7 @@ export interface MetricBatchBody {
 
 export interface MetricsOptions {
   /** Where the neighbouring services are looked up, at each use. */
-  container?: Container;
+  container: Container;
   /** The metrics database; the configuration's `databaseNameMetrics` by default. */
   databaseName?: string;
   /** Opens the metrics database for one operation; `createDb` by default. */
@@ -99,8 +99,8 @@ export class Metrics {
   private readonly _unsentMetricsCount = shallowRef(0);
   private _isDestroying = false;
 
-  constructor(options: MetricsOptions = {}) {
-    this._container = options.container ?? appContainer;
+  constructor(options: MetricsOptions) {
+    this._container = options.container;
     this.databaseName = options.databaseName ?? environment.databaseNameMetrics ?? '';
     this._openDatabase = options.openDatabase ?? createDb;
   }

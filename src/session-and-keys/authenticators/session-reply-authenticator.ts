@@ -11,7 +11,7 @@
  * the server's message without waiting for retries that can only be refused
  * again, and without spending the request's remaining tries.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { ApiFailure } from '@/foundation/services/api/api';
 import { delayPromise } from '@/foundation/utils/delay-promise';
 import { g } from '@/foundation/utils/safe-get';
@@ -25,7 +25,7 @@ export const ERROR_HANDLING_RESPONSE = 'error handling authentication response';
 
 export interface SessionReplyAuthenticatorOptions {
   /** Where the API client, key storage, app-version service and error reporter are looked up. */
-  container?: Container;
+  container: Container;
   logger?: LoggerApi;
   /** Further tries of a request after a network failure or a 5xx answer; 2 by default. */
   retryCount?: number;
@@ -61,9 +61,9 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
   protected readonly retryCount: number;
   protected readonly retryIntervalMs: number;
 
-  constructor(options: SessionReplyAuthenticatorOptions = {}) {
+  constructor(options: SessionReplyAuthenticatorOptions) {
     super();
-    this.container = options.container ?? appContainer;
+    this.container = options.container;
     this.logger = options.logger ?? Logger;
     this.retryCount = options.retryCount ?? DEFAULT_SIGN_IN_RETRY_COUNT;
     this.retryIntervalMs = options.retryIntervalMs ?? DEFAULT_SIGN_IN_RETRY_INTERVAL_MS;

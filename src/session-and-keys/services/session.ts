@@ -14,7 +14,7 @@
  * The data object is owned here and replaced, never edited in place.
  */
 import { markRaw, ref, shallowRef } from 'vue';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { EventEmitter, type EventHandler } from '@/platform/events';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import {
@@ -67,7 +67,7 @@ export class Session {
   private readonly _events = markRaw(new EventEmitter<SessionEvents>());
   private _setup: Promise<void> | null = null;
 
-  constructor(container: Container = appContainer, options: SessionOptions = {}) {
+  constructor(container: Container, options: SessionOptions = {}) {
     this._container = container;
     this._transitionTo = options.transitionTo ?? null;
     this._logger = options.logger ?? Logger;

@@ -3,7 +3,7 @@
  * session's authenticated data. The values follow the session: readers that
  * observe them recompute when the session is refreshed.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
 
 function presentText(value: unknown): string | null {
@@ -11,7 +11,7 @@ function presentText(value: unknown): string | null {
 }
 
 export class AuthenticatedAccount {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   private get _authenticated(): unknown {
     if (!this._container.has('service:session')) return null;

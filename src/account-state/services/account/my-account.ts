@@ -3,7 +3,7 @@
  * document of the signed-in user names it: its practitioner when it names
  * one, else its contact.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 
 export const USER_TYPE = 'user';
@@ -13,7 +13,7 @@ function presentText(value: unknown): string | null {
 }
 
 export class MyAccount {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   private get _myUserId(): string | null {
     return this._container.lookup('service:account/authenticated-account').myUserId;

@@ -3,13 +3,13 @@
  * data gives for the user. Observable: readers recompute when the session
  * changes (sign-in, a refresh with other roles, sign-out).
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
 
 export const COLLEAGUE_ROLE = 'colleague';
 
 export class Roles {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /** The user's role names; empty while nobody is signed in. */
   get userRoles(): string[] {

@@ -5,10 +5,10 @@
  * account state.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 
 export class Notifications {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /** Pulls the unresolved notifications, after a sync of the individual database when asked; never fails. */
   async pullNotifications(syncFirst = true): Promise<void> {

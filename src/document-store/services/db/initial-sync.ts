@@ -7,7 +7,7 @@
  * percentages of the first-sync loading screens.
  */
 import { shallowRef } from 'vue';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { didCancel, task } from '@/platform/task';
 import { computePercent } from '@/foundation/utils/compute-percent';
 import { dateFromString } from '@/foundation/utils/date';
@@ -89,7 +89,7 @@ export class InitialSync {
   /** Reads of the document, one at a time; a newer call replaces the one waiting. */
   readonly _grabOrCreateSyncStateDoc = task(() => this._obtainSyncStateDoc(), { policy: 'keepLatest' });
 
-  constructor(private readonly _container: Container = appContainer) {
+  constructor(private readonly _container: Container) {
     void this._load();
   }
 

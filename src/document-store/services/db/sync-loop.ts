@@ -14,7 +14,7 @@ import { shallowRef } from 'vue';
 import environment from '@/foundation/config/environment';
 import { delayPromise } from '@/foundation/utils/delay-promise';
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { InitialSync } from './initial-sync';
 
 export const PRE_LOOP_POLL_MS = 300;
@@ -67,7 +67,7 @@ export class SyncLoop {
   private readonly _isLoopPaused = shallowRef(false);
   private _stopped = false;
 
-  constructor(container: Container = appContainer, options: SyncLoopOptions = {}) {
+  constructor(container: Container, options: SyncLoopOptions = {}) {
     this._container = container;
     this._environment = options.environment ?? environment.environment;
     const startIfMet = () => this._attemptToStartOnHipaaRequirementsMet();

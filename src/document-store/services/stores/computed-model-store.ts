@@ -3,7 +3,7 @@
  * at once: a new record on every call, ready when it is returned.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container, type ServiceRegistry } from '@/platform/container';
+import type { Container, ServiceRegistry } from '@/platform/container';
 import type { ComputedRecord, FieldInputs } from '@/domain-models/models/record';
 import type { FieldTable } from '@/domain-models/utils/static-attributes';
 
@@ -20,7 +20,7 @@ export type ComputedPropsOf<Type extends string> =
     : Record<string, unknown>;
 
 export class ComputedModelStore {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /**
    * A new computed record of the type with these properties. A type without

@@ -11,7 +11,7 @@
  * document, empty id, unknown type) pass through unchanged.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container, type ServiceRegistry } from '@/platform/container';
+import type { Container, ServiceRegistry } from '@/platform/container';
 import type { Cabinet, CabinetDocument, GrabOptions } from '@/document-store/services/stores/cabinet';
 import {
   loadSimpleRecord,
@@ -34,7 +34,7 @@ export type ComposedArgsOf<Type extends string> =
 type RecordKind = 'simple' | 'composed';
 
 export class StaticModelStore {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   private get _cabinet(): Cabinet {
     return this._container.lookup('service:stores/cabinet');

@@ -55,7 +55,7 @@ export class IndividualDatabaseSynchronizer extends CouchdbSynchronizer {
   private readonly _otherActionsGoal = shallowRef<number | undefined>(undefined);
   private readonly _otherActionsCurrent = shallowRef<number | undefined>(undefined);
 
-  constructor(container?: Container, options?: CouchdbSessionOptions) {
+  constructor(container: Container, options?: CouchdbSessionOptions) {
     super(container, options);
   }
 

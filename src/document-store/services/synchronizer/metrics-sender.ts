@@ -12,7 +12,7 @@ export class MetricsSender extends PeriodicSynchronizer {
   readonly syncName = 'metrics';
   readonly interval = METRICS_SEND_INTERVAL_MS;
 
-  constructor(container?: Container) {
+  constructor(container: Container) {
     super(container);
   }
 

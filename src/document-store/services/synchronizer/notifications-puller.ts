@@ -13,7 +13,7 @@ export class NotificationsPuller extends PeriodicSynchronizer {
   readonly syncName = 'notificationsPuller';
   readonly interval = NOTIFICATIONS_PULL_INTERVAL_MS;
 
-  constructor(container?: Container) {
+  constructor(container: Container) {
     super(container);
   }
 

@@ -27,7 +27,7 @@ export class OrganizationDatabaseSynchronizer extends CouchdbSynchronizer {
 
   private _pulledDocuments = false;
 
-  constructor(container?: Container, options?: CouchdbSessionOptions) {
+  constructor(container: Container, options?: CouchdbSessionOptions) {
     super(container, options);
   }
 

@@ -20,7 +20,7 @@
  */
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 
 /** What the synchronisers read of and write to the initial-sync state. */
 export interface SyncTimesKeeper {
@@ -147,7 +147,7 @@ export function PeriodicSynchronizing<TBase extends AbstractConstructor>(Base: T
 
 /** The base of the synchronisers that are not database synchronisers. */
 export abstract class PeriodicSynchronizer extends PeriodicSynchronizing(class {}) {
-  constructor(protected readonly _container: Container = appContainer) {
+  constructor(protected readonly _container: Container) {
     super();
   }
 

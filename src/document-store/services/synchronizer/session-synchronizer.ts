@@ -52,7 +52,7 @@ export class SessionSynchronizer extends PeriodicSynchronizer {
   readonly syncName = 'session';
   readonly interval = SESSION_SYNC_INTERVAL_MS;
 
-  constructor(container?: Container) {
+  constructor(container: Container) {
     super(container);
   }
 

@@ -11,7 +11,7 @@ import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
 import { g } from '@/foundation/utils/safe-get';
 import { delayPromise } from '@/foundation/utils/delay-promise';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -58,7 +58,7 @@ export interface ApiOptions {
   /** Where `apiBaseUri` and `supportedApiVersionMimeType` come from; the page's configuration by default. */
   configuration?: ApiConfiguration;
   /** Where the session service is looked up, at the start of every call. */
-  container?: Container;
+  container: Container;
   /** The HTTP client; the platform's `fetch` (read at each call) by default. */
   fetch?: typeof fetch;
 }
@@ -123,9 +123,9 @@ export class Api {
   private readonly _container: Container;
   private readonly _fetch: typeof fetch | undefined;
 
-  constructor(options: ApiOptions = {}) {
+  constructor(options: ApiOptions) {
     this._configuration = options.configuration ?? environment;
-    this._container = options.container ?? appContainer;
+    this._container = options.container;
     this._fetch = options.fetch;
   }
 

@@ -5,10 +5,10 @@
  * database, so that each record built in that rebuild reports the health of
  * its infos once, and records built at other times report nothing.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 
 export class LiveReferralStore {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /** True while `rebuildCacheAndReportMetrics` of the live-referral cache runs; false otherwise. */
   get shouldReportReferralHealthMetrics(): boolean {

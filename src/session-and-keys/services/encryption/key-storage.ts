@@ -20,7 +20,7 @@
  * already ended the session (the session then names no user).
  */
 import { shallowRef } from 'vue';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { task, type TaskContext } from '@/platform/task';
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
 import { dateFromString } from '@/foundation/utils/date';
@@ -100,7 +100,7 @@ export class KeyStorage {
   /** The user whose key or verification was last prepared or taken in here. */
   private _holderUserId: string | null = null;
 
-  constructor(container: Container = appContainer, options: KeyStorageOptions = {}) {
+  constructor(container: Container, options: KeyStorageOptions = {}) {
     this._container = container;
     this._logger = options.logger ?? Logger;
   }

@@ -8,7 +8,7 @@
  * It never fails its caller: a screen must draw whether or not the metric
  * could be recorded.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { Metrics } from '@/foundation/services/metrics';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 
@@ -47,7 +47,7 @@ export class PhiDisplayedLogger {
   private readonly _container: Container;
   private readonly _logger: LoggerApi;
 
-  constructor(container: Container = appContainer, options: PhiDisplayedLoggerOptions = {}) {
+  constructor(container: Container, options: PhiDisplayedLoggerOptions = {}) {
     this._container = container;
     this._logger = options.logger ?? Logger;
   }

@@ -13,7 +13,7 @@
  * again. Records that decrypt through here recompute when the table changes.
  */
 import { computed, type ComputedRef } from 'vue';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { Session } from '@/session-and-keys/services/session';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { convertBase64ToIntArray } from '@/foundation/utils/base64';
@@ -97,7 +97,7 @@ export class ProtectedData {
   private readonly _logger: LoggerApi;
   private readonly _table: ComputedRef<GroupTable>;
 
-  constructor(container: Container = appContainer, options: ProtectedDataOptions = {}) {
+  constructor(container: Container, options: ProtectedDataOptions = {}) {
     this._container = container;
     this._logger = options.logger ?? Logger;
     this._table = computed<GroupTable>((previous) => {

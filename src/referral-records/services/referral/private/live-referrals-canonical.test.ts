@@ -295,7 +295,7 @@ describe('failures', () => {
   it('logs and reports a record request that throws', async () => {
     const doc = await storeReferral('r-9', referralData([]));
     const failure = new Error('store gone');
-    const service = new LiveReferralsCanonical();
+    const service = new LiveReferralsCanonical(container);
     const store = lookup('service:stores/static-model-store');
     container.replace('service:stores/static-model-store', { oneSimpleRecordFromDocument: () => Promise.reject(failure) } as never);
     try {

@@ -9,7 +9,7 @@
  * sometimes an error report, and a neutral result.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import type { LiveReferral, MyProfileLike, StaticReferralLike } from '@/domain-models/models/live/live-referral';
 
@@ -23,7 +23,7 @@ function presentText(value: unknown): string | null {
 export class LiveReferralsCanonical {
   private _liveReferralsMap = new Map<string, LiveReferral>();
 
-  constructor(private readonly _container: Container = appContainer) {
+  constructor(private readonly _container: Container) {
     this.reset();
   }
 
