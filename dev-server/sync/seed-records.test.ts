@@ -4,9 +4,9 @@
  * and its contact information decrypts under the key that the API stand-in
  * hands to signed-in users.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Container, container, lookup } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { ProtectedData } from '@/session-and-keys/services/encryption/protected-data';
 import { BUILD_DECRYPTED_CONTACT_INFO } from '@/domain-models/utils/decrypted-contact-info';
 import { DIRECTORY_RECORDS, clearDatabases, recordStore, setUpRecordServices, type RecordServices } from '@/domain-models/testing/directory-records';
@@ -18,10 +18,6 @@ import { SEED_SIZES, buildOrganization, individualDocuments, type StoredSeedDocu
 import { registerStandIn, standIn } from '@test-support/stand-in';
 import type { Session } from '@/session-and-keys/services/session';
 import type { BuildDecryptedContactInfo } from '@/session-and-keys/services/encryption/build-decrypted-contact-info';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 const options = { size: 'small', people: apiSeed.users } as const;
 const organization = buildOrganization(options);

@@ -12,15 +12,7 @@ import { startSyncServer, type RunningSyncServer } from '../../../dev-server/syn
 import { cookieJarFetch, type CookieJarFetch } from '@/document-store/testing/cookie-jar-fetch';
 import type { DocumentDatabase, RemoteFetch } from '@/document-store/utils/document-database';
 import { CouchdbSession, SESSION_RETRY_INTERVAL_MS, type SessionCallback } from './couchdb-session';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 /** Everything logged, as one text, with failures shown whole (their own members included). */
 const everythingLogged = () => inspect(logged, { depth: 12, showHidden: false });

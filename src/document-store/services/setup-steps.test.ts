@@ -7,14 +7,10 @@ import localStorage from '@/foundation/utils/device/local-storage';
 import environment from '@/foundation/config/environment';
 import { SetupStep } from '@/document-store/setup-steps/setup-step';
 import { LOCAL_STORAGE_KEY, SetupSteps, stepNames } from './setup-steps';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { registerStandIn } from '@test-support/stand-in';
 import { UpgradeDatabasesToV2 } from '@/document-store/setup-steps/upgrade-databases-to-v2';
 import { MigrateWebsqlToSqlite } from '@/document-store/setup-steps/migrate-websql-to-sqlite';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 const UPGRADE_ID = '20171127T191318';
 const WEBSQL_ID = '20180514T195154';

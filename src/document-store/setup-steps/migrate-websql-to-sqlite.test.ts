@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { Container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
@@ -9,11 +9,7 @@ import { EnabledFeatures } from '@/foundation/services/configuration/enabled-fea
 import type { DocumentDatabase, LocalBackEnd } from '@/document-store/utils/document-database';
 import { SetupStepRunner } from '@/document-store/utils/setup-step-runner';
 import { MigrateWebsqlToSqlite, fractionDoneOf, type DatabaseMeta } from './migrate-websql-to-sqlite';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 const SQLITE = 'cordova-sqlite';
 const WEBSQL = 'websql';

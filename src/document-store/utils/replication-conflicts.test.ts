@@ -20,15 +20,7 @@ import {
   type StoredRevision,
   type SyncContext,
 } from './replication-conflicts';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 const USER = { name: 'grace', password: 'conflict-pw-1' };
 

@@ -8,14 +8,12 @@
  *
  * The logger is captured by the test file itself (`vi.mock` must stand there):
  *
- *   vi.mock('@/foundation/utils/logger', async (importOriginal) =>
- *     (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
  */
 import '@/platform/testing/pouchdb-memory';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
 import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { container, lookup } from '@/platform/container';
 import environment from '@/foundation/config/environment';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';

@@ -1,13 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { container } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { ContactInfoBuilderDouble } from '@/domain-models/testing/directory-records';
 import { BUILD_DECRYPTED_CONTACT_INFO, decryptedContactInfoOf } from './decrypted-contact-info';
 import { standIn } from '@test-support/stand-in';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 const entries = [{ sensitiveInfoGroup: 'all_users', protectedData: 'aXY=|Y2lwaGVy|dGFn' }];
 let builder: ContactInfoBuilderDouble;

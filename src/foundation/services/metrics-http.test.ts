@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Batches go over real HTTP to the API stand-in, through the real API client.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '@/platform/testing/pouchdb-memory';
 import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
 import { Container } from '@/platform/container';
@@ -18,10 +18,6 @@ import { Metrics, type MetricDocument } from './metrics';
 import { registerStandIn } from '@test-support/stand-in';
 
 // There is no page in Node: the configuration module is given the test configuration directly.
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
-
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
 
 let server: RunningApiServer;

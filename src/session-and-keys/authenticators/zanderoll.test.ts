@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Signs in for real over HTTP against the API stand-in: e-mail request, passcode from the dev mailbox, verify.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '@/platform/testing/pouchdb-memory';
 import { ApiFailure } from '@/foundation/services/api/api';
 import { apiSeed, primarySeedUser, type SeedUser } from '../../../dev-server/api/seed';
@@ -15,10 +15,6 @@ import {
 } from '@/session-and-keys/testing/sign-in-harness';
 import { CANT_LOG_IN_MESSAGE, signInWithPasscode } from '@/session-and-keys/services/session/passcode-sign-in';
 import { ZANDEROLL_AUTHENTICATOR } from './zanderoll';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
 
 const keyless: SeedUser = apiSeed.users[1]!;
 

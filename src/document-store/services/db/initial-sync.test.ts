@@ -11,12 +11,8 @@ import {
   type InitialSync,
   type SyncChannel,
 } from './initial-sync';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { registerStandIn } from '@test-support/stand-in';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 const loggedTexts = () => logged.map(([level, values]) => `${level} ${String(values[0])}`);
 

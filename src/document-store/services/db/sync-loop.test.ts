@@ -7,14 +7,10 @@ import { MySessionState } from '@/account-state/services/account/my-session-stat
 import { InitialSync } from './initial-sync';
 import { PASS_PAUSE_MS, SYNCHRONIZER_MEMBERS, SyncLoop, type SynchronizerMember } from './sync-loop';
 import { pauseSyncLoopWhileOffline } from './sync-loop-network-events';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { registerStandIn } from '@test-support/stand-in';
 import type { PeriodicSynchronizerContract } from '@/document-store/services/synchronizer/periodic-synchronizer';
 import { registerDocumentStoreServices } from '@/document-store/register';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 /** The sync-state document kept in memory, as the document store would keep it. */
 class CabinetDouble {

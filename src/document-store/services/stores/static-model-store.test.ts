@@ -8,18 +8,7 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
 import { composedRecord, simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import type { CabinetDocument } from './cabinet';
-
-const logged = vi.hoisted(() => [] as Array<[string, unknown[]]>);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at =
-    (level: string) =>
-    (...values: unknown[]) =>
-      void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+import { logged } from '@test-support/captured-logger';
 
 // ---- fixture records ----
 

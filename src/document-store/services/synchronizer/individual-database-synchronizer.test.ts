@@ -7,15 +7,7 @@ import { fetch as pouchFetch } from 'pouchdb-fetch';
 import { makeSyncHarness, recordingFetch, type SyncHarness } from '@/document-store/testing/sync-harness';
 import type { RemoteFetch } from '@/document-store/utils/document-database';
 import { INDIVIDUAL_CACHE_REBUILDS } from './individual-database-synchronizer';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 const USER = 'avery.quillfeather';
 /** A user whose server database refuses some writes (see the push failure). */

@@ -6,15 +6,7 @@ import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/
 import { makeSyncHarness, type SyncHarness } from '@/document-store/testing/sync-harness';
 import { PULL_BATCH_SIZE, type SyncContext } from './couchdb-synchronizer';
 import { ORGANIZATION_CACHES } from './organization-database-synchronizer';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 const USER = 'avery.quillfeather';
 const OTHER_USER = 'morgan.tallbrook';

@@ -3,12 +3,8 @@ import { Container } from '@/platform/container';
 import { PeriodicSynchronizer, type SyncTimesKeeper } from './periodic-synchronizer';
 import { NotificationsPuller } from './notifications-puller';
 import { MetricsSender } from './metrics-sender';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { registerStandIn, standIn } from '@test-support/stand-in';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 const INTERVAL = 30_000;
 

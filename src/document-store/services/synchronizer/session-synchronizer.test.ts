@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The refresh goes over real HTTP to the API stand-in, through the app's API client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
 import { Api } from '@/foundation/services/api/api';
 import { testConfiguration } from '../../../../dev-server/config/test';
@@ -8,16 +8,8 @@ import { startApiServer, type RunningApiServer } from '../../../../dev-server/ap
 import { ApiControlClient } from '../../../../dev-server/api/control-client';
 import { primarySeedUser } from '../../../../dev-server/api/seed';
 import { REFRESH_AUTHENTICATOR, SessionSynchronizer, isSessionRefusal } from './session-synchronizer';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { registerStandIn } from '@test-support/stand-in';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
 const SESSION_PATH = '/api/session';

@@ -3,7 +3,7 @@ import { nextTick, reactive, watch } from 'vue';
 import { container, lookup } from '@/platform/container';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import type { LiveCellNumberExchange } from '@/account-state/services/cell-number-exchange/live-exchange-store';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import {
   editionWith,
   GROUP_KEYS,
@@ -18,9 +18,6 @@ import RichPhoneNumber from './rich-phone-number';
 import RichEmailAddress from './rich-email-address';
 import BusinessCardProtectedContactInfo from './business-card-protected-contact-info';
 import { registerDocumentStoreServices } from '@/document-store/register';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 const harness = useContactInfoServices(container);
 registerDocumentStoreServices(container);

@@ -10,10 +10,6 @@ import {
 import { NO_RECORD_TO_LOAD } from '@/domain-models/utils/info';
 import AttachmentInfo, { COULD_NOT_DECRYPT_ATTACHMENT, NO_ASSET_IV, NO_ASSET_KEY, NO_FORMAT, NO_S3_KEY } from './attachment-info';
 
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
-
 const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');
 const harness = setUpReferralRecords();

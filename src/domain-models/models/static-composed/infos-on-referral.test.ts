@@ -13,10 +13,7 @@ import InfosOnReferral, { SOME_REFERRAL_DETAILS_MISSING } from './infos-on-refer
 import PatientInfo from './patient-info';
 import MessageInfo from './message-info';
 
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 
 const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, lookup } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import { clearDatabases, DIRECTORY_RECORDS, recordStore, setUpRecordServices, storeDocuments } from '@/domain-models/testing/directory-records';
 import { useContactInfoServices, type ContactInfoHarness } from '@/domain-models/testing/contact-info-harness';
@@ -14,10 +14,6 @@ import BusinessCardProtectedContactInfo, {
 } from '@/domain-models/models/computed/business-card-protected-contact-info';
 import BusinessCard, { selectCardsDistributedBy, selectCollectedBusinessCards } from './business-card';
 import Office from './office';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 let harness: ContactInfoHarness;
 let protectedContactInfo: { sensitiveInfoGroup: string; protectedData: string }[];

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import {
   clearDatabases,
@@ -19,10 +19,6 @@ import RichEmailAddress from '@/domain-models/models/computed/rich-email-address
 import ClinicalTrial from './clinical-trial';
 import Office from './office';
 import Photo from './photo';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 let services: RecordServices;
 let protectedContactInfo: unknown[];

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   DIRECTORY_RECORDS,
   clearDatabases,
@@ -8,10 +8,6 @@ import {
 } from '@/domain-models/testing/directory-records';
 import { VINDO_MODELS } from '@/domain-models/models/vindo-models';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 beforeAll(() => {
   setUpRecordServices();

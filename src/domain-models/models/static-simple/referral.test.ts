@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
 import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
@@ -35,9 +35,7 @@ import ReferralPosting from './referral-posting';
 import ReferralViewed from './referral-viewed';
 import Referral, { type ReferralHealthReport, type ReferralProfileSummary } from './referral';
 
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { standIn } from '@test-support/stand-in';
 
 // ---- doubles of the neighbours that are not under test ----

@@ -12,10 +12,6 @@ import { registerStandIn } from '@test-support/stand-in';
 import type { Session } from '@/session-and-keys/services/session';
 
 // There is no page in Node: the configuration module is given the test configuration directly.
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
 
 let server: RunningApiServer;

@@ -21,10 +21,7 @@ import {
   type ReferralEncryptor,
 } from './referral-encryption';
 
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
 const keyA = newReferralKey('key-a');

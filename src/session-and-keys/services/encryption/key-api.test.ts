@@ -24,10 +24,6 @@ import {
 } from './testing/key-services-harness';
 import { registerStandIn } from '@test-support/stand-in';
 
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
 let stand: KeyServer;
 
 beforeAll(async () => {

@@ -30,10 +30,6 @@ import {
 } from './testing/key-services-harness';
 import { registerStandIn } from '@test-support/stand-in';
 
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const user = primarySeedUser;

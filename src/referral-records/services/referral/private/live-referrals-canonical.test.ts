@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { container, lookup } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
@@ -22,9 +22,6 @@ import {
   type DetailsFixture,
 } from '@/referral-records/testing/encrypted-referral-details';
 import { LiveReferralsCanonical } from './live-referrals-canonical';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useThreadServices();
 
