@@ -3,10 +3,8 @@
  * store, record stores, model classes and directory services over memory
  * databases in the app's one container, with an error reporter that records,
  * the test configuration's feature parameters (a test may change some), and
- * empty databases and summary caches before every test.
- *
- * The logger is captured by the test file itself (`vi.mock` must stand there):
- *
+ * empty databases and summary caches before every test. The test set-up
+ * catches the log lines in `logged`.
  */
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import dayjs from 'dayjs';

@@ -3,8 +3,6 @@
  * databases, the directory's record classes, a recording error reporter and
  * a stand-in for the contact-information builder, which records what it was
  * given and answers a plain object (or fails, when told to).
- *
- * Tests capture the logger themselves (`vi.mock` must sit in the test file).
  */
 import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
 import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';

@@ -4,10 +4,8 @@
  * record stores with every model class, the directory look-up, the field
  * encryptor and the referral services, with doubles for the key storage,
  * the signed-in account and the error reporter, and empty databases and
- * summary caches before every test.
- *
- * The logger is captured by the test file itself (`vi.mock` must stand there):
- *
+ * summary caches before every test. The test set-up catches the log lines
+ * in `logged`.
  */
 import '@/platform/testing/pouchdb-memory';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
