@@ -9,7 +9,7 @@ import { Container, container, lookup } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
 import { ProtectedData } from '@/session-and-keys/services/encryption/protected-data';
 import { BUILD_DECRYPTED_CONTACT_INFO } from '@/domain-models/utils/decrypted-contact-info';
-import { DIRECTORY_RECORDS, clearDatabases, recordStore, setUpRecordServices, type RecordServices } from '@/domain-models/testing/directory-records';
+import { DIRECTORY_RECORDS, clearDatabases, recordStore, setUpRecordServices, type RecordServices } from '@test-support/directory-records';
 import { typeFromStoredId } from '@/document-store/utils/stored-document-id';
 import type Practitioner from '@/domain-models/models/static-simple/practitioner';
 import type Office from '@/domain-models/models/static-simple/office';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { DATABASE_FOR_MODEL, ORGANIZATION } from '@/document-store/utils/database-for-model';
 import { documentIdFromStoredId, typeFromStoredId } from '@/document-store/utils/stored-document-id';
 import {

@@ -2,9 +2,9 @@
 // The server runs for real on loopback; the clients are the app's own remote
 // handles, each with a cookie jar of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { createRemoteDb } from '@/document-store/utils/document-database';
-import { cookieJarFetch, type CookieJarFetch } from '@/document-store/testing/cookie-jar-fetch';
+import { cookieJarFetch, type CookieJarFetch } from '@test-support/cookie-jar-fetch';
 import { adminCredentialsFromEnvironment, startSyncServer, type RunningSyncServer, type SyncAccount } from './sync-server';
 import type { SyncCredentials } from './session-databases';
 

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { Container } from '@/platform/container';
 import environment from '@/foundation/config/environment';

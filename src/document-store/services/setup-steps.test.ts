@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import localStorage from '@/foundation/utils/device/local-storage';
 import environment from '@/foundation/config/environment';

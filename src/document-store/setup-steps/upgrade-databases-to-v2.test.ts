@@ -6,8 +6,8 @@ import {
   FAKE_IOS_DATA_DIRECTORY,
   installFakeNativeBridge,
   type FakeFiles,
-} from '@/platform/testing/fake-native-bridge';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+} from '@test-support/fake-native-bridge';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { Databases } from '@/document-store/services/db/databases';
 import { localNamePrefix, type DocumentDatabase } from '@/document-store/utils/document-database';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SetupStep } from '@/document-store/setup-steps/setup-step';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { SetupStepRunner } from './setup-step-runner';
 import { logged } from '@test-support/captured-logger';
 

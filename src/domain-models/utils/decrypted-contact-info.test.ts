@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { container } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
-import { ContactInfoBuilderDouble } from '@/domain-models/testing/directory-records';
+import { ContactInfoBuilderDouble } from '@test-support/directory-records';
 import { BUILD_DECRYPTED_CONTACT_INFO, decryptedContactInfoOf } from './decrypted-contact-info';
 import { standIn } from '@test-support/stand-in';
 

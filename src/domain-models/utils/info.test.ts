@@ -10,12 +10,12 @@ import {
   withByteFlipped,
   withTamperedSignature,
   type DetailsFixture,
-} from '@/referral-records/testing/encrypted-referral-details';
+} from '@test-support/encrypted-referral-details';
 import {
   referralDetailsRecord,
   setUpReferralRecords,
   storeReferralDetails,
-} from '@/referral-records/testing/referral-records-harness';
+} from '@test-support/referral-records-harness';
 import MessageInfo from '@/domain-models/models/static-composed/message-info';
 import PatientInfo from '@/domain-models/models/static-composed/patient-info';
 import AppointmentInfo from '@/domain-models/models/static-composed/appointment-info';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Batches go over real HTTP to the API stand-in, through the real API client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { Container } from '@/platform/container';
 import { setCurrentUrlSource } from '@/platform/current-url';
 import { createDb } from '@/document-store/utils/document-database';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { Container } from '@/platform/container';
 import { setCurrentUrlSource } from '@/platform/current-url';
 import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';

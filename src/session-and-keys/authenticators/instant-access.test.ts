@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { ApiFailure } from '@/foundation/services/api/api';
 import { apiSeed, primarySeedUser } from '../../../dev-server/api/seed';
 import { SIGN_IN_MESSAGES } from '../../../dev-server/api/sign-in-routes';
 import { testConfiguration } from '../../../dev-server/config/test';
-import { newInstall, startApp, startSignInServer, type SignInApp, type SignInServer } from '@/session-and-keys/testing/sign-in-harness';
+import { newInstall, startApp, startSignInServer, type SignInApp, type SignInServer } from '@test-support/sign-in-harness';
 import { INSTANT_ACCESS_AUTHENTICATOR, INSTANT_ACCESS_PATH } from './instant-access';
 
 const appId = testConfiguration.packagedAppIdiOS!;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { Container } from '@/platform/container';
 import { createDb } from '@/document-store/utils/document-database';
 import type { LoggerApi } from '@/foundation/utils/logger';
@@ -8,7 +8,7 @@ import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-
 import { BaseAuthenticator } from '@/session-and-keys/authenticators/authenticator';
 import { ApplicationSessionStore } from '@/session-and-keys/session-stores/application';
 import { InMemoryKeyHolder, generateWrappingKey, type WrappingKeyHolder } from '@/session-and-keys/utils/key-wrapping';
-import { FIXTURE_SECRETS, fixtureSecretTexts, sessionReplyFixture } from '@/session-and-keys/testing/session-reply-fixture';
+import { FIXTURE_SECRETS, fixtureSecretTexts, sessionReplyFixture } from '@test-support/session-reply-fixture';
 import { Session } from './session';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { Container } from '@/platform/container';
 import { Databases } from '@/document-store/services/db/databases';
 import { Cabinet } from '@/document-store/services/stores/cabinet';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { container, lookup } from '@/platform/container';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';

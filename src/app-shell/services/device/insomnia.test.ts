@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge, type FakeInsomnia } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge, type FakeInsomnia } from '@test-support/fake-native-bridge';
 import { Insomnia, KEEP_AWAKE_DELAY_MS } from './insomnia';
 import { logged } from '@test-support/captured-logger';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lookup } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
-import { loggedTexts, reporter, storeDocuments, useSummaryServices } from '@/directory-search/testing/summary-harness';
+import { loggedTexts, reporter, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import ContactSummary from '@/domain-models/models/static-composed/contact-summary';
 import ImportantPhoneNumberSummary from '@/domain-models/models/static-composed/important-phone-number-summary';
 import ImportantWebsiteSummary from '@/domain-models/models/static-composed/important-website-summary';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { Container } from '@/platform/container';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The loop over the real database synchronisers, replicating from the development sync server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/sync/sync-server';
-import { makeSyncHarness, type SyncHarness } from '@/document-store/testing/sync-harness';
+import { makeSyncHarness, type SyncHarness } from '@test-support/sync-harness';
 import { SyncLoop } from './sync-loop';
 
 const USER = 'avery.quillfeather';

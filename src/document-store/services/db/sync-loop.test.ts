@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { EventEmitter } from '@/platform/events';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { MySessionState } from '@/account-state/services/account/my-session-state';
 import { InitialSync } from './initial-sync';
 import { PASS_PAUSE_MS, SYNCHRONIZER_MEMBERS, SyncLoop, type SynchronizerMember } from './sync-loop';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { container, lookup } from '@/platform/container';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { registerDocumentStoreServices } from '@/document-store/register';

@@ -1,10 +1,10 @@
 // @vitest-environment node
 // Pulls from and pushes to the development sync server (express-pouchdb) for real, over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/sync/sync-server';
 import { fetch as pouchFetch } from 'pouchdb-fetch';
-import { makeSyncHarness, recordingFetch, type SyncHarness } from '@/document-store/testing/sync-harness';
+import { makeSyncHarness, recordingFetch, type SyncHarness } from '@test-support/sync-harness';
 import type { RemoteFetch } from '@/document-store/utils/document-database';
 import { INDIVIDUAL_CACHE_REBUILDS } from './individual-database-synchronizer';
 import { logged } from '@test-support/captured-logger';

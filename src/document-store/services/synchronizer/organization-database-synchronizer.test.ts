@@ -1,9 +1,9 @@
 // @vitest-environment node
 // Pulls for real from the development sync server (express-pouchdb) over loopback into memory databases.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/sync/sync-server';
-import { makeSyncHarness, type SyncHarness } from '@/document-store/testing/sync-harness';
+import { makeSyncHarness, type SyncHarness } from '@test-support/sync-harness';
 import { PULL_BATCH_SIZE, type SyncContext } from './couchdb-synchronizer';
 import { ORGANIZATION_CACHES } from './organization-database-synchronizer';
 import { logged } from '@test-support/captured-logger';

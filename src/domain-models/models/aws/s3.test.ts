@@ -5,7 +5,7 @@
 import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { startStorageServer, type RunningStorageServer } from '../../../../dev-server/storage/storage-server';
 import { apiSeed, buildSessionReply, primarySeedUser } from '../../../../dev-server/api/seed';

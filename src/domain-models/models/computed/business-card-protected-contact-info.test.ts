@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { container } from '@/platform/container';
 import { base64Encode, convertBase64ToIntArray } from '@/foundation/utils/base64';
-import { FIXTURE_SECRETS } from '@/session-and-keys/testing/session-reply-fixture';
+import { FIXTURE_SECRETS } from '@test-support/session-reply-fixture';
 import BusinessCardProtectedContactInfo from './business-card-protected-contact-info';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 

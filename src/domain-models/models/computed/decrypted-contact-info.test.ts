@@ -12,7 +12,7 @@ import {
   useContactInfoServices,
   userWithRoles,
   withByteFlipped,
-} from '@/domain-models/testing/contact-info-harness';
+} from '@test-support/contact-info-harness';
 import DecryptedContactInfo from './decrypted-contact-info';
 import RichPhoneNumber from './rich-phone-number';
 import RichEmailAddress from './rich-email-address';

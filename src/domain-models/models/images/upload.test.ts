@@ -2,7 +2,7 @@
 // Image uploads for real against the development storage stand-in, with the
 // seeded session's token and configurations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { startStorageServer, type RunningStorageServer } from '../../../../dev-server/storage/storage-server';
 import { apiSeed, buildSessionReply, primarySeedUser } from '../../../../dev-server/api/seed';

@@ -5,7 +5,7 @@ import { logged } from '@test-support/captured-logger';
 import StatusInbound from '@/domain-models/models/computed/status-inbound';
 import StatusOutbound from '@/domain-models/models/computed/status-outbound';
 import { Memo } from '@/domain-models/models/static-composed/memo';
-import { storeOrganization, useThreadServices } from '@/domain-models/testing/thread-harness';
+import { storeOrganization, useThreadServices } from '@test-support/thread-harness';
 import {
   LiveMemoList,
   LiveReferral,

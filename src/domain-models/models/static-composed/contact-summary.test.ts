@@ -6,7 +6,7 @@ import {
   storeDocuments,
   useFeatureParameters,
   useSummaryServices,
-} from '@/directory-search/testing/summary-harness';
+} from '@test-support/summary-harness';
 import ContactSummary from './contact-summary';
 
 useSummaryServices();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookup } from '@/platform/container';
 import { SEPARATOR } from '@/foundation/helpers/format-phone';
-import { loggedTexts, storeDocuments, useSummaryServices } from '@/directory-search/testing/summary-harness';
+import { loggedTexts, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import ImportantPhoneNumberSummary from './important-phone-number-summary';
 
 useSummaryServices();

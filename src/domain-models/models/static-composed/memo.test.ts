@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { generatePlaceholderPhoto } from '@/foundation/utils/placeholder-photo';
 import type { RawMemo } from '@/domain-models/models/live/live-referral';
-import { reporter, storeOrganization, useThreadServices } from '@/domain-models/testing/thread-harness';
+import { reporter, storeOrganization, useThreadServices } from '@test-support/thread-harness';
 import { BOTS, Memo, USERS } from './memo';
 
 useThreadServices();

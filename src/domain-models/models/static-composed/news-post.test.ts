@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { logged } from '@test-support/captured-logger';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
-import { cabinet, clearDatabases, recordStore, storeDocuments, type RecordServices } from '@/domain-models/testing/directory-records';
+import { cabinet, clearDatabases, recordStore, storeDocuments, type RecordServices } from '@test-support/directory-records';
 import { EDITOR_ID, FEATURED_ID, setUpNewsRecords, storeAuthorAndFeatured } from '@/domain-models/testing/news-records';
 import PractitionerSummary from '@/domain-models/models/static-simple/practitioner-summary';
 import NewsPost from './news-post';

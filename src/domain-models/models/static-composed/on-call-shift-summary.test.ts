@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { watch } from 'vue';
 import { lookup } from '@/platform/container';
-import { clock, loggedTexts, storeDocuments, useSummaryServices } from '@/directory-search/testing/summary-harness';
+import { clock, loggedTexts, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import OnCallShiftSummary, { updateActiveName, type OnCallSlot } from './on-call-shift-summary';
 
 useSummaryServices();

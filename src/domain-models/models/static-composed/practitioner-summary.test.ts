@@ -8,7 +8,7 @@ import {
   storeDocuments,
   useFeatureParameters,
   useSummaryServices,
-} from '@/directory-search/testing/summary-harness';
+} from '@test-support/summary-harness';
 import PractitionerSummary from './practitioner-summary';
 import StoredPractitionerSummary from '../static-simple/practitioner-summary';
 

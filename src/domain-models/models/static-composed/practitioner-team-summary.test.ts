@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookup } from '@/platform/container';
-import { storeDocuments, useSummaryServices } from '@/directory-search/testing/summary-harness';
+import { storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import PractitionerTeamSummary from './practitioner-team-summary';
 
 useSummaryServices();

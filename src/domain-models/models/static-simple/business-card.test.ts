@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { container, lookup } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
-import { clearDatabases, DIRECTORY_RECORDS, recordStore, setUpRecordServices, storeDocuments } from '@/domain-models/testing/directory-records';
-import { useContactInfoServices, type ContactInfoHarness } from '@/domain-models/testing/contact-info-harness';
+import { clearDatabases, DIRECTORY_RECORDS, recordStore, setUpRecordServices, storeDocuments } from '@test-support/directory-records';
+import { useContactInfoServices, type ContactInfoHarness } from '@test-support/contact-info-harness';
 import { BUILD_DECRYPTED_CONTACT_INFO } from '@/domain-models/utils/decrypted-contact-info';
 import { BuildDecryptedContactInfo } from '@/session-and-keys/services/encryption/build-decrypted-contact-info';
 import DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';

@@ -9,8 +9,8 @@ import {
   setUpRecordServices,
   storeDocuments,
   type RecordServices,
-} from '@/domain-models/testing/directory-records';
-import { protectedEntry, useContactInfoServices } from '@/domain-models/testing/contact-info-harness';
+} from '@test-support/directory-records';
+import { protectedEntry, useContactInfoServices } from '@test-support/contact-info-harness';
 import { BUILD_DECRYPTED_CONTACT_INFO } from '@/domain-models/utils/decrypted-contact-info';
 import { BuildDecryptedContactInfo } from '@/session-and-keys/services/encryption/build-decrypted-contact-info';
 import DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';

@@ -8,7 +8,7 @@ import {
   setUpRecordServices,
   storeDocuments,
   type RecordServices,
-} from '@/domain-models/testing/directory-records';
+} from '@test-support/directory-records';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import Contact from './contact';
 import OnCallShift from './on-call-shift';

@@ -7,7 +7,7 @@ import {
   setUpRecordServices,
   storeDocuments,
   type RecordServices,
-} from '@/domain-models/testing/directory-records';
+} from '@test-support/directory-records';
 import { officeFromObject, offices } from '@/domain-models/utils/offices';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import Office from './office';

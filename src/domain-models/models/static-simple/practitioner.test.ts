@@ -9,7 +9,7 @@ import {
   setUpRecordServices,
   storeDocuments,
   type RecordServices,
-} from '@/domain-models/testing/directory-records';
+} from '@test-support/directory-records';
 import { BUILD_DECRYPTED_CONTACT_INFO } from '@/domain-models/utils/decrypted-contact-info';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import Practitioner from './practitioner';

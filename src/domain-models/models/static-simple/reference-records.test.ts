@@ -5,7 +5,7 @@ import {
   recordStore,
   setUpRecordServices,
   storeDocuments,
-} from '@/domain-models/testing/directory-records';
+} from '@test-support/directory-records';
 import { VINDO_MODELS } from '@/domain-models/models/vindo-models';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { container, lookup } from '@/platform/container';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
@@ -24,7 +24,7 @@ import {
   encryptedDetails,
   newReferralKey,
   withByteFlipped,
-} from '@/referral-records/testing/encrypted-referral-details';
+} from '@test-support/encrypted-referral-details';
 import ReferralDetails from '@/domain-models/models/static-simple/referral-details';
 import InfosOnReferral from '@/domain-models/models/static-composed/infos-on-referral';
 import PatientInfo from '@/domain-models/models/static-composed/patient-info';

@@ -11,7 +11,7 @@ import {
   newReferralKey,
   signedTextOf,
   withByteFlipped,
-} from '@/referral-records/testing/encrypted-referral-details';
+} from '@test-support/encrypted-referral-details';
 import {
   NO_ENCRYPTOR,
   NO_KEY,

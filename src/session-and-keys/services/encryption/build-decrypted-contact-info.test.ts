@@ -4,7 +4,7 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
 import DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';
 import RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
 import RichEmailAddress from '@/domain-models/models/computed/rich-email-address';
-import { protectedEntry, useContactInfoServices } from '@/domain-models/testing/contact-info-harness';
+import { protectedEntry, useContactInfoServices } from '@test-support/contact-info-harness';
 import { Roles } from '@/account-state/services/account/roles';
 import { BuildDecryptedContactInfo } from './build-decrypted-contact-info';
 import { registerDocumentStoreServices } from '@/document-store/register';

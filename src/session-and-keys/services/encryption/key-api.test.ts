@@ -21,7 +21,7 @@ import {
   startKeyServer,
   type KeyServer,
   type LogLine,
-} from './testing/key-services-harness';
+} from '@test-support/key-services-harness';
 import { registerStandIn } from '@test-support/stand-in';
 
 let stand: KeyServer;

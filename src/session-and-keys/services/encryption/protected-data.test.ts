@@ -1,4 +1,4 @@
-import { MemorySessionStore, ReplyAuthenticator } from '@/session-and-keys/testing/session-doubles';
+import { MemorySessionStore, ReplyAuthenticator } from '@test-support/session-doubles';
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { Container } from '@/platform/container';

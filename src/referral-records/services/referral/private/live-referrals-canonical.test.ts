@@ -14,13 +14,13 @@ import {
   storeDocuments,
   storeOrganization,
   useThreadServices,
-} from '@/domain-models/testing/thread-harness';
+} from '@test-support/thread-harness';
 import {
   encryptedDetails,
   identityJwt,
   newReferralKey,
   type DetailsFixture,
-} from '@/referral-records/testing/encrypted-referral-details';
+} from '@test-support/encrypted-referral-details';
 import { LiveReferralsCanonical } from './live-referrals-canonical';
 
 useThreadServices();

@@ -7,11 +7,11 @@
  * records instead of sending. An install (database, wrapping key, local
  * storage and key store) can be shared by several runs, as by restarts.
  */
-import { registerStandInApi, type SentRequest } from '@/platform/testing/stand-in-api';
+import { registerStandInApi, type SentRequest } from '@test-support/stand-in-api';
 import { Container } from '@/platform/container';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import { AppVersion } from '@/app-shell/services/device/app-version';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { ZanderollAuthenticator } from '@/session-and-keys/authenticators/zanderoll';
 import { InstantAccessAuthenticator } from '@/session-and-keys/authenticators/instant-access';
 import { Session } from '@/session-and-keys/services/session';
@@ -22,14 +22,14 @@ import { EphemeralKeyStore } from '@/session-and-keys/key-stores/ephemeral';
 import { DeviceId } from '@/session-and-keys/services/encryption/device-id';
 import { KeyApi } from '@/session-and-keys/services/encryption/key-api';
 import { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
-import { testConfiguration } from '../../../dev-server/config/test';
-import { startApiServer, type RunningApiServer } from '../../../dev-server/api/app';
-import { ApiControlClient } from '../../../dev-server/api/control-client';
-import { MemoryStorage } from './memory-storage';
+import { testConfiguration } from '../dev-server/config/test';
+import { startApiServer, type RunningApiServer } from '../dev-server/api/app';
+import { ApiControlClient } from '../dev-server/api/control-client';
+import { MemoryStorage } from '@/session-and-keys/testing/memory-storage';
 import { standIn } from '@test-support/stand-in';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
-export { MemoryStorage } from './memory-storage';
+export { MemoryStorage } from '@/session-and-keys/testing/memory-storage';
 
 export const mediaType = testConfiguration.supportedApiVersionMimeType!;
 

@@ -8,8 +8,8 @@
  */
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import dayjs from 'dayjs';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { logged } from '@test-support/captured-logger';
 import { container, lookup } from '@/platform/container';
 import environment from '@/foundation/config/environment';

@@ -7,10 +7,10 @@
  * summary caches before every test. The test set-up catches the log lines
  * in `logged`.
  */
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { logged } from '@test-support/captured-logger';
 import { container, lookup } from '@/platform/container';
 import environment from '@/foundation/config/environment';
@@ -22,7 +22,7 @@ import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
-import { KeyStorageDouble } from '@/referral-records/testing/encrypted-referral-details';
+import { KeyStorageDouble } from '@test-support/encrypted-referral-details';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 import { registerAccountStateServices } from '@/account-state/register';
 

@@ -6,12 +6,12 @@
  * protected texts made as the server makes them (WebCrypto AES-GCM, the tag
  * split off).
  */
-import { MemorySessionStore, ReplyAuthenticator } from '@/session-and-keys/testing/session-doubles';
+import { MemorySessionStore, ReplyAuthenticator } from '@test-support/session-doubles';
 import type { Container } from '@/platform/container';
 import { base64Encode, convertBase64ToIntArray } from '@/foundation/utils/base64';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { Configuration } from '@/foundation/config/configuration';
-import { sessionReplyFixture, FIXTURE_SECRETS } from '@/session-and-keys/testing/session-reply-fixture';
+import { sessionReplyFixture, FIXTURE_SECRETS } from '@test-support/session-reply-fixture';
 import {
   LiveExchangeStore,
   type LiveCellNumberExchange,

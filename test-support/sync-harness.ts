@@ -8,8 +8,8 @@
  */
 import { fetch as pouchFetch } from 'pouchdb-fetch';
 import { Container } from '@/platform/container';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import type { RemoteFetch } from '@/document-store/utils/document-database';
 import { Databases } from '@/document-store/services/db/databases';
