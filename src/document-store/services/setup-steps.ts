@@ -11,7 +11,7 @@ import deviceLocalStorage from '@/foundation/utils/device/local-storage';
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { SetupStep } from '@/document-store/setup-steps/setup-step';
-import { SetupStepRunner, type SetupStepErrorReporter } from '@/document-store/utils/setup-step-runner';
+import { SetupStepRunner } from '@/document-store/utils/setup-step-runner';
 
 /** The local-storage key of the status list: a JSON list of the ids of the resolved steps. */
 export const LOCAL_STORAGE_KEY: string = String(environment.localStorageKeyRunSetupSteps);

@@ -100,6 +100,8 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
       return JSON.stringify({ ...members(), ...(await this.deviceMembers()) });
     } catch (error) {
       this.report('could not create credentials json string', { error });
+      // Reported just above; the sign-in's failure must not carry what the credentials were made of.
+      // eslint-disable-next-line preserve-caught-error
       throw new Error(ERROR_CREATING_CREDENTIALS);
     }
   }
@@ -138,6 +140,8 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
       ];
     } catch (error) {
       this.report(ERROR_HANDLING_RESPONSE, { error });
+      // Reported just above; the sign-in's failure must not carry the reply, which holds the user's key.
+      // eslint-disable-next-line preserve-caught-error
       throw new Error(ERROR_HANDLING_RESPONSE);
     }
     try {

@@ -4,7 +4,7 @@ import { PeriodicSynchronizer, type SyncTimesKeeper } from './periodic-synchroni
 import { NotificationsPuller } from './notifications-puller';
 import { MetricsSender } from './metrics-sender';
 import { logged } from '@test-support/captured-logger';
-import { registerStandIn, standIn } from '@test-support/stand-in';
+import { registerStandIn } from '@test-support/stand-in';
 
 const INTERVAL = 30_000;
 

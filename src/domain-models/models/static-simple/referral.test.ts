@@ -36,7 +36,6 @@ import ReferralViewed from './referral-viewed';
 import Referral, { type ReferralHealthReport, type ReferralProfileSummary } from './referral';
 
 import { logged } from '@test-support/captured-logger';
-import { standIn } from '@test-support/stand-in';
 
 // ---- doubles of the neighbours that are not under test ----
 
