@@ -18,16 +18,11 @@ import RichPhoneNumber from './rich-phone-number';
 import RichEmailAddress from './rich-email-address';
 import BusinessCardProtectedContactInfo from './business-card-protected-contact-info';
 import { registerDocumentStoreServices } from '@/document-store/register';
+import { appModels } from '@test-support/app-models';
 
 const harness = useContactInfoServices(container);
 registerDocumentStoreServices(container);
-registerVindoModelLookups(container, {
-  computed: {
-    'decrypted-contact-info': DecryptedContactInfo,
-    'rich-phone-number': RichPhoneNumber,
-    'rich-email-address': RichEmailAddress,
-  },
-});
+registerVindoModelLookups(container, appModels({ computed: ['decrypted-contact-info', 'rich-phone-number', 'rich-email-address'] }));
 
 const OWNER = 'usr-ann-lee';
 

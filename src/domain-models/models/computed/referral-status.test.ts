@@ -8,6 +8,7 @@ import StatusInbound from './status-inbound';
 import StatusOutbound from './status-outbound';
 import type { StatusLiveReferral } from './abstract-referral-status';
 import { registerDocumentStoreServices } from '@/document-store/register';
+import { appModels } from '@test-support/app-models';
 
 const SCHEDULED_ELSEWHERE = 'Scheduled with another physician';
 
@@ -20,9 +21,7 @@ function useEdition(options: { ashcombe?: boolean; zone?: string | null } = {}):
 
 beforeAll(() => {
   registerDocumentStoreServices(container);
-  registerVindoModelLookups(container, {
-    computed: { 'status-inbound': StatusInbound, 'status-outbound': StatusOutbound },
-  });
+  registerVindoModelLookups(container, appModels({ computed: ['status-inbound', 'status-outbound'] }));
 });
 
 afterEach(() => useEdition());

@@ -9,7 +9,6 @@ import { StaticModelStore } from '@/document-store/services/stores/static-model-
 import { composedRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
-import BusinessCard from '@/domain-models/models/static-simple/business-card';
 import { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { MyAccount } from '@/account-state/services/account/my-account';
 import { MyAssistees } from '@/account-state/services/account/my-assistees';
@@ -25,17 +24,11 @@ import {
   newReferralKey,
   withByteFlipped,
 } from '@test-support/encrypted-referral-details';
-import ReferralDetails from '@/domain-models/models/static-simple/referral-details';
 import InfosOnReferral from '@/domain-models/models/static-composed/infos-on-referral';
-import PatientInfo from '@/domain-models/models/static-composed/patient-info';
-import AppointmentInfo from '@/domain-models/models/static-composed/appointment-info';
-import MessageInfo from '@/domain-models/models/static-composed/message-info';
-import AttachmentInfo from '@/domain-models/models/static-composed/attachment-info';
-import ReferralPosting from './referral-posting';
-import ReferralViewed from './referral-viewed';
 import Referral, { type ReferralHealthReport, type ReferralProfileSummary } from './referral';
 
 import { logged } from '@test-support/captured-logger';
+import { appModels } from '@test-support/app-models';
 
 // ---- doubles of the neighbours that are not under test ----
 
@@ -133,12 +126,7 @@ function signIn(userId: string, maxPhiAgeInDays?: number): void {
 beforeAll(() => {
   registerDocumentStoreServices(container);
   registerVindoModelLookups(container, {
-    'static-simple': {
-      referral: Referral,
-      'referral-posting': ReferralPosting,
-      'referral-viewed': ReferralViewed,
-      'business-card': BusinessCard,
-    },
+    ...appModels({ 'static-simple': ['referral', 'referral-posting', 'referral-viewed', 'business-card'] }),
     'static-composed': { 'infos-on-referral': PlannedInfos },
   });
   container.replace('service:error-reporter', reporter);
@@ -689,16 +677,14 @@ describe('with the real infos of encrypted referral-details documents', () => {
 
   beforeAll(() => {
     plannedInfos = lookup('service:referral/referral-encryption');
-    registerVindoModelLookups(container, {
-      'static-simple': { 'referral-details': ReferralDetails },
-      'static-composed': {
-        'infos-on-referral': InfosOnReferral,
-        'patient-info': PatientInfo,
-        'appointment-info': AppointmentInfo,
-        'message-info': MessageInfo,
-        'attachment-info': AttachmentInfo,
-      },
-    }, { replace: true });
+    registerVindoModelLookups(
+      container,
+      appModels({
+        'static-simple': ['referral-details'],
+        'static-composed': ['infos-on-referral', 'patient-info', 'appointment-info', 'message-info', 'attachment-info'],
+      }),
+      { replace: true },
+    );
     container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
     container.replace('service:referral/referral-encryption', new ReferralEncryption(container, { encryptor: new Aes256Gcm() }));
   });

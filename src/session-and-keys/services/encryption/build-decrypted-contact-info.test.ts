@@ -2,24 +2,17 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Container, container, lookup } from '@/platform/container';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';
-import RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
-import RichEmailAddress from '@/domain-models/models/computed/rich-email-address';
 import { protectedEntry, useContactInfoServices } from '@test-support/contact-info-harness';
 import { Roles } from '@/account-state/services/account/roles';
 import { BuildDecryptedContactInfo } from './build-decrypted-contact-info';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 import { registerAccountStateServices } from '@/account-state/register';
+import { appModels } from '@test-support/app-models';
 
 const harness = useContactInfoServices(container);
 registerDocumentStoreServices(container);
-registerVindoModelLookups(container, {
-  computed: {
-    'decrypted-contact-info': DecryptedContactInfo,
-    'rich-phone-number': RichPhoneNumber,
-    'rich-email-address': RichEmailAddress,
-  },
-});
+registerVindoModelLookups(container, appModels({ computed: ['decrypted-contact-info', 'rich-phone-number', 'rich-email-address'] }));
 
 const builder = () => lookup('service:encryption/build-decrypted-contact-info');
 
