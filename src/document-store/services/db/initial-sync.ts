@@ -14,6 +14,8 @@ import { dateFromString } from '@/foundation/utils/date';
 import { delayPromise } from '@/foundation/utils/delay-promise';
 import Logger from '@/foundation/utils/logger';
 import type { CabinetDocument, DocumentData } from '@/document-store/services/stores/cabinet';
+import type { OrganizationDatabaseSynchronizer } from '@/document-store/services/synchronizer/organization-database-synchronizer';
+import type { IndividualDatabaseSynchronizer } from '@/document-store/services/synchronizer/individual-database-synchronizer';
 
 /** The channels whose times are kept, in the order in which they are loaded. */
 export const SYNC_CHANNELS = [
@@ -129,11 +131,11 @@ export class InitialSync {
     return this._container.lookup('service:stores/cabinet');
   }
 
-  get _organizationDatabaseSynchronizer(): InitialSyncSynchronizer {
+  get _organizationDatabaseSynchronizer(): OrganizationDatabaseSynchronizer {
     return this._container.lookup(ORGANIZATION_SYNCHRONIZER);
   }
 
-  get _individualDatabaseSynchronizer(): InitialSyncSynchronizer {
+  get _individualDatabaseSynchronizer(): IndividualDatabaseSynchronizer {
     return this._container.lookup(INDIVIDUAL_SYNCHRONIZER);
   }
 

@@ -21,6 +21,7 @@
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
+import type { InitialSync } from '@/document-store/services/db/initial-sync';
 
 /** What the synchronisers read of and write to the initial-sync state. */
 export interface SyncTimesKeeper {
@@ -151,7 +152,7 @@ export abstract class PeriodicSynchronizer extends PeriodicSynchronizing(class {
     super();
   }
 
-  protected _syncTimesKeeper(): SyncTimesKeeper {
+  protected _syncTimesKeeper(): InitialSync {
     return this._container.lookup(INITIAL_SYNC_SERVICE);
   }
 
