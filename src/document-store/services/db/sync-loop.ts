@@ -71,7 +71,7 @@ export class SyncLoop {
     this._container = container;
     this._environment = options.environment ?? environment.environment;
     const startIfMet = () => this._attemptToStartOnHipaaRequirementsMet();
-    // A container may hold stand-ins without events (the service pages of the browser tests).
+    // A stand-in session or session state without events (as tests give) starts nothing.
     const session = this._container.lookupOptional(SESSION);
     if (typeof session?.on === 'function') this._subscribe(session.on('authenticationSucceeded', startIfMet));
     const state = this._container.lookupOptional(MY_SESSION_STATE);
