@@ -1,7 +1,8 @@
-/** Registers the session service, its event source, its store and the refresh authenticator. */
+/** Registers the session service, its event source, its store, the refresh authenticator and the log-out sequences. */
 import type { Container } from '@/platform/container';
 import { Session } from './services/session';
 import { Authentication } from './services/session/authentication';
+import { Logout } from './services/session/logout';
 import { ApplicationSessionStore } from './session-stores/application';
 import { ZanderollRefreshAuthenticator } from './authenticators/zanderoll-refresh';
 
@@ -10,4 +11,5 @@ export function registerSessionServices(container: Container): void {
   container.register('service:session/authentication', () => new Authentication());
   container.register('session-store:application', () => new ApplicationSessionStore());
   container.register('authenticator:zanderoll-refresh', () => new ZanderollRefreshAuthenticator());
+  container.register('service:session/logout', (owner) => new Logout(owner));
 }
