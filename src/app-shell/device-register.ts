@@ -7,6 +7,7 @@ import { Dialing } from './services/device/dialing';
 import { Communicate } from './services/device/communicate';
 import { ComposeEmail } from './services/device/compose-email';
 import { AppStore } from './services/device/app-store';
+import { Upgrade } from './services/upgrade';
 
 export function registerDeviceServices(container: Container): void {
   container.register('service:device/open-link', (owner) => new OpenLink(owner));
@@ -16,4 +17,5 @@ export function registerDeviceServices(container: Container): void {
   container.register('service:device/communicate', (owner) => new Communicate(owner));
   container.register('service:device/compose-email', (owner) => new ComposeEmail(owner));
   container.register('service:device/app-store', (owner) => new AppStore(owner));
+  container.register('service:upgrade', (owner) => new Upgrade(owner));
 }
