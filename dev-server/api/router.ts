@@ -22,6 +22,7 @@ import { BoundedLog } from './bounded-log';
 import { SlidingWindowLimiter, type RateLimit } from './rate-limit';
 import { SeedUserBook } from './user-book';
 import type { StoredSeedDocument } from '../sync/seed';
+import { createEmailVerificationRouter } from './email-verification-routes';
 import { KEY_VERIFICATION_LIFETIME_MS, createSessionRouter, type ReceivedDeviceRecord } from './session-routes';
 
 export { sendApiError } from './replies';
@@ -267,6 +268,8 @@ export function createApiRouter(
       userOf: (res) => locals(res).user!,
     }),
   );
+
+  api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 
