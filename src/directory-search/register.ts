@@ -1,9 +1,17 @@
-/** Registers the directory's services: profile look-up and the distance refinement. */
+/** Registers the directory's services: look-ups, the id indexes, search, favorites and refinements. */
 import type { Container } from '@/platform/container';
 import { LookupProfile } from './services/directory/lookup-profile';
+import { LookupSummary } from './services/directory/lookup-profile-private/lookup-summary';
+import { CachedDirectoryIds } from './services/directory/cached-directory-ids';
+import { Favoriting } from './services/directory/favoriting';
+import { CachedClinicalTrialIds } from './services/clinical-trials/cached-clinical-trial-ids';
 import { DistanceFrom } from './services/directory/refinements/distance-from';
 
 export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/lookup-profile', (owner) => new LookupProfile(owner));
+  container.register('service:directory/lookup-profile-private/lookup-summary', (owner) => new LookupSummary(owner));
+  container.register('service:directory/cached-directory-ids', (owner) => new CachedDirectoryIds(owner));
+  container.register('service:directory/favoriting', () => new Favoriting());
+  container.register('service:clinical-trials/cached-clinical-trial-ids', () => new CachedClinicalTrialIds());
   container.register('service:directory/refinements/distance-from', () => new DistanceFrom());
 }

@@ -8,9 +8,6 @@ import { SessionSynchronizer } from './services/synchronizer/session-synchronize
 import { NotificationsPuller } from './services/synchronizer/notifications-puller';
 import { MetricsSender } from './services/synchronizer/metrics-sender';
 import { Insomnia } from '@/app-shell/services/device/insomnia';
-import { Favoriting } from '@/directory-search/services/directory/favoriting';
-import { CachedDirectoryIds } from '@/directory-search/services/directory/cached-directory-ids';
-import { CachedClinicalTrialIds } from '@/directory-search/services/clinical-trials/cached-clinical-trial-ids';
 import { LookupLiveReferrals } from '@/referral-records/services/referral/private/lookup-live-referrals';
 import { LiveExchangeStore } from '@/account-state/services/cell-number-exchange/live-exchange-store';
 import { MySessionState } from '@/account-state/services/account/my-session-state';
@@ -26,11 +23,9 @@ export function registerSyncServices(container: Container): void {
   container.register('service:synchronizer/session-synchronizer', (owner) => new SessionSynchronizer(owner));
   container.register('service:synchronizer/notifications-puller', (owner) => new NotificationsPuller(owner));
   container.register('service:synchronizer/metrics-sender', (owner) => new MetricsSender(owner));
-  // Neighbours the synchronisers call, as far as they exist so far (their subsystems fill them in).
+  // Neighbours the synchronisers call, as far as they exist so far (their subsystems fill them in); the
+  // directory's caches are registered with the directory.
   container.register('service:device/insomnia', () => new Insomnia());
-  container.register('service:directory/favoriting', () => new Favoriting());
-  container.register('service:directory/cached-directory-ids', () => new CachedDirectoryIds());
-  container.register('service:clinical-trials/cached-clinical-trial-ids', () => new CachedClinicalTrialIds());
   container.register('service:referral/private/lookup-live-referrals', () => new LookupLiveReferrals());
   container.register('service:cell-number-exchange/live-exchange-store', () => new LiveExchangeStore());
   container.register('service:account/my-session-state', () => new MySessionState());

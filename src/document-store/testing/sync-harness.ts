@@ -11,6 +11,7 @@ import { Container } from '@/platform/container';
 import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
 import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
+import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { RemoteFetch } from '@/document-store/utils/document-database';
 import { Databases } from '@/document-store/services/db/databases';
 import { Cabinet } from '@/document-store/services/stores/cabinet';
@@ -113,6 +114,7 @@ export function makeSyncHarness(options: SyncHarnessOptions): SyncHarness {
   container.replace('service:error-reporter', errorReporter);
   container.replace('service:device/insomnia', insomnia);
   container.register('service:configuration/feature-parameters', () => new FeatureParameters());
+  container.register('service:configuration/enabled-features', () => new EnabledFeatures());
   container.register('service:stores/cabinet', (owner) => new Cabinet(owner));
   container.register('service:account/experiment-configurations-cache', (owner) => new ExperimentConfigurationsCache(owner));
 
