@@ -6,6 +6,17 @@ import { CachedDirectoryIds } from './services/directory/cached-directory-ids';
 import { LookupSubdirectory } from './services/directory/lookup-subdirectory';
 import { LookupPreambles } from './services/directory/lookup-preambles';
 import { LookupInsurancePlans } from './services/directory/lookup-insurance-plans';
+import { AutocompleteDirectoryMatches } from './services/directory/autocomplete-directory-matches';
+import { AutocompleteDirectoryResults } from './services/directory/autocomplete-directory-results';
+import { AutocompleteDirectory } from './services/directory/autocomplete-directory';
+import { CurrentAddReferablesModeSelections } from './services/directory/current-add-referables-mode-selections';
+import { StartSearch } from './services/directory/start-search';
+import { Refinements } from './services/directory/refinements';
+import { RefinementsSubdirectory } from './services/directory/refinements/subdirectory';
+import { RefinementsSpecialty } from './services/directory/refinements/specialty';
+import { RefinementsClinicalInterests } from './services/directory/refinements/clinical-interests';
+import { RefinementsInsurancePlan } from './services/directory/refinements/insurance-plan';
+import { RefinementsPractitionerSubnetwork } from './services/directory/refinements/practitioner-subnetwork';
 import { Favoriting } from './services/directory/favoriting';
 import { CachedClinicalTrialIds } from './services/clinical-trials/cached-clinical-trial-ids';
 import { DistanceFrom } from './services/directory/refinements/distance-from';
@@ -19,5 +30,19 @@ export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/lookup-insurance-plans', (owner) => new LookupInsurancePlans(owner));
   container.register('service:directory/favoriting', () => new Favoriting());
   container.register('service:clinical-trials/cached-clinical-trial-ids', () => new CachedClinicalTrialIds());
+  container.register('service:directory/autocomplete-directory-matches', (owner) => new AutocompleteDirectoryMatches(owner));
+  container.register('service:directory/autocomplete-directory-results', (owner) => new AutocompleteDirectoryResults(owner));
+  container.register('service:directory/autocomplete-directory', (owner) => new AutocompleteDirectory(owner));
+  container.register(
+    'service:directory/current-add-referables-mode-selections',
+    (owner) => new CurrentAddReferablesModeSelections(owner),
+  );
+  container.register('service:directory/start-search', (owner) => new StartSearch(owner));
+  container.register('service:directory/refinements', (owner) => new Refinements(owner));
+  container.register('service:directory/refinements/subdirectory', () => new RefinementsSubdirectory());
+  container.register('service:directory/refinements/specialty', () => new RefinementsSpecialty());
+  container.register('service:directory/refinements/clinical-interests', () => new RefinementsClinicalInterests());
+  container.register('service:directory/refinements/insurance-plan', () => new RefinementsInsurancePlan());
+  container.register('service:directory/refinements/practitioner-subnetwork', () => new RefinementsPractitionerSubnetwork());
   container.register('service:directory/refinements/distance-from', () => new DistanceFrom());
 }

@@ -5,6 +5,7 @@ import { ImageMessage } from './services/image-messaging/image-message';
 import { LiveReferralStore } from './services/referral/live-referral-store';
 import { LiveReferralsCanonical } from './services/referral/private/live-referrals-canonical';
 import { AssisteesCache } from './services/referral/assistees-cache';
+import { SendReferralFields } from './services/referral/send-referral-fields';
 import { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { MyAccount } from '@/account-state/services/account/my-account';
 import { MyAssistees } from '@/account-state/services/account/my-assistees';
@@ -23,6 +24,7 @@ export function registerReferralRecordServices(container: Container): void {
   container.register('service:referral/live-referral-store', (owner) => new LiveReferralStore(owner));
   container.register('service:referral/private/live-referrals-canonical', (owner) => new LiveReferralsCanonical(owner));
   container.register('service:referral/assistees-cache', (owner) => new AssisteesCache(owner));
+  container.register('service:referral/send-referral-fields', () => new SendReferralFields());
   // The account services that the referral records read.
   container.register('service:account/authenticated-account', (owner) => new AuthenticatedAccount(owner));
   container.register('service:account/my-account', (owner) => new MyAccount(owner));

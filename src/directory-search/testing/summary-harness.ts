@@ -25,6 +25,8 @@ import { registerSyncServices } from '@/document-store/sync-register';
 import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { registerDirectorySearchServices } from '@/directory-search/register';
+import { registerMetricsServices } from '@/foundation/services/metrics-register';
+import { registerReferralRecordServices } from '@/referral-records/register';
 
 export const reporter = new RecordingErrorReporter();
 
@@ -37,6 +39,8 @@ export function useSummaryServices(): void {
     registerSyncServices(container);
     registerDomainModelServices(container);
     registerDirectorySearchServices(container);
+    registerMetricsServices(container);
+    registerReferralRecordServices(container);
     registerVindoModelLookups(container);
   });
 
