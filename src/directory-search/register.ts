@@ -28,7 +28,7 @@ export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/lookup-subdirectory', (owner) => new LookupSubdirectory(owner));
   container.register('service:directory/lookup-preambles', (owner) => new LookupPreambles(owner));
   container.register('service:directory/lookup-insurance-plans', (owner) => new LookupInsurancePlans(owner));
-  container.register('service:directory/favoriting', () => new Favoriting());
+  container.register('service:directory/favoriting', (owner) => new Favoriting(owner));
   container.register('service:clinical-trials/cached-clinical-trial-ids', () => new CachedClinicalTrialIds());
   container.register('service:directory/autocomplete-directory-matches', (owner) => new AutocompleteDirectoryMatches(owner));
   container.register('service:directory/autocomplete-directory-results', (owner) => new AutocompleteDirectoryResults(owner));
