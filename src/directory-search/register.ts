@@ -17,6 +17,8 @@ import { RefinementsSpecialty } from './services/directory/refinements/specialty
 import { RefinementsClinicalInterests } from './services/directory/refinements/clinical-interests';
 import { RefinementsInsurancePlan } from './services/directory/refinements/insurance-plan';
 import { RefinementsPractitionerSubnetwork } from './services/directory/refinements/practitioner-subnetwork';
+import { Grouping } from './services/directory/grouping';
+import { GroupingOnPreamble } from './services/directory/grouping-on-preamble';
 import { Favoriting } from './services/directory/favoriting';
 import { CachedClinicalTrialIds } from './services/clinical-trials/cached-clinical-trial-ids';
 import { DistanceFrom } from './services/directory/refinements/distance-from';
@@ -28,6 +30,8 @@ export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/lookup-subdirectory', (owner) => new LookupSubdirectory(owner));
   container.register('service:directory/lookup-preambles', (owner) => new LookupPreambles(owner));
   container.register('service:directory/lookup-insurance-plans', (owner) => new LookupInsurancePlans(owner));
+  container.register('service:directory/grouping', (owner) => new Grouping(owner));
+  container.register('service:directory/grouping-on-preamble', (owner) => new GroupingOnPreamble(owner));
   container.register('service:directory/favoriting', (owner) => new Favoriting(owner));
   container.register('service:clinical-trials/cached-clinical-trial-ids', () => new CachedClinicalTrialIds());
   container.register('service:directory/autocomplete-directory-matches', (owner) => new AutocompleteDirectoryMatches(owner));
