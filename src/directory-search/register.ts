@@ -21,6 +21,7 @@ import { Grouping } from './services/directory/grouping';
 import { GroupingOnPreamble } from './services/directory/grouping-on-preamble';
 import { Favoriting } from './services/directory/favoriting';
 import { CachedClinicalTrialIds } from './services/clinical-trials/cached-clinical-trial-ids';
+import { LookupClinicalTrials } from './services/clinical-trials/lookup-clinical-trials';
 import { DistanceFrom } from './services/directory/refinements/distance-from';
 
 export function registerDirectorySearchServices(container: Container): void {
@@ -33,7 +34,8 @@ export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/grouping', (owner) => new Grouping(owner));
   container.register('service:directory/grouping-on-preamble', (owner) => new GroupingOnPreamble(owner));
   container.register('service:directory/favoriting', (owner) => new Favoriting(owner));
-  container.register('service:clinical-trials/cached-clinical-trial-ids', () => new CachedClinicalTrialIds());
+  container.register('service:clinical-trials/cached-clinical-trial-ids', (owner) => new CachedClinicalTrialIds(owner));
+  container.register('service:clinical-trials/lookup-clinical-trials', (owner) => new LookupClinicalTrials(owner));
   container.register('service:directory/autocomplete-directory-matches', (owner) => new AutocompleteDirectoryMatches(owner));
   container.register('service:directory/autocomplete-directory-results', (owner) => new AutocompleteDirectoryResults(owner));
   container.register('service:directory/autocomplete-directory', (owner) => new AutocompleteDirectory(owner));
