@@ -1,9 +1,11 @@
 /** `npm run bench [name]`: runs the benchmarks, which print figures and assert nothing. */
 import { documentStoreBenchmark } from './document-store';
+import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark } from './first-organization-sync';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   'document-store': documentStoreBenchmark,
+  directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
 };
 

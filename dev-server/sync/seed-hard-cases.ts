@@ -58,3 +58,20 @@ export const HARD_CASE_TEAMS: Readonly<Record<number, { name: string; nameClarif
   0: { name: 'Smith', nameClarification: null },
   1: { name: 'Cardiology Associates', nameClarification: 'Pediatric' },
 });
+
+/**
+ * Names that the large seed gives one practitioner in `commonNamesEvery`
+ * (in turn), so that a type-ahead for "smith", "john smith" or "o'b" meets
+ * as many matches as in a real directory of its size. The first name is
+ * kept where none is given.
+ */
+export const COMMON_NAMES: readonly { lastName: string; firstName?: string }[] = [
+  { lastName: 'Smith', firstName: 'John' },
+  { lastName: 'Smithers' },
+  { lastName: 'Smith-Jones' },
+  { lastName: "O'Brien" },
+  { lastName: 'O’Neil' },
+  { lastName: 'Johnson' },
+  { lastName: 'Smith' },
+  { lastName: 'Smithfield', firstName: 'Johnna' },
+];

@@ -51,7 +51,7 @@ import {
   TEAM_SERVICES,
   TRIAL_KEYWORDS,
 } from './seed-vocabulary';
-import { HARD_CASE_PRACTITIONERS, HARD_CASE_SPECIALTIES, HARD_CASE_SUBDIRECTORIES, HARD_CASE_TEAMS } from './seed-hard-cases';
+import { COMMON_NAMES, HARD_CASE_PRACTITIONERS, HARD_CASE_SPECIALTIES, HARD_CASE_SUBDIRECTORIES, HARD_CASE_TEAMS } from './seed-hard-cases';
 import {
   contactInfoMaker,
   placeholderPhoto,
@@ -111,6 +111,8 @@ interface SizeCounts {
   userEvery: number;
   /** Whether the directory's hard cases of search and ordering are among the documents (`seed-hard-cases`). */
   hardCases: boolean;
+  /** One practitioner in this many takes the next of the common names (`seed-hard-cases`); none when null. */
+  commonNamesEvery: number | null;
 }
 
 export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Object.freeze({
@@ -133,6 +135,7 @@ export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Obje
     importantWebsites: 2,
     userEvery: 4,
     hardCases: true,
+    commonNamesEvery: null,
   },
   large: {
     practitioners: 20000,
@@ -153,6 +156,7 @@ export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Obje
     importantWebsites: 8,
     userEvery: 8,
     hardCases: false,
+    commonNamesEvery: 97,
   },
 });
 
@@ -375,7 +379,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   for (const [index, name] of specialtyNames.entries()) yield doc('specialty', specialtyIds[index]!, { name });
   // The hard cases' specialties are named, not drawn: no practitioner draws them.
   const hardSpecialtyIds = new Map<string, string>(
-    (counts.hardCases ? HARD_CASE_SPECIALTIES : []).map((name, index) => [name, String(1001 + specialtyNames.length + index)]),
+    HARD_CASE_SPECIALTIES.map((name, index) => [name, String(1001 + specialtyNames.length + index)]),
   );
   for (const [name, id] of hardSpecialtyIds) yield doc('specialty', id, { name });
 
@@ -515,9 +519,15 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     };
     const drawnSpecialties = random.sample(specialtyIds, random.chance(0.2) ? 2 : 1);
     const hardCase = counts.hardCases && !person ? HARD_CASE_PRACTITIONERS[index] : undefined;
+    const common =
+      counts.commonNamesEvery && !person && index % counts.commonNamesEvery === 0
+        ? COMMON_NAMES[(index / counts.commonNamesEvery) % COMMON_NAMES.length]
+        : undefined;
     const name: PersonName = hardCase
       ? { firstName: hardCase.firstName, middleName: hardCase.middleName, lastName: hardCase.lastName, credentials }
-      : drawnName;
+      : common
+        ? { ...drawnName, lastName: common.lastName, firstName: common.firstName ?? drawnName.firstName }
+        : drawnName;
     const specialties = hardCase?.specialties ? hardCase.specialties.map((specialty) => specialtyIdByName.get(specialty)!) : drawnSpecialties;
     const interests = random.sample(interestIds, random.int(0, 4));
     const practitionerOffices = pickOffices(1, 3);

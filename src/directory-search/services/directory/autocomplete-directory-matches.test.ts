@@ -156,6 +156,20 @@ describe('matchingDocs', () => {
     expect(idsOf((await matches().matchingDocs(['smithf'])).priorityPractitionerDocs)).toEqual(['p4']);
   });
 
+  it('shares one reading of a type among searches at once, and keeps none that a reset overtook', async () => {
+    await storeDirectory();
+    const read = vi.spyOn(cabinet(), 'grabAllDocuments');
+    await Promise.all([matches().matchingDocs(['smi']), matches().warmCaches()]);
+    expect(read.mock.calls.filter(([type]) => type === 'practitioner')).toHaveLength(1);
+
+    await storeDocuments('practitioner', { p4: { lastName: 'Smithfield' } });
+    matches().resetCaches();
+    const overtaken = matches().matchingDocs(['smithf']);
+    matches().resetCaches();
+    expect(idsOf((await overtaken).priorityPractitionerDocs)).toEqual(['p4']);
+    expect(matches()._cachedPractitionerDocs).toBeNull();
+  });
+
   it('caches a type without documents as an empty list', async () => {
     const read = vi.spyOn(cabinet(), 'grabAllDocuments');
     await matches().matchingDocs(['x']);

@@ -7,7 +7,9 @@
  *
  * Typing searches at every keystroke, so every document of each searched
  * type is held in memory between searches, with its name already split into
- * words. `resetCaches` (on entry to the directory's top and subdirectory
+ * words. Only the fields that matching and the results read are held (a
+ * directory of 20,000 practitioners would otherwise keep all their profiles
+ * in memory); the results hand the documents' ids to the screens. `resetCaches` (on entry to the directory's top and subdirectory
  * screens) makes the next search read the types again; a type whose database
  * has not changed since it was read keeps what was read, so that re-entering
  * the directory does not read the whole directory again for nothing.
@@ -147,6 +149,22 @@ const CACHE_FIELDS: Readonly<Record<string, CacheField>> = Object.freeze({
 
 const UNLISTABLE_TYPES = new Set(['practitioner', 'practitioner-team']);
 
+/** The fields held of each type: those that matching and the results read. */
+const HELD_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  practitioner: ['name', 'lastName', 'firstName', 'middleName', 'specialties', 'photos'],
+  'practitioner-team': ['name', 'nameClarification', 'photos'],
+  subdirectory: ['name'],
+  specialty: ['name'],
+  'clinical-interest': ['name'],
+  'insurance-plan': ['name'],
+});
+
+function heldPart(type: string, doc: CabinetDocument): CabinetDocument {
+  const held: Record<string, unknown> = { id: doc.id, _type: doc._type };
+  for (const field of HELD_FIELDS[type] ?? []) if (field in doc) held[field] = doc[field];
+  return held as CabinetDocument;
+}
+
 /** A list read before a reset, with the database's update sequence at the time of reading. */
 interface ReadList {
   docs: CabinetDocument[];
@@ -163,6 +181,10 @@ export class AutocompleteDirectoryMatches {
 
   /** The update sequence of each cached list's database when the list was read. */
   private _readAt = new Map<string, ReadList>();
+  /** The readings under way, by type. */
+  private readonly _loading = new Map<string, Promise<CabinetDocument[]>>();
+  /** How many resets there were: a reading that a reset overtook is not cached. */
+  private _resets = 0;
   private readonly _practitionerProjections = new WeakMap<CabinetDocument[], PractitionerProjection[]>();
   private readonly _wordsProjections = new WeakMap<CabinetDocument[], WordsProjection[]>();
 
@@ -250,8 +272,23 @@ export class AutocompleteDirectoryMatches {
     return docs === null ? [] : this._matchingDocs(patterns, docs);
   }
 
+  /** Splits the names of a loaded list into words once, when it is loaded rather than at the next keystroke. */
+  private _project(type: string, docs: CabinetDocument[]): void {
+    if (type === 'practitioner') this._practitionerProjectionsOf(docs);
+    else if (type === 'practitioner-team') this._teamWordsOf(docs);
+    else this._nameWordsOf(docs);
+  }
+
+  private _teamWordsOf(docs: CabinetDocument[]): WordsProjection[] {
+    return this._wordsOf(docs, (doc) => nameWords(this._practitionerTeamResultText(doc)));
+  }
+
+  private _nameWordsOf(docs: CabinetDocument[]): WordsProjection[] {
+    return this._wordsOf(docs, (doc) => nameWords(doc.name));
+  }
+
   _matchingPractitionerTeamDocs(queryWords: readonly string[], docs: CabinetDocument[]): CabinetDocument[] {
-    return this._wordsOf(docs, (doc) => nameWords(this._practitionerTeamResultText(doc)))
+    return this._teamWordsOf(docs)
       .filter((entry) => everyWordBegins(queryWords, entry.words))
       .map((entry) => entry.doc);
   }
@@ -278,7 +315,7 @@ export class AutocompleteDirectoryMatches {
   }
 
   _matchingDocs(patterns: readonly RegExp[], docs: CabinetDocument[]): CabinetDocument[] {
-    return this._wordsOf(docs, (doc) => nameWords(doc.name))
+    return this._nameWordsOf(docs)
       .filter((entry) => everyPatternMatches(patterns, entry.words))
       .map((entry) => entry.doc);
   }
@@ -328,20 +365,37 @@ export class AutocompleteDirectoryMatches {
     try {
       const cached = this._getCache(type);
       if (cached !== null) return cached;
-      const updateSeq = await this._updateSeqOf(type);
-      const earlier = this._readAt.get(type);
-      if (earlier && updateSeq !== null && earlier.updateSeq === updateSeq) {
-        this._setCache(type, earlier.docs);
-        return earlier.docs;
+      // A search and the idle warm-up that ask together share one reading of the whole type.
+      let loading = this._loading.get(type);
+      if (!loading) {
+        loading = this._load(type);
+        this._loading.set(type, loading);
+        const forget = () => this._loading.get(type) === loading && this._loading.delete(type);
+        loading.then(forget, forget);
       }
-      const docs = this._rejectUnlistedDocuments(type, await this._cabinet.grabAllDocuments(type));
-      this._setCache(type, docs);
-      this._readAt.set(type, { docs, updateSeq });
-      return docs;
+      return await loading;
     } catch (error) {
       Logger.error(`Error occurred attempting to get ${type} documents for autocomplete:`, error);
       return null;
     }
+  }
+
+  /** Reads the type, or takes up what was read before a reset when the database has not changed since. */
+  private async _load(type: string): Promise<CabinetDocument[]> {
+    const generation = this._resets;
+    const updateSeq = await this._updateSeqOf(type);
+    const earlier = this._readAt.get(type);
+    let docs: CabinetDocument[];
+    if (earlier && updateSeq !== null && earlier.updateSeq === updateSeq) {
+      docs = earlier.docs;
+    } else {
+      docs = this._rejectUnlistedDocuments(type, await this._cabinet.grabAllDocuments(type)).map((doc) => heldPart(type, doc));
+      this._project(type, docs);
+      this._readAt.set(type, { docs, updateSeq });
+    }
+    // What a reset came after is not kept: the next search reads again.
+    if (generation === this._resets) this._setCache(type, docs);
+    return docs;
   }
 
   _rejectUnlistedDocuments(type: string, docs: CabinetDocument[]): CabinetDocument[] {
@@ -372,9 +426,24 @@ export class AutocompleteDirectoryMatches {
     }
   }
 
+  /** Loads the types the edition searches, so that the next keystroke finds them loaded; never fails. */
+  async warmCaches(): Promise<void> {
+    const features = this._enabledFeatures;
+    const types = [
+      'practitioner',
+      ...(features.practitionerTeams ? ['practitioner-team'] : []),
+      features.dividesDirectoryBySubdirectoryOnly ? 'subdirectory' : 'specialty',
+      features.isMorlithApp ? 'insurance-plan' : 'clinical-interest',
+    ];
+    await Promise.all(types.map((type) => this._allDocuments(type)));
+  }
+
   /** Empties the six caches: the next search reads each type it needs again (unless its database is unchanged). */
   resetCaches(): void {
     for (const type of Object.keys(CACHE_FIELDS)) this._setCache(type, null);
+    // A reading under way may predate what the reset is for: the next search starts its own.
+    this._loading.clear();
+    this._resets += 1;
   }
 }
 

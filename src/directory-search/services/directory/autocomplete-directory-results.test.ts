@@ -150,6 +150,20 @@ describe('resultsByType', () => {
     expect(plain.profileResults[0]).toMatchObject({ specialtyLine: '', photo: null });
   });
 
+  it('reads a photo or a specialty once until the caches are reset', async () => {
+    await storeDocuments('specialty', { s1: { name: 'Cardiology' } });
+    await storeDocuments('photo', { ph1: { classification: 'full', url: 'https://photos.test/a.png', width: 1, height: 1 } });
+    const read = vi.spyOn(lookup('service:stores/cabinet'), 'grabSomeDocuments');
+    const matches = matchesOf({ priorityPractitionerDocs: [practitioner('p1', 'A', 'Ann A', { specialties: ['s1'], photos: ['ph1'] })] });
+    await results().resultsByType(matches, ['a'], 'a');
+    await results().resultsByType(matches, ['a'], 'a');
+    expect(read.mock.calls.map(([type]) => type).sort()).toEqual(['photo', 'specialty']);
+    results().resetCaches();
+    const again = await results().resultsByType(matches, ['a'], 'a');
+    expect(read).toHaveBeenCalledTimes(4);
+    expect(again.profileResults[0]).toMatchObject({ specialtyLine: 'Cardiology', photo: { url: 'https://photos.test/a.png' } });
+  });
+
   it('logs a failed photo or specialty read and shows the item without them', async () => {
     vi.spyOn(lookup('service:stores/cabinet'), 'grabSomeDocuments').mockRejectedValue(new Error('closed'));
     const found = await results().resultsByType(

@@ -4,7 +4,9 @@
  * (`maxResults`) are shared out fairly: kinds with few matches show them
  * all, and what they leave goes to the larger kinds, so that no kind crowds
  * the others out. Photos and specialty lines are read only for the items
- * that survive the cut.
+ * that survive the cut, and kept (photos and specialty names by id) until
+ * the caches are reset with the matching's, so that the next keystrokes,
+ * which mostly show the same items, read nothing.
  */
 import Logger from '@/foundation/utils/logger';
 import { limitedInsertionSort } from '@/foundation/utils/enumerables';
@@ -109,8 +111,62 @@ function idList(value: unknown): string[] | null {
   return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : null;
 }
 
+/**
+ * Values by document id, read once for all callers: ids asked for while
+ * their read is under way wait for it; a failed read is forgotten, so that
+ * the next caller reads again.
+ */
+class ReadOnce<V> {
+  private readonly _values = new Map<string, Promise<V>>();
+
+  constructor(
+    private readonly _read: (ids: string[]) => Promise<CabinetDocument[]>,
+    private readonly _valueOf: (doc: CabinetDocument | undefined) => V,
+  ) {}
+
+  valuesOf(ids: readonly string[]): Promise<V[]> {
+    const unread = [...new Set(ids.filter((id) => !this._values.has(id)))];
+    if (unread.length > 0) {
+      const reading = this._read(unread).then((docs) => new Map(docs.map((doc) => [doc.id, doc])));
+      for (const id of unread) {
+        const value = reading.then((docs) => this._valueOf(docs.get(id)));
+        this._values.set(id, value);
+        value.catch(() => {
+          if (this._values.get(id) === value) this._values.delete(id);
+        });
+      }
+    }
+    return Promise.all(ids.map((id) => this._values.get(id)!));
+  }
+}
+
 export class AutocompleteDirectoryResults {
+  /** Photos by photo id: the photo record when the id names a "full" photo, else null. */
+  private _photos = this._newPhotos();
+  /** Specialty names by id; null for an id without a document. */
+  private _specialtyNames = this._newSpecialtyNames();
+
   constructor(private readonly _container: Container) {}
+
+  /** Forgets the photos and specialty names read so far. */
+  resetCaches(): void {
+    this._photos = this._newPhotos();
+    this._specialtyNames = this._newSpecialtyNames();
+  }
+
+  private _newPhotos(): ReadOnce<AutocompletePhoto | null> {
+    return new ReadOnce(
+      (ids) => this._cabinet.grabSomeDocuments('photo', ids),
+      (photo) => (photo?.classification === 'full' ? { url: photo.url, width: photo.width, height: photo.height } : null),
+    );
+  }
+
+  private _newSpecialtyNames(): ReadOnce<unknown> {
+    return new ReadOnce(
+      (ids) => this._cabinet.grabSomeDocuments('specialty', ids),
+      (specialty) => (specialty ? specialty.name : null),
+    );
+  }
 
   private get _featureParameters() {
     return this._container.lookup('service:configuration/feature-parameters');
@@ -205,8 +261,8 @@ export class AutocompleteDirectoryResults {
     const ids = idList(specialtyIds);
     if (!ids) return '';
     try {
-      const specialties = await this._cabinet.grabSomeDocuments('specialty', ids);
-      return specialties.map((specialty) => specialty.name).join(', ');
+      const names = await this._specialtyNames.valuesOf(ids);
+      return names.filter((name) => name !== null).join(', ');
     } catch (error) {
       Logger.error('Error occurred loading specialty line:', error);
       return '';
@@ -256,9 +312,7 @@ export class AutocompleteDirectoryResults {
     const ids = idList(photoIds);
     if (!ids) return null;
     try {
-      const photos = await this._cabinet.grabSomeDocuments('photo', ids);
-      const full = photos.find((photo) => photo.classification === 'full');
-      return full ? { url: full.url, width: full.width, height: full.height } : null;
+      return (await this._photos.valuesOf(ids)).find((photo) => photo !== null) ?? null;
     } catch (error) {
       Logger.error('Error occurred attempting to get practitioner photo for autocomplete:', error);
       return null;

@@ -150,6 +150,24 @@ describe('searching', () => {
   });
 });
 
+describe('resetCaches', () => {
+  it('empties the caches of the search and loads them again once the page is idle', async () => {
+    await storeDocuments('practitioner', { p1: { lastName: 'Smith', name: 'Ann Smith' } });
+    await type('smi');
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    const matches = lookup('service:directory/autocomplete-directory-matches');
+    const results = vi.spyOn(lookup('service:directory/autocomplete-directory-results'), 'resetCaches');
+    autocomplete().resetCaches();
+    expect(matches._cachedPractitionerDocs).toBeNull();
+    expect(results).toHaveBeenCalled();
+    await storeDocuments('practitioner', { p2: { lastName: 'Smithers', name: 'Bo Smithers' } });
+    idle.forEach((work) => work());
+    await vi.waitFor(() => expect(matches._cachedPractitionerDocs?.map((doc) => doc.id)).toEqual(['p1', 'p2']));
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('picking a result', () => {
   async function storeProfiles(): Promise<void> {
     await storeDocuments('practitioner-summary', { p1: { firstName: 'Ann', lastName: 'Smith' } });

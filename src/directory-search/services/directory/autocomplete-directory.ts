@@ -53,6 +53,12 @@ export function queryWords(normalized: string | null | undefined): string[] {
   return words.sort((a, b) => a.length - b.length).reverse();
 }
 
+/** Runs the work when the page is idle; where the platform cannot tell (Node), not at all. */
+function whenIdle(work: () => void): void {
+  const platform = globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => unknown };
+  if (typeof platform.requestIdleCallback === 'function') platform.requestIdleCallback(work, { timeout: 2000 });
+}
+
 export class AutocompleteDirectory {
   private readonly _query = shallowRef<string | null>(null);
   private readonly _hasQuery = shallowRef<boolean | null>(null);
@@ -128,9 +134,16 @@ export class AutocompleteDirectory {
     void this._searchWhenQueryChanges();
   }
 
-  /** Empties the matching's document caches. */
+  /**
+   * Empties the search's document caches, and loads them again once the
+   * page is idle, so that the first keystroke after a change of the
+   * directory does not wait for the whole directory to be read.
+   */
   resetCaches(): void {
-    this._autocompleteDirectoryMatches.resetCaches();
+    const matches = this._autocompleteDirectoryMatches;
+    matches.resetCaches();
+    this._autocompleteDirectoryResults.resetCaches();
+    whenIdle(() => void matches.warmCaches());
   }
 
   // ---- picks ----
