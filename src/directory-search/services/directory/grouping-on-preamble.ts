@@ -9,6 +9,9 @@ import type { Container } from '@/platform/container';
 import { compareValues, priorityOrMinusOne } from '@/directory-search/utils/compare';
 import type { ProfileSummary } from './lookup-profile';
 
+// Both kinds of grouping can be had from either module.
+export { Group, isGroupingNeeded } from './grouping';
+
 /** The profiles of one heading, with the heading's name and priority once read. */
 export class PreambleGroup {
   profileSummaries: ProfileSummary[] = [];

@@ -13,6 +13,9 @@ import { DocumentStoreError } from '@/document-store/utils/document-store-error'
 import { compareValues, priorityOrMinusOne, sortByKey } from '@/directory-search/utils/compare';
 import type { ProfileSummary } from './lookup-profile';
 
+// Both kinds of grouping can be had from either module.
+export { PreambleGroup } from './grouping-on-preamble';
+
 /** The summary field holding the keys, and the header document type, of each grouping property. */
 const GROUPING_PROPERTIES: Readonly<Record<string, { keyField: string; headerType: string }>> = Object.freeze({
   specialties: { keyField: 'specialtyIds', headerType: 'specialty' },
