@@ -25,7 +25,6 @@ export const OPTIONAL_NAMES = Object.freeze([
   'service:device/device-metrics',
   'service:account/email-verification',
   'service:account/my-settings',
-  'service:referral/send-referral-fields',
   'service:tracking/scroll-positions',
   'service:synchronizer/unsent-postings-sender',
   'service:synchronizer/expired-details-deleter',

@@ -64,9 +64,9 @@ beforeEach(() => {
   container.register('service:directory/lookup-profile', () => ({
     summary: async (type: string, id: string) => (id === 'p-1' ? { profileType: type, profileId: id } : null),
   }) as never);
-  container.register('service:referral/send-referral-fields', () => ({
-    attachProfileSummary: async (summary: object) => record('attach', summary),
-  }));
+  registerStandIn(container, 'service:referral/send-referral-fields', () => ({
+    attachProfileSummary: (summary) => void record('attach', summary),
+  }), { replace: true });
 });
 
 afterEach(async () => {
