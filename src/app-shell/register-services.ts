@@ -15,6 +15,7 @@ import { registerAuthenticatorServices } from '@/session-and-keys/authenticators
 import { registerContactInfoServices } from '@/session-and-keys/contact-info-register';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
+import { registerAccountStateServices } from '@/account-state/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 export function registerServices(container: Container): void {
@@ -33,5 +34,6 @@ export function registerServices(container: Container): void {
   registerContactInfoServices(container);
   registerDirectorySearchServices(container);
   registerReferralRecordServices(container);
+  registerAccountStateServices(container);
   registerVindoModelLookups(container);
 }

@@ -13,7 +13,6 @@ import { CachedDirectoryIds } from '@/directory-search/services/directory/cached
 import { CachedClinicalTrialIds } from '@/directory-search/services/clinical-trials/cached-clinical-trial-ids';
 import { LookupLiveReferrals } from '@/referral-records/services/referral/private/lookup-live-referrals';
 import { LiveExchangeStore } from '@/account-state/services/cell-number-exchange/live-exchange-store';
-import { MySessionState } from '@/account-state/services/account/my-session-state';
 import { Notifications } from '@/account-state/services/notifications/notifications';
 
 export function registerSyncServices(container: Container): void {
@@ -33,6 +32,5 @@ export function registerSyncServices(container: Container): void {
   container.register('service:clinical-trials/cached-clinical-trial-ids', () => new CachedClinicalTrialIds());
   container.register('service:referral/private/lookup-live-referrals', () => new LookupLiveReferrals());
   container.register('service:cell-number-exchange/live-exchange-store', () => new LiveExchangeStore());
-  container.register('service:account/my-session-state', () => new MySessionState());
   container.register('service:notifications/notifications', (owner) => new Notifications(owner));
 }

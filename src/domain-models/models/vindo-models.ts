@@ -40,6 +40,9 @@ import Specialty from './static-simple/specialty';
 import Subdirectory from './static-simple/subdirectory';
 import TrainingProgram from './static-simple/training-program';
 import User from './static-simple/user';
+import UserSessionState from './static-simple/user-session-state';
+import UserSettings from './static-simple/user-settings';
+import LegalDocument from './static-simple/legal-document';
 import AppointmentInfo from './static-composed/appointment-info';
 import AttachmentInfo from './static-composed/attachment-info';
 import ContactSummary from './static-composed/contact-summary';
@@ -81,6 +84,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     'important-website': ImportantWebsite,
     'insurance-plan': InsurancePlan,
     language: Language,
+    'legal-document': LegalDocument,
     neighborhood: Neighborhood,
     office: Office,
     'on-call-shift': OnCallShift,
@@ -100,6 +104,8 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     subdirectory: Subdirectory,
     'training-program': TrainingProgram,
     user: User,
+    'user-session-state': UserSessionState,
+    'user-settings': UserSettings,
   }),
   'static-composed': Object.freeze({
     'appointment-info': AppointmentInfo,

@@ -1,0 +1,9 @@
+/** Registers the account-state services: the session state, the settings and the legal documents. */
+import type { Container } from '@/platform/container';
+import { MySessionState } from './services/account/my-session-state';
+import { MySettings } from './services/account/my-settings';
+
+export function registerAccountStateServices(container: Container): void {
+  container.register('service:account/my-session-state', (owner) => new MySessionState(owner));
+  container.register('service:account/my-settings', (owner) => new MySettings(owner));
+}
