@@ -16,6 +16,7 @@ import { registerContactInfoServices } from '@/session-and-keys/contact-info-reg
 import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerAccountStateServices } from '@/account-state/register';
+import { registerDeviceServices } from '@/app-shell/services/device/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 export function registerServices(container: Container): void {
@@ -35,5 +36,6 @@ export function registerServices(container: Container): void {
   registerDirectorySearchServices(container);
   registerReferralRecordServices(container);
   registerAccountStateServices(container);
+  registerDeviceServices(container);
   registerVindoModelLookups(container);
 }

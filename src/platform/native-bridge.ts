@@ -126,6 +126,32 @@ export interface InsomniaPlugin {
   allowSleepAgain(): Promise<void>;
 }
 
+/** What the phone says of itself; each member as the platform gives it. */
+export interface NativeDeviceDescription {
+  manufacturer?: string | null;
+  model?: string | null;
+  /** "iOS" or "Android" (any letter case). */
+  operatingSystem?: string | null;
+  /** The name the owner gave the phone. */
+  personalName?: string | null;
+  operatingSystemVersion?: string | null;
+}
+
+/** The device description, read at once. */
+export interface DeviceDescriptionPlugin {
+  describe(): NativeDeviceDescription;
+}
+
+/** Whether the phone is protected by a passcode; fails when the platform cannot tell. */
+export interface PinCheckPlugin {
+  isPasscodeSet(): Promise<boolean>;
+}
+
+/** The phone's network connection: "none" while it has none ("wifi", "cellular" and the like otherwise). */
+export interface NetworkPlugin {
+  readonly connectionType: string;
+}
+
 export interface NativeBridge {
   readonly platform: NativePlatform;
   on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void;
@@ -138,6 +164,9 @@ export interface NativeBridge {
   readonly sqlitePlugin?: SqlitePlugin;
   readonly files?: NativeFilesPlugin;
   readonly insomnia?: InsomniaPlugin;
+  readonly device?: DeviceDescriptionPlugin;
+  readonly pinCheck?: PinCheckPlugin;
+  readonly network?: NetworkPlugin;
 }
 
 /** The members of `NativeBridge` that are plugins. */
@@ -148,7 +177,10 @@ export type NativePluginName =
   | 'mobileAccessibility'
   | 'sqlitePlugin'
   | 'files'
-  | 'insomnia';
+  | 'insomnia'
+  | 'device'
+  | 'pinCheck'
+  | 'network';
 
 let installed: NativeBridge | null = null;
 

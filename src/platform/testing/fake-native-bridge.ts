@@ -7,6 +7,10 @@
 import {
   setNativeBridge,
   type AppVersionPlugin,
+  type DeviceDescriptionPlugin,
+  type NativeDeviceDescription,
+  type NetworkPlugin,
+  type PinCheckPlugin,
   type InsomniaPlugin,
   type KeyboardEventHandler,
   type KeyboardEventName,
@@ -36,7 +40,12 @@ export interface FakeNativeBridgeOptions {
     sqlitePlugin?: boolean;
     files?: boolean;
     insomnia?: boolean;
+    device?: boolean;
+    pinCheck?: boolean;
+    network?: boolean;
   };
+  /** What the device plugin describes; an iPhone of the platform by default. */
+  deviceDescription?: NativeDeviceDescription;
   /** The app's private data folder of the file facility; by default one that looks like the platform's. */
   dataDirectory?: string;
   versionNumber?: string;
@@ -190,6 +199,38 @@ export class FakeInsomnia implements InsomniaPlugin {
     this.awake = awake;
     return Promise.resolve();
   }
+}
+
+/** The device description plugin: answers what it was given. */
+export class FakeDeviceDescription implements DeviceDescriptionPlugin {
+  calls = 0;
+
+  constructor(public description: NativeDeviceDescription) {}
+
+  describe(): NativeDeviceDescription {
+    this.calls += 1;
+    return { ...this.description };
+  }
+}
+
+/**
+ * The passcode check: answers `passcodeSet`, or fails with `failure` while
+ * one is set (a phone that cannot tell); counts the questions.
+ */
+export class FakePinCheck implements PinCheckPlugin {
+  passcodeSet = true;
+  failure: unknown = null;
+  calls = 0;
+
+  isPasscodeSet(): Promise<boolean> {
+    this.calls += 1;
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.passcodeSet);
+  }
+}
+
+/** The network state; the test sets the connection type (and fires "online"/"offline" itself). */
+export class FakeNetwork implements NetworkPlugin {
+  connectionType = 'wifi';
 }
 
 /** Data folders of the shapes the platforms hand out (iOS: the "NoCloud" folder of the app's library). */
@@ -358,6 +399,9 @@ export class FakeNativeBridge implements NativeBridge {
   readonly sqlitePlugin?: SqlitePlugin;
   readonly files?: FakeFiles;
   readonly insomnia?: FakeInsomnia;
+  readonly device?: FakeDeviceDescription;
+  readonly pinCheck?: FakePinCheck;
+  readonly network?: FakeNetwork;
 
   private _handlers = new Map<NativeBridgeEvent, Set<AnyHandler>>();
   private _ready: boolean;
@@ -384,6 +428,19 @@ export class FakeNativeBridge implements NativeBridge {
       );
     }
     if (plugins.insomnia !== false) this.insomnia = new FakeInsomnia();
+    if (plugins.device !== false) {
+      this.device = new FakeDeviceDescription(
+        options.deviceDescription ?? {
+          manufacturer: 'Apple',
+          model: 'iPhone15,2',
+          operatingSystem: this.platform === 'ios' ? 'iOS' : 'Android',
+          personalName: 'Test phone',
+          operatingSystemVersion: '17.4',
+        },
+      );
+    }
+    if (plugins.pinCheck !== false) this.pinCheck = new FakePinCheck();
+    if (plugins.network !== false) this.network = new FakeNetwork();
   }
 
   on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void {
