@@ -152,6 +152,15 @@ describe('MySessionState terms requirements', () => {
     expect(fired).toHaveBeenCalledTimes(1);
   });
 
+  it('decides nothing while nobody is signed in, so that the user who signs in next still meets the terms step', async () => {
+    const h = start({ authenticated: null });
+    expect(await h.sessionState.termsOnboardingNeeded()).toBe(false);
+    expect(h.sessionState.termsRequirementsMet).toBeNull();
+    h.session.data = { authenticated: { ...user({ terms_are_applicable: true }), history: { has_accepted_terms: false } } };
+    expect(await h.sessionState.termsOnboardingNeeded()).toBe(true);
+    expect(h.sessionState.termsRequirementsMet).toBe(false);
+  });
+
   it('answers at once, without reading, once the requirements were found met', async () => {
     const h = start({ authenticated: user({ terms_are_applicable: false }) });
     await h.sessionState.termsOnboardingNeeded();

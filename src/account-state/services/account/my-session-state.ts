@@ -95,6 +95,8 @@ export class MySessionState {
   async termsOnboardingNeeded(): Promise<boolean> {
     if (this._termsRequirementsMet.value === true) return false;
     const authenticated = this._authenticated;
+    // Nobody's terms are met while nobody is signed in: deciding now would let the next user of this run past them.
+    if (!authenticated?.user) return false;
     let needed: boolean;
     if (authenticated?.user?.terms_are_applicable !== true) needed = false;
     else if (authenticated.history?.has_accepted_terms === true) needed = false;
