@@ -1,16 +1,25 @@
 /**
- * The page's entry. Importing the configuration reads it from the page's meta
- * element; when that fails the import throws, nothing below runs and the boot
+ * The page's entry. The configuration is read from the page's meta element
+ * first; when that fails the read throws, nothing below runs and the boot
  * image stays on screen.
  */
-import environment from '@/foundation/config/environment';
+import environment, { currentConfiguration } from '@/foundation/config/environment';
 import Logger from '@/foundation/utils/logger';
 import { container } from '@/platform/container';
+import { installNativeBridgeFromPage } from '@/platform/page-native-bridge';
 import { registerServices } from '@/app-shell/register-services';
-import { activateErrorReporter } from '@/app-shell/instance-initializers/activate-error-reporter';
-import { keyStorageServiceInitializer } from '@/app-shell/initializers/key-storage-service';
+import { createAppHistory } from '@/app-shell/router';
+import { startApp } from '@/app-shell/start-app';
+import { exposeForBrowserTests } from '@/app-shell/browser-test-hooks';
 
-registerServices(container);
-keyStorageServiceInitializer(container);
-activateErrorReporter({ container });
+currentConfiguration();
 Logger.info('Application booting:', environment.environment);
+installNativeBridgeFromPage(window);
+registerServices(container);
+exposeForBrowserTests(window, container, environment);
+
+startApp({ container, history: createAppHistory(environment), mountTarget: '#app' }).catch((error: unknown) => {
+  Logger.error('Error occurred while starting the app:', error);
+  // Thrown on, so that the page's error hooks report it once they are installed.
+  throw error;
+});

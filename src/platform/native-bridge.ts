@@ -84,7 +84,7 @@ export interface MobileAccessibilityPlugin {
  * The SQLite storage plugin. Its presence is what the app tests today; the
  * database layer adds the members it opens databases through.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the document database layer
 export interface SqlitePlugin {}
 
 /** An entry (file or folder) of the app's file system. */
@@ -126,20 +126,16 @@ export interface InsomniaPlugin {
   allowSleepAgain(): Promise<void>;
 }
 
-/** What the phone says of itself; each member as the platform gives it. */
+/** The device facility: what the phone says of itself, each member as the platform gives it. */
 export interface NativeDeviceDescription {
-  manufacturer?: string | null;
-  model?: string | null;
+  readonly manufacturer?: string | null;
+  /** The model identifier, such as "iPhone10,3". */
+  readonly model?: string | null;
   /** "iOS" or "Android" (any letter case). */
-  operatingSystem?: string | null;
+  readonly operatingSystem?: string | null;
   /** The name the owner gave the phone. */
-  personalName?: string | null;
-  operatingSystemVersion?: string | null;
-}
-
-/** The device description, read at once. */
-export interface DeviceDescriptionPlugin {
-  describe(): NativeDeviceDescription;
+  readonly personalName?: string | null;
+  readonly operatingSystemVersion?: string | null;
 }
 
 /** Whether the phone is protected by a passcode; fails when the platform cannot tell. */
@@ -164,7 +160,7 @@ export interface NativeBridge {
   readonly sqlitePlugin?: SqlitePlugin;
   readonly files?: NativeFilesPlugin;
   readonly insomnia?: InsomniaPlugin;
-  readonly device?: DeviceDescriptionPlugin;
+  readonly device?: NativeDeviceDescription;
   readonly pinCheck?: PinCheckPlugin;
   readonly network?: NetworkPlugin;
 }

@@ -1,14 +1,14 @@
 // @vitest-environment node
 // The legal documents fetched, stored, accepted and mailed for real against the API stand-in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { Databases } from '@/document-store/services/db/databases';
 import { Cabinet } from '@/document-store/services/stores/cabinet';
 import { apiSeed } from '../../../../dev-server/api/seed';
 import { LEGAL_DOCUMENTS, LEGAL_DOCUMENTS_MEDIA_TYPE, termsEmailedMessage } from '../../../../dev-server/api/legal-document-routes';
-import { newInstall, requestSignInEmail, startApp, startSignInServer, type SignInApp, type SignInServer } from '@/session-and-keys/testing/sign-in-harness';
+import { newInstall, requestSignInEmail, startApp, startSignInServer, type SignInApp, type SignInServer } from '@test-support/sign-in-harness';
 import { signInWithPasscode } from '@/session-and-keys/services/session/passcode-sign-in';
-import { recordingLogger, loggedTexts, type LogLine } from '@/account-state/testing/account-harness';
+import { recordingLogger, loggedTexts, type LogLine } from '@test-support/account-harness';
 import { DeviceInfoPlugin } from '@/app-shell/services/device/plugins/device-info-plugin';
 import { DeviceInfo } from '@/app-shell/services/device/device-info';
 import { LegalDocuments } from './legal-documents';

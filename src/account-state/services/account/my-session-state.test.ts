@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Cabinet } from '@/document-store/services/stores/cabinet';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
-import { loggedTexts, makeAccountHarness, type AccountHarness, type AccountHarnessOptions } from '@/account-state/testing/account-harness';
+import { loggedTexts, makeAccountHarness, type AccountHarness, type AccountHarnessOptions } from '@test-support/account-harness';
 
 const SETTINGS_ID = 'u-1-settings';
 const NOW = new Date('2024-05-06T07:08:09.123Z');

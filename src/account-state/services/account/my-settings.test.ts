@@ -1,10 +1,10 @@
 // @vitest-environment node
 // The settings against the development sync server for real: the first read copies the server's document.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/sync/sync-server';
-import { cookieJarFetch } from '@/document-store/testing/cookie-jar-fetch';
-import { loggedTexts, makeAccountHarness, type AccountHarness } from '@/account-state/testing/account-harness';
+import { cookieJarFetch } from '@test-support/cookie-jar-fetch';
+import { loggedTexts, makeAccountHarness, type AccountHarness } from '@test-support/account-harness';
 import type RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
 
 vi.mock('@/foundation/config/environment', async () => ({

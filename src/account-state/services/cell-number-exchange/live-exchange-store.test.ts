@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { LiveExchangeStore, type LiveCellNumberExchange } from './live-exchange-store';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 class LoadingStore extends LiveExchangeStore {
   next: () => Promise<LiveCellNumberExchange[]> = async () => [];
@@ -51,5 +48,24 @@ describe('lookupLiveCellNumberExchange', () => {
     await expect(store.rebuildCache()).resolves.toBeUndefined();
     expect(store.lookupLiveCellNumberExchange('usr-1')?.id).toBe('x1');
     expect(logged).toEqual([['error', ['Error occurred rebuilding cell exchange cache:', expect.any(Error)]]]);
+  });
+});
+
+describe('ensureCacheLoaded', () => {
+  it('loads the exchanges once, and logs a failed load without failing', async () => {
+    const store = new LoadingStore();
+    const next = vi.fn(async () => [exchange('x1', 'usr-1')]);
+    store.next = next;
+    await store.ensureCacheLoaded();
+    await store.ensureCacheLoaded();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(store.lookupLiveCellNumberExchange('usr-1')?.id).toBe('x1');
+
+    const failing = new LoadingStore();
+    failing.next = async () => {
+      throw new Error('database closed');
+    };
+    await expect(failing.ensureCacheLoaded()).resolves.toBeUndefined();
+    expect(logged).toEqual([['error', ['Error occurred ensuring cell exchange cache is loaded:', expect.any(Error)]]]);
   });
 });

@@ -5,20 +5,23 @@
  * account state.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
-
-interface Syncable {
-  syncNow(): Promise<void>;
-}
+import type { Container } from '@/platform/container';
 
 export class Notifications {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
+
+  /**
+   * Turns push on, without asking for permission when `skipPermissionCheck`
+   * is true. Push registration comes with the push wrapper; until then there
+   * is nothing to turn on.
+   */
+  async turnOn(_skipPermissionCheck = false): Promise<void> {}
 
   /** Pulls the unresolved notifications, after a sync of the individual database when asked; never fails. */
   async pullNotifications(syncFirst = true): Promise<void> {
     try {
       if (syncFirst) {
-        await this._container.lookup<Syncable>('service:synchronizer/individual-database-synchronizer').syncNow();
+        await this._container.lookup('service:synchronizer/individual-database-synchronizer').syncNow();
       }
     } catch (error) {
       Logger.error('Error occurred while fetching unresolved notifications:', error);

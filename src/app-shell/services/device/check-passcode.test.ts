@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge, type FakeNativeBridge } from '@/platform/testing/fake-native-bridge';
-import { loggedTexts, makeAccountHarness, recordingLogger, type AccountHarness } from '@/account-state/testing/account-harness';
+import { installFakeNativeBridge, type FakeNativeBridge } from '@test-support/fake-native-bridge';
+import { loggedTexts, makeAccountHarness, recordingLogger, type AccountHarness } from '@test-support/account-harness';
 import { PinCheckPluginService } from './plugins/pin-check-plugin';
 import { CheckPasscode } from './check-passcode';
 

@@ -1,14 +1,14 @@
 // @vitest-environment node
 // The device description from the fake bridge, and the device record sent for real to the API stand-in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { Container } from '@/platform/container';
 import { primarySeedUser } from '../../../../dev-server/api/seed';
-import { newInstall, requestSignInEmail, startApp, startSignInServer, type SignInApp, type SignInServer } from '@/session-and-keys/testing/sign-in-harness';
+import { newInstall, requestSignInEmail, startApp, startSignInServer, type SignInApp, type SignInServer } from '@test-support/sign-in-harness';
 import { signInWithPasscode } from '@/session-and-keys/services/session/passcode-sign-in';
-import { recordingLogger, type LogLine } from '@/account-state/testing/account-harness';
+import { recordingLogger, type LogLine } from '@test-support/account-harness';
 import { DeviceInfoPlugin } from './plugins/device-info-plugin';
 import { DeviceInfo } from './device-info';
 
@@ -49,11 +49,11 @@ describe('DeviceInfo description and platform', () => {
     ]);
   });
 
-  it('reads the description once, when it is made', () => {
+  it('keeps the description it read when it was made', () => {
     const bridge = installFakeNativeBridge();
     const info = deviceInfoIn(new Container());
-    void [info.model, info.manufacturer, info.isIOS, info.theDeviceInfo];
-    expect(bridge.device!.calls).toBe(1);
+    bridge.device = { ...bridge.device, model: 'iPhone16,1' };
+    expect(info.model).toBe('iPhone15,2');
   });
 });
 

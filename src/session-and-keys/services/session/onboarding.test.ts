@@ -2,9 +2,9 @@
 // The onboarding order over the real session state, settings and passcode check, and the answers sent for
 // real to the API stand-in as fresh users of its own.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge, type FakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge, type FakeNativeBridge } from '@test-support/fake-native-bridge';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
@@ -16,10 +16,10 @@ import { IndividualDatabaseSynchronizer } from '@/document-store/services/synchr
 import { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { MySessionState } from '@/account-state/services/account/my-session-state';
 import { MySettings } from '@/account-state/services/account/my-settings';
-import { loggedTexts, recordingLogger, type LogLine } from '@/account-state/testing/account-harness';
+import { loggedTexts, recordingLogger, type LogLine } from '@test-support/account-harness';
 import { PinCheckPluginService } from '@/app-shell/services/device/plugins/pin-check-plugin';
 import { CheckPasscode } from '@/app-shell/services/device/check-passcode';
-import { newInstall, requestSignInEmail, startApp, startSignInServer, type Install, type SignInApp, type SignInServer } from '@/session-and-keys/testing/sign-in-harness';
+import { newInstall, requestSignInEmail, startApp, startSignInServer, type Install, type SignInApp, type SignInServer } from '@test-support/sign-in-harness';
 import { signInWithPasscode } from '@/session-and-keys/services/session/passcode-sign-in';
 import type { FreshUser, FreshUserSwitches } from '../../../../dev-server/api/control-client';
 import { testConfiguration } from '../../../../dev-server/config/test';

@@ -5,7 +5,7 @@
 import { currentNativeBridge, type NativeDeviceDescription } from '@/platform/native-bridge';
 
 /** The members the phone gives (texts, or null); a member it does not know at all is absent. */
-export type DeviceDescription = { [K in keyof NativeDeviceDescription]?: string | null };
+export type DeviceDescription = { -readonly [K in keyof NativeDeviceDescription]?: string | null };
 
 const MEMBERS = ['manufacturer', 'model', 'operatingSystem', 'personalName', 'operatingSystemVersion'] as const;
 
@@ -24,9 +24,8 @@ function textOrNull(value: unknown): string | null {
 export class DeviceInfoPlugin {
   /** The description as the phone gives it now. */
   get deviceInfo(): DeviceDescription {
-    const plugin = currentNativeBridge()?.device;
-    if (!plugin) return { ...NOTHING_DESCRIBED };
-    const given = plugin.describe();
+    const given = currentNativeBridge()?.device;
+    if (!given) return { ...NOTHING_DESCRIBED };
     const description: DeviceDescription = {};
     for (const member of MEMBERS) if (member in given) description[member] = textOrNull(given[member]);
     return description;

@@ -1,0 +1,39 @@
+/** Registers the app shell's services and route classes: the device wrappers, the app-opening record, the router and the start-up routes. */
+import type { Container } from '@/platform/container';
+import { AppVersion } from './services/device/app-version';
+import { Insomnia } from './services/device/insomnia';
+import { DeviceInfoPlugin } from './services/device/plugins/device-info-plugin';
+import { PinCheckPluginService } from './services/device/plugins/pin-check-plugin';
+import { DeviceInfo } from './services/device/device-info';
+import { CheckPasscode } from './services/device/check-passcode';
+import { NetworkConnection } from './services/device/network-connection';
+import { OpenedApp } from './services/opened-app';
+import { AppInstance } from './services/app-instance';
+import { AppRouter } from './services/router';
+import { Splashscreen } from './services/device/splashscreen';
+import { Breadcrumbs } from './services/tracking/breadcrumbs';
+import { KeyboardAware } from './services/keyboard-aware';
+import { Upgrade } from './services/upgrade';
+import { ApplicationRoute } from './routes/application';
+import { AuthenticatedRoute } from './routes/authenticated';
+import { AuthenticatedIndexRoute } from './routes/authenticated/index';
+
+export function registerAppShellServices(container: Container): void {
+  container.register('service:device/app-version', () => new AppVersion());
+  container.register('service:device/insomnia', () => new Insomnia());
+  container.register('service:device/plugins/device-info-plugin', () => new DeviceInfoPlugin());
+  container.register('service:device/plugins/pin-check-plugin', () => new PinCheckPluginService());
+  container.register('service:device/device-info', (owner) => new DeviceInfo(owner));
+  container.register('service:device/check-passcode', (owner) => new CheckPasscode(owner));
+  container.register('service:device/network-connection', () => new NetworkConnection());
+  container.register('service:opened-app', () => new OpenedApp());
+  container.register('service:app-instance', () => new AppInstance());
+  container.register('service:router', (owner) => new AppRouter(owner));
+  container.register('service:device/splashscreen', () => new Splashscreen());
+  container.register('service:tracking/breadcrumbs', (owner) => new Breadcrumbs(owner));
+  container.register('service:keyboard-aware', () => new KeyboardAware());
+  container.register('service:upgrade', (owner) => new Upgrade(owner));
+  container.register('route:application', (owner) => new ApplicationRoute(owner));
+  container.register('route:authenticated', (owner) => new AuthenticatedRoute(owner));
+  container.register('route:authenticated.index', (owner) => new AuthenticatedIndexRoute(owner));
+}

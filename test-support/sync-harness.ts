@@ -1,0 +1,139 @@
+/**
+ * The app's synchronisation services in a container of their own, signed in
+ * as one user of a sync server stand-in, over memory databases: for the
+ * tests and the benchmark that replicate for real. Never imported by the app.
+ *
+ * The page configuration must be readable (a test mocks the configuration
+ * module in Node; the benchmark installs a page) before this module loads.
+ */
+import { fetch as pouchFetch } from 'pouchdb-fetch';
+import { Container } from '@/platform/container';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
+import type { RemoteFetch } from '@/document-store/utils/document-database';
+import { Databases } from '@/document-store/services/db/databases';
+import { InitialSync } from '@/document-store/services/db/initial-sync';
+import { OrganizationDatabaseSynchronizer } from '@/document-store/services/synchronizer/organization-database-synchronizer';
+import { IndividualDatabaseSynchronizer } from '@/document-store/services/synchronizer/individual-database-synchronizer';
+import { registerDirectorySearchServices } from '@/directory-search/register';
+import { Insomnia } from '@/app-shell/services/device/insomnia';
+import { MySessionState } from '@/account-state/services/account/my-session-state';
+import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
+import { registerDocumentStoreServices } from '@/document-store/register';
+import { registerReferralRecordServices } from '@/referral-records/register';
+import { registerAccountStateServices } from '@/account-state/register';
+
+/** One request the synchronisers sent, as it left the app. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+/** The signed-in session as far as the synchronisers read it. */
+export class SessionDouble {
+  isAuthenticated = true;
+  data: { authenticated: AuthenticatedSessionData };
+
+  constructor(databases: object) {
+    this.data = { authenticated: { databases: databases as AuthenticatedSessionData['databases'] } };
+  }
+
+  signOut(): void {
+    this.isAuthenticated = false;
+    this.data = { authenticated: {} };
+  }
+}
+
+export interface SyncHarness {
+  container: Container;
+  session: SessionDouble;
+  sessionState: MySessionState;
+  databases: Databases;
+  initialSync: InitialSync;
+  insomnia: Insomnia;
+  errorReporter: RecordingErrorReporter;
+  organization: OrganizationDatabaseSynchronizer;
+  individual: IndividualDatabaseSynchronizer;
+  /** Every request of the synchronisers (sign-in, sign-out and replication), in order. */
+  sent: SentRequest[];
+  /** Empties the app's local databases. */
+  destroy(): Promise<void>;
+}
+
+function headerRecord(headers: HeadersInit | undefined): Record<string, string> {
+  const record: Record<string, string> = {};
+  if (!headers) return record;
+  new Headers(headers).forEach((value, key) => {
+    record[key] = value;
+  });
+  return record;
+}
+
+/** A client that records what it sends and sends it with PouchDB's own client (one cookie jar). */
+export function recordingFetch(sent: SentRequest[], send: RemoteFetch = pouchFetch as unknown as RemoteFetch): RemoteFetch {
+  return (input, init = {}) => {
+    const url = typeof input === 'string' ? input : input.url;
+    sent.push({
+      method: (init.method ?? 'GET').toUpperCase(),
+      url,
+      headers: headerRecord(init.headers),
+      body: typeof init.body === 'string' ? init.body : null,
+    });
+    return send(input, init);
+  };
+}
+
+export interface SyncHarnessOptions {
+  /** The session's `databases` member (URLs with credentials), as the sync server hands it out. */
+  databases: object;
+  /** Instead of the recording client over PouchDB's. */
+  fetch?: RemoteFetch;
+}
+
+export function makeSyncHarness(options: SyncHarnessOptions): SyncHarness {
+  const container = new Container();
+  const sent: SentRequest[] = [];
+  const fetch = options.fetch ?? recordingFetch(sent);
+  const session = new SessionDouble(options.databases);
+  const sessionState = new MySessionState(container);
+  sessionState.setTermsRequirementsMet(true);
+  const databases = new Databases();
+  const errorReporter = new RecordingErrorReporter();
+  const insomnia = new Insomnia({ plugin: () => null });
+
+  // The app's own registrations, then what stands in for the rest of the app and the device.
+  registerDocumentStoreServices(container);
+  registerDirectorySearchServices(container);
+  registerReferralRecordServices(container);
+  registerAccountStateServices(container);
+  container.replace('service:session', session as never);
+  container.replace('service:account/my-session-state', sessionState);
+  container.replace('service:db/databases', databases);
+  container.replace('service:error-reporter', errorReporter);
+  container.replace('service:device/insomnia', insomnia);
+  container.register('service:configuration/feature-parameters', () => new FeatureParameters());
+
+  const initialSync = new InitialSync(container);
+  container.replace('service:db/initial-sync', initialSync);
+  const organization = new OrganizationDatabaseSynchronizer(container, { fetch });
+  const individual = new IndividualDatabaseSynchronizer(container, { fetch });
+  container.replace('service:synchronizer/organization-database-synchronizer', organization);
+  container.replace('service:synchronizer/individual-database-synchronizer', individual);
+
+  return {
+    container,
+    session,
+    sessionState,
+    databases,
+    initialSync,
+    insomnia,
+    errorReporter,
+    organization,
+    individual,
+    sent,
+    destroy: () => destroyAppDatabases(databases),
+  };
+}
