@@ -53,3 +53,28 @@ test('a new user is led through onboarding in order, accepts the fetched terms, 
   expect(answers).toMatchObject({ agreed_to_receive_notifications: true, email: null });
   expect(errors).toEqual([]);
 });
+
+test.describe('the onboarding funnel of the app', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a new user is sent from sign-in to the terms, and after accepting them to the passcode question, which a browser cannot answer', async ({
+    page,
+    user,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="login.request-email"] h1')).toBeVisible();
+    await page.evaluate(async (invitationToken) => {
+      const session = window.vindoTestHooks!.container.lookup('service:session');
+      await session.authenticate('authenticator:instant-access', { invitationToken, appId: 'org.example.vindo' });
+    }, user.instantAccessToken);
+    await expect(page.locator('[data-route="authenticated.onb.terms-accept"] h1')).toBeVisible();
+
+    await page.evaluate(async () => {
+      const { container } = window.vindoTestHooks!;
+      await container.lookup('service:account/my-session-state').termsAcceptedNow();
+      await container.lookup('service:router').transitionTo('authenticated.onb.index');
+    });
+    await expect(page.locator('[data-route="authenticated.onb.passcode-verify"] h1')).toBeVisible();
+    expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:account/my-session-state').termsRequirementsMet)).toBe(true);
+  });
+});
