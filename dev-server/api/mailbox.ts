@@ -8,6 +8,7 @@
  * to the console where a mail would have been sent.
  */
 import { BoundedLog } from './bounded-log';
+import type { SignInMailLinks } from './magic-link-mail';
 
 export type DevMailKind = 'sign-in' | 'symmetric-key' | 'email-verification' | 'legal-documents';
 
@@ -23,6 +24,8 @@ export interface DevMail {
   magicLinkPath: string;
   /** ISO 8601 time of sending. */
   sentAt: string;
+  /** A sign-in e-mail's magic links (its verify link is `magicLinkPath`). */
+  magicLinks?: SignInMailLinks;
 }
 
 export type DevMailListener = (mail: DevMail) => void;

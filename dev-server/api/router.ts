@@ -22,6 +22,7 @@ import { BoundedLog } from './bounded-log';
 import { SlidingWindowLimiter, type RateLimit } from './rate-limit';
 import { SeedUserBook } from './user-book';
 import type { StoredSeedDocument } from '../sync/seed';
+import { createEmailVerificationRouter } from './email-verification-routes';
 import { KEY_VERIFICATION_LIFETIME_MS, createSessionRouter, type ReceivedDeviceRecord } from './session-routes';
 import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
@@ -272,6 +273,8 @@ export function createApiRouter(
   const userOf = (res: Response) => locals(res).user!;
   api.use(createOnboardingRouter({ seed, origin: options.origin, mediaType, mailbox: state.mailbox, now, databasesFor: options.databasesFor, userOf }));
   api.use(createLegalDocumentApiRouter({ mediaType, mailbox: state.mailbox, now, userOf }));
+
+  api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 

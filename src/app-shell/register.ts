@@ -1,4 +1,7 @@
-/** Registers the app shell's services and route classes: the device wrappers, the app-opening record, the router and the start-up routes. */
+/**
+ * Registers the app shell's services and route classes: the device wrappers and hand-overs, the push wrapper, the
+ * app-opening record, the router, the upgrade gate and the start-up routes.
+ */
 import type { Container } from '@/platform/container';
 import { AppVersion } from './services/device/app-version';
 import { Insomnia } from './services/device/insomnia';
@@ -14,6 +17,13 @@ import { Splashscreen } from './services/device/splashscreen';
 import { Breadcrumbs } from './services/tracking/breadcrumbs';
 import { KeyboardAware } from './services/keyboard-aware';
 import { Upgrade } from './services/upgrade';
+import { OpenLink } from './services/device/open-link';
+import { ComposeEmailPlugin } from './services/device/plugins/compose-email-plugin';
+import { PushNotificationPlugin } from './services/device/plugins/push-notification-plugin';
+import { Dialing } from './services/device/dialing';
+import { Communicate } from './services/device/communicate';
+import { ComposeEmail } from './services/device/compose-email';
+import { AppStore } from './services/device/app-store';
 import { ApplicationRoute } from './routes/application';
 import { AuthenticatedRoute } from './routes/authenticated';
 import { AuthenticatedIndexRoute } from './routes/authenticated/index';
@@ -33,6 +43,13 @@ export function registerAppShellServices(container: Container): void {
   container.register('service:tracking/breadcrumbs', (owner) => new Breadcrumbs(owner));
   container.register('service:keyboard-aware', () => new KeyboardAware());
   container.register('service:upgrade', (owner) => new Upgrade(owner));
+  container.register('service:device/open-link', (owner) => new OpenLink(owner));
+  container.register('service:device/plugins/compose-email-plugin', (owner) => new ComposeEmailPlugin(owner));
+  container.register('service:device/plugins/push-notification-plugin', (owner) => new PushNotificationPlugin(owner));
+  container.register('service:device/dialing', (owner) => new Dialing(owner));
+  container.register('service:device/communicate', (owner) => new Communicate(owner));
+  container.register('service:device/compose-email', (owner) => new ComposeEmail(owner));
+  container.register('service:device/app-store', (owner) => new AppStore(owner));
   container.register('route:application', (owner) => new ApplicationRoute(owner));
   container.register('route:authenticated', (owner) => new AuthenticatedRoute(owner));
   container.register('route:authenticated.index', (owner) => new AuthenticatedIndexRoute(owner));

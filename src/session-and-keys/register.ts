@@ -8,6 +8,7 @@ import { Session } from './services/session';
 import { Authentication } from './services/session/authentication';
 import { Onboarding } from './services/session/onboarding';
 import { LoginStorage } from './services/session/login-storage';
+import { Logout } from './services/session/logout';
 import { ApplicationSessionStore } from './session-stores/application';
 import { ZanderollAuthenticator } from './authenticators/zanderoll';
 import { ZanderollRefreshAuthenticator } from './authenticators/zanderoll-refresh';
@@ -56,4 +57,5 @@ export function registerSessionAndKeyServices(container: Container): void {
   container.register('service:encryption/device-id', () => new DeviceId());
   container.register('service:encryption/key-api', (owner) => new KeyApi(owner));
   container.register('service:encryption/key-storage', (owner) => new KeyStorage(owner));
+  container.register('service:session/logout', (owner) => new Logout(owner));
 }

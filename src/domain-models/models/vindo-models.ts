@@ -23,6 +23,7 @@ import InsurancePlan from './static-simple/insurance-plan';
 import Language from './static-simple/language';
 import Neighborhood from './static-simple/neighborhood';
 import Office from './static-simple/office';
+import OrganizationConfiguration from './static-simple/organization-configuration';
 import OnCallShift from './static-simple/on-call-shift';
 import Photo from './static-simple/photo';
 import Practice from './static-simple/practice';
@@ -39,6 +40,7 @@ import ResearchSpecialty from './static-simple/research-specialty';
 import Specialty from './static-simple/specialty';
 import Subdirectory from './static-simple/subdirectory';
 import TrainingProgram from './static-simple/training-program';
+import UpgradePromptInfo from './static-simple/upgrade-prompt-info';
 import User from './static-simple/user';
 import UserSessionState from './static-simple/user-session-state';
 import UserSettings from './static-simple/user-settings';
@@ -87,6 +89,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     'legal-document': LegalDocument,
     neighborhood: Neighborhood,
     office: Office,
+    'organization-configuration': OrganizationConfiguration,
     'on-call-shift': OnCallShift,
     photo: Photo,
     practice: Practice,
@@ -103,6 +106,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     specialty: Specialty,
     subdirectory: Subdirectory,
     'training-program': TrainingProgram,
+    'upgrade-prompt-info': UpgradePromptInfo,
     user: User,
     'user-session-state': UserSessionState,
     'user-settings': UserSettings,
