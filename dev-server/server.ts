@@ -26,6 +26,7 @@ import { createApiRouter } from './api/router';
 import { createOrganizationConfigurationControl, writeOrganizationConfiguration } from './api/organization-configuration-control';
 import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
+import { seededUserSettingsDocument } from './api/user-settings-documents';
 import { SeedUserBook } from './api/user-book';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
@@ -139,7 +140,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const sync = await startSyncServer({
     host,
     appOrigins: [origin],
-    users: apiSeed.users.map((user) => ({ name: user.syncUser, password: user.syncPassword })),
+    users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index)] })),
     organization: {
       size: options.organizationSize ?? (isTestMode ? 'small' : 'large'),
       people: apiSeed.users,

@@ -29,6 +29,7 @@ import { appSimpleRecordsWithout } from '@test-support/app-models';
 export const DIRECTORY_RECORDS = appSimpleRecordsWithout([
   'business-card',
   'clinical-trial',
+  'legal-document',
   'organization-configuration',
   'upgrade-prompt-info',
   'practitioner-summary',
@@ -36,6 +37,8 @@ export const DIRECTORY_RECORDS = appSimpleRecordsWithout([
   'referral-details',
   'referral-posting',
   'referral-viewed',
+  'user-session-state',
+  'user-settings',
 ]);
 
 export interface BuildCall {

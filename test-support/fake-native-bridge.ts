@@ -7,6 +7,9 @@
 import {
   setNativeBridge,
   type AppVersionPlugin,
+  type NativeDeviceDescription,
+  type NetworkPlugin,
+  type PinCheckPlugin,
   type InsomniaPlugin,
   type KeyboardEventHandler,
   type KeyboardEventName,
@@ -44,10 +47,15 @@ export interface FakeNativeBridgeOptions {
     sqlitePlugin?: boolean;
     files?: boolean;
     insomnia?: boolean;
+    device?: boolean;
+    pinCheck?: boolean;
+    network?: boolean;
     push?: boolean;
     links?: boolean;
     emailComposer?: boolean;
   };
+  /** What the device plugin describes; an iPhone of the platform by default. */
+  deviceDescription?: NativeDeviceDescription;
   /** The app's private data folder of the file facility; by default one that looks like the platform's. */
   dataDirectory?: string;
   versionNumber?: string;
@@ -201,6 +209,26 @@ export class FakeInsomnia implements InsomniaPlugin {
     this.awake = awake;
     return Promise.resolve();
   }
+}
+
+/**
+ * The passcode check: answers `passcodeSet`, or fails with `failure` while
+ * one is set (a phone that cannot tell); counts the questions.
+ */
+export class FakePinCheck implements PinCheckPlugin {
+  passcodeSet = true;
+  failure: unknown = null;
+  calls = 0;
+
+  isPasscodeSet(): Promise<boolean> {
+    this.calls += 1;
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.passcodeSet);
+  }
+}
+
+/** The network state; the test sets the connection type (and fires "online"/"offline" itself). */
+export class FakeNetwork implements NetworkPlugin {
+  connectionType = 'wifi';
 }
 
 /** Data folders of the shapes the platforms hand out (iOS: the "NoCloud" folder of the app's library). */
@@ -480,6 +508,9 @@ export class FakeNativeBridge implements NativeBridge {
   readonly sqlitePlugin?: SqlitePlugin;
   readonly files?: FakeFiles;
   readonly insomnia?: FakeInsomnia;
+  device?: NativeDeviceDescription;
+  readonly pinCheck?: FakePinCheck;
+  readonly network?: FakeNetwork;
   readonly push?: FakePushNotifications;
   readonly links?: FakeLinks;
   readonly emailComposer?: FakeEmailComposer;
@@ -509,6 +540,17 @@ export class FakeNativeBridge implements NativeBridge {
       );
     }
     if (plugins.insomnia !== false) this.insomnia = new FakeInsomnia();
+    if (plugins.device !== false) {
+      this.device = options.deviceDescription ?? {
+        manufacturer: 'Apple',
+        model: 'iPhone15,2',
+        operatingSystem: this.platform === 'ios' ? 'iOS' : 'Android',
+        personalName: 'Test phone',
+        operatingSystemVersion: '17.4',
+      };
+    }
+    if (plugins.pinCheck !== false) this.pinCheck = new FakePinCheck();
+    if (plugins.network !== false) this.network = new FakeNetwork();
     if (plugins.push !== false) this.push = new FakePushNotifications();
     if (plugins.links !== false) this.links = new FakeLinks();
     if (plugins.emailComposer !== false) this.emailComposer = new FakeEmailComposer();

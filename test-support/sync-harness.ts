@@ -99,7 +99,7 @@ export function makeSyncHarness(options: SyncHarnessOptions): SyncHarness {
   const sent: SentRequest[] = [];
   const fetch = options.fetch ?? recordingFetch(sent);
   const session = new SessionDouble(options.databases);
-  const sessionState = new MySessionState();
+  const sessionState = new MySessionState(container);
   sessionState.setTermsRequirementsMet(true);
   const databases = new Databases();
   const errorReporter = new RecordingErrorReporter();

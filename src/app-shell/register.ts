@@ -5,6 +5,11 @@
 import type { Container } from '@/platform/container';
 import { AppVersion } from './services/device/app-version';
 import { Insomnia } from './services/device/insomnia';
+import { DeviceInfoPlugin } from './services/device/plugins/device-info-plugin';
+import { PinCheckPluginService } from './services/device/plugins/pin-check-plugin';
+import { DeviceInfo } from './services/device/device-info';
+import { CheckPasscode } from './services/device/check-passcode';
+import { NetworkConnection } from './services/device/network-connection';
 import { OpenedApp } from './services/opened-app';
 import { AppInstance } from './services/app-instance';
 import { AppRouter } from './services/router';
@@ -26,6 +31,11 @@ import { AuthenticatedIndexRoute } from './routes/authenticated/index';
 export function registerAppShellServices(container: Container): void {
   container.register('service:device/app-version', () => new AppVersion());
   container.register('service:device/insomnia', () => new Insomnia());
+  container.register('service:device/plugins/device-info-plugin', () => new DeviceInfoPlugin());
+  container.register('service:device/plugins/pin-check-plugin', () => new PinCheckPluginService());
+  container.register('service:device/device-info', (owner) => new DeviceInfo(owner));
+  container.register('service:device/check-passcode', (owner) => new CheckPasscode(owner));
+  container.register('service:device/network-connection', () => new NetworkConnection());
   container.register('service:opened-app', () => new OpenedApp());
   container.register('service:app-instance', () => new AppInstance());
   container.register('service:router', (owner) => new AppRouter(owner));

@@ -126,6 +126,28 @@ export interface InsomniaPlugin {
   allowSleepAgain(): Promise<void>;
 }
 
+/** The device facility: what the phone says of itself, each member as the platform gives it. */
+export interface NativeDeviceDescription {
+  readonly manufacturer?: string | null;
+  /** The model identifier, such as "iPhone10,3". */
+  readonly model?: string | null;
+  /** "iOS" or "Android" (any letter case). */
+  readonly operatingSystem?: string | null;
+  /** The name the owner gave the phone. */
+  readonly personalName?: string | null;
+  readonly operatingSystemVersion?: string | null;
+}
+
+/** Whether the phone is protected by a passcode; fails when the platform cannot tell. */
+export interface PinCheckPlugin {
+  isPasscodeSet(): Promise<boolean>;
+}
+
+/** The phone's network connection: "none" while it has none ("wifi", "cellular" and the like otherwise). */
+export interface NetworkPlugin {
+  readonly connectionType: string;
+}
+
 /** The platform's answer about the permission to receive push notifications. */
 export interface PushPermissionStatus {
   /** "prompt": never asked; "granted": permitted; any other answer: not permitted. */
@@ -220,6 +242,9 @@ export interface NativeBridge {
   readonly sqlitePlugin?: SqlitePlugin;
   readonly files?: NativeFilesPlugin;
   readonly insomnia?: InsomniaPlugin;
+  readonly device?: NativeDeviceDescription;
+  readonly pinCheck?: PinCheckPlugin;
+  readonly network?: NetworkPlugin;
   readonly push?: PushNotificationsPlugin;
   readonly links?: LinkOpenerPlugin;
   readonly emailComposer?: EmailComposerPlugin;
@@ -234,6 +259,9 @@ export type NativePluginName =
   | 'sqlitePlugin'
   | 'files'
   | 'insomnia'
+  | 'device'
+  | 'pinCheck'
+  | 'network'
   | 'push'
   | 'links'
   | 'emailComposer';

@@ -42,6 +42,9 @@ import Subdirectory from './static-simple/subdirectory';
 import TrainingProgram from './static-simple/training-program';
 import UpgradePromptInfo from './static-simple/upgrade-prompt-info';
 import User from './static-simple/user';
+import UserSessionState from './static-simple/user-session-state';
+import UserSettings from './static-simple/user-settings';
+import LegalDocument from './static-simple/legal-document';
 import AppointmentInfo from './static-composed/appointment-info';
 import AttachmentInfo from './static-composed/attachment-info';
 import ContactSummary from './static-composed/contact-summary';
@@ -83,6 +86,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     'important-website': ImportantWebsite,
     'insurance-plan': InsurancePlan,
     language: Language,
+    'legal-document': LegalDocument,
     neighborhood: Neighborhood,
     office: Office,
     'organization-configuration': OrganizationConfiguration,
@@ -104,6 +108,8 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     'training-program': TrainingProgram,
     'upgrade-prompt-info': UpgradePromptInfo,
     user: User,
+    'user-session-state': UserSessionState,
+    'user-settings': UserSettings,
   }),
   'static-composed': Object.freeze({
     'appointment-info': AppointmentInfo,

@@ -172,7 +172,7 @@ describe('e-mail', () => {
 
   it('with a mail app chosen by the user, passes it on and counts every result as sent', async () => {
     bridge.emailComposer!.result = 'Email sending canceled.';
-    container.register('service:account/my-settings', () => ({ getMobileEmailClient: () => Promise.resolve('gmail') }));
+    container.register('service:account/my-settings', () => ({ getMobileEmailClient: () => Promise.resolve('gmail') }) as never);
     const calls: string[] = [];
     await container
       .lookup('service:device/compose-email')
