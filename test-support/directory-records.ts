@@ -23,10 +23,12 @@ import { appSimpleRecordsWithout } from '@test-support/app-models';
 /**
  * The directory's record classes: the app's simple records but those whose
  * loads need services of their own (business cards, clinical trials,
- * referrals and what belongs to them, and the stored practitioner summary).
+ * referrals and what belongs to them, and the stored practitioner summary),
+ * and the user's own cell-number exchanges.
  */
 export const DIRECTORY_RECORDS = appSimpleRecordsWithout([
   'business-card',
+  'cell-number-exchange',
   'clinical-trial',
   'practitioner-summary',
   'referral',
