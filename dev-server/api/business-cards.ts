@@ -86,9 +86,12 @@ export function businessCardPicture(person: CardPerson, email: string): string {
     .join('');
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="700" height="400" viewBox="0 0 700 400">',
-    '<rect width="700" height="400" rx="18" fill="#fbfaf6"/>',
-    '<rect x="0" y="0" width="700" height="28" fill="#2f6f8f"/>',
+    '<clipPath id="card"><rect width="700" height="400" rx="18"/></clipPath>',
+    '<g clip-path="url(#card)">',
+    '<rect width="700" height="400" fill="#fbfaf6"/>',
+    '<rect width="700" height="28" fill="#2f6f8f"/>',
     texts,
+    '</g>',
     '</svg>',
   ].join('');
 }
