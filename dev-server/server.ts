@@ -27,6 +27,10 @@ import { createOrganizationConfigurationControl, writeOrganizationConfiguration 
 import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
 import { seededUserSettingsDocument } from './api/user-settings-documents';
+import { CellNumberExchangeBook, exchangeColleaguesOf } from './api/cell-number-exchanges';
+import { furnishSeededAccounts } from './api/fresh-user-records';
+import type { StoreSeedObject } from './api/business-cards';
+import { storedDocumentId } from '../src/document-store/utils/stored-document-id';
 import { SeedUserBook } from './api/user-book';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
@@ -137,15 +141,33 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const configuration: Configuration = { ...configurationFor(mode, origin), objectStorage: storage.objectStorage };
 
   // The tests need a small organisation; the development app feels real with the large one.
+  const organizationSize = options.organizationSize ?? (isTestMode ? 'small' : 'large');
   const sync = await startSyncServer({
     host,
     appOrigins: [origin],
     users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index)] })),
     organization: {
-      size: options.organizationSize ?? (isTestMode ? 'small' : 'large'),
+      size: organizationSize,
       people: apiSeed.users,
       ...(isTestMode ? {} : { referenceTime: new Date() }),
     },
+  });
+
+  // Colleagues await cell-number exchanges with the accounts, which hold business cards with photos.
+  const exchanges = new CellNumberExchangeBook();
+  const exchangeColleagues = exchangeColleaguesOf({ size: organizationSize, people: apiSeed.users });
+  const storeObject: StoreSeedObject = (object) => storage.putObject(object.bucket, object.key, object.body, object.contentType);
+  const organizationDb = await sync.database(sync.organizationDatabase);
+  const directoryHasUser = (userId: string) =>
+    organizationDb.get(storedDocumentId('user', userId)).then(
+      () => true,
+      () => false,
+    );
+  await furnishSeededAccounts(apiSeed.users, { exchanges, colleagues: exchangeColleagues, storeObject }, async (accountId, documents) => {
+    const account = sync.account(apiSeed.users.find((user) => user.id === accountId)!.syncUser)!;
+    const results = await (await sync.database(account.individualDatabase)).bulkDocs(documents as never);
+    const refused = results.find((result) => 'error' in result && result.error);
+    if (refused) throw new Error(`Seeding the records of ${accountId} failed: ${JSON.stringify(refused)}`);
   });
 
   const pageConfigurations = mode === 'e2e' ? new PageConfigurationOverrides() : null;
@@ -167,6 +189,10 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       },
       databasesFor: (user) => sync.databasesForUser(user.syncUser),
       mailbox,
+      exchanges,
+      exchangeColleagues,
+      directoryHasUser,
+      storeObject,
     }),
   );
 

@@ -46,8 +46,8 @@ const SIGN_IN = 'authenticator:contact-info-test';
 export class HeldExchangeStore extends LiveExchangeStore {
   held: LiveCellNumberExchange[] = [];
 
-  protected override async _reloadExchanges(): Promise<void> {
-    this._exchanges.value = [...this.held];
+  protected override async _loadLiveCellNumberExchanges(): Promise<LiveCellNumberExchange[]> {
+    return [...this.held];
   }
 
   async hold(...exchanges: LiveCellNumberExchange[]): Promise<void> {
@@ -74,7 +74,7 @@ export function useContactInfoServices(container: Container): ContactInfoHarness
   registerStandIn(container, 'session-store:application', () => new MemorySessionStore(), { replace: true });
   container.register(SIGN_IN, () => new ReplyAuthenticator());
   container.register('service:configuration/enabled-features', () => editionWith({ apptsPhoneInContactInfo: true }));
-  const exchanges = new HeldExchangeStore();
+  const exchanges = new HeldExchangeStore(container);
   container.register('service:cell-number-exchange/live-exchange-store', () => exchanges, { replace: true });
   return {
     exchanges,

@@ -24,10 +24,12 @@ import { appSimpleRecordsWithout } from '@test-support/app-models';
  * The directory's record classes: the app's simple records but those whose
  * loads need services of their own (business cards, clinical trials,
  * referrals and what belongs to them, and the stored practitioner summary),
- * and the app's own state records that no directory holds.
+ * the app's own state records that no directory holds, and the user's own
+ * cell-number exchanges.
  */
 export const DIRECTORY_RECORDS = appSimpleRecordsWithout([
   'business-card',
+  'cell-number-exchange',
   'clinical-trial',
   'legal-document',
   'organization-configuration',

@@ -96,6 +96,26 @@ export interface SyncHarnessOptions {
 
 export function makeSyncHarness(options: SyncHarnessOptions): SyncHarness {
   const container = new Container();
+  registerSyncHarnessServices(container);
+  return wireSyncHarness(container, options);
+}
+
+/** The app's own registrations that the synchronisers meet; once per container. */
+export function registerSyncHarnessServices(container: Container): void {
+  registerDocumentStoreServices(container);
+  registerDirectorySearchServices(container);
+  registerReferralRecordServices(container);
+  registerAccountStateServices(container);
+  container.register('service:configuration/feature-parameters', () => new FeatureParameters());
+  container.register('service:configuration/enabled-features', () => new EnabledFeatures());
+}
+
+/**
+ * Puts what stands in for the rest of the app and the device into a container
+ * that holds the registrations above, with new synchronisers and databases: a
+ * container whose singletons were forgotten (`resetInstances`) is wired anew.
+ */
+export function wireSyncHarness(container: Container, options: SyncHarnessOptions): SyncHarness {
   const sent: SentRequest[] = [];
   const fetch = options.fetch ?? recordingFetch(sent);
   const session = new SessionDouble(options.databases);
@@ -105,19 +125,11 @@ export function makeSyncHarness(options: SyncHarnessOptions): SyncHarness {
   const errorReporter = new RecordingErrorReporter();
   const insomnia = new Insomnia({ plugin: () => null });
 
-  // The app's own registrations, then what stands in for the rest of the app and the device.
-  registerDocumentStoreServices(container);
-  registerDirectorySearchServices(container);
-  registerReferralRecordServices(container);
-  registerAccountStateServices(container);
   container.replace('service:session', session as never);
   container.replace('service:account/my-session-state', sessionState);
   container.replace('service:db/databases', databases);
   container.replace('service:error-reporter', errorReporter);
   container.replace('service:device/insomnia', insomnia);
-  container.register('service:configuration/feature-parameters', () => new FeatureParameters());
-
-  container.register('service:configuration/enabled-features', () => new EnabledFeatures());
 
   const initialSync = new InitialSync(container);
   container.replace('service:db/initial-sync', initialSync);

@@ -2,7 +2,7 @@
 export type { DevMail, DevMailKind } from './mailbox';
 export type { ReceivedSignIn } from './sign-in-routes';
 export type { ReceivedDeviceRecord } from './session-routes';
-export type { FreshUser, FreshUserSwitches, FreshUserTerms, FreshUserCell } from './fresh-users';
+export type { FreshUser, FreshUserBusinessCard, FreshUserSwitches, FreshUserTerms, FreshUserCell } from './fresh-users';
 
 /**
  * One scripted answer, used for the next `times` requests to `path` (the path

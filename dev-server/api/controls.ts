@@ -14,7 +14,7 @@ import type { ApiStandInState } from './router';
 import type { SeedUser } from './seed';
 import type { SeedUserBook } from './user-book';
 import type { StoredSeedDocument } from '../sync/seed';
-import { freshUserSwitchesProblem, makeFreshUser, type FreshUserSwitches } from './fresh-users';
+import { freshUserSwitchesProblem, makeFreshUser, type FreshUserSwitches, type MadeFreshUser } from './fresh-users';
 
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -45,6 +45,8 @@ export function controlAccess(allowedOrigins: ReadonlySet<string>): RequestHandl
 
 export interface ControlAccounts {
   users: SeedUserBook;
+  /** Adds the records beyond the settings that a fresh user starts with (exchanges, business cards). */
+  furnish?: (made: MadeFreshUser) => Promise<void>;
   provisionUser?: (user: SeedUser, individualDocuments: readonly StoredSeedDocument[]) => Promise<void>;
 }
 
@@ -65,6 +67,7 @@ export function createControlRouter(state: ApiStandInState, allowedOrigins: Read
     if (problem) return res.status(422).json({ error: problem });
     const made = makeFreshUser(req.body as FreshUserSwitches);
     try {
+      await accounts.furnish?.(made);
       await accounts.provisionUser?.(made.user, made.individualDocuments);
       accounts.users.add(made.user);
     } catch (failure) {

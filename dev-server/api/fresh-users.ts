@@ -4,13 +4,17 @@
  * an individual database. A fresh user is a physician like the seeded
  * Avery, with credentials made at random and the switches a test asks for:
  * the terms state, whether the sign-in hands the key over, a blank e-mail
- * address, and the cell number of the user's settings.
+ * address, the cell number of the user's settings, how many colleagues
+ * await a cell-number exchange with the user, and whether the user has
+ * collected business cards (the records themselves are made by
+ * `fresh-user-records`).
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { SeedUser } from './seed';
 import type { StoredSeedDocument } from '../sync/seed';
 import { isRecord } from './replies';
 import { userSettingsDocument } from './user-settings-documents';
+import { MAX_AWAITING_EXCHANGES } from './cell-number-exchanges';
 
 export type FreshUserTerms = 'accepted' | 'pending' | 'not-applicable';
 export type FreshUserCell = 'valid' | 'invalid' | 'absent';
@@ -24,6 +28,16 @@ export interface FreshUserSwitches {
   blankEmail?: boolean;
   /** The cell number in the user's settings: "valid" (the default), "invalid" or "absent". */
   cell?: FreshUserCell;
+  /** How many colleagues have asked the user for a cell-number exchange: 0 to 3, 1 by default. */
+  awaitingExchanges?: number;
+  /** Whether the user has collected business cards (one with a photo, one without); true by default. */
+  businessCards?: boolean;
+}
+
+/** A business card the user holds, and the object key of its photo (null for a card without one). */
+export interface FreshUserBusinessCard {
+  id: string;
+  photoS3BucketKey: string | null;
 }
 
 /** What the control answers about a fresh user: enough to sign in and to find the user's mail. */
@@ -37,6 +51,9 @@ export interface FreshUser {
   settingsId: string;
   /** The number in the user's settings, as stored; null when absent. */
   cellNumber: string | null;
+  /** The colleagues whose requests for a cell-number exchange await the user's answer. */
+  awaitingExchangeUserIds: string[];
+  businessCards: FreshUserBusinessCard[];
   switches: Required<FreshUserSwitches>;
 }
 
@@ -49,12 +66,16 @@ const EMAIL_DOMAIN = 'example-health.org';
 /** Why `value` is not a set of switches, or null when it is. */
 export function freshUserSwitchesProblem(value: unknown): string | null {
   if (!isRecord(value)) return 'the switches must be a JSON object';
-  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell']);
+  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell', 'awaitingExchanges', 'businessCards']);
   const unknown = Object.keys(value).find((key) => !known.has(key));
   if (unknown !== undefined) return `unknown switch "${unknown}"`;
   if (value.terms !== undefined && !TERMS.includes(value.terms as FreshUserTerms)) return `terms must be one of ${TERMS.join(', ')}`;
   if (value.cell !== undefined && !CELLS.includes(value.cell as FreshUserCell)) return `cell must be one of ${CELLS.join(', ')}`;
-  for (const flag of ['keyAtSignIn', 'blankEmail']) {
+  const awaiting = value.awaitingExchanges;
+  if (awaiting !== undefined && !(Number.isInteger(awaiting) && (awaiting as number) >= 0 && (awaiting as number) <= MAX_AWAITING_EXCHANGES)) {
+    return `awaitingExchanges must be a whole number from 0 to ${MAX_AWAITING_EXCHANGES}`;
+  }
+  for (const flag of ['keyAtSignIn', 'blankEmail', 'businessCards']) {
     if (value[flag] !== undefined && typeof value[flag] !== 'boolean') return `${flag} must be true or false`;
   }
   return null;
@@ -86,6 +107,8 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
     keyAtSignIn: given.keyAtSignIn ?? true,
     blankEmail: given.blankEmail ?? false,
     cell: given.cell ?? 'valid',
+    awaitingExchanges: given.awaitingExchanges ?? 1,
+    businessCards: given.businessCards ?? true,
   };
   const tag = randomBytes(4).toString('hex');
   const firstName = pick(FIRST_NAMES);
@@ -118,6 +141,8 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
       instantAccessToken: user.instantAccessToken,
       settingsId: user.settingsId,
       cellNumber,
+      awaitingExchangeUserIds: [],
+      businessCards: [],
       switches,
     },
   };

@@ -26,6 +26,10 @@ import { createEmailVerificationRouter } from './email-verification-routes';
 import { KEY_VERIFICATION_LIFETIME_MS, createSessionRouter, type ReceivedDeviceRecord } from './session-routes';
 import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
+import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
+import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
+import { makeUserRecords } from './fresh-user-records';
+import type { StoreSeedObject } from './business-cards';
 
 export { sendApiError } from './replies';
 
@@ -56,6 +60,14 @@ export interface ApiStandInOptions {
   mailbox?: DevMailbox;
   /** The clock of passcode lapses, in milliseconds; `Date.now` by default. */
   now?: () => number;
+  /** The cell-number exchanges the stand-in holds; a new, empty book by default. */
+  exchanges?: CellNumberExchangeBook;
+  /** Directory users who await exchanges with fresh users; the first practitioners with a user of the small organisation by default. */
+  exchangeColleagues?: readonly ExchangeColleague[];
+  /** Whether the organisation's directory has a user of this id (besides the accounts and the colleagues). */
+  directoryHasUser?: (userId: string) => Promise<boolean>;
+  /** Puts a seeded object (a business-card photo) into object storage. */
+  storeObject?: StoreSeedObject;
 }
 
 /** How many entries each log of the stand-in keeps for the controls. */
@@ -149,10 +161,28 @@ export function createApiRouter(
   const mediaType = options.mediaType;
   const allowedOrigins = new Set(options.allowedOrigins ?? [options.origin]);
   const logsRequests = options.controls === true;
+  const exchanges = options.exchanges ?? new CellNumberExchangeBook();
+  const colleagues = options.exchangeColleagues ?? exchangeColleaguesOf({ size: 'small', people: seed.users });
+  const recordsContext = { exchanges, colleagues, storeObject: options.storeObject };
 
   const router = express.Router();
 
-  if (options.controls) router.use('/__control', createControlRouter(state, allowedOrigins, { users, provisionUser: options.provisionUser }));
+  if (options.controls) {
+    router.use(
+      '/__control',
+      createControlRouter(state, allowedOrigins, {
+        users,
+        provisionUser: options.provisionUser,
+        furnish: async (made) => {
+          const { awaitingExchanges, businessCards } = made.described.switches;
+          const records = await makeUserRecords(made.user.id, { awaitingExchanges, businessCards }, recordsContext);
+          made.individualDocuments.push(...records.documents);
+          made.described.awaitingExchangeUserIds = records.awaitingExchangeUserIds;
+          made.described.businessCards = records.businessCards;
+        },
+      }),
+    );
+  }
 
   const api = express.Router();
 
@@ -275,6 +305,18 @@ export function createApiRouter(
   api.use(createLegalDocumentApiRouter({ mediaType, mailbox: state.mailbox, now, userOf }));
 
   api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
+
+  api.use(
+    createCellNumberExchangeRouter({
+      mediaType,
+      exchanges,
+      isKnownUser: async (userId) =>
+        users.byId(userId) !== undefined ||
+        colleagues.some((colleague) => colleague.id === userId) ||
+        ((await options.directoryHasUser?.(userId)) ?? false),
+      userOf: (res) => locals(res).user!,
+    }),
+  );
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 

@@ -90,6 +90,12 @@ export const apiSeed: ApiSeed = {
   ],
 };
 
+/** Where every session's business-card photos go: the role whose credentials reach the bucket. */
+export const BUSINESS_CARD_UPLOAD_CONFIGURATION = Object.freeze({
+  role_arn: 'arn:aws:iam::000000000000:role/vindo-dev-business-cards',
+  s3_bucket: 'vindo-dev-business-cards',
+});
+
 /** The seeded physician most tests sign in as. */
 export const primarySeedUser: SeedUser = apiSeed.users[0]!;
 
@@ -146,10 +152,7 @@ export function buildSessionReply(
       role_arn: 'arn:aws:iam::000000000000:role/vindo-dev-messaging-attachments',
       s3_bucket: 'vindo-dev-messaging-attachments',
     },
-    business_card_upload_configuration: {
-      role_arn: 'arn:aws:iam::000000000000:role/vindo-dev-business-cards',
-      s3_bucket: 'vindo-dev-business-cards',
-    },
+    business_card_upload_configuration: { ...BUSINESS_CARD_UPLOAD_CONFIGURATION },
     _links: {
       self: { href: '/api/session' },
       device: { href: '/api/session/device' },

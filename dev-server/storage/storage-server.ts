@@ -64,6 +64,11 @@ export interface RunningStorageServer {
   /** AssumeRoleWithWebIdentity requests the exchange has received, granted or not. */
   readonly stsRequestCount: number;
   readonly stsGrantedCount: number;
+  /**
+   * Stores an object as the organisation's own servers do (seeded photos),
+   * past the front door: no credentials are involved.
+   */
+  putObject(bucket: string, key: string, body: string | Uint8Array, contentType: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -167,6 +172,15 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       },
       get stsGrantedCount() {
         return exchange.grantedCount;
+      },
+      async putObject(bucket, key, body, contentType) {
+        const path = [bucket, ...key.split('/')].map(encodeURIComponent).join('/');
+        const response = await fetch(`http://${host}:${backend.port}/${path}`, {
+          method: 'PUT',
+          headers: { 'Content-Type': contentType },
+          body: typeof body === 'string' ? body : new Uint8Array(body),
+        });
+        if (!response.ok) throw new Error(`Storing ${bucket}/${key} failed with ${response.status}: ${await response.text()}`);
       },
       close,
     };

@@ -12,6 +12,7 @@ import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerAccountStateServices } from '@/account-state/register';
 import { registerAccountScreenServices } from '@/account-screens/register';
+import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 /**
@@ -38,5 +39,6 @@ export function registerServices(container: Container): void {
   registerReferralRecordServices(container);
   registerAccountStateServices(container);
   registerAccountScreenServices(container);
+  registerFavoritesInvitesNewsServices(container);
   registerVindoModelLookups(container);
 }

@@ -11,6 +11,7 @@ import Assistee from './static-simple/assistee';
 import BoardCertification from './static-simple/board-certification';
 import Bot from './static-simple/bot';
 import BusinessCard from './static-simple/business-card';
+import CellNumberExchange from './static-simple/cell-number-exchange';
 import ClinicalInterest from './static-simple/clinical-interest';
 import ClinicalTrial from './static-simple/clinical-trial';
 import Contact from './static-simple/contact';
@@ -64,6 +65,7 @@ import RichEmailAddress from './computed/rich-email-address';
 import RichPhoneNumber from './computed/rich-phone-number';
 import StatusInbound from './computed/status-inbound';
 import StatusOutbound from './computed/status-outbound';
+import LiveCellNumberExchange from './live/live-cell-number-exchange';
 import LiveReferral from './live/live-referral';
 
 export type VindoModelClass = new () => object;
@@ -76,6 +78,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     'board-certification': BoardCertification,
     bot: Bot,
     'business-card': BusinessCard,
+    'cell-number-exchange': CellNumberExchange,
     'clinical-interest': ClinicalInterest,
     'clinical-trial': ClinicalTrial,
     contact: Contact,
@@ -135,6 +138,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     'status-outbound': StatusOutbound,
   }),
   live: Object.freeze({
+    'live-cell-number-exchange': LiveCellNumberExchange,
     'live-referral': LiveReferral,
   }),
 });

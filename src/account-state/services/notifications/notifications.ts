@@ -2,14 +2,36 @@
  * The user's notifications from the API server. Only the periodic pull's
  * first step exists so far (bringing the individual database up to date),
  * and push is turned on and marked off through the push wrapper; fetching,
- * storing and refreshing the live notifications, and what a token or a push
- * leads to, come with the account state.
+ * storing, resolving and refreshing the live notifications, and what a token
+ * or a push leads to, come with the account state.
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 
+/** An unresolved notification on a subject, as the screens and the stores that answer it read it. */
+export interface UnresolvedNotification {
+  readonly id: string;
+  /** The id of the subject the notification leads to (a referral, an exchange…); null when it names none. */
+  readonly locationId: string | null;
+}
+
 export class Notifications {
   constructor(private readonly _container: Container) {}
+
+  /**
+   * The unresolved notifications on cell-number exchanges. The device keeps
+   * no notifications yet (they come with the pull and the push handling),
+   * so there are none.
+   */
+  get unresolvedLiveNotificationsOnCellExchanges(): readonly UnresolvedNotification[] {
+    return [];
+  }
+
+  /**
+   * Resolves one notification on the device and on the server. With no
+   * notifications kept on the device yet there is nothing to resolve.
+   */
+  async resolveNotification(_notificationId: string): Promise<void> {}
 
   /**
    * Turns push on when the edition has it: permission (unless skipped),

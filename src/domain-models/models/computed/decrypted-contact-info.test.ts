@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, reactive, watch } from 'vue';
+import { nextTick, watch } from 'vue';
 import { container, lookup } from '@/platform/container';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
-import type { LiveCellNumberExchange } from '@/account-state/services/cell-number-exchange/live-exchange-store';
+import { LiveCellNumberExchange } from '@/domain-models/models/live/live-cell-number-exchange';
 import { logged } from '@test-support/captured-logger';
 import {
   editionWith,
@@ -74,8 +74,10 @@ function shown(list: readonly (RichPhoneNumber | RichEmailAddress)[]) {
   );
 }
 
-function exchange(fields: Partial<LiveCellNumberExchange>): LiveCellNumberExchange {
-  return reactive({ userId: OWNER, status: 'approved', isInitiatedBySelf: false, protectedCellPhone: null, ...fields });
+type ExchangeFields = Partial<Pick<LiveCellNumberExchange, 'userId' | 'status' | 'isInitiatedBySelf' | 'protectedCellPhone'>>;
+
+function exchange(fields: ExchangeFields): LiveCellNumberExchange {
+  return Object.assign(new LiveCellNumberExchange(), { userId: OWNER, status: 'approved', isInitiatedBySelf: false, ...fields });
 }
 
 const errorTexts = () => logged.filter(([level]) => level === 'error').map(([, values]) => String(values[0]));

@@ -18,7 +18,7 @@
 import { computed, markRaw, type ComputedRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
-import type { LiveCellNumberExchange } from '@/account-state/services/cell-number-exchange/live-exchange-store';
+import type { LiveCellNumberExchange } from '@/domain-models/models/live/live-cell-number-exchange';
 import { computedRecord } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import {
