@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter, type RouteRecordNormalized } from 'vue-router';
+import { RouteClassAdapter, type RouteClass, type Transition } from './route-classes';
+
+const Screen = defineComponent({ render: () => null });
+
+/** A route class that writes every hook and action it sees into `log`, and does what `behaviour` says. */
+function recording(name: string, log: string[], behaviour: Partial<RouteClass> = {}): RouteClass {
+  return {
+    beforeModel: (transition) => {
+      log.push(`${name}.beforeModel(${transition.targetName})`);
+      return behaviour.beforeModel?.(transition);
+    },
+    model: (params, transition) => {
+      log.push(`${name}.model(${JSON.stringify(params)})`);
+      return behaviour.model ? behaviour.model(params, transition) : `${name}-model`;
+    },
+    afterModel: (model, transition) => {
+      log.push(`${name}.afterModel(${String(model)})`);
+      return behaviour.afterModel?.(model, transition);
+    },
+    redirect: (model, transition) => behaviour.redirect?.(model, transition),
+    actions: behaviour.actions,
+  };
+}
+
+function setUp(classes: (log: string[]) => Record<string, RouteClass>) {
+  const log: string[] = [];
+  const byName = classes(log);
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/login', name: 'login', component: Screen },
+      {
+        path: '/area',
+        name: 'area',
+        component: Screen,
+        children: [
+          { path: 'one', name: 'area.one', component: Screen },
+          { path: 'two/:id', name: 'area.two', component: Screen },
+        ],
+      },
+    ],
+  });
+  const adapter = new RouteClassAdapter({
+    router,
+    applicationRoute: byName.application ?? {},
+    routeClassOf: (record: RouteRecordNormalized) => byName[String(record.name)] ?? null,
+  });
+  return { log, router, adapter };
+}
+
+function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('route classes on the router', () => {
+  it('runs the hooks of each entered route, parents first, and only of the routes a change of screen enters', async () => {
+    const { log, router } = setUp((log) => ({
+      application: recording('application', log),
+      area: recording('area', log),
+      'area.one': recording('one', log),
+      'area.two': recording('two', log),
+    }));
+
+    await router.push('/area/one');
+    expect(log.splice(0)).toEqual([
+      'application.beforeModel(area.one)',
+      'application.model({})',
+      'application.afterModel(application-model)',
+      'area.beforeModel(area.one)',
+      'area.model({})',
+      'area.afterModel(area-model)',
+      'one.beforeModel(area.one)',
+      'one.model({})',
+      'one.afterModel(one-model)',
+    ]);
+
+    await router.push('/area/two/7');
+    expect(log.splice(0)).toEqual(['two.beforeModel(area.two)', 'two.model({"id":"7"})', 'two.afterModel(two-model)']);
+
+    // The same route with other parameters is entered anew; its parent is not.
+    await router.push('/area/two/8');
+    expect(log.splice(0)).toEqual(['two.beforeModel(area.two)', 'two.model({"id":"8"})', 'two.afterModel(two-model)']);
+  });
+
+  it('lets a transition started during another replace it: the first one shows nothing, and the application route resolves again', async () => {
+    const { log, router, adapter } = setUp((log) => ({
+      application: recording('application', log),
+      area: recording('area', log, {
+        beforeModel: (transition) => {
+          if (transition.targetName === 'area.one') {
+            transition.abort();
+            void adapter.transitionTo({ name: 'login' });
+          }
+        },
+      }),
+      'area.one': recording('one', log),
+      login: recording('login', log),
+    }));
+
+    await router.push('/area/one');
+    await router.isReady().catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.currentRoute.value.name).toBe('login');
+    expect(log).toEqual([
+      'application.beforeModel(area.one)',
+      'application.model({})',
+      'application.afterModel(application-model)',
+      'area.beforeModel(area.one)',
+      'application.beforeModel(login)',
+      'application.model({})',
+      'application.afterModel(application-model)',
+      'login.beforeModel(login)',
+      'login.model({})',
+      'login.afterModel(login-model)',
+    ]);
+  });
+
+  it("stops a replaced transition's remaining hooks even while one of them still waits", async () => {
+    const gate = deferred();
+    const { log, router, adapter } = setUp((log) => ({
+      area: recording('area', log, { model: () => gate.promise }),
+      'area.one': recording('one', log),
+      login: recording('login', log),
+    }));
+    await router.push('/login');
+    log.length = 0;
+
+    const first = router.push('/area/one');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(adapter.isResolving).toBe(true);
+    const second = adapter.transitionTo({ name: 'area.two', params: { id: '1' } });
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect(router.currentRoute.value.name).toBe('area.two');
+    expect(log).not.toContain('one.beforeModel(area.one)');
+  });
+
+  it('raises willTransition from the shown screen upwards, but not for the first transition nor for one started while another resolves', async () => {
+    const seen: string[] = [];
+    const { router, adapter } = setUp(() => ({
+      application: {
+        actions: {
+          willTransition: (transition: Transition) => {
+            seen.push(`application:${transition.from.name as string}->${transition.targetName}`);
+            if (transition.targetName === 'area.two') void adapter.transitionTo({ name: 'login' });
+          },
+        },
+      },
+      area: { actions: { willTransition: () => (seen.push('area'), true) } },
+      'area.one': { actions: { willTransition: () => (seen.push('one'), true) } },
+    }));
+
+    await router.push('/area/one');
+    expect(seen).toEqual([]);
+
+    await router.push('/area/two/3');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // One bubbling for the change to area.two, none for the change it was turned into.
+    expect(seen).toEqual(['one', 'area', 'application:area.one->area.two']);
+    expect(router.currentRoute.value.name).toBe('login');
+  });
+
+  it('stops the bubbling at the first handler that does not answer true', () => {
+    const seen: string[] = [];
+    const { adapter, router } = setUp(() => ({
+      application: { actions: { goBack: () => seen.push('application') } },
+      area: { actions: { goBack: (options: unknown) => (seen.push(`area ${JSON.stringify(options)}`), undefined) } },
+    }));
+    return router.push('/area/one').then(() => {
+      expect(adapter.send('goBack', { defaultRoute: 'login' })).toBe(true);
+      expect(adapter.send('nobodyHandlesThis')).toBe(false);
+      expect(seen).toEqual(['area {"defaultRoute":"login"}']);
+    });
+  });
+
+  it('sends loading once when a hook waits, and shows the intermediate screen until a transition completes', async () => {
+    const steps = deferred();
+    const loading: string[] = [];
+    const { router, adapter } = setUp(() => {
+      const application: RouteClass = {
+        beforeModel: () => steps.promise,
+        model: () => Promise.resolve(null),
+        actions: {
+          loading: (_transition: Transition, route: RouteClass) => {
+            loading.push(route === application ? 'application' : 'other');
+            if (route === application) adapter.intermediateTransitionTo('preparing-application');
+            else return true;
+          },
+        },
+      };
+      return { application, area: { beforeModel: () => Promise.resolve() } };
+    });
+
+    const arrived = router.push('/area/one');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(adapter.intermediateRouteName.value).toBe('preparing-application');
+    steps.resolve();
+    await arrived;
+    expect(loading).toEqual(['application', 'other']);
+    expect(adapter.intermediateRouteName.value).toBeNull();
+    expect(adapter.modelFor('application')).toBeNull();
+  });
+
+  it('keeps the shown screen when a hook aborts the transition without starting another', async () => {
+    const { router } = setUp(() => ({
+      'area.two': { beforeModel: (transition: Transition) => transition.abort() },
+    }));
+    await router.push('/area/one');
+    await router.push('/area/two/1');
+    expect(router.currentRoute.value.name).toBe('area.one');
+  });
+});

@@ -1,0 +1,269 @@
+/**
+ * Route classes on vue-router's guards.
+ *
+ * A route class carries the hooks of one route of the map: `beforeModel`,
+ * `model`, `afterModel` and `redirect`, run in that order when a change of
+ * screen enters the route, parent routes before their children; and
+ * `actions`, which bubble from a route to its parents until one handles them
+ * (a handler that answers true lets the action go on). The route of the
+ * whole map (the application route) comes first, above every record.
+ *
+ * A change of screen is a `Transition`. Each one the app starts goes
+ * through `transitionTo`; starting one while another is being resolved
+ * replaces that other one (its remaining hooks do not run, and its target
+ * is not shown). The guards follow these rules:
+ * - A route is entered when it was not part of the screen shown before (or
+ *   its parameters changed). The application route counts as entered until
+ *   a first transition has completed, so a transition that replaced the
+ *   first one runs its hooks again.
+ * - `willTransition` goes from the shown screen's route up to the
+ *   application route when a transition begins; not for the first one of a
+ *   page load (it leaves no screen), and not for one started while another
+ *   was being resolved.
+ * - When a hook answers a promise, `loading` goes from that route upwards,
+ *   once per route and transition, with the transition and the route class;
+ *   a handler may show a waiting screen with `intermediateTransitionTo`,
+ *   which lasts until a transition completes.
+ */
+import { shallowRef } from 'vue';
+import {
+  START_LOCATION,
+  type NavigationFailure,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type RouteRecordNormalized,
+  type Router,
+} from 'vue-router';
+
+/** A route action; bubbling goes on when it answers true. */
+export type RouteAction = (...args: never[]) => unknown;
+
+export interface RouteClass {
+  beforeModel?(transition: Transition): unknown;
+  model?(params: Readonly<Record<string, unknown>>, transition: Transition): unknown;
+  afterModel?(model: unknown, transition: Transition): unknown;
+  redirect?(model: unknown, transition: Transition): unknown;
+  readonly actions?: Readonly<Record<string, RouteAction | undefined>>;
+}
+
+export const APPLICATION_ROUTE_NAME = 'application';
+
+interface RouteEntry {
+  name: string;
+  routeClass: RouteClass;
+}
+
+/** One change of screen, as the hooks see it. */
+export class Transition {
+  private _aborted = false;
+  private _superseded = false;
+
+  /** @internal made by the adapter's guard */
+  constructor(
+    readonly to: RouteLocationNormalized,
+    readonly from: RouteLocationNormalized,
+    /** Whether it began while another transition was being resolved (a redirect). */
+    readonly startedDuringResolution: boolean,
+    private readonly _adapter: RouteClassAdapter,
+  ) {}
+
+  /** The dotted name of the target route. */
+  get targetName(): string {
+    return typeof this.to.name === 'string' ? this.to.name : '';
+  }
+
+  get isAborted(): boolean {
+    return this._aborted;
+  }
+
+  /** Still going: neither aborted nor replaced by a newer transition. */
+  get isActive(): boolean {
+    return !this._aborted && !this._superseded;
+  }
+
+  /** Stops the transition; the screen shown before stays. */
+  abort(): void {
+    this._aborted = true;
+  }
+
+  /** Starts the same change of screen anew. */
+  retry(): Promise<NavigationFailure | void> {
+    return this._adapter.transitionTo(this.to.fullPath);
+  }
+
+  /** @internal */
+  _supersede(): void {
+    this._superseded = true;
+  }
+}
+
+export interface RouteClassAdapterOptions {
+  router: Router;
+  applicationRoute: RouteClass;
+  /** The route class of a record of the map, or null when it has none. */
+  routeClassOf(record: RouteRecordNormalized): RouteClass | null;
+  /** A hook failed or a guard threw; the transition has failed. */
+  onError?(error: unknown): void;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function sameParams(record: RouteRecordNormalized, a: RouteLocationNormalized, b: RouteLocationNormalized): boolean {
+  const keys = [...record.path.matchAll(/:(\w+)/g)].map((match) => match[1]!);
+  return keys.every((key) => String(a.params[key] ?? '') === String(b.params[key] ?? ''));
+}
+
+export class RouteClassAdapter {
+  /** The route whose screen stands in while a transition resolves (see `intermediateTransitionTo`); null otherwise. */
+  readonly intermediateRouteName = shallowRef<string | null>(null);
+
+  private readonly _router: Router;
+  private readonly _applicationRoute: RouteClass;
+  private readonly _routeClassOf: (record: RouteRecordNormalized) => RouteClass | null;
+  private _resolving: Transition | null = null;
+  /** Set by a `transitionTo` made during a resolution, until the guard of the transition it starts has read it. */
+  private _redirectMarker: object | null = null;
+  private _applicationResolved = false;
+  private readonly _models = new Map<string, unknown>();
+
+  constructor(options: RouteClassAdapterOptions) {
+    this._router = options.router;
+    this._applicationRoute = options.applicationRoute;
+    this._routeClassOf = options.routeClassOf;
+    this._router.beforeEach((to, from) => this._guard(to, from));
+    this._router.afterEach((_to, _from, failure) => {
+      if (failure) return;
+      this._applicationResolved = true;
+      this.intermediateRouteName.value = null;
+    });
+    const onError = options.onError;
+    if (onError) this._router.onError((error) => onError(error));
+  }
+
+  /** Whether a transition is being resolved now. */
+  get isResolving(): boolean {
+    return this._resolving !== null;
+  }
+
+  /**
+   * Starts a transition to `location`. One started while another is being
+   * resolved replaces it, and takes the place of its URL in the history
+   * (that URL was never shown).
+   */
+  transitionTo(location: RouteLocationRaw, options: { replace?: boolean } = {}): Promise<NavigationFailure | void> {
+    const duringResolution = this._resolving !== null;
+    this._resolving?._supersede();
+    const marker = duringResolution ? {} : null;
+    this._redirectMarker = marker;
+    const started = duringResolution || options.replace ? this._router.replace(location) : this._router.push(location);
+    // A location that needs no guard (the screen already shown) leaves the marker unread.
+    return started.finally(() => {
+      if (marker && this._redirectMarker === marker) this._redirectMarker = null;
+    });
+  }
+
+  /** Shows the screen of `routeName` until the transition being resolved (or a later one) completes. */
+  intermediateTransitionTo(routeName: string): void {
+    this.intermediateRouteName.value = routeName;
+  }
+
+  /** Sends an action from the shown screen's route up to the application route; true when a route handled it. */
+  send(actionName: string, ...args: unknown[]): boolean {
+    return this._sendAlong(this._chainOf(this._router.currentRoute.value), actionName, args);
+  }
+
+  /** What the `model` hook of that route gave when it was last entered. */
+  modelFor(routeName: string): unknown {
+    return this._models.get(routeName);
+  }
+
+  private async _guard(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<boolean> {
+    const startedDuringResolution = this._redirectMarker !== null || this._resolving !== null;
+    this._redirectMarker = null;
+    this._resolving?._supersede();
+    const transition = new Transition(to, from, startedDuringResolution, this);
+    this._resolving = transition;
+    try {
+      if (from !== START_LOCATION && from.matched.length > 0 && !startedDuringResolution) {
+        this._sendAlong(this._chainOf(from), 'willTransition', [transition]);
+        if (!transition.isActive) return false;
+      }
+      for (const entry of this._entering(to, from)) {
+        if (!(await this._resolve(entry, transition, to))) return false;
+      }
+      return transition.isActive;
+    } finally {
+      if (this._resolving === transition) this._resolving = null;
+    }
+  }
+
+  private _entering(to: RouteLocationNormalized, from: RouteLocationNormalized): RouteEntry[] {
+    const entries: RouteEntry[] = [];
+    if (!this._applicationResolved) entries.push({ name: APPLICATION_ROUTE_NAME, routeClass: this._applicationRoute });
+    let unchanged = true;
+    to.matched.forEach((record, index) => {
+      unchanged = unchanged && from.matched[index] === record && sameParams(record, to, from);
+      if (unchanged) return;
+      const routeClass = this._routeClassOf(record);
+      if (routeClass) entries.push({ name: String(record.name ?? record.path), routeClass });
+    });
+    return entries;
+  }
+
+  private async _resolve(entry: RouteEntry, transition: Transition, to: RouteLocationNormalized): Promise<boolean> {
+    const { routeClass } = entry;
+    let loadingSent = false;
+    const settle = async (outcome: unknown): Promise<unknown> => {
+      if (!isThenable(outcome)) return outcome;
+      if (!loadingSent) {
+        loadingSent = true;
+        this._sendAlong(this._chainFrom(entry, to), 'loading', [transition, routeClass]);
+      }
+      return await outcome;
+    };
+
+    await settle(routeClass.beforeModel?.(transition));
+    if (!transition.isActive) return false;
+    const model = await settle(routeClass.model?.(to.params, transition));
+    if (!transition.isActive) return false;
+    this._models.set(entry.name, model);
+    await settle(routeClass.afterModel?.(model, transition));
+    if (!transition.isActive) return false;
+    await settle(routeClass.redirect?.(model, transition));
+    return transition.isActive;
+  }
+
+  /** The route classes from the leaf of `location` up to the application route. */
+  private _chainOf(location: RouteLocationNormalized): RouteClass[] {
+    const chain: RouteClass[] = [];
+    for (const record of [...location.matched].reverse()) {
+      const routeClass = this._routeClassOf(record);
+      if (routeClass) chain.push(routeClass);
+    }
+    chain.push(this._applicationRoute);
+    return chain;
+  }
+
+  /** The route classes from `entry` up to the application route, within the target `to`. */
+  private _chainFrom(entry: RouteEntry, to: RouteLocationNormalized): RouteClass[] {
+    if (entry.routeClass === this._applicationRoute) return [this._applicationRoute];
+    const index = to.matched.findIndex((record) => this._routeClassOf(record) === entry.routeClass);
+    const upTo = index < 0 ? [] : to.matched.slice(0, index + 1);
+    return this._chainOf({ ...to, matched: upTo });
+  }
+
+  private _sendAlong(chain: readonly RouteClass[], actionName: string, args: unknown[]): boolean {
+    for (const routeClass of chain) {
+      const handler = routeClass.actions?.[actionName] as ((...given: unknown[]) => unknown) | undefined;
+      if (typeof handler !== 'function') continue;
+      if (handler.apply(routeClass, args) !== true) return true;
+    }
+    return false;
+  }
+}
