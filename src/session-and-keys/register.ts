@@ -2,12 +2,14 @@
 import type { Container } from '@/platform/container';
 import { Session } from './services/session';
 import { Authentication } from './services/session/authentication';
+import { Logout } from './services/session/logout';
 import { ApplicationSessionStore } from './session-stores/application';
 import { ZanderollRefreshAuthenticator } from './authenticators/zanderoll-refresh';
 
 export function registerSessionServices(container: Container): void {
   container.register('service:session', (owner) => new Session(owner));
   container.register('service:session/authentication', () => new Authentication());
+  container.register('service:session/logout', (owner) => new Logout(owner));
   container.register('session-store:application', () => new ApplicationSessionStore());
   container.register('authenticator:zanderoll-refresh', () => new ZanderollRefreshAuthenticator());
 }
