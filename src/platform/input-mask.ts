@@ -97,6 +97,10 @@ export function attachMask(element: HTMLInputElement, mask: string, options: Mas
   };
   const onBlur = () => {
     if (showsPlaces) input.updateOptions({ lazy: true } as never);
+    discardIfIncomplete();
+  };
+  const discardIfIncomplete = () => {
+    if (!input.masked.isComplete || input.unmaskedValue === '') input.value = '';
   };
   element.addEventListener('focus', onFocus);
   element.addEventListener('blur', onBlur);
@@ -109,9 +113,7 @@ export function attachMask(element: HTMLInputElement, mask: string, options: Mas
       const text = value ?? '';
       if (input.value !== text) input.value = text;
     },
-    discardIfIncomplete() {
-      if (!input.masked.isComplete || input.unmaskedValue === '') input.value = '';
-    },
+    discardIfIncomplete,
     destroy() {
       element.removeEventListener('focus', onFocus);
       element.removeEventListener('blur', onBlur);
