@@ -8,3 +8,20 @@ export function injectConfigurationMeta(html: string, configuration: Configurati
   // Last in the head: the charset declaration must stay within the page's first bytes.
   return html.replace(/<\/head>/i, `  ${meta}\n  </head>`);
 }
+
+/** Paths under which other servers answer: the API, the controls and error reports, Vite's own modules. */
+const NOT_APP_PATH = /^\/(?:api(?:\/|$)|__|@|node_modules\/)/;
+
+/**
+ * Whether a request is a browser's navigation to one of the app's own paths
+ * ("/", "/login", "/magic_links/verify/…"): all of them get the page, whose
+ * router reads the path. A request for a file (a last segment with a dot)
+ * or for a path of the API, the controls or Vite is not one, nor is a
+ * request that does not ask for HTML.
+ */
+export function isAppNavigation(method: string, path: string, accept: string | undefined): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (!(accept ?? '').toLowerCase().includes('text/html')) return false;
+  if (!path.startsWith('/') || NOT_APP_PATH.test(path)) return false;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}

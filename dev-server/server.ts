@@ -1,27 +1,44 @@
 /**
  * The development stand-in for the organisation's servers, and the server of
  * the app's page: one express process on loopback. The page is served through
- * Vite's middleware with the configuration written into its meta element.
+ * Vite's middleware with the configuration written into its meta element,
+ * for every path of the app (its router reads the path).
+ *
+ * Modes: "development" (`npm start`: the large seed, live reload), "test"
+ * and "e2e" (the small seed, the test controls, no live reload). "e2e" is the
+ * browser tests' mode: the page's environment is "e2e", so that the app
+ * behaves as in production, and the controls make a fresh user per test and
+ * vary the page's configuration per browser context.
  */
 import { readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import express from 'express';
+import express, { type Request, type Response, type NextFunction } from 'express';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import type { Configuration } from '../src/foundation/config/configuration';
 import { developmentConfiguration } from './config/development';
 import { testConfiguration } from './config/test';
-import { injectConfigurationMeta } from './page';
+import { e2eConfiguration } from './config/e2e';
+import { injectConfigurationMeta, isAppNavigation } from './page';
 import { createApiRouter } from './api/router';
 import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
+import { SeedUserBook } from './api/user-book';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
-import { startStorageServer, type RunningStorageServer } from './storage/storage-server';
+import type { SeedSize } from './sync/seed';
+import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
+import { createHostCheck } from './host-check';
+import {
+  PageConfigurationOverrides,
+  applyPageConfigurationOverride,
+  createPageConfigurationControl,
+} from './page-configurations';
 
-export type DevServerMode = 'development' | 'test';
+export type DevServerMode = 'development' | 'test' | 'e2e';
+export const DEV_SERVER_MODES: readonly DevServerMode[] = ['development', 'test', 'e2e'];
 
 export interface DevServerOptions {
   mode: DevServerMode;
@@ -29,10 +46,13 @@ export interface DevServerOptions {
   port?: number;
   /** Told of every e-mail the API stand-in sends (`npm start` prints them). */
   onMail?: DevMailListener;
+  /** The organisation's size: the large one while developing, the small one in the test modes, unless given. */
+  organizationSize?: SeedSize;
 }
 
 export interface RunningDevServer {
   url: string;
+  /** The page's configuration (before any per-test variant). */
   configuration: Configuration;
   /** The CouchDB-protocol sync server, on a port of its own (the app signs in at the root of its origin). */
   sync: RunningSyncServer;
@@ -40,36 +60,79 @@ export interface RunningDevServer {
   storage: RunningStorageServer;
   /** The e-mails the API stand-in sent: sign-in and key-verification passcodes. */
   mailbox: DevMailbox;
+  /** The live-reload socket's port; null when live reload is off (test and e2e modes). */
+  liveReloadPort: number | null;
   close(): Promise<void>;
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+const CONFIGURATIONS: Record<DevServerMode, Configuration> = {
+  development: developmentConfiguration,
+  test: testConfiguration,
+  e2e: e2eConfiguration,
+};
+
 function configurationFor(mode: DevServerMode, origin: string): Configuration {
-  const base = mode === 'test' ? testConfiguration : developmentConfiguration;
+  const base = CONFIGURATIONS[mode];
   return { ...base, apiBaseUri: origin, errbit: { ...base.errbit, host: origin } };
 }
 
+/** A port that is free on `host` now: the live-reload socket must not take one that another server holds. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export async function startDevServer(options: DevServerOptions): Promise<RunningDevServer> {
+  const { mode } = options;
   const host = options.host ?? '127.0.0.1';
+  const isTestMode = mode !== 'development';
   const app = express();
   app.disable('x-powered-by');
+  app.use(createHostCheck(host));
 
+  // Live reload only while developing, on loopback and on a port of its own, so that a second server on the
+  // same machine neither clashes with it nor reloads its pages. The page's Vite client opens its socket in every
+  // mode and fails the page when nothing answers, so in the test modes the page server's own port answers it,
+  // and nothing is ever pushed there: no file is watched.
+  const server = http.createServer(app);
+  const liveReloadPort = isTestMode ? null : await freePort(host);
   const vite: ViteDevServer = await createViteServer({
     root,
     configFile: path.join(root, 'vite.config.ts'),
-    server: { middlewareMode: true, hmr: options.mode === 'development' },
+    server: {
+      middlewareMode: true,
+      ...(liveReloadPort === null
+        ? { hmr: false, ws: { server }, watch: null }
+        : { hmr: true, ws: { host, port: liveReloadPort } }),
+    },
     appType: 'custom',
-    logLevel: options.mode === 'test' ? 'warn' : 'info',
+    logLevel: isTestMode ? 'warn' : 'info',
   });
 
-  const server: Server = await new Promise((resolve) => {
-    const s = app.listen(options.port ?? 0, host, () => resolve(s));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host}:${port}`;
-  const storage = await startStorageServer({ host, appOrigins: [origin] });
-  const configuration: Configuration = { ...configurationFor(options.mode, origin), objectStorage: storage.objectStorage };
+  const allowedOrigins = new Set([origin]);
+  const users = new SeedUserBook(apiSeed.users);
+
+  const storage = await startStorageServer({
+    host,
+    appOrigins: [origin],
+    // The exchange takes the web-identity token of every account the API knows, fresh ones included.
+    checkIdentityToken: (token) => seededIdentityTokenCheck({ ...apiSeed, users: [...users.all()] })(token),
+  });
+  const configuration: Configuration = { ...configurationFor(mode, origin), objectStorage: storage.objectStorage };
 
   // The tests need a small organisation; the development app feels real with the large one.
   const sync = await startSyncServer({
@@ -77,53 +140,67 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     appOrigins: [origin],
     users: apiSeed.users.map((user) => ({ name: user.syncUser, password: user.syncPassword })),
     organization: {
-      size: options.mode === 'test' ? 'small' : 'large',
+      size: options.organizationSize ?? (isTestMode ? 'small' : 'large'),
       people: apiSeed.users,
-      ...(options.mode === 'test' ? {} : { referenceTime: new Date() }),
+      ...(isTestMode ? {} : { referenceTime: new Date() }),
     },
   });
+
+  const pageConfigurations = mode === 'e2e' ? new PageConfigurationOverrides() : null;
+  if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
 
   // Error reports first: the API router answers every other /api path itself.
   app.use(createErrbitRouter());
   const mailbox = new DevMailbox(options.onMail);
-  // The API shares the page's origin; its test-only controls exist in test mode alone.
+  // The API shares the page's origin; its test-only controls exist in the test modes alone.
   app.use(
     createApiRouter({
       origin,
       mediaType: configuration.supportedApiVersionMimeType ?? '',
-      controls: options.mode === 'test',
+      controls: isTestMode,
+      users,
+      provisionUser: async (user, documents) => {
+        await sync.addUser({ name: user.syncUser, password: user.syncPassword, documents });
+      },
       databasesFor: (user) => sync.databasesForUser(user.syncUser),
       mailbox,
     }),
   );
 
   app.use(vite.middlewares);
-  app.get(['/', '/index.html'], async (req, res, next) => {
+
+  const pageConfigurationFor = (req: Request): Configuration => {
+    const variant = pageConfigurations?.forRequest(req);
+    return variant ? applyPageConfigurationOverride(configuration, variant) : configuration;
+  };
+
+  const servePage = async (req: Request, res: Response, next: NextFunction, file: string) => {
     try {
-      const template = await readFile(path.join(root, 'index.html'), 'utf8');
+      const template = await readFile(file, 'utf8');
       const html = await vite.transformIndexHtml(req.originalUrl, template);
-      res.status(200).set('Content-Type', 'text/html; charset=utf-8').end(injectConfigurationMeta(html, configuration));
+      res.status(200).set('Content-Type', 'text/html; charset=utf-8').end(injectConfigurationMeta(html, pageConfigurationFor(req)));
     } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return next();
       vite.ssrFixStacktrace(error as Error);
       next(error);
     }
-  });
+  };
 
-  if (options.mode === 'test') {
+  if (isTestMode) {
     // Pages that the browser tests load to reach the app's modules directly; they carry the configuration too.
-    app.get('/e2e/pages/:page.html', async (req, res, next) => {
+    app.get('/e2e/pages/:page.html', (req, res, next) => {
       const page = req.params.page ?? '';
       if (!/^[a-z0-9-]+$/.test(page)) return next();
-      try {
-        const template = await readFile(path.join(root, 'e2e', 'pages', `${page}.html`), 'utf8');
-        const html = await vite.transformIndexHtml(req.originalUrl, template);
-        res.status(200).set('Content-Type', 'text/html; charset=utf-8').end(injectConfigurationMeta(html, configuration));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return next();
-        next(error);
-      }
+      void servePage(req, res, next, path.join(root, 'e2e', 'pages', `${page}.html`));
     });
   }
+
+  // "/" whatever the request accepts: a readiness probe asks for it without saying.
+  app.get(['/', '/index.html'], (req, res, next) => void servePage(req, res, next, path.join(root, 'index.html')));
+  app.use((req, res, next) => {
+    if (!isAppNavigation(req.method, req.path, req.headers.accept)) return next();
+    void servePage(req, res, next, path.join(root, 'index.html'));
+  });
 
   return {
     url: `${origin}/`,
@@ -131,10 +208,12 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     sync,
     storage,
     mailbox,
+    liveReloadPort,
     async close() {
       await vite.close();
       await sync.close();
       await storage.close();
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -1,9 +1,9 @@
 /**
  * `npm start`: the development server and the app. Options (for the browser
- * tests): --mode test|development, --port N.
+ * tests): --mode development|test|e2e, --port N (else PORT, else 4200).
  */
 import { parseArgs } from 'node:util';
-import { startDevServer, type DevServerMode } from './server';
+import { DEV_SERVER_MODES, startDevServer, type DevServerMode } from './server';
 import { describeMail } from './api/mailbox';
 import { primarySeedUser } from './api/seed';
 
@@ -15,18 +15,28 @@ const { values } = parseArgs({
 });
 
 const mode = values.mode as DevServerMode;
-if (mode !== 'development' && mode !== 'test') {
-  console.error(`Unknown mode "${values.mode}": use development or test.`);
+if (!DEV_SERVER_MODES.includes(mode)) {
+  console.error(`Unknown mode "${values.mode}": use ${DEV_SERVER_MODES.join(', ')}.`);
+  process.exit(2);
+}
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`"${values.port}" is not a port number.`);
   process.exit(2);
 }
 
-// Nothing is mailed: each e-mail is printed here instead.
-const running = await startDevServer({ mode, port: Number(values.port), onMail: (mail) => console.log(describeMail(mail)) });
+// Nothing is mailed: while developing, each e-mail is printed here instead; the tests read theirs from the controls.
+const running = await startDevServer({
+  mode,
+  port,
+  ...(mode === 'development' ? { onMail: (mail) => console.log(describeMail(mail)) } : {}),
+});
 console.log(`\nVindo development server (${mode}) is running.`);
 console.log(`  Open ${running.url} in a browser.`);
 console.log(`  Sync server (CouchDB protocol): ${running.sync.origin}`);
 console.log(`  Object storage (S3): ${running.storage.endpoint}; credential exchange: ${running.storage.stsEndpoint}`);
-console.log(`  Sign in as ${primarySeedUser.email}; the passcode of the sign-in e-mail is printed here.`);
+if (running.liveReloadPort !== null) console.log(`  Live reload: ws://127.0.0.1:${running.liveReloadPort}`);
+if (mode === 'development') console.log(`  Sign in as ${primarySeedUser.email}; the passcode of the sign-in e-mail is printed here.`);
 console.log('  Press Ctrl+C to stop.\n');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

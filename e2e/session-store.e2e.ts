@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
 
 const PAGE = '/e2e/pages/session-store.html';
 const API_KEY = 'api-key-4f1c9e';

@@ -7,6 +7,7 @@ import type { Server } from 'node:http';
 import express, { type Express } from 'express';
 import { createApiRouter, type ApiStandInOptions } from './router';
 import { DevMailbox } from './mailbox';
+import { createHostCheck } from '../host-check';
 
 export function createApiApp(options: ApiStandInOptions): Express {
   const app = express();
@@ -33,6 +34,7 @@ export async function startApiServer(options: ApiServerOptions): Promise<Running
   const host = options.host ?? '127.0.0.1';
   const app = express();
   app.disable('x-powered-by');
+  app.use(createHostCheck(host));
   const server: Server = await new Promise((resolve, reject) => {
     const s = app.listen(options.port ?? 0, host, () => resolve(s));
     s.once('error', reject);

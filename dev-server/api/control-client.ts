@@ -5,6 +5,8 @@
 import type {
   DevMail,
   DevMailKind,
+  FreshUser,
+  FreshUserSwitches,
   ReceivedDeviceRecord,
   ReceivedMetricBatch,
   ReceivedRequest,
@@ -15,6 +17,8 @@ import type {
 export type {
   DevMail,
   DevMailKind,
+  FreshUser,
+  FreshUserSwitches,
   ReceivedDeviceRecord,
   ReceivedMetricBatch,
   ReceivedRequest,
@@ -22,11 +26,36 @@ export type {
   ScriptedResponse,
 } from './control-types';
 
+type ControlFetch = (input: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<Response>;
+
+async function sendControl(fetchFn: ControlFetch, origin: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const response = await fetchFn(`${origin}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`API stand-in control ${method} ${path} failed with ${response.status}: ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+const defaultFetch: ControlFetch = (input, init) => globalThis.fetch(input, init);
+
 export class ApiControlClient {
   constructor(
     private readonly origin: string,
-    private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly fetchFn: ControlFetch = defaultFetch,
   ) {}
+
+  /** Makes a fresh user of its own (see `FreshUserSwitches`); its sign-in works at once. */
+  async createUser(switches: FreshUserSwitches = {}): Promise<FreshUser> {
+    return ((await this.send('POST', '/__control/users', switches)) as { user: FreshUser }).user;
+  }
+
+  /** The controls as one user sees them: that user's mail, requests and records, and scripts for that user alone. */
+  forUser(userId: string): UserControlClient {
+    return new UserControlClient(this.origin, userId, this.fetchFn);
+  }
 
   /** Adds one scripted answer (see `ScriptedResponse`). */
   async script(rule: ScriptedResponse): Promise<void> {
@@ -92,14 +121,64 @@ export class ApiControlClient {
     return ((await this.send('GET', '/__control/devices')) as { devices: ReceivedDeviceRecord[] }).devices;
   }
 
-  private async send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-    const response = await this.fetchFn(`${this.origin}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`API stand-in control ${method} ${path} failed with ${response.status}: ${text}`);
-    return text === '' ? null : (JSON.parse(text) as unknown);
+  private send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+    return sendControl(this.fetchFn, this.origin, method, path, body);
+  }
+}
+
+/**
+ * The controls of one user: what tests running side by side read and script without seeing each other's.
+ * Scripts apply only to requests that carry this user's API key.
+ */
+export class UserControlClient {
+  constructor(
+    private readonly origin: string,
+    readonly userId: string,
+    private readonly fetchFn: ControlFetch = defaultFetch,
+  ) {}
+
+  async script(rule: Omit<ScriptedResponse, 'userId'>): Promise<void> {
+    await sendControl(this.fetchFn, this.origin, 'POST', '/__control/scripts', { ...rule, userId: this.userId });
+  }
+
+  failNext(path: string, status: number, times = 1, extra: Omit<ScriptedResponse, 'path' | 'status' | 'times' | 'userId'> = {}): Promise<void> {
+    return this.script({ ...extra, path, status, times });
+  }
+
+  /** The user's e-mails, oldest first. */
+  async mailbox(): Promise<DevMail[]> {
+    return ((await this.read('/__control/mailbox')) as { messages: DevMail[] }).messages;
+  }
+
+  async latestMail(kind?: DevMailKind): Promise<DevMail | undefined> {
+    return (await this.mailbox()).filter((mail) => kind === undefined || mail.kind === kind).at(-1);
+  }
+
+  /** The passcode of the user's newest e-mail of `kind`; fails when none was sent. */
+  async latestPasscode(kind: DevMailKind = 'sign-in'): Promise<string> {
+    const mail = await this.latestMail(kind);
+    if (!mail) throw new Error(`No ${kind} e-mail was sent to user ${this.userId}`);
+    return mail.passcode;
+  }
+
+  async metricBatches(): Promise<ReceivedMetricBatch[]> {
+    return ((await this.read('/__control/metrics')) as { batches: ReceivedMetricBatch[] }).batches;
+  }
+
+  /** The requests that carried the user's API key. */
+  async requests(): Promise<ReceivedRequest[]> {
+    return ((await this.read('/__control/requests')) as { requests: ReceivedRequest[] }).requests;
+  }
+
+  async signIns(): Promise<ReceivedSignIn[]> {
+    return ((await this.read('/__control/sign-ins')) as { signIns: ReceivedSignIn[] }).signIns;
+  }
+
+  async deviceRecords(): Promise<ReceivedDeviceRecord[]> {
+    return ((await this.read('/__control/devices')) as { devices: ReceivedDeviceRecord[] }).devices;
+  }
+
+  private read(path: string): Promise<unknown> {
+    return sendControl(this.fetchFn, this.origin, 'GET', `${path}?user=${encodeURIComponent(this.userId)}`);
   }
 }

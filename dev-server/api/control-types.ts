@@ -2,17 +2,21 @@
 export type { DevMail, DevMailKind } from './mailbox';
 export type { ReceivedSignIn } from './sign-in-routes';
 export type { ReceivedDeviceRecord } from './session-routes';
+export type { FreshUser, FreshUserSwitches, FreshUserTerms, FreshUserCell } from './fresh-users';
 
 /**
  * One scripted answer, used for the next `times` requests to `path` (the path
  * without its query; any method unless `method` is given). Rules for the same
  * request are used in the order they were added. A rule first waits `delayMs`;
  * then it drops the connection (`drop`), or answers with `status` and `body`,
- * or, with neither, lets the request go on to the ordinary handling.
+ * or, with neither, lets the request go on to the ordinary handling. A rule
+ * with `userId` is used only for requests that carry that user's API key, so
+ * that tests running side by side, each as its own user, script apart.
  */
 export interface ScriptedResponse {
   path: string;
   method?: string;
+  userId?: string;
   /** How many requests the rule answers; 1 when absent. */
   times?: number;
   delayMs?: number;
@@ -45,5 +49,10 @@ export interface ReceivedRequest {
   hasAuthorization: boolean;
   /** The seeded user whose key the request carried, once it was checked; null otherwise. */
   userId: string | null;
+  /** The body's first characters (all of it when short); null without a body. */
   body: string | null;
+  /** The length of the whole body in characters; null without a body. */
+  bodyLength: number | null;
+  /** Whether `body` holds only the beginning. */
+  bodyTruncated: boolean;
 }

@@ -6,11 +6,14 @@
  * test-only control "/__control/mailbox"), and `npm start` prints each one
  * to the console where a mail would have been sent.
  */
+import { BoundedLog } from './bounded-log';
 
 export type DevMailKind = 'sign-in' | 'symmetric-key';
 
 export interface DevMail {
   kind: DevMailKind;
+  /** The account the message is for: a test finds its own user's mail by it, whatever the address. */
+  userId: string;
   /** The address the message went to, as the account holds it. */
   to: string;
   /** The 8 digits, without a separator. */
@@ -38,8 +41,11 @@ export function magicLinkPathFor(passcode: string): string {
   return `/magic_links/verify/${passcode.slice(0, 4)}+${passcode.slice(4)}`;
 }
 
+/** How many messages the mailbox keeps; older ones are dropped. */
+export const MAILBOX_LIMIT = 1000;
+
 export class DevMailbox {
-  private readonly _messages: DevMail[] = [];
+  private readonly _messages = new BoundedLog<DevMail>(MAILBOX_LIMIT);
   private readonly _listeners: DevMailListener[] = [];
 
   constructor(onDeliver?: DevMailListener) {
@@ -67,22 +73,25 @@ export class DevMailbox {
     }
   }
 
-  /** Every message since the start or the last `clear`, oldest first. */
-  messages(): DevMail[] {
-    return this._messages.map((mail) => ({ ...mail }));
+  /** The kept messages since the start or the last `clear` (of one account when `userId` is given), oldest first. */
+  messages(userId?: string): DevMail[] {
+    return this._messages
+      .list()
+      .filter((mail) => userId === undefined || mail.userId === userId)
+      .map((mail) => ({ ...mail }));
   }
 
   /** The newest message to `to` (letter case ignored), of `kind` when given. */
   latest(to: string, kind?: DevMailKind): DevMail | undefined {
     const address = to.trim().toLowerCase();
-    for (let index = this._messages.length - 1; index >= 0; index -= 1) {
-      const mail = this._messages[index]!;
-      if (mail.to.toLowerCase() === address && (kind === undefined || mail.kind === kind)) return { ...mail };
-    }
-    return undefined;
+    const found = this._messages
+      .list()
+      .reverse()
+      .find((mail) => mail.to.toLowerCase() === address && (kind === undefined || mail.kind === kind));
+    return found && { ...found };
   }
 
   clear(): void {
-    this._messages.length = 0;
+    this._messages.clear();
   }
 }

@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import express from 'express';
+import type { AddressInfo } from 'node:net';
 import { startApiServer, type RunningApiServer } from './app';
 import { ApiControlClient } from './control-client';
 import { isLoopbackAddress } from './controls';
 import { apiSeed, primarySeedUser } from './seed';
+import { ApiStandInState, LOGGED_BODY_LIMIT, LOG_LIMIT, createApiRouter } from './router';
 
 const mediaType = 'application/vnd.vindo.v3+json';
 const pageOrigin = 'http://localhost:4200';
@@ -179,6 +182,16 @@ describe('the API stand-in', () => {
       await expect(controls.script({ path: '/api/session', times: 0 })).rejects.toThrow(/422/);
     });
 
+    it("keeps a rule for one user's requests from every other request to the path", async () => {
+      const second = apiSeed.users[1]!;
+      await controls.forUser(second.id).failNext('/api/session', 503);
+      const anonymous = await fetch(`${server.origin}/api/session`, { headers: { Accept: mediaType } });
+      const other = await call('/api/session');
+      const own = await call('/api/session', { headers: { Authorization: token(second.apiKey) } });
+      expect([anonymous.status, other.status, own.status]).toEqual([401, 200, 503]);
+      expect((await call('/api/session', { headers: { Authorization: token(second.apiKey) } })).status).toBe(200);
+    });
+
     it('logs each request without keeping its token', async () => {
       await call('/api/session?a=1');
       await fetch(`${server.origin}/api/session`, { headers: { Accept: mediaType } });
@@ -188,6 +201,86 @@ describe('the API stand-in', () => {
         expect.objectContaining({ method: 'GET', url: '/api/session', hasAuthorization: false, userId: null }),
       ]);
       expect(JSON.stringify(requests)).not.toContain(primarySeedUser.apiKey);
+    });
+  });
+
+  describe('request log', () => {
+    it('keeps the beginning of a large body and its length, never the whole body', async () => {
+      const large = 'x'.repeat(LOGGED_BODY_LIMIT * 20);
+      await call('/api/metrics', { method: 'POST', body: large });
+      await call('/api/metrics', { method: 'POST', body: '{}' });
+      const [first, second] = await controls.requests();
+      expect(first).toMatchObject({ bodyLength: large.length, bodyTruncated: true });
+      expect(first!.body).toHaveLength(LOGGED_BODY_LIMIT);
+      expect(second).toMatchObject({ body: '{}', bodyLength: 2, bodyTruncated: false });
+    });
+
+    it('keeps only the newest entries', async () => {
+      for (let i = 0; i < LOG_LIMIT + 5; i += 1) await call(`/api/session?n=${i}`);
+      const urls = (await controls.requests()).map((request) => request.url);
+      expect(urls).toHaveLength(LOG_LIMIT);
+      expect(urls[0]).toBe('/api/session?n=5');
+      expect(urls.at(-1)).toBe(`/api/session?n=${LOG_LIMIT + 4}`);
+    });
+
+    it('is not kept by a stand-in without controls', async () => {
+      const state = new ApiStandInState();
+      const app = express().use(createApiRouter({ origin: 'http://127.0.0.1', mediaType }, state));
+      const plain = app.listen(0, '127.0.0.1');
+      await new Promise((resolve) => plain.once('listening', resolve));
+      try {
+        const { port } = plain.address() as AddressInfo;
+        await fetch(`http://127.0.0.1:${port}/api/session`, { headers: { Accept: mediaType, Authorization: token(primarySeedUser.apiKey) } });
+        expect(state.requests.list()).toEqual([]);
+      } finally {
+        plain.close();
+      }
+    });
+  });
+
+  describe('fresh users', () => {
+    it.each([
+      [{}, { terms_are_applicable: true, has_accepted_terms: true, key: true, email: true }],
+      [{ terms: 'pending', keyAtSignIn: false }, { terms_are_applicable: true, has_accepted_terms: false, key: false, email: true }],
+      [{ terms: 'not-applicable', blankEmail: true }, { terms_are_applicable: false, has_accepted_terms: false, key: true, email: false }],
+    ] as const)('sign in with the switches %j as their session says', async (switches, expected) => {
+      const user = await controls.createUser(switches);
+      const reply = await fetch(`${server.origin}/api/instant_access_sessions`, {
+        method: 'POST',
+        headers: { Accept: mediaType, 'Content-Type': mediaType },
+        body: JSON.stringify({ invitation_token: user.instantAccessToken, app_id: 'org.example.vindo' }),
+      });
+      const session = (await reply.json()) as any;
+      expect(reply.status).toBe(201);
+      expect(session.user).toMatchObject({ id: user.id, name: user.name, terms_are_applicable: expected.terms_are_applicable });
+      expect(session.history).toEqual({ has_accepted_terms: expected.has_accepted_terms });
+      expect('_embedded' in session).toBe(expected.key);
+      expect(session.user.email).toBe(expected.email ? user.email : '');
+      expect(user.email).toMatch(expected.email ? /@example-health\.org$/ : /^$/);
+    });
+
+    it('each get a mailbox of their own', async () => {
+      const [one, two] = await Promise.all([controls.createUser(), controls.createUser()]);
+      for (const user of [one, two, one]) {
+        await fetch(`${server.origin}/api/session_requests`, {
+          method: 'POST',
+          headers: { Accept: mediaType, 'Content-Type': mediaType },
+          body: JSON.stringify({ app_id: 'org.example.vindo', email: user.email.toUpperCase() }),
+        });
+      }
+      const mails = await controls.forUser(one.id).mailbox();
+      expect(mails.map((mail) => [mail.userId, mail.to])).toEqual([[one.id, one.email], [one.id, one.email]]);
+      expect(await controls.forUser(two.id).latestPasscode()).toMatch(/^[0-9]{8}$/);
+      expect(await controls.forUser(two.id).latestPasscode()).not.toBe(await controls.forUser(one.id).latestPasscode());
+    });
+
+    it.each([
+      ['an unknown switch', { admin: true }],
+      ['an unknown terms state', { terms: 'maybe' }],
+      ['a switch of the wrong type', { blankEmail: 'yes' }],
+      ['an unknown cell state', { cell: 'landline' }],
+    ])('are refused for %s', async (_case, switches) => {
+      await expect(controls.createUser(switches as never)).rejects.toThrow(/422/);
     });
   });
 

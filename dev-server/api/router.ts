@@ -5,8 +5,9 @@
  * and answers the endpoints that the app uses so far: sign-in by e-mailed
  * passcode and by instant access (`sign-in-routes.ts`), the key verification
  * and the device record (`session-routes.ts`), the session and metrics. In
- * test mode it also carries the controls with which tests script failures
- * and read the e-mails sent (see `controls.ts`).
+ * test mode it also carries the controls with which tests make fresh users,
+ * script failures and read the e-mails sent (see `controls.ts`); only then
+ * does it log the requests it receives, and only the newest of them.
  */
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import type { ReceivedMetricBatch, ReceivedRequest } from './control-types';
@@ -16,7 +17,11 @@ import { createControlRouter } from './controls';
 import { DevMailbox } from './mailbox';
 import { ChallengeBook } from './passcodes';
 import { isRecord, sendApiError, sendApiJson } from './replies';
-import { SIGN_IN_REQUEST_LIFETIME_MS, createSignInRouter, type ReceivedSignIn } from './sign-in-routes';
+import { SIGN_IN_REQUEST_LIFETIME_MS, SIGN_IN_REQUEST_LIMIT, createSignInRouter, type ReceivedSignIn } from './sign-in-routes';
+import { BoundedLog } from './bounded-log';
+import { SlidingWindowLimiter, type RateLimit } from './rate-limit';
+import { SeedUserBook } from './user-book';
+import type { StoredSeedDocument } from '../sync/seed';
 import { KEY_VERIFICATION_LIFETIME_MS, createSessionRouter, type ReceivedDeviceRecord } from './session-routes';
 
 export { sendApiError } from './replies';
@@ -28,9 +33,18 @@ export interface ApiStandInOptions {
   mediaType: string;
   /** Page origins that may call the API from a browser with credentials; the server's own origin by default. */
   allowedOrigins?: readonly string[];
-  /** Mounts the test-only controls under "/__control" (answered for loopback clients only). */
+  /** Mounts the test-only controls under "/__control" (answered for loopback clients only) and keeps the request log. */
   controls?: boolean;
   seed?: ApiSeed;
+  /** The accounts the routes know; the seed's by default. Shared with whoever else must know added ones. */
+  users?: SeedUserBook;
+  /**
+   * Gives a fresh user of the control "POST /__control/users" what lies outside the API (the sync account and
+   * its individual database with these documents) before the account is added to `users`.
+   */
+  provisionUser?: (user: SeedUser, individualDocuments: readonly StoredSeedDocument[]) => Promise<void>;
+  /** Sign-in e-mails per address; 5 in 10 minutes by default. */
+  signInRequestLimit?: RateLimit;
   /** The `databases` record of a user's session, as the sync server hands its database URLs out. */
   databasesFor?: (user: SeedUser) => Record<string, unknown>;
   /** Largest request body accepted (a batch holds up to 1000 metric documents). */
@@ -41,26 +55,39 @@ export interface ApiStandInOptions {
   now?: () => number;
 }
 
+/** How many entries each log of the stand-in keeps for the controls. */
+export const LOG_LIMIT = 500;
+/** How much of a request body the request log keeps. */
+export const LOGGED_BODY_LIMIT = 16 * 1024;
+
 /** Everything the stand-in remembers; in memory only, gone with the process. */
 export class ApiStandInState {
   readonly scripts = new ScriptBook();
-  readonly metricBatches: ReceivedMetricBatch[] = [];
-  readonly requests: ReceivedRequest[] = [];
+  readonly metricBatches = new BoundedLog<ReceivedMetricBatch>(LOG_LIMIT);
+  readonly requests = new BoundedLog<ReceivedRequest>(LOG_LIMIT);
   readonly signInRequests = new ChallengeBook(SIGN_IN_REQUEST_LIFETIME_MS);
   readonly keyVerifications = new ChallengeBook(KEY_VERIFICATION_LIFETIME_MS);
-  readonly signIns: ReceivedSignIn[] = [];
-  readonly deviceRecords: ReceivedDeviceRecord[] = [];
+  readonly signIns = new BoundedLog<ReceivedSignIn>(LOG_LIMIT);
+  readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
+  readonly signInRequestLimiter: SlidingWindowLimiter;
 
-  constructor(readonly mailbox: DevMailbox = new DevMailbox()) {}
+  constructor(
+    readonly mailbox: DevMailbox = new DevMailbox(),
+    signInRequestLimit: RateLimit = SIGN_IN_REQUEST_LIMIT,
+  ) {
+    this.signInRequestLimiter = new SlidingWindowLimiter(signInRequestLimit);
+  }
 
+  /** Forgets what was received and sent; the accounts stay, fresh ones included. */
   reset(): void {
     this.scripts.clear();
-    this.metricBatches.length = 0;
-    this.requests.length = 0;
+    this.metricBatches.clear();
+    this.requests.clear();
     this.signInRequests.clear();
     this.keyVerifications.clear();
-    this.signIns.length = 0;
-    this.deviceRecords.length = 0;
+    this.signIns.clear();
+    this.deviceRecords.clear();
+    this.signInRequestLimiter.clear();
     this.mailbox.clear();
   }
 }
@@ -80,6 +107,12 @@ function mediaTypeOf(value: string): string {
 function acceptsMediaType(accept: string | undefined, mediaType: string): boolean {
   if (!accept) return false;
   return accept.split(',').some((range) => mediaTypeOf(range) === mediaType.toLowerCase());
+}
+
+/** The body as the request log keeps it: whole up to `LOGGED_BODY_LIMIT` characters, else its beginning. */
+function loggedBody(body: string): Pick<ReceivedRequest, 'body' | 'bodyLength' | 'bodyTruncated'> {
+  const truncated = body.length > LOGGED_BODY_LIMIT;
+  return { body: truncated ? body.slice(0, LOGGED_BODY_LIMIT) : body, bodyLength: body.length, bodyTruncated: truncated };
 }
 
 function hasBody(req: Request): boolean {
@@ -103,16 +136,20 @@ function metricsBatchProblem(body: unknown): string | null {
   return null;
 }
 
-export function createApiRouter(options: ApiStandInOptions, state: ApiStandInState = new ApiStandInState(options.mailbox)): Router {
+export function createApiRouter(
+  options: ApiStandInOptions,
+  state: ApiStandInState = new ApiStandInState(options.mailbox, options.signInRequestLimit),
+): Router {
   const seed = options.seed ?? apiSeed;
+  const users = options.users ?? new SeedUserBook(seed.users);
   const now = options.now ?? Date.now;
   const mediaType = options.mediaType;
   const allowedOrigins = new Set(options.allowedOrigins ?? [options.origin]);
-  const usersByKey = new Map(seed.users.map((user) => [user.apiKey, user]));
+  const logsRequests = options.controls === true;
 
   const router = express.Router();
 
-  if (options.controls) router.use('/__control', createControlRouter(state, allowedOrigins));
+  if (options.controls) router.use('/__control', createControlRouter(state, allowedOrigins, { users, provisionUser: options.provisionUser }));
 
   const api = express.Router();
 
@@ -143,15 +180,17 @@ export function createApiRouter(options: ApiStandInOptions, state: ApiStandInSta
       contentType: req.headers['content-type'] ?? null,
       hasAuthorization: req.headers.authorization !== undefined,
       userId: null,
-      body: hasBody(req) && typeof req.body === 'string' ? req.body : null,
+      ...(hasBody(req) && typeof req.body === 'string' ? loggedBody(req.body) : { body: null, bodyLength: null, bodyTruncated: false }),
     };
-    state.requests.push(received);
+    if (logsRequests) state.requests.push(received);
     locals(res).received = received;
     next();
   });
 
   api.use((req, res, next) => {
-    const rule = state.scripts.take(req.method, req.originalUrl.split('?')[0] ?? '');
+    // A rule for one user's requests looks at the token only to choose; the token check itself comes later.
+    const tokenUser = users.byApiKey(TOKEN_HEADER.exec(req.headers.authorization ?? '')?.[1] ?? '');
+    const rule = state.scripts.take(req.method, req.originalUrl.split('?')[0] ?? '', tokenUser?.id);
     if (!rule) return next();
     answerScripted(rule, req, res, next, mediaType);
   });
@@ -173,6 +212,8 @@ export function createApiRouter(options: ApiStandInOptions, state: ApiStandInSta
   api.use(
     createSignInRouter({
       seed,
+      users,
+      signInRequestLimiter: state.signInRequestLimiter,
       origin: options.origin,
       mediaType,
       mailbox: state.mailbox,
@@ -185,7 +226,7 @@ export function createApiRouter(options: ApiStandInOptions, state: ApiStandInSta
 
   api.use((req, res, next) => {
     const match = TOKEN_HEADER.exec(req.headers.authorization ?? '');
-    const user = match ? usersByKey.get(match[1]!) : undefined;
+    const user = match ? users.byApiKey(match[1]!) : undefined;
     if (!user) {
       res.set('WWW-Authenticate', 'Token realm="Application"');
       return sendApiError(res, mediaType, 401, 'Not authenticated');

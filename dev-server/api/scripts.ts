@@ -14,6 +14,7 @@ export function scriptedResponseProblem(value: unknown): string | null {
     rule[member] === undefined || (Number.isInteger(rule[member]) && (rule[member] as number) >= least);
   if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) return 'path must be a text beginning with "/"';
   if (rule.method !== undefined && typeof rule.method !== 'string') return 'method must be a text';
+  if (rule.userId !== undefined && (typeof rule.userId !== 'string' || rule.userId === '')) return 'userId must be a non-empty text';
   if (!wholeAtLeast('times', 1)) return 'times must be a whole number of at least 1';
   if (!wholeAtLeast('delayMs', 0)) return 'delayMs must be a whole number of milliseconds';
   if (rule.drop !== undefined && typeof rule.drop !== 'boolean') return 'drop must be true or false';
@@ -32,10 +33,13 @@ export class ScriptBook {
     this._rules.push({ ...rule, remaining: rule.times ?? 1 });
   }
 
-  /** The first rule for this request, used up by one; undefined when none applies. */
-  take(method: string, path: string): ScriptedResponse | undefined {
+  /** The first rule for this request (sent with the API key of `userId`, if any), used up by one; undefined when none applies. */
+  take(method: string, path: string, userId?: string): ScriptedResponse | undefined {
     const index = this._rules.findIndex(
-      (rule) => rule.path === path && (rule.method === undefined || rule.method.toUpperCase() === method.toUpperCase()),
+      (rule) =>
+        rule.path === path &&
+        (rule.method === undefined || rule.method.toUpperCase() === method.toUpperCase()) &&
+        (rule.userId === undefined || rule.userId === userId),
     );
     if (index < 0) return undefined;
     const rule = this._rules[index]!;

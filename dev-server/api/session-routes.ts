@@ -7,6 +7,7 @@ import express, { type Response, type Router } from 'express';
 import { buildSessionReply, symmetricKeyRecord, type ApiSeed, type SeedUser } from './seed';
 import { magicLinkPathFor, type DevMailbox } from './mailbox';
 import type { ChallengeBook } from './passcodes';
+import type { BoundedLog } from './bounded-log';
 import { isNonBlankText, isRecord, isoTime, jsonBodyOf, sendApiError, sendApiJson } from './replies';
 
 /** How long the passcode of a key-verification e-mail can be used. */
@@ -35,7 +36,7 @@ export interface SessionRouteContext {
   mediaType: string;
   mailbox: DevMailbox;
   keyVerifications: ChallengeBook;
-  deviceRecords: ReceivedDeviceRecord[];
+  deviceRecords: BoundedLog<ReceivedDeviceRecord>;
   now: () => number;
   databasesFor?: (user: SeedUser) => Record<string, unknown>;
   /** The signed-in user of the request, set by the token check. */
@@ -64,6 +65,7 @@ export function createSessionRouter(context: SessionRouteContext): Router {
     const verification = keyVerifications.create(user.id, now());
     mailbox.deliver({
       kind: 'symmetric-key',
+      userId: user.id,
       to: user.email,
       passcode: verification.passcode,
       magicLinkPath: magicLinkPathFor(verification.passcode),

@@ -4,7 +4,7 @@ import { startApiServer, type RunningApiServer } from './app';
 import { ApiControlClient } from './control-client';
 import { describeMail, DevMailbox } from './mailbox';
 import { MAX_WRONG_PASSCODES } from './passcodes';
-import { SIGN_IN_MESSAGES, SIGN_IN_REQUEST_LIFETIME_MS } from './sign-in-routes';
+import { SIGN_IN_MESSAGES, SIGN_IN_REQUEST_LIFETIME_MS, SIGN_IN_REQUEST_LIMIT } from './sign-in-routes';
 import { apiSeed, primarySeedUser } from './seed';
 
 const mediaType = 'application/vnd.vindo.v3+json';
@@ -161,6 +161,33 @@ describe('sign-in by e-mailed passcode', () => {
     expect((await verify(reply.json._links.verify.href, '12345678', 'nobody@example-health.org')).status).toBe(422);
   });
 
+  describe('sign-in e-mails per address', () => {
+    const ask = (email: string) => post('/api/session_requests', { app_id: 'org.example.vindo', email });
+
+    it.each([
+      ['an account', primarySeedUser.email],
+      ['an address without an account', 'nobody@example-health.org'],
+    ])('are limited for %s, with a 429 the app can show, until the window has passed', async (_case, email) => {
+      for (let i = 0; i < SIGN_IN_REQUEST_LIMIT.max; i += 1) expect((await ask(i % 2 ? email.toUpperCase() : email)).status).toBe(201);
+      const mailed = server.mailbox.messages().length;
+
+      const refused = await fetch(`${server.origin}/api/session_requests`, {
+        method: 'POST',
+        headers: { Accept: mediaType, 'Content-Type': mediaType },
+        body: JSON.stringify({ app_id: 'org.example.vindo', email: ` ${email} ` }),
+      });
+
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBe(SIGN_IN_REQUEST_LIMIT.windowMs / 1000);
+      expect(await refused.json()).toEqual({ errors: [{ message: SIGN_IN_MESSAGES.tooManyRequests, is_unrecoverable: false }] });
+      expect(server.mailbox.messages()).toHaveLength(mailed);
+      // Another address is not held up, and the window moves on.
+      expect((await ask(keyless.email)).status).toBe(201);
+      clock += SIGN_IN_REQUEST_LIMIT.windowMs;
+      expect((await ask(email)).status).toBe(201);
+    });
+  });
+
   it('shows the mailbox to tests only: not to a page of another origin, and not without the test controls', async () => {
     await requestSignIn();
     expect((await fetch(`${server.origin}/__control/mailbox`, { headers: { Origin: 'http://evil.example' } })).status).toBe(404);
@@ -210,7 +237,7 @@ describe('DevMailbox', () => {
       throw new Error('printer jammed');
     });
     const stop = mailbox.onDeliver((mail) => heard.push(describeMail(mail)));
-    const mail = { kind: 'symmetric-key' as const, to: 'a@example.org', passcode: '01234567', magicLinkPath: '/magic_links/verify/0123+4567', sentAt: '' };
+    const mail = { kind: 'symmetric-key' as const, userId: 'u1', to: 'a@example.org', passcode: '01234567', magicLinkPath: '/magic_links/verify/0123+4567', sentAt: '' };
 
     mailbox.deliver(mail);
     stop();

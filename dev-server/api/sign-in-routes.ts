@@ -9,10 +9,19 @@ import express, { type Request, type Response, type Router } from 'express';
 import { buildSessionReply, symmetricKeyRecord, type ApiSeed, type SeedUser } from './seed';
 import { magicLinkPathFor, type DevMailbox } from './mailbox';
 import type { ChallengeBook, ChallengeOutcome } from './passcodes';
+import type { SeedUserBook } from './user-book';
+import type { RateLimit, SlidingWindowLimiter } from './rate-limit';
+import type { BoundedLog } from './bounded-log';
 import { isNonBlankText, isRecord, isoTime, jsonBodyOf, sendApiError, sendApiJson } from './replies';
 
 /** How long the passcode of a sign-in e-mail can be used. */
 export const SIGN_IN_REQUEST_LIFETIME_MS = 30 * 60 * 1000;
+
+/**
+ * Sign-in e-mails per address: enough for a user who asks again a few times, too few to flood a mailbox or to
+ * collect passcodes to guess against.
+ */
+export const SIGN_IN_REQUEST_LIMIT: Readonly<RateLimit> = Object.freeze({ max: 5, windowMs: 10 * 60 * 1000 });
 
 export const SIGN_IN_MESSAGES = {
   wrongPasscode: "That passcode isn't right. Please check the e-mail and try again.",
@@ -20,6 +29,7 @@ export const SIGN_IN_MESSAGES = {
   expired: 'This passcode has expired. Please request a new sign-in e-mail.',
   unknownLink: "This sign-in link isn't valid. Please request a new sign-in e-mail.",
   unknownInvitation: "This invitation link isn't valid.",
+  tooManyRequests: 'Too many sign-in e-mails were requested for this address. Please wait a few minutes and try again.',
 } as const;
 
 /** One accepted sign-in, for the controls. */
@@ -34,11 +44,14 @@ export interface ReceivedSignIn {
 
 export interface SignInRouteContext {
   seed: ApiSeed;
+  users: SeedUserBook;
+  /** Counts the sign-in e-mails requested per address. */
+  signInRequestLimiter: SlidingWindowLimiter;
   origin: string;
   mediaType: string;
   mailbox: DevMailbox;
   signInRequests: ChallengeBook;
-  signIns: ReceivedSignIn[];
+  signIns: BoundedLog<ReceivedSignIn>;
   now: () => number;
   databasesFor?: (user: SeedUser) => Record<string, unknown>;
 }
@@ -59,11 +72,8 @@ function deviceMembersProblem(body: Record<string, unknown>): string | null {
 }
 
 export function createSignInRouter(context: SignInRouteContext): Router {
-  const { seed, mediaType, mailbox, signInRequests, now } = context;
+  const { seed, users, mediaType, mailbox, signInRequests, signInRequestLimiter, now } = context;
   const router = express.Router();
-  const usersByEmail = new Map(seed.users.map((user) => [user.email.toLowerCase(), user]));
-  const usersById = new Map(seed.users.map((user) => [user.id, user]));
-  const usersByInvitation = new Map(seed.users.map((user) => [user.instantAccessToken, user]));
 
   const signedIn = (res: Response, user: SeedUser, body: Record<string, unknown>, method: ReceivedSignIn['method']) => {
     const signIn: ReceivedSignIn = { userId: user.id, method, deviceId: body.device_id as string | null | undefined };
@@ -97,12 +107,20 @@ export function createSignInRouter(context: SignInRouteContext): Router {
   router.post('/session_requests', (req, res) => {
     const body = readBody(req, res, ['app_id', 'email']);
     if (!body) return;
-    const user = usersByEmail.get((body.email as string).trim().toLowerCase());
+    const address = (body.email as string).trim().toLowerCase();
+    // Counted for every address, with an account or not, so that the limit tells nothing either.
+    const decision = signInRequestLimiter.take(address, now());
+    if (!decision.allowed) {
+      res.set('Retry-After', String(Math.max(1, Math.ceil(decision.retryAfterMs / 1000))));
+      return sendApiError(res, mediaType, 429, SIGN_IN_MESSAGES.tooManyRequests);
+    }
+    const user = users.byEmail(address);
     // An address without an account gets the same answer and no e-mail: the reply must not tell who has one.
     const request = signInRequests.create(user?.id ?? '', now());
     if (user) {
       mailbox.deliver({
         kind: 'sign-in',
+        userId: user.id,
         to: user.email,
         passcode: request.passcode,
         magicLinkPath: magicLinkPathFor(request.passcode),
@@ -121,7 +139,7 @@ export function createSignInRouter(context: SignInRouteContext): Router {
     if (!request) return sendApiError(res, mediaType, 404, SIGN_IN_MESSAGES.unknownLink);
     const body = readBody(req, res, ['email', 'token']);
     if (!body) return;
-    const user = usersById.get(request.userId);
+    const user = users.byId(request.userId);
     const accountMatches = user !== undefined && user.email.toLowerCase() === (body.email as string).trim().toLowerCase();
     const outcome = signInRequests.answer(request, body.token, now(), accountMatches);
     if (outcome !== 'accepted') {
@@ -134,7 +152,7 @@ export function createSignInRouter(context: SignInRouteContext): Router {
   router.post('/instant_access_sessions', (req, res) => {
     const body = readBody(req, res, ['invitation_token', 'app_id']);
     if (!body) return;
-    const user = usersByInvitation.get(body.invitation_token as string);
+    const user = users.byInvitation(body.invitation_token as string);
     if (!user) return sendApiError(res, mediaType, 404, SIGN_IN_MESSAGES.unknownInvitation);
     signedIn(res, user, body, 'instant-access');
   });

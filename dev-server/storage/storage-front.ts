@@ -6,21 +6,30 @@
  * of the temporary credentials it names, the session token of those
  * credentials, their expiry, the presigned URL's own expiry, the clock skew
  * of a signed header, the payload hash, and the role's reach (object reads
- * and writes in its one bucket). What passes goes on to s3rver on its
- * private loopback port without its authentication, and s3rver's answer
- * comes back as it is. CORS preflights go straight to s3rver, which answers
- * them from each bucket's CORS rules.
+ * and writes in its one bucket, a copy's source included, and none of S3's
+ * sub-resources). What passes goes on to s3rver on its private loopback
+ * port without its authentication, and s3rver's answer comes back as it is.
+ * CORS preflights go straight to s3rver, which answers them from each
+ * bucket's CORS rules.
  */
 import { randomUUID } from 'node:crypto';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { allowedOrigin, BodyTooLarge, escapeXml, readBody, setCorsHeaders } from './http-helpers';
-import { expectedSignature, S3Refusal, sameSignature, signatureClaims, UNSIGNED_PAYLOAD, type SignedRequest } from './sigv4';
+import { expectedSignature, queryPairs, S3Refusal, sameSignature, signatureClaims, UNSIGNED_PAYLOAD, type SignedRequest } from './sigv4';
 import type { TemporaryCredentialStore } from './credential-exchange';
 import { sameSecret, sha256Hex } from './secrets';
 
 /** How far the time of a request signed in its header may be from the server's: S3's 15 minutes. */
 export const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
 const OBJECT_METHODS = new Set(['GET', 'HEAD', 'PUT']);
+/**
+ * The one query parameter of the object reads and writes the role may make
+ * (besides the signature's): the operation name that the SDK adds. Any
+ * other names a sub-resource (`tagging`, `acl`, `uploads`, `retention`…),
+ * another action of S3's policy language, which the role is not granted;
+ * s3rver would act on several.
+ */
+const OBJECT_PARAMETERS = new Set(['x-id']);
 // Request headers that belong to this hop or to the authentication the front has already done.
 const DROPPED_HEADERS = new Set([
   'authorization',
@@ -66,6 +75,31 @@ function bucketAndKey(path: string): { bucket: string; key: string } {
   } catch {
     throw new S3Refusal(400, 'InvalidURI', "Couldn't parse the specified URI.");
   }
+}
+
+/** A key with a "." or ".." segment, or a NUL, which s3rver's files would resolve outside its bucket. */
+function leavesItsBucket(key: string): boolean {
+  return key.split('/').some((segment) => segment === '.' || segment === '..') || key.includes('\0');
+}
+
+/**
+ * The bucket and key of a CopyObject's source, read as s3rver reads them
+ * (`decodeURI`, an optional leading "/", the bucket up to the next "/"),
+ * so that the object checked is the one that would be copied.
+ */
+function copySource(header: string): { bucket: string; key: string } {
+  let source: string;
+  try {
+    source = decodeURI(header);
+  } catch {
+    throw new S3Refusal(400, 'InvalidArgument', 'Invalid copy source encoding.');
+  }
+  if (source.startsWith('/')) source = source.slice(1);
+  const at = source.indexOf('/');
+  if (at <= 0 || at === source.length - 1) {
+    throw new S3Refusal(400, 'InvalidArgument', 'Copy Source must mention the source bucket and key: sourcebucket/sourcekey.');
+  }
+  return { bucket: source.slice(0, at), key: source.slice(at + 1) };
 }
 
 function forwardedHeaders(headers: IncomingHttpHeaders, backendHost: string, bodyLength: number | null): http.OutgoingHttpHeaders {
@@ -125,12 +159,26 @@ export function createStorageFront(options: StorageFrontOptions) {
     // s3rver keeps an object in a file named after its key: a "." or ".." segment would reach the files of
     // another bucket, or outside the storage's directory. S3 itself takes such keys as plain names; the app
     // never makes them.
-    if (key.split('/').some((segment) => segment === '.' || segment === '..') || key.includes('\0')) {
+    if (leavesItsBucket(key)) {
       throw new S3Refusal(400, 'InvalidArgument', 'This stand-in takes no object key with a "." or ".." segment.');
     }
     // The role's policy: reading and writing objects of its own bucket, nothing more.
-    if (bucket !== issued.bucket || key === '' || !OBJECT_METHODS.has(request.method.toUpperCase())) {
+    const method = request.method.toUpperCase();
+    if (bucket !== issued.bucket || key === '' || !OBJECT_METHODS.has(method)) {
       throw new S3Refusal(403, 'AccessDenied', 'Access Denied');
+    }
+    for (const [name] of queryPairs(request.query)) {
+      const parameter = name.toLowerCase();
+      if (!parameter.startsWith('x-amz-') && !OBJECT_PARAMETERS.has(parameter)) throw new S3Refusal(403, 'AccessDenied', 'Access Denied');
+    }
+    // A copy reads its source with the same role: an object of its own bucket, under a key that stays there.
+    const sourceHeader = request.headers['x-amz-copy-source'];
+    if (method === 'PUT' && typeof sourceHeader === 'string') {
+      const source = copySource(sourceHeader);
+      if (leavesItsBucket(source.key)) {
+        throw new S3Refusal(400, 'InvalidArgument', 'This stand-in takes no copy source key with a "." or ".." segment.');
+      }
+      if (source.bucket !== issued.bucket) throw new S3Refusal(403, 'AccessDenied', 'Access Denied');
     }
     return claims.payloadHash;
   }

@@ -23,6 +23,7 @@ import { createCredentialExchange, TemporaryCredentialStore, DEFAULT_SESSION_SEC
 import { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, type StorageRole } from './identity-tokens';
 import { escapeXml } from './http-helpers';
 import { createStorageFront } from './storage-front';
+import { withHostCheck } from '../host-check';
 
 export { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, type StorageRole } from './identity-tokens';
 
@@ -145,10 +146,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     });
 
-    const frontServer = http.createServer(front.handle);
+    const frontServer = http.createServer(withHostCheck(host, front.handle));
     servers.push(frontServer);
     const frontPort = await listen(frontServer, options.port ?? 0, host);
-    const stsServer = http.createServer(exchange.handle);
+    const stsServer = http.createServer(withHostCheck(host, exchange.handle));
     servers.push(stsServer);
     const stsPort = await listen(stsServer, options.stsPort ?? 0, host);
 

@@ -33,7 +33,16 @@ declare module 'express-pouchdb' {
   export default expressPouchDB;
 }
 
-declare module 'express-pouchdb/lib/create-or-delete-dbs.js' {
-  /** The one cached handle per database name that the server's routes use. */
-  export function getOrCreateDB<T>(constructor: unknown, name: string): Promise<T>;
+declare module 'express-pouchdb/lib/clean-filename.js' {
+  /** The database name that the server's routes make of a path segment. */
+  export default function cleanFilename(name: string): string;
+}
+
+declare module 'pouchdb-wrappers' {
+  /** A wrapper receives the wrapped call (without arguments) and the call's parsed arguments. */
+  export type WrapperHandler = (original: () => Promise<unknown>, args: never) => Promise<unknown>;
+  const wrappers: {
+    installWrapperMethods(db: unknown, handlers: Record<string, WrapperHandler>): void;
+  };
+  export default wrappers;
 }

@@ -51,10 +51,11 @@ describe('the synthetic organisation', () => {
     }
   });
 
+  // Making the large organisation takes seconds of CPU, more while the other test files run beside it.
   it.each([
     ['small', 36],
     ['large', 20000],
-  ] as const)('%s has %i practitioners, each with a stored summary', (size, practitioners) => {
+  ] as const)('%s has %i practitioners, each with a stored summary', { timeout: 60_000 }, (size, practitioners) => {
     const counts = new Map<string, number>();
     for (const document of organizationDocuments({ size })) {
       const type = typeFromStoredId(document._id);

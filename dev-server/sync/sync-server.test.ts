@@ -248,10 +248,11 @@ describe('the individual databases', () => {
       expect([401, 403]).toContain(reply.status);
     });
 
-    it('a bulk write, document by document', async () => {
+    it('a bulk write, as a whole', async () => {
       const avery = await signedIn(AVERY.name);
       const reply = await json(avery, `${morganDb()}/_bulk_docs`, 'POST', { docs: [{ _id: 'favorite_2_2', data: {} }] });
-      expect(await reply.json()).toEqual([expect.objectContaining({ id: 'favorite_2_2', error: 'unauthorized' })]);
+      expect(reply.status).toBe(403);
+      expect(await reply.json()).toEqual({ error: 'forbidden', reason: 'You are not allowed to access this db.' });
       const serverDb = await server.database(server.account(MORGAN_NAME)!.individualDatabase);
       await expect(serverDb.get('favorite_2_2')).rejects.toMatchObject({ status: 404 });
     });
@@ -259,14 +260,12 @@ describe('the individual databases', () => {
     it('and to replication', async () => {
       const avery = await signedIn(AVERY.name);
       const remote = createRemoteDb(`${server.origin}${morganDb()}`, { fetch: avery });
-      await expect(memoryDb().replicate.from(remote)).rejects.toMatchObject({ status: 401 });
+      await expect(memoryDb().replicate.from(remote)).rejects.toMatchObject({ status: 403 });
       const serverDb = await server.database(server.account(MORGAN_NAME)!.individualDatabase);
       await expect(serverDb.get('favorite_2_1')).rejects.toMatchObject({ status: 404 });
     });
   });
 
-  // The user database's guard refuses these with an error status of its own choosing (400 or 500 rather
-  // than CouchDB's 404 and 401); what counts is that no other user's password hash comes back.
   it.each([
     ['another user document', `/_users/org.couchdb.user:${encodeURIComponent(MORGAN_NAME)}`],
     ['the list of users', '/_users/_all_docs?include_docs=true'],
@@ -274,7 +273,7 @@ describe('the individual databases', () => {
   ])("keeps %s from a user", async (_case, path) => {
     const avery = await signedIn(AVERY.name);
     const reply = await json(avery, path);
-    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBe(403);
     expect(await reply.text()).not.toContain(MORGAN_NAME);
   });
 });

@@ -9,6 +9,11 @@
  * and only the admin writes. The server answers CORS requests with
  * credentials from the app's own origins only.
  *
+ * Before any route runs, the server checks the caller's rights on it as
+ * CouchDB would (see access-gate), the size of the request, and the work a
+ * query asks for; a refused request leaves nothing behind that fails the
+ * requests after it.
+ *
  * It runs on a port of its own (`startSyncServer`), at the root of that
  * origin: the app signs in at "/_session" of a database URL's origin,
  * whatever the database's path, so the server cannot sit under a path
@@ -18,10 +23,16 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import http from 'node:http';
 import express, { type Express, type RequestHandler } from 'express';
+// Before express-pouchdb: its routes take their database handles from here.
+import { getOrCreateDB } from './database-handles';
 import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
-import { getOrCreateDB } from 'express-pouchdb/lib/create-or-delete-dbs.js';
-import { createServerPouchDB, type ServerPouchConstructor } from './server-pouchdb';
+import { createAccessGate, guardSecurityDocument, installAfterAuthentication } from './access-gate';
+import { endFeedsWithTheirClients } from './live-feeds';
+import { DEFAULT_MAX_REQUEST_BYTES } from './request-bounds';
+import { USER_DOCUMENT_PREFIX } from './access-rules';
+import { createServerPouchDB } from './server-pouchdb';
 import {
   DEFAULT_DATABASE_VERSIONS,
   individualDatabaseName,
@@ -32,6 +43,7 @@ import {
   type SyncCredentials,
 } from './session-databases';
 import { writeOrganization, type OrganizationSeedOptions, type StoredSeedDocument, type SeedSummary } from './seed';
+import { withHostCheck } from '../host-check';
 
 export interface SyncUserSpec {
   /** The user's name on the sync server. */
@@ -53,6 +65,8 @@ export interface SyncServerOptions {
   versions?: DatabaseVersions;
   /** Lifetime of a session cookie without use (CouchDB's `couch_httpd_auth/timeout`), 600 s by default. */
   sessionTimeoutSeconds?: number;
+  /** The largest request body (and so document) the server takes, 8 MiB by default. */
+  maxRequestBytes?: number;
 }
 
 /** A user of the sync server with the password in force and the database that is theirs. */
@@ -71,6 +85,12 @@ export interface SyncServer {
   readonly organization: SeedSummary | null;
   account(name: string): SyncAccount | undefined;
   /**
+   * Adds a user while the server runs: the account, its individual database
+   * (with `documents` in it) and a place among the organization database's
+   * readers. Fails for a name that is taken.
+   */
+  addUser(user: SyncUserSpec): Promise<SyncAccount>;
+  /**
    * The server's own handle on a database, acting as the admin: for tests
    * that change the server's side (a conflicting revision, say) directly.
    */
@@ -85,9 +105,13 @@ const ADMIN_NAME_VARIABLE = 'VINDO_SYNC_ADMIN_NAME';
 const ADMIN_PASSWORD_VARIABLE = 'VINDO_SYNC_ADMIN_PASSWORD';
 const DEFAULT_ADMIN_NAME = 'sync-admin';
 const USERS_DATABASE = '_users';
-const USER_DOCUMENT_PREFIX = 'org.couchdb.user:';
 
-/** The parts of express-pouchdb that the stand-in does not need: its own UI, server-side replication, request logs, and a test handler with fixed passwords. */
+/**
+ * The parts of express-pouchdb that the stand-in does not need: its own UI, server-side replication, request
+ * logs, a test handler with fixed passwords; the virtual hosts and rewrites, which change a request's path
+ * after its rights were checked; and temporary views, which run code sent by the caller (CouchDB has had
+ * none since 2.0).
+ */
 const EXCLUDED_PARTS = [
   'routes/fauxton',
   'replicator',
@@ -96,6 +120,10 @@ const EXCLUDED_PARTS = [
   'routes/log',
   'routes/special-test-auth',
   'disk-size',
+  'routes/vhosts',
+  'routes/cluster-rewrite',
+  'routes/rewrite',
+  'routes/temp-views',
 ];
 
 /** Only the admin writes the organization database; checkpoints (`_local` documents) are not validated. */
@@ -148,32 +176,6 @@ function setConfig(app: ExpressPouchDbApp, section: string, key: string, value: 
   });
 }
 
-type DatabaseFactory = (name: string, options?: unknown) => unknown;
-
-/**
- * A database made over HTTP by someone other than the server admin comes
- * back from the security layer as a failed promise where the route expects a
- * handle, and the route's call on it throws outside any handler, which ends
- * the whole process. The refusal is turned into a handle whose `info` fails
- * with it, which the route answers as an error (401).
- */
-function answerRefusedDatabaseCreation(Server: ServerPouchConstructor): void {
-  const constructor = Server as unknown as { new: DatabaseFactory };
-  const create = constructor.new;
-  constructor.new = function (this: unknown, name: string, options?: unknown) {
-    const made = create.call(this, name, options) as { info?: unknown } | PromiseLike<unknown>;
-    if (typeof (made as { info?: unknown }).info === 'function') return made;
-    return {
-      info(callback: (error: unknown) => void) {
-        Promise.resolve(made).then(
-          () => callback(Object.assign(new Error('The database could not be created.'), { status: 500 })),
-          (error: unknown) => callback(error),
-        );
-      },
-    };
-  };
-}
-
 async function putSecurity(db: PouchDB.Database, members: string[]): Promise<void> {
   const secured = db as PouchDB.Database & { putSecurity(security: object): Promise<unknown> };
   await secured.putSecurity({ admins: { names: [], roles: [] }, members: { names: members, roles: [] } });
@@ -209,10 +211,15 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
     logPath: os.devNull,
     overrideMode: { exclude: EXCLUDED_PARTS },
   });
+  const maxRequestBytes = options.maxRequestBytes ?? DEFAULT_MAX_REQUEST_BYTES;
+  couch.dbWrapper.registerWrapper(guardSecurityDocument);
+  couch.dbWrapper.registerWrapper(endFeedsWithTheirClients);
+  installAfterAuthentication(couch, createAccessGate({ Server, usersDatabase: USERS_DATABASE, maxRequestBytes }));
   await couch.setPouchDB(Server);
-  answerRefusedDatabaseCreation(Server);
   await setConfig(couch, 'log', 'level', 'none');
   await setConfig(couch, 'couch_httpd_auth', 'timeout', options.sessionTimeoutSeconds ?? 600);
+  // The limit of every JSON body the routes read (4 GiB by default).
+  await setConfig(couch, 'couchdb', 'max_document_size', maxRequestBytes);
   // From here on the server is no longer an "admin party": anonymous requests have no rights.
   await setConfig(couch, 'admins', admin.name, admin.password);
 
@@ -255,6 +262,29 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
 
   const byName = new Map(accounts.map((account) => [account.name, account]));
   let closed = false;
+  // The organization database's member list is written whole: additions take turns so none is lost.
+  let additions: Promise<unknown> = Promise.resolve();
+  const addUser = async (user: SyncUserSpec): Promise<SyncAccount> => {
+    if (byName.has(user.name) || user.name === admin.name) throw new Error(`Sync user "${user.name}" exists already`);
+    const account: SyncAccount = {
+      name: user.name,
+      password: user.password ?? generatedPassword(),
+      individualDatabase: individualDatabaseName(user.name, versions.individual),
+    };
+    byName.set(account.name, account);
+    try {
+      const db = await openDatabase(account.individualDatabase);
+      await putSecurity(db, [account.name]);
+      await bulkWrite(db, user.documents ?? []);
+      await putSecurity(organizationDb, [...accounts, account].map((known) => known.name));
+      await bulkWrite(users, [{ _id: USER_DOCUMENT_PREFIX + account.name, type: 'user', name: account.name, roles: [], password: account.password }]);
+    } catch (failure) {
+      byName.delete(account.name);
+      throw failure;
+    }
+    accounts.push(account);
+    return account;
+  };
 
   return {
     app,
@@ -264,6 +294,11 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
     versions,
     organization,
     account: (name) => byName.get(name),
+    addUser(user) {
+      const added = additions.then(() => addUser(user));
+      additions = added.catch(() => undefined);
+      return added;
+    },
     database: openDatabase,
     databasesFor(userName, origin) {
       const account = byName.get(userName);
@@ -303,7 +338,7 @@ export async function startSyncServer(options: SyncServerListenOptions): Promise
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
-      const listening = sync.app.listen(port, host, () => resolve(listening));
+      const listening = http.createServer(withHostCheck(host, sync.app)).listen(port, host, () => resolve(listening));
       listening.once('error', reject);
     });
   } catch (error) {

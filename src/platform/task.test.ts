@@ -5,7 +5,9 @@ import {
   task,
   timeout,
   TaskCancelation,
+  type Task,
   type TaskContext,
+  type TaskInstance,
   type TaskOptions,
 } from './task';
 
@@ -262,25 +264,70 @@ describe('cancellation', () => {
     expect(subject.lastSuccessful).toBeNull();
   });
 
-  it('frees the slot of a cancelled running instance at once, so the next waiting one starts', () => {
-    const started: string[] = [];
-    const subject = task(
-      async (ctx, name: string) => {
-        started.push(name);
-        await ctx.yieldTo(new Promise(() => {}));
-      },
-      { policy: 'enqueue' },
-    );
-    const first = subject.perform('a');
-    subject.perform('b');
-    expect(subject.numQueued).toBe(1);
+  describe('the slot of a cancelled running instance', () => {
+    /** A body that runs until `release` is called, ignoring its cancellation (a write that cannot be stopped halfway). */
+    function stubbornBody(log: string[]) {
+      const releases = new Map<string, () => void>();
+      const body = async (_ctx: TaskContext, name: string) => {
+        log.push(`start ${name}`);
+        await new Promise<void>((resolve) => releases.set(name, resolve));
+        log.push(`end ${name}`);
+      };
+      return { body, release: (name: string) => releases.get(name)!() };
+    }
 
-    first.cancel();
+    it.each([
+      ['cancel of the running instance', (_subject: Task<[string], void>, first: TaskInstance<void>) => first.cancel()],
+      ['cancelAll', (subject: Task<[string], void>) => subject.cancelAll()],
+    ])('under enqueue stays taken until its body has returned (%s)', async (_title, cancel) => {
+      const log: string[] = [];
+      const { body, release } = stubbornBody(log);
+      const subject = task(body, { policy: 'enqueue' });
+      const first = subject.perform('a');
+      cancel(subject, first);
+      const next = subject.perform('b');
+      await flushMicrotasks();
 
-    expect(started).toEqual(['a', 'b']);
-    expect(subject.numRunning).toBe(1);
-    expect(subject.numQueued).toBe(0);
-    subject.cancelAll();
+      expect(first.isCanceled).toBe(true);
+      expect(next.isWaiting).toBe(true);
+      expect(log).toEqual(['start a']);
+
+      release('a');
+      await flushMicrotasks();
+      expect(log).toEqual(['start a', 'end a', 'start b']);
+      release('b');
+      await expect(next.then()).resolves.toBeUndefined();
+    });
+
+    it('under enqueue is taken back once a body that honours the cancellation has stopped', async () => {
+      const started: string[] = [];
+      const subject = task(
+        async (ctx, name: string) => {
+          started.push(name);
+          await ctx.yieldTo(new Promise(() => {}));
+        },
+        { policy: 'enqueue' },
+      );
+      const first = subject.perform('a');
+      subject.perform('b');
+
+      first.cancel();
+      expect(started).toEqual(['a']);
+      await flushMicrotasks();
+
+      expect(started).toEqual(['a', 'b']);
+      expect([subject.numRunning, subject.numQueued]).toEqual([1, 0]);
+      subject.cancelAll();
+    });
+
+    it.each(['drop', 'keepLatest'] as const)('under %s is free at once', (policy) => {
+      const log: string[] = [];
+      const { body } = stubbornBody(log);
+      const subject = task(body, { policy });
+      subject.perform('a').cancel();
+      subject.perform('b');
+      expect(log).toEqual(['start a', 'start b']);
+    });
   });
 
   it('never starts a waiting instance that was cancelled', async () => {

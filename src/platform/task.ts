@@ -13,6 +13,12 @@
  * while its body is still between two waits; the body stops at its next
  * `ctx.yieldTo`/`ctx.checkpoint` and whatever it produces later is ignored.
  *
+ * Under 'enqueue' the slot of a cancelled running instance stays taken until
+ * its body has returned: the queue exists so that no two runs overlap (two
+ * writes of one database, say), and a cancellation must not let the next run
+ * start beside a body that is still finishing its work. The other policies
+ * free the slot at once ('restartable' exists to start the new run now).
+ *
  * Cancellations are never errors: they do not touch the error state of the
  * task and never surface as unhandled rejections. Real failures of a run that
  * nobody awaits do surface as unhandled rejections, like any promise.
@@ -52,6 +58,36 @@ export function didCancel(error: unknown): error is TaskCancelation {
 /** A promise fulfilled after `ms` milliseconds. */
 export function timeout(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The cancellation that a fired `signal` stands for: its reason when that is
+ * a cancellation already (a task's signal), else a new one, so that whoever
+ * stopped the work sees a cancellation and never a failure.
+ */
+export function cancelationOf(signal: AbortSignal, message?: string): TaskCancelation {
+  const reason: unknown = signal.reason;
+  return didCancel(reason) ? reason : new TaskCancelation(message);
+}
+
+/**
+ * A wait of `ms` milliseconds that rejects with the cancellation (and clears
+ * its timer) as soon as `signal` fires; a plain wait without a signal.
+ */
+export function cancellableTimeout(ms: number, signal?: AbortSignal | null): Promise<void> {
+  if (!signal) return timeout(ms);
+  if (signal.aborted) return Promise.reject(cancelationOf(signal));
+  return new Promise<void>((resolve, reject) => {
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(cancelationOf(signal));
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
 }
 
 /** What a task's body is given to learn of and react to its cancellation. */
@@ -113,19 +149,7 @@ class InstanceContext implements TaskContext {
   }
 
   timeout(ms: number): Promise<void> {
-    const signal = this._controller.signal;
-    if (signal.aborted) return Promise.reject(signal.reason);
-    return new Promise<void>((resolve, reject) => {
-      const onAbort = () => {
-        clearTimeout(timer);
-        reject(signal.reason);
-      };
-      const timer = setTimeout(() => {
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      }, ms);
-      signal.addEventListener('abort', onAbort, { once: true });
-    });
+    return cancellableTimeout(ms, this._controller.signal);
   }
 }
 
@@ -140,6 +164,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 /** The scheduler side of an instance, kept off the public type. */
 interface InstanceOwner<Result> {
   _instanceSettled(instance: TaskInstance<Result>, wasRunning: boolean): void;
+  _bodyReturned(instance: TaskInstance<Result>): void;
 }
 
 /** One run of a task. Awaitable; its fields are reactive. */
@@ -240,14 +265,16 @@ export class TaskInstance<Result> implements PromiseLike<Result> {
     } catch (error) {
       outcome = Promise.reject(error);
     }
-    Promise.resolve(outcome).then(
-      (value) => this._finish('successful', value, null),
-      (error: unknown) => {
-        // A body that lets a cancellation through (its own, or that of a run it awaited) ends cancelled.
-        if (didCancel(error)) this.cancel();
-        else this._finish('error', null, error);
-      },
-    );
+    Promise.resolve(outcome)
+      .then(
+        (value) => this._finish('successful', value, null),
+        (error: unknown) => {
+          // A body that lets a cancellation through (its own, or that of a run it awaited) ends cancelled.
+          if (didCancel(error)) this.cancel();
+          else this._finish('error', null, error);
+        },
+      )
+      .finally(() => this._owner._bodyReturned(this));
   }
 
   private _finish(state: 'successful' | 'error', value: Result | null, error: unknown): void {
@@ -269,6 +296,8 @@ export class Task<Args extends unknown[], Result> implements InstanceOwner<Resul
 
   private readonly _running = shallowRef<readonly TaskInstance<Result>[]>([]);
   private readonly _queued = shallowRef<readonly TaskInstance<Result>[]>([]);
+  /** Cancelled instances whose bodies have not returned yet and still hold their slot ('enqueue' only). */
+  private readonly _windingDown = new Set<TaskInstance<Result>>();
   private readonly _performCount = shallowRef(0);
   private readonly _lastPerformed: ShallowRef<TaskInstance<Result> | null> = shallowRef(null);
   private readonly _last: ShallowRef<TaskInstance<Result> | null> = shallowRef(null);
@@ -355,7 +384,7 @@ export class Task<Args extends unknown[], Result> implements InstanceOwner<Resul
     this._performCount.value += 1;
     this._lastPerformed.value = instance;
 
-    if (this._running.value.length < this.maxConcurrency && this._queued.value.length === 0) {
+    if (this._hasFreeSlot() && this._queued.value.length === 0) {
       this._start(instance);
       return instance;
     }
@@ -393,6 +422,7 @@ export class Task<Args extends unknown[], Result> implements InstanceOwner<Resul
   _instanceSettled(instance: TaskInstance<Result>, wasRunning: boolean): void {
     if (wasRunning) {
       this._running.value = this._running.value.filter((other) => other !== instance);
+      if (instance.isCanceled && this.policy === 'enqueue') this._windingDown.add(instance);
     } else {
       this._queued.value = this._queued.value.filter((other) => other !== instance);
     }
@@ -408,6 +438,15 @@ export class Task<Args extends unknown[], Result> implements InstanceOwner<Resul
     this._drain();
   }
 
+  /** @internal called by an instance once its body has settled, cancelled or not */
+  _bodyReturned(instance: TaskInstance<Result>): void {
+    if (this._windingDown.delete(instance)) this._drain();
+  }
+
+  private _hasFreeSlot(): boolean {
+    return this._running.value.length + this._windingDown.size < this.maxConcurrency;
+  }
+
   private _start(instance: TaskInstance<Result>): void {
     this._running.value = [...this._running.value, instance];
     this._last.value = instance;
@@ -415,7 +454,7 @@ export class Task<Args extends unknown[], Result> implements InstanceOwner<Resul
   }
 
   private _drain(): void {
-    while (this._queued.value.length > 0 && this._running.value.length < this.maxConcurrency) {
+    while (this._queued.value.length > 0 && this._hasFreeSlot()) {
       const [next, ...rest] = this._queued.value;
       this._queued.value = rest;
       this._start(next!);

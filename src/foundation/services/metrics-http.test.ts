@@ -104,6 +104,23 @@ describe('Metrics over HTTP', () => {
     expect(await storedIds()).toEqual([]);
   });
 
+  it('a cancelled batch stops its request and its retries, keeps the metrics, and is no error', async () => {
+    const recorded = (await metrics.recordMetric('search', '/directory'))!;
+    await controls.failNext('/api/metrics', 500);
+    const sending = metrics.sendBatch();
+    await vi.waitFor(async () => expect(await controls.requests()).toHaveLength(1));
+
+    metrics.sendBatchTask.cancelAll();
+    await expect(sending).resolves.toBeUndefined();
+    // The client's first retry would come 500 ms after the 500; a stopped call makes none.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+
+    expect(await controls.requests()).toHaveLength(1);
+    expect(await storedIds()).toEqual([recorded._id]);
+    expect(metrics.sendBatchTask.lastErrored).toBeNull();
+    expect(reporter.reports).toEqual([]);
+  });
+
   it('sends a PHI access metric at once, with the current screen as its path', async () => {
     await metrics.recordPhiMetric('referral', 'ref-9', ['patient-name']);
     const [batch] = await controls.metricBatches();

@@ -240,7 +240,9 @@ export class Metrics {
         ),
         sent_at: nowDate().getTime(),
       };
-      await ctx.yieldTo(this._container.lookup('service:api/api').methodPost(METRICS_PATH, JSON.stringify(body)));
+      await ctx.yieldTo(
+        this._container.lookup('service:api/api').methodPost(METRICS_PATH, JSON.stringify(body), { signal: ctx.signal }),
+      );
 
       const deletions = documents.map((doc) => ({ _id: doc._id, _rev: doc._rev!, _deleted: true }));
       const results = (await ctx.yieldTo(db.bulkDocs(deletions))) as BulkRow[];

@@ -14,9 +14,9 @@
 import { container as appContainer, type Container } from '@/platform/container';
 import { ApiFailure, type ApiCallOptions } from '@/foundation/services/api/api';
 import { delayPromise } from '@/foundation/utils/delay-promise';
-import { g } from '@/foundation/utils/safe-get';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
-import { isPlainRecord, type AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
+import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
+import { decodeSignInReply, type SignInReply } from '@/session-and-keys/session-replies';
 import { BaseAuthenticator } from './authenticator';
 
 export const ERROR_CREATING_CREDENTIALS = 'error creating credentials';
@@ -66,15 +66,6 @@ export function isTransientSignInFailure(failure: unknown): boolean {
 
 function isKnown(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** A key id as the reply carries it: a text, or a number from a server that counts its keys. */
-function keyIdOrNull(value: unknown): string | number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : textOrNull(value);
 }
 
 export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
@@ -143,25 +134,19 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
   /**
    * The session data of a sign-in reply (the reply without `_embedded`), after its key went to the key
    * storage. A key the storage refuses is reported and does not stop the sign-in: the key storage fetches the
-   * key after sign-in. A reply that can't be read is reported and fails as "error handling authentication
-   * response".
+   * key after sign-in. A reply that can't be read, or that is no usable session (no API token, user id or
+   * database URLs), is reported and fails as "error handling authentication response".
    */
   protected async takeSessionReply(reply: unknown): Promise<AuthenticatedSessionData> {
-    let data: AuthenticatedSessionData;
-    let key: [string | null, string | number | null, string | null];
+    let decoded: SignInReply;
     try {
-      if (!isPlainRecord(reply)) throw new Error('The sign-in reply holds no session object');
-      const { _embedded: embedded, ...rest } = reply;
-      data = rest as AuthenticatedSessionData;
-      key = [
-        textOrNull(g(rest, 'user.id')),
-        keyIdOrNull(g(embedded, 'symmetric_key.id')),
-        textOrNull(g(embedded, 'symmetric_key.key')),
-      ];
+      decoded = decodeSignInReply(reply);
     } catch (error) {
       this.report(ERROR_HANDLING_RESPONSE, { error });
       throw new Error(ERROR_HANDLING_RESPONSE);
     }
+    const { session: data, symmetricKey } = decoded;
+    const key = [data.user.id, symmetricKey.id, symmetricKey.key] as const;
     try {
       await this.keyStorage().prepopulateSymmetricKey(...key);
     } catch (error) {

@@ -263,17 +263,23 @@ describe('signing in with the passcode of the sign-in e-mail', () => {
       expect(app.sent).toEqual([]);
     });
 
-    it('fails with "error handling authentication response" when the reply is no session object', async () => {
+    it.each([
+      ['a list', '[]'],
+      ['an empty object', '{}'],
+      ['an error body', JSON.stringify({ errors: [{ message: 'Try again later' }] })],
+      ['a session without its database URLs', JSON.stringify({ api: { key: 'k-1' }, user: { id: primarySeedUser.id } })],
+    ])('fails with "error handling authentication response" when the reply is %s, and stays signed out', async (_case, reply) => {
       const app = startApp(stand.server, await newInstall());
       await app.session.setup();
       const verifyUrl = await requestSignInEmail(app, primarySeedUser.email);
-      await stand.controls.answerNextWithText(verifyUrl, '[]', 201, 'application/json');
+      await stand.controls.answerNextWithText(verifyUrl, reply, 201, 'application/json');
 
       await expect(
         app.session.authenticate(ZANDEROLL_AUTHENTICATOR, { email: primarySeedUser.email, token: typedPasscode(primarySeedUser.email), verifyUrl }),
       ).rejects.toThrow('error handling authentication response');
       expect(app.reporter.withMessage('error handling authentication response')).toHaveLength(1);
       expect(await requestsTo(verifyUrl)).toBe(1);
+      expect(app.session.isAuthenticated).toBe(false);
     });
 
     it('fails with "error creating credentials" when there is no passcode to send', async () => {

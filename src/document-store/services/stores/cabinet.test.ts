@@ -501,6 +501,35 @@ describe('the write queue', () => {
     expect(await create).toBe('f2');
   });
 
+  it('never lets a write start beside one that cancelAll cancelled while it ran', async () => {
+    await storeDirectly('favorite_2_f1', { count: 0 });
+    const steps: string[] = [];
+    const gate = deferred();
+    const increment = (name: string, wait?: Promise<void>) =>
+      cabinet.updateDocument<{ count: number }>('favorite', 'f1', false, async (doc) => {
+        steps.push(`${name} read ${doc.count}`);
+        if (wait) await wait;
+        return { operation: 'update', updatedDoc: { count: doc.count + 1 } };
+      });
+    const cancelled = Promise.allSettled([increment('first', gate.promise), increment('queued')]);
+    await vi.waitFor(() => expect(steps).toEqual(['first read 0']));
+
+    cabinet._modifyCabinet.cancelAll();
+    const after = increment('after');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The first write's body is still running: the one behind it must not read the document yet.
+    expect(steps).toEqual(['first read 0']);
+
+    gate.resolve();
+    expect(await after).toBe('updated');
+    // Had the two overlapped, both would have read 0 and one of the increments would be lost to a retry.
+    expect(steps).toEqual(['first read 0', 'after read 1']);
+    expect(await rawData('favorite_2_f1')).toEqual({ count: 2 });
+    for (const outcome of await cancelled) {
+      expect(outcome).toMatchObject({ status: 'rejected', reason: { name: 'TaskCancelation' } });
+    }
+  });
+
   it('fails a modification of an unknown kind', async () => {
     const record = { name: 'rename', db: dbOf('favorite'), storedDocumentId: 'favorite_2_f1' } as unknown as ModificationRecord;
     await expect(cabinet._modifyCabinet.perform(record)).rejects.toThrow('Unexpected modification type: rename');

@@ -11,7 +11,6 @@
  * the screens see the same members on every synchroniser.
  */
 import { shallowRef } from 'vue';
-import { delayPromise } from '@/foundation/utils/delay-promise';
 import Logger from '@/foundation/utils/logger';
 import type { DocumentDatabase } from '@/document-store/utils/document-database';
 import { CouchdbSession } from '@/document-store/services/couchdb-session';
@@ -28,9 +27,6 @@ import { sequenceValue } from './sequence-value';
 /** Documents fetched per batch of a pull, and batches held in memory at most. */
 export const PULL_BATCH_SIZE = 500;
 export const PULL_BATCHES_LIMIT = 4;
-
-/** How often a caller that finds a sync running looks whether it has ended. */
-export const RUNNING_SYNC_POLL_MS = 100;
 
 /** Made afresh for every sync: per stored id, the history of the last revision of it that the pull wrote. */
 export interface SyncContext extends ConflictSyncContext {
@@ -80,6 +76,8 @@ export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbS
   private readonly _seqStart = shallowRef<number | undefined>(undefined);
   private readonly _seqCurrent = shallowRef<number | undefined>(undefined);
   private readonly _seqGoal = shallowRef<number | undefined>(undefined);
+  /** The sync that runs now; a caller that arrives meanwhile waits for it instead of starting its own. */
+  private _runningSync: Promise<void> | null = null;
 
   // ---- collaborators ----
 
@@ -150,6 +148,25 @@ export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbS
       await this._waitForCurrentSyncToComplete();
       return;
     }
+    const running = this._runOneSync();
+    this._runningSync = running;
+    try {
+      await running;
+    } finally {
+      if (this._runningSync === running) this._runningSync = null;
+    }
+  }
+
+  /**
+   * Ends together with the running sync: its caller and the waiting ones
+   * resume in the same turn. A failure of that sync is its own caller's to
+   * handle; a waiting caller just goes on.
+   */
+  async _waitForCurrentSyncToComplete(): Promise<void> {
+    await this._runningSync?.catch(() => undefined);
+  }
+
+  private async _runOneSync(): Promise<void> {
     this.inProgress = true;
     try {
       await this._insomnia.preventSleep();
@@ -165,10 +182,6 @@ export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbS
         this.inProgress = false;
       }
     }
-  }
-
-  async _waitForCurrentSyncToComplete(): Promise<void> {
-    while (this.inProgress) await delayPromise(RUNNING_SYNC_POLL_MS);
   }
 
   _authenticationErrorOccurred(failure: unknown): void {

@@ -208,7 +208,14 @@ describe('OrganizationDatabaseSynchronizer', () => {
 
   it('lets a second caller wait for the running sync instead of starting its own', async () => {
     const { organization } = harness;
-    await Promise.all([organization.syncNow(), organization.syncNow()]);
+    const first = organization.syncNow();
+    let secondEnded = false;
+    const second = organization.syncNow().then(() => (secondEnded = true));
+    await first;
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    // The second caller shares the running sync: it ends with it, not at some later look at a flag.
+    expect(secondEnded).toBe(true);
+    await second;
     expect(harness.sent.filter((request) => request.method === 'POST' && request.url.includes('/_session'))).toHaveLength(1);
     expect(organization.inProgress).toBe(false);
     expect(harness.insomnia.requestCount).toBe(0);

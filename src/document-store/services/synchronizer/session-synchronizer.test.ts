@@ -163,6 +163,26 @@ describe('SessionSynchronizer', () => {
       expect(messages('debug')).toEqual(['Unexpected problem synchronizing session, not invalidating']);
     });
 
+    it.each([
+      { given: 'an empty object', body: '{}' },
+      { given: 'an error body', body: JSON.stringify({ errors: [{ message: 'Service unavailable' }] }) },
+      { given: 'a list', body: '[]' },
+      { given: 'no API token', body: JSON.stringify({ api: {}, user: { id: primarySeedUser.id }, databases: {} }) },
+      { given: 'no user id', body: JSON.stringify({ api: { key: primarySeedUser.apiKey }, user: {}, databases: {} }) },
+      { given: 'no database URLs', body: JSON.stringify({ api: { key: primarySeedUser.apiKey }, user: { id: primarySeedUser.id } }) },
+    ])('counts a success reply with $given as a failed refresh and keeps the stored session', async ({ body }) => {
+      const { synchronizer, session, saved, order } = makeHarness();
+      await controls.answerNextWithText(SESSION_PATH, body, 200, mediaType);
+      await expect(synchronizer.syncNow()).resolves.toBeUndefined();
+
+      expect(session.calls).toEqual([]);
+      expect(order).toEqual([]);
+      expect(session.data.authenticated).toEqual({ api: { key: primarySeedUser.apiKey }, marker: 'before' });
+      expect(messages('debug')).toEqual(['Unexpected problem synchronizing session, not invalidating']);
+      expect(saved).toEqual([]);
+      expect(synchronizer.lastSyncFailed).toBe(true);
+    });
+
     it('keeps the session when the refresh authenticator fails', async () => {
       const { synchronizer, session, saved } = makeHarness();
       session.authenticateFailure = new Error('not a session');

@@ -4,6 +4,10 @@
  * the server refuses the session it signs the user out (first destroying the
  * keys on the device when the refusal asks for a wipe).
  *
+ * A success reply that is no usable session (no API token, user id or
+ * database URLs: an empty object, an error body) is a failed refresh: the
+ * session held so far stays, as after a server error.
+ *
  * A refusal is a status from 400 to 499 except 408 (request timeout) and 429
  * (too many requests): those two say "not now", not "no", and a sign-out
  * wipes every local database, unsent referrals included. They keep the
@@ -11,7 +15,8 @@
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
-import type { ApiCallOptions, ApiQuery } from '@/foundation/services/api/api';
+import type { Api, ApiQuery } from '@/foundation/services/api/api';
+import { decodeSessionObject } from '@/session-and-keys/session-replies';
 import { PeriodicSynchronizer } from './periodic-synchronizer';
 
 export const SESSION_PATH = '/api/session';
@@ -20,10 +25,6 @@ export const SESSION_SYNC_INTERVAL_MS = 30_000;
 
 /** Statuses of the 4xx range that are transient and never end the session. */
 export const TRANSIENT_CLIENT_STATUSES: readonly number[] = Object.freeze([408, 429]);
-
-export interface SessionRefreshApi {
-  methodGet(path: string, query?: ApiQuery | null, options?: ApiCallOptions): Promise<unknown>;
-}
 
 export interface RefreshableSession {
   authenticate(authenticator: string, data: unknown): Promise<unknown>;
@@ -80,7 +81,7 @@ export class SessionSynchronizer extends PeriodicSynchronizer {
     try {
       this.started();
       try {
-        const reply = await this._api().methodGet(SESSION_PATH, this._query(), { retryCount: 0 });
+        const reply = await this._api().methodGet(SESSION_PATH, this._query(), { retryCount: 0, decode: decodeSessionObject });
         await this._session().authenticate(REFRESH_AUTHENTICATOR, reply);
         await this.completed();
       } catch (failure) {
@@ -118,8 +119,8 @@ export class SessionSynchronizer extends PeriodicSynchronizer {
     if (keysFailure) throw keysFailure.failure;
   }
 
-  private _api(): SessionRefreshApi {
-    return this._container.lookup<SessionRefreshApi>('service:api/api');
+  private _api(): Api {
+    return this._container.lookup('service:api/api');
   }
 
   private _session(): RefreshableSession {

@@ -7,7 +7,11 @@ import { testConfiguration } from '../../../../dev-server/config/test';
 import { startApiServer, type RunningApiServer } from '../../../../dev-server/api/app';
 import { ApiControlClient } from '../../../../dev-server/api/control-client';
 import { primarySeedUser } from '../../../../dev-server/api/seed';
-import { Api, ApiFailure, type ApiCallOptions, type ApiSessionSource } from './api';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { didCancel, task } from '@/platform/task';
+import { replyRecord, requiredReplyText } from './api-reply';
+import { Api, ApiFailure, DEFAULT_API_TIMEOUT_MS, type ApiCallOptions, type ApiSessionSource } from './api';
 
 // There is no page in Node: the configuration module is given the test configuration directly.
 vi.mock('@/foundation/config/environment', async () => ({
@@ -222,6 +226,40 @@ describe('Api', () => {
     });
   });
 
+  describe('decoded replies', () => {
+    const decodeUserId = (body: unknown): string => {
+      const record = replyRecord(body, 'the session reply');
+      const user = replyRecord(record.user, 'user');
+      return requiredReplyText(user, 'id', 'user.id');
+    };
+
+    it('resolves with what the decoder makes of the success body', async () => {
+      const { api } = signedIn();
+      await expect(api.methodGet('/api/session', null, { decode: decodeUserId })).resolves.toBe(primarySeedUser.id);
+    });
+
+    it.each([
+      ['an empty object', '{}', 'user is not a JSON object'],
+      ['an error body', '{"errors":[{"message":"try later"}]}', 'user is not a JSON object'],
+      ['a user without an id', '{"user":{"id":""}}', 'user.id must be a non-empty text'],
+    ])('fails on %s with an ApiFailure that keeps the reply, without retry or onGiveUp', async (_case, body, why) => {
+      const { api } = signedIn();
+      await controls.answerNextWithText('/api/session', body, 200, 'application/json');
+      const onGiveUp = vi.fn();
+      const failure = await failureOf(api.methodGet('/api/session', { app_version: '1' }, fast({ decode: decodeUserId, onGiveUp })));
+
+      expect(failure).toMatchObject({
+        status: 200,
+        attempts: 1,
+        error: `API access GET /api/session answered a malformed reply: ${why}`,
+        responseText: body,
+        responseJSON: JSON.parse(body),
+      });
+      expect(onGiveUp).not.toHaveBeenCalled();
+      expect(await controls.requests()).toHaveLength(1);
+    });
+  });
+
   describe('retries and giving up', () => {
     it('resolves with the body of the first success after failures, calling onRetry for each', async () => {
       const { api } = signedIn();
@@ -322,9 +360,152 @@ describe('Api', () => {
     });
   });
 
+  describe('stopping a call', () => {
+    // The server's delays and the waits below are far longer than a test may take: a call that did not stop
+    // at once would fail its test by running out of time.
+    const LONGER_THAN_A_TEST_MS = 60_000;
+
+    /** The error a call rejected with, null when it resolved. */
+    async function outcomeOf(promise: Promise<unknown>): Promise<{ error: unknown }> {
+      const error = await promise.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      return { error };
+    }
+
+    it('sends nothing when the signal has fired already, and rejects as cancelled', async () => {
+      const { api, sent } = signedIn();
+      const controller = new AbortController();
+      controller.abort();
+      const onGiveUp = vi.fn();
+      const { error } = await outcomeOf(api.methodGet('/api/session', null, { signal: controller.signal, onGiveUp }));
+      expect(didCancel(error)).toBe(true);
+      expect(error).not.toBeInstanceOf(ApiFailure);
+      expect(sent).toEqual([]);
+      expect(onGiveUp).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      {
+        when: 'while the server takes its time to answer',
+        script: () => controls.delayNext('/api/session', LONGER_THAN_A_TEST_MS),
+        options: {},
+        abortWhen: (sent: unknown[]) => sent.length === 1,
+      },
+      {
+        when: 'in the wait before a retry',
+        script: () => controls.failNext('/api/session', 500),
+        options: { retryIntervalMs: LONGER_THAN_A_TEST_MS },
+        abortWhen: (_sent: unknown[], retries: number) => retries === 1,
+      },
+    ])('stops at once, without another request or onGiveUp, when the signal fires $when', async ({ script, options, abortWhen }) => {
+      const { api, sent } = signedIn();
+      await script();
+      const controller = new AbortController();
+      let retries = 0;
+      const onGiveUp = vi.fn();
+      const call = outcomeOf(
+        api.methodGet('/api/session', null, { ...options, signal: controller.signal, onGiveUp, onRetry: () => (retries += 1) }),
+      );
+      await vi.waitFor(() => expect(abortWhen(sent, retries)).toBe(true));
+      controller.abort();
+
+      const { error } = await call;
+      expect(didCancel(error)).toBe(true);
+      expect(sent).toHaveLength(1);
+      expect(onGiveUp).not.toHaveBeenCalled();
+    });
+
+    it('rejects with the cancellation of the task whose signal it was given, and the task ends cancelled, not failed', async () => {
+      const { api } = signedIn();
+      await controls.delayNext('/api/session', LONGER_THAN_A_TEST_MS);
+      let rejection: unknown = null;
+      const subject = task(async (ctx) => {
+        try {
+          return await api.methodGet('/api/session', null, { signal: ctx.signal });
+        } catch (error) {
+          rejection = error;
+          throw error;
+        }
+      });
+      const instance = subject.perform();
+      await vi.waitFor(async () => expect(await controls.requests()).toHaveLength(1));
+      instance.cancel();
+
+      await expect(instance.then()).rejects.toSatisfy(didCancel);
+      await vi.waitFor(() => expect(rejection).not.toBeNull());
+      expect(didCancel(rejection)).toBe(true);
+      expect(subject.lastErrored).toBeNull();
+    });
+
+    it('gives up without a response, and without retrying, when an attempt takes longer than timeoutMs', async () => {
+      const { api, sent } = signedIn();
+      await controls.failNext('/api/session', 500);
+      await controls.delayNext('/api/session', LONGER_THAN_A_TEST_MS);
+      const onGiveUp = vi.fn();
+      const { error } = await outcomeOf(api.methodGet('/api/session', null, fast({ timeoutMs: 150, onGiveUp })));
+
+      expect(error).toBeInstanceOf(ApiFailure);
+      expect(error).toMatchObject({ status: null, attempts: 2, error: 'API access GET /api/session network error after 2 attempt(s)' });
+      expect(error).not.toHaveProperty('responseText');
+      expect(sent).toHaveLength(2);
+      expect(onGiveUp).toHaveBeenCalledTimes(1);
+      expect(onGiveUp.mock.calls[0]![0]).toBeNull();
+    });
+
+    describe('a reply whose body stops coming', () => {
+      let stalling: Server;
+      let stallingOrigin: string;
+
+      beforeAll(async () => {
+        // Sends the status line, the headers and half a JSON body, then nothing more.
+        stalling = createServer((req, res) => {
+          const status = Number(new URL(req.url ?? '/', 'http://stand-in').searchParams.get('status') ?? 200);
+          res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+          res.write('{"errors": [');
+        });
+        await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+        stallingOrigin = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+      });
+      afterAll(async () => {
+        stalling.closeAllConnections();
+        await new Promise((resolve) => stalling.close(resolve));
+      });
+
+      const stallingApi = () =>
+        new Api({ container: new Container(), configuration: { apiBaseUri: stallingOrigin, supportedApiVersionMimeType: mediaType } });
+
+      it.each([
+        { status: 200, expected: { status: null, attempts: 1, error: 'API access GET /api/things network error after 1 attempt(s)' } },
+        { status: 503, expected: { status: 503, attempts: 1, error: 'API access GET /api/things failed 1 times' } },
+      ])('with status $status gives up once the attempt is out of time', async ({ status, expected }) => {
+        const { error } = await outcomeOf(stallingApi().methodGet('/api/things', { status }, { retryCount: 0, timeoutMs: 150 }));
+        expect(error).toBeInstanceOf(ApiFailure);
+        expect(error).toMatchObject(expected);
+        expect(error).not.toHaveProperty('responseText');
+        expect(error).not.toHaveProperty('responseJSON');
+      });
+
+      it('rejects as cancelled when the signal fires while the body is awaited', async () => {
+        const controller = new AbortController();
+        const call = outcomeOf(stallingApi().methodGet('/api/things', { status: 200 }, { signal: controller.signal }));
+        setTimeout(() => controller.abort(), 100);
+        const { error } = await call;
+        expect(didCancel(error)).toBe(true);
+      });
+    });
+  });
+
   describe('options', () => {
     it.each([
-      ['nothing given', {}, { retryCount: 4, retryIntervalMs: 500, dontRetryOnStatuses: [] }],
+      ['nothing given', {}, { retryCount: 4, retryIntervalMs: 500, dontRetryOnStatuses: [], timeoutMs: DEFAULT_API_TIMEOUT_MS }],
+      ['timeoutMs 0', { timeoutMs: 0 }, { timeoutMs: DEFAULT_API_TIMEOUT_MS }],
+      ['a timeoutMs of NaN', { timeoutMs: Number.NaN }, { timeoutMs: DEFAULT_API_TIMEOUT_MS }],
+      // setTimeout fires at once for Infinity and for anything above 2^31 - 1 ms.
+      ['a timeoutMs of Infinity', { timeoutMs: Number.POSITIVE_INFINITY }, { timeoutMs: DEFAULT_API_TIMEOUT_MS }],
+      ['a timeoutMs beyond what a timer takes', { timeoutMs: 2 ** 40 }, { timeoutMs: 2 ** 31 - 1 }],
+      ['timeoutMs 5000', { timeoutMs: 5000 }, { timeoutMs: 5000 }],
       ['retryIntervalMs 0', { retryIntervalMs: 0 }, { retryIntervalMs: 500 }],
       ['retryCount 0', { retryCount: 0 }, { retryCount: 0 }],
       ['a retryCount that is not a number', { retryCount: '2' as unknown as number }, { retryCount: 4 }],

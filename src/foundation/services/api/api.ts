@@ -5,13 +5,21 @@
  * first success or with an `ApiFailure`. The service knows no endpoint and
  * reports nothing: paths, bodies, retry options and reporting belong to the
  * callers.
+ *
+ * Every attempt has a time limit (`timeoutMs`, 30 s unless the caller says
+ * otherwise): an attempt that has no complete answer by then counts as one
+ * that got no response, so a server that never answers cannot hold a caller
+ * for ever. A caller's `signal` (a task's, typically) stops the call at once,
+ * in the request, in its body or in a wait between retries; the call then
+ * rejects with a `TaskCancelation`, which the task layer and the callers
+ * treat as a cancellation, never as a failure.
  */
 import { isApiServerPath } from './api-path';
 import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
-import { g } from '@/foundation/utils/safe-get';
-import { delayPromise } from '@/foundation/utils/delay-promise';
 import { container as appContainer, type Container } from '@/platform/container';
+import { cancelationOf, cancellableTimeout, type TaskCancelation } from '@/platform/task';
+import type { ApiReplyDecoder } from './api-reply';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -31,7 +39,7 @@ export type ApiGiveUpCallback = (response: Response | null, requestOptions: ApiR
  * place (method and defaults written into it), so a caller can read back what
  * its call ran with.
  */
-export interface ApiCallOptions {
+export interface ApiCallOptions<T = unknown> {
   method?: ApiMethod;
   retryCount?: number;
   retryIntervalMs?: number;
@@ -39,10 +47,26 @@ export interface ApiCallOptions {
   onRetry?: ApiRetryCallback;
   onGiveUp?: ApiGiveUpCallback;
   mimeType?: string;
+  /** Stops the call when it fires: no further request, no retry; the call rejects with a `TaskCancelation`. */
+  signal?: AbortSignal | null;
+  /** How long one attempt may take, its body included, in ms; 30 000 when missing or not a positive finite number. */
+  timeoutMs?: number;
+  /**
+   * The endpoint's decoder: the call resolves with what it makes of the
+   * success body, and a body it refuses fails the call with an `ApiFailure`
+   * (the success's status, `responseText` and `responseJSON`), without retry
+   * and without `onGiveUp`.
+   */
+  decode?: ApiReplyDecoder<T>;
 }
 
+/** Options of a call whose reply is decoded: it resolves with the decoder's type. */
+export type DecodedCallOptions<T> = ApiCallOptions<T> & { decode: ApiReplyDecoder<T> };
+
 type CompletedCallOptions = ApiCallOptions &
-  Required<Pick<ApiCallOptions, 'method' | 'retryCount' | 'retryIntervalMs' | 'dontRetryOnStatuses' | 'onRetry' | 'onGiveUp'>>;
+  Required<
+    Pick<ApiCallOptions, 'method' | 'retryCount' | 'retryIntervalMs' | 'dontRetryOnStatuses' | 'onRetry' | 'onGiveUp' | 'timeoutMs'>
+  >;
 
 /** GET parameters: a flat record, sent in its own order; null or absent values go as empty. */
 export type ApiQuery = Record<string, string | number | boolean | null | undefined>;
@@ -96,6 +120,10 @@ export class ApiFailure extends Error {
 
 const SESSION_SERVICE = 'service:session';
 
+/** The longest wait for one attempt's answer unless a call sets its own. */
+export const DEFAULT_API_TIMEOUT_MS = 30_000;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 function doNothing(): void {}
 
 function isSuccessStatus(status: number): boolean {
@@ -115,9 +143,73 @@ function encodeQuery(query: ApiQuery): string {
     .join('&');
 }
 
+/** Raised inside an attempt whose time limit has passed. */
+class AttemptTimedOut extends Error {
+  override readonly name = 'AttemptTimedOut';
+}
+
+function cancelationFrom(signal: AbortSignal, method: ApiMethod, path: string): TaskCancelation {
+  return cancelationOf(signal, `API access ${method} ${path} was cancelled`);
+}
+
+/**
+ * The stop signal of one attempt: it fires when the attempt's time is up or
+ * when the caller's signal fires. `guard` makes any wait of the attempt end
+ * then, also when the HTTP client does not honour the signal itself.
+ */
+class AttemptStop {
+  private readonly _controller = new AbortController();
+  private readonly _timer: ReturnType<typeof setTimeout>;
+  private readonly _onCallerAbort = () => this._controller.abort(this._caller?.reason);
+
+  constructor(
+    private readonly _caller: AbortSignal | null,
+    timeoutMs: number,
+  ) {
+    this._timer = setTimeout(() => this._controller.abort(new AttemptTimedOut()), timeoutMs);
+    _caller?.addEventListener('abort', this._onCallerAbort, { once: true });
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  get timedOut(): boolean {
+    return this.signal.aborted && this.signal.reason instanceof AttemptTimedOut;
+  }
+
+  guard<T>(work: Promise<T>): Promise<T> {
+    const signal = this.signal;
+    if (signal.aborted) {
+      work.catch(doNothing);
+      return Promise.reject(signal.reason);
+    }
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => reject(signal.reason);
+      signal.addEventListener('abort', onAbort, { once: true });
+      work.then(
+        (value) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(value);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  end(): void {
+    clearTimeout(this._timer);
+    this._caller?.removeEventListener('abort', this._onCallerAbort);
+  }
+}
+
 export class Api {
   readonly defaultRetryIntervalMs = 500;
   readonly defaultRetryCount = 4;
+  readonly defaultTimeoutMs = DEFAULT_API_TIMEOUT_MS;
 
   private readonly _configuration: ApiConfiguration;
   private readonly _container: Container;
@@ -129,23 +221,33 @@ export class Api {
     this._fetch = options.fetch;
   }
 
+  methodGet<T>(path: string, query: ApiQuery | null | undefined, options: DecodedCallOptions<T>): Promise<T>;
+  methodGet(path: string, query?: ApiQuery | null, options?: ApiCallOptions): Promise<unknown>;
   methodGet(path: string, query?: ApiQuery | null, options?: ApiCallOptions): Promise<unknown> {
     const fullPath = query ? `${path}?${encodeQuery(query)}` : path;
     return this._call('GET', path, fullPath, undefined, options);
   }
 
+  methodPost<T>(path: string, body: string | null | undefined, options: DecodedCallOptions<T>): Promise<T>;
+  methodPost(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown>;
   methodPost(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown> {
     return this._call('POST', path, path, body, options);
   }
 
+  methodPut<T>(path: string, body: string | null | undefined, options: DecodedCallOptions<T>): Promise<T>;
+  methodPut(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown>;
   methodPut(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown> {
     return this._call('PUT', path, path, body, options);
   }
 
+  methodPatch<T>(path: string, body: string | null | undefined, options: DecodedCallOptions<T>): Promise<T>;
+  methodPatch(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown>;
   methodPatch(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown> {
     return this._call('PATCH', path, path, body, options);
   }
 
+  methodDelete<T>(path: string, options: DecodedCallOptions<T>): Promise<T>;
+  methodDelete(path: string, options?: ApiCallOptions): Promise<unknown>;
   methodDelete(path: string, options?: ApiCallOptions): Promise<unknown> {
     return this._call('DELETE', path, path, undefined, options);
   }
@@ -165,6 +267,8 @@ export class Api {
         error: `API access ${method} ${describeRefusedPath(path)} refused: not a path of the API server`,
       });
     }
+    const callerSignal = options.signal ?? null;
+    if (callerSignal?.aborted) throw cancelationFrom(callerSignal, method, path);
     const requestOptions = this._buildRequestOptions(options, body);
     const url = `${this._configuration.apiBaseUri ?? ''}${fullPath}`;
     const send = this._fetch ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init));
@@ -172,25 +276,47 @@ export class Api {
     let attempt = 1;
     let wait = options.retryIntervalMs;
     for (;;) {
-      let response: Response;
+      const stop = new AttemptStop(callerSignal, options.timeoutMs);
       try {
-        response = await send(url, requestOptions);
-      } catch {
-        return this._giveUp(null, method, path, attempt, requestOptions, options);
-      }
+        let response: Response;
+        try {
+          response = await stop.guard(send(url, { ...requestOptions, signal: stop.signal }));
+        } catch {
+          if (callerSignal?.aborted) throw cancelationFrom(callerSignal, method, path);
+          return await this._giveUp(null, method, path, attempt, requestOptions, options);
+        }
 
-      if (isSuccessStatus(response.status)) return parseSuccessBody(response);
+        if (isSuccessStatus(response.status)) {
+          let text: string;
+          try {
+            text = await stop.guard(response.text());
+          } catch (error) {
+            if (callerSignal?.aborted) throw cancelationFrom(callerSignal, method, path);
+            // A body that stopped coming is an answer that never arrived.
+            if (stop.timedOut) return await this._giveUp(null, method, path, attempt, requestOptions, options);
+            throw error;
+          }
+          const parsed = parseSuccessText(text);
+          return options.decode ? decodeReply(options.decode, parsed, text, response.status, method, path, attempt) : parsed;
+        }
 
-      const retriesMade = attempt - 1;
-      if (retriesMade >= options.retryCount || options.dontRetryOnStatuses.includes(response.status)) {
-        return this._giveUp(response, method, path, attempt, requestOptions, options);
+        const retriesMade = attempt - 1;
+        if (retriesMade >= options.retryCount || options.dontRetryOnStatuses.includes(response.status)) {
+          return await this._giveUp(response, method, path, attempt, requestOptions, options, stop);
+        }
+        try {
+          options.onRetry(response, requestOptions);
+        } catch {
+          return await this._giveUp(null, method, path, attempt, requestOptions, options);
+        }
+      } finally {
+        stop.end();
       }
       try {
-        options.onRetry(response, requestOptions);
+        await cancellableTimeout(wait, callerSignal);
       } catch {
-        return this._giveUp(null, method, path, attempt, requestOptions, options);
+        throw cancelationFrom(callerSignal!, method, path);
       }
-      await delayPromise(wait);
       wait *= 2;
       attempt += 1;
     }
@@ -207,6 +333,11 @@ export class Api {
     options.dontRetryOnStatuses ??= [];
     options.onRetry ??= doNothing;
     options.onGiveUp ??= doNothing;
+    if (!(typeof options.timeoutMs === 'number' && Number.isFinite(options.timeoutMs) && options.timeoutMs > 0)) {
+      options.timeoutMs = this.defaultTimeoutMs;
+    }
+    // Timers take at most 2^31 - 1 ms; a longer one would fire at once.
+    options.timeoutMs = Math.min(options.timeoutMs, MAX_TIMER_MS);
     return options as CompletedCallOptions;
   }
 
@@ -227,10 +358,16 @@ export class Api {
   private _apiKey(): string | undefined {
     if (!this._container.has(SESSION_SERVICE)) return undefined;
     const session = this._container.lookup<ApiSessionSource>(SESSION_SERVICE);
-    const key: unknown = g(session, 'data.authenticated.api.key');
+    const key: unknown = session?.data?.authenticated?.api?.key;
     return typeof key === 'string' && key !== '' ? key : undefined;
   }
 
+  /**
+   * Rejects with the failure record. With a response, its body is read
+   * within what is left of the attempt's time (`stop`): a body that does not
+   * come leaves `responseText` and `responseJSON` absent, and a call stopped
+   * meanwhile rejects as cancelled.
+   */
   private async _giveUp(
     response: Response | null,
     method: ApiMethod,
@@ -238,6 +375,7 @@ export class Api {
     attempts: number,
     requestOptions: ApiRequestOptions,
     options: CompletedCallOptions,
+    stop?: AttemptStop,
   ): Promise<never> {
     // The copies are taken first so that a callback that reads the response itself does not take the body from us.
     const copies = response ? [safeClone(response), safeClone(response)] : [];
@@ -251,13 +389,40 @@ export class Api {
       attempts,
       error: `API access ${method} ${path} failed ${attempts} times`,
     };
-    const [text, json] = await Promise.allSettled([
-      copies[0]?.text() ?? Promise.reject(new Error('body already read')),
-      copies[1]?.json() ?? Promise.reject(new Error('body already read')),
-    ]);
+    const read = <T>(work: Promise<T> | undefined): Promise<T> => {
+      const body = work ?? Promise.reject(new Error('body already read'));
+      return stop ? stop.guard(body) : body;
+    };
+    const [text, json] = await Promise.allSettled([read(copies[0]?.text()), read(copies[1]?.json())]);
+    const callerSignal = options.signal;
+    if (callerSignal?.aborted) throw cancelationFrom(callerSignal, method, path);
     if (text.status === 'fulfilled') fields.responseText = text.value;
     if (json.status === 'fulfilled') fields.responseJSON = json.value;
     throw new ApiFailure(fields);
+  }
+}
+
+/** The decoder's answer, or the `ApiFailure` of a reply it refused. */
+function decodeReply(
+  decode: ApiReplyDecoder<unknown>,
+  parsed: unknown,
+  text: string,
+  status: number,
+  method: ApiMethod,
+  path: string,
+  attempts: number,
+): unknown {
+  try {
+    return decode(parsed);
+  } catch (problem) {
+    const why = problem instanceof Error ? problem.message : String(problem);
+    throw new ApiFailure({
+      status,
+      attempts,
+      error: `API access ${method} ${path} answered a malformed reply: ${why}`,
+      responseText: text,
+      responseJSON: parsed,
+    });
   }
 }
 
@@ -274,8 +439,7 @@ function safeClone(response: Response): Response | null {
  * JSON and is no failure: it resolves with null. Any other body that is not
  * JSON rejects with the parse error.
  */
-async function parseSuccessBody(response: Response): Promise<unknown> {
-  const text = await response.text();
+function parseSuccessText(text: string): unknown {
   if (text === '') return null;
   return JSON.parse(text) as unknown;
 }

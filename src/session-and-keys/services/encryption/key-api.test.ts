@@ -118,6 +118,21 @@ describe('KeyApi', () => {
       expect(keyApi.symmetricKeyErrorMessage).toBeNull();
     });
 
+    it.each([
+      ['an empty body', ''],
+      ['a list', '[]'],
+    ])('fails on a reply that is %s, with the error text', async (_case, reply) => {
+      await stand.controls.answerNextWithText(SYMMETRIC_KEYS_PATH, reply, 201, mediaType);
+      const { keyApi } = signedIn();
+
+      const failure = await failureOf(keyApi.requestVerification());
+
+      expect(failure).toBeInstanceOf(ApiFailure);
+      expect(failure).toMatchObject({ status: 201, error: expect.stringContaining('malformed reply') });
+      expect(keyApi.symmetricKeyErrorMessage).toBe(REQUEST_VERIFICATION_FAILED_MESSAGE);
+      expect(await requestsTo(SYMMETRIC_KEYS_PATH)).toHaveLength(1);
+    });
+
     it.each(['https://elsewhere.example/api/session/symmetric_keys/1/verify', '//elsewhere.example/verify', '/\\elsewhere.example/verify', 'api/session/verify'])(
       'refuses a verify link that is not a path of the API server: %s',
       async (href) => {
@@ -236,6 +251,36 @@ describe('KeyApi', () => {
     );
   });
 
+  describe('a cancelled call', () => {
+    it.each([
+      {
+        call: 'requestVerification',
+        path: async () => SYMMETRIC_KEYS_PATH,
+        run: (keyApi: KeyApi, signal: AbortSignal) => keyApi.requestVerification({ signal }),
+      },
+      {
+        call: 'postToken',
+        path: async (keyApi: KeyApi) => (await verificationWithPasscode(keyApi)).verification.verificationUrl,
+        run: (keyApi: KeyApi, signal: AbortSignal, link: string) => keyApi.postToken(link, '12345678', { signal }),
+      },
+    ])('$call stops in its retried request, sets no error text and reports nothing more', async ({ path, run }) => {
+      const { keyApi, logs } = signedIn();
+      const link = await path(keyApi);
+      await stand.controls.failNext(link, 503);
+      // Far longer than a test may take: only a stopped call lets this one end.
+      await stand.controls.delayNext(link, 60_000);
+      const controller = new AbortController();
+
+      const failure = failureOf(run(keyApi, controller.signal, link));
+      await vi.waitFor(async () => expect(await requestsTo(link)).toHaveLength(2));
+      controller.abort();
+
+      expect(await failure).toMatchObject({ name: 'TaskCancelation' });
+      expect(keyApi.symmetricKeyErrorMessage).toBeNull();
+      expect(reportedMessages(logs).filter((message) => message.includes('giving up'))).toEqual([]);
+    });
+  });
+
   describe('setSymmetricKeyErrorMessage', () => {
     const serverRefusal = (body: unknown) =>
       new ApiFailure({ status: 422, attempts: 1, error: 'refused', responseText: JSON.stringify(body), responseJSON: body });
@@ -271,13 +316,12 @@ describe('KeyApi retry schedule', () => {
   }
 
   function failingApi(attempts: Attempt[]): Pick<Api, 'methodPost'> {
-    return {
-      methodPost(_path, _body, options = {}) {
-        attempts.push({ at: Date.now(), options: { ...options } });
-        options.onGiveUp?.(null, { method: 'POST', headers: {} });
-        return Promise.reject(new ApiFailure({ status: null, attempts: 1, error: 'network error' }));
-      },
+    const methodPost = (_path: string, _body?: string | null, options: ApiCallOptions = {}) => {
+      attempts.push({ at: Date.now(), options: { ...options } });
+      options.onGiveUp?.(null, { method: 'POST', headers: {} });
+      return Promise.reject(new ApiFailure({ status: null, attempts: 1, error: 'network error' }));
     };
+    return { methodPost: methodPost as Api['methodPost'] };
   }
 
   function keyApiOver(api: Pick<Api, 'methodPost'>, lines: LogLine[] = []): KeyApi {

@@ -15,10 +15,16 @@
  */
 import { shallowRef } from 'vue';
 import { container as appContainer, type Container } from '@/platform/container';
+import { cancellableTimeout, didCancel } from '@/platform/task';
 import { ApiFailure, type Api } from '@/foundation/services/api/api';
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
-import { delayPromise } from '@/foundation/utils/delay-promise';
 import { g } from '@/foundation/utils/safe-get';
+import {
+  decodeKeyVerificationReply,
+  decodeSymmetricKeyReply,
+  type KeyVerificationReply,
+  type SymmetricKeyReply,
+} from './key-api-replies';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { isApiServerPath } from '@/foundation/services/api/api-path';
 
@@ -33,16 +39,18 @@ const REQUEST_RETRY_COUNT = 5;
 const DEFAULT_VERIFY_RETRY_COUNT = 4;
 const DEFAULT_RETRY_INTERVAL_MS = 2000;
 
-/** A key verification as the server answered it; the times are its texts, unparsed. */
-export interface KeyVerificationReply {
-  verificationUrl: string;
-  sentAt: string;
-  expiresAt: string;
-}
+export type { KeyVerificationReply, SymmetricKeyReply };
 
 export interface PostTokenOptions {
   /** Retries after the first attempt; 0 or absent means the default of 4. */
   retryCount?: number;
+  /** Stops the verify, its retries included; it then rejects with a `TaskCancelation`. */
+  signal?: AbortSignal;
+}
+
+export interface RequestVerificationOptions {
+  /** Stops the request, its retries included; it then rejects with a `TaskCancelation` and sets no error text. */
+  signal?: AbortSignal;
 }
 
 export interface KeyApiOptions {
@@ -59,10 +67,6 @@ export class UnsafeVerifyLinkError extends Error {
     super('The key verification link is not a path of the API server');
     this.name = 'UnsafeVerifyLinkError';
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function isBlank(value: unknown): boolean {
@@ -99,9 +103,11 @@ export class KeyApi {
    * empty text). A link that is present but not a path of the API server is
    * refused here, so that it is never kept.
    */
-  async requestVerification(): Promise<KeyVerificationReply> {
+  async requestVerification(options: RequestVerificationOptions = {}): Promise<KeyVerificationReply> {
     try {
-      const reply = await this._api().methodPost(SYMMETRIC_KEYS_PATH, null, {
+      const verification = await this._api().methodPost(SYMMETRIC_KEYS_PATH, null, {
+        decode: decodeKeyVerificationReply,
+        signal: options.signal,
         retryCount: REQUEST_RETRY_COUNT,
         retryIntervalMs: this._retryIntervalMs,
         onRetry: (response) => {
@@ -112,15 +118,12 @@ export class KeyApi {
           void this._reporter().reportFetchResponse('request symmetric key failed, giving up', response, { data: null });
         },
       });
-      const verificationUrl = textOf(g(reply, '_links.verify.href'));
-      if (verificationUrl !== '' && !isApiServerPath(verificationUrl)) throw new UnsafeVerifyLinkError();
-      return {
-        verificationUrl,
-        sentAt: textOf(g(reply, 'sent_at')),
-        expiresAt: textOf(g(reply, 'expires_at')),
-      };
+      const link = verification.verificationUrl;
+      if (link !== '' && !isApiServerPath(link)) throw new UnsafeVerifyLinkError();
+      return verification;
     } catch (error) {
-      this._errorMessage.value = REQUEST_VERIFICATION_FAILED_MESSAGE;
+      // A cancelled request did not fail: the screen has nothing to tell.
+      if (!didCancel(error)) this._errorMessage.value = REQUEST_VERIFICATION_FAILED_MESSAGE;
       throw error;
     }
   }
@@ -131,7 +134,7 @@ export class KeyApi {
    * (the caller sets the error text); a link that is not a path of the API
    * server fails with `UnsafeVerifyLinkError` before anything is sent.
    */
-  async postToken(verifyLink: string, passcode: string, options: PostTokenOptions = {}): Promise<unknown> {
+  async postToken(verifyLink: string, passcode: string, options: PostTokenOptions = {}): Promise<SymmetricKeyReply> {
     if (!isApiServerPath(verifyLink)) throw new UnsafeVerifyLinkError();
     const retryCount = options.retryCount ? options.retryCount : DEFAULT_VERIFY_RETRY_COUNT;
     const body = JSON.stringify({ token: passcode });
@@ -142,6 +145,8 @@ export class KeyApi {
       try {
         // One attempt per call: which failures are worth another attempt is decided here, not by the client.
         return await this._api().methodPost(verifyLink, body, {
+          decode: decodeSymmetricKeyReply,
+          signal: options.signal,
           retryCount: 0,
           onGiveUp: (response) => {
             willRetry = attempt < retryCount && (response === null || response.status >= 500);
@@ -156,7 +161,7 @@ export class KeyApi {
       } catch (error) {
         if (!willRetry) throw error;
       }
-      await delayPromise(wait);
+      await cancellableTimeout(wait, options.signal);
       wait *= 2;
     }
   }

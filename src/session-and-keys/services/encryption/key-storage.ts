@@ -21,7 +21,7 @@
  */
 import { shallowRef } from 'vue';
 import { container as appContainer, type Container } from '@/platform/container';
-import { task, type TaskContext } from '@/platform/task';
+import { didCancel, task, type TaskContext } from '@/platform/task';
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
 import { dateFromString } from '@/foundation/utils/date';
 import { g } from '@/foundation/utils/safe-get';
@@ -230,7 +230,7 @@ export class KeyStorage {
     try {
       const verification = await this._storedVerification(id);
       const reply = await this._keyApi().postToken(verification.verificationUrl, passcode, options);
-      await this.prepopulateSymmetricKey(id, g(reply, 'id') as KeyIdInput, g(reply, 'key') as string | null | undefined);
+      await this.prepopulateSymmetricKey(id, reply.id, reply.key);
     } catch (error) {
       this._keyApi().setSymmetricKeyErrorMessage(error, VERIFY_PASSCODE_FAILED_MESSAGE);
       throw error;
@@ -295,11 +295,11 @@ export class KeyStorage {
     if (id === null) throw new Error('Please specify a userId');
     // Once per user and app run, whatever the first preparation found.
     if (this.keysTask.lastValue === id) return id;
-    await ctx.yieldTo(this._prepareKeysFor(id));
+    await ctx.yieldTo(this._prepareKeysFor(id, ctx.signal));
     return id;
   }
 
-  private async _prepareKeysFor(userId: string): Promise<void> {
+  private async _prepareKeysFor(userId: string, signal: AbortSignal): Promise<void> {
     await this.prepareDeviceId();
     this._holderUserId = userId;
 
@@ -314,7 +314,7 @@ export class KeyStorage {
 
     let verification: KeyVerificationReply | null = await this._storedVerification(userId).catch(() => null);
     const fromServer = verification === null;
-    verification ??= await this._newVerification();
+    verification ??= await this._newVerification(signal);
     if (!verification) return;
     this._holdVerification(verification);
     // A verification that is stored already is not written again, and no new e-mail is asked for while it is valid.
@@ -335,12 +335,14 @@ export class KeyStorage {
   }
 
   /** A new verification from the server, or null (the key API has set its error text, unless the reply lacked a link). */
-  private async _newVerification(): Promise<KeyVerificationReply | null> {
+  private async _newVerification(signal?: AbortSignal): Promise<KeyVerificationReply | null> {
     try {
-      const verification = await this._keyApi().requestVerification();
+      const verification = await this._keyApi().requestVerification({ signal });
       if (isBlank(verification.verificationUrl)) throw new Error('No symmetric key verification URL');
       return verification;
-    } catch {
+    } catch (error) {
+      // The preparation was cancelled (a newer one replaced it): nothing failed.
+      if (didCancel(error)) throw error;
       this._logger.error('Was unable to obtain symmetric key verification from api');
       return null;
     }

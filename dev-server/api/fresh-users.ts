@@ -1,0 +1,147 @@
+/**
+ * Fresh accounts for the browser tests: each test makes a user of its own,
+ * so that tests running side by side never share a session, a mailbox or
+ * an individual database. A fresh user is a physician like the seeded
+ * Avery, with credentials made at random and the switches a test asks for:
+ * the terms state, whether the sign-in hands the key over, a blank e-mail
+ * address, and the cell number of the user's settings.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import type { SeedUser } from './seed';
+import type { StoredSeedDocument } from '../sync/seed';
+import { isRecord } from './replies';
+
+export type FreshUserTerms = 'accepted' | 'pending' | 'not-applicable';
+export type FreshUserCell = 'valid' | 'invalid' | 'absent';
+
+export interface FreshUserSwitches {
+  /** "accepted" (the default): the terms apply and were accepted; "pending": they apply and await acceptance. */
+  terms?: FreshUserTerms;
+  /** Whether the sign-in reply carries the user's key; true by default, else the key comes by the e-mailed verification. */
+  keyAtSignIn?: boolean;
+  /** A blank e-mail address in the session (onboarding asks for one); such a user signs in by the invitation link. */
+  blankEmail?: boolean;
+  /** The cell number in the user's settings: "valid" (the default), "invalid" or "absent". */
+  cell?: FreshUserCell;
+}
+
+/** What the control answers about a fresh user: enough to sign in and to find the user's mail. */
+export interface FreshUser {
+  id: string;
+  name: string;
+  /** Blank for a user made with `blankEmail`. */
+  email: string;
+  /** The token of the user's instant-access link (the only way in for a user without an address). */
+  instantAccessToken: string;
+  settingsId: string;
+  /** The number in the user's settings, as stored; null when absent. */
+  cellNumber: string | null;
+  switches: Required<FreshUserSwitches>;
+}
+
+const TERMS: readonly FreshUserTerms[] = ['accepted', 'pending', 'not-applicable'];
+const CELLS: readonly FreshUserCell[] = ['valid', 'invalid', 'absent'];
+const FIRST_NAMES = ['Rowan', 'Emery', 'Sasha', 'Jules', 'Marlowe', 'Tamsin', 'Ellis', 'Noor', 'Ines', 'Teodor'];
+const LAST_NAMES = ['Ashdown', 'Brightwater', 'Calloway', 'Dunmore', 'Everly', 'Fairholm', 'Greystone', 'Halloran'];
+const EMAIL_DOMAIN = 'example-health.org';
+
+/** Why `value` is not a set of switches, or null when it is. */
+export function freshUserSwitchesProblem(value: unknown): string | null {
+  if (!isRecord(value)) return 'the switches must be a JSON object';
+  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell']);
+  const unknown = Object.keys(value).find((key) => !known.has(key));
+  if (unknown !== undefined) return `unknown switch "${unknown}"`;
+  if (value.terms !== undefined && !TERMS.includes(value.terms as FreshUserTerms)) return `terms must be one of ${TERMS.join(', ')}`;
+  if (value.cell !== undefined && !CELLS.includes(value.cell as FreshUserCell)) return `cell must be one of ${CELLS.join(', ')}`;
+  for (const flag of ['keyAtSignIn', 'blankEmail']) {
+    if (value[flag] !== undefined && typeof value[flag] !== 'boolean') return `${flag} must be true or false`;
+  }
+  return null;
+}
+
+function pick<T>(list: readonly T[]): T {
+  return list[randomInt(list.length)]!;
+}
+
+/** A number that passes the app's phone check (ten digits), and one that fails it (seven). */
+function cellNumberFor(cell: FreshUserCell): string | null {
+  const line = String(randomInt(0, 10_000)).padStart(4, '0');
+  if (cell === 'valid') return `555-010-${line}`;
+  if (cell === 'invalid') return `555-${line}`;
+  return null;
+}
+
+/** The user's settings record as the server keeps it in the individual database. */
+function settingsDocument(user: SeedUser, firstName: string, lastName: string, cellNumber: string | null): StoredSeedDocument {
+  const contactInfo: Record<string, unknown>[] = [];
+  if (cellNumber !== null) {
+    contactInfo.push({ role: 'cell', label: 'Cell', number: cellNumber, shared: true, userVerified: true, sensitiveInfoGroup: 'all_users' });
+  }
+  if (user.email !== '') {
+    contactInfo.push({ role: 'email', label: 'Email', address: user.email, shared: false, userVerified: true, sensitiveInfoGroup: null });
+  }
+  return {
+    _id: `userSettings_2_${user.settingsId}`,
+    data: {
+      email: user.email,
+      isEmailMutable: true,
+      emailVerificationSentAt: null,
+      emailVerifiedAt: user.email === '' ? null : new Date().toISOString(),
+      firstName,
+      lastName,
+      credentials: 'MD',
+      contactInfo,
+    },
+  };
+}
+
+export interface MadeFreshUser {
+  user: SeedUser;
+  /** What the user's individual database holds from the start. */
+  individualDocuments: StoredSeedDocument[];
+  /** The control's answer. */
+  described: FreshUser;
+}
+
+export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
+  const switches: Required<FreshUserSwitches> = {
+    terms: given.terms ?? 'accepted',
+    keyAtSignIn: given.keyAtSignIn ?? true,
+    blankEmail: given.blankEmail ?? false,
+    cell: given.cell ?? 'valid',
+  };
+  const tag = randomBytes(4).toString('hex');
+  const firstName = pick(FIRST_NAMES);
+  const lastName = pick(LAST_NAMES);
+  const id = `usr-e2e-${tag}`;
+  const user: SeedUser = {
+    id,
+    name: `${firstName} ${lastName}`,
+    email: switches.blankEmail ? '' : `${firstName}.${lastName}.${tag}@${EMAIL_DOMAIN}`.toLowerCase(),
+    roles: ['physician', 'colleague'],
+    apiKey: `dev-api-key-${randomBytes(16).toString('hex')}`,
+    termsAreApplicable: switches.terms !== 'not-applicable',
+    hasAcceptedTerms: switches.terms === 'accepted',
+    settingsId: `${id}-settings`,
+    syncUser: `e2e-${tag}`,
+    syncPassword: randomBytes(18).toString('base64url'),
+    symmetricKeyId: `key-e2e-${tag}`,
+    symmetricKey: randomBytes(32).toString('base64'),
+    signInReplyCarriesKey: switches.keyAtSignIn,
+    instantAccessToken: `dev-instant-access-${randomBytes(12).toString('hex')}`,
+  };
+  const cellNumber = cellNumberFor(switches.cell);
+  return {
+    user,
+    individualDocuments: [settingsDocument(user, firstName, lastName, cellNumber)],
+    described: {
+      id,
+      name: user.name,
+      email: user.email,
+      instantAccessToken: user.instantAccessToken,
+      settingsId: user.settingsId,
+      cellNumber,
+      switches,
+    },
+  };
+}

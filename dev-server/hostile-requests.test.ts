@@ -1,0 +1,510 @@
+// @vitest-environment node
+// The development server's peers refuse what the real ones refuse. Each
+// hostile request goes over real HTTP from a caller who may not make it
+// (nobody signed in, a user of another database, a user writing where only
+// an admin may); the test checks the status, that the server's databases
+// are exactly as before, and that the server still answers its own users.
+import { readdir, readFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  CopyObjectCommand,
+  GetObjectAclCommand,
+  GetObjectAttributesCommand,
+  GetObjectCommand,
+  GetObjectLegalHoldCommand,
+  GetObjectRetentionCommand,
+  GetObjectTaggingCommand,
+  PutObjectAclCommand,
+  PutObjectCommand,
+  PutObjectLegalHoldCommand,
+  PutObjectRetentionCommand,
+  PutObjectTaggingCommand,
+  UploadPartCopyCommand,
+  type S3Client,
+} from '@aws-sdk/client-s3';
+import { awsCredentials, storageClient } from '@/domain-models/models/aws/common';
+import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
+import type { SyncCredentials } from './sync/session-databases';
+import { apiSeed, buildSessionReply, primarySeedUser } from './api/seed';
+import { startStorageServer, type RunningStorageServer } from './storage/storage-server';
+import { sha256Hex } from './storage/secrets';
+
+vi.mock('@/foundation/config/environment', async () => ({
+  default: (await import('./config/test')).testConfiguration,
+}));
+
+const AVERY = { name: 'avery.quillfeather', password: 'avery-password' };
+const MORGAN = { name: 'morgan@example-health.org', password: 'morgan-password' };
+const MAX_REQUEST_BYTES = 256 * 1024;
+
+let sync: RunningSyncServer;
+let own: string;
+let other: string;
+let org: string;
+
+beforeAll(async () => {
+  const seeded = { _id: 'seeded', data: { note: 'kept' }, _attachments: { 'file.txt': { content_type: 'text/plain', data: Buffer.from('kept').toString('base64') } } };
+  sync = await startSyncServer({
+    appOrigins: [],
+    users: [
+      { ...AVERY, documents: [seeded] },
+      { ...MORGAN, documents: [seeded] },
+    ],
+    organization: false,
+    maxRequestBytes: MAX_REQUEST_BYTES,
+  });
+  own = sync.account(AVERY.name)!.individualDatabase;
+  other = sync.account(MORGAN.name)!.individualDatabase;
+  org = sync.organizationDatabase;
+  await (await sync.database(org)).put(seeded);
+});
+
+afterAll(async () => {
+  await sync?.close();
+});
+
+type Caller = 'anonymous' | 'another user' | 'a member';
+
+function basic(credentials: SyncCredentials): string {
+  return `Basic ${Buffer.from(`${credentials.name}:${credentials.password}`, 'utf8').toString('base64')}`;
+}
+
+function send(
+  credentials: SyncCredentials | null,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(`${sync.origin}${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json',
+      ...(credentials ? { Authorization: basic(credentials) } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** Everything the server holds: its databases, and each one's documents, security object and sequence. */
+async function serverState(): Promise<string> {
+  const names = (await (await send(sync.admin, 'GET', '/_all_dbs')).json()) as string[];
+  const state: Record<string, unknown> = {};
+  for (const name of [...names].sort()) {
+    const db = await sync.database(name);
+    const security = await db.get('_local/_security').catch(() => null);
+    const docs = await db.allDocs({ include_docs: true, attachments: true, conflicts: true });
+    state[name] = { seq: (await db.info()).update_seq, security, docs: docs.rows };
+  }
+  return JSON.stringify(state);
+}
+
+/** The server still serves each database to its own users. */
+async function stillServing(): Promise<void> {
+  for (const [credentials, db] of [[AVERY, own], [MORGAN, other], [AVERY, org]] as const) {
+    expect((await send(credentials, 'GET', `/${db}/seeded`)).status).toBe(200);
+  }
+  const userDocument = `/_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}`;
+  expect((await send(AVERY, 'GET', userDocument)).status).toBe(200);
+}
+
+interface Route {
+  method: string;
+  path: (db: string) => string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+const route = (method: string, path: (db: string) => string, body?: unknown, headers?: Record<string, string>): Route => ({
+  method,
+  path,
+  body,
+  headers,
+});
+
+/** Routes for the members (readers and writers of documents) of a database. */
+const MEMBER_ROUTES: Route[] = [
+  route('GET', (db) => `/${db}`),
+  route('POST', (db) => `/${db}`, { _id: 'planted' }),
+  route('GET', (db) => `/${db}/seeded`),
+  route('PUT', (db) => `/${db}/planted`, { data: {} }),
+  route('DELETE', (db) => `/${db}/seeded?rev=1-0`),
+  route('COPY', (db) => `/${db}/seeded`, undefined, { Destination: 'copied' }),
+  route('GET', (db) => `/${db}/seeded/file.txt`),
+  route('PUT', (db) => `/${db}/seeded/planted.txt?rev=1-0`, 'planted'),
+  route('DELETE', (db) => `/${db}/seeded/file.txt?rev=1-0`),
+  route('GET', (db) => `/${db}/_all_docs?include_docs=true`),
+  route('POST', (db) => `/${db}/_all_docs`, { keys: ['seeded'], include_docs: true }),
+  route('GET', (db) => `/${db}/_changes?include_docs=true`),
+  route('POST', (db) => `/${db}/_changes?filter=_doc_ids`, { doc_ids: ['seeded'] }),
+  route('POST', (db) => `/${db}/_bulk_docs`, { docs: [{ _id: 'planted' }] }),
+  route('POST', (db) => `/${db}/_bulk_get`, { docs: [{ id: 'seeded' }] }),
+  route('POST', (db) => `/${db}/_revs_diff`, { seeded: ['1-0'] }),
+  route('POST', (db) => `/${db}/_find`, { selector: {} }),
+  route('POST', (db) => `/${db}/_explain`, { selector: {} }),
+  route('GET', (db) => `/${db}/_index`),
+  route('GET', (db) => `/${db}/_design/read-only`),
+  route('GET', (db) => `/${db}/_design/read-only/_view/all`),
+  route('GET', (db) => `/${db}/_local/checkpoint`),
+  route('PUT', (db) => `/${db}/_local/checkpoint`, { session_id: 'x' }),
+  route('GET', (db) => `/${db}/_security`),
+  route('POST', (db) => `/${db}/_ensure_full_commit`),
+];
+
+/** Routes for the admins of a database: design documents, indexes, its security object, its upkeep. */
+const DATABASE_ADMIN_ROUTES: Route[] = [
+  route('PUT', (db) => `/${db}/_design/planted`, { validate_doc_update: 'function () {}' }),
+  route('PUT', (db) => `/${db}/_design%2Fplanted`, { validate_doc_update: 'function () {}' }),
+  route('DELETE', (db) => `/${db}/_design/read-only?rev=1-0`),
+  route('PUT', (db) => `/${db}/_design/read-only/planted.txt?rev=1-0`, 'planted'),
+  route('PUT', (db) => `/${db}/_design/read-only/_view/planted?rev=1-0`, 'planted'),
+  route('COPY', (db) => `/${db}/seeded`, undefined, { Destination: '_design/planted' }),
+  route('POST', (db) => `/${db}/_index`, { index: { fields: ['data.note'] } }),
+  route('DELETE', (db) => `/${db}/_index/read-only/json/all`),
+  route('PUT', (db) => `/${db}/_security`, { admins: { names: [AVERY.name] }, members: { names: [] } }),
+  route('POST', (db) => `/${db}/_compact`),
+  route('POST', (db) => `/${db}/_view_cleanup`),
+  route('POST', (db) => `/${db}/_purge`, { seeded: ['1-0'] }),
+  route('PUT', (db) => `/${db}/_revs_limit`, 1),
+];
+
+/** Writes of the document that holds a database's security object, which only the server admin may change. */
+const SECURITY_DOCUMENT_WRITES: Route[] = [
+  route('PUT', (db) => `/${db}/_local/_security`, { security: {} }),
+  route('PUT', (db) => `/${db}/_local%2F_security`, { security: {} }),
+  route('PUT', (db) => `/${db}/planted`, { _id: '_local/_security', security: {} }),
+  route('POST', (db) => `/${db}`, { _id: '_local/_security', security: {} }),
+  route('POST', (db) => `/${db}/_bulk_docs`, { docs: [{ _id: '_local/_security', security: {} }] }),
+  route('COPY', (db) => `/${db}/seeded`, undefined, { Destination: '_local/_security' }),
+  route('DELETE', (db) => `/${db}/_local/_security`),
+];
+
+/** The server admin's routes. */
+const SERVER_ADMIN_ROUTES: Route[] = [
+  route('PUT', () => '/planted_by_a_client'),
+  route('PUT', (db) => `/${db}`),
+  route('DELETE', (db) => `/${db}`),
+  route('GET', () => '/_all_dbs'),
+  route('GET', () => '/_config'),
+  route('GET', () => '/_config/admins'),
+  route('PUT', () => '/_config/admins/mallory', 'password'),
+  route('GET', () => '/_active_tasks'),
+  route('GET', () => '/_db_updates'),
+  route('GET', () => '/_stats'),
+  route('GET', () => '/_membership'),
+  route('POST', () => '/_restart'),
+  route('GET', () => '/_replicator'),
+];
+
+/** The authentication database, whose members are the server admins alone. */
+const USERS_ROUTES: Route[] = [
+  route('GET', () => '/_users'),
+  route('GET', () => '/_users/_all_docs?include_docs=true'),
+  route('GET', () => '/_users/_changes?include_docs=true'),
+  route('POST', () => '/_users/_find', { selector: {} }),
+  route('POST', () => '/_users/_bulk_get', { docs: [{ id: `org.couchdb.user:${MORGAN.name}` }] }),
+  route('PUT', () => '/_users/org.couchdb.user:mallory', { name: 'mallory', password: 'x', roles: [], type: 'user' }),
+  route('POST', () => '/_users', { _id: 'org.couchdb.user:mallory', name: 'mallory', password: 'x', roles: [], type: 'user' }),
+  route('POST', () => '/_users/_bulk_docs', { docs: [{ _id: 'org.couchdb.user:mallory', name: 'mallory', password: 'x', roles: [], type: 'user' }] }),
+  route('PUT', () => `/_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}`, { name: AVERY.name, password: 'x', roles: ['_admin'], type: 'user' }),
+  route('PUT', () => '/_users/_security', { members: { names: [AVERY.name] } }),
+];
+
+const credentialsOf = (caller: Caller): SyncCredentials | null => (caller === 'anonymous' ? null : AVERY);
+
+const describeRoute = (r: Route, db: string) => `${r.method} ${r.path(db)}${r.headers?.Destination ? ` to ${r.headers.Destination}` : ''}`;
+
+// The database names are known once the server runs; the titles name the route by its pattern.
+const PLACEHOLDER = '{db}';
+
+function cases(routes: Route[], databases: () => Record<string, string>, callers: [Caller, number][]) {
+  return callers.flatMap(([caller, status]) =>
+    routes.flatMap((r) =>
+      Object.keys(databases()).map((label) => ({ caller, status, label, r, request: describeRoute(r, PLACEHOLDER) })),
+    ),
+  );
+}
+
+async function expectRefused(caller: Caller, r: Route, db: string, status: number): Promise<void> {
+  const before = await serverState();
+  const reply = await send(credentialsOf(caller), r.method, r.path(db), r.body, r.headers);
+  expect(reply.status, describeRoute(r, db)).toBe(status);
+  expect((await reply.json()).error).toBe(status === 401 ? 'unauthorized' : 'forbidden');
+  expect(await serverState()).toBe(before);
+  await stillServing();
+}
+
+describe('the sync server refuses', () => {
+  // A user's database is another user's "another user" case; the organization database, whose members are all
+  // the users, and the user's own database are the "a member" case of admin routes.
+  const anotherUsers = () => ({ "another user's database": other });
+  const everyDatabase = () => ({ "another user's database": other, 'the organization database': org, 'their own database': own });
+
+  it.each(cases(MEMBER_ROUTES, anotherUsers, [['anonymous', 401], ['another user', 403]]))(
+    'a member route to $caller: $request on $label',
+    async ({ caller, status, r }) => expectRefused(caller, r, other, status),
+  );
+
+  it.each([
+    ...cases(DATABASE_ADMIN_ROUTES, anotherUsers, [['anonymous', 401], ['another user', 403]]),
+    ...cases(DATABASE_ADMIN_ROUTES, () => ({ 'the organization database': org, 'their own database': own }), [['a member', 401]]),
+  ])('a database admin route to $caller: $request on $label', async ({ caller, status, label, r }) =>
+    expectRefused(caller, r, everyDatabase()[label as keyof ReturnType<typeof everyDatabase>], status),
+  );
+
+  it.each(cases(SECURITY_DOCUMENT_WRITES, () => ({ 'the organization database': org, 'their own database': own }), [['a member', 401]]))(
+    'a write of the security object to $caller: $request on $label',
+    async ({ caller, status, label, r }) =>
+      expectRefused(caller, r, label === 'their own database' ? own : org, status),
+  );
+
+  it.each(cases(SERVER_ADMIN_ROUTES, () => ({ 'the organization database': org }), [['anonymous', 401], ['a member', 401]]))(
+    'a server admin route to $caller: $request',
+    async ({ caller, status, r }) => expectRefused(caller, r, org, status),
+  );
+
+  it.each(cases(USERS_ROUTES, () => ({ users: '_users' }), [['anonymous', 401], ['a member', 403]]))(
+    'the authentication database to $caller: $request',
+    async ({ caller, status, r }) => expectRefused(caller, r, '_users', status),
+  );
+
+  it.each([
+    ['anonymous', null, 401],
+    ['another user', AVERY, 403],
+  ] as const)("another user's user document to %s, with no password hash", async (_caller, credentials, status) => {
+    const reply = await send(credentials, 'GET', `/_users/org.couchdb.user:${encodeURIComponent(MORGAN.name)}`);
+    expect(reply.status).toBe(status);
+    expect(await reply.text()).not.toMatch(/derived_key|salt/);
+  });
+});
+
+describe('the sync server still serves', () => {
+  it('a user their own user document', async () => {
+    const reply = await send(MORGAN, 'GET', `/_users/org.couchdb.user:${encodeURIComponent(MORGAN.name)}`);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ name: MORGAN.name });
+  });
+
+  it.each([
+    ['a query', 'POST', '_find', { selector: { 'data.note': 'kept' } }, 200],
+    ['the bulk read', 'POST', '_bulk_get', { docs: [{ id: 'seeded' }] }, 200],
+    ['a checkpoint', 'PUT', '_local/checkpoint-avery', { session_id: 'avery' }, 201],
+  ])('a member %s of their own database', async (_case, method, path, body, status) => {
+    const reply = await send(AVERY, method, `/${own}/${path}`, body);
+    expect(reply.status).toBe(status);
+  });
+
+  it('the admin every admin route, and the users after it', async () => {
+    const admin = sync.admin;
+    expect((await send(admin, 'PUT', '/made_by_the_admin')).status).toBe(201);
+    expect((await send(admin, 'PUT', '/made_by_the_admin/_design/views', { views: { all: { map: 'function (doc) { emit(doc._id); }' } } })).status).toBe(201);
+    expect((await send(admin, 'POST', '/made_by_the_admin/_index', { index: { fields: ['data.note'] } })).status).toBe(200);
+    expect((await send(admin, 'GET', '/_config/couchdb/max_document_size')).status).toBe(200);
+    expect((await send(admin, 'DELETE', '/made_by_the_admin')).status).toBe(200);
+    expect((await send(admin, 'DELETE', '/made_by_the_admin')).status).toBe(404);
+    await stillServing();
+  });
+});
+
+describe('a refused deletion', () => {
+  // A refused deletion used to leave express-pouchdb's queue of database opens rejected for good: the next
+  // request to any database then ended the process.
+  it.each([
+    ['anonymous', null],
+    ['a member', AVERY],
+  ] as const)('by %s leaves every database open to the next request', async (_caller, credentials) => {
+    for (const db of ['_users', org, own]) {
+      expect((await send(credentials, 'DELETE', `/${db}`)).status).toBe(401);
+      expect((await send(AVERY, 'GET', `/${db === '_users' ? `_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}` : db}`)).status).toBe(200);
+    }
+    await stillServing();
+  });
+});
+
+describe('the work one request may ask for', () => {
+  const slowPattern = '^(a+)+$';
+
+  it.each([
+    ['_find', { selector: { 'data.note': { $regex: slowPattern } } }],
+    ['_find', { selector: { $and: [{ _id: { $gt: null } }, { 'data.note': { $not: { $regex: slowPattern } } }] } }],
+    ['_find', { selector: { tags: { $elemMatch: { $regex: slowPattern } } } }],
+    ['_explain', { selector: { 'data.note': { $regex: slowPattern } } }],
+    ['_changes?filter=_selector', { selector: { 'data.note': { $regex: slowPattern } } }],
+  ])('refuses a $regex selector in %s', async (path, body) => {
+    const reply = await send(AVERY, 'POST', `/${own}/${path}`, body);
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ error: 'bad_request', reason: 'This server does not take $regex selectors.' });
+  });
+
+  it('refuses a $regex selector in the query of a changes feed', async () => {
+    const selector = encodeURIComponent(JSON.stringify({ 'data.note': { $regex: slowPattern } }));
+    const reply = await send(AVERY, 'GET', `/${own}/_changes?filter=_selector&selector=${selector}`);
+    expect(reply.status).toBe(400);
+  });
+
+  it('refuses a selector too large to match against every document', async () => {
+    const values = Array.from({ length: 5000 }, (_, index) => `value-${index}`);
+    const reply = await send(AVERY, 'POST', `/${own}/_find`, { selector: { 'data.note': { $in: values } } });
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).reason).toMatch(/at most \d+ values/);
+  });
+
+  it('takes a document under the size limit and refuses a larger body unread', async () => {
+    const small = await send(AVERY, 'PUT', `/${own}/small-enough`, { data: 'x'.repeat(MAX_REQUEST_BYTES / 2) });
+    expect(small.status).toBe(201);
+    const before = await serverState();
+    const large = await send(AVERY, 'PUT', `/${own}/too-large`, { data: 'x'.repeat(MAX_REQUEST_BYTES) });
+    expect(large.status).toBe(413);
+    const attachment = await send(AVERY, 'PUT', `/${own}/seeded/large.bin?rev=1-0`, 'x'.repeat(MAX_REQUEST_BYTES + 1));
+    expect(attachment.status).toBe(413);
+    expect(await serverState()).toBe(before);
+  });
+
+  it('refuses a body whose length is not declared', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = http.request(`${sync.origin}/${own}/seeded/streamed.bin?rev=1-0`, {
+        method: 'PUT',
+        headers: { Authorization: basic(AVERY), 'Content-Type': 'application/octet-stream', 'Transfer-Encoding': 'chunked' },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.write('x'.repeat(1024));
+      request.end();
+    });
+    expect(status).toBe(411);
+  });
+
+  describe('a live changes feed', () => {
+    const heartbeats = () => process.getActiveResourcesInfo().filter((resource) => resource === 'Timeout').length;
+
+    it.each(['longpoll', 'continuous'])('of feed=%s stops its heartbeat when its client leaves', async (feed) => {
+      const before = heartbeats();
+      for (let opened = 0; opened < 3; opened += 1) {
+        const leaving = new AbortController();
+        const open = await fetch(`${sync.origin}/${own}/_changes?feed=${feed}&since=now&heartbeat=1000`, {
+          headers: { Authorization: basic(AVERY) },
+          signal: leaving.signal,
+        });
+        expect(open.status).toBe(200);
+        leaving.abort();
+      }
+      await expect.poll(heartbeats, { timeout: 3000 }).toBeLessThanOrEqual(before);
+    });
+
+    it('of feed=longpoll still answers the next change', async () => {
+      const waiting = send(AVERY, 'GET', `/${own}/_changes?feed=longpoll&since=now&heartbeat=1000`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await send(AVERY, 'PUT', `/${own}/changed-while-polling`, { data: {} })).status).toBe(201);
+      const answer = JSON.parse((await (await waiting).text()).trim()) as { results: { id: string }[] };
+      expect(answer.results.map((change) => change.id)).toEqual(['changed-while-polling']);
+    });
+  });
+
+  it('caps the number of identifiers one request makes', async () => {
+    expect((await send(null, 'GET', '/_uuids?count=1000')).status).toBe(200);
+    expect((await send(null, 'GET', '/_uuids?count=100000000')).status).toBe(403);
+  });
+});
+
+describe('the storage front refuses', () => {
+  const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1');
+  const attachments = session.messaging_attachment_configuration as { role_arn: string; s3_bucket: string };
+  const cards = session.business_card_upload_configuration as { role_arn: string; s3_bucket: string };
+  const PRIVATE_IMAGE = 'threads/private-image.jpeg';
+  const OWN_CARD = 'cards/own-card.jpeg';
+  let storage: RunningStorageServer;
+  let attachmentsClient: S3Client;
+  let cardsClient: S3Client;
+
+  async function clientFor(roleArn: string): Promise<S3Client> {
+    const credentials = await awsCredentials(
+      { roleArn, webIdentityToken: session.cognito_identity_token as string },
+      { settings: storage.objectStorage },
+    );
+    return storageClient(storage.region, credentials, storage.objectStorage);
+  }
+
+  /** Every file s3rver keeps (objects, their metadata, tags, uploads), with a digest of its content. */
+  async function storedFiles(): Promise<Record<string, string>> {
+    const files: Record<string, string> = {};
+    for (const entry of await readdir(storage.directory, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const file = path.join(entry.parentPath, entry.name);
+      files[path.relative(storage.directory, file)] = sha256Hex(new Uint8Array(await readFile(file)));
+    }
+    return files;
+  }
+
+  async function refusal(promise: Promise<unknown>): Promise<{ name: string; status: number | undefined }> {
+    try {
+      await promise;
+    } catch (failure) {
+      const error = failure as { name: string; $metadata?: { httpStatusCode?: number } };
+      return { name: error.name, status: error.$metadata?.httpStatusCode };
+    }
+    throw new Error('the request was not refused');
+  }
+
+  beforeAll(async () => {
+    storage = await startStorageServer({ appOrigins: ['http://127.0.0.1:4999'] });
+    attachmentsClient = await clientFor(attachments.role_arn);
+    cardsClient = await clientFor(cards.role_arn);
+    await attachmentsClient.send(new PutObjectCommand({ Bucket: attachments.s3_bucket, Key: PRIVATE_IMAGE, Body: new Uint8Array([1, 2, 3]) }));
+    await cardsClient.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, Body: new Uint8Array([4, 5, 6]) }));
+  });
+
+  afterAll(async () => {
+    attachmentsClient?.destroy();
+    cardsClient?.destroy();
+    await storage?.close();
+  });
+
+  const copyInto = (source: string) => new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copied.jpeg', CopySource: source });
+
+  it.each([
+    ["an object of another role's bucket", () => copyInto(`${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'AccessDenied', 403],
+    ["the same, with the bucket's name led by a slash", () => copyInto(`/${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'AccessDenied', 403],
+    ['a key that climbs out of its own bucket', () => copyInto(`${cards.s3_bucket}/../${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'InvalidArgument', 400],
+    ['a key with a "." segment', () => copyInto(`${cards.s3_bucket}/cards/./own-card.jpeg`), 'InvalidArgument', 400],
+    ['a source without a key', () => copyInto(cards.s3_bucket), 'InvalidArgument', 400],
+    [
+      'a part copied from another bucket',
+      () => new UploadPartCopyCommand({ Bucket: cards.s3_bucket, Key: 'cards/copied.jpeg', UploadId: 'u', PartNumber: 1, CopySource: `${attachments.s3_bucket}/${PRIVATE_IMAGE}` }),
+      'AccessDenied',
+      403,
+    ],
+  ])('a copy from %s, and stores nothing', async (_case, command, name, status) => {
+    const before = await storedFiles();
+    expect(await refusal(cardsClient.send(command() as never))).toEqual({ name, status });
+    expect(await storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    ['PutObjectTagging', () => new PutObjectTaggingCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, Tagging: { TagSet: [{ Key: 'a', Value: 'b' }] } })],
+    ['GetObjectTagging', () => new GetObjectTaggingCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD })],
+    ['GetObjectAcl', () => new GetObjectAclCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD })],
+    ['PutObjectAcl', () => new PutObjectAclCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, ACL: 'public-read' })],
+    ['GetObjectRetention', () => new GetObjectRetentionCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD })],
+    ['PutObjectRetention', () => new PutObjectRetentionCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, Retention: { Mode: 'GOVERNANCE' } })],
+    ['GetObjectLegalHold', () => new GetObjectLegalHoldCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD })],
+    ['PutObjectLegalHold', () => new PutObjectLegalHoldCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, LegalHold: { Status: 'ON' } })],
+    ['GetObjectAttributes', () => new GetObjectAttributesCommand({ Bucket: cards.s3_bucket, Key: OWN_CARD, ObjectAttributes: ['ETag'] })],
+  ])('the sub-resource of %s, and changes nothing', async (_case, command) => {
+    const before = await storedFiles();
+    expect(await refusal(cardsClient.send(command() as never))).toEqual({ name: 'AccessDenied', status: 403 });
+    expect(await storedFiles()).toEqual(before);
+  });
+
+  it('and still takes a copy inside its own bucket', async () => {
+    await cardsClient.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg', CopySource: `${cards.s3_bucket}/${OWN_CARD}` }));
+    const read = await cardsClient.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg' }));
+    expect([...(await read.Body!.transformToByteArray())]).toEqual([4, 5, 6]);
+  });
+});
