@@ -1,8 +1,10 @@
 /** `npm run bench [name]`: runs the benchmarks, which print figures and assert nothing. */
+import { bootBenchmark } from './boot';
 import { documentStoreBenchmark } from './document-store';
 import { firstOrganizationSyncBenchmark } from './first-organization-sync';
 
 const benchmarks: Record<string, () => Promise<void>> = {
+  boot: bootBenchmark,
   'document-store': documentStoreBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
 };

@@ -6,11 +6,19 @@
 import environment from '@/foundation/config/environment';
 import Logger from '@/foundation/utils/logger';
 import { container } from '@/platform/container';
+import { installNativeBridgeFromPage } from '@/platform/page-native-bridge';
 import { registerServices } from '@/app-shell/register-services';
-import { activateErrorReporter } from '@/app-shell/instance-initializers/activate-error-reporter';
-import { keyStorageServiceInitializer } from '@/app-shell/initializers/key-storage-service';
+import { createAppHistory } from '@/app-shell/router';
+import { startApp } from '@/app-shell/start-app';
+import { exposeForBrowserTests } from '@/app-shell/browser-test-hooks';
 
-registerServices(container);
-keyStorageServiceInitializer(container);
-activateErrorReporter({ container });
 Logger.info('Application booting:', environment.environment);
+installNativeBridgeFromPage(window);
+registerServices(container);
+exposeForBrowserTests(window, container, environment);
+
+startApp({ container, history: createAppHistory(environment), mountTarget: '#app' }).catch((error: unknown) => {
+  Logger.error('Error occurred while starting the app:', error);
+  // Thrown on, so that the page's error hooks report it once they are installed.
+  throw error;
+});

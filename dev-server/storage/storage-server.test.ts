@@ -269,7 +269,7 @@ describe('the storage front door', () => {
   });
 
   it('refuses a signature for another region', async () => {
-    const elsewhere = storageClient('eu-west-1', await credentialsFor(), storage.objectStorage);
+    const elsewhere = await storageClient('eu-west-1', await credentialsFor(), storage.objectStorage);
     expect((await s3Failure(elsewhere.send(new GetObjectCommand({ Bucket: ATTACHMENTS.s3_bucket, Key: key })))).name).toBe('AuthorizationHeaderMalformed');
     elsewhere.destroy();
   });

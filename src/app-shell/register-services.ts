@@ -15,6 +15,8 @@ import { registerAuthenticatorServices } from '@/session-and-keys/authenticators
 import { registerContactInfoServices } from '@/session-and-keys/contact-info-register';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
+import { registerAccountScreenServices } from '@/account-screens/register';
+import { registerAppShellServices } from '@/app-shell/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 export function registerServices(container: Container): void {
@@ -33,5 +35,7 @@ export function registerServices(container: Container): void {
   registerContactInfoServices(container);
   registerDirectorySearchServices(container);
   registerReferralRecordServices(container);
+  registerAppShellServices(container);
+  registerAccountScreenServices(container);
   registerVindoModelLookups(container);
 }

@@ -206,6 +206,21 @@ describe('route classes on the router', () => {
     expect(adapter.modelFor('application')).toBeNull();
   });
 
+  it('changes nothing when a hook asks again for the screen its own transition goes to', async () => {
+    let asked = 0;
+    const { router, adapter } = setUp(() => ({
+      application: {
+        beforeModel: async () => {
+          asked += 1;
+          await adapter.transitionTo('/login');
+        },
+      },
+    }));
+    await router.push('/login');
+    expect(router.currentRoute.value.name).toBe('login');
+    expect(asked).toBe(1);
+  });
+
   it('keeps the shown screen when a hook aborts the transition without starting another', async () => {
     const { router } = setUp(() => ({
       'area.two': { beforeModel: (transition: Transition) => transition.abort() },

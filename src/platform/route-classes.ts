@@ -154,11 +154,14 @@ export class RouteClassAdapter {
   /**
    * Starts a transition to `location`. One started while another is being
    * resolved replaces it, and takes the place of its URL in the history
-   * (that URL was never shown).
+   * (that URL was never shown); one to where that other one goes does nothing.
    */
   transitionTo(location: RouteLocationRaw, options: { replace?: boolean } = {}): Promise<NavigationFailure | void> {
-    const duringResolution = this._resolving !== null;
-    this._resolving?._supersede();
+    const resolving = this._resolving;
+    // Asking again for the screen the transition being resolved goes to changes nothing.
+    if (resolving?.isActive && this._router.resolve(location).fullPath === resolving.to.fullPath) return Promise.resolve();
+    const duringResolution = resolving !== null;
+    resolving?._supersede();
     const marker = duringResolution ? {} : null;
     this._redirectMarker = marker;
     const started = duringResolution || options.replace ? this._router.replace(location) : this._router.push(location);

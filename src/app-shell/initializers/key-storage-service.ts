@@ -5,9 +5,17 @@
 import type { Container } from '@/platform/container';
 import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
+import type { AppInitializer } from '@/app-shell/start-up';
 
 export function keyStorageServiceInitializer(container: Container, configuration: Configuration = environment): void {
   const storeName = configuration.keyStore;
   if (!storeName) return;
   container.inject('service:encryption/key-storage', 'keyStore', storeName);
 }
+
+export const keyStorageService: AppInitializer = {
+  name: 'key-storage-service',
+  initialize({ container, configuration }) {
+    keyStorageServiceInitializer(container, configuration);
+  },
+};

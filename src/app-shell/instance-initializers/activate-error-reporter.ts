@@ -26,6 +26,7 @@ import { redactSecrets, redactText } from '@/foundation/services/error-reporter/
 import type { ErrorReporter, ReportContext, ReportUser } from '@/foundation/services/error-reporter';
 import { container as appContainer, type Container } from '@/platform/container';
 import { didCancel } from '@/platform/task';
+import type { AppInstanceInitializer } from '@/app-shell/start-up';
 
 /** The source tags that tell the reports of the hooks apart. */
 export const FRAMEWORK_ERROR_SOURCE = 'app.config.errorHandler';
@@ -169,5 +170,12 @@ export function activateErrorReporter(options: ActivateErrorReporterOptions = {}
     for (const stop of stops.splice(0).reverse()) stop();
   };
 }
+
+export const activateErrorReporterInstanceInitializer: AppInstanceInitializer = {
+  name: 'activate-error-reporter',
+  initialize({ container, vueApp, page, configuration }) {
+    activateErrorReporter({ container, app: vueApp, page, configuration });
+  },
+};
 
 export default activateErrorReporter;

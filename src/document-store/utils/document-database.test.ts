@@ -52,6 +52,11 @@ describe('local databases', () => {
     }
   });
 
+  it("use IndexedDB on a device whose build lacks the SQLite plugin", () => {
+    installFakeNativeBridge({ platform: 'android', ready: true, plugins: { sqlitePlugin: false } });
+    expect(localBackEnd()).toBe(INDEXED_DB_BACK_END);
+  });
+
   it('offer queries by field and replication with progress', async () => {
     const source = memoryDb();
     const target = memoryDb();

@@ -19,6 +19,7 @@ import ReplicationPlugin from 'pouchdb-replication';
 import { fetch as pouchFetch } from 'pouchdb-fetch';
 import { currentNativeBridge } from '@/platform/native-bridge';
 import { hasNativeBridge } from '@/foundation/utils/device/has-native-bridge';
+import { hasSqlitePlugin } from '@/foundation/utils/device/has-sqlite-plugin';
 import Logger from '@/foundation/utils/logger';
 
 /** A database handle as the rest of the app uses it. */
@@ -139,9 +140,13 @@ function assertInitialized(): void {
   }
 }
 
-/** The back end of every local database: SQLite on a device, IndexedDB in a browser. */
+/**
+ * The back end of every local database: SQLite on a device, IndexedDB in a
+ * browser, and in a web view whose build lacks the SQLite plugin (SQLite is
+ * then not available, and a handle on it would fail at its first use).
+ */
 export function localBackEnd(): LocalBackEnd {
-  return hasNativeBridge() ? SQLITE_BACK_END : INDEXED_DB_BACK_END;
+  return hasNativeBridge() && hasSqlitePlugin() ? SQLITE_BACK_END : INDEXED_DB_BACK_END;
 }
 
 function bridgeSqliteOpener(): OpenDatabaseFunction | null {

@@ -53,3 +53,22 @@ describe('lookupLiveCellNumberExchange', () => {
     expect(logged).toEqual([['error', ['Error occurred rebuilding cell exchange cache:', expect.any(Error)]]]);
   });
 });
+
+describe('ensureCacheLoaded', () => {
+  it('loads the exchanges once, and logs a failed load without failing', async () => {
+    const store = new LoadingStore();
+    const next = vi.fn(async () => [exchange('x1', 'usr-1')]);
+    store.next = next;
+    await store.ensureCacheLoaded();
+    await store.ensureCacheLoaded();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(store.lookupLiveCellNumberExchange('usr-1')?.id).toBe('x1');
+
+    const failing = new LoadingStore();
+    failing.next = async () => {
+      throw new Error('database closed');
+    };
+    await expect(failing.ensureCacheLoaded()).resolves.toBeUndefined();
+    expect(logged).toEqual([['error', ['Error occurred ensuring cell exchange cache is loaded:', expect.any(Error)]]]);
+  });
+});

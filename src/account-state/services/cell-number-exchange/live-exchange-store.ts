@@ -38,6 +38,16 @@ export class LiveExchangeStore {
     }
   }
 
+  /** Loads the live exchanges unless they are cached already; never fails (a failure leaves the cache empty). */
+  async ensureCacheLoaded(): Promise<void> {
+    if (this._exchanges.value !== null) return;
+    try {
+      await this._reloadExchanges();
+    } catch (error) {
+      Logger.error('Error occurred ensuring cell exchange cache is loaded:', error);
+    }
+  }
+
   /** The first cached exchange with that user; null when there is none or the cache is not loaded yet. */
   lookupLiveCellNumberExchange(userId: string | null | undefined): LiveCellNumberExchange | null {
     const exchanges = this._exchanges.value;

@@ -14,6 +14,13 @@ interface Syncable {
 export class Notifications {
   constructor(private readonly _container: Container = appContainer) {}
 
+  /**
+   * Turns push on, without asking for permission when `skipPermissionCheck`
+   * is true. Push registration comes with the push wrapper; until then there
+   * is nothing to turn on.
+   */
+  async turnOn(_skipPermissionCheck = false): Promise<void> {}
+
   /** Pulls the unresolved notifications, after a sync of the individual database when asked; never fails. */
   async pullNotifications(syncFirst = true): Promise<void> {
     try {

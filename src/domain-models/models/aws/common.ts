@@ -9,9 +9,11 @@
  *
  * Where the services are reached comes from the configuration's
  * `objectStorage` record: AWS's regional endpoints unless it names others.
+ *
+ * The SDK is large and only signed-in screens use it: it is loaded at its
+ * first use, not with the app.
  */
-import { S3Client } from '@aws-sdk/client-s3';
-import { AssumeRoleWithWebIdentityCommand, STSClient } from '@aws-sdk/client-sts';
+import type { S3Client } from '@aws-sdk/client-s3';
 import environment from '@/foundation/config/environment';
 import type { ObjectStorageSettings } from '@/foundation/config/configuration';
 import { generateUuid } from '@/foundation/utils/uuid';
@@ -104,6 +106,7 @@ export async function awsCredentials(role: WebIdentityRole, options: CredentialO
   if (typeof roleArn !== 'string' || roleArn === '') throw new Error('No role to assume');
   const settings = objectStorageSettings(options.settings);
   const region = options.region ?? getRegionFromWebIdentityToken(webIdentityToken, settings);
+  const { AssumeRoleWithWebIdentityCommand, STSClient } = await import('@aws-sdk/client-sts');
   const sts = new STSClient({
     region,
     maxAttempts: 1,
@@ -138,8 +141,13 @@ export async function awsCredentials(role: WebIdentityRole, options: CredentialO
  * default (a CRC32 on every request) is refused by S3-compatible servers.
  * Nothing is retried here; callers decide.
  */
-export function storageClient(region: string, credentials: TemporaryCredentials, settings?: ObjectStorageSettings): S3Client {
+export async function storageClient(
+  region: string,
+  credentials: TemporaryCredentials,
+  settings?: ObjectStorageSettings,
+): Promise<S3Client> {
   const { endpoint, forcePathStyle } = objectStorageSettings(settings);
+  const { S3Client } = await import('@aws-sdk/client-s3');
   return new S3Client({
     region,
     credentials,

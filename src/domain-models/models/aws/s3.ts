@@ -7,9 +7,8 @@
  * calls. Neither operation throws: a failed upload is reported through the
  * caller's error reporter and answers false, a link that cannot be made is
  * logged and answers null. The token never reaches a report or a log line.
+ * The SDK's modules are loaded at the first call.
  */
-import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { convertBase64ToIntArray } from '@/foundation/utils/base64';
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
@@ -75,6 +74,7 @@ export async function uploadAsset(
 ): Promise<boolean> {
   const { webIdentityToken, roleArn, bucket, key } = identifier;
   try {
+    const { PutObjectCommand } = await import('@aws-sdk/client-s3');
     const client = await clientFor(identifier, objectStorageSettings(options.settings));
     try {
       await client.send(
@@ -113,6 +113,10 @@ export async function generatePresignedUrl(
   options: ObjectStorageOptions = {},
 ): Promise<string | null> {
   try {
+    const [{ GetObjectCommand }, { getSignedUrl }] = await Promise.all([
+      import('@aws-sdk/client-s3'),
+      import('@aws-sdk/s3-request-presigner'),
+    ]);
     const client = await clientFor(identifier, objectStorageSettings(options.settings));
     try {
       return await getSignedUrl(client, new GetObjectCommand({ Bucket: identifier.bucket, Key: identifier.key }), {

@@ -6,9 +6,31 @@
  * its infos once, and records built at other times report nothing.
  */
 import { container as appContainer, type Container } from '@/platform/container';
+import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 
 export class LiveReferralStore {
-  constructor(private readonly _container: Container = appContainer) {}
+  private readonly _logger: LoggerApi;
+
+  constructor(
+    private readonly _container: Container = appContainer,
+    options: { logger?: LoggerApi } = {},
+  ) {
+    this._logger = options.logger ?? Logger;
+  }
+
+  /**
+   * Makes the live-referral list and starts loading it, unless it exists or
+   * the referral key is not ready (a later call tries again); resolves once
+   * the list exists, while it may still be loading. Never fails.
+   */
+  async ensureCacheLoaded(): Promise<void> {
+    try {
+      if (!this._container.lookup('service:encryption/key-storage').isEncryptionReady) return;
+      await this._container.lookup('service:referral/private/lookup-live-referrals').ensureCacheLoaded();
+    } catch (error) {
+      this._logger.error('Error occurred ensuring live referral cache is loaded:', error);
+    }
+  }
 
   /** True while `rebuildCacheAndReportMetrics` of the live-referral cache runs; false otherwise. */
   get shouldReportReferralHealthMetrics(): boolean {

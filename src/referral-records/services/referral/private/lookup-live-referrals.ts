@@ -26,6 +26,9 @@ export class LookupLiveReferrals {
     }
   }
 
+  /** Makes the live list and starts loading it, unless it exists; resolves once it exists. No list is kept yet. */
+  async ensureCacheLoaded(): Promise<void> {}
+
   /** Nothing is cached yet. */
   protected async _rebuildAllLiveReferrals(): Promise<void> {}
 }

@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest';
+import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { MemoryStorage } from '@/session-and-keys/testing/memory-storage';
+import type { LoggerApi } from '@/foundation/utils/logger';
+import type { DocumentDatabase } from '@/document-store/utils/document-database';
+import { Readiness } from '@/platform/initializers';
+import { Container } from '@/platform/container';
+import { testConfiguration } from '../../../dev-server/config/test';
+import { createRenameSessionDb, moveSessionDatabase, RENAMED_SESSION_DB_FLAG } from './rename-session-db';
+
+const SIGNED_IN = { authenticated: { api: { key: 'k' }, user: { id: 'usr-1' } }, extra: 'kept' };
+
+function setUp() {
+  const databases = new Map<string, DocumentDatabase>();
+  const openDb = vi.fn((name: string) => {
+    if (!databases.has(name)) databases.set(name, memoryDb());
+    return databases.get(name)!;
+  });
+  const lines: string[] = [];
+  const logger: LoggerApi = {
+    debug: () => {},
+    info: (...values: unknown[]) => void lines.push(String(values[0])),
+    warn: () => {},
+    error: () => {},
+  };
+  const storage = new MemoryStorage();
+  const options = { openDb, storage, logger, delay: () => Promise.resolve() };
+  const sessionIn = async (name: string) => {
+    try {
+      const { _id, _rev, ...members } = (await openDb(name).get('session')) as Record<string, unknown>;
+      return members;
+    } catch {
+      return null;
+    }
+  };
+  return { openDb, lines, storage, options, sessionIn, put: (name: string, doc: object) => openDb(name).put({ _id: 'session', ...doc }) };
+}
+
+describe('the one-time move of the stored session', () => {
+  it('moves only the first older database that holds a signed-in session, and deletes it there', async () => {
+    const { options, put, sessionIn, lines, storage } = setUp();
+    await put('zanderoll_session', SIGNED_IN);
+    await put('zanderoll-session', { authenticated: { user: { id: 'usr-2' } } });
+    await moveSessionDatabase(options);
+
+    expect(await sessionIn('vindo-mobile_session')).toEqual(SIGNED_IN);
+    expect(await sessionIn('zanderoll_session')).toBeNull();
+    expect(await sessionIn('zanderoll-session')).toEqual({ authenticated: { user: { id: 'usr-2' } } });
+    expect(lines).toEqual([
+      'Migrated session data from zanderoll_session to vindo-mobile_session',
+      'Deleted session data from zanderoll_session',
+    ]);
+    expect(storage.getItem(RENAMED_SESSION_DB_FLAG)).toBe('true');
+  });
+
+  it.each([
+    ['without authenticated data', { user: 'x' }],
+    ['with empty authenticated data', { authenticated: {} }],
+  ])('neither moves nor deletes a session %s, and looks at the next database', async (_case, doc) => {
+    const { options, put, sessionIn, lines } = setUp();
+    await put('zanderoll_session', doc);
+    await put('zanderoll-session', SIGNED_IN);
+    await moveSessionDatabase(options);
+
+    expect(await sessionIn('zanderoll_session')).toEqual(doc);
+    expect(await sessionIn('vindo-mobile_session')).toEqual(SIGNED_IN);
+    expect(lines[0]).toBe('Could not find authenticated session in zanderoll_session');
+  });
+
+  it('keeps a session the current database already holds, and deletes the first older one', async () => {
+    const { options, put, sessionIn, lines } = setUp();
+    await put('vindo-mobile_session', { authenticated: { user: { id: 'current' } } });
+    await put('zanderoll_session', SIGNED_IN);
+    await put('zanderoll-session', SIGNED_IN);
+    await moveSessionDatabase(options);
+
+    expect(await sessionIn('vindo-mobile_session')).toEqual({ authenticated: { user: { id: 'current' } } });
+    expect(await sessionIn('zanderoll_session')).toBeNull();
+    expect(await sessionIn('zanderoll-session')).toEqual(SIGNED_IN);
+    expect(lines).toEqual(['Already has migrated data, exiting', 'Deleted session data from zanderoll_session']);
+  });
+
+  it('says so when there was nothing to move, and after a failure still sets the flag', async () => {
+    const quiet = setUp();
+    await moveSessionDatabase(quiet.options);
+    expect(quiet.lines.at(-1)).toBe('Did not need to rename the session database.');
+
+    const failing = setUp();
+    failing.openDb.mockImplementation(() => {
+      throw new Error('storage gone');
+    });
+    await moveSessionDatabase(failing.options);
+    expect(failing.lines).toEqual(['Error occured while renaming the session database:']);
+    expect(failing.storage.getItem(RENAMED_SESSION_DB_FLAG)).toBe('true');
+  });
+});
+
+describe('rename-session-db', () => {
+  function application(isTesting = false) {
+    return { container: new Container(), readiness: new Readiness(), configuration: testConfiguration, isTesting };
+  }
+
+  it('holds readiness until the move is over, then never moves again', async () => {
+    const { options, put, storage, openDb } = setUp();
+    await put('zanderoll_session', SIGNED_IN);
+    const first = application();
+    createRenameSessionDb(options).initialize(first);
+    first.readiness.open();
+    expect(first.readiness.isReady).toBe(false);
+    await first.readiness.whenReady;
+    expect(storage.getItem(RENAMED_SESSION_DB_FLAG)).toBe('true');
+
+    openDb.mockClear();
+    const next = application();
+    createRenameSessionDb(options).initialize(next);
+    next.readiness.open();
+    expect(next.readiness.isReady).toBe(true);
+    expect(openDb).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a flag of any other text', 'yes', false],
+    ['the test mode', null, true],
+  ])('opens no database with %s', (_case, flag, isTesting) => {
+    const { options, storage, openDb } = setUp();
+    if (flag !== null) storage.setItem(RENAMED_SESSION_DB_FLAG, flag);
+    const app = application(isTesting);
+    createRenameSessionDb(options).initialize(app);
+    app.readiness.open();
+    expect(app.readiness.isReady).toBe(true);
+    expect(openDb).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,161 @@
+/**
+ * The app's way of changing screens: services, route classes and screens go
+ * to a route by its dotted name (with the values of its dynamic segments in
+ * order, and query parameters) or to a URL, and read which route is shown.
+ *
+ * Start-up makes the router of the route map and attaches it here; from then
+ * on the route classes named by the route records (and the application
+ * route above them all) run on its guards. A route with children stands for
+ * its index route ("login" is "login.index"). A transition never fails its
+ * caller: one to a route that does not exist, or whose hooks throw, is
+ * reported; its promise answers the router's failure record, if any.
+ */
+import { shallowRef } from 'vue';
+import {
+  type NavigationFailure,
+  type RouteLocationRaw,
+  type RouteRecordNormalized,
+  type Router,
+} from 'vue-router';
+import type { Container } from '@/platform/container';
+import { setCurrentUrlSource } from '@/platform/current-url';
+import { RouteClassAdapter, type RouteClass } from '@/platform/route-classes';
+import type { LocationQueryRaw } from 'vue-router';
+
+export interface TransitionOptions {
+  queryParams?: LocationQueryRaw;
+}
+
+/** The values of a route's dynamic segments, in their order, and optionally the options last. */
+export type TransitionArguments = (string | number | TransitionOptions)[];
+
+export class AppRouter {
+  private readonly _container: Container;
+  private readonly _router = shallowRef<Router | null>(null);
+  private _adapter: RouteClassAdapter | null = null;
+
+  constructor(container: Container) {
+    this._container = container;
+  }
+
+  /** Runs the app's route classes on `router`'s guards; once, at start-up. */
+  attach(router: Router): void {
+    if (this._router.value) throw new Error('A router is attached already');
+    this._adapter = new RouteClassAdapter({
+      router,
+      applicationRoute: this._container.lookup('route:application'),
+      routeClassOf: (record) => this._routeClassOf(record),
+      onError: (error) => this._report(error),
+    });
+    this._router.value = router;
+    setCurrentUrlSource(() => router.currentRoute.value.fullPath);
+  }
+
+  get router(): Router {
+    const router = this._router.value;
+    if (!router) throw new Error('No router is attached yet');
+    return router;
+  }
+
+  get adapter(): RouteClassAdapter {
+    if (!this._adapter) throw new Error('No router is attached yet');
+    return this._adapter;
+  }
+
+  /** The dotted name of the route shown; null before the first screen. Observable. */
+  get currentRouteName(): string | null {
+    const name = this._router.value?.currentRoute.value.name;
+    return typeof name === 'string' ? name : null;
+  }
+
+  /** The URL of the screen shown (path and query). Observable. */
+  get currentURL(): string {
+    return this._router.value?.currentRoute.value.fullPath ?? '';
+  }
+
+  /** Goes to a route by name (dynamic segment values in order, then options) or to a URL beginning "/". */
+  transitionTo(target: string, ...args: TransitionArguments): Promise<NavigationFailure | void> {
+    return this._go(target, args, false);
+  }
+
+  /** As `transitionTo`, but the new screen takes the place of the shown one in the history. */
+  replaceWith(target: string, ...args: TransitionArguments): Promise<NavigationFailure | void> {
+    return this._go(target, args, true);
+  }
+
+  /** Shows the screen of `routeName` while the transition being resolved goes on. */
+  intermediateTransitionTo(routeName: string): void {
+    this.adapter.intermediateTransitionTo(routeName);
+  }
+
+  /** Sends a route action from the shown screen's route upwards; true when a route handled it. */
+  send(actionName: string, ...args: unknown[]): boolean {
+    return this.adapter.send(actionName, ...args);
+  }
+
+  /** Whether the route map has a route of that dotted name. */
+  hasRoute(name: string): boolean {
+    return this.router.hasRoute(name);
+  }
+
+  /** The URL of a route by name, with its segment values and options as for `transitionTo`. */
+  urlFor(target: string, ...args: TransitionArguments): string {
+    return this.router.resolve(this.locationFor(target, args)).fullPath;
+  }
+
+  /** Calls `handler` with the URL of every screen shown from now on; answers the function that stops it. */
+  onRouteDidChange(handler: (url: string, routeName: string | null) => void): () => void {
+    return this.router.afterEach((to, _from, failure) => {
+      if (failure) return;
+      handler(to.fullPath, typeof to.name === 'string' ? to.name : null);
+    });
+  }
+
+  /** The location of a route name (its index route for a group) or a URL. */
+  locationFor(target: string, args: TransitionArguments = []): RouteLocationRaw {
+    const last = args[args.length - 1];
+    const options = typeof last === 'object' && last !== null ? (last as TransitionOptions) : {};
+    const segmentValues = args.filter((arg): arg is string | number => typeof arg !== 'object');
+    const query = options.queryParams;
+    if (target.startsWith('/')) return query ? { path: target, query } : target;
+
+    const router = this.router;
+    const name = router.hasRoute(`${target}.index`) ? `${target}.index` : target;
+    const record = router.getRoutes().find((candidate) => candidate.name === name);
+    if (!record) throw new Error(`There is no route named "${target}"`);
+    const keys = [...record.path.matchAll(/:(\w+)/g)].map((match) => match[1]!);
+    if (segmentValues.length !== keys.length) {
+      throw new Error(`The route "${name}" takes ${keys.length} segment value(s), not ${segmentValues.length}`);
+    }
+    const params = Object.fromEntries(keys.map((key, index) => [key, String(segmentValues[index])]));
+    return { name, params, ...(query ? { query } : {}) };
+  }
+
+  private _go(target: string, args: TransitionArguments, replace: boolean): Promise<NavigationFailure | void> {
+    let location: RouteLocationRaw;
+    try {
+      location = this.locationFor(target, args);
+    } catch (error) {
+      this._report(error);
+      return Promise.resolve();
+    }
+    // A failed transition rejects only with an error, which the router's error handler has reported.
+    return this.adapter.transitionTo(location, { replace }).catch(() => undefined);
+  }
+
+  private _report(error: unknown): void {
+    this._container.lookup('service:error-reporter').report('Error occurred while changing screens', { error });
+  }
+
+  private _routeClassOf(record: RouteRecordNormalized): RouteClass | null {
+    const name = record.meta.routeClass;
+    if (!name || !this._container.has(name)) return null;
+    return this._container.lookup(name);
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:router': AppRouter;
+  }
+}
