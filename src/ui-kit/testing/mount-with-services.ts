@@ -9,8 +9,7 @@ import { provideContainer } from '@/platform/vue-seam';
 
 export type ServiceStandIns = { [K in RegisteredName]?: ServiceRegistry[K] };
 
-export function containerWith(services: ServiceStandIns = {}): Container {
-  const container = new Container();
+export function containerWith(services: ServiceStandIns = {}, container = new Container()): Container {
   for (const [name, instance] of Object.entries(services)) container.replace(name, instance);
   return container;
 }
@@ -20,7 +19,7 @@ export function mountWithServices<C extends Component>(
   options: ComponentMountingOptions<C> & { services?: ServiceStandIns; container?: Container } = {},
 ) {
   const { services, container: given, global, ...rest } = options;
-  const container = given ?? containerWith(services);
+  const container = containerWith(services, given);
   return mount(component, {
     ...(rest as ComponentMountingOptions<C>),
     global: {
