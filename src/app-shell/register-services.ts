@@ -17,6 +17,7 @@ import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerAccountScreenServices } from '@/account-screens/register';
 import { registerAppShellServices } from '@/app-shell/register';
+import { registerUiKitServices } from '@/ui-kit/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 export function registerServices(container: Container): void {
@@ -36,6 +37,7 @@ export function registerServices(container: Container): void {
   registerDirectorySearchServices(container);
   registerReferralRecordServices(container);
   registerAppShellServices(container);
+  registerUiKitServices(container);
   registerAccountScreenServices(container);
   registerVindoModelLookups(container);
 }

@@ -9,6 +9,11 @@ import { Upgrade } from './services/upgrade';
 import { ApplicationRoute } from './routes/application';
 import { AuthenticatedRoute } from './routes/authenticated';
 import { AuthenticatedIndexRoute } from './routes/authenticated/index';
+import { IconsRoute } from './routes/icons';
+import { TabMenu } from './services/tab-menu';
+import { ScrollPositions } from './services/tracking/scroll-positions';
+import { OpenLink } from './services/device/open-link';
+import { PageTransitions } from './transitions/page-transitions';
 
 export function registerAppShellServices(container: Container): void {
   container.register('service:app-instance', () => new AppInstance());
@@ -20,4 +25,9 @@ export function registerAppShellServices(container: Container): void {
   container.register('route:application', (owner) => new ApplicationRoute(owner));
   container.register('route:authenticated', (owner) => new AuthenticatedRoute(owner));
   container.register('route:authenticated.index', (owner) => new AuthenticatedIndexRoute(owner));
+  container.register('route:icons', (owner) => new IconsRoute(owner));
+  container.register('service:tab-menu', (owner) => new TabMenu(owner));
+  container.register('service:tracking/scroll-positions', (owner) => new ScrollPositions(owner));
+  container.register('service:device/open-link', (owner) => new OpenLink(owner));
+  container.register('service:page-transitions', (owner) => new PageTransitions(owner));
 }

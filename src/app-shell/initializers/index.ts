@@ -8,6 +8,9 @@ import { devicePageClass } from './device-page-class';
 import { keyStorageService } from './key-storage-service';
 import { referralEncryptorSelector } from './referral-encryptor-selector';
 import { polyfills } from './polyfills';
+import { pageTransitionsExt } from './page-transitions-ext';
+import { maskedInput } from './masked-input';
+import { registerMarkdownExtensions } from './register-markdown-extensions';
 
 export const APP_INITIALIZERS: readonly AppInitializer[] = Object.freeze([
   waitForDeviceReady,
@@ -18,4 +21,7 @@ export const APP_INITIALIZERS: readonly AppInitializer[] = Object.freeze([
   keyStorageService,
   referralEncryptorSelector,
   polyfills,
+  pageTransitionsExt,
+  maskedInput,
+  registerMarkdownExtensions,
 ]);

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { applyMask } from '@/platform/input-mask';
-import { maskedInput } from './masked-input';
+import { defineAppMaskCharacters } from './masked-input';
 
 describe('the app mask characters', () => {
-  beforeAll(() => maskedInput.initialize(undefined));
+  beforeAll(() => defineAppMaskCharacters());
 
   it.each([
     ['N99-N99-9999', '4155550123', '415-555-0123'],

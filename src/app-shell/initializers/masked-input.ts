@@ -4,7 +4,7 @@
  * ("N99-N99-9999"), a month with 0 or 1 and a day with 0 to 3
  * ("19/39/3999").
  */
-import type { Initializer } from '@/platform/initializers';
+import type { AppInitializer } from '@/app-shell/start-up';
 import { defineMaskCharacter } from '@/platform/input-mask';
 
 export const MASK_CHARACTERS: Readonly<Record<string, RegExp>> = {
@@ -18,7 +18,7 @@ export function defineAppMaskCharacters(): void {
   for (const [character, accepts] of Object.entries(MASK_CHARACTERS)) defineMaskCharacter(character, accepts);
 }
 
-export const maskedInput: Initializer<unknown> = {
+export const maskedInput: AppInitializer = {
   name: 'masked-input',
   initialize() {
     defineAppMaskCharacters();

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // DOMPurify sanitises only under a real DOM implementation (not happy-dom).
 import { describe, expect, it } from 'vitest';
-import { registerMarkdownExtensions, renderMarkdown, type MarkdownExtensionName } from './register-markdown-extensions';
+import { registerBuiltInExtensions, renderMarkdown, type MarkdownExtensionName } from './register-markdown-extensions';
 
 describe('renderMarkdown', () => {
-  registerMarkdownExtensions.initialize(undefined);
+  registerBuiltInExtensions();
 
   it.each<[string, string, MarkdownExtensionName[], string]>([
     ['underlines a phrase at word boundaries when asked', 'Read _this part_ twice.', ['underline'], '<p>Read <u>this part</u> twice.</p>'],

@@ -9,7 +9,7 @@
  * the sanitiser, whatever the source held.
  */
 import { Marked } from 'marked';
-import type { Initializer } from '@/platform/initializers';
+import type { AppInitializer } from '@/app-shell/start-up';
 import { sanitizeHtml } from '@/foundation/helpers/sanitize-html';
 import Logger from '@/foundation/utils/logger';
 
@@ -37,7 +37,8 @@ export function registerMarkdownExtension(name: string, extension: MarkdownExten
   registered.set(name, extension);
 }
 
-function registerBuiltInExtensions(): void {
+/** Registers "underline" and "superscript". */
+export function registerBuiltInExtensions(): void {
   for (const [name, extension] of Object.entries(BUILT_IN_EXTENSIONS)) registerMarkdownExtension(name, extension);
 }
 
@@ -60,7 +61,7 @@ export function renderMarkdown(text: string | null | undefined, options: RenderM
   return sanitizeHtml(converter.parse(source, { async: false }));
 }
 
-export const registerMarkdownExtensions: Initializer<unknown> = {
+export const registerMarkdownExtensions: AppInitializer = {
   name: 'register-markdown-extensions',
   initialize() {
     registerBuiltInExtensions();

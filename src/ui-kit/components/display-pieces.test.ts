@@ -28,6 +28,8 @@ describe('the highlighter', () => {
     ['Smith-Jones Clinic', ['jon', 'cl'], true, 'Smith-[Jon]es [Cl]inic'],
     ['E11.9 Type 2 diabetes', ['e11.9', 'dia'], false, '[E11.9] Type 2 [dia]betes'],
     ['ÉLAN Health', ['él'], false, '[ÉL]AN Health'],
+    ['Dr. Lee <Cardiology>', ['card'], true, 'Dr. Lee <[Card]iology>'],
+    ['Siobhan O\'Brien', ['brien'], true, 'Siobhan O\'Brien'],
     ['no words', [], true, 'no words'],
   ])('%s with %j (punctuation ignored: %s) shows %s', (text, matchers, ignore, shown) => {
     expect(marked(text, matchers, ignore)).toBe(shown);

@@ -5,8 +5,9 @@
  * so no character of the text is ever read as markup.
  *
  * A search word matches at the beginning of a word of the text, compared in
- * lower case; a word begins at a letter or digit after a blank or one of the
- * marks that join words ("-", "/", "(" …). With `ignorePunctuation` the
+ * lower case; a word begins at its first letter or digit after a blank or
+ * one of the marks that join words ("-", "/", "(" …), past any marks that
+ * lead it. With `ignorePunctuation` the
  * punctuation inside a name is passed over while matching ("obr" matches
  * "O'Br" of "O'Brien").
  */
@@ -30,11 +31,15 @@ function isPunctuation(character: string): boolean {
   return !WORD_CHARACTER.test(character) && !BLANK.test(character);
 }
 
+/** A word begins at its first letter or digit, after any marks that lead it ("(Cardiology)", "<Cardiology>"). */
 function beginsWord(characters: readonly string[], index: number): boolean {
   if (!isWordCharacter(characters[index])) return false;
-  if (index === 0) return true;
-  const before = characters[index - 1]!;
-  return BLANK.test(before) || JOINING_MARK.test(before);
+  for (let before = index - 1; before >= 0; before -= 1) {
+    const character = characters[before]!;
+    if (BLANK.test(character) || JOINING_MARK.test(character)) return true;
+    if (isWordCharacter(character)) return false;
+  }
+  return true;
 }
 
 /** The end (exclusive) of the stretch that `word` matches from `start`, or -1. */

@@ -8,14 +8,14 @@ import InteractiveInput from './interactive-input.vue';
 import SearchBox from './search-box.vue';
 import SubmittableInput from './submittable-input.vue';
 import CheckboxToggle from './checkbox-toggle.vue';
-import { maskedInput } from '@/app-shell/initializers/masked-input';
+import { defineAppMaskCharacters } from '@/app-shell/initializers/masked-input';
 import { logged } from '@/platform/testing/captured-logger';
 
 vi.mock('@/foundation/utils/logger', async (importOriginal) =>
   (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
 );
 
-beforeAll(() => maskedInput.initialize(undefined));
+beforeAll(() => defineAppMaskCharacters());
 
 /** An invoker that owns the value, as the screens do, and records every change reported. */
 function owner(initial: string | null, extra: Record<string, unknown> = {}, component = ClearableInput) {
