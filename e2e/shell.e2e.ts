@@ -103,6 +103,28 @@ test('on the login screen and on screens that keep their foot for themselves no 
   await expect(tabBar(page)).toBeVisible();
 });
 
+test('a popup sent to the modal host covers the whole page, tab bar included', async ({ page, user }) => {
+  await signInOnApp(page, user);
+  await expect(tabBar(page)).toBeVisible();
+  // No screen of the app sends a popup yet: this one is sent as a screen will, through the named target.
+  await page.evaluate(async (modules) => {
+    // The page's own modules, as the development server serves them.
+    const { default: ShareWithColleague } = (await import(modules.popup)) as { default: object };
+    const { invocation } = (await import(modules.description)) as {
+      invocation: (component: object, props: Record<string, unknown>) => { component: object; props: Record<string, unknown> };
+    };
+    window.vindoTestHooks!.container
+      .lookup('service:named-targets')
+      .send('modal-target', { body: invocation(ShareWithColleague, { closePopup: () => undefined }) });
+  }, { popup: '/src/ui-kit/components/modal/share-with-colleague.vue', description: '/src/ui-kit/components/modal/modal-description.ts' });
+  await expect(page.getByRole('dialog')).toContainText('Feature is coming soon!');
+  const onTabBar = await page.evaluate(() => document.elementFromPoint(30, 820)?.closest('.modal-target') !== null);
+  expect(onTabBar).toBe(true);
+  await expect(tabBar(page).getByRole('link', { name: 'Referrals' })).not.toBeFocused();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('popup-over-tab-bar.png') });
+});
+
 test('the icons page lists every icon name with its class, and the empty page shows nothing else', async ({ page }) => {
   await page.goto('/icons');
   const items = page.locator('.icons-item');
