@@ -7,7 +7,7 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts'],
       environment: 'happy-dom',
-      setupFiles: ['src/platform/testing/setup-config-meta.ts'],
+      setupFiles: ['test-support/setup.ts'],
       restoreMocks: true,
     },
   }),

@@ -24,11 +24,11 @@ function line(label: string, storeMs: number, pouchMs: number): string {
 
 export async function documentStoreBenchmark(): Promise<void> {
   installBenchPageConfiguration();
-  const { memoryDb, destroyAppDatabases } = await import('../src/platform/testing/pouchdb-memory');
+  const { memoryDb, destroyAppDatabases } = await import('../test-support/pouchdb-memory');
   const { Container } = await import('../src/platform/container');
   const { Databases } = await import('../src/document-store/services/db/databases');
   const { Cabinet } = await import('../src/document-store/services/stores/cabinet');
-  const { RecordingErrorReporter } = await import('../src/platform/testing/recording-error-reporter');
+  const { RecordingErrorReporter } = await import('../test-support/recording-error-reporter');
   const { storedDocumentId } = await import('../src/document-store/utils/stored-document-id');
 
   const container = new Container();

@@ -24,10 +24,10 @@ function seconds(ms: number): string {
 
 export async function firstOrganizationSyncBenchmark(): Promise<void> {
   installBenchPageConfiguration();
-  const { memoryDb } = await import('../src/platform/testing/pouchdb-memory');
+  const { memoryDb } = await import('../test-support/pouchdb-memory');
   const { PouchDB } = await import('../src/document-store/utils/document-database');
   const { startSyncServer } = await import('../dev-server/sync/sync-server');
-  const { makeSyncHarness } = await import('../src/document-store/testing/sync-harness');
+  const { makeSyncHarness } = await import('../test-support/sync-harness');
 
   const [server, seedMs] = await timed(() =>
     startSyncServer({ appOrigins: [], users: [{ name: USER }], organization: { size: 'large' } }),

@@ -1,9 +1,9 @@
 /**
- * The page's entry. Importing the configuration reads it from the page's meta
- * element; when that fails the import throws, nothing below runs and the boot
+ * The page's entry. The configuration is read from the page's meta element
+ * first; when that fails the read throws, nothing below runs and the boot
  * image stays on screen.
  */
-import environment from '@/foundation/config/environment';
+import environment, { currentConfiguration } from '@/foundation/config/environment';
 import Logger from '@/foundation/utils/logger';
 import { container } from '@/platform/container';
 import { installNativeBridgeFromPage } from '@/platform/page-native-bridge';
@@ -12,6 +12,7 @@ import { createAppHistory } from '@/app-shell/router';
 import { startApp } from '@/app-shell/start-app';
 import { exposeForBrowserTests } from '@/app-shell/browser-test-hooks';
 
+currentConfiguration();
 Logger.info('Application booting:', environment.environment);
 installNativeBridgeFromPage(window);
 registerServices(container);

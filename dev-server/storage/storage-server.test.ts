@@ -3,16 +3,12 @@
 // to in its own protocol, and the storage through the app's own AWS SDK
 // clients, with requests altered after signing to see them refused.
 import { access } from 'node:fs/promises';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GetObjectCommand, ListObjectsV2Command, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { awsCredentials, storageClient, type TemporaryCredentials } from '@/domain-models/models/aws/common';
 import { apiSeed, buildSessionReply, primarySeedUser } from '../api/seed';
 import { seededIdentityTokenCheck, seededStorageRoles, startStorageServer, type RunningStorageServer } from './storage-server';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../config/test')).testConfiguration,
-}));
 
 const APP_ORIGIN = 'http://127.0.0.1:4999';
 const OTHER_ORIGIN = 'http://127.0.0.1:5999';

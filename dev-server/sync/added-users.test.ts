@@ -2,7 +2,7 @@
 // Users added while the sync server runs (each browser test's own user) get
 // what a seeded user has, and nothing of anyone else's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cookieJarFetch, type CookieJarFetch } from '@/document-store/testing/cookie-jar-fetch';
+import { cookieJarFetch, type CookieJarFetch } from '@test-support/cookie-jar-fetch';
 import { startSyncServer, type RunningSyncServer } from './sync-server';
 import type { SyncCredentials } from './session-databases';
 

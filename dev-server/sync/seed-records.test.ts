@@ -4,21 +4,20 @@
  * and its contact information decrypts under the key that the API stand-in
  * hands to signed-in users.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Container, container, lookup } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { ProtectedData } from '@/session-and-keys/services/encryption/protected-data';
 import { BUILD_DECRYPTED_CONTACT_INFO } from '@/domain-models/utils/decrypted-contact-info';
-import { DIRECTORY_RECORDS, clearDatabases, recordStore, setUpRecordServices, type RecordServices } from '@/domain-models/testing/directory-records';
+import { DIRECTORY_RECORDS, clearDatabases, recordStore, setUpRecordServices, type RecordServices } from '@test-support/directory-records';
 import { typeFromStoredId } from '@/document-store/utils/stored-document-id';
 import type Practitioner from '@/domain-models/models/static-simple/practitioner';
 import type Office from '@/domain-models/models/static-simple/office';
 import { apiSeed } from '../api/seed';
 import { SEED_SIZES, buildOrganization, individualDocuments, type StoredSeedDocument } from './seed';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { registerStandIn, standIn } from '@test-support/stand-in';
+import type { Session } from '@/session-and-keys/services/session';
+import type { BuildDecryptedContactInfo } from '@/session-and-keys/services/encryption/build-decrypted-contact-info';
 
 const options = { size: 'small', people: apiSeed.users } as const;
 const organization = buildOrganization(options);
@@ -34,7 +33,7 @@ function decryptingBuilder() {
   const signedIn = new Container();
   // "all_users" alone: the group every signed-in user holds, whatever else the session brings.
   const everyUser = apiSeed.sensitiveInfoGroups.filter((group) => group.token === 'all_users');
-  signedIn.register('service:session', () => ({ data: { authenticated: { sensitive_info_groups: everyUser } } }));
+  registerStandIn(signedIn, 'service:session', () => ({ data: { authenticated: { sensitive_info_groups: everyUser } } }) as Partial<Session>);
   const protectedData = new ProtectedData(signedIn);
   return {
     build(entries: { sensitiveInfoGroup: string; protectedData: string }[], userId?: string | null): DecryptedItems {
@@ -58,7 +57,8 @@ let services: RecordServices;
 
 beforeAll(async () => {
   services = setUpRecordServices();
-  container.replace(BUILD_DECRYPTED_CONTACT_INFO, decryptingBuilder());
+  // Plain decrypted items in place of the model, so that the checks read the seed's own values.
+  standIn(container, BUILD_DECRYPTED_CONTACT_INFO, decryptingBuilder() as unknown as Partial<BuildDecryptedContactInfo>);
   const results = await lookup('service:db/databases').getDb('organization')!.bulkDocs(organization);
   expect(results.filter((result) => 'error' in result && result.error)).toEqual([]);
   logged.length = 0;

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { describe, expect, it } from 'vitest';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { DATABASE_FOR_MODEL, ORGANIZATION } from '@/document-store/utils/database-for-model';
 import { documentIdFromStoredId, typeFromStoredId } from '@/document-store/utils/stored-document-id';
 import {
@@ -12,10 +12,6 @@ import {
   writeOrganization,
   type StoredSeedDocument,
 } from './seed';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../config/test')).testConfiguration,
-}));
 
 const PEOPLE = [
   { id: 'usr-3f6c1a90', name: 'Avery Quillfeather', roles: ['physician', 'colleague'] },

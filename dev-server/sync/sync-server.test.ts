@@ -1,16 +1,12 @@
 // @vitest-environment node
 // The server runs for real on loopback; the clients are the app's own remote
 // handles, each with a cookie jar of its own.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { createRemoteDb } from '@/document-store/utils/document-database';
-import { cookieJarFetch, type CookieJarFetch } from '@/document-store/testing/cookie-jar-fetch';
+import { cookieJarFetch, type CookieJarFetch } from '@test-support/cookie-jar-fetch';
 import { adminCredentialsFromEnvironment, startSyncServer, type RunningSyncServer, type SyncAccount } from './sync-server';
 import type { SyncCredentials } from './session-databases';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../config/test')).testConfiguration,
-}));
 
 const APP_ORIGIN = 'http://127.0.0.1:4999';
 const AVERY = { name: 'avery.quillfeather', password: 'pässwörd: with @ and /' };

@@ -21,6 +21,6 @@ declare global {
 registerServices(container);
 initializeDocumentDatabase();
 
-const store = container.lookup<SessionStore>('session-store:application');
+const store = container.lookup('session-store:application');
 window.sessionStorePage = { store, rawSessionDb: createDb('vindo-mobile_session') };
 document.getElementById('status')!.textContent = 'ready';

@@ -1,5 +1,8 @@
-/** Registers the app shell's services and route classes. */
+/** Registers the app shell's services and route classes: the device wrappers, the app-opening record, the router and the start-up routes. */
 import type { Container } from '@/platform/container';
+import { AppVersion } from './services/device/app-version';
+import { Insomnia } from './services/device/insomnia';
+import { OpenedApp } from './services/opened-app';
 import { AppInstance } from './services/app-instance';
 import { AppRouter } from './services/router';
 import { Splashscreen } from './services/device/splashscreen';
@@ -16,6 +19,9 @@ import { OpenLink } from './services/device/open-link';
 import { PageTransitions } from './transitions/page-transitions';
 
 export function registerAppShellServices(container: Container): void {
+  container.register('service:device/app-version', () => new AppVersion());
+  container.register('service:device/insomnia', () => new Insomnia());
+  container.register('service:opened-app', () => new OpenedApp());
   container.register('service:app-instance', () => new AppInstance());
   container.register('service:router', (owner) => new AppRouter(owner));
   container.register('service:device/splashscreen', () => new Splashscreen());

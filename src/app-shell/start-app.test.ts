@@ -1,11 +1,12 @@
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { Container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { MemorySessionStore, ReplyAuthenticator } from '@/session-and-keys/testing/session-doubles';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { MemorySessionStore, ReplyAuthenticator } from '@test-support/session-doubles';
+import { standIn } from '@test-support/stand-in';
 import type { SetupStepsResult } from '@/document-store/services/setup-steps';
 import { registerServices } from './register-services';
 import { RENAMED_SESSION_DB_FLAG } from './initializers/rename-session-db';
@@ -39,7 +40,7 @@ async function start(options: StartOptions = {}) {
   registerServices(container);
   const store = new MemorySessionStore();
   if (options.signedIn) await store.persist({ authenticated: { ...USER, authenticator: SIGN_IN } });
-  container.replace('session-store:application', store);
+  standIn(container, 'session-store:application', store);
   container.register(SIGN_IN, () => new ReplyAuthenticator());
 
   const keyStorage = container.lookup('service:encryption/key-storage');

@@ -4,39 +4,55 @@
  * registered under their own prefix), and replacement by test doubles.
  *
  * Modules make their names known to the type checker by augmenting
- * `ServiceRegistry`:
+ * `ServiceRegistry`, and only those names can be registered or looked up, so
+ * that a caller always gets the registered class's own type:
  *
  *   declare module '@/platform/container' {
  *     interface ServiceRegistry { 'service:stores/cabinet': Cabinet }
  *   }
+ *
+ * A family of names made at run time (record classes, setup steps) is
+ * declared once with a pattern: `[name: \`setup-step:${string}\`]: SetupStep`.
  */
 
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// Filled by module augmentation only; it has no members of its own.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ServiceRegistry {}
 
 export type RegisteredName = keyof ServiceRegistry & string;
 
-type Factory<T> = (container: Container) => T;
+type Factory<T, Registry extends object> = (container: Container<Registry>) => T;
 
-interface Registration {
-  factory: Factory<unknown>;
+export interface RegisterOptions {
+  /** False: every look-up makes a new object. True by default. */
+  singleton?: boolean;
+  /** Allows registering a name that is registered already (a test putting its own factory in place). */
+  replace?: boolean;
+}
+
+interface Registration<Registry extends object> {
+  factory: Factory<unknown, Registry>;
   singleton: boolean;
 }
 
-export class Container {
-  private _registrations = new Map<string, Registration>();
+export class Container<Registry extends object = ServiceRegistry> {
+  private _registrations = new Map<string, Registration<Registry>>();
   private _instances = new Map<string, unknown>();
   private _creating = new Set<string>();
   private _injections = new Map<string, { property: string; source: string }[]>();
 
-  /** Registers a factory. Singletons (the default) are made on first look-up. */
-  register<K extends RegisteredName>(
+  /**
+   * Registers a factory. Singletons (the default) are made on first look-up.
+   * A name has one owner: registering it again is an error unless `replace` says it is meant.
+   */
+  register<K extends keyof Registry & string>(
     name: K,
-    factory: Factory<ServiceRegistry[K]>,
-    options?: { singleton?: boolean },
-  ): void;
-  register(name: string, factory: Factory<unknown>, options?: { singleton?: boolean }): void;
-  register(name: string, factory: Factory<unknown>, options: { singleton?: boolean } = {}): void {
+    factory: Factory<Registry[K], Registry>,
+    options: RegisterOptions = {},
+  ): void {
+    if (this._registrations.has(name) && !options.replace) {
+      throw new Error(`"${name}" is registered already`);
+    }
     this._registrations.set(name, { factory, singleton: options.singleton ?? true });
     this._instances.delete(name);
   }
@@ -46,9 +62,42 @@ export class Container {
   }
 
   /** The singleton of `name` (created now if need be), or a new object for a non-singleton. */
-  lookup<K extends RegisteredName>(name: K): ServiceRegistry[K];
-  lookup<T = unknown>(name: string): T;
-  lookup(name: string): unknown {
+  lookup<K extends keyof Registry & string>(name: K): Registry[K] {
+    return this._lookup(name) as Registry[K];
+  }
+
+  /** As `lookup`, or null for a name that this build does not register. */
+  lookupOptional<K extends keyof Registry & string>(name: K): Registry[K] | null {
+    return this.has(name) ? this.lookup(name) : null;
+  }
+
+  /**
+   * Sets `property` of the object made for `target` to the object of `source`
+   * as it is created (start-up wiring that a configuration setting chooses).
+   * An object made before the injection was declared is left as it is.
+   */
+  inject<K extends keyof Registry & string>(target: K, property: string, source: keyof Registry & string): void {
+    const injections = this._injections.get(target) ?? [];
+    injections.push({ property, source });
+    this._injections.set(target, injections);
+  }
+
+  /** Puts a ready-made object (a test double) in place of the singleton of `name`. */
+  replace<K extends keyof Registry & string>(name: K, instance: Registry[K]): void {
+    this._instances.set(name, instance);
+  }
+
+  /** Names registered under a prefix, such as "vindo-model:"; every registered name for "". */
+  namesWithPrefix<Prefix extends string>(prefix: Prefix): `${Prefix}${string}`[] {
+    return [...this._registrations.keys()].filter((name): name is `${Prefix}${string}` => name.startsWith(prefix));
+  }
+
+  /** Forgets every created singleton; registrations stay. */
+  resetInstances(): void {
+    this._instances.clear();
+  }
+
+  private _lookup(name: string): unknown {
     if (this._instances.has(name)) return this._instances.get(name);
     const registration = this._registrations.get(name);
     if (!registration) throw new Error(`Nothing is registered under "${name}"`);
@@ -58,7 +107,7 @@ export class Container {
     try {
       const instance = registration.factory(this);
       for (const { property, source } of this._injections.get(name) ?? []) {
-        (instance as Record<string, unknown>)[property] = this.lookup(source);
+        (instance as Record<string, unknown>)[property] = this._lookup(source);
       }
       if (registration.singleton) this._instances.set(name, instance);
       return instance;
@@ -66,41 +115,11 @@ export class Container {
       this._creating.delete(name);
     }
   }
-
-  /**
-   * Sets `property` of the object made for `target` to the object of `source`
-   * as it is created (start-up wiring that a configuration setting chooses).
-   * An object made before the injection was declared is left as it is.
-   */
-  inject(target: string, property: string, source: string): void {
-    const injections = this._injections.get(target) ?? [];
-    injections.push({ property, source });
-    this._injections.set(target, injections);
-  }
-
-  /** Puts a ready-made object (a test double) in place of the singleton of `name`. */
-  replace<K extends RegisteredName>(name: K, instance: ServiceRegistry[K]): void;
-  replace(name: string, instance: unknown): void;
-  replace(name: string, instance: unknown): void {
-    this._instances.set(name, instance);
-  }
-
-  /** Names registered under a prefix, such as "vindo-model:". */
-  namesWithPrefix(prefix: string): string[] {
-    return [...this._registrations.keys()].filter((name) => name.startsWith(prefix));
-  }
-
-  /** Forgets every created singleton; registrations stay. */
-  resetInstances(): void {
-    this._instances.clear();
-  }
 }
 
 /** The app's one container. */
 export const container = new Container();
 
-export function lookup<K extends RegisteredName>(name: K): ServiceRegistry[K];
-export function lookup<T = unknown>(name: string): T;
-export function lookup(name: string): unknown {
+export function lookup<K extends RegisteredName>(name: K): ServiceRegistry[K] {
   return container.lookup(name);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentNativeBridge, requirePlugin, setNativeBridge } from './native-bridge';
-import { FakeNativeBridge, installFakeNativeBridge } from './testing/fake-native-bridge';
+import { FakeNativeBridge, installFakeNativeBridge } from '@test-support/fake-native-bridge';
 
 afterEach(() => setNativeBridge(null));
 

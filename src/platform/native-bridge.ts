@@ -84,7 +84,7 @@ export interface MobileAccessibilityPlugin {
  * The SQLite storage plugin. Its presence is what the app tests today; the
  * database layer adds the members it opens databases through.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the document database layer
 export interface SqlitePlugin {}
 
 /** An entry (file or folder) of the app's file system. */

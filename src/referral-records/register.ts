@@ -4,28 +4,18 @@ import { ReferralEncryption } from './services/referral/referral-encryption';
 import { ImageMessage } from './services/image-messaging/image-message';
 import { LiveReferralStore } from './services/referral/live-referral-store';
 import { LiveReferralsCanonical } from './services/referral/private/live-referrals-canonical';
+import { LookupLiveReferrals } from './services/referral/private/lookup-live-referrals';
 import { AssisteesCache } from './services/referral/assistees-cache';
-import { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
-import { MyAccount } from '@/account-state/services/account/my-account';
-import { MyAssistees } from '@/account-state/services/account/my-assistees';
-import { MyBusinessCards } from '@/account-state/services/account/my-business-cards';
 
 export function registerReferralRecordServices(container: Container): void {
   // The AES-256-GCM field encryptor is the only one the app has; a start-up step may still put another in place.
   container.register(
     'service:referral/referral-encryption',
-    (owner) =>
-      new ReferralEncryption(owner, {
-        encryptor: owner.has('encryptor:aes-256-gcm') ? owner.lookup('encryptor:aes-256-gcm') : null,
-      }),
+    (owner) => new ReferralEncryption(owner, { encryptor: owner.lookupOptional('encryptor:aes-256-gcm') }),
   );
   container.register('service:image-messaging/image-message', () => new ImageMessage());
   container.register('service:referral/live-referral-store', (owner) => new LiveReferralStore(owner));
   container.register('service:referral/private/live-referrals-canonical', (owner) => new LiveReferralsCanonical(owner));
+  container.register('service:referral/private/lookup-live-referrals', () => new LookupLiveReferrals());
   container.register('service:referral/assistees-cache', (owner) => new AssisteesCache(owner));
-  // The account services that the referral records read.
-  container.register('service:account/authenticated-account', (owner) => new AuthenticatedAccount(owner));
-  container.register('service:account/my-account', (owner) => new MyAccount(owner));
-  container.register('service:account/my-assistees', (owner) => new MyAssistees(owner));
-  container.register('service:account/my-business-cards', (owner) => new MyBusinessCards(owner));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MalformedReplyError } from '@/foundation/services/api/api-reply';
-import { sessionReplyFixture } from './testing/session-reply-fixture';
+import { sessionReplyFixture } from '@test-support/session-reply-fixture';
 import { decodeSessionObject, decodeSignInReply } from './session-replies';
 
 const withoutEmbedded = () => {

@@ -111,8 +111,4 @@ describe('the animated outlet', () => {
     await flushPromises();
     expect(outlet().dataset.animation).toBe('none');
   });
-
-  it('takes no time in the unit tests\' environment', () => {
-    expect(new PageTransitions(new Container()).duration).toBe(0);
-  });
 });

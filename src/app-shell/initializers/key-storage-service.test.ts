@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
 import { registerServices } from '@/app-shell/register-services';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { EphemeralKeyStore } from '@/session-and-keys/key-stores/ephemeral';
 import { keyStorageServiceInitializer } from './key-storage-service';
 

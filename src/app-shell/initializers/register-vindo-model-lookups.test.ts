@@ -36,8 +36,8 @@ describe('registerVindoModelLookups', () => {
     ['vindo-model:static-simple/office', Office],
     ['vindo-model:static-composed/office-summary', OfficeSummary],
     ['vindo-model:live/live-office', LiveOffice],
-  ])('gives a new, empty object of the class on every look-up of %s', (name, ModelClass) => {
-    const first = container.lookup<{ id?: unknown; nameLine?: unknown }>(name);
+  ] as const)('gives a new, empty object of the class on every look-up of %s', (name, ModelClass) => {
+    const first = container.lookup(name) as { id?: unknown; nameLine?: unknown };
     const second = container.lookup(name);
     expect(first).toBeInstanceOf(ModelClass);
     expect(second).toBeInstanceOf(ModelClass);

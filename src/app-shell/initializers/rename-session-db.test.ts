@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { MemoryStorage } from '@/session-and-keys/testing/memory-storage';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import type { DocumentDatabase } from '@/document-store/utils/document-database';

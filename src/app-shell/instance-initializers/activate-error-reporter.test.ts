@@ -7,7 +7,7 @@ import { ErrorReporter, type ErrorReportingClient } from '@/foundation/services/
 import { Container } from '@/platform/container';
 import { EventEmitter } from '@/platform/events';
 import { task } from '@/platform/task';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import {
   activateErrorReporter,
   FRAMEWORK_ERROR_SOURCE,

@@ -23,8 +23,8 @@ import type { Configuration } from '@/foundation/config/configuration';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { g } from '@/foundation/utils/safe-get';
 import { redactSecrets, redactText } from '@/foundation/services/error-reporter/redact-secrets';
-import type { ErrorReporter, ReportContext, ReportUser } from '@/foundation/services/error-reporter';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { ReportContext, ReportUser } from '@/foundation/services/error-reporter';
+import type { Container } from '@/platform/container';
 import { didCancel } from '@/platform/task';
 import type { AppInstanceInitializer } from '@/app-shell/start-up';
 
@@ -38,24 +38,11 @@ const SESSION = 'service:session';
 const AUTHENTICATION = 'service:session/authentication';
 const DEVICE_INFO = 'service:device/device-info';
 
-/** What is used of the session service. */
-interface SessionLike {
-  readonly data: unknown;
-  on(eventName: 'authenticationSucceeded', handler: () => void): () => void;
-}
-
-/** What is used of `session/authentication`. */
-interface AuthenticationLike {
-  on(eventName: 'changed', handler: (session: never) => void): () => void;
-}
-
-type ReporterLike = Pick<ErrorReporter, 'reportUncaughtException' | 'setCurrentUser' | 'setContext'>;
-
 /** The page's part that the hooks use; `window` by default. */
 export type PageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 export interface ActivateErrorReporterOptions {
-  container?: Container;
+  container: Container;
   /** The application, once created: its error hook is installed. */
   app?: Pick<App, 'config'> | null;
   page?: PageEvents | null;
@@ -77,25 +64,21 @@ function messageOf(value: unknown): unknown {
   return value;
 }
 
-function optionalLookup<T>(container: Container, name: string): T | null {
-  return container.has(name) ? container.lookup<T>(name) : null;
-}
-
 /**
  * Installs the hooks and the identity updates. Answers a function that
  * removes them again (the app never does; tests do).
  */
-export function activateErrorReporter(options: ActivateErrorReporterOptions = {}): () => void {
-  const container = options.container ?? appContainer;
+export function activateErrorReporter(options: ActivateErrorReporterOptions): () => void {
+  const container = options.container;
   const logger = options.logger ?? Logger;
   const configuration = options.configuration ?? environment;
   const page = options.page === undefined ? (typeof window === 'undefined' ? null : window) : options.page;
   const stops: (() => void)[] = [];
 
-  const reporter = container.lookup<ReporterLike>(ERROR_REPORTER);
-  const session = optionalLookup<SessionLike>(container, SESSION);
-  const authentication = optionalLookup<AuthenticationLike>(container, AUTHENTICATION);
-  const deviceInfo = optionalLookup<unknown>(container, DEVICE_INFO);
+  const reporter = container.lookup(ERROR_REPORTER);
+  const session = container.lookupOptional(SESSION);
+  const authentication = container.lookupOptional(AUTHENTICATION);
+  const deviceInfo = container.lookupOptional(DEVICE_INFO);
 
   const app = options.app;
   if (app) {

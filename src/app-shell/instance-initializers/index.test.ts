@@ -1,12 +1,13 @@
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { Container } from '@/platform/container';
 import { runInitializers } from '@/platform/initializers';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge, type FakeNativeBridge } from '@/platform/testing/fake-native-bridge';
-import { MemorySessionStore, ReplyAuthenticator } from '@/session-and-keys/testing/session-doubles';
+import { installFakeNativeBridge, type FakeNativeBridge } from '@test-support/fake-native-bridge';
+import { MemorySessionStore, ReplyAuthenticator } from '@test-support/session-doubles';
+import { standIn } from '@test-support/stand-in';
 import { testConfiguration } from '../../../dev-server/config/test';
 import { registerServices } from '@/app-shell/register-services';
 import { createAppRouter } from '@/app-shell/router';
@@ -18,7 +19,7 @@ const SIGN_IN = 'authenticator:test-sign-in';
 function wire(_bridge: FakeNativeBridge | null, options: { isTesting?: boolean } = {}) {
   const container = new Container();
   registerServices(container);
-  container.replace('session-store:application', new MemorySessionStore());
+  standIn(container, 'session-store:application', new MemorySessionStore());
   container.register(SIGN_IN, () => new ReplyAuthenticator());
   const metrics: string[] = [];
   const deviceMetrics: DeviceMetrics = { recordDeviceInfo: async ({ event }) => void metrics.push(event) };

@@ -5,7 +5,7 @@ import { Container } from '@/platform/container';
 import { AppRouter } from '@/app-shell/services/router';
 import { KeyboardAware } from '@/app-shell/services/keyboard-aware';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { FakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { FakeNativeBridge } from '@test-support/fake-native-bridge';
 import { unregisterKeyboardHandlers } from '@/foundation/utils/device/plugins/keyboard-plugin';
 import { TabMenu } from '@/app-shell/services/tab-menu';
 import { HAS_TAB_MENU, UpdateTabMenuVisibilityModifier } from './update-tab-menu-visibility-modifier';

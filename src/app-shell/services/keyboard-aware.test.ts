@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { unregisterKeyboardHandlers } from '@/foundation/utils/device/plugins/keyboard-plugin';
 import { KeyboardAware } from './keyboard-aware';
 

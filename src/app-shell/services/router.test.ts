@@ -1,9 +1,9 @@
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { Container } from '@/platform/container';
 import { currentUrl, setCurrentUrlSource } from '@/platform/current-url';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { createAppRouter } from '@/app-shell/router';
 import { registerServices } from '@/app-shell/register-services';
 

@@ -33,6 +33,7 @@ export class AppRouter {
   private readonly _container: Container;
   private readonly _router = shallowRef<Router | null>(null);
   private _adapter: RouteClassAdapter | null = null;
+  private _pendingRouteListeners: ((router: Router) => void)[] = [];
 
   constructor(container: Container) {
     this._container = container;
@@ -49,6 +50,7 @@ export class AppRouter {
     });
     this._router.value = router;
     setCurrentUrlSource(() => router.currentRoute.value.fullPath);
+    for (const listen of this._pendingRouteListeners.splice(0)) listen(router);
   }
 
   get router(): Router {
@@ -105,7 +107,23 @@ export class AppRouter {
 
   /** Calls `handler` with the URL of every screen shown from now on; answers the function that stops it. */
   onRouteDidChange(handler: (url: string, routeName: string | null) => void): () => void {
-    return this.router.afterEach((to, _from, failure) => {
+    // Services made before start-up attaches the router (breadcrumbs, say) are heard from the first screen on.
+    if (!this._router.value) {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      this._pendingRouteListeners.push((router) => {
+        if (!stopped) stop = this._listen(router, handler);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    }
+    return this._listen(this._router.value, handler);
+  }
+
+  private _listen(router: Router, handler: (url: string, routeName: string | null) => void): () => void {
+    return router.afterEach((to, _from, failure) => {
       if (failure) return;
       handler(to.fullPath, typeof to.name === 'string' ? to.name : null);
     });

@@ -5,22 +5,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { Container } from '@/platform/container';
 import { ApiFailure } from '@/foundation/services/api/api';
 import { startSyncServer, type RunningSyncServer } from '../../../dev-server/sync/sync-server';
-import { cookieJarFetch, type CookieJarFetch } from '@/document-store/testing/cookie-jar-fetch';
+import { cookieJarFetch, type CookieJarFetch } from '@test-support/cookie-jar-fetch';
 import type { DocumentDatabase, RemoteFetch } from '@/document-store/utils/document-database';
 import { CouchdbSession, SESSION_RETRY_INTERVAL_MS, type SessionCallback } from './couchdb-session';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 /** Everything logged, as one text, with failures shown whole (their own members included). */
 const everythingLogged = () => inspect(logged, { depth: 12, showHidden: false });

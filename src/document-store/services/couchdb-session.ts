@@ -15,7 +15,7 @@
  * server origin therefore runs one piece at a time, whichever service asks.
  */
 import { fetch as pouchFetch } from 'pouchdb-fetch';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { ApiFailure } from '@/foundation/services/api/api';
 import { base64Encode } from '@/foundation/utils/base64';
 import { delayPromise } from '@/foundation/utils/delay-promise';
@@ -106,7 +106,7 @@ export abstract class CouchdbSession {
   protected readonly _fetch: RemoteFetch;
   private _remoteDb: DocumentDatabase | null | undefined = undefined;
 
-  constructor(container: Container = appContainer, options: CouchdbSessionOptions = {}) {
+  constructor(container: Container, options: CouchdbSessionOptions = {}) {
     this._container = container;
     const send = options.fetch ?? (pouchFetch as unknown as RemoteFetch);
     // Called as a plain function: a browser's fetch refuses to run with another object as its receiver.

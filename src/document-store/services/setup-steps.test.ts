@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import localStorage from '@/foundation/utils/device/local-storage';
 import environment from '@/foundation/config/environment';
 import { SetupStep } from '@/document-store/setup-steps/setup-step';
-import { registerSetupStepServices } from '@/document-store/setup-steps/register';
 import { LOCAL_STORAGE_KEY, SetupSteps, stepNames } from './setup-steps';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
+import { registerStandIn } from '@test-support/stand-in';
+import { UpgradeDatabasesToV2 } from '@/document-store/setup-steps/upgrade-databases-to-v2';
+import { MigrateWebsqlToSqlite } from '@/document-store/setup-steps/migrate-websql-to-sqlite';
 
 const UPGRADE_ID = '20171127T191318';
 const WEBSQL_ID = '20180514T195154';
@@ -77,7 +75,7 @@ function world(steps: SetupStep[] = []): World {
     },
   };
   container.replace('service:error-reporter', reporter);
-  container.register('service:db/sync-loop', () => syncLoop);
+  registerStandIn(container, 'service:db/sync-loop', () => syncLoop);
   for (const step of steps) container.register(`setup-step:${step.stepName}`, () => step);
   const service = new SetupSteps({ container });
   return { container, service, reporter, syncLoop };
@@ -127,7 +125,8 @@ describe('the status list', () => {
 describe('runSteps', () => {
   it('on the first start of a fresh install in a browser runs both real steps, stores both ids and tells the sync loop', async () => {
     const { container, service, syncLoop } = world();
-    registerSetupStepServices(container);
+    container.register('setup-step:upgrade-databases-to-v2', (owner) => new UpgradeDatabasesToV2({ container: owner }));
+    container.register('setup-step:migrate-websql-to-sqlite', (owner) => new MigrateWebsqlToSqlite({ container: owner }));
     container.register('service:configuration/enabled-features', () => new EnabledFeatures({
       enabledFeatures: { setupStepUpgradeDatabasesToV2: true, setupStepMigrateWebsqlToSqlite: true },
     }));
@@ -228,8 +227,8 @@ describe('runSteps', () => {
   it('still tells the sync loop, and passes the failure on, when the run cannot start', async () => {
     const container = new Container();
     const syncLoop = { calls: 0, setupStepsHaveExecuted: () => void (syncLoop.calls += 1) };
-    container.register('service:db/sync-loop', () => syncLoop);
-    container.register('setup-step:upgrade-databases-to-v2', () => upgradeStep());
+    registerStandIn(container, 'service:db/sync-loop', () => syncLoop);
+    registerStandIn(container, 'setup-step:upgrade-databases-to-v2', () => upgradeStep());
     await expect(new SetupSteps({ container }).runSteps()).rejects.toThrow('service:error-reporter');
     expect(syncLoop.calls).toBe(1);
   });
@@ -237,9 +236,13 @@ describe('runSteps', () => {
   it('gives the run its result even when the sync loop cannot be told', async () => {
     const steps = [upgradeStep(() => true), websqlStep()];
     const { container, service } = world(steps);
-    container.register('service:db/sync-loop', () => {
-      throw new Error('no loop yet');
-    });
+    container.register(
+      'service:db/sync-loop',
+      () => {
+        throw new Error('no loop yet');
+      },
+      { replace: true },
+    );
     await expect(service.runSteps()).resolves.toBe(true);
     expect(logged.some(([level, values]) => level === 'error' && String(values[0]).includes('sync loop'))).toBe(true);
   });
@@ -267,7 +270,7 @@ describe('checking the steps', () => {
     const upgrade = upgradeStep(() => false);
     const { container, service } = world([upgrade]);
     const step = makeStep();
-    if (step) container.register('setup-step:migrate-websql-to-sqlite', () => step);
+    if (step) registerStandIn(container, 'setup-step:migrate-websql-to-sqlite', () => step);
     await service.runSteps();
     expect(logged).toContainEqual(['error', [message]]);
     expect(upgrade.executions).toBe(1);

@@ -9,9 +9,9 @@ import environment from '@/foundation/config/environment';
 import computePercent from '@/foundation/utils/compute-percent';
 import deviceLocalStorage from '@/foundation/utils/device/local-storage';
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { SetupStep } from '@/document-store/setup-steps/setup-step';
-import { SetupStepRunner, type SetupStepErrorReporter } from '@/document-store/utils/setup-step-runner';
+import { SetupStepRunner } from '@/document-store/utils/setup-step-runner';
 
 /** The local-storage key of the status list: a JSON list of the ids of the resolved steps. */
 export const LOCAL_STORAGE_KEY: string = String(environment.localStorageKeyRunSetupSteps);
@@ -22,20 +22,15 @@ export const stepNames = Object.freeze(['upgrade-databases-to-v2', 'migrate-webs
 export type SetupStepName = (typeof stepNames)[number];
 
 /** The container name of a step. */
-export function setupStepLookupName(name: string): string {
+export function setupStepLookupName(name: string): `setup-step:${string}` {
   return `setup-step:${name}`;
-}
-
-/** What the setup steps need of the sync loop, which waits for them before its first pass. */
-export interface SetupStepsSyncLoop {
-  setupStepsHaveExecuted(): void;
 }
 
 /** true: a step asks for a reboot; false: steps ran and none asked; undefined: nothing needed to run. */
 export type SetupStepsResult = boolean | undefined;
 
 export interface SetupStepsOptions {
-  container?: Container;
+  container: Container;
   storage?: Storage;
 }
 
@@ -47,8 +42,8 @@ export class SetupSteps {
   private _runPromise: Promise<SetupStepsResult> | null = null;
   private _runSettled = false;
 
-  constructor(options: SetupStepsOptions = {}) {
-    this._container = options.container ?? appContainer;
+  constructor(options: SetupStepsOptions) {
+    this._container = options.container;
     this._storage = options.storage ?? deviceLocalStorage;
   }
 
@@ -143,7 +138,7 @@ export class SetupSteps {
   private _prepareRunners(): readonly SetupStepRunner[] {
     if (this._runners.value) return this._runners.value;
     const resolvedIds = this._readStatusList();
-    const errorReporter = this._container.lookup<SetupStepErrorReporter>('service:error-reporter');
+    const errorReporter = this._container.lookup('service:error-reporter');
     const runners = this.allSteps.map(
       (step) =>
         new SetupStepRunner({
@@ -166,7 +161,7 @@ export class SetupSteps {
     const lookupName = setupStepLookupName(name);
     if (!this._container.has(lookupName)) return null;
     try {
-      return this._container.lookup<SetupStep>(lookupName) ?? null;
+      return this._container.lookup(lookupName) ?? null;
     } catch (error) {
       Logger.error(`Error occurred while creating setup step ${name}:`, error);
       return null;
@@ -199,7 +194,7 @@ export class SetupSteps {
 
   private _tellSyncLoop(): void {
     try {
-      this._container.lookup<SetupStepsSyncLoop>('service:db/sync-loop').setupStepsHaveExecuted();
+      this._container.lookup('service:db/sync-loop').setupStepsHaveExecuted();
     } catch (error) {
       // The sync loop also starts on its own after a while; the run's result must still reach the app.
       Logger.error('Error occurred while telling the sync loop that the setup steps have executed:', error);

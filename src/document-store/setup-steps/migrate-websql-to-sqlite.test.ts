@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { Container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
+import { memoryDb } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { DocumentDatabase, LocalBackEnd } from '@/document-store/utils/document-database';
 import { SetupStepRunner } from '@/document-store/utils/setup-step-runner';
 import { MigrateWebsqlToSqlite, fractionDoneOf, type DatabaseMeta } from './migrate-websql-to-sqlite';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 const SQLITE = 'cordova-sqlite';
 const WEBSQL = 'websql';

@@ -6,7 +6,7 @@
  *
  * A database that fails is logged and left as it is; the step still resolves.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { hasNativeBridge } from '@/foundation/utils/device/has-native-bridge';
 import { hasSqlitePlugin } from '@/foundation/utils/device/has-sqlite-plugin';
 import Logger from '@/foundation/utils/logger';
@@ -40,7 +40,7 @@ export interface DatabaseMeta {
 }
 
 export interface MigrateWebsqlToSqliteOptions {
-  container?: Container;
+  container: Container;
   openDatabase?: OpenDatabaseOnBackEnd;
 }
 
@@ -68,10 +68,10 @@ export class MigrateWebsqlToSqlite extends SetupStep {
   private readonly _container: Container;
   private readonly _openDatabase: OpenDatabaseOnBackEnd;
 
-  constructor(options: MigrateWebsqlToSqliteOptions = {}) {
+  constructor(options: MigrateWebsqlToSqliteOptions) {
     super();
     this.fractionDone = 0;
-    this._container = options.container ?? appContainer;
+    this._container = options.container;
     this._openDatabase = options.openDatabase ?? openDbOnBackEnd;
   }
 
@@ -134,12 +134,6 @@ export function fractionDoneOf(metas: readonly DatabaseMeta[]): number {
     goal += meta.countGoal ?? 0;
   }
   return goal === 0 ? 0 : count / goal;
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'setup-step:migrate-websql-to-sqlite': MigrateWebsqlToSqlite;
-  }
 }
 
 export default MigrateWebsqlToSqlite;

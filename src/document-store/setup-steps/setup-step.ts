@@ -36,3 +36,10 @@ export abstract class SetupStep {
 }
 
 export default SetupStep;
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    // The setup-step service finds each step from its name in the list of steps.
+    [name: `setup-step:${string}`]: SetupStep;
+  }
+}

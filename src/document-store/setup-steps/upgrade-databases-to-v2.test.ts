@@ -6,12 +6,13 @@ import {
   FAKE_IOS_DATA_DIRECTORY,
   installFakeNativeBridge,
   type FakeFiles,
-} from '@/platform/testing/fake-native-bridge';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+} from '@test-support/fake-native-bridge';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { Databases } from '@/document-store/services/db/databases';
 import { localNamePrefix, type DocumentDatabase } from '@/document-store/utils/document-database';
 import { UpgradeDatabasesToV2, oldSqliteFolderOf } from './upgrade-databases-to-v2';
+import { registerStandIn } from '@test-support/stand-in';
 
 const OLD_FOLDER = FAKE_IOS_DATA_DIRECTORY.replace(/NoCloud\/$/, 'LocalDatabase/');
 
@@ -38,7 +39,7 @@ function world(
     'service:configuration/enabled-features',
     () => new EnabledFeatures({ enabledFeatures: { setupStepUpgradeDatabasesToV2: flag } }),
   );
-  container.register('service:session', () => ({ isAuthenticated: signedIn }));
+  registerStandIn(container, 'service:session', () => ({ isAuthenticated: signedIn }));
   const appDb = memoryDb();
   container.replace('service:db/databases', { getDb: (nickname: string) => (nickname === 'application' ? appDb : null) } as unknown as Databases);
   const run = `upgrade-${process.pid}-${++worldCount}`;

@@ -9,7 +9,7 @@
  * platform's work leaves nothing behind that a second run would find (the
  * old folder, the "_v1" files), so the step gives false once done.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { currentNativeBridge, requirePlugin, type NativeFileEntry, type NativeFilesPlugin } from '@/platform/native-bridge';
 import { hasNativeBridge } from '@/foundation/utils/device/has-native-bridge';
 import { isIOS } from '@/foundation/utils/device/is-ios';
@@ -22,16 +22,11 @@ import {
 } from '@/document-store/utils/document-database';
 import { SetupStep } from './setup-step';
 
-/** What the step needs of the session: whether somebody is signed in. */
-export interface SignedInSession {
-  readonly isAuthenticated: boolean;
-}
-
 /** Opens a database of a given name on a named back end (tests hand in memory databases). */
 export type OpenDatabaseOnBackEnd = typeof openDbOnBackEnd;
 
 export interface UpgradeDatabasesToV2Options {
-  container?: Container;
+  container: Container;
   openDatabase?: OpenDatabaseOnBackEnd;
 }
 
@@ -71,9 +66,9 @@ export class UpgradeDatabasesToV2 extends SetupStep {
   private readonly _container: Container;
   private readonly _openDatabase: OpenDatabaseOnBackEnd;
 
-  constructor(options: UpgradeDatabasesToV2Options = {}) {
+  constructor(options: UpgradeDatabasesToV2Options) {
     super();
-    this._container = options.container ?? appContainer;
+    this._container = options.container;
     this._openDatabase = options.openDatabase ?? openDbOnBackEnd;
   }
 
@@ -87,7 +82,7 @@ export class UpgradeDatabasesToV2 extends SetupStep {
   execute(): Promise<boolean> {
     try {
       if (!hasNativeBridge()) return Promise.resolve(false);
-      if (!this._container.lookup<SignedInSession>('service:session').isAuthenticated) return Promise.resolve(false);
+      if (!this._container.lookup('service:session').isAuthenticated) return Promise.resolve(false);
       if (!this._container.lookup('service:configuration/enabled-features').setupStepUpgradeDatabasesToV2) {
         return Promise.resolve(false);
       }
@@ -158,12 +153,6 @@ export class UpgradeDatabasesToV2 extends SetupStep {
       again.filter((entry) => entry.name.includes(FIRST_GENERATION_MARK)).map((entry) => files.remove(entry.path)),
     );
     return true;
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'setup-step:upgrade-databases-to-v2': UpgradeDatabasesToV2;
   }
 }
 

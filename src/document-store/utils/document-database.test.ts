@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MEMORY_BACK_END, memoryDb } from '@/platform/testing/pouchdb-memory';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { MEMORY_BACK_END, memoryDb } from '@test-support/pouchdb-memory';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { setNativeBridge } from '@/platform/native-bridge';
 import {
   INDEXED_DB_BACK_END,

@@ -3,12 +3,12 @@
 // in the local database, the local database pulls from the server over
 // loopback, and the resolution runs on what the pull left.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { memoryDb } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { Container } from '@/platform/container';
 import { startSyncServer, type RunningSyncServer } from '../../../dev-server/sync/sync-server';
 import { CouchdbSession } from '@/document-store/services/couchdb-session';
-import { cookieJarFetch } from '@/document-store/testing/cookie-jar-fetch';
+import { cookieJarFetch } from '@test-support/cookie-jar-fetch';
 import type { DocumentDatabase } from './document-database';
 import {
   UNMATCHED_CONFLICT_MESSAGE,
@@ -20,15 +20,7 @@ import {
   type StoredRevision,
   type SyncContext,
 } from './replication-conflicts';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 const USER = { name: 'grace', password: 'conflict-pw-1' };
 

@@ -11,11 +11,6 @@ import {
   StaticSimpleRecord,
 } from './record';
 
-interface Coordinates {
-  lat: number | null;
-  lon: number | null;
-}
-
 const placeFields = {
   profileId: field.id('id'),
   name: field.string(),

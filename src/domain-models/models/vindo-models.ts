@@ -128,3 +128,10 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     'live-referral': LiveReferral,
   }),
 });
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    // The record stores make these names from a family and a type at run time; each class names its own as well.
+    [name: `vindo-model:${string}`]: object;
+  }
+}

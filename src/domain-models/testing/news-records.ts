@@ -5,7 +5,7 @@
  */
 import { container } from '@/platform/container';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
-import { DIRECTORY_RECORDS, setUpRecordServices, storeDocuments, type RecordServices } from '@/domain-models/testing/directory-records';
+import { DIRECTORY_RECORDS, setUpRecordServices, storeDocuments, type RecordServices } from '@test-support/directory-records';
 import PractitionerSummary from '@/domain-models/models/static-simple/practitioner-summary';
 import NewsPost from '@/domain-models/models/static-composed/news-post';
 import NewsDraft from '@/domain-models/models/static-composed/news-draft';

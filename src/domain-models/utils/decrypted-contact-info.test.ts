@@ -1,12 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { container } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
-import { ContactInfoBuilderDouble } from '@/domain-models/testing/directory-records';
+import { logged } from '@test-support/captured-logger';
+import { ContactInfoBuilderDouble } from '@test-support/directory-records';
 import { BUILD_DECRYPTED_CONTACT_INFO, decryptedContactInfoOf } from './decrypted-contact-info';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { standIn } from '@test-support/stand-in';
 
 const entries = [{ sensitiveInfoGroup: 'all_users', protectedData: 'aXY=|Y2lwaGVy|dGFn' }];
 let builder: ContactInfoBuilderDouble;
@@ -14,7 +11,7 @@ let builder: ContactInfoBuilderDouble;
 beforeEach(() => {
   logged.length = 0;
   builder = new ContactInfoBuilderDouble();
-  container.replace(BUILD_DECRYPTED_CONTACT_INFO, builder);
+  standIn(container, BUILD_DECRYPTED_CONTACT_INFO, builder);
 });
 
 describe('decryptedContactInfoOf', () => {

@@ -14,14 +14,6 @@ export const BUILD_DECRYPTED_CONTACT_INFO = 'service:encryption/build-decrypted-
 /** The decrypted contact information as records hold it. */
 export type DecryptedContactInfoValue = DecryptedContactInfo;
 
-/** What the records need of the builder: (entries, the owner's user id or null) -> the information or null. */
-export interface DecryptedContactInfoBuilder {
-  build(
-    protectedContactInfo: unknown[],
-    userId?: string | null,
-  ): DecryptedContactInfoValue | null | Promise<DecryptedContactInfoValue | null>;
-}
-
 export interface DecryptedContactInfoOptions {
   /** Whether the document's `user` is handed over as the owner (business cards have none). */
   withUser?: boolean;
@@ -38,7 +30,7 @@ export async function decryptedContactInfoOf(
   const entries = ownValue(document, 'protectedContactInfo');
   if (!Array.isArray(entries)) return null;
   try {
-    const builder = lookup<DecryptedContactInfoBuilder>(BUILD_DECRYPTED_CONTACT_INFO);
+    const builder = lookup(BUILD_DECRYPTED_CONTACT_INFO);
     if (!withUser) return (await builder.build(entries)) ?? null;
     const user = ownValue(document, 'user');
     return (await builder.build(entries, typeof user === 'string' && user !== '' ? user : null)) ?? null;

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lookup } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { loggedTexts, reporter, storeDocuments, useSummaryServices } from '@/directory-search/testing/summary-harness';
+import { loggedTexts, reporter, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import {
   accountLogoUrlComposer,
   locationLineComposer,
@@ -13,9 +13,6 @@ import {
   withoutParenthesizedPart,
   type LocationLineParams,
 } from './document-helpers';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useSummaryServices();
 

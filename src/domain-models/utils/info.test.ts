@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lookup } from '@/platform/container';
 import { GcmAuthenticationError } from '@/session-and-keys/encryptors/aes-gcm-bytes';
 import { UNREADABLE_PLAINTEXT } from '@/referral-records/services/referral/referral-encryption';
@@ -10,21 +10,18 @@ import {
   withByteFlipped,
   withTamperedSignature,
   type DetailsFixture,
-} from '@/referral-records/testing/encrypted-referral-details';
+} from '@test-support/encrypted-referral-details';
 import {
   referralDetailsRecord,
   setUpReferralRecords,
   storeReferralDetails,
-} from '@/referral-records/testing/referral-records-harness';
+} from '@test-support/referral-records-harness';
 import MessageInfo from '@/domain-models/models/static-composed/message-info';
 import PatientInfo from '@/domain-models/models/static-composed/patient-info';
 import AppointmentInfo from '@/domain-models/models/static-composed/appointment-info';
 import { COULD_NOT_DECRYPT, INVALID_IDENTITY_JWT, NO_AUTHOR_ID, NO_RECORD_TO_LOAD, UNEXPECTED_AUTHOR_TYPE } from './info';
 
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 
 const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');

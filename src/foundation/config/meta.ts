@@ -24,14 +24,14 @@ export function configurationReadError(name: string): Error {
  * percent-decoded as a URI component (a "+" stays a plus sign), then parsed as
  * JSON. Any failure gives the one error that stops start-up.
  */
-export function readConfigurationFromDocument(doc: Document, name = CONFIG_META_NAME): Record<string, any> {
+export function readConfigurationFromDocument(doc: Document, name = CONFIG_META_NAME): Record<string, unknown> {
   try {
     const element = [...doc.getElementsByTagName('meta')].find((meta) => meta.getAttribute('name') === name);
     const content = element?.getAttribute('content');
     if (!element || content === null || content === undefined) throw new Error('missing');
     const parsed: unknown = JSON.parse(decodeURIComponent(content));
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
-    return parsed as Record<string, any>;
+    return parsed as Record<string, unknown>;
   } catch {
     throw configurationReadError(name);
   }

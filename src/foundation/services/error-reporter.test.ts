@@ -12,10 +12,6 @@ import { createErrbitRouter, ErrbitNoticeStore, type ReceivedNotice } from '../.
 import { ErrorReporter, RECENT_REPORT_WINDOW_MS, type ErrorReportingClient } from './error-reporter';
 
 // There is no page in Node: the configuration module is given the test configuration directly.
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
-
 const PROJECT_KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const OLD_KEY = 'ffffffffffffffffffffffffffffffff';
 

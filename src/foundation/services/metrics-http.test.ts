@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Batches go over real HTTP to the API stand-in, through the real API client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { Container } from '@/platform/container';
 import { setCurrentUrlSource } from '@/platform/current-url';
 import { createDb } from '@/document-store/utils/document-database';
@@ -15,12 +15,9 @@ import { ApiControlClient } from '../../../dev-server/api/control-client';
 import { primarySeedUser } from '../../../dev-server/api/seed';
 import { Api, ApiFailure } from './api/api';
 import { Metrics, type MetricDocument } from './metrics';
+import { registerStandIn } from '@test-support/stand-in';
 
 // There is no page in Node: the configuration module is given the test configuration directly.
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
-
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
 
 let server: RunningApiServer;
@@ -40,7 +37,7 @@ beforeEach(async () => {
   const container = new Container();
   reporter = new RecordingErrorReporter();
   container.replace('service:error-reporter', reporter);
-  container.register('service:session', () => ({ data: { authenticated: { api: { key: primarySeedUser.apiKey } } } }));
+  registerStandIn(container, 'service:session', () => ({ data: { authenticated: { api: { key: primarySeedUser.apiKey } } } }));
   container.replace(
     'service:api/api',
     new Api({ container, configuration: { apiBaseUri: server.origin, supportedApiVersionMimeType: mediaType } }),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { Container } from '@/platform/container';
 import { setCurrentUrlSource } from '@/platform/current-url';
 import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
@@ -12,11 +12,7 @@ import { ExperimentConfigurationsCache } from '@/account-state/services/account/
 import { ApiFailure, type Api } from '@/foundation/services/api/api';
 import { stringFromDate } from '@/foundation/utils/date';
 import { Metrics, batchSizeFor, type MetricBatchBody, type MetricDocument } from './metrics';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 

@@ -17,7 +17,7 @@ import { generateUuid } from '@/foundation/utils/uuid';
 import { AttributeBasedMethodThrottle } from '@/foundation/utils/metric-throttling';
 import { redactUrlSecrets } from '@/foundation/services/error-reporter/redact-secrets';
 import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { currentUrl } from '@/platform/current-url';
 import { didCancel, task, type TaskContext } from '@/platform/task';
 
@@ -56,7 +56,7 @@ export interface MetricBatchBody {
 
 export interface MetricsOptions {
   /** Where the neighbouring services are looked up, at each use. */
-  container?: Container;
+  container: Container;
   /** The metrics database; the configuration's `databaseNameMetrics` by default. */
   databaseName?: string;
   /** Opens the metrics database for one operation; `createDb` by default. */
@@ -100,8 +100,8 @@ export class Metrics {
   private readonly _unsentMetricsCount = shallowRef(0);
   private _isDestroying = false;
 
-  constructor(options: MetricsOptions = {}) {
-    this._container = options.container ?? appContainer;
+  constructor(options: MetricsOptions) {
+    this._container = options.container;
     this.databaseName = options.databaseName ?? environment.databaseNameMetrics ?? '';
     this._openDatabase = options.openDatabase ?? createDb;
   }

@@ -23,6 +23,7 @@ function byteStringFromBytes(bytes: Uint8Array): string {
 export function base64Encode(bytes: string | Uint8Array | null | undefined): string {
   if (bytes === null || bytes === undefined) return '';
   const byteString = typeof bytes === 'string' ? bytes : byteStringFromBytes(bytes);
+  // eslint-disable-next-line no-control-regex -- the range of a byte starts at NUL
   if (/[^\u0000-\u00ff]/.test(byteString)) {
     throw new TypeError('base64Encode: the text is not a byte string (a character is above 255)');
   }

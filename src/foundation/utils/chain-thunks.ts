@@ -3,6 +3,8 @@
  * Each thunk of a chain receives the value of the one before it; the first
  * is called with no argument at all.
  */
+// Any thunk, whatever the value it takes: each one is typed by whoever wrote the chain.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Thunk = (previous?: any) => unknown;
 
 /**
@@ -11,6 +13,7 @@ export type Thunk = (previous?: any) => unknown;
  * (no value for a missing or empty list); the first failure, thrown or
  * rejected, stops the chain and becomes its failure.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the last thunk's value, whatever it is
 export function chainThunks(thunks?: readonly Thunk[] | null): () => Promise<any> {
   if (!thunks) return () => Promise.resolve();
   // Later changes to the caller's list do not change a chain already made.

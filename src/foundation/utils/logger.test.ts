@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import DefaultLogger, { createLogger, debug, error, info, Logger, redactUrl, warn, type LogLevel } from './logger';
+import { captureLogs } from '@test-support/captured-logger';
+import DefaultLogger, { createLogger, debug, error, info, Logger, redactUrl, setLogSink, warn, type LogLevel } from './logger';
 
 function fakeConsole() {
   return { log: vi.fn(), debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -80,9 +81,32 @@ describe('the default logger', () => {
   it("writes through the console as the page's switches say (every level on the plain line)", () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const warnChannel = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    warn('Missing document', { type: 'practitioner' });
+    setLogSink(null);
+    try {
+      warn('Missing document', { type: 'practitioner' });
+    } finally {
+      captureLogs();
+    }
     expect(log).toHaveBeenCalledWith('Missing document', { type: 'practitioner' });
     expect(warnChannel).not.toHaveBeenCalled();
+  });
+
+  it('hands every line to a sink in place of the console, with its level and values as given', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const lines: [LogLevel, unknown[]][] = [];
+    setLogSink((level, values) => void lines.push([level, values]));
+    try {
+      const failure = new Error('offline');
+      debug('Sync pass');
+      error('Error occurred while syncing:', failure);
+      expect(lines).toEqual([
+        ['debug', ['Sync pass']],
+        ['error', ['Error occurred while syncing:', failure]],
+      ]);
+    } finally {
+      captureLogs();
+    }
+    expect(log).not.toHaveBeenCalled();
   });
 });
 

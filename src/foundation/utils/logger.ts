@@ -8,6 +8,7 @@
  * writes one plain line holding the list of values (for consoles that show
  * only the first value of a line); otherwise USE_CONSOLE_LOG_ONLY writes one
  * plain line with the values; otherwise the level's own channel is used.
+ * Tests send the lines to a sink of their own (`setLogSink`).
  */
 import environment from '@/foundation/config/environment';
 
@@ -67,7 +68,37 @@ export function redactUrl(url: string): string {
   return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
 }
 
-export const Logger: LoggerApi = createLogger(environment.APP, globalThis.console);
+/** Where a test sends the app's log lines instead of the console. */
+export type LogSink = (level: LogLevel, values: unknown[]) => void;
+
+let sink: LogSink | null = null;
+let consoleLogger: LoggerApi | null = null;
+
+/** Sends every line of the app's logger to `next` (tests); null gives the lines back to the console. */
+export function setLogSink(next: LogSink | null): void {
+  sink = next;
+}
+
+function writeTo(level: LogLevel, values: unknown[]): void {
+  if (sink) {
+    sink(level, values);
+    return;
+  }
+  try {
+    // Made on the first line, so that the switches come from the configuration in force by then.
+    consoleLogger ??= createLogger(environment.APP, globalThis.console);
+  } catch {
+    return; // No readable configuration, so no switches: the line is dropped rather than thrown.
+  }
+  consoleLogger[level](...values);
+}
+
+export const Logger: LoggerApi = Object.freeze({
+  debug: (...values: unknown[]) => writeTo('debug', values),
+  info: (...values: unknown[]) => writeTo('info', values),
+  warn: (...values: unknown[]) => writeTo('warn', values),
+  error: (...values: unknown[]) => writeTo('error', values),
+});
 
 export const { debug, info, warn, error } = Logger;
 

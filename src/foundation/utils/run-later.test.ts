@@ -29,6 +29,8 @@ describe('runLater', () => {
   it('calls the method without a receiver when the target is null', () => {
     let receiver: unknown = 'not called';
     runLater(10, null, function (this: unknown) {
+      // The receiver the callback was called with is what this test looks at.
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
       receiver = this;
     });
     vi.advanceTimersByTime(10);

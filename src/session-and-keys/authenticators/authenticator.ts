@@ -33,3 +33,10 @@ export abstract class BaseAuthenticator implements Authenticator {
     return Promise.resolve();
   }
 }
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    // The session names its authenticator in the data it keeps and finds it again by that name at start-up.
+    [name: `authenticator:${string}`]: Authenticator;
+  }
+}

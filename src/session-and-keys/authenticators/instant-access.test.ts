@@ -1,16 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import '@test-support/pouchdb-memory';
 import { ApiFailure } from '@/foundation/services/api/api';
 import { apiSeed, primarySeedUser } from '../../../dev-server/api/seed';
 import { SIGN_IN_MESSAGES } from '../../../dev-server/api/sign-in-routes';
 import { testConfiguration } from '../../../dev-server/config/test';
-import { newInstall, startApp, startSignInServer, type SignInApp, type SignInServer } from '@/session-and-keys/testing/sign-in-harness';
+import { newInstall, startApp, startSignInServer, type SignInApp, type SignInServer } from '@test-support/sign-in-harness';
 import { INSTANT_ACCESS_AUTHENTICATOR, INSTANT_ACCESS_PATH } from './instant-access';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
 
 const appId = testConfiguration.packagedAppIdiOS!;
 let stand: SignInServer;

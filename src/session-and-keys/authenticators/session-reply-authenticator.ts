@@ -11,43 +11,21 @@
  * the server's message without waiting for retries that can only be refused
  * again, and without spending the request's remaining tries.
  */
-import { container as appContainer, type Container } from '@/platform/container';
-import { ApiFailure, type ApiCallOptions } from '@/foundation/services/api/api';
+import type { Container } from '@/platform/container';
+import { ApiFailure } from '@/foundation/services/api/api';
 import { delayPromise } from '@/foundation/utils/delay-promise';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { decodeSignInReply, type SignInReply } from '@/session-and-keys/session-replies';
+import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import { BaseAuthenticator } from './authenticator';
 
 export const ERROR_CREATING_CREDENTIALS = 'error creating credentials';
 export const ERROR_HANDLING_RESPONSE = 'error handling authentication response';
 
-/** What the sign-in needs of `services/encryption/key-storage`. */
-export interface SignInKeyStorage {
-  /** The device id, or nothing when none could be made; never fails. */
-  prepareDeviceId(): Promise<string | null | undefined>;
-  /** Keeps the user's key that a sign-in reply carried; fails when it refuses it. */
-  prepopulateSymmetricKey(userId: string | null, keyId: string | number | null, key: string | null): Promise<unknown>;
-}
-
-/** What the sign-in needs of `services/device/app-version`. */
-export interface SignInAppVersion {
-  waitForAppVersion(): Promise<void>;
-  readonly version: string | null | undefined;
-  readonly build: string | number | null | undefined;
-}
-
-export interface SignInApi {
-  methodPost(path: string, body?: string | null, options?: ApiCallOptions): Promise<unknown>;
-}
-
-export interface SignInErrorReporter {
-  report(message: string, params?: Record<string, unknown>): void;
-}
-
 export interface SessionReplyAuthenticatorOptions {
   /** Where the API client, key storage, app-version service and error reporter are looked up. */
-  container?: Container;
+  container: Container;
   logger?: LoggerApi;
   /** Further tries of a request after a network failure or a 5xx answer; 2 by default. */
   retryCount?: number;
@@ -74,9 +52,9 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
   protected readonly retryCount: number;
   protected readonly retryIntervalMs: number;
 
-  constructor(options: SessionReplyAuthenticatorOptions = {}) {
+  constructor(options: SessionReplyAuthenticatorOptions) {
     super();
-    this.container = options.container ?? appContainer;
+    this.container = options.container;
     this.logger = options.logger ?? Logger;
     this.retryCount = options.retryCount ?? DEFAULT_SIGN_IN_RETRY_COUNT;
     this.retryIntervalMs = options.retryIntervalMs ?? DEFAULT_SIGN_IN_RETRY_INTERVAL_MS;
@@ -90,7 +68,7 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
     const [deviceId, appVersion] = await Promise.allSettled([
       Promise.resolve().then(() => this.keyStorage().prepareDeviceId()),
       Promise.resolve().then(async () => {
-        const service = this.container.lookup<SignInAppVersion>('service:device/app-version');
+        const service = this.container.lookup('service:device/app-version');
         await service.waitForAppVersion();
         return { version: service.version, build: service.build };
       }),
@@ -113,13 +91,15 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
       return JSON.stringify({ ...members(), ...(await this.deviceMembers()) });
     } catch (error) {
       this.report('could not create credentials json string', { error });
+      // Reported just above; the sign-in's failure must not carry what the credentials were made of.
+      // eslint-disable-next-line preserve-caught-error
       throw new Error(ERROR_CREATING_CREDENTIALS);
     }
   }
 
   /** POSTs the body: one request, tried again only after a network failure or a 5xx answer. */
   protected async postSignIn(path: string, body: string): Promise<unknown> {
-    const api = this.container.lookup<SignInApi>('service:api/api');
+    const api = this.container.lookup('service:api/api');
     for (let retry = 0; ; retry += 1) {
       try {
         return await api.methodPost(path, body, { retryCount: 0 });
@@ -143,6 +123,8 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
       decoded = decodeSignInReply(reply);
     } catch (error) {
       this.report(ERROR_HANDLING_RESPONSE, { error });
+      // Reported just above; the sign-in's failure must not carry the reply, which holds the user's key.
+      // eslint-disable-next-line preserve-caught-error
       throw new Error(ERROR_HANDLING_RESPONSE);
     }
     const { session: data, symmetricKey } = decoded;
@@ -156,14 +138,14 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
     return data;
   }
 
-  protected keyStorage(): SignInKeyStorage {
-    return this.container.lookup<SignInKeyStorage>('service:encryption/key-storage');
+  protected keyStorage(): KeyStorage {
+    return this.container.lookup('service:encryption/key-storage');
   }
 
   /** Reporting never fails the sign-in, not even when there is no reporter. */
   protected report(message: string, params: Record<string, unknown>): void {
     try {
-      this.container.lookup<SignInErrorReporter>('service:error-reporter').report(message, params);
+      this.container.lookup('service:error-reporter').report(message, params);
     } catch (error) {
       this.logger.error('Error occurred while reporting a sign-in failure:', error);
     }

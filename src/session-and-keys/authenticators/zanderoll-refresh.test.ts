@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sessionReplyFixture } from '@/session-and-keys/testing/session-reply-fixture';
+import { sessionReplyFixture } from '@test-support/session-reply-fixture';
 import { ZanderollRefreshAuthenticator } from './zanderoll-refresh';
 
 describe('authenticator:zanderoll-refresh', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Signs in for real over HTTP against the API stand-in: e-mail request, passcode from the dev mailbox, verify.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import '@test-support/pouchdb-memory';
 import { ApiFailure } from '@/foundation/services/api/api';
 import { apiSeed, primarySeedUser, type SeedUser } from '../../../dev-server/api/seed';
 import { SIGN_IN_MESSAGES } from '../../../dev-server/api/sign-in-routes';
@@ -12,13 +12,9 @@ import {
   startSignInServer,
   type SignInApp,
   type SignInServer,
-} from '@/session-and-keys/testing/sign-in-harness';
+} from '@test-support/sign-in-harness';
 import { CANT_LOG_IN_MESSAGE, signInWithPasscode } from '@/session-and-keys/services/session/passcode-sign-in';
 import { ZANDEROLL_AUTHENTICATOR } from './zanderoll';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../dev-server/config/test')).testConfiguration,
-}));
 
 const keyless: SeedUser = apiSeed.users[1]!;
 

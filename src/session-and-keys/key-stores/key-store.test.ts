@@ -4,9 +4,9 @@
  * particular to each store.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge, type FakeKeychain } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge, type FakeKeychain } from '@test-support/fake-native-bridge';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import type { DocumentDatabase } from '@/document-store/utils/document-database';
 import { InMemoryKeyHolder, generateWrappingKey, isSealedSecret } from '@/session-and-keys/utils/key-wrapping';

@@ -91,3 +91,17 @@ export function textOrNull(value: unknown): string | null {
 export function hasLapsed(expiresAt: Date, now: Date): boolean {
   return expiresAt.getTime() <= now.getTime();
 }
+
+export type KeyStoreLookupName = `key-store:${string}`;
+
+/** Whether a name (such as the configuration's `keyStore`) is of the key stores' family. */
+export function isKeyStoreLookupName(name: string): name is KeyStoreLookupName {
+  return name.startsWith('key-store:');
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    // The configuration names the key store that start-up gives the key storage.
+    [name: KeyStoreLookupName]: KeyStore;
+  }
+}

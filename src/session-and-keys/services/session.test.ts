@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { Container } from '@/platform/container';
+import { registerStandIn } from '@test-support/stand-in';
 import { createDb } from '@/document-store/utils/document-database';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { BaseAuthenticator } from '@/session-and-keys/authenticators/authenticator';
-import { registerSessionServices } from '@/session-and-keys/register';
 import { ApplicationSessionStore } from '@/session-and-keys/session-stores/application';
 import { InMemoryKeyHolder, generateWrappingKey, type WrappingKeyHolder } from '@/session-and-keys/utils/key-wrapping';
-import { FIXTURE_SECRETS, fixtureSecretTexts, sessionReplyFixture } from '@/session-and-keys/testing/session-reply-fixture';
+import { FIXTURE_SECRETS, fixtureSecretTexts, sessionReplyFixture } from '@test-support/session-reply-fixture';
 import { Session } from './session';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
 const SIGN_IN = 'authenticator:test-sign-in';
 const REFRESH = 'authenticator:zanderoll-refresh';
@@ -42,7 +43,7 @@ async function newInstall(): Promise<Install> {
 /** One run of the app on `install`: its own container, services and store over the install's database. */
 function startRun(install: Install) {
   const container = new Container();
-  registerSessionServices(container);
+  registerSessionAndKeyServices(container);
   container.replace('session-store:application', new ApplicationSessionStore({ ...install, logger: silentLogger }));
   const signIn = new SignInAuthenticator();
   container.register(SIGN_IN, () => signIn);
@@ -92,7 +93,7 @@ describe('signing in and out', () => {
     expect(session.data.authenticated).toEqual({ ...expected, authenticator: SIGN_IN });
     expect(session.user?.id).toBe('usr-fx-0042');
     // The API client reads the token exactly so.
-    expect(container.lookup<Session>('service:session').data.authenticated.api?.key).toBe(FIXTURE_SECRETS.apiKey);
+    expect(container.lookup('service:session').data.authenticated.api?.key).toBe(FIXTURE_SECRETS.apiKey);
     expect(events).toEqual(['authenticationSucceeded', 'changed:signed-in']);
     expect((await storedDoc(install))?.authenticated.authenticator).toBe(SIGN_IN);
   });
@@ -341,7 +342,7 @@ describe('requireAuthentication', () => {
   it('goes through the router service when no route function was given', async () => {
     const { container } = startRun(await newInstall());
     const router = { transitionTo: vi.fn() };
-    container.register('service:router', () => router);
+    registerStandIn(container, 'service:router', () => router);
     const session = new Session(container);
 
     session.requireAuthentication(null, 'login');

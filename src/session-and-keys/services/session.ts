@@ -14,7 +14,7 @@
  * The data object is owned here and replaced, never edited in place.
  */
 import { markRaw, ref, shallowRef } from 'vue';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { EventEmitter, type EventHandler } from '@/platform/events';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import {
@@ -41,14 +41,14 @@ export interface AbandonableTransition {
   retry?(): unknown;
 }
 
-interface RouterLike {
-  transitionTo(routeName: string): unknown;
-}
-
 export interface SessionOptions {
   /** Goes to a route by name (for `requireAuthentication`); by default `transitionTo` of "service:router". */
   transitionTo?: (routeName: string) => unknown;
   logger?: LoggerApi;
+}
+
+function isAuthenticatorName(name: string): name is `authenticator:${string}` {
+  return name.startsWith('authenticator:');
 }
 
 function signedOutData(data: Record<string, unknown>): SessionData {
@@ -67,7 +67,7 @@ export class Session {
   private readonly _events = markRaw(new EventEmitter<SessionEvents>());
   private _setup: Promise<void> | null = null;
 
-  constructor(container: Container = appContainer, options: SessionOptions = {}) {
+  constructor(container: Container, options: SessionOptions = {}) {
     this._container = container;
     this._transitionTo = options.transitionTo ?? null;
     this._logger = options.logger ?? Logger;
@@ -206,19 +206,18 @@ export class Session {
   }
 
   private _authenticator(name: string): Authenticator {
-    if (!name.startsWith('authenticator:') || !this._container.has(name)) {
+    if (!isAuthenticatorName(name) || !this._container.has(name)) {
       throw new Error(`No authenticator is registered as "${name}"`);
     }
-    return this._container.lookup<Authenticator>(name);
+    return this._container.lookup(name);
   }
 
   private _store(): SessionStore {
-    return this._container.lookup<SessionStore>(SESSION_STORE);
+    return this._container.lookup(SESSION_STORE);
   }
 
   private _announceChange(): void {
-    if (!this._container.has(AUTHENTICATION_SERVICE)) return;
-    this._container.lookup(AUTHENTICATION_SERVICE).sessionChanged(this);
+    this._container.lookupOptional(AUTHENTICATION_SERVICE)?.sessionChanged(this);
   }
 
   private _goTo(routeName: string): void {
@@ -226,8 +225,9 @@ export class Session {
       this._transitionTo(routeName);
       return;
     }
-    if (!this._container.has(ROUTER_SERVICE)) throw new Error(`No router to go to "${routeName}"`);
-    this._container.lookup<RouterLike>(ROUTER_SERVICE).transitionTo(routeName);
+    const router = this._container.lookupOptional(ROUTER_SERVICE);
+    if (!router) throw new Error(`No router to go to "${routeName}"`);
+    router.transitionTo(routeName);
   }
 }
 

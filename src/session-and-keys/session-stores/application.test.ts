@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { createDb } from '@/document-store/utils/document-database';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import type { SessionData } from '@/session-and-keys/authenticated-session-data';
 import { InMemoryKeyHolder, generateWrappingKey, isSealedSecret, type WrappingKeyHolder } from '@/session-and-keys/utils/key-wrapping';
-import { fixtureSecretTexts, sessionReplyFixture } from '@/session-and-keys/testing/session-reply-fixture';
+import { fixtureSecretTexts, sessionReplyFixture } from '@test-support/session-reply-fixture';
 import { ApplicationSessionStore, SESSION_DOCUMENT_ID } from './application';
 
 let counter = 0;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { base64Decode } from '@/foundation/utils/base64';
 import {
   InMemoryKeyHolder,
@@ -46,7 +46,7 @@ describe('sealing secrets', () => {
   });
 
   it.each([
-    ['under another key', async (key: CryptoKey) => ({ key: await generateWrappingKey(), place: 'place', tamper: false })],
+    ['under another key', async (_key: CryptoKey) => ({ key: await generateWrappingKey(), place: 'place', tamper: false })],
     ['at another place', async (key: CryptoKey) => ({ key, place: 'elsewhere', tamper: false })],
     ['with a changed byte', async (key: CryptoKey) => ({ key, place: 'place', tamper: true })],
   ])('refuses to open an envelope %s', async (_case, variant) => {

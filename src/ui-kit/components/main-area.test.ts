@@ -8,7 +8,7 @@ import { Container } from '@/platform/container';
 import { KeyboardAware } from '@/app-shell/services/keyboard-aware';
 import { ScrollPositions } from '@/app-shell/services/tracking/scroll-positions';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { FakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { FakeNativeBridge } from '@test-support/fake-native-bridge';
 import { unregisterKeyboardHandlers } from '@/foundation/utils/device/plugins/keyboard-plugin';
 import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
 

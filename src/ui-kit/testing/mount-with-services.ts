@@ -10,7 +10,7 @@ import { provideContainer } from '@/platform/vue-seam';
 export type ServiceStandIns = { [K in RegisteredName]?: ServiceRegistry[K] };
 
 export function containerWith(services: ServiceStandIns = {}, container = new Container()): Container {
-  for (const [name, instance] of Object.entries(services)) container.replace(name, instance);
+  for (const name of Object.keys(services) as RegisteredName[]) container.replace(name, services[name] as never);
   return container;
 }
 

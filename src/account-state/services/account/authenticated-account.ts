@@ -3,24 +3,19 @@
  * session's authenticated data. The values follow the session: readers that
  * observe them recompute when the session is refreshed.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
-
-/** What is read of the session service. */
-interface SessionLike {
-  readonly data: unknown;
-}
 
 function presentText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
 export class AuthenticatedAccount {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   private get _authenticated(): unknown {
     if (!this._container.has('service:session')) return null;
-    return g(this._container.lookup<SessionLike>('service:session').data, 'authenticated');
+    return g(this._container.lookup('service:session').data, 'authenticated');
   }
 
   /** The signed-in user's id; empty (null) while nobody is signed in. */

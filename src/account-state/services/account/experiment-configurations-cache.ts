@@ -9,7 +9,7 @@
  */
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 
 export const EXPERIMENT_CONFIGURATION_TYPE = 'experiment-configuration';
@@ -70,7 +70,7 @@ export class ExperimentConfigurationsCache {
   /** Null until the first build; from then on always a whole list. */
   private readonly _cache = shallowRef<readonly ExperimentConfiguration[] | null>(null);
 
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /** Rebuilds the cache from every stored configuration; never fails (a failure leaves it empty). */
   async rebuildCache(): Promise<void> {

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { container, lookup } from '@/platform/container';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import BusinessCard from '@/domain-models/models/static-simple/business-card';
 import { AuthenticatedAccount } from './authenticated-account';
@@ -21,7 +20,6 @@ function signInAs(userId: string | null): void {
 
 beforeAll(() => {
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
   registerVindoModelLookups(container, { 'static-simple': { 'business-card': BusinessCard } });
   container.replace('service:error-reporter', reporter);
   container.replace('service:session', session as never);
@@ -45,31 +43,31 @@ describe('MyAccount', () => {
   ])('gives the polymorphic id of a user who is %s', async (_case, userDoc, expected) => {
     signInAs('u-1');
     await cabinet().createDocument('user', 'u-1', userDoc);
-    await expect(new MyAccount().myProfilePolymorphicIdAsync()).resolves.toEqual(expected);
+    await expect(new MyAccount(container).myProfilePolymorphicIdAsync()).resolves.toEqual(expected);
   });
 
   it('gives null without a user document, without reporting it', async () => {
     signInAs('u-nobody');
-    await expect(new MyAccount().myProfilePolymorphicIdAsync()).resolves.toBeNull();
+    await expect(new MyAccount(container).myProfilePolymorphicIdAsync()).resolves.toBeNull();
     expect(reporter.reports).toEqual([]);
   });
 
   it('gives null while nobody is signed in', async () => {
     signInAs(null);
-    const account = new MyAccount();
+    const account = new MyAccount(container);
     await expect(account.myProfilePolymorphicIdAsync()).resolves.toBeNull();
     await expect(account.myProfile()).resolves.toBeNull();
   });
 
   it("gives the directory's summary of the user's profile", async () => {
     signInAs('u-1');
-    await expect(new MyAccount().myProfile()).resolves.toEqual({ profileType: 'practitioner', profileId: 'profile-of-u-1' });
+    await expect(new MyAccount(container).myProfile()).resolves.toEqual({ profileType: 'practitioner', profileId: 'profile-of-u-1' });
   });
 });
 
 describe('MyAssistees', () => {
   it('gives every stored assistee document, and an empty list when there is none', async () => {
-    const assistees = new MyAssistees();
+    const assistees = new MyAssistees(container);
     await expect(assistees.myAssisteeDocsAsync()).resolves.toEqual([]);
     await cabinet().createDocument('assistee', 'a-2', { practitionerTeam: 't-1' });
     await cabinet().createDocument('assistee', 'a-1', { user: 'u-9' });
@@ -85,7 +83,7 @@ describe('MyBusinessCards', () => {
   it('gives the business-card records with their ids and distributors', async () => {
     await cabinet().createDocument('business-card', 'bc-1', { firstName: 'Ana', lastName: 'Ruiz', distributorId: 'u-3' });
     await cabinet().createDocument('business-card', 'bc-2', { firstName: 'Bo', lastName: 'Lind' });
-    const cards = await new MyBusinessCards().allBusinessCards();
+    const cards = await new MyBusinessCards(container).allBusinessCards();
     expect(cards.map(({ profileId, distributorId }) => ({ profileId, distributorId }))).toEqual([
       { profileId: 'bc-1', distributorId: 'u-3' },
       { profileId: 'bc-2', distributorId: null },

@@ -3,22 +3,17 @@
  * document of the signed-in user names it: its practitioner when it names
  * one, else its contact.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 
 export const USER_TYPE = 'user';
-
-/** What is used of the directory look-up. */
-interface ProfileLookupLike {
-  summaryFromUserId(userId: string | null | undefined): Promise<unknown>;
-}
 
 function presentText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
 export class MyAccount {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   private get _myUserId(): string | null {
     return this._container.lookup('service:account/authenticated-account').myUserId;
@@ -28,7 +23,7 @@ export class MyAccount {
   async myProfile(): Promise<unknown> {
     const userId = this._myUserId;
     if (!userId) return null;
-    const lookupProfile = this._container.lookup<ProfileLookupLike>('service:directory/lookup-profile');
+    const lookupProfile = this._container.lookup('service:directory/lookup-profile');
     return (await lookupProfile.summaryFromUserId(userId)) ?? null;
   }
 

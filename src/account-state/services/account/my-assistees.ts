@@ -2,7 +2,7 @@
  * The colleagues the signed-in user acts for as an assistant: the "assistee"
  * documents that the server replicates into the user's individual database.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 
 export const ASSISTEE_TYPE = 'assistee';
@@ -11,7 +11,7 @@ export const ASSISTEE_TYPE = 'assistee';
 export type AssisteeDoc = CabinetDocument<{ user?: unknown; practitionerTeam?: unknown }>;
 
 export class MyAssistees {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /** Every assistee document; an empty list when the user assists nobody. A failed read fails the call. */
   async myAssisteeDocsAsync(): Promise<AssisteeDoc[]> {

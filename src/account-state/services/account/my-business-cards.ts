@@ -2,7 +2,7 @@
  * The business cards of the signed-in user's individual database: the cards
  * the user handed out and those the user collected.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 
 export const BUSINESS_CARD_TYPE = 'business-card';
 
@@ -13,7 +13,7 @@ export interface BusinessCardLike {
 }
 
 export class MyBusinessCards {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /** The records of every business-card document (an empty list when none); a failed read fails the call. */
   async allBusinessCards(): Promise<BusinessCardLike[]> {

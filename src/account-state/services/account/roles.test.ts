@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
-import { useContactInfoServices } from '@/domain-models/testing/contact-info-harness';
+import { useContactInfoServices } from '@test-support/contact-info-harness';
 import { Roles } from './roles';
 
 function setUp() {

@@ -3,23 +3,18 @@
  * data gives for the user. Observable: readers recompute when the session
  * changes (sign-in, a refresh with other roles, sign-out).
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
 
 export const COLLEAGUE_ROLE = 'colleague';
 
-/** What is read of the session service. */
-interface SessionLike {
-  readonly data: unknown;
-}
-
 export class Roles {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /** The user's role names; empty while nobody is signed in. */
   get userRoles(): string[] {
     if (!this._container.has('service:session')) return [];
-    const roles = g(this._container.lookup<SessionLike>('service:session').data, 'authenticated.user.roles');
+    const roles = g(this._container.lookup('service:session').data, 'authenticated.user.roles');
     return Array.isArray(roles) ? roles.filter((role): role is string => typeof role === 'string') : [];
   }
 

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import { LiveExchangeStore, type LiveCellNumberExchange } from './live-exchange-store';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 class LoadingStore extends LiveExchangeStore {
   next: () => Promise<LiveCellNumberExchange[]> = async () => [];

@@ -5,14 +5,10 @@
  * account state.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
-
-interface Syncable {
-  syncNow(): Promise<void>;
-}
+import type { Container } from '@/platform/container';
 
 export class Notifications {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /**
    * Turns push on, without asking for permission when `skipPermissionCheck`
@@ -25,7 +21,7 @@ export class Notifications {
   async pullNotifications(syncFirst = true): Promise<void> {
     try {
       if (syncFirst) {
-        await this._container.lookup<Syncable>('service:synchronizer/individual-database-synchronizer').syncNow();
+        await this._container.lookup('service:synchronizer/individual-database-synchronizer').syncNow();
       }
     } catch (error) {
       Logger.error('Error occurred while fetching unresolved notifications:', error);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lookup } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
-import { loggedTexts, reporter, storeDocuments, useSummaryServices } from '@/directory-search/testing/summary-harness';
+import { logged } from '@test-support/captured-logger';
+import { loggedTexts, reporter, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import ContactSummary from '@/domain-models/models/static-composed/contact-summary';
 import ImportantPhoneNumberSummary from '@/domain-models/models/static-composed/important-phone-number-summary';
 import ImportantWebsiteSummary from '@/domain-models/models/static-composed/important-website-summary';
@@ -12,9 +12,6 @@ import StoredPractitionerSummary from '@/domain-models/models/static-simple/prac
 import BusinessCard from '@/domain-models/models/static-simple/business-card';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 import { PROFILE_TYPES } from './lookup-profile-private/lookup-summary';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useSummaryServices();
 

@@ -6,7 +6,7 @@
  * and answered with null.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 import {
   isSummaryProfileType,
@@ -22,7 +22,7 @@ type SummaryCache = Map<string, Promise<ProfileSummary | null>>;
 export class LookupProfile {
   private readonly _summaryCaches = new Map<string, SummaryCache>();
 
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /** Empties the profile-summary caches. */
   rebuildCaches(): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { DATABASE_NAMES, Databases } from './databases';
 
 let databases = new Databases();

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { Container } from '@/platform/container';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerSyncServices } from '@/document-store/sync-register';
 import {
   INDIVIDUAL_SYNCHRONIZER,
   INITIAL_SYNC_POLL_MS,
@@ -12,11 +11,8 @@ import {
   type InitialSync,
   type SyncChannel,
 } from './initial-sync';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
+import { registerStandIn } from '@test-support/stand-in';
 
 const loggedTexts = () => logged.map(([level, values]) => `${level} ${String(values[0])}`);
 
@@ -92,11 +88,10 @@ beforeEach(() => {
   logged.length = 0;
   container = new Container();
   registerDocumentStoreServices(container);
-  registerSyncServices(container);
   organization = new ScriptedSynchronizer('organizationDatabase', initialSync);
   individual = new ScriptedSynchronizer('individualDatabase', initialSync);
-  container.register(ORGANIZATION_SYNCHRONIZER, () => organization);
-  container.register(INDIVIDUAL_SYNCHRONIZER, () => individual);
+  registerStandIn(container, ORGANIZATION_SYNCHRONIZER, () => organization, { replace: true });
+  registerStandIn(container, INDIVIDUAL_SYNCHRONIZER, () => individual, { replace: true });
 });
 
 afterEach(async () => {

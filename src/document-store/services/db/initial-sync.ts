@@ -7,13 +7,15 @@
  * percentages of the first-sync loading screens.
  */
 import { shallowRef } from 'vue';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { didCancel, task } from '@/platform/task';
 import { computePercent } from '@/foundation/utils/compute-percent';
 import { dateFromString } from '@/foundation/utils/date';
 import { delayPromise } from '@/foundation/utils/delay-promise';
 import Logger from '@/foundation/utils/logger';
 import type { CabinetDocument, DocumentData } from '@/document-store/services/stores/cabinet';
+import type { OrganizationDatabaseSynchronizer } from '@/document-store/services/synchronizer/organization-database-synchronizer';
+import type { IndividualDatabaseSynchronizer } from '@/document-store/services/synchronizer/individual-database-synchronizer';
 
 /** The channels whose times are kept, in the order in which they are loaded. */
 export const SYNC_CHANNELS = [
@@ -89,7 +91,7 @@ export class InitialSync {
   /** Reads of the document, one at a time; a newer call replaces the one waiting. */
   readonly _grabOrCreateSyncStateDoc = task(() => this._obtainSyncStateDoc(), { policy: 'keepLatest' });
 
-  constructor(private readonly _container: Container = appContainer) {
+  constructor(private readonly _container: Container) {
     void this._load();
   }
 
@@ -129,12 +131,12 @@ export class InitialSync {
     return this._container.lookup('service:stores/cabinet');
   }
 
-  get _organizationDatabaseSynchronizer(): InitialSyncSynchronizer {
-    return this._container.lookup<InitialSyncSynchronizer>(ORGANIZATION_SYNCHRONIZER);
+  get _organizationDatabaseSynchronizer(): OrganizationDatabaseSynchronizer {
+    return this._container.lookup(ORGANIZATION_SYNCHRONIZER);
   }
 
-  get _individualDatabaseSynchronizer(): InitialSyncSynchronizer {
-    return this._container.lookup<InitialSyncSynchronizer>(INDIVIDUAL_SYNCHRONIZER);
+  get _individualDatabaseSynchronizer(): IndividualDatabaseSynchronizer {
+    return this._container.lookup(INDIVIDUAL_SYNCHRONIZER);
   }
 
   // ---- saving ----

@@ -1,20 +1,10 @@
 // @vitest-environment node
 // The loop over the real database synchronisers, replicating from the development sync server.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '@test-support/pouchdb-memory';
 import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/sync/sync-server';
-import { makeSyncHarness, type SyncHarness } from '@/document-store/testing/sync-harness';
+import { makeSyncHarness, type SyncHarness } from '@test-support/sync-harness';
 import { SyncLoop } from './sync-loop';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const Logger = { debug() {}, info() {}, warn() {}, error() {} };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
 
 const USER = 'avery.quillfeather';
 

@@ -2,17 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { EventEmitter } from '@/platform/events';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { MySessionState } from '@/account-state/services/account/my-session-state';
 import { InitialSync } from './initial-sync';
 import { PASS_PAUSE_MS, SYNCHRONIZER_MEMBERS, SyncLoop, type SynchronizerMember } from './sync-loop';
 import { pauseSyncLoopWhileOffline } from './sync-loop-network-events';
-import { registerSyncServices } from '@/document-store/sync-register';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
+import { registerStandIn } from '@test-support/stand-in';
+import type { PeriodicSynchronizerContract } from '@/document-store/services/synchronizer/periodic-synchronizer';
+import { registerDocumentStoreServices } from '@/document-store/register';
 
 /** The sync-state document kept in memory, as the document store would keep it. */
 class CabinetDouble {
@@ -127,7 +125,7 @@ function makeHarness(
       if (channel) await initialSync.saveLastSyncAt(channel, new Date());
     });
     synchronizers.set(member, double);
-    container.register(service, () => double);
+    registerStandIn(container, service, () => double as Partial<PeriodicSynchronizerContract>);
   }
   const loop = new SyncLoop(container, { environment: options.environment ?? 'development' });
   return { container, loop, session, sessionState, synchronizers };
@@ -397,9 +395,9 @@ describe('SyncLoop', () => {
 describe('the registered synchronisers', () => {
   it('are periodic synchronisers under the names the loop asks, with their channels and intervals', () => {
     const container = new Container();
-    registerSyncServices(container);
+    registerDocumentStoreServices(container);
     const registered = SYNCHRONIZER_MEMBERS.filter(([, service]) => container.has(service)).map(([member, service]) => {
-      const synchronizer = container.lookup<{ syncName: string; interval: number; wasSyncRequested: boolean; inProgress: boolean }>(service);
+      const synchronizer = container.lookup(service);
       return [member, synchronizer.syncName, synchronizer.interval, synchronizer.wasSyncRequested, synchronizer.inProgress];
     });
     expect(registered).toEqual([

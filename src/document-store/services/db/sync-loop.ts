@@ -14,7 +14,8 @@ import { shallowRef } from 'vue';
 import environment from '@/foundation/config/environment';
 import { delayPromise } from '@/foundation/utils/delay-promise';
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
+import type { InitialSync } from './initial-sync';
 
 export const PRE_LOOP_POLL_MS = 300;
 /** How long the pre-loop waits for the setup steps before it goes on without them. */
@@ -42,23 +43,7 @@ export interface LoopSynchronizer {
   syncIfDue(): Promise<unknown>;
 }
 
-interface InitialSyncWaits {
-  waitOnBothInitialSyncs(): Promise<unknown>;
-}
-
 type Unsubscribe = () => void;
-
-interface EventSource {
-  on(eventName: string, handler: () => void): Unsubscribe | void;
-}
-
-interface SignedInState {
-  readonly isAuthenticated: boolean;
-}
-
-interface TermsState {
-  readonly termsRequirementsMet: boolean | null;
-}
 
 export interface SyncLoopOptions {
   /** The configuration environment; the loop never starts in "test". The page's configuration by default. */
@@ -82,11 +67,15 @@ export class SyncLoop {
   private readonly _isLoopPaused = shallowRef(false);
   private _stopped = false;
 
-  constructor(container: Container = appContainer, options: SyncLoopOptions = {}) {
+  constructor(container: Container, options: SyncLoopOptions = {}) {
     this._container = container;
     this._environment = options.environment ?? environment.environment;
-    this._subscribe(SESSION, 'authenticationSucceeded');
-    this._subscribe(MY_SESSION_STATE, 'termsRequirementsMet');
+    const startIfMet = () => this._attemptToStartOnHipaaRequirementsMet();
+    // A stand-in session or session state without events (as tests give) starts nothing.
+    const session = this._container.lookupOptional(SESSION);
+    if (typeof session?.on === 'function') this._subscribe(session.on('authenticationSucceeded', startIfMet));
+    const state = this._container.lookupOptional(MY_SESSION_STATE);
+    if (typeof state?.on === 'function') this._subscribe(state.on('termsRequirementsMet', startIfMet));
   }
 
   // ---- state ----
@@ -102,8 +91,8 @@ export class SyncLoop {
 
   /** The signed-in user may sync: signed in, and the terms requirements are met. */
   get hipaaRequirementsMetForSync(): boolean {
-    const session = this._optional<SignedInState>(SESSION);
-    const state = this._optional<TermsState>(MY_SESSION_STATE);
+    const session = this._container.lookupOptional(SESSION);
+    const state = this._container.lookupOptional(MY_SESSION_STATE);
     return Boolean(session?.isAuthenticated) && state?.termsRequirementsMet === true;
   }
 
@@ -111,8 +100,8 @@ export class SyncLoop {
     return !this._isLoopPaused.value && this.hipaaRequirementsMetForSync;
   }
 
-  get _initialSync(): InitialSyncWaits {
-    return this._container.lookup<InitialSyncWaits>('service:db/initial-sync');
+  get _initialSync(): InitialSync {
+    return this._container.lookup('service:db/initial-sync');
   }
 
   // ---- control ----
@@ -207,17 +196,10 @@ export class SyncLoop {
   _synchronizer(member: SynchronizerMember): LoopSynchronizer | null {
     const entry = SYNCHRONIZER_MEMBERS.find(([name]) => name === member);
     if (!entry) return null;
-    return this._optional<LoopSynchronizer>(entry[1]);
+    return this._container.lookupOptional(entry[1]);
   }
 
-  private _optional<T>(name: string): T | null {
-    return this._container.has(name) ? this._container.lookup<T>(name) : null;
-  }
-
-  private _subscribe(serviceName: string, eventName: string): void {
-    const source = this._optional<EventSource>(serviceName);
-    if (!source || typeof source.on !== 'function') return;
-    const unsubscribe = source.on(eventName, () => this._attemptToStartOnHipaaRequirementsMet());
+  private _subscribe(unsubscribe: Unsubscribe | undefined): void {
     if (typeof unsubscribe === 'function') this._subscriptions.push(unsubscribe);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { Container } from '@/platform/container';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';

@@ -10,7 +10,7 @@
  * databases outside it, and update and delete absorb the revision conflicts
  * that this causes by reading again and retrying.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { task, type Task } from '@/platform/task';
 import { generateUuid } from '@/foundation/utils/uuid';
 import { isAndroid } from '@/foundation/utils/device/is-android';
@@ -122,7 +122,7 @@ export class Cabinet {
     { policy: 'enqueue' },
   );
 
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   // ---- reads (never queued) ----
 

@@ -1,21 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { computedRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { ComputedModelStore } from './computed-model-store';
-
-const logged = vi.hoisted(() => [] as Array<[string, unknown[]]>);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at =
-    (level: string) =>
-    (...values: unknown[]) =>
-      void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+import { logged } from '@test-support/captured-logger';
 
 class RichPhoneNumber extends computedRecord({
   number: field.string(),

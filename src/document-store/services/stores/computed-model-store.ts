@@ -3,7 +3,7 @@
  * at once: a new record on every call, ready when it is returned.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container, type ServiceRegistry } from '@/platform/container';
+import type { Container, ServiceRegistry } from '@/platform/container';
 import type { ComputedRecord, FieldInputs } from '@/domain-models/models/record';
 import type { FieldTable } from '@/domain-models/utils/static-attributes';
 
@@ -20,7 +20,7 @@ export type ComputedPropsOf<Type extends string> =
     : Record<string, unknown>;
 
 export class ComputedModelStore {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /**
    * A new computed record of the type with these properties. A type without
@@ -30,13 +30,14 @@ export class ComputedModelStore {
     type: Type,
     props: ComputedPropsOf<Type> = {} as ComputedPropsOf<Type>,
   ): ComputedRecordOf<Type> {
-    const name = `vindo-model:computed/${type}`;
+    const name = `vindo-model:computed/${type}` as const;
     if (!this._container.has(name)) {
       const message = `Could not create factory for computed record type: ${type}`;
       Logger.error(message);
       throw new Error(message);
     }
-    const record = this._container.lookup<ComputedRecord | Record<string, unknown>>(name);
+    // A test may register a plain class for a type; such a record takes its properties as they are.
+    const record = this._container.lookup(name) as ComputedRecord | Record<string, unknown>;
     if (typeof (record as ComputedRecord).setProperties === 'function') {
       (record as ComputedRecord).setProperties(props as Record<string, unknown>);
     } else {

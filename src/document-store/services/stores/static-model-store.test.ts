@@ -1,26 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { container, lookup } from '@/platform/container';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { composedRecord, simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import type { CabinetDocument } from './cabinet';
-
-const logged = vi.hoisted(() => [] as Array<[string, unknown[]]>);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at =
-    (level: string) =>
-    (...values: unknown[]) =>
-      void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
+import { logged } from '@test-support/captured-logger';
 
 // ---- fixture records ----
 
@@ -86,7 +74,6 @@ const cabinet = () => lookup('service:stores/cabinet');
 
 beforeAll(() => {
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
   container.replace('service:error-reporter', reporter);
   container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
   registerVindoModelLookups(container, {

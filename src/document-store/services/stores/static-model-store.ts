@@ -11,7 +11,7 @@
  * document, empty id, unknown type) pass through unchanged.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container, type ServiceRegistry } from '@/platform/container';
+import type { Container, ServiceRegistry } from '@/platform/container';
 import type { Cabinet, CabinetDocument, GrabOptions } from '@/document-store/services/stores/cabinet';
 import {
   loadSimpleRecord,
@@ -34,10 +34,10 @@ export type ComposedArgsOf<Type extends string> =
 type RecordKind = 'simple' | 'composed';
 
 export class StaticModelStore {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   private get _cabinet(): Cabinet {
-    return this._container.lookup<Cabinet>('service:stores/cabinet');
+    return this._container.lookup('service:stores/cabinet');
   }
 
   /** The record of that document, or null when it fails to load. */
@@ -108,7 +108,7 @@ export class StaticModelStore {
 
   /** A maker of new records of the registered class, or null (logged) when none is registered. */
   private _factoryFor(kind: RecordKind, type: string): (() => unknown) | null {
-    const name = `vindo-model:static-${kind}/${type}`;
+    const name = `vindo-model:static-${kind}/${type}` as const;
     if (!this._container.has(name)) {
       Logger.error(`Could not create factory for ${kind} record type: ${type}`);
       return null;

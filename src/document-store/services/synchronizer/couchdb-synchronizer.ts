@@ -15,10 +15,15 @@ import Logger from '@/foundation/utils/logger';
 import type { DocumentDatabase } from '@/document-store/utils/document-database';
 import { CouchdbSession } from '@/document-store/services/couchdb-session';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
-import { INITIAL_SYNC_SERVICE, PeriodicSynchronizing, type SyncTimesKeeper } from './periodic-synchronizer';
+import type { Session } from '@/session-and-keys/services/session';
+import type { MySessionState } from '@/account-state/services/account/my-session-state';
+import type { Insomnia } from '@/app-shell/services/device/insomnia';
+import type { ErrorReporter } from '@/foundation/services/error-reporter';
+import type { Databases } from '@/document-store/services/db/databases';
+import type { InitialSync } from '@/document-store/services/db/initial-sync';
+import { INITIAL_SYNC_SERVICE, PeriodicSynchronizing } from './periodic-synchronizer';
 import {
   resolveReplicationConflicts,
-  type ConflictReporter,
   type RevisionHistory,
   type SyncContext as ConflictSyncContext,
 } from '@/document-store/utils/replication-conflicts';
@@ -34,25 +39,6 @@ export interface SyncContext extends ConflictSyncContext {
 }
 
 export type { RevisionHistory };
-
-/** What the synchroniser reads of the session service. */
-export interface SyncSession {
-  readonly isAuthenticated: boolean;
-  readonly data: { readonly authenticated?: AuthenticatedSessionData | null };
-}
-
-export interface SyncSessionState {
-  readonly termsRequirementsMet: boolean | null;
-}
-
-export interface KeepAwake {
-  preventSleep(): Promise<void>;
-  allowSleep(): Promise<void>;
-}
-
-interface LocalDatabases {
-  getDb(nickname: string): DocumentDatabase | null;
-}
 
 /** One batch as the replication's "change" event reports it. */
 export interface PulledBatch {
@@ -81,28 +67,28 @@ export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbS
 
   // ---- collaborators ----
 
-  protected _syncTimesKeeper(): SyncTimesKeeper {
-    return this._container.lookup<SyncTimesKeeper>(INITIAL_SYNC_SERVICE);
+  protected _syncTimesKeeper(): InitialSync {
+    return this._container.lookup(INITIAL_SYNC_SERVICE);
   }
 
-  get _session(): SyncSession {
-    return this._container.lookup<SyncSession>('service:session');
+  get _session(): Session {
+    return this._container.lookup('service:session');
   }
 
-  get _mySessionState(): SyncSessionState {
-    return this._container.lookup<SyncSessionState>('service:account/my-session-state');
+  get _mySessionState(): MySessionState {
+    return this._container.lookup('service:account/my-session-state');
   }
 
-  get _insomnia(): KeepAwake {
-    return this._container.lookup<KeepAwake>('service:device/insomnia');
+  get _insomnia(): Insomnia {
+    return this._container.lookup('service:device/insomnia');
   }
 
-  get _databases(): LocalDatabases {
-    return this._container.lookup<LocalDatabases>('service:db/databases');
+  get _databases(): Databases {
+    return this._container.lookup('service:db/databases');
   }
 
-  get _errorReporter(): ConflictReporter {
-    return this._container.lookup<ConflictReporter>('service:error-reporter');
+  get _errorReporter(): ErrorReporter {
+    return this._container.lookup('service:error-reporter');
   }
 
   /** The signed-in user's authenticated session data; empty while nobody is signed in. */

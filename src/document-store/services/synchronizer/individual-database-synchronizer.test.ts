@@ -1,21 +1,13 @@
 // @vitest-environment node
 // Pulls from and pushes to the development sync server (express-pouchdb) for real, over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/sync/sync-server';
 import { fetch as pouchFetch } from 'pouchdb-fetch';
-import { makeSyncHarness, recordingFetch, type SyncHarness } from '@/document-store/testing/sync-harness';
+import { makeSyncHarness, recordingFetch, type SyncHarness } from '@test-support/sync-harness';
 import type { RemoteFetch } from '@/document-store/utils/document-database';
 import { INDIVIDUAL_CACHE_REBUILDS } from './individual-database-synchronizer';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 const USER = 'avery.quillfeather';
 /** A user whose server database refuses some writes (see the push failure). */
@@ -58,7 +50,7 @@ const errors = () => logged.filter(([level]) => level === 'error').map(([, value
 function spyOnRebuilds(): string[] {
   const started: string[] = [];
   for (const [name, member] of INDIVIDUAL_CACHE_REBUILDS) {
-    const service = harness.container.lookup<Record<string, () => Promise<void>>>(name);
+    const service = harness.container.lookup(name) as unknown as Record<string, () => Promise<void>>;
     vi.spyOn(service, member).mockImplementation(async () => void started.push(name));
   }
   return started;

@@ -9,7 +9,7 @@
  */
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
-import type { Container } from '@/platform/container';
+import type { Container, RegisteredName, ServiceRegistry } from '@/platform/container';
 import type { CouchdbSessionOptions } from '@/document-store/services/couchdb-session';
 import type { DocumentDatabase } from '@/document-store/utils/document-database';
 import { CouchdbSynchronizer, remoteDatabaseUrl, type SyncContext } from './couchdb-synchronizer';
@@ -19,21 +19,21 @@ export const INDIVIDUAL_SYNC_INTERVAL_MS = 30_000;
 /** The push counts for this many steps of the individual progress: its start and its end. */
 export const PUSH_ACTIONS_GOAL = 2;
 
-interface FeatureParametersLike {
-  readonly individualDatabaseVersion: unknown;
-}
+/** The names of the members of `T` that can be called without arguments. */
+type MethodName<T> = { [M in keyof T]: T[M] extends () => unknown ? M : never }[keyof T] & string;
 
-interface InProgressFlag {
-  readonly inProgress: boolean;
+/** A service and its member that rebuilds a cache; the type check holds the member to a method of that service. */
+function cacheRebuild<K extends RegisteredName>(name: K, member: MethodName<ServiceRegistry[K]>) {
+  return [name, member] as const;
 }
 
 /** The cache rebuilds started after every individual sync, in this order: service and member. */
 export const INDIVIDUAL_CACHE_REBUILDS = Object.freeze([
-  ['service:directory/favoriting', 'rebuildCache'],
-  ['service:cell-number-exchange/live-exchange-store', 'rebuildCache'],
-  ['service:referral/private/lookup-live-referrals', 'rebuildCacheAndReportMetrics'],
-  ['service:account/experiment-configurations-cache', 'rebuildCache'],
-] as const);
+  cacheRebuild('service:directory/favoriting', 'rebuildCache'),
+  cacheRebuild('service:cell-number-exchange/live-exchange-store', 'rebuildCache'),
+  cacheRebuild('service:referral/private/lookup-live-referrals', 'rebuildCacheAndReportMetrics'),
+  cacheRebuild('service:account/experiment-configurations-cache', 'rebuildCache'),
+]);
 
 /** Every document but the design documents goes to the server. */
 function isSentToServer(doc: { _id?: string }): boolean {
@@ -55,12 +55,12 @@ export class IndividualDatabaseSynchronizer extends CouchdbSynchronizer {
   private readonly _otherActionsGoal = shallowRef<number | undefined>(undefined);
   private readonly _otherActionsCurrent = shallowRef<number | undefined>(undefined);
 
-  constructor(container?: Container, options?: CouchdbSessionOptions) {
+  constructor(container: Container, options?: CouchdbSessionOptions) {
     super(container, options);
   }
 
   get remoteDbAuthUrl(): string | undefined {
-    const version = this._container.lookup<FeatureParametersLike>('service:configuration/feature-parameters')
+    const version = this._container.lookup('service:configuration/feature-parameters')
       .individualDatabaseVersion;
     return remoteDatabaseUrl(this._authenticated, version, 'individual');
   }
@@ -73,8 +73,8 @@ export class IndividualDatabaseSynchronizer extends CouchdbSynchronizer {
     return this._otherActionsCurrent.value;
   }
 
-  get _organizationDatabaseSynchronizer(): InProgressFlag {
-    return this._container.lookup<InProgressFlag>('service:synchronizer/organization-database-synchronizer');
+  get _organizationDatabaseSynchronizer() {
+    return this._container.lookup('service:synchronizer/organization-database-synchronizer');
   }
 
   /**
@@ -130,7 +130,8 @@ export class IndividualDatabaseSynchronizer extends CouchdbSynchronizer {
   private _startCacheRebuilds(): void {
     for (const [name, member] of INDIVIDUAL_CACHE_REBUILDS) {
       try {
-        const service = this._container.lookup<Record<string, () => Promise<unknown>>>(name);
+        // The table's entries are checked where they are written; the loop sees them only as a union.
+        const service = this._container.lookup(name) as unknown as Record<string, () => unknown>;
         void Promise.resolve(service[member]!()).catch((error: unknown) => {
           Logger.error('Error occurred while rebuilding caches after the individual sync:', error);
         });

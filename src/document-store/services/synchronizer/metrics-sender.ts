@@ -8,21 +8,17 @@ import { PeriodicSynchronizer } from './periodic-synchronizer';
 
 export const METRICS_SEND_INTERVAL_MS = 30_000;
 
-interface MetricsBatchSender {
-  sendBatch(): Promise<unknown>;
-}
-
 export class MetricsSender extends PeriodicSynchronizer {
   readonly syncName = 'metrics';
   readonly interval = METRICS_SEND_INTERVAL_MS;
 
-  constructor(container?: Container) {
+  constructor(container: Container) {
     super(container);
   }
 
   syncNow(): Promise<void> {
     return this._runSync('Error occurred while sending metrics:', () =>
-      this._container.lookup<MetricsBatchSender>('service:metrics').sendBatch(),
+      this._container.lookup('service:metrics').sendBatch(),
     );
   }
 }

@@ -8,22 +8,18 @@ import { PeriodicSynchronizer } from './periodic-synchronizer';
 
 export const NOTIFICATIONS_PULL_INTERVAL_MS = 30_000;
 
-interface NotificationsSource {
-  pullNotifications(syncFirst?: boolean): Promise<unknown>;
-}
-
 export class NotificationsPuller extends PeriodicSynchronizer {
   /** Not a channel of the sync-state document: its time is not kept across app runs. */
   readonly syncName = 'notificationsPuller';
   readonly interval = NOTIFICATIONS_PULL_INTERVAL_MS;
 
-  constructor(container?: Container) {
+  constructor(container: Container) {
     super(container);
   }
 
   syncNow(): Promise<void> {
     return this._runSync('Error occurred while pulling notifications:', () =>
-      this._container.lookup<NotificationsSource>('service:notifications/notifications').pullNotifications(false),
+      this._container.lookup('service:notifications/notifications').pullNotifications(false),
     );
   }
 }

@@ -1,20 +1,12 @@
 // @vitest-environment node
 // Pulls for real from the development sync server (express-pouchdb) over loopback into memory databases.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/sync/sync-server';
-import { makeSyncHarness, type SyncHarness } from '@/document-store/testing/sync-harness';
+import { makeSyncHarness, type SyncHarness } from '@test-support/sync-harness';
 import { PULL_BATCH_SIZE, type SyncContext } from './couchdb-synchronizer';
 import { ORGANIZATION_CACHES } from './organization-database-synchronizer';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 const USER = 'avery.quillfeather';
 const OTHER_USER = 'morgan.tallbrook';
@@ -66,7 +58,7 @@ const errors = () => logged.filter(([level]) => level === 'error').map(([, value
 function spyOnCaches(): Record<string, ReturnType<typeof vi.fn>> {
   const spies: Record<string, ReturnType<typeof vi.fn>> = {};
   for (const name of ORGANIZATION_CACHES) {
-    const service = harness.container.lookup<{ rebuildCaches(): void }>(name);
+    const service = harness.container.lookup(name);
     spies[name] = vi.spyOn(service, 'rebuildCaches') as unknown as ReturnType<typeof vi.fn>;
   }
   return spies;

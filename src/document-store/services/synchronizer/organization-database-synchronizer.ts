@@ -13,20 +13,12 @@ import { CouchdbSynchronizer, remoteDatabaseUrl, type PulledBatch, type SyncCont
 /** The directory changes seldom; a referral that meets a stale directory asks for a sync at once. */
 export const ORGANIZATION_SYNC_INTERVAL_MS = 60_000;
 
-interface CacheRebuilder {
-  rebuildCaches(): unknown;
-}
-
 /** The services whose caches are built from organization documents. */
 export const ORGANIZATION_CACHES = Object.freeze([
   'service:directory/cached-directory-ids',
   'service:directory/lookup-profile',
   'service:clinical-trials/cached-clinical-trial-ids',
 ] as const);
-
-interface FeatureParametersLike {
-  readonly organizationDatabaseVersion: unknown;
-}
 
 export class OrganizationDatabaseSynchronizer extends CouchdbSynchronizer {
   readonly syncName = 'organizationDatabase';
@@ -35,12 +27,12 @@ export class OrganizationDatabaseSynchronizer extends CouchdbSynchronizer {
 
   private _pulledDocuments = false;
 
-  constructor(container?: Container, options?: CouchdbSessionOptions) {
+  constructor(container: Container, options?: CouchdbSessionOptions) {
     super(container, options);
   }
 
   get remoteDbAuthUrl(): string | undefined {
-    const version = this._container.lookup<FeatureParametersLike>('service:configuration/feature-parameters')
+    const version = this._container.lookup('service:configuration/feature-parameters')
       .organizationDatabaseVersion;
     return remoteDatabaseUrl(this._authenticated, version, 'organization');
   }
@@ -63,7 +55,7 @@ export class OrganizationDatabaseSynchronizer extends CouchdbSynchronizer {
   private _rebuildOrganizationCaches(): void {
     for (const name of ORGANIZATION_CACHES) {
       try {
-        this._container.lookup<CacheRebuilder>(name).rebuildCaches();
+        this._container.lookup(name).rebuildCaches();
       } catch (error) {
         Logger.error('Error occurred while rebuilding caches after the organization sync:', error);
       }

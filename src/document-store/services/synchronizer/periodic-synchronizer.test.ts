@@ -3,11 +3,8 @@ import { Container } from '@/platform/container';
 import { PeriodicSynchronizer, type SyncTimesKeeper } from './periodic-synchronizer';
 import { NotificationsPuller } from './notifications-puller';
 import { MetricsSender } from './metrics-sender';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
+import { registerStandIn } from '@test-support/stand-in';
 
 const INTERVAL = 30_000;
 
@@ -44,7 +41,7 @@ beforeEach(() => {
   logged.length = 0;
   const container = new Container();
   keeper = new TimesKeeper();
-  container.replace('service:db/initial-sync', keeper);
+  container.replace('service:db/initial-sync', keeper as never);
   synchronizer = new ScriptedSynchronizer(container);
 });
 
@@ -144,7 +141,7 @@ describe.each([
   {
     name: 'NotificationsPuller',
     make: (container: Container) => new NotificationsPuller(container),
-    service: 'service:notifications/notifications',
+    service: 'service:notifications/notifications' as const,
     member: 'pullNotifications',
     // The loop has just asked the individual database synchroniser: no second sync first.
     args: [false],
@@ -154,7 +151,7 @@ describe.each([
   {
     name: 'MetricsSender',
     make: (container: Container) => new MetricsSender(container),
-    service: 'service:metrics',
+    service: 'service:metrics' as const,
     member: 'sendBatch',
     args: [],
     channel: 'metrics',
@@ -165,8 +162,8 @@ describe.each([
     const container = new Container();
     const times = new TimesKeeper();
     const calls: unknown[][] = [];
-    container.replace('service:db/initial-sync', times);
-    container.register(service, () => ({ [member]: (...given: unknown[]) => (calls.push(given), work(...given)) }));
+    container.replace('service:db/initial-sync', times as never);
+    registerStandIn(container, service, () => ({ [member]: (...given: unknown[]) => (calls.push(given), work(...given)) }));
     return { synchronizer: make(container), times, calls };
   }
 

@@ -20,7 +20,8 @@
  */
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
+import type { InitialSync } from '@/document-store/services/db/initial-sync';
 
 /** What the synchronisers read of and write to the initial-sync state. */
 export interface SyncTimesKeeper {
@@ -28,7 +29,7 @@ export interface SyncTimesKeeper {
   saveLastSyncAt(channel: string, date: Date): Promise<void> | void;
 }
 
-export const INITIAL_SYNC_SERVICE = 'service:db/initial-sync';
+export const INITIAL_SYNC_SERVICE = 'service:db/initial-sync' as const;
 
 /** The members that the loop, the waits and the screens use. */
 export interface PeriodicSynchronizerContract {
@@ -147,12 +148,12 @@ export function PeriodicSynchronizing<TBase extends AbstractConstructor>(Base: T
 
 /** The base of the synchronisers that are not database synchronisers. */
 export abstract class PeriodicSynchronizer extends PeriodicSynchronizing(class {}) {
-  constructor(protected readonly _container: Container = appContainer) {
+  constructor(protected readonly _container: Container) {
     super();
   }
 
-  protected _syncTimesKeeper(): SyncTimesKeeper {
-    return this._container.lookup<SyncTimesKeeper>(INITIAL_SYNC_SERVICE);
+  protected _syncTimesKeeper(): InitialSync {
+    return this._container.lookup(INITIAL_SYNC_SERVICE);
   }
 
   /**

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The refresh goes over real HTTP to the API stand-in, through the app's API client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
 import { Api } from '@/foundation/services/api/api';
 import { testConfiguration } from '../../../../dev-server/config/test';
@@ -8,15 +8,8 @@ import { startApiServer, type RunningApiServer } from '../../../../dev-server/ap
 import { ApiControlClient } from '../../../../dev-server/api/control-client';
 import { primarySeedUser } from '../../../../dev-server/api/seed';
 import { REFRESH_AUTHENTICATOR, SessionSynchronizer, isSessionRefusal } from './session-synchronizer';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
+import { registerStandIn } from '@test-support/stand-in';
 
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
 const SESSION_PATH = '/api/session';
@@ -81,12 +74,10 @@ function makeHarness(appVersion: { version: string | null; build: string | numbe
   const saved: [string, Date][] = [];
   container.replace('service:api/api', new Api({ container, configuration: { apiBaseUri: server.origin, supportedApiVersionMimeType: mediaType } }));
   container.replace('service:session', session as never);
-  container.register('service:encryption/key-storage', () => keyStorage);
-  container.register('service:device/app-version', () => appVersion);
-  container.register('service:db/initial-sync', () => ({
-    lastSyncAt: {},
-    saveLastSyncAt: (channel: string, date: Date) => void saved.push([channel, date]),
-  }));
+  registerStandIn(container, 'service:encryption/key-storage', () => keyStorage);
+  container.replace('service:device/app-version', appVersion as never);
+  const times = { lastSyncAt: {}, saveLastSyncAt: (channel: string, date: Date) => void saved.push([channel, date]) };
+  container.replace('service:db/initial-sync', times as never);
   return { synchronizer: new SessionSynchronizer(container), session, keyStorage, saved, order };
 }
 

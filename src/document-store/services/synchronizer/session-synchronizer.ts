@@ -17,6 +17,9 @@ import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { Api, ApiQuery } from '@/foundation/services/api/api';
 import { decodeSessionObject } from '@/session-and-keys/session-replies';
+import type { Session } from '@/session-and-keys/services/session';
+import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
+import type { AppVersion } from '@/app-shell/services/device/app-version';
 import { PeriodicSynchronizer } from './periodic-synchronizer';
 
 export const SESSION_PATH = '/api/session';
@@ -25,20 +28,6 @@ export const SESSION_SYNC_INTERVAL_MS = 30_000;
 
 /** Statuses of the 4xx range that are transient and never end the session. */
 export const TRANSIENT_CLIENT_STATUSES: readonly number[] = Object.freeze([408, 429]);
-
-export interface RefreshableSession {
-  authenticate(authenticator: string, data: unknown): Promise<unknown>;
-  invalidate(): Promise<unknown>;
-}
-
-export interface DeviceKeyDestroyer {
-  destroyKeys(): Promise<unknown>;
-}
-
-export interface AppVersionSource {
-  readonly version: string | null | undefined;
-  readonly build: string | number | null | undefined;
-}
 
 /** Whether a failed refresh with this status means the server refuses the session. */
 export function isSessionRefusal(status: unknown): boolean {
@@ -68,7 +57,7 @@ export class SessionSynchronizer extends PeriodicSynchronizer {
   readonly syncName = 'session';
   readonly interval = SESSION_SYNC_INTERVAL_MS;
 
-  constructor(container?: Container) {
+  constructor(container: Container) {
     super(container);
   }
 
@@ -123,16 +112,16 @@ export class SessionSynchronizer extends PeriodicSynchronizer {
     return this._container.lookup('service:api/api');
   }
 
-  private _session(): RefreshableSession {
-    return this._container.lookup<RefreshableSession>('service:session');
+  private _session(): Session {
+    return this._container.lookup('service:session');
   }
 
-  private _keyStorage(): DeviceKeyDestroyer {
-    return this._container.lookup<DeviceKeyDestroyer>('service:encryption/key-storage');
+  private _keyStorage(): KeyStorage {
+    return this._container.lookup('service:encryption/key-storage');
   }
 
-  private _appVersion(): AppVersionSource {
-    return this._container.lookup<AppVersionSource>('service:device/app-version');
+  private _appVersion(): AppVersion {
+    return this._container.lookup('service:device/app-version');
   }
 }
 

@@ -4,28 +4,13 @@
 // exchange), with the seeded session's own token, roles and buckets.
 import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { startStorageServer, type RunningStorageServer } from '../../../../dev-server/storage/storage-server';
 import { apiSeed, buildSessionReply, primarySeedUser } from '../../../../dev-server/api/seed';
 import { generatePresignedUrl, uploadAsset, DEFAULT_PRESIGNED_URL_LIFETIME_SECONDS, type S3Identifier } from './s3';
-
-const logged = vi.hoisted(() => [] as Array<[string, unknown[]]>);
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/foundation/utils/logger')>();
-  const at =
-    (level: string) =>
-    (...values: unknown[]) =>
-      void logged.push([level, values]);
-  const Logger = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
-  return { ...original, ...Logger, Logger, default: Logger };
-});
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
+import { logged } from '@test-support/captured-logger';
 
 const APP_ORIGIN = 'http://127.0.0.1:4999';
 const session = buildSessionReply(apiSeed, primarySeedUser, APP_ORIGIN) as AuthenticatedSessionData;

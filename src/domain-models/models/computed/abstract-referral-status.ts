@@ -14,6 +14,9 @@ import utc from 'dayjs/plugin/utc';
 import timezone from 'dayjs/plugin/timezone';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { lookup } from '@/platform/container';
+import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
+import type { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
+import type { PhiDisplayedLogger } from '@/session-and-keys/services/encryption/phi-displayed-logger';
 import { computedRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 
@@ -45,13 +48,6 @@ export interface FormatScheduledAtOptions {
   timeFormat: string;
 }
 
-interface EditionFlagsLike {
-  readonly isAshcombeApp?: boolean | null;
-}
-interface FeatureParametersLike {
-  readonly appointmentTimeZone?: string | null;
-}
-
 export function isBlank(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
 }
@@ -76,16 +72,16 @@ export abstract class AbstractReferralStatus extends computedRecord(referralStat
 
   // ---- services ----
 
-  get _enabledFeatures(): EditionFlagsLike {
-    return lookup<EditionFlagsLike>('service:configuration/enabled-features');
+  get _enabledFeatures(): EnabledFeatures {
+    return lookup('service:configuration/enabled-features');
   }
 
-  get _featureParameters(): FeatureParametersLike {
-    return lookup<FeatureParametersLike>('service:configuration/feature-parameters');
+  get _featureParameters(): FeatureParameters {
+    return lookup('service:configuration/feature-parameters');
   }
 
   /** The log of displayed protected data, for statuses that show it. */
-  get _phiDisplayedLogger(): unknown {
+  get _phiDisplayedLogger(): PhiDisplayedLogger {
     return lookup('service:encryption/phi-displayed-logger');
   }
 

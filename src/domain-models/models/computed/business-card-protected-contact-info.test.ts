@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { container } from '@/platform/container';
 import { base64Encode, convertBase64ToIntArray } from '@/foundation/utils/base64';
-import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
-import { FIXTURE_SECRETS } from '@/session-and-keys/testing/session-reply-fixture';
+import { FIXTURE_SECRETS } from '@test-support/session-reply-fixture';
 import BusinessCardProtectedContactInfo from './business-card-protected-contact-info';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
-registerEncryptionServices(container);
+registerSessionAndKeyServices(container);
 
 const allUsersKey = convertBase64ToIntArray(FIXTURE_SECRETS.allUsersGroupKey);
 

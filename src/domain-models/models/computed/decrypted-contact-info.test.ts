@@ -2,9 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick, reactive, watch } from 'vue';
 import { container, lookup } from '@/platform/container';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
-import { registerDomainModelServices } from '@/domain-models/register';
 import type { LiveCellNumberExchange } from '@/account-state/services/cell-number-exchange/live-exchange-store';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import {
   editionWith,
   GROUP_KEYS,
@@ -13,24 +12,17 @@ import {
   useContactInfoServices,
   userWithRoles,
   withByteFlipped,
-} from '@/domain-models/testing/contact-info-harness';
+} from '@test-support/contact-info-harness';
 import DecryptedContactInfo from './decrypted-contact-info';
 import RichPhoneNumber from './rich-phone-number';
 import RichEmailAddress from './rich-email-address';
 import BusinessCardProtectedContactInfo from './business-card-protected-contact-info';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
+import { registerDocumentStoreServices } from '@/document-store/register';
+import { appModels } from '@test-support/app-models';
 
 const harness = useContactInfoServices(container);
-registerDomainModelServices(container);
-registerVindoModelLookups(container, {
-  computed: {
-    'decrypted-contact-info': DecryptedContactInfo,
-    'rich-phone-number': RichPhoneNumber,
-    'rich-email-address': RichEmailAddress,
-  },
-});
+registerDocumentStoreServices(container);
+registerVindoModelLookups(container, appModels({ computed: ['decrypted-contact-info', 'rich-phone-number', 'rich-email-address'] }));
 
 const OWNER = 'usr-ann-lee';
 

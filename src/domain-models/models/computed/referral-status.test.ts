@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { container, lookup } from '@/platform/container';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import StatusInbound from './status-inbound';
 import StatusOutbound from './status-outbound';
 import type { StatusLiveReferral } from './abstract-referral-status';
+import { registerDocumentStoreServices } from '@/document-store/register';
+import { appModels } from '@test-support/app-models';
 
 const SCHEDULED_ELSEWHERE = 'Scheduled with another physician';
 
@@ -19,10 +20,8 @@ function useEdition(options: { ashcombe?: boolean; zone?: string | null } = {}):
 }
 
 beforeAll(() => {
-  registerDomainModelServices(container);
-  registerVindoModelLookups(container, {
-    computed: { 'status-inbound': StatusInbound, 'status-outbound': StatusOutbound },
-  });
+  registerDocumentStoreServices(container);
+  registerVindoModelLookups(container, appModels({ computed: ['status-inbound', 'status-outbound'] }));
 });
 
 afterEach(() => useEdition());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { COUNT_NOT_EQUAL_ERROR, calculateDocumentTypeCounts } from './document-type-counts';
 
 function rows(...ids: string[]) {

@@ -1,17 +1,13 @@
 // @vitest-environment node
 // Image uploads for real against the development storage stand-in, with the
 // seeded session's token and configurations.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { startStorageServer, type RunningStorageServer } from '../../../../dev-server/storage/storage-server';
 import { apiSeed, buildSessionReply, primarySeedUser } from '../../../../dev-server/api/seed';
 import { generatePresignedUrl } from '../aws/s3';
 import { buildS3Identifier, upload } from './upload';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
 
 const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1:4999') as AuthenticatedSessionData;
 const attachments = session.messaging_attachment_configuration!;

@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { computed, watch } from 'vue';
 import { lookup } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import StatusInbound from '@/domain-models/models/computed/status-inbound';
 import StatusOutbound from '@/domain-models/models/computed/status-outbound';
 import { Memo } from '@/domain-models/models/static-composed/memo';
-import { storeOrganization, useThreadServices } from '@/domain-models/testing/thread-harness';
+import { storeOrganization, useThreadServices } from '@test-support/thread-harness';
 import {
   LiveMemoList,
   LiveReferral,
@@ -22,9 +22,6 @@ import {
   type StaticReferralLike,
 } from './live-referral';
 import type { Principal, RoledBusinessCard } from './memo-roles';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useThreadServices();
 

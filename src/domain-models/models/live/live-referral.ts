@@ -379,6 +379,8 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
     businessCards: readonly RoledBusinessCard[] | null = null,
   ): void {
     if (!staticReferral) throw new Error('Attempted to update live-referral without a static referral');
+    // The record's fields are typed on the class, not on the polymorphic `this` of a method.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const live: LiveReferral = this;
     // Profiles and assistees arrive as new objects on every update; ones naming the same profiles keep those held.
     if (myProfile && !sameOwnProfile(this._myProfile, myProfile)) this._myProfile = myProfile;
@@ -488,6 +490,8 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
   }
 
   _updateFromStaticReferral(referral: StaticReferralLike): void {
+    // The record's fields are typed on the class, not on the polymorphic `this` of a method.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const live: LiveReferral = this;
     updateStringAttr(live, 'condition', referral.condition);
     updateStringAttr(live, 'id', referral.id);
@@ -516,6 +520,8 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
   _updateFromPatientInfo(info: PatientInfoLike | null): void {
     const referralDetailsId = info?.referralDetailsId ?? null;
     if (referralDetailsId === this.patientInfoReferralDetailsId) return;
+    // The record's fields are typed on the class, not on the polymorphic `this` of a method.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const live: LiveReferral = this;
     updateStringAttr(live, 'patientInfoReferralDetailsId', referralDetailsId);
     for (const name of PATIENT_TEXT_FIELDS) updateStringAttr(live, name, info?.[name] ?? null);
@@ -526,6 +532,8 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
   _updateFromAppointmentInfo(info: AppointmentInfoLike | null): void {
     const referralDetailsId = info?.referralDetailsId ?? null;
     if (referralDetailsId === this.appointmentInfoReferralDetailsId) return;
+    // The record's fields are typed on the class, not on the polymorphic `this` of a method.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const live: LiveReferral = this;
     updateStringAttr(live, 'appointmentInfoReferralDetailsId', referralDetailsId);
     updateStringAttr(live, 'schedulingStatus', info?.schedulingStatus ?? null);

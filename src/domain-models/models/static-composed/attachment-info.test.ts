@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { ImageMessage } from '@/referral-records/services/image-messaging/image-message';
-import { encryptedDetails, newReferralKey, type DetailsFixture } from '@/referral-records/testing/encrypted-referral-details';
+import { encryptedDetails, newReferralKey, type DetailsFixture } from '@test-support/encrypted-referral-details';
 import {
   referralDetailsRecord,
   setUpReferralRecords,
   storeReferralDetails,
-} from '@/referral-records/testing/referral-records-harness';
+} from '@test-support/referral-records-harness';
 import { NO_RECORD_TO_LOAD } from '@/domain-models/utils/info';
 import AttachmentInfo, { COULD_NOT_DECRYPT_ATTACHMENT, NO_ASSET_IV, NO_ASSET_KEY, NO_FORMAT, NO_S3_KEY } from './attachment-info';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lookup } from '@/platform/container';
 import {
   loggedTexts,
@@ -6,11 +6,8 @@ import {
   storeDocuments,
   useFeatureParameters,
   useSummaryServices,
-} from '@/directory-search/testing/summary-harness';
+} from '@test-support/summary-harness';
 import ContactSummary from './contact-summary';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useSummaryServices();
 

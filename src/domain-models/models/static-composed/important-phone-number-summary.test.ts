@@ -1,11 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lookup } from '@/platform/container';
 import { SEPARATOR } from '@/foundation/helpers/format-phone';
-import { loggedTexts, storeDocuments, useSummaryServices } from '@/directory-search/testing/summary-harness';
+import { loggedTexts, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import ImportantPhoneNumberSummary from './important-phone-number-summary';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useSummaryServices();
 

@@ -7,16 +7,13 @@ import {
   withByteFlipped,
   type DetailsFixture,
   type ReferralKey,
-} from '@/referral-records/testing/encrypted-referral-details';
-import { setUpReferralRecords, storeReferralDetails } from '@/referral-records/testing/referral-records-harness';
+} from '@test-support/encrypted-referral-details';
+import { setUpReferralRecords, storeReferralDetails } from '@test-support/referral-records-harness';
 import InfosOnReferral, { SOME_REFERRAL_DETAILS_MISSING } from './infos-on-referral';
 import PatientInfo from './patient-info';
 import MessageInfo from './message-info';
 
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 
 const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');

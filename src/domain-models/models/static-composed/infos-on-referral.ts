@@ -18,6 +18,7 @@
  */
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
+import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { areDatesEquivalent, compareDates, nowDate } from '@/foundation/utils/date';
 import { hasExpired } from '@/foundation/utils/has-expired';
 import { composedRecord } from '@/domain-models/models/record';
@@ -73,11 +74,6 @@ export interface InfosOnReferralArgs {
   referralDetailsIds?: readonly string[] | null;
 }
 
-/** What is read of `account/authenticated-account`. */
-interface AuthenticatedAccountLike {
-  readonly maxPhiAgeInDays: number | null | undefined;
-}
-
 interface ChosenRecords {
   /** The records of the info type, in load order. */
   byType: ReferralDetails[];
@@ -111,8 +107,8 @@ export default class InfosOnReferral extends composedRecord(infosOnReferralField
     return lookup('service:error-reporter');
   }
 
-  get _authenticatedAccount(): AuthenticatedAccountLike {
-    return lookup<AuthenticatedAccountLike>('service:account/authenticated-account');
+  get _authenticatedAccount(): AuthenticatedAccount {
+    return lookup('service:account/authenticated-account');
   }
 
   /** Never fails: every failure inside is logged and gives an empty value. */

@@ -1,12 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { generatePlaceholderPhoto } from '@/foundation/utils/placeholder-photo';
 import type { RawMemo } from '@/domain-models/models/live/live-referral';
-import { reporter, storeOrganization, useThreadServices } from '@/domain-models/testing/thread-harness';
+import { reporter, storeOrganization, useThreadServices } from '@test-support/thread-harness';
 import { BOTS, Memo, USERS } from './memo';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useThreadServices();
 

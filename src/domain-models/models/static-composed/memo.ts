@@ -34,11 +34,6 @@ export interface MemoAuthorSummary {
   readonly photo?: MemoPhoto | null;
 }
 
-/** What is used of the directory look-up. */
-interface UserSummaryLookup {
-  summaryFromUserId(userId: string): Promise<MemoAuthorSummary | null | undefined> | MemoAuthorSummary | null | undefined;
-}
-
 /** What is used of a bot record. */
 interface BotRecordLike {
   readonly name?: string | null;
@@ -158,7 +153,7 @@ export class Memo extends composedRecord(memoFields) {
   async _profileSummary(userId: string | null | undefined): Promise<MemoAuthorSummary | null> {
     if (isBlank(userId)) return null;
     try {
-      const lookupProfile = lookup<UserSummaryLookup>('service:directory/lookup-profile');
+      const lookupProfile = lookup('service:directory/lookup-profile');
       return (await lookupProfile.summaryFromUserId(userId as string)) ?? null;
     } catch (error) {
       lookup('service:error-reporter').report('Error occurred when looking up profile summary in Memo#_profileSummary', {

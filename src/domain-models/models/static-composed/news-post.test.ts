@@ -1,14 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logged } from '@/platform/testing/captured-logger';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logged } from '@test-support/captured-logger';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
-import { cabinet, clearDatabases, recordStore, storeDocuments, type RecordServices } from '@/domain-models/testing/directory-records';
+import { cabinet, clearDatabases, recordStore, storeDocuments, type RecordServices } from '@test-support/directory-records';
 import { EDITOR_ID, FEATURED_ID, setUpNewsRecords, storeAuthorAndFeatured } from '@/domain-models/testing/news-records';
 import PractitionerSummary from '@/domain-models/models/static-simple/practitioner-summary';
 import NewsPost from './news-post';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 let services: RecordServices;
 

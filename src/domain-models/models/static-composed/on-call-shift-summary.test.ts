@@ -1,12 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { watch } from 'vue';
 import { lookup } from '@/platform/container';
-import { clock, loggedTexts, storeDocuments, useSummaryServices } from '@/directory-search/testing/summary-harness';
+import { clock, loggedTexts, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import OnCallShiftSummary, { updateActiveName, type OnCallSlot } from './on-call-shift-summary';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useSummaryServices();
 

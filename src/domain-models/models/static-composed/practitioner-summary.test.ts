@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { lookup } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
@@ -8,12 +8,9 @@ import {
   storeDocuments,
   useFeatureParameters,
   useSummaryServices,
-} from '@/directory-search/testing/summary-harness';
+} from '@test-support/summary-harness';
 import PractitionerSummary from './practitioner-summary';
 import StoredPractitionerSummary from '../static-simple/practitioner-summary';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useSummaryServices();
 

@@ -1,10 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lookup } from '@/platform/container';
-import { storeDocuments, useSummaryServices } from '@/directory-search/testing/summary-harness';
+import { storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import PractitionerTeamSummary from './practitioner-team-summary';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useSummaryServices();
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, lookup } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
-import { clearDatabases, DIRECTORY_RECORDS, recordStore, setUpRecordServices, storeDocuments } from '@/domain-models/testing/directory-records';
-import { useContactInfoServices, type ContactInfoHarness } from '@/domain-models/testing/contact-info-harness';
+import { clearDatabases, DIRECTORY_RECORDS, recordStore, setUpRecordServices, storeDocuments } from '@test-support/directory-records';
+import { useContactInfoServices, type ContactInfoHarness } from '@test-support/contact-info-harness';
 import { BUILD_DECRYPTED_CONTACT_INFO } from '@/domain-models/utils/decrypted-contact-info';
 import { BuildDecryptedContactInfo } from '@/session-and-keys/services/encryption/build-decrypted-contact-info';
 import DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';
@@ -14,10 +14,6 @@ import BusinessCardProtectedContactInfo, {
 } from '@/domain-models/models/computed/business-card-protected-contact-info';
 import BusinessCard, { selectCardsDistributedBy, selectCollectedBusinessCards } from './business-card';
 import Office from './office';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 let harness: ContactInfoHarness;
 let protectedContactInfo: { sensitiveInfoGroup: string; protectedData: string }[];
@@ -49,7 +45,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   logged.length = 0;
-  container.register(BUILD_DECRYPTED_CONTACT_INFO, (owner) => new BuildDecryptedContactInfo(owner));
+  container.register(BUILD_DECRYPTED_CONTACT_INFO, (owner) => new BuildDecryptedContactInfo(owner), { replace: true });
   await storeDocuments('neighborhood', { n1: { name: 'Capitol Hill' } });
   await storeDocuments('practice', { pr1: { name: 'Cascade Heart Group' } });
 });

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '@/platform/container';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import {
   clearDatabases,
@@ -9,8 +9,8 @@ import {
   setUpRecordServices,
   storeDocuments,
   type RecordServices,
-} from '@/domain-models/testing/directory-records';
-import { protectedEntry, useContactInfoServices } from '@/domain-models/testing/contact-info-harness';
+} from '@test-support/directory-records';
+import { protectedEntry, useContactInfoServices } from '@test-support/contact-info-harness';
 import { BUILD_DECRYPTED_CONTACT_INFO } from '@/domain-models/utils/decrypted-contact-info';
 import { BuildDecryptedContactInfo } from '@/session-and-keys/services/encryption/build-decrypted-contact-info';
 import DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';
@@ -19,10 +19,6 @@ import RichEmailAddress from '@/domain-models/models/computed/rich-email-address
 import ClinicalTrial from './clinical-trial';
 import Office from './office';
 import Photo from './photo';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 let services: RecordServices;
 let protectedContactInfo: unknown[];
@@ -47,7 +43,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   logged.length = 0;
   services.reporter.clear();
-  container.register(BUILD_DECRYPTED_CONTACT_INFO, (owner) => new BuildDecryptedContactInfo(owner));
+  container.register(BUILD_DECRYPTED_CONTACT_INFO, (owner) => new BuildDecryptedContactInfo(owner), { replace: true });
   await storeDocuments('photo', {
     ph1: { url: 'https://media.example-health.org/trials/ph1.jpg', width: 640, height: 480, classification: 'full' },
   });

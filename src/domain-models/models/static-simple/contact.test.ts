@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
 import {
   cabinet,
   clearDatabases,
@@ -8,14 +8,10 @@ import {
   setUpRecordServices,
   storeDocuments,
   type RecordServices,
-} from '@/domain-models/testing/directory-records';
+} from '@test-support/directory-records';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import Contact from './contact';
 import OnCallShift from './on-call-shift';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 let services: RecordServices;
 

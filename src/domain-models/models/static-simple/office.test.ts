@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logged } from '@/platform/testing/captured-logger';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logged } from '@test-support/captured-logger';
 import Logger from '@/foundation/utils/logger';
 import {
   clearDatabases,
@@ -7,15 +7,11 @@ import {
   setUpRecordServices,
   storeDocuments,
   type RecordServices,
-} from '@/domain-models/testing/directory-records';
+} from '@test-support/directory-records';
 import { officeFromObject, offices } from '@/domain-models/utils/offices';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import Office from './office';
 import Neighborhood from './neighborhood';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 let services: RecordServices;
 

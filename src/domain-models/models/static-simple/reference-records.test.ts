@@ -1,17 +1,13 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   DIRECTORY_RECORDS,
   clearDatabases,
   recordStore,
   setUpRecordServices,
   storeDocuments,
-} from '@/domain-models/testing/directory-records';
+} from '@test-support/directory-records';
 import { VINDO_MODELS } from '@/domain-models/models/vindo-models';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
 
 beforeAll(() => {
   setUpRecordServices();

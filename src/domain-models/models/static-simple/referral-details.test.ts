@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encryptedDetails, newReferralKey } from '@/referral-records/testing/encrypted-referral-details';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encryptedDetails, newReferralKey } from '@test-support/encrypted-referral-details';
 import {
   referralDetailsRecord,
   setUpReferralRecords,
   storeReferralDetails,
-} from '@/referral-records/testing/referral-records-harness';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+} from '@test-support/referral-records-harness';
 
 const key = newReferralKey('key-a');
 const harness = setUpReferralRecords();

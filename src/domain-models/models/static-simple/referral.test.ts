@@ -1,16 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { container, lookup } from '@/platform/container';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { StaticModelStore } from '@/document-store/services/stores/static-model-store';
 import { composedRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
-import BusinessCard from '@/domain-models/models/static-simple/business-card';
 import { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { MyAccount } from '@/account-state/services/account/my-account';
 import { MyAssistees } from '@/account-state/services/account/my-assistees';
@@ -25,20 +23,12 @@ import {
   encryptedDetails,
   newReferralKey,
   withByteFlipped,
-} from '@/referral-records/testing/encrypted-referral-details';
-import ReferralDetails from '@/domain-models/models/static-simple/referral-details';
+} from '@test-support/encrypted-referral-details';
 import InfosOnReferral from '@/domain-models/models/static-composed/infos-on-referral';
-import PatientInfo from '@/domain-models/models/static-composed/patient-info';
-import AppointmentInfo from '@/domain-models/models/static-composed/appointment-info';
-import MessageInfo from '@/domain-models/models/static-composed/message-info';
-import AttachmentInfo from '@/domain-models/models/static-composed/attachment-info';
-import ReferralPosting from './referral-posting';
-import ReferralViewed from './referral-viewed';
 import Referral, { type ReferralHealthReport, type ReferralProfileSummary } from './referral';
 
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
+import { appModels } from '@test-support/app-models';
 
 // ---- doubles of the neighbours that are not under test ----
 
@@ -135,14 +125,8 @@ function signIn(userId: string, maxPhiAgeInDays?: number): void {
 
 beforeAll(() => {
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
   registerVindoModelLookups(container, {
-    'static-simple': {
-      referral: Referral,
-      'referral-posting': ReferralPosting,
-      'referral-viewed': ReferralViewed,
-      'business-card': BusinessCard,
-    },
+    ...appModels({ 'static-simple': ['referral', 'referral-posting', 'referral-viewed', 'business-card'] }),
     'static-composed': { 'infos-on-referral': PlannedInfos },
   });
   container.replace('service:error-reporter', reporter);
@@ -384,10 +368,10 @@ describe('direction', () => {
   it.each([
     ['my-assistees', { myAssisteeDocsAsync: () => Promise.reject(new Error('assistees unreadable')) }],
     ['my-account', { myProfilePolymorphicIdAsync: () => Promise.reject(new Error('profile unreadable')) }],
-  ])('fails the load when %s fails: the record store gives no record', async (name, failing) => {
-    const serviceName = `service:account/${name}`;
+  ] as const)('fails the load when %s fails: the record store gives no record', async (name, failing) => {
+    const serviceName = `service:account/${name}` as const;
     const real = lookup(serviceName);
-    container.replace(serviceName, failing);
+    container.replace(serviceName, failing as never);
     try {
       await expect(loadReferral({ xSenderUser: 'u-ash', xReferredPractitioners: ['p-birch'] })).resolves.toBeNull();
       expect(logsAt('error')).toEqual([['Error occurred while loading referral simple record:', expect.any(Error)]]);
@@ -693,23 +677,21 @@ describe('with the real infos of encrypted referral-details documents', () => {
 
   beforeAll(() => {
     plannedInfos = lookup('service:referral/referral-encryption');
-    registerVindoModelLookups(container, {
-      'static-simple': { 'referral-details': ReferralDetails },
-      'static-composed': {
-        'infos-on-referral': InfosOnReferral,
-        'patient-info': PatientInfo,
-        'appointment-info': AppointmentInfo,
-        'message-info': MessageInfo,
-        'attachment-info': AttachmentInfo,
-      },
-    });
+    registerVindoModelLookups(
+      container,
+      appModels({
+        'static-simple': ['referral-details'],
+        'static-composed': ['infos-on-referral', 'patient-info', 'appointment-info', 'message-info', 'attachment-info'],
+      }),
+      { replace: true },
+    );
     container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
     container.replace('service:referral/referral-encryption', new ReferralEncryption(container, { encryptor: new Aes256Gcm() }));
   });
 
   afterAll(() => {
-    registerVindoModelLookups(container, { 'static-composed': { 'infos-on-referral': PlannedInfos } });
-    container.replace('service:referral/referral-encryption', plannedInfos);
+    registerVindoModelLookups(container, { 'static-composed': { 'infos-on-referral': PlannedInfos } }, { replace: true });
+    container.replace('service:referral/referral-encryption', plannedInfos as never);
   });
 
   beforeEach(() => keys.use(current));

@@ -16,6 +16,8 @@ import Logger from '@/foundation/utils/logger';
 import { dateFromString } from '@/foundation/utils/date';
 import { hasExpired } from '@/foundation/utils/has-expired';
 import { lookup } from '@/platform/container';
+import type { StaticModelStore } from '@/document-store/services/stores/static-model-store';
+import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
@@ -59,39 +61,10 @@ export interface ReferralInfosLike {
   } | null;
 }
 
-// What is used of the neighbouring services, each found by name when used.
-interface AuthenticatedAccountLike {
-  readonly myUserId: string | null | undefined;
-  readonly maxPhiAgeInDays: number | null | undefined;
-}
-interface MyAccountLike {
-  myProfilePolymorphicIdAsync(): Promise<PolymorphicId | null | undefined>;
-}
-interface MyBusinessCardsLike {
-  allBusinessCards(): Promise<ReadonlyArray<{ readonly profileId: unknown; readonly distributorId: unknown }>>;
-}
+/** What is read of the user's assistee documents. */
 interface AssisteeDocLike {
   readonly user?: unknown;
   readonly practitionerTeam?: unknown;
-}
-interface MyAssisteesLike {
-  myAssisteeDocsAsync(): Promise<readonly AssisteeDocLike[] | null | undefined>;
-}
-interface ProfileLookupLike {
-  summaryFromPolymorphicId(polymorphicId: PolymorphicId): Promise<ReferralProfileSummary | null | undefined>;
-}
-interface LiveReferralStoreLike {
-  readonly shouldReportReferralHealthMetrics: boolean;
-}
-interface ReferralEncryptionLike {
-  symmetricKeyId(): string | null | undefined;
-}
-interface CurrentTimeLike {
-  readonly now: { toDate(): Date } | null;
-}
-interface RecordStoreLike {
-  oneSimpleRecord(type: string, id: string, options?: { forErrbit?: string }): Promise<unknown>;
-  oneComposedRecord(type: string, args: object): Promise<unknown>;
 }
 
 const AUTHENTICATED_ACCOUNT = 'service:account/authenticated-account';
@@ -259,12 +232,12 @@ export default class Referral extends simpleRecord(referralFields) {
 
   // ---- services ----
 
-  private get _authenticatedAccount(): AuthenticatedAccountLike {
-    return lookup<AuthenticatedAccountLike>(AUTHENTICATED_ACCOUNT);
+  private get _authenticatedAccount(): AuthenticatedAccount {
+    return lookup(AUTHENTICATED_ACCOUNT);
   }
 
-  private get _recordStore(): RecordStoreLike {
-    return lookup<RecordStoreLike>(STATIC_MODEL_STORE);
+  private get _recordStore(): StaticModelStore {
+    return lookup(STATIC_MODEL_STORE);
   }
 
   // ---- steps of the load ----
@@ -280,7 +253,7 @@ export default class Referral extends simpleRecord(referralFields) {
 
   private _now(): Date | null {
     try {
-      return lookup<CurrentTimeLike>(CURRENT_TIME).now?.toDate() ?? null;
+      return lookup(CURRENT_TIME).now?.toDate() ?? null;
     } catch {
       return null;
     }
@@ -288,7 +261,7 @@ export default class Referral extends simpleRecord(referralFields) {
 
   /** The id of the user's own practitioner profile, or null for a contact or a user without profile. */
   async _myPractitionerId(): Promise<string | null> {
-    const mine = await lookup<MyAccountLike>(MY_ACCOUNT).myProfilePolymorphicIdAsync();
+    const mine = await lookup(MY_ACCOUNT).myProfilePolymorphicIdAsync();
     return mine && mine.profileType === 'practitioner' ? presentId(mine.profileId) : null;
   }
 
@@ -350,7 +323,7 @@ export default class Referral extends simpleRecord(referralFields) {
       const businessCardIds = new Set(idsOf('business-card'));
       const [practitionerDocs, businessCards] = await Promise.all([
         lookup('service:stores/cabinet').grabSomeDocuments('practitioner', practitionerIds),
-        lookup<MyBusinessCardsLike>(MY_BUSINESS_CARDS).allBusinessCards(),
+        lookup(MY_BUSINESS_CARDS).allBusinessCards(),
       ]);
       const practitionerUsers = practitionerDocs.map((practitionerDoc) => practitionerDoc.user);
       const distributors = (businessCards ?? [])
@@ -365,7 +338,7 @@ export default class Referral extends simpleRecord(referralFields) {
 
   /** The user's assistee documents; a failure fails the load. */
   private async _assisteeDocs(): Promise<readonly AssisteeDocLike[]> {
-    return (await lookup<MyAssisteesLike>(MY_ASSISTEES).myAssisteeDocsAsync()) ?? [];
+    return (await lookup(MY_ASSISTEES).myAssisteeDocsAsync()) ?? [];
   }
 
   async _isOutbound(amSender: boolean, senderUserId: string | null): Promise<boolean> {
@@ -418,7 +391,7 @@ export default class Referral extends simpleRecord(referralFields) {
   async _profile(polymorphicId: PolymorphicId | null | undefined): Promise<ReferralProfileSummary | null> {
     try {
       if (!polymorphicId) throw new Error('No polymorphic id');
-      return (await lookup<ProfileLookupLike>(LOOKUP_PROFILE).summaryFromPolymorphicId(polymorphicId)) ?? null;
+      return (await lookup(LOOKUP_PROFILE).summaryFromPolymorphicId(polymorphicId)) ?? null;
     } catch (error) {
       Logger.warn('Error occurred while looking up profile summary:', error);
       return null;
@@ -508,14 +481,14 @@ export default class Referral extends simpleRecord(referralFields) {
    */
   _reportReferralHealthMetric(report: ReferralHealthReport | null, referralId: string | null): void {
     try {
-      if (!lookup<LiveReferralStoreLike>(LIVE_REFERRAL_STORE).shouldReportReferralHealthMetrics) return;
+      if (!lookup(LIVE_REFERRAL_STORE).shouldReportReferralHealthMetrics) return;
       // Infos that are not ready declare no report.
       if (!report) return;
       const data: ReferralHealthReport = {
         ...report,
         model: 'referral',
         referral_id: referralId,
-        key_id: lookup<ReferralEncryptionLike>(REFERRAL_ENCRYPTION).symmetricKeyId() ?? null,
+        key_id: lookup(REFERRAL_ENCRYPTION).symmetricKeyId() ?? null,
       };
       void lookup('service:metrics').recordMetric(REFERRAL_HEALTH_METRIC, '', data);
       if (!QUIET_HEALTH_MESSAGES.has(data.message)) this._referralHealthWarning(data);

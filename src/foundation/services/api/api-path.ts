@@ -7,5 +7,7 @@
  * space or control characters, which parsers strip.
  */
 export function isApiServerPath(link: unknown): link is string {
+  // Control characters are what the pattern refuses.
+  // eslint-disable-next-line no-control-regex
   return typeof link === 'string' && /^\/(?![/\\])[^\\\s\u0000-\u001f\u007f]*$/.test(link);
 }

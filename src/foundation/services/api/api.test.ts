@@ -12,12 +12,10 @@ import type { AddressInfo } from 'node:net';
 import { didCancel, task } from '@/platform/task';
 import { replyRecord, requiredReplyText } from './api-reply';
 import { Api, ApiFailure, DEFAULT_API_TIMEOUT_MS, type ApiCallOptions, type ApiSessionSource } from './api';
+import { registerStandIn } from '@test-support/stand-in';
+import type { Session } from '@/session-and-keys/services/session';
 
 // There is no page in Node: the configuration module is given the test configuration directly.
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
-
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
 
 let server: RunningApiServer;
@@ -46,7 +44,7 @@ interface Harness {
 /** An `Api` on the stand-in, signed in with `key` (none: nothing registered as the session). */
 function makeApi(key?: string): Harness {
   const container = new Container();
-  if (key !== undefined) container.register('service:session', () => new FakeSession(key));
+  if (key !== undefined) registerStandIn(container, 'service:session', () => new FakeSession(key) as unknown as Partial<Session>);
   const sent: Harness['sent'] = [];
   const api = new Api({
     container,
@@ -111,7 +109,7 @@ describe('Api', () => {
       const { api, container } = signedIn();
       await controls.failNext('/api/session', 500);
       const onRetry = () => {
-        container.lookup<FakeSession>('service:session').data = { authenticated: {} };
+        (container.lookup('service:session') as unknown as FakeSession).data = { authenticated: {} };
       };
       await expect(api.methodGet('/api/session', null, fast({ onRetry }))).resolves.toMatchObject({ user: { id: primarySeedUser.id } });
       expect((await controls.requests()).map((r) => r.userId)).toEqual([null, primarySeedUser.id]);

@@ -17,7 +17,7 @@
 import { isApiServerPath } from './api-path';
 import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { cancelationOf, cancellableTimeout, type TaskCancelation } from '@/platform/task';
 import type { ApiReplyDecoder } from './api-reply';
 
@@ -82,7 +82,7 @@ export interface ApiOptions {
   /** Where `apiBaseUri` and `supportedApiVersionMimeType` come from; the page's configuration by default. */
   configuration?: ApiConfiguration;
   /** Where the session service is looked up, at the start of every call. */
-  container?: Container;
+  container: Container;
   /** The HTTP client; the platform's `fetch` (read at each call) by default. */
   fetch?: typeof fetch;
 }
@@ -215,9 +215,9 @@ export class Api {
   private readonly _container: Container;
   private readonly _fetch: typeof fetch | undefined;
 
-  constructor(options: ApiOptions = {}) {
+  constructor(options: ApiOptions) {
     this._configuration = options.configuration ?? environment;
-    this._container = options.container ?? appContainer;
+    this._container = options.container;
     this._fetch = options.fetch;
   }
 
@@ -357,8 +357,8 @@ export class Api {
 
   private _apiKey(): string | undefined {
     if (!this._container.has(SESSION_SERVICE)) return undefined;
-    const session = this._container.lookup<ApiSessionSource>(SESSION_SERVICE);
-    const key: unknown = session?.data?.authenticated?.api?.key;
+    const session = this._container.lookup(SESSION_SERVICE);
+    const key: unknown = session.data?.authenticated?.api?.key;
     return typeof key === 'string' && key !== '' ? key : undefined;
   }
 

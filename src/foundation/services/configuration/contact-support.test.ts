@@ -12,7 +12,7 @@ function useSupportContact(featureParameters: Record<string, unknown> | undefine
 }
 
 beforeEach(() => {
-  container.register('service:configuration/feature-parameters', () => new FeatureParameters());
+  container.register('service:configuration/feature-parameters', () => new FeatureParameters(), { replace: true });
 });
 
 describe('ContactSupport', () => {

@@ -107,6 +107,7 @@ export class CustomerSpecificText {
   constructor(private readonly _configuration: Readonly<Configuration> | null | undefined = environment) {}
 
   // The configuration never changes while the app runs, so the first answer holds for good.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's value, checked by `make`
   private _remember<T extends PlainText | MarkupText>(key: CustomerSpecificTextKey, make: (text: any) => T): T {
     if (!this._answers.has(key)) this._answers.set(key, make(g(this._configuration, `customerSpecificText.${key}`)));
     return this._answers.get(key) as T;

@@ -52,6 +52,8 @@ export interface PrescriptionTypeOption {
 /** Per card size ("full", "tall", "compact", "avatar", "colleagues"). */
 export type PerCardSize<T> = Readonly<Record<string, T>>;
 
+// A parameter's value as the page holds it; the getter that reads it says what it must be.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function readParameter(configuration: Readonly<Configuration> | null | undefined, key: string): any {
   return g(configuration, `featureParameters.${key}`);
 }
@@ -68,6 +70,7 @@ export class FeatureParameters {
   constructor(private readonly _configuration: Readonly<Configuration> | null | undefined = environment) {}
 
   // The configuration never changes while the app runs, so the first answer holds for good.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's value, checked by `make`
   private _remember<T>(key: string, make: (value: any) => T): T {
     if (!this._answers.has(key)) this._answers.set(key, make(readParameter(this._configuration, key)));
     return this._answers.get(key) as T;

@@ -6,7 +6,7 @@ describe('window dimensions', () => {
   it('reads the root element client area at each call', () => {
     const root = document.documentElement;
     const height = vi.spyOn(root, 'clientHeight', 'get').mockReturnValue(640);
-    const width = vi.spyOn(root, 'clientWidth', 'get').mockReturnValue(360);
+    vi.spyOn(root, 'clientWidth', 'get').mockReturnValue(360);
     expect([windowHeight(), windowWidth()]).toEqual([640, 360]);
     height.mockReturnValue(300);
     expect(windowHeight()).toBe(300);

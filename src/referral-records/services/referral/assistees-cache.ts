@@ -5,13 +5,13 @@
  * call: there are a handful per user, and a copy kept here would miss the
  * assistees that a sync of the individual database brings.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { AssisteeLike } from '@/domain-models/models/live/live-referral';
 
 export const ASSISTEE_TYPE = 'assistee';
 
 export class AssisteesCache {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /** The assistee records of the individual database (an empty list when none); a failed read fails the call. */
   async allAssistees(): Promise<AssisteeLike[]> {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
-import type { LoggerApi } from '@/foundation/utils/logger';
+import { logged } from '@test-support/captured-logger';
 import { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import { LookupLiveReferrals } from './private/lookup-live-referrals';
 import { LiveReferralStore } from './live-referral-store';
@@ -12,9 +12,8 @@ function setUp(keyReady: boolean) {
   container.replace('service:encryption/key-storage', keyStorage);
   const lookup = new LookupLiveReferrals();
   container.replace('service:referral/private/lookup-live-referrals', lookup);
-  const errors: unknown[][] = [];
-  const logger: LoggerApi = { debug() {}, info() {}, warn() {}, error: (...values) => void errors.push(values) };
-  return { store: new LiveReferralStore(container, { logger }), ensure: vi.spyOn(lookup, 'ensureCacheLoaded'), errors };
+  logged.length = 0;
+  return { store: new LiveReferralStore(container), ensure: vi.spyOn(lookup, 'ensureCacheLoaded') };
 }
 
 describe('LiveReferralStore.ensureCacheLoaded', () => {
@@ -29,9 +28,9 @@ describe('LiveReferralStore.ensureCacheLoaded', () => {
   });
 
   it('logs a failure and never rejects', async () => {
-    const { store, ensure, errors } = setUp(true);
+    const { store, ensure } = setUp(true);
     ensure.mockRejectedValue(new Error('database closed'));
     await expect(store.ensureCacheLoaded()).resolves.toBeUndefined();
-    expect(errors).toEqual([['Error occurred ensuring live referral cache is loaded:', expect.any(Error)]]);
+    expect(logged).toEqual([['error', ['Error occurred ensuring live referral cache is loaded:', expect.any(Error)]]]);
   });
 });

@@ -5,18 +5,11 @@
  * database, so that each record built in that rebuild reports the health of
  * its infos once, and records built at other times report nothing.
  */
-import { container as appContainer, type Container } from '@/platform/container';
-import Logger, { type LoggerApi } from '@/foundation/utils/logger';
+import type { Container } from '@/platform/container';
+import Logger from '@/foundation/utils/logger';
 
 export class LiveReferralStore {
-  private readonly _logger: LoggerApi;
-
-  constructor(
-    private readonly _container: Container = appContainer,
-    options: { logger?: LoggerApi } = {},
-  ) {
-    this._logger = options.logger ?? Logger;
-  }
+  constructor(private readonly _container: Container) {}
 
   /**
    * Makes the live-referral list and starts loading it, unless it exists or
@@ -28,7 +21,7 @@ export class LiveReferralStore {
       if (!this._container.lookup('service:encryption/key-storage').isEncryptionReady) return;
       await this._container.lookup('service:referral/private/lookup-live-referrals').ensureCacheLoaded();
     } catch (error) {
-      this._logger.error('Error occurred ensuring live referral cache is loaded:', error);
+      Logger.error('Error occurred ensuring live referral cache is loaded:', error);
     }
   }
 

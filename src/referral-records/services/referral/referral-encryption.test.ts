@@ -3,7 +3,6 @@ import { Container } from '@/platform/container';
 import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { GcmAuthenticationError } from '@/session-and-keys/encryptors/aes-gcm-bytes';
-import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { ImageMessage } from '@/referral-records/services/image-messaging/image-message';
 import {
@@ -12,7 +11,7 @@ import {
   newReferralKey,
   signedTextOf,
   withByteFlipped,
-} from '@/referral-records/testing/encrypted-referral-details';
+} from '@test-support/encrypted-referral-details';
 import {
   NO_ENCRYPTOR,
   NO_KEY,
@@ -22,10 +21,8 @@ import {
   type ReferralEncryptor,
 } from './referral-encryption';
 
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
-import { logged } from '@/platform/testing/captured-logger';
+import { logged } from '@test-support/captured-logger';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
 const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');
@@ -166,7 +163,7 @@ describe('decryptRecord', () => {
 
 describe('registration', () => {
   it('registers the service with the AES-256-GCM encryptor and logs the choice', () => {
-    registerEncryptionServices(container);
+    registerSessionAndKeyServices(container);
     registerReferralRecordServices(container);
 
     const encryption = container.lookup('service:referral/referral-encryption');

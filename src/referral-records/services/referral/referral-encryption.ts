@@ -14,7 +14,7 @@
  * never a piece of what was decrypted, because the callers log and report
  * them.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 import type { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
@@ -73,7 +73,7 @@ export class ReferralEncryption {
   private readonly _logger: LoggerApi;
   private _encryptor: ReferralEncryptor | null = null;
 
-  constructor(container: Container = appContainer, options: ReferralEncryptionOptions = {}) {
+  constructor(container: Container, options: ReferralEncryptionOptions = {}) {
     this._container = container;
     this._logger = options.logger ?? Logger;
     if (options.encryptor) this.encryptor = options.encryptor;
@@ -90,7 +90,7 @@ export class ReferralEncryption {
   }
 
   private get _keyStorage(): ReferralKeySource {
-    return this._container.lookup<ReferralKeySource>(KEY_STORAGE);
+    return this._container.lookup(KEY_STORAGE);
   }
 
   /** True when the user's key and its id are both in memory. */

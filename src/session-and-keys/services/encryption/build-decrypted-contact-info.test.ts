@@ -1,24 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Container, container, lookup } from '@/platform/container';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
-import { registerDomainModelServices } from '@/domain-models/register';
 import DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';
-import RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
-import RichEmailAddress from '@/domain-models/models/computed/rich-email-address';
-import { protectedEntry, useContactInfoServices } from '@/domain-models/testing/contact-info-harness';
+import { protectedEntry, useContactInfoServices } from '@test-support/contact-info-harness';
 import { Roles } from '@/account-state/services/account/roles';
-import { registerContactInfoServices } from '@/session-and-keys/contact-info-register';
 import { BuildDecryptedContactInfo } from './build-decrypted-contact-info';
+import { registerDocumentStoreServices } from '@/document-store/register';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
+import { registerAccountStateServices } from '@/account-state/register';
+import { appModels } from '@test-support/app-models';
 
 const harness = useContactInfoServices(container);
-registerDomainModelServices(container);
-registerVindoModelLookups(container, {
-  computed: {
-    'decrypted-contact-info': DecryptedContactInfo,
-    'rich-phone-number': RichPhoneNumber,
-    'rich-email-address': RichEmailAddress,
-  },
-});
+registerDocumentStoreServices(container);
+registerVindoModelLookups(container, appModels({ computed: ['decrypted-contact-info', 'rich-phone-number', 'rich-email-address'] }));
 
 const builder = () => lookup('service:encryption/build-decrypted-contact-info');
 
@@ -54,13 +48,14 @@ describe('build', () => {
   });
 });
 
-describe('registerContactInfoServices', () => {
+describe('registerSessionAndKeyServices', () => {
   it.each([
     ['service:encryption/build-decrypted-contact-info', BuildDecryptedContactInfo],
     ['service:account/roles', Roles],
   ] as const)('registers %s as a singleton', (name, ServiceClass) => {
     const own = new Container();
-    registerContactInfoServices(own);
+    registerSessionAndKeyServices(own);
+    registerAccountStateServices(own);
     const service = own.lookup(name);
     expect(service).toBeInstanceOf(ServiceClass);
     expect(own.lookup(name)).toBe(service);

@@ -4,11 +4,11 @@
  * business cards, which belong to no user). The records call it only when
  * their document has entries, and log and keep null when it throws.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';
 
 export class BuildDecryptedContactInfo {
-  constructor(private readonly _container: Container = appContainer) {}
+  constructor(private readonly _container: Container) {}
 
   /**
    * A new decrypted contact information over the entries and the user id;

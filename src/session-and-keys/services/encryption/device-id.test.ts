@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge, type FakeKeychain } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge, type FakeKeychain } from '@test-support/fake-native-bridge';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import { InMemoryKeyHolder } from '@/session-and-keys/utils/key-wrapping';
 import type { KeyStore } from '@/session-and-keys/key-stores/key-store';

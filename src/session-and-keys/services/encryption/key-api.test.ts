@@ -21,11 +21,8 @@ import {
   startKeyServer,
   type KeyServer,
   type LogLine,
-} from './testing/key-services-harness';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
+} from '@test-support/key-services-harness';
+import { registerStandIn } from '@test-support/stand-in';
 
 let stand: KeyServer;
 
@@ -326,8 +323,8 @@ describe('KeyApi retry schedule', () => {
 
   function keyApiOver(api: Pick<Api, 'methodPost'>, lines: LogLine[] = []): KeyApi {
     const container = new Container();
-    container.register('service:api/api', () => api);
-    container.register('service:error-reporter', () => ({ reportFetchResponse: () => Promise.resolve() }));
+    registerStandIn(container, 'service:api/api', () => api);
+    registerStandIn(container, 'service:error-reporter', () => ({ reportFetchResponse: () => Promise.resolve() }));
     return new KeyApi(container, { logger: recordingLogger(lines) });
   }
 

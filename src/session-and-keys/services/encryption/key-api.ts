@@ -14,7 +14,7 @@
  * message at once rather than after half a minute of identical refusals.
  */
 import { shallowRef } from 'vue';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { cancellableTimeout, didCancel } from '@/platform/task';
 import { ApiFailure, type Api } from '@/foundation/services/api/api';
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
@@ -86,7 +86,7 @@ export class KeyApi {
   private readonly _retryIntervalMs: number;
   private readonly _errorMessage = shallowRef<string | null>(null);
 
-  constructor(container: Container = appContainer, options: KeyApiOptions = {}) {
+  constructor(container: Container, options: KeyApiOptions = {}) {
     this._container = container;
     this._logger = options.logger ?? Logger;
     this._retryIntervalMs = options.retryIntervalMs ?? DEFAULT_RETRY_INTERVAL_MS;

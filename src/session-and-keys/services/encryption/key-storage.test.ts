@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { computed } from 'vue';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { didCancel } from '@/platform/task';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
-import { memoryDb } from '@/platform/testing/pouchdb-memory';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
+import { memoryDb } from '@test-support/pouchdb-memory';
 import { ApiFailure } from '@/foundation/services/api/api';
 import { InMemoryKeyHolder } from '@/session-and-keys/utils/key-wrapping';
 import type { KeyStore } from '@/session-and-keys/key-stores/key-store';
@@ -27,11 +27,8 @@ import {
   type KeyServer,
   type KeyServicesOptions,
   type LogLine,
-} from './testing/key-services-harness';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('../../../../dev-server/config/test')).testConfiguration,
-}));
+} from '@test-support/key-services-harness';
+import { registerStandIn } from '@test-support/stand-in';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -493,7 +490,7 @@ describe('KeyStorage', () => {
   describe('justAuthenticated', () => {
     function withDeviceInfo(services: ReturnType<typeof appRun>, submit: () => Promise<unknown>) {
       const order: string[] = [];
-      services.container.register('service:device/device-info', () => ({
+      registerStandIn(services.container, 'service:device/device-info', () => ({
         submitDeviceInfo: async () => {
           order.push('device record');
           await submit();

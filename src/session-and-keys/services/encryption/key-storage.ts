@@ -20,7 +20,7 @@
  * already ended the session (the session then names no user).
  */
 import { shallowRef } from 'vue';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import { didCancel, task, type TaskContext } from '@/platform/task';
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
 import { dateFromString } from '@/foundation/utils/date';
@@ -39,26 +39,6 @@ const ERROR_REPORTER = 'service:error-reporter';
 const SESSION = 'service:session';
 const AUTHENTICATED_ACCOUNT = 'service:account/authenticated-account';
 const DEVICE_INFO = 'service:device/device-info';
-
-/** What is used of the session service. */
-interface SessionLike {
-  readonly isAuthenticated: boolean;
-  readonly data: unknown;
-}
-
-/** What is used of `account/authenticated-account`. */
-interface AuthenticatedAccountLike {
-  readonly myUserId: string | null | undefined;
-}
-
-/** What is used of `device/device-info`. */
-interface DeviceInfoLike {
-  submitDeviceInfo(): Promise<unknown>;
-}
-
-type Reporter = Pick<ErrorReporter, 'report'>;
-
-type KeyApiLike = Pick<KeyApi, 'requestVerification' | 'postToken' | 'setSymmetricKeyErrorMessage' | 'symmetricKeyErrorMessage'>;
 
 /** A key id as a reply carries it; one the server sends as a number is kept as its text. */
 type KeyIdInput = string | number | null | undefined;
@@ -120,7 +100,7 @@ export class KeyStorage {
   /** The user whose key or verification was last prepared or taken in here. */
   private _holderUserId: string | null = null;
 
-  constructor(container: Container = appContainer, options: KeyStorageOptions = {}) {
+  constructor(container: Container, options: KeyStorageOptions = {}) {
     this._container = container;
     this._logger = options.logger ?? Logger;
   }
@@ -183,8 +163,8 @@ export class KeyStorage {
    */
   async justAuthenticated(): Promise<void> {
     try {
-      if (!this._optional<SessionLike>(SESSION)?.isAuthenticated) return;
-      const deviceInfo = this._optional<DeviceInfoLike>(DEVICE_INFO);
+      if (!this._container.lookupOptional(SESSION)?.isAuthenticated) return;
+      const deviceInfo = this._container.lookupOptional(DEVICE_INFO);
       if (deviceInfo) {
         try {
           await deviceInfo.submitDeviceInfo();
@@ -410,8 +390,8 @@ export class KeyStorage {
   private _userIdOrMine(userId: string | null | undefined): string | null {
     const given = presentText(userId);
     if (given !== null) return given;
-    const account = this._optional<AuthenticatedAccountLike>(AUTHENTICATED_ACCOUNT);
-    return presentText(account?.myUserId) ?? presentText(g(this._optional<SessionLike>(SESSION), 'data.authenticated.user.id'));
+    const account = this._container.lookupOptional(AUTHENTICATED_ACCOUNT);
+    return presentText(account?.myUserId) ?? presentText(g(this._container.lookupOptional(SESSION), 'data.authenticated.user.id'));
   }
 
   /** Runs a store operation; without a store it fails like any store failure. */
@@ -425,10 +405,6 @@ export class KeyStorage {
     }
   }
 
-  private _optional<T>(name: string): T | null {
-    return this._container.has(name) ? this._container.lookup<T>(name) : null;
-  }
-
   /** The device id's keeper, given this service's key store unless it has one. */
   private _deviceIdService(): DeviceId {
     const service = this._container.lookup(DEVICE_ID);
@@ -436,12 +412,12 @@ export class KeyStorage {
     return service;
   }
 
-  private _keyApi(): KeyApiLike {
-    return this._container.lookup<KeyApiLike>(KEY_API);
+  private _keyApi(): KeyApi {
+    return this._container.lookup(KEY_API);
   }
 
-  private _reporter(): Reporter {
-    return this._container.lookup<Reporter>(ERROR_REPORTER);
+  private _reporter(): ErrorReporter {
+    return this._container.lookup(ERROR_REPORTER);
   }
 }
 

@@ -8,7 +8,8 @@
  * It never fails its caller: a screen must draw whether or not the metric
  * could be recorded.
  */
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
+import type { Metrics } from '@/foundation/services/metrics';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 
 export const PHI_DISPLAYED_LOGGER_SERVICE = 'service:encryption/phi-displayed-logger';
@@ -24,10 +25,6 @@ export interface PhiMemo {
   /** "message-info", "attachment-info" or "appointment-info". */
   infoType?: string | null;
   referralDetailsId?: string | null;
-}
-
-interface MetricsLike {
-  recordPhiMetric(type: string, id: string, attributeNames: readonly string[]): Promise<void>;
 }
 
 export interface PhiDisplayedLoggerOptions {
@@ -50,7 +47,7 @@ export class PhiDisplayedLogger {
   private readonly _container: Container;
   private readonly _logger: LoggerApi;
 
-  constructor(container: Container = appContainer, options: PhiDisplayedLoggerOptions = {}) {
+  constructor(container: Container, options: PhiDisplayedLoggerOptions = {}) {
     this._container = container;
     this._logger = options.logger ?? Logger;
   }
@@ -86,8 +83,8 @@ export class PhiDisplayedLogger {
     this._logger.error('Error occurred while logging displayed PHI:', error);
   }
 
-  private _metrics(): MetricsLike {
-    return this._container.lookup<MetricsLike>('service:metrics');
+  private _metrics(): Metrics {
+    return this._container.lookup('service:metrics');
   }
 }
 

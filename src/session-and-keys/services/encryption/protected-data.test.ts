@@ -1,13 +1,14 @@
-import { MemorySessionStore, ReplyAuthenticator } from '@/session-and-keys/testing/session-doubles';
+import { MemorySessionStore, ReplyAuthenticator } from '@test-support/session-doubles';
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { Container } from '@/platform/container';
 import { base64Encode, convertBase64ToIntArray } from '@/foundation/utils/base64';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
-import { registerSessionServices } from '@/session-and-keys/register';
 import { Session } from '@/session-and-keys/services/session';
 import { MalformedProtectedTextError, ProtectedData, ProtectedDataNotJsonError } from './protected-data';
+import { standIn } from '@test-support/stand-in';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
 const SIGN_IN = 'authenticator:test-sign-in';
 const REFRESH = 'authenticator:zanderoll-refresh';
@@ -22,8 +23,8 @@ class RecordingLogger implements LoggerApi {
 
 function setUp() {
   const container = new Container();
-  registerSessionServices(container);
-  container.replace('session-store:application', new MemorySessionStore());
+  registerSessionAndKeyServices(container);
+  standIn(container, 'session-store:application', new MemorySessionStore());
   container.register(SIGN_IN, () => new ReplyAuthenticator());
   const session = new Session(container, { transitionTo: () => undefined });
   container.replace('service:session', session);

@@ -13,7 +13,8 @@
  * again. Records that decrypt through here recompute when the table changes.
  */
 import { computed, type ComputedRef } from 'vue';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
+import type { Session } from '@/session-and-keys/services/session';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { convertBase64ToIntArray } from '@/foundation/utils/base64';
 import type { SensitiveInfoGroupData } from '@/session-and-keys/authenticated-session-data';
@@ -56,10 +57,6 @@ export class ProtectedDataNotJsonError extends Error {
   }
 }
 
-interface SessionLike {
-  readonly data: { authenticated: { sensitive_info_groups?: unknown } };
-}
-
 export interface ProtectedDataOptions {
   logger?: LoggerApi;
 }
@@ -93,7 +90,7 @@ export class ProtectedData {
   private readonly _logger: LoggerApi;
   private readonly _table: ComputedRef<GroupTable>;
 
-  constructor(container: Container = appContainer, options: ProtectedDataOptions = {}) {
+  constructor(container: Container, options: ProtectedDataOptions = {}) {
     this._container = container;
     this._logger = options.logger ?? Logger;
     this._table = computed<GroupTable>((previous) => {
@@ -166,8 +163,8 @@ export class ProtectedData {
     return groups;
   }
 
-  private _session(): SessionLike {
-    return this._container.lookup<SessionLike>('service:session');
+  private _session(): Session {
+    return this._container.lookup('service:session');
   }
 }
 

@@ -9,11 +9,7 @@ import SearchBox from './search-box.vue';
 import SubmittableInput from './submittable-input.vue';
 import CheckboxToggle from './checkbox-toggle.vue';
 import { defineAppMaskCharacters } from '@/app-shell/initializers/masked-input';
-import { logged } from '@/platform/testing/captured-logger';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()),
-);
+import { logged } from '@test-support/captured-logger';
 
 beforeAll(() => defineAppMaskCharacters());
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import {
   closeDeviceKeyboard,
   configureDeviceKeyboard,

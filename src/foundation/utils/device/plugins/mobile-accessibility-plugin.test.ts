@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge, type FakeNativeBridgeOptions } from '@/platform/testing/fake-native-bridge';
+import { installFakeNativeBridge, type FakeNativeBridgeOptions } from '@test-support/fake-native-bridge';
 import { configureAndroidTextZoom } from './mobile-accessibility-plugin';
 
 afterEach(() => setNativeBridge(null));

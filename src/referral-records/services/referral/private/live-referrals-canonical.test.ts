@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { container, lookup } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
@@ -14,17 +14,14 @@ import {
   storeDocuments,
   storeOrganization,
   useThreadServices,
-} from '@/domain-models/testing/thread-harness';
+} from '@test-support/thread-harness';
 import {
   encryptedDetails,
   identityJwt,
   newReferralKey,
   type DetailsFixture,
-} from '@/referral-records/testing/encrypted-referral-details';
+} from '@test-support/encrypted-referral-details';
 import { LiveReferralsCanonical } from './live-referrals-canonical';
-
-vi.mock('@/foundation/utils/logger', async (importOriginal) =>
-  (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
 
 useThreadServices();
 
@@ -295,7 +292,7 @@ describe('failures', () => {
   it('logs and reports a record request that throws', async () => {
     const doc = await storeReferral('r-9', referralData([]));
     const failure = new Error('store gone');
-    const service = new LiveReferralsCanonical();
+    const service = new LiveReferralsCanonical(container);
     const store = lookup('service:stores/static-model-store');
     container.replace('service:stores/static-model-store', { oneSimpleRecordFromDocument: () => Promise.reject(failure) } as never);
     try {

@@ -9,32 +9,12 @@
  * sometimes an error report, and a neutral result.
  */
 import Logger from '@/foundation/utils/logger';
-import { container as appContainer, type Container } from '@/platform/container';
+import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import type {
-  AssisteeLike,
-  LiveReferral,
-  MyProfileLike,
-  StaticReferralLike,
-} from '@/domain-models/models/live/live-referral';
-import type { RoledBusinessCard } from '@/domain-models/models/live/memo-roles';
+import type { LiveReferral, MyProfileLike, StaticReferralLike } from '@/domain-models/models/live/live-referral';
 
 export const REFERRAL_TYPE = 'referral';
 export const LIVE_REFERRAL_MODEL = 'vindo-model:live/live-referral';
-
-// What is used of the account services.
-interface MyAccountLike {
-  myProfile(): Promise<unknown>;
-}
-interface AuthenticatedAccountLike {
-  readonly myUserId: string | null | undefined;
-}
-interface AssisteesLike {
-  allAssistees(): Promise<readonly AssisteeLike[]>;
-}
-interface MyBusinessCardsLike {
-  allBusinessCards(): Promise<readonly RoledBusinessCard[]>;
-}
 
 function presentText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -43,7 +23,7 @@ function presentText(value: unknown): string | null {
 export class LiveReferralsCanonical {
   private _liveReferralsMap = new Map<string, LiveReferral>();
 
-  constructor(private readonly _container: Container = appContainer) {
+  constructor(private readonly _container: Container) {
     this.reset();
   }
 
@@ -54,7 +34,7 @@ export class LiveReferralsCanonical {
       if (this._haveCached(doc)) return this._cached(doc);
       const record = await this._buildStaticReferral(doc);
       if (!record) throw new Error('Could not build static referral');
-      const liveReferral = this._container.lookup<LiveReferral>(LIVE_REFERRAL_MODEL);
+      const liveReferral = this._container.lookup(LIVE_REFERRAL_MODEL);
       await this._updateLiveReferral(liveReferral, record);
       this._setCache(record.id ?? doc.id, liveReferral);
       return liveReferral;
@@ -115,10 +95,10 @@ export class LiveReferralsCanonical {
 
   /** Gathers the user's profile, assistees and cards afresh, one after another, then updates at once. */
   async _updateLiveReferral(liveReferral: LiveReferral, record: StaticReferralLike): Promise<void> {
-    const profile = await this._container.lookup<MyAccountLike>('service:account/my-account').myProfile();
-    const assistees = await this._container.lookup<AssisteesLike>('service:referral/assistees-cache').allAssistees();
+    const profile = await this._container.lookup('service:account/my-account').myProfile();
+    const assistees = await this._container.lookup('service:referral/assistees-cache').allAssistees();
     const businessCards = await this._container
-      .lookup<MyBusinessCardsLike>('service:account/my-business-cards')
+      .lookup('service:account/my-business-cards')
       .allBusinessCards();
     liveReferral.update(record, this._withUserId(profile), assistees, businessCards);
   }
@@ -145,7 +125,7 @@ export class LiveReferralsCanonical {
     if (typeof profile !== 'object' || profile === null) return null;
     const given = profile as MyProfileLike;
     if (presentText(given.userId)) return given;
-    const account = this._container.lookup<AuthenticatedAccountLike>('service:account/authenticated-account');
+    const account = this._container.lookup('service:account/authenticated-account');
     return { profileType: given.profileType ?? null, profileId: given.profileId ?? null, userId: account.myUserId ?? null };
   }
 }

@@ -7,13 +7,11 @@
  * records instead of sending. An install (database, wrapping key, local
  * storage and key store) can be shared by several runs, as by restarts.
  */
-import { registerStandInApi, type SentRequest } from '@/platform/testing/stand-in-api';
+import { registerStandInApi, type SentRequest } from '@test-support/stand-in-api';
 import { Container } from '@/platform/container';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import { AppVersion } from '@/app-shell/services/device/app-version';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
-import { registerSessionServices } from '@/session-and-keys/register';
-import { registerAuthenticatorServices } from '@/session-and-keys/authenticators/register';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { ZanderollAuthenticator } from '@/session-and-keys/authenticators/zanderoll';
 import { InstantAccessAuthenticator } from '@/session-and-keys/authenticators/instant-access';
 import { Session } from '@/session-and-keys/services/session';
@@ -24,12 +22,14 @@ import { EphemeralKeyStore } from '@/session-and-keys/key-stores/ephemeral';
 import { DeviceId } from '@/session-and-keys/services/encryption/device-id';
 import { KeyApi } from '@/session-and-keys/services/encryption/key-api';
 import { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
-import { testConfiguration } from '../../../dev-server/config/test';
-import { startApiServer, type RunningApiServer } from '../../../dev-server/api/app';
-import { ApiControlClient } from '../../../dev-server/api/control-client';
-import { MemoryStorage } from './memory-storage';
+import { testConfiguration } from '../dev-server/config/test';
+import { startApiServer, type RunningApiServer } from '../dev-server/api/app';
+import { ApiControlClient } from '../dev-server/api/control-client';
+import { MemoryStorage } from '@/session-and-keys/testing/memory-storage';
+import { standIn } from '@test-support/stand-in';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
-export { MemoryStorage } from './memory-storage';
+export { MemoryStorage } from '@/session-and-keys/testing/memory-storage';
 
 export const mediaType = testConfiguration.supportedApiVersionMimeType!;
 
@@ -101,8 +101,7 @@ export function startApp(server: RunningApiServer, install: Install, options: Si
   const sent: SignInApp['sent'] = [];
   const reporter = new RecordingErrorReporter();
 
-  registerSessionServices(container);
-  registerAuthenticatorServices(container);
+  registerSessionAndKeyServices(container);
   container.replace('session-store:application', new ApplicationSessionStore({ databaseName: install.databaseName, keyHolder: install.keyHolder, logger }));
   const session = new Session(container, { transitionTo: () => {}, logger });
   container.replace('service:session', session);
@@ -118,12 +117,19 @@ export function startApp(server: RunningApiServer, install: Install, options: Si
   container.replace('authenticator:instant-access', new InstantAccessAuthenticator({ container, logger, retryIntervalMs: 5 }));
   container.replace('service:session/login-storage', new LoginStorage({ storage: install.storage, configuration: testConfiguration, logger }));
 
-  container.register('service:encryption/device-id', () => new DeviceId({ logger }));
-  container.register('service:encryption/key-api', (owner) => new KeyApi(owner, { logger, retryIntervalMs: 5 }));
+  container.register('service:encryption/device-id', () => new DeviceId({ logger }), { replace: true });
+  container.register('service:encryption/key-api', (owner) => new KeyApi(owner, { logger, retryIntervalMs: 5 }), { replace: true });
   const keyStorage = new KeyStorage(container, { logger });
   keyStorage.keyStore = install.keyStore;
   if (options.keyStorage === undefined) container.replace('service:encryption/key-storage', keyStorage);
-  else if (options.keyStorage !== null) container.replace('service:encryption/key-storage', options.keyStorage);
+  else if (options.keyStorage !== null) standIn(container, 'service:encryption/key-storage', options.keyStorage);
+  else {
+    // The look-up itself fails, as in a container that has no key storage.
+    const unavailable = () => {
+      throw new Error('No key storage in this container');
+    };
+    container.register('service:encryption/key-storage', unavailable, { replace: true });
+  }
 
   const events: string[] = [];
   session.on('authenticationSucceeded', () => events.push('authenticationSucceeded'));

@@ -3,25 +3,20 @@
  * store, record stores, model classes and directory services over memory
  * databases in the app's one container, with an error reporter that records,
  * the test configuration's feature parameters (a test may change some), and
- * empty databases and summary caches before every test.
- *
- * The logger is captured by the test file itself (`vi.mock` must stand there):
- *
- *   vi.mock('@/foundation/utils/logger', async (importOriginal) =>
- *     (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
+ * empty databases and summary caches before every test. The test set-up
+ * catches the log lines in `logged`.
  */
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import dayjs from 'dayjs';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
-import { logged } from '@/platform/testing/captured-logger';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
+import { logged } from '@test-support/captured-logger';
 import { container, lookup } from '@/platform/container';
 import environment from '@/foundation/config/environment';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import type { CurrentTime } from '@/document-store/services/current-time';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 
@@ -33,7 +28,6 @@ export const clock = { now: null as dayjs.Dayjs | null };
 export function useSummaryServices(): void {
   beforeAll(() => {
     registerDocumentStoreServices(container);
-    registerDomainModelServices(container);
     registerDirectorySearchServices(container);
     registerVindoModelLookups(container);
     container.replace('service:error-reporter', reporter);

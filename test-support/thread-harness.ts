@@ -4,18 +4,14 @@
  * record stores with every model class, the directory look-up, the field
  * encryptor and the referral services, with doubles for the key storage,
  * the signed-in account and the error reporter, and empty databases and
- * summary caches before every test.
- *
- * The logger is captured by the test file itself (`vi.mock` must stand there):
- *
- *   vi.mock('@/foundation/utils/logger', async (importOriginal) =>
- *     (await import('@/platform/testing/captured-logger')).withCapturedLevels(await importOriginal()));
+ * summary caches before every test. The test set-up catches the log lines
+ * in `logged`.
  */
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
-import { logged } from '@/platform/testing/captured-logger';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
+import { logged } from '@test-support/captured-logger';
 import { container, lookup } from '@/platform/container';
 import environment from '@/foundation/config/environment';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
@@ -23,12 +19,12 @@ import { FeatureParameters } from '@/foundation/services/configuration/feature-p
 import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerDirectorySearchServices } from '@/directory-search/register';
-import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
-import { KeyStorageDouble } from '@/referral-records/testing/encrypted-referral-details';
+import { KeyStorageDouble } from '@test-support/encrypted-referral-details';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
+import { registerAccountStateServices } from '@/account-state/register';
 
 export const reporter = new RecordingErrorReporter();
 export const keys = new KeyStorageDouble();
@@ -37,10 +33,10 @@ export const account = { myUserId: 'u-me' as string | null, maxPhiAgeInDays: nul
 export function useThreadServices(): void {
   beforeAll(() => {
     registerDocumentStoreServices(container);
-    registerDomainModelServices(container);
     registerDirectorySearchServices(container);
-    registerEncryptionServices(container);
+    registerSessionAndKeyServices(container);
     registerReferralRecordServices(container);
+    registerAccountStateServices(container);
     registerVindoModelLookups(container);
     container.replace('service:error-reporter', reporter);
     container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);

@@ -22,7 +22,7 @@ import {
   type NativeBridgeHandler,
   type NativePlatform,
   type SqlitePlugin,
-} from '../native-bridge';
+} from '@/platform/native-bridge';
 
 export interface FakeNativeBridgeOptions {
   platform?: NativePlatform;

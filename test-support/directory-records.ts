@@ -3,81 +3,37 @@
  * databases, the directory's record classes, a recording error reporter and
  * a stand-in for the contact-information builder, which records what it was
  * given and answers a plain object (or fails, when told to).
- *
- * Tests capture the logger themselves (`vi.mock` must sit in the test file).
  */
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { container, lookup } from '@/platform/container';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { storedDocumentId } from '@/document-store/utils/stored-document-id';
 import { ALL_DATABASES } from '@/document-store/utils/database-for-model';
 import type { DocumentData } from '@/document-store/services/stores/cabinet';
 import type { VindoModelTable } from '@/domain-models/models/vindo-models';
-import {
-  BUILD_DECRYPTED_CONTACT_INFO,
-  type DecryptedContactInfoBuilder,
-  type DecryptedContactInfoValue,
-} from '@/domain-models/utils/decrypted-contact-info';
-import Assistee from '@/domain-models/models/static-simple/assistee';
-import BoardCertification from '@/domain-models/models/static-simple/board-certification';
-import Bot from '@/domain-models/models/static-simple/bot';
-import ClinicalInterest from '@/domain-models/models/static-simple/clinical-interest';
-import Contact from '@/domain-models/models/static-simple/contact';
-import DiagnosisCode from '@/domain-models/models/static-simple/diagnosis-code';
-import Heading from '@/domain-models/models/static-simple/heading';
-import Hospital from '@/domain-models/models/static-simple/hospital';
-import ImportantPhoneNumber from '@/domain-models/models/static-simple/important-phone-number';
-import ImportantWebsite from '@/domain-models/models/static-simple/important-website';
-import InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
-import Language from '@/domain-models/models/static-simple/language';
-import Neighborhood from '@/domain-models/models/static-simple/neighborhood';
-import Office from '@/domain-models/models/static-simple/office';
-import OnCallShift from '@/domain-models/models/static-simple/on-call-shift';
-import Photo from '@/domain-models/models/static-simple/photo';
-import Practice from '@/domain-models/models/static-simple/practice';
-import Practitioner from '@/domain-models/models/static-simple/practitioner';
-import PractitionerSubnetwork from '@/domain-models/models/static-simple/practitioner-subnetwork';
-import PractitionerTeam from '@/domain-models/models/static-simple/practitioner-team';
-import Preamble from '@/domain-models/models/static-simple/preamble';
-import ResearchSpecialty from '@/domain-models/models/static-simple/research-specialty';
-import Specialty from '@/domain-models/models/static-simple/specialty';
-import Subdirectory from '@/domain-models/models/static-simple/subdirectory';
-import TrainingProgram from '@/domain-models/models/static-simple/training-program';
-import User from '@/domain-models/models/static-simple/user';
+import { BUILD_DECRYPTED_CONTACT_INFO, type DecryptedContactInfoValue } from '@/domain-models/utils/decrypted-contact-info';
+import type { BuildDecryptedContactInfo } from '@/session-and-keys/services/encryption/build-decrypted-contact-info';
+import { standIn } from '@test-support/stand-in';
+import { appSimpleRecordsWithout } from '@test-support/app-models';
 
 /** The directory's static simple records by document type. */
-export const DIRECTORY_RECORDS = Object.freeze({
-  assistee: Assistee,
-  'board-certification': BoardCertification,
-  bot: Bot,
-  'clinical-interest': ClinicalInterest,
-  contact: Contact,
-  'diagnosis-code': DiagnosisCode,
-  heading: Heading,
-  hospital: Hospital,
-  'important-phone-number': ImportantPhoneNumber,
-  'important-website': ImportantWebsite,
-  'insurance-plan': InsurancePlan,
-  language: Language,
-  neighborhood: Neighborhood,
-  office: Office,
-  'on-call-shift': OnCallShift,
-  photo: Photo,
-  practice: Practice,
-  practitioner: Practitioner,
-  'practitioner-subnetwork': PractitionerSubnetwork,
-  'practitioner-team': PractitionerTeam,
-  preamble: Preamble,
-  'research-specialty': ResearchSpecialty,
-  specialty: Specialty,
-  subdirectory: Subdirectory,
-  'training-program': TrainingProgram,
-  user: User,
-});
+/**
+ * The directory's record classes: the app's simple records but those whose
+ * loads need services of their own (business cards, clinical trials,
+ * referrals and what belongs to them, and the stored practitioner summary).
+ */
+export const DIRECTORY_RECORDS = appSimpleRecordsWithout([
+  'business-card',
+  'clinical-trial',
+  'practitioner-summary',
+  'referral',
+  'referral-details',
+  'referral-posting',
+  'referral-viewed',
+]);
 
 export interface BuildCall {
   entries: unknown[];
@@ -87,7 +43,7 @@ export interface BuildCall {
 }
 
 /** Stands in for the contact-information builder. */
-export class ContactInfoBuilderDouble implements DecryptedContactInfoBuilder {
+export class ContactInfoBuilderDouble implements Pick<BuildDecryptedContactInfo, 'build'> {
   readonly calls: BuildCall[] = [];
   /** When set, `build` throws it. */
   failure: Error | null = null;
@@ -115,10 +71,9 @@ export function setUpRecordServices(models: VindoModelTable = { 'static-simple':
   const reporter = new RecordingErrorReporter();
   const builder = new ContactInfoBuilderDouble();
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
   container.replace('service:error-reporter', reporter);
   container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
-  container.replace(BUILD_DECRYPTED_CONTACT_INFO, builder);
+  standIn(container, BUILD_DECRYPTED_CONTACT_INFO, builder);
   registerVindoModelLookups(container, models);
   // Opened once here, so that the memory back end's notice on first opening falls before any test.
   for (const nickname of ALL_DATABASES) lookup('service:db/databases').getDb(nickname);
@@ -128,7 +83,7 @@ export function setUpRecordServices(models: VindoModelTable = { 'static-simple':
 /** Puts the builder stand-in back in place (after a test replaced it). */
 export function restoreBuilder(services: RecordServices): void {
   services.builder.clear();
-  container.replace(BUILD_DECRYPTED_CONTACT_INFO, services.builder);
+  standIn(container, BUILD_DECRYPTED_CONTACT_INFO, services.builder);
 }
 
 export const recordStore = () => lookup('service:stores/static-model-store');

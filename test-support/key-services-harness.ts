@@ -5,19 +5,20 @@
  * session is a small stand-in: signed in as a seeded user (whose API key the
  * stand-in accepts) or signed out.
  */
-import { registerStandInApi, type SentRequest } from '@/platform/testing/stand-in-api';
+import { registerStandInApi, type SentRequest } from '@test-support/stand-in-api';
 import { Container } from '@/platform/container';
 import { ErrorReporter, type ErrorReportingClient } from '@/foundation/services/error-reporter';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import type { KeyStore } from '@/session-and-keys/key-stores/key-store';
-import { testConfiguration } from '../../../../../dev-server/config/test';
-import { startApiServer, type RunningApiServer } from '../../../../../dev-server/api/app';
-import { ApiControlClient } from '../../../../../dev-server/api/control-client';
-import { DevMailbox } from '../../../../../dev-server/api/mailbox';
-import type { SeedUser } from '../../../../../dev-server/api/seed';
-import { DeviceId } from '../device-id';
-import { KeyApi } from '../key-api';
-import { KeyStorage } from '../key-storage';
+import { testConfiguration } from '../dev-server/config/test';
+import { startApiServer, type RunningApiServer } from '../dev-server/api/app';
+import { ApiControlClient } from '../dev-server/api/control-client';
+import { DevMailbox } from '../dev-server/api/mailbox';
+import type { SeedUser } from '../dev-server/api/seed';
+import { DeviceId } from '@/session-and-keys/services/encryption/device-id';
+import { KeyApi } from '@/session-and-keys/services/encryption/key-api';
+import { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
+import { registerStandIn } from '@test-support/stand-in';
 
 export const mediaType = testConfiguration.supportedApiVersionMimeType!;
 
@@ -102,7 +103,7 @@ export function makeKeyServices(server: RunningApiServer, options: KeyServicesOp
     setUser() {},
     setContext() {},
   };
-  container.register('service:session', () => session);
+  registerStandIn(container, 'service:session', () => session);
   registerStandInApi(container, server.origin, sent);
   container.register('service:error-reporter', () => new ErrorReporter({ client, logger }));
   // Retries a few milliseconds apart: the waits of the real schedule are tested on their own.

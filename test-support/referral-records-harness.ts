@@ -4,25 +4,21 @@
  * referral encryption, the referral records' classes, and doubles for the
  * key storage, the error reporter and the signed-in account.
  */
-import '@/platform/testing/pouchdb-memory';
+import '@test-support/pouchdb-memory';
 import { container, lookup } from '@/platform/container';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerDomainModelServices } from '@/domain-models/register';
-import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
+import { appModels } from '@test-support/app-models';
 import { registerReferralRecordServices } from '@/referral-records/register';
-import ReferralDetails from '@/domain-models/models/static-simple/referral-details';
-import PatientInfo from '@/domain-models/models/static-composed/patient-info';
-import AppointmentInfo from '@/domain-models/models/static-composed/appointment-info';
-import MessageInfo from '@/domain-models/models/static-composed/message-info';
-import AttachmentInfo from '@/domain-models/models/static-composed/attachment-info';
-import InfosOnReferral from '@/domain-models/models/static-composed/infos-on-referral';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import type ReferralDetails from '@/domain-models/models/static-simple/referral-details';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { KeyStorageDouble } from './encrypted-referral-details';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
+import { registerAccountStateServices } from '@/account-state/register';
 
 export interface AccountDouble {
   myUserId: string | null;
@@ -45,19 +41,16 @@ export function setUpReferralRecords(): ReferralRecordsHarness {
   const account: AccountDouble = { myUserId: 'u-me', maxPhiAgeInDays: null };
 
   registerDocumentStoreServices(container);
-  registerDomainModelServices(container);
-  registerEncryptionServices(container);
+  registerSessionAndKeyServices(container);
   registerReferralRecordServices(container);
-  registerVindoModelLookups(container, {
-    'static-simple': { 'referral-details': ReferralDetails },
-    'static-composed': {
-      'patient-info': PatientInfo,
-      'appointment-info': AppointmentInfo,
-      'message-info': MessageInfo,
-      'attachment-info': AttachmentInfo,
-      'infos-on-referral': InfosOnReferral,
-    },
-  });
+  registerAccountStateServices(container);
+  registerVindoModelLookups(
+    container,
+    appModels({
+      'static-simple': ['referral-details'],
+      'static-composed': ['patient-info', 'appointment-info', 'message-info', 'attachment-info', 'infos-on-referral'],
+    }),
+  );
   container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
   container.replace('service:error-reporter', reporter);
   container.replace('service:account/authenticated-account', account as unknown as AuthenticatedAccount);

@@ -6,19 +6,19 @@
  * protected texts made as the server makes them (WebCrypto AES-GCM, the tag
  * split off).
  */
-import { MemorySessionStore, ReplyAuthenticator } from '@/session-and-keys/testing/session-doubles';
+import { MemorySessionStore, ReplyAuthenticator } from '@test-support/session-doubles';
 import type { Container } from '@/platform/container';
 import { base64Encode, convertBase64ToIntArray } from '@/foundation/utils/base64';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { Configuration } from '@/foundation/config/configuration';
-import { registerSessionServices } from '@/session-and-keys/register';
-import { registerEncryptionServices } from '@/session-and-keys/encryption-register';
-import { registerContactInfoServices } from '@/session-and-keys/contact-info-register';
-import { sessionReplyFixture, FIXTURE_SECRETS } from '@/session-and-keys/testing/session-reply-fixture';
+import { sessionReplyFixture, FIXTURE_SECRETS } from '@test-support/session-reply-fixture';
 import {
   LiveExchangeStore,
   type LiveCellNumberExchange,
 } from '@/account-state/services/cell-number-exchange/live-exchange-store';
+import { registerStandIn } from '@test-support/stand-in';
+import { registerSessionAndKeyServices } from '@/session-and-keys/register';
+import { registerAccountStateServices } from '@/account-state/register';
 
 export { FIXTURE_SECRETS };
 
@@ -69,14 +69,13 @@ export interface ContactInfoHarness {
 
 /** Registers the session, encryption and contact-information services in `container`. */
 export function useContactInfoServices(container: Container): ContactInfoHarness {
-  registerSessionServices(container);
-  registerEncryptionServices(container);
-  registerContactInfoServices(container);
-  container.register('session-store:application', () => new MemorySessionStore());
+  registerSessionAndKeyServices(container);
+  registerAccountStateServices(container);
+  registerStandIn(container, 'session-store:application', () => new MemorySessionStore(), { replace: true });
   container.register(SIGN_IN, () => new ReplyAuthenticator());
   container.register('service:configuration/enabled-features', () => editionWith({ apptsPhoneInContactInfo: true }));
   const exchanges = new HeldExchangeStore();
-  container.register('service:cell-number-exchange/live-exchange-store', () => exchanges);
+  container.register('service:cell-number-exchange/live-exchange-store', () => exchanges, { replace: true });
   return {
     exchanges,
     signIn: (overrides = {}) =>

@@ -4,7 +4,7 @@
  */
 import type { Container } from '@/platform/container';
 import { Api } from '@/foundation/services/api/api';
-import { testConfiguration } from '../../../dev-server/config/test';
+import { testConfiguration } from '../dev-server/config/test';
 
 export interface SentRequest {
   url: string;

@@ -8,21 +8,21 @@
  */
 import { fetch as pouchFetch } from 'pouchdb-fetch';
 import { Container } from '@/platform/container';
-import { RecordingErrorReporter } from '@/platform/testing/recording-error-reporter';
-import { destroyAppDatabases } from '@/platform/testing/pouchdb-memory';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
+import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import type { RemoteFetch } from '@/document-store/utils/document-database';
 import { Databases } from '@/document-store/services/db/databases';
-import { Cabinet } from '@/document-store/services/stores/cabinet';
 import { InitialSync } from '@/document-store/services/db/initial-sync';
 import { OrganizationDatabaseSynchronizer } from '@/document-store/services/synchronizer/organization-database-synchronizer';
 import { IndividualDatabaseSynchronizer } from '@/document-store/services/synchronizer/individual-database-synchronizer';
-import { registerSyncServices } from '@/document-store/sync-register';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 import { Insomnia } from '@/app-shell/services/device/insomnia';
 import { MySessionState } from '@/account-state/services/account/my-session-state';
-import { ExperimentConfigurationsCache } from '@/account-state/services/account/experiment-configurations-cache';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
+import { registerDocumentStoreServices } from '@/document-store/register';
+import { registerReferralRecordServices } from '@/referral-records/register';
+import { registerAccountStateServices } from '@/account-state/register';
 
 /** One request the synchronisers sent, as it left the app. */
 export interface SentRequest {
@@ -105,16 +105,16 @@ export function makeSyncHarness(options: SyncHarnessOptions): SyncHarness {
   const insomnia = new Insomnia({ plugin: () => null });
 
   // The app's own registrations, then what stands in for the rest of the app and the device.
-  registerSyncServices(container);
+  registerDocumentStoreServices(container);
   registerDirectorySearchServices(container);
+  registerReferralRecordServices(container);
+  registerAccountStateServices(container);
   container.replace('service:session', session as never);
   container.replace('service:account/my-session-state', sessionState);
   container.replace('service:db/databases', databases);
   container.replace('service:error-reporter', errorReporter);
   container.replace('service:device/insomnia', insomnia);
   container.register('service:configuration/feature-parameters', () => new FeatureParameters());
-  container.register('service:stores/cabinet', (owner) => new Cabinet(owner));
-  container.register('service:account/experiment-configurations-cache', (owner) => new ExperimentConfigurationsCache(owner));
 
   const initialSync = new InitialSync(container);
   container.replace('service:db/initial-sync', initialSync);

@@ -1,0 +1,57 @@
+// Lint of the app, its tests, the development server, the browser tests and the benchmarks.
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+/** Production code: the app's sources, without its tests and test helpers. */
+const PRODUCTION = ['src/**/*.ts', 'src/**/*.vue'];
+const NOT_PRODUCTION = ['src/**/*.test.ts', 'src/**/testing/**'];
+
+export default defineConfig(
+  { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', 'coverage/'] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // A service is found by a name of the typed registry, so that its callers get its own type.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='lookup'][typeArguments], CallExpression[callee.property.name='lookup'][typeArguments]",
+          message: 'Look services up by a name of ServiceRegistry, without a type argument: the registry gives the type.',
+        },
+      ],
+      // Unused arguments keep the shape of a callback or an override; a leading "_" says so.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    // Tests read untyped replies and stored documents, and mount small components of their own.
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: PRODUCTION,
+    ignores: NOT_PRODUCTION,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@test-support/*', '**/test-support/**'], message: 'Production code does not use test helpers.' },
+            { group: ['**/dev-server/**'], message: 'Production code does not use the development server.' },
+            { group: ['**/testing/*', '**/testing/**'], message: 'Production code does not use test helpers.' },
+          ],
+        },
+      ],
+    },
+  },
+);

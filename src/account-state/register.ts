@@ -1,0 +1,23 @@
+/** Registers the services of the signed-in account: who it is, its roles, state, notifications and exchanges. */
+import type { Container } from '@/platform/container';
+import { AuthenticatedAccount } from './services/account/authenticated-account';
+import { MyAccount } from './services/account/my-account';
+import { MyAssistees } from './services/account/my-assistees';
+import { MyBusinessCards } from './services/account/my-business-cards';
+import { MySessionState } from './services/account/my-session-state';
+import { Roles } from './services/account/roles';
+import { ExperimentConfigurationsCache } from './services/account/experiment-configurations-cache';
+import { LiveExchangeStore } from './services/cell-number-exchange/live-exchange-store';
+import { Notifications } from './services/notifications/notifications';
+
+export function registerAccountStateServices(container: Container): void {
+  container.register('service:account/authenticated-account', (owner) => new AuthenticatedAccount(owner));
+  container.register('service:account/my-account', (owner) => new MyAccount(owner));
+  container.register('service:account/my-assistees', (owner) => new MyAssistees(owner));
+  container.register('service:account/my-business-cards', (owner) => new MyBusinessCards(owner));
+  container.register('service:account/my-session-state', () => new MySessionState());
+  container.register('service:account/roles', (owner) => new Roles(owner));
+  container.register('service:account/experiment-configurations-cache', (owner) => new ExperimentConfigurationsCache(owner));
+  container.register('service:cell-number-exchange/live-exchange-store', () => new LiveExchangeStore());
+  container.register('service:notifications/notifications', (owner) => new Notifications(owner));
+}
