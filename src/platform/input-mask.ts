@@ -1,9 +1,6 @@
 /**
- * The input-mask facility, over imask, in the usual masked-input notation:
- * "9" is any digit, "a" a letter, "*" a letter or digit, "?" makes the rest
- * optional, and every other character stands for itself. Start-up adds mask
- * characters of the app's own (`defineMaskCharacter`) before any field is
- * drawn.
+ * The input-mask facility, over imask, for masks written with the mask
+ * characters of `mask-characters`.
  *
  * An attached mask refuses characters that do not fit, inserts the fixed
  * characters as the user types, shows `placeholder` in the places not typed
@@ -11,45 +8,9 @@
  * incomplete when the field loses focus.
  */
 import IMask, { type InputMask, type FactoryArg } from 'imask';
+import { maskCharacters, toPattern } from './mask-characters';
 
-const OWN_CHARACTERS: Readonly<Record<string, RegExp>> = {
-  '9': /\d/,
-  a: /[A-Za-z]/,
-  '*': /[A-Za-z0-9]/,
-};
-
-const definitions: Record<string, RegExp> = { ...OWN_CHARACTERS };
-
-/** Makes `character` a mask character that accepts what `accepts` matches (one character). */
-export function defineMaskCharacter(character: string, accepts: RegExp): void {
-  if ([...character].length !== 1) throw new Error(`A mask character is one character, not "${character}"`);
-  if (character === '?') throw new Error('"?" marks the optional rest of a mask');
-  definitions[character] = accepts;
-}
-
-/** The mask characters defined now, the facility's own included. */
-export function maskCharacters(): Readonly<Record<string, RegExp>> {
-  return { ...definitions };
-}
-
-/** The imask pattern of a mask: mask characters as inputs, everything else escaped as fixed text. */
-export function toPattern(mask: string): string {
-  if (typeof mask !== 'string' || mask === '') throw new Error('A mask is a non-empty text');
-  let pattern = '';
-  let optional = false;
-  for (const character of mask) {
-    if (character === '?') {
-      if (optional) throw new Error(`The mask "${mask}" marks an optional rest twice`);
-      optional = true;
-      pattern += '[';
-    } else if (character in definitions) {
-      pattern += character;
-    } else {
-      pattern += `\\${character}`;
-    }
-  }
-  return optional ? `${pattern}]` : pattern;
-}
+export { defineMaskCharacter, maskCharacters, toPattern } from './mask-characters';
 
 export interface MaskOptions {
   /** One character shown in every place not yet typed, or a whole pattern ("mm/dd/yyyy") shown while empty. */
@@ -61,7 +22,7 @@ function maskOptions(mask: string, options: MaskOptions): FactoryArg {
   const singleCharacter = [...placeholder].length === 1;
   return {
     mask: toPattern(mask),
-    definitions: { ...definitions },
+    definitions: maskCharacters(),
     lazy: true,
     placeholderChar: singleCharacter ? placeholder : '_',
   };

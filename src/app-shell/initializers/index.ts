@@ -10,7 +10,8 @@ import { referralEncryptorSelector } from './referral-encryptor-selector';
 import { polyfills } from './polyfills';
 import { pageTransitionsExt } from './page-transitions-ext';
 import { maskedInput } from './masked-input';
-import { registerMarkdownExtensions } from './register-markdown-extensions';
+// The converter itself loads with the first screen that converts a text.
+import { registerMarkdownExtensions } from './markdown-extensions';
 
 export const APP_INITIALIZERS: readonly AppInitializer[] = Object.freeze([
   waitForDeviceReady,

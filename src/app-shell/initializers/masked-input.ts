@@ -5,7 +5,7 @@
  * ("19/39/3999").
  */
 import type { AppInitializer } from '@/app-shell/start-up';
-import { defineMaskCharacter } from '@/platform/input-mask';
+import { defineMaskCharacter } from '@/platform/mask-characters';
 
 export const MASK_CHARACTERS: Readonly<Record<string, RegExp>> = {
   '1': /[01]/,

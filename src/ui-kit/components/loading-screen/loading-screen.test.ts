@@ -1,5 +1,3 @@
-// @vitest-environment jsdom
-// The trusted messages pass the sanitiser, which works only under a real DOM implementation.
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
