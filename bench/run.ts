@@ -1,11 +1,13 @@
 /** `npm run bench [name]`: runs the benchmarks, which print figures and assert nothing. */
 import { bootBenchmark } from './boot';
 import { documentStoreBenchmark } from './document-store';
+import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark } from './first-organization-sync';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
   'document-store': documentStoreBenchmark,
+  directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
 };
 

@@ -7,7 +7,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CopyObjectCommand,
   GetObjectAclCommand,
@@ -30,10 +30,6 @@ import type { SyncCredentials } from './sync/session-databases';
 import { apiSeed, buildSessionReply, primarySeedUser } from './api/seed';
 import { startStorageServer, type RunningStorageServer } from './storage/storage-server';
 import { sha256Hex } from './storage/secrets';
-
-vi.mock('@/foundation/config/environment', async () => ({
-  default: (await import('./config/test')).testConfiguration,
-}));
 
 const AVERY = { name: 'avery.quillfeather', password: 'avery-password' };
 const MORGAN = { name: 'morgan@example-health.org', password: 'morgan-password' };

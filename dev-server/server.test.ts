@@ -11,6 +11,7 @@ import { CONFIG_META_NAME } from '@/foundation/config/meta';
 import type { Configuration } from '@/foundation/config/configuration';
 import { startDevServer, type RunningDevServer } from './server';
 import { ApiControlClient } from './api/control-client';
+import { apiSeed } from './api/seed';
 import { PAGE_CONFIGURATION_COOKIE } from './page-configurations';
 import { HOST_REFUSAL } from './host-check';
 
@@ -92,6 +93,15 @@ async function api(path: string, body: unknown, token?: string): Promise<{ statu
 }
 
 describe('the development server in e2e mode', () => {
+  it("keeps each seeded account's settings document in its individual database, under the session's settings id", async () => {
+    for (const user of apiSeed.users) {
+      const db = await dev.sync.database(dev.sync.account(user.syncUser)!.individualDatabase);
+      const stored = (await db.get(`userSettings_2_${user.settingsId}`)) as unknown as { data: Record<string, unknown> };
+      expect(stored.data).toMatchObject({ email: user.email, isEmailMutable: true });
+      expect(stored.data.contactInfo).toEqual(expect.arrayContaining([expect.objectContaining({ role: 'cell' })]));
+    }
+  });
+
   it('serves the page with the "e2e" environment and no live reload', async () => {
     const page = await rawGet(dev.url, new URL(dev.url).host, { Accept: 'text/html' });
     expect(page.status).toBe(200);

@@ -23,8 +23,10 @@ import { testConfiguration } from './config/test';
 import { e2eConfiguration } from './config/e2e';
 import { injectConfigurationMeta, isAppNavigation } from './page';
 import { createApiRouter } from './api/router';
+import { createOrganizationConfigurationControl, writeOrganizationConfiguration } from './api/organization-configuration-control';
 import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
+import { seededUserSettingsDocument } from './api/user-settings-documents';
 import { SeedUserBook } from './api/user-book';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
@@ -138,7 +140,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const sync = await startSyncServer({
     host,
     appOrigins: [origin],
-    users: apiSeed.users.map((user) => ({ name: user.syncUser, password: user.syncPassword })),
+    users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index)] })),
     organization: {
       size: options.organizationSize ?? (isTestMode ? 'small' : 'large'),
       people: apiSeed.users,
@@ -148,6 +150,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
 
   const pageConfigurations = mode === 'e2e' ? new PageConfigurationOverrides() : null;
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
+  if (mode === 'e2e') app.use('/__control/organization-configuration', createOrganizationConfigurationControl(writeOrganizationConfiguration(sync), allowedOrigins));
 
   // Error reports first: the API router answers every other /api path itself.
   app.use(createErrbitRouter());

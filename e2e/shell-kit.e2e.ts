@@ -152,19 +152,30 @@ test.describe('an edition text with links and markup', () => {
     },
   });
 
-  test('runs none of its markup, and opens only its web link, outside the app', async ({ page, context }) => {
-    await context.route('https://signup.example-health.org/**', (route) => route.fulfill({ body: 'Sign up' }));
+  test('runs none of its markup, and hands only its web link to the phone', async ({ page }) => {
+    // A phone whose link hand-over the test can read back.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+      window.vindoNativeBridge = {
+        platform: 'ios',
+        on: () => undefined,
+        off: () => undefined,
+        links: { openExternal: (url: string) => void opened.push(url) },
+      } as unknown as NonNullable<Window['vindoNativeBridge']>;
+    });
     await openKit(page, '/pieces');
     await page.getByRole('button', { name: 'No invite' }).tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Ask for an invitation');
 
-    const opened = context.waitForEvent('page');
     await dialog.getByRole('link', { name: 'here' }).tap();
-    expect((await opened).url()).toBe('https://signup.example-health.org/join');
     // The script address is gone: the word stays, as plain text that does nothing.
     await expect(dialog.getByRole('link', { name: 'there' })).toHaveCount(0);
     await dialog.getByText('there').tap();
+    expect(await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([
+      'https://signup.example-health.org/join',
+    ]);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     await expect(page).toHaveURL(new RegExp(`${KIT}#/pieces$`));
     expect(await dialog.innerHTML()).not.toMatch(/onerror|<script|javascript:/);

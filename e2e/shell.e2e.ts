@@ -10,10 +10,20 @@ import { APP_ID, expect, test, type FreshUser } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-/** Opens the app and signs `user` in through the session, as the sign-in screens will; ends on the default screen. */
+/**
+ * Opens the app and signs `user` in through the session, as the sign-in screens will, on a device where the
+ * onboarding questions were answered before; ends on the default screen.
+ */
 async function signInOnApp(page: Page, user: FreshUser): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
+  await page.evaluate(async () => {
+    const state = window.vindoTestHooks!.container.lookup('service:account/my-session-state');
+    await state.passcodeVerifiedNow();
+    await state.pushNotificationsAllowedNow(true);
+    await state.phoneOnboardingDoneNow();
+    await state.informationOnboardingDoneNow();
+  });
   await page.evaluate(
     async ({ invitationToken, appId }) => {
       const session = window.vindoTestHooks!.container.lookup('service:session');

@@ -56,8 +56,19 @@ async function screenShows(page: Page, routeName: string): Promise<void> {
   await expect(page.locator(`[data-route="${routeName}"] h1`)).toHaveText(routeName);
 }
 
-/** Signs the seeded user in through the sign-in services, as the login screens will. */
+/**
+ * Signs the seeded user in through the sign-in services, as the login screens will, on a device where that user
+ * has answered every onboarding question before (the seeded user accepted the terms on the server): these tests
+ * are about where the app leads once onboarding has nothing to ask.
+ */
 async function signIn(page: Page, user = apiSeed.users[0]!): Promise<void> {
+  await page.evaluate(async () => {
+    const state = window.vindoTestHooks!.container.lookup('service:account/my-session-state');
+    await state.passcodeVerifiedNow();
+    await state.pushNotificationsAllowedNow(true);
+    await state.phoneOnboardingDoneNow();
+    await state.informationOnboardingDoneNow();
+  });
   await page.evaluate(
     async ({ invitationToken, appId }) => {
       const session = window.vindoTestHooks!.container.lookup('service:session');

@@ -23,16 +23,22 @@ import { appSimpleRecordsWithout } from '@test-support/app-models';
 /**
  * The directory's record classes: the app's simple records but those whose
  * loads need services of their own (business cards, clinical trials,
- * referrals and what belongs to them, and the stored practitioner summary).
+ * referrals and what belongs to them, and the stored practitioner summary),
+ * and the app's own state records that no directory holds.
  */
 export const DIRECTORY_RECORDS = appSimpleRecordsWithout([
   'business-card',
   'clinical-trial',
+  'legal-document',
+  'organization-configuration',
+  'upgrade-prompt-info',
   'practitioner-summary',
   'referral',
   'referral-details',
   'referral-posting',
   'referral-viewed',
+  'user-session-state',
+  'user-settings',
 ]);
 
 export interface BuildCall {

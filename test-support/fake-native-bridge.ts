@@ -7,6 +7,9 @@
 import {
   setNativeBridge,
   type AppVersionPlugin,
+  type NativeDeviceDescription,
+  type NetworkPlugin,
+  type PinCheckPlugin,
   type InsomniaPlugin,
   type KeyboardEventHandler,
   type KeyboardEventName,
@@ -22,6 +25,14 @@ import {
   type NativeBridgeHandler,
   type NativePlatform,
   type SqlitePlugin,
+  type EmailComposerOptions,
+  type EmailComposerPlugin,
+  type LinkOpenerPlugin,
+  type PushChannel,
+  type PushNotificationEvent,
+  type PushNotificationEvents,
+  type PushNotificationsPlugin,
+  type PushPermissionStatus,
 } from '@/platform/native-bridge';
 
 export interface FakeNativeBridgeOptions {
@@ -36,7 +47,15 @@ export interface FakeNativeBridgeOptions {
     sqlitePlugin?: boolean;
     files?: boolean;
     insomnia?: boolean;
+    device?: boolean;
+    pinCheck?: boolean;
+    network?: boolean;
+    push?: boolean;
+    links?: boolean;
+    emailComposer?: boolean;
   };
+  /** What the device plugin describes; an iPhone of the platform by default. */
+  deviceDescription?: NativeDeviceDescription;
   /** The app's private data folder of the file facility; by default one that looks like the platform's. */
   dataDirectory?: string;
   versionNumber?: string;
@@ -190,6 +209,26 @@ export class FakeInsomnia implements InsomniaPlugin {
     this.awake = awake;
     return Promise.resolve();
   }
+}
+
+/**
+ * The passcode check: answers `passcodeSet`, or fails with `failure` while
+ * one is set (a phone that cannot tell); counts the questions.
+ */
+export class FakePinCheck implements PinCheckPlugin {
+  passcodeSet = true;
+  failure: unknown = null;
+  calls = 0;
+
+  isPasscodeSet(): Promise<boolean> {
+    this.calls += 1;
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.passcodeSet);
+  }
+}
+
+/** The network state; the test sets the connection type (and fires "online"/"offline" itself). */
+export class FakeNetwork implements NetworkPlugin {
+  connectionType = 'wifi';
 }
 
 /** Data folders of the shapes the platforms hand out (iOS: the "NoCloud" folder of the app's library). */
@@ -347,6 +386,117 @@ export class FakeFiles implements NativeFilesPlugin {
   }
 }
 
+/**
+ * The push facility: a permission that answers as scripted (and moves to the
+ * user's answer when asked), channels kept in memory, listeners that tests
+ * fire, and every call recorded.
+ */
+export class FakePushNotifications implements PushNotificationsPlugin {
+  readonly calls: RecordedCall[] = [];
+  /** What `checkPermissions` answers; `requestPermissions` moves it to `userAnswer`. */
+  permission = 'prompt';
+  /** What the user answers when asked. */
+  userAnswer = 'granted';
+  channels: PushChannel[] = [];
+  readonly listeners = new Map<PushNotificationEvent, ((notice: unknown) => void)[]>();
+  private _failures = new Map<string, unknown>();
+
+  /** The next call of `method` fails with `error`. */
+  failNext(method: keyof PushNotificationsPlugin, error: unknown = new Error(`${method} failed`)): void {
+    this._failures.set(method, error);
+  }
+
+  private _run<T>(method: string, args: unknown[], body: () => T): Promise<T> {
+    this.calls.push({ method, args });
+    if (this._failures.has(method)) {
+      const error = this._failures.get(method);
+      this._failures.delete(method);
+      return Promise.reject(error);
+    }
+    return Promise.resolve(body());
+  }
+
+  methods(): string[] {
+    return this.calls.map((call) => call.method);
+  }
+
+  checkPermissions(): Promise<PushPermissionStatus> {
+    return this._run('checkPermissions', [], () => ({ receive: this.permission }));
+  }
+
+  requestPermissions(): Promise<PushPermissionStatus> {
+    return this._run('requestPermissions', [], () => {
+      this.permission = this.userAnswer;
+      return { receive: this.permission };
+    });
+  }
+
+  register(): Promise<void> {
+    return this._run('register', [], () => undefined);
+  }
+
+  addListener<E extends PushNotificationEvent>(event: E, handler: (notice: PushNotificationEvents[E]) => void): Promise<void> {
+    return this._run('addListener', [event], () => {
+      this.listeners.set(event, [...(this.listeners.get(event) ?? []), handler as (notice: unknown) => void]);
+    });
+  }
+
+  listenerCount(event: PushNotificationEvent): number {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+
+  /** Hands a notice to the listeners of `event`. */
+  fire<E extends PushNotificationEvent>(event: E, notice: PushNotificationEvents[E]): void {
+    for (const handler of [...(this.listeners.get(event) ?? [])]) handler(notice);
+  }
+
+  createChannel(channel: PushChannel): Promise<void> {
+    return this._run('createChannel', [channel], () => {
+      this.channels = [...this.channels.filter((existing) => existing.id !== channel.id), { ...channel }];
+    });
+  }
+
+  deleteChannel(channel: PushChannel): Promise<void> {
+    return this._run('deleteChannel', [channel], () => {
+      this.channels = this.channels.filter((existing) => existing !== channel && existing.id !== channel.id);
+    });
+  }
+
+  listChannels(): Promise<{ channels: PushChannel[] }> {
+    return this._run('listChannels', [], () => ({ channels: [...this.channels] }));
+  }
+
+  removeDeliveredNotifications(request: { notifications: { id: string; data: Record<string, unknown> }[] }): Promise<void> {
+    return this._run('removeDeliveredNotifications', [request], () => undefined);
+  }
+}
+
+/** The link opener: keeps every link handed to the phone. */
+export class FakeLinks implements LinkOpenerPlugin {
+  readonly opened: string[] = [];
+
+  openExternal(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+/** The e-mail composer: available or not, and the result text the user's action gives. */
+export class FakeEmailComposer implements EmailComposerPlugin {
+  available = true;
+  /** The text the composer reports when closed; null keeps it open (no callback). */
+  result: string | null = 'Email sent.';
+  readonly opened: EmailComposerOptions[] = [];
+
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(this.available);
+  }
+
+  open(options: EmailComposerOptions, onClose: (result: string) => void): void {
+    this.opened.push(options);
+    if (this.result !== null) onClose(this.result);
+  }
+}
+
 type AnyHandler = (payload: unknown) => void;
 
 export class FakeNativeBridge implements NativeBridge {
@@ -358,6 +508,12 @@ export class FakeNativeBridge implements NativeBridge {
   readonly sqlitePlugin?: SqlitePlugin;
   readonly files?: FakeFiles;
   readonly insomnia?: FakeInsomnia;
+  device?: NativeDeviceDescription;
+  readonly pinCheck?: FakePinCheck;
+  readonly network?: FakeNetwork;
+  readonly push?: FakePushNotifications;
+  readonly links?: FakeLinks;
+  readonly emailComposer?: FakeEmailComposer;
 
   private _handlers = new Map<NativeBridgeEvent, Set<AnyHandler>>();
   private _ready: boolean;
@@ -384,6 +540,20 @@ export class FakeNativeBridge implements NativeBridge {
       );
     }
     if (plugins.insomnia !== false) this.insomnia = new FakeInsomnia();
+    if (plugins.device !== false) {
+      this.device = options.deviceDescription ?? {
+        manufacturer: 'Apple',
+        model: 'iPhone15,2',
+        operatingSystem: this.platform === 'ios' ? 'iOS' : 'Android',
+        personalName: 'Test phone',
+        operatingSystemVersion: '17.4',
+      };
+    }
+    if (plugins.pinCheck !== false) this.pinCheck = new FakePinCheck();
+    if (plugins.network !== false) this.network = new FakeNetwork();
+    if (plugins.push !== false) this.push = new FakePushNotifications();
+    if (plugins.links !== false) this.links = new FakeLinks();
+    if (plugins.emailComposer !== false) this.emailComposer = new FakeEmailComposer();
   }
 
   on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void {

@@ -1,6 +1,6 @@
 /**
- * For tests of profile summaries and the profile look-up: the app's document
- * store, record stores, model classes and directory services over memory
+ * For tests of the directory's services: the app's document store, record
+ * stores, model classes, first-sync state and directory services over memory
  * databases in the app's one container, with an error reporter that records,
  * the test configuration's feature parameters (a test may change some), and
  * empty databases and summary caches before every test. The test set-up
@@ -13,12 +13,15 @@ import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { logged } from '@test-support/captured-logger';
 import { container, lookup } from '@/platform/container';
 import environment from '@/foundation/config/environment';
-import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
+import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import type { CurrentTime } from '@/document-store/services/current-time';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { registerDirectorySearchServices } from '@/directory-search/register';
+import { registerFoundationServices } from '@/foundation/register';
+import { registerAccountStateServices } from '@/account-state/register';
+import { registerReferralRecordServices } from '@/referral-records/register';
 
 export const reporter = new RecordingErrorReporter();
 
@@ -27,21 +30,24 @@ export const clock = { now: null as dayjs.Dayjs | null };
 
 export function useSummaryServices(): void {
   beforeAll(() => {
+    registerFoundationServices(container);
     registerDocumentStoreServices(container);
     registerDirectorySearchServices(container);
+    registerReferralRecordServices(container);
+    registerAccountStateServices(container);
     registerVindoModelLookups(container);
-    container.replace('service:error-reporter', reporter);
-    container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
-    container.replace('service:current-time', clock as unknown as CurrentTime);
   });
 
   beforeEach(() => {
+    // Every service anew: caches, indexes, favorites and the first-sync state start empty.
+    container.resetInstances();
+    container.replace('service:error-reporter', reporter);
+    container.replace('service:current-time', clock as unknown as CurrentTime);
     reporter.clear();
     logged.length = 0;
     clock.now = null;
     useFeatureParameters({});
-    lookup('service:directory/lookup-profile').rebuildCaches();
-    lookup('service:directory/refinements/distance-from').chosenNeighborhoodDoc = null;
+    useEnabledFeatures({});
   });
 
   afterEach(async () => {
@@ -53,6 +59,17 @@ export function useSummaryServices(): void {
 export function useFeatureParameters(changes: Record<string, unknown>): void {
   const configuration = { ...environment, featureParameters: { ...environment.featureParameters, ...changes } };
   container.replace('service:configuration/feature-parameters', new FeatureParameters(configuration));
+}
+
+/** The test configuration's edition flags with these changed. */
+export function useEnabledFeatures(changes: Record<string, boolean>): void {
+  const configuration = { ...environment, enabledFeatures: { ...environment.enabledFeatures, ...changes } };
+  container.replace('service:configuration/enabled-features', new EnabledFeatures(configuration));
+}
+
+/** Records the first organization sync as done, as the organization synchroniser does. */
+export async function finishFirstOrganizationSync(): Promise<void> {
+  await lookup('service:db/initial-sync').saveLastSyncAt('organizationDatabase', new Date());
 }
 
 /** Stores the documents of one type, by id. */

@@ -11,6 +11,7 @@ import { Container } from '@/platform/container';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
+import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { RemoteFetch } from '@/document-store/utils/document-database';
 import { Databases } from '@/document-store/services/db/databases';
 import { InitialSync } from '@/document-store/services/db/initial-sync';
@@ -98,7 +99,7 @@ export function makeSyncHarness(options: SyncHarnessOptions): SyncHarness {
   const sent: SentRequest[] = [];
   const fetch = options.fetch ?? recordingFetch(sent);
   const session = new SessionDouble(options.databases);
-  const sessionState = new MySessionState();
+  const sessionState = new MySessionState(container);
   sessionState.setTermsRequirementsMet(true);
   const databases = new Databases();
   const errorReporter = new RecordingErrorReporter();
@@ -115,6 +116,8 @@ export function makeSyncHarness(options: SyncHarnessOptions): SyncHarness {
   container.replace('service:error-reporter', errorReporter);
   container.replace('service:device/insomnia', insomnia);
   container.register('service:configuration/feature-parameters', () => new FeatureParameters());
+
+  container.register('service:configuration/enabled-features', () => new EnabledFeatures());
 
   const initialSync = new InitialSync(container);
   container.replace('service:db/initial-sync', initialSync);

@@ -10,6 +10,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { SeedUser } from './seed';
 import type { StoredSeedDocument } from '../sync/seed';
 import { isRecord } from './replies';
+import { userSettingsDocument } from './user-settings-documents';
 
 export type FreshUserTerms = 'accepted' | 'pending' | 'not-applicable';
 export type FreshUserCell = 'valid' | 'invalid' | 'absent';
@@ -71,30 +72,6 @@ function cellNumberFor(cell: FreshUserCell): string | null {
   return null;
 }
 
-/** The user's settings record as the server keeps it in the individual database. */
-function settingsDocument(user: SeedUser, firstName: string, lastName: string, cellNumber: string | null): StoredSeedDocument {
-  const contactInfo: Record<string, unknown>[] = [];
-  if (cellNumber !== null) {
-    contactInfo.push({ role: 'cell', label: 'Cell', number: cellNumber, shared: true, userVerified: true, sensitiveInfoGroup: 'all_users' });
-  }
-  if (user.email !== '') {
-    contactInfo.push({ role: 'email', label: 'Email', address: user.email, shared: false, userVerified: true, sensitiveInfoGroup: null });
-  }
-  return {
-    _id: `userSettings_2_${user.settingsId}`,
-    data: {
-      email: user.email,
-      isEmailMutable: true,
-      emailVerificationSentAt: null,
-      emailVerifiedAt: user.email === '' ? null : new Date().toISOString(),
-      firstName,
-      lastName,
-      credentials: 'MD',
-      contactInfo,
-    },
-  };
-}
-
 export interface MadeFreshUser {
   user: SeedUser;
   /** What the user's individual database holds from the start. */
@@ -133,7 +110,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
   const cellNumber = cellNumberFor(switches.cell);
   return {
     user,
-    individualDocuments: [settingsDocument(user, firstName, lastName, cellNumber)],
+    individualDocuments: [userSettingsDocument(user, { firstName, lastName, cellNumber })],
     described: {
       id,
       name: user.name,

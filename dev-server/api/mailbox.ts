@@ -1,14 +1,16 @@
 /**
  * The development stand-in for the e-mail that the API server sends: the
- * sign-in e-mail and the encryption-key verification e-mail, each with an
- * 8-digit passcode and the magic link that carries it. Nothing is mailed:
+ * sign-in e-mail, the encryption-key verification e-mail and the e-mail
+ * address verification of onboarding, each with an 8-digit passcode and the
+ * magic link that carries it, and the legal documents the user asked for. Nothing is mailed:
  * messages are kept in memory for tests (in-process, or through the
  * test-only control "/__control/mailbox"), and `npm start` prints each one
  * to the console where a mail would have been sent.
  */
 import { BoundedLog } from './bounded-log';
+import type { SignInMailLinks } from './magic-link-mail';
 
-export type DevMailKind = 'sign-in' | 'symmetric-key';
+export type DevMailKind = 'sign-in' | 'symmetric-key' | 'email-verification' | 'legal-documents';
 
 export interface DevMail {
   kind: DevMailKind;
@@ -16,12 +18,14 @@ export interface DevMail {
   userId: string;
   /** The address the message went to, as the account holds it. */
   to: string;
-  /** The 8 digits, without a separator. */
+  /** The 8 digits, without a separator; empty for a message without one (the legal documents). */
   passcode: string;
-  /** The path of the e-mail's magic link ("/magic_links/verify/" and the passcode as "NNNN+NNNN"). */
+  /** The path of the e-mail's magic link ("/magic_links/verify/" and the passcode as "NNNN+NNNN"); empty without one. */
   magicLinkPath: string;
   /** ISO 8601 time of sending. */
   sentAt: string;
+  /** A sign-in e-mail's magic links (its verify link is `magicLinkPath`). */
+  magicLinks?: SignInMailLinks;
 }
 
 export type DevMailListener = (mail: DevMail) => void;
@@ -29,11 +33,19 @@ export type DevMailListener = (mail: DevMail) => void;
 const MAIL_TITLES: Record<DevMailKind, string> = {
   'sign-in': 'Sign-in e-mail',
   'symmetric-key': 'Encryption-key e-mail',
+  'email-verification': 'E-mail address verification',
+  'legal-documents': 'Legal documents e-mail',
 };
 
 /** The line that stands for the sent message: "Sign-in e-mail to <address>: passcode NNNNNNNN". */
 export function describeMail(mail: DevMail): string {
-  return `${MAIL_TITLES[mail.kind]} to ${mail.to}: passcode ${mail.passcode}`;
+  const title = `${MAIL_TITLES[mail.kind]} to ${mail.to}`;
+  return mail.passcode === '' ? title : `${title}: passcode ${mail.passcode}`;
+}
+
+/** "/magic_links/verify_email/?passcode=1234+5678": the e-mail change screen takes the passcode from the query. */
+export function emailVerificationLinkPathFor(passcode: string): string {
+  return `/magic_links/verify_email/?passcode=${passcode.slice(0, 4)}+${passcode.slice(4)}`;
 }
 
 /** "/magic_links/verify/1234+5678": the app turns the first "+" back into the blank of its masked field. */

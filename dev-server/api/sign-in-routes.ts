@@ -8,6 +8,7 @@
 import express, { type Request, type Response, type Router } from 'express';
 import { buildSessionReply, symmetricKeyRecord, type ApiSeed, type SeedUser } from './seed';
 import { magicLinkPathFor, type DevMailbox } from './mailbox';
+import { signInMailLinks } from './magic-link-mail';
 import type { ChallengeBook, ChallengeOutcome } from './passcodes';
 import type { SeedUserBook } from './user-book';
 import type { RateLimit, SlidingWindowLimiter } from './rate-limit';
@@ -125,6 +126,7 @@ export function createSignInRouter(context: SignInRouteContext): Router {
         passcode: request.passcode,
         magicLinkPath: magicLinkPathFor(request.passcode),
         sentAt: isoTime(request.sentAt),
+        magicLinks: signInMailLinks(user.email, request.passcode, user.instantAccessToken),
       });
     }
     sendApiJson(res, mediaType, 201, {

@@ -51,6 +51,7 @@ import {
   TEAM_SERVICES,
   TRIAL_KEYWORDS,
 } from './seed-vocabulary';
+import { COMMON_NAMES, HARD_CASE_PRACTITIONERS, HARD_CASE_SPECIALTIES, HARD_CASE_SUBDIRECTORIES, HARD_CASE_TEAMS } from './seed-hard-cases';
 import {
   contactInfoMaker,
   placeholderPhoto,
@@ -108,6 +109,10 @@ interface SizeCounts {
   importantWebsites: number;
   /** One practitioner in this many has a user account. */
   userEvery: number;
+  /** Whether the directory's hard cases of search and ordering are among the documents (`seed-hard-cases`). */
+  hardCases: boolean;
+  /** One practitioner in this many takes the next of the common names (`seed-hard-cases`); none when null. */
+  commonNamesEvery: number | null;
 }
 
 export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Object.freeze({
@@ -129,6 +134,8 @@ export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Obje
     importantPhoneNumbers: 3,
     importantWebsites: 2,
     userEvery: 4,
+    hardCases: true,
+    commonNamesEvery: null,
   },
   large: {
     practitioners: 20000,
@@ -148,6 +155,8 @@ export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Obje
     importantPhoneNumbers: 12,
     importantWebsites: 8,
     userEvery: 8,
+    hardCases: false,
+    commonNamesEvery: 97,
   },
 });
 
@@ -315,6 +324,11 @@ function isPhysician(person: SeedPerson): boolean {
   return person.roles.includes('physician');
 }
 
+/** The hard case's value in place of a drawn one; the draw happens all the same, so later draws stay as they were. */
+function instead<T>(drawn: T, hardCase: { value: T } | undefined): T {
+  return hardCase ? hardCase.value : drawn;
+}
+
 function splitName(name: string): { firstName: string; lastName: string } {
   const words = name.trim().split(/\s+/);
   return { firstName: words[0] ?? name, lastName: words.slice(1).join(' ') || (words[0] ?? name) };
@@ -357,11 +371,17 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   const headingIds = ids(HEADINGS.length);
   for (const [index, name] of HEADINGS.entries()) yield doc('heading', headingIds[index]!, { name });
   // The directory's one preamble list: staff, on-call rotas and important numbers under every heading.
-  yield doc('preamble', '1001', { name: 'Quick Contacts', headings: headingIds, priority: 100 });
+  const preambleId = '1001';
+  yield doc('preamble', preambleId, { name: 'Quick Contacts', tagline: 'Staff, on-call rotas and important numbers', headings: headingIds, priority: 100 });
 
   const specialtyNames = SPECIALTIES.slice(0, counts.specialties);
   const specialtyIds = ids(specialtyNames.length);
   for (const [index, name] of specialtyNames.entries()) yield doc('specialty', specialtyIds[index]!, { name });
+  // The hard cases' specialties are named, not drawn: no practitioner draws them.
+  const hardSpecialtyIds = new Map<string, string>(
+    HARD_CASE_SPECIALTIES.map((name, index) => [name, String(1001 + specialtyNames.length + index)]),
+  );
+  for (const [name, id] of hardSpecialtyIds) yield doc('specialty', id, { name });
 
   const subnetworkIds = ids(SUBNETWORKS.length);
   for (const [index, subnetwork] of SUBNETWORKS.entries()) {
@@ -379,6 +399,10 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     { id: '1006', name: 'Surgical Specialties', parentId: '1005', listsReferables: true, priority: 50, groupsReferablesByPropertyName: 'specialties' },
   ];
   for (const { id, ...data } of subdirectories) yield doc('subdirectory', id, data);
+  for (const { id, specialtiesLimitation, ...data } of counts.hardCases ? HARD_CASE_SUBDIRECTORIES : []) {
+    const limitation = (specialtiesLimitation ?? []).map((name) => hardSpecialtyIds.get(name)!);
+    yield doc('subdirectory', id, { ...data, ...(limitation.length ? { specialtiesLimitation: limitation } : {}) });
+  }
   const [physicians, advancedPractice, services, community, , surgical] = subdirectories.map((entry) => entry.id);
 
   const hospitalIds = ids(counts.hospitals);
@@ -470,6 +494,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
 
   const pickOffices = (min: number, max: number) => random.sample(officeIds, random.int(min, max));
   const specialtyName = new Map(specialtyIds.map((id, index) => [id, specialtyNames[index]!]));
+  for (const [name, id] of hardSpecialtyIds) specialtyName.set(id, name);
+  const specialtyIdByName = new Map([...specialtyName].map(([id, name]) => [name, id]));
   const interestName = new Map(interestIds.map((id, index) => [id, CLINICAL_INTERESTS[index % CLINICAL_INTERESTS.length]!]));
 
   // ---- user accounts of the directory's people ----
@@ -485,24 +511,36 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     const credentials = person ? 'MD' : random.weighted(CREDENTIALS);
     const isAdvancedPractice = credentials === 'NP' || credentials === 'PA-C';
     const personName = person ? splitName(person.name) : null;
-    const name: PersonName = {
+    const drawnName: PersonName = {
       firstName: personName?.firstName ?? random.pick(FIRST_NAMES),
       middleName: random.chance(0.35) ? random.pick(MIDDLE_NAMES) : null,
       lastName: personName?.lastName ?? random.pick(SURNAMES),
       credentials,
     };
-    const specialties = random.sample(specialtyIds, random.chance(0.2) ? 2 : 1);
+    const drawnSpecialties = random.sample(specialtyIds, random.chance(0.2) ? 2 : 1);
+    const hardCase = counts.hardCases && !person ? HARD_CASE_PRACTITIONERS[index] : undefined;
+    const common =
+      counts.commonNamesEvery && !person && index % counts.commonNamesEvery === 0
+        ? COMMON_NAMES[(index / counts.commonNamesEvery) % COMMON_NAMES.length]
+        : undefined;
+    const name: PersonName = hardCase
+      ? { firstName: hardCase.firstName, middleName: hardCase.middleName, lastName: hardCase.lastName, credentials }
+      : common
+        ? { ...drawnName, lastName: common.lastName, firstName: common.firstName ?? drawnName.firstName }
+        : drawnName;
+    const specialties = hardCase?.specialties ? hardCase.specialties.map((specialty) => specialtyIdByName.get(specialty)!) : drawnSpecialties;
     const interests = random.sample(interestIds, random.int(0, 4));
     const practitionerOffices = pickOffices(1, 3);
     const subnetworks = random.sample(subnetworkIds, random.chance(0.15) ? 2 : 1);
     const subdirectoryList = [isAdvancedPractice ? advancedPractice! : physicians!];
     if (subnetworks.some((subnetwork) => subnetwork !== subnetworkIds[0])) subdirectoryList.push(community!);
     if (specialties.some((specialty) => /Surgery/.test(specialtyName.get(specialty)!))) subdirectoryList.push(surgical!);
+    subdirectoryList.push(...(hardCase?.subdirectories ?? []));
     const userId = person ? person.id : index % counts.userEvery === 0 ? userIdFor(index) : null;
     const clinicalFocus = interests.length ? interests.map((interest) => interestName.get(interest)).join(', ') : null;
     const flags = {
       referableOnlyThroughTeam: random.chance(0.05),
-      preventListingInDirectory: !person && random.chance(0.02),
+      preventListingInDirectory: !person && random.chance(0.02) && !hardCase,
       hasEasyScheduling: random.chance(0.3),
       providesTelehealth: random.chance(0.4),
     };
@@ -564,14 +602,15 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   const teamIds = ids(counts.teams, 5001);
   for (const [index, id] of teamIds.entries()) {
     const service = random.pick(TEAM_SERVICES);
-    const teamName = `Ashcombe ${service}`;
+    const hardCaseTeam = counts.hardCases ? HARD_CASE_TEAMS[index] : undefined;
+    const teamName = hardCaseTeam?.name ?? `Ashcombe ${service}`;
     const photos = index % 2 === 0 ? photoSet('full') : null;
     for (const photo of photos?.documents ?? []) yield photo;
     yield doc('practitioner-team', id, {
       orrinIdentityJwt: identityToken(random, `practitioner-team:${id}`),
       npi: providerNumber(Number(id) * 104723 + 17),
       name: teamName,
-      nameClarification: random.chance(0.4) ? random.pick(CITIES) : null,
+      nameClarification: instead(random.chance(0.4) ? random.pick(CITIES) : null, hardCaseTeam && { value: hardCaseTeam.nameClarification }),
       clinicalFocus: random.sample(CLINICAL_INTERESTS, 2).join(', '),
       collaborationPreferences: random.pick(COLLABORATION_PREFERENCES),
       hasEasyScheduling: random.chance(0.5),
@@ -621,6 +660,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       user: userId,
       offices: pickOffices(1, 1),
       heading: random.pick(headingIds),
+      preambles: [preambleId],
       priority: random.int(0, 10),
       photo: photo?.ids[0] ?? null,
       allowsSecureMessaging: userId !== null,
@@ -634,6 +674,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     yield doc('on-call-shift', id, {
       name: `${specialty} on call`,
       heading: headingIds[0],
+      preambles: [preambleId],
       priority: random.int(0, 10),
       currentPractitioner: random.pick(practitionerIds),
       currentBeginsAt: iso(-4 * HOUR_MS),
@@ -652,6 +693,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       description: `Reach the ${numberNames[index % numberNames.length]} at any hour.`,
       phone: phone(random),
       heading: random.pick(headingIds),
+      preambles: [preambleId],
       priority: random.int(0, 10),
     });
   }
@@ -663,6 +705,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       description: `The organization's ${name.toLowerCase()}.`,
       url: `https://intranet.example-health.org/${name.toLowerCase().replace(/[^a-z]+/g, '-')}`,
       heading: random.pick(headingIds),
+      preambles: [preambleId],
       priority: random.int(0, 10),
     });
   }

@@ -12,6 +12,7 @@ import { createRouter, createWebHashHistory, RouterLink, RouterView, useRoute } 
 import { container } from '@/platform/container';
 import { provideContainer } from '@/platform/vue-seam';
 import { registerServices } from '@/app-shell/register-services';
+import { installNativeBridgeFromPage } from '@/platform/page-native-bridge';
 import { injectScrollPositions } from '@/app-shell/initializers/page-transitions-ext';
 import { defineAppMaskCharacters } from '@/app-shell/initializers/masked-input';
 import AnimatedOutlet from '@/app-shell/components/animated-outlet.vue';
@@ -34,6 +35,8 @@ import LoadingScreen from '@/ui-kit/components/loading-screen/loading-screen.vue
 import SafeHighlighter from '@/ui-kit/components/safe-highlighter.vue';
 import SimplyFormattedText from '@/ui-kit/components/simply-formatted-text.vue';
 
+// A test that needs a phone (links handed over, say) gives the page a bridge of its own.
+installNativeBridgeFromPage(window);
 registerServices(container);
 injectScrollPositions(container);
 defineAppMaskCharacters();

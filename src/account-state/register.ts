@@ -1,10 +1,12 @@
-/** Registers the services of the signed-in account: who it is, its roles, state, notifications and exchanges. */
+/** Registers the services of the signed-in account: who it is, its roles, state, settings, legal documents, notifications and exchanges. */
 import type { Container } from '@/platform/container';
 import { AuthenticatedAccount } from './services/account/authenticated-account';
 import { MyAccount } from './services/account/my-account';
 import { MyAssistees } from './services/account/my-assistees';
 import { MyBusinessCards } from './services/account/my-business-cards';
 import { MySessionState } from './services/account/my-session-state';
+import { MySettings } from './services/account/my-settings';
+import { LegalDocuments } from './services/account/legal-documents';
 import { Roles } from './services/account/roles';
 import { ExperimentConfigurationsCache } from './services/account/experiment-configurations-cache';
 import { LiveExchangeStore } from './services/cell-number-exchange/live-exchange-store';
@@ -15,7 +17,9 @@ export function registerAccountStateServices(container: Container): void {
   container.register('service:account/my-account', (owner) => new MyAccount(owner));
   container.register('service:account/my-assistees', (owner) => new MyAssistees(owner));
   container.register('service:account/my-business-cards', (owner) => new MyBusinessCards(owner));
-  container.register('service:account/my-session-state', () => new MySessionState());
+  container.register('service:account/my-session-state', (owner) => new MySessionState(owner));
+  container.register('service:account/my-settings', (owner) => new MySettings(owner));
+  container.register('service:account/legal-documents', (owner) => new LegalDocuments(owner));
   container.register('service:account/roles', (owner) => new Roles(owner));
   container.register('service:account/experiment-configurations-cache', (owner) => new ExperimentConfigurationsCache(owner));
   container.register('service:cell-number-exchange/live-exchange-store', () => new LiveExchangeStore());

@@ -11,6 +11,7 @@ import type { SetupStepsResult } from '@/document-store/services/setup-steps';
 import { registerServices } from './register-services';
 import { RENAMED_SESSION_DB_FLAG } from './initializers/rename-session-db';
 import type { DeviceInfo } from './services/device/device-info';
+import type { OnboardingSection } from '@/session-and-keys/services/session/onboarding';
 import { startApp, type StartedApp } from './start-app';
 
 const SIGN_IN = 'authenticator:test-sign-in';
@@ -53,7 +54,7 @@ async function start(options: StartOptions = {}) {
   const onboarding = container.lookup('service:session/onboarding');
   const getOnboardingSectionIfNeeded = vi
     .spyOn(onboarding, 'getOnboardingSectionIfNeeded')
-    .mockImplementation(async () => sections[0] ?? null);
+    .mockImplementation(async () => (sections[0] ?? null) as OnboardingSection | null);
   const isOnboardingNecessary = vi.spyOn(onboarding, 'isOnboardingNecessary');
   vi.spyOn(container.lookup('service:upgrade'), 'shouldTransitionToUpgradeRoute').mockImplementation(
     (transition) => Boolean(options.upgradeFlag) && transition.targetName !== 'authenticated.upgrade',
@@ -217,8 +218,8 @@ describe('start-up in a browser', () => {
   it('submits the device record, then starts the key retrieval, before the first transition of a signed-in start', async () => {
     const order: string[] = [];
     const { started, spies } = await start({ signedIn: true, url: '/dir/top' });
-    const deviceInfo: DeviceInfo = { submitDeviceInfo: async () => void order.push('device record') };
-    container.register('service:device/device-info', () => deviceInfo);
+    const deviceInfo = { submitDeviceInfo: async () => void order.push('device record') } as unknown as DeviceInfo;
+    container.replace('service:device/device-info', deviceInfo);
     spies.justAuthenticated.mockImplementation(async () => void order.push('key retrieval'));
     spies.runSteps.mockImplementation(async () => {
       order.push('first transition');

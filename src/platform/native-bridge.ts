@@ -126,6 +126,110 @@ export interface InsomniaPlugin {
   allowSleepAgain(): Promise<void>;
 }
 
+/** The device facility: what the phone says of itself, each member as the platform gives it. */
+export interface NativeDeviceDescription {
+  readonly manufacturer?: string | null;
+  /** The model identifier, such as "iPhone10,3". */
+  readonly model?: string | null;
+  /** "iOS" or "Android" (any letter case). */
+  readonly operatingSystem?: string | null;
+  /** The name the owner gave the phone. */
+  readonly personalName?: string | null;
+  readonly operatingSystemVersion?: string | null;
+}
+
+/** Whether the phone is protected by a passcode; fails when the platform cannot tell. */
+export interface PinCheckPlugin {
+  isPasscodeSet(): Promise<boolean>;
+}
+
+/** The phone's network connection: "none" while it has none ("wifi", "cellular" and the like otherwise). */
+export interface NetworkPlugin {
+  readonly connectionType: string;
+}
+
+/** The platform's answer about the permission to receive push notifications. */
+export interface PushPermissionStatus {
+  /** "prompt": never asked; "granted": permitted; any other answer: not permitted. */
+  receive: string;
+}
+
+/** A notification channel of the phone (Android); the app reads `id` and `importance`. */
+export interface PushChannel {
+  id: string;
+  name?: string;
+  description?: string;
+  /** 0 means the user switched the channel off. */
+  importance?: number;
+  vibration?: boolean;
+  visibility?: number;
+  [member: string]: unknown;
+}
+
+/** A push received while the app runs. */
+export interface PushNotice {
+  id?: string;
+  title?: string;
+  body?: string;
+  badge?: number;
+  data?: Record<string, unknown>;
+  [member: string]: unknown;
+}
+
+/** What each push listener is handed. */
+export interface PushNotificationEvents {
+  /** Registration succeeded; `value` is the device token. */
+  registration: { value: string };
+  pushNotificationReceived: PushNotice;
+  registrationError: unknown;
+}
+
+export type PushNotificationEvent = keyof PushNotificationEvents;
+
+/**
+ * The phone's push-notification facility. Every operation fails with the
+ * platform's error; listeners stay until the app ends.
+ */
+export interface PushNotificationsPlugin {
+  checkPermissions(): Promise<PushPermissionStatus>;
+  /** Asks the user (the system's own dialog) and answers the new state. */
+  requestPermissions(): Promise<PushPermissionStatus>;
+  /** Registers for a device token, which arrives through the "registration" listener. */
+  register(): Promise<void>;
+  addListener<E extends PushNotificationEvent>(event: E, handler: (notice: PushNotificationEvents[E]) => void): Promise<void>;
+  createChannel(channel: PushChannel): Promise<void>;
+  deleteChannel(channel: PushChannel): Promise<void>;
+  listChannels(): Promise<{ channels: PushChannel[] }>;
+  removeDeliveredNotifications(request: { notifications: { id: string; data: Record<string, unknown> }[] }): Promise<void>;
+}
+
+/** Hands a link to the phone, which opens the app that serves its scheme (dialer, messages, mail, store, browser). */
+export interface LinkOpenerPlugin {
+  openExternal(url: string): void;
+}
+
+/** What the e-mail composer is opened with. */
+export interface EmailComposerOptions {
+  to: string[];
+  subject?: string;
+  body?: string;
+  isHTML: boolean;
+  /** The mail app the user chose, when there is one. */
+  app?: string;
+}
+
+/** The phone's e-mail composer. */
+export interface EmailComposerPlugin {
+  /** Whether the phone can send e-mail (an account is set up). */
+  isAvailable(): Promise<boolean>;
+  /**
+   * Opens the composer; when the user leaves it, `onClose` is called once with
+   * a result text ("Email sent.", "OK", "Email draft saved.", "Email sending
+   * canceled.", or another text for an error).
+   */
+  open(options: EmailComposerOptions, onClose: (result: string) => void): void;
+}
+
 export interface NativeBridge {
   readonly platform: NativePlatform;
   on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void;
@@ -138,6 +242,12 @@ export interface NativeBridge {
   readonly sqlitePlugin?: SqlitePlugin;
   readonly files?: NativeFilesPlugin;
   readonly insomnia?: InsomniaPlugin;
+  readonly device?: NativeDeviceDescription;
+  readonly pinCheck?: PinCheckPlugin;
+  readonly network?: NetworkPlugin;
+  readonly push?: PushNotificationsPlugin;
+  readonly links?: LinkOpenerPlugin;
+  readonly emailComposer?: EmailComposerPlugin;
 }
 
 /** The members of `NativeBridge` that are plugins. */
@@ -148,7 +258,13 @@ export type NativePluginName =
   | 'mobileAccessibility'
   | 'sqlitePlugin'
   | 'files'
-  | 'insomnia';
+  | 'insomnia'
+  | 'device'
+  | 'pinCheck'
+  | 'network'
+  | 'push'
+  | 'links'
+  | 'emailComposer';
 
 let installed: NativeBridge | null = null;
 

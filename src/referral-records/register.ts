@@ -6,6 +6,7 @@ import { LiveReferralStore } from './services/referral/live-referral-store';
 import { LiveReferralsCanonical } from './services/referral/private/live-referrals-canonical';
 import { LookupLiveReferrals } from './services/referral/private/lookup-live-referrals';
 import { AssisteesCache } from './services/referral/assistees-cache';
+import { SendReferralFields } from './services/referral/send-referral-fields';
 
 export function registerReferralRecordServices(container: Container): void {
   // The AES-256-GCM field encryptor is the only one the app has; a start-up step may still put another in place.
@@ -18,4 +19,5 @@ export function registerReferralRecordServices(container: Container): void {
   container.register('service:referral/private/live-referrals-canonical', (owner) => new LiveReferralsCanonical(owner));
   container.register('service:referral/private/lookup-live-referrals', () => new LookupLiveReferrals());
   container.register('service:referral/assistees-cache', (owner) => new AssisteesCache(owner));
+  container.register('service:referral/send-referral-fields', () => new SendReferralFields());
 }

@@ -6,9 +6,9 @@
 import type { Container } from '@/platform/container';
 import { Session } from './services/session';
 import { Authentication } from './services/session/authentication';
-import { Logout } from './services/session/logout';
 import { Onboarding } from './services/session/onboarding';
 import { LoginStorage } from './services/session/login-storage';
+import { Logout } from './services/session/logout';
 import { ApplicationSessionStore } from './session-stores/application';
 import { ZanderollAuthenticator } from './authenticators/zanderoll';
 import { ZanderollRefreshAuthenticator } from './authenticators/zanderoll-refresh';
@@ -28,7 +28,6 @@ import { KeyChainKeyStore } from './key-stores/key-chain';
 export function registerSessionAndKeyServices(container: Container): void {
   container.register('service:session', (owner) => new Session(owner));
   container.register('service:session/authentication', () => new Authentication());
-  container.register('service:session/logout', (owner) => new Logout(owner));
   container.register('service:session/onboarding', (owner) => new Onboarding(owner));
   container.register('service:session/login-storage', () => new LoginStorage());
   container.register('session-store:application', () => new ApplicationSessionStore());
@@ -58,4 +57,5 @@ export function registerSessionAndKeyServices(container: Container): void {
   container.register('service:encryption/device-id', () => new DeviceId());
   container.register('service:encryption/key-api', (owner) => new KeyApi(owner));
   container.register('service:encryption/key-storage', (owner) => new KeyStorage(owner));
+  container.register('service:session/logout', (owner) => new Logout(owner));
 }

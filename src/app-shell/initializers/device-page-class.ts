@@ -8,18 +8,6 @@
 import { currentNativeBridge } from '@/platform/native-bridge';
 import type { AppInitializer } from '@/app-shell/start-up';
 
-/** What the bridge's device facility tells of the hardware. */
-export interface DeviceIdentityPlugin {
-  /** The model identifier, such as "iPhone10,3". */
-  readonly model?: string | null;
-}
-
-declare module '@/platform/native-bridge' {
-  interface NativeBridge {
-    readonly device?: DeviceIdentityPlugin;
-  }
-}
-
 const IPHONE_CLASSES: Record<string, readonly string[]> = {
   'iphone-4': ['iPhone3,1', 'iPhone3,2', 'iPhone3,3', 'iPhone4,1'],
   'iphone-5': ['iPhone5,1', 'iPhone5,2', 'iPhone5,3', 'iPhone5,4', 'iPhone6,1', 'iPhone6,2', 'iPhone8,4'],

@@ -4,6 +4,7 @@
  * device-ready at once to a listener added after it came, so this also runs
  * once at start-up.
  */
+import Logger from '@/foundation/utils/logger';
 import { currentNativeBridge } from '@/platform/native-bridge';
 import type { AppInstanceInitializer } from '@/app-shell/start-up';
 
@@ -13,7 +14,12 @@ export const turnOnPushNotifications: AppInstanceInitializer = {
   initialize({ container }) {
     const bridge = currentNativeBridge();
     if (!bridge || !container.has('service:notifications/notifications')) return;
-    const turnOn = () => void container.lookup('service:notifications/notifications').turnOn(true);
+    // Nobody awaits these runs: a phone that refuses push (no plugin, no permission) is logged, never left unhandled.
+    const turnOn = () =>
+      void container
+        .lookup('service:notifications/notifications')
+        .turnOn(true)
+        .catch((error: unknown) => Logger.error('Error occurred while turning on push notifications:', error));
     bridge.on('deviceready', turnOn);
     bridge.on('resume', turnOn);
   },

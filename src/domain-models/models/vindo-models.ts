@@ -23,6 +23,7 @@ import InsurancePlan from './static-simple/insurance-plan';
 import Language from './static-simple/language';
 import Neighborhood from './static-simple/neighborhood';
 import Office from './static-simple/office';
+import OrganizationConfiguration from './static-simple/organization-configuration';
 import OnCallShift from './static-simple/on-call-shift';
 import Photo from './static-simple/photo';
 import Practice from './static-simple/practice';
@@ -39,7 +40,11 @@ import ResearchSpecialty from './static-simple/research-specialty';
 import Specialty from './static-simple/specialty';
 import Subdirectory from './static-simple/subdirectory';
 import TrainingProgram from './static-simple/training-program';
+import UpgradePromptInfo from './static-simple/upgrade-prompt-info';
 import User from './static-simple/user';
+import UserSessionState from './static-simple/user-session-state';
+import UserSettings from './static-simple/user-settings';
+import LegalDocument from './static-simple/legal-document';
 import AppointmentInfo from './static-composed/appointment-info';
 import AttachmentInfo from './static-composed/attachment-info';
 import ContactSummary from './static-composed/contact-summary';
@@ -81,8 +86,10 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     'important-website': ImportantWebsite,
     'insurance-plan': InsurancePlan,
     language: Language,
+    'legal-document': LegalDocument,
     neighborhood: Neighborhood,
     office: Office,
+    'organization-configuration': OrganizationConfiguration,
     'on-call-shift': OnCallShift,
     photo: Photo,
     practice: Practice,
@@ -99,7 +106,10 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     specialty: Specialty,
     subdirectory: Subdirectory,
     'training-program': TrainingProgram,
+    'upgrade-prompt-info': UpgradePromptInfo,
     user: User,
+    'user-session-state': UserSessionState,
+    'user-settings': UserSettings,
   }),
   'static-composed': Object.freeze({
     'appointment-info': AppointmentInfo,

@@ -53,6 +53,10 @@ export interface Configuration {
   packagedAppIdAndroid?: string;
   appStoreIdiOS?: string;
   backendName?: string;
+  /** Hosts whose https links are the app's own magic links (besides the branded link host). */
+  magicLinkHosts?: string[];
+  /** The app's own URL scheme ("vindo" for "vindo://…" links), through which the phone hands links over. */
+  appUrlScheme?: string;
   dateFormat?: { outputFormat?: string };
   errbit?: ErrbitSettings;
   customerSpecificText?: Record<string, string>;

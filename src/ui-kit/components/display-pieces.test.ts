@@ -7,7 +7,7 @@ import SimplyFormattedText from './simply-formatted-text.vue';
 import EasySchedulingIcon from './easy-scheduling-icon.vue';
 import { highlightedParts } from './safe-highlighter';
 import { Container } from '@/platform/container';
-import { OpenLink } from '@/app-shell/services/device/open-link';
+import { Communicate } from '@/app-shell/services/device/communicate';
 import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
 
 /** The text with its bold stretches in brackets. */
@@ -54,9 +54,9 @@ describe('the highlighter', () => {
 describe('the formatted text', () => {
   function mountText(props: Record<string, unknown>) {
     const container = new Container();
-    const openLink = new OpenLink(container);
-    container.replace('service:device/open-link', openLink);
-    return { wrapper: mountWithServices(SimplyFormattedText, { props, container }), openLink };
+    const communicate = new Communicate(container);
+    container.replace('service:device/communicate', communicate);
+    return { wrapper: mountWithServices(SimplyFormattedText, { props, container }), communicate };
   }
 
   it('lays out paragraphs at blank lines and breaks at single new lines, showing markup characters as text', () => {
@@ -77,17 +77,23 @@ describe('the formatted text', () => {
     expect(wrapper.find('.url-link').exists()).toBe(markedUrl);
   });
 
-  it('hands a tapped number, address or web address to the phone', async () => {
-    const { wrapper, openLink } = mountText({ text: 'Call 555-010-4357, mail help@example-health.org or see www.example-health.org' });
-    const open = vi.spyOn(openLink, 'openExternalApp').mockImplementation(() => undefined);
+  it('calls a tapped number, writes to a tapped address and opens a tapped web address, with the context given', async () => {
+    const { wrapper, communicate } = mountText({
+      text: 'Call 555-010-4357, mail help@example-health.org or see www.example-health.org',
+      numberType: 'contact-introduction',
+      profileType: 'contact',
+      profileId: 'c-1',
+    });
+    const call = vi.spyOn(communicate, 'callNumber').mockImplementation(() => undefined);
+    const email = vi.spyOn(communicate, 'composeEmail').mockImplementation(() => undefined);
+    const web = vi.spyOn(communicate, 'viewWebpage').mockImplementation(() => undefined);
+    const context = { numberType: 'contact-introduction', profileType: 'contact', profileId: 'c-1' };
     await wrapper.find('a.tel').trigger('click');
     await wrapper.find('a.email').trigger('click');
     await wrapper.find('.url-link').trigger('keydown', { key: 'Enter' });
-    expect(open.mock.calls.map(([url]) => url)).toEqual([
-      wrapper.find('a.tel').attributes('href'),
-      'mailto:help@example-health.org',
-      'http://www.example-health.org',
-    ]);
+    expect(call).toHaveBeenCalledWith(wrapper.find('a.tel').attributes('href'), context);
+    expect(email).toHaveBeenCalledWith('help@example-health.org', { profileType: 'contact', profileId: 'c-1' });
+    expect(web).toHaveBeenCalledWith('http://www.example-health.org', context);
     expect(wrapper.find('.url-link').attributes('role')).toBe('link');
   });
 

@@ -48,4 +48,37 @@ describe('AuthenticatedAccount', () => {
     session.data = { authenticated: { user: { id: 'u-2' } } };
     expect(account.myUserId).toBe('u-2');
   });
+
+  it('reads the e-mail address, roles, settings id and databases of the signed-in user', () => {
+    const databases = { schema_v2: { individual: 'http://u:p@127.0.0.1:5984/userdb_v2', organization: 'http://u:p@127.0.0.1:5984/org_v2' } };
+    const account = accountWith({
+      user: { id: 'u-1', email: 'ada@example.org', roles: ['physician', 'colleague'], settings_id: 'u-1-settings' },
+      databases,
+    });
+    expect([account.userEmail, account.userRoles, account.userSettingsId, account.databases]).toEqual([
+      'ada@example.org',
+      ['physician', 'colleague'],
+      'u-1-settings',
+      databases,
+    ]);
+  });
+
+  it.each([
+    ['signed out', {}],
+    ['blank members', { user: { email: ' ', roles: 'physician', settings_id: '' }, databases: [] }],
+    ['members of the wrong kind', { user: { email: 7, roles: [3, null], settings_id: 9 }, databases: 'x' }],
+  ])('has no e-mail, roles, settings id or databases when %s', (_case, authenticated) => {
+    const account = accountWith(authenticated);
+    expect([account.userEmail, account.userRoles, account.userSettingsId, account.databases]).toEqual([null, [], null, null]);
+  });
+
+  it('gives the new address after the session is refreshed with a changed one', () => {
+    const container = new Container();
+    const session = { data: { authenticated: { user: { email: 'old@example.org' } } as unknown } };
+    container.replace('service:session', session as never);
+    const account = new AuthenticatedAccount(container);
+    expect(account.userEmail).toBe('old@example.org');
+    session.data = { authenticated: { user: { email: 'new@example.org' } } };
+    expect(account.userEmail).toBe('new@example.org');
+  });
 });

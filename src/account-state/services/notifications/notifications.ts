@@ -1,8 +1,9 @@
 /**
  * The user's notifications from the API server. Only the periodic pull's
- * first step exists so far (bringing the individual database up to date);
- * fetching, storing and refreshing the live notifications come with the
- * account state.
+ * first step exists so far (bringing the individual database up to date),
+ * and push is turned on and marked off through the push wrapper; fetching,
+ * storing and refreshing the live notifications, and what a token or a push
+ * leads to, come with the account state.
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
@@ -11,11 +12,37 @@ export class Notifications {
   constructor(private readonly _container: Container) {}
 
   /**
-   * Turns push on, without asking for permission when `skipPermissionCheck`
-   * is true. Push registration comes with the push wrapper; until then there
-   * is nothing to turn on.
+   * Turns push on when the edition has it: permission (unless skipped),
+   * registration and the push listeners. Fails when the registration fails.
    */
-  async turnOn(_skipPermissionCheck = false): Promise<void> {}
+  async turnOn(skipPermissionCheck = false): Promise<void> {
+    if (!this._container.lookup('service:configuration/enabled-features').pushNotifications) return;
+    await this._container
+      .lookup('service:device/plugins/push-notification-plugin')
+      .turnOn(this, this._onRegistration, this._onNotification, this._onPushError, skipPermissionCheck);
+  }
+
+  /** Marks push as off on the device; nothing goes to the push service or the server. Never fails. */
+  unregister(): void {
+    try {
+      this._container.lookup('service:device/plugins/push-notification-plugin').turnOff();
+    } catch (error) {
+      Logger.error('Error occurred asking the unregistering push notifications:', error);
+    }
+  }
+
+  private _onRegistration(this: Notifications): void {
+    // The token goes into the device record, which comes with the device record service.
+    Logger.debug('Push registration yielded a device token');
+  }
+
+  private _onNotification(this: Notifications): void {
+    void this.pullNotifications();
+  }
+
+  private _onPushError(this: Notifications, error: unknown): void {
+    this._container.lookup('service:error-reporter').report('Error occurred preparing push notifications', { error });
+  }
 
   /** Pulls the unresolved notifications, after a sync of the individual database when asked; never fails. */
   async pullNotifications(syncFirst = true): Promise<void> {

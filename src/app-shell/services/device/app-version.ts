@@ -7,19 +7,16 @@
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { buildPromise, versionPromise } from '@/foundation/utils/device/plugins/app-version-plugin';
+import { appVersionHash } from '@/foundation/utils/device/app-version-hash';
 import { didCancel, task } from '@/platform/task';
+
+export { formatVersionAndBuild } from '@/foundation/utils/device/app-version-hash';
 
 export interface AppVersionOptions {
   /** Where the version text comes from; the app-version plugin by default. */
   readVersion?: () => Promise<string | null>;
   /** Where the build number comes from; the app-version plugin by default. */
   readBuild?: () => Promise<number | null>;
-}
-
-/** "4.2.0 (512)"; the version alone when the build is unknown; null without a version. */
-export function formatVersionAndBuild(version: string | null, build: number | null): string | null {
-  if (version === null || version === '') return null;
-  return build === null ? version : `${version} (${build})`;
 }
 
 export class AppVersion {
@@ -31,11 +28,11 @@ export class AppVersion {
   private readonly _readBuild: () => Promise<number | null>;
 
   readonly generateAppVersionTask = task(async (ctx) => {
-    const [version, build] = await ctx.yieldTo(Promise.all([this._readVersion(), this._readBuild()]));
-    this._version.value = version ?? null;
-    this._build.value = build ?? null;
-    this._isKnown.value = this._version.value !== null && this._build.value !== null;
-    this._formattedVersionAndBuild.value = formatVersionAndBuild(this._version.value, this._build.value);
+    const hash = await ctx.yieldTo(appVersionHash(this._readVersion, this._readBuild));
+    this._isKnown.value = hash.isKnown;
+    this._version.value = hash.version;
+    this._build.value = hash.build;
+    this._formattedVersionAndBuild.value = hash.formattedVersionAndBuild;
   }, { policy: 'enqueue' });
 
   constructor(options: AppVersionOptions = {}) {

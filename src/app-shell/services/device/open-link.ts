@@ -1,22 +1,17 @@
 /**
- * Hands a link to the phone, which opens the app that serves its scheme: the
- * browser for web pages, the dialer for "tel:", messages for "sms:", mail
- * for "mailto:". In a desktop browser the link opens in a new tab, apart
- * from the app's own page.
+ * Hands links to the phone: "tel:", "sms:", "mailto:", the store links and
+ * web pages open in the app that serves their scheme. Without the native
+ * bridge (a desktop browser) there is nothing to hand them to, and nothing
+ * happens.
  */
-import Logger from '@/foundation/utils/logger';
+import { currentNativeBridge } from '@/platform/native-bridge';
 import type { Container } from '@/platform/container';
 
 export class OpenLink {
   constructor(private readonly _container: Container) {}
 
   openExternalApp(url: string): void {
-    try {
-      if (typeof url !== 'string' || url === '') return;
-      globalThis.open?.(url, '_blank', 'noopener,noreferrer');
-    } catch (error) {
-      Logger.error('Error occurred while opening a link:', error);
-    }
+    currentNativeBridge()?.links?.openExternal(url);
   }
 }
 

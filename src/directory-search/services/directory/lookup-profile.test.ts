@@ -48,14 +48,21 @@ describe('summary', () => {
     expect(loggedTexts('warn')).toEqual([]);
   });
 
-  it('composes a practitioner summary when none is stored, warning without reporting', async () => {
+  it('composes a practitioner summary when none is stored, after warning and reporting the missing one', async () => {
     await storeDocuments('practitioner', { p2: { firstName: 'Raj', lastName: 'Iyer', credentials: 'DO' } });
 
     const summary = await lookupProfile().summary('practitioner', 'p2');
     expect(summary).toBeInstanceOf(PractitionerSummary);
     expect(summary?.nameLine).toBe('Raj Iyer, DO');
-    expect(loggedTexts('warn')).toEqual(['Error occurred grabbing profile summary:']);
-    expect(reporter.reports).toEqual([]);
+    expect(loggedTexts('warn')).toEqual(['Error occurred looking up practitioner-summary document']);
+    expect(reporter.withMessage('Missing document')).toHaveLength(1);
+  });
+
+  it('never reads the practitioner document when the stored summary is there', async () => {
+    await storeDocuments('practitioner-summary', { p3: { firstName: 'Ann', lastName: 'Lee' } });
+    const read = vi.spyOn(cabinet(), 'grabOneDocument');
+    await lookupProfile().summary('practitioner', 'p3');
+    expect(read.mock.calls.map(([type]) => type)).toEqual(['practitioner-summary']);
   });
 
   it.each([
@@ -80,8 +87,9 @@ describe('summary', () => {
 
   it('warns and reports a missing business card, which has nothing to fall back on', async () => {
     await expect(lookupProfile().summary('business-card', 'gone')).resolves.toBeNull();
-    expect(loggedTexts('warn')).toEqual(['Error occurred grabbing profile summary:']);
+    expect(loggedTexts('warn')).toEqual(['Error occurred looking up business-card document']);
     expect(reporter.withMessage('Missing document')).toHaveLength(1);
+    expect(reporter.reports[0]?.params).toMatchObject({ type: 'business-card', id: 'gone' });
   });
 
   it.each([
@@ -95,10 +103,11 @@ describe('summary', () => {
     expect((failure as Error).message).toBe(message);
   });
 
-  it('answers null for a profile whose document is missing, and logs the failure', async () => {
+  it('answers null for a profile whose document is missing, with a warning of the missing profile document', async () => {
     await expect(lookupProfile().summary('contact', 'gone')).resolves.toBeNull();
-    const [failure] = loggedErrorsWith('Error occurred looking for profile summary:');
-    expect((failure as Error).message).toBe('Missing document: type=contact, id=gone');
+    expect(loggedTexts('warn')).toEqual(['Error occurred looking up contact document']);
+    expect(loggedTexts('error')).toEqual([]);
+    expect(reporter.withMessage('Missing document')).toHaveLength(1);
   });
 });
 
@@ -151,7 +160,6 @@ describe('summaryFromPolymorphicId', () => {
     ['no polymorphic id', null, 'No profile id'],
     ['no profile id', { profileType: 'contact', profileId: '' }, 'No profile id'],
     ['a clinical trial', { profileType: 'clinical-trial', profileId: 't1' }, 'unsupported profile type: clinical-trial'],
-    ['a missing document', { profileType: 'contact', profileId: 'gone' }, 'Missing document: type=contact, id=gone'],
   ])('answers null for %s and logs it under its own text', async (_case, id, message) => {
     await expect(lookupProfile().summaryFromPolymorphicId(id as PolymorphicId | null)).resolves.toBeNull();
     const [failure] = loggedErrorsWith('Error occurred looking for profile summary from polymorphic id:');
@@ -192,9 +200,102 @@ describe('summaryFromUserId', () => {
     await storeDocuments('user', { uGhost: { contact: 'gone' } });
     await expect(lookupProfile().summaryFromUserId('nobody')).resolves.toBeNull();
     await expect(lookupProfile().summaryFromUserId('uGhost')).resolves.toBeNull();
-    expect(loggedTexts('error')).toEqual([
-      'Error occurred looking up polymorphic profile id from user id',
-      'Error occurred looking for profile summary from polymorphic id:',
+    expect(loggedTexts('error')).toEqual(['Error occurred looking up polymorphic profile id from user id']);
+    expect(loggedTexts('warn')).toEqual(['Error occurred looking up contact document']);
+  });
+});
+
+describe('summaries and polymorphicSummaries', () => {
+  it('answer in the order asked, leaving out the profiles without a summary', async () => {
+    await storeDocuments('contact', { c1: { name: 'First' }, c3: { name: 'Third' } });
+    const found = await lookupProfile().summaries('contact', ['c1', 'c2', 'c3']);
+    expect(found.map((summary) => summary.nameLine)).toEqual(['First', 'Third']);
+
+    await storeDocuments('important-website', { w1: { name: 'Formulary' } });
+    const mixed = await lookupProfile().polymorphicSummaries([
+      { profileType: 'important-website', profileId: 'w1' },
+      { profileType: 'clinical-trial', profileId: 't1' },
+      { profileType: 'contact', profileId: 'c3' },
     ]);
+    expect(mixed.map((summary) => [summary.profileType, summary.nameLine])).toEqual([
+      ['important-website', 'Formulary'],
+      ['contact', 'Third'],
+    ]);
+    await expect(lookupProfile().polymorphicSummaries([])).resolves.toEqual([]);
+  });
+});
+
+describe('profile', () => {
+  it('makes a new record of any stored type on every call, clinical trials included', async () => {
+    await storeDocuments('clinical-trial', { t1: { shortTitle: 'HEART-1: Heart failure' } });
+    const first = await lookupProfile().profile('clinical-trial', 't1');
+    expect(first).toMatchObject({ profileType: 'clinical-trial', profileId: 't1', shortTitle: 'HEART-1: Heart failure' });
+    await expect(lookupProfile().profile('clinical-trial', 't1')).resolves.not.toBe(first);
+    await expect(lookupProfile().summary('clinical-trial', 't1')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['no id', 'contact', '', 'No profile id'],
+    ['a missing document', 'contact', 'gone', 'Missing document: type=contact, id=gone'],
+  ])('answers null for %s and logs why', async (_case, type, id, message) => {
+    await expect(lookupProfile().profile(type, id)).resolves.toBeNull();
+    const [failure] = loggedErrorsWith('Error occurred looking for profile:');
+    expect((failure as Error).message).toBe(message);
+  });
+
+  it("of a user is the user's practitioner, else contact, else none", async () => {
+    await storeDocuments('practitioner', { p1: { firstName: 'Ann', lastName: 'Lee' } });
+    await storeDocuments('user', { u1: { practitioner: 'p1', contact: 'c9' }, u2: {} });
+    await expect(lookupProfile().polymorphicIdFromUserId('u1')).resolves.toEqual({ profileType: 'practitioner', profileId: 'p1' });
+    await expect(lookupProfile().profileFromUserId('u1')).resolves.toMatchObject({ profileType: 'practitioner', profileId: 'p1' });
+    await expect(lookupProfile().profileFromUserId('u2')).resolves.toBeNull();
+    expect(loggedTexts('error')).toEqual([]);
+  });
+});
+
+describe('profileAndSummary', () => {
+  it('reads the profile document once for both members', async () => {
+    await storeDocuments('contact', { c1: { name: 'Dana Whitfield', jobTitle: 'Nurse Navigator' } });
+    const read = vi.spyOn(cabinet(), 'grabOneDocument');
+    const { profile, summary } = await lookupProfile().profileAndSummary('contact', 'c1');
+    expect(profile).toMatchObject({ profileType: 'contact', profileId: 'c1' });
+    expect(summary).toMatchObject({ profileType: 'contact', nameLine: 'Dana Whitfield' });
+    expect(read).toHaveBeenCalledTimes(1);
+    // The summary made from that document is the cached one.
+    await expect(lookupProfile().summary('contact', 'c1')).resolves.toBe(summary);
+  });
+
+  it('grabs the stored practitioner summary beside the practitioner record', async () => {
+    await storeDocuments('practitioner', { p1: { firstName: 'Ann', lastName: 'Lee' } });
+    await storeDocuments('practitioner-summary', { p1: { firstName: 'Ann', lastName: 'Lee', credentials: 'MD' } });
+    const { summary } = await lookupProfile().profileAndSummary('practitioner', 'p1');
+    expect(summary).toBeInstanceOf(StoredPractitionerSummary);
+  });
+
+  it.each([
+    ['a missing document', 'contact', 'gone', 'Missing document: type=contact, id=gone'],
+    ['a type without summaries', 'clinical-trial', 't1', 'unsupported profile type: clinical-trial'],
+    ['no id', 'contact', undefined, 'No profile id'],
+  ])('answers a pair of nulls for %s', async (_case, type, id, message) => {
+    await storeDocuments('clinical-trial', { t1: { shortTitle: 'Stored all the same' } });
+    await expect(lookupProfile().profileAndSummary(type, id)).resolves.toEqual({ profile: null, summary: null });
+    const [failure] = loggedErrorsWith('Error occurred looking for profile and profile summary:');
+    expect((failure as Error).message).toBe(message);
+  });
+});
+
+describe('clinicalTrialAndPISummaries', () => {
+  it('keeps one entry per investigator, null for one without a summary', async () => {
+    await storeDocuments('practitioner-summary', { a: { firstName: 'Ann', lastName: 'Lee' } });
+    await storeDocuments('clinical-trial', { t1: { shortTitle: 'HEART-1', principalInvestigators: ['a', 'b'] }, t2: { shortTitle: 'No PIs' } });
+    const { clinicalTrial, principalInvestigators } = await lookupProfile().clinicalTrialAndPISummaries('t1');
+    expect(clinicalTrial).toMatchObject({ profileId: 't1', shortTitle: 'HEART-1' });
+    expect(principalInvestigators?.map((summary) => summary?.profileId ?? null)).toEqual(['a', null]);
+    await expect(lookupProfile().clinicalTrialAndPISummaries('t2')).resolves.toMatchObject({ principalInvestigators: [] });
+  });
+
+  it('answers a pair of nulls for a missing trial', async () => {
+    await expect(lookupProfile().clinicalTrialAndPISummaries('gone')).resolves.toEqual({ clinicalTrial: null, principalInvestigators: null });
+    expect(loggedTexts('error')).toEqual(['Error occurred looking for clinical trial and principal investigators:']);
   });
 });

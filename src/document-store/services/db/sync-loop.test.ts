@@ -101,7 +101,7 @@ function makeHarness(
 ): Harness {
   const container = new Container();
   const session = new SessionDouble();
-  const sessionState = new MySessionState();
+  const sessionState = new MySessionState(container);
   // Before the loop exists, so that no event starts it.
   if (options.signedInWithTermsMet) {
     session.isAuthenticated = true;

@@ -6,6 +6,8 @@
 import { computedRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { isAssistantRole, isPatientFacingRole } from '@/domain-models/utils/contact-items';
+import { isValidEmail } from '@/foundation/utils/input-validation';
+import { storedContactItem } from './stored-contact-item';
 
 export const richEmailAddressFields = {
   address: field.string(),
@@ -25,6 +27,16 @@ export default class RichEmailAddress extends computedRecord(richEmailAddressFie
 
   get isPatientFacing(): boolean {
     return isPatientFacingRole(this.role);
+  }
+
+  /** Whether the address is a usable e-mail address. */
+  isValid(): boolean {
+    return isValidEmail(this.address);
+  }
+
+  /** The item as the user's contact information stores it. */
+  toJSON(): Record<string, unknown> {
+    return storedContactItem(this, ['role', 'label', 'address', 'detail', 'shared', 'userVerified']);
   }
 }
 

@@ -7,6 +7,8 @@
 import { computedRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { CELL_ROLE, isAssistantRole, isPatientFacingRole } from '@/domain-models/utils/contact-items';
+import { isValidPhone } from '@/foundation/utils/input-validation';
+import { storedContactItem } from './stored-contact-item';
 
 export const richPhoneNumberFields = {
   /** The number as a text (a number stored as a whole number becomes its digits). */
@@ -34,6 +36,16 @@ export default class RichPhoneNumber extends computedRecord(richPhoneNumberField
 
   get isPatientFacing(): boolean {
     return isPatientFacingRole(this.role);
+  }
+
+  /** Whether the number is a usable phone number (ten digits, or eleven with a leading 1). */
+  isValid(): boolean {
+    return isValidPhone(this.number);
+  }
+
+  /** The item as the user's contact information stores it. */
+  toJSON(): Record<string, unknown> {
+    return storedContactItem(this, ['role', 'label', 'number', 'extension', 'detail', 'shared', 'userVerified']);
   }
 }
 

@@ -1,6 +1,7 @@
 /**
  * A preamble: a list at the head of the directory (important numbers, on-call
- * rotas, staff to call) whose entries are grouped under headings.
+ * rotas, staff to call) whose entries are grouped under headings; its
+ * tagline is an optional second line under its name.
  */
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
@@ -8,11 +9,12 @@ import { field } from '@/domain-models/utils/static-attributes';
 export default class Preamble extends simpleRecord({
   id: field.id(),
   name: field.string(),
+  tagline: field.string(),
   headingIds: field.ids(),
   priority: field.integer(),
 }) {
   load(): void {
-    this.fromDoc('id', 'name', 'headingIds', 'priority');
+    this.fromDoc('id', 'name', 'tagline', 'headingIds', 'priority');
   }
 }
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { nextTick, shallowRef } from 'vue';
 import LoadingScreen from './loading-screen.vue';
 import PreparingLogout from './preparing-logout.vue';
 import { trustedHtml } from '@/foundation/utils/trusted-html';
 import { Container } from '@/platform/container';
-import { Logout } from '@/session-and-keys/services/session/logout';
+import { Logout, type LogoutStatus } from '@/session-and-keys/services/session/logout';
 import { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import environment from '@/foundation/config/environment';
 import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
@@ -64,10 +64,31 @@ describe('the loading screen', () => {
   });
 });
 
+/** The log-out service at a step of its sequence that the test chooses. */
+class LogoutAtStep extends Logout {
+  readonly counts = shallowRef<{ thingsToDo: number | null; thingsDone: number | null; status: LogoutStatus | null }>({
+    thingsToDo: null,
+    thingsDone: null,
+    status: null,
+  });
+
+  override get thingsToDo() {
+    return this.counts.value.thingsToDo;
+  }
+
+  override get thingsDone() {
+    return this.counts.value.thingsDone;
+  }
+
+  override get status() {
+    return this.counts.value.status;
+  }
+}
+
 describe('the log-out screen', () => {
   function mountLogout(loadingHeading?: string) {
     const container = new Container();
-    const logout = new Logout(container);
+    const logout = new LogoutAtStep(container);
     const wrapper = mountWithServices(PreparingLogout, {
       props: loadingHeading ? { loadingHeading } : {},
       services: {
@@ -87,16 +108,13 @@ describe('the log-out screen', () => {
 
   it('follows the sequence as it counts its steps', async () => {
     const { wrapper, logout } = mountLogout('Rebooting...');
-    logout.beginProgress(9);
-    logout.stepDone();
-    logout.setStatus('refresh-session');
+    logout.counts.value = { thingsToDo: 9, thingsDone: 1, status: 'refresh-session' };
     await nextTick();
     expect(wrapper.find('h1').text()).toBe('Rebooting...');
     expect(wrapper.find('.meter-bar').attributes('style')).toContain('width: 11%');
     expect(wrapper.find('.loading-message').text()).toBe('Refreshing settings');
 
-    for (let step = 0; step < 8; step += 1) logout.stepDone();
-    logout.setStatus('data-wipe');
+    logout.counts.value = { thingsToDo: 9, thingsDone: 9, status: 'data-wipe' };
     await nextTick();
     expect(wrapper.find('.meter-bar').attributes('style')).toContain('width: 100%');
     expect(wrapper.find('.loading-message').text()).toBe('Cleaning up your private data');

@@ -163,8 +163,8 @@ describe('the popups', () => {
     expect(wrapper.find('.popup-close-mark').text()).toBe('╳');
   });
 
-  it('an edition text loses scripts and opens only web links, outside the app', async () => {
-    const open = vi.spyOn(globalThis, 'open').mockImplementation(() => null);
+  it('an edition text loses scripts and hands only web links to the phone', async () => {
+    const open = vi.spyOn(OpenLink.prototype, 'openExternalApp').mockImplementation(() => undefined);
     const wrapper = mountPopup(
       PopupNoInvite,
       { closePopup: vi.fn() },
@@ -179,7 +179,7 @@ describe('the popups', () => {
     const links = wrapper.findAll('.edition-html a');
     for (const link of links) await link.trigger('click');
     expect(open).toHaveBeenCalledOnce();
-    expect(open).toHaveBeenCalledWith('https://signup.example-health.org/join', '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledWith('https://signup.example-health.org/join');
   });
 
   it('a draft is handed to the delete action; Cancel only closes', async () => {

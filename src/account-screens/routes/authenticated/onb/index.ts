@@ -21,7 +21,7 @@ export class OnboardingIndexRoute implements RouteClass {
     const section = await this._container.lookup('service:session/onboarding').getOnboardingSectionIfNeeded();
     if (!transition.isActive) return;
     const router = this._container.lookup('service:router');
-    if (typeof section === 'string' && section !== '') {
+    if (typeof section === 'string') {
       void router.transitionTo(`${ONBOARDING_ROUTE_PREFIX}${section}`);
       return;
     }

@@ -1,13 +1,19 @@
 /**
- * How the summary of each profile type is obtained. "grab" loads the
- * summary document the server stored for the profile; "compose" builds the
- * summary from the profile's own document. The strategies are tried in
- * order; compose runs only when grab is not a strategy of the type or found
- * nothing.
+ * Makes and keeps the profile summaries that `directory/lookup-profile`
+ * hands out. Per profile type a summary is read as the summary document the
+ * server stored ("grab") or built from the profile's own document
+ * ("compose"); a practitioner is grabbed first and composed only when no
+ * summary document gives one.
+ *
+ * Every summary found stays in a memory cache per type until `resetCache`,
+ * and every later caller receives that very record. A look-up that finds
+ * nothing leaves no entry, so the profile is asked again next time. Callers
+ * that ask for a summary while it is being made share that making; one made
+ * from documents read before a reset is handed to its callers but not kept.
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
-import type { GrabOptions } from '@/document-store/services/stores/cabinet';
+import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { profileDocArgumentKey, summaryRecordType, type ProfileType } from '@/domain-models/utils/profile-types';
 
 export type SummaryStrategy = 'grab' | 'compose';
@@ -29,6 +35,7 @@ export interface ProfileSummary {
   readonly profileType: string;
   profileId: string | null;
   nameLine?: string | null;
+  namesForSort?: readonly (string | null)[] | null;
   [field: string]: unknown;
 }
 
@@ -36,63 +43,157 @@ export function isSummaryProfileType(type: unknown): type is SummaryProfileType 
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(PROFILE_TYPES, type);
 }
 
+type SummaryTable = Map<SummaryProfileType, Map<string, ProfileSummary>>;
+
+function emptyTable(): SummaryTable {
+  return new Map(Object.keys(PROFILE_TYPES).map((type) => [type as SummaryProfileType, new Map()]));
+}
+
 /** The record type of the type's summary ("contact-summary"; a business card is its own summary). */
 function summaryTypeOf(profileType: SummaryProfileType): string {
   return summaryRecordType(profileType) as string;
 }
 
-/**
- * The stored summary document of the profile, loaded as a simple record; a
- * missing document or a failed load is a warning and gives null. When
- * another strategy follows, a missing document is expected and not reported.
- */
-async function grab(
-  container: Container,
-  profileType: SummaryProfileType,
-  profileId: string,
-  isLastStrategy: boolean,
-): Promise<ProfileSummary | null> {
-  const summaryType = summaryTypeOf(profileType);
-  const options: GrabOptions = isLastStrategy ? {} : { forErrbit: 'suppress' };
-  try {
-    const document = await container.lookup('service:stores/cabinet').grabOneDocument(summaryType, profileId, options);
-    const record = await container.lookup('service:stores/static-model-store').oneSimpleRecordFromDocument(summaryType, document);
-    if (record === null) throw new Error(`The stored ${summaryType} ${profileId} did not load`);
-    return record as unknown as ProfileSummary;
-  } catch (error) {
-    Logger.warn('Error occurred grabbing profile summary:', error);
-    return null;
+export class LookupSummary {
+  _summariesByType: SummaryTable = emptyTable();
+  /** Summaries being made, by type and id; emptied with the cache. */
+  private _pending = new Map<string, Promise<ProfileSummary | null>>();
+
+  constructor(private readonly _container: Container) {}
+
+  private get _cabinet() {
+    return this._container.lookup('service:stores/cabinet');
+  }
+
+  private get _staticModelStore() {
+    return this._container.lookup('service:stores/static-model-store');
+  }
+
+  resetCache(): void {
+    this._summariesByType = emptyTable();
+    this._pending = new Map();
+  }
+
+  /** The cached summary, or the one the type's strategies make; null when none does. Id first. */
+  summaryFromId(profileId: string, profileType: SummaryProfileType): Promise<ProfileSummary | null> {
+    const cached = this._retrieveFromCache(profileId, profileType);
+    if (cached) return Promise.resolve(cached);
+    return this._shared(profileId, profileType, () => this._summaryFromId(profileId, profileType));
+  }
+
+  /** The summary of a profile whose document the caller has read; keyed by the document's id. */
+  summaryFromDocument(profileType: SummaryProfileType, document: CabinetDocument): Promise<ProfileSummary | null> {
+    const cached = this._retrieveFromCache(document.id, profileType);
+    if (cached) return Promise.resolve(cached);
+    return this._shared(document.id, profileType, () => this._summaryFromProfileDoc(profileType, document));
+  }
+
+  _retrieveFromCache(profileId: string, profileType: SummaryProfileType): ProfileSummary | null {
+    return this._summariesByType.get(profileType)?.get(profileId) ?? null;
+  }
+
+  _addToCache(profileId: string, profileType: SummaryProfileType, summary: ProfileSummary | null): void {
+    if (summary === null) return;
+    this._summariesByType.get(profileType)?.set(profileId, summary);
+  }
+
+  private _shared(
+    profileId: string,
+    profileType: SummaryProfileType,
+    make: () => Promise<ProfileSummary | null>,
+  ): Promise<ProfileSummary | null> {
+    const key = `${profileType}\u0000${profileId}`;
+    const pending = this._pending.get(key);
+    if (pending) return pending;
+    const table = this._summariesByType;
+    const making = this._pending;
+    const promise = make().then(
+      (summary) => {
+        // Made from documents read before the cache was emptied: not kept.
+        if (this._summariesByType === table) this._addToCache(profileId, profileType, summary);
+        return summary;
+      },
+    );
+    making.set(key, promise);
+    const forget = () => {
+      if (making.get(key) === promise) making.delete(key);
+    };
+    promise.then(forget, forget);
+    return promise;
+  }
+
+  async _summaryFromId(profileId: string, profileType: SummaryProfileType): Promise<ProfileSummary | null> {
+    const strategies: readonly SummaryStrategy[] = PROFILE_TYPES[profileType];
+    let summary: ProfileSummary | null = null;
+    if (strategies.includes('grab')) summary = await this._grabSummary(profileId, profileType);
+    if (summary === null && strategies.includes('compose')) summary = await this._composeSummary(profileId, profileType);
+    return summary;
+  }
+
+  async _summaryFromProfileDoc(profileType: SummaryProfileType, document: CabinetDocument): Promise<ProfileSummary | null> {
+    const strategies: readonly SummaryStrategy[] = PROFILE_TYPES[profileType];
+    let summary: ProfileSummary | null = null;
+    if (strategies.includes('grab')) summary = await this._grabSummary(document.id, profileType);
+    if (summary === null && strategies.includes('compose')) summary = await this._lookupFromProfileDoc(profileType, document);
+    return summary;
+  }
+
+  async _grabSummary(profileId: string, profileType: SummaryProfileType): Promise<ProfileSummary | null> {
+    const summaryType = summaryTypeOf(profileType);
+    let summaryDocument: CabinetDocument;
+    try {
+      summaryDocument = await this._cabinet.grabOneDocument(summaryType, profileId);
+    } catch (error) {
+      Logger.warn(`Error occurred looking up ${summaryType} document`, error);
+      return null;
+    }
+    return this._lookupFromSummaryDoc(profileType, summaryDocument);
+  }
+
+  async _composeSummary(profileId: string, profileType: SummaryProfileType): Promise<ProfileSummary | null> {
+    let profileDocument: CabinetDocument;
+    try {
+      profileDocument = await this._cabinet.grabOneDocument(profileType, profileId);
+    } catch (error) {
+      Logger.warn(`Error occurred looking up ${profileType} document`, error);
+      return null;
+    }
+    return this._lookupFromProfileDoc(profileType, profileDocument);
+  }
+
+  async _lookupFromSummaryDoc(profileType: SummaryProfileType, summaryDocument: CabinetDocument | null): Promise<ProfileSummary | null> {
+    const summaryType = summaryTypeOf(profileType);
+    try {
+      if (!summaryDocument) throw new Error(`No ${summaryType} doc`);
+      const record = await this._staticModelStore.oneSimpleRecordFromDocument(summaryType, summaryDocument);
+      return record as unknown as ProfileSummary | null;
+    } catch (error) {
+      Logger.warn(`Error occurred looking up ${summaryType} from document`, error);
+      return null;
+    }
+  }
+
+  async _lookupFromProfileDoc(profileType: SummaryProfileType, profileDocument: CabinetDocument | null): Promise<ProfileSummary | null> {
+    const summaryType = summaryTypeOf(profileType);
+    try {
+      if (!profileDocument) throw new Error('No profile doc');
+      const args = { [this._computeProfileDocName(profileType)]: profileDocument };
+      const record = await this._staticModelStore.oneComposedRecord(summaryType, args as never);
+      return record as unknown as ProfileSummary;
+    } catch (error) {
+      Logger.error(`Error occurred looking up ${summaryType} from profile document`, error);
+      return null;
+    }
+  }
+
+  /** The member under which the composed summary takes the profile document: `contactDoc`, `onCallShiftDoc` … */
+  _computeProfileDocName(profileType: SummaryProfileType): string {
+    return profileDocArgumentKey(profileType);
   }
 }
 
-/** The summary composed from the profile's own document; its failures go to the caller. */
-async function compose(
-  container: Container,
-  profileType: SummaryProfileType,
-  profileId: string,
-): Promise<ProfileSummary> {
-  const profileDoc = await container.lookup('service:stores/cabinet').grabOneDocument(profileType, profileId);
-  const args = { [profileDocArgumentKey(profileType)]: profileDoc };
-  const record = await container
-    .lookup('service:stores/static-model-store')
-    .oneComposedRecord(summaryTypeOf(profileType), args as never);
-  return record as unknown as ProfileSummary;
-}
-
-/** The summary of the profile by the strategies of its type, or null when none finds one. */
-export async function lookupSummary(
-  container: Container,
-  profileType: SummaryProfileType,
-  profileId: string,
-): Promise<ProfileSummary | null> {
-  const strategies: readonly SummaryStrategy[] = PROFILE_TYPES[profileType];
-  for (const [index, strategy] of strategies.entries()) {
-    const isLast = index === strategies.length - 1;
-    const summary =
-      strategy === 'grab'
-        ? await grab(container, profileType, profileId, isLast)
-        : await compose(container, profileType, profileId);
-    if (summary !== null) return summary;
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:directory/lookup-profile-private/lookup-summary': LookupSummary;
   }
-  return null;
 }

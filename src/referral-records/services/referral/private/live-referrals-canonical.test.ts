@@ -286,7 +286,8 @@ describe('failures', () => {
       container.replace('service:account/my-assistees', assistees);
     }
     expect(live!.textingStatus).toBe('delivered');
-    expect(reporter.reports).toEqual([]);
+    // The fixture's practitioners have no stored summary, which the summary look-up reports as missing.
+    expect(reporter.reports.filter((report) => report.message !== 'Missing document')).toEqual([]);
   });
 
   it('logs and reports a record request that throws', async () => {

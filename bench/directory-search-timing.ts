@@ -1,0 +1,87 @@
+/**
+ * The timings of the directory benchmark, run where the app's services are:
+ * in Node over memory databases, and in Chromium over IndexedDB (the page
+ * imports this module). Each query of the list stands for one keystroke;
+ * matching (the cached documents against the words) and results (the fair
+ * share, the cut and the photos and specialty lines of the shown items) are
+ * timed apart.
+ */
+import type { Container } from '../src/platform/container';
+import { normalizedQuery, queryWords } from '../src/directory-search/services/directory/autocomplete-directory';
+
+export const KEYSTROKES = ['s', 'sm', 'smi', 'smit', 'smith', 'john smith', 'card', 'cardio ped', "o'b", '2nd'] as const;
+
+export interface KeystrokeTiming {
+  query: string;
+  matchingMs: number;
+  resultsMs: number;
+  shown: number;
+}
+
+export interface DirectorySearchFigures {
+  indexBuildMs: number;
+  firstSearchEverMs: number;
+  warm: KeystrokeTiming[];
+  coldUnchanged: KeystrokeTiming[];
+  coldChanged: KeystrokeTiming[];
+  /** After a change, once the idle warm-up that the reset schedules has loaded the documents again. */
+  coldChangedWarmedUp: KeystrokeTiming[];
+}
+
+async function keystroke(container: Container, query: string): Promise<KeystrokeTiming> {
+  const normalized = normalizedQuery(query);
+  const words = queryWords(normalized);
+  const start = performance.now();
+  const matches = await container.lookup('service:directory/autocomplete-directory-matches').matchingDocs(words);
+  const matched = performance.now();
+  const results = await container.lookup('service:directory/autocomplete-directory-results').resultsByType(matches, words, normalized);
+  const done = performance.now();
+  const shown =
+    results.profileResults.length +
+    results.subdirectoryResults.length +
+    results.specialtyResults.length +
+    results.clinicalInterestResults.length +
+    results.insurancePlanResults.length;
+  return { query, matchingMs: matched - start, resultsMs: done - matched, shown };
+}
+
+/** Something new in the organization database, as a sync would bring it. */
+async function changeOrganizationDatabase(container: Container, round: number): Promise<void> {
+  await container.lookup('service:stores/cabinet').createDocument('heading', `bench-change-${Date.now()}-${round}`, { name: 'Bench' });
+}
+
+export async function measureDirectorySearch(container: Container, warmRounds = 20): Promise<DirectorySearchFigures> {
+  const index = container.lookup('service:directory/cached-directory-ids');
+  const indexStart = performance.now();
+  await index.buildCaches();
+  const indexBuildMs = performance.now() - indexStart;
+
+  const first = await keystroke(container, KEYSTROKES[0]);
+  const firstSearchEverMs = first.matchingMs + first.resultsMs;
+
+  for (const query of KEYSTROKES) await keystroke(container, query);
+  const warm: KeystrokeTiming[] = [];
+  for (let round = 0; round < warmRounds; round += 1) {
+    for (const query of KEYSTROKES) warm.push(await keystroke(container, query));
+  }
+
+  const autocomplete = container.lookup('service:directory/autocomplete-directory');
+  const coldUnchanged: KeystrokeTiming[] = [];
+  const coldChanged: KeystrokeTiming[] = [];
+  const coldChangedWarmedUp: KeystrokeTiming[] = [];
+  const matches = container.lookup('service:directory/autocomplete-directory-matches');
+  for (const [round, query] of KEYSTROKES.entries()) {
+    autocomplete.resetCaches();
+    coldUnchanged.push(await keystroke(container, query));
+    if (round < 3) {
+      await changeOrganizationDatabase(container, round);
+      autocomplete.resetCaches();
+      coldChanged.push(await keystroke(container, query));
+      await changeOrganizationDatabase(container, round + 100);
+      autocomplete.resetCaches();
+      await matches.warmCaches();
+      coldChangedWarmedUp.push(await keystroke(container, query));
+    }
+  }
+  return { indexBuildMs, firstSearchEverMs, warm, coldUnchanged, coldChanged, coldChangedWarmedUp };
+}

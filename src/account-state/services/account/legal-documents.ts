@@ -1,0 +1,209 @@
+/**
+ * The legal documents the user must accept: fetched from the server (in the
+ * legal documents' own media type, not the API's), kept on the device as
+ * "legal-document" documents of the application database for the account
+ * screens, accepted, and e-mailed to the user on request. Every operation
+ * turns its failure into a neutral answer: the terms screen goes on with
+ * what it has.
+ */
+import environment from '@/foundation/config/environment';
+import type { Configuration } from '@/foundation/config/configuration';
+import Logger, { type LoggerApi } from '@/foundation/utils/logger';
+import { dateFromString, stringFromDate } from '@/foundation/utils/date';
+import type { Container } from '@/platform/container';
+
+export const LEGAL_DOCUMENT_TYPE = 'legal-document';
+
+/** One document as the service reads it from a reply. */
+export interface ParsedLegalDocument {
+  id: string | null;
+  name: string | null;
+  heading: string | null;
+  content: string | null;
+  updatedAt: Date | null;
+}
+
+export interface LegalDocumentsOptions {
+  /** Where `legalDocumentsMimeType` comes from; the page's configuration by default. */
+  configuration?: Pick<Configuration, 'legalDocumentsMimeType'>;
+  logger?: LoggerApi;
+  /** The first wait of the usual retries; the API client's default when missing. */
+  retryIntervalMs?: number;
+}
+
+function textOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class LegalDocuments {
+  private readonly _configuration: Pick<Configuration, 'legalDocumentsMimeType'>;
+  private readonly _logger: LoggerApi;
+  private readonly _retries: { retryIntervalMs?: number };
+
+  constructor(
+    private readonly _container: Container,
+    options: LegalDocumentsOptions = {},
+  ) {
+    this._configuration = options.configuration ?? environment;
+    this._logger = options.logger ?? Logger;
+    this._retries = options.retryIntervalMs ? { retryIntervalMs: options.retryIntervalMs } : {};
+  }
+
+  /** The documents' markdown texts in the server's order, each stored on the device first; [] on failure. */
+  async fetchDocuments(): Promise<string[]> {
+    try {
+      const reply = await this._api.methodGet('/legal', { app_id: this._appId }, { ...this._retries, mimeType: this._mimeType });
+      const documents = this._parseList(reply);
+      await Promise.all(documents.map((document) => this._store(document)));
+      return documents.map((document) => document.content ?? '');
+    } catch (error) {
+      this._reporter.report('Error occurred while fetching legal documents', { error });
+      return [];
+    }
+  }
+
+  /** The business associate agreement's text, not stored; null on failure. */
+  async fetchBaa(): Promise<string | null> {
+    try {
+      const reply = await this._api.methodGet('/legal/baa', { app_id: this._appId }, { ...this._retries, mimeType: this._mimeType });
+      const element = isRecord(reply) ? reply.data : null;
+      return this._parse(element).content;
+    } catch (error) {
+      this._logger.error('Did not receive BAA from the API:', error);
+      return null;
+    }
+  }
+
+  /** Whether the server lists a document newer than its stored copy, or one without a copy; false on failure. */
+  async checkIfDocumentsNeedUpdating(): Promise<boolean> {
+    try {
+      const reply = await this._api.methodGet(
+        '/legal',
+        { app_id: this._appId, 'fields[legal-documents]': 'updated-at' },
+        { mimeType: this._mimeType, retryCount: 0 },
+      );
+      const outdated = await Promise.all(
+        this._parseList(reply).map(async (document) => {
+          if (!document.updatedAt) return false;
+          const storedAt = await this._storedUpdatedAt(document.id);
+          return storedAt === null || storedAt.getTime() < document.updatedAt.getTime();
+        }),
+      );
+      return outdated.includes(true);
+    } catch (error) {
+      this._reporter.report('Error occurred checking if legal documents need updating', { error });
+      return false;
+    }
+  }
+
+  /** Tells the server that the user accepted the documents; a failure is only logged. */
+  async accept(): Promise<void> {
+    try {
+      await this._api.methodPost('/api/legal_documents/acceptance', null, { ...this._retries });
+    } catch (error) {
+      this._logger.error('Error occurred while posting legal document acceptance:', error);
+    }
+  }
+
+  /** Asks the server to e-mail the documents to the user; its message for the user, or the empty text. */
+  async emailToCurrentUser(): Promise<string> {
+    try {
+      const reply = await this._api.methodPost('/api/legal_documents/email', null, { ...this._retries });
+      const message = isRecord(reply) ? reply.message : null;
+      return typeof message === 'string' ? message : '';
+    } catch (error) {
+      this._logger.error('Error occured while posting desire to have legal documents emailed:', error);
+      return '';
+    }
+  }
+
+  // ---- inside ----
+
+  private get _api() {
+    return this._container.lookup('service:api/api');
+  }
+
+  private get _reporter() {
+    return this._container.lookup('service:error-reporter');
+  }
+
+  private get _appId(): string | null {
+    return this._container.lookup('service:device/device-info').appId;
+  }
+
+  private get _mimeType(): string | undefined {
+    return this._configuration.legalDocumentsMimeType;
+  }
+
+  private _parseList(reply: unknown): ParsedLegalDocument[] {
+    const data = isRecord(reply) ? reply.data : null;
+    return Array.isArray(data) ? data.map((element) => this._parse(element)) : [];
+  }
+
+  private _parse(element: unknown): ParsedLegalDocument {
+    const attributes = isRecord(element) && isRecord(element.attributes) ? element.attributes : {};
+    return {
+      id: isRecord(element) ? textOf(element.id) : null,
+      name: textOf(attributes.name),
+      heading: textOf(attributes.heading),
+      content: textOf(attributes.content),
+      updatedAt: this._updatedAt(attributes['updated-at']),
+    };
+  }
+
+  /** A time of the server or of a stored copy; a missing or unreadable one is reported and counts as none. */
+  private _updatedAt(text: unknown): Date | null {
+    if (typeof text !== 'string' || text.trim() === '') {
+      this._reporter.report('Server returned legal document summary without an updatedAt');
+      return null;
+    }
+    const date = dateFromString(text);
+    if (!date) this._reporter.report('Server returned legal document summary with malformed updatedAt');
+    return date;
+  }
+
+  private async _store(document: ParsedLegalDocument): Promise<void> {
+    try {
+      if (!document.id) throw new Error('No legal document id');
+      await this._container.lookup('service:stores/cabinet').updateDocument(LEGAL_DOCUMENT_TYPE, document.id, true, (doc) => {
+        const { id: _id, _type: _kind, ...data } = doc;
+        const updated: Record<string, unknown> = { ...data };
+        // A member the reply lacks leaves the stored value.
+        if (document.name !== null) updated.name = document.name;
+        if (document.heading !== null) updated.heading = document.heading;
+        if (document.content !== null) updated.content = document.content;
+        if (document.updatedAt) updated.updatedAt = stringFromDate(document.updatedAt);
+        return { operation: 'update', updatedDoc: updated };
+      });
+    } catch (error) {
+      this._reporter.report('Error occurred while updating a legal document', { error });
+    }
+  }
+
+  private async _storedUpdatedAt(id: string | null): Promise<Date | null> {
+    if (!id) {
+      const failure = new Error('No legal document id');
+      this._logger.error('Error occurred getting updated-at of local legal document:', failure);
+      throw failure;
+    }
+    let stored: Record<string, unknown>;
+    try {
+      stored = await this._container.lookup('service:stores/cabinet').grabOneDocument(LEGAL_DOCUMENT_TYPE, id);
+    } catch (error) {
+      this._logger.error('Error occurred retrieving a legal document doc:', error);
+      return null;
+    }
+    return this._updatedAt(stored.updatedAt);
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:account/legal-documents': LegalDocuments;
+  }
+}

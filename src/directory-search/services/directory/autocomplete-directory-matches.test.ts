@@ -1,0 +1,198 @@
+import { describe, expect, it, vi } from 'vitest';
+import { lookup } from '@/platform/container';
+import { loggedTexts, storeDocuments, useEnabledFeatures, useSummaryServices } from '@test-support/summary-harness';
+import {
+  nameWords,
+  namedKindMatches,
+  practitionerMatch,
+  practitionerNameWords,
+  teamMatches,
+} from './autocomplete-directory-matches';
+
+useSummaryServices();
+
+const matches = () => lookup('service:directory/autocomplete-directory-matches');
+const cabinet = () => lookup('service:stores/cabinet');
+
+describe('words of names', () => {
+  it.each([
+    ['Heart/Vascular\\Care', ['heart', 'vascular', 'care']],
+    ['  Two  Spaces ', ['two', '', 'spaces']],
+    ['Tab\tInside', ['tab\tinside']],
+    ['O’Neil Clinic', ["o'neil", 'clinic']],
+    [null, ['']],
+  ])('nameWords(%j)', (text, words) => {
+    expect(nameWords(text)).toEqual(words);
+  });
+
+  it.each([
+    ['smith-jones', ['smith-jones', 'smith', 'jones']],
+    ['anne marie-claire', ['anne', 'marie-claire', 'marie', 'claire']],
+    ['lee ', ['lee']],
+    ['-', ['-']],
+  ])('practitionerNameWords(%j)', (text, words) => {
+    expect(practitionerNameWords(text)).toEqual(words);
+  });
+});
+
+describe('namedKindMatches', () => {
+  it.each([
+    [['pediatric'], '(Pediatric)', true],
+    [['ped'], '(Pediatric)', true],
+    [['nd'], '2nd Opinion', true],
+    [['2nd'], '2nd Opinion', true],
+    [['mile'], 'Émile Clinic', true],
+    [['emile'], 'Émile Clinic', false],
+    [['vascular'], 'Heart/Vascular', true],
+    [['cardio'], 'Cardio-Oncology', true],
+    [['cardio-onc'], 'Cardio-Oncology', true],
+    [['oncology'], 'Cardio-Oncology', false],
+    [['ped', 'cardio'], 'Pediatric Cardiology', true],
+    [['ped', 'surgery'], 'Pediatric Cardiology', false],
+    [['heart/vascular'], 'Heart/Vascular', false],
+    [['c++'], 'C++ Clinic', true],
+  ])('%j against %j is %s', (words, name, expected) => {
+    expect(namedKindMatches(words, name)).toBe(expected);
+  });
+});
+
+describe('teamMatches', () => {
+  const clarified = { name: 'Cardiology', nameClarification: 'Pediatric' };
+  it.each([
+    [['pediatric', 'cardiology'], clarified, true],
+    [['cardio', 'ped'], clarified, true],
+    [['cardio', 'surgery'], clarified, false],
+    [['smith'], { name: 'Smith' }, true],
+    [['pediatric'], { name: '(Pediatric) Care' }, false],
+    [['ped'], { name: '(Pediatric) Care' }, false],
+    [['care/x'], { name: '(Pediatric) Care' }, false],
+    [['cardiology'], { name: 'Cardiology Associates', nameClarification: null }, true],
+  ])('%j against %j is %s', (words, doc, expected) => {
+    expect(teamMatches(words, doc)).toBe(expected);
+  });
+});
+
+describe('practitionerMatch', () => {
+  it.each([
+    [['smith-jones'], { lastName: 'Smith-Jones', firstName: 'Ann' }, 'priority'],
+    [['jones'], { lastName: 'Smith-Jones' }, 'priority'],
+    [['ann'], { lastName: 'Smith-Jones', firstName: 'Ann' }, 'other'],
+    [['lee'], { lastName: '', firstName: 'Lee' }, 'other'],
+    [['lee'], { firstName: 'Ann', middleName: 'Lee' }, 'other'],
+    [["o'b"], { lastName: "O'Brien" }, 'priority'],
+    [["o'n"], { lastName: 'O’Neil' }, 'priority'],
+    [['neil'], { lastName: 'O’Neil' }, null],
+    [['mile'], { firstName: 'Émile' }, null],
+    [['john', 'smith'], { lastName: 'Johnson', firstName: 'Smith' }, 'priority'],
+    [['x/y', 'ann'], { lastName: 'Lee', firstName: 'Ann' }, 'other'],
+  ])('%j against %j is %s', (words, doc, expected) => {
+    expect(practitionerMatch(words, doc)).toBe(expected);
+  });
+});
+
+describe('matchingDocs', () => {
+  async function storeDirectory(): Promise<void> {
+    await storeDocuments('practitioner', {
+      p1: { lastName: 'Smith', firstName: 'Ann' },
+      p2: { lastName: 'Lee', firstName: 'Smitty' },
+      p3: { lastName: 'Smithers', preventListingInDirectory: true },
+    });
+    await storeDocuments('practitioner-team', { t1: { name: 'Smith' }, t2: { name: 'Smith Hidden', preventListingInDirectory: true } });
+    await storeDocuments('subdirectory', { s1: { name: 'Smith Center', preventListingInDirectory: true } });
+    await storeDocuments('specialty', { sp1: { name: 'Smithing' } });
+    await storeDocuments('clinical-interest', { ci1: { name: 'Smithsonian studies' } });
+    await storeDocuments('insurance-plan', { i1: { name: 'Smith Health Plan' } });
+  }
+
+  const idsOf = (docs: { id: string }[]) => docs.map((doc) => doc.id);
+
+  it('finds each kind the edition searches, last-name matches apart, without unlisted referables', async () => {
+    await storeDirectory();
+    const found = await matches().matchingDocs(['smi']);
+    expect({
+      teams: idsOf(found.practitionerTeamDocs),
+      priority: idsOf(found.priorityPractitionerDocs),
+      other: idsOf(found.otherPractitionerDocs),
+      subdirectories: idsOf(found.subdirectoryDocs),
+      specialties: idsOf(found.specialtyDocs),
+      interests: idsOf(found.clinicalInterestDocs),
+      plans: idsOf(found.insurancePlanDocs),
+    }).toEqual({ teams: ['t1'], priority: ['p1'], other: ['p2'], subdirectories: [], specialties: ['sp1'], interests: ['ci1'], plans: [] });
+  });
+
+  it('searches subdirectories instead of specialties, and plans instead of interests, as the edition says; teams only with teams', async () => {
+    useEnabledFeatures({ dividesDirectoryBySubdirectoryOnly: true, isMorlithApp: true, practitionerTeams: false });
+    await storeDirectory();
+    const read = vi.spyOn(cabinet(), 'grabAllDocuments');
+    const found = await matches().matchingDocs(['smi']);
+    expect(idsOf(found.subdirectoryDocs)).toEqual(['s1']);
+    expect(idsOf(found.insurancePlanDocs)).toEqual(['i1']);
+    expect(found.specialtyDocs).toEqual([]);
+    expect(found.practitionerTeamDocs).toEqual([]);
+    expect(read.mock.calls.map(([type]) => type).sort()).toEqual(['insurance-plan', 'practitioner', 'subdirectory']);
+  });
+
+  it('reads each type once, an empty one included, until a reset after a change', async () => {
+    await storeDirectory();
+    const read = vi.spyOn(cabinet(), 'grabAllDocuments');
+    await matches().matchingDocs(['smi']);
+    await matches().matchingDocs(['lee']);
+    expect(read.mock.calls.filter(([type]) => type === 'practitioner')).toHaveLength(1);
+    expect(matches()._cachedInsurancePlanDocs).toBeNull();
+    expect(matches()._cachedSpecialtyDocs).toHaveLength(1);
+
+    // Nothing changed: the reset costs no reading.
+    matches().resetCaches();
+    expect(matches()._cachedPractitionerDocs).toBeNull();
+    await matches().matchingDocs(['smi']);
+    expect(read.mock.calls.filter(([type]) => type === 'practitioner')).toHaveLength(1);
+
+    await storeDocuments('practitioner', { p4: { lastName: 'Smithfield' } });
+    expect(idsOf((await matches().matchingDocs(['smithf'])).priorityPractitionerDocs)).toEqual([]);
+    matches().resetCaches();
+    expect(idsOf((await matches().matchingDocs(['smithf'])).priorityPractitionerDocs)).toEqual(['p4']);
+  });
+
+  it('shares one reading of a type among searches at once, and keeps none that a reset overtook', async () => {
+    await storeDirectory();
+    const read = vi.spyOn(cabinet(), 'grabAllDocuments');
+    await Promise.all([matches().matchingDocs(['smi']), matches().warmCaches()]);
+    expect(read.mock.calls.filter(([type]) => type === 'practitioner')).toHaveLength(1);
+
+    await storeDocuments('practitioner', { p4: { lastName: 'Smithfield' } });
+    matches().resetCaches();
+    const overtaken = matches().matchingDocs(['smithf']);
+    matches().resetCaches();
+    expect(idsOf((await overtaken).priorityPractitionerDocs)).toEqual(['p4']);
+    expect(matches()._cachedPractitionerDocs).toBeNull();
+  });
+
+  it('caches a type without documents as an empty list', async () => {
+    const read = vi.spyOn(cabinet(), 'grabAllDocuments');
+    await matches().matchingDocs(['x']);
+    await matches().matchingDocs(['y']);
+    expect(matches()._cachedPractitionerTeamDocs).toEqual([]);
+    expect(read.mock.calls.filter(([type]) => type === 'practitioner-team')).toHaveLength(1);
+  });
+
+  it('turns a failed read into no matches of that kind, caches nothing, and reads again next time', async () => {
+    await storeDirectory();
+    const grab = cabinet().grabAllDocuments.bind(cabinet());
+    const read = vi.spyOn(cabinet(), 'grabAllDocuments').mockImplementation((type) =>
+      type === 'practitioner' ? Promise.reject(new Error('closed')) : grab(type),
+    );
+    const found = await matches().matchingDocs(['smi']);
+    expect(found.priorityPractitionerDocs).toEqual([]);
+    expect(idsOf(found.practitionerTeamDocs)).toEqual(['t1']);
+    expect(loggedTexts('error')).toEqual([
+      'Error occurred attempting to get practitioner documents for autocomplete:',
+      'Error occurred looking for practitioners for autocomplete:',
+    ]);
+    read.mockRestore();
+    expect(idsOf((await matches().matchingDocs(['smi'])).priorityPractitionerDocs)).toEqual(['p1']);
+  });
+
+  it('refuses a type that has no cache', () => {
+    expect(() => matches()._getCache('contact')).toThrow('directory autocomplete cache: unknown model name');
+  });
+});

@@ -1,0 +1,454 @@
+/**
+ * The documents of the organization database that the words of one
+ * directory search match, kind by kind: practitioner teams, practitioners
+ * (matched on the last name, or only on the first or middle name),
+ * subdirectories, specialties, clinical interests and insurance plans. The
+ * results service cuts and orders them; nothing is sorted or limited here.
+ *
+ * Typing searches at every keystroke, so every document of each searched
+ * type is held in memory between searches, with its name already split into
+ * words. Only the fields that matching and the results read are held (a
+ * directory of 20,000 practitioners would otherwise keep all their profiles
+ * in memory); the results hand the documents' ids to the screens. `resetCaches` (on entry to the directory's top and subdirectory
+ * screens) makes the next search read the types again; a type whose database
+ * has not changed since it was read keeps what was read, so that re-entering
+ * the directory does not read the whole directory again for nothing.
+ *
+ * Names are compared in lower case, with the typographic apostrophe (’) made
+ * a straight one on both sides, so that "o’neil" and "o'neil" find either.
+ */
+import Logger from '@/foundation/utils/logger';
+import { escapeStringForRegExp } from '@/foundation/utils/regexp';
+import { normalizeApostrophes } from '@/foundation/utils/normalize-apostrophes';
+import { toLowerCase } from '@/foundation/utils/safe-to-lower-case';
+import type { Container } from '@/platform/container';
+import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+
+export interface DirectoryAutocompleteMatches {
+  practitionerTeamDocs: CabinetDocument[];
+  /** Practitioners matched on the last name. */
+  priorityPractitionerDocs: CabinetDocument[];
+  /** Practitioners matched on the first or middle name only. */
+  otherPractitionerDocs: CabinetDocument[];
+  subdirectoryDocs: CabinetDocument[];
+  specialtyDocs: CabinetDocument[];
+  clinicalInterestDocs: CabinetDocument[];
+  insurancePlanDocs: CabinetDocument[];
+}
+
+export type PractitionerMatch = 'priority' | 'other' | null;
+
+/** The fields of a document, as matching reads them. */
+export type DocumentFields = Readonly<Record<string, unknown>>;
+
+/** Name words are separated by one slash, backslash or space each; other white space does not separate. */
+const NAME_WORD_SEPARATOR = /[/\\ ]/;
+
+/** The words of a name as the team and name kinds compare them: lower case, trimmed, empty words kept. */
+export function nameWords(text: unknown): string[] {
+  return normalizeApostrophes(toLowerCase(text)).trim().split(NAME_WORD_SEPARATOR);
+}
+
+/**
+ * The words of a practitioner's name: split like any name, then the parts of
+ * each hyphenated word after all the words ("smith-jones" gives
+ * "smith-jones", "smith", "jones"), without empty words.
+ */
+export function practitionerNameWords(text: unknown): string[] {
+  const words = normalizeApostrophes(toLowerCase(text)).split(NAME_WORD_SEPARATOR);
+  const parts = words.filter((word) => word.includes('-')).flatMap((word) => word.split('-'));
+  return [...words, ...parts].filter((word) => word !== '');
+}
+
+/**
+ * A query word as a pattern of the name kinds: it matches a name word that
+ * begins with it after any characters that are not ASCII letters, so "ped"
+ * finds "(pediatric)" and "nd" finds "2nd". No flags: the escaped "-" is
+ * refused under the unicode flags.
+ */
+function queryRegExp(word: string): RegExp {
+  return new RegExp(`^[^a-zA-Z]*${escapeStringForRegExp(word)}`);
+}
+
+function everyPatternMatches(patterns: readonly RegExp[], words: readonly string[]): boolean {
+  return patterns.every((pattern) => words.some((word) => pattern.test(word)));
+}
+
+function everyWordBegins(queryWords: readonly string[], words: readonly string[]): boolean {
+  return queryWords.every((queryWord) => words.some((word) => word.startsWith(queryWord)));
+}
+
+function anyWordBegins(queryWords: readonly string[], words: readonly string[]): boolean {
+  return words.some((word) => queryWords.some((queryWord) => word.startsWith(queryWord)));
+}
+
+/** Whether a subdirectory, specialty, clinical interest or insurance plan of this name matches every query word. */
+export function namedKindMatches(queryWords: readonly string[], name: unknown): boolean {
+  return everyPatternMatches(queryWords.map(queryRegExp), nameWords(name));
+}
+
+/** The text a team is found by and shown with: its name, then ", " and its clarification when it has one. */
+export function practitionerTeamText(doc: DocumentFields | null | undefined): string | null {
+  if (!doc) return null;
+  const name = typeof doc.name === 'string' ? doc.name : '';
+  const clarification = doc.nameClarification;
+  return typeof clarification === 'string' && clarification !== '' ? `${name}, ${clarification}` : name;
+}
+
+/** Whether every query word begins some word of the team's text. */
+export function teamMatches(queryWords: readonly string[], doc: DocumentFields): boolean {
+  return everyWordBegins(queryWords, nameWords(practitionerTeamText(doc)));
+}
+
+function priorityWordsOf(doc: DocumentFields): string[] {
+  return practitionerNameWords(doc.lastName);
+}
+
+function otherWordsOf(doc: DocumentFields): string[] {
+  return practitionerNameWords(`${toLowerCase(doc.firstName)} ${toLowerCase(doc.middleName)}`);
+}
+
+/**
+ * "priority" when a query word begins a word of the last name, else "other"
+ * when one begins a word of the first or middle name, else null.
+ */
+export function practitionerMatch(queryWords: readonly string[], doc: DocumentFields): PractitionerMatch {
+  if (anyWordBegins(queryWords, priorityWordsOf(doc))) return 'priority';
+  if (anyWordBegins(queryWords, otherWordsOf(doc))) return 'other';
+  return null;
+}
+
+/** What a search compares of a document, made once per loaded list. */
+interface PractitionerProjection {
+  doc: CabinetDocument;
+  priorityWords: string[];
+  otherWords: string[];
+}
+
+interface WordsProjection {
+  doc: CabinetDocument;
+  words: string[];
+}
+
+type CacheField =
+  | '_cachedPractitionerDocs'
+  | '_cachedPractitionerTeamDocs'
+  | '_cachedSubdirectoryDocs'
+  | '_cachedSpecialtyDocs'
+  | '_cachedClinicalInterestDocs'
+  | '_cachedInsurancePlanDocs';
+
+const CACHE_FIELDS: Readonly<Record<string, CacheField>> = Object.freeze({
+  practitioner: '_cachedPractitionerDocs',
+  'practitioner-team': '_cachedPractitionerTeamDocs',
+  subdirectory: '_cachedSubdirectoryDocs',
+  specialty: '_cachedSpecialtyDocs',
+  'clinical-interest': '_cachedClinicalInterestDocs',
+  'insurance-plan': '_cachedInsurancePlanDocs',
+});
+
+const UNLISTABLE_TYPES = new Set(['practitioner', 'practitioner-team']);
+
+/** The fields held of each type: those that matching and the results read. */
+const HELD_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  practitioner: ['name', 'lastName', 'firstName', 'middleName', 'specialties', 'photos'],
+  'practitioner-team': ['name', 'nameClarification', 'photos'],
+  subdirectory: ['name'],
+  specialty: ['name'],
+  'clinical-interest': ['name'],
+  'insurance-plan': ['name'],
+});
+
+function heldPart(type: string, doc: CabinetDocument): CabinetDocument {
+  const held: Record<string, unknown> = { id: doc.id, _type: doc._type };
+  for (const field of HELD_FIELDS[type] ?? []) if (field in doc) held[field] = doc[field];
+  return held as CabinetDocument;
+}
+
+/** A list read before a reset, with the database's update sequence at the time of reading. */
+interface ReadList {
+  docs: CabinetDocument[];
+  updateSeq: unknown;
+}
+
+export class AutocompleteDirectoryMatches {
+  _cachedPractitionerDocs: CabinetDocument[] | null = null;
+  _cachedPractitionerTeamDocs: CabinetDocument[] | null = null;
+  _cachedSubdirectoryDocs: CabinetDocument[] | null = null;
+  _cachedSpecialtyDocs: CabinetDocument[] | null = null;
+  _cachedClinicalInterestDocs: CabinetDocument[] | null = null;
+  _cachedInsurancePlanDocs: CabinetDocument[] | null = null;
+
+  /** The update sequence of each cached list's database when the list was read. */
+  private _readAt = new Map<string, ReadList>();
+  /** The readings under way, by type. */
+  private readonly _loading = new Map<string, Promise<CabinetDocument[]>>();
+  /** How many resets there were: a reading that a reset overtook is not cached. */
+  private _resets = 0;
+  private readonly _practitionerProjections = new WeakMap<CabinetDocument[], PractitionerProjection[]>();
+  private readonly _wordsProjections = new WeakMap<CabinetDocument[], WordsProjection[]>();
+
+  constructor(private readonly _container: Container) {}
+
+  private get _enabledFeatures() {
+    return this._container.lookup('service:configuration/enabled-features');
+  }
+
+  private get _cabinet() {
+    return this._container.lookup('service:stores/cabinet');
+  }
+
+  /** The matches of the (non-empty, lower-case) query words; never fails, each kind failing to an empty list. */
+  async matchingDocs(queryWords: readonly string[]): Promise<DirectoryAutocompleteMatches> {
+    const patterns = queryWords.map((word) => this._queryRegExp(word));
+    const [practitionerTeamDocs, practitioners, subdirectoryDocs, specialtyDocs, clinicalInterestDocs, insurancePlanDocs] =
+      await Promise.all([
+        this._practitionerTeamDocs(queryWords),
+        this._practitionerDocsHash(queryWords),
+        this._subdirectoryDocs(patterns),
+        this._specialtyDocs(patterns),
+        this._clinicalInterestDocs(patterns),
+        this._insurancePlanDocs(patterns),
+      ]);
+    return {
+      practitionerTeamDocs,
+      priorityPractitionerDocs: practitioners.priorityMatches,
+      otherPractitionerDocs: practitioners.otherMatches,
+      subdirectoryDocs,
+      specialtyDocs,
+      clinicalInterestDocs,
+      insurancePlanDocs,
+    };
+  }
+
+  _queryRegExp(word: string): RegExp {
+    return queryRegExp(word);
+  }
+
+  async _practitionerTeamDocs(queryWords: readonly string[]): Promise<CabinetDocument[]> {
+    if (!this._enabledFeatures.practitionerTeams) return [];
+    try {
+      const docs = await this._allDocuments('practitioner-team');
+      if (docs === null) throw new Error('No practitioner-team results');
+      return this._matchingPractitionerTeamDocs(queryWords, docs);
+    } catch (error) {
+      Logger.error('Error occurred looking for practitioner-teams for autocomplete:', error);
+      return [];
+    }
+  }
+
+  async _practitionerDocsHash(
+    queryWords: readonly string[],
+  ): Promise<{ priorityMatches: CabinetDocument[]; otherMatches: CabinetDocument[] }> {
+    try {
+      const docs = await this._allDocuments('practitioner');
+      if (docs === null) throw new Error('No practitioner results');
+      return this._matchingPractitionerDocsHash(queryWords, docs);
+    } catch (error) {
+      Logger.error('Error occurred looking for practitioners for autocomplete:', error);
+      return { priorityMatches: [], otherMatches: [] };
+    }
+  }
+
+  _subdirectoryDocs(patterns: readonly RegExp[]): Promise<CabinetDocument[]> {
+    return this._namedKindDocs(Boolean(this._enabledFeatures.dividesDirectoryBySubdirectoryOnly), 'subdirectory', patterns);
+  }
+
+  _specialtyDocs(patterns: readonly RegExp[]): Promise<CabinetDocument[]> {
+    return this._namedKindDocs(!this._enabledFeatures.dividesDirectoryBySubdirectoryOnly, 'specialty', patterns);
+  }
+
+  _clinicalInterestDocs(patterns: readonly RegExp[]): Promise<CabinetDocument[]> {
+    return this._namedKindDocs(!this._enabledFeatures.isMorlithApp, 'clinical-interest', patterns);
+  }
+
+  _insurancePlanDocs(patterns: readonly RegExp[]): Promise<CabinetDocument[]> {
+    return this._namedKindDocs(Boolean(this._enabledFeatures.isMorlithApp), 'insurance-plan', patterns);
+  }
+
+  private async _namedKindDocs(isSearched: boolean, type: string, patterns: readonly RegExp[]): Promise<CabinetDocument[]> {
+    if (!isSearched) return [];
+    const docs = await this._allDocuments(type);
+    return docs === null ? [] : this._matchingDocs(patterns, docs);
+  }
+
+  /** Splits the names of a loaded list into words once, when it is loaded rather than at the next keystroke. */
+  private _project(type: string, docs: CabinetDocument[]): void {
+    if (type === 'practitioner') this._practitionerProjectionsOf(docs);
+    else if (type === 'practitioner-team') this._teamWordsOf(docs);
+    else this._nameWordsOf(docs);
+  }
+
+  private _teamWordsOf(docs: CabinetDocument[]): WordsProjection[] {
+    return this._wordsOf(docs, (doc) => nameWords(this._practitionerTeamResultText(doc)));
+  }
+
+  private _nameWordsOf(docs: CabinetDocument[]): WordsProjection[] {
+    return this._wordsOf(docs, (doc) => nameWords(doc.name));
+  }
+
+  _matchingPractitionerTeamDocs(queryWords: readonly string[], docs: CabinetDocument[]): CabinetDocument[] {
+    return this._teamWordsOf(docs)
+      .filter((entry) => everyWordBegins(queryWords, entry.words))
+      .map((entry) => entry.doc);
+  }
+
+  _practitionerTeamResultText(doc: CabinetDocument | null | undefined): string | null {
+    return practitionerTeamText(doc);
+  }
+
+  _matchingPractitionerDocsHash(
+    queryWords: readonly string[],
+    docs: CabinetDocument[],
+  ): { priorityMatches: CabinetDocument[]; otherMatches: CabinetDocument[] } {
+    const priorityMatches: CabinetDocument[] = [];
+    const otherMatches: CabinetDocument[] = [];
+    for (const entry of this._practitionerProjectionsOf(docs)) {
+      if (this._hasPractitionerMatch(entry.priorityWords, queryWords)) priorityMatches.push(entry.doc);
+      else if (this._hasPractitionerMatch(entry.otherWords, queryWords)) otherMatches.push(entry.doc);
+    }
+    return { priorityMatches, otherMatches };
+  }
+
+  _hasPractitionerMatch(nameWordList: readonly string[], queryWords: readonly string[]): boolean {
+    return anyWordBegins(queryWords, nameWordList);
+  }
+
+  _matchingDocs(patterns: readonly RegExp[], docs: CabinetDocument[]): CabinetDocument[] {
+    return this._nameWordsOf(docs)
+      .filter((entry) => everyPatternMatches(patterns, entry.words))
+      .map((entry) => entry.doc);
+  }
+
+  _practitionerPriorityNameWords(doc: CabinetDocument): string[] {
+    return priorityWordsOf(doc);
+  }
+
+  _practitionerOtherNameWords(doc: CabinetDocument): string[] {
+    return otherWordsOf(doc);
+  }
+
+  _processPractitionerNamesIntoWords(text: string): string[] {
+    return practitionerNameWords(text);
+  }
+
+  private _practitionerProjectionsOf(docs: CabinetDocument[]): PractitionerProjection[] {
+    let projections = this._practitionerProjections.get(docs);
+    if (!projections) {
+      projections = docs.map((doc) => ({
+        doc,
+        priorityWords: this._practitionerPriorityNameWords(doc),
+        otherWords: this._practitionerOtherNameWords(doc),
+      }));
+      this._practitionerProjections.set(docs, projections);
+    }
+    return projections;
+  }
+
+  /** The words of each document, made once per list (a list serves one kind only). */
+  private _wordsOf(docs: CabinetDocument[], words: (doc: CabinetDocument) => string[]): WordsProjection[] {
+    let projections = this._wordsProjections.get(docs);
+    if (!projections) {
+      projections = docs.map((doc) => ({ doc, words: words(doc) }));
+      this._wordsProjections.set(docs, projections);
+    }
+    return projections;
+  }
+
+  /**
+   * Every document of the type as last read, or null when reading failed
+   * (nothing is cached then, so the next search tries again). After a reset
+   * the list read before it serves again when its database has not changed
+   * since.
+   */
+  async _allDocuments(type: string): Promise<CabinetDocument[] | null> {
+    try {
+      const cached = this._getCache(type);
+      if (cached !== null) return cached;
+      // A search and the idle warm-up that ask together share one reading of the whole type.
+      let loading = this._loading.get(type);
+      if (!loading) {
+        loading = this._load(type);
+        this._loading.set(type, loading);
+        const forget = () => this._loading.get(type) === loading && this._loading.delete(type);
+        loading.then(forget, forget);
+      }
+      return await loading;
+    } catch (error) {
+      Logger.error(`Error occurred attempting to get ${type} documents for autocomplete:`, error);
+      return null;
+    }
+  }
+
+  /** Reads the type, or takes up what was read before a reset when the database has not changed since. */
+  private async _load(type: string): Promise<CabinetDocument[]> {
+    const generation = this._resets;
+    const updateSeq = await this._updateSeqOf(type);
+    const earlier = this._readAt.get(type);
+    let docs: CabinetDocument[];
+    if (earlier && updateSeq !== null && earlier.updateSeq === updateSeq) {
+      docs = earlier.docs;
+    } else {
+      docs = this._rejectUnlistedDocuments(type, await this._cabinet.grabAllDocuments(type)).map((doc) => heldPart(type, doc));
+      this._project(type, docs);
+      this._readAt.set(type, { docs, updateSeq });
+    }
+    // What a reset came after is not kept: the next search reads again.
+    if (generation === this._resets) this._setCache(type, docs);
+    return docs;
+  }
+
+  _rejectUnlistedDocuments(type: string, docs: CabinetDocument[]): CabinetDocument[] {
+    return UNLISTABLE_TYPES.has(type) ? docs.filter((doc) => !doc.preventListingInDirectory) : docs;
+  }
+
+  _getCache(type: string): CabinetDocument[] | null {
+    return this[this._cacheField(type)];
+  }
+
+  _setCache(type: string, docs: CabinetDocument[] | null): void {
+    this[this._cacheField(type)] = docs;
+  }
+
+  private _cacheField(type: string): CacheField {
+    const field = Object.prototype.hasOwnProperty.call(CACHE_FIELDS, type) ? CACHE_FIELDS[type] : undefined;
+    if (!field) throw new Error('directory autocomplete cache: unknown model name');
+    return field;
+  }
+
+  /** The database's update sequence, or null when it cannot be told (the type is then read again). */
+  private async _updateSeqOf(type: string): Promise<unknown> {
+    try {
+      const info = await this._container.lookup('service:db/databases').dbFor(type)?.info();
+      return info?.update_seq ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Loads the types the edition searches, so that the next keystroke finds them loaded; never fails. */
+  async warmCaches(): Promise<void> {
+    const features = this._enabledFeatures;
+    const types = [
+      'practitioner',
+      ...(features.practitionerTeams ? ['practitioner-team'] : []),
+      features.dividesDirectoryBySubdirectoryOnly ? 'subdirectory' : 'specialty',
+      features.isMorlithApp ? 'insurance-plan' : 'clinical-interest',
+    ];
+    await Promise.all(types.map((type) => this._allDocuments(type)));
+  }
+
+  /** Empties the six caches: the next search reads each type it needs again (unless its database is unchanged). */
+  resetCaches(): void {
+    for (const type of Object.keys(CACHE_FIELDS)) this._setCache(type, null);
+    // A reading under way may predate what the reset is for: the next search starts its own.
+    this._loading.clear();
+    this._resets += 1;
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:directory/autocomplete-directory-matches': AutocompleteDirectoryMatches;
+  }
+}
