@@ -1,162 +1,98 @@
-import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { apiSeed } from '../dev-server/api/seed';
+import { answerOnboarding, expect, routeTrace, screenShows, signInOnAppPage, test, traceRoutes } from './app-page';
 
-const APP_ID = 'org.example.vindo';
+const DEFAULT_SCREEN = 'authenticated.dir.top';
 
-test.use({ viewport: { width: 390, height: 844 } });
-
-/** The live-reload client of the development server complains when another server holds its socket; not the app's doing. */
-function isDevServerNoise(text: string): boolean {
-  return /WebSocket|\[vite\]/.test(text);
-}
-
-/** Every error the page throws or logs (the app's failures are logged as "Error occurred …"). */
-function watchForErrors(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => {
-    if (!isDevServerNoise(error.message)) problems.push(error.message);
-  });
-  page.on('console', (message) => {
-    const text = message.text();
-    if (isDevServerNoise(text)) return;
-    if (message.type() === 'error' || /^(Error occurr?ed|Uncaught)/.test(text)) problems.push(text);
-  });
-  return problems;
-}
-
-/** Records, from the page's first moment, the routes whose screens were shown, in order. */
-async function recordShownScreens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    (window as unknown as { shownScreens: string[] }).shownScreens = shown;
-    new MutationObserver(() => {
-      for (const element of document.querySelectorAll('[data-route]')) {
-        const route = element.getAttribute('data-route')!;
-        if (shown[shown.length - 1] !== route) shown.push(route);
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-}
-
-function shownScreens(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { shownScreens: string[] }).shownScreens);
-}
-
-/** Serves the app's page at a deep link, as a web server with a history fallback does. */
-async function serveAppAt(page: Page, path: string): Promise<void> {
-  await page.route(`**${path}`, async (route) => {
-    if (route.request().resourceType() !== 'document') return route.fallback();
-    const response = await route.fetch({ url: new URL('/', route.request().url()).toString() });
-    await route.fulfill({ response });
-  });
-}
-
-async function screenShows(page: Page, routeName: string): Promise<void> {
-  await expect(page.locator(`[data-route="${routeName}"] h1`)).toHaveText(routeName);
-}
-
-/**
- * Signs the seeded user in through the sign-in services, as the login screens will, on a device where that user
- * has answered every onboarding question before (the seeded user accepted the terms on the server): these tests
- * are about where the app leads once onboarding has nothing to ask.
- */
-async function signIn(page: Page, user = apiSeed.users[0]!): Promise<void> {
-  await page.evaluate(async () => {
-    const state = window.vindoTestHooks!.container.lookup('service:account/my-session-state');
-    await state.passcodeVerifiedNow();
-    await state.pushNotificationsAllowedNow(true);
-    await state.phoneOnboardingDoneNow();
-    await state.informationOnboardingDoneNow();
-  });
-  await page.evaluate(
-    async ({ invitationToken, appId }) => {
-      const session = window.vindoTestHooks!.container.lookup('service:session');
-      await session.authenticate('authenticator:instant-access', { invitationToken, appId });
-    },
-    { invitationToken: user.instantAccessToken, appId: APP_ID },
-  );
-}
-
-test('a signed-out start at "/" shows the waiting screen while it prepares, then the login screen, without an error', async ({ page }) => {
-  const problems = watchForErrors(page);
-  await recordShownScreens(page);
+test('a signed-out start at "/" shows the waiting screen while it prepares, then the login screen, as in production', async ({ page }) => {
+  await traceRoutes(page);
   await page.goto('/');
 
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await screenShows(page, 'login.request-email');
   await expect(page.locator('body')).not.toHaveClass(/booting/);
   await expect(page.locator('#boot-image')).toBeHidden();
-  expect(await shownScreens(page)).toEqual(['preparing-application', 'login.request-email']);
+  expect((await routeTrace(page)).shown).toEqual(['preparing-application', 'login.request-email']);
+
+  // The browser tests' environment behaves as production: the framework is not in test mode and the sync loop runs.
+  const startUp = await page.evaluate(() => {
+    const { container } = window.vindoTestHooks!;
+    return {
+      isTesting: container.lookup('service:app-instance').isTesting,
+      syncLoopStarted: container.lookup('service:db/sync-loop').preLoopBeganAt !== null,
+    };
+  });
+  expect(startUp).toEqual({ isTesting: false, syncLoopStarted: true });
 
   const { violations } = await new AxeBuilder({ page }).analyze();
   expect(violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('login.png') });
-  expect(problems).toEqual([]);
 });
 
-test('a deep link opened while signed out leads to the login screen, and after the sign-in back to where it pointed', async ({ page }) => {
-  const problems = watchForErrors(page);
-  await serveAppAt(page, '/fav/favorites');
-  await page.goto('/fav/favorites');
-  await expect(page).toHaveURL(/\/login\/request-email$/);
+test.describe('a link opened while signed out', () => {
+  for (const [link, screen, url] of [
+    ['/dir/top', 'authenticated.dir.top', '/dir/top'],
+    ['/fav/favorites', 'authenticated.fav.favorites', '/fav/favorites'],
+    ['/dir/practitioners/p-7?openModalToApproveExchange=true', 'authenticated.dir.practitioner', '/dir/practitioners/p-7?openModalToApproveExchange=true'],
+    // The root has no screen of its own: it leads on to the default screen.
+    ['/', DEFAULT_SCREEN, '/dir/top'],
+  ] as const) {
+    test(`${link} leads to the login screen, and after the sign-in through onboarding back to where it pointed`, async ({
+      page,
+      user,
+      userControls,
+    }) => {
+      await traceRoutes(page);
+      await page.goto(link);
+      await expect(page).toHaveURL(/\/login\/request-email$/);
+      await screenShows(page, 'login.request-email');
 
-  await signIn(page);
-  await expect(page).toHaveURL(/\/fav\/favorites$/);
-  await screenShows(page, 'authenticated.fav.favorites');
-  expect(problems).toEqual([]);
+      await signInOnAppPage(page, user, userControls);
+      await screenShows(page, screen);
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(url);
+      const { passed } = await routeTrace(page);
+      expect(passed.slice(passed.indexOf('login.request-email') + 1)).toEqual(['authenticated.onb.index', screen]);
+    });
+  }
 });
 
-test('a signed-in user passes the onboarding index to the default screen, and after a reload starts there, still signed in', async ({ page }) => {
-  const problems = watchForErrors(page);
-  await serveAppAt(page, '/dir/top');
+test('a user signed in before the page opens starts on the default screen, and a reload keeps the user there, signed in', async ({
+  signedInPage: page,
+}) => {
+  await answerOnboarding(page);
+  await traceRoutes(page);
   await page.goto('/');
-  await screenShows(page, 'login.request-email');
-
-  // The onboarding index shows nothing of its own when no section is due: it is seen by its route running.
-  await page.evaluate(() => {
-    const passed: string[] = [];
-    (window as unknown as { passed: string[] }).passed = passed;
-    const { container } = window.vindoTestHooks!;
-    const onboardingIndex = container.lookup('route:authenticated.onb.index');
-    const leadOn = onboardingIndex.redirect.bind(onboardingIndex);
-    onboardingIndex.redirect = (...args) => {
-      passed.push('authenticated.onb.index');
-      return leadOn(...args);
-    };
-    container.lookup('service:router').onRouteDidChange((_url, name) => passed.push(String(name)));
-  });
-  await signIn(page);
-  await screenShows(page, 'authenticated.dir.top');
-  expect(await page.evaluate(() => (window as unknown as { passed: string[] }).passed)).toEqual([
-    'authenticated.onb.index',
-    'authenticated.dir.top',
-  ]);
+  await screenShows(page, DEFAULT_SCREEN);
   await expect(page).toHaveURL(/\/dir\/top$/);
+  // No onboarding is due: the start-up check finds that, so the start does not pass the onboarding index.
+  expect((await routeTrace(page)).shown).toEqual(['preparing-application', DEFAULT_SCREEN]);
 
   await page.reload();
-  await screenShows(page, 'authenticated.dir.top');
+  await screenShows(page, DEFAULT_SCREEN);
   await expect(page).toHaveURL(/\/dir\/top$/);
-  const signedIn = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session').isAuthenticated);
-  expect(signedIn).toBe(true);
+  expect((await routeTrace(page)).passed).toEqual([DEFAULT_SCREEN]);
+  expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session').isAuthenticated)).toBe(true);
   await page.screenshot({ path: test.info().outputPath('default-screen.png') });
-  expect(problems).toEqual([]);
 });
 
-test('going offline pauses the sync loop and going online resumes it', async ({ page, context }) => {
+test('going offline pauses the sync loop of a signed-in user and going online resumes it', async ({ page, user, userControls }) => {
   await page.goto('/');
   await screenShows(page, 'login.request-email');
-  const isPaused = () => page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/sync-loop').isLoopPaused);
-  expect(await isPaused()).toBe(false);
+  await signInOnAppPage(page, user, userControls);
+  await screenShows(page, DEFAULT_SCREEN);
+  const loop = () =>
+    page.evaluate(() => {
+      const syncLoop = window.vindoTestHooks!.container.lookup('service:db/sync-loop');
+      return { started: syncLoop.preLoopBeganAt !== null, paused: syncLoop.isLoopPaused };
+    });
+  expect(await loop()).toEqual({ started: true, paused: false });
 
-  await context.setOffline(true);
-  await expect.poll(isPaused).toBe(true);
-  await context.setOffline(false);
-  await expect.poll(isPaused).toBe(false);
+  await page.context().setOffline(true);
+  await expect.poll(loop).toEqual({ started: true, paused: true });
+  await page.context().setOffline(false);
+  await expect.poll(loop).toEqual({ started: true, paused: false });
 });
 
-test("on an Android phone the app waits for the device, and the back button leads to the referrals", async ({ page }) => {
-  const problems = watchForErrors(page);
+test('on an Android phone the app waits for the device, and the back button leads to the referrals', async ({ page, user, userControls }) => {
   // The phone's bridge, as a device build's shell hands it over; device-ready comes a little after the page.
   await page.addInitScript(() => {
     const handlers = new Map<string, Set<(payload?: unknown) => void>>();
@@ -191,18 +127,24 @@ test("on an Android phone the app waits for the device, and the back button lead
     (window as unknown as { vindoNativeBridge: typeof bridge }).vindoNativeBridge = bridge;
     setTimeout(() => bridge.fire('deviceready'), 300);
   });
+  type FakeBridge = { fire(event: string): void; keyboard: { hidden: number } };
+  const pressBack = () => page.evaluate(() => (window as unknown as { vindoNativeBridge: FakeBridge }).vindoNativeBridge.fire('backbutton'));
+
   await page.goto('/');
   await screenShows(page, 'login.request-email');
   await expect(page.locator('html')).toHaveClass(/\bandroid\b/);
+  // Signed out, the referrals are out of reach: the sign-in guard keeps the user on the login screen,
+  // and the sign-in then leads there, as it does for a link opened while signed out.
+  await pressBack();
+  await expect(page).toHaveURL(/\/login\/request-email$/);
+  await signInOnAppPage(page, user, userControls);
+  await screenShows(page, 'authenticated.ref.referrals');
 
-  await signIn(page);
-  await screenShows(page, 'authenticated.dir.top');
-  await page.evaluate(() => (window as unknown as { vindoNativeBridge: { fire(event: string): void } }).vindoNativeBridge.fire('backbutton'));
+  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('authenticated.fav.favorites'));
+  await screenShows(page, 'authenticated.fav.favorites');
+  await pressBack();
   await expect(page).toHaveURL(/\/ref\/referrals$/);
   await screenShows(page, 'authenticated.ref.referrals');
-  const keyboardHidden = await page.evaluate(
-    () => (window as unknown as { vindoNativeBridge: { keyboard: { hidden: number } } }).vindoNativeBridge.keyboard.hidden,
-  );
-  expect(keyboardHidden).toBeGreaterThan(0);
-  expect(problems).toEqual([]);
+  const keyboardHidden = await page.evaluate(() => (window as unknown as { vindoNativeBridge: FakeBridge }).vindoNativeBridge.keyboard.hidden);
+  expect(keyboardHidden, 'every change of screen hides the keyboard').toBeGreaterThan(0);
 });

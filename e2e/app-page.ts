@@ -1,0 +1,145 @@
+/**
+ * Browser tests of the app's own page (not the services page): the app
+ * starts as in production, and the test reaches its container through the
+ * page's `vindoTestHooks` where no screen exists yet. Every error the page
+ * throws or logs fails the test: the app logs its failures as
+ * "Error occurred …", and the development server in e2e mode runs no live
+ * reload that could add noise of its own.
+ */
+import type { Page } from '@playwright/test';
+import { APP_ID, expect, test as base, type FreshUser, type UserControlClient } from './fixtures';
+
+export { expect } from './fixtures';
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** An error logged by the app's logger, or by the browser for the page. */
+function isProblem(type: string, text: string): boolean {
+  return type === 'error' || /^(Error occurr?ed|Uncaught)/.test(text);
+}
+
+export const test = base.extend<{ pageProblems: string[] }>({
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (!isProblem(message.type(), message.text())) return;
+        const { url } = message.location();
+        problems.push(`console ${message.type()}: ${message.text()}${url ? ` (${url})` : ''}`);
+      });
+      await use(problems);
+      expect(problems, 'the page threw or logged no error').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+test.use({ viewport: PHONE_VIEWPORT });
+
+/** Waits until the screen of `routeName` shows (every screen is a placeholder naming its route, for now). */
+export async function screenShows(page: Page, routeName: string): Promise<void> {
+  await expect(page.locator(`[data-route="${routeName}"] h1`)).toHaveText(routeName);
+}
+
+interface RouteTrace {
+  /** The routes whose screens were shown, in order, from the page's first moment. */
+  shown: string[];
+  /** The routes that a change of screen reached, in order: shown screens and the onboarding index, which only leads on. */
+  passed: string[];
+}
+
+/**
+ * Records, from the page's first moment on (and again after each reload),
+ * the screens shown and the routes passed. The onboarding index shows
+ * nothing of its own when no section is due, so it is seen by its route
+ * running; the hooks are taken as start-up hands them to the page.
+ */
+export async function traceRoutes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const trace = { shown: [] as string[], passed: [] as string[] };
+    (window as unknown as { routeTrace: typeof trace }).routeTrace = trace;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('[data-route]')) {
+        const route = element.getAttribute('data-route')!;
+        if (trace.shown[trace.shown.length - 1] !== route) trace.shown.push(route);
+      }
+    }).observe(document, { subtree: true, childList: true });
+
+    let hooks: Window['vindoTestHooks'];
+    Object.defineProperty(window, 'vindoTestHooks', {
+      configurable: true,
+      get: () => hooks,
+      set(value: Window['vindoTestHooks']) {
+        hooks = value;
+        if (!value) return;
+        const { container } = value;
+        const onboardingIndex = container.lookup('route:authenticated.onb.index');
+        const leadOn = onboardingIndex.redirect.bind(onboardingIndex);
+        onboardingIndex.redirect = (...args) => {
+          trace.passed.push('authenticated.onb.index');
+          return leadOn(...args);
+        };
+        container.lookup('service:router').onRouteDidChange((_url, name) => trace.passed.push(String(name)));
+      },
+    });
+  });
+}
+
+export function routeTrace(page: Page): Promise<RouteTrace> {
+  return page.evaluate(() => (window as unknown as { routeTrace: RouteTrace }).routeTrace);
+}
+
+/**
+ * Stores on the device the answers of every onboarding question that the
+ * device keeps (passcode, notifications, phone, information), on the app's
+ * page or on the services page, which share the device's storage.
+ */
+export async function answerOnboarding(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const container = (window.vindoTestHooks ?? window.appServices)!.container;
+    const state = container.lookup('service:account/my-session-state');
+    await state.passcodeVerifiedNow();
+    await state.pushNotificationsAllowedNow(true);
+    await state.phoneOnboardingDoneNow();
+    await state.informationOnboardingDoneNow();
+  });
+}
+
+/**
+ * Signs `user` in on the app's page as the sign-in screens will: asks for the
+ * sign-in e-mail, then enters its passcode against the verify link. Unless
+ * told otherwise, the device has the answers of every onboarding question
+ * already (and the fresh user has accepted the terms), so that the app leads
+ * on as it does once onboarding has nothing to ask.
+ */
+export async function signInOnAppPage(
+  page: Page,
+  user: FreshUser,
+  userControls: UserControlClient,
+  { onboarded = true }: { onboarded?: boolean } = {},
+): Promise<void> {
+  if (user.email === '') throw new Error('signInOnAppPage signs in by e-mail; this user has no address');
+  if (onboarded) await answerOnboarding(page);
+  const verifyUrl = await page.evaluate(
+    async ({ email, appId }) => {
+      const reply = (await window
+        .vindoTestHooks!.container.lookup('service:api/api')
+        .methodPost('/api/session_requests', JSON.stringify({ app_id: appId, email }), { retryCount: 0 })) as {
+        _links: { verify: { href: string } };
+      };
+      return reply._links.verify.href;
+    },
+    { email: user.email, appId: APP_ID },
+  );
+  const token = await userControls.latestPasscode('sign-in');
+  const signedInAs = await page.evaluate(
+    async ({ email, token, verifyUrl }) => {
+      const session = window.vindoTestHooks!.container.lookup('service:session');
+      await session.authenticate('authenticator:zanderoll', { email, token, verifyUrl });
+      return session.isAuthenticated ? (session.data.authenticated?.user?.id ?? null) : null;
+    },
+    { email: user.email, token, verifyUrl },
+  );
+  expect(signedInAs, 'the session is signed in as the fresh user').toBe(user.id);
+}
