@@ -18,9 +18,11 @@ function isProblem(type: string, text: string): boolean {
   return type === 'error' || /^(Error occurr?ed|Uncaught)/.test(text);
 }
 
-export const test = base.extend<{ pageProblems: string[] }>({
+export const test = base.extend<{ pageProblems: string[]; expectedProblems: RegExp[] }>({
+  /** Problems a test brings about on purpose (a sync that going offline cuts short); none by default. */
+  expectedProblems: [[], { option: true }],
   pageProblems: [
-    async ({ page }, use) => {
+    async ({ page, expectedProblems }, use) => {
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       page.on('console', (message) => {
@@ -29,7 +31,8 @@ export const test = base.extend<{ pageProblems: string[] }>({
         problems.push(`console ${message.type()}: ${message.text()}${url ? ` (${url})` : ''}`);
       });
       await use(problems);
-      expect(problems, 'the page threw or logged no error').toEqual([]);
+      const unexpected = problems.filter((problem) => !expectedProblems.some((pattern) => pattern.test(problem)));
+      expect(unexpected, 'the page threw or logged no error').toEqual([]);
     },
     { auto: true },
   ],

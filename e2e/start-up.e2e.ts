@@ -74,22 +74,27 @@ test('a user signed in before the page opens starts on the default screen, and a
   await page.screenshot({ path: test.info().outputPath('default-screen.png') });
 });
 
-test('going offline pauses the sync loop of a signed-in user and going online resumes it', async ({ page, user, userControls }) => {
-  await page.goto('/');
-  await screenShows(page, 'login.request-email');
-  await signInOnAppPage(page, user, userControls);
-  await screenShows(page, DEFAULT_SCREEN);
-  const loop = () =>
-    page.evaluate(() => {
-      const syncLoop = window.vindoTestHooks!.container.lookup('service:db/sync-loop');
-      return { started: syncLoop.preLoopBeganAt !== null, paused: syncLoop.isLoopPaused };
-    });
-  expect(await loop()).toEqual({ started: true, paused: false });
+test.describe('going offline', () => {
+  // A sync under way when the network goes is cut short, and says so.
+  test.use({ expectedProblems: [/ERR_INTERNET_DISCONNECTED/, /^console log: Error occurred during couchdb session: .*network error/s] });
 
-  await page.context().setOffline(true);
-  await expect.poll(loop).toEqual({ started: true, paused: true });
-  await page.context().setOffline(false);
-  await expect.poll(loop).toEqual({ started: true, paused: false });
+  test('pauses the sync loop of a signed-in user and going online resumes it', async ({ page, user, userControls }) => {
+    await page.goto('/');
+    await screenShows(page, 'login.request-email');
+    await signInOnAppPage(page, user, userControls);
+    await screenShows(page, DEFAULT_SCREEN);
+    const loop = () =>
+      page.evaluate(() => {
+        const syncLoop = window.vindoTestHooks!.container.lookup('service:db/sync-loop');
+        return { started: syncLoop.preLoopBeganAt !== null, paused: syncLoop.isLoopPaused };
+      });
+    expect(await loop()).toEqual({ started: true, paused: false });
+
+    await page.context().setOffline(true);
+    await expect.poll(loop).toEqual({ started: true, paused: true });
+    await page.context().setOffline(false);
+    await expect.poll(loop).toEqual({ started: true, paused: false });
+  });
 });
 
 test('on an Android phone the app waits for the device, and the back button leads to the referrals', async ({ page, user, userControls }) => {

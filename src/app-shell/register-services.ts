@@ -13,17 +13,17 @@ import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerAccountStateServices } from '@/account-state/register';
 import { registerAccountScreenServices } from '@/account-screens/register';
 import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
+import { registerUiKitServices } from '@/ui-kit/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 /**
  * Names that the app looks up (with `lookupOptional`) although this build
- * registers nothing under them: device metrics come with the native bridge; the synchronisers, account services, referral form and
- * scroll positions with the subsystems and screens that will own them.
+ * registers nothing under them: device metrics come with the native bridge; the synchronisers, account services and
+ * referral form with the subsystems and screens that will own them.
  */
 export const OPTIONAL_NAMES = Object.freeze([
   'service:device/device-metrics',
   'service:account/email-verification',
-  'service:tracking/scroll-positions',
   'service:synchronizer/unsent-postings-sender',
   'service:synchronizer/expired-details-deleter',
   'service:synchronizer/resolved-notifications-resender',
@@ -35,6 +35,7 @@ export function registerServices(container: Container): void {
   registerDocumentStoreServices(container);
   registerSessionAndKeyServices(container);
   registerAppShellServices(container);
+  registerUiKitServices(container);
   registerDirectorySearchServices(container);
   registerReferralRecordServices(container);
   registerAccountStateServices(container);

@@ -1,6 +1,7 @@
 /**
  * Registers the app shell's services and route classes: the device wrappers and hand-overs, the push wrapper, the
- * app-opening record, the router, the upgrade gate and the start-up routes.
+ * app-opening record, the router, the upgrade gate, the start-up routes, the tab bar's visibility and the screen
+ * transitions with their scroll offsets.
  */
 import type { Container } from '@/platform/container';
 import { AppVersion } from './services/device/app-version';
@@ -27,6 +28,10 @@ import { AppStore } from './services/device/app-store';
 import { ApplicationRoute } from './routes/application';
 import { AuthenticatedRoute } from './routes/authenticated';
 import { AuthenticatedIndexRoute } from './routes/authenticated/index';
+import { IconsRoute } from './routes/icons';
+import { TabMenu } from './services/tab-menu';
+import { ScrollPositions } from './services/tracking/scroll-positions';
+import { PageTransitions } from './transitions/page-transitions';
 
 export function registerAppShellServices(container: Container): void {
   container.register('service:device/app-version', () => new AppVersion());
@@ -53,4 +58,8 @@ export function registerAppShellServices(container: Container): void {
   container.register('route:application', (owner) => new ApplicationRoute(owner));
   container.register('route:authenticated', (owner) => new AuthenticatedRoute(owner));
   container.register('route:authenticated.index', (owner) => new AuthenticatedIndexRoute(owner));
+  container.register('route:icons', (owner) => new IconsRoute(owner));
+  container.register('service:tab-menu', (owner) => new TabMenu(owner));
+  container.register('service:tracking/scroll-positions', (owner) => new ScrollPositions(owner));
+  container.register('service:page-transitions', (owner) => new PageTransitions(owner));
 }

@@ -26,8 +26,17 @@ import {
 } from 'vue-router';
 import type { Configuration } from '@/foundation/config/configuration';
 import type { RegisteredName } from '@/platform/container';
+import type { Component } from 'vue';
 import RoutePlaceholder from './components/route-placeholder.vue';
 import PlainOutlet from './components/plain-outlet.vue';
+import AnimatedOutlet from './components/animated-outlet.vue';
+import PreparingApplicationScreen from '@/ui-kit/templates/preparing-application.vue';
+import LogoutScreen from '@/ui-kit/templates/logout.vue';
+import NowhereScreen from '@/ui-kit/templates/nowhere.vue';
+import IconsScreen from '@/ui-kit/templates/icons-route.vue';
+import DefaultScreen from '@/ui-kit/templates/authenticated/default.vue';
+import RebootScreen from '@/ui-kit/templates/authenticated/reboot.vue';
+import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-screen.vue';
 
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
@@ -71,7 +80,7 @@ const ROUTE_MAP: RouteSpec[] = [
   { name: 'preparing-application' },
   { name: 'logout' },
   { name: 'nowhere' },
-  { name: 'icons' },
+  { name: 'icons', routeClass: 'route:icons' },
   { name: 'login', children: leaves('login', ['request-email', 'authenticate']) },
   {
     name: 'authenticated',
@@ -210,6 +219,41 @@ const ROUTE_MAP: RouteSpec[] = [
   },
 ];
 
+/** The screens built so far, by route; every other route shows a placeholder naming it. */
+const SCREENS: Record<string, { component: Component; props?: Record<string, unknown> }> = {
+  'preparing-application': { component: PreparingApplicationScreen },
+  logout: { component: LogoutScreen },
+  nowhere: { component: NowhereScreen },
+  icons: { component: IconsScreen },
+  'authenticated.default': { component: DefaultScreen },
+  'authenticated.reboot': { component: RebootScreen },
+  ...tabLoadingScreens('authenticated.dir', 'directory', ['loading-screen', 'loading-screen-left', 'loading-screen-right']),
+  ...tabLoadingScreens('authenticated.tri', 'directory', ['loading-screen', 'loading-screen-right']),
+  ...tabLoadingScreens('authenticated.fav', 'favorites', ['loading-screen', 'loading-screen-right']),
+  ...tabLoadingScreens('authenticated.ref', 'referrals', ['loading-screen', 'loading-screen-right']),
+};
+
+function tabLoadingScreens(group: string, waitsFor: string, names: string[]): typeof SCREENS {
+  return Object.fromEntries(
+    names.map((name) => [
+      `${group}.${name}`,
+      { component: TabLoadingScreen, props: { routeName: `${group}.${name}`, waitsFor } },
+    ]),
+  );
+}
+
+/** Groups whose changes of screen slide by the transition rules; every other group swaps its screen at once. */
+const ANIMATED_GROUPS: readonly string[] = [
+  'authenticated.onb',
+  'authenticated.ref',
+  'authenticated.news',
+  'authenticated.tri',
+  'authenticated.dir',
+  'authenticated.fav',
+  'authenticated.acc',
+  'authenticated.inv.new-invite',
+];
+
 /** What an index route does instead of showing a placeholder. */
 const INDEX_ROUTES: Record<string, Partial<RouteRecordRaw> & { meta?: { routeClass?: RouteClassName } }> = {
   // The signed-in root leads on to the edition's default screen once the sign-in guard has passed.
@@ -222,7 +266,9 @@ function lastSegment(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);
 }
 
-function placeholder(name: string, path: string): RouteRecordRaw {
+function screenRecord(name: string, path: string): RouteRecordRaw {
+  const screen = SCREENS[name];
+  if (screen) return { name, path, component: screen.component, props: screen.props ?? {} };
   return { name, path, component: RoutePlaceholder, props: { routeName: name } };
 }
 
@@ -230,18 +276,18 @@ function indexRecord(group: string): RouteRecordRaw {
   const name = `${group}.index`;
   const special = INDEX_ROUTES[group];
   if (special && 'redirect' in special && special.redirect) return { name, path: '', redirect: special.redirect };
-  return { ...placeholder(name, ''), ...(special?.meta ? { meta: special.meta } : {}) };
+  return { ...screenRecord(name, ''), ...(special?.meta ? { meta: special.meta } : {}) };
 }
 
 function toRecord(spec: RouteSpec, topLevel: boolean): RouteRecordRaw {
   const ownPath = spec.path ?? lastSegment(spec.name);
   const path = topLevel ? `/${ownPath}` : ownPath;
   const meta = spec.routeClass ? { routeClass: spec.routeClass } : undefined;
-  if (!spec.children) return { ...placeholder(spec.name, path), ...(meta ? { meta } : {}) };
+  if (!spec.children) return { ...screenRecord(spec.name, path), ...(meta ? { meta } : {}) };
   return {
     name: spec.name,
     path,
-    component: PlainOutlet,
+    component: ANIMATED_GROUPS.includes(spec.name) ? AnimatedOutlet : PlainOutlet,
     ...(meta ? { meta } : {}),
     children: [indexRecord(spec.name), ...spec.children.map((child) => toRecord(child, false))],
   };

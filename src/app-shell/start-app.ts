@@ -16,7 +16,7 @@ import { createAppRouter } from './router';
 import { APP_INITIALIZERS } from './initializers';
 import { APP_INSTANCE_INITIALIZERS } from './instance-initializers';
 import type { AppInitializer, AppInstanceInitializer } from './start-up';
-import TopLevelOutlet from './components/top-level-outlet.vue';
+import ApplicationFrame from '@/ui-kit/templates/application.vue';
 
 export interface StartAppOptions {
   /** The container with every service registered. */
@@ -52,7 +52,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   readiness.open();
   await readiness.whenReady;
 
-  const vueApp = createApp(TopLevelOutlet);
+  const vueApp = createApp(ApplicationFrame);
   instance.vueApp = vueApp;
   const router = createAppRouter(options.history);
   container.lookup('service:router').attach(router);

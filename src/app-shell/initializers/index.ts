@@ -8,6 +8,10 @@ import { devicePageClass } from './device-page-class';
 import { keyStorageService } from './key-storage-service';
 import { referralEncryptorSelector } from './referral-encryptor-selector';
 import { polyfills } from './polyfills';
+import { pageTransitionsExt } from './page-transitions-ext';
+import { maskedInput } from './masked-input';
+// The converter itself loads with the first screen that converts a text.
+import { registerMarkdownExtensions } from './markdown-extensions';
 
 export const APP_INITIALIZERS: readonly AppInitializer[] = Object.freeze([
   waitForDeviceReady,
@@ -18,4 +22,7 @@ export const APP_INITIALIZERS: readonly AppInitializer[] = Object.freeze([
   keyStorageService,
   referralEncryptorSelector,
   polyfills,
+  pageTransitionsExt,
+  maskedInput,
+  registerMarkdownExtensions,
 ]);

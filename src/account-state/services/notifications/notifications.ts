@@ -76,6 +76,23 @@ export class Notifications {
       Logger.error('Error occurred while fetching unresolved notifications:', error);
     }
   }
+
+  // The tab bar's badges. Nothing is counted until the unresolved notifications are kept on the device.
+
+  /** Referrals that have unresolved notifications. */
+  get referralsWithNotificationsCount(): number {
+    return 0;
+  }
+
+  /** News posts that have unresolved notifications. */
+  get newsPostsWithNotificationsCount(): number {
+    return 0;
+  }
+
+  /** Cell-number exchanges that have unresolved notifications. */
+  get cellExchangesWithNotificationsCount(): number {
+    return 0;
+  }
 }
 
 declare module '@/platform/container' {

@@ -1,0 +1,7 @@
+/** Registers the services of the shared screen pieces. */
+import type { Container } from '@/platform/container';
+import { NamedTargets } from './services/named-targets';
+
+export function registerUiKitServices(container: Container): void {
+  container.register('service:named-targets', (owner) => new NamedTargets(owner));
+}
