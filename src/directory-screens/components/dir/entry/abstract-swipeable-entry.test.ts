@@ -50,14 +50,12 @@ function button(offsetLeft: number): FakeButton {
 function row({ buttons = 2, addReferables = false, summary = true, swiped = new CurrentSwiped(new Container()) } = {}) {
   const clock = { now: 0 };
   const elements = Array.from({ length: buttons }, (_, index) => button(index * 46));
-  let gesture: SwipeoutGesture;
-  const host = {
+  const gesture: SwipeoutGesture = new SwipeoutGesture({
     isAddReferablesMode: () => addReferables,
     hasProfileSummary: () => summary,
     registerSwiped: () => swiped.registerSwiped({ profileType: 'contact', profileId: String(buttons) }, gesture),
     now: () => clock.now,
-  };
-  gesture = new SwipeoutGesture(host);
+  });
   gesture.reportButtons(elements);
   gesture.reportWidth(buttons * 46);
   /** Drags from x 300 by the given steps (negative: to the left), `ms` apart, and lets go. */
