@@ -37,6 +37,7 @@ import IconsScreen from '@/ui-kit/templates/icons-route.vue';
 import DefaultScreen from '@/ui-kit/templates/authenticated/default.vue';
 import RebootScreen from '@/ui-kit/templates/authenticated/reboot.vue';
 import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-screen.vue';
+import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
 
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
@@ -231,6 +232,7 @@ const SCREENS: Record<string, { component: Component; props?: Record<string, unk
   ...tabLoadingScreens('authenticated.tri', 'directory', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.fav', 'favorites', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.ref', 'referrals', ['loading-screen', 'loading-screen-right']),
+  ...PROFILE_SCREENS,
 };
 
 function tabLoadingScreens(group: string, waitsFor: string, names: string[]): typeof SCREENS {
