@@ -11,8 +11,8 @@ import type { StoredSeedDocument } from '../sync/seed';
 export interface UserSettingsParts {
   firstName: string;
   lastName: string;
-  /** The cell number as the server stores it; null for none. */
-  cellNumber: string | null;
+  /** The cell number as the server stores it (text, or a whole number as older settings hold it); null for none. */
+  cellNumber: string | number | null;
   /** The time the address was verified; now by default (none for an account without an address). */
   verifiedAt?: string;
 }
