@@ -220,8 +220,8 @@ describe('the development server in e2e mode', () => {
     });
 
     it.each([
-      ['valid', /^555-010-\d{4}$/],
-      ['numeric', /^555010\d{4}$/],
+      ['valid', /^555-210-\d{4}$/],
+      ['numeric', /^555210\d{4}$/],
       ['invalid', /^555-\d{4}$/],
       ['absent', null],
     ] as const)('has a %s cell number in its settings', async (cell, form) => {

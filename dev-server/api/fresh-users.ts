@@ -88,11 +88,14 @@ function pick<T>(list: readonly T[]): T {
   return list[randomInt(list.length)]!;
 }
 
-/** A number that passes the app's phone check (ten digits, as text or as a whole number), and one that fails it (seven). */
+/**
+ * A number that passes the app's phone check and fits its phone field's mask (ten digits, the exchange not
+ * beginning with 0 or 1; as text or as a whole number), and one that fails the check (seven).
+ */
 function cellNumberFor(cell: FreshUserCell): string | number | null {
   const line = String(randomInt(0, 10_000)).padStart(4, '0');
-  if (cell === 'valid') return `555-010-${line}`;
-  if (cell === 'numeric') return Number(`555010${line}`);
+  if (cell === 'valid') return `555-210-${line}`;
+  if (cell === 'numeric') return Number(`555210${line}`);
   if (cell === 'invalid') return `555-${line}`;
   return null;
 }

@@ -46,7 +46,7 @@ export function seededUserSettingsDocument(user: SeedUser, index: number): Store
   return userSettingsDocument(user, {
     firstName,
     lastName: rest.join(' '),
-    cellNumber: `555-010-${String(1001 + index)}`,
+    cellNumber: `555-210-${String(1001 + index)}`,
     // Fixed, so that the seed writes the same document (and revision) at every start.
     verifiedAt: '2024-01-15T09:00:00.000Z',
   });
