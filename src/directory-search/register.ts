@@ -23,6 +23,11 @@ import { Favoriting } from './services/directory/favoriting';
 import { CachedClinicalTrialIds } from './services/clinical-trials/cached-clinical-trial-ids';
 import { LookupClinicalTrials } from './services/clinical-trials/lookup-clinical-trials';
 import { DistanceFrom } from './services/directory/refinements/distance-from';
+import { RefinementsHospitals } from './services/directory/refinements/hospitals';
+import { RefinementsLanguage } from './services/directory/refinements/language';
+import { RefinementsEasyScheduling } from './services/directory/refinements/easy-scheduling';
+import { RefinementsTelehealth } from './services/directory/refinements/telehealth';
+import { RefinementOptions } from './services/directory/refinement-options';
 
 export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/lookup-profile', (owner) => new LookupProfile(owner));
@@ -45,10 +50,15 @@ export function registerDirectorySearchServices(container: Container): void {
   );
   container.register('service:directory/start-search', (owner) => new StartSearch(owner));
   container.register('service:directory/refinements', (owner) => new Refinements(owner));
-  container.register('service:directory/refinements/subdirectory', () => new RefinementsSubdirectory());
-  container.register('service:directory/refinements/specialty', () => new RefinementsSpecialty());
-  container.register('service:directory/refinements/clinical-interests', () => new RefinementsClinicalInterests());
-  container.register('service:directory/refinements/insurance-plan', () => new RefinementsInsurancePlan());
-  container.register('service:directory/refinements/practitioner-subnetwork', () => new RefinementsPractitionerSubnetwork());
-  container.register('service:directory/refinements/distance-from', () => new DistanceFrom());
+  container.register('service:directory/refinement-options', (owner) => new RefinementOptions(owner));
+  container.register('service:directory/refinements/subdirectory', (owner) => new RefinementsSubdirectory(owner));
+  container.register('service:directory/refinements/specialty', (owner) => new RefinementsSpecialty(owner));
+  container.register('service:directory/refinements/practitioner-subnetwork', (owner) => new RefinementsPractitionerSubnetwork(owner));
+  container.register('service:directory/refinements/hospitals', (owner) => new RefinementsHospitals(owner));
+  container.register('service:directory/refinements/insurance-plan', (owner) => new RefinementsInsurancePlan(owner));
+  container.register('service:directory/refinements/clinical-interests', (owner) => new RefinementsClinicalInterests(owner));
+  container.register('service:directory/refinements/language', (owner) => new RefinementsLanguage(owner));
+  container.register('service:directory/refinements/easy-scheduling', (owner) => new RefinementsEasyScheduling(owner));
+  container.register('service:directory/refinements/telehealth', (owner) => new RefinementsTelehealth(owner));
+  container.register('service:directory/refinements/distance-from', (owner) => new DistanceFrom(owner));
 }
