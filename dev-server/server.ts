@@ -30,7 +30,7 @@ import { seededUserSettingsDocument } from './api/user-settings-documents';
 import { SeedUserBook } from './api/user-book';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
-import type { SeedSize } from './sync/seed';
+import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createHostCheck } from './host-check';
 import {
@@ -137,15 +137,16 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const configuration: Configuration = { ...configurationFor(mode, origin), objectStorage: storage.objectStorage };
 
   // The tests need a small organisation; the development app feels real with the large one.
+  const organization: OrganizationSeedOptions = {
+    size: options.organizationSize ?? (isTestMode ? 'small' : 'large'),
+    people: apiSeed.users,
+    ...(isTestMode ? {} : { referenceTime: new Date() }),
+  };
   const sync = await startSyncServer({
     host,
     appOrigins: [origin],
     users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index)] })),
-    organization: {
-      size: options.organizationSize ?? (isTestMode ? 'small' : 'large'),
-      people: apiSeed.users,
-      ...(isTestMode ? {} : { referenceTime: new Date() }),
-    },
+    organization,
   });
 
   const pageConfigurations = mode === 'e2e' ? new PageConfigurationOverrides() : null;
@@ -167,6 +168,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       },
       databasesFor: (user) => sync.databasesForUser(user.syncUser),
       mailbox,
+      // The distance order is made from the directory that the sync server replicates.
+      organization,
     }),
   );
 

@@ -26,6 +26,8 @@ import { createEmailVerificationRouter } from './email-verification-routes';
 import { KEY_VERIFICATION_LIFETIME_MS, createSessionRouter, type ReceivedDeviceRecord } from './session-routes';
 import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
+import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
+import type { OrganizationSeedOptions } from '../sync/seed';
 
 export { sendApiError } from './replies';
 
@@ -56,6 +58,8 @@ export interface ApiStandInOptions {
   mailbox?: DevMailbox;
   /** The clock of passcode lapses, in milliseconds; `Date.now` by default. */
   now?: () => number;
+  /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
+  organization?: OrganizationSeedOptions;
 }
 
 /** How many entries each log of the stand-in keeps for the controls. */
@@ -72,6 +76,7 @@ export class ApiStandInState {
   readonly keyVerifications = new ChallengeBook(KEY_VERIFICATION_LIFETIME_MS);
   readonly signIns = new BoundedLog<ReceivedSignIn>(LOG_LIMIT);
   readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
+  readonly distanceOrders = new DistanceOrderBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
 
   constructor(
@@ -90,6 +95,7 @@ export class ApiStandInState {
     this.keyVerifications.clear();
     this.signIns.clear();
     this.deviceRecords.clear();
+    this.distanceOrders.clear();
     this.signInRequestLimiter.clear();
     this.mailbox.clear();
   }
@@ -152,6 +158,7 @@ export function createApiRouter(
 
   const router = express.Router();
 
+  if (options.controls) router.use('/__control/distance-orders', createDistanceOrderControl(state.distanceOrders, allowedOrigins));
   if (options.controls) router.use('/__control', createControlRouter(state, allowedOrigins, { users, provisionUser: options.provisionUser }));
 
   const api = express.Router();
@@ -275,6 +282,7 @@ export function createApiRouter(
   api.use(createLegalDocumentApiRouter({ mediaType, mailbox: state.mailbox, now, userOf }));
 
   api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
+  api.use(createDistanceOrderRouter({ mediaType, book: state.distanceOrders, organization: options.organization ?? { size: 'small', people: seed.users }, userOf }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 

@@ -1,4 +1,4 @@
-/** Registers the directory's services: look-ups, the id indexes, search, favorites and refinements. */
+/** Registers the directory's services: look-ups, the id indexes, search, favorites, refinements and search results. */
 import type { Container } from '@/platform/container';
 import { LookupProfile } from './services/directory/lookup-profile';
 import { LookupSummary } from './services/directory/lookup-profile-private/lookup-summary';
@@ -28,6 +28,8 @@ import { RefinementsLanguage } from './services/directory/refinements/language';
 import { RefinementsEasyScheduling } from './services/directory/refinements/easy-scheduling';
 import { RefinementsTelehealth } from './services/directory/refinements/telehealth';
 import { RefinementOptions } from './services/directory/refinement-options';
+import { SearchResults } from './services/directory/search-results';
+import { Sorting } from './services/directory/sorting';
 
 export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/lookup-profile', (owner) => new LookupProfile(owner));
@@ -61,4 +63,6 @@ export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/refinements/easy-scheduling', (owner) => new RefinementsEasyScheduling(owner));
   container.register('service:directory/refinements/telehealth', (owner) => new RefinementsTelehealth(owner));
   container.register('service:directory/refinements/distance-from', (owner) => new DistanceFrom(owner));
+  container.register('service:directory/search-results', (owner) => new SearchResults(owner));
+  container.register('service:directory/sorting', (owner) => new Sorting(owner));
 }
