@@ -1,4 +1,4 @@
-/** Registers the directory's services: look-ups, the id indexes, search, favorites, refinements and search results. */
+/** Registers the directory's services: look-ups, the id indexes, search, favorites, refinements, results and trial search. */
 import type { Container } from '@/platform/container';
 import { LookupProfile } from './services/directory/lookup-profile';
 import { LookupSummary } from './services/directory/lookup-profile-private/lookup-summary';
@@ -30,6 +30,9 @@ import { RefinementsTelehealth } from './services/directory/refinements/teleheal
 import { RefinementOptions } from './services/directory/refinement-options';
 import { SearchResults } from './services/directory/search-results';
 import { Sorting } from './services/directory/sorting';
+import { AutocompleteTrials } from './services/clinical-trials/autocomplete-trials';
+import { AutocompleteTrialsResults } from './services/clinical-trials/autocomplete-trials-results';
+import { AutocompleteTrialsCache } from './services/clinical-trials/autocomplete-trials-cache';
 
 export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/lookup-profile', (owner) => new LookupProfile(owner));
@@ -65,4 +68,7 @@ export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/refinements/distance-from', (owner) => new DistanceFrom(owner));
   container.register('service:directory/search-results', (owner) => new SearchResults(owner));
   container.register('service:directory/sorting', (owner) => new Sorting(owner));
+  container.register('service:clinical-trials/autocomplete-trials-cache', (owner) => new AutocompleteTrialsCache(owner));
+  container.register('service:clinical-trials/autocomplete-trials-results', (owner) => new AutocompleteTrialsResults(owner));
+  container.register('service:clinical-trials/autocomplete-trials', (owner) => new AutocompleteTrials(owner));
 }
