@@ -30,6 +30,31 @@ export function decodeDistanceOrder(reply: unknown): string[] | null {
   return ids.filter((id) => typeof id === 'string' || typeof id === 'number').map(String);
 }
 
+/** Summaries by `namesForSort` (those without it first; ties keep their order). */
+function alphabetical(summaries: readonly ProfileSummary[]): ProfileSummary[] {
+  return sortByKey(summaries, (summary) => summary.namesForSort);
+}
+
+/**
+ * The summaries in the order of `distanceOrder` (the server's practitioner
+ * ids for a neighbourhood): ids without a summary are skipped, summaries it
+ * does not list are left out, and of two summaries with one id the later
+ * counts. Without an order, alphabetical by `namesForSort`.
+ */
+export function sortedPractitionerSummaries(
+  summaries: readonly ProfileSummary[] | null | undefined,
+  distanceOrder: readonly string[] | null = null,
+): ProfileSummary[] {
+  if (!summaries) return [];
+  if (!distanceOrder) return alphabetical(summaries);
+  const byId = new Map<string, ProfileSummary>();
+  for (const summary of summaries) if (typeof summary.profileId === 'string') byId.set(summary.profileId, summary);
+  return distanceOrder.flatMap((id) => {
+    const summary = byId.get(id);
+    return summary ? [summary] : [];
+  });
+}
+
 export class Sorting {
   /** The server's practitioner ids by neighbourhood id; never emptied. */
   readonly _cacheByNeighborhoodId = new Map<string, string[]>();
@@ -64,7 +89,7 @@ export class Sorting {
 
   /** A new list sorted by `namesForSort` (those without it first; ties keep their order). */
   async sortedByAlphabetical(summaries: readonly ProfileSummary[] | null | undefined): Promise<ProfileSummary[]> {
-    return summaries ? sortByKey(summaries, (summary) => summary.namesForSort) : [];
+    return sortedPractitionerSummaries(summaries);
   }
 
   /**
@@ -77,16 +102,8 @@ export class Sorting {
     neighborhood: CabinetDocument,
   ): Promise<ProfileSummary[] | null> {
     if (!summaries || summaries.length === 0) return [];
-    const byId = new Map<string, ProfileSummary>();
-    for (const summary of summaries) if (typeof summary.profileId === 'string') byId.set(summary.profileId, summary);
     const order = await this._orderForNeighborhood(neighborhood);
-    if (!order) return null;
-    const sorted: ProfileSummary[] = [];
-    for (const id of order) {
-      const summary = byId.get(id);
-      if (summary) sorted.push(summary);
-    }
-    return sorted;
+    return order ? sortedPractitionerSummaries(summaries, order) : null;
   }
 
   /** The server's practitioner ids for the neighbourhood, from the cache or asked for; undefined after a failure. */
