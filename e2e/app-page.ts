@@ -40,9 +40,19 @@ export const test = base.extend<{ pageProblems: string[]; expectedProblems: RegE
 
 test.use({ viewport: PHONE_VIEWPORT });
 
-/** Waits until the screen of `routeName` shows (every screen is a placeholder naming its route, for now). */
+/**
+ * A replication's first look for its checkpoint on the sync server answers 404, which Chromium logs as a failed
+ * resource; tests that let the first download run pass it as an expected problem.
+ */
+export const FIRST_CHECKPOINT_LOOKUP = /status of 404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/[^/]+\/_local\//;
+
+/** Waits until the screen of `routeName` shows (a built screen, or the placeholder that names its route). */
 export async function screenShows(page: Page, routeName: string): Promise<void> {
-  await expect(page.locator(`[data-route="${routeName}"] h1`)).toHaveText(routeName);
+  const screen = page.locator(`[data-route="${routeName}"]`).first();
+  await expect(screen).toBeVisible();
+  if (await screen.evaluate((element) => element.classList.contains('route-placeholder'))) {
+    await expect(screen.locator('h1')).toHaveText(routeName);
+  }
 }
 
 interface RouteTrace {

@@ -9,13 +9,10 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signInOnAppPage, test } from './app-page';
+import { expect, FIRST_CHECKPOINT_LOOKUP, signInOnAppPage, test } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 
-/** A replication's first look for its checkpoint on the sync server answers 404, which Chromium logs. */
-const FIRST_CHECKPOINT = /status of 404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/[^/]+\/_local\//;
-
-test.use({ hasTouch: true, expectedProblems: [FIRST_CHECKPOINT] });
+test.use({ hasTouch: true, expectedProblems: [FIRST_CHECKPOINT_LOOKUP] });
 
 /** Opens the app signed in as the test's user, with the directory and the user's records downloaded. */
 async function openSignedIn(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
@@ -319,7 +316,7 @@ test.describe('cell-number exchanges', () => {
     test.describe('when the server fails', () => {
       test.use({
         expectedProblems: [
-          new RegExp(`${FIRST_CHECKPOINT.source}|Error occurred (posting cell exchange|when attempting to exchange cell numbers)|status of 500`),
+          new RegExp(`${FIRST_CHECKPOINT_LOOKUP.source}|Error occurred (posting cell exchange|when attempting to exchange cell numbers)|status of 500`),
         ],
       });
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { answerOnboarding, expect, routeTrace, screenShows, signInOnAppPage, test, traceRoutes } from './app-page';
+import { answerOnboarding, expect, FIRST_CHECKPOINT_LOOKUP, routeTrace, screenShows, signInOnAppPage, test, traceRoutes } from './app-page';
 
 const DEFAULT_SCREEN = 'authenticated.dir.top';
 
@@ -29,6 +29,8 @@ test('a signed-out start at "/" shows the waiting screen while it prepares, then
 });
 
 test.describe('a link opened while signed out', () => {
+  // A profile screen waits for the first download, whose checkpoint look-ups Chromium logs.
+  test.use({ expectedProblems: [FIRST_CHECKPOINT_LOOKUP] });
   for (const [link, screen, url] of [
     ['/dir/top', 'authenticated.dir.top', '/dir/top'],
     ['/fav/favorites', 'authenticated.fav.favorites', '/fav/favorites'],
