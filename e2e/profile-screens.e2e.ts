@@ -152,6 +152,27 @@ test.describe('profiles', () => {
     await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${facts.fullPractitioner.id}$`));
   });
 
+  test('a profile and its overlay fit a small phone and a tablet without sideways scrolling', async ({ page, user, userControls }) => {
+    await openSignedIn(page, user, userControls);
+    const facts = await directoryFacts(page);
+    await goTo(page, `/dir/practitioners/${facts.fullPractitioner.id}`);
+    for (const [width, height] of [
+      [360, 740],
+      [820, 1180],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect(page.getByRole('button', { name: 'View contact information' })).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      await page.getByRole('button', { name: 'View contact information' }).tap();
+      const box = (await overlay(page).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      await page.screenshot({ path: test.info().outputPath(`overlay-${width}.png`) });
+      await overlay(page).getByRole('button', { name: 'Cancel' }).tap();
+      await expect(overlay(page)).toHaveCount(0);
+    }
+  });
+
   test('teams, contacts, on-call shifts, important numbers and websites open with their own buttons', async ({ page, user, userControls }) => {
     await openSignedIn(page, user, userControls);
     const facts = await directoryFacts(page);
