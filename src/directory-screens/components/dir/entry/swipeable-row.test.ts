@@ -70,7 +70,7 @@ describe('a swipeable row on screen', () => {
     expect(wrapper.classes()).toContain('swipeout-opened');
     expect(wrapper.find('.swipeout-actions-right').classes()).toContain('swipeout-actions-opened');
     // The click that ends the drag is no tap on the card.
-    await wrapper.trigger('click');
+    await wrapper.find('.swipeout-content').trigger('click');
     expect(onTap).not.toHaveBeenCalled();
     await wrapper.find('.swipeout-action-button.call').trigger('click');
     expect(call).toHaveBeenCalledTimes(1);
@@ -79,11 +79,12 @@ describe('a swipeable row on screen', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it('opens the profile on a tap while closed, also by Enter', async () => {
+  it('opens the profile on a tap while closed, and offers its card as a named button', async () => {
     const { wrapper, onTap } = row();
-    await wrapper.find('.swipeout-content').trigger('click');
-    await wrapper.find('.swipeout-content').trigger('keydown', { key: 'Enter' });
-    expect(onTap).toHaveBeenCalledTimes(2);
+    const card = wrapper.find('button.swipeout-content');
+    expect(card.attributes('aria-label')).toBe('Ann Lee');
+    await card.trigger('click');
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it('closes when the browser takes the touch over for a scroll, and a second row’s swipe closes the first', async () => {
