@@ -18,6 +18,8 @@ import { CouchdbSession } from '@/document-store/services/couchdb-session';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { INITIAL_SYNC_SERVICE, PeriodicSynchronizing, type SyncTimesKeeper } from './periodic-synchronizer';
 import {
+  newPullRecord,
+  notePulledDocs,
   resolveReplicationConflicts,
   type ConflictReporter,
   type RevisionHistory,
@@ -32,7 +34,11 @@ export const PULL_BATCHES_LIMIT = 4;
 /** How often a caller that finds a sync running looks whether it has ended. */
 export const RUNNING_SYNC_POLL_MS = 100;
 
-/** Made afresh for every sync: per stored id, the history of the last revision of it that the pull wrote. */
+/**
+ * Made afresh for every sync: per stored id, the history of the last
+ * revision of it that the pull wrote, and what the conflict look-up needs to
+ * know of the pull.
+ */
 export interface SyncContext extends ConflictSyncContext {
   serverRevsIndex: Record<string, RevisionHistory>;
 }
@@ -186,7 +192,7 @@ export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbS
       if (!remoteDb) throw new Error(`${this.syncName} has no remote database`);
       this.started();
       await this._setSyncStatusInfo(remoteDb);
-      const context: SyncContext = { serverRevsIndex: {} };
+      const context: SyncContext = { serverRevsIndex: {}, pull: newPullRecord(this.seqStart ?? 0) };
       await this._syncFromServer(context, remoteDb);
       await this._resolveReplicationConflicts(context);
       if (this.afterConflictResolution) await this.afterConflictResolution(context);
@@ -244,7 +250,9 @@ export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbS
   }
 
   _onSyncChange(batch: PulledBatch, context: SyncContext): void {
-    for (const doc of batch.docs ?? []) {
+    const docs = batch.docs ?? [];
+    if (context.pull) notePulledDocs(context.pull, docs);
+    for (const doc of docs) {
       if (!doc._id) continue;
       if (doc._revisions) context.serverRevsIndex[doc._id] = doc._revisions;
       else if (doc._rev) context.serverRevsIndex[doc._id] = singleRevisionHistory(doc._rev);

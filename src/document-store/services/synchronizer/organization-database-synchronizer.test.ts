@@ -6,6 +6,8 @@ import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/
 import { makeSyncHarness, type SyncHarness } from '@/document-store/testing/sync-harness';
 import { PULL_BATCH_SIZE, type SyncContext } from './couchdb-synchronizer';
 import { ORGANIZATION_CACHES } from './organization-database-synchronizer';
+import { sequenceValue } from './sequence-value';
+import { readConflictCheck } from '@/document-store/utils/replication-conflicts';
 import { logged } from '@/platform/testing/captured-logger';
 
 vi.mock('@/foundation/config/environment', async () => ({
@@ -113,6 +115,24 @@ describe('OrganizationDatabaseSynchronizer', () => {
     expect(logged.filter(([level]) => level === 'error')).toEqual([]);
   }, 60_000);
 
+  it('looks for the conflicts of its first pull without an index and without reading back what it pulled', async () => {
+    const localDb = harness.databases.getDb('organization')!;
+    const changes = vi.spyOn(localDb, 'changes');
+    const find = vi.spyOn(localDb, 'find');
+
+    await harness.organization.syncNow();
+
+    expect(harness.initialSync.lastSyncAt.organizationDatabase).toBeInstanceOf(Date);
+    expect(changes).not.toHaveBeenCalled();
+    expect(find).not.toHaveBeenCalled();
+    const designDocs = (await localDb.allDocs({ startkey: '_design/', endkey: '_design/\uffff' })).rows.map((row) => row.id);
+    expect(designDocs).toEqual(['_design/read-only']);
+    expect(await readConflictCheck(localDb)).toEqual({
+      checkedThroughSeq: sequenceValue((await localDb.info()).update_seq),
+      unresolvedIds: [],
+    });
+  }, 60_000);
+
   it('indexes the revision history of every pulled document for the conflict resolution', async () => {
     const admin = await server.database(server.organizationDatabase);
     const id = 'hospital_2_extra-00007';
@@ -138,7 +158,7 @@ describe('OrganizationDatabaseSynchronizer', () => {
     await harness.organization.syncNow();
     for (const name of ORGANIZATION_CACHES) expect(caches[name]).toHaveBeenCalledTimes(1);
     const firstTime = harness.initialSync.lastSyncAt.organizationDatabase!;
-    const seqAfterFirst = harness.organization.seqCurrent;
+    const seqAfterFirst = sequenceValue((await harness.organization.localDb.info()).update_seq);
 
     const changes: unknown[] = [];
     const onChange = harness.organization._onSyncChange.bind(harness.organization);
