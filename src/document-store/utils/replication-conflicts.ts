@@ -125,7 +125,8 @@ export async function resolveReplicationConflicts(
   if (!found) return;
   if (found.previous === null) await removeConflictsIndex(localDb);
   const { previous, checkedThroughSeq, ids } = found;
-  const unchanged = previous?.checkedThroughSeq === checkedThroughSeq && previous.unresolvedIds.length === 0 && ids.length === 0;
+  const unchanged =
+    previous?.checkedThroughSeq === checkedThroughSeq && previous.unresolvedIds.length === 0 && ids.length === 0;
   if (!unchanged) await recordConflictCheck(localDb, { checkedThroughSeq, unresolvedIds: ids });
   await Promise.all(ids.map((id) => resolveDocConflicts(localDb, id, context.serverRevsIndex, errorReporter)));
   if (ids.length > 0) await recordConflictCheck(localDb, { checkedThroughSeq, unresolvedIds: [] });
@@ -190,7 +191,12 @@ async function conflictedAmongChanges(localDb: DocumentDatabase, since: number):
   const ids: string[] = [];
   let from: number | string = since;
   for (;;) {
-    const page: PouchDB.Core.ChangesResponse<object> = await localDb.changes({ since: from, limit: READ_PAGE_SIZE, include_docs: true, conflicts: true });
+    const page: PouchDB.Core.ChangesResponse<object> = await localDb.changes({
+      since: from,
+      limit: READ_PAGE_SIZE,
+      include_docs: true,
+      conflicts: true,
+    });
     for (const change of page.results) {
       if (isResolvable(change.id) && hasConflicts(change.doc)) ids.push(change.id);
     }
@@ -204,7 +210,11 @@ async function conflictedAmong(localDb: DocumentDatabase, candidates: readonly s
   const ids: string[] = [];
   const keys = candidates.filter(isResolvable);
   for (let start = 0; start < keys.length; start += READ_PAGE_SIZE) {
-    const page = await localDb.allDocs({ keys: keys.slice(start, start + READ_PAGE_SIZE), include_docs: true, conflicts: true });
+    const page = await localDb.allDocs({
+      keys: keys.slice(start, start + READ_PAGE_SIZE),
+      include_docs: true,
+      conflicts: true,
+    });
     for (const row of page.rows) {
       if ('doc' in row && hasConflicts(row.doc)) ids.push(row.id);
     }

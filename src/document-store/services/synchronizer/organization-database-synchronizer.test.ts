@@ -21,7 +21,7 @@ vi.mock('@/foundation/utils/logger', async (importOriginal) =>
 const USER = 'avery.quillfeather';
 const OTHER_USER = 'morgan.tallbrook';
 /** Enough documents beyond the small seed for the pull to come in several batches. */
-const EXTRA_DOCUMENTS = 1200;
+const EXTRA_DOCUMENTS = 2 * PULL_BATCH_SIZE + 200;
 
 let server: RunningSyncServer;
 let harness: SyncHarness;
@@ -81,7 +81,7 @@ async function remoteDocCount(): Promise<number> {
 }
 
 describe('OrganizationDatabaseSynchronizer', () => {
-  it('pulls the organization database in batches of 500, with progress, and records the sync', async () => {
+  it(`pulls the organization database in batches of ${PULL_BATCH_SIZE}, with progress, and records the sync`, async () => {
     const { organization, initialSync } = harness;
     const progress: [number | undefined, number][] = [];
     const batchSizes: number[] = [];
