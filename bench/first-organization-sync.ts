@@ -50,8 +50,10 @@ interface Target {
 const SWEEP_BATCH_SIZES = [250, 500, 1000, 2000];
 const SWEEP_BATCHES_LIMITS = [2, 4, 10];
 
+/** A duration in seconds, or in milliseconds below one second, where a short step would read as nought. */
 function seconds(ms: number | undefined): string {
-  return ms === undefined ? '' : `${(ms / 1000).toFixed(1)} s`;
+  if (ms === undefined) return '';
+  return ms < 1000 ? `${ms.toFixed(0)} ms` : `${(ms / 1000).toFixed(1)} s`;
 }
 
 function megabytes(bytes: number | null | undefined): string {
