@@ -208,7 +208,7 @@ async function setUp(): Promise<Setting> {
 function runLine(label: string, figures: Measured): string {
   const phases =
     figures.pullMs === undefined ? '' : `pull ${seconds(figures.pullMs).padStart(7)}  conflicts ${seconds(figures.conflictsMs).padStart(7)}`;
-  return `    ${label.padEnd(34)} ${seconds(figures.totalMs).padStart(8)}   ${phases.padEnd(32)} ${String(figures.documents).padStart(6)} docs   disk ${megabytes(figures.diskBytes).padStart(9)}${figures.completed ? '' : '   (did NOT complete)'}`;
+  return `    ${label.padEnd(48)} ${seconds(figures.totalMs).padStart(8)}   ${phases.padEnd(32)} ${String(figures.documents).padStart(6)} docs   disk ${megabytes(figures.diskBytes).padStart(9)}${figures.completed ? '' : '   (did NOT complete)'}`;
 }
 
 export async function firstOrganizationSyncBenchmark(): Promise<void> {

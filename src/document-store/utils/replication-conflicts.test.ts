@@ -310,8 +310,8 @@ describe('finding the conflicted documents', () => {
     const hash = root.rev.split('-')[1]!;
     const branches = ['b1', 'b2'].map((branch) => ({
       _id: id,
-      _rev: `2-${branch}${id.length}`,
-      _revisions: { start: 2, ids: [`${branch}${id.length}`, hash] },
+      _rev: `2-${branch}`,
+      _revisions: { start: 2, ids: [branch, hash] },
       data: { n: 2, branch },
     }));
     await firstPullServer.bulkDocs(branches, { new_edits: false });
