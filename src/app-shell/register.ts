@@ -9,6 +9,7 @@ import { Insomnia } from './services/device/insomnia';
 import { DeviceInfoPlugin } from './services/device/plugins/device-info-plugin';
 import { PinCheckPluginService } from './services/device/plugins/pin-check-plugin';
 import { DeviceInfo } from './services/device/device-info';
+import { DeviceMetrics } from './services/device/device-metrics';
 import { CheckPasscode } from './services/device/check-passcode';
 import { NetworkConnection } from './services/device/network-connection';
 import { OpenedApp } from './services/opened-app';
@@ -39,6 +40,7 @@ export function registerAppShellServices(container: Container): void {
   container.register('service:device/plugins/device-info-plugin', () => new DeviceInfoPlugin());
   container.register('service:device/plugins/pin-check-plugin', () => new PinCheckPluginService());
   container.register('service:device/device-info', (owner) => new DeviceInfo(owner));
+  container.register('service:device/device-metrics', (owner) => new DeviceMetrics(owner));
   container.register('service:device/check-passcode', (owner) => new CheckPasscode(owner));
   container.register('service:device/network-connection', () => new NetworkConnection());
   container.register('service:opened-app', () => new OpenedApp());
