@@ -220,6 +220,7 @@ describe('a page opened at a magic link', () => {
     let shown: ((url: string, routeName: string | null) => void) | null = null;
     registerStandIn(container, 'service:router', () => ({
       router: { options: { history } } as never,
+      replaceAddress: (url: string) => history.replace(url),
       transitionTo: async (...args: unknown[]) => void events.push(['go', ...args]),
       onRouteDidChange: (handler: (url: string, routeName: string | null) => void) => {
         shown = handler;

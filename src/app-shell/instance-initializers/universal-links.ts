@@ -219,11 +219,10 @@ export function followPageLoadLink(
   pageOrigin: string | null = globalThis.location?.origin ?? null,
 ): boolean {
   const appRouter = container.lookup('service:router');
-  const history = appRouter.router.options.history;
-  const start = history.location;
+  const start = appRouter.router.options.history.location;
   if (!start.startsWith(MAGIC_LINK_PREFIX) || !pageOrigin || pageOrigin === 'null') return false;
   const link = new URL(start, pageOrigin);
-  history.replace('/');
+  appRouter.replaceAddress('/');
   const stop = appRouter.onRouteDidChange(() => {
     stop();
     // After the guards of the change that just ended: the link's own change of screen starts afresh.
