@@ -76,7 +76,8 @@ test('a user signed in before the page opens starts on the default screen, and a
 
 test.describe('going offline', () => {
   // A sync under way when the network goes is cut short, and says so.
-  test.use({ expectedProblems: [/ERR_INTERNET_DISCONNECTED/, /^console log: Error occurred during couchdb session: .*network error/s] });
+  // A tuple: two patterns alone would read as a fixture's value (the first) and options (the second).
+  test.use({ expectedProblems: [[/ERR_INTERNET_DISCONNECTED/, /^console log: Error occurred during couchdb session: .*network error/s], {}] });
 
   test('pauses the sync loop of a signed-in user and going online resumes it', async ({ page, user, userControls }) => {
     await page.goto('/');
