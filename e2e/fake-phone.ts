@@ -17,6 +17,8 @@ export interface FakePhoneOptions {
   canSendEmail?: boolean;
   /** What the composer reports when the user leaves it. */
   composerResult?: string;
+  /** The token that push registration yields; without one the phone has no push facility. */
+  pushToken?: string;
 }
 
 export interface FakePhoneRecords {
@@ -79,7 +81,24 @@ export async function installFakePhone(page: Page, options: FakePhoneOptions): P
         },
       },
     };
-    (window as unknown as { vindoNativeBridge: typeof bridge }).vindoNativeBridge = bridge;
+    const pushListeners = new Map<string, ((notice: unknown) => void)[]>();
+    const push = {
+      checkPermissions: async () => ({ receive: 'granted' }),
+      requestPermissions: async () => ({ receive: 'granted' }),
+      async register() {
+        setTimeout(() => {
+          for (const listener of pushListeners.get('registration') ?? []) listener({ value: given.pushToken });
+        }, 0);
+      },
+      async addListener(event: string, listener: (notice: unknown) => void) {
+        pushListeners.set(event, [...(pushListeners.get(event) ?? []), listener]);
+      },
+      createChannel: async () => {},
+      deleteChannel: async () => {},
+      listChannels: async () => ({ channels: [] }),
+      removeDeliveredNotifications: async () => {},
+    };
+    (window as unknown as { vindoNativeBridge: unknown }).vindoNativeBridge = given.pushToken ? { ...bridge, push } : bridge;
   }, options);
 }
 

@@ -8,6 +8,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, screenShows, signInOnAppPage, test } from './app-page';
+import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 
 /** What a waiting screen showed, each time its heading or its bar changed. */
 interface ProgressSeen {
@@ -72,11 +73,6 @@ async function waitingScreenShows(page: Page, routeName: string): Promise<void> 
   await expect(page.locator(`[data-route="${routeName}"] .loading-screen`)).toBeVisible();
 }
 
-/**
- * Replication asks the sync server for its checkpoints; one the server does not hold (a database new on the
- * device, a database the user only reads) is a 404 that the browser logs, and the replication starts afresh.
- */
-const CHECKPOINT_LOOKUPS = /status of 404 \(Not Found\) \(http:\/\/[^)]*\/_local\//;
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -89,65 +85,61 @@ async function seriousViolations(page: Page): Promise<string[]> {
  */
 const PASS_CUT_SHORT = /^console log: Error occurred [^\n]*: InvalidStateError: [^\n]*The database connection is closing/;
 
-// Tuples: an array of patterns whose second member is an object would read as a fixture's value and options.
-test.use({ expectedProblems: [[CHECKPOINT_LOOKUPS, PASS_CUT_SHORT], {}] });
+test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT) });
 
 test.describe('a session the server refuses', () => {
   // The browser logs the refusal (the 401 of the session request), and a sync pass still running when the
   // session's database credentials went cannot sign out of the sync server.
   test.use({
-    expectedProblems: [
-      [
-        CHECKPOINT_LOOKUPS,
-        PASS_CUT_SHORT,
-        /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/session\)/,
-        /^console log: Error occurred during couchdb session: CouchdbSessionRequestError: CouchDB sign-out request could not be formed/,
-      ],
-      {},
-    ],
+    expectedProblems: expecting(
+      CHECKPOINT_LOOKUPS,
+      PASS_CUT_SHORT,
+      /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/session\)/,
+      /^console log: Error occurred during couchdb session: CouchdbSessionRequestError: CouchDB sign-out request could not be formed/,
+    ),
   });
 
-test('when the server refuses the session, the sign-out screen fills its bar, then the login screen shows after a reload, the device wiped but for its id', async ({
-  page,
-  user,
-  userControls,
-}) => {
-  const progress = await recordProgress(page);
-  await page.goto('/');
-  await screenShows(page, 'login.request-email');
-  await signInOnAppPage(page, user, userControls);
-  await screenShows(page, 'authenticated.dir.top');
-  const deviceId = await seedLocalData(page);
+  test('when the server refuses the session, the sign-out screen fills its bar, then the login screen shows after a reload, the device wiped but for its id', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    const progress = await recordProgress(page);
+    await page.goto('/');
+    await screenShows(page, 'login.request-email');
+    await signInOnAppPage(page, user, userControls);
+    await screenShows(page, 'authenticated.dir.top');
+    const deviceId = await seedLocalData(page);
 
-  // A slow phone: the sign-out takes long enough to be looked at.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
-  await userControls.failNext('/api/session', 401, 1, { method: 'GET' });
-  const reloaded = page.waitForEvent('load');
-  await page.evaluate(() => void window.vindoTestHooks!.container.lookup('service:synchronizer/session-synchronizer').syncNow());
+    // A slow phone: the sign-out takes long enough to be looked at.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    await userControls.failNext('/api/session', 401, 1, { method: 'GET' });
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => void window.vindoTestHooks!.container.lookup('service:synchronizer/session-synchronizer').syncNow());
 
-  await expect(page.getByRole('progressbar', { name: 'Signing out...' })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('signing-out.png') });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await reloaded;
-  await screenShows(page, 'login.request-email');
-  await expect(page.locator('body')).not.toHaveClass(/booting/);
+    await expect(page.getByRole('progressbar', { name: 'Signing out...' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('signing-out.png') });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await reloaded;
+    await screenShows(page, 'login.request-email');
+    await expect(page.locator('body')).not.toHaveClass(/booting/);
 
-  const signingOut = progress.filter((entry) => entry.heading === 'Signing out...');
-  expect(signingOut.length, 'the sign-out screen showed').toBeGreaterThan(0);
-  const percents = signingOut.map((entry) => entry.percent!);
-  expect(percents).toEqual([...percents].sort((a, b) => a - b));
-  // The server had ended the session already: the sign-out has no invalidation of its own to count.
-  expect(percents.at(-1)).toBe(90);
+    const signingOut = progress.filter((entry) => entry.heading === 'Signing out...');
+    expect(signingOut.length, 'the sign-out screen showed').toBeGreaterThan(0);
+    const percents = signingOut.map((entry) => entry.percent!);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    // The server had ended the session already: the sign-out has no invalidation of its own to count.
+    expect(percents.at(-1)).toBe(90);
 
-  const state = await localState(page);
-  expect(state).toMatchObject({ signedIn: false, stored: { authenticated: {} }, deviceId, individual: [], organization: [] });
-  expect(state.application).not.toContain('referralPosting_2_rp-local');
+    const state = await localState(page);
+    expect(state).toMatchObject({ signedIn: false, stored: { authenticated: {} }, deviceId, individual: [], organization: [] });
+    expect(state.application).not.toContain('referralPosting_2_rp-local');
 
-  await signInOnAppPage(page, user, userControls);
-  const signIns = await userControls.signIns();
-  expect(signIns.map((signIn) => signIn.deviceId)).toEqual([deviceId, deviceId]);
-});
+    await signInOnAppPage(page, user, userControls);
+    const signIns = await userControls.signIns();
+    expect(signIns.map((signIn) => signIn.deviceId)).toEqual([deviceId, deviceId]);
+  });
 });
 
 test('the reboot screen shows "Rebooting...", reloads, and the user is still signed in and downloads the directory again', async ({
