@@ -25,6 +25,20 @@ export interface PageConfigurationOverride {
 
 const FAMILIES = ['enabledFeatures', 'featureParameters', 'customerSpecificText'] as const;
 
+/**
+ * The editions whose directory top and parent subdirectories have layouts
+ * of their own, as variants a test can use whole
+ * (`test.use({ pageConfiguration: EDITION_PRESETS.tobar })`). With both
+ * flags set the Kestrelmoore layout is the one shown.
+ */
+export const EDITION_PRESETS = Object.freeze({
+  tobar: { enabledFeatures: { isTobarApp: true, isKestrelmooreApp: false } },
+  kestrelmoore: { enabledFeatures: { isKestrelmooreApp: true, isTobarApp: false } },
+  tobarAndKestrelmoore: { enabledFeatures: { isTobarApp: true, isKestrelmooreApp: true } },
+} satisfies Record<string, PageConfigurationOverride>);
+
+export type EditionPreset = keyof typeof EDITION_PRESETS;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

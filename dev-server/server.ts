@@ -34,7 +34,7 @@ import { storedDocumentId } from '../src/document-store/utils/stored-document-id
 import { SeedUserBook } from './api/user-book';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
-import type { SeedSize } from './sync/seed';
+import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createHostCheck } from './host-check';
 import {
@@ -141,16 +141,17 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const configuration: Configuration = { ...configurationFor(mode, origin), objectStorage: storage.objectStorage };
 
   // The tests need a small organisation; the development app feels real with the large one.
-  const organizationSize = options.organizationSize ?? (isTestMode ? 'small' : 'large');
+  const organization: OrganizationSeedOptions = {
+    size: options.organizationSize ?? (isTestMode ? 'small' : 'large'),
+    people: apiSeed.users,
+    ...(isTestMode ? {} : { referenceTime: new Date() }),
+  };
+  const organizationSize = organization.size;
   const sync = await startSyncServer({
     host,
     appOrigins: [origin],
     users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index)] })),
-    organization: {
-      size: organizationSize,
-      people: apiSeed.users,
-      ...(isTestMode ? {} : { referenceTime: new Date() }),
-    },
+    organization,
   });
 
   // Colleagues await cell-number exchanges with the accounts, which hold business cards with photos.
@@ -193,6 +194,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       exchangeColleagues,
       directoryHasUser,
       storeObject,
+      // The distance order is made from the directory that the sync server replicates.
+      organization,
     }),
   );
 

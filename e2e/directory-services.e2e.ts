@@ -1,29 +1,27 @@
-import { test, expect, type Page } from '@playwright/test';
+/**
+ * The directory's services in Chromium, each test a fresh user of its own
+ * on the services page: the first organization sync into IndexedDB, the id
+ * index and the type-ahead over it, favorites that reach the sync server,
+ * and refined searches ordered by the API server's distance order.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 
-const PAGE = '/e2e/pages/directory-services.html';
-/** The seeded staff member, whom no other browser test signs in as; the invitation link signs in without a mailbox. */
-const INVITATION = { invitationToken: 'dev-instant-access-morgan-e52a9c07b6d1', appId: 'org.example.vindo' };
-
-async function openSignedIn(page: Page): Promise<void> {
+/** Fails the test on any error of the page. */
+function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(PAGE);
-  await expect(page.locator('#status')).toHaveText('ready');
-  const signedIn = await page.evaluate(async (invitation) => {
-    const { container } = window.directoryServices!;
-    const session = container.lookup('service:session');
-    await session.authenticate('authenticator:instant-access', invitation);
-    container.lookup('service:account/my-session-state').setTermsRequirementsMet(true);
-    return session.isAuthenticated;
-  }, INVITATION);
-  expect(signedIn).toBe(true);
-  expect(errors).toEqual([]);
+  return errors;
 }
 
-/** The first organization sync, as the sync loop runs it, into the page's IndexedDB. */
+/**
+ * The first organization sync, as the sync loop runs it once onboarding has found the user's terms met
+ * (a fresh user has accepted them), into the page's IndexedDB.
+ */
 async function firstOrganizationSync(page: Page): Promise<void> {
   const synced = await page.evaluate(async () => {
-    const { container } = window.directoryServices!;
+    const { container } = window.appServices!;
+    if (await container.lookup('service:account/my-session-state').termsOnboardingNeeded()) throw new Error('The terms await acceptance');
     const initialSync = container.lookup('service:db/initial-sync');
     const before = initialSync.initialOrganizationSyncInProgress;
     await container.lookup('service:synchronizer/organization-database-synchronizer').syncNow();
@@ -34,12 +32,12 @@ async function firstOrganizationSync(page: Page): Promise<void> {
   expect(synced.documents).toBeGreaterThan(300);
 }
 
-test('after the first organization sync the directory answers its subdirectories, its index and a type-ahead search', async ({ page }) => {
-  await openSignedIn(page);
+test('after the first organization sync the directory answers its subdirectories, its index and a type-ahead search', async ({ signedInPage: page }) => {
+  const errors = watchPageErrors(page);
 
   // During the first sync the index answers nothing, and reads nothing.
   const duringFirstSync = await page.evaluate(async () => {
-    const { container } = window.directoryServices!;
+    const { container } = window.appServices!;
     return {
       subdirectories: await container.lookup('service:directory/lookup-subdirectory').allSubdirectories(),
       hasMultiple: await container.lookup('service:directory/cached-directory-ids').hasMultipleSubdirectories(),
@@ -50,7 +48,7 @@ test('after the first organization sync the directory answers its subdirectories
   await firstOrganizationSync(page);
 
   const answers = await page.evaluate(async () => {
-    const { container } = window.directoryServices!;
+    const { container } = window.appServices!;
     const index = container.lookup('service:directory/cached-directory-ids');
     const lookupProfile = container.lookup('service:directory/lookup-profile');
     const subdirectories = await container.lookup('service:directory/lookup-subdirectory').allSubdirectories();
@@ -73,7 +71,6 @@ test('after the first organization sync the directory answers its subdirectories
       singletonIsAll: (await index.specialtyIdsForSubdirectory('singleton')) === (await index.specialtyIdsAll()),
       hasQuery: autocomplete.hasQuery,
       profiles: search.profileResults.map((item) => [item.type, item.text]),
-      photo: search.profileResults.find((item) => item.type === 'practitioner' && item.photo)?.photo ?? null,
     };
   });
 
@@ -103,21 +100,20 @@ test('after the first organization sync the directory answers its subdirectories
       ['practitioner', 'Ann Smith-Jones, DDS'],
     ],
   });
+  expect(errors).toEqual([]);
 });
 
-test('a favorite made in the browser reaches the server, and one made elsewhere arrives with the next sync', async ({ page, request }) => {
-  await openSignedIn(page);
+test('a favorite made in the browser reaches the server, and one made elsewhere arrives with the next sync', async ({ signedInPage: page, request }) => {
+  const errors = watchPageErrors(page);
   await firstOrganizationSync(page);
 
   const outcome = await page.evaluate(async () => {
-    const { container } = window.directoryServices!;
+    const { container } = window.appServices!;
     const favoriting = container.lookup('service:directory/favoriting');
     const individual = container.lookup('service:synchronizer/individual-database-synchronizer');
     const [practitionerId] = await container.lookup('service:directory/cached-directory-ids').practitionerIdsAll();
     await individual.syncNow();
     await favoriting.ensureCacheLoaded();
-    // What an earlier run left behind goes first.
-    await favoriting.deactivateFavorite(practitionerId);
     const made = await favoriting.activateFavorite(practitionerId);
     await individual.syncNow();
     const databases = container.lookup('service:session').data.authenticated!.databases as Record<string, { individual: string }>;
@@ -136,7 +132,7 @@ test('a favorite made in the browser reaches the server, and one made elsewhere 
 
   // Another device of the same user makes a favorite of the second practitioner.
   const second = await page.evaluate(async () => {
-    const { container } = window.directoryServices!;
+    const { container } = window.appServices!;
     return (await container.lookup('service:directory/cached-directory-ids').practitionerIdsAll())[1]!;
   });
   const elsewhereId = `fav-elsewhere-${Date.now()}`;
@@ -147,7 +143,7 @@ test('a favorite made in the browser reaches the server, and one made elsewhere 
   expect(put.status()).toBe(201);
 
   const afterSync = await page.evaluate(async ({ first, second }) => {
-    const { container } = window.directoryServices!;
+    const { container } = window.appServices!;
     const favoriting = container.lookup('service:directory/favoriting');
     await container.lookup('service:synchronizer/individual-database-synchronizer').syncNow();
     // The synchroniser starts the reload of the favorites and does not wait for it.
@@ -167,4 +163,73 @@ test('a favorite made in the browser reaches the server, and one made elsewhere 
 
   const removed = await request.get(`${origin}${pathname}/favorite_2_${outcome.favoriteId}`, { headers });
   expect(removed.status()).toBe(404);
+  expect(errors).toEqual([]);
+});
+
+/** Starts a search of the Physicians subdirectory, picks the city at `cityPlace` of the selector and presses Go. */
+async function refinedSearchFromCity(page: Page, cityPlace: number) {
+  return page.evaluate(async (place) => {
+    const { container } = window.appServices!;
+    await container.lookup('service:directory/start-search').startDirectorySearch('1001', null);
+    const distanceFrom = container.lookup('service:directory/refinements/distance-from');
+    const city = (await distanceFrom.options())[place]!;
+    distanceFrom.selectTentativeOption(city);
+    await container.lookup('service:directory/refinements').applyTentativeOptions();
+    const record = await container.lookup('service:directory/search-results').forSearch();
+    return {
+      city: { id: city.docId, name: city.text as string },
+      pills: container.lookup('service:directory/refinements').chosenOptions.map((option) => option.text),
+      practitioners: record.ungrouped.practitionerSummaries.map((summary) => summary.profileId as string),
+      inSubdirectory: await container.lookup('service:directory/cached-directory-ids').practitionerIdsForSubdirectory('1001'),
+      noticeShown: container.lookup('service:directory/sorting').distanceOrderUnavailable,
+    };
+  }, cityPlace);
+}
+
+test('a refined search from a city lists the practitioners in the server’s distance order, asking once per city', async ({ signedInPage: page, userControls }) => {
+  const errors = watchPageErrors(page);
+  await firstOrganizationSync(page);
+
+  const answered = page.waitForResponse((response) => response.url().includes('/api/referrable_practitioner_ids'));
+  const search = await refinedSearchFromCity(page, 0);
+  const reply = await answered;
+  expect(reply.status()).toBe(200);
+  expect(new URL(reply.url()).searchParams.get('near_neighborhood')).toBe(search.city.id);
+  const serverOrder = ((await reply.json()) as { referrable_practitioner_ids: string[] }).referrable_practitioner_ids;
+
+  expect(search.pills).toEqual(['Physicians', search.city.name]);
+  expect(search.practitioners.length).toBeGreaterThan(10);
+  // The server's order, less the ids that no summary of the subdirectory has.
+  expect(search.practitioners).toEqual(serverOrder.filter((id) => search.inSubdirectory.includes(id)));
+  expect(serverOrder.some((id) => !search.inSubdirectory.includes(id))).toBe(true);
+  expect(search.noticeShown).toBe(false);
+
+  // The same city again: the order the app kept, no second request.
+  expect((await refinedSearchFromCity(page, 0)).practitioners).toEqual(search.practitioners);
+  expect(await userControls.distanceOrders()).toEqual({ hits: 1, failing: false });
+  expect(errors).toEqual([]);
+});
+
+test('a refined search whose distance order fails lists the practitioners alphabetically and says so', async ({ signedInPage: page, userControls }) => {
+  const errors = watchPageErrors(page);
+  await firstOrganizationSync(page);
+  await userControls.failDistanceOrders(true);
+
+  const search = await refinedSearchFromCity(page, 1);
+  expect(search.noticeShown).toBe(true);
+  expect(search.practitioners).toHaveLength(search.inSubdirectory.length);
+  const alphabetical = await page.evaluate(async (ids) => {
+    const { container } = window.appServices!;
+    const summaries = await container.lookup('service:directory/lookup-profile').summaries('practitioner', ids);
+    return (await container.lookup('service:directory/sorting').sortedByAlphabetical(summaries)).map((summary) => summary.profileId);
+  }, search.practitioners);
+  expect(search.practitioners).toEqual(alphabetical);
+  // One request and the API client's four retries.
+  expect((await userControls.distanceOrders()).hits).toBe(5);
+
+  await userControls.failDistanceOrders(false);
+  const again = await refinedSearchFromCity(page, 1);
+  expect(again.noticeShown).toBe(false);
+  expect(again.practitioners).not.toEqual(search.practitioners);
+  expect(errors).toEqual([]);
 });

@@ -26,6 +26,12 @@ export type {
   ScriptedResponse,
 } from './control-types';
 
+/** The distance order as one user met it. */
+export interface DistanceOrderState {
+  hits: number;
+  failing: boolean;
+}
+
 type ControlFetch = (input: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<Response>;
 
 async function sendControl(fetchFn: ControlFetch, origin: string, method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<unknown> {
@@ -185,6 +191,16 @@ export class UserControlClient {
 
   async deviceRecords(): Promise<ReceivedDeviceRecord[]> {
     return ((await this.read('/__control/devices')) as { devices: ReceivedDeviceRecord[] }).devices;
+  }
+
+  /** How many of the user's requests reached the distance order, and whether it fails for the user on purpose. */
+  async distanceOrders(): Promise<DistanceOrderState> {
+    return (await this.read('/__control/distance-orders')) as DistanceOrderState;
+  }
+
+  /** From now on every distance-order request of the user fails with 503 (true), or is answered again (false). */
+  async failDistanceOrders(failing: boolean): Promise<DistanceOrderState> {
+    return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/distance-orders', { userId: this.userId, failing })) as DistanceOrderState;
   }
 
   private read(path: string): Promise<unknown> {

@@ -30,6 +30,8 @@ import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } 
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
+import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
+import type { OrganizationSeedOptions } from '../sync/seed';
 
 export { sendApiError } from './replies';
 
@@ -68,6 +70,8 @@ export interface ApiStandInOptions {
   directoryHasUser?: (userId: string) => Promise<boolean>;
   /** Puts a seeded object (a business-card photo) into object storage. */
   storeObject?: StoreSeedObject;
+  /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
+  organization?: OrganizationSeedOptions;
 }
 
 /** How many entries each log of the stand-in keeps for the controls. */
@@ -84,6 +88,7 @@ export class ApiStandInState {
   readonly keyVerifications = new ChallengeBook(KEY_VERIFICATION_LIFETIME_MS);
   readonly signIns = new BoundedLog<ReceivedSignIn>(LOG_LIMIT);
   readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
+  readonly distanceOrders = new DistanceOrderBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
 
   constructor(
@@ -102,6 +107,7 @@ export class ApiStandInState {
     this.keyVerifications.clear();
     this.signIns.clear();
     this.deviceRecords.clear();
+    this.distanceOrders.clear();
     this.signInRequestLimiter.clear();
     this.mailbox.clear();
   }
@@ -167,6 +173,7 @@ export function createApiRouter(
 
   const router = express.Router();
 
+  if (options.controls) router.use('/__control/distance-orders', createDistanceOrderControl(state.distanceOrders, allowedOrigins));
   if (options.controls) {
     router.use(
       '/__control',
@@ -305,6 +312,7 @@ export function createApiRouter(
   api.use(createLegalDocumentApiRouter({ mediaType, mailbox: state.mailbox, now, userOf }));
 
   api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
+  api.use(createDistanceOrderRouter({ mediaType, book: state.distanceOrders, organization: options.organization ?? { size: 'small', people: seed.users }, userOf }));
 
   api.use(
     createCellNumberExchangeRouter({

@@ -8,6 +8,7 @@ import { finishFirstOrganizationSync, useSummaryServices } from '@test-support/s
 import { typeFromStoredId } from '@/document-store/utils/stored-document-id';
 import { apiSeed } from '../api/seed';
 import { buildOrganization } from './seed';
+import { clinicalTrialRegistryUrl } from '../../src/directory-search/utils/clinical-trial-registry';
 
 useSummaryServices();
 const organization = buildOrganization({ size: 'small', people: apiSeed.users });
@@ -130,12 +131,41 @@ describe('the seeded directory', () => {
 
   it('groups the trials by research specialty, and finds each with its investigators', async () => {
     const groups = await lookup('service:clinical-trials/lookup-clinical-trials').groups();
-    expect(groups.flatMap((group) => group.clinicalTrials)).toHaveLength(2);
+    expect(new Set(groups.flatMap((group) => group.clinicalTrials.map((record) => record.profileId))).size).toBe(5);
+    const restore = groups.filter((group) => group.clinicalTrials.some((record) => record.shortTitle === 'RESTORE: Long COVID fatigue'));
+    expect(restore.map((group) => group.researchSpecialtyDoc.name)).toEqual(['Infectious disease research', 'Neuroscience']);
     const [trial] = groups[0]!.clinicalTrials;
     const [investigator] = trial!.principalInvestigatorIds!;
     const byInvestigator = await lookup('service:clinical-trials/lookup-clinical-trials').byPractitionerId(investigator!);
     expect(byInvestigator.map((record) => record.profileId)).toContain(trial!.profileId);
     const { principalInvestigators } = await lookup('service:directory/lookup-profile').clinicalTrialAndPISummaries(trial!.profileId);
     expect(principalInvestigators?.every((summary) => summary !== null)).toBe(true);
+  });
+
+  it('answers a trial search for "covid" with its title matches and keyword groups', async () => {
+    const trials = lookup('service:clinical-trials/autocomplete-trials');
+    trials.changeQuery('covid');
+    await trials.searchTask.last;
+    const found = trials.latestSearch!;
+    expect(found.clinicalTrialResults.map((result) => result.text)).toEqual([
+      'BOOST-65: COVID-19 booster in older adults',
+      'RESTORE: Long COVID fatigue',
+    ]);
+    expect(found.resultGroups.map((group) => [group.title, group.results.map((result) => result.document.name)])).toEqual([
+      ['COVID-19', ['BOOST-65', 'RESTORE', 'AIRWAY']],
+      ['Long COVID', ['RESTORE']],
+    ]);
+  });
+
+  it('gives the trials superscripts, a hostile eligibility text, and a registry link only for an identifier of the registry’s form', async () => {
+    const records = (await lookup('service:clinical-trials/lookup-clinical-trials').groups()).flatMap((group) => group.clinicalTrials);
+    const byName = new Map(records.map((record) => [record.shortTitle, record]));
+    const airway = byName.get('AIRWAY: Post-viral lung recovery')!;
+    expect(airway.physicianFacingEligibilityCriteria).toMatch(/<script>.*<\/script>/);
+    expect(airway.physicianFacingEligibilityCriteria).toMatch(/\]\(javascript:/);
+    expect(airway.phase ?? null).toBeNull();
+    expect(records.every((record) => /\^2\^/.test(String(record.physicianFacingEligibilityCriteria)))).toBe(true);
+    expect(clinicalTrialRegistryUrl(byName.get('RESTORE: Long COVID fatigue')!.nationalClinicalTrialIdentifier)).toBeNull();
+    expect(clinicalTrialRegistryUrl(airway.nationalClinicalTrialIdentifier)).toBe('https://clinicaltrials.gov/study/NCT90000033');
   });
 });

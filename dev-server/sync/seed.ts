@@ -51,6 +51,7 @@ import {
   TEAM_SERVICES,
   TRIAL_KEYWORDS,
 } from './seed-vocabulary';
+import { FIXED_TRIALS, FIXED_TRIAL_KEYWORDS } from './seed-trials';
 import { COMMON_NAMES, HARD_CASE_PRACTITIONERS, HARD_CASE_SPECIALTIES, HARD_CASE_SUBDIRECTORIES, HARD_CASE_TEAMS } from './seed-hard-cases';
 import {
   contactInfoMaker,
@@ -441,7 +442,14 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   }
 
   const keywordIds = ids(TRIAL_KEYWORDS.length);
-  for (const [index, name] of TRIAL_KEYWORDS.entries()) yield doc('clinical-trial-keyword', keywordIds[index]!, { name });
+  // The trial search reads `keyword`; `name` stays for whoever reads the older field.
+  for (const [index, name] of TRIAL_KEYWORDS.entries()) yield doc('clinical-trial-keyword', keywordIds[index]!, { keyword: name, name });
+  const fixedKeywordIds = ids(FIXED_TRIAL_KEYWORDS.length, 1001 + TRIAL_KEYWORDS.length);
+  for (const [index, name] of FIXED_TRIAL_KEYWORDS.entries()) yield doc('clinical-trial-keyword', fixedKeywordIds[index]!, { keyword: name, name });
+  const keywordIdByName = new Map<string, string>([
+    ...TRIAL_KEYWORDS.map((name, index) => [name, keywordIds[index]!] as const),
+    ...FIXED_TRIAL_KEYWORDS.map((name, index) => [name, fixedKeywordIds[index]!] as const),
+  ]);
 
   for (const [index, [code, shortDescription]] of DIAGNOSIS_CODES.entries()) {
     yield doc('diagnosis-code', String(1001 + index), { code, shortDescription });
@@ -721,7 +729,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       title: `A randomized study of a new treatment approach for adults with ${keyword.toLowerCase()}`,
       shortTitle: `${acronym}: ${keyword}`,
       physicianFacingDescription: `Phase ${1 + (index % 4)} study comparing the new approach with standard care for ${keyword.toLowerCase()}.`,
-      physicianFacingEligibilityCriteria: 'Adults 18 to 75 years old; no enrolment in another interventional study in the past 90 days.',
+      physicianFacingEligibilityCriteria:
+        'Adults 18 to 75 years old with a body-mass index under 40 kg/m^2^; no enrolment in another interventional study in the past 90 days.',
       institutionalReviewBoardIdentifier: `IRB-2025-${String(100 + index).padStart(4, '0')}`,
       // The 9 series is unassigned in the national registry, so these never name a real trial.
       nationalClinicalTrialIdentifier: `NCT9${String(random.int(0, 9999999)).padStart(7, '0')}`,
@@ -731,6 +740,20 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       principalInvestigators: random.sample(practitionerIds, random.int(1, 2)),
       researchSpecialties: random.sample(researchSpecialtyIds, 1),
       keywords: random.sample(keywordIds, random.int(1, 3)),
+      user: null,
+    });
+  }
+
+  // Written out, not drawn: they take no draw, so what follows keeps its own.
+  for (const [index, trial] of FIXED_TRIALS.entries()) {
+    const { researchSpecialties, keywords, ...fields } = trial;
+    yield doc('clinical-trial', String(1001 + counts.clinicalTrials + index), {
+      ...fields,
+      photo: null,
+      offices: [officeIds[index % officeIds.length]],
+      principalInvestigators: [practitionerIds[(index * 5) % practitionerIds.length]],
+      researchSpecialties: researchSpecialties.map((name) => researchSpecialtyIds[RESEARCH_SPECIALTIES.indexOf(name)]!),
+      keywords: keywords.map((name) => keywordIdByName.get(name)!),
       user: null,
     });
   }

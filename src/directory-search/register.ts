@@ -1,4 +1,4 @@
-/** Registers the directory's services: look-ups, the id indexes, search, favorites and refinements. */
+/** Registers the directory's services: look-ups, the id indexes, search, favorites, refinements, results and trial search. */
 import type { Container } from '@/platform/container';
 import { LookupProfile } from './services/directory/lookup-profile';
 import { LookupSummary } from './services/directory/lookup-profile-private/lookup-summary';
@@ -23,6 +23,16 @@ import { Favoriting } from './services/directory/favoriting';
 import { CachedClinicalTrialIds } from './services/clinical-trials/cached-clinical-trial-ids';
 import { LookupClinicalTrials } from './services/clinical-trials/lookup-clinical-trials';
 import { DistanceFrom } from './services/directory/refinements/distance-from';
+import { RefinementsHospitals } from './services/directory/refinements/hospitals';
+import { RefinementsLanguage } from './services/directory/refinements/language';
+import { RefinementsEasyScheduling } from './services/directory/refinements/easy-scheduling';
+import { RefinementsTelehealth } from './services/directory/refinements/telehealth';
+import { RefinementOptions } from './services/directory/refinement-options';
+import { SearchResults } from './services/directory/search-results';
+import { Sorting } from './services/directory/sorting';
+import { AutocompleteTrials } from './services/clinical-trials/autocomplete-trials';
+import { AutocompleteTrialsResults } from './services/clinical-trials/autocomplete-trials-results';
+import { AutocompleteTrialsCache } from './services/clinical-trials/autocomplete-trials-cache';
 
 export function registerDirectorySearchServices(container: Container): void {
   container.register('service:directory/lookup-profile', (owner) => new LookupProfile(owner));
@@ -45,10 +55,20 @@ export function registerDirectorySearchServices(container: Container): void {
   );
   container.register('service:directory/start-search', (owner) => new StartSearch(owner));
   container.register('service:directory/refinements', (owner) => new Refinements(owner));
-  container.register('service:directory/refinements/subdirectory', () => new RefinementsSubdirectory());
-  container.register('service:directory/refinements/specialty', () => new RefinementsSpecialty());
-  container.register('service:directory/refinements/clinical-interests', () => new RefinementsClinicalInterests());
-  container.register('service:directory/refinements/insurance-plan', () => new RefinementsInsurancePlan());
-  container.register('service:directory/refinements/practitioner-subnetwork', () => new RefinementsPractitionerSubnetwork());
-  container.register('service:directory/refinements/distance-from', () => new DistanceFrom());
+  container.register('service:directory/refinement-options', (owner) => new RefinementOptions(owner));
+  container.register('service:directory/refinements/subdirectory', (owner) => new RefinementsSubdirectory(owner));
+  container.register('service:directory/refinements/specialty', (owner) => new RefinementsSpecialty(owner));
+  container.register('service:directory/refinements/practitioner-subnetwork', (owner) => new RefinementsPractitionerSubnetwork(owner));
+  container.register('service:directory/refinements/hospitals', (owner) => new RefinementsHospitals(owner));
+  container.register('service:directory/refinements/insurance-plan', (owner) => new RefinementsInsurancePlan(owner));
+  container.register('service:directory/refinements/clinical-interests', (owner) => new RefinementsClinicalInterests(owner));
+  container.register('service:directory/refinements/language', (owner) => new RefinementsLanguage(owner));
+  container.register('service:directory/refinements/easy-scheduling', (owner) => new RefinementsEasyScheduling(owner));
+  container.register('service:directory/refinements/telehealth', (owner) => new RefinementsTelehealth(owner));
+  container.register('service:directory/refinements/distance-from', (owner) => new DistanceFrom(owner));
+  container.register('service:directory/search-results', (owner) => new SearchResults(owner));
+  container.register('service:directory/sorting', (owner) => new Sorting(owner));
+  container.register('service:clinical-trials/autocomplete-trials-cache', (owner) => new AutocompleteTrialsCache(owner));
+  container.register('service:clinical-trials/autocomplete-trials-results', (owner) => new AutocompleteTrialsResults(owner));
+  container.register('service:clinical-trials/autocomplete-trials', (owner) => new AutocompleteTrials(owner));
 }

@@ -1,8 +1,11 @@
-/** The refinement of the clinical interest a search is limited to. */
-import { RefinementBase } from '@/directory-search/services/directory/refinement-base';
+/** The refinement of the clinical interests a search is limited to; several may be chosen, any of them admits. */
+import { DocumentRefinement } from '@/directory-search/services/directory/refinement-base';
 
-export class RefinementsClinicalInterests extends RefinementBase {
+export class RefinementsClinicalInterests extends DocumentRefinement {
   readonly refinementName = 'clinicalInterests';
+  readonly documentType = 'clinical-interest';
+  readonly propertyName = 'clinicalInterests';
+  override readonly takesSeveral = true;
 }
 
 declare module '@/platform/container' {

@@ -1,29 +1,44 @@
 /**
  * The neighbourhood from which the directory measures the distance to
- * offices when it sorts by distance. None is chosen until the directory's
- * refine screen chooses one; while one is chosen, search results are sorted
- * by distance and the location lines of the summaries list the nearest
- * office first. The Refine screen edits a tentative choice until Go.
+ * offices when it sorts by distance. None is chosen until the Refine screen
+ * chooses one (its city selector edits a tentative option until Go); while
+ * one is chosen, search results are sorted by distance and the location
+ * lines of the summaries list the nearest office first. It narrows nothing:
+ * every profile passes it.
  */
 import { shallowRef } from 'vue';
+import Logger from '@/foundation/utils/logger';
+import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { setChosenLatLonSource, type LatLon } from '@/foundation/helpers/location-summary';
 import { ownValue } from '@/domain-models/utils/static-attributes';
-import { NONE_SELECTED_TEXT } from '@/directory-search/services/directory/refinement-base';
+import { RefinementBase, optionFromDoc, type RefinementOption } from '@/directory-search/services/directory/refinement-base';
+
+const NEIGHBORHOOD = 'neighborhood';
 
 function degrees(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export class DistanceFrom {
+export class DistanceFrom extends RefinementBase {
   readonly refinementName = 'distanceFrom';
 
   private readonly _chosenNeighborhoodDoc = shallowRef<CabinetDocument | null>(null);
-  private readonly _tentativeNeighborhoodDoc = shallowRef<CabinetDocument | null>(null);
+  /** The neighbourhoods last offered, by id, so that Go need not read the picked one again. */
+  private _offered = new Map<string, CabinetDocument>();
 
-  constructor() {
+  constructor(container: Container) {
+    super(container);
     // Location lines read the chosen point through the helper; reading the ref keeps them current.
     setChosenLatLonSource(() => this.chosenLatLon);
+  }
+
+  private get _cabinet() {
+    return this._container.lookup('service:stores/cabinet');
+  }
+
+  private get _refinementOptions() {
+    return this._container.lookup('service:directory/refinement-options');
   }
 
   /** The neighbourhood document chosen for sorting by distance, or null. */
@@ -35,35 +50,53 @@ export class DistanceFrom {
     this._chosenNeighborhoodDoc.value = doc ?? null;
   }
 
-  /** The neighbourhood the Refine screen has picked but not applied yet, or null. */
-  get tentativeNeighborhoodDoc(): CabinetDocument | null {
-    return this._tentativeNeighborhoodDoc.value;
-  }
-
-  set tentativeNeighborhoodDoc(doc: CabinetDocument | null | undefined) {
-    this._tentativeNeighborhoodDoc.value = doc ?? null;
-  }
-
   /** True while search results are ordered by distance: whenever a neighbourhood is chosen. */
   get isSortingByDistanceFrom(): boolean {
     return this.chosenNeighborhoodDoc !== null;
   }
 
-  get noneSelected(): boolean {
-    return this.chosenNeighborhoodDoc === null;
+  override get chosenOptions(): readonly RefinementOption[] {
+    const doc = this.chosenNeighborhoodDoc;
+    return doc ? [optionFromDoc(this.refinementName, doc)] : [];
   }
 
-  get text(): string {
-    const name = ownValue(this.chosenNeighborhoodDoc, 'name');
-    return this.noneSelected ? NONE_SELECTED_TEXT : typeof name === 'string' ? name : '';
+  override setChosenOptionFromDoc(doc: CabinetDocument): void {
+    this.chosenNeighborhoodDoc = doc;
   }
 
-  discardChosenOptions(): void {
+  override discardChosenOptions(): void {
     this.chosenNeighborhoodDoc = null;
   }
 
-  setupTentativeOptions(): void {
-    this.tentativeNeighborhoodDoc = this.chosenNeighborhoodDoc;
+  override removeChosenOption(option: RefinementOption): void {
+    if (this.chosenNeighborhoodDoc && option.docId === this.chosenNeighborhoodDoc.id) this.chosenNeighborhoodDoc = null;
+  }
+
+  /**
+   * Go: the tentatively picked neighbourhood becomes the chosen one. A pick
+   * whose document can't be read is logged and chooses none, so that the
+   * results never claim a distance order they do not have.
+   */
+  override async applyTentativeOptions(): Promise<void> {
+    const [picked] = this.tentativeOptions;
+    if (!picked) {
+      this.chosenNeighborhoodDoc = null;
+      return;
+    }
+    if (this.chosenNeighborhoodDoc?.id === picked.docId) return;
+    try {
+      this.chosenNeighborhoodDoc = this._offered.get(picked.docId) ?? (await this._cabinet.grabOneDocument(NEIGHBORHOOD, picked.docId));
+    } catch (error) {
+      Logger.error('Error occurred while choosing the neighborhood to sort by distance from:', error);
+      this.chosenNeighborhoodDoc = null;
+    }
+  }
+
+  /** Every neighbourhood, sorted by name. */
+  async options(): Promise<RefinementOption[]> {
+    const docs = await this._refinementOptions._allDocs(NEIGHBORHOOD);
+    this._offered = new Map(docs.map((doc) => [doc.id, doc]));
+    return this._refinementOptions._optionsFromDocs(this.refinementName, docs);
   }
 
   /** The centroid of the chosen neighbourhood (latitude, longitude in degrees), or null. */

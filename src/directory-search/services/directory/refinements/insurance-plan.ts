@@ -1,8 +1,10 @@
-/** The refinement of the insurance plan a search is limited to. */
-import { RefinementBase } from '@/directory-search/services/directory/refinement-base';
+/** The refinement of the insurance plan the practitioners of a search accept. */
+import { DocumentRefinement } from '@/directory-search/services/directory/refinement-base';
 
-export class RefinementsInsurancePlan extends RefinementBase {
+export class RefinementsInsurancePlan extends DocumentRefinement {
   readonly refinementName = 'insurancePlan';
+  readonly documentType = 'insurance-plan';
+  readonly propertyName = 'insurancePlans';
 }
 
 declare module '@/platform/container' {

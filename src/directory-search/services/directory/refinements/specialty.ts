@@ -1,8 +1,10 @@
 /** The refinement of the specialty a search is limited to. */
-import { RefinementBase } from '@/directory-search/services/directory/refinement-base';
+import { DocumentRefinement } from '@/directory-search/services/directory/refinement-base';
 
-export class RefinementsSpecialty extends RefinementBase {
+export class RefinementsSpecialty extends DocumentRefinement {
   readonly refinementName = 'specialty';
+  readonly documentType = 'specialty';
+  readonly propertyName = 'specialties';
 }
 
 declare module '@/platform/container' {

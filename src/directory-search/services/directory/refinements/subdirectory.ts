@@ -1,8 +1,10 @@
 /** The refinement of the subdirectory a search is limited to. */
-import { RefinementBase } from '@/directory-search/services/directory/refinement-base';
+import { DocumentRefinement } from '@/directory-search/services/directory/refinement-base';
 
-export class RefinementsSubdirectory extends RefinementBase {
+export class RefinementsSubdirectory extends DocumentRefinement {
   readonly refinementName = 'subdirectory';
+  readonly documentType = 'subdirectory';
+  readonly propertyName = 'subdirectories';
 }
 
 declare module '@/platform/container' {
