@@ -8,6 +8,8 @@
  * It also keeps the server's record of this device current (PUT
  * "/api/session/device"): the record binds the session to the device id and
  * the push token, and an unchanged record is not sent twice in one run.
+ * Error reports of a failed record leave out the owner's name for the phone
+ * and the push token.
  */
 import { shallowRef } from 'vue';
 import environment from '@/foundation/config/environment';
