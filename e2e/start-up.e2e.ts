@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { expecting } from './page-noise';
 import { answerOnboarding, expect, routeTrace, screenShows, signInOnAppPage, test, traceRoutes } from './app-page';
 
 const DEFAULT_SCREEN = 'authenticated.dir.top';
@@ -76,7 +77,7 @@ test('a user signed in before the page opens starts on the default screen, and a
 
 test.describe('going offline', () => {
   // A sync under way when the network goes is cut short, and says so.
-  test.use({ expectedProblems: [/ERR_INTERNET_DISCONNECTED/, /^console log: Error occurred during couchdb session: .*network error/s] });
+  test.use({ expectedProblems: expecting(/ERR_INTERNET_DISCONNECTED/, /^console log: Error occurred during couchdb session: .*network error/s) });
 
   test('pauses the sync loop of a signed-in user and going online resumes it', async ({ page, user, userControls }) => {
     await page.goto('/');
