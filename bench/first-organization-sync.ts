@@ -1,61 +1,293 @@
 /**
- * The app's first sync of the organization database with the large seed
- * (20,000 practitioners with their summaries, offices and reference
- * documents) from an in-process sync server, against a plain PouchDB
- * replication of the same database into an empty memory database. The app's
- * sync is the whole of it: sign-in, database information, the pull in
- * batches of 500 with at most 4 held, the conflict look-up, the cache hooks
- * and the sign-out. Prints the figures and their ratio; asserts nothing.
+ * The first sync of the organization database with the large seed (20,000
+ * practitioners with their summaries, offices and reference documents) from
+ * a sync server started here, in Node over the memory back end and in
+ * Chromium over IndexedDB (a fresh profile for every run).
+ *
+ * Three kinds of run, in an order that turns by one each round so that no
+ * kind always goes first: the app's own sync (sign-in, database information,
+ * the pull, the conflict step, the cache hooks, sign-out), a plain PouchDB
+ * replication with the app's batch settings, and one with PouchDB's default
+ * batches. Prints every run, the medians, their ratios and, in the browser,
+ * the size on disk; asserts nothing.
+ *
+ * `npm run bench first-organization-sync-sweep` measures plain replications
+ * over a grid of batch settings instead, from which the app's are chosen.
+ *
+ * Environment: BENCH_BACKENDS ("node,chromium" by default), BENCH_ROUNDS (3),
+ * BENCH_GRID for the sweep (batch size x batches held, such as
+ * "500x4,1000x4"; 250, 500, 1000 and 2000 each with 2, 4 and 10 by default).
  */
 import { performance } from 'node:perf_hooks';
 import { installBenchPageConfiguration } from './page-configuration';
+import type { BatchSettings, RunFigures } from './first-organization-sync-runs';
+import type { BenchPageServer } from './browser-page';
+import type { RunningSyncServer } from '../dev-server/sync/sync-server';
+import type { AuthenticatedSessionData } from '../src/session-and-keys/authenticated-session-data';
 
 const USER = 'bench.user';
+const PAGE = '/bench/pages/first-organization-sync.html';
 
-async function timed<T>(body: () => Promise<T>): Promise<[T, number]> {
-  const start = performance.now();
-  const result = await body();
-  return [result, performance.now() - start];
+type Kind = 'app' | 'plain' | 'plain-defaults';
+
+interface Measured extends RunFigures {
+  /** Bytes on disk after the run (the browser's estimate); null where there is no disk. */
+  diskBytes: number | null;
 }
 
-function seconds(ms: number): string {
-  return `${(ms / 1000).toFixed(1)} s`;
+interface BackEnd {
+  readonly label: string;
+  run(kind: Kind, settings: BatchSettings): Promise<Measured>;
+  close(): Promise<void>;
+}
+
+interface Target {
+  databases: AuthenticatedSessionData['databases'];
+  /** The organization database's URL with the user's credentials. */
+  authUrl: string;
+}
+
+const SWEEP_BATCH_SIZES = [250, 500, 1000, 2000];
+const SWEEP_BATCHES_LIMITS = [2, 4, 10];
+
+/** A duration in seconds, or in milliseconds below one second, where a short step would read as nought. */
+function seconds(ms: number | undefined): string {
+  if (ms === undefined) return '';
+  return ms < 1000 ? `${ms.toFixed(0)} ms` : `${(ms / 1000).toFixed(1)} s`;
+}
+
+function megabytes(bytes: number | null | undefined): string {
+  return bytes === null || bytes === undefined ? 'n/a' : `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+function median(values: number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function ratio(a: number | null | undefined, b: number | null | undefined): string {
+  return a === null || a === undefined || !b ? 'n/a' : `${(a / b).toFixed(2)}x`;
+}
+
+/** The sweep's settings: BENCH_GRID when it names any, else every size with every limit. */
+function sweepGrid(): BatchSettings[] {
+  const named = (process.env.BENCH_GRID ?? '')
+    .split(',')
+    .map((item) => /^\s*(\d+)\s*x\s*(\d+)\s*$/i.exec(item))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .map((match) => ({ batch_size: Number(match[1]), batches_limit: Number(match[2]) }));
+  if (named.length) return named;
+  return SWEEP_BATCH_SIZES.flatMap((size) => SWEEP_BATCHES_LIMITS.map((limit) => ({ batch_size: size, batches_limit: limit })));
+}
+
+function rounds(): number {
+  const wanted = Number(process.env.BENCH_ROUNDS ?? 3);
+  return Number.isInteger(wanted) && wanted > 0 ? wanted : 3;
+}
+
+function wantedBackEnds(): string[] {
+  return (process.env.BENCH_BACKENDS ?? 'node,chromium')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+}
+
+/** `items` turned left by `by` places. */
+function rotated<T>(items: readonly T[], by: number): T[] {
+  const shift = by % items.length;
+  return [...items.slice(shift), ...items.slice(0, shift)];
+}
+
+async function nodeBackEnd(target: Target): Promise<BackEnd> {
+  await import('@test-support/pouchdb-memory');
+  const { benchContainer, measureAppFirstSync, measurePlainReplication } = await import('./first-organization-sync-runs');
+  const { ALL_DATABASES } = await import('../src/document-store/utils/database-for-model');
+  return {
+    label: 'Node, memory back end',
+    async run(kind, settings) {
+      const container = benchContainer(target.databases);
+      if (kind === 'app') {
+        try {
+          return { ...(await measureAppFirstSync(container)), diskBytes: null };
+        } finally {
+          const databases = container.lookup('service:db/databases');
+          for (const nickname of ALL_DATABASES) await databases.destroyDb(nickname);
+        }
+      }
+      const { localDb, ...figures } = await measurePlainReplication(container, target.authUrl, settings);
+      await localDb.destroy();
+      return { ...figures, diskBytes: null };
+    },
+    async close() {},
+  };
+}
+
+/** The server of the bench page, when Chromium runs are wanted and there is a Chromium; started before the sync server, which must know its origin. */
+async function startPageServer(): Promise<BenchPageServer | null> {
+  if (!wantedBackEnds().includes('chromium')) return null;
+  const { chromiumPath, startBenchPageServer } = await import('./browser-page');
+  if (!chromiumPath()) {
+    console.log('  Chromium: not found (install it or name it by CHROMIUM_PATH); no browser runs');
+    return null;
+  }
+  return startBenchPageServer();
+}
+
+async function chromiumBackEnd(target: Target, pages: BenchPageServer): Promise<BackEnd> {
+  const { inFreshChromium } = await import('./browser-page');
+  const url = `${pages.origin}${PAGE}`;
+  // Vite compiles the page's modules on the first visit; that visit is not measured.
+  await inFreshChromium(url, async () => undefined);
+  return {
+    label: 'Chromium, IndexedDB back end, a fresh profile per run',
+    run: (kind, settings) =>
+      inFreshChromium(url, async (page) => {
+        const figures = await page.evaluate(
+          ({ kind, settings, target }) =>
+            kind === 'app'
+              ? window.firstSyncBench!.app(target.databases)
+              : window.firstSyncBench!.plain(target.databases, target.authUrl, settings),
+          { kind, settings, target },
+        );
+        const diskBytes = await page.evaluate(() => window.firstSyncBench!.storageUsage());
+        return { ...figures, diskBytes };
+      }),
+    close: async () => {},
+  };
+}
+
+interface Setting {
+  server: RunningSyncServer;
+  pages: BenchPageServer | null;
+  backEnds: BackEnd[];
+  seedMs: number;
+  close(): Promise<void>;
+}
+
+/** The page server (for Chromium), the sync server with the large seed, and the wanted back ends. */
+async function setUp(): Promise<Setting> {
+  const { startSyncServer } = await import('../dev-server/sync/sync-server');
+  const pages = await startPageServer();
+  const start = performance.now();
+  const server = await startSyncServer({
+    appOrigins: pages ? [pages.origin] : [],
+    users: [{ name: USER }],
+    organization: { size: 'large' },
+  });
+  const seedMs = performance.now() - start;
+  const account = server.account(USER)!;
+  const url = new URL(`${server.origin}/${encodeURIComponent(server.organizationDatabase)}`);
+  url.username = encodeURIComponent(account.name);
+  url.password = encodeURIComponent(account.password);
+  const target: Target = {
+    databases: server.databasesForUser(USER) as AuthenticatedSessionData['databases'],
+    authUrl: url.href,
+  };
+  const backEnds: BackEnd[] = [];
+  const close = async () => {
+    for (const backEnd of backEnds) await backEnd.close();
+    await pages?.close();
+    await server.close();
+  };
+  try {
+    for (const name of wantedBackEnds()) {
+      if (name === 'node') backEnds.push(await nodeBackEnd(target));
+      else if (name === 'chromium') {
+        if (pages) backEnds.push(await chromiumBackEnd(target, pages));
+      } else console.log(`  unknown back end "${name}" (node, chromium)`);
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { server, pages, backEnds, seedMs, close };
+}
+
+function runLine(label: string, figures: Measured): string {
+  const phases =
+    figures.pullMs === undefined ? '' : `pull ${seconds(figures.pullMs).padStart(7)}  conflicts ${seconds(figures.conflictsMs).padStart(7)}`;
+  return `    ${label.padEnd(48)} ${seconds(figures.totalMs).padStart(8)}   ${phases.padEnd(32)} ${String(figures.documents).padStart(6)} docs   disk ${megabytes(figures.diskBytes).padStart(9)}${figures.completed ? '' : '   (did NOT complete)'}`;
 }
 
 export async function firstOrganizationSyncBenchmark(): Promise<void> {
   installBenchPageConfiguration();
-  const { memoryDb } = await import('../test-support/pouchdb-memory');
-  const { PouchDB } = await import('../src/document-store/utils/document-database');
-  const { startSyncServer } = await import('../dev-server/sync/sync-server');
-  const { makeSyncHarness } = await import('../test-support/sync-harness');
+  const { PULL_BATCH_SIZE, PULL_BATCHES_LIMIT } = await import('../src/document-store/services/synchronizer/couchdb-synchronizer');
+  const appSettings: BatchSettings = { batch_size: PULL_BATCH_SIZE, batches_limit: PULL_BATCHES_LIMIT };
+  const labels: Record<Kind, string> = {
+    app: `app first sync (${PULL_BATCH_SIZE} x ${PULL_BATCHES_LIMIT})`,
+    plain: `plain replication (${PULL_BATCH_SIZE} x ${PULL_BATCHES_LIMIT})`,
+    'plain-defaults': 'plain replication (defaults 100 x 10)',
+  };
+  const kinds: Kind[] = ['app', 'plain', 'plain-defaults'];
 
-  const [server, seedMs] = await timed(() =>
-    startSyncServer({ appOrigins: [], users: [{ name: USER }], organization: { size: 'large' } }),
-  );
-  const harness = makeSyncHarness({ databases: server.databasesForUser(USER) });
-  const plain = memoryDb('bench-plain-organization');
+  const { server, backEnds, seedMs, close } = await setUp();
   try {
-    const account = server.account(USER)!;
-    const url = `${server.origin}/${encodeURIComponent(server.organizationDatabase)}`;
-    const documents = server.organization?.total ?? 0;
-    console.log(`  seeded ${documents} documents in ${seconds(seedMs)}`);
-
-    const [, appMs] = await timed(() => harness.organization.syncNow());
-    const appSynced = harness.initialSync.lastSyncAt.organizationDatabase !== null;
-    const appDocs = (await harness.databases.getDb('organization')!.info()).doc_count;
-
-    // PouchDB's own defaults (batches of 100, at most 10 held), with Basic credentials on every request.
-    const remote = new PouchDB(url, { adapter: 'http', skip_setup: true, auth: { username: account.name, password: account.password } } as PouchDB.Configuration.RemoteDatabaseConfiguration);
-    const [, plainMs] = await timed(() => plain.replicate.from(remote) as unknown as Promise<unknown>);
-    const plainDocs = (await plain.info()).doc_count;
-
-    const ratio = plainMs > 0 ? (appMs / plainMs).toFixed(2) : 'n/a';
-    console.log(`  app first organization sync  ${seconds(appMs).padStart(8)}   ${appDocs} documents${appSynced ? '' : '   (the sync FAILED)'}`);
-    console.log(`  plain PouchDB replication    ${seconds(plainMs).padStart(8)}   ${plainDocs} documents`);
-    console.log(`  ratio app / plain            ${ratio}x`);
+    console.log(`  seeded ${server.organization?.total ?? 0} documents in ${seconds(seedMs)}; ${rounds()} rounds`);
+    for (const backEnd of backEnds) {
+      console.log(`  ${backEnd.label}`);
+      const results: Record<Kind, Measured[]> = { app: [], plain: [], 'plain-defaults': [] };
+      for (let round = 0; round < rounds(); round += 1) {
+        for (const kind of rotated(kinds, round)) {
+          const figures = await backEnd.run(kind, kind === 'plain-defaults' ? {} : appSettings);
+          results[kind].push(figures);
+          console.log(runLine(`round ${round + 1}: ${labels[kind]}`, figures));
+        }
+      }
+      const medianOf = (kind: Kind, pick: (figures: Measured) => number | null | undefined) =>
+        median(results[kind].map(pick).filter((value): value is number => typeof value === 'number'));
+      console.log('    medians');
+      for (const kind of kinds) {
+        const app = kind === 'app';
+        console.log(
+          `      ${labels[kind].padEnd(40)} ${seconds(medianOf(kind, (f) => f.totalMs)).padStart(8)}${
+            app ? `   pull ${seconds(medianOf(kind, (f) => f.pullMs))}, conflicts ${seconds(medianOf(kind, (f) => f.conflictsMs))}` : ''
+          }   disk ${megabytes(medianOf(kind, (f) => f.diskBytes))}`,
+        );
+      }
+      const appMs = medianOf('app', (f) => f.totalMs);
+      console.log(`      app / plain, same batches      ${ratio(appMs, medianOf('plain', (f) => f.totalMs))}   (goal: at most 1.10x)`);
+      console.log(`      app / plain, PouchDB defaults  ${ratio(appMs, medianOf('plain-defaults', (f) => f.totalMs))}`);
+      console.log(
+        `      disk app / plain, same batches ${ratio(medianOf('app', (f) => f.diskBytes), medianOf('plain', (f) => f.diskBytes))}   (goal: at most 1.10x)`,
+      );
+    }
   } finally {
-    await harness.destroy();
-    await plain.destroy();
-    await server.close();
+    await close();
+  }
+}
+
+/** Plain replications over a grid of batch settings, each setting once per round, the grid's order turning by one each round. */
+export async function firstOrganizationSyncSweep(): Promise<void> {
+  installBenchPageConfiguration();
+  const grid = sweepGrid();
+  const { server, backEnds, seedMs, close } = await setUp();
+  try {
+    console.log(`  seeded ${server.organization?.total ?? 0} documents in ${seconds(seedMs)}; ${rounds()} rounds`);
+    for (const backEnd of backEnds) {
+      console.log(`  ${backEnd.label}: plain replication, batch size x batches held`);
+      const times = new Map<BatchSettings, number[]>(grid.map((settings) => [settings, []]));
+      for (let round = 0; round < rounds(); round += 1) {
+        for (const settings of rotated(grid, round)) {
+          const figures = await backEnd.run('plain', settings);
+          times.get(settings)!.push(figures.totalMs);
+          console.log(runLine(`round ${round + 1}: ${settings.batch_size} x ${settings.batches_limit}`, figures));
+        }
+      }
+      const reference = grid.find((s) => s.batch_size === 500 && s.batches_limit === 4) ?? grid[0]!;
+      const referenceMedian = median(times.get(reference)!);
+      const referenceBest = Math.min(...times.get(reference)!);
+      console.log(`    median and fastest run, each with its ratio to ${reference.batch_size} x ${reference.batches_limit}`);
+      for (const settings of grid) {
+        const value = median(times.get(settings)!);
+        const best = Math.min(...times.get(settings)!);
+        console.log(
+          `      ${`${settings.batch_size} x ${settings.batches_limit}`.padEnd(12)} ${seconds(value).padStart(8)} ${ratio(value, referenceMedian).padStart(6)}   ${seconds(best).padStart(8)} ${ratio(best, referenceBest).padStart(6)}`,
+        );
+      }
+    }
+  } finally {
+    await close();
   }
 }

@@ -1,8 +1,8 @@
-/** `npm run bench [name]`: runs the benchmarks, which print figures and assert nothing. */
+/** `npm run bench [name…]`: runs the benchmarks, which print figures and assert nothing. */
 import { bootBenchmark } from './boot';
 import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
-import { firstOrganizationSyncBenchmark } from './first-organization-sync';
+import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -11,13 +11,18 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'first-organization-sync': firstOrganizationSyncBenchmark,
 };
 
+/** Run only when named: they take long and measure for a decision rather than for every change. */
+const onRequest: Record<string, () => Promise<void>> = {
+  'first-organization-sync-sweep': firstOrganizationSyncSweep,
+};
+
+const known = { ...benchmarks, ...onRequest };
 const wanted = process.argv.slice(2);
 const names = wanted.length ? wanted : Object.keys(benchmarks);
-if (names.length === 0) console.log('No benchmarks yet.');
 for (const name of names) {
-  const run = benchmarks[name];
+  const run = known[name];
   if (!run) {
-    console.error(`Unknown benchmark "${name}". Known: ${Object.keys(benchmarks).join(', ') || 'none'}`);
+    console.error(`Unknown benchmark "${name}". Known: ${Object.keys(known).join(', ')}`);
     process.exitCode = 2;
     continue;
   }

@@ -40,12 +40,6 @@ export const test = base.extend<{ pageProblems: string[]; expectedProblems: RegE
 
 test.use({ viewport: PHONE_VIEWPORT });
 
-/**
- * A replication's first look for its checkpoint on the sync server answers 404, which Chromium logs as a failed
- * resource; tests that let the first download run pass it as an expected problem.
- */
-export const FIRST_CHECKPOINT_LOOKUP = /status of 404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/[^/]+\/_local\//;
-
 /** Waits until the screen of `routeName` shows (a built screen, or the placeholder that names its route). */
 export async function screenShows(page: Page, routeName: string): Promise<void> {
   const screen = page.locator(`[data-route="${routeName}"]`).first();

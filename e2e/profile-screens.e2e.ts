@@ -9,10 +9,11 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, FIRST_CHECKPOINT_LOOKUP, signInOnAppPage, test } from './app-page';
+import { expect, signInOnAppPage, test } from './app-page';
+import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 
-test.use({ hasTouch: true, expectedProblems: [FIRST_CHECKPOINT_LOOKUP] });
+test.use({ hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
 /** Opens the app signed in as the test's user, with the directory and the user's records downloaded. */
 async function openSignedIn(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
@@ -336,9 +337,7 @@ test.describe('cell-number exchanges', () => {
 
     test.describe('when the server fails', () => {
       test.use({
-        expectedProblems: [
-          new RegExp(`${FIRST_CHECKPOINT_LOOKUP.source}|Error occurred (posting cell exchange|when attempting to exchange cell numbers)|status of 500`),
-        ],
+        expectedProblems: expecting(CHECKPOINT_LOOKUPS, /Error occurred (posting cell exchange|when attempting to exchange cell numbers)/, /status of 500/),
       });
 
       test('the overlay shows the error and closes after 2 s', async ({ page, user, userControls }) => {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { answerOnboarding, expect, FIRST_CHECKPOINT_LOOKUP, routeTrace, screenShows, signInOnAppPage, test, traceRoutes } from './app-page';
+import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
+import { answerOnboarding, expect, routeTrace, screenShows, signInOnAppPage, test, traceRoutes } from './app-page';
 
 const DEFAULT_SCREEN = 'authenticated.dir.top';
 
@@ -30,7 +31,7 @@ test('a signed-out start at "/" shows the waiting screen while it prepares, then
 
 test.describe('a link opened while signed out', () => {
   // A profile screen waits for the first download, whose checkpoint look-ups Chromium logs.
-  test.use({ expectedProblems: [FIRST_CHECKPOINT_LOOKUP] });
+  test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
   for (const [link, screen, url] of [
     ['/dir/top', 'authenticated.dir.top', '/dir/top'],
     ['/fav/favorites', 'authenticated.fav.favorites', '/fav/favorites'],
@@ -78,7 +79,7 @@ test('a user signed in before the page opens starts on the default screen, and a
 
 test.describe('going offline', () => {
   // A sync under way when the network goes is cut short, and says so.
-  test.use({ expectedProblems: [/ERR_INTERNET_DISCONNECTED/, /^console log: Error occurred during couchdb session: .*network error/s] });
+  test.use({ expectedProblems: expecting(/ERR_INTERNET_DISCONNECTED/, /^console log: Error occurred during couchdb session: .*network error/s) });
 
   test('pauses the sync loop of a signed-in user and going online resumes it', async ({ page, user, userControls }) => {
     await page.goto('/');

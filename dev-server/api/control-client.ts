@@ -34,7 +34,7 @@ export interface DistanceOrderState {
 
 type ControlFetch = (input: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<Response>;
 
-async function sendControl(fetchFn: ControlFetch, origin: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+async function sendControl(fetchFn: ControlFetch, origin: string, method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<unknown> {
   const response = await fetchFn(`${origin}${path}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
@@ -127,7 +127,16 @@ export class ApiControlClient {
     return ((await this.send('GET', '/__control/devices')) as { devices: ReceivedDeviceRecord[] }).devices;
   }
 
-  private send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  /**
+   * Sets the organisation's replicated configuration (its build minimums and the upgrade prompt's frequency),
+   * replacing the whole of it; null or absent members are none. Every user's organization data changes: tests
+   * that use it run one after another.
+   */
+  async setOrganizationConfiguration(configuration: Record<string, number | null>): Promise<void> {
+    await this.send('PUT', '/__control/organization-configuration', configuration);
+  }
+
+  private send(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<unknown> {
     return sendControl(this.fetchFn, this.origin, method, path, body);
   }
 }

@@ -19,11 +19,10 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
 
 /**
  * Names that the app looks up (with `lookupOptional`) although this build
- * registers nothing under them: device metrics come with the native bridge; the synchronisers, account services and
- * referral form with the subsystems and screens that will own them.
+ * registers nothing under them: the synchronisers, account services and referral form come with the subsystems and
+ * screens that will own them.
  */
 export const OPTIONAL_NAMES = Object.freeze([
-  'service:device/device-metrics',
   'service:account/email-verification',
   'service:synchronizer/unsent-postings-sender',
   'service:synchronizer/expired-details-deleter',

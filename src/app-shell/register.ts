@@ -1,7 +1,7 @@
 /**
- * Registers the app shell's services and route classes: the device wrappers and hand-overs, the push wrapper, the
- * app-opening record, the router, the upgrade gate, the start-up routes, the tab bar's visibility and the screen
- * transitions with their scroll offsets.
+ * Registers the app shell's services, route classes and controllers: the device wrappers and hand-overs, the device
+ * record and metrics, the push wrapper, the app-opening record, the router, the upgrade gate and its screen, the
+ * start-up, sign-out and reboot routes, the tab bar's visibility and the screen transitions with their scroll offsets.
  */
 import type { Container } from '@/platform/container';
 import { AppVersion } from './services/device/app-version';
@@ -9,6 +9,7 @@ import { Insomnia } from './services/device/insomnia';
 import { DeviceInfoPlugin } from './services/device/plugins/device-info-plugin';
 import { PinCheckPluginService } from './services/device/plugins/pin-check-plugin';
 import { DeviceInfo } from './services/device/device-info';
+import { DeviceMetrics } from './services/device/device-metrics';
 import { CheckPasscode } from './services/device/check-passcode';
 import { NetworkConnection } from './services/device/network-connection';
 import { OpenedApp } from './services/opened-app';
@@ -29,6 +30,9 @@ import { ApplicationRoute } from './routes/application';
 import { AuthenticatedRoute } from './routes/authenticated';
 import { AuthenticatedIndexRoute } from './routes/authenticated/index';
 import { IconsRoute } from './routes/icons';
+import { LogoutRoute } from './routes/logout';
+import { RebootRoute } from './routes/authenticated/reboot';
+import { UpgradeController } from './controllers/authenticated/upgrade';
 import { TabMenu } from './services/tab-menu';
 import { ScrollPositions } from './services/tracking/scroll-positions';
 import { PageTransitions } from './transitions/page-transitions';
@@ -39,6 +43,7 @@ export function registerAppShellServices(container: Container): void {
   container.register('service:device/plugins/device-info-plugin', () => new DeviceInfoPlugin());
   container.register('service:device/plugins/pin-check-plugin', () => new PinCheckPluginService());
   container.register('service:device/device-info', (owner) => new DeviceInfo(owner));
+  container.register('service:device/device-metrics', (owner) => new DeviceMetrics(owner));
   container.register('service:device/check-passcode', (owner) => new CheckPasscode(owner));
   container.register('service:device/network-connection', () => new NetworkConnection());
   container.register('service:opened-app', () => new OpenedApp());
@@ -59,6 +64,9 @@ export function registerAppShellServices(container: Container): void {
   container.register('route:authenticated', (owner) => new AuthenticatedRoute(owner));
   container.register('route:authenticated.index', (owner) => new AuthenticatedIndexRoute(owner));
   container.register('route:icons', (owner) => new IconsRoute(owner));
+  container.register('route:logout', (owner) => new LogoutRoute(owner));
+  container.register('route:authenticated.reboot', (owner) => new RebootRoute(owner));
+  container.register('controller:authenticated/upgrade', (owner) => new UpgradeController(owner));
   container.register('service:tab-menu', (owner) => new TabMenu(owner));
   container.register('service:tracking/scroll-positions', (owner) => new ScrollPositions(owner));
   container.register('service:page-transitions', (owner) => new PageTransitions(owner));

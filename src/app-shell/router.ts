@@ -36,6 +36,7 @@ import NowhereScreen from '@/ui-kit/templates/nowhere.vue';
 import IconsScreen from '@/ui-kit/templates/icons-route.vue';
 import DefaultScreen from '@/ui-kit/templates/authenticated/default.vue';
 import RebootScreen from '@/ui-kit/templates/authenticated/reboot.vue';
+import UpgradeScreen from './templates/authenticated/upgrade.vue';
 import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-screen.vue';
 import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
 
@@ -79,7 +80,7 @@ const SEARCH_REFINEMENTS = [
 
 const ROUTE_MAP: RouteSpec[] = [
   { name: 'preparing-application' },
-  { name: 'logout' },
+  { name: 'logout', routeClass: 'route:logout' },
   { name: 'nowhere' },
   { name: 'icons', routeClass: 'route:icons' },
   { name: 'login', children: leaves('login', ['request-email', 'authenticate']) },
@@ -88,7 +89,9 @@ const ROUTE_MAP: RouteSpec[] = [
     path: '',
     routeClass: 'route:authenticated',
     children: [
-      ...leaves('authenticated', ['default', 'upgrade', 'reboot']),
+      { name: 'authenticated.default' },
+      { name: 'authenticated.upgrade' },
+      { name: 'authenticated.reboot', routeClass: 'route:authenticated.reboot' },
       {
         name: 'authenticated.onb',
         children: leaves('authenticated.onb', [
@@ -228,6 +231,7 @@ const SCREENS: Record<string, { component: Component; props?: Record<string, unk
   icons: { component: IconsScreen },
   'authenticated.default': { component: DefaultScreen },
   'authenticated.reboot': { component: RebootScreen },
+  'authenticated.upgrade': { component: UpgradeScreen },
   ...tabLoadingScreens('authenticated.dir', 'directory', ['loading-screen', 'loading-screen-left', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.tri', 'directory', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.fav', 'favorites', ['loading-screen', 'loading-screen-right']),

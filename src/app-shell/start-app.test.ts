@@ -60,6 +60,11 @@ async function start(options: StartOptions = {}) {
     (transition) => Boolean(options.upgradeFlag) && transition.targetName !== 'authenticated.upgrade',
   );
 
+  // The sequences reload the page: here only their start is looked at.
+  const logout = container.lookup('service:session/logout');
+  const logOut = vi.spyOn(logout, 'logOut').mockResolvedValue();
+  const reboot = vi.spyOn(logout, 'reboot').mockResolvedValue();
+
   document.body.classList.add('booting');
   const history = createMemoryHistory();
   history.replace(options.url ?? '/');
@@ -72,8 +77,9 @@ async function start(options: StartOptions = {}) {
     target,
     session: container.lookup('service:session'),
     router: container.lookup('service:router'),
+    history,
     sections,
-    spies: { prepareKeys, justAuthenticated, runSteps, syncLoopStart, isOnboardingNecessary, getOnboardingSectionIfNeeded },
+    spies: { prepareKeys, justAuthenticated, runSteps, syncLoopStart, isOnboardingNecessary, getOnboardingSectionIfNeeded, logOut, reboot },
   };
 }
 
@@ -168,8 +174,11 @@ describe('start-up in a browser', () => {
   });
 
   it('goes to the reboot screen when a setup step asks for one, without starting the sync loop or checking onboarding', async () => {
-    const { spies } = await start({ signedIn: true, url: '/dir/top', setupSteps: Promise.resolve(true) });
+    const { spies, history } = await start({ signedIn: true, url: '/dir/top', setupSteps: Promise.resolve(true) });
     await arrivesAt('authenticated.reboot');
+    expect(spies.reboot).toHaveBeenCalledTimes(1);
+    // The reload that ends the reboot starts at the root, not on the reboot screen again.
+    await vi.waitFor(() => expect(history.location).toBe('/'));
     expect(spies.syncLoopStart).not.toHaveBeenCalled();
     expect(spies.isOnboardingNecessary).not.toHaveBeenCalled();
     expect(document.body.classList.contains('booting')).toBe(false);
@@ -204,6 +213,7 @@ describe('start-up in a browser', () => {
     await arrivesAt('authenticated.dir.top');
     await app.session.invalidate();
     await arrivesAt('logout');
+    expect(app.spies.logOut).toHaveBeenCalledTimes(1);
     running?.vueApp.unmount();
     running = null;
 

@@ -11,6 +11,8 @@ import { synchronizerService } from './synchronizer-service';
 import { addDeviceMetricsListener } from './add-device-metrics-listener';
 import { configureAndroidBackButton } from './configure-android-back-button';
 import { activateErrorReporterInstanceInitializer } from './activate-error-reporter';
+import { universalLinks } from './universal-links';
+import { setUpgradeFlag } from './set-upgrade-flag';
 
 export const APP_INSTANCE_INITIALIZERS: readonly AppInstanceInitializer[] = Object.freeze([
   initializeDeviceInfoService,
@@ -24,4 +26,6 @@ export const APP_INSTANCE_INITIALIZERS: readonly AppInstanceInitializer[] = Obje
   addDeviceMetricsListener,
   configureAndroidBackButton,
   activateErrorReporterInstanceInitializer,
+  universalLinks,
+  setUpgradeFlag,
 ]);

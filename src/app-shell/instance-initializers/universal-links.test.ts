@@ -8,7 +8,8 @@ import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { logged } from '@test-support/captured-logger';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { UniversalLinkHandler } from '@/app-shell/utils/universal-links';
-import { initializeUniversalLinks } from './universal-links';
+import { createMemoryHistory } from 'vue-router';
+import { followPageLoadLink, initializeUniversalLinks } from './universal-links';
 
 const PAGE = 'http://127.0.0.1:4311';
 const configuration = { appUrlScheme: 'vindo', magicLinkHosts: ['links.example-health.org'], customerSpecificText: { brandedLinkHost: 'vindo.example-health.org' } };
@@ -209,5 +210,49 @@ describe('where links may come from', () => {
     bridge.fire('openurl', { url: 'vindo://app/magic_links/referrals/r-7' });
     await settle();
     expect(events).toEqual([['go', 'authenticated.ref.referral', 'r-7']]);
+  });
+});
+
+describe('a page opened at a magic link', () => {
+  function openedAt(url: string) {
+    const history = createMemoryHistory();
+    history.replace(url);
+    let shown: ((url: string, routeName: string | null) => void) | null = null;
+    registerStandIn(container, 'service:router', () => ({
+      router: { options: { history } } as never,
+      replaceAddress: (url: string) => history.replace(url),
+      transitionTo: async (...args: unknown[]) => void events.push(['go', ...args]),
+      onRouteDidChange: (handler: (url: string, routeName: string | null) => void) => {
+        shown = handler;
+        return () => void (shown = null);
+      },
+    }), { replace: true });
+    const linkRouter = initializeUniversalLinks(container, null, { pageOrigin: PAGE, configuration });
+    const followed = followPageLoadLink(container, linkRouter, PAGE);
+    return { history, followed, showFirstScreen: () => shown?.('/login/request-email', 'login.request-email') };
+  }
+
+  it('starts the app at its root, and follows the link once the first screen shows', async () => {
+    const { history, followed, showFirstScreen } = openedAt('/magic_links/verify/1234+5678');
+    expect(followed).toBe(true);
+    expect(history.location).toBe('/');
+    await settle();
+    expect(events).toEqual([]);
+    showFirstScreen();
+    await settle();
+    expect(events).toEqual([['go', 'login.authenticate'], ['authenticateFromPasscode', '1234 5678']]);
+  });
+
+  it('reports an unknown link once and does nothing else', async () => {
+    const { showFirstScreen } = openedAt('/magic_links/nothing-here?x=1');
+    showFirstScreen();
+    await settle();
+    expect(events).toEqual([]);
+    expect(reporter.reports).toEqual([{ message: 'UniversalLinksRouter#handle', params: { error: 'Unknown magic link' } }]);
+  });
+
+  it('leaves a page opened anywhere else as it is', () => {
+    const { history, followed } = openedAt('/dir/top?magic_links=1');
+    expect([followed, history.location]).toEqual([false, '/dir/top?magic_links=1']);
   });
 });

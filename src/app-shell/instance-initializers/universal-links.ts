@@ -8,9 +8,13 @@
 import { isValidEmail } from '@/foundation/utils/input-validation';
 import Logger from '@/foundation/utils/logger';
 import type { Container, RegisteredName, ServiceRegistry } from '@/platform/container';
-import type { NativeBridge } from '@/platform/native-bridge';
+import { currentNativeBridge, type NativeBridge } from '@/platform/native-bridge';
 import type { TransitionOptions } from '@/app-shell/services/router';
+import type { AppInstanceInitializer } from '@/app-shell/start-up';
 import { UniversalLinksRouter, type UniversalLinksRouterOptions } from '@/app-shell/utils/universal-links';
+
+/** Where the paths of magic links begin. */
+export const MAGIC_LINK_PREFIX = '/magic_links/';
 
 function isBlank(value: string | null | undefined): value is null | undefined | '' {
   return value === null || value === undefined || value.trim() === '';
@@ -200,3 +204,39 @@ export function initializeUniversalLinks(
   subscribeMagicLinkHandlers(router);
   return router;
 }
+
+/**
+ * A page opened at a magic link (a desktop browser, or a web view that loads
+ * the link itself) is followed as the phone would hand it over: the app
+ * starts at its root instead, and once the first screen shows, the link goes
+ * to the router. The link leaves the address bar, so that its passcode or
+ * token stays out of the history and of the screens' URLs. Answers whether
+ * the page was opened at one.
+ */
+export function followPageLoadLink(
+  container: Container,
+  linkRouter: UniversalLinksRouter,
+  pageOrigin: string | null = globalThis.location?.origin ?? null,
+): boolean {
+  const appRouter = container.lookup('service:router');
+  const start = appRouter.router.options.history.location;
+  if (!start.startsWith(MAGIC_LINK_PREFIX) || !pageOrigin || pageOrigin === 'null') return false;
+  const link = new URL(start, pageOrigin);
+  appRouter.replaceAddress('/');
+  const stop = appRouter.onRouteDidChange(() => {
+    stop();
+    // After the guards of the change that just ended: the link's own change of screen starts afresh.
+    setTimeout(() => linkRouter.handle(link), 0);
+  });
+  return true;
+}
+
+/** The start-up step: the link router for the life of the app, and the link the page was opened at, if any. */
+export const universalLinks: AppInstanceInitializer = {
+  name: 'universal-links',
+  after: 'retrieve-encryption-key-on-login',
+  initialize({ container }) {
+    const linkRouter = initializeUniversalLinks(container, currentNativeBridge());
+    followPageLoadLink(container, linkRouter);
+  },
+};

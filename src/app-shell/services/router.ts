@@ -85,6 +85,15 @@ export class AppRouter {
     return this._go(target, args, true);
   }
 
+  /**
+   * Puts `url` in the place of the address in the browser's history without
+   * changing screens: for a screen that must not be where the next start of
+   * the page lands (a reload is coming), or an address that must not stay.
+   */
+  replaceAddress(url: string): void {
+    this.router.options.history.replace(url);
+  }
+
   /** Shows the screen of `routeName` while the transition being resolved goes on. */
   intermediateTransitionTo(routeName: string): void {
     this.adapter.intermediateTransitionTo(routeName);

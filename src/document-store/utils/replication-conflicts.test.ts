@@ -11,9 +11,13 @@ import { CouchdbSession } from '@/document-store/services/couchdb-session';
 import { cookieJarFetch } from '@test-support/cookie-jar-fetch';
 import type { DocumentDatabase } from './document-database';
 import {
+  CONFLICTS_DESIGN_DOC,
   UNMATCHED_CONFLICT_MESSAGE,
   idsOfDocsWithConflictsMango,
   jsonDeepEqual,
+  newPullRecord,
+  notePulledDocs,
+  readConflictCheck,
   resolveReplicationConflicts,
   revisionsIntoRevs,
   type RevisionHistory,
@@ -21,8 +25,11 @@ import {
   type SyncContext,
 } from './replication-conflicts';
 import { logged } from '@test-support/captured-logger';
+import { sequenceValue } from '@/document-store/services/synchronizer/sequence-value';
 
 const USER = { name: 'grace', password: 'conflict-pw-1' };
+/** A user whose server database only the tests of a first pull write to. */
+const FIRST_PULL_USER = { name: 'hopper', password: 'first-pull-pw-1' };
 
 class UserSession extends CouchdbSession {
   constructor(readonly remoteDbAuthUrl: string) {
@@ -33,13 +40,21 @@ class UserSession extends CouchdbSession {
 let sync: RunningSyncServer;
 let server: PouchDB.Database;
 let session: UserSession;
+let firstPullServer: PouchDB.Database;
+let firstPullSession: UserSession;
 let local: DocumentDatabase;
 let reporter: RecordingErrorReporter;
 
 beforeAll(async () => {
-  sync = await startSyncServer({ appOrigins: ['http://localhost:4200'], organization: { size: 'small' }, users: [USER] });
+  sync = await startSyncServer({
+    appOrigins: ['http://localhost:4200'],
+    organization: { size: 'small' },
+    users: [USER, FIRST_PULL_USER],
+  });
   server = await sync.database(sync.account(USER.name)!.individualDatabase);
   session = new UserSession(sync.databasesForUser(USER.name).schema_v2!.individual!);
+  firstPullServer = await sync.database(sync.account(FIRST_PULL_USER.name)!.individualDatabase);
+  firstPullSession = new UserSession(sync.databasesForUser(FIRST_PULL_USER.name).schema_v2!.individual!);
 });
 afterAll(() => sync.close());
 beforeEach(() => {
@@ -50,9 +65,9 @@ beforeEach(() => {
 afterEach(() => local.destroy());
 
 /** Runs `work` on the remote handle inside a server session, passing its failure on (the session only logs it). */
-async function inSession(work: (remoteDb: DocumentDatabase) => Promise<unknown>): Promise<void> {
+async function inSession(work: (remoteDb: DocumentDatabase) => Promise<unknown>, on = session): Promise<void> {
   let failure: unknown;
-  await session._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+  await on._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
     try {
       await work(remoteDb!);
     } catch (error) {
@@ -62,25 +77,34 @@ async function inSession(work: (remoteDb: DocumentDatabase) => Promise<unknown>)
   if (failure) throw failure;
 }
 
-/** A pull as the database synchroniser makes it, noting the history of every revision it writes. */
-async function pull(): Promise<SyncContext> {
+interface PullOptions {
+  from?: UserSession;
+  /** Runs after the local update sequence is read and before the replication starts, as a write on the device may. */
+  meanwhile?: () => Promise<unknown>;
+}
+
+/** A pull as the database synchroniser makes it, noting every revision it writes. */
+async function pull({ from = session, meanwhile }: PullOptions = {}): Promise<SyncContext> {
   const serverRevsIndex: Record<string, RevisionHistory> = {};
+  const record = newPullRecord(sequenceValue((await local.info()).update_seq));
+  await meanwhile?.();
   await inSession(
     (remoteDb) =>
       new Promise((resolve, reject) => {
         local.replicate
           .from(remoteDb, { batch_size: 500, batches_limit: 4 })
           .on('change', (info) => {
-            for (const doc of info.docs as Array<{ _id: string; _rev: string; _revisions?: RevisionHistory }>) {
-              serverRevsIndex[doc._id] = doc._revisions ?? { start: 1, ids: [doc._rev.split('-')[1]!] };
-            }
+            const docs = info.docs as Array<{ _id: string; _rev: string; _revisions?: RevisionHistory }>;
+            notePulledDocs(record, docs);
+            for (const doc of docs) serverRevsIndex[doc._id] = doc._revisions ?? { start: 1, ids: [doc._rev.split('-')[1]!] };
           })
           .on('complete', resolve)
           .on('denied', reject)
           .on('error', reject);
       }),
+    from,
   );
-  return { serverRevsIndex };
+  return { serverRevsIndex, pull: record };
 }
 
 const push = () => inSession((remoteDb) => local.replicate.to(remoteDb));
@@ -232,12 +256,15 @@ describe('resolving what a pull left in conflict', () => {
   it('keeps the first live revision of a conflict this pull did not bring, and reports it', async () => {
     const id = 'favorite_2_old';
     await conflictOn(id, { profileId: 'p1' }, { profileId: 'p2' }, [{ profileId: 'p3' }]);
+    // A sync that was interrupted after its pull, before its conflicts were looked at.
     await pull();
     const before = await stateOf(local, id);
     expect(before.live).toHaveLength(2);
 
-    // A later pull that brings nothing for the document.
-    await resolveReplicationConflicts(local, { serverRevsIndex: {} }, reporter);
+    // The next sync's pull brings nothing for the document.
+    const later = await pull();
+    expect(later.serverRevsIndex).not.toHaveProperty(id);
+    await resolveReplicationConflicts(local, later, reporter);
 
     const after = await stateOf(local, id);
     expect(after.conflicts).toEqual([]);
@@ -268,8 +295,83 @@ describe('resolving what a pull left in conflict', () => {
   });
 });
 
+describe('finding the conflicted documents', () => {
+  /** A document that the first-pull user's server database itself holds in conflict: two live branches from one root. */
+  async function conflictedOnServer(id: string): Promise<string[]> {
+    const root = await firstPullServer.put({ _id: id, data: { n: 1 } });
+    const hash = root.rev.split('-')[1]!;
+    const branches = ['b1', 'b2'].map((branch) => ({
+      _id: id,
+      _rev: `2-${branch}`,
+      _revisions: { start: 2, ids: [branch, hash] },
+      data: { n: 2, branch },
+    }));
+    await firstPullServer.bulkDocs(branches, { new_edits: false });
+    return branches.map((branch) => branch._rev);
+  }
+
+  it('finds, after the first pull into an empty database, a document the server holds in conflict, without reading what else it pulled', async () => {
+    const id = 'referral_2_server-conflict';
+    const branches = await conflictedOnServer(id);
+    await firstPullServer.bulkDocs(Array.from({ length: 30 }, (_, i) => ({ _id: `hospital_2_h${i}`, data: { i } })));
+    const context = await pull({ from: firstPullSession });
+    expect((await stateOf(local, id)).live).toEqual(branches);
+    const reads = [vi.spyOn(local, 'changes'), vi.spyOn(local, 'find')];
+
+    await resolveReplicationConflicts(local, context, reporter);
+
+    const after = await stateOf(local, id);
+    expect(after.live).toEqual([after.rev]);
+    // The branch kept is the one whose history the pull noted last.
+    expect(revisionsIntoRevs(context.serverRevsIndex[id as never])).toContain(after.rev);
+    expect(reporter.reports).toEqual([]);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+  });
+
+  it('finds a document that the device wrote after the pull began and before the pull brought it', async () => {
+    const id = 'userSettings_2_written-meanwhile';
+    await firstPullServer.put({ _id: id, data: { firstName: 'Grace', clinicalFocus: 'A' } });
+    const context = await pull({
+      from: firstPullSession,
+      meanwhile: () => write(local, id, { firstName: 'Gracie', clinicalFocus: '' }),
+    });
+    expect(context.pull!.localSeqAtStart).toBe(0);
+    expect((await stateOf(local, id)).live).toHaveLength(2);
+
+    await resolveReplicationConflicts(local, context, reporter);
+
+    expect(await stateOf(local, id)).toMatchObject({ data: { firstName: 'Gracie', clinicalFocus: 'A' }, conflicts: [] });
+  });
+
+  it('finds the conflicts of a pull whose sync was interrupted after an earlier sync had looked', async () => {
+    await write(server, 'referral_2_earlier', { n: 1 });
+    await resolveReplicationConflicts(local, await pull(), reporter);
+    expect(await readConflictCheck(local)).toMatchObject({ unresolvedIds: [] });
+
+    await conflictOn('referral_2_interrupted', { n: 1 }, { n: 2 }, [{ n: 3 }]);
+    const interrupted = await pull();
+    expect(await idsOfDocsWithConflictsMango(local, interrupted)).toEqual(['referral_2_interrupted']);
+
+    await resolveReplicationConflicts(local, await pull(), reporter);
+
+    expect((await stateOf(local, 'referral_2_interrupted')).live).toHaveLength(1);
+    expect(reporter.withMessage(UNMATCHED_CONFLICT_MESSAGE)).toHaveLength(1);
+  });
+
+  it('keeps no query index, and removes the one that earlier versions kept', async () => {
+    await local.createIndex({ index: { fields: ['_conflicts'], ddoc: CONFLICTS_DESIGN_DOC } });
+    const { serverRev } = await conflictOn('referral_2_indexed', { n: 1 }, { n: 2 }, [{ n: 3 }]);
+
+    await resolveReplicationConflicts(local, await pull(), reporter);
+
+    expect((await stateOf(local, 'referral_2_indexed')).live).toEqual([serverRev]);
+    expect((await local.getIndexes()).indexes.map((index) => index.ddoc)).toEqual([null]);
+    await expect(local.get(`_design/${CONFLICTS_DESIGN_DOC}`)).rejects.toMatchObject({ status: 404 });
+  });
+});
+
 describe('failures', () => {
-  it('finds no conflicts (and logs why) when the index cannot be made', async () => {
+  it('finds no conflicts (and logs why) when the database cannot be read', async () => {
     const broken = memoryDb();
     await broken.destroy();
     expect(await idsOfDocsWithConflictsMango(broken)).toEqual([]);
@@ -278,14 +380,23 @@ describe('failures', () => {
     ]);
   });
 
-  it('fails the whole resolution when one write fails', async () => {
-    await conflictOn('referral_2_w', { n: 1 }, { n: 2 }, [{ n: 3 }]);
+  it('fails the whole resolution when one write fails, and the next sync resolves what was left', async () => {
+    const id = 'referral_2_w';
+    await conflictOn(id, { n: 1 }, { n: 2 }, [{ n: 3 }]);
     const context = await pull();
-    // The index exists by now, so the failing write is one of the resolution's.
-    expect(await idsOfDocsWithConflictsMango(local)).toEqual(['referral_2_w']);
-    vi.spyOn(local, 'put').mockRejectedValueOnce(Object.assign(new Error('disk full'), { status: 500 }));
+    const put = local.put.bind(local);
+    const failing = vi.spyOn(local, 'put').mockImplementation(((doc: { _id: string }) =>
+      doc._id === id ? Promise.reject(Object.assign(new Error('disk full'), { status: 500 })) : put(doc as never)) as never);
 
     await expect(resolveReplicationConflicts(local, context, reporter)).rejects.toThrow('disk full');
+    failing.mockRestore();
+    expect((await stateOf(local, id)).live).toHaveLength(2);
+
+    const next = await pull();
+    await resolveReplicationConflicts(local, next, reporter);
+
+    expect((await stateOf(local, id)).live).toHaveLength(1);
+    expect(await readConflictCheck(local)).toMatchObject({ unresolvedIds: [] });
   });
 });
 

@@ -10,10 +10,22 @@
  *
  * The writes go straight to the local database, beside the document store's
  * queue: a store update that meets the new revision reads again and retries.
+ *
+ * Finding the conflicted documents keeps no query index: building one over
+ * the whole organization database took as long as the pull itself and
+ * doubled what the database kept on disk. Only a replication writes a second
+ * live revision of a document (a write on the device must name the revision
+ * it replaces), so each local database records, in a local document
+ * that never replicates, how far its changes have been looked at and which
+ * conflicted documents were found and not yet resolved. A look-up reads the
+ * changes since then; when the pull filled a database that was empty, and
+ * wrote every change since, only the documents it brought more than once
+ * can be in conflict, and nothing else is read.
  */
 import Logger from '@/foundation/utils/logger';
 import type { DocumentDatabase } from '@/document-store/utils/document-database';
 import { mergeNewsDraftConflict, mergeUserSettingsConflict } from '@/document-store/utils/document-conflict-resolution';
+import { sequenceValue } from '@/document-store/services/synchronizer/sequence-value';
 
 /** A revision history in CouchDB's `_revisions` form: the newest generation and the hashes from the newest back. */
 export interface RevisionHistory {
@@ -24,9 +36,38 @@ export interface RevisionHistory {
 /** Per stored id, the history of the last revision of that document that this pull wrote. */
 export type ServerRevsIndex = Map<string, RevisionHistory> | Record<string, RevisionHistory | undefined>;
 
+/** What a pull saw of the local database it wrote into. */
+export interface PullRecord {
+  /** The local database's update sequence when the pull began. */
+  readonly localSeqAtStart: number;
+  /** Revisions that the pull wrote into the local database. */
+  revisionsWritten: number;
+  /** Stored ids of which the pull wrote a revision. */
+  readonly pulledIds: Set<string>;
+  /** Stored ids of which the pull wrote more than one revision. */
+  readonly repeatedIds: Set<string>;
+}
+
 /** What one sync hands to the conflict resolution. */
 export interface SyncContext {
   serverRevsIndex: ServerRevsIndex;
+  /** Absent when no pull made the context: every change since the last look-up is then read. */
+  pull?: PullRecord;
+}
+
+/** A fresh record for a pull into a local database whose update sequence is `localSeqAtStart`. */
+export function newPullRecord(localSeqAtStart: number): PullRecord {
+  return { localSeqAtStart, revisionsWritten: 0, pulledIds: new Set(), repeatedIds: new Set() };
+}
+
+/** Notes the revisions of one batch that the pull has written. */
+export function notePulledDocs(pull: PullRecord, docs: readonly { _id?: string }[]): void {
+  pull.revisionsWritten += docs.length;
+  for (const { _id: id } of docs) {
+    if (!id) continue;
+    if (pull.pulledIds.has(id)) pull.repeatedIds.add(id);
+    else pull.pulledIds.add(id);
+  }
 }
 
 /** One revision of a stored document as the database gives it. */
@@ -49,37 +90,194 @@ export interface ConflictReporter {
   report(message: string, params?: unknown): void;
 }
 
+/** The design document of the query index that earlier versions kept for the look-up; removed where found. */
 export const CONFLICTS_DESIGN_DOC = 'conflicts-design-doc';
+
+/** The local document in which a database records how far its changes have been looked at for conflicts. */
+export const CONFLICT_CHECK_DOC_ID = '_local/replication-conflicts-check';
+
+/** What the look-up has covered: every change through `checkedThroughSeq`, and the conflicts then left. */
+export interface ConflictCheck {
+  checkedThroughSeq: number;
+  /** Conflicted documents found and not known to be resolved yet. */
+  unresolvedIds: string[];
+}
+
+/** Changes and documents read at a time. */
+const READ_PAGE_SIZE = 500;
+
+export const LOOK_UP_FAILED_TEXT = 'Error occurred getting ids of docs with conflicts using mango query:';
 
 export const UNMATCHED_CONFLICT_MESSAGE =
   'Somehow there was a replication conflict with a document where the open revs do not match any changes seen during the sync.';
 
-/** Finds every conflicted document of `localDb` and resolves them all at once. Fails when one resolution fails. */
+/**
+ * Finds every conflicted document of `localDb` and resolves them all at
+ * once. Fails when one resolution fails; the conflicts found stay recorded,
+ * so that the next sync finds them again.
+ */
 export async function resolveReplicationConflicts(
   localDb: DocumentDatabase,
   context: SyncContext,
   errorReporter: ConflictReporter,
 ): Promise<void> {
-  const ids = await idsOfDocsWithConflictsMango(localDb);
+  const found = await findConflictedDocs(localDb, context);
+  if (!found) return;
+  if (found.previous === null) await removeConflictsIndex(localDb);
+  const { previous, checkedThroughSeq, ids } = found;
+  const unchanged =
+    previous?.checkedThroughSeq === checkedThroughSeq && previous.unresolvedIds.length === 0 && ids.length === 0;
+  if (!unchanged) await recordConflictCheck(localDb, { checkedThroughSeq, unresolvedIds: ids });
   await Promise.all(ids.map((id) => resolveDocConflicts(localDb, id, context.serverRevsIndex, errorReporter)));
+  if (ids.length > 0) await recordConflictCheck(localDb, { checkedThroughSeq, unresolvedIds: [] });
 }
 
-/** The stored ids of the documents that have conflicting revisions; empty (and logged) when the query fails. */
-export async function idsOfDocsWithConflictsMango(localDb: DocumentDatabase): Promise<string[]> {
+/**
+ * The stored ids of the documents that have conflicting revisions, as far
+ * as the database's record and `context` let them be found (see the top);
+ * empty (and logged) when they cannot be read.
+ */
+export async function idsOfDocsWithConflictsMango(localDb: DocumentDatabase, context?: SyncContext): Promise<string[]> {
+  return (await findConflictedDocs(localDb, context))?.ids ?? [];
+}
+
+interface FoundConflicts {
+  ids: string[];
+  /** The update sequence through which the changes were looked at. */
+  checkedThroughSeq: number;
+  /** The record of the look-up before this one; null when there was none. */
+  previous: ConflictCheck | null;
+}
+
+/** The look-up; null (and logged) when it fails, so that nothing is recorded as looked at. */
+async function findConflictedDocs(localDb: DocumentDatabase, context: SyncContext | undefined): Promise<FoundConflicts | null> {
   try {
-    await localDb.createIndex({ index: { fields: ['_conflicts'], ddoc: CONFLICTS_DESIGN_DOC } });
-    const result = await localDb.find({
-      // Every array collates at or above the empty one: this asks for every document that has a conflicts list.
-      selector: { _conflicts: { $gte: [] } },
-      fields: ['_id'],
-      use_index: CONFLICTS_DESIGN_DOC,
-      conflicts: true,
-    } as PouchDB.Find.FindRequest<object>);
-    const ids = result.docs.map((doc) => doc._id).filter((id): id is string => typeof id === 'string' && id !== '');
-    return [...new Set(ids)];
+    const previous = await readConflictCheck(localDb);
+    const updateSeq = sequenceValue((await localDb.info()).update_seq);
+    const checkedThrough = previous && previous.checkedThroughSeq <= updateSeq ? previous.checkedThroughSeq : 0;
+    const pull = context?.pull;
+    // Each revision written takes the next update sequence, so a pull into an empty database that accounts for
+    // every sequence since wrote all there is: a second live revision can only be one it brought itself.
+    const pullWroteEverything =
+      pull !== undefined && pull.localSeqAtStart === 0 && checkedThrough === 0 && updateSeq === pull.revisionsWritten;
+
+    const conflicted = new Set<string>();
+    const toCheck = new Set<string>(previous?.unresolvedIds ?? []);
+    if (pullWroteEverything) {
+      for (const id of pull.repeatedIds) toCheck.add(id);
+    } else {
+      for (const id of await conflictedAmongChanges(localDb, checkedThrough)) conflicted.add(id);
+    }
+    for (const id of conflicted) toCheck.delete(id);
+    for (const id of await conflictedAmong(localDb, [...toCheck])) conflicted.add(id);
+    return { ids: [...conflicted], checkedThroughSeq: updateSeq, previous };
   } catch (failure) {
-    Logger.error('Error occurred getting ids of docs with conflicts using mango query:', failure);
-    return [];
+    Logger.error(LOOK_UP_FAILED_TEXT, failure);
+    return null;
+  }
+}
+
+/** Documents of the query indexes and the database's own records are never resolved. */
+function isResolvable(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && !id.startsWith('_');
+}
+
+function hasConflicts(doc: { _conflicts?: unknown } | null | undefined): boolean {
+  return Array.isArray(doc?._conflicts) && doc._conflicts.length > 0;
+}
+
+/** The conflicted documents among those changed after update sequence `since`. */
+async function conflictedAmongChanges(localDb: DocumentDatabase, since: number): Promise<string[]> {
+  const ids: string[] = [];
+  let from: number | string = since;
+  for (;;) {
+    const page: PouchDB.Core.ChangesResponse<object> = await localDb.changes({
+      since: from,
+      limit: READ_PAGE_SIZE,
+      include_docs: true,
+      conflicts: true,
+    });
+    for (const change of page.results) {
+      if (isResolvable(change.id) && hasConflicts(change.doc)) ids.push(change.id);
+    }
+    if (page.results.length < READ_PAGE_SIZE) return ids;
+    from = page.last_seq;
+  }
+}
+
+/** The conflicted documents among `candidates` (stored ids). */
+async function conflictedAmong(localDb: DocumentDatabase, candidates: readonly string[]): Promise<string[]> {
+  const ids: string[] = [];
+  const keys = candidates.filter(isResolvable);
+  for (let start = 0; start < keys.length; start += READ_PAGE_SIZE) {
+    const page = await localDb.allDocs({
+      keys: keys.slice(start, start + READ_PAGE_SIZE),
+      include_docs: true,
+      conflicts: true,
+    });
+    for (const row of page.rows) {
+      if ('doc' in row && hasConflicts(row.doc)) ids.push(row.id);
+    }
+  }
+  return ids;
+}
+
+function isMissing(failure: unknown): boolean {
+  return (failure as { status?: unknown } | null)?.status === 404;
+}
+
+/** The database's record of its last look-up; null when there is none. */
+export async function readConflictCheck(localDb: DocumentDatabase): Promise<ConflictCheck | null> {
+  let doc: Partial<ConflictCheck>;
+  try {
+    doc = await localDb.get<Partial<ConflictCheck>>(CONFLICT_CHECK_DOC_ID);
+  } catch (failure) {
+    if (isMissing(failure)) return null;
+    throw failure;
+  }
+  const unresolvedIds = Array.isArray(doc.unresolvedIds) ? doc.unresolvedIds.filter(isResolvable) : [];
+  return { checkedThroughSeq: sequenceValue(doc.checkedThroughSeq), unresolvedIds };
+}
+
+/**
+ * Writes the record of a look-up. A record that cannot be written is only
+ * logged: the next look-up then reads the same changes again.
+ */
+async function recordConflictCheck(localDb: DocumentDatabase, check: ConflictCheck): Promise<void> {
+  try {
+    let rev: string | undefined;
+    try {
+      rev = (await localDb.get(CONFLICT_CHECK_DOC_ID))._rev;
+    } catch (failure) {
+      if (!isMissing(failure)) throw failure;
+    }
+    await localDb.put({ _id: CONFLICT_CHECK_DOC_ID, ...(rev ? { _rev: rev } : {}), ...check });
+  } catch (failure) {
+    Logger.error('Error occurred while recording the conflicts look-up:', failure);
+  }
+}
+
+/**
+ * Removes the query index that earlier versions kept for the look-up, with
+ * the data it holds; a database without it is left as it is.
+ */
+async function removeConflictsIndex(localDb: DocumentDatabase): Promise<void> {
+  try {
+    const ddoc = `_design/${CONFLICTS_DESIGN_DOC}`;
+    const exists = await localDb.get(ddoc).then(
+      () => true,
+      (failure: unknown) => {
+        if (isMissing(failure)) return false;
+        throw failure;
+      },
+    );
+    if (!exists) return;
+    const { indexes } = await localDb.getIndexes();
+    for (const index of indexes) {
+      if (index.ddoc === ddoc) await localDb.deleteIndex(index as PouchDB.Find.DeleteIndexOptions);
+    }
+  } catch (failure) {
+    Logger.error('Error occurred while removing the index of documents with conflicts:', failure);
   }
 }
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { installFakeNativeBridge, type FakePushNotifications } from '@test-support/fake-native-bridge';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
+import { registerStandIn } from '@test-support/stand-in';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { PushNotificationPlugin } from '@/app-shell/services/device/plugins/push-notification-plugin';
 import { Notifications } from './notifications';
@@ -10,8 +11,14 @@ import { Notifications } from './notifications';
 let push: FakePushNotifications;
 let reporter: RecordingErrorReporter;
 
+let tokens: string[];
+
 function notificationsWith(pushNotifications: boolean): { notifications: Notifications; plugin: PushNotificationPlugin } {
   const container = new Container();
+  tokens = [];
+  registerStandIn(container, 'service:device/device-info', () => ({
+    obtainedPushNotificationToken: async (token: string) => void tokens.push(token),
+  }));
   container.register('service:configuration/enabled-features', () => new EnabledFeatures({ enabledFeatures: { pushNotifications } }));
   const plugin = new PushNotificationPlugin(container, { configuration: { environment: 'production' } });
   container.replace('service:device/plugins/push-notification-plugin', plugin);
@@ -47,5 +54,13 @@ describe('push through the notification service', () => {
     notifications.unregister();
     expect(plugin.isTurnedOn).toBe(false);
     expect(push.calls).toHaveLength(before);
+  });
+
+  it('hands the token of every registration to the device record, and skips a notice without one', async () => {
+    await notificationsWith(true).notifications.turnOn(true);
+    push.fire('registration', { value: 'token-1' });
+    push.fire('registration', { value: '' });
+    push.fire('registration', { value: 'token-2' });
+    await vi.waitFor(() => expect(tokens).toEqual(['token-1', 'token-2']));
   });
 });

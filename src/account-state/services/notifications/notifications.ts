@@ -1,9 +1,10 @@
 /**
  * The user's notifications from the API server. Only the periodic pull's
  * first step exists so far (bringing the individual database up to date),
- * and push is turned on and marked off through the push wrapper; fetching,
- * storing, resolving and refreshing the live notifications, and what a token
- * or a push leads to, come with the account state.
+ * and push is turned on and marked off through the push wrapper, whose
+ * registration tokens go into the device record; fetching, storing,
+ * resolving and refreshing the live notifications, and what a push leads
+ * to, come with the account state.
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
@@ -53,9 +54,12 @@ export class Notifications {
     }
   }
 
-  private _onRegistration(this: Notifications): void {
-    // The token goes into the device record, which comes with the device record service.
+  /** The token of each registration goes into the server's record of this device, so that pushes reach it. */
+  private _onRegistration(this: Notifications, notice: { value?: unknown }): void {
     Logger.debug('Push registration yielded a device token');
+    const token = notice?.value;
+    if (typeof token !== 'string' || token === '') return;
+    void this._container.lookup('service:device/device-info').obtainedPushNotificationToken(token);
   }
 
   private _onNotification(this: Notifications): void {

@@ -11,6 +11,7 @@ import { signInWithPasscode } from '@/session-and-keys/services/session/passcode
 import { recordingLogger, type LogLine } from '@test-support/account-harness';
 import { DeviceInfoPlugin } from './plugins/device-info-plugin';
 import { DeviceInfo } from './device-info';
+import { registerStandIn } from '@test-support/stand-in';
 
 const configuration = { packagedAppIdiOS: 'org.example.vindo', packagedAppIdAndroid: 'org.example.vindo.android' };
 
@@ -104,12 +105,51 @@ describe('DeviceInfo device record', () => {
   it('retries a refused record ten times with reports, gives up with one, and sends again at the next trigger', async () => {
     await signIn();
     await stand.controls.failNext('/api/session/device', 503, 11);
-    await info.submitDeviceInfo();
+    await info.obtainedPushNotificationToken('push-token-3');
     const messages = app.reporter.fetchResponseReports.map((report) => report.message);
     expect(messages.filter((message) => message === 'submitDeviceInfo failed, will try again')).toHaveLength(10);
     expect(messages.filter((message) => message === 'submitDeviceInfo failed permanently after 10 attempts')).toHaveLength(1);
-    expect(app.reporter.fetchResponseReports[0]!.params.data).toMatchObject({ id: app.keyStorage.deviceId });
+    // The reports tell which device failed, without its owner's name for it or its push credential.
+    for (const report of app.reporter.fetchResponseReports) {
+      expect(report.params.data).toEqual({ id: app.keyStorage.deviceId, manufacturer: 'Apple', model: 'iPhone15,2', operating_system: 'iOS', os_version: '17.4' });
+    }
+    expect(JSON.stringify(logs)).not.toContain('push-token-3');
     await info.submitDeviceInfo();
-    expect(await stand.controls.deviceRecords()).toHaveLength(1);
+    const records = await stand.controls.deviceRecords();
+    expect(records.map((received) => received.record.push_notification_token)).toEqual(['push-token-3']);
+  });
+});
+
+describe('DeviceInfo waiting for the API key', () => {
+  function waitingDevice(sessionData: { authenticated: Record<string, unknown> }) {
+    const container = new Container();
+    const session = { data: sessionData };
+    const sent: string[] = [];
+    const logs: LogLine[] = [];
+    registerStandIn(container, 'service:session', () => session);
+    registerStandIn(container, 'service:encryption/key-storage', () => ({ deviceId: 'device-1', prepareDeviceId: async () => 'device-1' }));
+    registerStandIn(container, 'service:error-reporter', () => ({}));
+    registerStandIn(container, 'service:api/api', () => ({ methodPut: async (_path: string, body: string) => void sent.push(body) }));
+    return { info: deviceInfoIn(container, logs), session, sent, logs };
+  }
+
+  it('looks again until the signed-in session has its key, then sends', async () => {
+    const { info, session, sent } = waitingDevice({ authenticated: { api: { key: '' } } });
+    const submitted = info.submitDeviceInfo();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toEqual([]);
+    session.data = { authenticated: { api: { key: 'k-1' } } };
+    await submitted;
+    expect(sent.map((body) => JSON.parse(body).id)).toEqual(['device-1']);
+  });
+
+  it('stops looking when the user signs out meanwhile, logging the failure and sending nothing', async () => {
+    const { info, session, sent, logs } = waitingDevice({ authenticated: { api: { key: '' } } });
+    const submitted = info.submitDeviceInfo();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    session.data = { authenticated: {} };
+    await submitted;
+    expect(sent).toEqual([]);
+    expect(logs.map(([level, text]) => [level, text])).toEqual([['error', 'Error occurred while submitting device info:']]);
   });
 });

@@ -8,6 +8,8 @@
  * It also keeps the server's record of this device current (PUT
  * "/api/session/device"): the record binds the session to the device id and
  * the push token, and an unchanged record is not sent twice in one run.
+ * Error reports of a failed record leave out the owner's name for the phone
+ * and the push token.
  */
 import { shallowRef } from 'vue';
 import environment from '@/foundation/config/environment';
@@ -31,6 +33,14 @@ export interface DeviceInfoOptions {
 }
 
 export type DeviceRecord = Record<string, string | null>;
+
+/** Members of the record that error reports leave out: the owner's name for the phone, and the push token, a credential. */
+const UNREPORTED_MEMBERS: readonly string[] = Object.freeze(['personal_name', 'push_notification_token']);
+
+/** The record as error reports carry it. */
+export function reportableDeviceRecord(record: DeviceRecord): DeviceRecord {
+  return Object.fromEntries(Object.entries(record).filter(([member]) => !UNREPORTED_MEMBERS.includes(member)));
+}
 
 function deeplyEqualRecords(a: DeviceRecord | null, b: DeviceRecord): boolean {
   if (!a) return false;
@@ -104,6 +114,7 @@ export class DeviceInfo {
       if (deeplyEqualRecords(this._lastSubmittedData, record)) return;
       await this._waitForApiKey(ctx);
       const body = JSON.stringify(record);
+      const reported = reportableDeviceRecord(record);
       const reporter = this._container.lookup('service:error-reporter');
       let reply: unknown;
       try {
@@ -112,16 +123,16 @@ export class DeviceInfo {
           retryIntervalMs: this._retryIntervalMs,
           signal: ctx.signal,
           onRetry: (response) => {
-            void reporter.reportFetchResponse('submitDeviceInfo failed, will try again', response, { data: record });
+            void reporter.reportFetchResponse('submitDeviceInfo failed, will try again', response, { data: reported });
             this._logger.debug('submitDeviceInfo failed and will be retried.');
           },
           onGiveUp: (response) => {
-            void reporter.reportFetchResponse('submitDeviceInfo failed permanently after 10 attempts', response, { data: record });
+            void reporter.reportFetchResponse('submitDeviceInfo failed permanently after 10 attempts', response, { data: reported });
           },
         });
       } catch (failure) {
         if (didCancel(failure)) throw failure;
-        this._logger.error('Error occurred while performing device info submission api call:', record, failure);
+        this._logger.error('Error occurred while performing device info submission api call:', reported, failure);
         throw failure;
       }
       this._lastSubmittedData = record;

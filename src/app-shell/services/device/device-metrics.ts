@@ -1,10 +1,36 @@
 /**
- * The device metrics, as start-up uses them: one "device-info" metric at
- * every change of the app's state. The class comes with the device record;
- * until it is registered, start-up adds no app-state listener.
+ * The usage metric "device-info", recorded each time the app becomes active
+ * or inactive: what the phone is, and how many documents of each type the
+ * application database holds (a database that grows without bound, or
+ * whose listing disagrees with its row count, shows up on the server).
+ *
+ * Nothing is caught here: when the description or the rows can't be read
+ * there is simply no metric, and the start-up listener that calls this does
+ * not wait for it. Storing and sending are the metrics service's concern.
  */
-export interface DeviceMetrics {
-  recordDeviceInfo(details: { event: 'appBecameActive' | 'appBecameInactive' }): Promise<void>;
+import { APPLICATION } from '@/document-store/utils/database-for-model';
+import { calculateDocumentTypeCounts } from '@/domain-models/models/document-database/document-type-counts';
+import { getDeviceInfo } from '@/domain-models/models/device';
+import type { Container } from '@/platform/container';
+
+export const DEVICE_INFO_METRIC = 'device-info';
+
+export type AppStateEvent = 'appBecameActive' | 'appBecameInactive';
+
+export class DeviceMetrics {
+  constructor(private readonly _container: Container) {}
+
+  async recordDeviceInfo({ event }: { event: AppStateEvent }): Promise<void> {
+    const deviceInfo = await getDeviceInfo(this._container);
+    const database = this._container.lookup('service:db/databases').getDb(APPLICATION);
+    if (!database) throw new Error('The application database is not open');
+    const counts = calculateDocumentTypeCounts(await database.allDocs());
+    await this._container.lookup('service:metrics').recordMetricImmediatelyForCurrentPath(DEVICE_INFO_METRIC, {
+      deviceInfo,
+      event,
+      pouchDbInfo: [{ databaseNickname: APPLICATION, counts }],
+    });
+  }
 }
 
 declare module '@/platform/container' {

@@ -7,11 +7,13 @@ import { makeSyncHarness, type SyncHarness } from '@test-support/sync-harness';
 import { PULL_BATCH_SIZE, type SyncContext } from './couchdb-synchronizer';
 import { ORGANIZATION_CACHES } from './organization-database-synchronizer';
 import { logged } from '@test-support/captured-logger';
+import { sequenceValue } from './sequence-value';
+import { readConflictCheck } from '@/document-store/utils/replication-conflicts';
 
 const USER = 'avery.quillfeather';
 const OTHER_USER = 'morgan.tallbrook';
 /** Enough documents beyond the small seed for the pull to come in several batches. */
-const EXTRA_DOCUMENTS = 1200;
+const EXTRA_DOCUMENTS = 2 * PULL_BATCH_SIZE + 200;
 
 let server: RunningSyncServer;
 let harness: SyncHarness;
@@ -71,7 +73,7 @@ async function remoteDocCount(): Promise<number> {
 }
 
 describe('OrganizationDatabaseSynchronizer', () => {
-  it('pulls the organization database in batches of 500, with progress, and records the sync', async () => {
+  it(`pulls the organization database in batches of ${PULL_BATCH_SIZE}, with progress, and records the sync`, async () => {
     const { organization, initialSync } = harness;
     const progress: [number | undefined, number][] = [];
     const batchSizes: number[] = [];
@@ -105,6 +107,24 @@ describe('OrganizationDatabaseSynchronizer', () => {
     expect(logged.filter(([level]) => level === 'error')).toEqual([]);
   }, 60_000);
 
+  it('looks for the conflicts of its first pull without an index and without reading back what it pulled', async () => {
+    const localDb = harness.databases.getDb('organization')!;
+    const changes = vi.spyOn(localDb, 'changes');
+    const find = vi.spyOn(localDb, 'find');
+
+    await harness.organization.syncNow();
+
+    expect(harness.initialSync.lastSyncAt.organizationDatabase).toBeInstanceOf(Date);
+    expect(changes).not.toHaveBeenCalled();
+    expect(find).not.toHaveBeenCalled();
+    const designDocs = (await localDb.allDocs({ startkey: '_design/', endkey: '_design/\uffff' })).rows.map((row) => row.id);
+    expect(designDocs).toEqual(['_design/read-only']);
+    expect(await readConflictCheck(localDb)).toEqual({
+      checkedThroughSeq: sequenceValue((await localDb.info()).update_seq),
+      unresolvedIds: [],
+    });
+  }, 60_000);
+
   it('indexes the revision history of every pulled document for the conflict resolution', async () => {
     const admin = await server.database(server.organizationDatabase);
     const id = 'hospital_2_extra-00007';
@@ -130,7 +150,7 @@ describe('OrganizationDatabaseSynchronizer', () => {
     await harness.organization.syncNow();
     for (const name of ORGANIZATION_CACHES) expect(caches[name]).toHaveBeenCalledTimes(1);
     const firstTime = harness.initialSync.lastSyncAt.organizationDatabase!;
-    const seqAfterFirst = harness.organization.seqCurrent;
+    const seqAfterFirst = sequenceValue((await harness.organization.localDb.info()).update_seq);
 
     const changes: unknown[] = [];
     const onChange = harness.organization._onSyncChange.bind(harness.organization);

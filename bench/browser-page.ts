@@ -1,0 +1,101 @@
+/**
+ * Benchmark pages in a real Chromium: a loopback server that serves
+ * `bench/pages/*.html` and their modules through Vite with the bench configuration written in,
+ * and a browser with a profile of its own for every run, so that no run
+ * finds the databases, caches or compiled code of another.
+ */
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import express from 'express';
+import { createServer as createViteServer } from 'vite';
+import { chromium, type Page } from '@playwright/test';
+// @ts-expect-error plain ES module shared with the browser tests
+import { findChromium } from '../e2e/chromium.mjs';
+import { injectConfigurationMeta } from '../dev-server/page';
+import { benchConfiguration } from './page-configuration';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BenchPageServer {
+  /** The server's origin; a page is at `${origin}/bench/pages/<name>.html`. */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export async function startBenchPageServer(host = '127.0.0.1'): Promise<BenchPageServer> {
+  const vite = await createViteServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    // No reloading and no socket for it: a measured page must not change under the run, nor take a port.
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'warn',
+  });
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(vite.middlewares);
+  app.get('/bench/pages/:page.html', async (req, res, next) => {
+    const page = req.params.page ?? '';
+    if (!/^[a-z0-9-]+$/.test(page)) return next();
+    try {
+      // Served without Vite's client: nothing reloads a measured page, and the client's socket only adds noise.
+      const html = await readFile(path.join(root, 'bench', 'pages', `${page}.html`), 'utf8');
+      res.status(200).set('Content-Type', 'text/html; charset=utf-8').end(injectConfigurationMeta(html, benchConfiguration));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return next();
+      next(error);
+    }
+  });
+  const server: Server = await new Promise((resolve, reject) => {
+    const listening = app.listen(0, host, () => resolve(listening));
+    listening.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://${host}:${port}`,
+    async close() {
+      await vite.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** The Chromium that the browser tests drive; the benchmark cannot run in a browser without one. */
+export function chromiumPath(): string | null {
+  return (findChromium() as string | null) ?? null;
+}
+
+/**
+ * Opens `url` in a Chromium with a new, empty profile, waits for the page to
+ * say "ready" and runs `body` on it; the profile is removed afterwards.
+ */
+export async function inFreshChromium<T>(url: string, body: (page: Page) => Promise<T>): Promise<T> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'vindo-bench-profile-'));
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(url);
+    await page.locator('#status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
+    const result = await body(page);
+    if (errors.length) throw new Error(`The bench page failed: ${errors.join('; ')}`);
+    return result;
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}

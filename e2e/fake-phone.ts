@@ -1,0 +1,113 @@
+/**
+ * A phone's native bridge for browser tests, defined on the page before the
+ * app's module runs, as a device build's shell defines its own: the
+ * platform, the installed build, the device's description, a link opener and
+ * an e-mail composer that record what they were handed, and a way to fire
+ * the bridge's events. Only the test's browser has it; the app is the same
+ * build as anywhere else.
+ */
+import type { Page } from '@playwright/test';
+
+export interface FakePhoneOptions {
+  platform: 'android' | 'ios';
+  /** The store's version code; on Android the app drops its last digit (4210 is build 421). */
+  versionCode: number;
+  versionNumber?: string;
+  /** Whether the phone has a mail account for the composer. */
+  canSendEmail?: boolean;
+  /** What the composer reports when the user leaves it. */
+  composerResult?: string;
+  /** The token that push registration yields; without one the phone has no push facility. */
+  pushToken?: string;
+}
+
+export interface FakePhoneRecords {
+  opened: string[];
+  composed: { to: string[]; subject?: string; body?: string; isHTML: boolean; app?: string }[];
+}
+
+interface FakePhoneWindow {
+  vindoNativeBridge: { fire(event: string, payload?: unknown): void; records: FakePhoneRecords };
+}
+
+export async function installFakePhone(page: Page, options: FakePhoneOptions): Promise<void> {
+  await page.addInitScript((given: FakePhoneOptions) => {
+    const handlers = new Map<string, Set<(payload?: unknown) => void>>();
+    const records = { opened: [] as string[], composed: [] as unknown[] };
+    const bridge = {
+      platform: given.platform,
+      records,
+      on(event: string, handler: (payload?: unknown) => void) {
+        if (!handlers.has(event)) handlers.set(event, new Set());
+        handlers.get(event)!.add(handler);
+        // The device is ready from the start, and the bridge tells late listeners so.
+        if (event === 'deviceready') handler();
+      },
+      off(event: string, handler: (payload?: unknown) => void) {
+        handlers.get(event)?.delete(handler);
+      },
+      fire(event: string, payload?: unknown) {
+        for (const handler of [...(handlers.get(event) ?? [])]) handler(payload);
+      },
+      keyboard: {
+        hide() {},
+        hideKeyboardAccessoryBar() {},
+        disableScroll() {},
+        setResizeMode() {},
+        addEventListener() {},
+        removeEventListener() {},
+      },
+      appVersion: {
+        getVersionNumber: async () => given.versionNumber ?? '4.1.0',
+        getVersionCode: async () => given.versionCode,
+      },
+      device: {
+        manufacturer: given.platform === 'android' ? 'Pixelworks' : 'Apple',
+        model: given.platform === 'android' ? 'P8' : 'iPhone15,2',
+        operatingSystem: given.platform === 'android' ? 'Android' : 'iOS',
+        personalName: 'Ward phone 3',
+        operatingSystemVersion: given.platform === 'android' ? '14' : '17.4',
+      },
+      links: {
+        openExternal(url: string) {
+          records.opened.push(url);
+        },
+      },
+      emailComposer: {
+        isAvailable: async () => given.canSendEmail ?? true,
+        open(composerOptions: unknown, onClose: (result: string) => void) {
+          records.composed.push(composerOptions);
+          setTimeout(() => onClose(given.composerResult ?? 'Email sent.'), 0);
+        },
+      },
+    };
+    const pushListeners = new Map<string, ((notice: unknown) => void)[]>();
+    const push = {
+      checkPermissions: async () => ({ receive: 'granted' }),
+      requestPermissions: async () => ({ receive: 'granted' }),
+      async register() {
+        setTimeout(() => {
+          for (const listener of pushListeners.get('registration') ?? []) listener({ value: given.pushToken });
+        }, 0);
+      },
+      async addListener(event: string, listener: (notice: unknown) => void) {
+        pushListeners.set(event, [...(pushListeners.get(event) ?? []), listener]);
+      },
+      createChannel: async () => {},
+      deleteChannel: async () => {},
+      listChannels: async () => ({ channels: [] }),
+      removeDeliveredNotifications: async () => {},
+    };
+    (window as unknown as { vindoNativeBridge: unknown }).vindoNativeBridge = given.pushToken ? { ...bridge, push } : bridge;
+  }, options);
+}
+
+/** What the phone was handed so far. */
+export function phoneRecords(page: Page): Promise<FakePhoneRecords> {
+  return page.evaluate(() => (window as unknown as FakePhoneWindow).vindoNativeBridge.records);
+}
+
+/** Fires a bridge event, as the phone would (a resume, a link the app was opened with…). */
+export async function firePhoneEvent(page: Page, event: string, payload?: unknown): Promise<void> {
+  await page.evaluate(([name, value]) => (window as unknown as FakePhoneWindow).vindoNativeBridge.fire(name as string, value), [event, payload]);
+}

@@ -1,0 +1,19 @@
+/**
+ * What the page logs on its own in the tests of this folder that run long
+ * enough for the sync to go on, and that is no fault: patterns for the
+ * `expectedProblems` option of `./app-page`, given through `expecting`.
+ */
+
+/**
+ * Replication asks the sync server for its checkpoints; one the server does not hold (a database new on the
+ * device, a database the user only reads) is a 404 that the browser logs, and the replication starts afresh.
+ */
+export const CHECKPOINT_LOOKUPS = /status of 404 \(Not Found\) \(http:\/\/[^)]*\/_local\//;
+
+/**
+ * The option's value for `test.use`: a plain list of patterns would not do, since Playwright reads a list whose
+ * second member is an object (a pattern is one) as a fixture's value and its options.
+ */
+export function expecting(...patterns: RegExp[]): [RegExp[], { scope: 'test' }] {
+  return [patterns, { scope: 'test' }];
+}

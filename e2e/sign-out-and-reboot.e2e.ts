@@ -1,0 +1,183 @@
+/**
+ * The sign-out and reboot screens on the app's own page, each test a fresh
+ * user: the server refusing the session leads through the sign-out screen
+ * and its rising bar to the login screen, with the device wiped but for its
+ * id; the reboot screen reloads into the signed-in app, which downloads the
+ * directory again.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, screenShows, signInOnAppPage, test } from './app-page';
+import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
+
+/** What a waiting screen showed, each time its heading or its bar changed. */
+interface ProgressSeen {
+  heading: string | null;
+  percent: number | null;
+}
+
+/** Records, across reloads, every change of the waiting screens' heading and bar. */
+async function recordProgress(page: Page): Promise<ProgressSeen[]> {
+  const seen: ProgressSeen[] = [];
+  await page.exposeBinding('recordProgress', (_source, entry: ProgressSeen) => void seen.push(entry));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { recordProgress: (entry: ProgressSeen) => void }).recordProgress;
+    let last = '';
+    new MutationObserver(() => {
+      const screen = document.querySelector('.loading-screen');
+      if (!screen) return;
+      const bar = screen.querySelector('[role="progressbar"]');
+      const entry = {
+        heading: screen.querySelector('.loading-heading')?.textContent?.trim() ?? null,
+        percent: bar ? Number(bar.getAttribute('aria-valuenow')) : null,
+      };
+      const key = JSON.stringify(entry);
+      if (key === last) return;
+      last = key;
+      report(entry);
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return seen;
+}
+
+/** Writes a document into each of the three local databases; answers the device id. */
+async function seedLocalData(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const { container } = window.vindoTestHooks!;
+    const cabinet = container.lookup('service:stores/cabinet');
+    await cabinet.createDocument('favorite', 'fav-local', { profileType: 'practitioner', profileId: 'p1' });
+    await cabinet.createDocument('practitioner', 'p-local', { name: 'Kept nowhere' });
+    await cabinet.createDocument('referral-posting', 'rp-local', { attempts: 1 });
+    return (await container.lookup('service:encryption/key-storage').prepareDeviceId())!;
+  });
+}
+
+async function localState(page: Page) {
+  return page.evaluate(async () => {
+    const { container } = window.vindoTestHooks!;
+    const databases = container.lookup('service:db/databases');
+    const ids = async (nickname: string) => (await databases.getDb(nickname)!.allDocs()).rows.map((row) => row.id);
+    return {
+      signedIn: container.lookup('service:session').isAuthenticated,
+      stored: await container.lookup('session-store:application').restore(),
+      deviceId: await container.lookup('service:encryption/key-storage').prepareDeviceId(),
+      individual: await ids('individual'),
+      organization: await ids('organization'),
+      application: await ids('application'),
+    };
+  });
+}
+
+/** The screen of a route that shows a waiting screen of its own rather than a placeholder. */
+async function waitingScreenShows(page: Page, routeName: string): Promise<void> {
+  await expect(page.locator(`[data-route="${routeName}"] .loading-screen`)).toBeVisible();
+}
+
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? '')).map((violation) => violation.id);
+}
+
+/**
+ * A sync pass that is running when the sequence destroys the databases fails on the closing database and logs it;
+ * the reload follows at once.
+ */
+const PASS_CUT_SHORT = /^console log: Error occurred [^\n]*: InvalidStateError: [^\n]*The database connection is closing/;
+
+test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT) });
+
+test.describe('a session the server refuses', () => {
+  // The browser logs the refusal (the 401 of the session request), and a sync pass still running when the
+  // session's database credentials went cannot sign out of the sync server.
+  test.use({
+    expectedProblems: expecting(
+      CHECKPOINT_LOOKUPS,
+      PASS_CUT_SHORT,
+      /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/session\)/,
+      /^console log: Error occurred during couchdb session: CouchdbSessionRequestError: CouchDB sign-out request could not be formed/,
+    ),
+  });
+
+  test('when the server refuses the session, the sign-out screen fills its bar, then the login screen shows after a reload, the device wiped but for its id', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    const progress = await recordProgress(page);
+    await page.goto('/');
+    await screenShows(page, 'login.request-email');
+    await signInOnAppPage(page, user, userControls);
+    await screenShows(page, 'authenticated.dir.top');
+    const deviceId = await seedLocalData(page);
+
+    // A slow phone: the sign-out takes long enough to be looked at.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    await userControls.failNext('/api/session', 401, 1, { method: 'GET' });
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => void window.vindoTestHooks!.container.lookup('service:synchronizer/session-synchronizer').syncNow());
+
+    await expect(page.getByRole('progressbar', { name: 'Signing out...' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('signing-out.png') });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await reloaded;
+    await screenShows(page, 'login.request-email');
+    await expect(page.locator('body')).not.toHaveClass(/booting/);
+
+    const signingOut = progress.filter((entry) => entry.heading === 'Signing out...');
+    expect(signingOut.length, 'the sign-out screen showed').toBeGreaterThan(0);
+    const percents = signingOut.map((entry) => entry.percent!);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    // The server had ended the session already: the sign-out has no invalidation of its own to count.
+    expect(percents.at(-1)).toBe(90);
+
+    const state = await localState(page);
+    expect(state).toMatchObject({ signedIn: false, stored: { authenticated: {} }, deviceId, individual: [], organization: [] });
+    expect(state.application).not.toContain('referralPosting_2_rp-local');
+
+    await signInOnAppPage(page, user, userControls);
+    const signIns = await userControls.signIns();
+    expect(signIns.map((signIn) => signIn.deviceId)).toEqual([deviceId, deviceId]);
+  });
+});
+
+test('the reboot screen shows "Rebooting...", reloads, and the user is still signed in and downloads the directory again', async ({
+  page,
+  user,
+  userControls,
+}) => {
+  const progress = await recordProgress(page);
+  await page.goto('/');
+  await screenShows(page, 'login.request-email');
+  await signInOnAppPage(page, user, userControls);
+  await screenShows(page, 'authenticated.dir.top');
+  const deviceId = await seedLocalData(page);
+  const firstDownloadsBefore = progress.filter((entry) => entry.heading === null && entry.percent !== null).length;
+
+  // The reboot asks the server for the session: slowed down, so that the screen can be looked at.
+  await userControls.script({ path: '/api/session', method: 'GET', delayMs: 1500 });
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('authenticated.reboot'));
+  await waitingScreenShows(page, 'authenticated.reboot');
+  await expect(page.getByRole('heading', { name: 'Rebooting...' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Rebooting...' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('rebooting.png') });
+  await reloaded;
+
+  // The reload starts at the root, not on the reboot screen again, and the directory downloads anew.
+  await screenShows(page, 'authenticated.dir.top');
+  await expect(page).toHaveURL(/\/dir\/top$/);
+  const rebooting = progress.filter((entry) => entry.heading === 'Rebooting...').map((entry) => entry.percent!);
+  expect(rebooting).toEqual([...rebooting].sort((a, b) => a - b));
+  expect(rebooting.at(-1)).toBe(100);
+  expect(progress.filter((entry) => entry.heading === null && entry.percent !== null).length).toBeGreaterThan(firstDownloadsBefore);
+
+  const state = await localState(page);
+  expect(state).toMatchObject({ signedIn: true, deviceId });
+  // Replicated from the server only: a document made on the device is gone. (The user's own records come back
+  // from the server, since they were pushed there.)
+  expect(state.organization).not.toContain('practitioner_2_p-local');
+  expect(state.application).toContain('referralPosting_2_rp-local');
+});

@@ -1,0 +1,56 @@
+/**
+ * The upgrade screen's state and actions. "Update now" opens the app's page
+ * in the platform's store and changes nothing else: a required update keeps
+ * the user here until the new build runs. "Dismiss" (only for a requested
+ * update) clears the request, remembers the dismissal and leads on to the
+ * edition's default screen. Both taps are usage metrics.
+ */
+import type { Container } from '@/platform/container';
+
+export const UPGRADE_CLICK_METRIC = 'click';
+
+export class UpgradeController {
+  constructor(private readonly _container: Container) {}
+
+  /** The product's name with its first character in upper case; empty when there is none. */
+  get productNameCapitalized(): string {
+    const name = this._container.lookup('service:configuration/customer-specific-text').productName;
+    if (typeof name !== 'string' || name.trim() === '') return '';
+    return name.charAt(0).toUpperCase() + name.slice(1);
+  }
+
+  /** "Google Play" or "Apple App": the texts add " Store.". */
+  get appStoreName(): string {
+    return this._container.lookup('service:device/app-store').appStoreName();
+  }
+
+  /** Observable. */
+  get requireUserUpgrade(): boolean {
+    return this._container.lookup('service:upgrade').requireUserUpgrade;
+  }
+
+  updateNow(): void {
+    this._recordClick('open-app-store');
+    this._container.lookup('service:device/app-store').openAppStore();
+  }
+
+  dismiss(): void {
+    this._recordClick('dismiss');
+    void this._container.lookup('service:upgrade').userIgnoredUpgradePrompt();
+    const target = this._container.lookup('service:configuration/feature-parameters').defaultApplicationRoute;
+    void this._container.lookup('service:router').transitionTo(typeof target === 'string' && target !== '' ? target : '/');
+  }
+
+  private _recordClick(choice: 'open-app-store' | 'dismiss'): void {
+    this._container.lookup('service:metrics').recordMetricForCurrentPath(UPGRADE_CLICK_METRIC, {
+      'upgrade-screen': choice,
+      'is-upgrade-required': this.requireUserUpgrade,
+    });
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'controller:authenticated/upgrade': UpgradeController;
+  }
+}
