@@ -39,6 +39,8 @@ interface DirectoryFacts {
   importantWebsite: { id: string; name: string };
   /** A practitioner with a user whose cell number the user could ask for. */
   exchangeable: string;
+  /** A practitioner with easy scheduling. */
+  easyScheduling: string;
 }
 
 /** Reads the downloaded directory for the profiles the tests open. */
@@ -81,6 +83,7 @@ function directoryFacts(page: Page): Promise<DirectoryFacts> {
       importantPhoneNumber: named(importantPhoneNumber!),
       importantWebsite: named(importantWebsite!),
       exchangeable,
+      easyScheduling: practitioners.find((doc) => doc.hasEasyScheduling === true)!.id,
     };
   });
 }
@@ -144,13 +147,24 @@ test.describe('profiles', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('practitioner.png'), fullPage: true });
 
+    // The explanation popups: the edition's text, closed by a tap beside it; each opening is recorded.
+    await goTo(page, `/dir/practitioners/${facts.easyScheduling}`);
+    await recordMetrics(page);
+    await page.getByRole('button', { name: "Easy Scheduling | What's this?" }).tap();
+    await expect(overlay(page).locator('.popup-text i')).toHaveText('Easy Scheduling');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('explanation-popup.png') });
+    await page.mouse.click(10, 830);
+    await expect(overlay(page)).toHaveCount(0);
+    expect((await recordedMetrics(page)).map(([type]) => type)).toEqual(['easy-scheduling-popup']);
+
     await goTo(page, `/dir/practitioners/${facts.practitionerWithoutOffices}`);
     await expect(page.locator('.block-offices')).toContainText('No office information provided.');
     await page.locator('.block-offices').scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('practitioner-without-offices.png') });
 
     await page.getByRole('button', { name: 'Back' }).tap();
-    await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${facts.fullPractitioner.id}$`));
+    await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${facts.easyScheduling}$`));
   });
 
   test('a profile and its overlay fit a small phone and a tablet without sideways scrolling', async ({ page, user, userControls }) => {
@@ -248,7 +262,19 @@ test.describe('profiles', () => {
     const phone = items.find((item) => !item.text.includes('@') && item.role !== 'assistant')!;
     await overlay(page).locator('.overlay-contact-info-item:not(.hidden)').filter({ hasText: phone.label.toLowerCase() }).first().getByRole('button').first().tap();
     await expect(overlay(page)).toHaveCount(0);
+    // A text from the cell row passes the warning first; "Cancel" there sends nothing, "OK" sends it.
+    for (const answer of ['Cancel', 'OK']) {
+      await page.getByRole('button', { name: 'View contact information' }).tap();
+      await overlay(page).getByRole('button', { name: 'send text' }).tap();
+      await expect(overlay(page).getByRole('heading', { name: 'Warning' })).toBeVisible();
+      await expect(overlay(page)).toContainText('You are leaving this secure app to send a non-HIPAA compliant text\u00a0message.');
+      await overlay(page).getByRole('button', { name: answer }).tap();
+      await expect(overlay(page)).toHaveCount(0);
+    }
     const metrics = await recordedMetrics(page);
+    expect(metrics.filter(([type]) => type === 'sms')).toEqual([
+      ['sms', expect.objectContaining({ number_type: 'Cell', profile_type: 'practitioner', profile_id: facts.fullPractitioner.id })],
+    ]);
     expect(metrics[0]).toEqual(['modal_view', { modal: 'modal/overlay-contact-info' }]);
     expect(metrics[1]).toEqual([
       'phone_call',
