@@ -38,6 +38,8 @@ import DefaultScreen from '@/ui-kit/templates/authenticated/default.vue';
 import RebootScreen from '@/ui-kit/templates/authenticated/reboot.vue';
 import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-screen.vue';
 
+import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
+
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
 
@@ -227,6 +229,7 @@ const SCREENS: Record<string, { component: Component; props?: Record<string, unk
   icons: { component: IconsScreen },
   'authenticated.default': { component: DefaultScreen },
   'authenticated.reboot': { component: RebootScreen },
+  ...TRIAL_SCREENS,
   ...tabLoadingScreens('authenticated.dir', 'directory', ['loading-screen', 'loading-screen-left', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.tri', 'directory', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.fav', 'favorites', ['loading-screen', 'loading-screen-right']),
