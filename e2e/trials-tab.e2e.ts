@@ -81,6 +81,14 @@ test('a trial opens with its status, phase and eligibility text, whose script an
   await page.screenshot({ path: testInfo.outputPath('trial.png') });
   await expectNoSeriousViolations(page);
 
+  await trial.getByRole('button', { name: 'View Contact Information' }).tap();
+  const contact = page.getByRole('dialog', { name: 'Contact Information' });
+  await expect(contact).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('trial-contact.png') });
+  await expectNoSeriousViolations(page);
+  await contact.getByRole('button', { name: 'Close' }).tap();
+  await expect(contact).toHaveCount(0);
+
   await trial.getByRole('button', { name: 'Back' }).tap();
   await list.getByRole('searchbox').fill('covid');
   await list.getByRole('button', { name: 'AIRWAY: Post-viral lung recovery' }).tap();
