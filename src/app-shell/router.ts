@@ -39,6 +39,8 @@ import RebootScreen from '@/ui-kit/templates/authenticated/reboot.vue';
 import UpgradeScreen from './templates/authenticated/upgrade.vue';
 import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-screen.vue';
 
+import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
+
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
 
@@ -231,6 +233,7 @@ const SCREENS: Record<string, { component: Component; props?: Record<string, unk
   'authenticated.default': { component: DefaultScreen },
   'authenticated.reboot': { component: RebootScreen },
   'authenticated.upgrade': { component: UpgradeScreen },
+  ...TRIAL_SCREENS,
   ...tabLoadingScreens('authenticated.dir', 'directory', ['loading-screen', 'loading-screen-left', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.tri', 'directory', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.fav', 'favorites', ['loading-screen', 'loading-screen-right']),
