@@ -83,8 +83,9 @@ export class LoginAuthenticateController extends ScreenController {
     return shown && !this._container.lookup('service:keyboard-aware').isKeyboardVisible;
   }
 
+  /** Also while an invitation link waits for the user's answer: that sign-in needs no stored login to show. */
   get isWaiting(): boolean {
-    return this._authenticateTask.isRunning || this.isDone;
+    return this._authenticateTask.isRunning || this.isDone || this.pendingInstantAccess !== null;
   }
 
   setup(): void {
@@ -144,8 +145,12 @@ export class LoginAuthenticateController extends ScreenController {
     });
   }
 
+  /** A "no" goes back to the sign-in as it stood: the stored login, or the e-mail screen without one. */
   answerInstantAccess(agreed: boolean): void {
-    this.pendingInstantAccess?.answer(agreed);
+    const pending = this.pendingInstantAccess;
+    if (!pending) return;
+    pending.answer(agreed);
+    if (!agreed) this.setup();
   }
 
   startOver(): void {
