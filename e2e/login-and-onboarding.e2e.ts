@@ -6,12 +6,16 @@ import type { FreshUser, UserControlClient } from './fixtures';
 const DEFAULT_SCREEN = 'authenticated.dir.top';
 const WRONG_PASSCODE_MESSAGE = "That passcode isn't right. Please check the e-mail and try again.";
 
+/** A first replication asks the sync server for checkpoints it does not have yet; the browser reports each 404. */
+const FIRST_SYNC_NOISE = /status of 404 .*\/_local\//;
+
 /**
  * What a browser brings about by itself on these screens: it can't tell
- * whether the device has a passcode (so the screen asks), and the terms'
- * hostile image points at a picture that isn't there.
+ * whether the device has a passcode (so the screen asks), the terms'
+ * hostile image points at a picture that isn't there, and the first sync
+ * starts once the terms are met.
  */
-const BROWSER_NOISE = [/Error occurred while determining if passcode is set:/, /Failed to load resource.*404/];
+const BROWSER_NOISE = [/Error occurred while determining if passcode is set:/, /status of 404 .*\/legal-images\/missing\.png/, FIRST_SYNC_NOISE];
 
 test.use({ hasTouch: true });
 
@@ -383,5 +387,79 @@ test.describe('the sign-in screens', () => {
     await requestSignInMail(page, stranger);
     await expect(page.locator('.login-email-address')).toHaveText(stranger);
     expect(await controls.latestMail(stranger)).toBeUndefined();
+  });
+});
+
+test.describe('on an iPhone without a passcode', () => {
+  test.use({ expectedProblems: [[FIRST_SYNC_NOISE], { scope: 'test' }] });
+
+  test('the passcode step halts with the way to set one, and coming back once it is set leads on', async ({ page, user, userControls }) => {
+    // The phone's bridge, as an iOS build hands it over, with a passcode check whose answer the test sets.
+    await page.addInitScript(() => {
+      const handlers = new Map<string, Set<(payload?: unknown) => void>>();
+      const state = window as unknown as { passcodeIsSet: boolean };
+      state.passcodeIsSet = false;
+      (window as unknown as { vindoNativeBridge: unknown }).vindoNativeBridge = {
+        platform: 'ios',
+        on(event: string, handler: (payload?: unknown) => void) {
+          if (!handlers.has(event)) handlers.set(event, new Set());
+          handlers.get(event)!.add(handler);
+          if (event === 'deviceready') handler();
+        },
+        off(event: string, handler: (payload?: unknown) => void) {
+          handlers.get(event)?.delete(handler);
+        },
+        keyboard: { hide() {}, hideKeyboardAccessoryBar() {}, disableScroll() {}, setResizeMode() {}, addEventListener() {}, removeEventListener() {} },
+        device: { manufacturer: 'Apple', model: 'iPhone14,2', operatingSystem: 'iOS', operatingSystemVersion: '17.4', personalName: 'Test phone' },
+        pinCheck: { isPasscodeSet: async () => state.passcodeIsSet },
+        appVersion: { getVersionNumber: async () => '4.2.0', getVersionCode: async () => 4200 },
+      };
+    });
+    await signInOnScreens(page, user, userControls);
+    await screenShows(page, 'authenticated.onb.passcode-halt-until-set');
+    const halt = on(page, 'authenticated.onb.passcode-halt-until-set');
+    await expect(halt.getByRole('heading', { name: 'Please set a passcode on your phone.' })).toBeVisible();
+    await expect(halt.getByText('Questions? Call support at'), 'the support line is for Android').toHaveCount(0);
+    await screenPassesAxe(page, 'onb-passcode-halt-ios');
+    await halt.getByRole('button', { name: 'Show me how' }).tap();
+
+    await screenShows(page, 'authenticated.onb.passcode-instructions');
+    const instructions = on(page, 'authenticated.onb.passcode-instructions');
+    await expect(instructions.getByRole('heading', { name: 'To turn on your passcode:' })).toBeVisible();
+    await expect(instructions.getByRole('listitem')).toHaveCount(3);
+    await expect(instructions.getByText('or:', { exact: true }), 'one step shows two pictures').toHaveCount(1);
+    await screenPassesAxe(page, 'onb-passcode-instructions');
+    await instructions.getByRole('button', { name: 'Close' }).tap();
+    await screenShows(page, 'authenticated.onb.passcode-verify');
+    await expect(on(page, 'authenticated.onb.passcode-verify').getByRole('button', { name: 'How do I turn my passcode on?' })).toBeVisible();
+
+    // Back at the halt, the user sets a passcode in the phone's settings and comes back to the app.
+    await page.goto('/');
+    await screenShows(page, 'authenticated.onb.passcode-halt-until-set');
+    await page.evaluate(() => {
+      (window as unknown as { passcodeIsSet: boolean }).passcodeIsSet = true;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    // The phone now reports the passcode: the user confirms it, and onboarding goes on.
+    await screenShows(page, 'authenticated.onb.passcode-verify');
+    await on(page, 'authenticated.onb.passcode-verify').getByRole('button', { name: 'Yes, my passcode is ON' }).tap();
+    await screenShows(page, 'authenticated.onb.push-notifications');
+  });
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 740 }, userSwitches: { terms: 'pending' }, expectedProblems: [BROWSER_NOISE, { scope: 'test' }] });
+
+  test('the sign-in and the terms fit the screen, with every control in reach', async ({ page, user, userControls }) => {
+    await page.goto('/');
+    await screenShows(page, 'login.request-email');
+    await page.screenshot({ path: test.info().outputPath('small-login.png') });
+    await signInOnScreens(page, user, userControls);
+    await screenShows(page, 'authenticated.onb.terms-accept');
+    const terms = on(page, 'authenticated.onb.terms-accept');
+    for (const name of ['I Decline', 'I Accept', 'Email me these terms.']) await expect(terms.getByRole('button', { name })).toBeInViewport();
+    const sideways = await page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
+    expect(sideways, 'nothing scrolls sideways').toBe(false);
+    await screenPassesAxe(page, 'small-terms');
   });
 });
