@@ -48,6 +48,11 @@ async function requestSignInMail(page: Page, email: string): Promise<void> {
 async function signInOnScreens(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
   await page.goto('/');
   await screenShows(page, 'login.request-email');
+  await signInFromEmailScreen(page, user, userControls);
+}
+
+/** From the e-mail screen on: the address, then the mail's passcode typed in. */
+async function signInFromEmailScreen(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
   await requestSignInMail(page, user.email);
   await on(page, 'login.authenticate').getByRole('button', { name: "I'd like to enter a code instead." }).tap();
   const field = on(page, 'login.authenticate').getByRole('textbox', { name: 'Passcode from your email' });
@@ -461,5 +466,33 @@ test.describe('on a small phone', () => {
     const sideways = await page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
     expect(sideways, 'nothing scrolls sideways').toBe(false);
     await screenPassesAxe(page, 'small-terms');
+  });
+});
+
+test.describe('when the next onboarding step cannot be looked up', () => {
+  // The failure the test brings about, as the onboarding service logs it.
+  test.use({ expectedProblems: [[/Error occurred while getting onboarding section:/, ...BROWSER_NOISE], { scope: 'test' }] });
+
+  test('the user is kept out of the app and offered to try again, which leads on', async ({ page, user, userControls }) => {
+    await page.goto('/');
+    await screenShows(page, 'login.request-email');
+    await page.evaluate(() => {
+      // The device's onboarding record can't be read until the test says so.
+      const state = window.vindoTestHooks!.container.lookup('service:account/my-session-state');
+      const asked = state.passcodeOnboardingNeeded.bind(state);
+      const flags = window as unknown as { recordUnreadable: boolean };
+      flags.recordUnreadable = true;
+      state.passcodeOnboardingNeeded = () => (flags.recordUnreadable ? Promise.reject(new Error('storage unavailable')) : asked());
+    });
+    await signInFromEmailScreen(page, user, userControls);
+    await screenShows(page, 'authenticated.onb.index');
+    const index = on(page, 'authenticated.onb.index');
+    await expect(index.getByRole('heading', { name: "We couldn't finish setting up your account." })).toBeVisible();
+    await screenPassesAxe(page, 'onb-index-failed');
+    await index.getByRole('button', { name: 'Try again' }).tap();
+    await expect(index.getByRole('heading', { name: "We couldn't finish setting up your account." }), 'still failing').toBeVisible();
+    await page.evaluate(() => ((window as unknown as { recordUnreadable: boolean }).recordUnreadable = false));
+    await index.getByRole('button', { name: 'Try again' }).tap();
+    await screenShows(page, 'authenticated.onb.passcode-verify');
   });
 });
