@@ -33,6 +33,11 @@ export class LoginRequestEmailController extends ScreenController {
 
   private readonly _logger: LoggerApi;
   private readonly _closeKeyboard: () => void;
+  /**
+   * A link hands its address over right after it asked for this screen, so
+   * the screen's own entry comes after it and must not wipe it.
+   */
+  private _filledByLink = false;
 
   /** One request at a time: a second tap, or a link arriving meanwhile, is dropped. */
   readonly _requestEmailTask = task(async (ctx, typed: string | null) => {
@@ -86,16 +91,22 @@ export class LoginRequestEmailController extends ScreenController {
   }
 
   setup(): void {
+    this.isPopupVisible = false;
+    if (this._filledByLink || this.isRequestEmailRunning) {
+      this._filledByLink = false;
+      return;
+    }
     this.email = null;
     this.errorMessage = null;
-    this.isPopupVisible = false;
   }
 
   changeEmail(value: string | null): void {
+    this._filledByLink = false;
     this.email = value;
   }
 
   focusIn(): void {
+    this._filledByLink = false;
     this.errorMessage = null;
   }
 
@@ -125,6 +136,7 @@ export class LoginRequestEmailController extends ScreenController {
 
   /** Shows an address that no mail can go to in the field, with the reason, for the user to correct. */
   fillEmailWithError(email: string): void {
+    this._filledByLink = true;
     this.email = email;
     this.errorMessage = INVALID_EMAIL_MESSAGE;
   }

@@ -98,6 +98,23 @@ describe('the e-mail screen', () => {
   });
 });
 
+describe('the e-mail screen driven by a link', () => {
+  it('keeps what the link put in when the screen is entered after it', async () => {
+    const screen = requestScreen();
+    screen.fillEmailWithError('someone@');
+    screen.setup();
+    expect([screen.email, screen.errorMessage]).toEqual(['someone@', INVALID_EMAIL_MESSAGE]);
+
+    const running = screen.requestEmailAutomatically(primarySeedUser.email);
+    screen.setup();
+    expect(screen.email).toBe(primarySeedUser.email);
+    await running;
+    expect(transitions).toEqual(['login.authenticate']);
+    screen.setup();
+    expect(screen.email, 'a later visit starts clean').toBeNull();
+  });
+});
+
 describe('the passcode screen', () => {
   async function onPasscodeScreen(): Promise<LoginAuthenticateController> {
     await requestMailFor(primarySeedUser.email);
