@@ -75,6 +75,8 @@ test.describe('a new user with terms to accept', () => {
     user,
     userControls,
   }) => {
+    // The whole journey, with the first download of the directory on the way.
+    test.slow();
     // A slow network, so that the request's waiting state can be seen.
     await page.route('**/api/session_requests', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 700));
