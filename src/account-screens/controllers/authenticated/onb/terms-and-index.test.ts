@@ -3,6 +3,7 @@ import { Container } from '@/platform/container';
 import { registerStandIn } from '@test-support/stand-in';
 import { DOCUMENT_SEPARATOR, EMAIL_TERMS_FAILED_MESSAGE, LOADING_NOTE, TermsAcceptController } from './terms-accept';
 import { OnboardingIndexController } from './index';
+import { TermsDeclineController } from './terms-decline';
 
 let container: Container;
 let events: unknown[][];
@@ -81,6 +82,19 @@ describe('the terms step', () => {
     expect(screen().emailedTermsMessage).toBe(popup);
     screen().closeEmailedTermsMessage();
     expect(screen().emailedTermsMessage).toBeNull();
+  });
+});
+
+describe('declining the terms', () => {
+  it('records the click, then signs the phone out: the app can\'t be used without the terms', async () => {
+    registerStandIn(container, 'service:metrics', () => ({
+      recordMetricImmediatelyForCurrentPath: async (type: string, data?: object) => void events.push(['metric', type, data]),
+    }));
+    registerStandIn(container, 'service:session/logout', () => ({ logOut: async () => void events.push(['log out']) }));
+    const screen = new TermsDeclineController(container);
+    screen.goBack();
+    await screen.reallyDecline('I Decline');
+    expect(events).toEqual([['go', 'authenticated.onb.terms-accept'], ['metric', 'click', { text: 'I Decline' }], ['log out']]);
   });
 });
 
