@@ -40,9 +40,9 @@ export const test = base.extend<{ pageProblems: string[]; expectedProblems: RegE
 
 test.use({ viewport: PHONE_VIEWPORT });
 
-/** Waits until the screen of `routeName` shows (every screen is a placeholder naming its route, for now). */
+/** Waits until the screen of `routeName` shows: every screen, built or still a placeholder, carries its route's name. */
 export async function screenShows(page: Page, routeName: string): Promise<void> {
-  await expect(page.locator(`[data-route="${routeName}"] h1`)).toHaveText(routeName);
+  await expect(page.locator(`[data-route="${routeName}"]`)).toBeVisible();
 }
 
 interface RouteTrace {
