@@ -9,6 +9,9 @@ export default mergeConfig(
       environment: 'happy-dom',
       setupFiles: ['test-support/setup.ts'],
       restoreMocks: true,
+      // Many tests speak real HTTP to the development servers and replicate real databases: on a busy machine
+      // they take longer than Vitest's 5 s default, though none of them asserts a time.
+      testTimeout: 20_000,
     },
   }),
 );

@@ -8,14 +8,9 @@
 import type { Page, Request } from '@playwright/test';
 import { APP_ID } from './fixtures';
 import { expect, screenShows, test } from './app-page';
-import { standInForLoginControllers } from './login-stand-ins';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 
 test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
-
-test.beforeEach(async ({ page }) => {
-  await standInForLoginControllers(page);
-});
 
 const currentRoute = (page: Page) => page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').currentRouteName);
 

@@ -62,19 +62,19 @@ test.describe('the onboarding funnel of the app', () => {
     user,
   }) => {
     await page.goto('/');
-    await expect(page.locator('[data-route="login.request-email"] h1')).toBeVisible();
+    await expect(page.locator('[data-route="login.request-email"]')).toBeVisible();
     await page.evaluate(async (invitationToken) => {
       const session = window.vindoTestHooks!.container.lookup('service:session');
       await session.authenticate('authenticator:instant-access', { invitationToken, appId: 'org.example.vindo' });
     }, user.instantAccessToken);
-    await expect(page.locator('[data-route="authenticated.onb.terms-accept"] h1')).toBeVisible();
+    await expect(page.locator('[data-route="authenticated.onb.terms-accept"]')).toBeVisible();
 
     await page.evaluate(async () => {
       const { container } = window.vindoTestHooks!;
       await container.lookup('service:account/my-session-state').termsAcceptedNow();
       await container.lookup('service:router').transitionTo('authenticated.onb.index');
     });
-    await expect(page.locator('[data-route="authenticated.onb.passcode-verify"] h1')).toBeVisible();
+    await expect(page.locator('[data-route="authenticated.onb.passcode-verify"]')).toBeVisible();
     expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:account/my-session-state').termsRequirementsMet)).toBe(true);
   });
 });

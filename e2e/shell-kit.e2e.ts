@@ -267,3 +267,53 @@ test.describe('waiting screens', () => {
     });
   }
 });
+
+test.describe('news post body', () => {
+  test('loads with the screen that shows it, edits markdown in place with the link tool, and asks no other host', async ({ page }, testInfo) => {
+    const foreignRequests: string[] = [];
+    const requested: string[] = [];
+    const ownOrigin = new URL(testInfo.project.use.baseURL ?? 'http://127.0.0.1').origin;
+    page.on('request', (request) => {
+      requested.push(request.url());
+      if (new URL(request.url()).origin !== ownOrigin) foreignRequests.push(request.url());
+    });
+    // The field's own module, not the small loader that the kit page imports up front.
+    const bodyModuleLoaded = async () => requested.some((url) => /post-body-input(?!-loader)/.test(url));
+
+    await openKit(page, '/pieces');
+    expect(await bodyModuleLoaded()).toBe(false);
+    await page.evaluate(() => { window.location.hash = '#/news-body'; });
+    const body = page.getByRole('textbox', { name: 'Body' });
+    await expect(body).toContainText('Clinic hours change on Monday.');
+    expect(await bodyModuleLoaded()).toBe(true);
+    await expect(page.getByRole('toolbar', { name: 'Body formatting' }).getByRole('button')).toHaveCount(1);
+
+    await body.tap();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' See www.example.org for rooms.');
+    await expect.poll(async () => (await reported(page)).body.at(-1)).toBe(
+      'Clinic hours change on **Monday**. See [www.example.org](https://www.example.org) for rooms.',
+    );
+
+    await page.keyboard.type(' Map');
+    await page.keyboard.down('Shift');
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.up('Shift');
+    await page.getByRole('button', { name: 'Insert link' }).tap();
+    const address = page.getByRole('textbox', { name: 'Address' });
+    await expect(address).toBeFocused();
+    await expect(address).toHaveAttribute('autocapitalize', 'off');
+    await expect(address).toHaveAttribute('spellcheck', 'false');
+    await address.fill('javascript:alert(1)');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alert')).toContainText('web address');
+    await page.screenshot({ path: testInfo.outputPath('news-body-link.png') });
+    expect(await seriousViolations(page)).toEqual([]);
+    await address.fill('https://example.org/map');
+    await page.getByRole('button', { name: 'Add link' }).tap();
+    await expect.poll(async () => (await reported(page)).body.at(-1)).toMatch(/ \[Map\]\(https:\/\/example\.org\/map\)\.?$/);
+    await expect(body.getByRole('link', { name: 'Map' })).toHaveAttribute('href', 'https://example.org/map');
+    await page.screenshot({ path: testInfo.outputPath('news-body.png') });
+    expect(foreignRequests).toEqual([]);
+  });
+});

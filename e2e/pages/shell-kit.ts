@@ -34,6 +34,7 @@ import CheckboxToggle from '@/ui-kit/components/input/checkbox-toggle.vue';
 import LoadingScreen from '@/ui-kit/components/loading-screen/loading-screen.vue';
 import SafeHighlighter from '@/ui-kit/components/safe-highlighter.vue';
 import SimplyFormattedText from '@/ui-kit/components/simply-formatted-text.vue';
+import { PostBodyInput } from '@/ui-kit/components/news/post-body-input-loader';
 
 // A test that needs a phone (links handed over, say) gives the page a bridge of its own.
 installNativeBridgeFromPage(window);
@@ -42,7 +43,7 @@ injectScrollPositions(container);
 defineAppMaskCharacters();
 
 /** What the test reads back: the values the inputs reported and the actions the popups called. */
-const reported = { phone: [] as (string | null)[], name: [] as (string | null)[], actions: [] as string[] };
+const reported = { phone: [] as (string | null)[], name: [] as (string | null)[], actions: [] as string[], body: [] as string[] };
 declare global {
   interface Window {
     shellKit?: { reported: typeof reported };
@@ -212,6 +213,27 @@ const Waiting = defineComponent({
   },
 });
 
+const NewsBody = defineComponent({
+  setup() {
+    const body = ref('Clinic hours change on **Monday**.');
+    return () =>
+      h('div', { class: 'kit-screen', 'data-screen': 'news-body' }, [
+        header('News post'),
+        h(MainArea, null, () =>
+          h('div', { class: 'kit-group' }, [
+            h(PostBodyInput, {
+              value: body.value,
+              onChange: (markdown: string) => {
+                body.value = markdown;
+                reported.body.push(markdown);
+              },
+            }),
+          ]),
+        ),
+      ]);
+  },
+});
+
 const router = createRouter({
   history: createWebHashHistory(),
   routes: [
@@ -226,6 +248,7 @@ const router = createRouter({
     },
     { path: '/pieces', component: Pieces },
     { path: '/waiting', component: Waiting },
+    { path: '/news-body', component: NewsBody },
     { path: '/:rest(.*)*', redirect: '/pieces' },
   ],
 });

@@ -22,6 +22,7 @@ import {
   createWebHistory,
   type Router,
   type RouteRecordRaw,
+  type RouteRecordSingleView,
   type RouterHistory,
 } from 'vue-router';
 import type { Configuration } from '@/foundation/config/configuration';
@@ -38,6 +39,8 @@ import DefaultScreen from '@/ui-kit/templates/authenticated/default.vue';
 import RebootScreen from '@/ui-kit/templates/authenticated/reboot.vue';
 import UpgradeScreen from './templates/authenticated/upgrade.vue';
 import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-screen.vue';
+import { ACCOUNT_SCREENS } from '@/account-screens/screens';
+import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
 import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
 
 /** The container names of route classes: "route:" and the route's dotted name. */
@@ -224,7 +227,15 @@ const ROUTE_MAP: RouteSpec[] = [
 ];
 
 /** The screens built so far, by route; every other route shows a placeholder naming it. */
-const SCREENS: Record<string, { component: Component; props?: Record<string, unknown> }> = {
+type Screen = {
+  component: Component | RouteRecordSingleView['component'];
+  props?: Record<string, unknown>;
+  /** The route class that runs when the screen's route is entered. */
+  routeClass?: RouteClassName;
+};
+
+const SCREENS: Record<string, Screen> = {
+  ...ACCOUNT_SCREENS,
   'preparing-application': { component: PreparingApplicationScreen },
   logout: { component: LogoutScreen },
   nowhere: { component: NowhereScreen },
@@ -232,6 +243,7 @@ const SCREENS: Record<string, { component: Component; props?: Record<string, unk
   'authenticated.default': { component: DefaultScreen },
   'authenticated.reboot': { component: RebootScreen },
   'authenticated.upgrade': { component: UpgradeScreen },
+  ...TRIAL_SCREENS,
   ...tabLoadingScreens('authenticated.dir', 'directory', ['loading-screen', 'loading-screen-left', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.tri', 'directory', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.fav', 'favorites', ['loading-screen', 'loading-screen-right']),
@@ -274,7 +286,10 @@ function lastSegment(name: string): string {
 
 function screenRecord(name: string, path: string): RouteRecordRaw {
   const screen = SCREENS[name];
-  if (screen) return { name, path, component: screen.component, props: screen.props ?? {} };
+  if (screen) {
+    const meta = screen.routeClass ? { meta: { routeClass: screen.routeClass } } : {};
+    return { name, path, component: screen.component as RouteRecordSingleView['component'], props: screen.props ?? {}, ...meta };
+  }
   return { name, path, component: RoutePlaceholder, props: { routeName: name } };
 }
 
@@ -282,18 +297,22 @@ function indexRecord(group: string): RouteRecordRaw {
   const name = `${group}.index`;
   const special = INDEX_ROUTES[group];
   if (special && 'redirect' in special && special.redirect) return { name, path: '', redirect: special.redirect };
-  return { ...screenRecord(name, ''), ...(special?.meta ? { meta: special.meta } : {}) };
+  const record = screenRecord(name, '');
+  return { ...record, ...(special?.meta ? { meta: { ...record.meta, ...special.meta } } : {}) };
 }
 
 function toRecord(spec: RouteSpec, topLevel: boolean): RouteRecordRaw {
   const ownPath = spec.path ?? lastSegment(spec.name);
   const path = topLevel ? `/${ownPath}` : ownPath;
   const meta = spec.routeClass ? { routeClass: spec.routeClass } : undefined;
-  if (!spec.children) return { ...screenRecord(spec.name, path), ...(meta ? { meta } : {}) };
+  if (!spec.children) {
+    const record = screenRecord(spec.name, path);
+    return { ...record, ...(meta ? { meta: { ...record.meta, ...meta } } : {}) };
+  }
   return {
     name: spec.name,
     path,
-    component: ANIMATED_GROUPS.includes(spec.name) ? AnimatedOutlet : PlainOutlet,
+    component: (SCREENS[spec.name]?.component as RouteRecordSingleView['component'] | undefined) ?? (ANIMATED_GROUPS.includes(spec.name) ? AnimatedOutlet : PlainOutlet),
     ...(meta ? { meta } : {}),
     children: [indexRecord(spec.name), ...spec.children.map((child) => toRecord(child, false))],
   };

@@ -118,7 +118,7 @@ describe('start-up in a browser', () => {
     steps.resolve(false);
     await arrivesAt('login.request-email');
     expect(document.body.classList.contains('booting')).toBe(false);
-    expect(target.querySelector('h1')?.textContent).toBe('login.request-email');
+    expect(target.querySelector('[data-route="login.request-email"]')).not.toBeNull();
     expect(spies.syncLoopStart).toHaveBeenCalled();
     expect(await spies.isOnboardingNecessary.mock.results[0]!.value).toBe(false);
     // Nobody is signed in: there is no key to prepare.

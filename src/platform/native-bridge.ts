@@ -230,6 +230,39 @@ export interface EmailComposerPlugin {
   open(options: EmailComposerOptions, onClose: (result: string) => void): void;
 }
 
+/** The phone's own alert and confirm dialogs. */
+export interface DialogsPlugin {
+  /** Shows the message with an OK button; completes when it is closed. */
+  alert(message: string): Promise<void>;
+  /** Asks a yes/no question; answers true for yes. */
+  confirm(message: string): Promise<boolean>;
+}
+
+/** Opens a page of the phone's settings app: the app's own page ("application_details") or its notification page ("notification_id"). */
+export interface SettingsPlugin {
+  open(target?: string): Promise<void>;
+}
+
+/** A contact as the phone's picker hands it over. */
+export interface NativeContact {
+  name?: string | null;
+  phoneNumbers?: { value?: string | null; type?: string | null }[] | null;
+  emails?: { value?: string | null }[] | null;
+}
+
+/** The phone's contact picker; completes with null when the user backs out. */
+export interface ContactsPlugin {
+  pick(): Promise<NativeContact | null>;
+}
+
+/** Where a photo comes from. */
+export type NativePhotoSource = 'camera' | 'library';
+
+/** The camera and photo library, through the bridge's cropping; answers the JPEG in base64, or null when none was taken. */
+export interface CameraPlugin {
+  getPicture(source: NativePhotoSource): Promise<string | null>;
+}
+
 export interface NativeBridge {
   readonly platform: NativePlatform;
   on<E extends NativeBridgeEvent>(event: E, handler: NativeBridgeHandler<E>): void;
@@ -248,6 +281,10 @@ export interface NativeBridge {
   readonly push?: PushNotificationsPlugin;
   readonly links?: LinkOpenerPlugin;
   readonly emailComposer?: EmailComposerPlugin;
+  readonly dialogs?: DialogsPlugin;
+  readonly settings?: SettingsPlugin;
+  readonly contacts?: ContactsPlugin;
+  readonly camera?: CameraPlugin;
 }
 
 /** The members of `NativeBridge` that are plugins. */
@@ -264,7 +301,11 @@ export type NativePluginName =
   | 'network'
   | 'push'
   | 'links'
-  | 'emailComposer';
+  | 'emailComposer'
+  | 'dialogs'
+  | 'settings'
+  | 'contacts'
+  | 'camera';
 
 let installed: NativeBridge | null = null;
 

@@ -39,7 +39,7 @@ beforeEach(() => {
   container.register('controller:login/request-email', () => ({
     requestEmailAutomatically: (email: string) => record('requestEmailAutomatically', email),
     fillEmailWithError: (email: string) => record('fillEmailWithError', email),
-  }));
+  }) as never);
   container.register('controller:login/authenticate', () => ({
     authenticateFromPasscode: (passcode: string) => record('authenticateFromPasscode', passcode),
     authenticateFromInstantAccess: (token: string) => record('authenticateFromInstantAccess', token),
@@ -47,7 +47,7 @@ beforeEach(() => {
       record('confirmInstantAccess', token);
       return confirms;
     },
-  }));
+  }) as never);
   container.register('controller:authenticated/acc/contact-info-email', () => ({
     verifyFromPasscodeDirectly: (passcode: string) => record('verifyEmail', passcode),
   }));

@@ -1,9 +1,162 @@
-/** The e-mail screen's controller, as magic links drive it (the screen comes with the login screens). */
-export interface LoginRequestEmailController {
-  /** Asks for a sign-in e-mail to the address, as if the user had typed it and sent it. */
-  requestEmailAutomatically(email: string): unknown;
-  /** Puts the address into the field and shows why it is no address that a mail can go to. */
-  fillEmailWithError(email: string): unknown;
+/**
+ * The e-mail screen of the sign-in: the user types the account's address and
+ * the server mails a sign-in message (a magic link and an 8-digit passcode).
+ * The verify link of the reply is kept beside those of earlier requests, so
+ * the passcode of any mail requested since the last sign-in works.
+ *
+ * Magic links drive it too: "/magic_links/i/…" asks for the mail to its
+ * address at once, or, for an address no mail can go to, puts it into the
+ * field with the reason.
+ */
+import Logger, { type LoggerApi } from '@/foundation/utils/logger';
+import { cleanedEmail, isValidEmail } from '@/foundation/utils/input-validation';
+import { closeDeviceKeyboard } from '@/foundation/utils/device/plugins/keyboard-plugin';
+import { g } from '@/foundation/utils/safe-get';
+import type { Container } from '@/platform/container';
+import { didCancel, task } from '@/platform/task';
+import { ScreenController } from '../screen-controller';
+
+export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
+export const CANT_LOG_IN_MESSAGE = "Can't log in right now. Please try again later.";
+export const SESSION_REQUESTS_PATH = '/api/session_requests';
+export const AUTHENTICATE_ROUTE = 'login.authenticate';
+
+export interface RequestEmailOptions {
+  logger?: LoggerApi;
+  closeKeyboard?: () => void;
+}
+
+export class LoginRequestEmailController extends ScreenController {
+  email: string | null = null;
+  errorMessage: string | null = null;
+  isPopupVisible = false;
+
+  private readonly _logger: LoggerApi;
+  private readonly _closeKeyboard: () => void;
+  /**
+   * A link hands its address over right after it asked for this screen, so
+   * the screen's own entry comes after it and must not wipe it.
+   */
+  private _filledByLink = false;
+
+  /** One request at a time: a second tap, or a link arriving meanwhile, is dropped. */
+  readonly _requestEmailTask = task(async (ctx, typed: string | null) => {
+    this.errorMessage = null;
+    try {
+      const email = cleanedEmail(typed);
+      const body = JSON.stringify({ app_id: this._container.lookup('service:device/device-info').appId, email });
+      const reply = await this._container
+        .lookup('service:api/api')
+        .methodPost(SESSION_REQUESTS_PATH, body, { retryCount: 0, signal: ctx.signal });
+      const verifyUrl: unknown = g(reply, '_links.verify.href');
+      if (typeof verifyUrl !== 'string' || verifyUrl.trim() === '') throw new Error('No verify url');
+      const loginStorage = this._container.lookup('service:session/login-storage');
+      // The link first: one the storage refuses must leave no address behind either.
+      loginStorage.setVerifyUrl(verifyUrl);
+      loginStorage.setEmail(email ?? '');
+      ctx.checkpoint();
+      void this._container.lookup('service:router').transitionTo(AUTHENTICATE_ROUTE);
+    } catch (error) {
+      if (didCancel(error)) throw error;
+      this._logger.error('Error occurred when requesting passcode email:', error);
+      this.errorMessage = CANT_LOG_IN_MESSAGE;
+    }
+  }, { policy: 'drop' });
+
+  constructor(container: Container, options: RequestEmailOptions = {}) {
+    super(container);
+    this._logger = options.logger ?? Logger;
+    this._closeKeyboard = options.closeKeyboard ?? closeDeviceKeyboard;
+  }
+
+  get placeholder(): string {
+    return String(this._container.lookup('service:configuration/customer-specific-text').loginPlaceholder ?? '');
+  }
+
+  get isPoweredByDark(): boolean {
+    return this._container.lookup('service:configuration/feature-parameters').isPoweredByDark === true;
+  }
+
+  get displayPoweredBy(): boolean {
+    const shown = this._container.lookup('service:configuration/feature-parameters').loginDisplayPoweredBy === true;
+    return shown && !this._container.lookup('service:keyboard-aware').isKeyboardVisible;
+  }
+
+  get isRequestEmailRunning(): boolean {
+    return this._requestEmailTask.isRunning;
+  }
+
+  get submitButtonText(): string {
+    return this.isRequestEmailRunning ? 'Working...' : 'Go to next step';
+  }
+
+  setup(): void {
+    this.isPopupVisible = false;
+    if (this._filledByLink || this.isRequestEmailRunning) {
+      this._filledByLink = false;
+      return;
+    }
+    this.email = null;
+    this.errorMessage = null;
+  }
+
+  changeEmail(value: string | null): void {
+    this._filledByLink = false;
+    this.email = value;
+  }
+
+  focusIn(): void {
+    this._filledByLink = false;
+    this.errorMessage = null;
+  }
+
+  focusOut(): void {
+    this.errorMessage = isValidEmail(this.email) ? null : INVALID_EMAIL_MESSAGE;
+  }
+
+  requestEmailFromButton(event?: Event): Promise<void> {
+    event?.preventDefault();
+    try {
+      this._closeKeyboard();
+    } catch (error) {
+      this._logger.error('Error occurred while closing the keyboard:', error);
+    }
+    if (!isValidEmail(this.email)) {
+      this.errorMessage = INVALID_EMAIL_MESSAGE;
+      return Promise.resolve();
+    }
+    return this._runRequest(this.email);
+  }
+
+  /** Asks for the sign-in mail to `email` as if it had been typed and sent; the link that calls it checked the address. */
+  requestEmailAutomatically(email: string): Promise<void> {
+    this.email = email;
+    return this._runRequest(email);
+  }
+
+  /** Shows an address that no mail can go to in the field, with the reason, for the user to correct. */
+  fillEmailWithError(email: string): void {
+    this._filledByLink = true;
+    this.email = email;
+    this.errorMessage = INVALID_EMAIL_MESSAGE;
+  }
+
+  turnOnPopup(): void {
+    this.isPopupVisible = true;
+  }
+
+  closePopup(): void {
+    this.isPopupVisible = false;
+  }
+
+  private async _runRequest(email: string | null): Promise<void> {
+    try {
+      await this._requestEmailTask.perform(email);
+    } catch (error) {
+      if (didCancel(error)) return;
+      this._logger.error('Error occurred performing request-email task:', error);
+    }
+  }
 }
 
 declare module '@/platform/container' {

@@ -1,0 +1,26 @@
+/**
+ * What every onboarding step shares: once its outcome is recorded, the step
+ * returns to the onboarding index, which shows the next step still needed.
+ */
+import type { Container } from '@/platform/container';
+import { ScreenController } from '../../screen-controller';
+
+export const ONBOARDING_INDEX_ROUTE = 'authenticated.onb.index';
+
+export abstract class OnboardingStepController extends ScreenController {
+  constructor(container: Container) {
+    super(container);
+  }
+
+  protected _goTo(routeName: string): Promise<unknown> {
+    return this._container.lookup('service:router').transitionTo(routeName);
+  }
+
+  protected _toNextStep(): Promise<unknown> {
+    return this._goTo(ONBOARDING_INDEX_ROUTE);
+  }
+
+  protected get _sessionState() {
+    return this._container.lookup('service:account/my-session-state');
+  }
+}
