@@ -220,13 +220,15 @@ describe('the development server in e2e mode', () => {
     });
 
     it.each([
-      ['valid', /^555-010-\d{4}$/],
+      ['valid', /^555-210-\d{4}$/],
+      ['numeric', /^555210\d{4}$/],
       ['invalid', /^555-\d{4}$/],
       ['absent', null],
     ] as const)('has a %s cell number in its settings', async (cell, form) => {
       const user = await controls.createUser({ cell });
       if (form === null) expect(user.cellNumber).toBeNull();
-      else expect(user.cellNumber).toMatch(form);
+      else expect(String(user.cellNumber)).toMatch(form);
+      expect(typeof user.cellNumber).toBe(cell === 'numeric' ? 'number' : form === null ? 'object' : 'string');
     });
   });
 

@@ -146,7 +146,7 @@ test.describe('a new user with terms to accept', () => {
 
     // The account has an address, so the e-mail step is skipped; the cell on file is valid, so it is confirmed.
     await screenShows(page, 'authenticated.onb.phone-verify');
-    await expect(on(page, 'authenticated.onb.phone-verify').getByLabel('Your cell number')).toHaveText(user.cellNumber!);
+    await expect(on(page, 'authenticated.onb.phone-verify').getByLabel('Your cell number')).toHaveText(String(user.cellNumber));
     await screenPassesAxe(page, 'onb-phone-verify');
     await on(page, 'authenticated.onb.phone-verify').getByRole('button', { name: 'OK' }).tap();
 

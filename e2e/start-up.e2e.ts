@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expecting } from './page-noise';
+import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { answerOnboarding, expect, routeTrace, screenShows, signInOnAppPage, test, traceRoutes } from './app-page';
 
 const DEFAULT_SCREEN = 'authenticated.dir.top';
@@ -30,6 +30,8 @@ test('a signed-out start at "/" shows the waiting screen while it prepares, then
 });
 
 test.describe('a link opened while signed out', () => {
+  // A profile screen waits for the first download, whose checkpoint look-ups Chromium logs.
+  test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
   for (const [link, screen, url] of [
     ['/dir/top', 'authenticated.dir.top', '/dir/top'],
     ['/fav/favorites', 'authenticated.fav.favorites', '/fav/favorites'],

@@ -12,7 +12,10 @@ const [avery, morgan] = apiSeed.users as [SeedUser, SeedUser];
 const organization = buildOrganization({ size: 'small', people: apiSeed.users });
 const idsOf = (type: string) =>
   organization.filter((document) => typeFromStoredId(document._id) === type).map((document) => documentIdFromStoredId(document._id));
-const practitionerIds = idsOf('practitioner');
+// A practitioner who lists no office has no distance from anywhere, so the order leaves them out.
+const practitionerIds = organization
+  .filter((document) => typeFromStoredId(document._id) === 'practitioner' && (document.data.offices as unknown[]).length > 0)
+  .map((document) => documentIdFromStoredId(document._id));
 const [firstNeighborhood, secondNeighborhood] = idsOf('neighborhood') as [string, string];
 
 let server: RunningApiServer;
@@ -33,7 +36,7 @@ async function order(query: string, user: SeedUser | null = avery) {
 }
 
 describe('the distance order', () => {
-  it('lists every practitioner of the seed once, the same on every call, with ids unknown to the directory among them', async () => {
+  it('lists every practitioner of the seed with an office once, the same on every call, with ids unknown to the directory among them', async () => {
     const first = await order(`?near_neighborhood=${firstNeighborhood}`);
     expect(first.status).toBe(200);
     const ids = first.json.referrable_practitioner_ids!;

@@ -17,7 +17,7 @@ import { userSettingsDocument } from './user-settings-documents';
 import { MAX_AWAITING_EXCHANGES } from './cell-number-exchanges';
 
 export type FreshUserTerms = 'accepted' | 'pending' | 'not-applicable';
-export type FreshUserCell = 'valid' | 'invalid' | 'absent';
+export type FreshUserCell = 'valid' | 'numeric' | 'invalid' | 'absent';
 
 export interface FreshUserSwitches {
   /** "accepted" (the default): the terms apply and were accepted; "pending": they apply and await acceptance. */
@@ -26,7 +26,10 @@ export interface FreshUserSwitches {
   keyAtSignIn?: boolean;
   /** A blank e-mail address in the session (onboarding asks for one); such a user signs in by the invitation link. */
   blankEmail?: boolean;
-  /** The cell number in the user's settings: "valid" (the default), "invalid" or "absent". */
+  /**
+   * The cell number in the user's settings: "valid" (the default, dashed text), "numeric" (the same kind of
+   * number stored as a whole number, as older settings hold it), "invalid" or "absent".
+   */
   cell?: FreshUserCell;
   /** How many colleagues have asked the user for a cell-number exchange: 0 to 3, 1 by default. */
   awaitingExchanges?: number;
@@ -49,8 +52,8 @@ export interface FreshUser {
   /** The token of the user's instant-access link (the only way in for a user without an address). */
   instantAccessToken: string;
   settingsId: string;
-  /** The number in the user's settings, as stored; null when absent. */
-  cellNumber: string | null;
+  /** The number in the user's settings, as stored (a whole number for "numeric"); null when absent. */
+  cellNumber: string | number | null;
   /** The colleagues whose requests for a cell-number exchange await the user's answer. */
   awaitingExchangeUserIds: string[];
   businessCards: FreshUserBusinessCard[];
@@ -58,7 +61,7 @@ export interface FreshUser {
 }
 
 const TERMS: readonly FreshUserTerms[] = ['accepted', 'pending', 'not-applicable'];
-const CELLS: readonly FreshUserCell[] = ['valid', 'invalid', 'absent'];
+const CELLS: readonly FreshUserCell[] = ['valid', 'numeric', 'invalid', 'absent'];
 const FIRST_NAMES = ['Rowan', 'Emery', 'Sasha', 'Jules', 'Marlowe', 'Tamsin', 'Ellis', 'Noor', 'Ines', 'Teodor'];
 const LAST_NAMES = ['Ashdown', 'Brightwater', 'Calloway', 'Dunmore', 'Everly', 'Fairholm', 'Greystone', 'Halloran'];
 const EMAIL_DOMAIN = 'example-health.org';
@@ -85,10 +88,14 @@ function pick<T>(list: readonly T[]): T {
   return list[randomInt(list.length)]!;
 }
 
-/** A number that passes the app's phone check (ten digits), and one that fails it (seven). */
-function cellNumberFor(cell: FreshUserCell): string | null {
+/**
+ * A number that passes the app's phone check and fits its phone field's mask (ten digits, the exchange not
+ * beginning with 0 or 1; as text or as a whole number), and one that fails the check (seven).
+ */
+function cellNumberFor(cell: FreshUserCell): string | number | null {
   const line = String(randomInt(0, 10_000)).padStart(4, '0');
-  if (cell === 'valid') return `555-010-${line}`;
+  if (cell === 'valid') return `555-210-${line}`;
+  if (cell === 'numeric') return Number(`555210${line}`);
   if (cell === 'invalid') return `555-${line}`;
   return null;
 }

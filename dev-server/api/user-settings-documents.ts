@@ -11,8 +11,8 @@ import type { StoredSeedDocument } from '../sync/seed';
 export interface UserSettingsParts {
   firstName: string;
   lastName: string;
-  /** The cell number as the server stores it; null for none. */
-  cellNumber: string | null;
+  /** The cell number as the server stores it (text, or a whole number as older settings hold it); null for none. */
+  cellNumber: string | number | null;
   /** The time the address was verified; now by default (none for an account without an address). */
   verifiedAt?: string;
 }
@@ -46,7 +46,7 @@ export function seededUserSettingsDocument(user: SeedUser, index: number): Store
   return userSettingsDocument(user, {
     firstName,
     lastName: rest.join(' '),
-    cellNumber: `555-010-${String(1001 + index)}`,
+    cellNumber: `555-210-${String(1001 + index)}`,
     // Fixed, so that the seed writes the same document (and revision) at every start.
     verifiedAt: '2024-01-15T09:00:00.000Z',
   });

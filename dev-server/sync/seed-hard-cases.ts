@@ -16,6 +16,8 @@ export interface HardCaseName {
   specialties?: readonly string[];
   /** Extra subdirectories (ids of `HARD_CASE_SUBDIRECTORIES`). */
   subdirectories?: readonly string[];
+  /** A practitioner whose profile lists no office at all. */
+  noOffices?: boolean;
 }
 
 /** Specialties that only the small seed has, after the drawn ones. */
@@ -49,7 +51,7 @@ export const HARD_CASE_PRACTITIONERS: Readonly<Record<number, HardCaseName>> = O
   29: { firstName: 'Émile', middleName: null, lastName: 'Durand', subdirectories: ['1010'] },
   30: { firstName: 'Jordan', middleName: null, lastName: '', subdirectories: ['1011'] },
   31: { firstName: 'Anna', middleName: null, lastName: 'Lee', specialties: ['(Pediatric)', 'Cardio-Oncology'], subdirectories: ['1011'] },
-  32: { firstName: 'Ben', middleName: null, lastName: 'Lee' },
+  32: { firstName: 'Ben', middleName: null, lastName: 'Lee', noOffices: true },
   33: { firstName: 'John', middleName: null, lastName: 'Smith' },
 });
 

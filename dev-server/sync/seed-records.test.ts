@@ -97,7 +97,7 @@ describe('the small seed read through the records', () => {
     expect(services.reporter.reports).toEqual([]);
   });
 
-  it('gives every practitioner offices with practice and neighbourhood, name lists, training, subnetworks and contact information', async () => {
+  it('gives every practitioner (but the one hard case that lists none) offices with practice and neighbourhood, name lists, training, subnetworks and contact information', async () => {
     const practitioners = (await recordStore().allSimpleRecords('practitioner')) as Practitioner[];
     expect(practitioners).toHaveLength(SEED_SIZES.small.practitioners);
 
@@ -107,7 +107,9 @@ describe('the small seed read through the records', () => {
       expect(practitioner.specialtyIds!.length).toBeGreaterThan(0);
       expect(practitioner.subdirectoryIds!.length).toBeGreaterThan(0);
       expect(practitioner.languages).toContain('English');
-      expect(practitioner.offices!.length).toBeGreaterThan(0);
+      const listsNoOffice = practitioner.firstName === 'Ben' && practitioner.lastName === 'Lee';
+      if (listsNoOffice) expect(practitioner.offices).toEqual([]);
+      else expect(practitioner.offices!.length).toBeGreaterThan(0);
       practitioner.offices!.forEach(expectUsableOffice);
       expect(practitioner.trainingPrograms!.length).toBeGreaterThan(0);
       for (const program of practitioner.trainingPrograms!) {

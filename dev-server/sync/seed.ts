@@ -538,7 +538,9 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
         : drawnName;
     const specialties = hardCase?.specialties ? hardCase.specialties.map((specialty) => specialtyIdByName.get(specialty)!) : drawnSpecialties;
     const interests = random.sample(interestIds, random.int(0, 4));
-    const practitionerOffices = pickOffices(1, 3);
+    // Drawn for every practitioner, so that the rest of the seed stays the same whoever lists none.
+    const drawnOffices = pickOffices(1, 3);
+    const practitionerOffices = hardCase?.noOffices ? [] : drawnOffices;
     const subnetworks = random.sample(subnetworkIds, random.chance(0.15) ? 2 : 1);
     const subdirectoryList = [isAdvancedPractice ? advancedPractice! : physicians!];
     if (subnetworks.some((subnetwork) => subnetwork !== subnetworkIds[0])) subdirectoryList.push(community!);
@@ -581,7 +583,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       protectedContactInfo: contactInfo.practitioner(name, userId !== null),
     });
 
-    const firstOffice = offices.get(practitionerOffices[0]!)!;
+    const firstOffice = practitionerOffices.length > 0 ? offices.get(practitionerOffices[0]!)! : null;
     yield doc('practitioner-summary', id, {
       ...name,
       ...nameLines(name),
@@ -589,7 +591,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       photo: photos ? summaryPhoto(photos.documents[0]!) : null,
       clinicalFocusLine: clinicalFocus ?? '',
       specialtyLine: specialties.map((specialty) => specialtyName.get(specialty)).join(', '),
-      practiceLine: firstOffice.practiceName,
+      practiceLine: firstOffice?.practiceName ?? null,
       locationLineData: practitionerOffices.map((office) => ({
         name: offices.get(office)!.location,
         latlon: offices.get(office)!.latlon,

@@ -42,6 +42,7 @@ import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-scree
 import { ACCOUNT_SCREENS } from '@/account-screens/screens';
 
 import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
+import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
 
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
@@ -248,6 +249,7 @@ const SCREENS: Record<string, Screen> = {
   ...tabLoadingScreens('authenticated.tri', 'directory', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.fav', 'favorites', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.ref', 'referrals', ['loading-screen', 'loading-screen-right']),
+  ...PROFILE_SCREENS,
 };
 
 function tabLoadingScreens(group: string, waitsFor: string, names: string[]): typeof SCREENS {
