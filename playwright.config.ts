@@ -14,6 +14,8 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    // A phone app: every test sees the page at phone size unless it asks for another.
+    viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       // Playwright adds --no-sandbox itself; say so only where Chromium demands it (root).

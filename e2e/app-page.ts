@@ -38,11 +38,14 @@ export const test = base.extend<{ pageProblems: string[]; expectedProblems: RegE
   ],
 });
 
-test.use({ viewport: PHONE_VIEWPORT });
 
-/** Waits until the screen of `routeName` shows: every screen, built or still a placeholder, carries its route's name. */
+/** Waits until the screen of `routeName` shows (a built screen, or the placeholder that names its route). */
 export async function screenShows(page: Page, routeName: string): Promise<void> {
-  await expect(page.locator(`[data-route="${routeName}"]`)).toBeVisible();
+  const screen = page.locator(`[data-route="${routeName}"]`).first();
+  await expect(screen).toBeVisible();
+  if (await screen.evaluate((element) => element.classList.contains('route-placeholder'))) {
+    await expect(screen.locator('h1')).toHaveText(routeName);
+  }
 }
 
 interface RouteTrace {
