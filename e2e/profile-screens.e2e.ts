@@ -9,11 +9,11 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signInOnAppPage, test } from './app-page';
+import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 
-test.use({ hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
+test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
 /** Opens the app signed in as the test's user, with the directory and the user's records downloaded. */
 async function openSignedIn(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {

@@ -86,7 +86,9 @@ test('a trial opens with its status, phase and eligibility text, whose script an
   await expect(contact).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('trial-contact.png') });
   await expectNoSeriousViolations(page);
-  await contact.getByRole('button', { name: 'Close' }).tap();
+  await expect(contact.getByRole('heading', { name: 'Contact Information' })).toBeVisible();
+  await expect(contact.getByRole('button', { name: 'Tap to exchange' })).toHaveCount(0);
+  await contact.getByRole('button', { name: 'Cancel' }).tap();
   await expect(contact).toHaveCount(0);
 
   await trial.getByRole('button', { name: 'Back' }).tap();

@@ -40,7 +40,6 @@ import RebootScreen from '@/ui-kit/templates/authenticated/reboot.vue';
 import UpgradeScreen from './templates/authenticated/upgrade.vue';
 import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-screen.vue';
 import { ACCOUNT_SCREENS } from '@/account-screens/screens';
-
 import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
 import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
 

@@ -154,6 +154,12 @@ describe('the contact list', () => {
     expect(list.find('.call-state-group-title').text()).toBe('Assistant');
   });
 
+  it('says so when there is nothing to list', () => {
+    const empty = mountRow(CallState, { decryptedContactInfo: null, dismiss: vi.fn() });
+    expect(empty.find('.call-state-empty').text()).toBe('No phone numbers or e-mail addresses are listed.');
+    expect(mountRow(CallState, { decryptedContactInfo: info, dismiss: vi.fn() }).find('.call-state-empty').exists()).toBe(false);
+  });
+
   it('has no cell row for a user without the colleague role, and only the concierge line in the Tervane edition', () => {
     const noColleague = mountRow(CallState, { decryptedContactInfo: info, dismiss: vi.fn() }, edition({}, {}, false));
     expect(noColleague.findAll('.overlay-contact-info-item').map((row) => row.text())).not.toContain('Tap to exchange');

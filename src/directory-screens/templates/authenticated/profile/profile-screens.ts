@@ -1,16 +1,18 @@
 /**
  * The profile routes of every tab and the screen that each shows, with the
  * routes to which its trial and insurance links lead (the News tab's lead
- * into the Referrals tab, which has those screens).
+ * into the Referrals tab, which has those screens). The screens load with
+ * their first showing, so that the sign-in screens do not carry their code.
  */
-import type { Component } from 'vue';
-import Practitioner from './practitioner.vue';
-import PractitionerTeam from './practitioner-team.vue';
-import Contact from './contact.vue';
-import OnCallShift from './on-call-shift.vue';
-import ImportantPhoneNumber from './important-phone-number.vue';
-import ImportantWebsite from './important-website.vue';
-import BusinessCard from './business-card.vue';
+import { defineAsyncComponent, type Component } from 'vue';
+
+const Practitioner = defineAsyncComponent(() => import('./practitioner.vue'));
+const PractitionerTeam = defineAsyncComponent(() => import('./practitioner-team.vue'));
+const Contact = defineAsyncComponent(() => import('./contact.vue'));
+const OnCallShift = defineAsyncComponent(() => import('./on-call-shift.vue'));
+const ImportantPhoneNumber = defineAsyncComponent(() => import('./important-phone-number.vue'));
+const ImportantWebsite = defineAsyncComponent(() => import('./important-website.vue'));
+const BusinessCard = defineAsyncComponent(() => import('./business-card.vue'));
 
 export interface RouteScreen {
   component: Component;
