@@ -9,6 +9,7 @@ import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 import { registerAppShellServices } from '@/app-shell/register';
 import { registerDirectorySearchServices } from '@/directory-search/register';
+import { registerDirectoryScreenServices } from '@/directory-screens/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerAccountStateServices } from '@/account-state/register';
 import { registerAccountScreenServices } from '@/account-screens/register';
@@ -37,6 +38,7 @@ export function registerServices(container: Container): void {
   registerAppShellServices(container);
   registerUiKitServices(container);
   registerDirectorySearchServices(container);
+  registerDirectoryScreenServices(container);
   registerReferralRecordServices(container);
   registerAccountStateServices(container);
   registerAccountScreenServices(container);

@@ -37,6 +37,7 @@ import IconsScreen from '@/ui-kit/templates/icons-route.vue';
 import DefaultScreen from '@/ui-kit/templates/authenticated/default.vue';
 import RebootScreen from '@/ui-kit/templates/authenticated/reboot.vue';
 import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-screen.vue';
+import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
@@ -219,8 +220,15 @@ const ROUTE_MAP: RouteSpec[] = [
   },
 ];
 
+interface ScreenEntry {
+  /** The screen, or the loader of its module; a placeholder naming the route when absent. */
+  component?: Component | (() => Promise<Component>);
+  props?: Record<string, unknown>;
+  meta?: RouteRecordRaw['meta'];
+}
+
 /** The screens built so far, by route; every other route shows a placeholder naming it. */
-const SCREENS: Record<string, { component: Component; props?: Record<string, unknown> }> = {
+const SCREENS: Record<string, ScreenEntry> = {
   'preparing-application': { component: PreparingApplicationScreen },
   logout: { component: LogoutScreen },
   nowhere: { component: NowhereScreen },
@@ -231,6 +239,7 @@ const SCREENS: Record<string, { component: Component; props?: Record<string, unk
   ...tabLoadingScreens('authenticated.tri', 'directory', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.fav', 'favorites', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.ref', 'referrals', ['loading-screen', 'loading-screen-right']),
+  ...DIRECTORY_SCREENS,
 };
 
 function tabLoadingScreens(group: string, waitsFor: string, names: string[]): typeof SCREENS {
@@ -268,8 +277,9 @@ function lastSegment(name: string): string {
 
 function screenRecord(name: string, path: string): RouteRecordRaw {
   const screen = SCREENS[name];
-  if (screen) return { name, path, component: screen.component, props: screen.props ?? {} };
-  return { name, path, component: RoutePlaceholder, props: { routeName: name } };
+  const meta = screen?.meta ? { meta: screen.meta } : {};
+  if (screen?.component) return { name, path, component: screen.component, props: screen.props ?? {}, ...meta };
+  return { name, path, component: RoutePlaceholder, props: { routeName: name }, ...meta };
 }
 
 function indexRecord(group: string): RouteRecordRaw {
@@ -283,7 +293,10 @@ function toRecord(spec: RouteSpec, topLevel: boolean): RouteRecordRaw {
   const ownPath = spec.path ?? lastSegment(spec.name);
   const path = topLevel ? `/${ownPath}` : ownPath;
   const meta = spec.routeClass ? { routeClass: spec.routeClass } : undefined;
-  if (!spec.children) return { ...screenRecord(spec.name, path), ...(meta ? { meta } : {}) };
+  if (!spec.children) {
+    const record = screenRecord(spec.name, path);
+    return meta ? { ...record, meta: { ...record.meta, ...meta } } : record;
+  }
   return {
     name: spec.name,
     path,
