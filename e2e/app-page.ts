@@ -13,8 +13,17 @@ export { expect } from './fixtures';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/**
+ * A replication checkpoint that is not there yet: the CouchDB protocol reads
+ * it first, and a first sync finds none, which the browser logs as a failed load.
+ */
+function isAbsentCheckpoint(text: string, url: string): boolean {
+  return /Failed to load resource: .*404/.test(text) && /\/_local\//.test(url);
+}
+
 /** An error logged by the app's logger, or by the browser for the page. */
-function isProblem(type: string, text: string): boolean {
+function isProblem(type: string, text: string, url: string): boolean {
+  if (isAbsentCheckpoint(text, url)) return false;
   return type === 'error' || /^(Error occurr?ed|Uncaught)/.test(text);
 }
 
@@ -26,8 +35,8 @@ export const test = base.extend<{ pageProblems: string[]; expectedProblems: RegE
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       page.on('console', (message) => {
-        if (!isProblem(message.type(), message.text())) return;
         const { url } = message.location();
+        if (!isProblem(message.type(), message.text(), url)) return;
         problems.push(`console ${message.type()}: ${message.text()}${url ? ` (${url})` : ''}`);
       });
       await use(problems);

@@ -21,7 +21,7 @@ test('after the sign-in the server receives the device record once, and an uncha
   await screenShows(page, 'login.request-email');
   expect(await userControls.deviceRecords()).toEqual([]);
   await signInOnAppPage(page, user, userControls);
-  await screenShows(page, 'authenticated.dir.top');
+  await screenShows(page, 'authenticated.dir.superdirectory');
 
   const id = await deviceId(page);
   await expect.poll(async () => (await userControls.deviceRecords()).length).toBe(1);
@@ -55,7 +55,7 @@ test.describe('on an Android phone', () => {
     await page.goto('/');
     await screenShows(page, 'login.request-email');
     await signInOnAppPage(page, user, userControls);
-    await screenShows(page, 'authenticated.dir.top');
+    await screenShows(page, 'authenticated.dir.superdirectory');
     const id = await deviceId(page);
 
     const description = { id, manufacturer: 'Pixelworks', model: 'P8', operating_system: 'Android', personal_name: 'Ward phone 3', os_version: '14' };

@@ -17,7 +17,7 @@ async function signedInOnPhone(page: Page, user: import('./fixtures').FreshUser,
   await page.goto('/');
   await screenShows(page, 'login.request-email');
   await signInOnAppPage(page, user, userControls);
-  await screenShows(page, 'authenticated.dir.top');
+  await screenShows(page, 'authenticated.dir.superdirectory');
 }
 
 /** Sends what was recorded and answers the hand-over metrics the server has, by type. */

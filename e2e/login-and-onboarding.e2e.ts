@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, routeTrace, screenShows, test, traceRoutes } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 
-const DEFAULT_SCREEN = 'authenticated.dir.top';
+const DEFAULT_SCREEN = 'authenticated.dir.superdirectory';
 const WRONG_PASSCODE_MESSAGE = "That passcode isn't right. Please check the e-mail and try again.";
 
 /** A first replication asks the sync server for checkpoints it does not have yet; the browser reports each 404. */
@@ -171,7 +171,7 @@ test.describe('a new user with terms to accept', () => {
     await on(page, 'authenticated.onb.provide-information').getByRole('button', { name: 'OK' }).tap();
 
     await screenShows(page, DEFAULT_SCREEN);
-    await expect(page).toHaveURL(/\/dir\/top$/);
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/);
     await expect.poll(() => onboardingAnswersReceived(userControls)).toHaveLength(1);
     const [answers] = await onboardingAnswersReceived(userControls);
     expect(Object.keys(answers!)).toEqual(['has_passcode_at', 'agreed_to_receive_notifications', 'email']);

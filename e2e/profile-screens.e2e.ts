@@ -20,7 +20,7 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/top$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
 }
 

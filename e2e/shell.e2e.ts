@@ -31,7 +31,7 @@ async function signInOnApp(page: Page, user: FreshUser): Promise<void> {
     },
     { invitationToken: user.instantAccessToken, appId: APP_ID },
   );
-  await expect(page).toHaveURL(/\/dir\/top$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 }
 
 async function goTo(page: Page, url: string): Promise<void> {
@@ -83,14 +83,15 @@ test('a tap on a tab records the usage metric with the screen left, then shows t
   await expect(page).toHaveURL(/\/ref\/referrals$/);
   await expect(tabBar(page).getByRole('link', { name: 'Referrals' })).toHaveAttribute('aria-current', 'page');
   expect(await page.evaluate(() => (window as unknown as { recorded: unknown[] }).recorded)).toEqual([
-    ['tab-menu-click', '/dir/top', { target: 'authenticated.ref.referrals' }],
+    ['tab-menu-click', '/dir/superdirectory', { target: 'authenticated.ref.referrals' }],
   ]);
 });
 
 test('the tab bar works with the keyboard: focus shows and Enter goes to the tab', async ({ page, user }) => {
   await signInOnApp(page, user);
   const account = tabBar(page).getByRole('link', { name: 'Account' });
-  for (let presses = 0; presses < 12 && !(await account.evaluate((element) => element === document.activeElement)); presses += 1) {
+  // The directory's search field and rows come first in the page's order, then the tab bar.
+  for (let presses = 0; presses < 40 && !(await account.evaluate((element) => element === document.activeElement)); presses += 1) {
     await page.keyboard.press('Tab');
   }
   await expect(account).toBeFocused();

@@ -108,7 +108,7 @@ test.describe('a session the server refuses', () => {
     await page.goto('/');
     await screenShows(page, 'login.request-email');
     await signInOnAppPage(page, user, userControls);
-    await screenShows(page, 'authenticated.dir.top');
+    await screenShows(page, 'authenticated.dir.superdirectory');
     const deviceId = await seedLocalData(page);
 
     // A slow phone: the sign-out takes long enough to be looked at.
@@ -151,7 +151,7 @@ test('the reboot screen shows "Rebooting...", reloads, and the user is still sig
   await page.goto('/');
   await screenShows(page, 'login.request-email');
   await signInOnAppPage(page, user, userControls);
-  await screenShows(page, 'authenticated.dir.top');
+  await screenShows(page, 'authenticated.dir.superdirectory');
   const deviceId = await seedLocalData(page);
   const firstDownloadsBefore = progress.filter((entry) => entry.heading === null && entry.percent !== null).length;
 
@@ -167,8 +167,8 @@ test('the reboot screen shows "Rebooting...", reloads, and the user is still sig
   await reloaded;
 
   // The reload starts at the root, not on the reboot screen again, and the directory downloads anew.
-  await screenShows(page, 'authenticated.dir.top');
-  await expect(page).toHaveURL(/\/dir\/top$/);
+  await screenShows(page, 'authenticated.dir.superdirectory');
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
   const rebooting = progress.filter((entry) => entry.heading === 'Rebooting...').map((entry) => entry.percent!);
   expect(rebooting).toEqual([...rebooting].sort((a, b) => a - b));
   expect(rebooting.at(-1)).toBe(100);

@@ -2,7 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { answerOnboarding, expect, routeTrace, screenShows, signInOnAppPage, test, traceRoutes } from './app-page';
 
-const DEFAULT_SCREEN = 'authenticated.dir.top';
+/** The edition's default screen is the Directory tab's entry, which leads on to the list of subdirectories. */
+const DEFAULT_SCREEN = 'authenticated.dir.superdirectory';
+const DEFAULT_URL = '/dir/superdirectory';
 
 test('a signed-out start at "/" shows the waiting screen while it prepares, then the login screen, as in production', async ({ page }) => {
   await traceRoutes(page);
@@ -29,15 +31,23 @@ test('a signed-out start at "/" shows the waiting screen while it prepares, then
   await page.screenshot({ path: test.info().outputPath('login.png') });
 });
 
+/** The Directory tab's entry shows for a moment and leads on to the directory's top screen. */
+const VIA_DIRECTORY_ENTRY = ['authenticated.dir.top', DEFAULT_SCREEN];
+
 test.describe('a link opened while signed out', () => {
   // A profile screen waits for the first download, whose checkpoint look-ups Chromium logs.
   test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
-  for (const [link, screen, url] of [
-    ['/dir/top', 'authenticated.dir.top', '/dir/top'],
-    ['/fav/favorites', 'authenticated.fav.favorites', '/fav/favorites'],
-    ['/dir/practitioners/p-7?openModalToApproveExchange=true', 'authenticated.dir.practitioner', '/dir/practitioners/p-7?openModalToApproveExchange=true'],
+  for (const [link, screen, url, passing] of [
+    ['/dir/top', DEFAULT_SCREEN, DEFAULT_URL, VIA_DIRECTORY_ENTRY],
+    ['/fav/favorites', 'authenticated.fav.favorites', '/fav/favorites', ['authenticated.fav.favorites']],
+    [
+      '/dir/practitioners/10001?openModalToApproveExchange=true',
+      'authenticated.dir.practitioner',
+      '/dir/practitioners/10001?openModalToApproveExchange=true',
+      ['authenticated.dir.practitioner'],
+    ],
     // The root has no screen of its own: it leads on to the default screen.
-    ['/', DEFAULT_SCREEN, '/dir/top'],
+    ['/', DEFAULT_SCREEN, DEFAULT_URL, VIA_DIRECTORY_ENTRY],
   ] as const) {
     test(`${link} leads to the login screen, and after the sign-in through onboarding back to where it pointed`, async ({
       page,
@@ -53,7 +63,7 @@ test.describe('a link opened while signed out', () => {
       await screenShows(page, screen);
       expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(url);
       const { passed } = await routeTrace(page);
-      expect(passed.slice(passed.indexOf('login.request-email') + 1)).toEqual(['authenticated.onb.index', screen]);
+      expect(passed.slice(passed.indexOf('login.request-email') + 1)).toEqual(['authenticated.onb.index', ...passing]);
     });
   }
 });
@@ -65,13 +75,18 @@ test('a user signed in before the page opens starts on the default screen, and a
   await traceRoutes(page);
   await page.goto('/');
   await screenShows(page, DEFAULT_SCREEN);
-  await expect(page).toHaveURL(/\/dir\/top$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
   // No onboarding is due: the start-up check finds that, so the start does not pass the onboarding index.
-  expect((await routeTrace(page)).shown).toEqual(['preparing-application', DEFAULT_SCREEN]);
+  // (The directory's waiting screen may stand in while the directory downloads.)
+  expect((await routeTrace(page)).shown.filter((route) => !route.startsWith('authenticated.dir.loading-screen'))).toEqual([
+    'preparing-application',
+    ...VIA_DIRECTORY_ENTRY,
+  ]);
 
   await page.reload();
   await screenShows(page, DEFAULT_SCREEN);
-  await expect(page).toHaveURL(/\/dir\/top$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  // The reload opens the top screen's own URL.
   expect((await routeTrace(page)).passed).toEqual([DEFAULT_SCREEN]);
   expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session').isAuthenticated)).toBe(true);
   await page.screenshot({ path: test.info().outputPath('default-screen.png') });

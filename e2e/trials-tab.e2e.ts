@@ -27,7 +27,7 @@ async function signInOnApp(page: Page, user: FreshUser): Promise<void> {
     },
     { invitationToken: user.instantAccessToken, appId: APP_ID },
   );
-  await expect(page).toHaveURL(/\/dir\/top$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {

@@ -107,8 +107,8 @@ test('a requested update: "Dismiss" leads on to the default screen, is remembere
   await expect(page.getByRole('button', { name: 'Dismiss' })).toBeFocused();
   await page.keyboard.press('Enter');
 
-  await screenShows(page, 'authenticated.dir.top');
-  await expect(page).toHaveURL(/\/dir\/top$/);
+  await screenShows(page, 'authenticated.dir.superdirectory');
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
   const dismissedAt = await page.evaluate(async () => {
     const store = window.vindoTestHooks!.container.lookup('service:stores/static-model-store');
     const prompt = await store.oneSimpleRecord('upgrade-prompt-info', 'singleton', { forErrbit: 'suppress' });
@@ -121,7 +121,7 @@ test('a requested update: "Dismiss" leads on to the default screen, is remembere
   // A return to the foreground works the flag out again: the dismissal keeps the request away.
   await firePhoneEvent(page, 'resume');
   await goTo(page, '/dir/top');
-  await expect(page).toHaveURL(/\/dir\/top$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
   await expect(upgradeScreen(page)).toHaveCount(0);
   await expect.poll(() => clicksSent(page, userControls)).toEqual([{ 'upgrade-screen': 'dismiss', 'is-upgrade-required': false, path: '/upgrade' }]);
 });

@@ -42,6 +42,7 @@ import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-scree
 import { ACCOUNT_SCREENS } from '@/account-screens/screens';
 import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
 import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
+import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
@@ -226,15 +227,17 @@ const ROUTE_MAP: RouteSpec[] = [
   },
 ];
 
-/** The screens built so far, by route; every other route shows a placeholder naming it. */
-type Screen = {
-  component: Component | RouteRecordSingleView['component'];
+interface ScreenEntry {
+  /** The screen, or the loader of its module; a placeholder naming the route when absent. */
+  component?: Component | RouteRecordSingleView['component'] | (() => Promise<Component>);
   props?: Record<string, unknown>;
+  meta?: RouteRecordRaw['meta'];
   /** The route class that runs when the screen's route is entered. */
   routeClass?: RouteClassName;
-};
+}
 
-const SCREENS: Record<string, Screen> = {
+/** The screens built so far, by route; every other route shows a placeholder naming it. */
+const SCREENS: Record<string, ScreenEntry> = {
   ...ACCOUNT_SCREENS,
   'preparing-application': { component: PreparingApplicationScreen },
   logout: { component: LogoutScreen },
@@ -248,6 +251,7 @@ const SCREENS: Record<string, Screen> = {
   ...tabLoadingScreens('authenticated.tri', 'directory', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.fav', 'favorites', ['loading-screen', 'loading-screen-right']),
   ...tabLoadingScreens('authenticated.ref', 'referrals', ['loading-screen', 'loading-screen-right']),
+  ...DIRECTORY_SCREENS,
   ...PROFILE_SCREENS,
 };
 
@@ -286,11 +290,12 @@ function lastSegment(name: string): string {
 
 function screenRecord(name: string, path: string): RouteRecordRaw {
   const screen = SCREENS[name];
-  if (screen) {
-    const meta = screen.routeClass ? { meta: { routeClass: screen.routeClass } } : {};
+  const routeClass = screen?.routeClass ? { routeClass: screen.routeClass } : {};
+  const meta = screen?.meta || screen?.routeClass ? { meta: { ...screen.meta, ...routeClass } } : {};
+  if (screen?.component) {
     return { name, path, component: screen.component as RouteRecordSingleView['component'], props: screen.props ?? {}, ...meta };
   }
-  return { name, path, component: RoutePlaceholder, props: { routeName: name } };
+  return { name, path, component: RoutePlaceholder, props: { routeName: name }, ...meta };
 }
 
 function indexRecord(group: string): RouteRecordRaw {

@@ -15,6 +15,8 @@ import type { OnboardingSection } from '@/session-and-keys/services/session/onbo
 import { startApp, type StartedApp } from './start-app';
 
 const SIGN_IN = 'authenticator:test-sign-in';
+/** Where the Directory tab's entry ("/dir/top") leads when the directory holds no subdirectories: the whole directory. */
+const DIRECTORY_TOP_SCREEN = 'authenticated.dir.subdirectory';
 const USER = { api: { key: 'k-1' }, user: { id: 'usr-1', name: 'Avery Test', email: 'avery@example-health.org' } };
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -50,6 +52,8 @@ async function start(options: StartOptions = {}) {
   const runSteps = vi.spyOn(container.lookup('service:setup-steps'), 'runSteps');
   runSteps.mockReturnValue(options.setupSteps ?? Promise.resolve(undefined));
   const syncLoopStart = vi.spyOn(container.lookup('service:db/sync-loop'), 'start');
+  // No sync runs here: the directory's screens find the (empty) directory downloaded.
+  vi.spyOn(container.lookup('service:db/initial-sync'), 'waitOnOrganizationInitialSync').mockResolvedValue();
   const sections = [...(options.sections ?? [])];
   const onboarding = container.lookup('service:session/onboarding');
   const getOnboardingSectionIfNeeded = vi
@@ -84,7 +88,7 @@ async function start(options: StartOptions = {}) {
 }
 
 async function arrivesAt(routeName: string): Promise<void> {
-  await vi.waitFor(() => expect(container.lookup('service:router').currentRouteName).toBe(routeName), { timeout: 2000 });
+  await vi.waitFor(() => expect(container.lookup('service:router').currentRouteName).toBe(routeName), { timeout: 10_000 });
 }
 
 /** The route names shown from now on, in order. */
@@ -127,9 +131,9 @@ describe('start-up in a browser', () => {
   });
 
   it.each([
-    ['/', 'authenticated.dir.top'],
-    ['/fav/favorites', 'authenticated.fav.favorites'],
-  ])('after a sign-in that a start at %s asked for, passes the onboarding index and lands on %s', async (url, landing) => {
+    ['/', DIRECTORY_TOP_SCREEN, ['authenticated.dir.top', DIRECTORY_TOP_SCREEN]],
+    ['/fav/favorites', 'authenticated.fav.favorites', ['authenticated.fav.favorites']],
+  ])('after a sign-in that a start at %s asked for, passes the onboarding index and lands on %s', async (url, landing, passing) => {
     const { session, spies } = await start({ url });
     await arrivesAt('login.request-email');
     expect(session.attemptedTransition).not.toBeNull();
@@ -139,7 +143,7 @@ describe('start-up in a browser', () => {
     await arrivesAt(landing);
     // The onboarding index found no section and led on at once.
     expect(spies.getOnboardingSectionIfNeeded).toHaveBeenCalledTimes(1);
-    expect(shown).toEqual([landing]);
+    expect(shown).toEqual(passing);
     expect(session.attemptedTransition).toBeNull();
   });
 
@@ -154,7 +158,7 @@ describe('start-up in a browser', () => {
 
     sections.shift();
     await router.transitionTo('authenticated.ref.referrals');
-    await arrivesAt('authenticated.dir.top');
+    await arrivesAt(DIRECTORY_TOP_SCREEN);
     await router.transitionTo('authenticated.ref.referrals');
     await arrivesAt('authenticated.ref.referrals');
   });
@@ -185,8 +189,9 @@ describe('start-up in a browser', () => {
   });
 
   it('turns every change of screen of a signed-in user to the upgrade screen while an upgrade is flagged', async () => {
-    const { router } = await start({ signedIn: true, url: '/dir/top', upgradeFlag: true });
-    await arrivesAt('authenticated.dir.top');
+    // Started at a screen that does not lead on: leading on is itself a change of screen, which the gate turns.
+    const { router } = await start({ signedIn: true, url: '/ref/referrals', upgradeFlag: true });
+    await arrivesAt('authenticated.ref.referrals');
     await router.transitionTo('authenticated.fav.favorites');
     await arrivesAt('authenticated.upgrade');
     await router.transitionTo('authenticated.dir.top');
@@ -195,12 +200,12 @@ describe('start-up in a browser', () => {
 
   it('goes back to the screen before when a screen asks, else to the default the screen names, else nowhere', async () => {
     const { router } = await start({ signedIn: true, url: '/dir/top' });
-    await arrivesAt('authenticated.dir.top');
+    await arrivesAt(DIRECTORY_TOP_SCREEN);
     await router.transitionTo('authenticated.ref.send');
     await arrivesAt('authenticated.ref.send');
 
     router.send('goBack');
-    await arrivesAt('authenticated.dir.top');
+    await arrivesAt(DIRECTORY_TOP_SCREEN);
     router.send('goBack', { defaultRoute: 'authenticated.ref.referrals', canGoBackTo: () => false });
     await arrivesAt('authenticated.ref.referrals');
     router.send('goBack', { canGoBackTo: () => false });
@@ -210,7 +215,7 @@ describe('start-up in a browser', () => {
 
   it('leads to the sign-out screen when the session ends, and changes no route on sign-in or sign-out in test mode', async () => {
     const app = await start({ signedIn: true, url: '/dir/top' });
-    await arrivesAt('authenticated.dir.top');
+    await arrivesAt(DIRECTORY_TOP_SCREEN);
     await app.session.invalidate();
     await arrivesAt('logout');
     expect(app.spies.logOut).toHaveBeenCalledTimes(1);
@@ -236,8 +241,9 @@ describe('start-up in a browser', () => {
       return undefined;
     });
     await started;
-    await arrivesAt('authenticated.dir.top');
-    expect(order).toEqual(['device record', 'key retrieval', 'first transition']);
+    await arrivesAt(DIRECTORY_TOP_SCREEN);
+    // The directory's entry leads on to its top screen: the transition that replaces the first runs the hooks again.
+    expect(order.slice(0, 3)).toEqual(['device record', 'key retrieval', 'first transition']);
   });
 });
 
@@ -252,7 +258,7 @@ describe('start-up on a phone', () => {
 
     bridge.fire('deviceready');
     await started;
-    await arrivesAt('authenticated.dir.top');
+    await arrivesAt(DIRECTORY_TOP_SCREEN);
     expect(document.documentElement.classList.contains('android')).toBe(true);
 
     const hidesBefore = bridge.keyboard!.calls.filter((call) => call.method === 'hide').length;

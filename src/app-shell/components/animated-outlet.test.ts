@@ -8,6 +8,8 @@ import { provideContainer } from '@/platform/vue-seam';
 import { PageTransitions } from '@/app-shell/transitions/page-transitions';
 import { ScrollPositions } from '@/app-shell/services/tracking/scroll-positions';
 import { injectScrollPositions } from '@/app-shell/initializers/page-transitions-ext';
+import { shallowRef } from 'vue';
+import { standIn } from '@test-support/stand-in';
 
 /** A screen with a main area tall enough to scroll. */
 function screen(name: string) {
@@ -23,8 +25,17 @@ afterEach(() => {
   wrapper = null;
 });
 
+/** The waiting screen that the router says stands in while a transition resolves. */
+const waitingScreen = shallowRef<string | null>(null);
+
 async function mountTabs(): Promise<{ router: Router; container: Container; outlet: () => HTMLElement }> {
   const container = new Container();
+  waitingScreen.value = null;
+  standIn(container, 'service:router', {
+    get intermediateRouteName() {
+      return waitingScreen.value;
+    },
+  });
   container.register('service:page-transitions', (owner) => new PageTransitions(owner));
   container.register('service:tracking/scroll-positions', (owner) => new ScrollPositions(owner));
   injectScrollPositions(container);
@@ -47,6 +58,8 @@ async function mountTabs(): Promise<{ router: Router; container: Container; outl
         children: [
           { path: 'search-results', name: 'authenticated.dir.search-results', component: screen('search-results') },
           { path: 'preambles/:preamble_id', name: 'authenticated.dir.preamble', component: screen('preamble') },
+          { path: 'superdirectory', name: 'authenticated.dir.superdirectory', component: screen('superdirectory') },
+          { path: 'loading-screen-right', name: 'authenticated.dir.loading-screen-right', component: screen('waiting') },
         ],
       },
     ],
@@ -110,5 +123,42 @@ describe('the animated outlet', () => {
     await router.push('/dir/search-results');
     await flushPromises();
     expect(outlet().dataset.animation).toBe('none');
+  });
+
+  it('shows a tab’s waiting screen in the tab once the wait is noticeable, and slides the arriving screen in from it', async () => {
+    const { router, outlet } = await mountTabs();
+    await router.push('/dir/search-results');
+    await flushPromises();
+    vi.useFakeTimers();
+    try {
+      waitingScreen.value = 'authenticated.dir.loading-screen-right';
+      await vi.advanceTimersByTimeAsync(100);
+      expect(wrapper!.find('[data-screen="search-results"]').exists()).toBe(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(wrapper!.find('[data-screen="waiting"]').exists()).toBe(true);
+      await router.push('/dir/superdirectory');
+      waitingScreen.value = null;
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    await flushPromises();
+    expect(wrapper!.find('[data-screen="superdirectory"]').exists()).toBe(true);
+    expect(outlet().dataset.animation).toBe('toRight');
+  });
+
+  it('leaves the screen being left in place through a short wait, and shows no other tab’s waiting screen', async () => {
+    const { router, outlet } = await mountTabs();
+    await router.push('/dir/preambles/3');
+    await flushPromises();
+    waitingScreen.value = 'authenticated.ref.loading-screen-right';
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(wrapper!.find('[data-screen="preamble"]').exists()).toBe(true);
+    waitingScreen.value = 'authenticated.dir.loading-screen-right';
+    await router.push('/dir/superdirectory');
+    waitingScreen.value = null;
+    await flushPromises();
+    expect(wrapper!.find('[data-screen="waiting"]').exists()).toBe(false);
+    expect(outlet().dataset.animation).toBe('toRight');
   });
 });

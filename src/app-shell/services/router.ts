@@ -64,6 +64,11 @@ export class AppRouter {
     return this._adapter;
   }
 
+  /** The waiting screen standing in while a transition resolves; null otherwise, and before start-up attaches the router. */
+  get intermediateRouteName(): string | null {
+    return this._adapter?.intermediateRouteName.value ?? null;
+  }
+
   /** The dotted name of the route shown; null before the first screen. Observable. */
   get currentRouteName(): string | null {
     const name = this._router.value?.currentRoute.value.name;

@@ -4,17 +4,22 @@
  * its own choosing, the name that route gives (`meta.screenName`).
  */
 import type { RouteLocationNormalizedLoaded, RouteRecordNormalized } from 'vue-router';
+import type { Container } from '@/platform/container';
 
 declare module 'vue-router' {
   interface RouteMeta {
-    /** The screen's name for the transition rules when it is not the route's own. */
-    screenName?: (route: RouteLocationNormalizedLoaded) => string | null | undefined;
+    /** The screen's name for the transition rules when it is not the route's own (the route class that chose it knows). */
+    screenName?: (route: RouteLocationNormalizedLoaded, container: Container) => string | null | undefined;
   }
 }
 
-export function screenNameOf(record: RouteRecordNormalized | undefined, route: RouteLocationNormalizedLoaded): string | null {
+export function screenNameOf(
+  record: RouteRecordNormalized | undefined,
+  route: RouteLocationNormalizedLoaded,
+  container: Container,
+): string | null {
   if (!record) return null;
-  const named = record.meta.screenName?.(route);
+  const named = record.meta.screenName?.(route, container);
   if (named) return named;
   return typeof record.name === 'string' ? record.name : null;
 }

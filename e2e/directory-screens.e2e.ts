@@ -1,0 +1,324 @@
+/**
+ * The Directory tab in Chromium at phone size, each test a fresh user of the
+ * development server's small organisation: the first download, the top
+ * screens, a specialty's lazily filled list and the way back to it, the
+ * type-ahead search, opening a profile, and picking referral recipients.
+ * Each screen is checked for accessibility and looked at.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, signInOnAppPage, test } from './app-page';
+import type { FreshUser, UserControlClient } from './fixtures';
+
+test.use({ hasTouch: true });
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Signs the user in on the app's page, which leads on to the directory's top screen. */
+async function openDirectory(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login\/request-email$/);
+  await signInOnAppPage(page, user, userControls);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Physicians' })).toBeVisible();
+}
+
+/** A link followed from outside the screens (a notification, a magic link). */
+async function openLink(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
+}
+
+const screen = (page: Page, routeName: string) => page.locator(`[data-route="${routeName}"]`);
+const mainArea = (page: Page) => page.locator('.primary-liquid-outlet .main-area').last();
+
+test('during the first download the Directory tab shows its progress, then the subdirectories under the search box', async ({
+  page,
+  user,
+  userControls,
+}) => {
+  // The directory's changes come slowly, so that the download can be seen.
+  let delayed = false;
+  await page.route(/\/organization[^/]*\/_changes/, async (route) => {
+    if (!delayed) {
+      delayed = true;
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+    }
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login\/request-email$/);
+  await signInOnAppPage(page, user, userControls);
+
+  const progress = page.getByRole('progressbar');
+  await expect(progress).toBeVisible();
+  await expect(page.getByText('One-time directory download may take up to 1 minute.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('first-download.png') });
+
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  const top = screen(page, 'authenticated.dir.superdirectory');
+  await expect(top.getByRole('heading', { name: 'Directory', level: 1 })).toBeVisible();
+  await expect(top.getByRole('searchbox', { name: 'Search the directory' })).toHaveAttribute(
+    'placeholder',
+    'Physician, Specialty or Clinical Interests...',
+  );
+  await expect(top.locator('.list-subdirectory .link-entry-name')).toHaveText([
+    'Physicians',
+    'Advanced Practice Providers',
+    'Services and Programs',
+    'Community Network',
+    'Specialties',
+    'Behavioral Health',
+    'community clinics',
+    'Urgent Care Sites',
+    'Archived Programs',
+  ]);
+  await expect(top.locator('.entry-preamble')).toContainText('Quick Contacts');
+  await expect(progress).toBeHidden();
+  await look(page, 'superdirectory-390');
+});
+
+test('the whole directory’s top lists its specialties under the search box, without Back', async ({ page, user, userControls }) => {
+  await openDirectory(page, user, userControls);
+  await openLink(page, '/dir/subdirectories/singleton');
+  const top = screen(page, 'authenticated.dir.subdirectory');
+  await expect(top.locator('.header-area')).toHaveClass(/dir-subdirectory with-search-bar/);
+  await expect(top.getByRole('searchbox')).toBeVisible();
+  await expect(top.getByRole('link', { name: 'Back' })).toHaveCount(0);
+  await expect(top.locator('.list-specialty .link-entry-name').first()).toHaveText('(Pediatric)');
+  await expect(top.getByRole('button', { name: 'Cardiology', exact: true })).toBeVisible();
+  await look(page, 'singleton-390');
+
+  await openLink(page, '/dir/subdirectories/singleton?mode=add-referables');
+  await expect(top.getByRole('link', { name: 'Cancel' })).toBeVisible();
+  await expect(top.getByRole('heading', { name: 'Add Physician(s)' })).toBeVisible();
+});
+
+test.describe('a specialty’s long list', () => {
+  // Tall rows make the small organisation's eight cardiologists a list that scrolls.
+  test.use({ pageConfiguration: { featureParameters: { cardHeights: { compact: 300, tall: 320 } } } });
+
+  test('reserves its full height, fills outward from the restored position, and is back there after a profile', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    await openDirectory(page, user, userControls);
+    await openLink(page, '/dir/subdirectories/singleton');
+    await screen(page, 'authenticated.dir.subdirectory').getByRole('button', { name: 'Cardiology', exact: true }).tap();
+
+    const specialty = screen(page, 'authenticated.dir.specialty');
+    const list = specialty.locator('.list-profile-lazy');
+    // Eight cardiologists and a cardiology team, each a row of 300 px.
+    await expect(list).toHaveCSS('min-height', '2700px');
+    await expect(list.locator('.profile-entry')).toHaveCount(9);
+    await expect(specialty.locator('.specialty-header')).toHaveText('Cardiology');
+    await look(page, 'specialty-390');
+
+    await mainArea(page).evaluate((area) => area.scrollTo(0, 1000));
+    await expect.poll(() => mainArea(page).evaluate((area) => area.scrollTop)).toBe(1000);
+    const row = list.locator('.profile-entry[aria-posinset="5"] .entry-button');
+    const name = await row.locator('.summary-card-name').textContent();
+    await row.tap();
+    await expect(page).toHaveURL(/\/dir\/practitioners\/\d+$/);
+    const profile = screen(page, 'authenticated.dir.practitioner');
+    await expect(profile.getByRole('heading', { level: 2 }).first()).toHaveText(name!);
+
+    // The order in which the returning list looks its rows up, and the rows it draws first.
+    await page.evaluate(() => {
+      const watch = { looked: [] as string[], firstDrawn: [] as string[] };
+      (window as unknown as { lazyList: typeof watch }).lazyList = watch;
+      const lookupProfile = window.vindoTestHooks!.container.lookup('service:directory/lookup-profile');
+      const summary = lookupProfile.summary.bind(lookupProfile);
+      lookupProfile.summary = (type, id) => {
+        watch.looked.push(`${type}:${id}`);
+        return summary(type, id);
+      };
+      const observer = new MutationObserver((changes) => {
+        const drawn = changes.flatMap((change) => [...change.addedNodes]).filter(
+          (node): node is HTMLElement => node instanceof HTMLElement && node.matches('.list-profile-lazy > .profile-entry'),
+        );
+        if (drawn.length === 0) return;
+        watch.firstDrawn = drawn.map((node) => node.getAttribute('aria-posinset')!);
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+    await profile.getByRole('link', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/dir\/subdirectories\/singleton\/specialties\/\d+$/);
+    await expect(specialty.locator('.list-profile-lazy .profile-entry')).toHaveCount(9);
+    const { looked, firstDrawn, listed } = await page.evaluate(() => {
+      const { looked, firstDrawn } = (window as unknown as { lazyList: { looked: string[]; firstDrawn: string[] } }).lazyList;
+      const ids = window.vindoTestHooks!.container.lookup('controller:authenticated/dir/specialty').visit.referableIds;
+      return { looked, firstDrawn, listed: ids.map((id) => `${id.profileType}:${id.profileId}`) };
+    });
+    // Row 4 (1000 px in rows of 300) first, then alternately the rows above and below it.
+    expect(looked.map((id) => String(listed.indexOf(id) + 1))).toEqual(['4', '3', '5', '2', '6', '1', '7', '8', '9']);
+    expect(firstDrawn).toContain('4');
+    expect(await mainArea(page).evaluate((area) => area.scrollTop)).toBe(1000);
+    await page.screenshot({ path: test.info().outputPath('specialty-restored-390.png') });
+  });
+});
+
+test('typing in the search box shows the matching groups in bold; clearing records only that it was cleared', async ({
+  page,
+  user,
+  userControls,
+}) => {
+  await openDirectory(page, user, userControls);
+  await page.evaluate(() => {
+    const metrics = window.vindoTestHooks!.container.lookup('service:metrics');
+    const record = metrics.recordMetricForCurrentPath.bind(metrics);
+    const recorded: unknown[] = [];
+    (window as unknown as { recorded: unknown[] }).recorded = recorded;
+    metrics.recordMetricForCurrentPath = (type, data) => {
+      recorded.push([type, data]);
+      return record(type, data);
+    };
+  });
+  const top = screen(page, 'authenticated.dir.superdirectory');
+  const box = top.getByRole('searchbox');
+  await expect(box).toBeFocused();
+  const clear = top.getByRole('button', { name: 'Clear search' });
+
+  await page.keyboard.type('s');
+  // One letter is too short to search: the list stays and there is nothing to clear yet.
+  await expect(clear).toBeHidden();
+  await expect(top.locator('.list-subdirectory')).toBeVisible();
+
+  await page.keyboard.type('mi');
+  const output = top.locator('.autocomplete-directory-output');
+  await expect(output.getByRole('heading', { name: 'Physicians' })).toBeVisible();
+  await expect(output.locator('.result-profile').first().locator('strong')).toHaveText(/^Smi$/i);
+  await expect(clear).toBeVisible();
+  await look(page, 'search-smi-390');
+
+  await box.fill('card');
+  await expect(output.locator('.group-header')).toHaveText(['Physicians', 'Specialties']);
+  await expect(output.locator('.result-simple-named-object').first().locator('strong')).toHaveText(/^Card$/);
+
+  await clear.tap();
+  await expect(box).toHaveValue('');
+  await expect(top.locator('.list-subdirectory')).toBeVisible();
+  const recorded = await page.evaluate(() => (window as unknown as { recorded: [string, unknown][] }).recorded);
+  expect(recorded.filter(([type]) => type === 'search')).toEqual([['search', { where: 'directory-autocomplete', what: 'clear' }]]);
+  expect(JSON.stringify(recorded)).not.toMatch(/smi|card/i);
+});
+
+test('a tapped practitioner opens through the profile route on the practitioner’s screen, and Back returns to the list', async ({
+  page,
+  user,
+  userControls,
+}) => {
+  await openDirectory(page, user, userControls);
+  await page.evaluate(() => {
+    const passed: string[] = [];
+    (window as unknown as { profileLinks: string[] }).profileLinks = passed;
+    const route = window.vindoTestHooks!.container.lookup('route:authenticated.dir.profile');
+    const leadOn = route.redirect.bind(route);
+    route.redirect = (model, transition) => {
+      passed.push(transition.to.fullPath);
+      return leadOn(model, transition);
+    };
+  });
+  await screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Physicians' }).tap();
+  const listing = screen(page, 'authenticated.dir.subdirectory');
+  await expect(listing.locator('.subdirectory-header')).toHaveText('Physicians');
+  await expect(listing.locator('.group-header').first()).toBeVisible();
+  await look(page, 'physicians-390');
+
+  const first = listing.locator('.profile-entry .entry-button').first();
+  const name = await first.locator('.summary-card-name').textContent();
+  await first.tap();
+  await expect(page).toHaveURL(/\/dir\/practitioners\/(\d+)$/);
+  const id = new URL(page.url()).pathname.split('/').pop();
+  expect(await page.evaluate(() => (window as unknown as { profileLinks: string[] }).profileLinks)).toEqual([
+    `/dir/profile?profileType=practitioner&profileId=${id}`,
+  ]);
+  await expect(screen(page, 'authenticated.dir.practitioner').getByRole('heading', { level: 2 }).first()).toHaveText(name!);
+  await look(page, 'practitioner-heading-390');
+
+  await screen(page, 'authenticated.dir.practitioner').getByRole('link', { name: 'Back' }).tap();
+  await expect(page).toHaveURL(/\/dir\/subdirectories\/1001$/);
+});
+
+test('picking recipients: Cancel, the mode’s title and a done button that looks disabled but completes; the mode stays across Back', async ({
+  page,
+  user,
+  userControls,
+}) => {
+  await openDirectory(page, user, userControls);
+  await openLink(page, '/dir/top?mode=add-referables');
+  await expect(page).toHaveURL(/\/dir\/superdirectory\?mode=add-referables$/);
+  const top = screen(page, 'authenticated.dir.superdirectory');
+  await expect(top.getByRole('link', { name: 'Cancel' })).toBeVisible();
+  await expect(top.getByRole('heading', { name: 'Add Physician(s)', level: 1 })).toBeVisible();
+  const done = top.getByRole('button', { name: 'Add Physician(s)' });
+  await expect(done).toHaveClass(/disabled/);
+  await expect(top.locator('.entry-preamble')).toHaveCount(0);
+  await look(page, 'add-referables-top-390');
+
+  await top.getByRole('button', { name: 'Physicians' }).tap();
+  await expect(page).toHaveURL(/\/dir\/subdirectories\/1001\?mode=add-referables$/);
+  const listing = screen(page, 'authenticated.dir.subdirectory');
+  await expect(listing.getByRole('link', { name: 'Cancel' })).toHaveCount(0);
+  await expect(listing.getByRole('heading', { name: 'Add Physician(s)', level: 1 })).toBeVisible();
+  const row = listing.locator('.profile-entry .entry-button').first();
+  const name = await row.locator('.summary-card-name').textContent();
+  await expect(row).toHaveAttribute('aria-pressed', 'false');
+  await row.tap();
+  await expect(row).toHaveAttribute('aria-pressed', 'true');
+  await expect(listing.getByRole('button', { name: 'Add Physician(s)' })).not.toHaveClass(/disabled/);
+  await look(page, 'add-referables-picked-390');
+
+  await listing.getByRole('link', { name: 'Back' }).tap();
+  await expect(page).toHaveURL(/\/dir\/superdirectory\?mode=add-referables$/);
+  await expect(top.getByRole('link', { name: 'Cancel' })).toBeVisible();
+  await top.getByRole('button', { name: 'Add Physician(s)' }).tap();
+  await expect(page).toHaveURL(/\/ref\/send$/);
+  const recipients = await page.evaluate(() =>
+    window.vindoTestHooks!.container.lookup('service:referral/send-referral-fields').attachedProfileSummaries.map((summary) => summary.simpleNameLine),
+  );
+  expect(recipients).toEqual([name!.replace(/\u00a0/g, ' ')]);
+
+  // Nothing picked: the done button still leads back to the referral, and so does Cancel.
+  await openLink(page, '/dir/top?mode=add-referables');
+  await expect(page).toHaveURL(/\/dir\/superdirectory\?mode=add-referables$/);
+  await top.getByRole('button', { name: 'Add Physician(s)' }).tap();
+  await expect(page).toHaveURL(/\/ref\/send$/);
+  await openLink(page, '/dir/top?mode=add-referables');
+  await top.getByRole('link', { name: 'Cancel' }).tap();
+  await expect(page).toHaveURL(/\/ref\/send$/);
+});
+
+test('the directory works from the keyboard, and fits a small phone and a tablet', async ({ page, user, userControls }) => {
+  await openDirectory(page, user, userControls);
+  const top = screen(page, 'authenticated.dir.superdirectory');
+  const physicians = top.getByRole('button', { name: 'Physicians' });
+  for (let presses = 0; presses < 10 && !(await physicians.evaluate((element) => element === document.activeElement)); presses += 1) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(physicians).toBeFocused();
+  expect(await physicians.evaluate((element) => getComputedStyle(element).outlineStyle)).not.toBe('none');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/dir\/subdirectories\/1001$/);
+
+  for (const [label, size] of [
+    ['360', { width: 360, height: 740 }],
+    ['tablet', { width: 820, height: 1180 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    await expect(screen(page, 'authenticated.dir.subdirectory').locator('.profile-entry').first()).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+    await look(page, `physicians-${label}`);
+  }
+});

@@ -1,0 +1,26 @@
+/** The row component of each profile type ("dir/entry/entry-" and the type), so a list picks a row by the summary alone. */
+import type { Component } from 'vue';
+import EntryPractitioner from './entry-practitioner.vue';
+import EntryPractitionerTeam from './entry-practitioner-team.vue';
+import EntryContact from './entry-contact.vue';
+import EntryOnCallShift from './entry-on-call-shift.vue';
+import EntryBusinessCard from './entry-business-card.vue';
+import EntryImportantPhoneNumber from './entry-important-phone-number.vue';
+import EntryImportantWebsite from './entry-important-website.vue';
+
+export const ENTRY_COMPONENTS: Readonly<Record<string, Component>> = Object.freeze({
+  practitioner: EntryPractitioner,
+  'practitioner-team': EntryPractitionerTeam,
+  contact: EntryContact,
+  'on-call-shift': EntryOnCallShift,
+  'business-card': EntryBusinessCard,
+  'important-phone-number': EntryImportantPhoneNumber,
+  'important-website': EntryImportantWebsite,
+});
+
+/** The row of a profile type; null for a type that has none. */
+export function entryComponentFor(profileType: unknown): Component | null {
+  return typeof profileType === 'string' && Object.prototype.hasOwnProperty.call(ENTRY_COMPONENTS, profileType)
+    ? ENTRY_COMPONENTS[profileType]!
+    : null;
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
+import { Container } from '@/platform/container';
+import { logged } from '@test-support/captured-logger';
+import { standIn } from '@test-support/stand-in';
+import { CurrentAddReferablesModeSelections } from '@/directory-search/services/directory/current-add-referables-mode-selections';
+import { configuredContainer } from '@/ui-kit/testing/configured-container';
+import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
+import { SubdirectoryController, hasEntries, type SubdirectoryModel, type SubdirectoryVisit } from './subdirectory';
+import { SpecialtyController } from './specialty';
+
+const summary = (profileId: string): ProfileSummary => ({ profileType: 'practitioner', profileId });
+
+function visit(fields: Partial<SubdirectoryVisit>): SubdirectoryVisit {
+  return {
+    failed: false,
+    subdirectory: { id: 's-1', name: 'Cardiology', listsReferables: true } as never,
+    parent: null,
+    preambles: [],
+    hasClinicalTrials: false,
+    subdirectories: [],
+    isGrouped: false,
+    groups: [],
+    referableSummaries: [],
+    specialties: [],
+    ...fields,
+  };
+}
+
+describe('whether a subdirectory has entries', () => {
+  const listsSpecialties = { id: 's-2', name: 'Specialties', listsReferables: false } as never;
+  it.each([
+    ['referables listed flat', visit({ referableSummaries: [summary('p')] }), true],
+    ['grouped, with groups', visit({ isGrouped: true, groups: [{ referableSummaries: [] }] as never }), true],
+    ['grouped, without groups though it has summaries', visit({ isGrouped: true, referableSummaries: [summary('p')] }), false],
+    ['only preambles', visit({ preambles: [{ id: 'pre' }] as never }), true],
+    ['specialties, for one that lists them', visit({ subdirectory: listsSpecialties, specialties: [{ id: 'sp' }] as never }), true],
+    ['children only, for one that lists specialties and has none', visit({ subdirectory: listsSpecialties, subdirectories: [{ id: 'c' }] as never }), false],
+  ])('with %s: %s', (_case, given, expected) => {
+    expect(hasEntries(given)).toBe(expected);
+  });
+});
+
+/** A router as the controllers use it: the URL's mode, and the moves asked for. */
+function routerDouble(container: Container, mode: string | null) {
+  const moves: unknown[][] = [];
+  const currentRoute = shallowRef({ query: mode ? { mode } : {} });
+  standIn(container, 'service:router', {
+    router: { currentRoute } as never,
+    transitionTo: async (...args: unknown[]) => void moves.push(args),
+  } as never);
+  return moves;
+}
+
+function controllerContainer(mode: string | null) {
+  const container = configuredContainer();
+  const moves = routerDouble(container, mode);
+  const selections = new CurrentAddReferablesModeSelections(container);
+  container.replace('service:directory/current-add-referables-mode-selections', selections);
+  const autocomplete = standIn(container, 'service:directory/autocomplete-directory', {
+    isAddReferablesMode: mode === 'add-referables',
+    hasQuery: false,
+    addProfileAndTransition: vi.fn(async () => undefined),
+    cancelAddReferablesModeAndTransition: vi.fn(async () => undefined),
+  });
+  return { container, moves, selections, autocomplete };
+}
+
+describe('the subdirectory controller', () => {
+  const model = (fields: Partial<Extract<SubdirectoryModel, { subdirectory: unknown }>>): SubdirectoryModel => ({
+    subdirectory: { id: 's-1', name: 'Cardiology', listsReferables: true } as never,
+    parent: null,
+    childSubdirectories: [],
+    preambles: [],
+    hasClinicalTrials: false,
+    forBrowse: { isGrouped: false, groups: [], referableSummaries: [summary('p-1')] },
+    specialties: [],
+    ...fields,
+  });
+
+  it('keeps what a visit does not set from the visit before, and each visit apart', () => {
+    const { container } = controllerContainer(null);
+    const controller = new SubdirectoryController(container);
+    controller.setUp(model({}));
+    const first = controller.visit;
+    controller.setUp(model({ subdirectory: { id: 's-2', name: 'Specialties', listsReferables: false } as never, specialties: [{ id: 'sp' }] as never }));
+    expect(controller.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
+    expect(controller.visit.specialties).toHaveLength(1);
+    expect(first.subdirectory?.id).toBe('s-1');
+    controller.setUp({ failure: new Error('gone') });
+    expect(controller.visit).toMatchObject({ failed: true, subdirectory: { id: 's-2' } });
+  });
+
+  it('moves within the directory keeping the mode, and opens a profile by its type and id', async () => {
+    const { container, moves } = controllerContainer('add-referables');
+    const controller = new SubdirectoryController(container);
+    controller.setUp(model({}));
+    await controller.viewSpecialty('card');
+    await controller.viewProfile('practitioner', 'p-1');
+    expect(moves).toEqual([
+      ['authenticated.dir.specialty', 's-1', 'card', { queryParams: { mode: 'add-referables' } }],
+      ['authenticated.dir.profile', { queryParams: { profileType: 'practitioner', profileId: 'p-1', mode: 'add-referables' } }],
+    ]);
+  });
+
+  it('starts a referral to a row’s profile with that profile alone', async () => {
+    const { container, selections, autocomplete } = controllerContainer(null);
+    const controller = new SubdirectoryController(container);
+    selections.select(summary('p-9'));
+    await controller.sendProfile(summary('p-1'));
+    expect(selections.selections.map((entry) => entry.profileId)).toEqual(['p-1']);
+    expect(autocomplete.addProfileAndTransition).toHaveBeenCalledTimes(1);
+  });
+
+  it('knows once a recipient is picked in the pass', () => {
+    const { container, selections } = controllerContainer('add-referables');
+    const controller = new SubdirectoryController(container);
+    expect(controller.hasAttachedReferable).toBe(false);
+    selections.select(summary('p-1'));
+    expect(controller.hasAttachedReferable).toBe(true);
+  });
+
+  it('stays on the screen, logged, when a refinement cannot start', async () => {
+    const { container, moves } = controllerContainer(null);
+    const failure = new Error('no options');
+    standIn(container, 'service:directory/start-search', { startDirectorySearch: async () => Promise.reject(failure) });
+    logged.length = 0;
+    await new SubdirectoryController(container).startRefinement();
+    expect(moves).toEqual([]);
+    expect(logged).toContainEqual(['error', ['Error occurred when attempting to start subdirectory refinement:', failure]]);
+  });
+});
+
+describe('the specialty controller', () => {
+  it('starts a search for its specialty within its subdirectory, then opens the refinements', async () => {
+    const { container, moves } = controllerContainer(null);
+    const startDirectorySearch = vi.fn(async () => undefined);
+    standIn(container, 'service:directory/start-search', { startDirectorySearch });
+    const controller = new SpecialtyController(container);
+    controller.setUp({ beLazy: true, subdirectory: { id: 'singleton' }, specialty: { id: 'card', name: 'Cardiology' } as never, preambles: [], referableIds: [] });
+    expect(controller.isSubdirectorySingleton).toBe(true);
+    await controller.startRefinement();
+    expect(startDirectorySearch).toHaveBeenCalledWith('singleton', 'card');
+    expect(moves).toEqual([['authenticated.dir.search-refine', { queryParams: {} }]]);
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * What every directory screen's controller offers its frame and its lists:
+ * the add-referables pass (whether anything was picked, Cancel and done),
+ * starting a referral to a row's profile, the contact overlay's state, and
+ * moves within the directory that keep the application's mode.
+ *
+ * A controller lives as long as the app; what its route prepares for one
+ * visit of its screen is a `visit` of its own, set up as the screen is put
+ * on screen. A screen keeps the visit it was made with, so a screen that
+ * slides out while the next one of the same route slides in still shows its
+ * own data.
+ */
+import { shallowRef, type ShallowRef } from 'vue';
+import type { LocationQueryRaw } from 'vue-router';
+import type { Container } from '@/platform/container';
+import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
+import { goWithinDirectory } from '@/directory-screens/utils/directory-navigation';
+
+/** The states of the contact-information overlay; null: closed. */
+export type OverlayState = 'call' | 'warn' | 'exchange' | 'ask' | 'confirm' | 'sending' | 'success' | 'failure';
+
+export abstract class ListingScreenBase<Visit extends object> {
+  protected readonly _visit: ShallowRef<Visit>;
+  private readonly _contactInfoOverlayState = shallowRef<OverlayState | null>(null);
+
+  constructor(
+    protected readonly _container: Container,
+    initialVisit: Visit,
+  ) {
+    this._visit = shallowRef(initialVisit);
+  }
+
+  /** What the route prepared for the screen shown last. Observable. */
+  get visit(): Visit {
+    return this._visit.value;
+  }
+
+  protected get _router() {
+    return this._container.lookup('service:router');
+  }
+
+  protected get _autocomplete() {
+    return this._container.lookup('service:directory/autocomplete-directory');
+  }
+
+  protected get _selections() {
+    return this._container.lookup('service:directory/current-add-referables-mode-selections');
+  }
+
+  /** True while the directory serves as the referral's recipient picker. */
+  get isAddReferablesMode(): boolean {
+    return this._autocomplete.isAddReferablesMode;
+  }
+
+  /** Something was picked in this add-referables pass. */
+  get hasAttachedReferable(): boolean {
+    return this._selections.selections.length > 0;
+  }
+
+  get contactInfoOverlayState(): OverlayState | null {
+    return this._contactInfoOverlayState.value;
+  }
+
+  readonly changeOverlayState = (state: OverlayState | null): void => {
+    this._contactInfoOverlayState.value = state;
+  };
+
+  /** Opens the contact overlay on the calls of the profile whose row asked. */
+  readonly showPhoneModal = (): void => {
+    this.changeOverlayState('call');
+  };
+
+  readonly cancelAddReferablesModeAndTransition = (): Promise<void> =>
+    this._autocomplete.cancelAddReferablesModeAndTransition();
+
+  readonly completeAddReferablesModeAndTransition = (): Promise<void> =>
+    this._autocomplete.completeAddReferablesModeAndTransition();
+
+  /** Starts a new referral whose one recipient is the row's profile. */
+  readonly sendProfile = async (summary: ProfileSummary | null | undefined): Promise<void> => {
+    if (!summary) return;
+    this._selections.selectOnly(summary);
+    await this._autocomplete.addProfileAndTransition();
+  };
+
+  /** Opens a profile by its type and id; its own route leads on to the profile's screen. */
+  readonly viewProfile = (profileType: string, profileId: string): Promise<unknown> =>
+    this._goTo('authenticated.dir.profile', [], { profileType, profileId });
+
+  readonly viewPreamble = (preambleId: string): Promise<unknown> => this._goTo('authenticated.dir.preamble', [preambleId]);
+
+  protected _goTo(routeName: string, segments: readonly string[] = [], query: LocationQueryRaw = {}): Promise<unknown> {
+    return goWithinDirectory(this._router, routeName, segments, query);
+  }
+}

@@ -1,0 +1,201 @@
+/**
+ * The controller of every screen the subdirectory route draws: the
+ * children, the referables (flat or grouped) and the specialties of one
+ * subdirectory, or of the whole directory ("singleton", its top).
+ */
+import Logger from '@/foundation/utils/logger';
+import type { Container } from '@/platform/container';
+import type Preamble from '@/domain-models/models/static-simple/preamble';
+import type Specialty from '@/domain-models/models/static-simple/specialty';
+import type Subdirectory from '@/domain-models/models/static-simple/subdirectory';
+import type { Group } from '@/directory-search/services/directory/grouping';
+import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
+import type { AutocompletedPick } from '@/directory-search/services/directory/autocomplete-directory';
+import { SINGLETON_SUBDIRECTORY_ID } from '@/directory-search/services/directory/lookup-subdirectory';
+import type { AnySubdirectory, ForBrowse } from '@/directory-screens/routes/authenticated/dir/presenters/subdirectory-presenter';
+import { ListingScreenBase } from './listing-screen-base';
+
+/** What the subdirectory route prepares for one visit; a failed one says why the screen cannot show. */
+export type SubdirectoryModel =
+  | {
+      subdirectory: AnySubdirectory;
+      parent: Subdirectory | null;
+      childSubdirectories: Subdirectory[];
+      preambles: Preamble[];
+      hasClinicalTrials: boolean;
+      forBrowse: ForBrowse;
+      specialties: Specialty[];
+    }
+  | { failure: unknown };
+
+export interface SubdirectoryVisit {
+  failed: boolean;
+  subdirectory: AnySubdirectory | null;
+  parent: Subdirectory | null;
+  preambles: Preamble[];
+  hasClinicalTrials: boolean;
+  subdirectories: Subdirectory[];
+  isGrouped: boolean;
+  groups: Group[];
+  referableSummaries: ProfileSummary[];
+  specialties: Specialty[];
+}
+
+const NO_VISIT: SubdirectoryVisit = Object.freeze({
+  failed: false,
+  subdirectory: null,
+  parent: null,
+  preambles: [],
+  hasClinicalTrials: false,
+  subdirectories: [],
+  isGrouped: false,
+  groups: [],
+  referableSummaries: [],
+  specialties: [],
+});
+
+export function listsReferables(visit: SubdirectoryVisit): boolean {
+  const subdirectory = visit.subdirectory;
+  return subdirectory !== null && 'listsReferables' in subdirectory && subdirectory.listsReferables === true;
+}
+
+export function isTopOfDirectory(visit: SubdirectoryVisit): boolean {
+  return visit.subdirectory?.id === SINGLETON_SUBDIRECTORY_ID;
+}
+
+export function parentIdOf(visit: SubdirectoryVisit): string | null {
+  const subdirectory = visit.subdirectory;
+  return subdirectory && 'parentId' in subdirectory && subdirectory.parentId ? subdirectory.parentId : null;
+}
+
+/**
+ * Whether the subdirectory has anything to list, by the same rule on each of
+ * its screens: preambles, or what it lists (groups or referables, else
+ * specialties). Child subdirectories do not count.
+ */
+export function hasEntries(visit: SubdirectoryVisit): boolean {
+  if (visit.preambles.length > 0) return true;
+  if (!listsReferables(visit)) return visit.specialties.length > 0;
+  return visit.isGrouped ? visit.groups.length > 0 : visit.referableSummaries.length > 0;
+}
+
+/** The title above a listing: the parent's name, else "Directory". */
+export function directoryName(visit: SubdirectoryVisit): string {
+  return visit.parent?.name ?? 'Directory';
+}
+
+export function listingSpecialtiesAdditionalHeaderClasses(visit: SubdirectoryVisit): string {
+  return isTopOfDirectory(visit) ? 'dir-subdirectory with-search-bar' : 'dir-subdirectory';
+}
+
+export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit> {
+  constructor(container: Container) {
+    super(container, NO_VISIT);
+  }
+
+  private get _startSearch() {
+    return this._container.lookup('service:directory/start-search');
+  }
+
+  private get _enabledFeatures() {
+    return this._container.lookup('service:configuration/enabled-features');
+  }
+
+  get hasQuery(): boolean {
+    return this._autocomplete.hasQuery === true;
+  }
+
+  get hasRefineLink(): boolean {
+    return Boolean(this._enabledFeatures.isQevApp) || Boolean(this._enabledFeatures.isTobarApp);
+  }
+
+  get isTopOfDirectory(): boolean {
+    return isTopOfDirectory(this.visit);
+  }
+
+  get parentId(): string | null {
+    return parentIdOf(this.visit);
+  }
+
+  get hasEntries(): boolean {
+    return hasEntries(this.visit);
+  }
+
+  get directoryName(): string {
+    return directoryName(this.visit);
+  }
+
+  get listingSpecialtiesAdditionalHeaderClasses(): string {
+    return listingSpecialtiesAdditionalHeaderClasses(this.visit);
+  }
+
+  get hasPreambles(): boolean {
+    return this.visit.preambles.length > 0;
+  }
+
+  get hasSubdirectories(): boolean {
+    return this.visit.subdirectories.length > 0;
+  }
+
+  /**
+   * Takes what the route prepared. A field this visit does not set keeps the
+   * value of an earlier visit, which no screen of this visit reads.
+   */
+  setUp(model: SubdirectoryModel | undefined): void {
+    if (!model) return;
+    if ('failure' in model) {
+      this._visit.value = { ...this.visit, failed: true };
+      return;
+    }
+    const visit: SubdirectoryVisit = {
+      ...this.visit,
+      failed: false,
+      subdirectory: model.subdirectory,
+      parent: model.parent,
+      preambles: model.preambles,
+      hasClinicalTrials: model.hasClinicalTrials,
+    };
+    if (model.childSubdirectories.length > 0) visit.subdirectories = model.childSubdirectories;
+    if ('listsReferables' in model.subdirectory && model.subdirectory.listsReferables === true) {
+      visit.isGrouped = model.forBrowse.isGrouped;
+      if (visit.isGrouped) visit.groups = model.forBrowse.groups;
+      else visit.referableSummaries = model.forBrowse.referableSummaries;
+    } else {
+      visit.specialties = model.specialties;
+    }
+    this._visit.value = visit;
+  }
+
+  private get _subdirectoryId(): string {
+    return this.visit.subdirectory?.id ?? SINGLETON_SUBDIRECTORY_ID;
+  }
+
+  readonly viewClinicalTrials = (): Promise<unknown> =>
+    this._goTo('authenticated.dir.subdirectory-clinical-trials', [this._subdirectoryId]);
+
+  readonly viewSpecialty = (specialtyId: string): Promise<unknown> =>
+    this._goTo('authenticated.dir.specialty', [this._subdirectoryId, specialtyId]);
+
+  readonly viewSubdirectory = (subdirectoryId: string): Promise<unknown> => this._goTo('authenticated.dir.subdirectory', [subdirectoryId]);
+
+  /** Starts a search within this subdirectory and opens its refinements; the screen stays when that fails. */
+  readonly startRefinement = async (): Promise<void> => {
+    try {
+      await this._startSearch.startDirectorySearch(this._subdirectoryId, null);
+      await this._goTo('authenticated.dir.search-refine');
+    } catch (error) {
+      Logger.error('Error occurred when attempting to start subdirectory refinement:', error);
+    }
+  };
+
+  readonly viewAutocompleted = (pick: AutocompletedPick): Promise<void> => this._autocomplete.viewAutocompleted(pick);
+
+  readonly startReferralAutocompleted = (pick: AutocompletedPick): Promise<void> =>
+    this._autocomplete.startReferralAutocompleted(pick);
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'controller:authenticated/dir/subdirectory': SubdirectoryController;
+  }
+}
