@@ -89,11 +89,13 @@ test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT) });
 
 test.describe('a session the server refuses', () => {
   // The browser logs the refusal (the 401 of the session request), and a sync pass still running when the
-  // session's database credentials went cannot sign out of the sync server.
+  // session's database credentials went cannot sign out of the sync server; the directory screen shown may still
+  // look a profile up while the wipe removes the directory under it.
   test.use({
     expectedProblems: expecting(
       CHECKPOINT_LOOKUPS,
       PASS_CUT_SHORT,
+      /Error occurred looking up polymorphic profile id from user id/,
       /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/session\)/,
       /^console log: Error occurred during couchdb session: CouchdbSessionRequestError: CouchDB sign-out request could not be formed/,
     ),
