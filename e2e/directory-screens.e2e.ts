@@ -153,7 +153,7 @@ test.describe('a specialtyâ€™s long list', () => {
       });
       observer.observe(document.body, { subtree: true, childList: true });
     });
-    await profile.getByRole('button', { name: 'Back' }).tap();
+    await profile.getByRole('link', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/dir\/subdirectories\/singleton\/specialties\/\d+$/);
     await expect(specialty.locator('.list-profile-lazy .profile-entry')).toHaveCount(9);
     const { looked, firstDrawn, listed } = await page.evaluate(() => {
@@ -247,7 +247,7 @@ test('a tapped practitioner opens through the profile route on the practitionerâ
   await expect(screen(page, 'authenticated.dir.practitioner').getByRole('heading', { level: 2 }).first()).toHaveText(name!);
   await look(page, 'practitioner-heading-390');
 
-  await screen(page, 'authenticated.dir.practitioner').getByRole('button', { name: 'Back' }).tap();
+  await screen(page, 'authenticated.dir.practitioner').getByRole('link', { name: 'Back' }).tap();
   await expect(page).toHaveURL(/\/dir\/subdirectories\/1001$/);
 });
 

@@ -163,7 +163,7 @@ test.describe('profiles', () => {
     await page.locator('.block-offices').scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('practitioner-without-offices.png') });
 
-    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('link', { name: 'Back' }).tap();
     await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${facts.easyScheduling}$`));
   });
 

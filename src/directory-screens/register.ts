@@ -8,7 +8,6 @@ import { SpecialtyRoute } from './routes/authenticated/dir/specialty';
 import { PreambleRoute } from './routes/authenticated/dir/preamble';
 import { SubdirectoryClinicalTrialsRoute } from './routes/authenticated/dir/subdirectory-clinical-trials';
 import { ProfileRoute } from './routes/authenticated/dir/profile';
-import { ProfileHeadingRoute } from './routes/authenticated/dir/profile-heading';
 import { SuperdirectoryController } from './controllers/authenticated/dir/superdirectory';
 import { SubdirectoryController } from './controllers/authenticated/dir/subdirectory';
 import { SpecialtyController } from './controllers/authenticated/dir/specialty';
@@ -24,21 +23,6 @@ export function registerDirectoryScreenServices(container: Container): void {
   container.register('route:authenticated.dir.preamble', (owner) => new PreambleRoute(owner));
   container.register('route:authenticated.dir.subdirectory-clinical-trials', (owner) => new SubdirectoryClinicalTrialsRoute(owner));
   container.register('route:authenticated.dir.profile', (owner) => new ProfileRoute(owner));
-  container.register('route:authenticated.dir.practitioner', (owner) => new ProfileHeadingRoute(owner, 'practitioner', 'practitioner_id'));
-  container.register(
-    'route:authenticated.dir.practitioner-team',
-    (owner) => new ProfileHeadingRoute(owner, 'practitioner-team', 'practitioner_team_id'),
-  );
-  container.register('route:authenticated.dir.contact', (owner) => new ProfileHeadingRoute(owner, 'contact', 'contact_id'));
-  container.register(
-    'route:authenticated.dir.important-phone-number',
-    (owner) => new ProfileHeadingRoute(owner, 'important-phone-number', 'important_phone_number_id'),
-  );
-  container.register(
-    'route:authenticated.dir.important-website',
-    (owner) => new ProfileHeadingRoute(owner, 'important-website', 'important_website_id'),
-  );
-  container.register('route:authenticated.dir.on-call-shift', (owner) => new ProfileHeadingRoute(owner, 'on-call-shift', 'on_call_shift_id'));
   container.register('controller:authenticated/dir/superdirectory', (owner) => new SuperdirectoryController(owner));
   container.register('controller:authenticated/dir/subdirectory', (owner) => new SubdirectoryController(owner));
   container.register('controller:authenticated/dir/specialty', (owner) => new SpecialtyController(owner));

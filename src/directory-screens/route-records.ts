@@ -3,7 +3,8 @@
  * its route class, its screen (loaded with the tab's first screen, so the
  * sign-in screens do not carry the directory's code) and, for the
  * subdirectory route, which draws one of several templates, the name its
- * screen goes by in the transition rules.
+ * screen goes by in the transition rules. The profile screens are
+ * `templates/authenticated/profile/profile-screens`.
  */
 import type { RouteComponent, RouteMeta } from 'vue-router';
 import type { Container } from '@/platform/container';
@@ -16,20 +17,9 @@ export interface DirectoryScreenRecord {
   meta: RouteMeta;
 }
 
-const ProfileHeadingScreen = () => import('./screens/profile-heading-screen.vue');
-
 function subdirectoryScreenName(_route: unknown, container: Container): string {
   const model = container.lookup('service:router').adapter.modelFor('authenticated.dir.subdirectory') as SubdirectoryModel | undefined;
   return container.lookup('route:authenticated.dir.subdirectory').screenNameFor(model);
-}
-
-function profileHeading(name: string): DirectoryScreenRecord {
-  const routeName = `authenticated.dir.${name}`;
-  return {
-    component: ProfileHeadingScreen,
-    props: { routeName },
-    meta: { routeClass: `route:${routeName}` as RouteMeta['routeClass'] },
-  };
 }
 
 export const DIRECTORY_SCREENS: Readonly<Record<string, DirectoryScreenRecord>> = Object.freeze({
@@ -61,10 +51,4 @@ export const DIRECTORY_SCREENS: Readonly<Record<string, DirectoryScreenRecord>> 
     component: () => import('./screens/profile-screen.vue'),
     meta: { routeClass: 'route:authenticated.dir.profile' },
   },
-  'authenticated.dir.practitioner': profileHeading('practitioner'),
-  'authenticated.dir.practitioner-team': profileHeading('practitioner-team'),
-  'authenticated.dir.contact': profileHeading('contact'),
-  'authenticated.dir.important-phone-number': profileHeading('important-phone-number'),
-  'authenticated.dir.important-website': profileHeading('important-website'),
-  'authenticated.dir.on-call-shift': profileHeading('on-call-shift'),
 });

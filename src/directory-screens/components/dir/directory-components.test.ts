@@ -3,6 +3,7 @@ import { standIn } from '@test-support/stand-in';
 import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 import { CurrentAddReferablesModeSelections } from '@/directory-search/services/directory/current-add-referables-mode-selections';
+import { CurrentSwiped } from '@/directory-screens/services/directory/current-swiped';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
 import AddReferablesModeWrapper from './add-referables-mode-wrapper.vue';
 import ListPreamble from './list/list-preamble.vue';
@@ -15,6 +16,7 @@ function directoryContainer() {
   const container = configuredContainer();
   const selections = new CurrentAddReferablesModeSelections(container);
   container.replace('service:directory/current-add-referables-mode-selections', selections);
+  container.replace('service:directory/current-swiped', new CurrentSwiped(container));
   standIn(container, 'service:directory/favoriting', { isPractitionerFavorited: (id) => id === 'p-fav' });
   standIn(container, 'service:synchronizer/organization-database-synchronizer', { inProgress: false });
   standIn(container, 'service:synchronizer/individual-database-synchronizer', { inProgress: true });

@@ -84,8 +84,3 @@ export function useEntry(props: EntryProps) {
 
   return { cardSize, cardHeight, style, isSelectedInAddReferablesMode, showFavoriteIndicator, selections, viewOwnProfile };
 }
-
-/** The inline placement of a row of the lazy list, `top` pixels from its list's top; none for other rows. */
-export function rowStyleOf(top: number | null | undefined): Record<string, string> {
-  return typeof top === 'number' && Number.isFinite(top) ? { top: `${top}px` } : {};
-}

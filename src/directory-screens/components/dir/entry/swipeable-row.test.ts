@@ -33,7 +33,6 @@ function row({ shared = container(), isAddReferablesMode = false } = {}) {
     props: {
       profileSummary: { profileType: 'contact', profileId: '3001' },
       isAddReferablesMode,
-      label: 'Ann Lee',
       onTap,
       actions: [
         { kind: 'call', title: 'Call', clicked: call },
@@ -70,19 +69,19 @@ describe('a swipeable row on screen', () => {
     expect(wrapper.classes()).toContain('swipeout-opened');
     expect(wrapper.find('.swipeout-actions-right').classes()).toContain('swipeout-actions-opened');
     // The click that ends the drag is no tap on the card.
-    await wrapper.find('.swipeout-content').trigger('click');
+    await wrapper.find('.entry-button').trigger('click');
     expect(onTap).not.toHaveBeenCalled();
     await wrapper.find('.swipeout-action-button.call').trigger('click');
     expect(call).toHaveBeenCalledTimes(1);
     expect(wrapper.classes()).toContain('swipeout-opened');
-    await wrapper.find('.swipeout-content').trigger('click');
+    await wrapper.find('.entry-button').trigger('click');
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it('opens the profile on a tap while closed, and offers its card as a named button', async () => {
+  it('opens the profile on a tap while closed; its card is a button named by the card', async () => {
     const { wrapper, onTap } = row();
-    const card = wrapper.find('button.swipeout-content');
-    expect(card.attributes('aria-label')).toBe('Ann Lee');
+    const card = wrapper.find('button.entry-button');
+    expect(card.text()).toBe('Ann Lee');
     await card.trigger('click');
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -107,8 +106,12 @@ describe('a swipeable row on screen', () => {
     expect(wrapper.classes()).not.toContain('swipeout-opened');
   });
 
-  it('opens when a keyboard user tabs to its actions', async () => {
+  it('opens when a keyboard user tabs to its actions, not when focus returns there after a tap', async () => {
     const { wrapper } = row();
+    document.dispatchEvent(new PointerEvent('pointerdown'));
+    await wrapper.find('.swipeout-actions-right').trigger('focusin');
+    expect(wrapper.classes()).not.toContain('swipeout-opened');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
     await wrapper.find('.swipeout-actions-right').trigger('focusin');
     expect(wrapper.classes()).toContain('swipeout-opened');
   });

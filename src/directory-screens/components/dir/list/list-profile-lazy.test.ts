@@ -1,3 +1,4 @@
+import { CurrentSwiped } from '@/directory-screens/services/directory/current-swiped';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { logged } from '@test-support/captured-logger';
@@ -99,6 +100,7 @@ describe('the lazy list', () => {
     standIn(container, 'service:directory/lookup-profile', { summary });
     standIn(container, 'service:tracking/scroll-positions', { getCurrentScrollPosition: () => position });
     container.replace('service:directory/current-add-referables-mode-selections', new CurrentAddReferablesModeSelections(container));
+    container.replace('service:directory/current-swiped', new CurrentSwiped(container));
     standIn(container, 'service:directory/favoriting', { isPractitionerFavorited: () => false });
     return { wrapper: mountWithServices(ListProfileLazy, { props, container }), summary };
   }

@@ -52,32 +52,3 @@ export function isNotEmpty(value: unknown): boolean {
   if (Array.isArray(value)) return value.length > 0;
   return true;
 }
-
-/** The lines of a card, by the names of the summary's members, in order. */
-export function summaryLines(summary: SummaryLike | null | undefined, names: readonly string[]): unknown[] {
-  if (!summary) return [];
-  return names.map((name) => summary[name]);
-}
-
-const LINE_MEMBERS: Readonly<Record<string, string>> = {
-  'clinical-focus': 'clinicalFocusLine',
-  specialty: 'specialtyLine',
-  practice: 'practiceLine',
-  'location-summary': 'locationLine',
-  subnetwork: 'subnetworkLine',
-  title: 'titleLine',
-  focus: 'focusLine',
-  'phone-number': 'phoneLine',
-  'on-call-shift-name': 'onCallShiftNameLine',
-};
-
-/** The summary's members for the line types that the edition lists for a card size (marks such as "icons" aside). */
-export function lineNames(lineTypes: unknown): string[] {
-  if (!Array.isArray(lineTypes)) return ['clinicalFocusLine', 'specialtyLine', 'practiceLine', 'locationLine'];
-  return lineTypes.map((type) => LINE_MEMBERS[String(type)]).filter((name): name is string => name !== undefined);
-}
-
-/** The line types that the edition lists for a card size, from `summaryCardLineTypes` or the team's own. */
-export function lineTypesFor(parameter: unknown, size: string): unknown {
-  return typeof parameter === 'object' && parameter !== null ? (parameter as Record<string, unknown>)[size] : undefined;
-}

@@ -16,8 +16,9 @@ import type { Container } from '@/platform/container';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
 import { goWithinDirectory } from '@/directory-screens/utils/directory-navigation';
 
-/** The states of the contact-information overlay; null: closed. */
-export type OverlayState = 'call' | 'warn' | 'exchange' | 'ask' | 'confirm' | 'sending' | 'success' | 'failure';
+import type { OverlayState } from '@/directory-screens/components/modal/overlay-contact-info';
+
+export type { OverlayState };
 
 export abstract class ListingScreenBase<Visit extends object> {
   protected readonly _visit: ShallowRef<Visit>;
