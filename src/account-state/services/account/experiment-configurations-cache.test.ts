@@ -91,6 +91,28 @@ describe('ExperimentConfigurationsCache', () => {
     expect(await cache.jsonForMetrics()).toBe('[{"referral-form":"exp-1"}]');
   });
 
+  it('a rebuild that the sign-out wipe cuts short is no error, and leaves the cache empty', async () => {
+    await store(['referral-form', {}]);
+    const failure = new Error('The database connection is closing.');
+    let wipeUnderWay = false;
+    container.replace('service:stores/cabinet', {
+      grabAllDocuments: () => (wipeUnderWay ? Promise.reject(failure) : cabinet.grabAllDocuments('experiment-configuration')),
+    } as unknown as Cabinet);
+    const wipe = databases.destroyDb('individual');
+    wipeUnderWay = true;
+
+    await cache.rebuildCache();
+    await wipe;
+
+    expect(logged.filter(([level]) => level === 'error')).toEqual([]);
+    expect(await cache.jsonForMetrics()).toBe('[]');
+    // Once the wipe is over a failure is a fault again.
+    await cache.rebuildCache();
+    expect(logged.filter(([level]) => level === 'error')).toEqual([
+      ['error', ['Error occurred while rebuilding experiment configuration cache', failure]],
+    ]);
+  });
+
   it('a text that cannot be built is logged and gives the empty text', async () => {
     const failure = new Error('cache broken');
     vi.spyOn(cache, 'experimentConfigurations').mockRejectedValueOnce(failure);

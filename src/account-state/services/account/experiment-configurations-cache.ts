@@ -78,7 +78,12 @@ export class ExperimentConfigurationsCache {
       const documents = await this._container.lookup('service:stores/cabinet').grabAllDocuments(EXPERIMENT_CONFIGURATION_TYPE);
       this._cache.value = Object.freeze(configurationsInForce(documents.map(recordFrom)));
     } catch (error) {
-      Logger.error('Error occurred while rebuilding experiment configuration cache', error);
+      // A sign-out wipes the database under a rebuild that a last sync or metric began; nothing is wrong then.
+      if (this._container.lookup('service:db/databases').isDestroyingDbFor(EXPERIMENT_CONFIGURATION_TYPE)) {
+        Logger.info('The experiment configurations were not read: their database is being wiped');
+      } else {
+        Logger.error('Error occurred while rebuilding experiment configuration cache', error);
+      }
       this._cache.value = Object.freeze([]);
     }
   }

@@ -25,6 +25,7 @@ export const DATABASE_NAMES: Readonly<Record<DatabaseNickname, string>> = Object
 
 export class Databases {
   private readonly _handles = new Map<DatabaseNickname, DocumentDatabase>();
+  private readonly _destroying = new Set<DatabaseNickname>();
 
   /** The open database of the nickname; null for a nickname that is not one of the three. */
   getDb(nickname: string): DocumentDatabase | null {
@@ -50,8 +51,22 @@ export class Databases {
   async destroyDb(nickname: string): Promise<void> {
     const db = this.getDb(nickname);
     if (!db) throw new Error(`Unknown database nickname: ${nickname}`);
-    await db.destroy();
+    this._destroying.add(nickname as DatabaseNickname);
+    try {
+      await db.destroy();
+    } finally {
+      this._destroying.delete(nickname as DatabaseNickname);
+    }
     if (this._handles.get(nickname as DatabaseNickname) === db) this._handles.delete(nickname as DatabaseNickname);
+  }
+
+  /**
+   * Whether the database that holds documents of `type` is being destroyed
+   * now: a read that fails meanwhile fails because of the wipe, not a fault.
+   */
+  isDestroyingDbFor(type: string): boolean {
+    const nickname = databaseForModel(type);
+    return nickname !== null && this._destroying.has(nickname);
   }
 }
 
