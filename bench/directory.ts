@@ -5,13 +5,17 @@
  * organization database unchanged and after it changed); the index build
  * time; the heap the caches hold; in Node over memory databases and in
  * Chromium over IndexedDB. MiniSearch's prefix search over the same names is
- * printed as a reference. Prints figures and asserts nothing.
+ * printed as a reference. In Chromium also a specialty's lazily filled list
+ * of 2,000 rows put on screen at a restored position: the time to its first
+ * row and to its last, with the summaries to be looked up and with them in
+ * memory. Prints figures and asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { installBenchPageConfiguration } from './page-configuration';
 import type { DirectorySearchFigures, KeystrokeTiming } from './directory-search-timing';
+import type { LazyListFigures } from './lazy-list-timing';
 
 const CHUNK = 2000;
 
@@ -53,6 +57,13 @@ function printFigures(where: string, figures: DirectorySearchFigures, heapBytes:
   for (const timing of figures.warm) perQuery.set(timing.query, [...(perQuery.get(timing.query) ?? []), timing.matchingMs + timing.resultsMs]);
   console.log(`  warm p95 per query: ${[...perQuery].map(([query, values]) => `"${query}" ${percentile(values, 0.95).toFixed(1)}`).join(', ')}`);
   console.log(`  rows shown per query: ${figures.warm.slice(0, 10).map((timing) => `"${timing.query}" ${timing.shown}`).join(', ')}`);
+}
+
+function printLazyList(label: string, figures: LazyListFigures): void {
+  console.log(
+    `  ${label.padEnd(30)} ${figures.rows} rows from row ${figures.restoredRow}: first row ${ms(figures.firstRowMs)}` +
+      `   restored row ${ms(figures.restoredRowMs)} (${figures.rowsInViewAtRestoredRow} rows in view)   filled ${ms(figures.filledMs)}`,
+  );
 }
 
 function collectGarbage(): () => void {
@@ -169,6 +180,18 @@ async function chromiumBenchmark(): Promise<void> {
     });
     const held = (await heapUsed()) - before;
     printFigures('Chromium, IndexedDB', figures, held);
+
+    for (const [label, coldSummaries] of [
+      ['lazy list, summaries to look up', true],
+      ['lazy list, summaries in memory', false],
+    ] as const) {
+      const lazy = await page.evaluate(async (cold) => {
+        const moduleUrl = '/bench/lazy-list-timing.ts';
+        const timing = (await import(/* @vite-ignore */ moduleUrl)) as typeof import('./lazy-list-timing');
+        return timing.measureLazyList(window.directoryServices!.container, { coldSummaries: cold });
+      }, coldSummaries);
+      printLazyList(label, lazy);
+    }
   } finally {
     await browser.close();
     await server.close();

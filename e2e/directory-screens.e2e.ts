@@ -322,3 +322,42 @@ test('the directory works from the keyboard, and fits a small phone and a tablet
     await look(page, `physicians-${label}`);
   }
 });
+
+test('a subdirectory with children lists them; the child’s Back leads to it, and its own Back to the top', async ({ page, user, userControls }) => {
+  await openDirectory(page, user, userControls);
+  await screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Specialties' }).tap();
+  await expect(page).toHaveURL(/\/dir\/subdirectories\/1005$/);
+  const parent = page.locator('[data-template="authenticated/dir/subdirectory"]');
+  await expect(parent.getByRole('heading', { name: 'Specialties', level: 1 })).toBeVisible();
+  await look(page, 'subdirectory-with-children-390');
+
+  await parent.getByRole('button', { name: 'Surgical Specialties' }).tap();
+  const child = page.locator('[data-template="authenticated/dir/subdirectory-listing-referables"]');
+  // A child's listing is titled by its parent, with its own name under the title.
+  await expect(child.getByRole('heading', { name: 'Specialties', level: 1 })).toBeVisible();
+  await expect(child.locator('.subdirectory-header')).toHaveText('Surgical Specialties');
+  await child.getByRole('link', { name: 'Back' }).tap();
+  await expect(page).toHaveURL(/\/dir\/subdirectories\/1005$/);
+  await parent.getByRole('link', { name: 'Back' }).tap();
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+});
+
+test.describe('a link to a part of the directory that is not there', () => {
+  test.use({
+    // What is not found is logged, by the directory's look-ups and by the screens.
+    expectedProblems: [[/Error occurred loading a (subdirectory|profile)/, /Error occurred looking up practitioner/], { scope: 'test' }],
+  });
+
+  test('shows a notice that says so and leads back into the directory', async ({ page, user, userControls }) => {
+    await openDirectory(page, user, userControls);
+    await openLink(page, '/dir/subdirectories/no-such-subdirectory');
+    const notice = screen(page, 'authenticated.dir.subdirectory').getByRole('alert');
+    await expect(notice.getByRole('heading', { name: 'This part of the directory cannot be shown' })).toBeVisible();
+    await look(page, 'notice-390');
+    await notice.getByRole('button', { name: 'Go to the directory' }).tap();
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+
+    await openLink(page, '/dir/practitioners/no-such-practitioner');
+    await expect(screen(page, 'authenticated.dir.practitioner').getByRole('heading', { name: 'This profile cannot be shown' })).toBeVisible();
+  });
+});

@@ -67,6 +67,12 @@ describe('the loading loop', () => {
     expect(run.shown[0]![2]!.profileSummary).toBeNull();
   });
 
+  it('looks as many rows up first as a screen shows', async () => {
+    const run = loop({ firstBatchSize: 5, now: () => 100 });
+    await loadRows(rows(), run);
+    expect(run.shown.map((batch) => batch.length)).toEqual([5, 2]);
+  });
+
   it('gives the screen a frame once its share of a frame is used', async () => {
     let clock = 0;
     const nextFrame = vi.fn(async () => undefined);
@@ -118,10 +124,11 @@ describe('the lazy list', () => {
     expect(wrapper.findAll('.profile-entry')).toHaveLength(0);
     await vi.waitFor(() => expect(wrapper.findAll('.profile-entry')).toHaveLength(3));
     const rows = wrapper.findAll('.profile-entry').map((row) => [row.attributes('aria-posinset'), row.attributes('style')]);
+    // In the order they were loaded, from the row under the restored position.
     expect(rows).toEqual([
-      ['1', 'height: 64px; top: 0px;'],
       ['3', 'height: 64px; top: 128px;'],
       ['4', 'height: 64px; top: 192px;'],
+      ['1', 'height: 64px; top: 0px;'],
     ]);
     // The one whose profile was not found keeps its place, empty and out of reach.
     expect(wrapper.find('.entry-missing button').exists()).toBe(false);

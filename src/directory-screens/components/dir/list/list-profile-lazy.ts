@@ -65,6 +65,8 @@ export interface LoadingLoop {
   now(): number;
   /** Rows looked up together. */
   batchSize: number;
+  /** Rows looked up together first: as many as a screen shows, so that it is full when first drawn. */
+  firstBatchSize?: number;
   /** How long a frame's share of the loading may take, in milliseconds. */
   frameBudgetMs: number;
 }
@@ -77,7 +79,8 @@ export async function loadRows(rows: readonly LazyRow[], loop: LoadingLoop): Pro
     if (loop.isStopped()) return;
     const frameStart = loop.now();
     do {
-      const batch = rows.slice(next, next + loop.batchSize);
+      const size = next === 0 ? (loop.firstBatchSize ?? loop.batchSize) : loop.batchSize;
+      const batch = rows.slice(next, next + size);
       next += batch.length;
       const summaries = await Promise.all(batch.map((row) => loop.lookup(row.type, row.id)));
       if (loop.isStopped()) return;

@@ -85,7 +85,8 @@ export function useVisibleBand(list: Ref<HTMLElement | null>, enabled: () => boo
     if (!enabled()) return;
     area = list.value?.closest<HTMLElement>('.main-area') ?? null;
     if (!area) return;
-    area.addEventListener('scroll', scheduleMeasure, { passive: true });
+    // Scroll events come at most once a frame: the rows follow at once, with no frame left blank.
+    area.addEventListener('scroll', measure, { passive: true });
     if (typeof ResizeObserver === 'function') {
       resizeObserver = new ResizeObserver(scheduleMeasure);
       resizeObserver.observe(area);
@@ -94,7 +95,7 @@ export function useVisibleBand(list: Ref<HTMLElement | null>, enabled: () => boo
   }
 
   function detach(): void {
-    area?.removeEventListener('scroll', scheduleMeasure);
+    area?.removeEventListener('scroll', measure);
     resizeObserver?.disconnect();
     resizeObserver = null;
     area = null;
