@@ -79,12 +79,20 @@ export class ExperimentConfigurationsCache {
       this._cache.value = Object.freeze(configurationsInForce(documents.map(recordFrom)));
     } catch (error) {
       // A sign-out wipes the database under a rebuild that a last sync or metric began; nothing is wrong then.
-      if (this._container.lookup('service:db/databases').isDestroyingDbFor(EXPERIMENT_CONFIGURATION_TYPE)) {
+      if (this._isBeingWiped()) {
         Logger.info('The experiment configurations were not read: their database is being wiped');
       } else {
         Logger.error('Error occurred while rebuilding experiment configuration cache', error);
       }
       this._cache.value = Object.freeze([]);
+    }
+  }
+
+  private _isBeingWiped(): boolean {
+    try {
+      return this._container.lookup('service:db/databases').isDestroyingDbFor(EXPERIMENT_CONFIGURATION_TYPE);
+    } catch {
+      return false;
     }
   }
 
