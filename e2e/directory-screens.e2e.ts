@@ -345,7 +345,10 @@ test('a subdirectory with children lists them; the child’s Back leads to it, a
 test.describe('a link to a part of the directory that is not there', () => {
   test.use({
     // What is not found is logged, by the directory's look-ups and by the screens.
-    expectedProblems: [[/Error occurred loading a (subdirectory|profile)/, /Error occurred looking up practitioner/], { scope: 'test' }],
+    expectedProblems: [
+      [/Error occurred loading a (subdirectory|profile)/, /Error occurred looking (up practitioner|for profile and profile summary)/],
+      { scope: 'test' },
+    ],
   });
 
   test('shows a notice that says so and leads back into the directory', async ({ page, user, userControls }) => {
@@ -358,6 +361,6 @@ test.describe('a link to a part of the directory that is not there', () => {
     await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 
     await openLink(page, '/dir/practitioners/no-such-practitioner');
-    await expect(screen(page, 'authenticated.dir.practitioner').getByRole('heading', { name: 'This profile cannot be shown' })).toBeVisible();
+    await expect(screen(page, 'authenticated.dir.practitioner').getByRole('status')).toContainText('This profile is not in the directory.');
   });
 });
