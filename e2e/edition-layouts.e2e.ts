@@ -124,6 +124,14 @@ test.describe('the Tobar edition', () => {
     await expect(parent.locator('.preamble-listing-name')).toHaveText(['Surgical Desks', 'Surgical On-Call']);
     await look(page, 'tobar-subdirectory-390');
 
+    // A query replaces the buttons and links by the type-ahead's results; a picked practitioner opens.
+    await parent.getByRole('searchbox').fill('smith-jo');
+    const output = parent.locator('.autocomplete-directory-output');
+    await expect(output.getByRole('heading', { name: 'Physicians' })).toBeVisible();
+    await expect(parent.locator('.tobar-subdirectory-buttons, .preamble-listings')).toHaveCount(0);
+    await parent.getByRole('button', { name: 'Clear search' }).tap();
+    await expect(surgical).toBeVisible();
+
     await tabTo(page, surgical);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/dir\/subdirectories\/1006$/);
@@ -177,6 +185,15 @@ test.describe('the Kestrelmoore edition', () => {
     await expect(top.locator('.subdirectories > .button.subdirectory')).toHaveText(TOP_LEVEL);
     expect(await isAbove(top.locator('.list-preamble'), top.locator('.subdirectories'))).toBe(true);
     await look(page, 'kestrelmoore-top-390');
+
+    await top.getByRole('searchbox').fill('smith-jo');
+    const output = top.locator('.autocomplete-directory-output');
+    await expect(output.locator('.result-profile')).toHaveCount(1);
+    await expect(top.locator('.subdirectories')).toHaveCount(0);
+    await output.locator('.result-profile').tap();
+    await expect(page).toHaveURL(/\/dir\/practitioners\/[^/?]+$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 
     await tabTo(page, top.getByRole('button', { name: 'Specialties', exact: true }));
     await page.keyboard.press('Enter');
