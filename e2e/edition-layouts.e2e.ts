@@ -36,7 +36,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 async function look(page: Page, name: string): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+  const width = page.viewportSize()!.width;
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -138,11 +139,12 @@ test.describe('the Tobar edition', () => {
     await expect(template(page, 'subdirectory-listing-referables').locator('.subdirectory-header')).toHaveText('Surgical Specialties');
   });
 
-  test('the top’s lone "Specialties" stays on one line', async ({ page, user, userControls }) => {
+  test('the top’s lone "Specialties" stays on one line, and the top fits a small phone and a tablet', async ({ page, user, userControls }) => {
     await openDirectory(page, user, userControls);
     const specialties = template(page, 'tobar-superdirectory').getByRole('button', { name: 'Specialties', exact: true });
     await expect(specialties.locator('.name-text')).toHaveText('Specialties');
     await expect(specialties.locator('.specialties-text')).toHaveCount(0);
+    await lookAtOtherSizes(page, 'tobar-top', specialties);
   });
 
   test('while picking referral recipients the plain lists return, with Cancel', async ({ page, user, userControls }) => {
@@ -165,6 +167,18 @@ test.describe('the Tobar edition', () => {
     await expect(parent.getByRole('link', { name: 'Cancel' })).toBeVisible();
   });
 });
+
+/** The screen at a small phone's size and at a tablet's, looked at in each. */
+async function lookAtOtherSizes(page: Page, name: string, shown: Locator): Promise<void> {
+  for (const [label, size] of [
+    ['360', { width: 360, height: 740 }],
+    ['tablet', { width: 820, height: 1180 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    await expect(shown).toBeVisible();
+    await look(page, `${name}-${label}`);
+  }
+}
 
 test.describe('the Kestrelmoore edition', () => {
   test.use({ pageConfiguration: EDITION_PRESETS.kestrelmoore });
@@ -243,7 +257,9 @@ test.describe('the Kestrelmoore edition', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/dir\/subdirectories\/1006$/);
     await page.goBack();
-    await template(page, 'brenlow-service-line-subdirectory').getByRole('link', { name: 'Back' }).tap();
+    const shown = template(page, 'brenlow-service-line-subdirectory');
+    await lookAtOtherSizes(page, 'kestrelmoore-service-line', shown.getByRole('button', { name: 'Surgical Specialties' }));
+    await shown.getByRole('link', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/dir\/superdirectory$/);
   });
 
