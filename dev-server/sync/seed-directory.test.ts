@@ -129,6 +129,18 @@ describe('the seeded directory', () => {
     expect(preamble).toMatchObject({ name: 'Quick Contacts', tagline: 'Staff, on-call rotas and important numbers' });
   });
 
+  it('gives the specialty index preambles of its own, with profiles under them, and a clinical trial', async () => {
+    const specialtyIndex = idOf('subdirectory', 'Specialties');
+    const preambles = await lookup('service:directory/lookup-preambles').preambles(specialtyIndex, null);
+    expect(preambles.map((preamble) => preamble.name)).toEqual(['Surgical Desks', 'Surgical On-Call']);
+    for (const preamble of preambles) {
+      const groups = await lookup('service:directory/grouping-on-preamble').groups(preamble.id!);
+      expect(groups.flatMap((group) => group.profileSummaries).length, preamble.name!).toBeGreaterThan(0);
+    }
+    expect((await lookup('service:directory/lookup-preambles').preambles(null, null)).map((preamble) => preamble.name)).toEqual(['Quick Contacts']);
+    expect(await lookup('service:clinical-trials/cached-clinical-trial-ids').forSubdirectory(specialtyIndex)).toHaveLength(1);
+  });
+
   it('groups the trials by research specialty, and finds each with its investigators', async () => {
     const groups = await lookup('service:clinical-trials/lookup-clinical-trials').groups();
     expect(new Set(groups.flatMap((group) => group.clinicalTrials.map((record) => record.profileId))).size).toBe(5);

@@ -374,6 +374,12 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   // The directory's one preamble list: staff, on-call rotas and important numbers under every heading.
   const preambleId = '1001';
   yield doc('preamble', preambleId, { name: 'Quick Contacts', tagline: 'Staff, on-call rotas and important numbers', headings: headingIds, priority: 100 });
+  // Two preambles of the specialty index alone (a subdirectory with a child), so that its screens have
+  // preambles of their own: the important numbers and the on-call rotas again, each under their headings.
+  const [numbersPreambleId, onCallPreambleId] = ['1002', '1003'];
+  const specialtyIndexId = '1005';
+  yield doc('preamble', numbersPreambleId, { name: 'Surgical Desks', tagline: 'Operating rooms, pre-op and recovery', headings: headingIds, subdirectories: [specialtyIndexId], priority: 60 });
+  yield doc('preamble', onCallPreambleId, { name: 'Surgical On-Call', tagline: null, headings: headingIds, subdirectories: [specialtyIndexId], priority: 50 });
 
   const specialtyNames = SPECIALTIES.slice(0, counts.specialties);
   const specialtyIds = ids(specialtyNames.length);
@@ -396,7 +402,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     { id: '1002', name: 'Advanced Practice Providers', parentId: null, listsReferables: true, priority: 90, groupsReferablesByPropertyName: 'specialties' },
     { id: '1003', name: 'Services and Programs', parentId: null, listsReferables: true, priority: 80, groupsReferablesByPropertyName: 'specialties' },
     { id: '1004', name: 'Community Network', parentId: null, listsReferables: true, priority: 70, groupsReferablesByPropertyName: 'practitionerSubnetworks' },
-    { id: '1005', name: 'Specialties', parentId: null, listsReferables: false, priority: 60, groupsReferablesByPropertyName: 'specialties' },
+    { id: specialtyIndexId, name: 'Specialties', parentId: null, listsReferables: false, priority: 60, groupsReferablesByPropertyName: 'specialties' },
     { id: '1006', name: 'Surgical Specialties', parentId: '1005', listsReferables: true, priority: 50, groupsReferablesByPropertyName: 'specialties' },
   ];
   for (const { id, ...data } of subdirectories) yield doc('subdirectory', id, data);
@@ -684,7 +690,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     yield doc('on-call-shift', id, {
       name: `${specialty} on call`,
       heading: headingIds[0],
-      preambles: [preambleId],
+      preambles: [preambleId, onCallPreambleId],
       priority: random.int(0, 10),
       currentPractitioner: random.pick(practitionerIds),
       currentBeginsAt: iso(-4 * HOUR_MS),
@@ -703,7 +709,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       description: `Reach the ${numberNames[index % numberNames.length]} at any hour.`,
       phone: phone(random),
       heading: random.pick(headingIds),
-      preambles: [preambleId],
+      preambles: [preambleId, numbersPreambleId],
       priority: random.int(0, 10),
     });
   }
@@ -742,6 +748,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       principalInvestigators: random.sample(practitionerIds, random.int(1, 2)),
       researchSpecialties: random.sample(researchSpecialtyIds, 1),
       keywords: random.sample(keywordIds, random.int(1, 3)),
+      // The first trial belongs to the specialty index, whose screens then offer its trials.
+      ...(index === 0 ? { subdirectories: [specialtyIndexId] } : {}),
       user: null,
     });
   }

@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, shallowRef } from 'vue';
+import { standIn } from '@test-support/stand-in';
+import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { configuredContainer } from '@/ui-kit/testing/configured-container';
+import type { SuperdirectoryController } from '@/directory-screens/controllers/authenticated/dir/superdirectory';
+import TobarSuperdirectory from './tobar-superdirectory.vue';
+
+// The scroll area and the search pieces have tests of their own; here they only hold their content.
+const PlainArea = defineComponent({ setup: (_, { slots }) => () => h('div', { class: 'main-area' }, slots.default?.()) });
+const Nothing = defineComponent({ render: () => null });
+
+function mountLayout(visit: { preambles: unknown[]; subdirectories: unknown[] }, isAddReferablesMode: boolean) {
+  const container = configuredContainer();
+  standIn(container, 'service:synchronizer/organization-database-synchronizer', { inProgress: false });
+  standIn(container, 'service:synchronizer/individual-database-synchronizer', { inProgress: false });
+  standIn(container, 'service:router', {
+    router: { currentRoute: shallowRef({ query: {} }) } as never,
+    urlFor: (routeName: string, ...segments: unknown[]) => `${routeName}/${segments.slice(0, -1).join('/')}`,
+  } as never);
+  const controller = {
+    isAddReferablesMode,
+    hasQuery: false,
+    hasAttachedReferable: false,
+    viewPreamble: vi.fn(),
+    viewSubdirectory: vi.fn(),
+    viewAutocompleted: vi.fn(),
+    cancelAddReferablesModeAndTransition: vi.fn(),
+    completeAddReferablesModeAndTransition: vi.fn(),
+  } as unknown as SuperdirectoryController;
+  return mountWithServices(TobarSuperdirectory, {
+    props: { controller, visit: visit as never },
+    container,
+    global: { stubs: { MainArea: PlainArea, AutocompleteDirectoryInput: Nothing, AutocompleteDirectoryOutput: Nothing } },
+  });
+}
+
+describe('the Tobar layout with nothing to show', () => {
+  it('is an empty main area, without the "No results." notice', () => {
+    const wrapper = mountLayout({ preambles: [], subdirectories: [] }, false);
+    expect(wrapper.find('.main-area').exists()).toBe(true);
+    expect(wrapper.find('.main-area').text()).toBe('');
+    expect(wrapper.find('.tobar-subdirectory-buttons').exists()).toBe(false);
+    expect(wrapper.find('.preamble-listings').exists()).toBe(false);
+  });
+
+  it('while picking recipients is the plain subdirectory list, which says "No results."', () => {
+    const wrapper = mountLayout({ preambles: [], subdirectories: [] }, true);
+    expect(wrapper.find('.main-area .empty-search-results').text()).toBe('No results.');
+  });
+
+  it('with subdirectories and preambles puts the buttons first and carries no extra classes', () => {
+    const wrapper = mountLayout({ preambles: [{ id: 'p', name: 'Quick Contacts' }], subdirectories: [{ id: 's', name: 'Physicians' }] }, false);
+    expect(wrapper.find('.main-area').classes()).toEqual(['main-area', 'dir-directory', 'dir-superdirectory', 'tobar-directory']);
+    expect(wrapper.find('.main-area').html().indexOf('tobar-subdirectory-buttons')).toBeLessThan(wrapper.find('.main-area').html().indexOf('preamble-listings'));
+    expect(wrapper.find('.preamble-listing').attributes('href')).toBe('authenticated.dir.preamble/p');
+  });
+});
