@@ -82,6 +82,9 @@ test('opened from a specialty, the Refine screen lists every row in order with t
   await expect(refineScreen(page).getByRole('button', { name: 'Clear Filter by Specialty' })).toBeVisible();
   await expect(refineScreen(page).getByRole('button', { name: 'Refine Results' })).toBeVisible();
   await look(page, 'refine-390');
+  await page.setViewportSize({ width: 360, height: 740 });
+  await look(page, 'refine-360');
+  await page.setViewportSize(PHONE_VIEWPORT);
 
   // A changed choice, then Cancel: back on the specialty, nothing searched, the choice as it was.
   await refineScreen(page).getByRole('button', { name: 'Clear Filter by Specialty' }).tap();
@@ -163,6 +166,7 @@ test('the hospitals selector takes several choices, a second tap takes one back,
 
   await hospitals.getByRole('link', { name: 'Done' }).tap();
   await expect(page).toHaveURL(/\/dir\/search-refine$/);
+  await expect(openButton(page, 'Filter by Hospital/Facility')).toBeFocused();
   await expect(row(page, 'Filter by Hospital/Facility').locator('.refinement-row-value')).toHaveText(names[1]!);
   await refineScreen(page).getByRole('button', { name: 'Clear Filter by Hospital/Facility' }).tap();
   await expect(row(page, 'Filter by Hospital/Facility').locator('.refinement-row-value')).toHaveText('All');

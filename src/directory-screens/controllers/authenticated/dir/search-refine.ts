@@ -82,6 +82,7 @@ export function selectorRouteOf(selector: string): string {
 export class SearchRefineController {
   /** The address of the screen the Refine screen was opened from; null when unknown. */
   private _returnUrl: string | null = null;
+  private _lastOpenedRefinement: string | null = null;
 
   constructor(private readonly _container: Container) {}
 
@@ -160,6 +161,12 @@ export class SearchRefineController {
   /** Where Cancel returns: kept when the Refine screen is entered from outside its selectors. */
   rememberReturnUrl(url: string | null): void {
     this._returnUrl = url;
+    this._lastOpenedRefinement = null;
+  }
+
+  /** The refinement whose selector was opened last since the Refine screen was opened: its row takes the focus on return. */
+  get lastOpenedRefinement(): string | null {
+    return this._lastOpenedRefinement;
   }
 
   get returnUrl(): string | null {
@@ -169,6 +176,7 @@ export class SearchRefineController {
   readonly activateSelector = (refinementName: string): Promise<unknown> => {
     const row = REFINE_ROWS.find((candidate) => candidate.refinementName === refinementName);
     if (!row) return Promise.resolve();
+    this._lastOpenedRefinement = refinementName;
     return goWithinDirectory(this._router, selectorRouteOf(row.selector));
   };
 
