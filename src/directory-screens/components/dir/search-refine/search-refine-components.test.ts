@@ -96,7 +96,7 @@ describe('a selector list', () => {
     expect(wrapper.findAll('.select-list-option')).toHaveLength(0);
     expect(wrapper.find('.no-results').exists()).toBe(false);
     expect(wrapper.find('.awaits-query').exists()).toBe(true);
-    await wrapper.setProps({ query: 'e' });
-    expect(wrapper.findAll('.select-list-option').map((row) => row.text())).toEqual(['English', 'Portuguese']);
+    await wrapper.setProps({ query: 'p' });
+    expect(wrapper.findAll('.select-list-option').map((row) => row.text())).toEqual(['Portuguese']);
   });
 });

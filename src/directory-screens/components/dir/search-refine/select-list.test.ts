@@ -5,14 +5,22 @@ import { isSelected, matchingOptions, MAX_RESULTS, selectListView } from './sele
 const option = (docId: string, text: unknown = docId): RefinementOption => ({ id: `hospitals_${docId}`, refinementName: 'hospitals', text, docId });
 const texts = (options: readonly RefinementOption[]) => options.map((held) => held.text);
 
-const plans = [option('1', 'Blue Shield PPO'), option('2', 'Harbor Health HMO'), option('3', 'St. Anne’s Community Plan'), option('4', null)];
+const plans = [
+  option('1', 'Blue Shield PPO'),
+  option('2', 'Harbor Health HMO'),
+  option('3', 'St. Anne’s Community Plan'),
+  option('4', null),
+  option('5', 'Harrow Falls (Elm Street)'),
+];
 
 describe('which options match a selector’s search field', () => {
   it.each([
-    ['a blank query', '   ', ['Blue Shield PPO', 'Harbor Health HMO', 'St. Anne’s Community Plan', null]],
-    ['no query at all', null, ['Blue Shield PPO', 'Harbor Health HMO', 'St. Anne’s Community Plan', null]],
+    ['a blank query', '   ', ['Blue Shield PPO', 'Harbor Health HMO', 'St. Anne’s Community Plan', null, 'Harrow Falls (Elm Street)']],
+    ['no query at all', null, ['Blue Shield PPO', 'Harbor Health HMO', 'St. Anne’s Community Plan', null, 'Harrow Falls (Elm Street)']],
     ['any case', 'hmo', ['Harbor Health HMO']],
-    ['a part of a word', 'ield', ['Blue Shield PPO']],
+    ['the start of a word', 'har', ['Harbor Health HMO', 'Harrow Falls (Elm Street)']],
+    ['a part inside a word only', 'ield', []],
+    ['a word inside brackets', 'elm', ['Harrow Falls (Elm Street)']],
     ['every word, in any order', 'ppo blue', ['Blue Shield PPO']],
     ['a word that one option lacks', 'blue hmo', []],
     ['a straight apostrophe for a curly one', "anne's", ['St. Anne’s Community Plan']],
@@ -45,7 +53,7 @@ describe('what a selector list shows', () => {
   it('stops saying so once the search field narrows the list enough', () => {
     const view = selectListView({ options: many, query: 'plan 10' });
     expect(view.tooManyResults).toBe(false);
-    expect(texts(view.displayedOptions)).toEqual(['Plan 010', 'Plan 100', 'Plan 101', 'Plan 102', 'Plan 103', 'Plan 104']);
+    expect(texts(view.displayedOptions)).toEqual(['Plan 100', 'Plan 101', 'Plan 102', 'Plan 103', 'Plan 104']);
   });
 
   it('says "no matches" for a query that matches nothing, and for a list with no options', () => {

@@ -1,7 +1,7 @@
 /**
  * What a selector list shows: the no-choice row, the options that match the
- * search field (every word typed must occur in the option's text, whatever
- * the case), at most `maxResults` of them with a notice when there are
+ * search field (every word typed must begin a word of the option's text,
+ * whatever the case, as in the directory's type-ahead), at most `maxResults` of them with a notice when there are
  * more, and "No matches." when none is left.
  */
 import { normalizeApostrophes } from '@/foundation/utils/normalize-apostrophes';
@@ -41,13 +41,20 @@ function wordsOf(query: string | null | undefined): string[] {
     .filter((word) => word !== '');
 }
 
-/** The options whose text holds every word of the query; all of them for a blank query. */
+/** Words of an option's text: split at blanks and at the punctuation between words ("Harrow Falls (Elm Street)"). */
+function textWordsOf(text: unknown): string[] {
+  return folded(text)
+    .split(/[\s()[\]{},;:/&+\-–—]+/)
+    .filter((word) => word !== '');
+}
+
+/** The options each of whose query words begins some word of its text; all of them for a blank query. */
 export function matchingOptions(options: readonly RefinementOption[], query: string | null | undefined): RefinementOption[] {
   const words = wordsOf(query);
   if (words.length === 0) return [...options];
   return options.filter((option) => {
-    const text = folded(option.text);
-    return words.every((word) => text.includes(word));
+    const textWords = textWordsOf(option.text);
+    return words.every((word) => textWords.some((textWord) => textWord.startsWith(word)));
   });
 }
 
