@@ -222,3 +222,37 @@ test.describe('an edition without some of the refinements', () => {
     ]);
   });
 });
+
+test.describe('an edition whose subdirectory screens offer Refine', () => {
+  test.use({ pageConfiguration: { enabledFeatures: { isQevApp: true } } });
+
+  test('opens it with that subdirectory chosen, and Cancel returns to the subdirectory', async ({ page, user, userControls }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login\/request-email$/);
+    await signInOnAppPage(page, user, userControls);
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+    await screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Physicians' }).tap();
+    await expect(page).toHaveURL(/\/dir\/subdirectories\/\d+$/);
+    const subdirectoryUrl = new URL(page.url()).pathname;
+    await screen(page, 'authenticated.dir.subdirectory').getByRole('link', { name: 'Refine' }).tap();
+    await expect(row(page, 'Filter by Subdirectory').locator('.refinement-row-value')).toHaveText('Physicians');
+    await expect(row(page, 'Filter by Specialty').locator('.refinement-row-value')).toHaveText('All');
+
+    // The specialties offered are those of the chosen subdirectory's referables.
+    await openButton(page, 'Filter by Specialty').tap();
+    const specialties = screen(page, 'authenticated.dir.search-refine-specialty');
+    await expect(specialties.getByRole('heading', { name: 'Pick a Specialty', level: 1 })).toBeVisible();
+    await expect(specialties.locator('.select-list-option').first()).toBeVisible();
+    const offered = await specialties.locator('.select-list-option:not(.none-selected-option) .select-row-text').allTextContents();
+    const narrowed = await page.evaluate(async () => {
+      const options = window.vindoTestHooks!.container.lookup('service:directory/refinement-options');
+      return (await options.availableOptions('specialty', 'specialty', 'specialties')).map((option) => option.text);
+    });
+    expect(offered).toEqual(narrowed);
+    await specialties.getByRole('link', { name: 'Back' }).tap();
+
+    await refineScreen(page).getByRole('button', { name: 'Cancel' }).tap();
+    await expect(page).toHaveURL(new RegExp(`${subdirectoryUrl}$`));
+    await screenShows(page, 'authenticated.dir.subdirectory');
+  });
+});
