@@ -84,6 +84,8 @@ test('opened from a specialty, the Refine screen lists every row in order with t
   await look(page, 'refine-390');
   await page.setViewportSize({ width: 360, height: 740 });
   await look(page, 'refine-360');
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await page.screenshot({ path: test.info().outputPath('refine-tablet.png') });
   await page.setViewportSize(PHONE_VIEWPORT);
 
   // A changed choice, then Cancel: back on the specialty, nothing searched, the choice as it was.
@@ -115,7 +117,8 @@ test('a city picked by typing in its selector, then Go, shows the results ordere
   await field.fill('ashcombe');
   await expect(city.locator('.select-row-text')).toHaveText(['Ashcombe Medical Center', 'Ashcombe North Pavilion']);
   await look(page, 'refine-city-typed-390');
-  await field.fill('');
+  await city.getByRole('button', { name: 'Clear search' }).tap();
+  await expect(field).toHaveValue('');
   await expect(city.locator('.select-row')).toHaveCount(0);
   await field.fill('ash nor');
   await city.getByRole('button', { name: 'Ashcombe North Pavilion' }).tap();
