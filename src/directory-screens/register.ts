@@ -13,6 +13,9 @@ import { SubdirectoryController } from './controllers/authenticated/dir/subdirec
 import { SpecialtyController } from './controllers/authenticated/dir/specialty';
 import { PreambleController } from './controllers/authenticated/dir/preamble';
 import { SubdirectoryClinicalTrialsController } from './controllers/authenticated/dir/subdirectory-clinical-trials';
+import { SearchRefineController } from './controllers/authenticated/dir/search-refine';
+import { SELECTOR_PARTS, SearchRefineSelectorController } from './controllers/authenticated/dir/search-refine-selector';
+import { SearchRefineRoute, SearchRefineSelectorRoute } from './routes/authenticated/dir/search-refine';
 
 export function registerDirectoryScreenServices(container: Container): void {
   container.register('service:directory/current-swiped', (owner) => new CurrentSwiped(owner));
@@ -31,4 +34,13 @@ export function registerDirectoryScreenServices(container: Container): void {
     'controller:authenticated/dir/subdirectory-clinical-trials',
     (owner) => new SubdirectoryClinicalTrialsController(owner),
   );
+  container.register('route:authenticated.dir.search-refine', (owner) => new SearchRefineRoute(owner));
+  container.register('controller:authenticated/dir/search-refine', (owner) => new SearchRefineController(owner));
+  for (const selector of SELECTOR_PARTS) {
+    container.register(`route:authenticated.dir.search-refine-${selector}`, (owner) => new SearchRefineSelectorRoute(owner, selector));
+    container.register(
+      `controller:authenticated/dir/search-refine-${selector}`,
+      (owner) => new SearchRefineSelectorController(owner, selector),
+    );
+  }
 }
