@@ -92,8 +92,11 @@ describe('the search results controller', () => {
   it('rebuilds the results without a pill’s option once its clear mark is tapped', async () => {
     const controller = await searchedFor('onc');
     const [pill] = controller.refinementOptions;
-    await controller.clear(pill!);
-    expect(pills(controller)).toEqual([]);
+    const rebuilt = controller.clear(pill!);
+    // The pill goes at once; the list it made gives way to a wait.
+    expect([pills(controller), controller.isRebuilding]).toEqual([[], true]);
+    await rebuilt;
+    expect(controller.isRebuilding).toBe(false);
     // No refinement left: every listed team and practitioner.
     expect(listed(controller)).toEqual(['t1', 'p2', 'p3', 'p1']);
     expect(lookup('service:directory/refinements/specialty').chosenOptions).toEqual([]);
@@ -113,8 +116,10 @@ describe('the search results controller', () => {
     };
     const stale = controller.clear(controller.refinementOptions[0]!);
     await controller.clear(controller.refinementOptions[0] ?? { id: 'none', refinementName: 'specialty', text: '', docId: 'none' });
+    expect(controller.isRebuilding).toBe(false);
     await stale;
     expect(listed(controller)).toEqual(['t1', 'p2', 'p3', 'p1']);
+    expect(controller.isRebuilding).toBe(false);
   });
 
   it('opens the Refine screen on the options chosen now, leaving behind an edit that was cancelled', async () => {

@@ -8,6 +8,7 @@
  * route builds them anew each time the screen is entered, so coming back to
  * it shows the same search.
  */
+import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { Group } from '@/directory-search/services/directory/grouping';
@@ -63,6 +64,7 @@ export function hasEntries(visit: SearchResultsVisit): boolean {
 export class SearchResultsController extends ListingScreenBase<SearchResultsVisit> {
   /** Counts rebuilds, so that only the latest one's results are shown. */
   private _rebuilds = 0;
+  private readonly _isRebuilding = shallowRef(false);
 
   constructor(container: Container) {
     super(container, NO_VISIT);
@@ -70,6 +72,11 @@ export class SearchResultsController extends ListingScreenBase<SearchResultsVisi
 
   private get _refinements() {
     return this._container.lookup('service:directory/refinements');
+  }
+
+  /** True from a pill's clear until the results without it are there: the list shown is no longer the search's. */
+  get isRebuilding(): boolean {
+    return this._isRebuilding.value;
   }
 
   get hasEntries(): boolean {
@@ -96,6 +103,7 @@ export class SearchResultsController extends ListingScreenBase<SearchResultsVisi
   setUp(model: SearchResultsModel | undefined): void {
     if (!model) return;
     this._rebuilds += 1;
+    this._isRebuilding.value = false;
     this._visit.value = visitOf(model);
   }
 
@@ -103,11 +111,14 @@ export class SearchResultsController extends ListingScreenBase<SearchResultsVisi
   readonly clear = async (option: RefinementOption): Promise<void> => {
     this._refinements.removeChosenOption(option);
     const rebuild = ++this._rebuilds;
+    this._isRebuilding.value = true;
     try {
       const model = await buildSearchResultsModel(this._container);
       if (rebuild === this._rebuilds) this._visit.value = visitOf(model);
     } catch (error) {
       Logger.error('Error occurred while rebuilding search results:', error);
+    } finally {
+      if (rebuild === this._rebuilds) this._isRebuilding.value = false;
     }
   };
 
