@@ -37,11 +37,11 @@ async function openDirectory(page: Page, user: FreshUser, userControls: UserCont
 }
 
 /** Types `query` in the top screen's search box and picks the named subdirectory, specialty, interest or plan. */
-async function pickInTypeAhead(page: Page, query: string, name: string): Promise<void> {
+async function pickInTypeAhead(page: Page, query: string, name: string, landsOn = /\/dir\/search-results$/): Promise<void> {
   const top = screen(page, 'authenticated.dir.superdirectory');
   await top.getByRole('searchbox').fill(query);
   await top.locator('.autocomplete-directory-output .result-simple-named-object').getByRole('button', { name, exact: true }).tap();
-  await expect(page).toHaveURL(/\/dir\/search-results$/);
+  await expect(page).toHaveURL(landsOn);
 }
 
 /** The names of the rows the results list. */
@@ -173,4 +173,31 @@ test('a profile’s "View accepted plans" lists its insurance plans, and Back re
   await plans.getByRole('link', { name: 'Back' }).tap();
   await expect(page).toHaveURL(profileUrl);
   await expect(screen(page, 'authenticated.dir.practitioner').getByRole('heading', { level: 2 }).first()).toContainText('Ann Smith-Jones');
+});
+
+test('picking recipients, a search keeps the mode: its rows are picked and the done button hands them to the referral', async ({ page, user, userControls }) => {
+  await openDirectory(page, user, userControls);
+  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('/dir/top?mode=add-referables'));
+  await expect(page).toHaveURL(/\/dir\/superdirectory\?mode=add-referables$/);
+  await pickInTypeAhead(page, 'cardio', 'Cardio-Oncology', /\/dir\/search-results\?mode=add-referables$/);
+
+  const results = screen(page, RESULTS);
+  await expect(results.getByRole('heading', { name: 'Add Physician(s)', level: 1 })).toBeVisible();
+  await expect(results.getByRole('link', { name: 'Back' })).toBeVisible();
+  const done = results.getByRole('button', { name: 'Add Physician(s)' });
+  await expect(done).toHaveClass(/disabled/);
+  const row = results.locator('.profile-entry').filter({ hasText: 'Ann Smith-Jones' }).locator('.entry-button');
+  await row.tap();
+  await expect(row).toHaveAttribute('aria-pressed', 'true');
+  await expect(done).not.toHaveClass(/disabled/);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await look(page, 'results-add-referables-360');
+
+  await done.tap();
+  await expect(page).toHaveURL(/\/ref\/send$/);
+  const recipients = await page.evaluate(() =>
+    window.vindoTestHooks!.container.lookup('service:referral/send-referral-fields').attachedProfileSummaries.map((summary) => summary.simpleNameLine),
+  );
+  expect(recipients).toEqual(['Ann Smith-Jones, DDS']);
 });
