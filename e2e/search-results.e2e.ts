@@ -173,6 +173,12 @@ test('a profile’s "View accepted plans" lists its insurance plans, and Back re
   await plans.getByRole('link', { name: 'Back' }).tap();
   await expect(page).toHaveURL(profileUrl);
   await expect(screen(page, 'authenticated.dir.practitioner').getByRole('heading', { level: 2 }).first()).toContainText('Ann Smith-Jones');
+
+  // Back from the profile: the same search, which outlives its screen.
+  await screen(page, 'authenticated.dir.practitioner').getByRole('link', { name: 'Back' }).first().tap();
+  await expect(page).toHaveURL(/\/dir\/search-results$/);
+  await expect(screen(page, RESULTS).locator('.refinement-option-text')).toHaveText(['CARDIO-ONCOLOGY']);
+  await expect(screen(page, RESULTS).locator('.profile-entry')).toHaveCount(2);
 });
 
 test('picking recipients, a search keeps the mode: its rows are picked and the done button hands them to the referral', async ({ page, user, userControls }) => {

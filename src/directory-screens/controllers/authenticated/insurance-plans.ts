@@ -3,6 +3,12 @@
  * Favorites and Referrals tabs: the plans of one profile, named by the
  * query parameters `profileType` and `profileId`, and the tab's profile
  * route that its Back link returns to with the same profile.
+ *
+ * The screen is opened from a profile's insurance block, so Back returns to
+ * the screen before as the app's Back does, when that is a screen of the
+ * same tab: the profile's own Back then leads to where the profile was
+ * opened from, rather than here again. Without one (the screen opened
+ * first) it follows the link.
  */
 import type { Container } from '@/platform/container';
 import type InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
@@ -18,9 +24,8 @@ export interface InsurancePlansModel {
 }
 
 export class InsurancePlansController {
-  // The container is taken as every controller takes it, though nothing is looked up.
   constructor(
-    _container: Container,
+    private readonly _container: Container,
     readonly tab: InsurancePlansTab,
   ) {}
 
@@ -35,6 +40,29 @@ export class InsurancePlansController {
 
   backQuery(model: InsurancePlansModel): { profileType: string; profileId: string } {
     return { profileType: model.profileType, profileId: model.profileId };
+  }
+
+  /** Back: to the tab's screen shown before this one, else to the tab's profile route with the same profile. */
+  readonly goBack = (model: InsurancePlansModel): void => {
+    const router = this._container.lookup('service:router');
+    const visited = this._container.lookup('service:tracking/breadcrumbs').visitedUrls;
+    const before = visited[visited.length - 2];
+    if (before !== undefined && this._isScreenOfTab(before)) {
+      router.send('goBack', { canGoBackTo: (url: string) => url === before });
+    } else {
+      void router.transitionTo(this.profileRoute, { queryParams: this.backQuery(model) });
+    }
+  };
+
+  /** Whether the URL shows another screen of this tab. */
+  _isScreenOfTab(url: string): boolean {
+    try {
+      const shown = this._container.lookup('service:router').router.resolve(url);
+      const name = typeof shown.name === 'string' ? shown.name : '';
+      return name.startsWith(`${this.tab}.`) && name !== this.routeName;
+    } catch {
+      return false;
+    }
   }
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
+import { createMemoryHistory } from 'vue-router';
+import { createAppRouter } from '@/app-shell/router';
 import { container } from '@/platform/container';
 import type { Transition } from '@/platform/route-classes';
 import { standIn } from '@test-support/stand-in';
@@ -68,6 +70,36 @@ describe('the accepted-insurance routes', () => {
       profileId: 't1',
     });
     expect(new InsurancePlansRoute(container, tab).loadingScreenRoute).toBe(`${tab}.loading-screen`);
+  });
+});
+
+describe('Back from the accepted-insurance screen', () => {
+  const model = { profileType: 'practitioner', profileId: 'p1', insurancePlans: [] };
+
+  function backFrom(tab: (typeof INSURANCE_PLANS_TABS)[number], visitedUrls: string[]) {
+    const moves: unknown[][] = [];
+    standIn(container, 'service:router', {
+      router: createAppRouter(createMemoryHistory()),
+      send: (...args: unknown[]) => (moves.push(['send', args[0], (args[1] as { canGoBackTo: (url: string) => boolean }).canGoBackTo]), true),
+      transitionTo: async (...args: unknown[]) => void moves.push(['transitionTo', ...args]),
+    });
+    standIn(container, 'service:tracking/breadcrumbs', { visitedUrls });
+    new InsurancePlansController(container, tab).goBack(model);
+    return moves;
+  }
+
+  it('returns to the tab’s screen shown before, the profile, as the app’s Back does', () => {
+    const [move] = backFrom('authenticated.dir', ['/dir/search-results', '/dir/practitioners/p1', '/dir/insurance-plans?profileType=practitioner&profileId=p1']);
+    const [kind, action, canGoBackTo] = move as [string, string, (url: string) => boolean];
+    expect([kind, action]).toEqual(['send', 'goBack']);
+    expect([canGoBackTo('/dir/practitioners/p1'), canGoBackTo('/dir/search-results')]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['opened first', 'authenticated.fav', ['/fav/insurance-plans?profileType=practitioner&profileId=p1']],
+    ['after a screen of another tab', 'authenticated.ref', ['/dir/practitioners/p1', '/ref/insurance-plans?profileType=practitioner&profileId=p1']],
+  ] as const)('follows its link to the tab’s profile route with the same profile when %s', (_case, tab, visited) => {
+    expect(backFrom(tab, [...visited])).toEqual([['transitionTo', `${tab}.profile`, { queryParams: { profileType: 'practitioner', profileId: 'p1' } }]]);
   });
 });
 
