@@ -99,7 +99,7 @@ test('a specialty picked in the type-ahead lists its practitioners under its pil
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 });
 
-test('a search that matches nothing shows its pills and "No results.", and Refine still opens the refinements', async ({ page, user, userControls }) => {
+test('a search that matches nothing shows its pills and "No results."; a pill cleared by keyboard, and Refine still opens the refinements', async ({ page, user, userControls }) => {
   await openDirectory(page, user, userControls);
   await searchWith(page, { subdirectory: 'Urgent Care Sites', specialty: 'Cardio-Oncology' });
 
@@ -109,13 +109,19 @@ test('a search that matches nothing shows its pills and "No results.", and Refin
   await expect(results.locator('.profile-entry')).toHaveCount(0);
   await look(page, 'results-none');
 
+  // By keyboard: the mark cleared, the focus goes on to the next pill's, and the search without it finds two.
+  await results.getByRole('button', { name: 'Remove Urgent Care Sites' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(results.getByRole('button', { name: 'Remove Cardio-Oncology' })).toBeFocused();
+  await expect(results.locator('.profile-entry')).toHaveCount(2);
+
   // The refinements open on the options chosen now.
   await results.getByRole('link', { name: 'Refine' }).tap();
   await expect(page).toHaveURL(/\/dir\/search-refine$/);
   const tentative = await page.evaluate(() =>
     window.vindoTestHooks!.container.lookup('service:directory/refinements').all.flatMap((refinement) => refinement.tentativeOptions.map((option) => option.text)),
   );
-  expect(tentative).toEqual(['Urgent Care Sites', 'Cardio-Oncology']);
+  expect(tentative).toEqual(['Cardio-Oncology']);
 });
 
 test.describe('when the distance order cannot be had', () => {

@@ -48,4 +48,15 @@ describe('the refinement bar', () => {
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.refinement-options').exists()).toBe(false);
   });
+
+  it('moves the focus from a cleared pill’s mark to the next pill’s', async () => {
+    const { wrapper } = mountBar([option('specialty', 'sp1', 'Cardio-Oncology'), option('language', 'l1', 'Spanish')]);
+    document.body.append(wrapper.element);
+    const [first] = wrapper.findAll('.refinement-option-clear');
+    (first!.element as HTMLElement).focus();
+    await first!.trigger('click');
+    await wrapper.vm.$nextTick();
+    await wrapper.vm.$nextTick();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Remove Spanish');
+  });
 });
