@@ -44,6 +44,7 @@ import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
 import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
 import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 import { SEARCH_REFINE_SCREENS } from '@/directory-screens/search-refine-route-records';
+import { SEARCH_SCREENS } from '@/directory-screens/search-route-records';
 
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
@@ -254,6 +255,7 @@ const SCREENS: Record<string, ScreenEntry> = {
   ...tabLoadingScreens('authenticated.ref', 'referrals', ['loading-screen', 'loading-screen-right']),
   ...DIRECTORY_SCREENS,
   ...SEARCH_REFINE_SCREENS,
+  ...SEARCH_SCREENS,
   ...PROFILE_SCREENS,
 };
 

@@ -8,6 +8,11 @@ import { SpecialtyRoute } from './routes/authenticated/dir/specialty';
 import { PreambleRoute } from './routes/authenticated/dir/preamble';
 import { SubdirectoryClinicalTrialsRoute } from './routes/authenticated/dir/subdirectory-clinical-trials';
 import { ProfileRoute } from './routes/authenticated/dir/profile';
+import { SearchRoute } from './routes/authenticated/dir/search';
+import { SearchResultsRoute } from './routes/authenticated/dir/search-results';
+import { InsurancePlansRoute } from './routes/authenticated/insurance-plans';
+import { SearchResultsController } from './controllers/authenticated/dir/search-results';
+import { InsurancePlansController } from './controllers/authenticated/insurance-plans';
 import { SuperdirectoryController } from './controllers/authenticated/dir/superdirectory';
 import { SubdirectoryController } from './controllers/authenticated/dir/subdirectory';
 import { SpecialtyController } from './controllers/authenticated/dir/specialty';
@@ -43,4 +48,13 @@ export function registerDirectoryScreenServices(container: Container): void {
       (owner) => new SearchRefineSelectorController(owner, selector),
     );
   }
+  container.register('route:authenticated.dir.search', (owner) => new SearchRoute(owner));
+  container.register('route:authenticated.dir.search-results', (owner) => new SearchResultsRoute(owner));
+  container.register('controller:authenticated/dir/search-results', (owner) => new SearchResultsController(owner));
+  container.register('route:authenticated.dir.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.dir'));
+  container.register('route:authenticated.fav.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.fav'));
+  container.register('route:authenticated.ref.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.ref'));
+  container.register('controller:authenticated/dir/insurance-plans', (owner) => new InsurancePlansController(owner, 'authenticated.dir'));
+  container.register('controller:authenticated/fav/insurance-plans', (owner) => new InsurancePlansController(owner, 'authenticated.fav'));
+  container.register('controller:authenticated/ref/insurance-plans', (owner) => new InsurancePlansController(owner, 'authenticated.ref'));
 }

@@ -1,0 +1,37 @@
+/**
+ * Where a search picked in the type-ahead lands. It shows nothing of its
+ * own: its screen, a wait shown for a moment, gives its place in the
+ * history to the search results, so that Back from the results goes to the
+ * screen the search was picked on rather than here to be led on again.
+ * (A redirect while the route is being entered would both fail the pick's
+ * own navigation and take the place of the screen it was picked on.)
+ */
+import type { Container } from '@/platform/container';
+import type { RouteClass } from '@/platform/route-classes';
+import { directoryQuery } from '@/directory-screens/utils/directory-navigation';
+
+export const SEARCH_RESULTS_ROUTE = 'authenticated.dir.search-results';
+
+export interface SearchModel {
+  routeName: string;
+}
+
+export class SearchRoute implements RouteClass {
+  constructor(private readonly _container: Container) {}
+
+  model(): SearchModel {
+    return { routeName: SEARCH_RESULTS_ROUTE };
+  }
+
+  /** Puts the search results in the place of this route's screen, keeping the application's mode. */
+  leadOn(): Promise<unknown> {
+    const router = this._container.lookup('service:router');
+    return router.replaceWith(this.model().routeName, { queryParams: directoryQuery(router) });
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'route:authenticated.dir.search': SearchRoute;
+  }
+}
