@@ -4,7 +4,8 @@
  * specialty with that specialty chosen, the rows under the edition's flags,
  * a city picked by typing and Go (which asks the API server for its
  * distance order), several hospitals picked and one taken back, the clear
- * mark, Cancel, and a search that matches nothing.
+ * mark, Cancel (from a listing and from the search results), and a search
+ * that matches nothing.
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -133,14 +134,25 @@ test('a city picked by typing in its selector, then Go, shows the results ordere
   const distanceOrder = page.waitForRequest((request) => request.url().includes('/api/referrable_practitioner_ids'));
   await refineScreen(page).getByRole('button', { name: 'Go' }).tap();
   await screenShows(page, 'authenticated.dir.search-results');
-  // The results screen asks for the order as it builds its list; while it is still a placeholder, the test asks.
-  const results = screen(page, 'authenticated.dir.search-results').first();
-  if (await results.evaluate((element) => element.classList.contains('route-placeholder'))) {
-    await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:directory/search-results').forSearch());
-  }
   const request = await distanceOrder;
   expect(new URL(request.url()).searchParams.get('near_neighborhood')).toBe(neighborhoodId);
+  const serverOrder = ((await (await request.response())!.json()) as { referrable_practitioner_ids: string[] }).referrable_practitioner_ids;
   expect(await chosenTexts(page)).toEqual(['Cardiology', 'Ashcombe North Pavilion']);
+
+  // The practitioners listed come in the server's order; the teams, which it does not order, come before them.
+  const results = screen(page, 'authenticated.dir.search-results');
+  await expect(results.locator('.summary-card-name').first()).toBeVisible();
+  await expect(results.getByText('Sorting by distance is not available right now.')).toHaveCount(0);
+  const shown = await results.locator('.summary-card-name').allTextContents();
+  const rankByName = await page.evaluate(async (ids) => {
+    // Only the names are taken from the search here: its order is what the screen is checked against.
+    const { ungrouped } = await window.vindoTestHooks!.container.lookup('service:directory/search-results').forSearch();
+    const rank = new Map(ids.map((id, index) => [id, index]));
+    return Object.fromEntries(ungrouped.practitionerSummaries.map((summary) => [String(summary.nameLine).replace(/\s+/g, ' ').trim(), rank.get(String(summary.profileId))!]));
+  }, serverOrder);
+  const ranks = shown.map((name) => rankByName[name.replace(/\s+/g, ' ').trim()]).filter((rank): rank is number => rank !== undefined);
+  expect(ranks.length).toBeGreaterThan(1);
+  expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
   await expect.poll(async () => (await userControls.distanceOrders()).hits).toBeGreaterThanOrEqual(1);
 });
 
@@ -258,4 +270,33 @@ test.describe('an edition whose subdirectory screens offer Refine', () => {
     await expect(page).toHaveURL(new RegExp(`${subdirectoryUrl}$`));
     await screenShows(page, 'authenticated.dir.subdirectory');
   });
+});
+
+test('Refine opened from the search results shows the choices that made them; Cancel after changes runs no search', async ({
+  page,
+  user,
+  userControls,
+}) => {
+  await refineFromCardiology(page, user, userControls);
+  await refineScreen(page).getByRole('button', { name: 'Go' }).tap();
+  const results = screen(page, 'authenticated.dir.search-results');
+  await expect(results.getByRole('button', { name: 'Remove Cardiology' })).toBeVisible();
+  const listed = await results.locator('.summary-card-name').allTextContents();
+
+  await results.getByRole('link', { name: 'Refine' }).tap();
+  await expect(row(page, 'Filter by Specialty').locator('.refinement-row-value')).toHaveText('Cardiology');
+  await openButton(page, 'Filter by Hospital/Facility').tap();
+  const hospitals = screen(page, 'authenticated.dir.search-refine-hospitals');
+  await hospitals.getByRole('checkbox').nth(1).tap();
+  await hospitals.getByRole('link', { name: 'Done' }).tap();
+  await refineScreen(page).getByRole('button', { name: 'Clear Filter by Specialty' }).tap();
+  await expect(row(page, 'Filter by Specialty').locator('.refinement-row-value')).toHaveText('All');
+
+  await refineScreen(page).getByRole('button', { name: 'Cancel' }).tap();
+  await expect(page).toHaveURL(/\/dir\/search-results$/);
+  await expect(results.getByRole('button', { name: /^Remove / })).toHaveCount(1);
+  await expect(results.locator('.summary-card-name')).toHaveText(listed);
+  await results.getByRole('link', { name: 'Refine' }).tap();
+  await expect(row(page, 'Filter by Specialty').locator('.refinement-row-value')).toHaveText('Cardiology');
+  await expect(row(page, 'Filter by Hospital/Facility').locator('.refinement-row-value')).toHaveText('All');
 });
