@@ -93,8 +93,15 @@ test('a user signed in before the page opens starts on the default screen, and a
 });
 
 test.describe('going offline', () => {
-  // A sync under way when the network goes is cut short, and says so.
-  test.use({ expectedProblems: expecting(/ERR_INTERNET_DISCONNECTED/, /^console log: Error occurred during couchdb session: .*network error/s) });
+  // A sync under way when the network goes is cut short, and says so; a replication request that the database
+  // library has in flight at that moment can end as its own unhandled "Failed to fetch".
+  test.use({
+    expectedProblems: expecting(
+      /ERR_INTERNET_DISCONNECTED/,
+      /^console log: Error occurred during couchdb session: .*network error/s,
+      /^page error: Failed to fetch$/,
+    ),
+  });
 
   test('pauses the sync loop of a signed-in user and going online resumes it', async ({ page, user, userControls }) => {
     await page.goto('/');
