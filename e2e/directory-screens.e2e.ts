@@ -5,33 +5,11 @@
  * type-ahead search, opening a profile, and picking referral recipients.
  * Each screen is checked for accessibility and looked at.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signInOnAppPage, test } from './app-page';
-import type { FreshUser, UserControlClient } from './fixtures';
+import { look, openDirectory } from './screen-checks';
 
 test.use({ hasTouch: true });
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** Signs the user in on the app's page, which leads on to the directory's top screen. */
-async function openDirectory(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login\/request-email$/);
-  await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await expect(screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Physicians' })).toBeVisible();
-}
 
 /** A link followed from outside the screens (a notification, a magic link). */
 async function openLink(page: Page, url: string): Promise<void> {

@@ -7,11 +7,10 @@
  * picking referral recipients, and Kestrelmoore winning when both flags
  * are set. Each screen is checked for accessibility and looked at.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { EDITION_PRESETS } from '../dev-server/page-configurations';
-import { expect, PHONE_VIEWPORT, screenShows, signInOnAppPage, test } from './app-page';
-import type { FreshUser, UserControlClient } from './fixtures';
+import { expect, PHONE_VIEWPORT, screenShows, test } from './app-page';
+import { look, openDirectory } from './screen-checks';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true });
 
@@ -27,30 +26,8 @@ const TOP_LEVEL = [
   'Archived Programs',
 ];
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
-  const width = page.viewportSize()!.width;
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
 const screen = (page: Page, routeName: string) => page.locator(`[data-route="${routeName}"]`).last();
 const template = (page: Page, name: string) => page.locator(`[data-template="authenticated/dir/${name}"]`).last();
-
-async function openDirectory(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login\/request-email$/);
-  await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await expect(screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Physicians' })).toBeVisible();
-}
 
 /** A link followed from outside the screens (a notification, a magic link). */
 async function openLink(page: Page, url: string): Promise<void> {

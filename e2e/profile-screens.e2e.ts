@@ -7,11 +7,11 @@
  * favorite that reaches the server. Each screen is checked for
  * accessibility and looked at.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
+import { seriousViolations } from './screen-checks';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
@@ -112,13 +112,6 @@ async function recordMetrics(page: Page): Promise<void> {
 
 function recordedMetrics(page: Page): Promise<[string, Record<string, unknown>][]> {
   return page.evaluate(() => (window as unknown as { recordedMetrics: [string, Record<string, unknown>][] }).recordedMetrics);
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 const overlay = (page: Page) => page.getByRole('dialog');

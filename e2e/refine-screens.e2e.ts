@@ -7,11 +7,11 @@
  * mark, Cancel (from a listing and from the search results), and a search
  * that matches nothing.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT, screenShows, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
+import { look } from './screen-checks';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
@@ -33,16 +33,6 @@ const refineScreen = (page: Page) => screen(page, 'authenticated.dir.search-refi
 const row = (page: Page, label: string) => refineScreen(page).locator('.index-refinement-row').filter({ hasText: label });
 /** The part of a row that opens its selector: a button named by the row's label and value. */
 const openButton = (page: Page, label: string) => row(page, label).getByRole('button', { name: new RegExp(`^${label.replace(/[()/]/g, '\\$&')} `) });
-
-async function look(page: Page, name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 /** Signs in, opens the whole directory's Cardiology and taps its Refine link. */
 async function refineFromCardiology(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {

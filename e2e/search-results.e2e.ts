@@ -7,34 +7,16 @@
  * a notice; and a profile's accepted insurance plans, with Back to the
  * profile. Each screen is checked for accessibility and looked at.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, PHONE_VIEWPORT, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
-import type { FreshUser, UserControlClient } from './fixtures';
+import { look, openDirectory } from './screen-checks';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
 const RESULTS = 'authenticated.dir.search-results';
 
 const screen = (page: Page, routeName: string) => page.locator(`[data-route="${routeName}"]`);
-
-async function look(page: Page, name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function openDirectory(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login\/request-email$/);
-  await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await expect(screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Physicians' })).toBeVisible();
-}
 
 /** Types `query` in the top screen's search box and picks the named subdirectory, specialty, interest or plan. */
 async function pickInTypeAhead(page: Page, query: string, name: string, landsOn = /\/dir\/search-results$/): Promise<void> {

@@ -6,9 +6,9 @@
  * waiting screen. Touch and keyboard, screen-reader names, and a look at
  * each at phone size.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { seriousViolations } from './screen-checks';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -17,13 +17,6 @@ const KIT = '/e2e/pages/shell-kit.html';
 async function openKit(page: Page, route: string): Promise<void> {
   await page.goto(`${KIT}#${route}`);
   await expect(page.locator('body')).toHaveAttribute('data-kit', 'ready');
-}
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 function reported(page: Page) {

@@ -5,28 +5,12 @@
  * show their actions, one row at a time, and a row's "call" opens the
  * contact overlay for that row's profile.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, PHONE_VIEWPORT, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
-import type { FreshUser, UserControlClient } from './fixtures';
+import { openDirectory, seriousViolations } from './screen-checks';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
-
-async function openDirectory(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login\/request-email$/);
-  await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await expect(screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Physicians' })).toBeVisible();
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
 
 const screen = (page: Page, routeName: string) => page.locator(`[data-route="${routeName}"]`);
 

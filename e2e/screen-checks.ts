@@ -1,0 +1,35 @@
+/**
+ * What the browser tests of the screens check again and again: that a
+ * screen has no serious accessibility fault and no sideways scrolling, with
+ * a screenshot kept beside the test's results to look at; and the way into
+ * the Directory tab as a fresh user signs in.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, signInOnAppPage, test } from './app-page';
+import type { FreshUser, UserControlClient } from './fixtures';
+
+/** The serious and critical faults that axe finds on the page, each with the elements it names. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** Checks the screen as shown (accessibility, no sideways scrolling) and keeps a screenshot named `name`. */
+export async function look(page: Page, name: string): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
+  const width = page.viewportSize()!.width;
+  expect(await page.evaluate(() => document.documentElement.scrollWidth), 'no sideways scrolling').toBeLessThanOrEqual(width);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Signs the user in on the app's page, which leads on to the directory's top screen. */
+export async function openDirectory(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login\/request-email$/);
+  await signInOnAppPage(page, user, userControls);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page.locator('[data-route="authenticated.dir.superdirectory"]').last().getByRole('button', { name: 'Physicians' })).toBeVisible();
+}
