@@ -104,7 +104,9 @@ test('a collected business card’s photo downloads from object storage and show
       const image = new Image();
       image.src = photo.url;
       await image.decode();
-      const picture = await (await fetch(photo.url)).text();
+      // Not from the HTTP cache: the picture's own load asked without CORS, and a cached answer to that has no
+      // CORS headers for this request to read it by.
+      const picture = await (await fetch(photo.url, { cache: 'no-store' })).text();
       return {
         name: card!.name,
         width: photo.width,
