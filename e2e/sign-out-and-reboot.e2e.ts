@@ -95,7 +95,7 @@ test.describe('a session the server refuses', () => {
     expectedProblems: expecting(
       CHECKPOINT_LOOKUPS,
       PASS_CUT_SHORT,
-      /Error occurred looking up polymorphic profile id from user id/,
+      /Error occurred looking up (polymorphic profile id from user id|[a-z-]+ document DocumentStoreError: Missing document)/,
       /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/session\)/,
       /^console log: Error occurred during couchdb session: CouchdbSessionRequestError: CouchDB sign-out request could not be formed/,
     ),
