@@ -94,12 +94,15 @@ test('a user signed in before the page opens starts on the default screen, and a
 
 test.describe('going offline', () => {
   // A sync under way when the network goes is cut short, and says so; a replication request that the database
-  // library has in flight at that moment can end as its own unhandled "Failed to fetch".
+  // library has in flight at that moment can end as its own unhandled "Failed to fetch", which the app reports as an
+  // uncaught exception and, offline, cannot send to the error service.
   test.use({
     expectedProblems: expecting(
       /ERR_INTERNET_DISCONNECTED/,
       /^console log: Error occurred during couchdb session: .*network error/s,
-      /^page error: Failed to fetch$/,
+      /^page error: (\[uncaught\] )?Failed to fetch$/,
+      /^console log: Uncaught exception: Failed to fetch/,
+      /^console log: Error occurred while sending a notice to errbit: .*Failed to fetch/,
     ),
   });
 
