@@ -10,6 +10,29 @@ import type { RefinementOption } from '@/directory-search/services/directory/ref
 /** The most options a list shows at once; more would make a long list no one scrolls. */
 export const MAX_RESULTS = 100;
 
+/** What a selector screen hands its list. */
+export interface SelectListProps {
+  options: readonly RefinementOption[];
+  selectedOptions: readonly RefinementOption[];
+  noneSelected: boolean;
+  noneSelectedText: string;
+  selectOption: (option: RefinementOption | null) => unknown;
+  query?: string | null;
+  suppressResultsUntilUserTypes?: boolean;
+  showNoneSelectedOption?: boolean;
+  tooManyResults?: boolean;
+  /** Several choices at once (hospitals, clinical interests). */
+  takesSeveral?: boolean;
+  /** The list's name for screen readers. */
+  label?: string;
+}
+
+/** What the several-choice lists are handed: no flag of their own, so the plain list's defaults hold. */
+export type SeveralChoiceListProps = Pick<
+  SelectListProps,
+  'options' | 'selectedOptions' | 'noneSelected' | 'noneSelectedText' | 'selectOption' | 'query' | 'label'
+>;
+
 export interface SelectListArguments {
   options: readonly RefinementOption[];
   query?: string | null;
