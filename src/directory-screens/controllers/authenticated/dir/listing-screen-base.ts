@@ -58,6 +58,17 @@ export abstract class ListingScreenBase<Visit extends object> {
     return this._selections.selections.length > 0;
   }
 
+  /** What every list of profiles on a listing screen is handed, the same on each. */
+  get listArguments() {
+    return {
+      isAddReferablesMode: this.isAddReferablesMode,
+      viewProfile: this.viewProfile,
+      showPhoneModal: this.showPhoneModal,
+      sendProfile: this.sendProfile,
+      completeAddReferablesModeAndTransition: this.completeAddReferablesModeAndTransition,
+    };
+  }
+
   get contactInfoOverlayState(): OverlayState | null {
     return this._contactInfoOverlayState.value;
   }
