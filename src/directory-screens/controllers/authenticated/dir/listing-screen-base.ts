@@ -58,6 +58,16 @@ export abstract class ListingScreenBase<Visit extends object> {
     return this._selections.selections.length > 0;
   }
 
+  /** What the directory frame of every listing screen is handed, the same on each. */
+  get frameArguments() {
+    return {
+      isAddReferablesMode: this.isAddReferablesMode,
+      hasAttachedReferable: this.hasAttachedReferable,
+      cancelAddReferablesModeAndTransition: this.cancelAddReferablesModeAndTransition,
+      onDone: this.completeAddReferablesModeAndTransition,
+    };
+  }
+
   /** What every list of profiles on a listing screen is handed, the same on each. */
   get listArguments() {
     return {
