@@ -106,6 +106,8 @@ test.describe('a session the server refuses', () => {
     user,
     userControls,
   }) => {
+    // The sign-out runs on a CPU slowed eight times over.
+    test.slow();
     const progress = await recordProgress(page);
     await page.goto('/');
     await screenShows(page, 'login.request-email');
@@ -121,8 +123,9 @@ test.describe('a session the server refuses', () => {
     await page.evaluate(() => void window.vindoTestHooks!.container.lookup('service:synchronizer/session-synchronizer').syncNow());
 
     await expect(page.getByRole('progressbar', { name: 'Signing out...' })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('signing-out.png') });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // For looking at; on a busy machine the reload may already have replaced the page.
+    await page.screenshot({ path: test.info().outputPath('signing-out.png') }).catch(() => undefined);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
     await reloaded;
     await screenShows(page, 'login.request-email');
     await expect(page.locator('body')).not.toHaveClass(/booting/);

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { destroyAppDatabases } from '@test-support/pouchdb-memory';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { destroyAppDatabases, memoryDb } from '@test-support/pouchdb-memory';
 import { DATABASE_NAMES, Databases } from './databases';
 
 let databases = new Databases();
@@ -55,5 +55,52 @@ describe('Databases', () => {
 
   it('fails to destroy a database it does not have', async () => {
     await expect(databases.destroyDb('metrics')).rejects.toThrow('Unknown database nickname: metrics');
+  });
+
+  describe('a destroy while a replication runs on the database', () => {
+    it('cancels the replication and waits for its end before the database goes', async () => {
+      const individual = databases.getDb('individual')!;
+      await individual.bulkDocs(Array.from({ length: 400 }, (_, index) => ({ _id: `favorite_2_${index}`, data: {} })));
+      const remote = memoryDb();
+      const events: string[] = [];
+      const replication = individual.replicate.to(remote, { batch_size: 10 });
+      replication.on('complete', (info: { status?: string }) => events.push(`replication ${info.status}`));
+      databases.trackReplication('individual', replication);
+      await new Promise<void>((resolve) => replication.once('change', () => resolve()));
+
+      await databases.destroyDb('individual').then(() => events.push('destroyed'));
+
+      expect(events).toEqual(['replication cancelled', 'destroyed']);
+      expect((await remote.info()).doc_count).toBeLessThan(400);
+      await remote.destroy();
+    });
+
+    it('goes on without a replication that does not end within the wait', async () => {
+      databases = new Databases({ replicationEndWaitMs: 20 });
+      const individual = databases.getDb('individual')!;
+      let cancelled = false;
+      const stuck = { cancel: () => (cancelled = true), then: () => undefined } as unknown as Parameters<Databases['trackReplication']>[1];
+      databases.trackReplication('individual', stuck);
+
+      await databases.destroyDb('individual');
+
+      expect(cancelled).toBe(true);
+      expect(databases.getDb('individual')).not.toBe(individual);
+    });
+
+    it('leaves a replication that has ended alone', async () => {
+      const individual = databases.getDb('individual')!;
+      await individual.put({ _id: 'favorite_2_a', data: {} });
+      const remote = memoryDb();
+      const replication = individual.replicate.to(remote);
+      databases.trackReplication('individual', replication);
+      await replication;
+      const cancel = vi.spyOn(replication, 'cancel');
+
+      await databases.destroyDb('individual');
+
+      expect(cancel).not.toHaveBeenCalled();
+      await remote.destroy();
+    });
   });
 });

@@ -23,9 +23,23 @@ export const DATABASE_NAMES: Readonly<Record<DatabaseNickname, string>> = Object
   [ORGANIZATION]: 'zanderoll_organization_v2',
 });
 
+/** How long a destroy waits for the replications it cancelled to end before it goes on without them. */
+export const REPLICATION_END_WAIT_MS = 5000;
+
+/** A replication that is running: it can be cancelled, and settles when it has ended. */
+export interface RunningReplication extends PromiseLike<unknown> {
+  cancel(): void;
+}
+
 export class Databases {
   private readonly _handles = new Map<DatabaseNickname, DocumentDatabase>();
   private readonly _destroying = new Set<DatabaseNickname>();
+  private readonly _replications = new Map<DatabaseNickname, Set<RunningReplication>>();
+  private readonly _replicationEndWaitMs: number;
+
+  constructor(options: { replicationEndWaitMs?: number } = {}) {
+    this._replicationEndWaitMs = options.replicationEndWaitMs ?? REPLICATION_END_WAIT_MS;
+  }
 
   /** The open database of the nickname; null for a nickname that is not one of the three. */
   getDb(nickname: string): DocumentDatabase | null {
@@ -53,11 +67,50 @@ export class Databases {
     if (!db) throw new Error(`Unknown database nickname: ${nickname}`);
     this._destroying.add(nickname as DatabaseNickname);
     try {
+      await this._endReplications(nickname as DatabaseNickname);
       await db.destroy();
     } finally {
       this._destroying.delete(nickname as DatabaseNickname);
     }
     if (this._handles.get(nickname as DatabaseNickname) === db) this._handles.delete(nickname as DatabaseNickname);
+  }
+
+  /**
+   * Keeps `replication`, which runs on the database of `nickname`, until it
+   * ends. A destroy of that database cancels it and waits for its end first:
+   * the replication library goes on touching the database after a batch (a
+   * checkpoint, a progress read it never awaits), and once the destroy has
+   * closed the connection that read fails where no caller can catch it.
+   */
+  trackReplication(nickname: string, replication: RunningReplication): void {
+    if (!isDatabaseNickname(nickname)) return;
+    let running = this._replications.get(nickname);
+    if (!running) {
+      running = new Set();
+      this._replications.set(nickname, running);
+    }
+    running.add(replication);
+    const forget = () => {
+      running.delete(replication);
+    };
+    replication.then(forget, forget);
+  }
+
+  private async _endReplications(nickname: DatabaseNickname): Promise<void> {
+    const running = [...(this._replications.get(nickname) ?? [])];
+    if (running.length === 0) return;
+    for (const replication of running) replication.cancel();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A replication stuck on a request that never answers must not hold the wipe for ever.
+    const deadline = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this._replicationEndWaitMs);
+    });
+    const ended = Promise.all(running.map((replication) => Promise.resolve(replication).catch(() => undefined)));
+    try {
+      await Promise.race([ended, deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**

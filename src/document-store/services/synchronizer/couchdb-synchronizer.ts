@@ -234,6 +234,7 @@ export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbS
         batch_size: PULL_BATCH_SIZE,
         batches_limit: PULL_BATCHES_LIMIT,
       });
+      this._databases.trackReplication(this.localDbNickName, replication);
       replication.on('change', (batch: PulledBatch) => this._onSyncChange(batch, context));
       replication.on('denied', (value: unknown) => {
         denial ??= { value };

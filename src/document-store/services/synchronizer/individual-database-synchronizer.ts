@@ -111,6 +111,7 @@ export class IndividualDatabaseSynchronizer extends CouchdbSynchronizer {
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       const replication = this.localDb.replicate.to(remoteDb, { filter: isSentToServer });
+      this._databases.trackReplication(this.localDbNickName, replication);
       replication.on('complete', () => {
         if (!settled) resolve();
         settled = true;
