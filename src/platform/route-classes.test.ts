@@ -229,4 +229,101 @@ describe('route classes on the router', () => {
     await router.push('/area/two/1');
     expect(router.currentRoute.value.name).toBe('area.one');
   });
+
+  describe('a redirect writes the history as the change of screen it replaces would have', () => {
+    /** `area.two` leads on to the login screen whenever it is entered. */
+    function withRedirect() {
+      const set = setUp(() => ({
+        'area.two': {
+          redirect: () => {
+            void set.adapter.transitionTo({ name: 'login' });
+          },
+        },
+      }));
+      return set;
+    }
+
+    async function settled(): Promise<void> {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+
+    /** Waits until the change of screen that a move through the history starts (or its redirect) is shown. */
+    async function moved(router: ReturnType<typeof setUp>['router'], move: () => void): Promise<void> {
+      const done = new Promise<void>((resolve) => {
+        const stop = router.afterEach((_to, _from, failure) => {
+          if (failure) return;
+          stop();
+          resolve();
+        });
+      });
+      move();
+      await done;
+      await settled();
+    }
+
+    it.each([
+      ['a new entry, so that Back returns to the screen it was started on', false, 'area.one'],
+      ['in the place of the current entry, so that Back skips the screen it was started on', true, 'login'],
+    ])('a change that adds an entry redirected adds %s', async (_case, replace, backTo) => {
+      const { router, adapter } = withRedirect();
+      await router.push('/login');
+      await adapter.transitionTo('/area/one');
+      await adapter.transitionTo('/area/two/1', { replace });
+      await settled();
+      expect(router.currentRoute.value.name).toBe('login');
+
+      await moved(router, () => router.back());
+      expect(router.currentRoute.value.name).toBe(backTo);
+    });
+
+    it('a change started past the adapter, by the router itself, adds an entry', async () => {
+      const { router } = withRedirect();
+      await router.push('/area/one');
+      await router.push('/area/two/1');
+      await settled();
+      expect(router.currentRoute.value.name).toBe('login');
+
+      await moved(router, () => router.back());
+      expect(router.currentRoute.value.fullPath).toBe('/area/one');
+    });
+
+    it('a redirect to the screen shown keeps that screen and its entry', async () => {
+      const { router, adapter } = setUp(() => ({
+        'area.two': {
+          redirect: () => {
+            void adapter.transitionTo({ name: 'area.one' });
+          },
+        },
+      }));
+      await router.push('/login');
+      await router.push('/area/one');
+      await adapter.transitionTo('/area/two/1');
+      await settled();
+      expect(router.currentRoute.value.fullPath).toBe('/area/one');
+
+      await moved(router, () => router.back());
+      expect(router.currentRoute.value.name).toBe('login');
+    });
+
+    it('Back to a screen that now leads elsewhere puts the new screen in the place of that entry', async () => {
+      let leadsOn = false;
+      const { router, adapter } = setUp(() => ({
+        'area.two': {
+          redirect: (_model: unknown, transition: Transition) => {
+            if (leadsOn && transition.to.params.id === '1') void adapter.transitionTo({ name: 'area.one' });
+          },
+        },
+      }));
+      await router.push('/area/two/5');
+      await router.push('/area/two/1');
+      await router.push('/login');
+      leadsOn = true;
+
+      await moved(router, () => router.back());
+      expect(router.currentRoute.value.name).toBe('area.one');
+      // Had the redirect added an entry, Back would reach the leading screen, and be led on, again.
+      await moved(router, () => router.back());
+      expect(router.currentRoute.value.fullPath).toBe('/area/two/5');
+    });
+  });
 });

@@ -11,7 +11,10 @@
  * A change of screen is a `Transition`. Each one the app starts goes
  * through `transitionTo`; starting one while another is being resolved
  * replaces that other one (its remaining hooks do not run, and its target
- * is not shown). The guards follow these rules:
+ * is not shown) and keeps its way of writing the history: a redirect of a
+ * change that adds an entry adds one, a redirect of a change that replaces
+ * the entry or moves through the history replaces the entry. The guards
+ * follow these rules:
  * - A route is entered when it was not part of the screen shown before (or
  *   its parameters changed). The application route counts as entered until
  *   a first transition has completed, so a transition that replaced the
@@ -53,6 +56,9 @@ interface RouteEntry {
   routeClass: RouteClass;
 }
 
+/** How a change of screen writes the history: a new entry, or in the place of the current one. */
+export type HistoryMethod = 'push' | 'replace';
+
 /** One change of screen, as the hooks see it. */
 export class Transition {
   private _aborted = false;
@@ -65,6 +71,8 @@ export class Transition {
     /** Whether it began while another transition was being resolved (a redirect). */
     readonly startedDuringResolution: boolean,
     private readonly _adapter: RouteClassAdapter,
+    /** How its arrival is written in the history; a move through the history (Back) counts as a replace. */
+    readonly historyMethod: HistoryMethod = 'push',
   ) {}
 
   /** The dotted name of the target route. */
@@ -74,6 +82,11 @@ export class Transition {
 
   get isAborted(): boolean {
     return this._aborted;
+  }
+
+  /** Given up for a newer change of screen. */
+  get isSuperseded(): boolean {
+    return this._superseded;
   }
 
   /** Still going: neither aborted nor replaced by a newer transition. */
@@ -129,6 +142,8 @@ export class RouteClassAdapter {
   private _resolving: Transition | null = null;
   /** Set by a `transitionTo` made during a resolution, until the guard of the transition it starts has read it. */
   private _redirectMarker: object | null = null;
+  /** How the navigation about to be guarded writes the history, when the adapter knows; read by that guard. */
+  private _nextHistoryMethod: HistoryMethod | null = null;
   private _applicationResolved = false;
   private readonly _models = new Map<string, unknown>();
 
@@ -137,6 +152,10 @@ export class RouteClassAdapter {
     this._applicationRoute = options.applicationRoute;
     this._routeClassOf = options.routeClassOf;
     this._router.beforeEach((to, from) => this._guard(to, from));
+    // A move through the history (Back, Forward) has already changed the entry shown: a redirect takes its place.
+    this._router.options.history.listen(() => {
+      this._nextHistoryMethod = 'replace';
+    });
     this._router.afterEach((_to, _from, failure) => {
       if (failure) return;
       this._applicationResolved = true;
@@ -153,18 +172,23 @@ export class RouteClassAdapter {
 
   /**
    * Starts a transition to `location`. One started while another is being
-   * resolved replaces it, and takes the place of its URL in the history
-   * (that URL was never shown); one to where that other one goes does nothing.
+   * resolved replaces it and writes the history as that one would have (its
+   * URL was never shown, the screen shown before keeps its entry); one to
+   * where that other one goes does nothing.
    */
   transitionTo(location: RouteLocationRaw, options: { replace?: boolean } = {}): Promise<NavigationFailure | void> {
     const resolving = this._resolving;
     // Asking again for the screen the transition being resolved goes to changes nothing.
     if (resolving?.isActive && this._router.resolve(location).fullPath === resolving.to.fullPath) return Promise.resolve();
     const duringResolution = resolving !== null;
-    resolving?._supersede();
+    // A redirect to the screen shown keeps that screen: the transition being resolved simply stops.
+    if (resolving && this._router.resolve(location).fullPath === this._router.currentRoute.value.fullPath) resolving.abort();
+    else resolving?._supersede();
     const marker = duringResolution ? {} : null;
     this._redirectMarker = marker;
-    const started = duringResolution || options.replace ? this._router.replace(location) : this._router.push(location);
+    const method: HistoryMethod = options.replace || resolving?.historyMethod === 'replace' ? 'replace' : 'push';
+    this._nextHistoryMethod = method;
+    const started = method === 'replace' ? this._router.replace(location) : this._router.push(location);
     // A location that needs no guard (the screen already shown) leaves the marker unread.
     return started.finally(() => {
       if (marker && this._redirectMarker === marker) this._redirectMarker = null;
@@ -189,21 +213,37 @@ export class RouteClassAdapter {
   private async _guard(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<boolean> {
     const startedDuringResolution = this._redirectMarker !== null || this._resolving !== null;
     this._redirectMarker = null;
+    // A navigation started past the adapter (the router's own push) adds an entry.
+    const historyMethod = this._nextHistoryMethod ?? 'push';
+    this._nextHistoryMethod = null;
     this._resolving?._supersede();
-    const transition = new Transition(to, from, startedDuringResolution, this);
+    const transition = new Transition(to, from, startedDuringResolution, this, historyMethod);
     this._resolving = transition;
     try {
       if (from !== START_LOCATION && from.matched.length > 0 && !startedDuringResolution) {
         this._sendAlong(this._chainOf(from), 'willTransition', [transition]);
-        if (!transition.isActive) return false;
+        if (!transition.isActive) return this._answerFor(transition);
       }
       for (const entry of this._entering(to, from)) {
-        if (!(await this._resolve(entry, transition, to))) return false;
+        if (!(await this._resolve(entry, transition, to))) return this._answerFor(transition);
       }
-      return transition.isActive;
+      return this._answerFor(transition);
     } finally {
       if (this._resolving === transition) this._resolving = null;
     }
+  }
+
+  /**
+   * The guard's answer once `transition` is over. A transition given up for
+   * a newer navigation lets the router go on: the router then cancels it
+   * itself for the newer one, which leaves the history where the navigation
+   * put it. Refusing it instead would count as an abort, for which the
+   * router first undoes a move through the history (Back), and a redirect
+   * would then write over the entry the move began on.
+   */
+  private _answerFor(transition: Transition): boolean {
+    if (transition.isActive) return true;
+    return transition.isSuperseded && !transition.isAborted;
   }
 
   private _entering(to: RouteLocationNormalized, from: RouteLocationNormalized): RouteEntry[] {

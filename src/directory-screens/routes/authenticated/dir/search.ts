@@ -3,8 +3,8 @@
  * own: its screen, a wait shown for a moment, gives its place in the
  * history to the search results, so that Back from the results goes to the
  * screen the search was picked on rather than here to be led on again.
- * (A redirect while the route is being entered would both fail the pick's
- * own navigation and take the place of the screen it was picked on.)
+ * (A redirect while the route is being entered would fail the pick's own
+ * navigation, which the type-ahead reports.)
  */
 import type { Container } from '@/platform/container';
 import type { RouteClass } from '@/platform/route-classes';
