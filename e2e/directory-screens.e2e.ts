@@ -225,6 +225,14 @@ test('a tapped practitioner opens through the profile route on the practitionerâ
   await expect(screen(page, 'authenticated.dir.practitioner').getByRole('heading', { level: 2 }).first()).toHaveText(name!);
   await look(page, 'practitioner-heading-390');
 
+  // The phone's Back returns to the list as well: the profile route leading on leaves the list its entry.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dir\/subdirectories\/1001$/);
+  await expect(listing.locator('.subdirectory-header')).toHaveText('Physicians');
+  await page.goForward();
+  await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${id}$`));
+  await expect(screen(page, 'authenticated.dir.practitioner').getByRole('heading', { level: 2 }).first()).toHaveText(name!);
+
   await screen(page, 'authenticated.dir.practitioner').getByRole('link', { name: 'Back' }).tap();
   await expect(page).toHaveURL(/\/dir\/subdirectories\/1001$/);
 });

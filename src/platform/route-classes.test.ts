@@ -231,12 +231,12 @@ describe('route classes on the router', () => {
   });
 
   describe('a redirect writes the history as the change of screen it replaces would have', () => {
-    /** `area.two` leads on to the login screen whenever it is entered. */
-    function withRedirect() {
+    /** `area.two` leads on to the login screen whenever it is entered; asking for a replace, when told to. */
+    function withRedirect({ redirectReplaces = false } = {}) {
       const set = setUp(() => ({
         'area.two': {
           redirect: () => {
-            void set.adapter.transitionTo({ name: 'login' });
+            void set.adapter.transitionTo({ name: 'login' }, { replace: redirectReplaces });
           },
         },
       }));
@@ -262,10 +262,11 @@ describe('route classes on the router', () => {
     }
 
     it.each([
-      ['a new entry, so that Back returns to the screen it was started on', false, 'area.one'],
-      ['in the place of the current entry, so that Back skips the screen it was started on', true, 'login'],
-    ])('a change that adds an entry redirected adds %s', async (_case, replace, backTo) => {
-      const { router, adapter } = withRedirect();
+      ['a change that adds an entry, redirected, adds one: Back returns to the screen it was started on', false, false, 'area.one'],
+      ['so does one whose redirect asks for a replace: it replaces only the target never shown', false, true, 'area.one'],
+      ['a change that replaces the entry, redirected, takes its place: Back skips the screen it was started on', true, false, 'login'],
+    ])('%s', async (_case, replace, redirectReplaces, backTo) => {
+      const { router, adapter } = withRedirect({ redirectReplaces });
       await router.push('/login');
       await adapter.transitionTo('/area/one');
       await adapter.transitionTo('/area/two/1', { replace });

@@ -11,10 +11,10 @@
  * A change of screen is a `Transition`. Each one the app starts goes
  * through `transitionTo`; starting one while another is being resolved
  * replaces that other one (its remaining hooks do not run, and its target
- * is not shown) and keeps its way of writing the history: a redirect of a
- * change that adds an entry adds one, a redirect of a change that replaces
- * the entry or moves through the history replaces the entry. The guards
- * follow these rules:
+ * is not shown) and keeps its way of writing the history, whether it asks
+ * for a replace or not: a redirect of a change that adds an entry adds one,
+ * a redirect of a change that replaces the entry or moves through the
+ * history replaces the entry. The guards follow these rules:
  * - A route is entered when it was not part of the screen shown before (or
  *   its parameters changed). The application route counts as entered until
  *   a first transition has completed, so a transition that replaced the
@@ -186,7 +186,9 @@ export class RouteClassAdapter {
     else resolving?._supersede();
     const marker = duringResolution ? {} : null;
     this._redirectMarker = marker;
-    const method: HistoryMethod = options.replace || resolving?.historyMethod === 'replace' ? 'replace' : 'push';
+    // A redirect stands in for a target that was never shown, even when it asks to replace: the screen shown keeps
+    // its entry unless the change being redirected was to take that entry's place itself.
+    const method: HistoryMethod = resolving ? resolving.historyMethod : options.replace ? 'replace' : 'push';
     this._nextHistoryMethod = method;
     const started = method === 'replace' ? this._router.replace(location) : this._router.push(location);
     // A location that needs no guard (the screen already shown) leaves the marker unread.
