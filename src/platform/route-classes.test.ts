@@ -278,8 +278,10 @@ describe('route classes on the router', () => {
     });
 
     it('a change started past the adapter, by the router itself, adds an entry', async () => {
-      const { router } = withRedirect();
+      const { router, adapter } = withRedirect();
       await router.push('/area/one');
+      // A replace to the screen shown runs no guard; its way of writing the history must not linger for the next change.
+      await adapter.transitionTo('/area/one', { replace: true });
       await router.push('/area/two/1');
       await settled();
       expect(router.currentRoute.value.name).toBe('login');

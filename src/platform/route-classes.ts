@@ -143,7 +143,7 @@ export class RouteClassAdapter {
   /** Set by a `transitionTo` made during a resolution, until the guard of the transition it starts has read it. */
   private _redirectMarker: object | null = null;
   /** How the navigation about to be guarded writes the history, when the adapter knows; read by that guard. */
-  private _nextHistoryMethod: HistoryMethod | null = null;
+  private _nextHistoryMethod: { method: HistoryMethod } | null = null;
   private _applicationResolved = false;
   private readonly _models = new Map<string, unknown>();
 
@@ -154,7 +154,7 @@ export class RouteClassAdapter {
     this._router.beforeEach((to, from) => this._guard(to, from));
     // A move through the history (Back, Forward) has already changed the entry shown: a redirect takes its place.
     this._router.options.history.listen(() => {
-      this._nextHistoryMethod = 'replace';
+      this._nextHistoryMethod = { method: 'replace' };
     });
     this._router.afterEach((_to, _from, failure) => {
       if (failure) return;
@@ -189,11 +189,13 @@ export class RouteClassAdapter {
     // A redirect stands in for a target that was never shown, even when it asks to replace: the screen shown keeps
     // its entry unless the change being redirected was to take that entry's place itself.
     const method: HistoryMethod = resolving ? resolving.historyMethod : options.replace ? 'replace' : 'push';
-    this._nextHistoryMethod = method;
+    const next = { method };
+    this._nextHistoryMethod = next;
     const started = method === 'replace' ? this._router.replace(location) : this._router.push(location);
-    // A location that needs no guard (the screen already shown) leaves the marker unread.
+    // A location that needs no guard (the screen already shown) leaves the marker and the method unread.
     return started.finally(() => {
       if (marker && this._redirectMarker === marker) this._redirectMarker = null;
+      if (this._nextHistoryMethod === next) this._nextHistoryMethod = null;
     });
   }
 
@@ -216,7 +218,7 @@ export class RouteClassAdapter {
     const startedDuringResolution = this._redirectMarker !== null || this._resolving !== null;
     this._redirectMarker = null;
     // A navigation started past the adapter (the router's own push) adds an entry.
-    const historyMethod = this._nextHistoryMethod ?? 'push';
+    const historyMethod = this._nextHistoryMethod?.method ?? 'push';
     this._nextHistoryMethod = null;
     this._resolving?._supersede();
     const transition = new Transition(to, from, startedDuringResolution, this, historyMethod);
