@@ -6,7 +6,9 @@
  * within a screen's height above and below the visible part, each at its
  * offset, anew as the list scrolls. Short lists draw every row in the flow.
  */
-import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+import { useService } from '@/platform/vue-seam';
+import { cardHeightOf, cardSizeOf } from '../entry/abstract-entry';
 
 /** Lists of more rows than this draw only the rows near the visible part. */
 export const WINDOWING_THRESHOLD = 60;
@@ -16,6 +18,21 @@ export interface Placed<T> {
   index: number;
   top: number;
   height: number;
+}
+
+/**
+ * The height of one row of the list's card size, from the edition's card
+ * heights; 0, which turns windowing off, when the edition gives none.
+ */
+export function useRowHeight(isEntryCompact: () => boolean | undefined): ComputedRef<number> {
+  const parameters = useService('service:configuration/feature-parameters');
+  return computed(() => {
+    try {
+      return cardHeightOf(parameters.cardHeights, cardSizeOf(isEntryCompact()));
+    } catch {
+      return 0;
+    }
+  });
 }
 
 /** Each item at its offset: the sum of the heights before it. */
