@@ -48,6 +48,11 @@ export const test = base.extend<{ pageProblems: string[]; expectedProblems: RegE
 });
 
 
+/** The screen of `routeName`: while one screen slides over another, both are on the page. */
+export function screen(page: Page, routeName: string) {
+  return page.locator(`[data-route="${routeName}"]`);
+}
+
 /** Waits until the screen of `routeName` shows (a built screen, or the placeholder that names its route). */
 export async function screenShows(page: Page, routeName: string): Promise<void> {
   const screen = page.locator(`[data-route="${routeName}"]`).first();
@@ -119,6 +124,25 @@ export async function answerOnboarding(page: Page): Promise<void> {
     await state.phoneOnboardingDoneNow();
     await state.informationOnboardingDoneNow();
   });
+}
+
+/**
+ * Opens the app and signs `user` in with the instant-access link of the
+ * invitation, on a device where the onboarding questions were answered
+ * before; ends on the default screen.
+ */
+export async function signInByInstantAccess(page: Page, user: FreshUser): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login\/request-email$/);
+  await answerOnboarding(page);
+  await page.evaluate(
+    async ({ invitationToken, appId }) => {
+      const session = window.vindoTestHooks!.container.lookup('service:session');
+      await session.authenticate('authenticator:instant-access', { invitationToken, appId });
+    },
+    { invitationToken: user.instantAccessToken, appId: APP_ID },
+  );
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 }
 
 /**

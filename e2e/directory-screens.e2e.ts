@@ -6,8 +6,8 @@
  * Each screen is checked for accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, signInOnAppPage, test } from './app-page';
-import { look, openDirectory } from './screen-checks';
+import { expect, screen, signInOnAppPage, test } from './app-page';
+import { look, openDirectory, TOP_LEVEL_SUBDIRECTORIES } from './screen-checks';
 
 test.use({ hasTouch: true });
 
@@ -16,7 +16,6 @@ async function openLink(page: Page, url: string): Promise<void> {
   await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
 }
 
-const screen = (page: Page, routeName: string) => page.locator(`[data-route="${routeName}"]`);
 const mainArea = (page: Page) => page.locator('.primary-liquid-outlet .main-area').last();
 
 test('during the first download the Directory tab shows its progress, then the subdirectories under the search box', async ({
@@ -49,17 +48,7 @@ test('during the first download the Directory tab shows its progress, then the s
     'placeholder',
     'Physician, Specialty or Clinical Interests...',
   );
-  await expect(top.locator('.list-subdirectory .link-entry-name')).toHaveText([
-    'Physicians',
-    'Advanced Practice Providers',
-    'Services and Programs',
-    'Community Network',
-    'Specialties',
-    'Behavioral Health',
-    'community clinics',
-    'Urgent Care Sites',
-    'Archived Programs',
-  ]);
+  await expect(top.locator('.list-subdirectory .link-entry-name')).toHaveText(TOP_LEVEL_SUBDIRECTORIES);
   await expect(top.locator('.entry-preamble')).toContainText('Quick Contacts');
   await expect(progress).toBeHidden();
   await look(page, 'superdirectory-390');

@@ -9,24 +9,12 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { EDITION_PRESETS } from '../dev-server/page-configurations';
-import { expect, PHONE_VIEWPORT, screenShows, test } from './app-page';
-import { look, openDirectory } from './screen-checks';
+import { expect, PHONE_VIEWPORT, screen as screensOf, screenShows, test } from './app-page';
+import { look, openDirectory, TOP_LEVEL_SUBDIRECTORIES as TOP_LEVEL } from './screen-checks';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true });
 
-const TOP_LEVEL = [
-  'Physicians',
-  'Advanced Practice Providers',
-  'Services and Programs',
-  'Community Network',
-  'Specialties',
-  'Behavioral Health',
-  'community clinics',
-  'Urgent Care Sites',
-  'Archived Programs',
-];
-
-const screen = (page: Page, routeName: string) => page.locator(`[data-route="${routeName}"]`).last();
+const screen = (page: Page, routeName: string) => screensOf(page, routeName).last();
 const template = (page: Page, name: string) => page.locator(`[data-template="authenticated/dir/${name}"]`).last();
 
 /** A link followed from outside the screens (a notification, a magic link). */

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './screen-checks';
 import type { Page } from '@playwright/test';
-import { expect, routeTrace, screenShows, test, traceRoutes } from './app-page';
+import { expect, routeTrace, screen, screenShows, test, traceRoutes } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 
 const DEFAULT_SCREEN = 'authenticated.dir.superdirectory';
@@ -19,15 +19,10 @@ const BROWSER_NOISE = [/Error occurred while determining if passcode is set:/, /
 
 test.use({ hasTouch: true });
 
-/** The screen of `routeName`: while one screen slides over another, both are on the page. */
-function on(page: Page, routeName: string) {
-  return page.locator(`[data-route="${routeName}"]`);
-}
+const on = screen;
 
 async function screenPassesAxe(page: Page, name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''));
-  expect(serious, `no serious accessibility problem on ${name}`).toEqual([]);
+  expect(await seriousViolations(page), `no serious accessibility problem on ${name}`).toEqual([]);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 

@@ -8,7 +8,7 @@
  * that matches nothing.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screenShows, signInOnAppPage, test } from './app-page';
+import { expect, PHONE_VIEWPORT, screen, screenShows, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -28,7 +28,6 @@ const ALL_ROWS = [
   'Sort by Distance from',
 ];
 
-const screen = (page: Page, routeName: string) => page.locator(`[data-route="${routeName}"]`);
 const refineScreen = (page: Page) => screen(page, 'authenticated.dir.search-refine');
 const row = (page: Page, label: string) => refineScreen(page).locator('.index-refinement-row').filter({ hasText: label });
 /** The part of a row that opens its selector: a button named by the row's label and value. */

@@ -9,6 +9,19 @@ import type { Page } from '@playwright/test';
 import { expect, signInOnAppPage, test } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 
+/** The browser tests' directory: its top-level subdirectories, in the order the top lists them. */
+export const TOP_LEVEL_SUBDIRECTORIES = [
+  'Physicians',
+  'Advanced Practice Providers',
+  'Services and Programs',
+  'Community Network',
+  'Specialties',
+  'Behavioral Health',
+  'community clinics',
+  'Urgent Care Sites',
+  'Archived Programs',
+];
+
 /** The serious and critical faults that axe finds on the page, each with the elements it names. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();

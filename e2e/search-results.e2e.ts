@@ -8,7 +8,7 @@
  * profile. Each screen is checked for accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, test } from './app-page';
+import { expect, PHONE_VIEWPORT, screen, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look, openDirectory } from './screen-checks';
 
@@ -16,7 +16,6 @@ test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting
 
 const RESULTS = 'authenticated.dir.search-results';
 
-const screen = (page: Page, routeName: string) => page.locator(`[data-route="${routeName}"]`);
 
 /** Types `query` in the top screen's search box and picks the named subdirectory, specialty, interest or plan. */
 async function pickInTypeAhead(page: Page, query: string, name: string, landsOn = /\/dir\/search-results$/): Promise<void> {

@@ -4,52 +4,23 @@
  * tap, the screens that show no bar, the icons and empty pages, and the tab
  * loading screens; each checked for accessibility and looked at.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { APP_ID, expect, test, type FreshUser } from './fixtures';
+import { expect, test } from './fixtures';
+import { signInByInstantAccess } from './app-page';
+import { seriousViolations } from './screen-checks';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-/**
- * Opens the app and signs `user` in through the session, as the sign-in screens will, on a device where the
- * onboarding questions were answered before; ends on the default screen.
- */
-async function signInOnApp(page: Page, user: FreshUser): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login\/request-email$/);
-  await page.evaluate(async () => {
-    const state = window.vindoTestHooks!.container.lookup('service:account/my-session-state');
-    await state.passcodeVerifiedNow();
-    await state.pushNotificationsAllowedNow(true);
-    await state.phoneOnboardingDoneNow();
-    await state.informationOnboardingDoneNow();
-  });
-  await page.evaluate(
-    async ({ invitationToken, appId }) => {
-      const session = window.vindoTestHooks!.container.lookup('service:session');
-      await session.authenticate('authenticator:instant-access', { invitationToken, appId });
-    },
-    { invitationToken: user.instantAccessToken, appId: APP_ID },
-  );
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-}
 
 async function goTo(page: Page, url: string): Promise<void> {
   await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
   await expect(page).toHaveURL(new RegExp(`${url.replace(/[/?]/g, '\\$&')}$`));
 }
 
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 
 test('signed in, the frame shows the tab bar of the edition with the current tab marked', async ({ page, user }) => {
-  await signInOnApp(page, user);
+  await signInByInstantAccess(page, user);
   await expect(page.locator('.entire-page')).toHaveClass(/has-tab-menu/);
   const links = tabBar(page).getByRole('link');
   await expect(links).toHaveText(['Referrals', 'Directory', 'News', 'Trials', 'Favorites', 'Account']);
@@ -68,7 +39,7 @@ test('signed in, the frame shows the tab bar of the edition with the current tab
 });
 
 test('a tap on a tab records the usage metric with the screen left, then shows the tab', async ({ page, user }) => {
-  await signInOnApp(page, user);
+  await signInByInstantAccess(page, user);
   await page.evaluate(() => {
     const metrics = window.vindoTestHooks!.container.lookup('service:metrics');
     const record = metrics.recordMetric.bind(metrics);
@@ -88,7 +59,7 @@ test('a tap on a tab records the usage metric with the screen left, then shows t
 });
 
 test('the tab bar works with the keyboard: focus shows and Enter goes to the tab', async ({ page, user }) => {
-  await signInOnApp(page, user);
+  await signInByInstantAccess(page, user);
   const account = tabBar(page).getByRole('link', { name: 'Account' });
   // The directory's search field and rows come first in the page's order, then the tab bar.
   for (let presses = 0; presses < 40 && !(await account.evaluate((element) => element === document.activeElement)); presses += 1) {
@@ -106,7 +77,7 @@ test('on the login screen and on screens that keep their foot for themselves no 
   await expect(page.locator('.entire-page')).not.toHaveClass(/has-tab-menu/);
   await expect(tabBar(page)).toBeHidden();
 
-  await signInOnApp(page, user);
+  await signInByInstantAccess(page, user);
   await goTo(page, '/ref/send');
   await expect(page.locator('.entire-page')).not.toHaveClass(/has-tab-menu/);
   await expect(tabBar(page)).toBeHidden();
@@ -115,7 +86,7 @@ test('on the login screen and on screens that keep their foot for themselves no 
 });
 
 test('a popup sent to the modal host covers the whole page, tab bar included', async ({ page, user }) => {
-  await signInOnApp(page, user);
+  await signInByInstantAccess(page, user);
   await expect(tabBar(page)).toBeVisible();
   // No screen of the app sends a popup yet: this one is sent as a screen will, through the named target.
   await page.evaluate(async (modules) => {
@@ -158,7 +129,7 @@ test('the icons page lists every icon name with its class, and the empty page sh
 });
 
 test('a tab\'s loading screen shows the first download or the spinner, with the tab bar below', async ({ page, user }) => {
-  await signInOnApp(page, user);
+  await signInByInstantAccess(page, user);
   await goTo(page, '/ref/loading-screen');
   const screen = page.locator('[data-route="authenticated.ref.loading-screen"] .loading-screen');
   await expect(screen).toBeVisible();
@@ -172,7 +143,7 @@ test.describe('with neither news nor trials', () => {
   test.use({ pageConfiguration: { enabledFeatures: { news: false, clinicalTrialsTab: false } } });
 
   test('the bar holds four items, a quarter wide each', async ({ page, user }) => {
-    await signInOnApp(page, user);
+    await signInByInstantAccess(page, user);
     const links = tabBar(page).getByRole('link');
     await expect(links).toHaveText(['Referrals', 'Directory', 'Favorites', 'Account']);
     await expect(page.locator('.tab-menu-items')).not.toHaveClass(/five-items/);
@@ -185,7 +156,7 @@ test.describe('with news only', () => {
   test.use({ pageConfiguration: { enabledFeatures: { news: true, clinicalTrialsTab: false } } });
 
   test('the bar holds five items, a fifth wide each', async ({ page, user }) => {
-    await signInOnApp(page, user);
+    await signInByInstantAccess(page, user);
     await expect(tabBar(page).getByRole('link')).toHaveText(['Referrals', 'Directory', 'News', 'Favorites', 'Account']);
     await expect(page.locator('.tab-menu-items')).toHaveClass(/five-items/);
     const widths = await page.locator('.tab-menu-item').evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().width));
@@ -201,7 +172,7 @@ for (const [width, height] of [
     test.use({ viewport: { width, height } });
 
     test('the frame fits the screen without sideways scrolling', async ({ page, user }) => {
-      await signInOnApp(page, user);
+      await signInByInstantAccess(page, user);
       await expect(tabBar(page)).toBeVisible();
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
       const bar = await page.locator('.tab-menu').boundingBox();

@@ -5,7 +5,7 @@
  * id; the reboot screen reloads into the signed-in app, which downloads the
  * directory again.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './screen-checks';
 import type { Page } from '@playwright/test';
 import { expect, screenShows, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
@@ -73,11 +73,6 @@ async function waitingScreenShows(page: Page, routeName: string): Promise<void> 
   await expect(page.locator(`[data-route="${routeName}"] .loading-screen`)).toBeVisible();
 }
 
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? '')).map((violation) => violation.id);
-}
 
 /**
  * A sync pass that is running when the sequence destroys the databases fails on the closing database and logs it;

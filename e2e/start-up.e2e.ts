@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './screen-checks';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { answerOnboarding, expect, routeTrace, screenShows, signInOnAppPage, test, traceRoutes } from './app-page';
 
@@ -26,8 +26,7 @@ test('a signed-out start at "/" shows the waiting screen while it prepares, then
   });
   expect(startUp).toEqual({ isTesting: false, syncLoopStarted: true });
 
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('login.png') });
 });
 

@@ -6,13 +6,12 @@
  * contact overlay for that row's profile.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, test } from './app-page';
+import { expect, PHONE_VIEWPORT, screen, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { openDirectory, seriousViolations } from './screen-checks';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
-const screen = (page: Page, routeName: string) => page.locator(`[data-route="${routeName}"]`);
 
 /** The middle of a row, and how far a swipe of `distance` pixels to the left leads. */
 async function swipePoints(row: Locator, distance: number) {

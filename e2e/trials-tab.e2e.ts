@@ -3,40 +3,21 @@
  * grouped by research specialty, the search by title and keyword, and a
  * trial's screen whose eligibility text from the seed stays inert.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { HOSTILE_ELIGIBILITY_MARKERS } from '../dev-server/sync/seed-trials';
-import { APP_ID, expect, test, type FreshUser } from './fixtures';
+import { expect, test } from './fixtures';
+import { signInByInstantAccess } from './app-page';
+import { seriousViolations } from './screen-checks';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-async function signInOnApp(page: Page, user: FreshUser): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login\/request-email$/);
-  await page.evaluate(async () => {
-    const state = window.vindoTestHooks!.container.lookup('service:account/my-session-state');
-    await state.passcodeVerifiedNow();
-    await state.pushNotificationsAllowedNow(true);
-    await state.phoneOnboardingDoneNow();
-    await state.informationOnboardingDoneNow();
-  });
-  await page.evaluate(
-    async ({ invitationToken, appId }) => {
-      const session = window.vindoTestHooks!.container.lookup('service:session');
-      await session.authenticate('authenticator:instant-access', { invitationToken, appId });
-    },
-    { invitationToken: user.instantAccessToken, appId: APP_ID },
-  );
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-}
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 test('the Trials tab groups trials by research specialty and searches titles and keywords', async ({ page, user }, testInfo) => {
-  await signInOnApp(page, user);
+  await signInByInstantAccess(page, user);
   await page.getByRole('link', { name: 'Trials' }).or(page.getByRole('button', { name: 'Trials' })).first().tap();
   const screen = page.locator('[data-route="authenticated.tri.clinical-trials"]');
   await expect(screen.getByRole('heading', { name: 'Clinical Trials' })).toBeVisible();
@@ -68,7 +49,7 @@ test('the Trials tab groups trials by research specialty and searches titles and
 });
 
 test('a trial opens with its status, phase and eligibility text, whose script and script link stay inert', async ({ page, user }, testInfo) => {
-  await signInOnApp(page, user);
+  await signInByInstantAccess(page, user);
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('authenticated.tri.clinical-trials'));
   const list = page.locator('[data-route="authenticated.tri.clinical-trials"]');
   await list.getByRole('button', { name: 'BOOST-65: COVID-19 booster in older adults' }).first().tap();
