@@ -7,6 +7,12 @@
 import type { LocationQueryRaw, NavigationFailure } from 'vue-router';
 import type { AppRouter } from '@/app-shell/services/router';
 
+/** The text of a query parameter: its first value when repeated, the empty text when absent. */
+export function queryText(value: unknown): string {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}
+
 export function currentMode(router: AppRouter): string | null {
   const mode = router.router.currentRoute.value.query.mode;
   return typeof mode === 'string' && mode !== '' ? mode : null;

@@ -7,11 +7,7 @@ import type { Container } from '@/platform/container';
 import type { Transition } from '@/platform/route-classes';
 import { LoadingScreenBase } from '@/app-shell/routes/authenticated/loading-screen-base';
 import type { InsurancePlansModel, InsurancePlansTab } from '@/directory-screens/controllers/authenticated/insurance-plans';
-
-function queryText(value: unknown): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : '';
-}
+import { queryText } from '@/directory-screens/utils/directory-navigation';
 
 export class InsurancePlansRoute extends LoadingScreenBase {
   readonly loadingScreenRoute: string;

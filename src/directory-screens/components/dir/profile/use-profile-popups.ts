@@ -6,7 +6,7 @@
  * overlay first, then a screen's own popups after these two. Everything
  * starts closed whenever the screen is built.
  */
-import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
+import { computed, shallowRef, watch, type ComputedRef } from 'vue';
 import { useService } from '@/platform/vue-seam';
 import PopupEasyScheduling from '@/ui-kit/components/modal/popup-easy-scheduling.vue';
 import { invocation, type ModalDescription } from '@/ui-kit/components/modal/modal-description';
@@ -40,7 +40,6 @@ export interface ProfilePopups {
   isCommunityVersion: ComputedRef<boolean>;
   /** The arguments of the explanation links. */
   explanationLinks: ComputedRef<ExplanationLinksArguments>;
-  contactInfoOverlayState: ShallowRef<OverlayState | null>;
   showContactInfo: () => void;
   modal: ComputedRef<ModalDescription | null>;
 }
@@ -103,7 +102,6 @@ export function useProfilePopups(summary: () => SummaryLike, profile: () => Prof
   return {
     isCommunityVersion: computed(() => Boolean(enabledFeatures.isCommunityVersion)),
     explanationLinks,
-    contactInfoOverlayState,
     showContactInfo: () => {
       contactInfoOverlayState.value = contactInfoOverlayState.value ? null : 'call';
     },

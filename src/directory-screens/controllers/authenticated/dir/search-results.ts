@@ -16,6 +16,7 @@ import type { ProfileSummary } from '@/directory-search/services/directory/looku
 import type { RefinementOption } from '@/directory-search/services/directory/refinement-base';
 import type { SearchResultsRecord } from '@/directory-search/services/directory/search-results';
 import { ListingScreenBase } from './listing-screen-base';
+import { SEARCH_REFINE_ROUTE } from './search-refine';
 
 /** What the route gives the screen: the results and whether the distance order asked for could not be had. */
 export interface SearchResultsModel {
@@ -126,7 +127,7 @@ export class SearchResultsController extends ListingScreenBase<SearchResultsVisi
   readonly refine = async (): Promise<void> => {
     try {
       this._refinements.setupTentativeOptions();
-      await this._goTo('authenticated.dir.search-refine');
+      await this._goTo(SEARCH_REFINE_ROUTE);
     } catch (error) {
       Logger.error('Error occurred while opening the refinements:', error);
     }

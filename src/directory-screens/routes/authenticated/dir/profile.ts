@@ -8,7 +8,7 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { RouteClass, Transition } from '@/platform/route-classes';
-import { directoryQuery } from '@/directory-screens/utils/directory-navigation';
+import { directoryQuery, queryText } from '@/directory-screens/utils/directory-navigation';
 
 /** The directory's route of each profile type. */
 export const PROFILE_ROUTES: Readonly<Record<string, string>> = Object.freeze({
@@ -19,11 +19,6 @@ export const PROFILE_ROUTES: Readonly<Record<string, string>> = Object.freeze({
   'important-website': 'authenticated.dir.important-website',
   'on-call-shift': 'authenticated.dir.on-call-shift',
 });
-
-function queryText(value: unknown): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : '';
-}
 
 export class ProfileRoute implements RouteClass {
   constructor(private readonly _container: Container) {}

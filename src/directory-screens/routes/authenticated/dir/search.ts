@@ -9,8 +9,7 @@
 import type { Container } from '@/platform/container';
 import type { RouteClass } from '@/platform/route-classes';
 import { directoryQuery } from '@/directory-screens/utils/directory-navigation';
-
-export const SEARCH_RESULTS_ROUTE = 'authenticated.dir.search-results';
+import { SEARCH_RESULTS_ROUTE } from '@/directory-screens/controllers/authenticated/dir/search-refine';
 
 export interface SearchModel {
   routeName: string;
