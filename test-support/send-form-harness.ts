@@ -7,11 +7,13 @@
  */
 import '@test-support/pouchdb-memory';
 import { Container } from '@/platform/container';
-import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
+import { Databases } from '@/document-store/services/db/databases';
+import { Cabinet } from '@/document-store/services/stores/cabinet';
+import { StaticModelStore } from '@/document-store/services/stores/static-model-store';
 import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
-import { appModels } from '@test-support/app-models';
+import ReferralFieldsConfiguration from '@/domain-models/models/static-simple/referral-fields-configuration';
+import Assistee from '@/domain-models/models/static-simple/assistee';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { Metrics } from '@/foundation/services/metrics';
@@ -47,8 +49,12 @@ export interface SendFormHarness {
 
 export function setUpSendForm(options: SendFormHarnessOptions = {}): SendFormHarness {
   const container = new Container();
-  registerDocumentStoreServices(container);
-  registerVindoModelLookups(container, appModels({ 'static-simple': ['referral-fields-configuration', 'assistee'] }));
+  // The store and the two record classes alone, not the app's whole set, so that benchmarks in Node load this file too.
+  container.register('service:db/databases', () => new Databases());
+  container.register('service:stores/cabinet', (owner) => new Cabinet(owner));
+  container.register('service:stores/static-model-store', (owner) => new StaticModelStore(owner));
+  container.register('vindo-model:static-simple/referral-fields-configuration', () => new ReferralFieldsConfiguration(), { singleton: false });
+  container.register('vindo-model:static-simple/assistee', () => new Assistee(), { singleton: false });
   const reporter = new RecordingErrorReporter();
   const metrics: RecordedMetric[] = [];
   const features = { isAshcombeApp: options.isAshcombeApp ?? false };
