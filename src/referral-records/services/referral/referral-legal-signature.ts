@@ -42,6 +42,16 @@ export class ReferralLegalSignature {
   }
 
   /**
+   * The signature popup's "Agree": stores the acceptance, then marks the
+   * signature as just obtained, so that the send it starts anew passes on
+   * the flag of this run without reading the store.
+   */
+  async agreeToSign(): Promise<void> {
+    await this.createReferralLegalSignature();
+    this._container.lookup('service:referral/send-referral-fields').wasSignatureJustObtained = true;
+  }
+
+  /**
    * The signature step of a send that passed validation: no signature needed,
    * already signed, or ask for it (and stop this send). The flag of this run
    * answers before the store is read. A failure is reported and stops the
