@@ -82,6 +82,16 @@ describe('chooseConfiguration', () => {
     });
   });
 
+  it('applies an experimental candidate, with the log line, when its experiments cannot be read', () => {
+    logged.length = 0;
+    const sleep = configuration('c-sleep', 'sleep', '1.0.0', { practitionerIds: ['p1'], isExperimentalConfiguration: true });
+    const unreadable = () => {
+      throw new Error('experiments unreadable');
+    };
+    expect(chooseConfiguration([sleep], [practitioner('p1')], unreadable).configuration).toBe(sleep);
+    expect(loggedMessages()).toEqual(['Error occurred deciding whether to use specialty configuration:']);
+  });
+
   it('logs an unreadable version met while sorting and chooses nothing', () => {
     logged.length = 0;
     const broken = configuration('c-broken', 'rehab', '1.2', { practitionerIds: ['p2'] });

@@ -232,15 +232,24 @@ export function removeDuplicateAndOldConfigurations(
   });
 }
 
-/** Whether an experimental candidate stays out because no experiment enables it. */
-export function ignoreDueToExperiment(
-  candidate: ReferralFieldsConfigurationData,
-  experimentConfigurations: readonly ExperimentConfiguration[] | null | undefined,
-): boolean {
+/**
+ * The user's experiment configurations as the choice takes them: the list,
+ * or a function that reads it when an experimental candidate needs it (and
+ * may fail, as a load that failed does).
+ */
+export type ExperimentConfigurationsInput =
+  | readonly ExperimentConfiguration[]
+  | null
+  | undefined
+  | (() => readonly ExperimentConfiguration[] | null | undefined);
+
+/** Whether an experimental candidate stays out because no experiment enables it; when that cannot be told, it applies. */
+export function ignoreDueToExperiment(candidate: ReferralFieldsConfigurationData, experimentConfigurations: ExperimentConfigurationsInput): boolean {
   if (candidate.isExperimentalConfiguration !== true) return false;
   try {
     const name = lowerCase(candidate.name);
-    const governing = (experimentConfigurations ?? []).find((experiment) => {
+    const experiments = typeof experimentConfigurations === 'function' ? experimentConfigurations() : experimentConfigurations;
+    const governing = (experiments ?? []).find((experiment) => {
       const governed = experiment.configuration?.['referral-fields-configuration-name'];
       return governed !== undefined && governed !== null && lowerCase(governed) === name;
     });
@@ -259,7 +268,7 @@ export function ignoreDueToExperiment(
 export function chooseConfiguration(
   configurations: readonly ReferralFieldsConfigurationData[],
   recipients: readonly RecipientInformation[],
-  experimentConfigurations: readonly ExperimentConfiguration[] | null | undefined,
+  experimentConfigurations: ExperimentConfigurationsInput,
 ): ConfigurationChoice {
   try {
     if (configurations.length === 0) return { configuration: null };
@@ -394,6 +403,17 @@ export class ReferralFieldsConfigurations {
     return chooseConfiguration(configurations, recipients, experiments);
   }
 
+  /** Read now, so that the choice stays synchronous; a failed read fails the experiment decision only. */
+  async _experimentConfigurations(): Promise<ExperimentConfigurationsInput> {
+    try {
+      return (await this._container.lookup('service:account/experiment-configurations-cache').experimentConfigurations()) ?? [];
+    } catch (error) {
+      return () => {
+        throw error;
+      };
+    }
+  }
+
   async _attachedProfileInformations(): Promise<RecipientInformation[]> {
     const informations = await Promise.all(this.attachedProfileSummaries.map((summary) => this._attachedProfileInformation(summary)));
     return informations.filter((information): information is RecipientInformation => information !== null);
@@ -411,15 +431,6 @@ export class ReferralFieldsConfigurations {
     } catch (error) {
       Logger.error('Could not load full profile', error);
       return null;
-    }
-  }
-
-  async _experimentConfigurations(): Promise<readonly ExperimentConfiguration[]> {
-    try {
-      return (await this._container.lookup('service:account/experiment-configurations-cache').experimentConfigurations()) ?? [];
-    } catch (error) {
-      Logger.error('Error occurred deciding whether to use specialty configuration:', error);
-      return [];
     }
   }
 
