@@ -64,6 +64,7 @@ test('attaching recipients whose referral forms differ hides Send; removing one 
   expect(errors).toEqual([]);
 });
 
+// No screen asks for the signature yet (the send screen will, through its popup): the test reaches the signature service.
 test('a signature given on one device counts on another once replication has brought it', async ({ signedInPage: page, browser, user, userControls }) => {
   const wasSigned = (on: Page) =>
     on.evaluate(() => window.appServices!.container.lookup('service:referral/referral-legal-signature').wasSignatureAlreadyObtained());

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logged } from '@test-support/captured-logger';
 import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-harness';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
-import type DiagnosisCode from '@/domain-models/models/static-simple/diagnosis-code';
+import DiagnosisCode from '@/domain-models/models/static-simple/diagnosis-code';
+import { registerReferralScreenServices } from '@/referral-screens/register';
 import { SearchDiagnosisCodeController, canQueryBeCompletedToCode, diagnosisCodeSearch } from './search-diagnosis-code';
 
 const record = (code: string, shortDescription: string | null) => ({ code, shortDescription });
@@ -85,80 +86,96 @@ describe('diagnosisCodeSearch', () => {
 
 describe('SearchDiagnosisCodeController', () => {
   let harness: SendFormHarness;
+  let model: readonly DiagnosisCode[] | null;
   let controller: SearchDiagnosisCodeController;
   let moves: string[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     logged.length = 0;
     harness = setUpSendForm();
+    harness.container.register('vindo-model:static-simple/diagnosis-code', () => new DiagnosisCode(), { singleton: false });
+    registerReferralScreenServices(harness.container);
     harness.container.replace('service:configuration/feature-parameters', new FeatureParameters({ featureParameters: { searchDiagnosisCodeOptions: { minChars: 3, maxResults: 25 } } } as never));
     moves = [];
     harness.container.replace('service:router', { transitionTo: async (name: string) => void moves.push(name) } as never);
-    controller = new SearchDiagnosisCodeController(harness.container);
-    controller.diagnosisCodes = CODES as unknown as DiagnosisCode[];
+    const cabinet = harness.container.lookup('service:stores/cabinet');
+    for (const [index, code] of CODES.entries()) await cabinet.createDocument('diagnosis-code', String(1001 + index), code);
+    model = await harness.container.lookup('route:authenticated.ref.search-diagnosis-code').model();
+    controller = new SearchDiagnosisCodeController(harness.container, model);
   });
 
   afterEach(() => harness.destroy());
 
+  const search = () => controller.search;
+
   it('shows nothing before the first search, nor for a query below the minimum', async () => {
-    expect(controller.hasQuery).toBeNull();
+    expect(search().hasQuery).toBeNull();
     await controller.changeQuery('r5');
-    expect(controller.hasQuery).toBe(false);
-    expect(controller.latestSearch).toBeUndefined();
+    expect(search().hasQuery).toBe(false);
+    expect(search().latestSearch).toBeUndefined();
   });
 
   it('offers the typed code and the matching codes for r50', async () => {
     await controller.changeQuery('r50');
-    expect(controller.hasQuery).toBe(true);
+    expect(search().hasQuery).toBe(true);
     expect(controller.canQueryBeCompletedToCode).toBe(true);
-    expect(controller.results?.map((code) => code.code)).toEqual(['R50.9', 'R50.82', 'R50.81']);
-    expect(controller.hasResults).toBe(true);
+    expect(search().results?.map((code) => code.code)).toEqual(['R50.9', 'R50.82', 'R50.81']);
+    expect(search().hasResults).toBe(true);
   });
 
   it('keeps the former results while hidden by a cleared query, and shows them again with the next one', async () => {
     await controller.changeQuery('fatigue');
-    const former = controller.latestSearch;
+    const former = search().latestSearch;
     await controller.clearQuery();
-    expect(controller.query).toBeNull();
-    expect(controller.hasQuery).toBe(false);
-    expect(controller.latestSearch).toBe(former);
+    expect(search().query).toBeNull();
+    expect(search().hasQuery).toBe(false);
+    expect(search().latestSearch).toBe(former);
     const next = controller.changeQuery('fever');
-    expect(controller.hasQuery).toBe(true);
+    expect(search().hasQuery).toBe(true);
     await next;
-    expect(controller.queryNormalized).toBe('fever');
+    expect(search().queryNormalized).toBe('fever');
+  });
+
+  it('shows the last query and results again on the next showing of the picker', async () => {
+    await controller.changeQuery('chronic');
+    controller.destroy();
+    const nextShowing = new SearchDiagnosisCodeController(harness.container, model);
+    expect(nextShowing.search.query).toBe('chronic');
+    expect(nextShowing.search.results?.map((code) => code.code)).toEqual(['R53.82', 'R52']);
   });
 
   it('stores only the newest of two searches', async () => {
     const first = controller.changeQuery('chronic');
     const second = controller.changeQuery('postprocedural');
     await Promise.all([first, second]);
-    expect(controller.results?.map((code) => code.code)).toEqual(['R50.82']);
+    expect(search().results?.map((code) => code.code)).toEqual(['R50.82']);
     expect(logged).toEqual([]);
   });
 
   it('writes a chosen code into the form, clearing the typed one, and returns to the send screen', async () => {
     const fields = harness.fields;
     fields.diagnosisCodeCustom = 'R50';
-    await controller.selectDiagnosisCode(CODES[2] as unknown as DiagnosisCode);
-    expect([fields.diagnosisCodeSelected, fields.diagnosisCodeCustom]).toEqual([CODES[2], null]);
+    const chosen = model![2]!;
+    await controller.selectDiagnosisCode(chosen);
+    expect([fields.diagnosisCodeSelected, fields.diagnosisCodeCustom]).toEqual([chosen, null]);
     expect(moves).toEqual(['authenticated.ref.send']);
   });
 
   it('keeps a typed code exactly as typed, clearing the chosen one', async () => {
     const fields = harness.fields;
-    fields.diagnosisCodeSelected = CODES[0] as unknown as DiagnosisCode;
+    fields.diagnosisCodeSelected = model![0]!;
     await controller.changeQuery('R50.9 ');
     expect(controller.canQueryBeCompletedToCode).toBe(true);
-    await controller.selectCustomDiagnosisCode(controller.query!);
+    await controller.selectCustomDiagnosisCode(search().query!);
     expect([fields.diagnosisCodeSelected, fields.diagnosisCodeCustom]).toEqual([null, 'R50.9 ']);
   });
 
   it('logs a failed search and keeps what it showed', async () => {
     await controller.changeQuery('fever');
-    const shown = controller.latestSearch;
-    controller.diagnosisCodes = [null] as never;
+    const shown = search().latestSearch;
+    search().records = [null] as never;
     await controller.changeQuery('chronic');
     expect(logged.map(([, values]) => values[0])).toEqual(['An error occurred while performing the search task:']);
-    expect(controller.latestSearch).toBe(shown);
+    expect(search().latestSearch).toBe(shown);
   });
 });

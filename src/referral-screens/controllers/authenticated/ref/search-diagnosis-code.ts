@@ -1,22 +1,19 @@
 /**
- * The diagnosis-code picker of the send form: searches the organisation's
- * codes by code and by the words of their descriptions, and offers the
- * typed text itself while it has the shape of an ICD-10 code (a letter, a
- * digit, a letter or digit, a point, then up to four letters or digits; any
- * beginning of that shape). The choice goes into the send form, the other
- * of the two diagnosis fields cleared, and the picker returns to it.
+ * One showing of the diagnosis-code picker of the send form. It searches
+ * the organisation's codes as the user types (the search is remembered
+ * between showings) and offers the typed text itself while it has the
+ * shape of an ICD-10 code: a letter, a digit, a letter or digit, a point,
+ * then up to four letters or digits, or any beginning of that. The choice
+ * goes into the send form, the other of its two diagnosis fields cleared,
+ * and the picker returns to the form.
  */
 import type { Container } from '@/platform/container';
+import { ScreenController } from '@/platform/screen-controller';
 import type DiagnosisCode from '@/domain-models/models/static-simple/diagnosis-code';
-import { PickerSearchController, pickerSearch, spaceCutWords, type PickerSearch, type PickerSearchOptions } from './picker-search';
+import { searchDiagnosisCodes, type DiagnosisCodeRecord } from '@/referral-screens/services/referral/diagnosis-code-search';
+import type { PickerSearch, PickerSearchOptions } from '@/referral-screens/services/referral/picker-search';
 
-export const SEND_ROUTE = 'authenticated.ref.send';
-
-/** What the picker reads of a diagnosis code. */
-export interface DiagnosisCodeRecord {
-  readonly code: string | null;
-  readonly shortDescription: string | null;
-}
+export type SearchDiagnosisCodeModel = readonly DiagnosisCode[] | null;
 
 const CODE_SHAPE = [/[a-z]/, /[0-9]/, /[a-z0-9]/, /\./, /[a-z0-9]/, /[a-z0-9]/, /[a-z0-9]/, /[a-z0-9]/];
 
@@ -27,49 +24,47 @@ export function canQueryBeCompletedToCode(queryNormalized: string | null | undef
   return [...text].every((character, index) => CODE_SHAPE[index]!.test(character));
 }
 
-function diagnosisMatchWords(record: DiagnosisCodeRecord): string[] {
-  return [...spaceCutWords(record.shortDescription), typeof record.code === 'string' ? record.code.toLowerCase() : ''];
-}
-
+/** The search record of a query over the codes, or null when the query is too short to search. */
 export function diagnosisCodeSearch<T extends DiagnosisCodeRecord>(
   query: string | null | undefined,
   diagnosisCodes: readonly T[] | null | undefined,
   options: PickerSearchOptions = {},
 ): PickerSearch<T> | null {
-  return pickerSearch(query, diagnosisCodes, diagnosisMatchWords, options);
+  return searchDiagnosisCodes(query, diagnosisCodes, options);
 }
 
-export class SearchDiagnosisCodeController extends PickerSearchController<DiagnosisCode> {
-  constructor(private readonly _container: Container) {
-    super();
+export class SearchDiagnosisCodeController extends ScreenController {
+  constructor(container: Container, model: SearchDiagnosisCodeModel) {
+    super(container);
+    this.search.records = model;
   }
 
-  get searchDiagnosisCodeOptions(): PickerSearchOptions {
-    return this._container.lookup('service:configuration/feature-parameters').searchDiagnosisCodeOptions;
+  /** The remembered search: query, `hasQuery`, the last completed search record. */
+  get search() {
+    return this._container.lookup('service:referral/diagnosis-code-search');
   }
 
   get diagnosisCodes(): readonly DiagnosisCode[] | null {
-    return this._records.value;
-  }
-
-  /** Given by the route on entry: the codes to search, in the order the results keep. */
-  set diagnosisCodes(codes: readonly DiagnosisCode[] | null) {
-    this._records.value = codes;
+    return this.search.records;
   }
 
   get canQueryBeCompletedToCode(): boolean {
-    return canQueryBeCompletedToCode(this.queryNormalized);
+    return canQueryBeCompletedToCode(this.search.queryNormalized);
   }
 
-  protected _search(query: string | null, records: readonly DiagnosisCode[] | null): PickerSearch<DiagnosisCode> | null {
-    return diagnosisCodeSearch(query, records, this.searchDiagnosisCodeOptions);
+  changeQuery(text: string | null | undefined): Promise<void> {
+    return this.search.changeQuery(text);
+  }
+
+  clearQuery(): Promise<void> {
+    return this.search.clearQuery();
   }
 
   selectDiagnosisCode(record: DiagnosisCode): Promise<unknown> {
     const fields = this._container.lookup('service:referral/send-referral-fields');
     fields.diagnosisCodeSelected = record;
     fields.diagnosisCodeCustom = null;
-    return this._container.lookup('service:router').transitionTo(SEND_ROUTE);
+    return this._container.lookup('service:router').transitionTo('authenticated.ref.send');
   }
 
   /** The typed text as it stands; it is cleaned for the wire when the referral is made. */
@@ -77,12 +72,6 @@ export class SearchDiagnosisCodeController extends PickerSearchController<Diagno
     const fields = this._container.lookup('service:referral/send-referral-fields');
     fields.diagnosisCodeSelected = null;
     fields.diagnosisCodeCustom = text;
-    return this._container.lookup('service:router').transitionTo(SEND_ROUTE);
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/ref/search-diagnosis-code': SearchDiagnosisCodeController;
+    return this._container.lookup('service:router').transitionTo('authenticated.ref.send');
   }
 }

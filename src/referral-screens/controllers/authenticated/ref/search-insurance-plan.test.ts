@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-harness';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
-import type InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
-import { SearchInsurancePlanController, insurancePlanSearch } from './search-insurance-plan';
+import InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
+import { registerReferralScreenServices } from '@/referral-screens/register';
+import { insurancePlanSearch } from '@/referral-screens/services/referral/insurance-plan-search';
+import { SearchInsurancePlanController } from './search-insurance-plan';
 
 const PLANS = [
   { id: 'p1', name: 'Harborline Health PPO' },
@@ -34,32 +36,43 @@ describe('insurancePlanSearch', () => {
 
 describe('SearchInsurancePlanController', () => {
   let harness: SendFormHarness;
-  let controller: SearchInsurancePlanController;
   let moves: string[];
 
   beforeEach(() => {
     harness = setUpSendForm();
+    harness.container.register('vindo-model:static-simple/insurance-plan', () => new InsurancePlan(), { singleton: false });
+    registerReferralScreenServices(harness.container);
     harness.container.replace('service:configuration/feature-parameters', new FeatureParameters({ featureParameters: { searchPatientInsurancePlanOptions: { minChars: 2, maxResults: 20 } } } as never));
     moves = [];
     harness.container.replace('service:router', { transitionTo: async (name: string) => void moves.push(name) } as never);
-    controller = new SearchInsurancePlanController(harness.container);
   });
 
   afterEach(() => harness.destroy());
 
-  it('finds nothing before the route gives the plans, and the plans once it has', async () => {
+  async function showPicker(): Promise<SearchInsurancePlanController> {
+    const model = await harness.container.lookup('route:authenticated.ref.search-insurance-plan').model();
+    return new SearchInsurancePlanController(harness.container, model);
+  }
+
+  it('finds nothing while the organisation has no plans, and the plans once it has', async () => {
+    const empty = await showPicker();
+    await empty.changeQuery('ppo');
+    expect([empty.search.hasQuery, empty.search.hasResults]).toEqual([true, false]);
+    const cabinet = harness.container.lookup('service:stores/cabinet');
+    for (const plan of PLANS) await cabinet.createDocument('insurance-plan', plan.id, { name: plan.name });
+    const controller = await showPicker();
     await controller.changeQuery('ppo');
-    expect([controller.hasQuery, controller.hasResults]).toEqual([true, false]);
-    controller.insurancePlans = PLANS as unknown as InsurancePlan[];
-    await controller.changeQuery('ppo');
-    expect(controller.results?.map((plan) => plan.id)).toEqual(['p1', 'p2']);
+    expect(controller.search.results?.map((plan) => plan.id)).toEqual(['p1', 'p2']);
     await controller.clearQuery();
-    expect(controller.hasQuery).toBe(false);
+    expect(controller.search.hasQuery).toBe(false);
   });
 
   it('writes the chosen plan into the form and returns to the send screen', async () => {
-    await controller.selectPatientInsurancePlan(PLANS[2] as unknown as InsurancePlan);
-    expect(harness.fields.patientInsurancePlan).toBe(PLANS[2]);
+    await harness.container.lookup('service:stores/cabinet').createDocument('insurance-plan', 'p3', { name: 'Medicare' });
+    const controller = await showPicker();
+    const [medicare] = controller.insurancePlans!;
+    await controller.selectPatientInsurancePlan(medicare!);
+    expect(harness.fields.patientInsurancePlan).toBe(medicare);
     expect(moves).toEqual(['authenticated.ref.send']);
   });
 });

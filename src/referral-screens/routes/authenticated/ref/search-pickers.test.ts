@@ -19,18 +19,18 @@ beforeEach(() => {
 afterEach(() => harness.destroy());
 
 describe('the pickers\' routes', () => {
-  it('hand their controllers the stored codes and plans, in stored order', async () => {
+  it('give the stored codes and plans as their models, in stored order', async () => {
     const cabinet = harness.container.lookup('service:stores/cabinet');
     await cabinet.createDocument('diagnosis-code', '1002', { code: 'R52', shortDescription: 'Pain, unspecified' });
     await cabinet.createDocument('diagnosis-code', '1001', { code: 'I10', shortDescription: 'Essential (primary) hypertension' });
     await cabinet.createDocument('insurance-plan', '1001', { name: 'Medicare' });
-    await harness.container.lookup('route:authenticated.ref.search-diagnosis-code').model();
-    await harness.container.lookup('route:authenticated.ref.search-insurance-plan').model();
-    expect(harness.container.lookup('controller:authenticated/ref/search-diagnosis-code').diagnosisCodes?.map((code) => code.code)).toEqual(['I10', 'R52']);
-    expect(harness.container.lookup('controller:authenticated/ref/search-insurance-plan').insurancePlans?.map((plan) => plan.name)).toEqual(['Medicare']);
+    const codes = await harness.container.lookup('route:authenticated.ref.search-diagnosis-code').model();
+    const plans = await harness.container.lookup('route:authenticated.ref.search-insurance-plan').model();
+    expect(codes?.map((code) => code.code)).toEqual(['I10', 'R52']);
+    expect(plans?.map((plan) => plan.name)).toEqual(['Medicare']);
   });
 
-  it('log a failed load and leave the pickers without records', async () => {
+  it('log a failed load and give no records', async () => {
     harness.container.replace('service:stores/static-model-store', { allSimpleRecords: () => Promise.reject(new Error('closed')) } as unknown as StaticModelStore);
     expect(await harness.container.lookup('route:authenticated.ref.search-diagnosis-code').model()).toBeNull();
     expect(await harness.container.lookup('route:authenticated.ref.search-insurance-plan').model()).toBeNull();

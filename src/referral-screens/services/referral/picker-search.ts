@@ -6,10 +6,11 @@
  * nothing more: punctuation, inner spaces and accents stay, and a record's
  * words are cut at single spaces, so punctuation stays attached to its word.
  *
- * Each picker's controller keeps the query as typed, whether it is long
- * enough to search (`hasQuery`, which follows the newest query at once) and
- * the record of the last search that completed (so the former results stay
- * on screen while a newer search runs).
+ * Each picker's search is a service, so that the last query and its results
+ * show again on the picker's next showing: it keeps the query as typed,
+ * whether it is long enough to search (`hasQuery`, which follows the newest
+ * query at once) and the record of the last search that completed (so the
+ * former results stay on screen while a newer search runs).
  */
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
@@ -83,12 +84,12 @@ function wordsOf<T extends object>(record: T, matchWordsOf: (record: T) => reado
   return words;
 }
 
-/** The state and search run that both pickers share; each picker says what it searches and where a choice goes. */
-export abstract class PickerSearchController<T extends object> {
+/** The remembered search that both pickers share; each says what it searches. */
+export abstract class PickerSearchState<T extends object> {
   private readonly _query = shallowRef<string | null>(null);
   private readonly _hasQuery = shallowRef<boolean | null>(null);
   private readonly _latestSearch = shallowRef<PickerSearch<T> | undefined>(undefined);
-  protected readonly _records = shallowRef<readonly T[] | null>(null);
+  private readonly _records = shallowRef<readonly T[] | null>(null);
 
   /** The search of the latest query; starting one cancels the one in progress. */
   readonly searchTask = task((context: TaskContext, query: string | null) => this._runSearch(context, query), {
@@ -96,6 +97,15 @@ export abstract class PickerSearchController<T extends object> {
   });
 
   protected abstract _search(query: string | null, records: readonly T[] | null): PickerSearch<T> | null;
+
+  /** The records to search, given on each showing of the picker, in the order the results keep. */
+  get records(): readonly T[] | null {
+    return this._records.value;
+  }
+
+  set records(records: readonly T[] | null) {
+    this._records.value = records;
+  }
 
   get query(): string | null {
     return this._query.value;
