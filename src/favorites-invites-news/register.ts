@@ -2,8 +2,20 @@
 import type { Container } from '@/platform/container';
 import { DownloadBusinessCard } from './services/business-card/download-business-card';
 import { Jwt } from './services/jwt';
+import { BusinessCard } from './services/business-card/business-card';
+import { CreateBusinessCard } from './services/business-card/create-business-card';
+import { SerializeBusinessCard } from './services/business-card/serialize-business-card';
+import { PostBusinessCard } from './services/business-card/post-business-card';
+import { UploadBusinessCardImage } from './services/business-card/upload-business-card-image';
+import { BusinessCardPostingsSender } from './services/synchronizer/business-card-postings-sender';
 
 export function registerFavoritesInvitesNewsServices(container: Container): void {
   container.register('service:jwt', () => new Jwt());
+  container.register('service:business-card/business-card', (owner) => new BusinessCard(owner));
+  container.register('service:business-card/create-business-card', (owner) => new CreateBusinessCard(owner));
+  container.register('service:business-card/serialize-business-card', () => new SerializeBusinessCard());
+  container.register('service:business-card/post-business-card', (owner) => new PostBusinessCard(owner));
+  container.register('service:business-card/upload-business-card-image', (owner) => new UploadBusinessCardImage(owner));
+  container.register('service:synchronizer/business-card-postings-sender', (owner) => new BusinessCardPostingsSender(owner));
   container.register('service:business-card/download-business-card', (owner) => new DownloadBusinessCard(owner));
 }
