@@ -205,6 +205,20 @@ describe('scanning a card photo', () => {
     expect(reports()).toEqual([]);
   });
 
+  it('does not upload a photo that arrives after a cancellation', async () => {
+    let deliver: (photo: { data: string }) => void = () => undefined;
+    camera([() => new Promise((resolve) => (deliver = resolve))]);
+    const uploader = lookup('service:business-card/upload-business-card-image');
+    let completions = 0;
+    const scansBefore = storage.textDetectionCount;
+    const running = uploader.upload('camera', () => (completions += 1));
+    uploader.cancelUpload();
+    deliver({ data: fixturePhoto });
+    await running;
+    expect([completions, storage.textDetectionCount - scansBefore, draft().photoS3BucketKey]).toEqual([0, 0, null]);
+    expect(reports()).toEqual([]);
+  });
+
   it('drops a second upload while one runs, quietly, though it asked the camera', async () => {
     const asked = camera([async () => ({ data: fixturePhoto }), async () => ({ data: fixturePhoto })]);
     const uploader = lookup('service:business-card/upload-business-card-image');

@@ -24,11 +24,16 @@ function presentText(value: unknown): string | null {
 export class UploadBusinessCardImage {
   readonly _uploadTask = task((context, photo: Photo | null, done: () => void) => this._upload(context, photo, done), { policy: 'drop' });
 
+  /** Counts the cancellations, so that a photo that arrives after one is not uploaded. */
+  private _cancellations = 0;
+
   constructor(private readonly _container: Container) {}
 
   async upload(source: NativePhotoSource, done: () => void): Promise<void> {
+    const cancellationsBefore = this._cancellations;
     try {
       const photo = await this._container.lookup('service:camera').getPhoto(source);
+      if (this._cancellations !== cancellationsBefore) return;
       await this._uploadTask.perform(photo, done);
     } catch (error) {
       // Backing out of the camera or the library is no failure; a cancelled or dropped upload neither.
@@ -37,7 +42,9 @@ export class UploadBusinessCardImage {
     }
   }
 
+  /** Stops the running upload, and one whose photo is still being taken. */
   cancelUpload(): void {
+    this._cancellations += 1;
     this._uploadTask.cancelAll();
   }
 
