@@ -8,8 +8,6 @@ import { SerializeBusinessCard } from './services/business-card/serialize-busine
 import { PostBusinessCard } from './services/business-card/post-business-card';
 import { UploadBusinessCardImage } from './services/business-card/upload-business-card-image';
 import { BusinessCardPostingsSender } from './services/synchronizer/business-card-postings-sender';
-import { FavoritesController } from './controllers/authenticated/fav/favorites';
-import { NewBusinessCardController } from './controllers/authenticated/fav/new-business-card';
 import { FavoritesRoute } from './routes/authenticated/fav/favorites';
 import { FavoritesProfileRoute } from './routes/authenticated/fav/profile';
 import { NewBusinessCardRoute } from './routes/authenticated/fav/new-business-card';
@@ -22,8 +20,6 @@ export function registerFavoritesInvitesNewsServices(container: Container): void
   container.register('service:business-card/post-business-card', (owner) => new PostBusinessCard(owner));
   container.register('service:business-card/upload-business-card-image', (owner) => new UploadBusinessCardImage(owner));
   container.register('service:synchronizer/business-card-postings-sender', (owner) => new BusinessCardPostingsSender(owner));
-  container.register('controller:authenticated/fav/favorites', (owner) => new FavoritesController(owner));
-  container.register('controller:authenticated/fav/new-business-card', (owner) => new NewBusinessCardController(owner));
   container.register('route:authenticated.fav.favorites', (owner) => new FavoritesRoute(owner));
   container.register('route:authenticated.fav.profile', (owner) => new FavoritesProfileRoute(owner));
   container.register('route:authenticated.fav.new-business-card', (owner) => new NewBusinessCardRoute(owner));

@@ -4,8 +4,9 @@
  * (camera, photo library or typed in), and the popup that reports a save
  * and offers to send a referral to the card at once.
  *
- * The route prepares each visit; the three query parameters that carry a
- * save's outcome arrive with it and stay until the popup is closed.
+ * One showing of the screen, made with the route's model; the three query
+ * parameters that carry a save's outcome arrive with it and stay until the
+ * popup is closed.
  */
 import { shallowRef } from 'vue';
 import type { LocationQueryRaw } from 'vue-router';
@@ -14,8 +15,8 @@ import Logger from '@/foundation/utils/logger';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
 import { ListingScreenBase } from '@/directory-screens/controllers/authenticated/dir/listing-screen-base';
 
-export const FAVORITES_ROUTE = 'authenticated.fav.favorites';
-export const NEW_BUSINESS_CARD_ROUTE = 'authenticated.fav.new-business-card';
+export const FAVORITES_ROUTE = 'authenticated.fav.favorites' as const;
+export const NEW_BUSINESS_CARD_ROUTE = 'authenticated.fav.new-business-card' as const;
 export const BUSINESS_CARD_PROFILE_TYPE = 'business-card';
 
 export interface FavoritesModel {
@@ -25,17 +26,7 @@ export interface FavoritesModel {
   justPostedBusinessCardId: string | null;
 }
 
-export interface FavoritesVisit extends FavoritesModel {
-  loaded: boolean;
-}
-
-const NO_VISIT: FavoritesVisit = Object.freeze({
-  loaded: false,
-  favoriteSummaries: [],
-  isJustPostedModalVisible: false,
-  postingIncomplete: false,
-  justPostedBusinessCardId: null,
-});
+export type FavoritesVisit = FavoritesModel;
 
 /** One capture option of the action sheet: its title and whether it is the sheet's cancel. */
 export interface CaptureOption {
@@ -47,14 +38,8 @@ export class FavoritesController extends ListingScreenBase<FavoritesVisit> {
   private readonly _isSelectingAnImage = shallowRef(false);
   private readonly _isUploadingBusinessCardImage = shallowRef(false);
 
-  constructor(container: Container) {
-    super(container, NO_VISIT);
-  }
-
-  setUp(model: FavoritesModel | undefined): void {
-    this._isSelectingAnImage.value = false;
-    this._isUploadingBusinessCardImage.value = false;
-    this._visit.value = model ? { ...model, loaded: true } : NO_VISIT;
+  constructor(container: Container, model: FavoritesModel) {
+    super(container, { ...model });
   }
 
   get isSelectingAnImage(): boolean {
@@ -178,8 +163,3 @@ export class FavoritesController extends ListingScreenBase<FavoritesVisit> {
   }
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/fav/favorites': FavoritesController;
-  }
-}

@@ -7,7 +7,8 @@
  */
 import { shallowRef } from 'vue';
 import type { Container } from '@/platform/container';
-import { didCancel, task } from '@/platform/task';
+import { didCancel } from '@/platform/task';
+import { ScreenController } from '@/platform/screen-controller';
 import { runLater } from '@/foundation/utils/run-later';
 import { PHONE_NUMBER_MASK } from '@/foundation/helpers/format-phone';
 import { FAVORITES_ROUTE } from './favorites';
@@ -26,7 +27,7 @@ function isBlank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';
 }
 
-export class NewBusinessCardController {
+export class NewBusinessCardController extends ScreenController {
   readonly mask = PHONE_NUMBER_MASK;
 
   private readonly _justUploadedModalVisible = shallowRef(false);
@@ -34,25 +35,27 @@ export class NewBusinessCardController {
   private readonly _isSavingBusinessCard = shallowRef(false);
   private readonly _clearable = shallowRef<Readonly<Record<NumberFieldName, boolean>>>({ phoneNumber: false, faxNumber: false, cellNumber: false });
   private readonly _s3SignedUrl = shallowRef<string | null>(null);
-  /** Each visit's own link: one that arrives after the form was left belongs to no visit. */
-  private _visitCount = 0;
 
-  readonly _saveBusinessCardTask = task(() => this._saveBusinessCard(), { policy: 'drop' });
+  readonly _saveBusinessCardTask = this.task(() => this._saveBusinessCard(), { policy: 'drop' });
+  /** Fetches the photo's link; cancelled when the form goes away, so a late link lands nowhere. */
+  private readonly _photoLinkTask = this.task(async (context) => {
+    const key = this.draft.photoS3BucketKey;
+    if (!this.isBusinessCardImageDivVisible || !key) return;
+    const photo = await context.yieldTo(
+      this._container.lookup('service:business-card/download-business-card').downloadPhoto({ s3BucketKey: key }),
+    );
+    this._s3SignedUrl.value = photo.url;
+  });
 
-  constructor(private readonly _container: Container) {}
+  constructor(container: Container, model: NewBusinessCardModel) {
+    super(container);
+    this._justUploadedModalVisible.value = model.justUploadedModalVisible;
+    this._isBusinessCardImageDivVisible.value = model.isBusinessCardImageDivVisible;
+    this._photoLinkTask.perform().catch(() => undefined);
+  }
 
   get draft() {
     return this._container.lookup('service:business-card/business-card');
-  }
-
-  setUp(model: NewBusinessCardModel | undefined): void {
-    this._visitCount += 1;
-    this._justUploadedModalVisible.value = model?.justUploadedModalVisible ?? false;
-    this._isBusinessCardImageDivVisible.value = model?.isBusinessCardImageDivVisible ?? true;
-    this._isSavingBusinessCard.value = false;
-    this._clearable.value = { phoneNumber: false, faxNumber: false, cellNumber: false };
-    this._s3SignedUrl.value = null;
-    void this._loadPhotoLink(this._visitCount);
   }
 
   get justUploadedModalVisible(): boolean {
@@ -180,18 +183,5 @@ export class NewBusinessCardController {
 
   private _setClearable(name: NumberFieldName, value: boolean): void {
     this._clearable.value = { ...this._clearable.value, [name]: value };
-  }
-
-  private async _loadPhotoLink(visit: number): Promise<void> {
-    const key = this.draft.photoS3BucketKey;
-    if (!this.isBusinessCardImageDivVisible || !key) return;
-    const photo = await this._container.lookup('service:business-card/download-business-card').downloadPhoto({ s3BucketKey: key });
-    if (visit === this._visitCount) this._s3SignedUrl.value = photo.url;
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/fav/new-business-card': NewBusinessCardController;
   }
 }

@@ -5,11 +5,12 @@
  */
 import Logger from '@/foundation/utils/logger';
 import type { Transition } from '@/platform/route-classes';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import { LoadingScreenBase } from '@/app-shell/routes/authenticated/loading-screen-base';
 import { queryText } from '@/directory-screens/utils/directory-navigation';
 import type { FavoritesModel } from '@/favorites-invites-news/controllers/authenticated/fav/favorites';
 
-export class FavoritesRoute extends LoadingScreenBase {
+export class FavoritesRoute extends LoadingScreenBase implements ModelRoute<'authenticated.fav.favorites'> {
   readonly loadingScreenRoute = 'authenticated.fav.loading-screen';
   override readonly loadingScreenRightRoute = 'authenticated.fav.loading-screen-right';
   override readonly routesVisuallyToRight = [
@@ -24,7 +25,7 @@ export class FavoritesRoute extends LoadingScreenBase {
     return this._container.lookup('service:db/initial-sync').waitOnBothInitialSyncs();
   }
 
-  async model(_params: unknown, transition: Transition): Promise<FavoritesModel> {
+  async model(_params: Readonly<Record<string, unknown>>, transition: Transition): Promise<FavoritesModel> {
     const query = transition.to.query;
     let favoriteSummaries: FavoritesModel['favoriteSummaries'] = [];
     try {
@@ -45,5 +46,11 @@ export class FavoritesRoute extends LoadingScreenBase {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.fav.favorites': FavoritesRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.fav.favorites': FavoritesModel;
   }
 }

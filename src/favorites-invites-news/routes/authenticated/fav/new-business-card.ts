@@ -1,13 +1,14 @@
-/** The new-card form: a download link of the draft's photo when it has one, made before the form shows. */
+/** The new-card form, with what the favorites screen asked of it: the scanned popup, and the photo area or none. */
 import type { Container } from '@/platform/container';
-import type { RouteClass, Transition } from '@/platform/route-classes';
+import type { Transition } from '@/platform/route-classes';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import { queryText } from '@/directory-screens/utils/directory-navigation';
 import type { NewBusinessCardModel } from '@/favorites-invites-news/controllers/authenticated/fav/new-business-card';
 
-export class NewBusinessCardRoute implements RouteClass {
+export class NewBusinessCardRoute implements ModelRoute<'authenticated.fav.new-business-card'> {
   constructor(private readonly _container: Container) {}
 
-  model(_params: unknown, transition: Transition): NewBusinessCardModel {
+  model(_params: Readonly<Record<string, unknown>>, transition: Transition): NewBusinessCardModel {
     const query = transition.to.query;
     return {
       justUploadedModalVisible: queryText(query.justUploadedModalVisible) === 'true',
@@ -20,5 +21,11 @@ export class NewBusinessCardRoute implements RouteClass {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.fav.new-business-card': NewBusinessCardRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.fav.new-business-card': NewBusinessCardModel;
   }
 }

@@ -8,8 +8,9 @@ import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { RouteClass, Transition } from '@/platform/route-classes';
 import { queryText } from '@/directory-screens/utils/directory-navigation';
+import type { RouteName } from '@/app-shell/screens/route-map';
 
-export const FAVORITES_PROFILE_ROUTES: Readonly<Record<string, string>> = Object.freeze({
+export const FAVORITES_PROFILE_ROUTES: Readonly<Record<string, RouteName>> = Object.freeze({
   practitioner: 'authenticated.fav.practitioner',
   'business-card': 'authenticated.fav.business-card',
 });
