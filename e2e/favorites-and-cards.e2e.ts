@@ -42,6 +42,11 @@ test.describe('the favorites list', () => {
     await expect(page.getByRole('button', { name: 'Invite' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Add business card' })).toHaveCount(1);
     await look(page, 'favorites');
+    for (const [width, height] of [[360, 740], [820, 1180]] as const) {
+      await page.setViewportSize({ width, height });
+      await look(page, `favorites-${width}`);
+    }
+    await page.setViewportSize(PHONE_VIEWPORT);
     await rows.getByText('Callum Reyes').tap();
     await expect(page).toHaveURL(/\/fav\/business-cards\/[0-9a-f-]+$/);
     await expect(page.getByRole('button', { name: 'Send to patient' })).toBeVisible();
@@ -93,6 +98,9 @@ test.describe('a new business card', () => {
     await page.getByLabel('Specialty').fill('Neurology');
     await expect(page.getByText('* Please fill in these required fields.')).toHaveCount(0);
     await look(page, 'new-card-form');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await look(page, 'new-card-form-360');
+    await page.setViewportSize(PHONE_VIEWPORT);
     await save.dblclick();
 
     await expect(page).toHaveURL(/\/fav\/favorites\?/);
