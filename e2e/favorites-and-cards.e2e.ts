@@ -70,6 +70,17 @@ test.describe('the favorites list', () => {
       await expect(page).toHaveURL(/\/fav\/favorites$/);
     });
   });
+
+  test.describe('in an edition without business cards', () => {
+    test.use({ userSwitches: { businessCards: false }, pageConfiguration: { enabledFeatures: { businessCards: false } } });
+
+    test('an empty network shows the favorites prompt and no capture button at all', async ({ page, user, userControls }) => {
+      await openFavorites(page, user, userControls);
+      await expect(page.getByRole('heading', { name: /You haven’t added any favorites/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Add business card' })).toHaveCount(0);
+      await look(page, 'favorites-without-cards');
+    });
+  });
 });
 
 test.describe('a new business card', () => {
