@@ -42,6 +42,7 @@ import { REFERRAL_SCREENS } from '@/referral-screens/screens';
 import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 import { SEARCH_REFINE_SCREENS } from '@/directory-screens/search-refine-route-records';
 import { SEARCH_SCREENS } from '@/directory-screens/search-route-records';
+import { FAVORITES_SCREENS } from '@/favorites-invites-news/screens';
 
 export type { RouteName } from './screens/route-map';
 export type { RouteClassName } from './screens/screen-record';
@@ -55,6 +56,7 @@ const SCREEN_TABLES: readonly ScreenTable[] = [
   SEARCH_REFINE_SCREENS,
   SEARCH_SCREENS,
   PROFILE_SCREENS,
+  FAVORITES_SCREENS,
   REFERRAL_SCREENS,
 ];
 

@@ -7,7 +7,7 @@ import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
 
 export const COLLEAGUE_ROLE = 'colleague';
-/** May host colleagues: invite them and see the host's prompts. */
+/** The server's role text of a user who may invite colleagues to the app. */
 export const HOST_ROLE = 'host';
 /** A host inside the organisation, who may invite from its directory. */
 export const INTERNAL_HOST_ROLE = 'internal-host';
@@ -29,6 +29,7 @@ export class Roles {
     return this.userRoles.includes(COLLEAGUE_ROLE);
   }
 
+  /** Whether the user may invite colleagues. */
   get hasHostRole(): boolean {
     return this.userRoles.includes(HOST_ROLE);
   }
