@@ -32,6 +32,8 @@ import { furnishSeededAccounts } from './api/fresh-user-records';
 import type { StoreSeedObject } from './api/business-cards';
 import { storedDocumentId } from '../src/document-store/utils/stored-document-id';
 import { SeedUserBook } from './api/user-book';
+import type { SeedUser } from './api/seed';
+import { NewsPublisher } from './sync/news-publisher';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
@@ -171,6 +173,15 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     if (refused) throw new Error(`Seeding the records of ${accountId} failed: ${JSON.stringify(refused)}`);
   });
 
+  // Published drafts of every account become posts of the organization database, as on the real server.
+  const newsPublisher = new NewsPublisher(organizationDb);
+  const followNews = (user: SeedUser) => {
+    const account = sync.account(user.syncUser);
+    if (!account) return;
+    void sync.database(account.individualDatabase).then((db) => newsPublisher.follow(db, () => users.byId(user.id)));
+  };
+  for (const user of apiSeed.users) followNews(user);
+
   const pageConfigurations = mode === 'e2e' ? new PageConfigurationOverrides() : null;
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
   if (mode === 'e2e') app.use('/__control/organization-configuration', createOrganizationConfigurationControl(writeOrganizationConfiguration(sync), allowedOrigins));
@@ -187,6 +198,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       users,
       provisionUser: async (user, documents) => {
         await sync.addUser({ name: user.syncUser, password: user.syncPassword, documents });
+        // Followed at once: the account's first published draft must not slip past before anyone listens.
+        newsPublisher.follow(await sync.database(sync.account(user.syncUser)!.individualDatabase), () => users.byId(user.id) ?? user);
       },
       databasesFor: (user) => sync.databasesForUser(user.syncUser),
       mailbox,
@@ -196,6 +209,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       storeObject,
       // The distance order is made from the directory that the sync server replicates.
       organization,
+      newsPosts: newsPublisher.posts,
     }),
   );
 
@@ -243,6 +257,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     liveReloadPort,
     async close() {
       await vite.close();
+      newsPublisher.stop();
       await sync.close();
       await storage.close();
       server.closeAllConnections();

@@ -28,6 +28,7 @@ import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
 import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
+import { MemoryNewsPostStore, createNewsPostRouter, type NewsPostStore } from './news-post-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
@@ -72,6 +73,8 @@ export interface ApiStandInOptions {
   storeObject?: StoreSeedObject;
   /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
   organization?: OrganizationSeedOptions;
+  /** The news posts that DELETE removes: the organization database's; an empty set by default. */
+  newsPosts?: NewsPostStore;
 }
 
 /** How many entries each log of the stand-in keeps for the controls. */
@@ -325,6 +328,8 @@ export function createApiRouter(
       userOf: (res) => locals(res).user!,
     }),
   );
+
+  api.use(createNewsPostRouter({ mediaType, posts: options.newsPosts ?? new MemoryNewsPostStore(), userOf }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 

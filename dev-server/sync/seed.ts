@@ -513,8 +513,13 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   const interestName = new Map(interestIds.map((id, index) => [id, CLINICAL_INTERESTS[index % CLINICAL_INTERESTS.length]!]));
 
   // ---- user accounts of the directory's people ----
-  const userDoc = (userId: string, type: 'practitioner' | 'contact', profileId: string) =>
-    doc('user', userId, { [type]: profileId, orrinIdentityJwt: identityToken(random, `user:${userId}`) });
+  // The name is what the news shows as a post's author.
+  const userDoc = (userId: string, type: 'practitioner' | 'contact', profileId: string, name: PersonName) =>
+    doc('user', userId, {
+      [type]: profileId,
+      orrinIdentityJwt: identityToken(random, `user:${userId}`),
+      name: joined([name.firstName, name.lastName], ' '),
+    });
 
   // ---- practitioners and their stored summaries ----
   const practitionerIds = ids(counts.practitioners, 10001);
@@ -561,7 +566,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       providesTelehealth: random.chance(0.4),
     };
 
-    if (userId) yield userDoc(userId, 'practitioner', id);
+    if (userId) yield userDoc(userId, 'practitioner', id, name);
     // Seven in ten practitioners have a picture (by position, so that every seed holds the same ids); the
     // directory shows the placeholder for the others.
     const photos = index % 10 < 7 ? photoSet('full') : null;
@@ -663,7 +668,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     };
     const userId = person ? person.id : index === 0 || index % 3 === 0 ? userIdFor(counts.practitioners + index) : null;
     if (index === 0) newsAuthor = userId;
-    if (userId) yield userDoc(userId, 'contact', id);
+    if (userId) yield userDoc(userId, 'contact', id, name);
     const photo = index % 2 === 1 ? photoSet('full') : null;
     for (const photoDocument of photo?.documents ?? []) yield photoDocument;
     yield doc('contact', id, {
@@ -768,7 +773,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     });
   }
 
-  // ---- news posts ----
+  // ---- news posts and their categories ----
+  yield doc('organization-configuration', 'singleton', { newsCustomCategoryNames: NEWS_CATEGORY_NAMES });
   const categories = ['announcement', 'new_physician', 'event'] as const;
   for (const [index, id] of ids(counts.newsPosts).entries()) {
     const category = categories[index % categories.length]!;
@@ -795,6 +801,17 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     });
   }
 }
+
+/**
+ * The news categories that authors choose from, in the order offered: an
+ * empty name shows the key's own ("new_physician" is New Physician).
+ */
+export const NEWS_CATEGORY_NAMES: Readonly<Record<string, string>> = {
+  announcement: '',
+  new_physician: '',
+  event: '',
+  policy_update: 'Policy & Practice Update',
+};
 
 /** How many colleagues a staff member of the seed assists. */
 export const ASSISTEES_PER_STAFF_MEMBER = 2;

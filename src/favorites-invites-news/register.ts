@@ -1,7 +1,9 @@
 /** Registers the services of the favorites, business cards, invitations and news. */
 import type { Container } from '@/platform/container';
 import { DownloadBusinessCard } from './services/business-card/download-business-card';
+import { News } from './services/news/news';
 
 export function registerFavoritesInvitesNewsServices(container: Container): void {
   container.register('service:business-card/download-business-card', (owner) => new DownloadBusinessCard(owner));
+  container.register('service:news/news', (owner) => new News(owner));
 }

@@ -5,8 +5,10 @@
  */
 import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
+import { NEWS_POSTER_ROLE } from './role-names';
 
 export const COLLEAGUE_ROLE = 'colleague';
+export { NEWS_POSTER_ROLE };
 
 export class Roles {
   constructor(private readonly _container: Container) {}
@@ -21,6 +23,11 @@ export class Roles {
   /** Whether the user may exchange cell numbers with colleagues. */
   get hasColleagueRole(): boolean {
     return this.userRoles.includes(COLLEAGUE_ROLE);
+  }
+
+  /** Whether the user writes news posts (and may delete any post). */
+  get hasNewsPosterRole(): boolean {
+    return this.userRoles.includes(NEWS_POSTER_ROLE);
   }
 }
 

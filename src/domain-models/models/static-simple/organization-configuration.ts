@@ -2,6 +2,7 @@
  * The organisation's own settings, replicated with the directory: the builds
  * of the app that must, or should, be updated. A missing or zero minimum is
  * no minimum; a missing or zero frequency keeps a dismissed request away.
+ * It also names the news categories that authors choose from.
  */
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
@@ -13,6 +14,10 @@ export default class OrganizationConfiguration extends simpleRecord({
   minimumPreferredBuildNumberForAndroid: field.integer(),
   minimumPreferredBuildNumberForIos: field.integer(),
   frequencyInHoursOfUpgradePrompt: field.float(),
+  /** News category keys mapped to display names (empty for the default name), in the order offered. */
+  newsCustomCategoryNames: field.other<Record<string, string | null>>(
+    (value): value is Record<string, string | null> => typeof value === 'object' && value !== null && !Array.isArray(value),
+  ),
 }) {
   load(): void {
     this.fromDoc(
@@ -22,6 +27,7 @@ export default class OrganizationConfiguration extends simpleRecord({
       'minimumPreferredBuildNumberForAndroid',
       'minimumPreferredBuildNumberForIos',
       'frequencyInHoursOfUpgradePrompt',
+      'newsCustomCategoryNames',
     );
   }
 }
