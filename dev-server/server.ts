@@ -198,6 +198,9 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       users,
       provisionUser: async (user, documents) => {
         await sync.addUser({ name: user.syncUser, password: user.syncPassword, documents });
+        // Every account of the organisation has its "user" document in the directory, which names it (the news
+        // shows the name of a post's author, and an author's drafts read it).
+        await organizationDb.put({ _id: storedDocumentId('user', user.id), data: { name: user.name } }).catch(() => undefined);
         // Followed at once: the account's first published draft must not slip past before anyone listens.
         newsPublisher.follow(await sync.database(sync.account(user.syncUser)!.individualDatabase), () => users.byId(user.id) ?? user);
       },

@@ -6,8 +6,8 @@ import { NewsPublisher, postFromDraft, type NewsAuthor } from './news-publisher'
 
 PouchDB.plugin(MemoryAdapter);
 
-const poster: NewsAuthor = { id: 'usr-poster', name: 'Rowan Ashdown', roles: ['physician', 'news_poster'] };
-const reader: NewsAuthor = { id: 'usr-reader', name: 'Ines Everly', roles: ['physician'] };
+const poster: NewsAuthor = { id: 'usr-poster', roles: ['physician', 'news_poster'] };
+const reader: NewsAuthor = { id: 'usr-reader', roles: ['physician'] };
 
 const publishedDraft = {
   id: 'd-1',
@@ -69,8 +69,6 @@ describe('the news publisher', () => {
       linkedProfileId: null,
       event: { location: 'Auditorium B', startsAt: '2027-01-05T14:00:00.000Z', endsAt: '2027-01-05T15:00:00.000Z' },
     });
-    const user = (await organization.get('user_2_usr-poster')) as unknown as { data: unknown };
-    expect(user.data).toEqual({ name: 'Rowan Ashdown' });
   });
 
   it('posts nothing for a draft that is only saved, and nothing for an account without the news-poster role', async () => {

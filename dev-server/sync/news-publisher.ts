@@ -20,7 +20,6 @@ export const NEWS_DRAFT_PREFIX = 'newsDraft_2_';
 /** The account whose database is followed, as it stands when a draft arrives (roles may change). */
 export interface NewsAuthor {
   id: string;
-  name: string;
   roles: readonly string[];
 }
 
@@ -123,18 +122,9 @@ export class NewsPublisher {
       this._log(`The news draft ${draftId} lacks a title, a category, a body or a publication time; it was not posted.`);
       return;
     }
-    await this._ensureAuthor(author);
     const storedId = storedDocumentId('news-post', draftId);
     const existing = (await this._organizationDb.get(storedId).catch(() => null)) as { _rev: string; data?: unknown } | null;
     if (existing && JSON.stringify(existing.data) === JSON.stringify(post)) return;
     await this._organizationDb.put({ _id: storedId, ...(existing ? { _rev: existing._rev } : {}), data: post });
-  }
-
-  /** The feed shows the author's name from the directory's "user" document, which an account new to it lacks. */
-  private async _ensureAuthor(author: NewsAuthor): Promise<void> {
-    const storedId = storedDocumentId('user', author.id);
-    const existing = await this._organizationDb.get(storedId).catch(() => null);
-    if (existing) return;
-    await this._organizationDb.put({ _id: storedId, data: { name: author.name } }).catch(() => undefined);
   }
 }

@@ -45,6 +45,7 @@ import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/pro
 import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 import { SEARCH_REFINE_SCREENS } from '@/directory-screens/search-refine-route-records';
 import { SEARCH_SCREENS } from '@/directory-screens/search-route-records';
+import { NEWS_SCREENS } from '@/favorites-invites-news/screens';
 
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
@@ -257,6 +258,7 @@ const SCREENS: Record<string, ScreenEntry> = {
   ...SEARCH_REFINE_SCREENS,
   ...SEARCH_SCREENS,
   ...PROFILE_SCREENS,
+  ...NEWS_SCREENS,
 };
 
 function tabLoadingScreens(group: string, waitsFor: string, names: string[]): typeof SCREENS {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatEventTime, formatListedTime, formatMoreInfoTime, fromZonedFieldValue, toZonedFieldValue } from './news-times';
+import { formatEventTime, formatListedTime, fromZonedFieldValue, toZonedFieldValue } from './news-times';
 
 // Phone-local times are written without an offset, so these hold in whatever zone the tests run.
 const local = (text: string) => new Date(text).toISOString();
@@ -16,11 +16,6 @@ describe('listed times', () => {
     ['no time', 'soon', ''],
   ])('shows %s as "%s"', (_case, time, expected) => {
     expect(formatListedTime(time, now)).toBe(expected);
-  });
-
-  it('shows the more-info time in the short form', () => {
-    expect(formatMoreInfoTime(local('2020-03-05T14:07:00'))).toBe('3/5/20 2:07pm');
-    expect(formatMoreInfoTime(null)).toBe('');
   });
 });
 

@@ -60,11 +60,6 @@ export function formatEventTime(event: NewsEventTimes | null | undefined): strin
   return `${startText} - ${end.format('h:mma')}`;
 }
 
-/** The publish time of the more-info popup: "3/5/20 2:07pm". */
-export function formatMoreInfoTime(time: TimeInput): string {
-  return parsed(time)?.format('M/D/YY h:mma') ?? '';
-}
-
 /** A stored instant as the date-time field shows it in `timeZone`; null without a time. */
 export function toZonedFieldValue(instant: string | null | undefined, timeZone: string | null | undefined): string | null {
   const value = parsed(instant);
