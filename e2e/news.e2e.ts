@@ -203,3 +203,24 @@ test('a poster saves a draft featuring a physician, edits it, discards another, 
   await feed(page).getByRole('menuitem', { name: 'Saved Drafts' }).tap();
   await expect(drafts(page).getByText('No drafts available.')).toBeVisible();
 });
+
+test.describe('a reader without the news-poster role', () => {
+  test.use({ userSwitches: {} });
+
+  test('sees no poster menus, and the post-submitted popup still opens from its address', async ({ page, user }) => {
+    await signInByInstantAccess(page, user);
+    await openNews(page);
+    await expect(feed(page).getByRole('article').first()).toBeVisible();
+    await expect(feed(page).getByRole('button', { name: 'News options' })).toHaveCount(0);
+    await expect(feed(page).getByRole('button', { name: /^Post options/ })).toHaveCount(0);
+
+    await page.goto('/news?isJustPostedModalVisible=true');
+    const submitted = page.getByRole('dialog').filter({ hasText: 'Your post has been submitted for publishing.' });
+    await expect(submitted).toBeVisible();
+    await submitted.getByRole('button', { name: 'Close' }).tap();
+    await expect(submitted).toBeHidden();
+    await page.reload();
+    await expect(feed(page).getByRole('heading', { name: 'News' })).toBeVisible();
+    await expect(submitted).toBeHidden();
+  });
+});
