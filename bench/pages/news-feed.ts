@@ -104,7 +104,7 @@ window.newsBench = {
     const area = document.createElement('div');
     Object.assign(area.style, { position: 'fixed', inset: '0', width: '390px', height: '844px' });
     document.body.appendChild(area);
-    const app = createApp({ render: () => h(NewsFeed) });
+    const app = createApp({ render: () => h(NewsFeed, { model: { isJustPostedModalVisible: false } }) });
     provideContainer(app, container);
     const expected = bodies.length;
     try {

@@ -1,33 +1,29 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
-import NewsPost from '@/domain-models/models/static-composed/news-post';
+import { mountWithServices } from '@test-support/mount-with-services';
+import { newsPostRecord } from '@test-support/news-record-builders';
+import type NewsPost from '@/domain-models/models/static-composed/news-post';
 import type { CalendarEvent } from '@/favorites-invites-news/controllers/authenticated/news/index';
+import type { ServiceRegistry } from '@/platform/container';
 import ListedPost from './listed-post.vue';
 
-function post(fields: Record<string, unknown> = {}): NewsPost {
-  const record = new NewsPost();
-  record.assign({ id: 'post-1', title: 'Grand rounds', category: 'event', body: 'See [the agenda](https://example.org/agenda) :tada:', publishedAt: null, ...fields } as never);
-  return record;
+function post(fields: Parameters<typeof newsPostRecord>[0] = {}): NewsPost {
+  return newsPostRecord({ category: 'event', body: 'See [the agenda](https://example.org/agenda) :tada:', ...fields });
 }
 
 function mountPost(record: NewsPost, notifications: { id: string; locationId: string | null }[] = []) {
   const opened: string[] = [];
   const metrics: unknown[][] = [];
-  const calendar: [string | null, CalendarEvent | null][] = [];
+  const metricsDouble = { recordMetricForCurrentPath: (...args: unknown[]) => void metrics.push(args) };
+  const openLinkDouble = { openWebBrowserOutsideApp: (url: string) => void opened.push(url) };
   const wrapper = mountWithServices(ListedPost, {
-    props: {
-      post: record,
-      newsCustomCategoryNames: { event: 'Events & Rounds' },
-      notifications,
-      viewLinkedPractitionerProfile: () => undefined,
-      downloadCalendarLink: (title: string | null, event: CalendarEvent | null) => void calendar.push([title, event]),
-    },
+    props: { post: record, newsCustomCategoryNames: { event: 'Events & Rounds' }, notifications },
     services: {
-      'service:metrics': { recordMetricForCurrentPath: (...args: unknown[]) => void metrics.push(args) } as never,
-      'service:device/open-link': { openWebBrowserOutsideApp: (url: string) => void opened.push(url) } as never,
+      'service:metrics': metricsDouble as unknown as ServiceRegistry['service:metrics'],
+      'service:device/open-link': openLinkDouble as unknown as ServiceRegistry['service:device/open-link'],
     },
   });
+  const calendar = () => wrapper.emitted('downloadCalendarLink') as [string | null, CalendarEvent | null][] | undefined;
   return { wrapper, opened, metrics, calendar };
 }
 
@@ -60,7 +56,7 @@ describe('a post of the feed', () => {
     expect(wrapper.find('.event-time').exists()).toBe(true);
     expect(wrapper.text()).toContain('🎉');
     await wrapper.find('.add-to-calendar').trigger('click');
-    expect(calendar).toEqual([['Grand rounds', event]]);
+    expect(calendar()).toEqual([['Grand rounds', event]]);
 
     const plain = mountPost(post({ category: 'announcement', event: null })).wrapper;
     expect(plain.find('.event-time').exists()).toBe(false);

@@ -3,10 +3,10 @@
  * it opens: a tapped field is remembered, and when the keyboard opens within
  * a moment of the tap (or the tap follows the opening), the form's scroll
  * container scrolls so that the field stays visible above the keyboard.
- * Routes call `setupScrolling` when they set their controller up and
- * `resetScrolling` when they reset it.
+ * A form calls `setupScrolling` when its showing begins and
+ * `resetScrolling` when it ends (its screen going away).
  */
-import { ScreenController } from '@/account-screens/controllers/screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 
 /** A tap and a keyboard opening this close together belong to each other. */
 export const FIELD_TAP_KEYBOARD_WINDOW_MS = 800;
@@ -29,6 +29,11 @@ export abstract class FormScrolling extends ScreenController {
       }
       lastHeight = height;
     });
+  }
+
+  override destroy(): void {
+    this.resetScrolling();
+    super.destroy();
   }
 
   resetScrolling(): void {

@@ -5,7 +5,9 @@ import { logged } from '@test-support/captured-logger';
 import { cabinet, clearDatabases, storeDocuments } from '@test-support/directory-records';
 import { FEATURED_ID, setUpNewsRecords, storeAuthorAndFeatured } from '@/domain-models/testing/news-records';
 import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
-import type { DraftFormController } from './draft-form';
+import { EditDraftController, NewDraftController, type DraftFormController } from './draft-form';
+import { NewsDraftsController } from './drafts';
+import type { AppRouter } from '@/app-shell/services/router';
 
 beforeAll(() => {
   setUpNewsRecords();
@@ -22,7 +24,9 @@ beforeEach(async () => {
   metrics = [];
   queryCleared = 0;
   logged.length = 0;
-  standIn(container, 'service:router', { transitionTo: async (...args: unknown[]) => void transitions.push(args) } as never);
+  standIn(container, 'service:router', {
+    transitionTo: async (...args: Parameters<AppRouter['transitionTo']>) => void transitions.push(args),
+  });
   standIn(container, 'service:metrics', { recordMetricForCurrentPath: (...args: unknown[]) => void metrics.push(args) });
   standIn(container, 'service:directory/autocomplete-directory', {
     hasQuery: true,
@@ -39,9 +43,11 @@ beforeEach(async () => {
 afterEach(clearDatabases);
 
 function newForm(): DraftFormController {
-  const controller = lookup('controller:authenticated/news/new-draft');
-  controller.setup({ draft: lookup('vindo-model:static-composed/news-draft'), categoryName: '', newsCustomCategoryNames: CATEGORIES });
-  return controller;
+  return new NewDraftController(container, {
+    draft: lookup('vindo-model:static-composed/news-draft'),
+    categoryName: '',
+    newsCustomCategoryNames: CATEGORIES,
+  });
 }
 
 function fillPlainPost(controller: DraftFormController): void {
@@ -132,9 +138,8 @@ describe('the draft form', () => {
     expect(transitions).toEqual([['authenticated.news.drafts']]);
     const [saved] = await cabinet().grabAllDocuments('news-draft');
 
-    const editing = lookup('controller:authenticated/news/edit-draft');
     const draft = await lookup('service:stores/static-model-store').oneComposedRecord('news-draft', { newsDraftDoc: saved! });
-    editing.setup({ draft, categoryName: 'Announcement', newsCustomCategoryNames: CATEGORIES });
+    const editing = new EditDraftController(container, { draft, categoryName: 'Announcement', newsCustomCategoryNames: CATEGORIES });
     expect(editing.goBackTarget).toBe('authenticated.news.drafts');
     editing.setTitle('Town hall moved to Monday');
     editing.publishDraft();
@@ -146,12 +151,11 @@ describe('the draft form', () => {
     expect(documents[0]?.publishedAt).toEqual(expect.any(String));
   });
 
-  it('clears the messages of an earlier visit when it is set up again', () => {
+  it('starts each showing without the messages of an earlier one', () => {
     const controller = newForm();
     controller.publishDraft();
     expect(controller.errorMessageTitle).not.toBeNull();
-    newForm();
-    expect(controller.errorMessageTitle).toBeNull();
+    expect(newForm().errorMessageTitle).toBeNull();
   });
 });
 
@@ -162,7 +166,7 @@ describe('the saved drafts', () => {
       newer: { title: 'Newer', category: 'announcement', body: 'b', updatedAt: '2027-01-02T10:00:00.000Z', postingUserId: 'usr-editor-0007' },
       posted: { title: 'Posted', category: 'announcement', body: 'b', updatedAt: '2027-01-03T10:00:00.000Z', publishedAt: '2027-01-03T11:00:00.000Z', postingUserId: 'usr-editor-0007' },
     });
-    const controller = lookup('controller:authenticated/news/drafts');
+    const controller = new NewsDraftsController(container);
     await controller.load();
     expect(controller.orderedDrafts?.map((draft) => draft.title)).toEqual(['Newer', 'Older']);
 

@@ -5,6 +5,7 @@
  * on, so the author never waits for the network.
  */
 import Logger from '@/foundation/utils/logger';
+import type { Container } from '@/platform/container';
 import type NewsDraft from '@/domain-models/models/static-composed/news-draft';
 import { EVENT_CATEGORY } from '@/domain-models/models/static-composed/news-draft';
 import { categoryDisplayName, type NewsCategoryMap } from '@/favorites-invites-news/services/news/news';
@@ -13,24 +14,24 @@ import { NewsPostValidations } from './news-post-validations';
 
 type EventTimes = { location?: string | null; startsAt?: string | null; endsAt?: string | null };
 
-export interface DraftFormSetup {
+/** What the form's routes hand it: the draft (new, or the saved one), the name of its category and the map. */
+export interface DraftFormModel {
   draft: NewsDraft;
   categoryName: string;
   newsCustomCategoryNames: NewsCategoryMap | null;
 }
 
 export abstract class DraftFormController extends NewsPostValidations {
-  draft: NewsDraft | null = null;
-  categoryName = '';
-  newsCustomCategoryNames: NewsCategoryMap | null = null;
+  draft: NewsDraft;
+  categoryName: string;
+  newsCustomCategoryNames: NewsCategoryMap | null;
   abstract readonly goBackTarget: 'authenticated.news' | 'authenticated.news.drafts';
 
-  /** Called by the route with what it loaded; the messages of an earlier visit go. */
-  setup({ draft, categoryName, newsCustomCategoryNames }: DraftFormSetup): void {
+  constructor(container: Container, { draft, categoryName, newsCustomCategoryNames }: DraftFormModel) {
+    super(container);
     this.draft = draft;
     this.categoryName = categoryName;
     this.newsCustomCategoryNames = newsCustomCategoryNames;
-    this.clearMessages();
     this.setupScrolling();
   }
 
@@ -160,11 +161,4 @@ export class NewDraftController extends DraftFormController {
 
 export class EditDraftController extends DraftFormController {
   readonly goBackTarget = 'authenticated.news.drafts' as const;
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/news/new-draft': NewDraftController;
-    'controller:authenticated/news/edit-draft': EditDraftController;
-  }
 }

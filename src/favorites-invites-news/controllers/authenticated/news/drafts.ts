@@ -1,5 +1,5 @@
 /** The author's saved drafts: edit one, or delete it after asking. */
-import { ScreenController } from '@/account-screens/controllers/screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 import type NewsDraft from '@/domain-models/models/static-composed/news-draft';
 import type { NewsCategoryMap } from '@/favorites-invites-news/services/news/news';
 import Logger from '@/foundation/utils/logger';
@@ -11,10 +11,10 @@ export class NewsDraftsController extends ScreenController {
   selectedDraft: NewsDraft | null = null;
   isDeleteDraftPopupVisible = false;
 
-  setup(): void {
-    this.selectedDraft = null;
-    this.isDeleteDraftPopupVisible = false;
-  }
+  /** Reads the drafts again; a read asked for while one runs follows it. */
+  readonly loadTask = this.task(async (context) => {
+    await context.yieldTo(this.load());
+  }, { policy: 'keepLatest' });
 
   async load(): Promise<void> {
     const [drafts, categories] = await Promise.all([loadSavedDrafts(this._container), loadCategoryMap(this._container)]);
@@ -48,10 +48,4 @@ export class NewsDraftsController extends ScreenController {
         void this.load();
       });
   };
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/news/drafts': NewsDraftsController;
-  }
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { container, lookup } from '@/platform/container';
+import { container } from '@/platform/container';
 import { standIn } from '@test-support/stand-in';
 import { logged } from '@test-support/captured-logger';
 import { clearDatabases, storeDocuments } from '@test-support/directory-records';
 import { EDITOR_ID, setUpNewsRecords, storeAuthorAndFeatured } from '@/domain-models/testing/news-records';
 import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
-import { DELETE_POST_FAILED } from './index';
+import { DELETE_POST_FAILED, NewsIndexController } from './index';
 
 beforeAll(() => {
   setUpNewsRecords();
@@ -33,7 +33,11 @@ beforeEach(async () => {
 
 afterEach(clearDatabases);
 
-const feed = () => lookup('controller:authenticated/news/index');
+let shown: NewsIndexController;
+beforeEach(() => {
+  shown = new NewsIndexController(container, { isJustPostedModalVisible: false });
+});
+const feed = () => shown;
 
 describe('the feed', () => {
   it('lists the posts newest first with the category map, leaving out a post that could not be read', async () => {

@@ -2,7 +2,8 @@
  * The News tab's feed: the published posts, and for news posters the menus
  * that create posts, open the saved drafts, and show or delete any post.
  */
-import { ScreenController } from '@/account-screens/controllers/screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
+import type { Container } from '@/platform/container';
 import type NewsPost from '@/domain-models/models/static-composed/news-post';
 import type { NewsCategoryMap } from '@/favorites-invites-news/services/news/news';
 import Logger from '@/foundation/utils/logger';
@@ -10,6 +11,12 @@ import type { UnresolvedNotification } from '@/account-state/services/notificati
 import { loadCategoryMap, loadNewsPosts } from './news-records';
 
 export const DELETE_POST_FAILED = 'The post could not be deleted. Please try again.';
+
+/** What the feed's route reads of its address. */
+export interface NewsFeedModel {
+  /** The feed opens with the post-submitted popup (after a post was sent). */
+  isJustPostedModalVisible: boolean;
+}
 
 export interface CalendarEvent {
   readonly location?: string | null;
@@ -20,18 +27,20 @@ export interface CalendarEvent {
 export class NewsIndexController extends ScreenController {
   orderedPosts: NewsPost[] | null = null;
   newsCustomCategoryNames: NewsCategoryMap | null = null;
-  isJustPostedModalVisible = false;
+  isJustPostedModalVisible: boolean;
   selectedPost: NewsPost | null = null;
   isDeletePostPopupVisible = false;
   isMoreInfoPopupVisible = false;
   errorMessage: string | null = null;
 
-  setup(isJustPostedModalVisible: boolean): void {
-    this.isJustPostedModalVisible = isJustPostedModalVisible;
-    this.selectedPost = null;
-    this.isDeletePostPopupVisible = false;
-    this.isMoreInfoPopupVisible = false;
-    this.errorMessage = null;
+  /** Reads the posts again; a read asked for while one runs follows it. */
+  readonly loadTask = this.task(async (context) => {
+    await context.yieldTo(this.load());
+  }, { policy: 'keepLatest' });
+
+  constructor(container: Container, model: NewsFeedModel) {
+    super(container);
+    this.isJustPostedModalVisible = model.isJustPostedModalVisible;
   }
 
   get hasNewsPosterRole(): boolean {
@@ -123,8 +132,3 @@ export class NewsIndexController extends ScreenController {
   }
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/news/index': NewsIndexController;
-  }
-}
