@@ -55,6 +55,16 @@ test('the event form shows its three messages with nothing entered, and the feed
   }
   await expect(form(page).getByText('Please enter a category.')).toBeHidden();
   await look(page, 'draft-form-event-messages');
+
+  // A small phone and a tablet: no sideways scrolling, nothing cut off.
+  for (const [name, size] of [['small-phone', { width: 360, height: 740 }], ['tablet', { width: 820, height: 1180 }]] as const) {
+    await page.setViewportSize(size);
+    await look(page, `draft-form-${name}`);
+  }
+  await form(page).getByRole('button', { name: 'Back' }).tap();
+  // Looked at once the slide back has ended and the form has gone.
+  await expect(page.locator('.draft-form')).toHaveCount(0);
+  await look(page, 'news-feed-tablet');
 });
 
 test('a poster posts an event that a reader sees in the feed, with its link opened outside the app, then deletes it', async ({ page, user, browser, baseURL, controls }) => {

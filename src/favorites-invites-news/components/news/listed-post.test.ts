@@ -52,7 +52,7 @@ describe('a post of the feed', () => {
   it('shows the category by its map name, the event line and "Add to Calendar" only for an event', async () => {
     const event = { location: 'Room 4', startsAt: '2027-03-05T14:00:00.000Z', endsAt: '2027-03-05T15:00:00.000Z' };
     const { wrapper, calendar } = mountPost(post({ event }));
-    expect(wrapper.find('.category').text()).toBe('Events & Rounds');
+    expect(wrapper.find('.news-category').text()).toBe('Events & Rounds');
     expect(wrapper.find('.event-time').exists()).toBe(true);
     expect(wrapper.text()).toContain('🎉');
     await wrapper.find('.add-to-calendar').trigger('click');
@@ -61,6 +61,6 @@ describe('a post of the feed', () => {
     const plain = mountPost(post({ category: 'announcement', event: null })).wrapper;
     expect(plain.find('.event-time').exists()).toBe(false);
     expect(plain.find('.add-to-calendar').exists()).toBe(false);
-    expect(plain.find('.category').text()).toBe('Announcement');
+    expect(plain.find('.news-category').text()).toBe('Announcement');
   });
 });
