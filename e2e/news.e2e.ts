@@ -209,6 +209,11 @@ test('a poster saves a draft featuring a physician, edits it, discards another, 
     await expect(posted).toBeVisible({ timeout: 5_000 });
   }).toPass({ timeout: 90_000 });
   await expect(posted.getByText("Tap to view Ben Lee, MD's profile")).toBeVisible();
+  await posted.getByText('Ben Lee, MD', { exact: true }).tap();
+  await expect(page).toHaveURL(/\/news\/practitioners\/[^/]+$/);
+  await expect(page.locator('[data-route="authenticated.news.practitioner"]').last()).toBeVisible();
+  await page.goBack();
+  await expect(posted).toBeVisible();
   await feed(page).getByRole('button', { name: 'News options' }).tap();
   await feed(page).getByRole('menuitem', { name: 'Saved Drafts' }).tap();
   await expect(drafts(page).getByText('No drafts available.')).toBeVisible();
