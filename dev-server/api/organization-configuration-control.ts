@@ -39,7 +39,7 @@ export function organizationConfigurationProblem(body: unknown): string | null {
   return null;
 }
 
-/** Writes the build minimums whole, with the current revision; the document's other members stay. */
+/** Writes the build minimums whole, with the current revision; the document's other members (the seeded credentials, the news categories) stay. */
 export type OrganizationConfigurationWriter = (data: Record<string, unknown>) => Promise<void>;
 
 /** The writer that puts the singleton into the sync server's organization database, as its admin. */

@@ -59,7 +59,7 @@ export const apiSeed: ApiSeed = {
       name: 'Avery Quillfeather',
       email: 'avery.quillfeather@example-health.org',
       // Avery also writes the news, so that the development app shows the authors' screens.
-      roles: ['physician', 'colleague', NEWS_POSTER_ROLE],
+      roles: ['physician', 'colleague', 'host', NEWS_POSTER_ROLE],
       apiKey: 'dev-api-key-avery-4c1e8b27d9a04f53',
       termsAreApplicable: true,
       hasAcceptedTerms: true,

@@ -1,13 +1,30 @@
 /**
- * The News tab's screens for the route map. They load with their first
- * showing, so that the other tabs do not carry the news code, and the body
- * editor loads with the form.
+ * The screens of the Favorites and News tabs as the route map shows them:
+ * each route's screen (loaded with its first showing, so the sign-in
+ * screens do not carry their code) and the route class that runs when it
+ * is entered. The profile, trial and insurance screens of the tabs are the
+ * directory's; the news body editor loads with the draft form.
  */
 import { defineScreens } from '@/app-shell/screens/screen-record';
 
 const DraftForm = () => import('./templates/authenticated/news/draft-form.vue');
 
-export const NEWS_SCREENS = defineScreens([
+export const FAVORITES_SCREENS = defineScreens([
+  {
+    name: 'authenticated.fav.favorites',
+    component: () => import('./templates/authenticated/fav/favorites.vue'),
+    routeClass: 'route:authenticated.fav.favorites',
+  },
+  {
+    name: 'authenticated.fav.profile',
+    component: () => import('./templates/authenticated/fav/profile.vue'),
+    routeClass: 'route:authenticated.fav.profile',
+  },
+  {
+    name: 'authenticated.fav.new-business-card',
+    component: () => import('./templates/authenticated/fav/new-business-card.vue'),
+    routeClass: 'route:authenticated.fav.new-business-card',
+  },
   {
     name: 'authenticated.news.index',
     component: () => import('./templates/authenticated/news/index.vue'),

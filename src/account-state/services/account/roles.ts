@@ -9,6 +9,8 @@ import { NEWS_POSTER_ROLE } from './role-names';
 
 export const COLLEAGUE_ROLE = 'colleague';
 export { NEWS_POSTER_ROLE };
+/** The server's role text of a user who may invite colleagues to the app. */
+export const HOST_ROLE = 'host';
 
 export class Roles {
   constructor(private readonly _container: Container) {}
@@ -28,6 +30,11 @@ export class Roles {
   /** Whether the user writes news posts (and may delete any post). */
   get hasNewsPosterRole(): boolean {
     return this.userRoles.includes(NEWS_POSTER_ROLE);
+  }
+
+  /** Whether the user may invite colleagues. */
+  get hasHostRole(): boolean {
+    return this.userRoles.includes(HOST_ROLE);
   }
 }
 

@@ -1,8 +1,9 @@
 /**
  * The organisation's own settings, replicated with the directory: the builds
- * of the app that must, or should, be updated. A missing or zero minimum is
- * no minimum; a missing or zero frequency keeps a dismissed request away.
- * It also names the news categories that authors choose from.
+ * of the app that must, or should, be updated (a missing or zero minimum is
+ * no minimum; a missing or zero frequency keeps a dismissed request away),
+ * the credentials (degrees) that its names carry, as "MD" or "PhD", and the
+ * news categories that authors choose from.
  */
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
@@ -14,6 +15,9 @@ export default class OrganizationConfiguration extends simpleRecord({
   minimumPreferredBuildNumberForAndroid: field.integer(),
   minimumPreferredBuildNumberForIos: field.integer(),
   frequencyInHoursOfUpgradePrompt: field.float(),
+  credentials: field.other<string[]>(
+    (value): value is string[] => Array.isArray(value) && value.every((entry) => typeof entry === 'string'),
+  ),
   /** News category keys mapped to display names (empty for the default name), in the order offered. */
   newsCustomCategoryNames: field.other<Record<string, string | null>>(
     (value): value is Record<string, string | null> => typeof value === 'object' && value !== null && !Array.isArray(value),
@@ -27,6 +31,7 @@ export default class OrganizationConfiguration extends simpleRecord({
       'minimumPreferredBuildNumberForAndroid',
       'minimumPreferredBuildNumberForIos',
       'frequencyInHoursOfUpgradePrompt',
+      'credentials',
       'newsCustomCategoryNames',
     );
   }
