@@ -6,6 +6,7 @@ import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
 import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
+import { newsBenchmark } from './news';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -15,6 +16,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'first-organization-sync': firstOrganizationSyncBenchmark,
   'send-form': sendFormBenchmark,
   'send-screen': sendScreenBenchmark,
+  news: newsBenchmark,
 };
 
 /** Run only when named: they take long and measure for a decision rather than for every change. */

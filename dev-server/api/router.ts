@@ -28,6 +28,7 @@ import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
 import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
+import { MemoryNewsPostStore, createNewsPostRouter, type NewsPostStore } from './news-post-routes';
 import { createBusinessCardRouter, type MirroredBusinessCard } from './business-card-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
@@ -75,6 +76,8 @@ export interface ApiStandInOptions {
   mirrorBusinessCard?: (user: SeedUser, cardId: string, data: MirroredBusinessCard) => Promise<void>;
   /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
   organization?: OrganizationSeedOptions;
+  /** The news posts that DELETE removes: the organization database's; an empty set by default. */
+  newsPosts?: NewsPostStore;
 }
 
 /** How many entries each log of the stand-in keeps for the controls. */
@@ -329,6 +332,7 @@ export function createApiRouter(
     }),
   );
 
+  api.use(createNewsPostRouter({ mediaType, posts: options.newsPosts ?? new MemoryNewsPostStore(), userOf }));
   api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));

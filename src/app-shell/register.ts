@@ -20,6 +20,7 @@ import { Breadcrumbs } from './services/tracking/breadcrumbs';
 import { KeyboardAware } from './services/keyboard-aware';
 import { Upgrade } from './services/upgrade';
 import { OpenLink } from './services/device/open-link';
+import { Calendar } from './services/device/calendar';
 import { ComposeEmailPlugin } from './services/device/plugins/compose-email-plugin';
 import { PushNotificationPlugin } from './services/device/plugins/push-notification-plugin';
 import { Dialing } from './services/device/dialing';
@@ -58,6 +59,7 @@ export function registerAppShellServices(container: Container): void {
   container.register('service:keyboard-aware', () => new KeyboardAware());
   container.register('service:upgrade', (owner) => new Upgrade(owner));
   container.register('service:device/open-link', (owner) => new OpenLink(owner));
+  container.register('service:device/calendar', (owner) => new Calendar(owner));
   container.register('service:device/plugins/compose-email-plugin', (owner) => new ComposeEmailPlugin(owner));
   container.register('service:device/plugins/push-notification-plugin', (owner) => new PushNotificationPlugin(owner));
   container.register('service:device/dialing', (owner) => new Dialing(owner));

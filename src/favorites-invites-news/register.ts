@@ -11,6 +11,8 @@ import { BusinessCardPostingsSender } from './services/synchronizer/business-car
 import { FavoritesRoute } from './routes/authenticated/fav/favorites';
 import { FavoritesProfileRoute } from './routes/authenticated/fav/profile';
 import { NewBusinessCardRoute } from './routes/authenticated/fav/new-business-card';
+import { News } from './services/news/news';
+import { EditDraftRoute, NewDraftRoute, NewsIndexRoute } from './routes/authenticated/news/news-routes';
 
 export function registerFavoritesInvitesNewsServices(container: Container): void {
   container.register('service:jwt', () => new Jwt());
@@ -24,4 +26,8 @@ export function registerFavoritesInvitesNewsServices(container: Container): void
   container.register('route:authenticated.fav.profile', (owner) => new FavoritesProfileRoute(owner));
   container.register('route:authenticated.fav.new-business-card', (owner) => new NewBusinessCardRoute(owner));
   container.register('service:business-card/download-business-card', (owner) => new DownloadBusinessCard(owner));
+  container.register('service:news/news', (owner) => new News(owner));
+  container.register('route:authenticated.news.index', () => new NewsIndexRoute());
+  container.register('route:authenticated.news.new-draft', (owner) => new NewDraftRoute(owner));
+  container.register('route:authenticated.news.edit-draft', (owner) => new EditDraftRoute(owner));
 }

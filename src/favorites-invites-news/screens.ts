@@ -1,10 +1,13 @@
 /**
- * The Favorites tab's own screens as the route map shows them: each route's
- * screen (loaded with its first showing, so the sign-in screens do not
- * carry their code) and the route class that runs when it is entered. The
- * profile, trial and insurance screens of the tab are the directory's.
+ * The screens of the Favorites and News tabs as the route map shows them:
+ * each route's screen (loaded with its first showing, so the sign-in
+ * screens do not carry their code) and the route class that runs when it
+ * is entered. The profile, trial and insurance screens of the tabs are the
+ * directory's; the news body editor loads with the draft form.
  */
 import { defineScreens } from '@/app-shell/screens/screen-record';
+
+const DraftForm = () => import('./templates/authenticated/news/draft-form.vue');
 
 export const FAVORITES_SCREENS = defineScreens([
   {
@@ -21,5 +24,23 @@ export const FAVORITES_SCREENS = defineScreens([
     name: 'authenticated.fav.new-business-card',
     component: () => import('./templates/authenticated/fav/new-business-card.vue'),
     routeClass: 'route:authenticated.fav.new-business-card',
+  },
+  {
+    name: 'authenticated.news.index',
+    component: () => import('./templates/authenticated/news/index.vue'),
+    routeClass: 'route:authenticated.news.index',
+  },
+  { name: 'authenticated.news.drafts', component: () => import('./templates/authenticated/news/drafts.vue') },
+  {
+    name: 'authenticated.news.new-draft',
+    component: DraftForm,
+    props: { routeName: 'authenticated.news.new-draft' },
+    routeClass: 'route:authenticated.news.new-draft',
+  },
+  {
+    name: 'authenticated.news.edit-draft',
+    component: DraftForm,
+    props: { routeName: 'authenticated.news.edit-draft' },
+    routeClass: 'route:authenticated.news.edit-draft',
   },
 ]);

@@ -5,8 +5,10 @@
  */
 import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
+import { NEWS_POSTER_ROLE } from './role-names';
 
 export const COLLEAGUE_ROLE = 'colleague';
+export { NEWS_POSTER_ROLE };
 /** The server's role text of a user who may invite colleagues to the app. */
 export const HOST_ROLE = 'host';
 /** A host inside the organisation, who may invite from its directory. */
@@ -27,6 +29,11 @@ export class Roles {
   /** Whether the user may exchange cell numbers with colleagues. */
   get hasColleagueRole(): boolean {
     return this.userRoles.includes(COLLEAGUE_ROLE);
+  }
+
+  /** Whether the user writes news posts (and may delete any post). */
+  get hasNewsPosterRole(): boolean {
+    return this.userRoles.includes(NEWS_POSTER_ROLE);
   }
 
   /** Whether the user may invite colleagues. */
