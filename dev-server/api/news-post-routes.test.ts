@@ -24,7 +24,7 @@ const remove = (id: string, apiKey: string | null) =>
 describe('DELETE of a news post', () => {
   it('removes any post for a news poster, then answers 404 for it', async () => {
     posts.add('post-by-someone-else');
-    expect(poster.roles).toContain('news_poster');
+    expect(poster.roles).toContain('news-poster');
 
     const first = await remove('post-by-someone-else', poster.apiKey);
     expect(first.status).toBe(204);

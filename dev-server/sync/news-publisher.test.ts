@@ -6,7 +6,7 @@ import { NewsPublisher, postFromDraft, type NewsAuthor } from './news-publisher'
 
 PouchDB.plugin(MemoryAdapter);
 
-const poster: NewsAuthor = { id: 'usr-poster', roles: ['physician', 'news_poster'] };
+const poster: NewsAuthor = { id: 'usr-poster', roles: ['physician', 'news-poster'] };
 const reader: NewsAuthor = { id: 'usr-reader', roles: ['physician'] };
 
 const publishedDraft = {

@@ -5,16 +5,10 @@
  */
 import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
-import { NEWS_POSTER_ROLE } from './role-names';
+import { HOST_ROLE, INTERNAL_HOST_ROLE, NEWS_POSTER_ROLE } from './role-names';
 
 export const COLLEAGUE_ROLE = 'colleague';
-export { NEWS_POSTER_ROLE };
-/** The server's role text of a user who may invite colleagues to the app. */
-export const HOST_ROLE = 'host';
-/** A host inside the organisation, who may invite from its directory. */
-export const INTERNAL_HOST_ROLE = 'internal-host';
-/** May write, publish and delete news posts. */
-export const NEWS_POSTER_ROLE = 'news-poster';
+export { HOST_ROLE, INTERNAL_HOST_ROLE, NEWS_POSTER_ROLE };
 
 export class Roles {
   constructor(private readonly _container: Container) {}
@@ -43,10 +37,6 @@ export class Roles {
 
   get hasInternalHostRole(): boolean {
     return this.userRoles.includes(INTERNAL_HOST_ROLE);
-  }
-
-  get hasNewsPosterRole(): boolean {
-    return this.userRoles.includes(NEWS_POSTER_ROLE);
   }
 }
 
