@@ -34,6 +34,7 @@ import { storedDocumentId } from '../src/document-store/utils/stored-document-id
 import { SeedUserBook } from './api/user-book';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
+import { putReplacing } from './sync/put-replacing';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createHostCheck } from './host-check';
@@ -193,6 +194,13 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       exchanges,
       exchangeColleagues,
       directoryHasUser,
+      storeIndividualDocument: async (userId, document) => {
+        const user = users.byId(userId);
+        const account = user ? sync.account(user.syncUser) : undefined;
+        if (!account) return false;
+        await putReplacing(await sync.database(account.individualDatabase), document);
+        return true;
+      },
       storeObject,
       // The distance order is made from the directory that the sync server replicates.
       organization,

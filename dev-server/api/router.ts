@@ -68,6 +68,8 @@ export interface ApiStandInOptions {
   exchangeColleagues?: readonly ExchangeColleague[];
   /** Whether the organisation's directory has a user of this id (besides the accounts and the colleagues). */
   directoryHasUser?: (userId: string) => Promise<boolean>;
+  /** Writes a document into an account's individual database (false: no such account); exchanges are mirrored through it. */
+  storeIndividualDocument?: (userId: string, document: StoredSeedDocument) => Promise<boolean>;
   /** Puts a seeded object (a business-card photo) into object storage. */
   storeObject?: StoreSeedObject;
   /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
@@ -323,6 +325,7 @@ export function createApiRouter(
         colleagues.some((colleague) => colleague.id === userId) ||
         ((await options.directoryHasUser?.(userId)) ?? false),
       userOf: (res) => locals(res).user!,
+      storeIndividualDocument: options.storeIndividualDocument,
     }),
   );
 
