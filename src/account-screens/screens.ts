@@ -30,6 +30,9 @@ export const ACCOUNT_SCREENS: Readonly<Record<string, AccountScreen>> = Object.f
     component: () => import('./templates/authenticated/onb/index.vue'),
     routeClass: 'route:authenticated.onb.index',
   },
+  'authenticated.acc.cell-number-exchanges': {
+    component: () => import('./templates/authenticated/acc/cell-number-exchanges.vue'),
+  },
   ...Object.fromEntries([
     onb('terms-accept', () => import('./templates/authenticated/onb/terms-accept.vue')),
     onb('terms-decline', () => import('./templates/authenticated/onb/terms-decline.vue')),
