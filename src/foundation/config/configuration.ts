@@ -63,5 +63,7 @@ export interface Configuration {
   enabledFeatures?: Record<string, boolean>;
   featureParameters?: Record<string, unknown>;
   objectStorage?: ObjectStorageSettings;
+  /** The HMAC key with which the device signs the identity tokens it makes (invitations, business cards). */
+  identityTokenSigningKey?: string;
   [platformSetting: string]: unknown;
 }
