@@ -194,6 +194,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       exchanges,
       exchangeColleagues,
       directoryHasUser,
+      productName: configuration.customerSpecificText?.productName ?? undefined,
+      linkHost: configuration.customerSpecificText?.brandedLinkHost ?? undefined,
       storeIndividualDocument: async (userId, document) => {
         const user = users.byId(userId);
         const account = user ? sync.account(user.syncUser) : undefined;

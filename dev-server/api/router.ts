@@ -28,6 +28,7 @@ import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
 import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
+import { createInvitationRouter } from './invitation-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
@@ -68,6 +69,9 @@ export interface ApiStandInOptions {
   exchangeColleagues?: readonly ExchangeColleague[];
   /** Whether the organisation's directory has a user of this id (besides the accounts and the colleagues). */
   directoryHasUser?: (userId: string) => Promise<boolean>;
+  /** The app's name and its download link's host, for the texts of invitations. */
+  productName?: string;
+  linkHost?: string;
   /** Writes a document into an account's individual database (false: no such account); exchanges are mirrored through it. */
   storeIndividualDocument?: (userId: string, document: StoredSeedDocument) => Promise<boolean>;
   /** Puts a seeded object (a business-card photo) into object storage. */
@@ -328,6 +332,8 @@ export function createApiRouter(
       storeIndividualDocument: options.storeIndividualDocument,
     }),
   );
+
+  api.use(createInvitationRouter({ mediaType, mailbox: state.mailbox, now, userOf, productName: options.productName, linkHost: options.linkHost }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 
