@@ -261,7 +261,7 @@ describe('whether the phone can send', () => {
     await service()._initializeSomeAttributesAsynchronously();
     expect([service()._canSendEmailFromPhone, service()._canSendSmsFromPhone]).toEqual([false, true]);
 
-    container.replace('service:device/plugins/compose-email-plugin', new ComposeEmailPlugin());
+    container.replace('service:device/plugins/compose-email-plugin', new ComposeEmailPlugin(container));
     container.replace('service:device/compose-email', new ComposeEmail(container));
     container.replace('service:device/send-from-phone', new SendFromPhone(container));
     const inBrowser = new Invitation(container);
