@@ -45,6 +45,7 @@ import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/pro
 import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 import { SEARCH_REFINE_SCREENS } from '@/directory-screens/search-refine-route-records';
 import { SEARCH_SCREENS } from '@/directory-screens/search-route-records';
+import { INVITE_SCREENS } from '@/favorites-invites-news/screens';
 
 /** The container names of route classes: "route:" and the route's dotted name. */
 export type RouteClassName = Extract<RegisteredName, `route:${string}`>;
@@ -221,6 +222,7 @@ const ROUTE_MAP: RouteSpec[] = [
         children: [
           {
             name: 'authenticated.inv.new-invite',
+            routeClass: 'route:authenticated.inv.new-invite',
             children: leaves('authenticated.inv.new-invite', ['begin', 'compose-email', 'compose-sms']),
           },
         ],
@@ -257,6 +259,7 @@ const SCREENS: Record<string, ScreenEntry> = {
   ...SEARCH_REFINE_SCREENS,
   ...SEARCH_SCREENS,
   ...PROFILE_SCREENS,
+  ...INVITE_SCREENS,
 };
 
 function tabLoadingScreens(group: string, waitsFor: string, names: string[]): typeof SCREENS {

@@ -7,6 +7,8 @@ import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
 
 export const COLLEAGUE_ROLE = 'colleague';
+/** The role of the organisation's own physicians who may invite both outside physicians and staff. */
+export const INTERNAL_HOST_ROLE = 'internal_host';
 
 export class Roles {
   constructor(private readonly _container: Container) {}
@@ -21,6 +23,11 @@ export class Roles {
   /** Whether the user may exchange cell numbers with colleagues. */
   get hasColleagueRole(): boolean {
     return this.userRoles.includes(COLLEAGUE_ROLE);
+  }
+
+  /** Whether the user chooses the invitee's type (and may give a specialty) when inviting. */
+  get hasInternalHostRole(): boolean {
+    return this.userRoles.includes(INTERNAL_HOST_ROLE);
   }
 }
 
