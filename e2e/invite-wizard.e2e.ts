@@ -9,6 +9,7 @@ import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
+import { installFakePhone, phoneRecords } from './fake-phone';
 import { e2eConfiguration } from '../dev-server/config/e2e';
 
 const TEXTS = e2eConfiguration.customerSpecificText!;
@@ -69,4 +70,126 @@ test('an invitation by e-mail goes through the compose step and the server, then
   expect(Object.keys(body)).toEqual(['name', 'email', 'cell', 'message', 'signature', 'orrin_identity_jwt']);
   expect(body).toMatchObject({ name: 'Ivy  Marsh, MD', email, cell: null });
   expect((await userControls.latestMail('invitation'))?.to).toBe(email);
+});
+
+test.describe('a refused invitation', () => {
+  test.use({
+    expectedProblems: expecting(CHECKPOINT_LOOKUPS, OWN_PROFILE_LOOKUP, /status of 409 \(Conflict\)/, /Error occurred while attempting to send invite using this app:/),
+  });
+
+  test('shows the server’s message, asked once; offline nothing is sent', async ({ page, user, userControls, context }) => {
+    const email = inviteeAddress();
+    await openWizard(page, user, userControls, `/magic_links/invitations/new?name=${encodeURIComponent('Ivy Marsh, MD')}&email=${encodeURIComponent(email)}&cell=`);
+    const begin = page.locator(BEGIN);
+    // The new-invitation link filled the form.
+    await expect(begin.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ivy Marsh, MD');
+    await expect(begin.getByRole('textbox', { name: 'Email address' })).toHaveValue(email);
+    await expect(begin.getByRole('textbox', { name: 'Cell phone' })).toHaveValue('');
+
+    // Someone invited Ivy already.
+    const other = await page.evaluate(async (address) => {
+      const api = window.vindoTestHooks!.container.lookup('service:invite/invitation');
+      await api.sendInviteUsingThisApp({ name: 'Ivy Marsh, MD', email: address, cell: null, message: 'Join us.', signature: null });
+      return true;
+    }, email);
+    expect(other).toBe(true);
+    const before = (await invitationsPosted(userControls)).length;
+
+    await begin.getByRole('button', { name: 'Create Invite' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator(COMPOSE_EMAIL)).toBeVisible();
+    await page.getByRole('button', { name: 'Send' }).tap();
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText('Ivy Marsh, MD has already been invited.');
+    expect((await invitationsPosted(userControls)).length - before).toBe(1);
+    await look(page, 'invite-refused');
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator(COMPOSE_EMAIL).getByRole('textbox', { name: 'To:' })).toHaveValue(email);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Send' }).tap();
+    await expect(alert).toContainText('Device is offline. Please try again later.');
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    expect((await invitationsPosted(userControls)).length - before).toBe(1);
+    await context.setOffline(false);
+
+    // "Cancel" clears the form and goes back to the screen before: the first step, empty now.
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(page).toHaveURL(/\/inv\/new-invite\/begin$/);
+    await expect(page.locator(BEGIN).getByRole('textbox', { name: 'Full name' })).toHaveValue('');
+    await expect(page.locator(BEGIN).getByRole('textbox', { name: 'Email address' })).toHaveValue('');
+  });
+});
+
+test.describe('on an iPhone with a mail account and contacts', () => {
+  const contactEmail = inviteeAddress();
+  test.beforeEach(async ({ page }) => {
+    await installFakePhone(page, {
+      platform: 'ios',
+      versionCode: 4210,
+      canSendEmail: true,
+      composerResult: 'Email sent.',
+      contact: {
+        name: 'Ivy Marsh, MD',
+        emails: [{ value: 'not an address' }, { value: contactEmail }],
+        phoneNumbers: [{ value: '(206) 555-0142', type: 'mobile' }],
+      },
+    });
+  });
+
+  test('a contact picked on the phone is invited through the phone’s own composer', async ({ page, user, userControls }) => {
+    await openWizard(page, user, userControls);
+    const begin = page.locator(BEGIN);
+    await begin.getByRole('button', { name: 'Open Contacts' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Choose an e-mail address and a number' });
+    // Only the usable address is offered, and the first of each list is chosen.
+    await expect(sheet.getByRole('button', { name: `${contactEmail} ✓` })).toBeVisible();
+    await expect(sheet.getByRole('button', { pressed: true })).toHaveCount(2);
+    await look(page, 'invite-contact-sheet');
+    await sheet.getByRole('button', { name: /206/ }).tap();
+    await sheet.getByRole('button', { name: 'Go' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(begin.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ivy Marsh, MD');
+    await expect(begin.getByRole('textbox', { name: 'Email address' })).toHaveValue(contactEmail);
+    await expect(begin.getByRole('textbox', { name: 'Cell phone' })).toHaveValue('');
+
+    await begin.getByRole('button', { name: 'Create Invite' }).tap();
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText('Invitation sent.');
+    const { composed } = await phoneRecords(page);
+    expect(composed).toEqual([{ to: [contactEmail], subject: expect.stringContaining('invites you to'), body: expect.stringMatching(/^Ivy,\n\n/), isHTML: false }]);
+    const posted = await invitationsPosted(userControls);
+    expect(JSON.parse(posted[0]!.body!)).toMatchObject({ let_me_send: true, email: contactEmail, invitee_type: 'external', specialty: null });
+    await alert.getByRole('button', { name: 'OK' }).tap();
+
+    // The form is cleared and the first step stays on screen.
+    await expect(begin.getByRole('textbox', { name: 'Full name' })).toHaveValue('');
+    await expect(page).toHaveURL(/\/inv\/new-invite\/begin$/);
+    await expect
+      .poll(async () => (await userControls.requests()).filter((request) => request.method === 'PATCH').map((request) => JSON.parse(request.body!)))
+      .toEqual([{ status: 'sent' }]);
+  });
+});
+
+test.describe('on an Android phone that texts but has no mail account', () => {
+  test.beforeEach(async ({ page }) => {
+    await installFakePhone(page, { platform: 'android', versionCode: 4210, canSendEmail: false, canSendSms: true, smsResult: 'canceled' });
+  });
+
+  test('the invitation goes to the messages app, and a cancelled text keeps the entries', async ({ page, user, userControls }) => {
+    await openWizard(page, user, userControls);
+    const begin = page.locator(BEGIN);
+    await begin.getByRole('textbox', { name: 'Full name' }).fill('Ivy Marsh');
+    await begin.getByRole('textbox', { name: 'Cell phone' }).pressSequentially('2065550142');
+    await begin.getByRole('button', { name: 'Create Invite' }).tap();
+
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText('Invitation canceled.');
+    const { texted } = await phoneRecords(page);
+    expect(texted).toEqual([{ number: '206-555-0142', text: expect.stringMatching(/^Ivy,\n\n/), options: { replaceLineBreaks: true, android: { intent: 'INTENT' } } }]);
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await expect(begin.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ivy Marsh');
+    await expect(begin.getByRole('textbox', { name: 'Cell phone' })).toHaveValue('206-555-0142');
+  });
 });

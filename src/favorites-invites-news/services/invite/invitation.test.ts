@@ -241,6 +241,18 @@ describe('sending through the server', () => {
     expect(claimsOf(body.orrin_identity_jwt)).toMatchObject({ name: 'Ivy Marsh, MD', email });
   });
 
+  it('tries a 409 once, and other refusals as often as the client does', async () => {
+    const email = address();
+    const composed = { name: 'Ivy Marsh, MD', email, cell: null, message: 'Join us.', signature: null };
+    await service().sendInviteUsingThisApp(composed);
+    standInApi.sent.length = 0;
+    await expect(service().sendInviteUsingThisApp(composed)).rejects.toMatchObject({ status: 409 });
+    expect(sentTo(/^\/api\/invitations$/, 'POST')).toHaveLength(1);
+    standInApi.sent.length = 0;
+    await expect(service().sendInviteUsingThisApp({ ...composed, email: address(), message: '' })).rejects.toMatchObject({ status: 422 });
+    expect(sentTo(/^\/api\/invitations$/, 'POST')).toHaveLength(5);
+  });
+
   it('rejects with the API client’s failure, carrying the server’s errors', async () => {
     const refused = service().sendInviteUsingThisApp({ name: 'Ivy Marsh, MD', email: address(), cell: null, message: ' ', signature: null });
     await expect(refused).rejects.toBeInstanceOf(ApiFailure);

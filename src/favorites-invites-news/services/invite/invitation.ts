@@ -113,7 +113,12 @@ export class Invitation {
     }
   }
 
-  /** Posts the invitation for the server to send; rejects with the API client's failure. */
+  /**
+   * Posts the invitation for the server to send; rejects with the API
+   * client's failure. A 409 (the invitee was invited already) is not tried
+   * again: asking again cannot change the answer, and the user would wait
+   * through every retry to read it.
+   */
   sendInviteUsingThisApp(composed: ComposedInvitation): Promise<unknown> {
     const body = {
       name: composed.name,
@@ -123,7 +128,7 @@ export class Invitation {
       signature: composed.signature,
       orrin_identity_jwt: this._generateOrrinIdentityJwt(composed),
     };
-    return this._api.methodPost(INVITATIONS_PATH, JSON.stringify(body));
+    return this._api.methodPost(INVITATIONS_PATH, JSON.stringify(body), { dontRetryOnStatuses: [409] });
   }
 
   async _initializeSomeAttributesAsynchronously(): Promise<void> {
