@@ -19,7 +19,6 @@ import { OnboardingIndexRoute } from './routes/authenticated/onb/index';
 import { OnboardingPhoneRoute } from './routes/authenticated/onb/phone';
 import { PasscodeInstructionsRoute } from './routes/authenticated/onb/passcode';
 import { SetupRoute } from './routes/setup-route';
-import { CellNumberExchangesController } from './controllers/authenticated/acc/cell-number-exchanges';
 
 export function registerAccountScreenServices(container: Container): void {
   container.register('controller:login', (owner) => new LoginController(owner));
@@ -37,7 +36,6 @@ export function registerAccountScreenServices(container: Container): void {
   container.register('controller:authenticated/onb/phone-provide', (owner) => new PhoneProvideController(owner));
   container.register('controller:authenticated/onb/phone-verify', (owner) => new PhoneVerifyController(owner));
   container.register('controller:authenticated/onb/phone-share', (owner) => new PhoneShareController(owner));
-  container.register('controller:authenticated/acc/cell-number-exchanges', (owner) => new CellNumberExchangesController(owner));
 
   container.register('route:login.request-email', (owner) => new SetupRoute(() => owner.lookup('controller:login/request-email').setup()));
   container.register('route:login.authenticate', (owner) => new SetupRoute(() => owner.lookup('controller:login/authenticate').setup()));

@@ -1,27 +1,25 @@
 /**
  * The invitation wizard as the route map shows it: the frame (whose inner
- * outlet slides the steps) and its three steps, each loaded with its first
- * showing.
+ * outlet slides the steps) with the route that loads what the wizard needs,
+ * and its three steps, each loaded with its first showing.
  */
-import type { RouteRecordSingleView } from 'vue-router';
-import type { RegisteredName } from '@/platform/container';
+import { defineScreens } from '@/app-shell/screens/screen-record';
 
-export interface InviteScreen {
-  component: RouteRecordSingleView['component'];
-  routeClass?: Extract<RegisteredName, `route:${string}`>;
-}
-
-const lazy = (load: () => Promise<unknown>) => load as RouteRecordSingleView['component'];
-
-export const INVITE_SCREENS: Readonly<Record<string, InviteScreen>> = Object.freeze({
-  'authenticated.inv.new-invite': { component: lazy(() => import('./templates/authenticated/inv/new-invite.vue')) },
-  'authenticated.inv.new-invite.begin': { component: lazy(() => import('./templates/authenticated/inv/new-invite/begin.vue')) },
-  'authenticated.inv.new-invite.compose-email': {
-    component: lazy(() => import('./templates/authenticated/inv/new-invite/compose-email.vue')),
+export const INVITE_SCREENS = defineScreens([
+  {
+    name: 'authenticated.inv.new-invite',
+    component: () => import('./templates/authenticated/inv/new-invite.vue'),
+    routeClass: 'route:authenticated.inv.new-invite',
+  },
+  { name: 'authenticated.inv.new-invite.begin', component: () => import('./templates/authenticated/inv/new-invite/begin.vue') },
+  {
+    name: 'authenticated.inv.new-invite.compose-email',
+    component: () => import('./templates/authenticated/inv/new-invite/compose-email.vue'),
     routeClass: 'route:authenticated.inv.new-invite.compose-email',
   },
-  'authenticated.inv.new-invite.compose-sms': {
-    component: lazy(() => import('./templates/authenticated/inv/new-invite/compose-sms.vue')),
+  {
+    name: 'authenticated.inv.new-invite.compose-sms',
+    component: () => import('./templates/authenticated/inv/new-invite/compose-sms.vue'),
     routeClass: 'route:authenticated.inv.new-invite.compose-sms',
   },
-});
+]);

@@ -9,9 +9,10 @@
  * in its approval state when asked by `openModalToApproveExchange`.
  */
 import Logger from '@/foundation/utils/logger';
-import { ScreenController } from '@/account-screens/controllers/screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 import type { LiveCellNumberExchange } from '@/account-state/services/cell-number-exchange/live-exchange-store';
 import { goWithinDirectory } from '@/directory-screens/utils/directory-navigation';
+import type { RouteName } from '@/app-shell/screens/route-map';
 
 export class CellNumberExchangesController extends ScreenController {
   get awaitingList(): readonly LiveCellNumberExchange[] {
@@ -38,7 +39,8 @@ export class CellNumberExchangesController extends ScreenController {
   async viewApproval(userId: string | null): Promise<void> {
     const profile = await this._lookupProfile.polymorphicIdFromUserId(userId);
     if (!profile) return;
-    const route = { practitioner: 'authenticated.dir.practitioner', contact: 'authenticated.dir.contact' }[profile.profileType as string];
+    const routes: Partial<Record<string, RouteName>> = { practitioner: 'authenticated.dir.practitioner', contact: 'authenticated.dir.contact' };
+    const route = routes[profile.profileType];
     if (!route) return;
     await goWithinDirectory(this._router, route, [profile.profileId], { openModalToApproveExchange: 'true' });
   }
@@ -82,8 +84,3 @@ export class CellNumberExchangesController extends ScreenController {
   }
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/acc/cell-number-exchanges': CellNumberExchangesController;
-  }
-}

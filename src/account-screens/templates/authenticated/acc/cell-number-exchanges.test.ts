@@ -4,10 +4,9 @@ import { flushPromises } from '@vue/test-utils';
 import { shallowReactive } from 'vue';
 import { Container } from '@/platform/container';
 import { KeyboardAware } from '@/app-shell/services/keyboard-aware';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { logged } from '@test-support/captured-logger';
 import { LiveCellNumberExchange } from '@/domain-models/models/live/live-cell-number-exchange';
-import { CellNumberExchangesController } from '../../../controllers/authenticated/acc/cell-number-exchanges';
 import CellNumberExchangesScreen from './cell-number-exchanges.vue';
 
 const NOW = Date.now();
@@ -44,7 +43,6 @@ const PROFILES: Record<string, { profileType: string; profileId: string }> = {
 
 function mountScreen() {
   const container = new Container();
-  container.replace('controller:authenticated/acc/cell-number-exchanges', new CellNumberExchangesController(container));
   return mountWithServices(CellNumberExchangesScreen, {
     container,
     services: {

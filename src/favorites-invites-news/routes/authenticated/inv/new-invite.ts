@@ -8,7 +8,7 @@ import Logger from '@/foundation/utils/logger';
 import { formatPhone } from '@/foundation/helpers/format-phone';
 import type { Container } from '@/platform/container';
 import type { RouteClass } from '@/platform/route-classes';
-import { FAVORITES_ROUTE, profileName, type InviterProfile } from '@/favorites-invites-news/controllers/authenticated/inv/new-invite';
+import { FAVORITES_ROUTE, profileName, type InviterProfile } from '@/favorites-invites-news/services/invite/new-invite-wizard';
 
 export interface NewInviteModel {
   myProfile: InviterProfile | null;
@@ -41,7 +41,7 @@ export class NewInviteRoute implements RouteClass {
   }
 
   afterModel(model: unknown): void {
-    if (model) this._container.lookup('controller:authenticated/inv/new-invite').setup(model as NewInviteModel);
+    if (model) this._container.lookup('service:invite/new-invite-wizard').setup(model as NewInviteModel);
   }
 
   /** The user's name, specialty or job title, and cell, a line each; empty when any of it cannot be read. */

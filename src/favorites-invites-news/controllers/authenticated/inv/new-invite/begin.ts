@@ -1,11 +1,11 @@
 /**
  * The wizard's first step: whom to invite, typed in or picked from the
- * phone's contacts. Its entries are views of the wizard's own fields, so
- * the new-invitation link can fill `name`, `cell` and `email` here before
- * the step opens. The picked contact, the look-up message and the contact
- * sheet belong to this step alone; clearing the wizard's form leaves them.
+ * phone's contacts. Its entries are views of the wizard's own fields, which
+ * the new-invitation link fills before the step opens. The picked contact,
+ * the look-up message and the contact sheet belong to this showing of the
+ * step alone; clearing the wizard's form leaves them.
  */
-import { ScreenController } from '@/account-screens/controllers/screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 import { cleanedPhone } from '@/foundation/utils/input-validation';
 import type { PickedContact } from '@/app-shell/services/device/device-contacts';
 
@@ -216,12 +216,7 @@ export class NewInviteBeginController extends ScreenController {
   }
 
   private get _wizard() {
-    return this._container.lookup('controller:authenticated/inv/new-invite');
+    return this._container.lookup('service:invite/new-invite-wizard');
   }
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/inv/new-invite/begin': NewInviteBeginController;
-  }
-}

@@ -1,6 +1,6 @@
 /** The e-mail step of the wizard: the invitee's address (unless a practitioner is the addressee), the message and the signature. */
-import { ScreenController } from '@/account-screens/controllers/screen-controller';
-import { profileName } from '../new-invite';
+import { ScreenController } from '@/platform/screen-controller';
+import { profileName } from '@/favorites-invites-news/services/invite/new-invite-wizard';
 
 export class NewInviteComposeEmailController extends ScreenController {
   /** The addressee's name when a directory practitioner is the addressee; null when the address is typed. */
@@ -37,12 +37,7 @@ export class NewInviteComposeEmailController extends ScreenController {
   }
 
   private get _wizard() {
-    return this._container.lookup('controller:authenticated/inv/new-invite');
+    return this._container.lookup('service:invite/new-invite-wizard');
   }
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/inv/new-invite/compose-email': NewInviteComposeEmailController;
-  }
-}

@@ -1,6 +1,6 @@
 /** The text-message step of the wizard: the invitee's number (unless a practitioner is the addressee) and the message as it will arrive. */
-import { ScreenController } from '@/account-screens/controllers/screen-controller';
-import { profileName } from '../new-invite';
+import { ScreenController } from '@/platform/screen-controller';
+import { profileName } from '@/favorites-invites-news/services/invite/new-invite-wizard';
 
 export class NewInviteComposeSmsController extends ScreenController {
   /** The same North American mask as the first step's cell field. */
@@ -23,12 +23,7 @@ export class NewInviteComposeSmsController extends ScreenController {
   }
 
   private get _wizard() {
-    return this._container.lookup('controller:authenticated/inv/new-invite');
+    return this._container.lookup('service:invite/new-invite-wizard');
   }
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/inv/new-invite/compose-sms': NewInviteComposeSmsController;
-  }
-}

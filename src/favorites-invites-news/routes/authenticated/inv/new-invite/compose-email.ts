@@ -9,7 +9,7 @@ export class NewInviteComposeRoute implements RouteClass {
   ) {}
 
   afterModel(): void {
-    this._container.lookup('controller:authenticated/inv/new-invite').composeStepShown(this._step);
+    this._container.lookup('service:invite/new-invite-wizard').composeStepShown(this._step);
   }
 }
 

@@ -4,14 +4,14 @@ import { Container } from '@/platform/container';
 import { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import { logged } from '@test-support/captured-logger';
-import { testConfiguration } from '../../../../../dev-server/config/test';
+import { testConfiguration } from '../../../../dev-server/config/test';
 import type { InvitationCallback, InvitationDraft } from '@/favorites-invites-news/services/invite/invitation';
 import { ApiFailure } from '@/foundation/services/api/api';
-import { NewInviteController } from './new-invite';
-import { NewInviteBeginController, NO_CONTACT_DETAILS_MESSAGE } from './new-invite/begin';
+import { NewInviteWizard } from './new-invite-wizard';
+import { NewInviteBeginController, NO_CONTACT_DETAILS_MESSAGE } from '@/favorites-invites-news/controllers/authenticated/inv/new-invite/begin';
 
 let container: Container;
-let wizard: NewInviteController;
+let wizard: NewInviteWizard;
 let begin: NewInviteBeginController;
 let calls: unknown[][];
 let phone: { canEmail: boolean; canSms: boolean; outcome: Parameters<InvitationCallback> | null };
@@ -59,8 +59,8 @@ beforeEach(() => {
       return server.reply();
     },
   } as never);
-  wizard = new NewInviteController(container);
-  container.replace('controller:authenticated/inv/new-invite', wizard);
+  wizard = new NewInviteWizard(container);
+  container.replace('service:invite/new-invite-wizard', wizard);
   begin = new NewInviteBeginController(container);
   wizard.setup({ myProfile: { profileType: 'practitioner', profileId: 'p1', simpleNameLine: 'Avery Quill, MD' }, addressByFirstName: true, defaultSignature: 'Avery' });
 });
