@@ -18,6 +18,7 @@ const TEXTS = e2eConfiguration.customerSpecificText!;
 const OWN_PROFILE_LOOKUP = /Error occurred looking up polymorphic profile id from user id/;
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS, OWN_PROFILE_LOOKUP) });
 
+const FRAME = '[data-route="authenticated.inv.new-invite"]';
 const BEGIN = '[data-route="authenticated.inv.new-invite.begin"]';
 const COMPOSE_EMAIL = '[data-route="authenticated.inv.new-invite.compose-email"]';
 
@@ -58,6 +59,8 @@ test('an invitation by e-mail goes through the compose step and the server, then
 
   const compose = page.locator(COMPOSE_EMAIL);
   await expect(compose).toBeVisible();
+  // The compose step slides up over the first step.
+  await expect(page.locator(`${FRAME} .primary-liquid-outlet`)).toHaveAttribute('data-animation', 'toUp');
   await expect(compose.getByRole('textbox', { name: 'Message to physician' })).toHaveValue(`Ivy,\n\n${TEXTS.externalPhysicianDefaultInvite}`);
   await expect(compose.getByText('Download Ashcombe ZMV Vindo')).toBeVisible();
   await look(page, 'invite-compose-email');
@@ -117,6 +120,7 @@ test.describe('a refused invitation', () => {
     // "Cancel" clears the form and goes back to the screen before: the first step, empty now.
     await page.getByRole('button', { name: 'Cancel' }).tap();
     await expect(page).toHaveURL(/\/inv\/new-invite\/begin$/);
+    await expect(page.locator(`${FRAME} .primary-liquid-outlet`)).toHaveAttribute('data-animation', 'toDown');
     await expect(page.locator(BEGIN).getByRole('textbox', { name: 'Full name' })).toHaveValue('');
     await expect(page.locator(BEGIN).getByRole('textbox', { name: 'Email address' })).toHaveValue('');
   });
