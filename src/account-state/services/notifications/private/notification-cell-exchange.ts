@@ -11,8 +11,9 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import { CELL_NUMBER_EXCHANGE_TYPE } from '@/account-state/services/cell-number-exchange/private/live-exchanges-canonical';
+import type { CellExchangeNotificationHandler } from './notification-subject-handler';
 
-export class NotificationCellExchange {
+export class NotificationCellExchange implements CellExchangeNotificationHandler {
   constructor(private readonly _container: Container) {}
 
   async handleCellExchangeNotification(exchangeId: string | null | undefined): Promise<void> {
