@@ -33,6 +33,8 @@ test.describe('a user whom two colleagues have asked', () => {
   test.use({ userSwitches: { awaitingExchanges: 2, businessCards: false } });
 
   test('ignores one request and undoes it, then goes to the other colleague’s profile to approve', async ({ page, user, userControls }) => {
+    // Two full loads of the app and a round of the server for each tap: more than the default allows on a busy machine.
+    test.setTimeout(60_000);
     await openExchanges(page, user, userControls);
     const screen = page.locator(SCREEN);
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Exchanged Cell Numbers');
