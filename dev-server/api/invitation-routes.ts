@@ -25,22 +25,12 @@ const STATUSES = new Set(['sent', 'drafted', 'canceled']);
 const INVITEE_TYPES = new Set(['external', 'staff']);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export interface StoredInvitation {
+/** An invitation as the stand-in keeps it: what was asked for, and what the server made of it. */
+export interface StoredInvitation extends Omit<ReadInvitation, 'message'> {
   id: string;
   inviterId: string;
-  name: string;
-  email: string | null;
-  cell: string | null;
-  /** The digits of the cell, by which a second invitation of the same number is found. */
-  cellDigits: string | null;
-  letMeSend: boolean;
-  inviteeType: string | null;
-  specialty: string | null;
-  addressByFirstName: boolean | null;
   subject: string;
   message: string;
-  signature: string | null;
-  identitySubject: string;
   status: string;
   createdAt: string;
 }
@@ -79,10 +69,12 @@ function digitsOf(cell: string): string | null {
 
 type Problem = string;
 
+/** What a body asks for. */
 interface ReadInvitation {
   name: string;
   email: string | null;
   cell: string | null;
+  /** The digits of the cell, by which a second invitation of the same number is found. */
   cellDigits: string | null;
   letMeSend: boolean;
   inviteeType: string | null;
