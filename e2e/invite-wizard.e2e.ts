@@ -75,6 +75,28 @@ test('an invitation by e-mail goes through the compose step and the server, then
   expect((await userControls.latestMail('invitation'))?.to).toBe(email);
 });
 
+test('an invitation by text shows the message as it will arrive, and the server sends it', async ({ page, user, userControls }) => {
+  await openWizard(page, user, userControls);
+  const begin = page.locator(BEGIN);
+  await begin.getByRole('textbox', { name: 'Full name' }).fill('Ivy Marsh');
+  const cell = `206-555-${String(1000 + (Date.now() % 9000)).slice(0, 4)}`;
+  await begin.getByRole('textbox', { name: 'Cell phone' }).pressSequentially(cell.replace(/-/g, ''));
+  await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(0);
+  await begin.getByRole('button', { name: 'Create Invite' }).tap();
+
+  const compose = page.locator('[data-route="authenticated.inv.new-invite.compose-sms"]');
+  await expect(compose).toBeVisible();
+  await expect(compose.getByRole('textbox', { name: 'Cell number' })).toHaveValue(cell);
+  // A fresh user has no directory profile: the account's own name stands in.
+  await expect(compose.locator('.bubble')).toHaveText(`You've been invited by ${user.name}. To get started: https://${TEXTS.brandedLinkHost}/...`);
+  await look(page, 'invite-compose-sms');
+
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(page).toHaveURL(/\/fav\/favorites$/);
+  const [posted] = await invitationsPosted(userControls);
+  expect(JSON.parse(posted!.body!)).toMatchObject({ name: 'Ivy Marsh', email: null, cell, message: expect.stringMatching(/^You've been invited by /) });
+});
+
 test.describe('a refused invitation', () => {
   test.use({
     expectedProblems: expecting(CHECKPOINT_LOOKUPS, OWN_PROFILE_LOOKUP, /status of 409 \(Conflict\)/, /Error occurred while attempting to send invite using this app:/),

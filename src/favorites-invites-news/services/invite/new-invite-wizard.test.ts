@@ -99,10 +99,12 @@ describe('the rules', () => {
     expect(wizard.defaultEmailMessage).toBe(expected);
   });
 
-  it('names the user and the branded link in the default text message', () => {
-    expect(wizard.defaultTextMessage).toBe(
-      `You've been invited by Avery Quill, MD. To get started: https://${testConfiguration.customerSpecificText!.brandedLinkHost}/...`,
-    );
+  it('names the user and the branded link in the default text message, by the account’s name without a profile', () => {
+    const host = testConfiguration.customerSpecificText!.brandedLinkHost;
+    expect(wizard.defaultTextMessage).toBe(`You've been invited by Avery Quill, MD. To get started: https://${host}/...`);
+    container.replace('service:session', { data: { authenticated: { user: { name: 'Avery Quill' } } } } as never);
+    wizard.myProfile = null;
+    expect(wizard.defaultTextMessage).toBe(`You've been invited by Avery Quill. To get started: https://${host}/...`);
   });
 
   it('keeps "Send" hidden until a compose step has been shown, then fills an empty message only', () => {

@@ -123,7 +123,8 @@ export class NewInviteWizard {
   }
 
   get defaultTextMessage(): string {
-    const inviter = profileName(this.myProfile) ?? '';
+    // Without a directory profile the account's own name stands in, so that the text never reads "invited by .".
+    const inviter = profileName(this.myProfile) ?? this._accountName() ?? '';
     return `You've been invited by ${inviter}. To get started: https://${this._texts.brandedLinkHost ?? ''}/...`;
   }
 
@@ -254,6 +255,11 @@ export class NewInviteWizard {
     } catch (error) {
       Logger.error('Error occurred while saving whether to address invites by first name:', error);
     }
+  }
+
+  private _accountName(): string | null {
+    const name = this._container.has('service:session') ? this._container.lookup('service:session').data.authenticated?.user?.name : null;
+    return typeof name === 'string' && name.trim() !== '' ? name : null;
   }
 
   private _salutation(): string {
