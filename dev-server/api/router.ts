@@ -29,6 +29,7 @@ import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal
 import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
 import { createInvitationRouter } from './invitation-routes';
+import { createBusinessCardRouter, type MirroredBusinessCard } from './business-card-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
@@ -76,6 +77,8 @@ export interface ApiStandInOptions {
   storeIndividualDocument?: (userId: string, document: StoredSeedDocument) => Promise<boolean>;
   /** Puts a seeded object (a business-card photo) into object storage. */
   storeObject?: StoreSeedObject;
+  /** Writes the server's copy of a posted business card into the poster's individual database. */
+  mirrorBusinessCard?: (user: SeedUser, cardId: string, data: MirroredBusinessCard) => Promise<void>;
   /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
   organization?: OrganizationSeedOptions;
 }
@@ -334,6 +337,7 @@ export function createApiRouter(
   );
 
   api.use(createInvitationRouter({ mediaType, mailbox: state.mailbox, now, userOf, productName: options.productName, linkHost: options.linkHost }));
+  api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 
