@@ -28,6 +28,7 @@ async function openWizard(page: Page, user: FreshUser, userControls: UserControl
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
   await page.goto(path);
+  if (path === '/fav/favorites') await page.getByRole('button', { name: 'Invite' }).tap();
   await expect(page.locator(BEGIN)).toBeVisible();
 }
 
@@ -39,7 +40,8 @@ async function invitationsPosted(userControls: UserControlClient) {
 }
 
 test('an invitation by e-mail goes through the compose step and the server, then back to the favorites', async ({ page, user, userControls }) => {
-  await openWizard(page, user, userControls);
+  // The way in of a user with the host role: "Invite" on the Favorites tab.
+  await openWizard(page, user, userControls, '/fav/favorites');
   const begin = page.locator(BEGIN);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Invite Physician');
   const create = begin.getByRole('button', { name: 'Create Invite' });
