@@ -82,7 +82,8 @@ test('an invitation by text shows the message as it will arrive, and the server 
   const begin = page.locator(BEGIN);
   await begin.getByRole('textbox', { name: 'Full name' }).fill('Ivy Marsh');
   const cell = `206-555-${String(1000 + (Date.now() % 9000)).slice(0, 4)}`;
-  await begin.getByRole('textbox', { name: 'Cell phone' }).pressSequentially(cell.replace(/-/g, ''));
+  await begin.getByRole('textbox', { name: 'Cell phone' }).pressSequentially(cell.replace(/-/g, ''), { delay: 30 });
+  await expect(begin.getByRole('textbox', { name: 'Cell phone' })).toHaveValue(cell);
   await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(0);
   await begin.getByRole('button', { name: 'Create Invite' }).tap();
 
@@ -209,7 +210,7 @@ test.describe('on an Android phone that texts but has no mail account', () => {
     await openWizard(page, user, userControls);
     const begin = page.locator(BEGIN);
     await begin.getByRole('textbox', { name: 'Full name' }).fill('Ivy Marsh');
-    await begin.getByRole('textbox', { name: 'Cell phone' }).pressSequentially('2065550142');
+    await begin.getByRole('textbox', { name: 'Cell phone' }).pressSequentially('2065550142', { delay: 30 });
     await begin.getByRole('button', { name: 'Create Invite' }).tap();
 
     const alert = page.getByRole('dialog');
