@@ -37,6 +37,7 @@ import type { SeedUser } from './api/seed';
 import { NewsPublisher } from './sync/news-publisher';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
+import { putReplacing } from './sync/put-replacing';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createHostCheck } from './host-check';
@@ -224,6 +225,15 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       exchanges,
       exchangeColleagues,
       directoryHasUser,
+      productName: configuration.customerSpecificText?.productName ?? undefined,
+      linkHost: configuration.customerSpecificText?.brandedLinkHost ?? undefined,
+      storeIndividualDocument: async (userId, document) => {
+        const user = users.byId(userId);
+        const account = user ? sync.account(user.syncUser) : undefined;
+        if (!account) return false;
+        await putReplacing(await sync.database(account.individualDatabase), document);
+        return true;
+      },
       storeObject,
       mirrorBusinessCard: (user, cardId, data) => mirrorIntoIndividualDatabase(user.syncUser, cardId, data),
       // The distance order is made from the directory that the sync server replicates.

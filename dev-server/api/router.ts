@@ -29,6 +29,7 @@ import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal
 import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
 import { MemoryNewsPostStore, createNewsPostRouter, type NewsPostStore } from './news-post-routes';
+import { createInvitationRouter } from './invitation-routes';
 import { createBusinessCardRouter, type MirroredBusinessCard } from './business-card-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
@@ -70,6 +71,11 @@ export interface ApiStandInOptions {
   exchangeColleagues?: readonly ExchangeColleague[];
   /** Whether the organisation's directory has a user of this id (besides the accounts and the colleagues). */
   directoryHasUser?: (userId: string) => Promise<boolean>;
+  /** The app's name and its download link's host, for the texts of invitations. */
+  productName?: string;
+  linkHost?: string;
+  /** Writes a document into an account's individual database (false: no such account); exchanges are mirrored through it. */
+  storeIndividualDocument?: (userId: string, document: StoredSeedDocument) => Promise<boolean>;
   /** Puts a seeded object (a business-card photo) into object storage. */
   storeObject?: StoreSeedObject;
   /** Writes the server's copy of a posted business card into the poster's individual database. */
@@ -329,10 +335,12 @@ export function createApiRouter(
         colleagues.some((colleague) => colleague.id === userId) ||
         ((await options.directoryHasUser?.(userId)) ?? false),
       userOf: (res) => locals(res).user!,
+      storeIndividualDocument: options.storeIndividualDocument,
     }),
   );
 
   api.use(createNewsPostRouter({ mediaType, posts: options.newsPosts ?? new MemoryNewsPostStore(), userOf }));
+  api.use(createInvitationRouter({ mediaType, mailbox: state.mailbox, now, userOf, productName: options.productName, linkHost: options.linkHost }));
   api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));

@@ -26,6 +26,7 @@ import { PushNotificationPlugin } from './services/device/plugins/push-notificat
 import { Dialing } from './services/device/dialing';
 import { Communicate } from './services/device/communicate';
 import { ComposeEmail } from './services/device/compose-email';
+import { SendFromPhone } from './services/device/send-from-phone';
 import { AppStore } from './services/device/app-store';
 import { DialogPlugin } from './services/device/plugins/dialog-plugin';
 import { SettingsPlugin } from './services/device/plugins/settings-plugin';
@@ -65,6 +66,7 @@ export function registerAppShellServices(container: Container): void {
   container.register('service:device/dialing', (owner) => new Dialing(owner));
   container.register('service:device/communicate', (owner) => new Communicate(owner));
   container.register('service:device/compose-email', (owner) => new ComposeEmail(owner));
+  container.register('service:device/send-from-phone', (owner) => new SendFromPhone(owner));
   container.register('service:device/app-store', (owner) => new AppStore(owner));
   container.register('service:device/plugins/dialog-plugin', (owner) => new DialogPlugin(owner));
   container.register('service:device/plugins/settings-plugin', (owner) => new SettingsPlugin(owner));

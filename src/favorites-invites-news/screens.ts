@@ -3,7 +3,9 @@
  * each route's screen (loaded with its first showing, so the sign-in
  * screens do not carry their code) and the route class that runs when it
  * is entered. The profile, trial and insurance screens of the tabs are the
- * directory's; the news body editor loads with the draft form.
+ * directory's; the news body editor loads with the draft form. Beside them,
+ * the invitation wizard that the Favorites tab's "Invite" opens: its frame
+ * (whose inner outlet slides the steps) and its three steps.
  */
 import { defineScreens } from '@/app-shell/screens/screen-record';
 
@@ -42,5 +44,21 @@ export const FAVORITES_SCREENS = defineScreens([
     component: DraftForm,
     props: { routeName: 'authenticated.news.edit-draft' },
     routeClass: 'route:authenticated.news.edit-draft',
+  },
+  {
+    name: 'authenticated.inv.new-invite',
+    component: () => import('./templates/authenticated/inv/new-invite.vue'),
+    routeClass: 'route:authenticated.inv.new-invite',
+  },
+  { name: 'authenticated.inv.new-invite.begin', component: () => import('./templates/authenticated/inv/new-invite/begin.vue') },
+  {
+    name: 'authenticated.inv.new-invite.compose-email',
+    component: () => import('./templates/authenticated/inv/new-invite/compose-email.vue'),
+    routeClass: 'route:authenticated.inv.new-invite.compose-email',
+  },
+  {
+    name: 'authenticated.inv.new-invite.compose-sms',
+    component: () => import('./templates/authenticated/inv/new-invite/compose-sms.vue'),
+    routeClass: 'route:authenticated.inv.new-invite.compose-sms',
   },
 ]);
