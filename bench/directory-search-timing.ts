@@ -45,9 +45,11 @@ async function keystroke(container: Container, query: string): Promise<Keystroke
   return { query, matchingMs: matched - start, resultsMs: done - matched, shown };
 }
 
-/** Something new in the organization database, as a sync would bring it. */
+/** Something new in the organization database, as a sync would bring it: a heading and a practitioner. */
 async function changeOrganizationDatabase(container: Container, round: number): Promise<void> {
-  await container.lookup('service:stores/cabinet').createDocument('heading', `bench-change-${Date.now()}-${round}`, { name: 'Bench' });
+  const cabinet = container.lookup('service:stores/cabinet');
+  await cabinet.createDocument('heading', `bench-change-${Date.now()}-${round}`, { name: 'Bench' });
+  await cabinet.createDocument('practitioner', `bench-change-${Date.now()}-${round}`, { lastName: 'Smithbench', firstName: 'Ann' });
 }
 
 export async function measureDirectorySearch(container: Container, warmRounds = 20): Promise<DirectorySearchFigures> {
