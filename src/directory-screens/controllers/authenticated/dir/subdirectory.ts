@@ -24,6 +24,8 @@ export type SubdirectoryModel =
       preambles: Preamble[];
       hasClinicalTrials: boolean;
       forBrowse: ForBrowse;
+      /** The referables still being looked up when the screen was drawn; `forBrowse` is empty meanwhile. */
+      laterForBrowse?: Promise<ForBrowse>;
       specialties: Specialty[];
     }
   | { failure: unknown };
@@ -38,6 +40,8 @@ export interface SubdirectoryVisit {
   isGrouped: boolean;
   groups: Group[];
   referableSummaries: ProfileSummary[];
+  /** The referables are being looked up: the screen shows its frame and a loading row. */
+  isLoadingReferables: boolean;
   specialties: Specialty[];
 }
 
@@ -51,8 +55,15 @@ const NO_VISIT: SubdirectoryVisit = Object.freeze({
   isGrouped: false,
   groups: [],
   referableSummaries: [],
+  isLoadingReferables: false,
   specialties: [],
 });
+
+function browseFields(forBrowse: ForBrowse): Pick<SubdirectoryVisit, 'isGrouped' | 'groups' | 'referableSummaries'> {
+  return forBrowse.isGrouped
+    ? { isGrouped: true, groups: forBrowse.groups, referableSummaries: [] }
+    : { isGrouped: false, groups: [], referableSummaries: forBrowse.referableSummaries };
+}
 
 export function listsReferables(visit: SubdirectoryVisit): boolean {
   const subdirectory = visit.subdirectory;
@@ -156,14 +167,30 @@ export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit>
       hasClinicalTrials: model.hasClinicalTrials,
     };
     if (model.childSubdirectories.length > 0) visit.subdirectories = model.childSubdirectories;
-    if ('listsReferables' in model.subdirectory && model.subdirectory.listsReferables === true) {
-      visit.isGrouped = model.forBrowse.isGrouped;
-      if (visit.isGrouped) visit.groups = model.forBrowse.groups;
-      else visit.referableSummaries = model.forBrowse.referableSummaries;
+    visit.isLoadingReferables = false;
+    const listing = 'listsReferables' in model.subdirectory && model.subdirectory.listsReferables === true;
+    if (listing) {
+      Object.assign(visit, browseFields(model.forBrowse));
     } else {
       visit.specialties = model.specialties;
     }
     this._visit.value = visit;
+    if (listing && model.laterForBrowse) this._fillInLater(visit, model.laterForBrowse);
+  }
+
+  /** Shows the referables once looked up, unless another visit has begun meanwhile. */
+  private _fillInLater(visit: SubdirectoryVisit, later: Promise<ForBrowse>): void {
+    this._visit.value = { ...visit, isLoadingReferables: true };
+    const drawn = this._visit.value;
+    later.then(
+      (forBrowse) => {
+        if (this._visit.value === drawn) this._visit.value = { ...drawn, ...browseFields(forBrowse), isLoadingReferables: false };
+      },
+      (error: unknown) => {
+        Logger.error('Error occurred loading a subdirectory screen:', error);
+        if (this._visit.value === drawn) this._visit.value = { ...drawn, failed: true, isLoadingReferables: false };
+      },
+    );
   }
 
   private get _subdirectoryId(): string {
