@@ -31,6 +31,7 @@ import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
+import { NotificationBook, createNotificationControl, createNotificationRouter } from './notification-routes';
 import type { OrganizationSeedOptions } from '../sync/seed';
 
 export { sendApiError } from './replies';
@@ -89,6 +90,7 @@ export class ApiStandInState {
   readonly signIns = new BoundedLog<ReceivedSignIn>(LOG_LIMIT);
   readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
   readonly distanceOrders = new DistanceOrderBook();
+  readonly notifications = new NotificationBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
 
   constructor(
@@ -108,6 +110,7 @@ export class ApiStandInState {
     this.signIns.clear();
     this.deviceRecords.clear();
     this.distanceOrders.clear();
+    this.notifications.clear();
     this.signInRequestLimiter.clear();
     this.mailbox.clear();
   }
@@ -174,6 +177,7 @@ export function createApiRouter(
   const router = express.Router();
 
   if (options.controls) router.use('/__control/distance-orders', createDistanceOrderControl(state.distanceOrders, allowedOrigins));
+  if (options.controls) router.use('/__control/notifications', createNotificationControl(state.notifications, allowedOrigins));
   if (options.controls) {
     router.use(
       '/__control',
@@ -313,6 +317,8 @@ export function createApiRouter(
 
   api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
   api.use(createDistanceOrderRouter({ mediaType, book: state.distanceOrders, organization: options.organization ?? { size: 'small', people: seed.users }, userOf }));
+
+  api.use(createNotificationRouter({ mediaType, book: state.notifications, userOf }));
 
   api.use(
     createCellNumberExchangeRouter({
