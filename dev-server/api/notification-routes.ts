@@ -32,6 +32,7 @@ export interface StoredNotification {
 
 /** A push as the phone's push service hands it to a running app. */
 export interface SentPush {
+  [member: string]: unknown;
   title: string;
   body: string;
   badge?: number;
