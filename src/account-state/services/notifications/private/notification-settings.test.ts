@@ -128,9 +128,9 @@ describe('the settings loop on an iPhone', () => {
     await loopOnce();
     const record = settingsService().notificationSettingsRecord!;
     expect(record.notificationsPermitted).toBe(true);
-    expect(record.notificationPurposeSettings.map((p) => p.identifier)).toEqual(DEFAULT_PURPOSES.map((p) => p.identifier));
+    expect(record.notificationPurposeSettings!.map((p) => p.identifier)).toEqual(DEFAULT_PURPOSES.map((p) => p.identifier));
     // Permission granted switches every purpose on, and the server hears of it.
-    expect(record.notificationPurposeSettings.every((p) => p.enabled)).toBe(true);
+    expect(record.notificationPurposeSettings!.every((p) => p.enabled)).toBe(true);
     expect(record.needToUpdateApi).toBe(false);
     const { patches } = await serverSide();
     expect(patches).toHaveLength(1);
@@ -148,7 +148,7 @@ describe('the settings loop on an iPhone', () => {
     await loopOnce();
     let record = settingsService().notificationSettingsRecord!;
     expect(record).toMatchObject({ notificationsPermitted: false, notificationsEnabled: false });
-    expect(record.notificationPurposeSettings.some((p) => p.enabled)).toBe(false);
+    expect(record.notificationPurposeSettings!.some((p) => p.enabled)).toBe(false);
     let last = (await serverSide()).patches.at(-1) as { notifications_permitted: boolean; purpose_settings: { enabled: boolean }[] };
     expect(last.notifications_permitted).toBe(false);
     expect(last.purpose_settings.some((p) => p.enabled)).toBe(false);
@@ -157,7 +157,7 @@ describe('the settings loop on an iPhone', () => {
     await push.setHasPermission();
     await loopOnce();
     record = settingsService().notificationSettingsRecord!;
-    expect(record.notificationPurposeSettings.every((p) => p.enabled)).toBe(true);
+    expect(record.notificationPurposeSettings!.every((p) => p.enabled)).toBe(true);
     last = (await serverSide()).patches.at(-1) as typeof last;
     expect(last.purpose_settings.every((p) => p.enabled)).toBe(true);
   });
@@ -166,7 +166,7 @@ describe('the settings loop on an iPhone', () => {
     app = await startNotificationApp(servers, 'ios');
     await container.lookup('service:device/plugins/push-notification-plugin').setHasPermission();
     await loopOnce();
-    const purposes = settingsService().notificationSettingsRecord!.notificationPurposeSettings.map((p, index) => ({ ...p, enabled: index === 0 }));
+    const purposes = settingsService().notificationSettingsRecord!.notificationPurposeSettings!.map((p, index) => ({ ...p, enabled: index === 0 }));
     await settingsService().setNotificationSettings({ notificationsEnabled: true, notificationPurposeSettings: purposes });
     await vi.waitFor(() => expect(settingsService()._updateLoopTask.isIdle).toBe(true), { timeout: 5000 });
     const { settings } = await serverSide();
@@ -193,7 +193,7 @@ describe('the settings loop on an Android phone', () => {
       .map((channel) => (channel.id === 'referral_messages' ? { ...channel, importance: 0 } : channel))
       .filter((channel) => channel.id !== 'referral_activity');
     await loopOnce();
-    const byId = Object.fromEntries(settingsService().notificationSettingsRecord!.notificationPurposeSettings.map((p) => [p.identifier, p.enabled]));
+    const byId = Object.fromEntries(settingsService().notificationSettingsRecord!.notificationPurposeSettings!.map((p) => [p.identifier, p.enabled]));
     // The purpose whose channel is gone keeps its switch.
     expect(byId).toMatchObject({ referral_activity: true, referral_messages: false, cell_number_exchanges: true });
     const last = (await serverSide()).patches.at(-1) as { purpose_settings: { identifier: string; enabled: boolean }[] };
