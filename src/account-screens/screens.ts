@@ -43,4 +43,12 @@ export const ACCOUNT_SCREENS: Readonly<Record<string, AccountScreen>> = Object.f
     onb('phone-share', () => import('./templates/authenticated/onb/phone-share.vue')),
     onb('provide-information', () => import('./templates/authenticated/onb/provide-information.vue')),
   ]),
+  'authenticated.acc.push-notification-settings': {
+    component: () => import('./templates/authenticated/acc/push-notification-settings.vue'),
+    routeClass: 'route:authenticated.acc.push-notification-settings',
+  },
+  'authenticated.acc.push': {
+    component: () => import('./templates/authenticated/acc/push.vue'),
+    routeClass: 'route:authenticated.acc.push',
+  },
 });

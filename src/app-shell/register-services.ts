@@ -13,6 +13,7 @@ import { registerDirectoryScreenServices } from '@/directory-screens/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerAccountStateServices } from '@/account-state/register';
 import { registerAccountScreenServices } from '@/account-screens/register';
+import { registerReferralScreenServices } from '@/referral-screens/register';
 import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
 import { registerUiKitServices } from '@/ui-kit/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
@@ -39,6 +40,7 @@ export function registerServices(container: Container): void {
   registerDirectorySearchServices(container);
   registerDirectoryScreenServices(container);
   registerReferralRecordServices(container);
+  registerReferralScreenServices(container);
   registerAccountStateServices(container);
   registerAccountScreenServices(container);
   registerFavoritesInvitesNewsServices(container);

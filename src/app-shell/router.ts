@@ -257,6 +257,8 @@ const SCREENS: Record<string, ScreenEntry> = {
   ...SEARCH_REFINE_SCREENS,
   ...SEARCH_SCREENS,
   ...PROFILE_SCREENS,
+  // The thread itself is still a placeholder; its route already resolves the notifications located there.
+  'authenticated.ref.referral': { routeClass: 'route:authenticated.ref.referral' },
 };
 
 function tabLoadingScreens(group: string, waitsFor: string, names: string[]): typeof SCREENS {
