@@ -19,8 +19,6 @@ import { OnboardingIndexRoute } from './routes/authenticated/onb/index';
 import { OnboardingPhoneRoute } from './routes/authenticated/onb/phone';
 import { PasscodeInstructionsRoute } from './routes/authenticated/onb/passcode';
 import { SetupRoute } from './routes/setup-route';
-import { PushNotificationSettingsController } from './controllers/authenticated/acc/push-notification-settings';
-import { PushController } from './controllers/authenticated/acc/push';
 
 export function registerAccountScreenServices(container: Container): void {
   container.register('controller:login', (owner) => new LoginController(owner));
@@ -38,8 +36,6 @@ export function registerAccountScreenServices(container: Container): void {
   container.register('controller:authenticated/onb/phone-provide', (owner) => new PhoneProvideController(owner));
   container.register('controller:authenticated/onb/phone-verify', (owner) => new PhoneVerifyController(owner));
   container.register('controller:authenticated/onb/phone-share', (owner) => new PhoneShareController(owner));
-  container.register('controller:authenticated/acc/push-notification-settings', (owner) => new PushNotificationSettingsController(owner));
-  container.register('controller:authenticated/acc/push', (owner) => new PushController(owner));
 
   container.register('route:login.request-email', (owner) => new SetupRoute(() => owner.lookup('controller:login/request-email').setup()));
   container.register('route:login.authenticate', (owner) => new SetupRoute(() => owner.lookup('controller:login/authenticate').setup()));
@@ -51,8 +47,6 @@ export function registerAccountScreenServices(container: Container): void {
     ['route:authenticated.onb.push-notifications', 'controller:authenticated/onb/push-notifications'],
     ['route:authenticated.onb.email-provide', 'controller:authenticated/onb/email-provide'],
     ['route:authenticated.onb.provide-information', 'controller:authenticated/onb/provide-information'],
-    ['route:authenticated.acc.push-notification-settings', 'controller:authenticated/acc/push-notification-settings'],
-    ['route:authenticated.acc.push', 'controller:authenticated/acc/push'],
   ] as const) {
     container.register(route, (owner) => new SetupRoute(() => owner.lookup(controller).setup()));
   }

@@ -23,7 +23,5 @@ declare module '@/platform/container' {
     'route:authenticated.onb.push-notifications': SetupRoute;
     'route:authenticated.onb.email-provide': SetupRoute;
     'route:authenticated.onb.provide-information': SetupRoute;
-    'route:authenticated.acc.push-notification-settings': SetupRoute;
-    'route:authenticated.acc.push': SetupRoute;
   }
 }

@@ -8,7 +8,8 @@
 import type { NotificationPurposeSetting } from '@/account-state/services/notifications/private/notification-settings';
 import { isAndroid } from '@/foundation/utils/device/is-android';
 import { isIOS } from '@/foundation/utils/device/is-ios';
-import { ScreenController } from '../../screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
+import type { Container } from '@/platform/container';
 
 /** More passes than this while the change is still pending show the problem note. */
 export const PASSES_BEFORE_PROBLEM = 3;
@@ -62,9 +63,8 @@ export class PushNotificationSettingsController extends ScreenController {
     return this.notificationPurposeSettings.some((purpose) => stored.has(purpose.identifier) && stored.get(purpose.identifier) !== purpose.enabled);
   }
 
-  setup(): void {
-    this.notificationsEnabled = null;
-    this.notificationPurposeSettings = null;
+  constructor(container: Container) {
+    super(container);
     this._updateControllerSettings();
   }
 
@@ -104,8 +104,3 @@ export class PushNotificationSettingsController extends ScreenController {
   }
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/acc/push-notification-settings': PushNotificationSettingsController;
-  }
-}

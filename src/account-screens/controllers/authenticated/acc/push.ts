@@ -1,6 +1,6 @@
 /** The push diagnostics screen: tries out push on a device through the notification service. */
 import Logger from '@/foundation/utils/logger';
-import { ScreenController } from '../../screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 
 export class PushController extends ScreenController {
   private get _notifications() {
@@ -14,8 +14,6 @@ export class PushController extends ScreenController {
   get notifications() {
     return this._notifications.notifications;
   }
-
-  setup(): void {}
 
   async openNotifSettings(): Promise<void> {
     await this._notifications.openNotifSettings();
@@ -48,8 +46,3 @@ export class PushController extends ScreenController {
   }
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/acc/push': PushController;
-  }
-}
