@@ -6,27 +6,15 @@
  * screen keeps the same object and redraws only what changed.
  */
 import { liveRecord } from '@/domain-models/models/record';
-import { field } from '@/domain-models/utils/static-attributes';
 import { updateBooleanAttr, updateStringAttr } from '@/domain-models/utils/update-attrs';
-import type Notification from '@/domain-models/models/static-simple/notification';
+import { notificationFields, type default as Notification } from '@/domain-models/models/static-simple/notification';
 
 export type NotificationRecordFields = Pick<
   Notification,
   'id' | 'notId' | 'purpose' | 'title' | 'body' | 'subjectType' | 'subjectId' | 'resolved' | 'locationType' | 'locationId'
 >;
 
-export class LiveNotification extends liveRecord({
-  id: field.id(),
-  notId: field.string(),
-  purpose: field.string(),
-  title: field.string(),
-  body: field.string(),
-  subjectType: field.string(),
-  subjectId: field.string(),
-  resolved: field.boolean(),
-  locationType: field.string(),
-  locationId: field.string(),
-}) {
+export class LiveNotification extends liveRecord(notificationFields) {
   load(record: NotificationRecordFields): this {
     this.update(record);
     return this;

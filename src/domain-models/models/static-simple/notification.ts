@@ -52,7 +52,8 @@ export async function locationOfSubject(subjectType: string | null, subjectId: s
   return { locationType: type, locationId: id };
 }
 
-const notificationFields = {
+/** The fields of a notification, as the record and the live notification both carry them. */
+export const notificationFields = {
   id: field.id(),
   notId: field.string(),
   purpose: field.string(),
