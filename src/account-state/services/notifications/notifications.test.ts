@@ -19,6 +19,9 @@ beforeAll(async () => {
 afterAll(() => servers.close());
 afterEach(() => setNativeBridge(null));
 
+// A push crosses HTTP and the database before it shows: a busy machine may need a few seconds.
+const PATIENT = { timeout: 5000 };
+
 const notifications = () => container.lookup('service:notifications/notifications');
 const current = () => container.lookup('service:notifications/private/current-notifications');
 const controls = () => servers.controls.forUser(app.user.id);
@@ -34,7 +37,7 @@ async function settled(): Promise<void> {
   await vi.waitFor(async () => {
     const inFlight = (notifications() as unknown as { _resolutionsInFlight: Map<string, unknown> })._resolutionsInFlight;
     expect(inFlight.size).toBe(0);
-  });
+  }, PATIENT);
 }
 
 describe('turning push on', () => {
@@ -51,8 +54,8 @@ describe('turning push on', () => {
     container.replace('service:configuration/enabled-features', new EnabledFeatures({ enabledFeatures: { pushNotifications: true } }));
     await notifications().turnOn(true);
     app.bridge!.push!.fire('registration', { value: 'abcdefghijklmnop' });
-    await vi.waitFor(() => expect(notifications().truncatedRegistrationId).toBe('abcdefghij...'));
-    await vi.waitFor(() => expect(container.lookup('service:notifications/private/notification-settings').notificationSettingsRecord).not.toBeNull());
+    await vi.waitFor(() => expect(notifications().truncatedRegistrationId).toBe('abcdefghij...'), PATIENT);
+    await vi.waitFor(() => expect(container.lookup('service:notifications/private/notification-settings').notificationSettingsRecord).not.toBeNull(), PATIENT);
   });
 });
 
@@ -74,7 +77,7 @@ describe('pushes received while the app runs', () => {
     await onPhone();
     const { notification, push } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' }, 3);
     app.bridge!.push!.fire('pushNotificationReceived', push);
-    await vi.waitFor(() => expect(notifications().referralsWithNotificationsCount).toBe(1));
+    await vi.waitFor(() => expect(notifications().referralsWithNotificationsCount).toBe(1), PATIENT);
     expect(await storedIds()).toEqual([notification.id]);
     expect(current().allLiveNotifications[0]!.notId).toBe(String(notification.ios_not_id));
     expect(app.metrics).toEqual([{ type: 'notification', data: { purpose: push.data.purpose, badgeCount: 3 } }]);
@@ -85,7 +88,7 @@ describe('pushes received while the app runs', () => {
     await onPhone();
     const { push } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-9' });
     app.bridge!.push!.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: push });
-    await vi.waitFor(() => expect(app.transitions).toEqual([['authenticated.ref.referral', 'ref-9']]));
+    await vi.waitFor(() => expect(app.transitions).toEqual([['authenticated.ref.referral', 'ref-9']]), PATIENT);
   });
 
   it.each([
@@ -103,7 +106,7 @@ describe('pushes received while the app runs', () => {
     await onPhone();
     const { push } = await serverNotification({ device_specific_subject_type: 'news_post', device_specific_subject_id: 'post-1' });
     app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push });
-    await vi.waitFor(() => expect(notifications().newsPostsWithNotificationsCount).toBe(1));
+    await vi.waitFor(() => expect(notifications().newsPostsWithNotificationsCount).toBe(1), PATIENT);
     expect(app.transitions).toEqual([]);
   });
 });
