@@ -51,6 +51,8 @@ test.describe('on an iPhone', () => {
   test('an "update badge count" push pulls nothing and changes no screen', async ({ page, user, userControls }) => {
     await signInByInstantAccess(page, user);
     const pulls = async () => (await userControls.requests()).filter((request) => request.url.startsWith('/api/notifications?')).length;
+    // The sync loop pulls once soon after the sign-in, and then only every 30 s: wait for that one first.
+    await expect.poll(pulls, { timeout: 15_000 }).toBeGreaterThan(0);
     const before = await pulls();
     await tapPush(page, { data: { purpose: 'update badge count', id: 'any' }, badge: 2 });
     await deliverPush(page, { data: { purpose: 'update badge count', id: 'any' }, badge: 2 });
