@@ -38,10 +38,10 @@ import { SHELL_SCREENS } from './screens/shell-screens';
 import { ACCOUNT_SCREENS } from '@/account-screens/screens';
 import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
 import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
+import { REFERRAL_SCREENS } from '@/referral-screens/screens';
 import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 import { SEARCH_REFINE_SCREENS } from '@/directory-screens/search-refine-route-records';
 import { SEARCH_SCREENS } from '@/directory-screens/search-route-records';
-import { REFERRAL_SCREENS } from '@/referral-screens/screens';
 import { FAVORITES_SCREENS } from '@/favorites-invites-news/screens';
 
 export type { RouteName } from './screens/route-map';
