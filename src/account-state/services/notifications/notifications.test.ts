@@ -92,14 +92,19 @@ describe('pushes received while the app runs', () => {
   });
 
   it.each([
-    ['an "update badge count" push', { data: { purpose: 'update badge count', id: 'x' }, badge: 4 }],
-    ['a push about an unknown notification', { data: { purpose: 'referral_activity', id: 'nobody-knows' } }],
-  ])('changes no screen for %s', async (_name, push) => {
+    ['an "update badge count" push', { data: { purpose: 'update badge count', id: 'x' }, badge: 4 }, 0],
+    ['a push about an unknown notification', { data: { purpose: 'referral_activity', id: 'nobody-knows' } }, 2],
+  ])('changes no screen for %s', async (_name, push, expectedPulls) => {
     await onPhone();
     app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push });
     app.bridge!.push!.fire('pushNotificationReceived', push);
+    const pulls = () => app.apiRequests.filter((request) => request.url.includes('/api/notifications?')).length;
     await new Promise((resolve) => setTimeout(resolve, 100));
+    // Each pull ends with a refresh of the list: once none is left, nothing more can navigate.
+    await vi.waitFor(() => expect(pulls()).toBe(expectedPulls), PATIENT);
+    await vi.waitFor(() => expect(current()._updateTask.isIdle).toBe(true), PATIENT);
     expect(app.transitions).toEqual([]);
+    expect(app.metrics).toEqual([]);
   });
 
   it('stores and counts a news post, whose tap leads nowhere', async () => {
