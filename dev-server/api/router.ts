@@ -34,6 +34,7 @@ import { createBusinessCardRouter, type MirroredBusinessCard } from './business-
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
+import { NotificationBook, createNotificationControl, createNotificationRouter } from './notification-routes';
 import type { OrganizationSeedOptions } from '../sync/seed';
 
 export { sendApiError } from './replies';
@@ -101,6 +102,7 @@ export class ApiStandInState {
   readonly signIns = new BoundedLog<ReceivedSignIn>(LOG_LIMIT);
   readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
   readonly distanceOrders = new DistanceOrderBook();
+  readonly notifications = new NotificationBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
 
   constructor(
@@ -120,6 +122,7 @@ export class ApiStandInState {
     this.signIns.clear();
     this.deviceRecords.clear();
     this.distanceOrders.clear();
+    this.notifications.clear();
     this.signInRequestLimiter.clear();
     this.mailbox.clear();
   }
@@ -186,6 +189,7 @@ export function createApiRouter(
   const router = express.Router();
 
   if (options.controls) router.use('/__control/distance-orders', createDistanceOrderControl(state.distanceOrders, allowedOrigins));
+  if (options.controls) router.use('/__control/notifications', createNotificationControl(state.notifications, allowedOrigins));
   if (options.controls) {
     router.use(
       '/__control',
@@ -325,6 +329,8 @@ export function createApiRouter(
 
   api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
   api.use(createDistanceOrderRouter({ mediaType, book: state.distanceOrders, organization: options.organization ?? { size: 'small', people: seed.users }, userOf }));
+
+  api.use(createNotificationRouter({ mediaType, book: state.notifications, userOf }));
 
   api.use(
     createCellNumberExchangeRouter({

@@ -27,8 +27,8 @@ export const OPTIONAL_NAMES = Object.freeze([
   'service:account/email-verification',
   'service:synchronizer/unsent-postings-sender',
   'service:synchronizer/expired-details-deleter',
-  'service:synchronizer/resolved-notifications-resender',
   'service:synchronizer/legal-documents-synchronizer',
+  'service:notifications/private/notification-cell-exchange',
 ] as const);
 
 export function registerServices(container: Container): void {
