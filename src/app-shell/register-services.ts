@@ -28,7 +28,6 @@ export const OPTIONAL_NAMES = Object.freeze([
   'service:synchronizer/unsent-postings-sender',
   'service:synchronizer/expired-details-deleter',
   'service:synchronizer/legal-documents-synchronizer',
-  'service:notifications/private/notification-cell-exchange',
 ] as const);
 
 export function registerServices(container: Container): void {

@@ -218,8 +218,7 @@ export class Notifications {
     if (locationType === 'referral') {
       await this._container.lookup('service:router').transitionTo(REFERRAL_THREAD_ROUTE, locationId);
     } else if (locationType === 'cell-number-exchange') {
-      const handler = this._container.lookupOptional('service:notifications/private/notification-cell-exchange');
-      if (handler) await handler.handleCellExchangeNotification(locationId);
+      await this._container.lookup('service:notifications/private/notification-cell-exchange').handleCellExchangeNotification(locationId);
     } else {
       Logger.error(`Unknown subject type: could not route. ${locationType}`);
     }
