@@ -109,7 +109,7 @@ export class AppRouter {
   }
 
   /** Shows the screen of `routeName` while the transition being resolved goes on. */
-  intermediateTransitionTo(routeName: string): void {
+  intermediateTransitionTo(routeName: RouteName): void {
     this.adapter.intermediateTransitionTo(routeName);
   }
 

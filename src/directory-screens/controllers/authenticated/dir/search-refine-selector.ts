@@ -7,6 +7,7 @@
  * nothing more to pick there.
  */
 import { ref, shallowRef } from 'vue';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
@@ -91,7 +92,7 @@ export const SELECTOR_PARTS = Object.keys(SELECTORS) as SelectorPart[];
 
 export class SearchRefineSelectorController {
   readonly definition: SelectorDefinition;
-  readonly routeName: string;
+  readonly routeName: RouteName;
   private readonly _query = ref('');
   private readonly _options = shallowRef<RefinementOption[]>([]);
   private readonly _isLoading = ref(false);
