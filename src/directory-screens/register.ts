@@ -14,6 +14,7 @@ import { InsurancePlansRoute } from './routes/authenticated/insurance-plans';
 import { SearchRefineController } from './controllers/authenticated/dir/search-refine';
 import { SELECTOR_PARTS, SearchRefineSelectorController } from './controllers/authenticated/dir/search-refine-selector';
 import { SearchRefineRoute, SearchRefineSelectorRoute } from './routes/authenticated/dir/search-refine';
+import { CLINICAL_TRIAL_TABS, ClinicalTrialRoute } from './routes/authenticated/tri/clinical-trial';
 
 export function registerDirectoryScreenServices(container: Container): void {
   container.register('service:directory/current-swiped', (owner) => new CurrentSwiped(owner));
@@ -38,4 +39,5 @@ export function registerDirectoryScreenServices(container: Container): void {
   container.register('route:authenticated.dir.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.dir'));
   container.register('route:authenticated.fav.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.fav'));
   container.register('route:authenticated.ref.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.ref'));
+  for (const tab of CLINICAL_TRIAL_TABS) container.register(`route:${tab}.clinical-trial`, () => new ClinicalTrialRoute());
 }
