@@ -15,6 +15,7 @@ import { SearchRefineController } from './controllers/authenticated/dir/search-r
 import { SELECTOR_PARTS, SearchRefineSelectorController } from './controllers/authenticated/dir/search-refine-selector';
 import { SearchRefineRoute, SearchRefineSelectorRoute } from './routes/authenticated/dir/search-refine';
 import { CLINICAL_TRIAL_TABS, ClinicalTrialRoute } from './routes/authenticated/tri/clinical-trial';
+import { PROFILE_SCREEN_ROUTES, ProfileScreenRoute } from './routes/authenticated/profile-screen';
 
 export function registerDirectoryScreenServices(container: Container): void {
   container.register('service:directory/current-swiped', (owner) => new CurrentSwiped(owner));
@@ -40,4 +41,5 @@ export function registerDirectoryScreenServices(container: Container): void {
   container.register('route:authenticated.fav.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.fav'));
   container.register('route:authenticated.ref.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.ref'));
   for (const tab of CLINICAL_TRIAL_TABS) container.register(`route:${tab}.clinical-trial`, () => new ClinicalTrialRoute());
+  for (const name of PROFILE_SCREEN_ROUTES) container.register(`route:${name}`, () => new ProfileScreenRoute(name));
 }
