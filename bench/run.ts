@@ -1,11 +1,13 @@
 /** `npm run bench [name…]`: runs the benchmarks, which print figures and assert nothing. */
 import { bootBenchmark } from './boot';
+import { businessCardBenchmark } from './business-card';
 import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
+  'business-card': businessCardBenchmark,
   'document-store': documentStoreBenchmark,
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
