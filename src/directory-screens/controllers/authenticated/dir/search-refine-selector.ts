@@ -14,20 +14,12 @@ import type { CustomerSpecificText } from '@/foundation/services/configuration/c
 import { NONE_SELECTED_TEXT, type RefinementBase, type RefinementOption } from '@/directory-search/services/directory/refinement-base';
 import { goWithinDirectory } from '@/directory-screens/utils/directory-navigation';
 import { REFINE_ROWS, SEARCH_REFINE_ROUTE, selectorRouteOf } from './search-refine';
+import type { SearchRefinement } from '@/app-shell/screens/route-map';
 
 export type SelectListKind = 'select-list' | 'select-hospitals' | 'select-clinical-interests';
 
-export type SelectorPart =
-  | 'subdirectory'
-  | 'specialty'
-  | 'practitioner-subnetwork'
-  | 'hospitals'
-  | 'insurance-plan'
-  | 'clinical-interests'
-  | 'language'
-  | 'easy-scheduling'
-  | 'telehealth'
-  | 'distance-from';
+/** The part of a search that a selector chooses, one per selector route of the map. */
+export type SelectorPart = SearchRefinement;
 
 interface SearchField {
   placeholder: (texts: CustomerSpecificText) => string | null | undefined;
