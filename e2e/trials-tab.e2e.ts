@@ -50,7 +50,7 @@ test('the Trials tab groups trials by research specialty and searches titles and
 
 test('a trial opens with its status, phase and eligibility text, whose script and script link stay inert', async ({ page, user }, testInfo) => {
   await signInByInstantAccess(page, user);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('authenticated.tri.clinical-trials'));
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Trials' }).tap();
   const list = page.locator('[data-route="authenticated.tri.clinical-trials"]');
   await list.getByRole('button', { name: 'BOOST-65: COVID-19 booster in older adults' }).first().tap();
   const trial = page.locator('[data-route="authenticated.tri.clinical-trial"]');

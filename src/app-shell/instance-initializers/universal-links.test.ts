@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { registerStandIn } from '@test-support/stand-in';
 import { setNativeBridge } from '@/platform/native-bridge';
@@ -150,7 +150,9 @@ describe('links that wait', () => {
 
   it('a user link whose user document is missing changes no screen and reports the missing document', async () => {
     expect(await follow(`${PAGE}/magic_links/users/u-gone`)).toEqual([]);
-    expect(reporter.reports.map((report) => report.message)).toEqual(['Missing document']);
+    // The failed read reaches the reporter after the database answers, which a loaded machine can delay.
+    await vi.waitFor(() => expect(reporter.reports.map((report) => report.message)).toEqual(['Missing document']));
+    expect(events).toEqual([]);
   });
 
   it('a new-referral link for a practitioner without a summary still opens the send screen, and logs', async () => {
