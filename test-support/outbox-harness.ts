@@ -73,6 +73,14 @@ export function setUpOutbox(): OutboxHarness {
       metrics.push({ type, data });
     },
   } as Partial<Metrics>);
+  // Sync times in memory: the synchronisers' runs need a place to note them, not the sync-state document.
+  const lastSyncAt: Record<string, Date> = {};
+  standIn(container, 'service:db/initial-sync', {
+    lastSyncAt,
+    async saveLastSyncAt(channel: string, date: Date) {
+      lastSyncAt[channel] = date;
+    },
+  } as never);
   standIn(container, 'service:synchronizer/organization-database-synchronizer', {
     async syncNow() {
       organizationSync.calls += 1;

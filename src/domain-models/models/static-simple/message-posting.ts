@@ -8,8 +8,8 @@ import { field } from '@/domain-models/utils/static-attributes';
 import { postingStatusFrom } from './referral-posting';
 
 const messagePostingFields = {
-  referralDetailsId: field.id(),
-  referralId: field.id(),
+  referralDetailsId: field.id('id'),
+  referralId: field.id('referralId'),
   attempts: field.integer(),
   registeredAt: field.date(),
   postedToApiSuccessfullyAt: field.date(),
