@@ -28,6 +28,12 @@ export interface ScriptedResponse {
    * answer: the server holds the record while the client saw nothing.
    */
   dropAfterHandling?: boolean;
+  /**
+   * With `drop` or `dropAfterHandling`: the socket is closed after a few bytes that are no HTTP answer instead of
+   * before any byte. A browser sends a request once more, unseen by the page, when a kept-alive connection dies
+   * before answering anything; a broken answer is a failure it hands to the page.
+   */
+  cutMidAnswer?: boolean;
   status?: number;
   /**
    * The body as raw text (any text: "" for an empty body, an HTML page for a

@@ -19,6 +19,7 @@ export function scriptedResponseProblem(value: unknown): string | null {
   if (!wholeAtLeast('delayMs', 0)) return 'delayMs must be a whole number of milliseconds';
   if (rule.drop !== undefined && typeof rule.drop !== 'boolean') return 'drop must be true or false';
   if (rule.dropAfterHandling !== undefined && typeof rule.dropAfterHandling !== 'boolean') return 'dropAfterHandling must be true or false';
+  if (rule.cutMidAnswer !== undefined && typeof rule.cutMidAnswer !== 'boolean') return 'cutMidAnswer must be true or false';
   if (rule.status !== undefined && !(Number.isInteger(rule.status) && (rule.status as number) >= 200 && (rule.status as number) <= 599)) {
     return 'status must be a whole number from 200 to 599';
   }
@@ -55,10 +56,14 @@ export class ScriptBook {
 }
 
 export function answerScripted(rule: ScriptedResponse, req: Request, res: Response, next: NextFunction, mediaType: string): void {
+  const cut = () => {
+    if (rule.cutMidAnswer) req.socket.end('\u0000\r\n');
+    else req.socket.destroy();
+  };
   const act = () => {
     if (req.socket.destroyed) return;
     if (rule.drop) {
-      req.socket.destroy();
+      cut();
       return;
     }
     if (rule.dropAfterHandling) {
@@ -66,7 +71,7 @@ export function answerScripted(rule: ScriptedResponse, req: Request, res: Respon
       res.writeHead = (() => res) as unknown as typeof res.writeHead;
       res.write = (() => true) as unknown as typeof res.write;
       res.end = (() => {
-        req.socket.destroy();
+        cut();
         return res;
       }) as unknown as typeof res.end;
       return next();

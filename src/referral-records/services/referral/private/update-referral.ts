@@ -11,6 +11,7 @@ import Logger from '@/foundation/utils/logger';
 import { generateUuid } from '@/foundation/utils/uuid';
 import { dateFromString, nowDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
+import { pausePoint } from '@/platform/pause-points';
 import { REFERRAL_DETAILS_TYPE, stripIdentity } from './create-referral-details';
 
 const REFERRAL_POSTING = 'referral-posting';
@@ -114,6 +115,7 @@ export class UpdateReferral {
         senderUserId: (referral.xSenderUser as string | null | undefined) ?? null,
       },
     });
+    await pausePoint('remake-details:after-new-details');
     await this._requireUpdated(
       this._cabinet.updateDocument('referral', referralId, false, (doc) => ({
         operation: 'update',
