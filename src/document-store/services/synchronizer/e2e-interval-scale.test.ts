@@ -3,9 +3,14 @@ import { setConfiguration } from '@/foundation/config/environment';
 import { testConfiguration } from '../../../../dev-server/config/test';
 import { E2E_INTERVAL_SCALE_KEY, e2eIntervalScale } from './e2e-interval-scale';
 
+/** The page's address, which happy-dom lets a test set. */
+function setPageUrl(url: string): void {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+}
+
 function at(environment: string, host: string, factor: string | null): number {
   setConfiguration({ ...testConfiguration, environment });
-  window.happyDOM.setURL(`http://${host}:4313/`);
+  setPageUrl(`http://${host}:4313/`);
   if (factor === null) localStorage.removeItem(E2E_INTERVAL_SCALE_KEY);
   else localStorage.setItem(E2E_INTERVAL_SCALE_KEY, factor);
   return e2eIntervalScale();

@@ -5,16 +5,22 @@
  * a 499 means the server already holds it. Never fails towards its caller:
  * whether the details arrived shows in their outbox entry.
  */
-import Logger from '@/foundation/utils/logger';
-import type { Container } from '@/platform/container';
 import { REFERRAL_DETAILS_TYPE } from './create-referral-details';
-import { NOT_RETRIED_STATUSES, readPostFailure, type PostFailureReading } from './post-failure-reading';
+import { NOT_RETRIED_STATUSES } from './post-failure-reading';
+import { OutboxPoster, type PosterTexts } from './outbox-poster';
 import { COULD_NOT_SERIALIZE } from './post-referral';
 
 export const REFERRAL_DETAILS_PATH = '/api/referral_details';
 
-export class PostReferralDetails {
-  constructor(private readonly _container: Container) {}
+export class PostReferralDetails extends OutboxPoster {
+  protected readonly _texts: PosterTexts = {
+    issue: 'Issue posting referral details',
+    idParam: 'referralDetailsId',
+    handlingFailed: 'postReferralDetails#makeSenseOfFailureAndAct()',
+    ordinaryFailure: 'Error occurred while attempting to post referral details:',
+    markingFailed: 'Error occurred while marking referral details as already posted:',
+    beforeSync: 'Referral details post failed. Will sync organization database and then retry.',
+  };
 
   async postReferralDetails(referralDetailsId: string): Promise<void> {
     try {
@@ -22,6 +28,18 @@ export class PostReferralDetails {
     } catch (error) {
       await this._makeSenseOfFailureAndAct(referralDetailsId, error);
     }
+  }
+
+  protected _post(referralDetailsId: string): Promise<void> {
+    return this._postReferralDetails(referralDetailsId);
+  }
+
+  protected _countFailure(referralDetailsId: string): Promise<number | null> {
+    return this._updateDetails.unsuccessfulPost(referralDetailsId);
+  }
+
+  protected _recordAlreadyPosted(referralDetailsId: string): Promise<void> {
+    return this._updateDetails.markAsAlreadyPosted(referralDetailsId);
   }
 
   async _postReferralDetails(referralDetailsId: string): Promise<void> {
@@ -44,62 +62,6 @@ export class PostReferralDetails {
       this._container.lookup('service:error-reporter').report('postReferralDetails#_bodyOfRequest()', { error });
       return null;
     }
-  }
-
-  async _makeSenseOfFailureAndAct(referralDetailsId: string, error: unknown): Promise<void> {
-    try {
-      const reading = await this._makeSenseOfFailure(referralDetailsId, error);
-      if (reading.shouldSyncDb) {
-        await this._syncDbAndThenRetryPost(referralDetailsId);
-      } else if (reading.shouldMarkAsAlreadyPosted) {
-        await this._markAsAlreadyPosted(referralDetailsId);
-      } else {
-        Logger.error('Error occurred while attempting to post referral details:', reading.message ?? error);
-      }
-    } catch (failure) {
-      this._container.lookup('service:error-reporter').report('postReferralDetails#makeSenseOfFailureAndAct()', { error: failure });
-    }
-  }
-
-  async _makeSenseOfFailure(referralDetailsId: string, error: unknown): Promise<PostFailureReading> {
-    const attempts = await this._updateDetails.unsuccessfulPost(referralDetailsId);
-    const reading = this._makeSenseOfFailureHelper(error);
-    if (!reading.shouldMarkAsAlreadyPosted) {
-      this._report({
-        referralDetailsId,
-        attempts,
-        status: reading.status,
-        message: reading.message,
-        more: reading.shouldSyncDb ? 'Will sync and retry' : 'Will retry',
-      });
-    }
-    return reading;
-  }
-
-  _makeSenseOfFailureHelper(error: unknown): PostFailureReading {
-    return readPostFailure(error);
-  }
-
-  async _syncDbAndThenRetryPost(referralDetailsId: string): Promise<void> {
-    Logger.info('Referral details post failed. Will sync organization database and then retry.');
-    try {
-      await this._container.lookup('service:synchronizer/organization-database-synchronizer').syncNow();
-      await this._postReferralDetails(referralDetailsId);
-    } catch (error) {
-      Logger.error('Retry post after sync failed:', error);
-    }
-  }
-
-  async _markAsAlreadyPosted(referralDetailsId: string): Promise<void> {
-    try {
-      await this._updateDetails.markAsAlreadyPosted(referralDetailsId);
-    } catch (error) {
-      Logger.error('Error occurred while marking referral details as already posted:', error);
-    }
-  }
-
-  _report(params: Record<string, unknown>): void {
-    this._container.lookup('service:error-reporter').report('Issue posting referral details', params);
   }
 
   private get _updateDetails() {

@@ -11,9 +11,9 @@
  */
 import Logger from '@/foundation/utils/logger';
 import { firstElement } from '@/foundation/utils/first-element';
-import type { Container } from '@/platform/container';
 import { REFERRAL_DETAILS_TYPE } from './create-referral-details';
-import { NOT_RETRIED_STATUSES, readPostFailure, type PostFailureReading } from './post-failure-reading';
+import { NOT_RETRIED_STATUSES } from './post-failure-reading';
+import { OutboxPoster, type PosterTexts } from './outbox-poster';
 
 export const REFERRALS_PATH = '/api/referrals';
 export const COULD_NOT_SERIALIZE = 'Could not serialize referral';
@@ -21,8 +21,15 @@ export const COULD_NOT_REMAKE_DETAILS = 'Could not remake details';
 
 const DELIVERED = new Set(['success', 'already-posted']);
 
-export class PostReferral {
-  constructor(private readonly _container: Container) {}
+export class PostReferral extends OutboxPoster {
+  protected readonly _texts: PosterTexts = {
+    issue: 'Issue posting referral',
+    idParam: 'referralId',
+    handlingFailed: 'postReferral#makeSenseOfFailureAndAct()',
+    ordinaryFailure: 'Error occurred while attempting to post referral:',
+    markingFailed: 'Error occurred while marking referral as already posted:',
+    beforeSync: 'Referral post failed. Will sync organization database and then retry.',
+  };
 
   async postReferral(referralId: string): Promise<boolean> {
     try {
@@ -32,6 +39,23 @@ export class PostReferral {
       await this._makeSenseOfFailureAndAct(referralId, error);
       return this._isDelivered(referralId);
     }
+  }
+
+  protected _post(referralId: string): Promise<void> {
+    return this._postReferral(referralId);
+  }
+
+  protected _countFailure(referralId: string): Promise<number | null> {
+    return this._updateReferral.unsuccessfulPost(referralId);
+  }
+
+  protected _recordAlreadyPosted(referralId: string): Promise<void> {
+    return this._updateReferral.markAsAlreadyPosted(referralId);
+  }
+
+  /** The details are made again for the recipients' current identities before the one more POST. */
+  protected override _beforeRepost(referralId: string): Promise<void> {
+    return this._remakeDetails(referralId);
   }
 
   async _postReferral(referralId: string): Promise<void> {
@@ -63,51 +87,6 @@ export class PostReferral {
     }
   }
 
-  async _makeSenseOfFailureAndAct(referralId: string, error: unknown): Promise<void> {
-    try {
-      const reading = await this._makeSenseOfFailure(referralId, error);
-      if (reading.shouldSyncDb) {
-        await this._syncDbAndThenRetryPost(referralId);
-      } else if (reading.shouldMarkAsAlreadyPosted) {
-        await this._markAsAlreadyPosted(referralId);
-      } else {
-        Logger.error('Error occurred while attempting to post referral:', reading.message ?? error);
-      }
-    } catch (failure) {
-      this._container.lookup('service:error-reporter').report('postReferral#makeSenseOfFailureAndAct()', { error: failure });
-    }
-  }
-
-  async _makeSenseOfFailure(referralId: string, error: unknown): Promise<PostFailureReading> {
-    const attempts = await this._updateReferral.unsuccessfulPost(referralId);
-    const reading = this._makeSenseOfFailureHelper(error);
-    if (!reading.shouldMarkAsAlreadyPosted) {
-      this._report({
-        referralId,
-        attempts,
-        status: reading.status,
-        message: reading.message,
-        more: reading.shouldSyncDb ? 'Will sync and retry' : 'Will retry',
-      });
-    }
-    return reading;
-  }
-
-  _makeSenseOfFailureHelper(error: unknown): PostFailureReading {
-    return readPostFailure(error);
-  }
-
-  async _syncDbAndThenRetryPost(referralId: string): Promise<void> {
-    Logger.info('Referral post failed. Will sync organization database and then retry.');
-    try {
-      await this._container.lookup('service:synchronizer/organization-database-synchronizer').syncNow();
-      await this._remakeDetails(referralId);
-      await this._postReferral(referralId);
-    } catch (error) {
-      Logger.error('Retry post after sync failed:', error);
-    }
-  }
-
   async _remakeDetails(referralId: string): Promise<void> {
     try {
       await this._updateReferral.remakeDetails(referralId);
@@ -127,17 +106,6 @@ export class PostReferral {
     }
   }
 
-  async _markAsAlreadyPosted(referralId: string): Promise<void> {
-    try {
-      await this._updateReferral.markAsAlreadyPosted(referralId);
-    } catch (error) {
-      Logger.error('Error occurred while marking referral as already posted:', error);
-    }
-  }
-
-  _report(params: Record<string, unknown>): void {
-    this._container.lookup('service:error-reporter').report('Issue posting referral', params);
-  }
 
   private async _isDelivered(referralId: string): Promise<boolean> {
     try {
