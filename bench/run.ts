@@ -1,5 +1,6 @@
 /** `npm run bench [name…]`: runs the benchmarks, which print figures and assert nothing. */
 import { bootBenchmark } from './boot';
+import { businessCardBenchmark } from './business-card';
 import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
@@ -7,6 +8,7 @@ import { outboxBenchmark } from './outbox';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
+  'business-card': businessCardBenchmark,
   'document-store': documentStoreBenchmark,
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,

@@ -250,6 +250,8 @@ export const baseConfiguration: Configuration = {
   },
   // AWS's own endpoints; the development server points both endpoints at its stand-ins.
   objectStorage: { region: 'us-east-1' },
+  // A deployment sets its own; the development server trusts no device-made signature either way.
+  identityTokenSigningKey: 'development-identity-token-key',
   customerSpecificText,
   enabledFeatures,
   featureParameters,

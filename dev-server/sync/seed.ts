@@ -339,6 +339,9 @@ function splitName(name: string): { firstName: string; lastName: string } {
  * The organization database's documents, one after another. Reference
  * documents come first, then the people and the profiles that name them.
  */
+/** The degrees that the organisation's names carry, as scanned business cards are read. */
+export const ORGANIZATION_CREDENTIALS = Object.freeze(['MD', 'DO', 'PhD', 'DDS', 'DMD', 'DPM', 'OD', 'PsyD', 'NP', 'PA-C', 'RN']);
+
 export function* organizationDocuments(options: OrganizationSeedOptions): Generator<StoredSeedDocument> {
   const counts = SEED_SIZES[options.size];
   if (!counts) throw new Error(`Unknown seed size "${String(options.size)}"`);
@@ -368,6 +371,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   // ---- reference documents ----
   yield doc('account', '1', { name: 'Ashcombe Health System', logoUrl: null });
   yield doc('bot', '1', { name: 'Vindo Assistant' });
+  yield doc('organization-configuration', 'singleton', { credentials: [...ORGANIZATION_CREDENTIALS] });
 
   const headingIds = ids(HEADINGS.length);
   for (const [index, name] of HEADINGS.entries()) yield doc('heading', headingIds[index]!, { name });

@@ -41,6 +41,7 @@ import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/pro
 import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 import { SEARCH_REFINE_SCREENS } from '@/directory-screens/search-refine-route-records';
 import { SEARCH_SCREENS } from '@/directory-screens/search-route-records';
+import { FAVORITES_SCREENS } from '@/favorites-invites-news/screens';
 
 export type { RouteName } from './screens/route-map';
 export type { RouteClassName } from './screens/screen-record';
@@ -54,6 +55,7 @@ const SCREEN_TABLES: readonly ScreenTable[] = [
   SEARCH_REFINE_SCREENS,
   SEARCH_SCREENS,
   PROFILE_SCREENS,
+  FAVORITES_SCREENS,
 ];
 
 /** The screens of every table by route name; a route that two tables claim is a mistake of the tables. */

@@ -9,6 +9,17 @@ function setUp() {
   return { harness, roles: new Roles(container) };
 }
 
+describe('hasHostRole', () => {
+  it.each([
+    [['physician', 'colleague', 'host'], true],
+    [['physician', 'colleague'], false],
+  ])('roles %j give %s', async (roles, expected) => {
+    const { harness, roles: service } = setUp();
+    await harness.signIn({ user: { id: 'usr-fx-0042', roles } });
+    expect(service.hasHostRole).toBe(expected);
+  });
+});
+
 describe('hasColleagueRole', () => {
   it.each([
     [['physician', 'colleague'], true],

@@ -7,6 +7,8 @@ import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
 
 export const COLLEAGUE_ROLE = 'colleague';
+/** The server's role text of a user who may invite colleagues to the app. */
+export const HOST_ROLE = 'host';
 
 export class Roles {
   constructor(private readonly _container: Container) {}
@@ -21,6 +23,11 @@ export class Roles {
   /** Whether the user may exchange cell numbers with colleagues. */
   get hasColleagueRole(): boolean {
     return this.userRoles.includes(COLLEAGUE_ROLE);
+  }
+
+  /** Whether the user may invite colleagues. */
+  get hasHostRole(): boolean {
+    return this.userRoles.includes(HOST_ROLE);
   }
 }
 
