@@ -5,6 +5,8 @@ import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
 import { outboxBenchmark } from './outbox';
+import { sendFormBenchmark } from './send-form';
+import { sendScreenBenchmark } from './send-screen';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -13,6 +15,8 @@ const benchmarks: Record<string, () => Promise<void>> = {
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
   outbox: outboxBenchmark,
+  'send-form': sendFormBenchmark,
+  'send-screen': sendScreenBenchmark,
 };
 
 /** Run only when named: they take long and measure for a decision rather than for every change. */

@@ -27,6 +27,7 @@ import { createOrganizationConfigurationControl, writeOrganizationConfiguration 
 import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
 import { seededUserSettingsDocument } from './api/user-settings-documents';
+import { experimentConfigurationDocuments } from './sync/seed-referral-form';
 import { CellNumberExchangeBook, exchangeColleaguesOf } from './api/cell-number-exchanges';
 import { furnishSeededAccounts } from './api/fresh-user-records';
 import type { StoreSeedObject } from './api/business-cards';
@@ -151,7 +152,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const sync = await startSyncServer({
     host,
     appOrigins: [origin],
-    users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index)] })),
+    users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index), ...experimentConfigurationDocuments()] })),
     organization,
   });
 

@@ -14,6 +14,7 @@ import type { SeedUser } from './seed';
 import type { StoredSeedDocument } from '../sync/seed';
 import { isRecord } from './replies';
 import { userSettingsDocument } from './user-settings-documents';
+import { experimentConfigurationDocuments } from '../sync/seed-referral-form';
 import { MAX_AWAITING_EXCHANGES } from './cell-number-exchanges';
 
 export type FreshUserTerms = 'accepted' | 'pending' | 'not-applicable';
@@ -145,7 +146,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
   const cellNumber = cellNumberFor(switches.cell);
   return {
     user,
-    individualDocuments: [userSettingsDocument(user, { firstName, lastName, cellNumber })],
+    individualDocuments: [userSettingsDocument(user, { firstName, lastName, cellNumber }), ...experimentConfigurationDocuments()],
     described: {
       id,
       name: user.name,

@@ -38,6 +38,7 @@ import { SHELL_SCREENS } from './screens/shell-screens';
 import { ACCOUNT_SCREENS } from '@/account-screens/screens';
 import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
 import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
+import { REFERRAL_SCREENS } from '@/referral-screens/screens';
 import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 import { SEARCH_REFINE_SCREENS } from '@/directory-screens/search-refine-route-records';
 import { SEARCH_SCREENS } from '@/directory-screens/search-route-records';
@@ -56,6 +57,7 @@ const SCREEN_TABLES: readonly ScreenTable[] = [
   SEARCH_SCREENS,
   PROFILE_SCREENS,
   FAVORITES_SCREENS,
+  REFERRAL_SCREENS,
 ];
 
 /** The screens of every table by route name; a route that two tables claim is a mistake of the tables. */
