@@ -7,6 +7,7 @@ import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './fi
 import { outboxBenchmark } from './outbox';
 import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
+import { newsBenchmark } from './news';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -17,6 +18,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   outbox: outboxBenchmark,
   'send-form': sendFormBenchmark,
   'send-screen': sendScreenBenchmark,
+  news: newsBenchmark,
 };
 
 /** Run only when named: they take long and measure for a decision rather than for every change. */

@@ -19,11 +19,18 @@ export interface FakePhoneOptions {
   composerResult?: string;
   /** The token that push registration yields; without one the phone has no push facility. */
   pushToken?: string;
+  /** Whether the phone has a messages app; none unless told. */
+  canSendSms?: boolean;
+  /** What the messages app reports when the user leaves it. */
+  smsResult?: 'sent' | 'canceled';
+  /** The contact the phone's picker hands over; without one the phone has no contacts facility. */
+  contact?: { name?: string; phoneNumbers?: { value: string; type: string }[]; emails?: { value: string }[] } | null;
 }
 
 export interface FakePhoneRecords {
   opened: string[];
   composed: { to: string[]; subject?: string; body?: string; isHTML: boolean; app?: string }[];
+  texted: { number: string; text: string; options: unknown }[];
 }
 
 interface FakePhoneWindow {
@@ -33,7 +40,7 @@ interface FakePhoneWindow {
 export async function installFakePhone(page: Page, options: FakePhoneOptions): Promise<void> {
   await page.addInitScript((given: FakePhoneOptions) => {
     const handlers = new Map<string, Set<(payload?: unknown) => void>>();
-    const records = { opened: [] as string[], composed: [] as unknown[] };
+    const records = { opened: [] as string[], composed: [] as unknown[], texted: [] as unknown[] };
     const bridge = {
       platform: given.platform,
       records,
@@ -80,6 +87,18 @@ export async function installFakePhone(page: Page, options: FakePhoneOptions): P
           setTimeout(() => onClose(given.composerResult ?? 'Email sent.'), 0);
         },
       },
+      ...(given.canSendSms
+        ? {
+            sms: {
+              isAvailable: async () => true,
+              async send(number: string, text: string, smsOptions: unknown) {
+                records.texted.push({ number, text, options: smsOptions });
+                return given.smsResult ?? 'sent';
+              },
+            },
+          }
+        : {}),
+      ...(given.contact !== undefined ? { contacts: { pick: async () => given.contact } } : {}),
     };
     const pushListeners = new Map<string, ((notice: unknown) => void)[]>();
     const push = {

@@ -28,6 +28,8 @@ import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
 import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
+import { MemoryNewsPostStore, createNewsPostRouter, type NewsPostStore } from './news-post-routes';
+import { createInvitationRouter } from './invitation-routes';
 import { createBusinessCardRouter, type MirroredBusinessCard } from './business-card-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
@@ -70,6 +72,11 @@ export interface ApiStandInOptions {
   exchangeColleagues?: readonly ExchangeColleague[];
   /** Whether the organisation's directory has a user of this id (besides the accounts and the colleagues). */
   directoryHasUser?: (userId: string) => Promise<boolean>;
+  /** The app's name and its download link's host, for the texts of invitations. */
+  productName?: string;
+  linkHost?: string;
+  /** Writes a document into an account's individual database (false: no such account); exchanges are mirrored through it. */
+  storeIndividualDocument?: (userId: string, document: StoredSeedDocument) => Promise<boolean>;
   /** Puts a seeded object (a business-card photo) into object storage. */
   storeObject?: StoreSeedObject;
   /** Writes the server's copy of a posted business card into the poster's individual database. */
@@ -80,6 +87,8 @@ export interface ApiStandInOptions {
   identities?: IdentityDirectory;
   /** Writes the server's view of a posted referral or details into the user's individual database. */
   writeBack?: WriteBack;
+  /** The news posts that DELETE removes: the organization database's; an empty set by default. */
+  newsPosts?: NewsPostStore;
 }
 
 /** How many entries each log of the stand-in keeps for the controls. */
@@ -333,10 +342,13 @@ export function createApiRouter(
         colleagues.some((colleague) => colleague.id === userId) ||
         ((await options.directoryHasUser?.(userId)) ?? false),
       userOf: (res) => locals(res).user!,
+      storeIndividualDocument: options.storeIndividualDocument,
     }),
   );
 
   api.use(createReferralRouter({ mediaType, book: state.referrals, userOf, identities: options.identities, writeBack: options.writeBack, now }));
+  api.use(createNewsPostRouter({ mediaType, posts: options.newsPosts ?? new MemoryNewsPostStore(), userOf }));
+  api.use(createInvitationRouter({ mediaType, mailbox: state.mailbox, now, userOf, productName: options.productName, linkHost: options.linkHost }));
   api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));

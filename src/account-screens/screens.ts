@@ -37,4 +37,5 @@ export const ACCOUNT_SCREENS = defineScreens([
   onb('phone-verify', () => import('./templates/authenticated/onb/phone-verify.vue')),
   onb('phone-share', () => import('./templates/authenticated/onb/phone-share.vue')),
   onb('provide-information', () => import('./templates/authenticated/onb/provide-information.vue')),
+  { name: 'authenticated.acc.cell-number-exchanges', component: () => import('./templates/authenticated/acc/cell-number-exchanges.vue') },
 ]);

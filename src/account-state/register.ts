@@ -10,6 +10,7 @@ import { LegalDocuments } from './services/account/legal-documents';
 import { Roles } from './services/account/roles';
 import { ExperimentConfigurationsCache } from './services/account/experiment-configurations-cache';
 import { LiveExchangeStore } from './services/cell-number-exchange/live-exchange-store';
+import { NotificationCellExchange } from './services/notifications/private/notification-cell-exchange';
 import { LiveExchangesCanonical } from './services/cell-number-exchange/private/live-exchanges-canonical';
 import { PostExchange } from './services/cell-number-exchange/private/post-exchange';
 import { UpdateExchange } from './services/cell-number-exchange/private/update-exchange';
@@ -26,6 +27,7 @@ export function registerAccountStateServices(container: Container): void {
   container.register('service:account/roles', (owner) => new Roles(owner));
   container.register('service:account/experiment-configurations-cache', (owner) => new ExperimentConfigurationsCache(owner));
   container.register('service:cell-number-exchange/live-exchange-store', (owner) => new LiveExchangeStore(owner));
+  container.register('service:notifications/private/notification-cell-exchange', (owner) => new NotificationCellExchange(owner));
   container.register('service:cell-number-exchange/private/live-exchanges-canonical', (owner) => new LiveExchangesCanonical(owner));
   container.register('service:cell-number-exchange/private/post-exchange', (owner) => new PostExchange(owner));
   container.register('service:cell-number-exchange/private/update-exchange', (owner) => new UpdateExchange(owner));

@@ -28,6 +28,11 @@ export class Notifications {
     return [];
   }
 
+  /** The unresolved notifications on news posts; none while the device keeps no notifications. */
+  get unresolvedLiveNotificationsOnNewsPosts(): readonly UnresolvedNotification[] {
+    return [];
+  }
+
   /**
    * Resolves one notification on the device and on the server. With no
    * notifications kept on the device yet there is nothing to resolve.
