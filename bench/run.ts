@@ -5,6 +5,7 @@ import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
 import { outboxBenchmark } from './outbox';
+import { notificationsBenchmark } from './notifications';
 import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
 import { newsBenchmark } from './news';
@@ -16,6 +17,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
   outbox: outboxBenchmark,
+  notifications: notificationsBenchmark,
   'send-form': sendFormBenchmark,
   'send-screen': sendScreenBenchmark,
   news: newsBenchmark,

@@ -34,6 +34,7 @@ import { createBusinessCardRouter, type MirroredBusinessCard } from './business-
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
+import { NotificationBook, createNotificationControl, createNotificationRouter } from './notification-routes';
 import type { OrganizationSeedOptions } from '../sync/seed';
 import { ReferralBook, createReferralRouter, type IdentityDirectory, type WriteBack } from './referral-routes';
 
@@ -107,6 +108,7 @@ export class ApiStandInState {
   readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
   readonly distanceOrders = new DistanceOrderBook();
   readonly referrals = new ReferralBook();
+  readonly notifications = new NotificationBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
 
   constructor(
@@ -127,6 +129,7 @@ export class ApiStandInState {
     this.deviceRecords.clear();
     this.distanceOrders.clear();
     this.referrals.clear();
+    this.notifications.clear();
     this.signInRequestLimiter.clear();
     this.mailbox.clear();
   }
@@ -193,6 +196,7 @@ export function createApiRouter(
   const router = express.Router();
 
   if (options.controls) router.use('/__control/distance-orders', createDistanceOrderControl(state.distanceOrders, allowedOrigins));
+  if (options.controls) router.use('/__control/notifications', createNotificationControl(state.notifications, allowedOrigins));
   if (options.controls) {
     router.use(
       '/__control',
@@ -332,6 +336,8 @@ export function createApiRouter(
 
   api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
   api.use(createDistanceOrderRouter({ mediaType, book: state.distanceOrders, organization: options.organization ?? { size: 'small', people: seed.users }, userOf }));
+
+  api.use(createNotificationRouter({ mediaType, book: state.notifications, userOf }));
 
   api.use(
     createCellNumberExchangeRouter({

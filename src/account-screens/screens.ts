@@ -38,4 +38,6 @@ export const ACCOUNT_SCREENS = defineScreens([
   onb('phone-share', () => import('./templates/authenticated/onb/phone-share.vue')),
   onb('provide-information', () => import('./templates/authenticated/onb/provide-information.vue')),
   { name: 'authenticated.acc.cell-number-exchanges', component: () => import('./templates/authenticated/acc/cell-number-exchanges.vue') },
+  { name: 'authenticated.acc.push-notification-settings', component: () => import('./templates/authenticated/acc/push-notification-settings.vue') },
+  { name: 'authenticated.acc.push', component: () => import('./templates/authenticated/acc/push.vue') },
 ]);
