@@ -4,6 +4,7 @@ import { businessCardBenchmark } from './business-card';
 import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
+import { outboxBenchmark } from './outbox';
 import { notificationsBenchmark } from './notifications';
 import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
@@ -15,6 +16,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'document-store': documentStoreBenchmark,
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
+  outbox: outboxBenchmark,
   notifications: notificationsBenchmark,
   'send-form': sendFormBenchmark,
   'send-screen': sendScreenBenchmark,

@@ -40,6 +40,7 @@ export const DIRECTORY_RECORDS = appSimpleRecordsWithout([
   'referral',
   'referral-details',
   'referral-posting',
+  'message-posting',
   'referral-viewed',
   'user-session-state',
   'user-settings',

@@ -36,6 +36,7 @@ import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
 import { NotificationBook, createNotificationControl, createNotificationRouter } from './notification-routes';
 import type { OrganizationSeedOptions } from '../sync/seed';
+import { ReferralBook, createReferralRouter, type IdentityDirectory, type WriteBack } from './referral-routes';
 
 export { sendApiError } from './replies';
 
@@ -83,6 +84,10 @@ export interface ApiStandInOptions {
   mirrorBusinessCard?: (user: SeedUser, cardId: string, data: MirroredBusinessCard) => Promise<void>;
   /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
   organization?: OrganizationSeedOptions;
+  /** The current identity tokens that posted referrals are checked against; unchecked without one. */
+  identities?: IdentityDirectory;
+  /** Writes the server's view of a posted referral or details into the user's individual database. */
+  writeBack?: WriteBack;
   /** The news posts that DELETE removes: the organization database's; an empty set by default. */
   newsPosts?: NewsPostStore;
 }
@@ -102,6 +107,7 @@ export class ApiStandInState {
   readonly signIns = new BoundedLog<ReceivedSignIn>(LOG_LIMIT);
   readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
   readonly distanceOrders = new DistanceOrderBook();
+  readonly referrals = new ReferralBook();
   readonly notifications = new NotificationBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
 
@@ -122,6 +128,7 @@ export class ApiStandInState {
     this.signIns.clear();
     this.deviceRecords.clear();
     this.distanceOrders.clear();
+    this.referrals.clear();
     this.notifications.clear();
     this.signInRequestLimiter.clear();
     this.mailbox.clear();
@@ -345,6 +352,7 @@ export function createApiRouter(
     }),
   );
 
+  api.use(createReferralRouter({ mediaType, book: state.referrals, userOf, identities: options.identities, writeBack: options.writeBack, now }));
   api.use(createNewsPostRouter({ mediaType, posts: options.newsPosts ?? new MemoryNewsPostStore(), userOf }));
   api.use(createInvitationRouter({ mediaType, mailbox: state.mailbox, now, userOf, productName: options.productName, linkHost: options.linkHost }));
   api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));

@@ -39,6 +39,7 @@ import Referral from './static-simple/referral';
 import ReferralDetails from './static-simple/referral-details';
 import ReferralFieldsConfiguration from './static-simple/referral-fields-configuration';
 import ReferralPosting from './static-simple/referral-posting';
+import MessagePosting from './static-simple/message-posting';
 import ReferralViewed from './static-simple/referral-viewed';
 import ResearchSpecialty from './static-simple/research-specialty';
 import Specialty from './static-simple/specialty';
@@ -111,6 +112,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     'referral-details': ReferralDetails,
     'referral-fields-configuration': ReferralFieldsConfiguration,
     'referral-posting': ReferralPosting,
+    'message-posting': MessagePosting,
     'referral-viewed': ReferralViewed,
     'research-specialty': ResearchSpecialty,
     specialty: Specialty,
