@@ -89,7 +89,7 @@ const ROUTE_MAP: RouteSpec[] = [
   { name: 'logout', routeClass: 'route:logout' },
   { name: 'nowhere' },
   { name: 'icons', routeClass: 'route:icons' },
-  { name: 'login', children: leaves('login', ['request-email', 'authenticate']) },
+  { name: 'login', routeClass: 'route:login', children: leaves('login', ['request-email', 'authenticate']) },
   {
     name: 'authenticated',
     path: '',
