@@ -348,7 +348,7 @@ describe('work of several users against one server', () => {
     return seen;
   }
 
-  it('runs one piece at a time, so that one shared cookie jar serves both (as in the browser)', async () => {
+  it('runs one user at a time, so that one shared cookie jar serves both (as in the browser)', async () => {
     const shared = cookieJarFetch();
 
     const seen = await overlappingWork(shared, shared);
@@ -372,6 +372,56 @@ describe('work of several users against one server', () => {
     const adaSignOut = adaJar.requests.find((request) => request.method === 'DELETE')!;
     const bobSignIn = bobJar.requests.find((request) => request.method === 'POST')!;
     expect(bobSignIn.at).toBeGreaterThanOrEqual(adaSignOut.at);
+  });
+
+  it('lets a short piece of the same user run inside a long one, and signs out once, after the last', async () => {
+    const shared = cookieJarFetch();
+    const longPiece = new TestSession(individualUrl(ADA.name), shared);
+    const shortPiece = new TestSession(individualUrl(ADA.name), shared);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const order: string[] = [];
+
+    const long = longPiece._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      await gate;
+      // The short piece has ended by now; the cookie must still hold.
+      order.push(`long read ${(await remoteDb!.allDocs()).rows.length}`);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await shortPiece._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      order.push(`short read ${(await remoteDb!.allDocs()).rows.length}`);
+    });
+    order.push('short ended');
+    release();
+    await long;
+
+    expect(order).toEqual(['short read 1', 'short ended', 'long read 1']);
+    expect(sessionRequests(shared)).toEqual(['POST /_session?_nonce=N', 'POST /_session?_nonce=N', 'DELETE /_session']);
+    expect(logged).toEqual([]);
+  });
+
+  it('makes another user wait for every piece of the user before it, and a piece of that user come after', async () => {
+    const shared = cookieJarFetch();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const order: string[] = [];
+    const adaFirst = new TestSession(individualUrl(ADA.name), shared)._executeWhileLoggedInToRemoteDb(async () => {
+      await gate;
+      order.push('ada first');
+    });
+    const bob = new TestSession(individualUrl(BOB.name), shared)._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      order.push(`bob ${(await remoteDb!.allDocs()).rows.map((row) => row.id).join()}`);
+    });
+    // Queued behind Bob: joining Ada's open session would leave Bob waiting for ever behind a busy user.
+    const adaLater = new TestSession(individualUrl(ADA.name), shared)._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      order.push(`ada later ${(await remoteDb!.allDocs()).rows.map((row) => row.id).join()}`);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await Promise.all([adaFirst, bob, adaLater]);
+
+    expect(order).toEqual(['ada first', 'bob favorite_2_b1', 'ada later favorite_2_f1']);
+    expect(logged).toEqual([]);
   });
 
   it('goes on with the next piece after one whose sign-in failed', async () => {
