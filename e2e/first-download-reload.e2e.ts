@@ -1,5 +1,5 @@
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
-import { answerOnboarding, expect, screen, screenShows, test } from './app-page';
+import { answerOnboarding, expect, screen, screenShows, signInOnAppPage, test } from './app-page';
 
 const DEFAULT_SCREEN = 'authenticated.dir.superdirectory';
 
@@ -35,6 +35,33 @@ test.describe('a reload during the first download', () => {
       await screenShows(page, DEFAULT_SCREEN);
       await expect(page).toHaveURL(/\/dir\/superdirectory$/);
       expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session').isAuthenticated)).toBe(true);
+    });
+  }
+});
+
+test.describe('waiting on the first download', () => {
+  for (const [link, route] of [
+    ['/dir/practitioners/10001', 'authenticated.dir.practitioner'],
+    ['/tri/clinical-trials', 'authenticated.tri.clinical-trials'],
+  ] as const) {
+    test(`${link}, opened before the directory has arrived, shows the download meter, then its screen`, async ({ page, user, userControls }) => {
+      // The directory's changes come slowly, so that the wait can be seen.
+      let delayed = false;
+      await page.route(/\/organization[^/]*\/_changes/, async (route) => {
+        if (!delayed) {
+          delayed = true;
+          await new Promise((resolve) => setTimeout(resolve, 2500));
+        }
+        await route.continue().catch(() => undefined);
+      });
+      await page.goto(link);
+      await screenShows(page, 'login.request-email');
+      await signInOnAppPage(page, user, userControls);
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect(page.getByText('One-time directory download may take up to 1 minute.')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('waiting.png') });
+      await screenShows(page, route);
+      await expect(page.getByRole('progressbar')).toBeHidden();
     });
   }
 });
