@@ -403,6 +403,101 @@ describe('the work one request may ask for', () => {
     });
   });
 
+  describe('a changes feed naming a filter that is not there', () => {
+    beforeAll(async () => {
+      const db = await sync.database(own);
+      await db.put({ _id: '_design/present', filters: { kept: 'function () { return true; }' }, views: { listed: { map: 'function (doc) { emit(doc._id); }' } } });
+    });
+
+    it.each([
+      ['filter=absent/kept', 404, 'missing'],
+      ['filter=present/absent', 404, 'missing json key: absent'],
+      ['filter=_view&view=absent/listed', 404, 'missing'],
+      ['filter=_view&view=present/absent', 404, 'missing json key: absent'],
+      ['filter=_view', 400, '`view` filter parameter is not provided.'],
+      ['filter=_view&view=listed', 400, '`view` must be of the form `designname/viewname`'],
+      ['filter=no-slash', 400, '`filter` parameter is not of the form `designname/filtername`'],
+      ['filter=/', 400, '`filter` parameter is not of the form `designname/filtername`'],
+      ['filter=_design', 400, 'This server does not take the _design filter.'],
+    ])('answers %s with %i, and serves on', async (query, status, reason) => {
+      for (const feed of ['', '&feed=longpoll', '&feed=continuous']) {
+        const reply = await send(AVERY, 'GET', `/${own}/_changes?${query}${feed}`);
+        expect(reply.status, `${query}${feed}`).toBe(status);
+        expect((await reply.json()).reason).toBe(reason);
+      }
+      await stillServing();
+    });
+
+    it.each(['filter=_doc_ids', 'filter=_selector'])('answers %s without what it filters by, and serves on', async (query) => {
+      const reply = await send(AVERY, 'GET', `/${own}/_changes?${query}`);
+      expect(reply.status).toBeLessThan(500);
+      await stillServing();
+    });
+
+    it('runs the filters and views that are there', async () => {
+      for (const query of ['filter=present/kept', 'filter=_view&view=present/listed']) {
+        expect((await send(AVERY, 'GET', `/${own}/_changes?${query}`)).status, query).toBe(200);
+      }
+    });
+  });
+
+  describe('a body that nests deeply', () => {
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+    it.each([
+      ['PUT', 'a document', (db: string) => `/${db}/deep`, (inner: string) => `{"data":${inner}}`],
+      ['POST', '_bulk_docs', (db: string) => `/${db}/_bulk_docs`, (inner: string) => `{"docs":[{"_id":"deep","data":${inner}}]}`],
+      ['POST', '_find', (db: string) => `/${db}/_find`, (inner: string) => `{"selector":{"data":${inner}}}`],
+    ])('%s of %s is refused with a plain 400, and nothing is stored', async (method, _name, path, body) => {
+      const before = await serverState();
+      const deep = await fetch(`${sync.origin}${path(own)}`, {
+        method,
+        headers: { Authorization: basic(AVERY), 'Content-Type': 'application/json' },
+        body: body(nested(10_000)),
+      });
+      expect(deep.status).toBe(400);
+      expect(await deep.json()).toEqual({ error: 'bad_request', reason: 'The JSON body nests deeper than 1000 levels.' });
+      expect(await serverState()).toBe(before);
+      await stillServing();
+    });
+
+    it('takes a document nested as deeply as any the app writes', async () => {
+      const reply = await fetch(`${sync.origin}/${own}/nested-enough`, {
+        method: 'PUT',
+        headers: { Authorization: basic(AVERY), 'Content-Type': 'application/json' },
+        body: `{"data":${nested(50)}}`,
+      });
+      expect(reply.status).toBe(201);
+    });
+
+    it('answers a 100-deep $and as CouchDB does', async () => {
+      let selector: unknown = { 'data.note': 'kept' };
+      for (let level = 0; level < 100; level += 1) selector = { $and: [selector] };
+      const reply = await send(AVERY, 'POST', `/${own}/_find`, { selector });
+      expect(reply.status, await reply.clone().text()).toBe(200);
+      expect(((await reply.json()) as { docs: { _id: string }[] }).docs.map((doc) => doc._id)).toEqual(['seeded']);
+    });
+  });
+
+  describe('a live changes feed with a timeout', () => {
+    it('of feed=longpoll ends on time with no changes and the last sequence', async () => {
+      const started = Date.now();
+      const reply = await send(AVERY, 'GET', `/${own}/_changes?feed=longpoll&since=now&timeout=300`);
+      const answer = JSON.parse(await reply.text()) as { results: unknown[]; last_seq: unknown };
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(answer.results).toEqual([]);
+      expect(answer.last_seq).toEqual(expect.anything());
+    });
+
+    it('of feed=continuous ends on time with its last sequence as the last line', async () => {
+      const started = Date.now();
+      const reply = await send(AVERY, 'GET', `/${own}/_changes?feed=continuous&since=now&timeout=300`);
+      const lines = (await reply.text()).split('\n').filter((line) => line.trim() !== '');
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(Object.keys(JSON.parse(lines.at(-1)!) as object)).toEqual(['last_seq']);
+    });
+  });
+
   it('caps the number of identifiers one request makes', async () => {
     expect((await send(null, 'GET', '/_uuids?count=1000')).status).toBe(200);
     expect((await send(null, 'GET', '/_uuids?count=100000000')).status).toBe(403);
