@@ -599,3 +599,49 @@ describe('the storage front refuses', () => {
     expect([...(await read.Body!.transformToByteArray())]).toEqual([4, 5, 6]);
   });
 });
+
+describe('the storage front and long object keys', () => {
+  const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1');
+  const cards = session.business_card_upload_configuration as { role_arn: string; s3_bucket: string };
+  let storage: RunningStorageServer;
+  let client: S3Client;
+
+  beforeAll(async () => {
+    storage = await startStorageServer({ appOrigins: ['http://127.0.0.1:4999'] });
+    const credentials = await awsCredentials(
+      { roleArn: cards.role_arn, webIdentityToken: session.cognito_identity_token as string },
+      { settings: storage.objectStorage },
+    );
+    client = await storageClient(storage.region, credentials, storage.objectStorage);
+  });
+
+  afterAll(async () => {
+    client?.destroy();
+    await storage?.close();
+  });
+
+  it.each([
+    ['one segment of 247 characters', `cards/${'k'.repeat(247)}`],
+    ['one segment of 1,018 characters', `cards/${'k'.repeat(1018)}`],
+    ['1,024 bytes of two-byte characters', `cards/${'é'.repeat(509)}`],
+    ['many short segments', `cards/${Array.from({ length: 200 }, () => 'abcd').join('/')}`],
+  ])('stores and reads back a key of %s', async (_case, key) => {
+    await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: key, Body: new Uint8Array([7, 8]) }));
+    const read = await client.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: key }));
+    expect([...(await read.Body!.transformToByteArray())]).toEqual([7, 8]);
+    await client.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: `${key.slice(0, 500)}-copy`, CopySource: `${cards.s3_bucket}/${encodeURIComponent(key).replace(/%2F/g, '/')}` }));
+    const copied = await client.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: `${key.slice(0, 500)}-copy` }));
+    expect([...(await copied.Body!.transformToByteArray())]).toEqual([7, 8]);
+  });
+
+  it('refuses a key longer than 1,024 bytes with KeyTooLongError, and serves on', async () => {
+    const failure = await client
+      .send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: `cards/${'k'.repeat(1019)}`, Body: new Uint8Array([1]) }))
+      .then(
+        () => null,
+        (error: { name: string; $metadata?: { httpStatusCode?: number } }) => ({ name: error.name, status: error.$metadata?.httpStatusCode }),
+      );
+    expect(failure).toEqual({ name: 'KeyTooLongError', status: 400 });
+    await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/after.jpeg', Body: new Uint8Array([1]) }));
+  });
+});
