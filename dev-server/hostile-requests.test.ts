@@ -6,6 +6,7 @@
 // are exactly as before, and that the server still answers its own users.
 import { readdir, readFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -643,5 +644,57 @@ describe('the storage front and long object keys', () => {
       );
     expect(failure).toEqual({ name: 'KeyTooLongError', status: 400 });
     await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/after.jpeg', Body: new Uint8Array([1]) }));
+  });
+});
+
+/** Sends `text` as it stands over one connection; answers what came back before the server closed it, or `waitMs` passed. */
+function rawExchange(origin: string, text: string, waitMs: number): Promise<{ reply: string; closedAfterMs: number | null }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let reply = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ reply, closedAfterMs: null });
+    }, waitMs);
+    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ reply, closedAfterMs: Date.now() - started });
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe('every server of the stand-in', () => {
+  it('answers a request with two Host headers with 400, whichever names it', async () => {
+    const { host } = new URL(sync.origin);
+    for (const hosts of [[host, host], [host, 'elsewhere.example:80'], ['elsewhere.example:80', host]]) {
+      const { reply } = await rawExchange(sync.origin, `GET /${own}/seeded HTTP/1.1\r\n${hosts.map((name) => `Host: ${name}\r\n`).join('')}Authorization: ${basic(AVERY)}\r\n\r\n`, 2000);
+      expect(reply.split('\r\n')[0], hosts.join(' + ')).toBe('HTTP/1.1 400 Bad Request');
+      expect(reply).not.toContain('kept');
+    }
+    await stillServing();
+  });
+
+  it('cuts a request whose body stops coming after a short time, and serves on', async () => {
+    const patient = await startSyncServer({ appOrigins: [], users: [AVERY], organization: false, requestTimeoutMs: 400 });
+    try {
+      const { host } = new URL(patient.origin);
+      const db = patient.account(AVERY.name)!.individualDatabase;
+      const { reply, closedAfterMs } = await rawExchange(
+        patient.origin,
+        `PUT /${db}/partial HTTP/1.1\r\nHost: ${host}\r\nAuthorization: ${basic(AVERY)}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"data":`,
+        10_000,
+      );
+      expect(closedAfterMs).not.toBeNull();
+      expect(closedAfterMs!).toBeLessThan(5000);
+      expect(reply).not.toContain('201');
+      const after = await fetch(`${patient.origin}/${db}/partial`, { headers: { Authorization: basic(AVERY) } });
+      expect(after.status).toBe(404);
+    } finally {
+      await patient.close();
+    }
   });
 });

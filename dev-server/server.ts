@@ -37,6 +37,7 @@ import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createHostCheck } from './host-check';
+import { requestTimeLimits } from './http-limits';
 import {
   PageConfigurationOverrides,
   applyPageConfigurationOverride,
@@ -108,7 +109,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   // same machine neither clashes with it nor reloads its pages. The page's Vite client opens its socket in every
   // mode and fails the page when nothing answers, so in the test modes the page server's own port answers it,
   // and nothing is ever pushed there: no file is watched.
-  const server = http.createServer(app);
+  const server = http.createServer(requestTimeLimits(), app);
   const liveReloadPort = isTestMode ? null : await freePort(host);
   const vite: ViteDevServer = await createViteServer({
     root,

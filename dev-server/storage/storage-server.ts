@@ -24,6 +24,7 @@ import { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, 
 import { escapeXml } from './http-helpers';
 import { createStorageFront } from './storage-front';
 import { withHostCheck } from '../host-check';
+import { requestTimeLimits } from '../http-limits';
 
 export { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, type StorageRole } from './identity-tokens';
 
@@ -151,10 +152,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     });
 
-    const frontServer = http.createServer(withHostCheck(host, front.handle));
+    const frontServer = http.createServer(requestTimeLimits(), withHostCheck(host, front.handle));
     servers.push(frontServer);
     const frontPort = await listen(frontServer, options.port ?? 0, host);
-    const stsServer = http.createServer(withHostCheck(host, exchange.handle));
+    const stsServer = http.createServer(requestTimeLimits(), withHostCheck(host, exchange.handle));
     servers.push(stsServer);
     const stsPort = await listen(stsServer, options.stsPort ?? 0, host);
 

@@ -44,6 +44,7 @@ import {
 } from './session-databases';
 import { writeOrganization, type OrganizationSeedOptions, type StoredSeedDocument, type SeedSummary } from './seed';
 import { withHostCheck } from '../host-check';
+import { requestTimeLimits } from '../http-limits';
 
 export interface SyncUserSpec {
   /** The user's name on the sync server. */
@@ -322,6 +323,8 @@ export interface SyncServerListenOptions extends SyncServerOptions {
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** How long a client may take to send its whole request; `REQUEST_TIMEOUT_MS` by default. */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningSyncServer extends SyncServer {
@@ -333,12 +336,12 @@ export interface RunningSyncServer extends SyncServer {
 
 /** The sync server on a port of its own on loopback. */
 export async function startSyncServer(options: SyncServerListenOptions): Promise<RunningSyncServer> {
-  const { host = '127.0.0.1', port = 0, ...serverOptions } = options;
+  const { host = '127.0.0.1', port = 0, requestTimeoutMs, ...serverOptions } = options;
   const sync = await createSyncServer(serverOptions);
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
-      const listening = http.createServer(withHostCheck(host, sync.app)).listen(port, host, () => resolve(listening));
+      const listening = http.createServer(requestTimeLimits(requestTimeoutMs), withHostCheck(host, sync.app)).listen(port, host, () => resolve(listening));
       listening.once('error', reject);
     });
   } catch (error) {
