@@ -698,3 +698,39 @@ describe('every server of the stand-in', () => {
     }
   });
 });
+
+describe('the session cookie', () => {
+  async function signIn(origin: string): Promise<string> {
+    const reply = await fetch(`${origin}/_session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: AVERY.name, password: AVERY.password }),
+    });
+    expect(reply.status).toBe(200);
+    return reply.headers.get('set-cookie') ?? '';
+  }
+
+  it('is set for the whole server with CouchDB\'s Max-Age of 600 s, renewed by each request it authorises', async () => {
+    const cookie = await signIn(sync.origin);
+    expect(cookie).toMatch(/^AuthSession=[^;]+; Max-Age=600; Path=\/; Expires=[^;]+; HttpOnly$/);
+    const used = await fetch(`${sync.origin}/${own}/seeded`, { headers: { Cookie: cookie.split(';')[0]! } });
+    expect(used.status).toBe(200);
+    expect(used.headers.get('set-cookie')).toMatch(/Max-Age=600; Path=\//);
+    const signedOut = await fetch(`${sync.origin}/_session`, { method: 'DELETE', headers: { Cookie: cookie.split(';')[0]! } });
+    // The sign-out's own cookie comes last, and the browser keeps the last.
+    expect(signedOut.headers.getSetCookie().at(-1)).toMatch(/^AuthSession=; Path=\/; Expires=Thu, 01 Jan 1970/);
+  });
+
+  it('is refused once its lifetime has passed', async () => {
+    const brief = await startSyncServer({ appOrigins: [], users: [AVERY], organization: false, sessionTimeoutSeconds: 1 });
+    try {
+      const cookie = (await signIn(brief.origin)).split(';')[0]!;
+      const db = brief.account(AVERY.name)!.individualDatabase;
+      expect((await fetch(`${brief.origin}/${db}`, { headers: { Cookie: cookie } })).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      expect((await fetch(`${brief.origin}/${db}`, { headers: { Cookie: cookie } })).status).toBe(401);
+    } finally {
+      await brief.close();
+    }
+  });
+});

@@ -24,7 +24,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import http from 'node:http';
-import express, { type Express, type RequestHandler } from 'express';
+import express, { type CookieOptions, type Express, type RequestHandler, type Response } from 'express';
 // Before express-pouchdb: its routes take their database handles from here.
 import { getOrCreateDB } from './database-handles';
 import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
@@ -106,6 +106,7 @@ const ADMIN_NAME_VARIABLE = 'VINDO_SYNC_ADMIN_NAME';
 const ADMIN_PASSWORD_VARIABLE = 'VINDO_SYNC_ADMIN_PASSWORD';
 const DEFAULT_ADMIN_NAME = 'sync-admin';
 const USERS_DATABASE = '_users';
+const SESSION_COOKIE = 'AuthSession';
 
 /**
  * The parts of express-pouchdb that the stand-in does not need: its own UI, server-side replication, request
@@ -171,6 +172,23 @@ export function corsForOrigins(origins: readonly string[]): RequestHandler {
   };
 }
 
+/**
+ * The session cookie as CouchDB 3 sets it: for the whole server, with a
+ * `Max-Age` of the session's lifetime, renewed by every request that it
+ * authorises, so that a client which stops using it forgets it when the
+ * server would refuse it anyway. The sign-out's cleared cookie stays as it is.
+ */
+function sessionCookieLifetime(timeoutSeconds: number): RequestHandler {
+  return (_req, res, next) => {
+    const setCookie = res.cookie.bind(res) as (name: string, value: string, options?: CookieOptions) => Response;
+    res.cookie = ((name: string, value: string, options: CookieOptions = {}) =>
+      name === SESSION_COOKIE && value !== ''
+        ? setCookie(name, value, { ...options, path: '/', maxAge: timeoutSeconds * 1000 })
+        : setCookie(name, value, options)) as Response['cookie'];
+    next();
+  };
+}
+
 function setConfig(app: ExpressPouchDbApp, section: string, key: string, value: unknown): Promise<void> {
   return new Promise((resolve, reject) => {
     app.couchConfig.set(section, key, value, (error) => (error ? reject(error) : resolve()));
@@ -218,7 +236,8 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   installAfterAuthentication(couch, createAccessGate({ Server, usersDatabase: USERS_DATABASE, maxRequestBytes }));
   await couch.setPouchDB(Server);
   await setConfig(couch, 'log', 'level', 'none');
-  await setConfig(couch, 'couch_httpd_auth', 'timeout', options.sessionTimeoutSeconds ?? 600);
+  const sessionTimeoutSeconds = options.sessionTimeoutSeconds ?? 600;
+  await setConfig(couch, 'couch_httpd_auth', 'timeout', sessionTimeoutSeconds);
   // The limit of every JSON body the routes read (4 GiB by default).
   await setConfig(couch, 'couchdb', 'max_document_size', maxRequestBytes);
   // From here on the server is no longer an "admin party": anonymous requests have no rights.
@@ -259,6 +278,7 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   const app = express();
   app.disable('x-powered-by');
   app.use(corsForOrigins(options.appOrigins));
+  app.use(sessionCookieLifetime(sessionTimeoutSeconds));
   app.use(couch);
 
   const byName = new Map(accounts.map((account) => [account.name, account]));

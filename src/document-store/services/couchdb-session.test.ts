@@ -437,3 +437,30 @@ describe('work of several users against one server', () => {
     expect(work).toHaveBeenCalledOnce();
   });
 });
+
+describe('a session cookie of a short lifetime', () => {
+  let brief: RunningSyncServer;
+  beforeAll(async () => {
+    brief = await startSyncServer({ appOrigins: [], organization: false, sessionTimeoutSeconds: 2, users: [{ ...ADA, documents: [{ _id: 'favorite_2_f1', data: {} }] }] });
+  });
+  afterAll(() => brief.close());
+
+  it('lasts through a piece of work that outlives it while it keeps being used, and the next piece signs in anew', { timeout: 15_000 }, async () => {
+    const jar = cookieJarFetch();
+    const session = new TestSession(brief.databasesForUser(ADA.name).schema_v2!.individual!, jar);
+    const reads: number[] = [];
+    await session._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      // The server counts whole seconds: reads 0.5 s apart keep a 2 s cookie alive for 3.5 s.
+      for (let read = 0; read < 7; read += 1) {
+        reads.push((await remoteDb!.allDocs()).rows.length);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await session._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      reads.push((await remoteDb!.allDocs()).rows.length);
+    });
+    expect(reads, everythingLogged()).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(logged).toEqual([]);
+  });
+});
