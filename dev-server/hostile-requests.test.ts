@@ -105,8 +105,6 @@ async function stillServing(): Promise<void> {
   for (const [credentials, db] of [[AVERY, own], [MORGAN, other], [AVERY, org]] as const) {
     expect((await send(credentials, 'GET', `/${db}/seeded`)).status).toBe(200);
   }
-  const userDocument = `/_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}`;
-  expect((await send(AVERY, 'GET', userDocument)).status).toBe(200);
 }
 
 interface Route {
@@ -279,13 +277,24 @@ describe('the sync server refuses', () => {
   });
 });
 
-describe('the sync server still serves', () => {
-  it('a user their own user document', async () => {
-    const reply = await send(MORGAN, 'GET', `/_users/org.couchdb.user:${encodeURIComponent(MORGAN.name)}`);
-    expect(reply.status).toBe(200);
-    expect(await reply.json()).toMatchObject({ name: MORGAN.name });
+describe('the authentication database', () => {
+  it.each([
+    ['their own user document', (name: string) => `/_users/org.couchdb.user:${encodeURIComponent(name)}`],
+    ['another user\'s', () => `/_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}`],
+    ['the list of users', () => '/_users/_all_docs'],
+  ])('is closed to a member reading %s, as on CouchDB 3: no salt or derived key leaves it', async (_case, path) => {
+    const reply = await send(MORGAN, 'GET', path(MORGAN.name));
+    expect(reply.status).toBe(403);
+    expect(JSON.stringify(await reply.json())).not.toMatch(/derived_key|salt/);
+    expect((await send(null, 'GET', path(MORGAN.name))).status).toBe(401);
   });
 
+  it('is open to the admin', async () => {
+    expect((await send(sync.admin, 'GET', `/_users/org.couchdb.user:${encodeURIComponent(MORGAN.name)}`)).status).toBe(200);
+  });
+});
+
+describe('the sync server still serves', () => {
   it.each([
     ['a query', 'POST', '_find', { selector: { 'data.note': 'kept' } }, 200],
     ['the bulk read', 'POST', '_bulk_get', { docs: [{ id: 'seeded' }] }, 200],
@@ -316,7 +325,8 @@ describe('a refused deletion', () => {
   ] as const)('by %s leaves every database open to the next request', async (_caller, credentials) => {
     for (const db of ['_users', org, own]) {
       expect((await send(credentials, 'DELETE', `/${db}`)).status).toBe(401);
-      expect((await send(AVERY, 'GET', `/${db === '_users' ? `_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}` : db}`)).status).toBe(200);
+      const reader = db === '_users' ? sync.admin : AVERY;
+      expect((await send(reader, 'GET', `/${db === '_users' ? `_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}` : db}`)).status).toBe(200);
     }
     await stillServing();
   });

@@ -13,12 +13,12 @@
  * - design documents, indexes, `_security`, compaction and purges need an
  *   admin of the database;
  * - the authentication database has the server admins for its only members
- *   and admins, as on CouchDB 3, and answers a signed-in user their own
- *   user document.
+ *   and admins, as on CouchDB 3: no user reads a user document there, not
+ *   even their own, which holds the password's salt and derived key.
  */
 
 /** The right a request needs. */
-export type Need = 'anyone' | 'member' | 'database admin' | 'server admin' | 'own user document';
+export type Need = 'anyone' | 'member' | 'database admin' | 'server admin';
 
 export interface RouteAccess {
   need: Need;
@@ -89,10 +89,7 @@ export function routeAccess(request: RouteRequest): RouteAccess {
   if (first === undefined || first === '') return { need: 'anyone', database: null };
 
   const database = request.databaseName(first);
-  if (database === request.usersDatabase) {
-    const userDocument = rest.length === 1 && (method === 'GET' || method === 'HEAD') && rest[0]!.startsWith(USER_DOCUMENT_PREFIX);
-    if (userDocument) return { need: 'own user document', database };
-  } else if (first.startsWith('_') || database.startsWith('_')) {
+  if (database !== request.usersDatabase && (first.startsWith('_') || database.startsWith('_'))) {
     // The server's own routes, and the system databases other than the authentication database.
     return { need: PUBLIC_SERVER_ROUTES.has(first) && rest.length === 0 ? 'anyone' : 'server admin', database: null };
   }
@@ -159,7 +156,6 @@ const NOT_SERVER_ADMIN: Refusal = { status: 401, error: 'unauthorized', reason: 
 const NOT_DATABASE_ADMIN: Refusal = { status: 401, error: 'unauthorized', reason: 'You are not a db or server admin.' };
 const NOT_SIGNED_IN: Refusal = { status: 401, error: 'unauthorized', reason: 'You are not authorized to access this db.' };
 const NOT_MEMBER: Refusal = { status: 403, error: 'forbidden', reason: 'You are not allowed to access this db.' };
-const NOT_OWN_USER: Refusal = { status: 403, error: 'forbidden', reason: 'You may only read your own user document.' };
 
 /**
  * Whether `user` may make the request; `security` is the database's
@@ -177,9 +173,6 @@ export function refusalFor(access: RouteAccess, user: UserContext, security: Sec
   switch (access.need) {
     case 'server admin':
       return NOT_SERVER_ADMIN;
-    case 'own user document':
-      if (user.name === null) return NOT_SIGNED_IN;
-      return segments[1] === USER_DOCUMENT_PREFIX + user.name ? null : NOT_OWN_USER;
     case 'database admin':
       if (security === null || isDatabaseAdmin(user, security)) return null;
       // CouchDB opens the database for the caller first, which a non-member may not.
