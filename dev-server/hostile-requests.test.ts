@@ -150,14 +150,18 @@ const MEMBER_ROUTES: Route[] = [
   route('POST', (db) => `/${db}/_ensure_full_commit`),
 ];
 
-/** Routes for the admins of a database: design documents, indexes, its security object, its upkeep. */
-const DATABASE_ADMIN_ROUTES: Route[] = [
+/** Writes of design documents, which only an admin of the database may make. */
+const DESIGN_DOCUMENT_WRITES: Route[] = [
   route('PUT', (db) => `/${db}/_design/planted`, { validate_doc_update: 'function () {}' }),
   route('PUT', (db) => `/${db}/_design%2Fplanted`, { validate_doc_update: 'function () {}' }),
   route('DELETE', (db) => `/${db}/_design/read-only?rev=1-0`),
   route('PUT', (db) => `/${db}/_design/read-only/planted.txt?rev=1-0`, 'planted'),
   route('PUT', (db) => `/${db}/_design/read-only/_view/planted?rev=1-0`, 'planted'),
   route('COPY', (db) => `/${db}/seeded`, undefined, { Destination: '_design/planted' }),
+];
+
+/** Routes for the admins of a database: indexes, its security object, its upkeep. */
+const DATABASE_ADMIN_ROUTES: Route[] = [
   route('POST', (db) => `/${db}/_index`, { index: { fields: ['data.note'] } }),
   route('DELETE', (db) => `/${db}/_index/read-only/json/all`),
   route('PUT', (db) => `/${db}/_security`, { admins: { names: [AVERY.name] }, members: { names: [] } }),
@@ -245,8 +249,10 @@ describe('the sync server refuses', () => {
   );
 
   it.each([
-    ...cases(DATABASE_ADMIN_ROUTES, anotherUsers, [['anonymous', 401], ['another user', 403]]),
+    ...cases([...DESIGN_DOCUMENT_WRITES, ...DATABASE_ADMIN_ROUTES], anotherUsers, [['anonymous', 401], ['another user', 403]]),
     ...cases(DATABASE_ADMIN_ROUTES, () => ({ 'the organization database': org, 'their own database': own }), [['a member', 401]]),
+    // As CouchDB answers a member's write of a design document.
+    ...cases(DESIGN_DOCUMENT_WRITES, () => ({ 'the organization database': org, 'their own database': own }), [['a member', 403]]),
   ])('a database admin route to $caller: $request on $label', async ({ caller, status, label, r }) =>
     expectRefused(caller, r, everyDatabase()[label as keyof ReturnType<typeof everyDatabase>], status),
   );

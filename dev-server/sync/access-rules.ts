@@ -24,6 +24,8 @@ export interface RouteAccess {
   need: Need;
   /** The database the route belongs to, as the server names it; null for the server's own routes. */
   database: string | null;
+  /** A write of a design document (or to one, by COPY), which CouchDB refuses a member with 403. */
+  designDocumentWrite?: boolean;
 }
 
 /** The id of the document where the database keeps its security object. */
@@ -112,7 +114,9 @@ export function routeAccess(request: RouteRequest): RouteAccess {
   }
   const copyNeed = method === 'COPY' ? destinationNeed(request.destination) : null;
   if (copyNeed === 'server admin' || (copyNeed === 'database admin' && need === 'member')) need = copyNeed;
-  return { need, database };
+  const designDocumentWrite =
+    need === 'database admin' && !adminRoute && (documentPath.startsWith('_design/') || copyNeed === 'database admin');
+  return designDocumentWrite ? { need, database, designDocumentWrite } : { need, database };
 }
 
 export interface UserContext {
@@ -154,6 +158,7 @@ export interface Refusal {
 
 const NOT_SERVER_ADMIN: Refusal = { status: 401, error: 'unauthorized', reason: 'You are not a server admin.' };
 const NOT_DATABASE_ADMIN: Refusal = { status: 401, error: 'unauthorized', reason: 'You are not a db or server admin.' };
+const NOT_DESIGN_WRITER: Refusal = { status: 403, error: 'forbidden', reason: 'You are not a db or server admin.' };
 const NOT_SIGNED_IN: Refusal = { status: 401, error: 'unauthorized', reason: 'You are not authorized to access this db.' };
 const NOT_MEMBER: Refusal = { status: 403, error: 'forbidden', reason: 'You are not allowed to access this db.' };
 
@@ -177,6 +182,7 @@ export function refusalFor(access: RouteAccess, user: UserContext, security: Sec
       if (security === null || isDatabaseAdmin(user, security)) return null;
       // CouchDB opens the database for the caller first, which a non-member may not.
       if (!isMember(user, security)) return user.name === null ? NOT_SIGNED_IN : NOT_MEMBER;
+      if (access.designDocumentWrite && user.name !== null) return NOT_DESIGN_WRITER;
       return NOT_DATABASE_ADMIN;
     case 'member':
       if (security === null || isMember(user, security)) return null;
