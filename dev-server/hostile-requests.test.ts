@@ -750,3 +750,35 @@ describe('the session cookie', () => {
     }
   });
 });
+
+describe('a read of open revisions', () => {
+  it('answers multipart/mixed when asked for it: a part per revision, a missing one marked as an error', async () => {
+    const db = await sync.database(own);
+    const { rev } = await db.put({ _id: 'revised', data: { version: 1 } });
+    const reply = await send(AVERY, 'GET', `/${own}/revised?open_revs=${encodeURIComponent(JSON.stringify([rev, '9-missing']))}`, undefined, {
+      Accept: 'multipart/mixed',
+    });
+    expect(reply.status).toBe(200);
+    const boundary = /^multipart\/mixed; boundary="([^"]+)"$/.exec(reply.headers.get('content-type') ?? '')?.[1];
+    expect(boundary).toBeDefined();
+    const parts = (await reply.text()).split(`--${boundary}`).slice(1, -1).map((part) => {
+      const [head, body] = part.trim().split('\r\n\r\n');
+      return { head, body: JSON.parse(body!) as Record<string, unknown> };
+    });
+    expect(parts).toEqual([
+      { head: 'Content-Type: application/json', body: expect.objectContaining({ _id: 'revised', _rev: rev, data: { version: 1 } }) },
+      { head: 'Content-Type: application/json; error="true"', body: { missing: '9-missing' } },
+    ]);
+  });
+
+  it('answers JSON to a client that asks for JSON', async () => {
+    const reply = await send(AVERY, 'GET', `/${own}/seeded?open_revs=all`);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(((await reply.json()) as { ok: { _id: string } }[]).map((entry) => entry.ok._id)).toEqual(['seeded']);
+  });
+
+  it('refuses another user as before', async () => {
+    const reply = await send(MORGAN, 'GET', `/${own}/seeded?open_revs=all`, undefined, { Accept: 'multipart/mixed' });
+    expect(reply.status).toBe(403);
+  });
+});

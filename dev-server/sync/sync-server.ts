@@ -30,6 +30,7 @@ import { getOrCreateDB } from './database-handles';
 import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
 import { createAccessGate, guardSecurityDocument, installAfterAuthentication } from './access-gate';
 import { endFeedsWithTheirClients } from './live-feeds';
+import { openRevsAsMultipart } from './open-revs-multipart';
 import { DEFAULT_MAX_REQUEST_BYTES } from './request-bounds';
 import { USER_DOCUMENT_PREFIX } from './access-rules';
 import { createServerPouchDB } from './server-pouchdb';
@@ -279,6 +280,7 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   app.disable('x-powered-by');
   app.use(corsForOrigins(options.appOrigins));
   app.use(sessionCookieLifetime(sessionTimeoutSeconds));
+  app.use(openRevsAsMultipart());
   app.use(couch);
 
   const byName = new Map(accounts.map((account) => [account.name, account]));
