@@ -782,3 +782,34 @@ describe('a read of open revisions', () => {
     expect(reply.status).toBe(403);
   });
 });
+
+describe('the credential exchange', () => {
+  const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1');
+  const cards = session.business_card_upload_configuration as { role_arn: string };
+  let storage: RunningStorageServer;
+
+  beforeAll(async () => {
+    storage = await startStorageServer({ appOrigins: ['http://127.0.0.1:4999'] });
+  });
+  afterAll(async () => {
+    await storage?.close();
+  });
+
+  const exchange = (webIdentityToken: string) =>
+    awsCredentials({ roleArn: cards.role_arn, webIdentityToken }, { settings: storage.objectStorage }).then(
+      () => 'granted',
+      (failure: { name: string }) => failure.name,
+    );
+
+  it.each([
+    ['a text made from a user id', `dev-web-identity-token.${primarySeedUser.id}`],
+    ['an issued token given to another user by its claims', (() => {
+      const [header, payload, signature] = (session.cognito_identity_token as string).split('.');
+      const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as Record<string, unknown>;
+      return `${header}.${Buffer.from(JSON.stringify({ ...claims, sub: apiSeed.users[1]!.id })).toString('base64url')}.${signature}`;
+    })()],
+  ])('refuses %s, and grants the token as issued', async (_case, token) => {
+    expect(await exchange(token)).toBe('InvalidIdentityTokenException');
+    expect(await exchange(session.cognito_identity_token as string)).toBe('granted');
+  });
+});

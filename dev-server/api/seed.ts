@@ -4,6 +4,7 @@
  * the session object that GET /api/session answers. Every name, address, key
  * and password here is made up; a caller may hand in its own seed instead.
  */
+import { issueIdentityToken } from '../storage/identity-token-signing';
 
 export interface SeedUser {
   id: string;
@@ -146,8 +147,8 @@ export function buildSessionReply(
       },
     },
     sensitive_info_groups: seed.sensitiveInfoGroups.map((group) => ({ ...group })),
-    // Stands in for the web-identity token of the object store until that stand-in hands out real ones.
-    cognito_identity_token: `dev-web-identity-token.${user.id}`,
+    // The object store's credential exchange takes this token, as issued, until it expires.
+    cognito_identity_token: issueIdentityToken(user.id),
     messaging_attachment_configuration: {
       role_arn: 'arn:aws:iam::000000000000:role/vindo-dev-messaging-attachments',
       s3_bucket: 'vindo-dev-messaging-attachments',

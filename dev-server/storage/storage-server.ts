@@ -21,6 +21,7 @@ import S3rver from 's3rver';
 import type { ObjectStorageSettings } from '../../src/foundation/config/configuration';
 import { createCredentialExchange, TemporaryCredentialStore, DEFAULT_SESSION_SECONDS } from './credential-exchange';
 import { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, type StorageRole } from './identity-tokens';
+import { apiSeed } from '../api/seed';
 import { escapeXml } from './http-helpers';
 import { createStorageFront } from './storage-front';
 import { withHostCheck } from '../host-check';
@@ -137,7 +138,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const credentials = new TemporaryCredentialStore();
     const exchange = createCredentialExchange({
       roles,
-      checkIdentityToken: options.checkIdentityToken ?? seededIdentityTokenCheck(),
+      checkIdentityToken: options.checkIdentityToken ?? seededIdentityTokenCheck(apiSeed, now),
       credentials,
       appOrigins: options.appOrigins,
       now,
