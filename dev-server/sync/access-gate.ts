@@ -141,7 +141,7 @@ export function createAccessGate(options: AccessGateOptions): RequestHandler {
       destination: req.method === 'COPY' ? destinationOf(req) : undefined,
     });
     const security = access.database === null || access.need === 'anyone' ? null : await securityOf(access.database);
-    const refusal = refusalFor(access, user, security, segments);
+    const refusal = refusalFor(access, user, security);
     if (refusal) return sendCouchError(res, refusal);
     // express-pouchdb answers the deletion of a database that does not exist with success.
     if (req.method === 'DELETE' && access.database !== null && segments.length === 1 && security === null) {

@@ -173,7 +173,7 @@ export const USERS_DATABASE_SECURITY: SecurityObject = Object.freeze({
   members: { names: [], roles: ['_admin'] },
 });
 
-export function refusalFor(access: RouteAccess, user: UserContext, security: SecurityObject | null, segments: readonly string[]): Refusal | null {
+export function refusalFor(access: RouteAccess, user: UserContext, security: SecurityObject | null): Refusal | null {
   if (isServerAdmin(user) || access.need === 'anyone') return null;
   switch (access.need) {
     case 'server admin':
