@@ -813,3 +813,45 @@ describe('the credential exchange', () => {
     expect(await exchange(session.cognito_identity_token as string)).toBe('granted');
   });
 });
+
+describe('repeated wrong passwords', () => {
+  const LOCKED = { error: 'forbidden', reason: 'Account is temporarily locked due to multiple authentication failures' };
+  let guarded: RunningSyncServer;
+  let clock = Date.now();
+
+  beforeAll(async () => {
+    guarded = await startSyncServer({ appOrigins: [], users: [AVERY, MORGAN], organization: false, lockout: { now: () => clock } });
+  });
+  afterAll(async () => {
+    await guarded?.close();
+  });
+
+  const signIn = (name: string, password: string) =>
+    fetch(`${guarded.origin}/_session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, password }) });
+  const read = (credentials: SyncCredentials) =>
+    fetch(`${guarded.origin}/${guarded.account(AVERY.name)!.individualDatabase}`, { headers: { Authorization: basic(credentials) } });
+
+  it('lock the account out after five, for the right password too, and for Basic credentials, until five minutes have passed', async () => {
+    for (let attempt = 0; attempt < 5; attempt += 1) expect((await signIn(AVERY.name, 'wrong')).status).toBe(401);
+    const locked = await signIn(AVERY.name, AVERY.password);
+    expect(locked.status).toBe(403);
+    expect(await locked.json()).toEqual(LOCKED);
+    expect((await read(AVERY)).status).toBe(403);
+    // Another account is not touched.
+    expect((await signIn(MORGAN.name, MORGAN.password)).status).toBe(200);
+
+    clock += 5 * 60 * 1000;
+    expect((await signIn(AVERY.name, AVERY.password)).status).toBe(200);
+    expect((await read(AVERY)).status).toBe(200);
+  });
+
+  it('count wrong Basic credentials as well, and a right sign-in clears the count', async () => {
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await read({ name: AVERY.name, password: 'wrong' })).status).toBe(401);
+    expect((await signIn(AVERY.name, AVERY.password)).status).toBe(200);
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await signIn(AVERY.name, 'wrong')).status).toBe(401);
+    // The fifth failure, by Basic credentials, locks.
+    expect((await read({ name: AVERY.name, password: 'wrong' })).status).toBe(401);
+    expect((await read(AVERY)).status).toBe(403);
+    clock += 5 * 60 * 1000;
+  });
+});

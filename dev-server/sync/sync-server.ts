@@ -31,6 +31,7 @@ import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
 import { createAccessGate, guardSecurityDocument, installAfterAuthentication } from './access-gate';
 import { endFeedsWithTheirClients } from './live-feeds';
 import { openRevsAsMultipart } from './open-revs-multipart';
+import { signInLockout, type SignInLockoutOptions } from './sign-in-lockout';
 import { DEFAULT_MAX_REQUEST_BYTES } from './request-bounds';
 import { USER_DOCUMENT_PREFIX } from './access-rules';
 import { createServerPouchDB } from './server-pouchdb';
@@ -69,6 +70,8 @@ export interface SyncServerOptions {
   sessionTimeoutSeconds?: number;
   /** The largest request body (and so document) the server takes, 8 MiB by default. */
   maxRequestBytes?: number;
+  /** When repeated wrong passwords lock an account out: CouchDB's 5 failures and 5 minutes by default. */
+  lockout?: SignInLockoutOptions;
 }
 
 /** A user of the sync server with the password in force and the database that is theirs. */
@@ -280,6 +283,7 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   app.disable('x-powered-by');
   app.use(corsForOrigins(options.appOrigins));
   app.use(sessionCookieLifetime(sessionTimeoutSeconds));
+  app.use(signInLockout(options.lockout));
   app.use(openRevsAsMultipart());
   app.use(couch);
 

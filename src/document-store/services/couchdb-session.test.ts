@@ -35,6 +35,8 @@ let sync: RunningSyncServer;
 beforeAll(async () => {
   sync = await startSyncServer({
     appOrigins: ['http://localhost:4200'],
+    // Tests below sign in with wrong passwords before others sign in rightly: no lockout between them.
+    lockout: { threshold: Number.POSITIVE_INFINITY },
     organization: { size: 'small' },
     users: [
       { ...ADA, documents: [{ _id: 'favorite_2_f1', data: { profileId: 'p1' } }] },
