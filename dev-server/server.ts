@@ -21,7 +21,7 @@ import type { Configuration } from '../src/foundation/config/configuration';
 import { developmentConfiguration } from './config/development';
 import { testConfiguration } from './config/test';
 import { e2eConfiguration } from './config/e2e';
-import { injectConfigurationMeta, isAppNavigation } from './page';
+import { injectConfigurationMeta, isAppNavigation, isPageModulePath, pageFileRoots } from './page';
 import { createApiRouter } from './api/router';
 import { createOrganizationConfigurationControl, writeOrganizationConfiguration } from './api/organization-configuration-control';
 import { createErrbitRouter } from './errbit/router';
@@ -36,7 +36,7 @@ import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
-import { createHostCheck } from './host-check';
+import { createHostCheck, ownHostNames } from './host-check';
 import { requestTimeLimits } from './http-limits';
 import {
   PageConfigurationOverrides,
@@ -85,6 +85,26 @@ function configurationFor(mode: DevServerMode, origin: string): Configuration {
   return { ...base, apiBaseUri: origin, errbit: { ...base.errbit, host: origin } };
 }
 
+/** The host name of an Origin or Host header; undefined unless it is one of `names`. */
+function pageHostNameOf(header: string | undefined, names: readonly string[]): string | undefined {
+  if (!header) return undefined;
+  let name: string;
+  try {
+    name = new URL(header.includes('://') ? header : `http://${header}`).hostname.toLowerCase();
+  } catch {
+    return undefined;
+  }
+  return names.includes(name) ? name : undefined;
+}
+
+/** `origin` with the host name `name`, when one is given. */
+function sameSiteOrigin(origin: string, name: string | undefined): string {
+  if (!name) return origin;
+  const url = new URL(origin);
+  url.hostname = name;
+  return url.origin;
+}
+
 /** A port that is free on `host` now: the live-reload socket must not take one that another server holds. */
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -116,6 +136,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     configFile: path.join(root, 'vite.config.ts'),
     server: {
       middlewareMode: true,
+      fs: { strict: true, allow: pageFileRoots(root, isTestMode) },
       ...(liveReloadPort === null
         ? { hmr: false, ws: { server }, watch: null }
         : { hmr: true, ws: { host, port: liveReloadPort } }),
@@ -130,12 +151,15 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host}:${port}`;
-  const allowedOrigins = new Set([origin]);
+  // The page may be opened under each name the server answers to ("localhost" too, for a loopback address):
+  // its calls to the API and the other servers then come from that origin.
+  const pageOrigins = ownHostNames(host).map((name) => `http://${name}:${port}`);
+  const allowedOrigins = new Set(pageOrigins);
   const users = new SeedUserBook(apiSeed.users);
 
   const storage = await startStorageServer({
     host,
-    appOrigins: [origin],
+    appOrigins: pageOrigins,
     // The exchange takes the web-identity token of every account the API knows, fresh ones included.
     checkIdentityToken: (token) => seededIdentityTokenCheck({ ...apiSeed, users: [...users.all()] })(token),
   });
@@ -150,7 +174,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const organizationSize = organization.size;
   const sync = await startSyncServer({
     host,
-    appOrigins: [origin],
+    appOrigins: pageOrigins,
     users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index)] })),
     organization,
   });
@@ -183,13 +207,16 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   app.use(
     createApiRouter({
       origin,
+      allowedOrigins: pageOrigins,
       mediaType: configuration.supportedApiVersionMimeType ?? '',
       controls: isTestMode,
       users,
       provisionUser: async (user, documents) => {
         await sync.addUser({ name: user.syncUser, password: user.syncPassword, documents });
       },
-      databasesFor: (user) => sync.databasesForUser(user.syncUser),
+      // The sync server under the name the page was opened with: its session cookie is then the page's own site's,
+      // which the browser sends; under the other name it would be a third party's, which the browser withholds.
+      databasesFor: (user, pageHost) => sync.databasesFor(user.syncUser, sameSiteOrigin(sync.origin, pageHostNameOf(pageHost, ownHostNames(host)))),
       mailbox,
       exchanges,
       exchangeColleagues,
@@ -200,7 +227,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     }),
   );
 
-  app.use(vite.middlewares);
+  // Vite answers only for what the page loads; every other path is the app's (the page) or nothing.
+  app.use((req, res, next) => (isPageModulePath(req.path, isTestMode) ? vite.middlewares(req, res, next) : next()));
 
   const pageConfigurationFor = (req: Request): Configuration => {
     const variant = pageConfigurations?.forRequest(req);

@@ -65,3 +65,20 @@ test.describe('waiting on the first download', () => {
     });
   }
 });
+
+test('the app opened at "localhost" signs in and downloads the directory', async ({ page, user, userControls, baseURL }) => {
+  await page.goto(`http://localhost:${new URL(baseURL!).port}/`);
+  await screenShows(page, 'login.request-email');
+  await answerOnboarding(page);
+  const emailField = screen(page, 'login.request-email').getByRole('textbox', { name: 'Email address' });
+  await emailField.tap();
+  await emailField.pressSequentially(user.email);
+  await screen(page, 'login.request-email').getByRole('button', { name: 'Go to next step' }).tap();
+  await screen(page, 'login.authenticate').getByRole('button', { name: "I'd like to enter a code instead." }).tap();
+  const field = screen(page, 'login.authenticate').getByRole('textbox', { name: 'Passcode from your email' });
+  await field.tap();
+  await field.pressSequentially((await userControls.latestPasscode('sign-in')).replace(/\D/g, ''));
+  await page.keyboard.press('Enter');
+  await screenShows(page, DEFAULT_SCREEN);
+  await expect(page).toHaveURL(/^http:\/\/localhost:\d+\/dir\/superdirectory$/);
+});

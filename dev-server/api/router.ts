@@ -55,7 +55,7 @@ export interface ApiStandInOptions {
   /** Sign-in e-mails per address; 5 in 10 minutes by default. */
   signInRequestLimit?: RateLimit;
   /** The `databases` record of a user's session, as the sync server hands its database URLs out. */
-  databasesFor?: (user: SeedUser) => Record<string, unknown>;
+  databasesFor?: (user: SeedUser, pageHost?: string) => Record<string, unknown>;
   /** Largest request body accepted (a batch holds up to 1000 metric documents). */
   bodyLimit?: string;
   /** Where the sign-in and key-verification e-mails go; a new, silent one by default. */
@@ -276,8 +276,8 @@ export function createApiRouter(
     next();
   });
 
-  api.get('/session', (_req, res) => {
-    sendApiJson(res, mediaType, 200, buildSessionReply(seed, locals(res).user!, options.origin, options.databasesFor));
+  api.get('/session', (req, res) => {
+    sendApiJson(res, mediaType, 200, buildSessionReply(seed, locals(res).user!, options.origin, options.databasesFor, req.headers.origin ?? req.headers.host));
   });
 
   api.post('/metrics', (req, res) => {

@@ -121,7 +121,9 @@ export function buildSessionReply(
   seed: ApiSeed,
   user: SeedUser,
   origin: string,
-  databasesFor?: (user: SeedUser) => Record<string, unknown>,
+  databasesFor?: (user: SeedUser, pageHost?: string) => Record<string, unknown>,
+  /** The page's origin (or, from a page of the same origin, the Host) of the request answered. */
+  pageHost?: string,
 ): Record<string, unknown> {
   const userDatabase = `userdb-${user.id}`;
   return {
@@ -140,7 +142,7 @@ export function buildSessionReply(
       name: seed.organization.name,
       max_phi_age_in_days: seed.organization.maxPhiAgeInDays,
     },
-    databases: databasesFor?.(user) ?? {
+    databases: databasesFor?.(user, pageHost) ?? {
       [`schema_v${seed.databaseSchemaVersion}`]: {
         individual: databaseUrl(origin, user, `${userDatabase}_v${seed.databaseSchemaVersion}`),
         organization: databaseUrl(origin, user, `organization_v${seed.databaseSchemaVersion}`),
