@@ -149,7 +149,10 @@ function locals(res: Response): ApiLocals {
 function metricsBatchProblem(body: unknown): string | null {
   if (!isRecord(body)) return 'body must be a JSON object';
   if (!Array.isArray(body.metrics)) return 'metrics must be a list';
-  if (typeof body.sent_at !== 'number') return 'sent_at must be a number of milliseconds';
+  // 1e999 reads as Infinity, which no date holds; a time must also be a whole number of milliseconds.
+  if (typeof body.sent_at !== 'number' || !Number.isSafeInteger(body.sent_at) || body.sent_at < 0) {
+    return 'sent_at must be a whole, non-negative number of milliseconds';
+  }
   const bad = body.metrics.findIndex(
     (metric) => !isRecord(metric) || typeof metric.client_metric_id !== 'string' || typeof metric.metric_type !== 'string',
   );
