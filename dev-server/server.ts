@@ -34,6 +34,7 @@ import { storedDocumentId } from '../src/document-store/utils/stored-document-id
 import { SeedUserBook } from './api/user-book';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
+import { connectExternalCouchDb, externalCouchDbFromEnvironment, type ExternalCouchDbSettings } from './sync/external-couchdb';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createHostCheck, ownHostNames } from './host-check';
@@ -55,6 +56,8 @@ export interface DevServerOptions {
   onMail?: DevMailListener;
   /** The organisation's size: the large one while developing, the small one in the test modes, unless given. */
   organizationSize?: SeedSize;
+  /** An existing CouchDB cluster to use instead of the sync stand-in; from the environment unless given (null: none). */
+  externalCouchDb?: ExternalCouchDbSettings | null;
 }
 
 export interface RunningDevServer {
@@ -172,12 +175,14 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     ...(isTestMode ? {} : { referenceTime: new Date() }),
   };
   const organizationSize = organization.size;
-  const sync = await startSyncServer({
-    host,
+  const syncOptions = {
     appOrigins: pageOrigins,
     users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index)] })),
     organization,
-  });
+  };
+  // An existing CouchDB cluster when the settings name one; the stand-in on loopback otherwise.
+  const external = options.externalCouchDb === undefined ? externalCouchDbFromEnvironment() : options.externalCouchDb;
+  const sync = external ? await connectExternalCouchDb({ ...external, ...syncOptions }) : await startSyncServer({ host, ...syncOptions });
 
   // Colleagues await cell-number exchanges with the accounts, which hold business cards with photos.
   const exchanges = new CellNumberExchangeBook();
@@ -192,7 +197,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   await furnishSeededAccounts(apiSeed.users, { exchanges, colleagues: exchangeColleagues, storeObject }, async (accountId, documents) => {
     const account = sync.account(apiSeed.users.find((user) => user.id === accountId)!.syncUser)!;
     const results = await (await sync.database(account.individualDatabase)).bulkDocs(documents as never);
-    const refused = results.find((result) => 'error' in result && result.error);
+    // On a cluster that outlived an earlier run the records are there already.
+    const refused = results.find((result) => 'error' in result && result.error && !(external && (result as { status?: number }).status === 409));
     if (refused) throw new Error(`Seeding the records of ${accountId} failed: ${JSON.stringify(refused)}`);
   });
 
@@ -216,7 +222,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       },
       // The sync server under the name the page was opened with: its session cookie is then the page's own site's,
       // which the browser sends; under the other name it would be a third party's, which the browser withholds.
-      databasesFor: (user, pageHost) => sync.databasesFor(user.syncUser, sameSiteOrigin(sync.origin, pageHostNameOf(pageHost, ownHostNames(host)))),
+      databasesFor: (user, pageHost) =>
+        sync.databasesFor(user.syncUser, external ? sync.origin : sameSiteOrigin(sync.origin, pageHostNameOf(pageHost, ownHostNames(host)))),
       mailbox,
       exchanges,
       exchangeColleagues,

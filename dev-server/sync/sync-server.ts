@@ -133,7 +133,7 @@ const EXCLUDED_PARTS = [
 ];
 
 /** Only the admin writes the organization database; checkpoints (`_local` documents) are not validated. */
-const READ_ONLY_VALIDATION = `function (newDoc, oldDoc, userCtx) {
+export const READ_ONLY_VALIDATION = `function (newDoc, oldDoc, userCtx) {
   if (userCtx.roles.indexOf('_admin') === -1) {
     throw({ forbidden: 'Only the organization writes this database.' });
   }
