@@ -1,14 +1,20 @@
 /** `npm run bench [name…]`: runs the benchmarks, which print figures and assert nothing. */
 import { bootBenchmark } from './boot';
+import { businessCardBenchmark } from './business-card';
 import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
+import { sendFormBenchmark } from './send-form';
+import { sendScreenBenchmark } from './send-screen';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
+  'business-card': businessCardBenchmark,
   'document-store': documentStoreBenchmark,
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
+  'send-form': sendFormBenchmark,
+  'send-screen': sendScreenBenchmark,
 };
 
 /** Run only when named: they take long and measure for a decision rather than for every change. */

@@ -124,6 +124,7 @@ describe('the development server in e2e mode', () => {
       ['the sync server', () => `${dev.sync.origin}/`],
       ['the object storage', () => `${dev.storage.endpoint}/`],
       ['the credential exchange', () => `${dev.storage.stsEndpoint}/`],
+      ['the text recognition', () => `${dev.storage.textractEndpoint}/`],
     ];
     const foreignHosts: [string, (own: URL) => string][] = [
       ['another name resolving to loopback', (own) => `rebound.example:${own.port}`],

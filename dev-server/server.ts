@@ -27,6 +27,7 @@ import { createOrganizationConfigurationControl, writeOrganizationConfiguration 
 import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
 import { seededUserSettingsDocument } from './api/user-settings-documents';
+import { experimentConfigurationDocuments } from './sync/seed-referral-form';
 import { CellNumberExchangeBook, exchangeColleaguesOf } from './api/cell-number-exchanges';
 import { furnishSeededAccounts } from './api/fresh-user-records';
 import type { StoreSeedObject } from './api/business-cards';
@@ -177,7 +178,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const organizationSize = organization.size;
   const syncOptions = {
     appOrigins: pageOrigins,
-    users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index)] })),
+    users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index), ...experimentConfigurationDocuments()] })),
     organization,
   };
   // An existing CouchDB cluster when the settings name one; the stand-in on loopback otherwise.
@@ -201,6 +202,21 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     const refused = results.find((result) => 'error' in result && result.error && !(external && (result as { status?: number }).status === 409));
     if (refused) throw new Error(`Seeding the records of ${accountId} failed: ${JSON.stringify(refused)}`);
   });
+
+  /**
+   * The server's copy of a posted card, over the device's own document of the same id. A copy made before
+   * the device's document has replicated is written twice, so that it carries the later revision and wins
+   * the conflict with the device's when that arrives.
+   */
+  const mirrorIntoIndividualDatabase = async (syncUser: string, cardId: string, data: Record<string, unknown>) => {
+    const account = sync.account(syncUser);
+    if (!account) throw new Error(`No sync account ${syncUser}`);
+    const db = await sync.database(account.individualDatabase);
+    const id = storedDocumentId('business-card', cardId);
+    const existing = await db.get(id).catch(() => null);
+    const first = await db.put({ _id: id, ...(existing ? { _rev: existing._rev } : {}), data } as never);
+    if (!existing) await db.put({ _id: id, _rev: first.rev, data } as never);
+  };
 
   const pageConfigurations = mode === 'e2e' ? new PageConfigurationOverrides() : null;
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
@@ -229,6 +245,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       exchangeColleagues,
       directoryHasUser,
       storeObject,
+      mirrorBusinessCard: (user, cardId, data) => mirrorIntoIndividualDatabase(user.syncUser, cardId, data),
       // The distance order is made from the directory that the sync server replicates.
       organization,
     }),

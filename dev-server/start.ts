@@ -34,7 +34,7 @@ const running = await startDevServer({
 console.log(`\nVindo development server (${mode}) is running.`);
 console.log(`  Open ${running.url} in a browser.`);
 console.log(`  Sync server (CouchDB protocol): ${running.sync.origin}`);
-console.log(`  Object storage (S3): ${running.storage.endpoint}; credential exchange: ${running.storage.stsEndpoint}`);
+console.log(`  Object storage (S3): ${running.storage.endpoint}; credential exchange: ${running.storage.stsEndpoint}; text recognition: ${running.storage.textractEndpoint}`);
 if (running.liveReloadPort !== null) console.log(`  Live reload: ws://127.0.0.1:${running.liveReloadPort}`);
 if (mode === 'development') console.log(`  Sign in as ${primarySeedUser.email}; the passcode of the sign-in e-mail is printed here.`);
 console.log('  Press Ctrl+C to stop.\n');

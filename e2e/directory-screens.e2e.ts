@@ -12,7 +12,7 @@ import { look, openDirectory, TOP_LEVEL_SUBDIRECTORIES } from './screen-checks';
 test.use({ hasTouch: true });
 
 /** A link followed from outside the screens (a notification, a magic link). */
-async function openLink(page: Page, url: string): Promise<void> {
+async function openLink(page: Page, url: `/${string}`): Promise<void> {
   await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
 }
 

@@ -18,7 +18,7 @@ const screen = (page: Page, routeName: string) => screensOf(page, routeName).las
 const template = (page: Page, name: string) => page.locator(`[data-template="authenticated/dir/${name}"]`).last();
 
 /** A link followed from outside the screens (a notification, a magic link). */
-async function openLink(page: Page, url: string): Promise<void> {
+async function openLink(page: Page, url: `/${string}`): Promise<void> {
   await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
 }
 

@@ -24,7 +24,7 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
 }
 
-async function goTo(page: Page, url: string): Promise<void> {
+async function goTo(page: Page, url: `/${string}`): Promise<void> {
   await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
 }
 
@@ -184,7 +184,7 @@ test.describe('profiles', () => {
   test('teams, contacts, on-call shifts, important numbers and websites open with their own buttons', async ({ page, user, userControls }) => {
     await openSignedIn(page, user, userControls);
     const facts = await directoryFacts(page);
-    const kinds: [url: string, title: string, name: string, button: string][] = [
+    const kinds: [url: `/${string}`, title: string, name: string, button: string][] = [
       [`/dir/practitioner-teams/${facts.team.id}`, 'Profile', facts.team.name, 'Refer to this service'],
       [`/dir/contacts/${facts.contact.id}`, 'Profile', facts.contact.name, 'View contact information'],
       [`/dir/on-call-shifts/${facts.onCallShift.id}`, 'On-Call Profile', '', 'Page this Physician'],

@@ -12,7 +12,7 @@ import { seriousViolations } from './screen-checks';
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
 
-async function goTo(page: Page, url: string): Promise<void> {
+async function goTo(page: Page, url: `/${string}`): Promise<void> {
   await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
   await expect(page).toHaveURL(new RegExp(`${url.replace(/[/?]/g, '\\$&')}$`));
 }

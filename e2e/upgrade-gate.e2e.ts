@@ -24,7 +24,7 @@ test.afterEach(async ({ controls }) => {
 
 const upgradeScreen = (page: Page) => page.locator('[data-route="authenticated.upgrade"]');
 
-const goTo = (page: Page, target: string) =>
+const goTo = (page: Page, target: `/${string}`) =>
   page.evaluate((url) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(url), target);
 
 async function clicksSent(page: Page, userControls: import('./fixtures').UserControlClient) {

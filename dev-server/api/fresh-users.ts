@@ -14,6 +14,7 @@ import type { SeedUser } from './seed';
 import type { StoredSeedDocument } from '../sync/seed';
 import { isRecord } from './replies';
 import { userSettingsDocument } from './user-settings-documents';
+import { experimentConfigurationDocuments } from '../sync/seed-referral-form';
 import { MAX_AWAITING_EXCHANGES } from './cell-number-exchanges';
 
 export type FreshUserTerms = 'accepted' | 'pending' | 'not-applicable';
@@ -35,6 +36,8 @@ export interface FreshUserSwitches {
   awaitingExchanges?: number;
   /** Whether the user has collected business cards (one with a photo, one without); true by default. */
   businessCards?: boolean;
+  /** Whether the user has the host role (may invite colleagues); true by default. */
+  host?: boolean;
 }
 
 /** A business card the user holds, and the object key of its photo (null for a card without one). */
@@ -65,11 +68,13 @@ const CELLS: readonly FreshUserCell[] = ['valid', 'numeric', 'invalid', 'absent'
 const FIRST_NAMES = ['Rowan', 'Emery', 'Sasha', 'Jules', 'Marlowe', 'Tamsin', 'Ellis', 'Noor', 'Ines', 'Teodor'];
 const LAST_NAMES = ['Ashdown', 'Brightwater', 'Calloway', 'Dunmore', 'Everly', 'Fairholm', 'Greystone', 'Halloran'];
 const EMAIL_DOMAIN = 'example-health.org';
+/** The server's role text of a user who may invite colleagues. */
+export const HOST_ROLE = 'host';
 
 /** Why `value` is not a set of switches, or null when it is. */
 export function freshUserSwitchesProblem(value: unknown): string | null {
   if (!isRecord(value)) return 'the switches must be a JSON object';
-  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell', 'awaitingExchanges', 'businessCards']);
+  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell', 'awaitingExchanges', 'businessCards', 'host']);
   const unknown = Object.keys(value).find((key) => !known.has(key));
   if (unknown !== undefined) return `unknown switch "${unknown}"`;
   if (value.terms !== undefined && !TERMS.includes(value.terms as FreshUserTerms)) return `terms must be one of ${TERMS.join(', ')}`;
@@ -78,7 +83,7 @@ export function freshUserSwitchesProblem(value: unknown): string | null {
   if (awaiting !== undefined && !(Number.isInteger(awaiting) && (awaiting as number) >= 0 && (awaiting as number) <= MAX_AWAITING_EXCHANGES)) {
     return `awaitingExchanges must be a whole number from 0 to ${MAX_AWAITING_EXCHANGES}`;
   }
-  for (const flag of ['keyAtSignIn', 'blankEmail', 'businessCards']) {
+  for (const flag of ['keyAtSignIn', 'blankEmail', 'businessCards', 'host']) {
     if (value[flag] !== undefined && typeof value[flag] !== 'boolean') return `${flag} must be true or false`;
   }
   return null;
@@ -116,6 +121,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
     cell: given.cell ?? 'valid',
     awaitingExchanges: given.awaitingExchanges ?? 1,
     businessCards: given.businessCards ?? true,
+    host: given.host ?? true,
   };
   const tag = randomBytes(4).toString('hex');
   const firstName = pick(FIRST_NAMES);
@@ -125,7 +131,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
     id,
     name: `${firstName} ${lastName}`,
     email: switches.blankEmail ? '' : `${firstName}.${lastName}.${tag}@${EMAIL_DOMAIN}`.toLowerCase(),
-    roles: ['physician', 'colleague'],
+    roles: switches.host ? ['physician', 'colleague', HOST_ROLE] : ['physician', 'colleague'],
     apiKey: `dev-api-key-${randomBytes(16).toString('hex')}`,
     termsAreApplicable: switches.terms !== 'not-applicable',
     hasAcceptedTerms: switches.terms === 'accepted',
@@ -140,7 +146,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
   const cellNumber = cellNumberFor(switches.cell);
   return {
     user,
-    individualDocuments: [userSettingsDocument(user, { firstName, lastName, cellNumber })],
+    individualDocuments: [userSettingsDocument(user, { firstName, lastName, cellNumber }), ...experimentConfigurationDocuments()],
     described: {
       id,
       name: user.name,

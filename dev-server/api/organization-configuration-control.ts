@@ -39,15 +39,21 @@ export function organizationConfigurationProblem(body: unknown): string | null {
   return null;
 }
 
-/** Writes the document's data whole, with the current revision. */
+/** Writes the document's data whole (the seeded credentials kept), with the current revision. */
 export type OrganizationConfigurationWriter = (data: Record<string, unknown>) => Promise<void>;
 
 /** The writer that puts the singleton into the sync server's organization database, as its admin. */
 export function writeOrganizationConfiguration(sync: Pick<SyncServer, 'database' | 'organizationDatabase'>): OrganizationConfigurationWriter {
   return async (data) => {
     const db = await sync.database(sync.organizationDatabase);
-    const existing = await db.get(ORGANIZATION_CONFIGURATION_ID).catch(() => null);
-    await db.put({ _id: ORGANIZATION_CONFIGURATION_ID, ...(existing ? { _rev: existing._rev } : {}), data });
+    const existing = (await db.get(ORGANIZATION_CONFIGURATION_ID).catch(() => null)) as { _rev: string; data?: { credentials?: unknown } } | null;
+    // The seeded credentials are no member a test sets: they stay.
+    const credentials = existing?.data?.credentials;
+    await db.put({
+      _id: ORGANIZATION_CONFIGURATION_ID,
+      ...(existing ? { _rev: existing._rev } : {}),
+      data: { ...(credentials === undefined ? {} : { credentials }), ...data },
+    });
   };
 }
 

@@ -28,6 +28,7 @@ import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
 import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
+import { createBusinessCardRouter, type MirroredBusinessCard } from './business-card-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
@@ -70,6 +71,8 @@ export interface ApiStandInOptions {
   directoryHasUser?: (userId: string) => Promise<boolean>;
   /** Puts a seeded object (a business-card photo) into object storage. */
   storeObject?: StoreSeedObject;
+  /** Writes the server's copy of a posted business card into the poster's individual database. */
+  mirrorBusinessCard?: (user: SeedUser, cardId: string, data: MirroredBusinessCard) => Promise<void>;
   /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
   organization?: OrganizationSeedOptions;
 }
@@ -328,6 +331,8 @@ export function createApiRouter(
       userOf: (res) => locals(res).user!,
     }),
   );
+
+  api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 

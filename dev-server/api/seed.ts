@@ -58,7 +58,7 @@ export const apiSeed: ApiSeed = {
       id: 'usr-3f6c1a90',
       name: 'Avery Quillfeather',
       email: 'avery.quillfeather@example-health.org',
-      roles: ['physician', 'colleague'],
+      roles: ['physician', 'colleague', 'host'],
       apiKey: 'dev-api-key-avery-4c1e8b27d9a04f53',
       termsAreApplicable: true,
       hasAcceptedTerms: true,

@@ -91,6 +91,8 @@ const featureParameters: Record<string, unknown> = {
     { name: 'default', version: '1.4.0' },
     { name: 'rehab', version: '1.1.0' },
     { name: 'breast-imaging', version: '2.0.0' },
+    { name: 'speech-language-pathology', version: '1.0.0' },
+    { name: 'sleep-medicine', version: '1.0.0' },
   ],
   searchDiagnosisCodeOptions: { minChars: 2, maxResults: 25 },
   maxReferralUnarchivedDays: 30,
@@ -250,6 +252,8 @@ export const baseConfiguration: Configuration = {
   },
   // AWS's own endpoints; the development server points both endpoints at its stand-ins.
   objectStorage: { region: 'us-east-1' },
+  // A deployment sets its own; the development server trusts no device-made signature either way.
+  identityTokenSigningKey: 'development-identity-token-key',
   customerSpecificText,
   enabledFeatures,
   featureParameters,

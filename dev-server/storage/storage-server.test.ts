@@ -303,7 +303,7 @@ describe('startStorageServer', () => {
   it('creates the buckets of both session configurations and removes its directory on close', async () => {
     const own = await startStorageServer({ appOrigins: [APP_ORIGIN] });
     expect([...own.buckets].sort()).toEqual([ATTACHMENTS.s3_bucket, CARDS.s3_bucket].sort());
-    expect(own.objectStorage).toEqual({ region: 'us-east-1', endpoint: own.endpoint, stsEndpoint: own.stsEndpoint, forcePathStyle: true });
+    expect(own.objectStorage).toEqual({ region: 'us-east-1', endpoint: own.endpoint, stsEndpoint: own.stsEndpoint, textractEndpoint: own.textractEndpoint, forcePathStyle: true });
     expect(new URL(own.endpoint).hostname).toBe('127.0.0.1');
     await access(own.directory);
     await own.close();

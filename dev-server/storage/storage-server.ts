@@ -24,6 +24,7 @@ import { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, 
 import { apiSeed } from '../api/seed';
 import { escapeXml } from './http-helpers';
 import { createStorageFront } from './storage-front';
+import { createTextDetection } from './text-detection';
 import { withHostCheck } from '../host-check';
 import { requestTimeLimits } from '../http-limits';
 
@@ -49,6 +50,7 @@ export interface StorageServerOptions {
   /** Ports of the front door and the exchange; free ones by default. */
   port?: number;
   stsPort?: number;
+  textractPort?: number;
   maxBodyBytes?: number;
 }
 
@@ -57,6 +59,8 @@ export interface RunningStorageServer {
   readonly endpoint: string;
   /** The endpoint of the credential exchange. */
   readonly stsEndpoint: string;
+  /** The endpoint of the text-recognition stand-in. */
+  readonly textractEndpoint: string;
   readonly region: string;
   readonly buckets: readonly string[];
   /** Where s3rver keeps the objects: a temporary directory that `close` removes. */
@@ -66,6 +70,8 @@ export interface RunningStorageServer {
   /** AssumeRoleWithWebIdentity requests the exchange has received, granted or not. */
   readonly stsRequestCount: number;
   readonly stsGrantedCount: number;
+  /** Text-recognition requests received, answered or refused. */
+  readonly textDetectionCount: number;
   /**
    * Stores an object as the organisation's own servers do (seeded photos),
    * past the front door: no credentials are involved.
@@ -159,21 +165,30 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const stsServer = http.createServer(requestTimeLimits(), withHostCheck(host, exchange.handle));
     servers.push(stsServer);
     const stsPort = await listen(stsServer, options.stsPort ?? 0, host);
+    const textDetection = createTextDetection({ backend: { host, port: backend.port }, credentials, region, appOrigins: options.appOrigins, now });
+    const textractServer = http.createServer(withHostCheck(host, textDetection.handle));
+    servers.push(textractServer);
+    const textractPort = await listen(textractServer, options.textractPort ?? 0, host);
 
     const endpoint = `http://${host}:${frontPort}`;
     const stsEndpoint = `http://${host}:${stsPort}`;
+    const textractEndpoint = `http://${host}:${textractPort}`;
     return {
       endpoint,
       stsEndpoint,
+      textractEndpoint,
       region,
       buckets,
       directory,
-      objectStorage: { region, endpoint, stsEndpoint, forcePathStyle: true },
+      objectStorage: { region, endpoint, stsEndpoint, textractEndpoint, forcePathStyle: true },
       get stsRequestCount() {
         return exchange.requestCount;
       },
       get stsGrantedCount() {
         return exchange.grantedCount;
+      },
+      get textDetectionCount() {
+        return textDetection.requestCount;
       },
       async putObject(bucket, key, body, contentType) {
         const path = [bucket, ...key.split('/')].map(encodeURIComponent).join('/');

@@ -52,6 +52,7 @@ import {
   TRIAL_KEYWORDS,
 } from './seed-vocabulary';
 import { FIXED_TRIALS, FIXED_TRIAL_KEYWORDS } from './seed-trials';
+import { extraDiagnosisCodes, extraInsurancePlanNames, referralFieldsConfigurationDocuments } from './seed-referral-form';
 import { COMMON_NAMES, HARD_CASE_PRACTITIONERS, HARD_CASE_SPECIALTIES, HARD_CASE_SUBDIRECTORIES, HARD_CASE_TEAMS } from './seed-hard-cases';
 import {
   contactInfoMaker,
@@ -101,6 +102,10 @@ interface SizeCounts {
   specialties: number;
   hospitals: number;
   insurancePlans: number;
+  /** Insurance plans in all, the pickers' extra ones (which no profile accepts) after those profiles draw from. */
+  allInsurancePlans: number;
+  /** Diagnosis codes in all: the common ones, then the pickers' extra ones. */
+  diagnosisCodes: number;
   clinicalInterests: number;
   trainingPrograms: number;
   clinicalTrials: number;
@@ -127,6 +132,8 @@ export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Obje
     specialties: 10,
     hospitals: 3,
     insurancePlans: 8,
+    allInsurancePlans: 8,
+    diagnosisCodes: DIAGNOSIS_CODES.length,
     clinicalInterests: 12,
     trainingPrograms: 10,
     clinicalTrials: 2,
@@ -148,6 +155,8 @@ export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Obje
     specialties: SPECIALTIES.length,
     hospitals: HOSPITALS.length,
     insurancePlans: INSURANCE_PLANS.length,
+    allInsurancePlans: 200,
+    diagnosisCodes: 300,
     clinicalInterests: CLINICAL_INTERESTS.length,
     trainingPrograms: 400,
     clinicalTrials: 60,
@@ -339,6 +348,9 @@ function splitName(name: string): { firstName: string; lastName: string } {
  * The organization database's documents, one after another. Reference
  * documents come first, then the people and the profiles that name them.
  */
+/** The degrees that the organisation's names carry, as scanned business cards are read. */
+export const ORGANIZATION_CREDENTIALS = Object.freeze(['MD', 'DO', 'PhD', 'DDS', 'DMD', 'DPM', 'OD', 'PsyD', 'NP', 'PA-C', 'RN']);
+
 export function* organizationDocuments(options: OrganizationSeedOptions): Generator<StoredSeedDocument> {
   const counts = SEED_SIZES[options.size];
   if (!counts) throw new Error(`Unknown seed size "${String(options.size)}"`);
@@ -371,6 +383,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   // The build minimums of a deployment: every build in use is still supported, and a dismissed request to
   // update stays away for a day. The upgrade-gate tests raise the minimums through their control.
   yield doc('organization-configuration', 'singleton', {
+    credentials: [...ORGANIZATION_CREDENTIALS],
     minimumRequiredBuildNumberForAndroid: 1,
     minimumRequiredBuildNumberForIos: 1,
     minimumPreferredBuildNumberForAndroid: 1,
@@ -428,6 +441,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   for (const [index, id] of planIds.entries()) {
     yield doc('insurance-plan', id, { name: INSURANCE_PLANS[index % INSURANCE_PLANS.length] });
   }
+  const extraPlanNames = extraInsurancePlanNames(INSURANCE_PLANS, Math.max(0, counts.allInsurancePlans - counts.insurancePlans));
+  for (const [index, name] of extraPlanNames.entries()) yield doc('insurance-plan', String(1001 + counts.insurancePlans + index), { name });
 
   const languageIds = ids(LANGUAGES.length);
   for (const [index, name] of LANGUAGES.entries()) yield doc('language', languageIds[index]!, { name });
@@ -466,7 +481,9 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     ...FIXED_TRIAL_KEYWORDS.map((name, index) => [name, fixedKeywordIds[index]!] as const),
   ]);
 
-  for (const [index, [code, shortDescription]] of DIAGNOSIS_CODES.entries()) {
+  const commonCodes = new Set(DIAGNOSIS_CODES.map(([code]) => code));
+  const diagnosisCodes = [...DIAGNOSIS_CODES, ...extraDiagnosisCodes(Math.max(0, counts.diagnosisCodes - DIAGNOSIS_CODES.length), commonCodes)];
+  for (const [index, [code, shortDescription]] of diagnosisCodes.entries()) {
     yield doc('diagnosis-code', String(1001 + index), { code, shortDescription });
   }
 
@@ -802,6 +819,11 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
         ? { event: { startsAt: iso((index + 3) * DAY_MS), endsAt: iso((index + 3) * DAY_MS + HOUR_MS), location: 'Ashcombe Medical Center, Auditorium B' } }
         : {}),
     });
+  }
+
+  // ---- the send form's configurations ----
+  for (const document of referralFieldsConfigurationDocuments({ practitionerIds, teamIds, specialtyIdByName })) {
+    yield doc('referral-fields-configuration', documentIdFromStoredId(document._id), document.data);
   }
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createAppHistory, createAppRouter } from './router';
+import { createAppHistory, createAppRouter, type RouteName } from './router';
 
 /** Every screen of the app: its dotted name, a URL of it, and the parameters that URL gives. */
-const SCREENS: [name: string, url: string, params?: Record<string, string>][] = [
+const SCREENS: [name: RouteName, url: string, params?: Record<string, string>][] = [
   ['preparing-application', '/preparing-application'],
   ['logout', '/logout'],
   ['nowhere', '/nowhere'],
@@ -165,6 +165,29 @@ describe('the route map', () => {
       'authenticated.acc',
       'authenticated.acc.push',
     ]);
+  });
+
+  it('knows its route names as a type, so that a misspelt one fails the type check', () => {
+    const known: RouteName = 'authenticated.dir.preamble';
+    // @ts-expect-error a name the map does not have
+    const misspelt: RouteName = 'authenticated.dir.preambel';
+    expect(router.hasRoute(known)).toBe(true);
+    expect(router.hasRoute(misspelt)).toBe(false);
+  });
+
+  it('hands a screen whose route has a class the model that class gave, on top of the fixed props', () => {
+    const models: Record<string, unknown> = { 'authenticated.dir.preamble': { groups: ['g'] }, 'authenticated.dir.practitioner': { id: 'p' } };
+    const withModels = createAppRouter(createMemoryHistory(), { modelFor: (name) => models[name] });
+    const propsOf = (url: string) => {
+      const location = withModels.resolve(url);
+      const given = location.matched.at(-1)!.props.default;
+      return typeof given === 'function' ? given({ ...location, name: location.name! }) : given;
+    };
+    expect(propsOf('/dir/preambles/pre-1')).toEqual({ model: { groups: ['g'] } });
+    // A route without a class of its own has no model to hand on.
+    expect(propsOf('/dir/practitioners/p-1')).not.toHaveProperty('model');
+    // A route whose class gave no model hands on only its fixed props.
+    expect(propsOf('/dir/search-refine/language')).toEqual({ selector: 'language' });
   });
 
   it('resolves without running a guard, and sends unknown URLs and the login group on when navigating', async () => {

@@ -54,6 +54,7 @@ async function start(options: StartOptions = {}) {
   const syncLoopStart = vi.spyOn(container.lookup('service:db/sync-loop'), 'start');
   // No sync runs here: the directory's screens find the (empty) directory downloaded.
   vi.spyOn(container.lookup('service:db/initial-sync'), 'waitOnOrganizationInitialSync').mockResolvedValue();
+  vi.spyOn(container.lookup('service:db/initial-sync'), 'waitOnIndividualInitialSync').mockResolvedValue();
   const sections = [...(options.sections ?? [])];
   const onboarding = container.lookup('service:session/onboarding');
   const getOnboardingSectionIfNeeded = vi

@@ -54,7 +54,10 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
 
   const vueApp = createApp(ApplicationFrame);
   instance.vueApp = vueApp;
-  const router = createAppRouter(options.history);
+  // A route's screen gets what its route's `model` hook gave as its `model` prop.
+  const router = createAppRouter(options.history, {
+    modelFor: (routeName) => container.lookup('service:router').adapter.modelFor(routeName),
+  });
   container.lookup('service:router').attach(router);
   runInitializers(options.instanceInitializers ?? APP_INSTANCE_INITIALIZERS, {
     container,

@@ -16,7 +16,6 @@ import { InsurancePlansController } from './controllers/authenticated/insurance-
 import { SuperdirectoryController } from './controllers/authenticated/dir/superdirectory';
 import { SubdirectoryController } from './controllers/authenticated/dir/subdirectory';
 import { SpecialtyController } from './controllers/authenticated/dir/specialty';
-import { PreambleController } from './controllers/authenticated/dir/preamble';
 import { SubdirectoryClinicalTrialsController } from './controllers/authenticated/dir/subdirectory-clinical-trials';
 import { SearchRefineController } from './controllers/authenticated/dir/search-refine';
 import { SELECTOR_PARTS, SearchRefineSelectorController } from './controllers/authenticated/dir/search-refine-selector';
@@ -34,7 +33,6 @@ export function registerDirectoryScreenServices(container: Container): void {
   container.register('controller:authenticated/dir/superdirectory', (owner) => new SuperdirectoryController(owner));
   container.register('controller:authenticated/dir/subdirectory', (owner) => new SubdirectoryController(owner));
   container.register('controller:authenticated/dir/specialty', (owner) => new SpecialtyController(owner));
-  container.register('controller:authenticated/dir/preamble', (owner) => new PreambleController(owner));
   container.register(
     'controller:authenticated/dir/subdirectory-clinical-trials',
     (owner) => new SubdirectoryClinicalTrialsController(owner),

@@ -6,49 +6,50 @@
  * screen goes by in the transition rules. The profile screens are
  * `templates/authenticated/profile/profile-screens`.
  */
-import type { RouteComponent, RouteMeta } from 'vue-router';
 import type { Container } from '@/platform/container';
+import { defineScreens } from '@/app-shell/screens/screen-record';
 import type { SubdirectoryModel } from './controllers/authenticated/dir/subdirectory';
-
-export interface DirectoryScreenRecord {
-  /** The screen; none for a route that always leads on before it is shown. */
-  component?: RouteComponent | (() => Promise<RouteComponent>);
-  props?: Record<string, unknown>;
-  meta: RouteMeta;
-}
 
 function subdirectoryScreenName(_route: unknown, container: Container): string {
   const model = container.lookup('service:router').adapter.modelFor('authenticated.dir.subdirectory') as SubdirectoryModel | undefined;
   return container.lookup('route:authenticated.dir.subdirectory').screenNameFor(model);
 }
 
-export const DIRECTORY_SCREENS: Readonly<Record<string, DirectoryScreenRecord>> = Object.freeze({
-  'authenticated.dir.top': {
+export const DIRECTORY_SCREENS = defineScreens([
+  {
+    name: 'authenticated.dir.top',
     component: () => import('./screens/top-screen.vue'),
-    meta: { routeClass: 'route:authenticated.dir.top' },
+    routeClass: 'route:authenticated.dir.top',
   },
-  'authenticated.dir.superdirectory': {
+  {
+    name: 'authenticated.dir.superdirectory',
     component: () => import('./screens/superdirectory-screen.vue'),
-    meta: { routeClass: 'route:authenticated.dir.superdirectory' },
+    routeClass: 'route:authenticated.dir.superdirectory',
   },
-  'authenticated.dir.subdirectory': {
+  {
+    name: 'authenticated.dir.subdirectory',
     component: () => import('./screens/subdirectory-screen.vue'),
-    meta: { routeClass: 'route:authenticated.dir.subdirectory', screenName: subdirectoryScreenName },
+    routeClass: 'route:authenticated.dir.subdirectory',
+    meta: { screenName: subdirectoryScreenName },
   },
-  'authenticated.dir.subdirectory-clinical-trials': {
+  {
+    name: 'authenticated.dir.subdirectory-clinical-trials',
     component: () => import('./screens/subdirectory-clinical-trials-screen.vue'),
-    meta: { routeClass: 'route:authenticated.dir.subdirectory-clinical-trials' },
+    routeClass: 'route:authenticated.dir.subdirectory-clinical-trials',
   },
-  'authenticated.dir.specialty': {
+  {
+    name: 'authenticated.dir.specialty',
     component: () => import('./screens/specialty-screen.vue'),
-    meta: { routeClass: 'route:authenticated.dir.specialty' },
+    routeClass: 'route:authenticated.dir.specialty',
   },
-  'authenticated.dir.preamble': {
-    component: () => import('./screens/preamble-screen.vue'),
-    meta: { routeClass: 'route:authenticated.dir.preamble' },
+  {
+    name: 'authenticated.dir.preamble',
+    component: () => import('./templates/authenticated/dir/preamble.vue'),
+    routeClass: 'route:authenticated.dir.preamble',
   },
-  'authenticated.dir.profile': {
+  {
+    name: 'authenticated.dir.profile',
     component: () => import('./screens/profile-screen.vue'),
-    meta: { routeClass: 'route:authenticated.dir.profile' },
+    routeClass: 'route:authenticated.dir.profile',
   },
-});
+]);

@@ -2,24 +2,23 @@
  * The Refine screen and its selectors as the route map shows them: each
  * route's route class and its screen, loaded with its first showing.
  */
-import type { DirectoryScreenRecord } from './route-records';
+import { defineScreens, type ScreenRecord } from '@/app-shell/screens/screen-record';
 import { SELECTOR_PARTS } from './controllers/authenticated/dir/search-refine-selector';
 
 const selectorScreen = () => import('./screens/search-refine-selector-screen.vue');
 
-export const SEARCH_REFINE_SCREENS: Readonly<Record<string, DirectoryScreenRecord>> = Object.freeze({
-  'authenticated.dir.search-refine': {
+export const SEARCH_REFINE_SCREENS = defineScreens([
+  {
+    name: 'authenticated.dir.search-refine',
     component: () => import('./screens/search-refine-screen.vue'),
-    meta: { routeClass: 'route:authenticated.dir.search-refine' },
+    routeClass: 'route:authenticated.dir.search-refine',
   },
-  ...Object.fromEntries(
-    SELECTOR_PARTS.map((selector): [string, DirectoryScreenRecord] => [
-      `authenticated.dir.search-refine-${selector}`,
-      {
-        component: selectorScreen,
-        props: { selector },
-        meta: { routeClass: `route:authenticated.dir.search-refine-${selector}` },
-      },
-    ]),
+  ...SELECTOR_PARTS.map(
+    (selector): ScreenRecord => ({
+      name: `authenticated.dir.search-refine-${selector}`,
+      component: selectorScreen,
+      props: { selector },
+      routeClass: `route:authenticated.dir.search-refine-${selector}`,
+    }),
   ),
-});
+]);

@@ -4,27 +4,22 @@
  * route map shows them. The screens load with their first showing, so the
  * sign-in screens do not carry their code.
  */
-import type { DirectoryScreenRecord } from './route-records';
+import { defineScreens, type RouteClassName, type ScreenRecord } from '@/app-shell/screens/screen-record';
 import { INSURANCE_PLANS_TABS } from './controllers/authenticated/insurance-plans';
 
 const SearchScreen = () => import('./screens/search-screen.vue');
 const SearchResultsScreen = () => import('./screens/search-results-screen.vue');
 const InsurancePlansScreen = () => import('./screens/insurance-plans-screen.vue');
 
-export const SEARCH_SCREENS: Readonly<Record<string, DirectoryScreenRecord>> = Object.freeze({
-  'authenticated.dir.search': { component: SearchScreen, meta: { routeClass: 'route:authenticated.dir.search' } },
-  'authenticated.dir.search-results': {
-    component: SearchResultsScreen,
-    meta: { routeClass: 'route:authenticated.dir.search-results' },
-  },
-  ...Object.fromEntries(
-    INSURANCE_PLANS_TABS.map((tab) => [
-      `${tab}.insurance-plans`,
-      {
-        component: InsurancePlansScreen,
-        props: { controllerName: `controller:${tab.replace('.', '/')}/insurance-plans` },
-        meta: { routeClass: `route:${tab}.insurance-plans` },
-      } satisfies DirectoryScreenRecord,
-    ]),
+export const SEARCH_SCREENS = defineScreens([
+  { name: 'authenticated.dir.search', component: SearchScreen, routeClass: 'route:authenticated.dir.search' },
+  { name: 'authenticated.dir.search-results', component: SearchResultsScreen, routeClass: 'route:authenticated.dir.search-results' },
+  ...INSURANCE_PLANS_TABS.map(
+    (tab): ScreenRecord => ({
+      name: `${tab}.insurance-plans`,
+      component: InsurancePlansScreen,
+      props: { controllerName: `controller:${tab.replace('.', '/')}/insurance-plans` },
+      routeClass: `route:${tab}.insurance-plans` as RouteClassName,
+    }),
   ),
-});
+]);

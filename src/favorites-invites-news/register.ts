@@ -1,7 +1,27 @@
 /** Registers the services of the favorites, business cards, invitations and news. */
 import type { Container } from '@/platform/container';
 import { DownloadBusinessCard } from './services/business-card/download-business-card';
+import { Jwt } from './services/jwt';
+import { BusinessCard } from './services/business-card/business-card';
+import { CreateBusinessCard } from './services/business-card/create-business-card';
+import { SerializeBusinessCard } from './services/business-card/serialize-business-card';
+import { PostBusinessCard } from './services/business-card/post-business-card';
+import { UploadBusinessCardImage } from './services/business-card/upload-business-card-image';
+import { BusinessCardPostingsSender } from './services/synchronizer/business-card-postings-sender';
+import { FavoritesRoute } from './routes/authenticated/fav/favorites';
+import { FavoritesProfileRoute } from './routes/authenticated/fav/profile';
+import { NewBusinessCardRoute } from './routes/authenticated/fav/new-business-card';
 
 export function registerFavoritesInvitesNewsServices(container: Container): void {
+  container.register('service:jwt', () => new Jwt());
+  container.register('service:business-card/business-card', (owner) => new BusinessCard(owner));
+  container.register('service:business-card/create-business-card', (owner) => new CreateBusinessCard(owner));
+  container.register('service:business-card/serialize-business-card', () => new SerializeBusinessCard());
+  container.register('service:business-card/post-business-card', (owner) => new PostBusinessCard(owner));
+  container.register('service:business-card/upload-business-card-image', (owner) => new UploadBusinessCardImage(owner));
+  container.register('service:synchronizer/business-card-postings-sender', (owner) => new BusinessCardPostingsSender(owner));
+  container.register('route:authenticated.fav.favorites', (owner) => new FavoritesRoute(owner));
+  container.register('route:authenticated.fav.profile', (owner) => new FavoritesProfileRoute(owner));
+  container.register('route:authenticated.fav.new-business-card', (owner) => new NewBusinessCardRoute(owner));
   container.register('service:business-card/download-business-card', (owner) => new DownloadBusinessCard(owner));
 }

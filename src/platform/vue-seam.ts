@@ -13,6 +13,11 @@
  * it to and whatever the body would do afterwards is dropped.
  *
  *   const save = useTask(async (ctx, text: string) => { … }, { policy: 'drop' });
+ *
+ * `useController` makes a screen's controller for this showing of the screen
+ * and destroys it when the screen goes away:
+ *
+ *   const controller = useController((container) => new PreambleController(container, props.model));
  */
 import { getCurrentScope, inject, onScopeDispose, type App, type InjectionKey } from 'vue';
 import type { Container, RegisteredName, ServiceRegistry } from './container';
@@ -35,6 +40,20 @@ export function useContainer(): Container {
 /** The service registered as `name` (created on first use). */
 export function useService<K extends RegisteredName>(name: K): ServiceRegistry[K] {
   return useContainer().lookup(name);
+}
+
+/**
+ * A controller made for the calling component alone, destroyed (its tasks
+ * cancelled) when the component goes away. Must be called in a component's
+ * setup or another effect scope.
+ */
+export function useController<C extends { destroy(): void }>(make: (container: Container) => C): C {
+  if (!getCurrentScope()) {
+    throw new Error('useController must be called inside a component setup or an effect scope, which destroys it');
+  }
+  const controller = make(useContainer());
+  onScopeDispose(() => controller.destroy());
+  return controller;
 }
 
 /**

@@ -6,7 +6,7 @@
 import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
 import type { Container } from '@/platform/container';
-import { ScreenController } from './screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';

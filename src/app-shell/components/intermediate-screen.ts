@@ -22,10 +22,12 @@ export function groupOf(routeName: string): string {
 
 export function intermediateScreen(router: Router, name: string | null): IntermediateScreen | null {
   if (!name || !router.hasRoute(name)) return null;
-  const record = router.resolve({ name }).matched.at(-1);
+  const location = router.resolve({ name });
+  const record = location.matched.at(-1);
   const component = record?.components?.default as Component | undefined;
   if (!component) return null;
-  const props = record?.props.default;
+  const given = record?.props.default;
+  const props = typeof given === 'function' ? given({ ...location, name }) : given;
   return { name, component, props: typeof props === 'object' && props !== null ? (props as Record<string, unknown>) : {} };
 }
 

@@ -66,7 +66,7 @@ beforeEach(() => {
     summary: async (type: string, id: string) => (id === 'p-1' ? { profileType: type, profileId: id } : null),
   }) as never);
   registerStandIn(container, 'service:referral/send-referral-fields', () => ({
-    attachProfileSummary: (summary) => void record('attach', summary),
+    attachProfileSummary: async (summary) => void record('attach', summary),
   }), { replace: true });
 });
 

@@ -6,6 +6,7 @@
  * to that screen's controller; a blank value does nothing.
  */
 import { isValidEmail } from '@/foundation/utils/input-validation';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import Logger from '@/foundation/utils/logger';
 import type { Container, RegisteredName, ServiceRegistry } from '@/platform/container';
 import { currentNativeBridge, type NativeBridge } from '@/platform/native-bridge';
@@ -36,7 +37,7 @@ class MagicLinkMoves {
   constructor(private readonly _container: Container) {}
 
   /** Starts the change of route, not awaited; nothing happens before the app has its router. */
-  goTo(routeName: string, ...args: (string | number | TransitionOptions)[]): void {
+  goTo(routeName: RouteName, ...args: (string | number | TransitionOptions)[]): void {
     if (!this._container.has('service:router')) return;
     void this._container.lookup('service:router').transitionTo(routeName, ...args);
   }

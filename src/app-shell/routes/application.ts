@@ -68,7 +68,8 @@ export class ApplicationRoute implements RouteClass {
     },
     willTransition: (transition: Transition): boolean => this._willTransition(transition),
     goBack: (options?: GoBackOptions): boolean => {
-      const target = this._container.lookup('service:tracking/breadcrumbs').goBack(options);
+      const back = this._container.lookup('service:tracking/breadcrumbs').goBack(options);
+      const target = back ? this._router().targetFrom(back) : null;
       if (target) void this._router().transitionTo(target);
       return false;
     },

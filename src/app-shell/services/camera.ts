@@ -1,12 +1,23 @@
 /**
  * A photo from the phone's camera or photo library, passed through the
- * bridge's cropping, as JPEG data in base64. The four titles name the
- * options of the action sheets that ask where a photo comes from. No photo
- * (the user backed out, a device without a camera, a desktop browser)
- * rejects: callers count a rejection as no photo.
+ * bridge's cropping, as JPEG data in base64; in a browser without the
+ * bridge, an image file the user picks. The four titles name the options of
+ * the action sheets that ask where a photo comes from. No photo rejects:
+ * with `NoPhotoTaken` when the user backed out, with another error when
+ * there is no way to take one.
  */
 import type { Container } from '@/platform/container';
 import { currentNativeBridge, type NativePhotoSource } from '@/platform/native-bridge';
+import { pickPhotoFile } from './device/photo-file-picker';
+
+/** The user backed out of the camera or the photo library: no failure, only no photo. */
+export class NoPhotoTaken extends Error {
+  override readonly name = 'NoPhotoTaken';
+
+  constructor() {
+    super('No photo was taken');
+  }
+}
 
 export interface Photo {
   /** The image as JPEG data in base64. */
@@ -28,9 +39,11 @@ export class Camera {
 
   async getPhoto(source: NativePhotoSource): Promise<Photo> {
     const camera = currentNativeBridge()?.camera;
-    if (!camera) throw new Error('This device has no camera facility');
-    const data = await camera.getPicture(source);
-    if (typeof data !== 'string' || data === '') throw new Error('No photo was taken');
+    let data: string | null;
+    if (camera) data = await camera.getPicture(source);
+    else if (typeof document !== 'undefined' && !currentNativeBridge()) data = await pickPhotoFile(source);
+    else throw new Error('This device has no camera facility');
+    if (typeof data !== 'string' || data === '') throw new NoPhotoTaken();
     return { data };
   }
 }

@@ -6,6 +6,7 @@ import { currentUrl, setCurrentUrlSource } from '@/platform/current-url';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { createAppRouter } from '@/app-shell/router';
 import { registerServices } from '@/app-shell/register-services';
+import type { NavigationTarget } from '@/app-shell/services/router';
 
 function attached() {
   const container = new Container();
@@ -27,12 +28,13 @@ describe('the router service', () => {
     [['authenticated.onb'], '/onb'],
     [['/fav/business-cards/new'], '/fav/business-cards/new'],
   ])('makes the URL of %j', (args, url) => {
-    const [target, ...rest] = args as [string, ...(string | { queryParams: Record<string, string> })[]];
+    const [target, ...rest] = args as [NavigationTarget, ...(string | { queryParams: Record<string, string> })[]];
     expect(attached().appRouter.urlFor(target, ...rest)).toBe(url);
   });
 
   it('reports a transition to a route that does not exist, or with the wrong number of segment values, instead of failing its caller', async () => {
     const { appRouter, reporter } = attached();
+    // @ts-expect-error a name the route map does not have fails the type check too
     await expect(appRouter.transitionTo('authenticated.nowhere-at-all')).resolves.toBeUndefined();
     await expect(appRouter.transitionTo('authenticated.ref.referral')).resolves.toBeUndefined();
     expect(reporter.reports.map((report) => report.message)).toEqual([

@@ -21,6 +21,10 @@ import type { Container } from '@/platform/container';
 import { setCurrentUrlSource } from '@/platform/current-url';
 import { RouteClassAdapter, type RouteClass } from '@/platform/route-classes';
 import type { LocationQueryRaw } from 'vue-router';
+import type { RouteName } from '@/app-shell/screens/route-map';
+
+/** Where a change of screen goes: a route of the map by name (a group for its index route), or a URL beginning "/". */
+export type NavigationTarget = RouteName | `/${string}`;
 
 export interface TransitionOptions {
   queryParams?: LocationQueryRaw;
@@ -28,6 +32,11 @@ export interface TransitionOptions {
 
 /** The values of a route's dynamic segments, in their order, and optionally the options last. */
 export type TransitionArguments = (string | number | TransitionOptions)[];
+
+/** Whether `value` is a URL of the app (path and query) rather than a route name. */
+export function isAppUrl(value: string): value is `/${string}` {
+  return value.startsWith('/');
+}
 
 export class AppRouter {
   private readonly _container: Container;
@@ -81,12 +90,12 @@ export class AppRouter {
   }
 
   /** Goes to a route by name (dynamic segment values in order, then options) or to a URL beginning "/". */
-  transitionTo(target: string, ...args: TransitionArguments): Promise<NavigationFailure | void> {
+  transitionTo(target: NavigationTarget, ...args: TransitionArguments): Promise<NavigationFailure | void> {
     return this._go(target, args, false);
   }
 
   /** As `transitionTo`, but the new screen takes the place of the shown one in the history. */
-  replaceWith(target: string, ...args: TransitionArguments): Promise<NavigationFailure | void> {
+  replaceWith(target: NavigationTarget, ...args: TransitionArguments): Promise<NavigationFailure | void> {
     return this._go(target, args, true);
   }
 
@@ -110,12 +119,23 @@ export class AppRouter {
   }
 
   /** Whether the route map has a route of that dotted name. */
-  hasRoute(name: string): boolean {
+  hasRoute(name: string): name is RouteName {
     return this.router.hasRoute(name);
   }
 
+  /**
+   * A route name or URL that comes from outside the code (the configuration,
+   * a remembered URL) as a navigation target; null, and reported as a failed
+   * change of screen, for a name the route map does not have.
+   */
+  targetFrom(value: string): NavigationTarget | null {
+    if (isAppUrl(value) || this.hasRoute(value)) return value;
+    this._report(new Error(`There is no route named "${value}"`));
+    return null;
+  }
+
   /** The URL of a route by name, with its segment values and options as for `transitionTo`. */
-  urlFor(target: string, ...args: TransitionArguments): string {
+  urlFor(target: NavigationTarget, ...args: TransitionArguments): string {
     return this.router.resolve(this.locationFor(target, args)).fullPath;
   }
 

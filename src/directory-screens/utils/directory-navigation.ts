@@ -5,6 +5,7 @@
  * move and link within the directory carries it along.
  */
 import type { LocationQueryRaw, NavigationFailure } from 'vue-router';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import type { AppRouter } from '@/app-shell/services/router';
 
 /** The text of a query parameter: its first value when repeated, the empty text when absent. */
@@ -26,7 +27,7 @@ export function directoryQuery(router: AppRouter, extra: LocationQueryRaw = {}):
 
 export function goWithinDirectory(
   router: AppRouter,
-  routeName: string,
+  routeName: RouteName,
   segments: readonly (string | number)[] = [],
   extra: LocationQueryRaw = {},
 ): Promise<NavigationFailure | void> {
@@ -35,7 +36,7 @@ export function goWithinDirectory(
 
 export function urlWithinDirectory(
   router: AppRouter,
-  routeName: string,
+  routeName: RouteName,
   segments: readonly (string | number)[] = [],
   extra: LocationQueryRaw = {},
 ): string {

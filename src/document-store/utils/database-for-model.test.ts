@@ -18,10 +18,10 @@ describe('database-for-model', () => {
     expect(ALL_DATABASES).toEqual(['application', 'individual', 'organization']);
   });
 
-  it('binds exactly 53 types: 9 device-local, 12 individual, 32 organisational', () => {
-    expect(Object.keys(DATABASE_FOR_MODEL)).toHaveLength(53);
+  it('binds exactly 54 types: 10 device-local, 12 individual, 32 organisational', () => {
+    expect(Object.keys(DATABASE_FOR_MODEL)).toHaveLength(54);
     expect(typesOf(APPLICATION)).toEqual([
-      'attachment-posting', 'legal-document', 'message-posting', 'notification', 'notification-settings',
+      'attachment-posting', 'business-card-posting', 'legal-document', 'message-posting', 'notification', 'notification-settings',
       'referral-posting', 'sync-state', 'upgrade-prompt-info', 'user-session-state',
     ]);
     expect(typesOf(INDIVIDUAL)).toEqual([

@@ -17,6 +17,7 @@ export const ALL_DATABASES: readonly DatabaseNickname[] = Object.freeze([APPLICA
 
 export const DATABASE_FOR_MODEL: Readonly<Record<string, DatabaseNickname>> = Object.freeze({
   'attachment-posting': APPLICATION,
+  'business-card-posting': APPLICATION,
   'legal-document': APPLICATION,
   'message-posting': APPLICATION,
   notification: APPLICATION,

@@ -35,6 +35,7 @@ import PractitionerTeam from './static-simple/practitioner-team';
 import Preamble from './static-simple/preamble';
 import Referral from './static-simple/referral';
 import ReferralDetails from './static-simple/referral-details';
+import ReferralFieldsConfiguration from './static-simple/referral-fields-configuration';
 import ReferralPosting from './static-simple/referral-posting';
 import ReferralViewed from './static-simple/referral-viewed';
 import ResearchSpecialty from './static-simple/research-specialty';
@@ -103,6 +104,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     preamble: Preamble,
     referral: Referral,
     'referral-details': ReferralDetails,
+    'referral-fields-configuration': ReferralFieldsConfiguration,
     'referral-posting': ReferralPosting,
     'referral-viewed': ReferralViewed,
     'research-specialty': ResearchSpecialty,

@@ -31,6 +31,8 @@ export interface ObjectStorageSettings {
   endpoint?: string;
   /** The endpoint of the web-identity credential exchange (STS); AWS's own when absent. */
   stsEndpoint?: string;
+  /** The endpoint of text recognition (Textract); AWS's own when absent. */
+  textractEndpoint?: string;
   /** Address buckets in the path ("/bucket/key") rather than in the host name. */
   forcePathStyle?: boolean;
 }
@@ -63,5 +65,7 @@ export interface Configuration {
   enabledFeatures?: Record<string, boolean>;
   featureParameters?: Record<string, unknown>;
   objectStorage?: ObjectStorageSettings;
+  /** The HMAC key with which the device signs the identity tokens it makes (invitations, business cards). */
+  identityTokenSigningKey?: string;
   [platformSetting: string]: unknown;
 }

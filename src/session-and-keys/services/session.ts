@@ -14,6 +14,7 @@
  * The data object is owned here and replaced, never edited in place.
  */
 import { markRaw, ref, shallowRef } from 'vue';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import type { Container } from '@/platform/container';
 import { EventEmitter, type EventHandler } from '@/platform/events';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
@@ -43,7 +44,7 @@ export interface AbandonableTransition {
 
 export interface SessionOptions {
   /** Goes to a route by name (for `requireAuthentication`); by default `transitionTo` of "service:router". */
-  transitionTo?: (routeName: string) => unknown;
+  transitionTo?: (routeName: RouteName) => unknown;
   logger?: LoggerApi;
 }
 
@@ -60,7 +61,7 @@ export class Session {
   attemptedTransition: AbandonableTransition | null = null;
 
   private readonly _container: Container;
-  private readonly _transitionTo: ((routeName: string) => unknown) | null;
+  private readonly _transitionTo: ((routeName: RouteName) => unknown) | null;
   private readonly _logger: LoggerApi;
   private readonly _isAuthenticated = ref(false);
   private readonly _data = shallowRef<SessionData>({ authenticated: {} });
@@ -168,7 +169,7 @@ export class Session {
    * `attemptedTransition`) and goes to `route` (a route name, or a function
    * that goes where it must). True when signed in, and nothing happens then.
    */
-  requireAuthentication(transition: AbandonableTransition | null, route: string | (() => unknown)): boolean {
+  requireAuthentication(transition: AbandonableTransition | null, route: RouteName | (() => unknown)): boolean {
     if (this._isAuthenticated.value) return true;
     if (transition) {
       this.attemptedTransition = transition;
@@ -220,7 +221,7 @@ export class Session {
     this._container.lookupOptional(AUTHENTICATION_SERVICE)?.sessionChanged(this);
   }
 
-  private _goTo(routeName: string): void {
+  private _goTo(routeName: RouteName): void {
     if (this._transitionTo) {
       this._transitionTo(routeName);
       return;

@@ -8,7 +8,7 @@ import EasySchedulingIcon from './easy-scheduling-icon.vue';
 import { highlightedParts } from './safe-highlighter';
 import { Container } from '@/platform/container';
 import { Communicate } from '@/app-shell/services/device/communicate';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 
 /** The text with its bold stretches in brackets. */
 function marked(text: string, matchers: string[], ignorePunctuation = false): string {

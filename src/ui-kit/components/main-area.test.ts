@@ -10,7 +10,7 @@ import { ScrollPositions } from '@/app-shell/services/tracking/scroll-positions'
 import { setNativeBridge } from '@/platform/native-bridge';
 import { FakeNativeBridge } from '@test-support/fake-native-bridge';
 import { unregisterKeyboardHandlers } from '@/foundation/utils/device/plugins/keyboard-plugin';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {

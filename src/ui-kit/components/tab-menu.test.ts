@@ -10,7 +10,7 @@ import { EnabledFeatures } from '@/foundation/services/configuration/enabled-fea
 import { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import { Notifications } from '@/account-state/services/notifications/notifications';
 import environment from '@/foundation/config/environment';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 
 /** The router service on a screen of its own choosing, recording where it is asked to go. */
 class RouterOnScreen extends AppRouter {

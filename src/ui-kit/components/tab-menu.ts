@@ -1,5 +1,6 @@
 /** What the tab bar shows, worked out from the route shown and the edition. */
 import type { IconName } from '@/ui-kit/icons';
+import type { RouteName } from '@/app-shell/screens/route-map';
 
 export type TabName = 'referrals' | 'directory' | 'news' | 'trials' | 'favorites' | 'account';
 
@@ -24,7 +25,7 @@ export function activeTabOf(routeName: string | null | undefined): TabName | nul
 export interface TabItem {
   tab: TabName;
   label: string;
-  route: string;
+  route: RouteName;
   icon: IconName;
   badge: number;
 }

@@ -10,7 +10,7 @@ import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 import { justDigits, phoneNumberFromPhoneString } from '@/foundation/helpers/format-phone';
 import type { Container } from '@/platform/container';
 import type RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
-import { ScreenController } from '../screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 
 export const CANNOT_DELETE_CELL_MESSAGE = "You can't delete your cell number, because you have exchanged it with others.";
 export const INVALID_PHONE_MESSAGE = 'Please enter a valid phone number.';

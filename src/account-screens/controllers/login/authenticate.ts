@@ -16,7 +16,7 @@ import { closeDeviceKeyboard } from '@/foundation/utils/device/plugins/keyboard-
 import type { Container } from '@/platform/container';
 import { didCancel, task } from '@/platform/task';
 import { CANT_LOG_IN_MESSAGE, PasscodeSignInFailed, signInWithPasscode } from '@/session-and-keys/services/session/passcode-sign-in';
-import { ScreenController } from '../screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 
 export const ENTER_PASSCODE_MESSAGE = 'Enter the 8-digit passcode from your email.';
 export const INSTANT_ACCESS_FAILED_MESSAGE = "Couldn't log in. Please try again.";

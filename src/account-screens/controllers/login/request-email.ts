@@ -14,7 +14,7 @@ import { closeDeviceKeyboard } from '@/foundation/utils/device/plugins/keyboard-
 import { g } from '@/foundation/utils/safe-get';
 import type { Container } from '@/platform/container';
 import { didCancel, task } from '@/platform/task';
-import { ScreenController } from '../screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 
 export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
 export const CANT_LOG_IN_MESSAGE = "Can't log in right now. Please try again later.";

@@ -9,6 +9,17 @@ function setUp() {
   return { harness, roles: new Roles(container) };
 }
 
+describe('hasHostRole', () => {
+  it.each([
+    [['physician', 'colleague', 'host'], true],
+    [['physician', 'colleague'], false],
+  ])('roles %j give %s', async (roles, expected) => {
+    const { harness, roles: service } = setUp();
+    await harness.signIn({ user: { id: 'usr-fx-0042', roles } });
+    expect(service.hasHostRole).toBe(expected);
+  });
+});
+
 describe('hasColleagueRole', () => {
   it.each([
     [['physician', 'colleague'], true],
@@ -28,5 +39,26 @@ describe('hasColleagueRole', () => {
     await harness.signOut();
     expect(roles.hasColleagueRole).toBe(false);
     expect(new Roles(new Container()).hasColleagueRole).toBe(false);
+  });
+});
+
+describe('the host, internal-host and news-poster roles', () => {
+  it.each([
+    [['physician'], [false, false, false]],
+    [['host'], [true, false, false]],
+    [['internal-host', 'news-poster'], [false, true, true]],
+    [['host', 'internal-host', 'news-poster', 'colleague'], [true, true, true]],
+    [[], [false, false, false]],
+  ])('roles %j give host, internal host, news poster %j', async (roles, expected) => {
+    const { harness, roles: service } = setUp();
+    await harness.signIn({ user: { id: 'usr-fx-0042', roles } });
+    expect([service.hasHostRole, service.hasInternalHostRole, service.hasNewsPosterRole]).toEqual(expected);
+  });
+
+  it('are all false without roles and while signed out', async () => {
+    const { harness, roles } = setUp();
+    await harness.signIn({ user: { id: 'usr-fx-0042', roles: ['host', 'news-poster'] } });
+    await harness.signOut();
+    expect([roles.hasHostRole, roles.hasInternalHostRole, roles.hasNewsPosterRole]).toEqual([false, false, false]);
   });
 });

@@ -7,6 +7,12 @@ import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
 
 export const COLLEAGUE_ROLE = 'colleague';
+/** The server's role text of a user who may invite colleagues to the app. */
+export const HOST_ROLE = 'host';
+/** A host inside the organisation, who may invite from its directory. */
+export const INTERNAL_HOST_ROLE = 'internal-host';
+/** May write, publish and delete news posts. */
+export const NEWS_POSTER_ROLE = 'news-poster';
 
 export class Roles {
   constructor(private readonly _container: Container) {}
@@ -21,6 +27,19 @@ export class Roles {
   /** Whether the user may exchange cell numbers with colleagues. */
   get hasColleagueRole(): boolean {
     return this.userRoles.includes(COLLEAGUE_ROLE);
+  }
+
+  /** Whether the user may invite colleagues. */
+  get hasHostRole(): boolean {
+    return this.userRoles.includes(HOST_ROLE);
+  }
+
+  get hasInternalHostRole(): boolean {
+    return this.userRoles.includes(INTERNAL_HOST_ROLE);
+  }
+
+  get hasNewsPosterRole(): boolean {
+    return this.userRoles.includes(NEWS_POSTER_ROLE);
   }
 }
 

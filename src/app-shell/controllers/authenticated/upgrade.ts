@@ -37,8 +37,10 @@ export class UpgradeController {
   dismiss(): void {
     this._recordClick('dismiss');
     void this._container.lookup('service:upgrade').userIgnoredUpgradePrompt();
-    const target = this._container.lookup('service:configuration/feature-parameters').defaultApplicationRoute;
-    void this._container.lookup('service:router').transitionTo(typeof target === 'string' && target !== '' ? target : '/');
+    const configured = this._container.lookup('service:configuration/feature-parameters').defaultApplicationRoute;
+    const router = this._container.lookup('service:router');
+    const target = typeof configured === 'string' && configured !== '' ? router.targetFrom(configured) : '/';
+    if (target) void router.transitionTo(target);
   }
 
   private _recordClick(choice: 'open-app-store' | 'dismiss'): void {

@@ -1,4 +1,5 @@
 // The upgrade screen over the real controller, upgrade service and document store (in memory), on a fake phone.
+import type { NavigationTarget } from '@/app-shell/services/router';
 import '@test-support/pouchdb-memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
@@ -10,7 +11,7 @@ import { registerServices } from '@/app-shell/register-services';
 import { Metrics, type MetricData } from '@/foundation/services/metrics';
 import { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import { Upgrade, type UpgradeFlag } from '@/app-shell/services/upgrade';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import UpgradeScreen from './upgrade.vue';
 
 class RecordingMetrics extends Metrics {
@@ -43,7 +44,7 @@ function setUp(platform: 'android' | 'ios', productName: string | null = 'ashcom
   upgrade = new FlaggedUpgrade(container);
   container.replace('service:upgrade', upgrade);
   transitions = [];
-  registerStandIn(container, 'service:router', () => ({ transitionTo: async (target: string) => void transitions.push(target) }), { replace: true });
+  registerStandIn(container, 'service:router', () => ({ transitionTo: async (target: string) => void transitions.push(target), targetFrom: (value: string) => value as NavigationTarget }), { replace: true });
 }
 
 const mountScreen = () => mountWithServices(UpgradeScreen, { container });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { standIn } from '@test-support/stand-in';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 import { CurrentAddReferablesModeSelections } from '@/directory-search/services/directory/current-add-referables-mode-selections';
 import { CurrentSwiped } from '@/directory-screens/services/directory/current-swiped';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { Container } from '@/platform/container';
 import { standIn } from '@test-support/stand-in';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { TobarSubdirectoryButton } from './tobar-subdirectory-button';
 import TobarSubdirectoryButtonView from './tobar-subdirectory-button.vue';
 import GridDirectory from './grid/grid-directory.vue';

@@ -5,7 +5,7 @@ import { Container } from '@/platform/container';
 import { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import { OpenLink } from '@/app-shell/services/device/open-link';
 import environment from '@/foundation/config/environment';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import PopupTelehealth from './popup-telehealth.vue';
 
 describe('the telehealth popup', () => {

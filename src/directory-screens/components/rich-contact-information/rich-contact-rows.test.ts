@@ -9,7 +9,7 @@ import type { Configuration } from '@/foundation/config/configuration';
 import { Dialing } from '@/app-shell/services/device/dialing';
 import RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
 import RichEmailAddress from '@/domain-models/models/computed/rich-email-address';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import RichPhoneRow from './rich-phone-number.vue';
 import RichEmailRow from './rich-email-address.vue';
 import CallState from '../modal/overlay-contact-info/call-state.vue';

@@ -11,6 +11,7 @@
  * first) it follows the link.
  */
 import type { Container } from '@/platform/container';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import type InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
 
 /** The tabs that show the screen, by their route group. */
@@ -29,12 +30,12 @@ export class InsurancePlansController {
     readonly tab: InsurancePlansTab,
   ) {}
 
-  get routeName(): string {
+  get routeName(): RouteName {
     return `${this.tab}.insurance-plans`;
   }
 
   /** Where Back goes: the tab's profile route, which opens the same profile again. */
-  get profileRoute(): string {
+  get profileRoute(): RouteName {
     return `${this.tab}.profile`;
   }
 

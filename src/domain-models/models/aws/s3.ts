@@ -49,6 +49,8 @@ export interface ObjectStorageOptions {
   /** Where the storage is reached; the configuration's `objectStorage` by default. */
   settings?: ObjectStorageSettings;
   logger?: LoggerApi;
+  /** Stops an upload when it fires: no put begins, a running one is aborted, and `afterUpload` is not run. */
+  signal?: AbortSignal | null;
 }
 
 async function clientFor(identifier: S3Identifier, settings: ObjectStorageSettings) {
@@ -64,6 +66,8 @@ async function clientFor(identifier: S3Identifier, settings: ObjectStorageSettin
  * Stores the asset's bytes under the identifier's bucket and key, then runs
  * `afterUpload`. True once both are done; false after a report when any
  * step fails, a failing `afterUpload` included (the object then stays).
+ * When `options.signal` fires, the upload stops and rejects with the
+ * signal's reason instead (a cancellation, never reported).
  */
 export async function uploadAsset(
   identifier: S3Identifier,
@@ -77,6 +81,7 @@ export async function uploadAsset(
     const { PutObjectCommand } = await import('@aws-sdk/client-s3');
     const client = await clientFor(identifier, objectStorageSettings(options.settings));
     try {
+      options.signal?.throwIfAborted();
       await client.send(
         new PutObjectCommand({
           Bucket: bucket,
@@ -84,13 +89,17 @@ export async function uploadAsset(
           ContentType: asset.contentType,
           Body: convertBase64ToIntArray(asset.data),
         }),
+        options.signal ? { abortSignal: options.signal } : {},
       );
     } finally {
       client.destroy();
     }
+    options.signal?.throwIfAborted();
     await afterUpload({ webIdentityToken, roleArn, bucket, key });
     return true;
   } catch (error) {
+    // An upload its caller stopped is no failure to report.
+    if (options.signal?.aborted) throw options.signal.reason;
     errorReporter.report('Error uploading asset to S3 in #uploadAsset()', {
       error: failureWithoutWebIdentityToken(error, webIdentityToken),
       bucket,

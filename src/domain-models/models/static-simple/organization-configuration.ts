@@ -1,7 +1,8 @@
 /**
  * The organisation's own settings, replicated with the directory: the builds
- * of the app that must, or should, be updated. A missing or zero minimum is
- * no minimum; a missing or zero frequency keeps a dismissed request away.
+ * of the app that must, or should, be updated (a missing or zero minimum is
+ * no minimum; a missing or zero frequency keeps a dismissed request away),
+ * and the credentials (degrees) that its names carry, as "MD" or "PhD".
  */
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
@@ -13,6 +14,9 @@ export default class OrganizationConfiguration extends simpleRecord({
   minimumPreferredBuildNumberForAndroid: field.integer(),
   minimumPreferredBuildNumberForIos: field.integer(),
   frequencyInHoursOfUpgradePrompt: field.float(),
+  credentials: field.other<string[]>(
+    (value): value is string[] => Array.isArray(value) && value.every((entry) => typeof entry === 'string'),
+  ),
 }) {
   load(): void {
     this.fromDoc(
@@ -22,6 +26,7 @@ export default class OrganizationConfiguration extends simpleRecord({
       'minimumPreferredBuildNumberForAndroid',
       'minimumPreferredBuildNumberForIos',
       'frequencyInHoursOfUpgradePrompt',
+      'credentials',
     );
   }
 }

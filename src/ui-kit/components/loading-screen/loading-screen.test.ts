@@ -8,7 +8,7 @@ import { Container } from '@/platform/container';
 import { Logout, type LogoutStatus } from '@/session-and-keys/services/session/logout';
 import { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import environment from '@/foundation/config/environment';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 
 describe('the loading screen', () => {
   it.each([

@@ -19,7 +19,7 @@ import { NamedTargets } from '@/ui-kit/services/named-targets';
 import { OpenLink } from '@/app-shell/services/device/open-link';
 import { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import environment from '@/foundation/config/environment';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 
 function shellContainer(texts: Record<string, string> = {}): Container {
   const container = new Container();

@@ -7,7 +7,7 @@ import { editableHtmlToMarkdown, linkPopupLift, markdownToEditableHtml } from '.
 import { Container } from '@/platform/container';
 import { KeyboardAware } from '@/app-shell/services/keyboard-aware';
 import { unregisterKeyboardHandlers } from '@/foundation/utils/device/plugins/keyboard-plugin';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {

@@ -3,7 +3,7 @@ import { photoDimensionsOf, photoPropertyValue, photoSizeName } from '@/ui-kit/c
 import { frameLayout } from './framed-photo';
 import { backgroundSize, croppedPhotoStyle, cssUrl } from './cropped-photo';
 import FramedPhoto from './framed-photo.vue';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 
 const TABLE = { full: '96x96|104x104', colleagues: ' 48 x 48 | 56 x 56 ', broken: 'ax96|104' };

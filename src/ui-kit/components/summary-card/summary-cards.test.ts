@@ -7,7 +7,7 @@ import SummaryCardImportantPhoneNumber from './summary-card-important-phone-numb
 import SummaryCardBusinessCard from './summary-card-business-card.vue';
 import SummaryCard from './summary-card.vue';
 import SubnetworkLine from './subnetwork-line.vue';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer, type ConfigurationChanges } from '@/ui-kit/testing/configured-container';
 import { standIn } from '@test-support/stand-in';
 

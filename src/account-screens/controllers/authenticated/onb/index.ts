@@ -7,7 +7,7 @@
  */
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
-import { ScreenController } from '../../screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
 
 export const ONBOARDING_ROUTE_PREFIX = 'authenticated.onb.';
 export const DEFAULT_ROUTE_FALLBACK = 'authenticated.index';
@@ -40,7 +40,9 @@ export class OnboardingIndexController extends ScreenController {
     if (!isStillWanted()) return;
     const router = this._container.lookup('service:router');
     if (typeof section === 'string') {
-      void router.transitionTo(`${ONBOARDING_ROUTE_PREFIX}${section}`);
+      // The server names the step; a step this build has no screen for is reported.
+      const step = router.targetFrom(`${ONBOARDING_ROUTE_PREFIX}${section}`);
+      if (step) void router.transitionTo(step);
       return;
     }
     if (section === false) {
@@ -52,8 +54,9 @@ export class OnboardingIndexController extends ScreenController {
     const application = this._container.lookup('route:application');
     application.onboardingFoundComplete();
     const defaultRoute = this._container.lookup('service:configuration/feature-parameters').defaultApplicationRoute;
+    const returnTo = application.takeReturnAfterSignIn();
     const target =
-      application.takeReturnAfterSignIn() ??
+      (returnTo !== null ? router.targetFrom(returnTo) : null) ??
       (typeof defaultRoute === 'string' && router.hasRoute(defaultRoute) ? defaultRoute : DEFAULT_ROUTE_FALLBACK);
     void router.transitionTo(target);
   }

@@ -3,7 +3,8 @@
  * returns to the onboarding index, which shows the next step still needed.
  */
 import type { Container } from '@/platform/container';
-import { ScreenController } from '../../screen-controller';
+import { ScreenController } from '@/platform/screen-controller';
+import type { RouteName } from '@/app-shell/screens/route-map';
 
 export const ONBOARDING_INDEX_ROUTE = 'authenticated.onb.index';
 
@@ -12,7 +13,7 @@ export abstract class OnboardingStepController extends ScreenController {
     super(container);
   }
 
-  protected _goTo(routeName: string): Promise<unknown> {
+  protected _goTo(routeName: RouteName): Promise<unknown> {
     return this._container.lookup('service:router').transitionTo(routeName);
   }
 

@@ -1,3 +1,4 @@
+import type { NavigationTarget } from '@/app-shell/services/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
 import { registerStandIn } from '@test-support/stand-in';
@@ -14,6 +15,7 @@ beforeEach(() => {
   registerStandIn(container, 'service:router', () => ({
     transitionTo: async (name: string) => void events.push(['go', name]),
     hasRoute: (name: string) => name === 'authenticated.dir.top',
+    targetFrom: (value: string) => value as NavigationTarget,
   }));
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { logged } from '@test-support/captured-logger';
 import { standIn } from '@test-support/stand-in';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer, type ConfigurationChanges } from '@/ui-kit/testing/configured-container';
 import type { DirectoryAutocompleteResults } from '@/directory-search/services/directory/autocomplete-directory-results';
 import { placeholderFor, startCase } from './autocomplete-directory-input';

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { Container } from '@/platform/container';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { CurrentSwiped } from '@/directory-screens/services/directory/current-swiped';
 import AbstractSwipeableEntry from './abstract-swipeable-entry.vue';
 import type { SwipeoutGesture } from './abstract-swipeable-entry';

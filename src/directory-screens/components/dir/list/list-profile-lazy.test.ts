@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { logged } from '@test-support/captured-logger';
 import { standIn } from '@test-support/stand-in';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 import { CurrentAddReferablesModeSelections } from '@/directory-search/services/directory/current-add-referables-mode-selections';
 import { firstRowIndex, loadRows, loadingOrder, rowsInLoadingOrder, type LazyRow, type LoadingLoop } from './list-profile-lazy';

@@ -11,7 +11,7 @@ import { NamedTargets } from '@/ui-kit/services/named-targets';
 import { KeyboardAware } from '@/app-shell/services/keyboard-aware';
 import { OpenLink } from '@/app-shell/services/device/open-link';
 import type { ModalDescription } from '@/ui-kit/components/modal/modal-description';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import ScreenPractitioner from './screen-practitioner.vue';
 import ScreenPractitionerTeam from './screen-practitioner-team.vue';
 import ScreenBusinessCard from './screen-business-card.vue';

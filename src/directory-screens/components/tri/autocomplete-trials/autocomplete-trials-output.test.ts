@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { container, lookup } from '@/platform/container';
 import { storeDocuments, useFeatureParameters, useSummaryServices } from '@test-support/summary-harness';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import AutocompleteTrialsOutput from './autocomplete-trials-output.vue';
 import type { TrialsAutocompleteResult } from '@/directory-search/services/clinical-trials/autocomplete-trials-results';
 

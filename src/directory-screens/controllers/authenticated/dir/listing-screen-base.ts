@@ -11,8 +11,10 @@
  * own data.
  */
 import { shallowRef, type ShallowRef } from 'vue';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import type { LocationQueryRaw } from 'vue-router';
 import type { Container } from '@/platform/container';
+import { ScreenController } from '@/platform/screen-controller';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
 import { goWithinDirectory } from '@/directory-screens/utils/directory-navigation';
 
@@ -20,14 +22,12 @@ import type { OverlayState } from '@/directory-screens/components/modal/overlay-
 
 export type { OverlayState };
 
-export abstract class ListingScreenBase<Visit extends object> {
+export abstract class ListingScreenBase<Visit extends object> extends ScreenController {
   protected readonly _visit: ShallowRef<Visit>;
   private readonly _contactInfoOverlayState = shallowRef<OverlayState | null>(null);
 
-  constructor(
-    protected readonly _container: Container,
-    initialVisit: Visit,
-  ) {
+  constructor(container: Container, initialVisit: Visit) {
+    super(container);
     this._visit = shallowRef(initialVisit);
   }
 
@@ -111,7 +111,7 @@ export abstract class ListingScreenBase<Visit extends object> {
 
   readonly viewPreamble = (preambleId: string): Promise<unknown> => this._goTo('authenticated.dir.preamble', [preambleId]);
 
-  protected _goTo(routeName: string, segments: readonly string[] = [], query: LocationQueryRaw = {}): Promise<unknown> {
+  protected _goTo(routeName: RouteName, segments: readonly string[] = [], query: LocationQueryRaw = {}): Promise<unknown> {
     return goWithinDirectory(this._router, routeName, segments, query);
   }
 }

@@ -16,9 +16,10 @@ export function activeGroups(visit: PreambleVisit): PreambleGroup[] {
   return visit.groups.filter((group) => group.profileSummaries.length > 0);
 }
 
+/** One showing of a preamble: made by its screen with the route's model. */
 export class PreambleController extends ListingScreenBase<PreambleVisit> {
-  constructor(container: Container) {
-    super(container, { groups: [] });
+  constructor(container: Container, model: PreambleModel) {
+    super(container, { groups: model.groups });
   }
 
   get activeGroups(): PreambleGroup[] {
@@ -31,15 +32,5 @@ export class PreambleController extends ListingScreenBase<PreambleVisit> {
 
   get hasEntries(): boolean {
     return this.hasActiveGroups;
-  }
-
-  setUp(model: PreambleModel | undefined): void {
-    if (model) this._visit.value = { groups: model.groups };
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/preamble': PreambleController;
   }
 }

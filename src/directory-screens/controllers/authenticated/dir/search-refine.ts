@@ -6,6 +6,8 @@
  * returns to the screen the Refine screen was opened from.
  */
 import type { Container } from '@/platform/container';
+import type { RouteName, SearchRefinement } from '@/app-shell/screens/route-map';
+import { isAppUrl } from '@/app-shell/services/router';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import type { RefinementBase } from '@/directory-search/services/directory/refinement-base';
@@ -46,7 +48,7 @@ interface RowDefinition {
   refinementName: string;
   service: RefinementServiceName;
   /** The part of the selector route's name after "search-refine-". */
-  selector: string;
+  selector: SearchRefinement;
 }
 
 /** The rows of the Refine screen, in the order they are shown. */
@@ -75,7 +77,7 @@ export interface RefineRow {
   rowClass: string;
 }
 
-export function selectorRouteOf(selector: string): string {
+export function selectorRouteOf(selector: SearchRefinement): RouteName {
   return `${SEARCH_REFINE_ROUTE}-${selector}`;
 }
 
@@ -194,7 +196,7 @@ export class SearchRefineController {
   readonly cancel = async (): Promise<void> => {
     this._refinements.setupTentativeOptions();
     const returnUrl = this._returnUrl;
-    if (returnUrl) await this._router.transitionTo(returnUrl);
+    if (returnUrl && isAppUrl(returnUrl)) await this._router.transitionTo(returnUrl);
     else await goWithinDirectory(this._router, FALLBACK_RETURN_ROUTE);
   };
 }

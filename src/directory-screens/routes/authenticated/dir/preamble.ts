@@ -1,9 +1,9 @@
 /** A preamble: its profiles under their headings. */
 import type { Container } from '@/platform/container';
-import type { RouteClass } from '@/platform/route-classes';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import type { PreambleModel } from '@/directory-screens/controllers/authenticated/dir/preamble';
 
-export class PreambleRoute implements RouteClass {
+export class PreambleRoute implements ModelRoute<'authenticated.dir.preamble'> {
   constructor(private readonly _container: Container) {}
 
   /** A link into a preamble can come before the directory has arrived: the headings are known only then. */
@@ -22,5 +22,11 @@ export class PreambleRoute implements RouteClass {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.dir.preamble': PreambleRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.dir.preamble': PreambleModel;
   }
 }

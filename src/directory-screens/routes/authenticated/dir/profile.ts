@@ -7,11 +7,12 @@
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import type { RouteClass, Transition } from '@/platform/route-classes';
 import { directoryQuery, queryText } from '@/directory-screens/utils/directory-navigation';
 
 /** The directory's route of each profile type. */
-export const PROFILE_ROUTES: Readonly<Record<string, string>> = Object.freeze({
+export const PROFILE_ROUTES: Readonly<Record<string, RouteName>> = Object.freeze({
   practitioner: 'authenticated.dir.practitioner',
   'practitioner-team': 'authenticated.dir.practitioner-team',
   contact: 'authenticated.dir.contact',

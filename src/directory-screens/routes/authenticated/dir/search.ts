@@ -7,12 +7,13 @@
  * navigation, which the type-ahead reports.)
  */
 import type { Container } from '@/platform/container';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import type { RouteClass } from '@/platform/route-classes';
 import { directoryQuery } from '@/directory-screens/utils/directory-navigation';
 import { SEARCH_RESULTS_ROUTE } from '@/directory-screens/controllers/authenticated/dir/search-refine';
 
 export interface SearchModel {
-  routeName: string;
+  routeName: RouteName;
 }
 
 export class SearchRoute implements RouteClass {

@@ -11,11 +11,12 @@
  * of screen anew, with its start-up wait.
  */
 import type { Container } from '@/platform/container';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import { SINGLETON_SUBDIRECTORY_ID } from '@/directory-search/services/directory/lookup-subdirectory';
 import { BrowseRoute } from './browse-route';
 
 export interface DirectoryTopModel {
-  routeName: string;
+  routeName: RouteName;
   segments: string[];
 }
 

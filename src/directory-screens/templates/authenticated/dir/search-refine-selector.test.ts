@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { standIn } from '@test-support/stand-in';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 import type { RefinementOption } from '@/directory-search/services/directory/refinement-base';
 import { SELECTORS, type SearchRefineSelectorController, type SelectorPart } from '@/directory-screens/controllers/authenticated/dir/search-refine-selector';

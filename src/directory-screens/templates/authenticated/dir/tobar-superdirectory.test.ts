@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, shallowRef } from 'vue';
 import { standIn } from '@test-support/stand-in';
-import { mountWithServices } from '@/ui-kit/testing/mount-with-services';
+import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 import type { SuperdirectoryController } from '@/directory-screens/controllers/authenticated/dir/superdirectory';
 import TobarSuperdirectory from './tobar-superdirectory.vue';

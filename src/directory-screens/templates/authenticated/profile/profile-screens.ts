@@ -5,6 +5,8 @@
  * their first showing, so that the sign-in screens do not carry their code.
  */
 import { defineAsyncComponent, type Component } from 'vue';
+import { defineScreens, type ScreenRecord } from '@/app-shell/screens/screen-record';
+import type { RouteName } from '@/app-shell/screens/route-map';
 
 const Practitioner = defineAsyncComponent(() => import('./practitioner.vue'));
 const PractitionerTeam = defineAsyncComponent(() => import('./practitioner-team.vue'));
@@ -14,13 +16,12 @@ const ImportantPhoneNumber = defineAsyncComponent(() => import('./important-phon
 const ImportantWebsite = defineAsyncComponent(() => import('./important-website.vue'));
 const BusinessCard = defineAsyncComponent(() => import('./business-card.vue'));
 
-export interface RouteScreen {
-  component: Component;
-  props?: Record<string, unknown>;
-}
+type Tab = 'authenticated.dir' | 'authenticated.fav' | 'authenticated.ref' | 'authenticated.news';
 
-function practitioner(routeName: string, trialsAndPlansTab: string): RouteScreen {
+function practitioner(tab: Tab, trialsAndPlansTab: Exclude<Tab, 'authenticated.news'>): ScreenRecord {
+  const routeName = `${tab}.practitioner` as const;
   return {
+    name: routeName,
     component: Practitioner,
     props: {
       routeName,
@@ -30,25 +31,21 @@ function practitioner(routeName: string, trialsAndPlansTab: string): RouteScreen
   };
 }
 
-function screen(component: Component, routeName: string, props: Record<string, unknown> = {}): RouteScreen {
-  return { component, props: { routeName, ...props } };
+function screen(component: Component, routeName: RouteName, props: Record<string, unknown> = {}): ScreenRecord {
+  return { name: routeName, component, props: { routeName, ...props } };
 }
 
-export const PROFILE_SCREENS: Readonly<Record<string, RouteScreen>> = {
-  'authenticated.dir.practitioner': practitioner('authenticated.dir.practitioner', 'authenticated.dir'),
-  'authenticated.fav.practitioner': practitioner('authenticated.fav.practitioner', 'authenticated.fav'),
-  'authenticated.news.practitioner': practitioner('authenticated.news.practitioner', 'authenticated.ref'),
-  'authenticated.ref.practitioner': practitioner('authenticated.ref.practitioner', 'authenticated.ref'),
-  'authenticated.dir.practitioner-team': screen(PractitionerTeam, 'authenticated.dir.practitioner-team', {
-    insurancePlansRoute: 'authenticated.dir.insurance-plans',
-  }),
-  'authenticated.ref.practitioner-team': screen(PractitionerTeam, 'authenticated.ref.practitioner-team', {
-    insurancePlansRoute: 'authenticated.ref.insurance-plans',
-  }),
-  'authenticated.dir.contact': screen(Contact, 'authenticated.dir.contact'),
-  'authenticated.ref.contact': screen(Contact, 'authenticated.ref.contact'),
-  'authenticated.dir.on-call-shift': screen(OnCallShift, 'authenticated.dir.on-call-shift'),
-  'authenticated.dir.important-phone-number': screen(ImportantPhoneNumber, 'authenticated.dir.important-phone-number'),
-  'authenticated.dir.important-website': screen(ImportantWebsite, 'authenticated.dir.important-website'),
-  'authenticated.fav.business-card': screen(BusinessCard, 'authenticated.fav.business-card'),
-};
+export const PROFILE_SCREENS = defineScreens([
+  practitioner('authenticated.dir', 'authenticated.dir'),
+  practitioner('authenticated.fav', 'authenticated.fav'),
+  practitioner('authenticated.news', 'authenticated.ref'),
+  practitioner('authenticated.ref', 'authenticated.ref'),
+  screen(PractitionerTeam, 'authenticated.dir.practitioner-team', { insurancePlansRoute: 'authenticated.dir.insurance-plans' }),
+  screen(PractitionerTeam, 'authenticated.ref.practitioner-team', { insurancePlansRoute: 'authenticated.ref.insurance-plans' }),
+  screen(Contact, 'authenticated.dir.contact'),
+  screen(Contact, 'authenticated.ref.contact'),
+  screen(OnCallShift, 'authenticated.dir.on-call-shift'),
+  screen(ImportantPhoneNumber, 'authenticated.dir.important-phone-number'),
+  screen(ImportantWebsite, 'authenticated.dir.important-website'),
+  screen(BusinessCard, 'authenticated.fav.business-card'),
+]);

@@ -1,0 +1,15 @@
+/** The screens of the Referrals tab that are built, for the route map; each loads when first shown. */
+import { defineScreens } from '@/app-shell/screens/screen-record';
+
+export const REFERRAL_SCREENS = defineScreens([
+  {
+    name: 'authenticated.ref.search-diagnosis-code',
+    component: () => import('./templates/authenticated/ref/search-diagnosis-code.vue'),
+    routeClass: 'route:authenticated.ref.search-diagnosis-code',
+  },
+  {
+    name: 'authenticated.ref.search-insurance-plan',
+    component: () => import('./templates/authenticated/ref/search-insurance-plan.vue'),
+    routeClass: 'route:authenticated.ref.search-insurance-plan',
+  },
+]);
