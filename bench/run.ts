@@ -4,6 +4,8 @@ import { businessCardBenchmark } from './business-card';
 import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
+import { outboxBenchmark } from './outbox';
+import { notificationsBenchmark } from './notifications';
 import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
 import { newsBenchmark } from './news';
@@ -14,6 +16,8 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'document-store': documentStoreBenchmark,
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
+  outbox: outboxBenchmark,
+  notifications: notificationsBenchmark,
   'send-form': sendFormBenchmark,
   'send-screen': sendScreenBenchmark,
   news: newsBenchmark,

@@ -196,7 +196,11 @@ test.describe('on an iPhone with a mail account and contacts', () => {
     await expect(begin.getByRole('textbox', { name: 'Full name' })).toHaveValue('');
     await expect(page).toHaveURL(/\/inv\/new-invite\/begin$/);
     await expect
-      .poll(async () => (await userControls.requests()).filter((request) => request.method === 'PATCH').map((request) => JSON.parse(request.body!)))
+      .poll(async () =>
+        (await userControls.requests())
+          .filter((request) => request.method === 'PATCH' && request.url.includes('/invitations/'))
+          .map((request) => JSON.parse(request.body!)),
+      )
       .toEqual([{ status: 'sent' }]);
   });
 });

@@ -9,12 +9,28 @@ import type {
   FreshUserSwitches,
   ReceivedDeviceRecord,
   ReceivedMetricBatch,
+  ReceivedReferral,
+  ReceivedReferralDetails,
   ReceivedRequest,
   ReceivedSignIn,
   ScriptedResponse,
 } from './control-types';
+import type { DeviceNotificationSettings, NotificationInput, SentPush, StoredNotification } from './notification-routes';
+
+export type { SentPush, StoredNotification } from './notification-routes';
+
+/** What the stand-in went through with one user's notifications. */
+export interface NotificationControlState {
+  notifications: StoredNotification[];
+  resolutions: { id: string; body: unknown }[];
+  pushes: SentPush[];
+  settings: DeviceNotificationSettings;
+  patches: unknown[];
+}
 
 export type {
+  ReceivedReferral,
+  ReceivedReferralDetails,
   DevMail,
   DevMailKind,
   FreshUser,
@@ -193,6 +209,17 @@ export class UserControlClient {
     return ((await this.read('/__control/devices')) as { devices: ReceivedDeviceRecord[] }).devices;
   }
 
+  /** What the server received of the user's referrals and referral details, per id: POSTs and stored copies. */
+  async referralsReceived(): Promise<{ referrals: ReceivedReferral[]; details: ReceivedReferralDetails[] }> {
+    return (await this.read('/__control/referrals')) as { referrals: ReceivedReferral[]; details: ReceivedReferralDetails[] };
+  }
+
+  /** Gives the practitioner's user a new identity token in the organisation's directory; answers the new token. */
+  async changePractitionerIdentityToken(practitionerId: string): Promise<string> {
+    const reply = (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/identity-tokens', { practitionerId })) as { token: string };
+    return reply.token;
+  }
+
   /** How many of the user's requests reached the distance order, and whether it fails for the user on purpose. */
   async distanceOrders(): Promise<DistanceOrderState> {
     return (await this.read('/__control/distance-orders')) as DistanceOrderState;
@@ -201,6 +228,20 @@ export class UserControlClient {
   /** From now on every distance-order request of the user fails with 503 (true), or is answered again (false). */
   async failDistanceOrders(failing: boolean): Promise<DistanceOrderState> {
     return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/distance-orders', { userId: this.userId, failing })) as DistanceOrderState;
+  }
+
+  /** The user's notifications on the server, their resolutions, the pushes sent and the settings patches received. */
+  async notifications(): Promise<NotificationControlState> {
+    return (await this.read('/__control/notifications')) as NotificationControlState;
+  }
+
+  /** Gives the user a new unresolved notification; the answer carries the push that would announce it. */
+  async addNotification(notification: NotificationInput = {}, badge?: number): Promise<{ notification: StoredNotification; push: SentPush }> {
+    return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/notifications', {
+      userId: this.userId,
+      notification,
+      ...(badge === undefined ? {} : { badge }),
+    })) as { notification: StoredNotification; push: SentPush };
   }
 
   private read(path: string): Promise<unknown> {

@@ -15,6 +15,10 @@ import { LiveExchangesCanonical } from './services/cell-number-exchange/private/
 import { PostExchange } from './services/cell-number-exchange/private/post-exchange';
 import { UpdateExchange } from './services/cell-number-exchange/private/update-exchange';
 import { Notifications } from './services/notifications/notifications';
+import { CurrentNotifications } from './services/notifications/private/current-notifications';
+import { NotificationSettings } from './services/notifications/private/notification-settings';
+import { NotificationReferralDetails } from './services/notifications/private/notification-referral-details';
+import { SignedInWaits } from './services/notifications/private/signed-in-waits';
 
 export function registerAccountStateServices(container: Container): void {
   container.register('service:account/authenticated-account', (owner) => new AuthenticatedAccount(owner));
@@ -32,4 +36,8 @@ export function registerAccountStateServices(container: Container): void {
   container.register('service:cell-number-exchange/private/post-exchange', (owner) => new PostExchange(owner));
   container.register('service:cell-number-exchange/private/update-exchange', (owner) => new UpdateExchange(owner));
   container.register('service:notifications/notifications', (owner) => new Notifications(owner));
+  container.register('service:notifications/private/current-notifications', (owner) => new CurrentNotifications(owner));
+  container.register('service:notifications/private/notification-settings', (owner) => new NotificationSettings(owner));
+  container.register('service:notifications/private/notification-referral-details', (owner) => new NotificationReferralDetails(owner));
+  container.register('service:notifications/private/signed-in-waits', (owner) => new SignedInWaits(owner));
 }

@@ -181,6 +181,8 @@ export interface PushNotificationEvents {
   /** Registration succeeded; `value` is the device token. */
   registration: { value: string };
   pushNotificationReceived: PushNotice;
+  /** The user tapped a delivered notification (in the tray, or on the lock screen). */
+  pushNotificationActionPerformed: { actionId?: string; notification?: PushNotice };
   registrationError: unknown;
 }
 

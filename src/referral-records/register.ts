@@ -8,6 +8,7 @@ import { LookupLiveReferrals } from './services/referral/private/lookup-live-ref
 import { AssisteesCache } from './services/referral/assistees-cache';
 import { SendReferralFields } from './services/referral/send-referral-fields';
 import { ReferralLegalSignature } from './services/referral/referral-legal-signature';
+import { registerOutboxServices } from './register-outbox';
 
 export function registerReferralRecordServices(container: Container): void {
   // The AES-256-GCM field encryptor is the only one the app has; a start-up step may still put another in place.
@@ -22,4 +23,5 @@ export function registerReferralRecordServices(container: Container): void {
   container.register('service:referral/assistees-cache', (owner) => new AssisteesCache(owner));
   container.register('service:referral/send-referral-fields', (owner) => new SendReferralFields(owner));
   container.register('service:referral/referral-legal-signature', (owner) => new ReferralLegalSignature(owner));
+  registerOutboxServices(container);
 }

@@ -80,17 +80,20 @@ describe('the subdirectory controller', () => {
     ...fields,
   });
 
-  it('keeps what a visit does not set from the visit before, and each visit apart', () => {
+  it('shows only what its own visit gives: two showings of the route share nothing', () => {
     const { container } = controllerContainer(null);
-    const controller = new SubdirectoryController(container);
-    controller.setUp(model({}));
-    const first = controller.visit;
-    controller.setUp(model({ subdirectory: { id: 's-2', name: 'Specialties', listsReferables: false } as never, specialties: [{ id: 'sp' }] as never }));
-    expect(controller.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
-    expect(controller.visit.specialties).toHaveLength(1);
-    expect(first.subdirectory?.id).toBe('s-1');
-    controller.setUp({ failure: new Error('gone') });
-    expect(controller.visit).toMatchObject({ failed: true, subdirectory: { id: 's-2' } });
+    const first = new SubdirectoryController(container, model({}));
+    const second = new SubdirectoryController(
+      container,
+      model({ subdirectory: { id: 's-2', name: 'Specialties', listsReferables: false } as never, specialties: [{ id: 'sp' }] as never }),
+    );
+    expect(first.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
+    expect(first.visit.specialties).toEqual([]);
+    expect(second.visit.referableSummaries).toEqual([]);
+    expect(second.visit.specialties).toHaveLength(1);
+    second.changeOverlayState('call');
+    expect(first.contactInfoOverlayState).toBeNull();
+    expect(new SubdirectoryController(container, { failure: new Error('gone') }).visit).toMatchObject({ failed: true, subdirectory: null });
   });
 
   describe('with referables still being looked up', () => {
@@ -102,38 +105,34 @@ describe('the subdirectory controller', () => {
     const empty: ForBrowse = { isGrouped: false, groups: [], referableSummaries: [] };
 
     it('draws the frame with a loading row, then the list once it is in', async () => {
-      const controller = new SubdirectoryController(controllerContainer(null).container);
       const pending = later();
-      controller.setUp(model({ forBrowse: empty, laterForBrowse: pending.promise }));
+      const controller = new SubdirectoryController(controllerContainer(null).container, model({ forBrowse: empty, laterForBrowse: pending.promise }));
       expect(controller.visit).toMatchObject({ isLoadingReferables: true, referableSummaries: [], subdirectory: { id: 's-1' } });
+      expect(hasEntries(controller.visit)).toBe(false);
       pending.resolve({ isGrouped: true, groups: [{ headerName: 'Cardiology' }] as never, referableSummaries: [summary('p-1')] });
       await pending.promise;
       expect(controller.visit).toMatchObject({ isLoadingReferables: false, isGrouped: true, groups: [{ headerName: 'Cardiology' }] });
     });
 
-    it('leaves a later visit alone when the earlier list comes in, and shows the notice when the look-up fails', async () => {
-      const controller = new SubdirectoryController(controllerContainer(null).container);
-      const overtaken = later();
-      controller.setUp(model({ forBrowse: empty, laterForBrowse: overtaken.promise }));
-      controller.setUp(model({ subdirectory: { id: 's-2', name: 'Surgery', listsReferables: true } as never }));
-      overtaken.resolve({ isGrouped: false, groups: [], referableSummaries: [summary('p-9')] });
-      await overtaken.promise;
-      expect(controller.visit).toMatchObject({ subdirectory: { id: 's-2' }, isLoadingReferables: false });
-      expect(controller.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
-
+    it('shows the notice when the look-up fails', async () => {
       const failing = later();
-      controller.setUp(model({ forBrowse: empty, laterForBrowse: failing.promise }));
+      const controller = new SubdirectoryController(controllerContainer(null).container, model({ forBrowse: empty, laterForBrowse: failing.promise }));
       failing.reject(new Error('closed'));
       await failing.promise.catch(() => undefined);
       expect(controller.visit).toMatchObject({ failed: true, isLoadingReferables: false });
       expect(logged).toContainEqual(['error', ['Error occurred loading a subdirectory screen:', expect.any(Error)]]);
     });
+
+    it('waits for nothing when the list came in time', () => {
+      const controller = new SubdirectoryController(controllerContainer(null).container, model({}));
+      expect(controller.visit).toMatchObject({ isLoadingReferables: false });
+      expect(controller.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
+    });
   });
 
   it('moves within the directory keeping the mode, and opens a profile by its type and id', async () => {
     const { container, moves } = controllerContainer('add-referables');
-    const controller = new SubdirectoryController(container);
-    controller.setUp(model({}));
+    const controller = new SubdirectoryController(container, model({}));
     await controller.viewSpecialty('card');
     await controller.viewProfile('practitioner', 'p-1');
     expect(moves).toEqual([
@@ -144,7 +143,7 @@ describe('the subdirectory controller', () => {
 
   it('starts a referral to a row’s profile with that profile alone', async () => {
     const { container, selections, autocomplete } = controllerContainer(null);
-    const controller = new SubdirectoryController(container);
+    const controller = new SubdirectoryController(container, model({}));
     selections.select(summary('p-9'));
     await controller.sendProfile(summary('p-1'));
     expect(selections.selections.map((entry) => entry.profileId)).toEqual(['p-1']);
@@ -153,7 +152,7 @@ describe('the subdirectory controller', () => {
 
   it('knows once a recipient is picked in the pass', () => {
     const { container, selections } = controllerContainer('add-referables');
-    const controller = new SubdirectoryController(container);
+    const controller = new SubdirectoryController(container, model({}));
     expect(controller.hasAttachedReferable).toBe(false);
     selections.select(summary('p-1'));
     expect(controller.hasAttachedReferable).toBe(true);
@@ -164,7 +163,7 @@ describe('the subdirectory controller', () => {
     const failure = new Error('no options');
     standIn(container, 'service:directory/start-search', { startDirectorySearch: async () => Promise.reject(failure) });
     logged.length = 0;
-    await new SubdirectoryController(container).startRefinement();
+    await new SubdirectoryController(container, model({})).startRefinement();
     expect(moves).toEqual([]);
     expect(logged).toContainEqual(['error', ['Error occurred when attempting to start subdirectory refinement:', failure]]);
   });
@@ -175,8 +174,7 @@ describe('the specialty controller', () => {
     const { container, moves } = controllerContainer(null);
     const startDirectorySearch = vi.fn(async () => undefined);
     standIn(container, 'service:directory/start-search', { startDirectorySearch });
-    const controller = new SpecialtyController(container);
-    controller.setUp({ beLazy: true, subdirectory: { id: 'singleton' }, specialty: { id: 'card', name: 'Cardiology' } as never, preambles: [], referableIds: [] });
+    const controller = new SpecialtyController(container, { beLazy: true, subdirectory: { id: 'singleton' }, specialty: { id: 'card', name: 'Cardiology' } as never, preambles: [], referableIds: [] });
     expect(controller.isSubdirectorySingleton).toBe(true);
     await controller.startRefinement();
     expect(startDirectorySearch).toHaveBeenCalledWith('singleton', 'card');

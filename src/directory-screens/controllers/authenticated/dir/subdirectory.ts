@@ -99,9 +99,45 @@ export function listingSpecialtiesAdditionalHeaderClasses(visit: SubdirectoryVis
   return isTopOfDirectory(visit) ? 'dir-subdirectory with-search-bar' : 'dir-subdirectory';
 }
 
+/** What one visit shows of what the route prepared; a field the model does not set stays empty. */
+function visitOf(model: SubdirectoryModel): SubdirectoryVisit {
+  if ('failure' in model) return { ...NO_VISIT, failed: true };
+  const visit: SubdirectoryVisit = {
+    ...NO_VISIT,
+    failed: false,
+    subdirectory: model.subdirectory,
+    parent: model.parent,
+    preambles: model.preambles,
+    hasClinicalTrials: model.hasClinicalTrials,
+  };
+  if (model.childSubdirectories.length > 0) visit.subdirectories = model.childSubdirectories;
+  if ('listsReferables' in model.subdirectory && model.subdirectory.listsReferables === true) {
+    Object.assign(visit, browseFields(model.forBrowse));
+    visit.isLoadingReferables = model.laterForBrowse !== undefined;
+  } else {
+    visit.specialties = model.specialties;
+  }
+  return visit;
+}
+
 export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit> {
-  constructor(container: Container) {
-    super(container, NO_VISIT);
+  constructor(container: Container, model: SubdirectoryModel) {
+    super(container, visitOf(model));
+    if (this.visit.isLoadingReferables && 'laterForBrowse' in model && model.laterForBrowse) this._fillInLater(model.laterForBrowse);
+  }
+
+  /** Shows the referables once looked up. */
+  private _fillInLater(later: Promise<ForBrowse>): void {
+    const drawn = this.visit;
+    later.then(
+      (forBrowse) => {
+        if (this._visit.value === drawn) this._visit.value = { ...drawn, ...browseFields(forBrowse), isLoadingReferables: false };
+      },
+      (error: unknown) => {
+        Logger.error('Error occurred loading a subdirectory screen:', error);
+        if (this._visit.value === drawn) this._visit.value = { ...drawn, failed: true, isLoadingReferables: false };
+      },
+    );
   }
 
   private get _startSearch() {
@@ -148,51 +184,6 @@ export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit>
     return this.visit.subdirectories.length > 0;
   }
 
-  /**
-   * Takes what the route prepared. A field this visit does not set keeps the
-   * value of an earlier visit, which no screen of this visit reads.
-   */
-  setUp(model: SubdirectoryModel | undefined): void {
-    if (!model) return;
-    if ('failure' in model) {
-      this._visit.value = { ...this.visit, failed: true };
-      return;
-    }
-    const visit: SubdirectoryVisit = {
-      ...this.visit,
-      failed: false,
-      subdirectory: model.subdirectory,
-      parent: model.parent,
-      preambles: model.preambles,
-      hasClinicalTrials: model.hasClinicalTrials,
-    };
-    if (model.childSubdirectories.length > 0) visit.subdirectories = model.childSubdirectories;
-    visit.isLoadingReferables = false;
-    const listing = 'listsReferables' in model.subdirectory && model.subdirectory.listsReferables === true;
-    if (listing) {
-      Object.assign(visit, browseFields(model.forBrowse));
-    } else {
-      visit.specialties = model.specialties;
-    }
-    this._visit.value = visit;
-    if (listing && model.laterForBrowse) this._fillInLater(visit, model.laterForBrowse);
-  }
-
-  /** Shows the referables once looked up, unless another visit has begun meanwhile. */
-  private _fillInLater(visit: SubdirectoryVisit, later: Promise<ForBrowse>): void {
-    this._visit.value = { ...visit, isLoadingReferables: true };
-    const drawn = this._visit.value;
-    later.then(
-      (forBrowse) => {
-        if (this._visit.value === drawn) this._visit.value = { ...drawn, ...browseFields(forBrowse), isLoadingReferables: false };
-      },
-      (error: unknown) => {
-        Logger.error('Error occurred loading a subdirectory screen:', error);
-        if (this._visit.value === drawn) this._visit.value = { ...drawn, failed: true, isLoadingReferables: false };
-      },
-    );
-  }
-
   private get _subdirectoryId(): string {
     return this.visit.subdirectory?.id ?? SINGLETON_SUBDIRECTORY_ID;
   }
@@ -219,10 +210,4 @@ export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit>
 
   readonly startReferralAutocompleted = (pick: AutocompletedPick): Promise<void> =>
     this._autocomplete.startReferralAutocompleted(pick);
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/subdirectory': SubdirectoryController;
-  }
 }

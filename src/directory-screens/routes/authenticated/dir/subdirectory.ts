@@ -9,6 +9,7 @@ import type { Container } from '@/platform/container';
 import type { SubdirectoryModel } from '@/directory-screens/controllers/authenticated/dir/subdirectory';
 import { NOTHING_TO_BROWSE, buildSubdirectoryPresenter } from './presenters/subdirectory-presenter';
 import { BrowseRoute, LOADING_SCREEN_LEFT, LOADING_SCREEN_RIGHT, dirRoutes } from './browse-route';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 
 export const NOTICE_TEMPLATE = 'authenticated/dir/notice';
 
@@ -38,7 +39,7 @@ function soonOrLater<T>(promise: Promise<T>, ms: number): Promise<T | null> {
   });
 }
 
-export class SubdirectoryRoute extends BrowseRoute {
+export class SubdirectoryRoute extends BrowseRoute implements ModelRoute<'authenticated.dir.subdirectory'> {
   override readonly loadingScreenLeftRoute = LOADING_SCREEN_LEFT;
   override readonly routesVisuallyToLeft = dirRoutes('superdirectory');
   override readonly loadingScreenRightRoute = LOADING_SCREEN_RIGHT;
@@ -115,5 +116,11 @@ export class SubdirectoryRoute extends BrowseRoute {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.dir.subdirectory': SubdirectoryRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.dir.subdirectory': SubdirectoryModel;
   }
 }
