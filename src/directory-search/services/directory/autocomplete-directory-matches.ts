@@ -437,7 +437,8 @@ export class AutocompleteDirectoryMatches {
       docs = earlier.updateSeq === updateSeq ? earlier.docs : await this._broughtUpToDate(type, earlier);
     }
     if (docs === null) {
-      docs = this._heldParts(type, await this._cabinet.grabAllDocuments(type));
+      // The whole directory is a long reading: typing goes on between its pages.
+      docs = this._heldParts(type, await this._cabinet.grabAllDocuments(type, { yieldBetweenPages: type === 'practitioner' }));
     }
     if (docs !== earlier?.docs) {
       this._project(type, docs);
