@@ -4,6 +4,7 @@ import { businessCardBenchmark } from './business-card';
 import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
+import { outboxBenchmark } from './outbox';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -11,6 +12,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'document-store': documentStoreBenchmark,
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
+  outbox: outboxBenchmark,
 };
 
 /** Run only when named: they take long and measure for a decision rather than for every change. */

@@ -32,6 +32,7 @@ import { furnishSeededAccounts } from './api/fresh-user-records';
 import type { StoreSeedObject } from './api/business-cards';
 import { storedDocumentId } from '../src/document-store/utils/stored-document-id';
 import { SeedUserBook } from './api/user-book';
+import { createIdentityTokenControl, syncIdentityDirectory, syncWriteBack } from './api/referral-directory';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
@@ -189,6 +190,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const pageConfigurations = mode === 'e2e' ? new PageConfigurationOverrides() : null;
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
   if (mode === 'e2e') app.use('/__control/organization-configuration', createOrganizationConfigurationControl(writeOrganizationConfiguration(sync), allowedOrigins));
+  if (isTestMode) app.use('/__control/identity-tokens', createIdentityTokenControl(sync, allowedOrigins));
 
   // Error reports first: the API router answers every other /api path itself.
   app.use(createErrbitRouter());
@@ -212,6 +214,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       mirrorBusinessCard: (user, cardId, data) => mirrorIntoIndividualDatabase(user.syncUser, cardId, data),
       // The distance order is made from the directory that the sync server replicates.
       organization,
+      identities: syncIdentityDirectory(sync),
+      writeBack: syncWriteBack(sync),
     }),
   );
 

@@ -38,6 +38,7 @@ export const DIRECTORY_RECORDS = appSimpleRecordsWithout([
   'referral',
   'referral-details',
   'referral-posting',
+  'message-posting',
   'referral-viewed',
   'user-session-state',
   'user-settings',

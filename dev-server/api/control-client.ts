@@ -9,12 +9,16 @@ import type {
   FreshUserSwitches,
   ReceivedDeviceRecord,
   ReceivedMetricBatch,
+  ReceivedReferral,
+  ReceivedReferralDetails,
   ReceivedRequest,
   ReceivedSignIn,
   ScriptedResponse,
 } from './control-types';
 
 export type {
+  ReceivedReferral,
+  ReceivedReferralDetails,
   DevMail,
   DevMailKind,
   FreshUser,
@@ -191,6 +195,17 @@ export class UserControlClient {
 
   async deviceRecords(): Promise<ReceivedDeviceRecord[]> {
     return ((await this.read('/__control/devices')) as { devices: ReceivedDeviceRecord[] }).devices;
+  }
+
+  /** What the server received of the user's referrals and referral details, per id: POSTs and stored copies. */
+  async referralsReceived(): Promise<{ referrals: ReceivedReferral[]; details: ReceivedReferralDetails[] }> {
+    return (await this.read('/__control/referrals')) as { referrals: ReceivedReferral[]; details: ReceivedReferralDetails[] };
+  }
+
+  /** Gives the practitioner's user a new identity token in the organisation's directory; answers the new token. */
+  async changePractitionerIdentityToken(practitionerId: string): Promise<string> {
+    const reply = (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/identity-tokens', { practitionerId })) as { token: string };
+    return reply.token;
   }
 
   /** How many of the user's requests reached the distance order, and whether it fails for the user on purpose. */

@@ -2,6 +2,7 @@
 export type { DevMail, DevMailKind } from './mailbox';
 export type { ReceivedSignIn } from './sign-in-routes';
 export type { ReceivedDeviceRecord } from './session-routes';
+export type { ReceivedReferral, ReceivedReferralDetails } from './referral-routes';
 export type { FreshUser, FreshUserBusinessCard, FreshUserSwitches, FreshUserTerms, FreshUserCell } from './fresh-users';
 
 /**
@@ -22,6 +23,17 @@ export interface ScriptedResponse {
   delayMs?: number;
   /** Destroys the socket instead of answering: the client sees no response at all. */
   drop?: boolean;
+  /**
+   * Lets the request be handled as usual (stored, answered), then destroys the socket instead of sending the
+   * answer: the server holds the record while the client saw nothing.
+   */
+  dropAfterHandling?: boolean;
+  /**
+   * With `drop` or `dropAfterHandling`: the socket is closed after a few bytes that are no HTTP answer instead of
+   * before any byte. A browser sends a request once more, unseen by the page, when a kept-alive connection dies
+   * before answering anything; a broken answer is a failure it hands to the page.
+   */
+  cutMidAnswer?: boolean;
   status?: number;
   /**
    * The body as raw text (any text: "" for an empty body, an HTML page for a

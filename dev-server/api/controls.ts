@@ -104,6 +104,12 @@ export function createControlRouter(state: ApiStandInState, allowedOrigins: Read
     res.json({ signIns: ofUser(req, state.signIns.list()) });
   });
 
+  router.get('/referrals', (req, res) => {
+    const user = req.query.user;
+    if (typeof user !== 'string') return res.status(422).json({ error: 'name the user: ?user=<id>' });
+    res.json(state.referrals.listFor(user));
+  });
+
   router.get('/devices', (req, res) => {
     res.json({ devices: ofUser(req, state.deviceRecords.list()) });
   });

@@ -33,6 +33,7 @@ import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
 import type { OrganizationSeedOptions } from '../sync/seed';
+import { ReferralBook, createReferralRouter, type IdentityDirectory, type WriteBack } from './referral-routes';
 
 export { sendApiError } from './replies';
 
@@ -75,6 +76,10 @@ export interface ApiStandInOptions {
   mirrorBusinessCard?: (user: SeedUser, cardId: string, data: MirroredBusinessCard) => Promise<void>;
   /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
   organization?: OrganizationSeedOptions;
+  /** The current identity tokens that posted referrals are checked against; unchecked without one. */
+  identities?: IdentityDirectory;
+  /** Writes the server's view of a posted referral or details into the user's individual database. */
+  writeBack?: WriteBack;
 }
 
 /** How many entries each log of the stand-in keeps for the controls. */
@@ -92,6 +97,7 @@ export class ApiStandInState {
   readonly signIns = new BoundedLog<ReceivedSignIn>(LOG_LIMIT);
   readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
   readonly distanceOrders = new DistanceOrderBook();
+  readonly referrals = new ReferralBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
 
   constructor(
@@ -111,6 +117,7 @@ export class ApiStandInState {
     this.signIns.clear();
     this.deviceRecords.clear();
     this.distanceOrders.clear();
+    this.referrals.clear();
     this.signInRequestLimiter.clear();
     this.mailbox.clear();
   }
@@ -330,6 +337,7 @@ export function createApiRouter(
   );
 
   api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));
+  api.use(createReferralRouter({ mediaType, book: state.referrals, userOf, identities: options.identities, writeBack: options.writeBack, now }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 

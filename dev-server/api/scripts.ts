@@ -18,6 +18,8 @@ export function scriptedResponseProblem(value: unknown): string | null {
   if (!wholeAtLeast('times', 1)) return 'times must be a whole number of at least 1';
   if (!wholeAtLeast('delayMs', 0)) return 'delayMs must be a whole number of milliseconds';
   if (rule.drop !== undefined && typeof rule.drop !== 'boolean') return 'drop must be true or false';
+  if (rule.dropAfterHandling !== undefined && typeof rule.dropAfterHandling !== 'boolean') return 'dropAfterHandling must be true or false';
+  if (rule.cutMidAnswer !== undefined && typeof rule.cutMidAnswer !== 'boolean') return 'cutMidAnswer must be true or false';
   if (rule.status !== undefined && !(Number.isInteger(rule.status) && (rule.status as number) >= 200 && (rule.status as number) <= 599)) {
     return 'status must be a whole number from 200 to 599';
   }
@@ -54,11 +56,25 @@ export class ScriptBook {
 }
 
 export function answerScripted(rule: ScriptedResponse, req: Request, res: Response, next: NextFunction, mediaType: string): void {
+  const cut = () => {
+    if (rule.cutMidAnswer) req.socket.end('\u0000\r\n');
+    else req.socket.destroy();
+  };
   const act = () => {
     if (req.socket.destroyed) return;
     if (rule.drop) {
-      req.socket.destroy();
+      cut();
       return;
+    }
+    if (rule.dropAfterHandling) {
+      // The handler runs to its end; only its answer never leaves.
+      res.writeHead = (() => res) as unknown as typeof res.writeHead;
+      res.write = (() => true) as unknown as typeof res.write;
+      res.end = (() => {
+        cut();
+        return res;
+      }) as unknown as typeof res.end;
+      return next();
     }
     if (rule.status === undefined && rule.body === undefined) return next();
     const status = rule.status ?? 200;

@@ -24,8 +24,6 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
  */
 export const OPTIONAL_NAMES = Object.freeze([
   'service:account/email-verification',
-  'service:synchronizer/unsent-postings-sender',
-  'service:synchronizer/expired-details-deleter',
   'service:synchronizer/resolved-notifications-resender',
   'service:synchronizer/legal-documents-synchronizer',
 ] as const);

@@ -19,6 +19,8 @@ import { IndividualDatabaseSynchronizer } from './services/synchronizer/individu
 import { SessionSynchronizer } from './services/synchronizer/session-synchronizer';
 import { NotificationsPuller } from './services/synchronizer/notifications-puller';
 import { MetricsSender } from './services/synchronizer/metrics-sender';
+import { UnsentPostingsSender } from './services/synchronizer/unsent-postings-sender';
+import { ExpiredDetailsDeleter } from './services/synchronizer/expired-details-deleter';
 
 export function registerDocumentStoreServices(container: Container): void {
   container.register('service:db/databases', () => new Databases());
@@ -39,4 +41,6 @@ export function registerDocumentStoreServices(container: Container): void {
   container.register('service:synchronizer/session-synchronizer', (owner) => new SessionSynchronizer(owner));
   container.register('service:synchronizer/notifications-puller', (owner) => new NotificationsPuller(owner));
   container.register('service:synchronizer/metrics-sender', (owner) => new MetricsSender(owner));
+  container.register('service:synchronizer/unsent-postings-sender', (owner) => new UnsentPostingsSender(owner));
+  container.register('service:synchronizer/expired-details-deleter', (owner) => new ExpiredDetailsDeleter(owner));
 }

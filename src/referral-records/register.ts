@@ -7,6 +7,7 @@ import { LiveReferralsCanonical } from './services/referral/private/live-referra
 import { LookupLiveReferrals } from './services/referral/private/lookup-live-referrals';
 import { AssisteesCache } from './services/referral/assistees-cache';
 import { SendReferralFields } from './services/referral/send-referral-fields';
+import { registerOutboxServices } from './register-outbox';
 
 export function registerReferralRecordServices(container: Container): void {
   // The AES-256-GCM field encryptor is the only one the app has; a start-up step may still put another in place.
@@ -20,4 +21,5 @@ export function registerReferralRecordServices(container: Container): void {
   container.register('service:referral/private/lookup-live-referrals', () => new LookupLiveReferrals());
   container.register('service:referral/assistees-cache', (owner) => new AssisteesCache(owner));
   container.register('service:referral/send-referral-fields', () => new SendReferralFields());
+  registerOutboxServices(container);
 }

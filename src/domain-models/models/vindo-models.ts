@@ -36,6 +36,7 @@ import Preamble from './static-simple/preamble';
 import Referral from './static-simple/referral';
 import ReferralDetails from './static-simple/referral-details';
 import ReferralPosting from './static-simple/referral-posting';
+import MessagePosting from './static-simple/message-posting';
 import ReferralViewed from './static-simple/referral-viewed';
 import ResearchSpecialty from './static-simple/research-specialty';
 import Specialty from './static-simple/specialty';
@@ -104,6 +105,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     referral: Referral,
     'referral-details': ReferralDetails,
     'referral-posting': ReferralPosting,
+    'message-posting': MessagePosting,
     'referral-viewed': ReferralViewed,
     'research-specialty': ResearchSpecialty,
     specialty: Specialty,

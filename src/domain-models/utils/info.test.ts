@@ -135,6 +135,8 @@ describe('damaged records', () => {
       'associated data',
       (doc: Record<string, unknown>) => ({
         signedUnencryptedData: (doc.signedUnencryptedData as string).replace('"to":[]', '"to":["forged"]'),
+        // Without a signature to check, the cipher's own tag is what catches the change.
+        signedUnencryptedDataSignature: undefined,
       }),
     ],
   ])('a tampered %s fails the load with the cipher error, logged without plaintext', async (_case, tamper) => {

@@ -406,6 +406,8 @@ describe('the registered synchronisers', () => {
       ['_sessionSynchronizer', 'session', 30_000, false, false],
       ['_notificationsPuller', 'notificationsPuller', 30_000, false, false],
       ['_metricsSender', 'metrics', 30_000, false, false],
+      ['_unsentPostingsSender', 'unsentPostingsSender', 30_000, false, false],
+      ['_expiredDetailsDeleter', 'expiredDetailsDeleter', 1_800_000, false, false],
     ]);
     expect(container.lookup('service:db/sync-loop')).toBeInstanceOf(SyncLoop);
   });

@@ -24,6 +24,7 @@ const referralDetailsFields = {
   iv: field.string(),
   ciphertext: field.string(),
   signedUnencryptedData: field.string(),
+  signedUnencryptedDataSignature: field.string(),
   sentAt: field.date(),
   deliveredToApiAt: field.date(),
   referralId: field.id(),
@@ -52,7 +53,7 @@ function firstGiven(...values: unknown[]): unknown {
 
 export default class ReferralDetails extends simpleRecord(referralDetailsFields) {
   load(doc: CabinetDocument): void {
-    this.fromDoc('id', 'keyId', 'iv', 'ciphertext', 'signedUnencryptedData', 'deliveredToApiAt', 'readByIds', 'format');
+    this.fromDoc('id', 'keyId', 'iv', 'ciphertext', 'signedUnencryptedData', 'signedUnencryptedDataSignature', 'deliveredToApiAt', 'readByIds', 'format');
     const signed = signedMembers(doc.signedUnencryptedData);
     this.set('type', firstGiven(ownValue(signed, 'type'), doc.type));
     this.set('orrinIdentityJwts', firstGiven(ownValue(signed, 'to'), doc.orrinIdentityJwts));

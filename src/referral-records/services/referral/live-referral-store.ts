@@ -1,15 +1,147 @@
 /**
- * The referral services' front for the live referrals. So far only the
- * health flag that the referral records read: it is true only while the
- * live-referral cache is being rebuilt after a sync of the individual
- * database, so that each record built in that rebuild reports the health of
- * its infos once, and records built at other times report nothing.
+ * The one front through which screens and synchronisers reach referral
+ * records: sending a new referral (create, refresh, post against a time
+ * limit), sending a message or an image, posting again from the outbox, and
+ * the viewed time and deletion of details.
+ *
+ * Within one page life a record is never in flight twice: the first post,
+ * the outbox and a resend all go through `postReferral` and
+ * `postReferralDetails`, which hand a caller the post already running for
+ * that id instead of starting a second one. Across page lives the server's
+ * 499 (already held) settles a repeat.
+ *
+ * The health flag that the referral records read is true only while the
+ * live-referral cache is rebuilt after a sync of the individual database.
  */
 import type { Container } from '@/platform/container';
 import Logger from '@/foundation/utils/logger';
+import { nowDate } from '@/foundation/utils/date';
+import type { ReferralFormInput } from './private/create-referral';
+import type { EnvelopeSource } from './private/create-referral-details';
+
+/** How long a new referral's first post is awaited before the send is reported as incomplete. */
+export const FIRST_POST_TIME_LIMIT_MS = 10_000;
+
+export interface SendResult {
+  referralId: string;
+  /** True unless the referral reached the server within the time limit. */
+  postingIncomplete: boolean;
+}
 
 export class LiveReferralStore {
+  private readonly _inFlight = new Map<string, Promise<unknown>>();
+
   constructor(private readonly _container: Container) {}
+
+  /** The message of the last send that was refused (a recipient without an identity); null otherwise. */
+  lastSendRefusal: string | null = null;
+
+  /**
+   * Creates the referral from the form, refreshes it in the live list and
+   * posts it, waiting at most `FIRST_POST_TIME_LIMIT_MS`; the post goes on
+   * past the limit and records its outcome whenever it ends. Null when the
+   * referral could not be created (reported, or refused: `lastSendRefusal`).
+   */
+  async createAndPostLiveReferral(form: ReferralFormInput): Promise<SendResult | null> {
+    this.lastSendRefusal = null;
+    const creation = this._container.lookup('service:referral/private/create-referral');
+    const referralId = await creation.createReferral(form);
+    if (!referralId) {
+      this.lastSendRefusal = creation.lastRefusal;
+      return null;
+    }
+    try {
+      await this._lookupLiveReferrals.rebuildCache(referralId);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<'timeout'>((resolve) => {
+        timer = setTimeout(() => resolve('timeout'), FIRST_POST_TIME_LIMIT_MS);
+      });
+      const outcome = await Promise.race([this.postReferral(referralId), limit]);
+      clearTimeout(timer);
+      return { referralId, postingIncomplete: outcome !== true };
+    } catch (error) {
+      this._report('liveReferralStore#createAndPostLiveReferral()', error);
+      return null;
+    }
+  }
+
+  /** Posts the referral, or joins the post of it already running; true once the server holds it. */
+  postReferral(referralId: string): Promise<boolean> {
+    return this._once(`referral:${referralId}`, () =>
+      this._container.lookup('service:referral/private/post-referral').postReferral(referralId),
+    );
+  }
+
+  /** Posts the referral-details, or joins the post of it already running. */
+  postReferralDetails(referralDetailsId: string): Promise<void> {
+    return this._once(`details:${referralDetailsId}`, () =>
+      this._container.lookup('service:referral/private/post-referral-details').postReferralDetails(referralDetailsId),
+    );
+  }
+
+  /** Whether a post of the record runs in this page now. */
+  isInFlight(kind: 'referral' | 'details', id: string): boolean {
+    return this._inFlight.has(`${kind}:${id}`);
+  }
+
+  async updateReferralViewedAt(referralId: string): Promise<void> {
+    await this._container.lookup('service:referral/private/update-referral').updateReferralViewedAt(referralId);
+  }
+
+  async deleteReferralDetailsRecord(referralId: string, referralDetailsId: string): Promise<void> {
+    await this._container.lookup('service:referral/private/update-referral').deleteReferralDetailsRecord(referralId, referralDetailsId);
+  }
+
+  /** Writes, posts (to its end) and shows a message of the referral; never fails. */
+  async createAndPostMessageInfoReferralDetails(liveReferral: EnvelopeSource, comments: string): Promise<void> {
+    try {
+      const sentAt = nowDate().toISOString();
+      const id = await this._container
+        .lookup('service:referral/private/create-referral-details')
+        .createMessageReferralDetailsRecord({ liveReferral, comments, sentAt });
+      await this.postReferralDetails(id);
+      await this._lookupLiveReferrals.rebuildCache(liveReferral.id);
+    } catch (error) {
+      this._report('liveReferralStore#createAndPostMessageInfoReferralDetails()', error);
+    }
+  }
+
+  /** Writes, posts (to its end) and shows an image reference of the referral; never fails. */
+  async createAndPostAttachmentInfoReferralDetails(
+    liveReferral: EnvelopeSource,
+    s3Key: string,
+    assetIv: string,
+    assetKey: string,
+    assetFormat: string,
+  ): Promise<void> {
+    try {
+      const sentAt = nowDate().toISOString();
+      const id = await this._container
+        .lookup('service:referral/private/create-referral-details')
+        .createAttachmentReferralDetailsRecord({ liveReferral, s3Key, sentAt, assetIv, assetKey, assetFormat });
+      await this.postReferralDetails(id);
+      await this._lookupLiveReferrals.rebuildCache(liveReferral.id);
+    } catch (error) {
+      this._report('liveReferralStore#createAndPostAttachmentInfoReferralDetails()', error);
+    }
+  }
+
+  private _once<T>(key: string, post: () => Promise<T>): Promise<T> {
+    const running = this._inFlight.get(key);
+    if (running) return running as Promise<T>;
+    const started = post().finally(() => this._inFlight.delete(key));
+    this._inFlight.set(key, started);
+    return started;
+  }
+
+  private get _lookupLiveReferrals() {
+    return this._container.lookup('service:referral/private/lookup-live-referrals');
+  }
+
+  private _report(tag: string, error: unknown): void {
+    Logger.error(`Error occurred in ${tag}:`, error);
+    this._container.lookup('service:error-reporter').report(tag, { error });
+  }
 
   /**
    * Makes the live-referral list and starts loading it, unless it exists or

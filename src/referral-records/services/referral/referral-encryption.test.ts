@@ -17,6 +17,7 @@ import {
   NO_KEY,
   NO_KEY_ID,
   ReferralEncryption,
+  SIGNATURE_MISMATCH,
   UNREADABLE_PLAINTEXT,
   type ReferralEncryptor,
 } from './referral-encryption';
@@ -136,11 +137,26 @@ describe('decryptRecord', () => {
     ['iv', (doc: Record<string, unknown>) => ({ ...doc, iv: withByteFlipped(doc.iv as string, 0) })],
     [
       'signed text (associated data)',
-      (doc: Record<string, unknown>) => ({ ...doc, signedUnencryptedData: signedTextOf('patient-info', ['jwt-forged']) }),
+      (doc: Record<string, unknown>) => ({
+        ...doc,
+        signedUnencryptedData: signedTextOf('patient-info', ['jwt-forged']),
+        signedUnencryptedDataSignature: undefined,
+      }),
     ],
   ])('fails with the cipher error when the %s was changed', async (_case, tamper) => {
     const document = await encryptedDetails({ key: keyA, type: 'patient-info', attributes: patientAttributes });
     expect(() => encryptionWith().decryptRecord(tamper(document))).toThrow(GcmAuthenticationError);
+  });
+
+  it.each([
+    ['a changed signed text under the old signature', (doc: Record<string, unknown>) => ({ ...doc, signedUnencryptedData: signedTextOf('patient-info', ['jwt-forged']) })],
+    ['a signature made with another key', (doc: Record<string, unknown>) => ({ ...doc, signedUnencryptedDataSignature: new Aes256Gcm().sign(keyB.key, doc.signedUnencryptedData as string) })],
+  ])('refuses %s before decrypting', async (_case, tamper) => {
+    const encryptor = new Aes256Gcm();
+    const decrypt = vi.spyOn(encryptor, 'decrypt');
+    const document = await encryptedDetails({ key: keyA, type: 'patient-info', attributes: patientAttributes });
+    expect(() => encryptionWith(encryptor).decryptRecord(tamper(document))).toThrow(SIGNATURE_MISMATCH);
+    expect(decrypt).not.toHaveBeenCalled();
   });
 
   it('fails with a fixed text that quotes nothing of a plaintext that is not JSON', async () => {

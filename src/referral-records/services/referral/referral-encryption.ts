@@ -20,7 +20,7 @@ import type { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 
 /** What is used of the field encryptor. */
-export type ReferralEncryptor = Pick<Aes256Gcm, 'name' | 'signAndEncrypt' | 'decrypt'>;
+export type ReferralEncryptor = Pick<Aes256Gcm, 'name' | 'signAndEncrypt' | 'decrypt' | 'sign'>;
 
 /** What is used of the key storage. */
 export type ReferralKeySource = Pick<KeyStorage, 'symmetricKeyId' | 'symmetricKey' | 'isEncryptionReady' | 'prepareKeys'>;
@@ -42,6 +42,8 @@ export interface EncryptedReferralDetails {
   iv?: unknown;
   ciphertext?: unknown;
   signedUnencryptedData?: unknown;
+  /** Checked when present: details whose signed text was signed with another key are refused. */
+  signedUnencryptedDataSignature?: unknown;
 }
 
 export const NO_KEY_ID = 'No key id';
@@ -50,6 +52,15 @@ export const NO_ENCRYPTOR = 'No encryptor has been given to the referral encrypt
 /** Fixed on purpose: the text that failed to parse is patient data and must not reach a log or a report. */
 export const UNREADABLE_PLAINTEXT = 'The decrypted referral details are not a JSON document';
 export const MALFORMED_ENCRYPTED_DETAILS = 'The referral details lack their iv or ciphertext';
+export const SIGNATURE_MISMATCH = 'The signature of the referral details does not match their signed text';
+
+/** Equal texts, compared in a time that does not depend on where they differ. */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let index = 0; index < a.length; index += 1) difference |= a.charCodeAt(index) ^ b.charCodeAt(index);
+  return difference === 0;
+}
 
 const KEY_STORAGE = 'service:encryption/key-storage';
 
@@ -132,12 +143,22 @@ export class ReferralEncryption {
    * record was made under another key than the current one (nothing is
    * decrypted then) or the document has no "data". A tag that does not match
    * fails with the cipher's error, a plaintext that is not JSON with
-   * `UNREADABLE_PLAINTEXT`; the HMAC signature is not checked (the tag
-   * already covers the signed text).
+   * `UNREADABLE_PLAINTEXT`. A signature that the record carries must be the
+   * HMAC of its signed text under the key, else `SIGNATURE_MISMATCH`: the
+   * server and the other devices trust the signature, so details whose
+   * signature lies are treated as broken here too.
    */
   decryptRecord(record: EncryptedReferralDetails | null | undefined): unknown {
     const keyId = record?.keyId;
     if (!this.isCorrectKeyId(keyId)) return null;
+    const signature = record?.signedUnencryptedDataSignature;
+    if (typeof signature === 'string' && signature !== '') {
+      const key = presentText(this._keyStorage.symmetricKey);
+      const signedText = typeof record?.signedUnencryptedData === 'string' ? record.signedUnencryptedData : '';
+      if (key !== null && !sameText(this._requireEncryptor().sign(key, signedText), signature.toLowerCase())) {
+        throw new Error(SIGNATURE_MISMATCH);
+      }
+    }
     return this._decryptRecord(keyId, record?.iv, record?.ciphertext, record?.signedUnencryptedData);
   }
 

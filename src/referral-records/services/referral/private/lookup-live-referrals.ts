@@ -26,11 +26,32 @@ export class LookupLiveReferrals {
     }
   }
 
+  /**
+   * Brings the live referral of one id up to date after its documents
+   * changed (or the whole list without an id); never fails.
+   */
+  async rebuildCache(referralId?: string | null): Promise<void> {
+    if (referralId) await this.rebuildCacheForReferral(referralId);
+    else await this.rebuildCacheAndReportMetrics();
+  }
+
+  /** Refreshes the live referral of the id, when one is kept; never fails. */
+  async rebuildCacheForReferral(referralId: string): Promise<void> {
+    try {
+      await this._rebuildLiveReferral(referralId);
+    } catch (error) {
+      Logger.error('Error occurred rebuilding live referral', error);
+    }
+  }
+
   /** Makes the live list and starts loading it, unless it exists; resolves once it exists. No list is kept yet. */
   async ensureCacheLoaded(): Promise<void> {}
 
   /** Nothing is cached yet. */
   protected async _rebuildAllLiveReferrals(): Promise<void> {}
+
+  /** No list is kept yet, so there is nothing to refresh. */
+  protected async _rebuildLiveReferral(_referralId: string): Promise<void> {}
 }
 
 declare module '@/platform/container' {

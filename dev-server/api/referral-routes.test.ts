@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
+import { buildSerializedJson as referralBody } from '@/referral-records/services/referral/private/serialize-referral';
+import { buildSerializedJson as detailsBody } from '@/referral-records/services/referral/private/serialize-referral-details';
+import { signedUnencryptedData, buildJsonApi } from '@/referral-records/services/referral/private/create-referral-details';
+import { testConfiguration } from '../config/test';
+import { startApiServer, type RunningApiServer } from './app';
+import { ApiControlClient, type UserControlClient } from './control-client';
+import { apiSeed } from './seed';
+import type { IdentityDirectory } from './referral-routes';
+
+const user = apiSeed.users[0]!;
+const mediaType = testConfiguration.supportedApiVersionMimeType!;
+const tokens = new Map<string, string>([['user:u-1', 'jwt-u-1']]);
+const identities: IdentityDirectory = {
+  userToken: async (id) => tokens.get(`user:${id}`) ?? null,
+  practitionerUserId: async (id) => (id === 'p-1' ? 'u-1' : null),
+  teamToken: async () => null,
+  businessCardToken: async () => null,
+};
+
+let server: RunningApiServer;
+let controls: UserControlClient;
+beforeAll(async () => {
+  server = await startApiServer({ mediaType, controls: true, identities });
+  controls = new ApiControlClient(server.origin).forUser(user.id);
+});
+afterAll(() => server.close());
+beforeEach(() => new ApiControlClient(server.origin).reset());
+
+let counter = 0;
+async function sealedDetails(type: string, to: string[], options: { key?: string; keyId?: string; referral?: string } = {}) {
+  counter += 1;
+  const signed = signedUnencryptedData(type, to, new Date());
+  const sealed = await new Aes256Gcm().signAndEncrypt(options.key ?? user.symmetricKey, JSON.stringify(buildJsonApi(type, { comments: 'x' }, user.id)), signed);
+  return {
+    id: `rd-${counter}`,
+    keyId: options.keyId ?? user.symmetricKeyId,
+    referral: options.referral,
+    iv: sealed.iv,
+    ciphertext: sealed.ciphertext,
+    signedUnencryptedData: signed,
+    signedUnencryptedDataSignature: sealed.signature,
+  };
+}
+
+async function aReferral(to = ['jwt-u-1'], options: Parameters<typeof sealedDetails>[2] & { sender?: string } = {}) {
+  const details = await sealedDetails('patient-info', to, options);
+  const id = `r-${counter}`;
+  const body: Record<string, unknown> = { ...referralBody({ id, referredAt: new Date().toISOString(), xSenderUser: options.sender ?? user.id, xReferredPractitioners: ['p-1'] }, details), recipient_mobile_phone: null };
+  return { id, body };
+}
+
+function post(path: string, body: unknown) {
+  return fetch(`${server.origin}${path}`, {
+    method: 'POST',
+    headers: { Accept: mediaType, 'Content-Type': mediaType, Authorization: `Token token="${user.apiKey}"` },
+    body: JSON.stringify(body),
+  });
+}
+
+async function status(path: string, body: unknown): Promise<number> {
+  return (await post(path, body)).status;
+}
+
+describe('POST /api/referrals', () => {
+  it('stores a referral it can read once, and answers a repeat 499 with an error message', async () => {
+    const { id, body } = await aReferral();
+    const first = await post('/api/referrals', body);
+    expect(first.status).toBe(201);
+    expect(await first.json()).toMatchObject({ id, status: 'sent', sent_at: expect.any(String), updated_at: expect.any(String) });
+    const repeat = await post('/api/referrals', body);
+    expect(repeat.status).toBe(499);
+    expect(await repeat.json()).toMatchObject({ errors: [{ message: 'This referral has already been posted' }] });
+    expect((await controls.referralsReceived()).referrals).toEqual([expect.objectContaining({ id, posts: 2, stored: 1 })]);
+  });
+
+  it.each([
+    ['a signature that does not verify', async () => {
+      const made = await aReferral();
+      (made.body._embedded as { details: Record<string, unknown>[] }).details[0]!.signed_unencrypted_data_signature = '0'.repeat(64);
+      return made;
+    }, 422],
+    ['details under another key', () => aReferral(['jwt-u-1'], { keyId: 'key-old' }), 422],
+    ['details sealed with another key under the right id', () => aReferral(['jwt-u-1'], { key: apiSeed.users[1]!.symmetricKey }), 422],
+    ['a token that is no longer the recipient\'s', () => aReferral(['jwt-u-1-old']), 424],
+    ['a sender who is not the signed-in user', () => aReferral(['jwt-u-1'], { sender: 'usr-someone-else' }), 403],
+  ])('refuses %s, storing nothing', async (_case, make, expected) => {
+    const { body } = await make();
+    expect(await status('/api/referrals', body)).toBe(expected);
+    expect((await controls.referralsReceived()).referrals.every((entry) => entry.stored === 0)).toBe(true);
+  });
+
+  it('handles a request and then drops its connection when told: stored, yet the client saw no answer', async () => {
+    const { id, body } = await aReferral();
+    await controls.script({ path: '/api/referrals', dropAfterHandling: true });
+    await expect(post('/api/referrals', body)).rejects.toThrow();
+    expect((await controls.referralsReceived()).referrals).toEqual([expect.objectContaining({ id, stored: 1 })]);
+    expect(await status('/api/referrals', body)).toBe(499);
+  });
+
+  it('fails a number of times as scripted, then handles the request', async () => {
+    const { body } = await aReferral();
+    await controls.failNext('/api/referrals', 500, 3);
+    const statuses = [];
+    for (let index = 0; index < 4; index += 1) statuses.push(await status('/api/referrals', body));
+    expect(statuses).toEqual([500, 500, 500, 201]);
+  });
+});
+
+describe('POST /api/referral_details', () => {
+  it('stores a message of a referral it holds once, and answers its delivery time', async () => {
+    const { id, body } = await aReferral();
+    await post('/api/referrals', body);
+    const message = await sealedDetails('message-info', ['jwt-u-1'], { referral: id });
+    const reply = await post('/api/referral_details', detailsBody(message, true));
+    expect(reply.status).toBe(201);
+    expect(await reply.json()).toMatchObject({ id: message.id, delivered_to_api_at: expect.any(String) });
+    expect(await status('/api/referral_details', detailsBody(message, true))).toBe(499);
+  });
+
+  it.each([
+    ['no referral link', async () => detailsBody(await sealedDetails('message-info', [], { referral: 'r-x' }), false), 422],
+    ['a referral it does not hold', async () => detailsBody(await sealedDetails('message-info', [], { referral: 'r-unknown' }), true), 404],
+    ['patient details', async () => {
+      const { id, body } = await aReferral();
+      await post('/api/referrals', body);
+      return detailsBody(await sealedDetails('patient-info', [], { referral: id }), true);
+    }, 422],
+  ])('refuses %s', async (_case, make, expected) => {
+    expect(await status('/api/referral_details', await make())).toBe(expected);
+  });
+});

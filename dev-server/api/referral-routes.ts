@@ -1,0 +1,301 @@
+/**
+ * The API stand-in's referral endpoints (behind the token check): POST
+ * "/api/referrals" (a referral with its patient details embedded) and POST
+ * "/api/referral_details" (a message or an image of a referral already
+ * held). Each checks what the real server checks: the body's form, that the
+ * details are under the user's current key, that their signature is the
+ * HMAC of the signed text, that they decrypt with the signed text as the
+ * associated data, and that every identity token they are signed for is
+ * the current one of the sender or a referred party (else 424, so that the
+ * app remakes them). A record is stored once per self id; a repeat is
+ * answered 499. What was received is kept per user for the controls, and
+ * the server's view (status, delivery time) is written back into the user's
+ * individual database, as the real server's replication brings it.
+ */
+import { createDecipheriv, createHmac, timingSafeEqual } from 'node:crypto';
+import express, { type Response, type Router } from 'express';
+import type { SeedUser } from './seed';
+import { isRecord, jsonBodyOf, sendApiError, sendApiJson } from './replies';
+
+/** The current identity tokens the server knows; null for an unknown party or one without a token. */
+export interface IdentityDirectory {
+  userToken(userId: string): Promise<string | null>;
+  practitionerUserId(practitionerId: string): Promise<string | null>;
+  teamToken(teamId: string): Promise<string | null>;
+  businessCardToken(owner: SeedUser, cardId: string): Promise<string | null>;
+}
+
+/** Writes the server's fields into the user's copy of a record once that copy is there and `ready` holds. */
+export type WriteBack = (
+  owner: SeedUser,
+  type: 'referral' | 'referral-details',
+  id: string,
+  fields: Record<string, unknown>,
+  ready: (data: Record<string, unknown>) => boolean,
+) => void;
+
+export interface ReceivedReferral {
+  id: string;
+  /** How many POSTs named this id, the refused repeats included. */
+  posts: number;
+  /** How many times it was stored: 1, or 0 while only refused. */
+  stored: number;
+  detailsId: string | null;
+  recipientMobilePhone: unknown;
+}
+
+export interface ReceivedReferralDetails {
+  id: string;
+  posts: number;
+  stored: number;
+  referralId: string | null;
+}
+
+/** What each user posted, by id. */
+export class ReferralBook {
+  private readonly _referrals = new Map<string, Map<string, ReceivedReferral>>();
+  private readonly _details = new Map<string, Map<string, ReceivedReferralDetails>>();
+
+  referral(userId: string, id: string): ReceivedReferral {
+    const mine = mapOf(this._referrals, userId);
+    let entry = mine.get(id);
+    if (!entry) mine.set(id, (entry = { id, posts: 0, stored: 0, detailsId: null, recipientMobilePhone: null }));
+    return entry;
+  }
+
+  details(userId: string, id: string): ReceivedReferralDetails {
+    const mine = mapOf(this._details, userId);
+    let entry = mine.get(id);
+    if (!entry) mine.set(id, (entry = { id, posts: 0, stored: 0, referralId: null }));
+    return entry;
+  }
+
+  hasStoredReferral(userId: string, id: string): boolean {
+    return (this._referrals.get(userId)?.get(id)?.stored ?? 0) > 0;
+  }
+
+  listFor(userId: string): { referrals: ReceivedReferral[]; details: ReceivedReferralDetails[] } {
+    return {
+      referrals: [...(this._referrals.get(userId)?.values() ?? [])].map((entry) => ({ ...entry })),
+      details: [...(this._details.get(userId)?.values() ?? [])].map((entry) => ({ ...entry })),
+    };
+  }
+
+  clear(): void {
+    this._referrals.clear();
+    this._details.clear();
+  }
+}
+
+function mapOf<T>(maps: Map<string, Map<string, T>>, userId: string): Map<string, T> {
+  let mine = maps.get(userId);
+  if (!mine) maps.set(userId, (mine = new Map()));
+  return mine;
+}
+
+export interface ReferralRouteContext {
+  mediaType: string;
+  book: ReferralBook;
+  userOf: (res: Response) => SeedUser;
+  /** Without one, tokens are not checked (a bare stand-in without a directory). */
+  identities?: IdentityDirectory;
+  writeBack?: WriteBack;
+  now?: () => number;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function idFromHref(href: unknown, prefix: string): string | null {
+  if (typeof href !== 'string' || !href.startsWith(prefix)) return null;
+  const rest = href.slice(prefix.length);
+  if (rest === '' || rest.includes('/')) return null;
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    return null;
+  }
+}
+
+function linkId(links: unknown, name: string, prefix: string): string | null {
+  return isRecord(links) && isRecord(links[name]) ? idFromHref(links[name].href, prefix) : null;
+}
+
+function linkIds(links: unknown, name: string, prefix: string): string[] {
+  const list = isRecord(links) ? links[name] : undefined;
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) throw new Refusal(422, `_links.${name} must be a list`);
+  return list.map((link, index) => {
+    const id = isRecord(link) ? idFromHref(link.href, prefix) : null;
+    if (!id) throw new Refusal(422, `_links.${name}[${index}] must link ${prefix}<id>`);
+    return id;
+  });
+}
+
+interface SignedText {
+  type: string;
+  to: string[];
+  sentAt: string;
+}
+
+/** Verifies, decrypts and reads one details body; fails with a `Refusal`. */
+function openDetails(body: unknown, user: SeedUser, expectedTypes: readonly string[]): { signed: SignedText; plaintext: Record<string, unknown> } {
+  if (!isRecord(body)) throw new Refusal(422, 'details must be an object');
+  const { ciphertext, iv, signed_unencrypted_data: signedText, signed_unencrypted_data_signature: signature } = body;
+  if (typeof ciphertext !== 'string' || typeof iv !== 'string' || typeof signedText !== 'string' || typeof signature !== 'string') {
+    throw new Refusal(422, 'details need ciphertext, iv, signed_unencrypted_data and signed_unencrypted_data_signature');
+  }
+  const keyId = linkId(body._links, 'key', '/api/session/symmetric_keys/');
+  if (keyId !== user.symmetricKeyId) throw new Refusal(422, 'details are not under the current key of the user');
+  const bytes = (text: string, encoding: BufferEncoding) => new Uint8Array(Buffer.from(text, encoding));
+  const key = bytes(user.symmetricKey, 'base64');
+  const expected = new Uint8Array(createHmac('sha256', key).update(signedText, 'utf8').digest());
+  const given = bytes(/^[0-9a-f]{64}$/.test(signature) ? signature : '', 'hex');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new Refusal(422, 'the signature does not verify');
+  let plaintextText: string;
+  try {
+    const sealed = bytes(ciphertext, 'base64');
+    if (sealed.length < 16) throw new Error('short');
+    const decipher = createDecipheriv('aes-256-gcm', key, bytes(iv, 'base64'));
+    decipher.setAAD(bytes(signedText, 'utf8'));
+    decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+    plaintextText = decipher.update(sealed.subarray(0, sealed.length - 16), undefined, 'utf8') + decipher.final('utf8');
+  } catch {
+    throw new Refusal(422, 'the details cannot be decrypted');
+  }
+  let signed: unknown;
+  let plaintext: unknown;
+  try {
+    signed = JSON.parse(signedText);
+    plaintext = JSON.parse(plaintextText);
+  } catch {
+    throw new Refusal(422, 'the signed text and the plaintext must be JSON');
+  }
+  if (!isRecord(signed) || typeof signed.type !== 'string' || !Array.isArray(signed.to) || typeof signed['sent-at'] !== 'string') {
+    throw new Refusal(422, 'the signed text needs "type", "to" and "sent-at"');
+  }
+  if (!expectedTypes.includes(signed.type)) throw new Refusal(422, `details of type ${signed.type} are not taken here`);
+  if (!isRecord(plaintext) || !isRecord(plaintext.data) || plaintext.data.type !== signed.type) {
+    throw new Refusal(422, 'the plaintext is not a document of the signed type');
+  }
+  return { signed: { type: signed.type, to: signed.to.map(String), sentAt: signed['sent-at'] }, plaintext };
+}
+
+interface Parties {
+  senderUserId: string | null;
+  practitionerIds: string[];
+  teamIds: string[];
+  businessCardIds: string[];
+}
+
+/** Every token in "to" must be a current one of the parties; else the app must sign for the current ones. */
+async function checkTokens(to: readonly string[], parties: Parties, owner: SeedUser, identities: IdentityDirectory | undefined): Promise<void> {
+  if (!identities) return;
+  const current = new Set<string>();
+  const add = (token: string | null) => token && current.add(token);
+  if (parties.senderUserId) add(await identities.userToken(parties.senderUserId));
+  for (const id of parties.teamIds) add(await identities.teamToken(id));
+  for (const id of parties.practitionerIds) {
+    const userId = await identities.practitionerUserId(id);
+    if (userId) add(await identities.userToken(userId));
+  }
+  for (const id of parties.businessCardIds) add(await identities.businessCardToken(owner, id));
+  if (to.some((token) => !current.has(token))) {
+    throw new Refusal(424, 'The identity of a recipient has changed: sign the details for the current identities');
+  }
+}
+
+/** The parties of each stored referral, for the messages that follow it. */
+type PartiesBook = Map<string, Parties>;
+
+export function createReferralRouter(context: ReferralRouteContext): Router {
+  const router = express.Router();
+  const { mediaType, book } = context;
+  const now = context.now ?? Date.now;
+  const parties: PartiesBook = new Map();
+
+  const refuse = (res: Response, error: unknown) => {
+    if (error instanceof Refusal) return sendApiError(res, mediaType, error.status, error.message);
+    sendApiError(res, mediaType, 500, 'Internal server error');
+  };
+
+  router.post('/referrals', async (req, res) => {
+    const user = context.userOf(res);
+    try {
+      const body = jsonBodyOf(req);
+      if (!isRecord(body)) throw new Refusal(400, 'Malformed JSON body');
+      const id = linkId(body._links, 'self', '/api/referrals/');
+      if (!id) throw new Refusal(422, '_links.self must link /api/referrals/<id>');
+      const entry = book.referral(user.id, id);
+      entry.posts += 1;
+      if (entry.stored > 0) throw new Refusal(499, 'This referral has already been posted');
+      const embedded = isRecord(body._embedded) && Array.isArray(body._embedded.details) ? body._embedded.details : null;
+      if (!embedded || embedded.length !== 1) throw new Refusal(422, '_embedded.details must hold the one patient details');
+      const detailsBody = embedded[0] as Record<string, unknown>;
+      const detailsId = linkId(detailsBody._links, 'self', '/api/referral_details/');
+      if (!detailsId) throw new Refusal(422, 'the patient details must link themselves');
+      const senderUserId = linkId(body._links, 'sender', '/api/users/');
+      if (senderUserId !== user.id) {
+        // An assistant sends for another; the stand-in's accounts assist nobody, so the sender must be the user.
+        throw new Refusal(403, 'The referral must be sent by the signed-in user');
+      }
+      const referralParties: Parties = {
+        senderUserId,
+        teamIds: linkIds(body._links, 'practitioner_teams', '/api/practitioner_teams/'),
+        practitionerIds: linkIds(body._links, 'practitioners', '/api/practitioners/'),
+        businessCardIds: linkIds(body._links, 'business_cards', '/api/business_cards/'),
+      };
+      const { signed } = openDetails(detailsBody, user, ['patient-info']);
+      await checkTokens(signed.to, referralParties, user, context.identities);
+      // Checked again: another POST of the same id may have been stored while this one waited on the directory.
+      if (entry.stored > 0) throw new Refusal(499, 'This referral has already been posted');
+      entry.stored = 1;
+      entry.detailsId = detailsId;
+      entry.recipientMobilePhone = body.recipient_mobile_phone ?? null;
+      parties.set(`${user.id} ${id}`, referralParties);
+      const at = new Date(now()).toISOString();
+      const reply = { id, status: 'sent', sent_at: at, updated_at: at, received_at: null };
+      context.writeBack?.(user, 'referral', id, { status: 'sent', sentAt: at, updatedAt: at }, (data) =>
+        Array.isArray(data.details) && data.details.includes(detailsId),
+      );
+      sendApiJson(res, mediaType, 201, reply);
+    } catch (error) {
+      refuse(res, error);
+    }
+  });
+
+  router.post('/referral_details', async (req, res) => {
+    const user = context.userOf(res);
+    try {
+      const body = jsonBodyOf(req);
+      if (!isRecord(body)) throw new Refusal(400, 'Malformed JSON body');
+      const id = linkId(body._links, 'self', '/api/referral_details/');
+      if (!id) throw new Refusal(422, '_links.self must link /api/referral_details/<id>');
+      const referralId = linkId(body._links, 'referral', '/api/referrals/');
+      if (!referralId) throw new Refusal(422, '_links.referral must link /api/referrals/<id>');
+      const entry = book.details(user.id, id);
+      entry.posts += 1;
+      if (entry.stored > 0) throw new Refusal(499, 'These referral details have already been posted');
+      const referralParties = parties.get(`${user.id} ${referralId}`);
+      if (!book.hasStoredReferral(user.id, referralId) || !referralParties) throw new Refusal(404, 'No such referral');
+      const { signed } = openDetails(body, user, ['message-info', 'attachment-info']);
+      await checkTokens(signed.to, referralParties, user, context.identities);
+      if (entry.stored > 0) throw new Refusal(499, 'These referral details have already been posted');
+      entry.stored = 1;
+      entry.referralId = referralId;
+      const at = new Date(now()).toISOString();
+      context.writeBack?.(user, 'referral-details', id, { deliveredToApiAt: at }, () => true);
+      sendApiJson(res, mediaType, 201, { id, delivered_to_api_at: at });
+    } catch (error) {
+      refuse(res, error);
+    }
+  });
+
+  return router;
+}

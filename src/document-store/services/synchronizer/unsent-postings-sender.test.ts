@@ -1,0 +1,198 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { container, lookup } from '@/platform/container';
+import { logged } from '@test-support/captured-logger';
+import { formFor, setUpOutbox } from '@test-support/outbox-harness';
+import { standIn } from '@test-support/stand-in';
+import type { PostReferral } from '@/referral-records/services/referral/private/post-referral';
+import type { PostReferralDetails } from '@/referral-records/services/referral/private/post-referral-details';
+import { LiveReferralStore } from '@/referral-records/services/referral/live-referral-store';
+import { MAX_IN_FLIGHT, UnsentPostingsSender, postingHealthData, type PostingLike } from './unsent-postings-sender';
+
+const outbox = setUpOutbox();
+const DAY = 86_400_000;
+const now = new Date('2024-06-15T12:00:00.000Z');
+
+/** What the posting services were asked, in order, and how many posts ran at once at most. */
+let posted: string[];
+let inFlight: number;
+let peakInFlight: number;
+let release: (() => void)[];
+let holdPosts: boolean;
+
+beforeEach(async () => {
+  await outbox.reset();
+  logged.length = 0;
+  posted = [];
+  inFlight = 0;
+  peakInFlight = 0;
+  release = [];
+  holdPosts = false;
+  const post = async (name: string) => {
+    posted.push(name);
+    inFlight += 1;
+    peakInFlight = Math.max(peakInFlight, inFlight);
+    if (holdPosts) await new Promise<void>((resolve) => release.push(resolve));
+    else await new Promise((resolve) => setTimeout(resolve, 2));
+    inFlight -= 1;
+  };
+  standIn(container, 'service:referral/private/post-referral', {
+    async postReferral(id: string) {
+      await post(`referral:${id}`);
+      return true;
+    },
+  } as Partial<PostReferral>);
+  standIn(container, 'service:referral/private/post-referral-details', {
+    async postReferralDetails(id: string) {
+      await post(`details:${id}`);
+    },
+  } as Partial<PostReferralDetails>);
+  container.replace('service:referral/live-referral-store', new LiveReferralStore(container));
+  // A page life of its own: its first run reconciles again.
+  container.replace('service:synchronizer/unsent-postings-sender', new UnsentPostingsSender(container));
+});
+
+const cabinet = () => lookup('service:stores/cabinet');
+const sender = () => lookup('service:synchronizer/unsent-postings-sender');
+
+async function storePosting(type: 'referral-posting' | 'message-posting', id: string, fields: Record<string, unknown> = {}) {
+  const idField = type === 'referral-posting' ? { referralId: id } : { referralDetailsId: id, referralId: 'r-x' };
+  await cabinet().createDocument(type, id, { ...idField, attempts: 0, registeredAt: new Date().toISOString(), ...fields });
+}
+
+const healthMetrics = () => outbox.metrics.filter((metric) => metric.type === 'health');
+
+describe('postingHealthData', () => {
+  const at = (days: number) => new Date(now.getTime() - days * DAY);
+  it('counts the recent postings of each status and nothing older than 30 days', () => {
+    const postings: PostingLike[] = [
+      { postingStatus: 'needs-posting', registeredAt: at(1) },
+      { postingStatus: 'needs-posting', registeredAt: at(29) },
+      { postingStatus: 'success', registeredAt: at(0.5) },
+      { postingStatus: 'already-posted', registeredAt: at(2) },
+      { postingStatus: 'remake-details-failed', registeredAt: at(3) },
+      { postingStatus: 'exceeded-attempts-limit', registeredAt: at(4) },
+      { postingStatus: 'success', registeredAt: at(31) },
+      { postingStatus: 'success', registeredAt: null },
+    ];
+    expect(postingHealthData(postings, 'referral-posting', now)).toEqual({
+      model: 'referral-posting',
+      'recent-needs-posting-count': 2,
+      'recent-success-count': 1,
+      'recent-already-posted-count': 1,
+      'recent-remake-details-failed-count': 1,
+      'recent-exceeded-attempts-limit-count': 1,
+    });
+  });
+
+  it('gives five zero counts for no postings', () => {
+    expect(postingHealthData([], 'message-posting', now)).toEqual({
+      model: 'message-posting',
+      'recent-needs-posting-count': 0,
+      'recent-success-count': 0,
+      'recent-already-posted-count': 0,
+      'recent-remake-details-failed-count': 0,
+      'recent-exceeded-attempts-limit-count': 0,
+    });
+  });
+});
+
+describe('a run of the sender', () => {
+  it('with no postings records one health metric per kind, all counts 0, and posts nothing', async () => {
+    await sender().syncNow();
+    expect(healthMetrics().map((metric) => metric.data.model)).toEqual(['referral-posting', 'message-posting']);
+    expect(healthMetrics().every((metric) => metric.data['recent-needs-posting-count'] === 0)).toBe(true);
+    expect(posted).toEqual([]);
+  });
+
+  it('with the keys not ready posts nothing, records no metric and still completes', async () => {
+    await storePosting('referral-posting', 'r-1');
+    outbox.keys.use(null);
+    await sender().syncNow();
+    expect(posted).toEqual([]);
+    expect(outbox.metrics).toEqual([]);
+    expect(sender().lastCompletedAt).not.toBeNull();
+  });
+
+  it('posts every referral before the first message, and leaves final postings alone', async () => {
+    await storePosting('message-posting', 'm-1');
+    await storePosting('referral-posting', 'r-1');
+    await storePosting('referral-posting', 'r-2');
+    await storePosting('referral-posting', 'r-done', { postedToApiSuccessfullyAt: new Date().toISOString() });
+    await storePosting('message-posting', 'm-given-up', { exceededAttemptsLimitAt: new Date().toISOString() });
+    await sender().syncNow();
+    expect(posted).toEqual(['referral:r-1', 'referral:r-2', 'details:m-1']);
+  });
+
+  it('posts a posting of 50 attempts again and gives one of 51 up, posting it no more', async () => {
+    await storePosting('referral-posting', 'r-50', { attempts: 50 });
+    await storePosting('referral-posting', 'r-51', { attempts: 51 });
+    await storePosting('message-posting', 'm-51', { attempts: 51 });
+    await sender().syncNow();
+    expect(posted).toEqual(['referral:r-50']);
+    expect((await cabinet().grabOneDocument('referral-posting', 'r-51')).exceededAttemptsLimitAt).toEqual(expect.any(String));
+    expect((await cabinet().grabOneDocument('message-posting', 'm-51')).exceededAttemptsLimitAt).toEqual(expect.any(String));
+    await expect(cabinet().grabOneDocument('referral-posting', 'm-51', { forErrbit: 'suppress' })).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(outbox.metrics.filter((metric) => metric.type === 'sent-referral').map((metric) => metric.data)).toEqual([{ attempts: 51 }, { attempts: 51 }]);
+    expect(logged).toContainEqual(['error', ['Referral r-51 exceeded maximum number of post attempts. Giving up now.']]);
+    expect(logged).toContainEqual(['error', ['ReferralDetails m-51 exceeded maximum number of post attempts. Giving up now.']]);
+
+    posted.length = 0;
+    await sender().syncNow();
+    expect(posted).toEqual(['referral:r-50']);
+  });
+
+  it(`keeps at most ${MAX_IN_FLIGHT} posts in flight and still posts every one`, async () => {
+    for (let index = 0; index < 12; index += 1) await storePosting('referral-posting', `r-${String(index).padStart(2, '0')}`);
+    await sender().syncNow();
+    expect(posted).toHaveLength(12);
+    expect(peakInFlight).toBe(MAX_IN_FLIGHT);
+  });
+
+  it('joins a post already running in the page instead of posting the record a second time', async () => {
+    await storePosting('referral-posting', 'r-1');
+    holdPosts = true;
+    const store = lookup('service:referral/live-referral-store');
+    const first = store.postReferral('r-1');
+    const run = sender().syncNow();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(posted).toEqual(['referral:r-1']);
+    expect(store.isInFlight('referral', 'r-1')).toBe(true);
+    release.forEach((resolve) => resolve());
+    await Promise.all([first, run]);
+    expect(posted).toEqual(['referral:r-1']);
+    expect(store.isInFlight('referral', 'r-1')).toBe(false);
+  });
+
+  it('first gives an outbox entry to a referral of the user that lacks one, with the phone from its details', async () => {
+    const id = await lookup('service:referral/private/create-referral').createReferral(formFor());
+    await cabinet().deleteDocument('referral-posting', id!);
+    await sender().syncNow();
+    expect(await cabinet().grabOneDocument('referral-posting', id!)).toMatchObject({ referralId: id, attempts: 0, patientPhone: '+1-555-210-0042' });
+    expect(posted).toEqual([`referral:${id}`]);
+  });
+});
+
+describe('outcomes of a posting', () => {
+  const updatePosting = () => lookup('service:referral/private/update-posting');
+
+  it('never lets a later give-up or refusal overwrite a success', async () => {
+    await storePosting('referral-posting', 'r-1', { patientPhone: '+1-555-210-0042' });
+    await updatePosting().successfulPost('referral-posting', 'r-1');
+    await updatePosting().exceededAttemptsLimit('referral-posting', 'r-1');
+    await updatePosting().markAsAlreadyPosted('referral-posting', 'r-1');
+    const record = await lookup('service:stores/static-model-store').oneSimpleRecord('referral-posting', 'r-1');
+    const doc = await cabinet().grabOneDocument('referral-posting', 'r-1');
+    expect(record?.postingStatus).toBe('success');
+    expect(doc).not.toHaveProperty('exceededAttemptsLimitAt');
+    expect(doc).not.toHaveProperty('alreadyPostedToApiAt');
+    expect(doc.patientPhone).toBeNull();
+    expect(outbox.metrics.filter((metric) => metric.type === 'sent-referral')).toEqual([]);
+  });
+
+  it('counts failures on a posting that does not exist yet, from 1', async () => {
+    expect(await updatePosting().unsuccessfulPost('message-posting', 'm-new')).toBe(1);
+    expect(await updatePosting().unsuccessfulPost('message-posting', 'm-new')).toBe(2);
+    expect(await cabinet().grabOneDocument('message-posting', 'm-new')).toMatchObject({ attempts: 2 });
+  });
+});

@@ -1,0 +1,42 @@
+/**
+ * The outbox entry of one referral-details posted on its own, a message or
+ * an image (application database; its id is the details id). Its status
+ * follows from its outcome fields as a referral posting's does.
+ */
+import { simpleRecord } from '@/domain-models/models/record';
+import { field } from '@/domain-models/utils/static-attributes';
+import { postingStatusFrom } from './referral-posting';
+
+const messagePostingFields = {
+  referralDetailsId: field.id('id'),
+  referralId: field.id('referralId'),
+  attempts: field.integer(),
+  registeredAt: field.date(),
+  postedToApiSuccessfullyAt: field.date(),
+  alreadyPostedToApiAt: field.date(),
+  remakeDetailsFailedAt: field.date(),
+  exceededAttemptsLimitAt: field.date(),
+  postingStatus: field.string(),
+};
+
+export default class MessagePosting extends simpleRecord(messagePostingFields) {
+  load(): void {
+    this.fromDoc(
+      'referralDetailsId',
+      'referralId',
+      'attempts',
+      'registeredAt',
+      'postedToApiSuccessfullyAt',
+      'alreadyPostedToApiAt',
+      'remakeDetailsFailedAt',
+      'exceededAttemptsLimitAt',
+    );
+    this.set('postingStatus', postingStatusFrom(this));
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'vindo-model:static-simple/message-posting': MessagePosting;
+  }
+}

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container, lookup } from '@/platform/container';
+import { formFor, setUpOutbox, PARTIES } from '@test-support/outbox-harness';
+import { standIn } from '@test-support/stand-in';
+import type { PostReferral } from './private/post-referral';
+import { FIRST_POST_TIME_LIMIT_MS, LiveReferralStore } from './live-referral-store';
+import { UNREACHABLE_RECIPIENT_MESSAGE } from './private/create-referral';
+
+const outbox = setUpOutbox();
+let postCalls: string[];
+let answer: (id: string) => Promise<boolean>;
+
+beforeEach(async () => {
+  await outbox.reset();
+  postCalls = [];
+  answer = async () => true;
+  standIn(container, 'service:referral/private/post-referral', {
+    postReferral(id: string) {
+      postCalls.push(id);
+      return answer(id);
+    },
+  } as Partial<PostReferral>);
+  container.replace('service:referral/live-referral-store', new LiveReferralStore(container));
+});
+afterEach(() => vi.useRealTimers());
+
+const store = () => lookup('service:referral/live-referral-store');
+
+describe('createAndPostLiveReferral', () => {
+  it('answers the new id with the posting complete when the first post succeeds in time', async () => {
+    const result = await store().createAndPostLiveReferral(formFor());
+    expect(result).toEqual({ referralId: expect.any(String), postingIncomplete: false });
+    expect(postCalls).toEqual([result!.referralId]);
+  });
+
+  it('answers with the posting incomplete when the post fails at once', async () => {
+    answer = async () => false;
+    expect(await store().createAndPostLiveReferral(formFor())).toMatchObject({ postingIncomplete: true });
+  });
+
+  it('answers after the time limit while the post runs on, and no second post starts meanwhile', async () => {
+    let finish: (delivered: boolean) => void = () => {};
+    answer = () => new Promise((resolve) => (finish = resolve));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sending = store().createAndPostLiveReferral(formFor());
+    await vi.waitFor(() => expect(postCalls).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(FIRST_POST_TIME_LIMIT_MS);
+    const result = await sending;
+    expect(result).toMatchObject({ postingIncomplete: true });
+    expect(store().isInFlight('referral', result!.referralId)).toBe(true);
+    const again = store().postReferral(result!.referralId);
+    expect(postCalls).toHaveLength(1);
+    finish(true);
+    expect(await again).toBe(true);
+    expect(store().isInFlight('referral', result!.referralId)).toBe(false);
+  });
+
+  it('answers null without a key, leaving no posting', async () => {
+    outbox.keys.use(null);
+    expect(await store().createAndPostLiveReferral(formFor())).toBeNull();
+    expect(await lookup('service:stores/cabinet').grabAllDocuments('referral-posting')).toEqual([]);
+    expect(postCalls).toEqual([]);
+  });
+
+  it('answers null with the refusal for a recipient who cannot read the referral', async () => {
+    const result = await store().createAndPostLiveReferral(
+      formFor({ attachedProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.untokened.practitionerId }] }),
+    );
+    expect(result).toBeNull();
+    expect(store().lastSendRefusal).toBe(UNREACHABLE_RECIPIENT_MESSAGE);
+  });
+});

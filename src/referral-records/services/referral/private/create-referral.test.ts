@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { lookup } from '@/platform/container';
+import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
+import { PARTIES, decryptedData, formFor, setUpOutbox } from '@test-support/outbox-harness';
+import { UNREACHABLE_RECIPIENT_MESSAGE, patientPayload, type ReferralFormInput } from './create-referral';
+import { dasherize, joinToList, signedUnencryptedData, buildJsonApi } from './create-referral-details';
+
+const outbox = setUpOutbox();
+const cabinet = () => lookup('service:stores/cabinet');
+const create = (form: ReferralFormInput) => lookup('service:referral/private/create-referral').createReferral(form);
+
+beforeEach(() => outbox.reset());
+
+async function storedReferral(referralId: string) {
+  const referral = await cabinet().grabOneDocument('referral', referralId);
+  const details = await cabinet().grabOneDocument('referral-details', (referral.details as string[])[0]!);
+  return { referral, details, signed: JSON.parse(details.signedUnencryptedData as string) as Record<string, unknown> };
+}
+
+describe('helpers of the signed text and the plaintext', () => {
+  it.each([
+    ['patientInsurancePlanId', 'patient-insurance-plan-id'],
+    ['patient-insurance-plan-id', 'patient-insurance-plan-id'],
+    ['comments', 'comments'],
+    ['s3Key', 's3-key'],
+    ['asset_iv', 'asset-iv'],
+    ['speech language', 'speech-language'],
+  ])('dasherize(%s) is %s', (name, expected) => {
+    expect(dasherize(name)).toBe(expected);
+  });
+
+  it('joins the to list without missing entries and repeats, sorted by code unit', () => {
+    expect(joinToList('b', ['a', null, 'b'], [undefined, 'B', 'a'], ['c'])).toEqual(['B', 'a', 'b', 'c']);
+    expect(joinToList(null, [], [], [])).toEqual([]);
+  });
+
+  it('writes the signed text compactly in the order type, to, sent-at', () => {
+    expect(signedUnencryptedData('patient-info', ['x'], new Date('2024-01-31T09:05:00.000Z'))).toBe(
+      '{"type":"patient-info","to":["x"],"sent-at":"2024-01-31T09:05:00.000Z"}',
+    );
+    expect(signedUnencryptedData('message-info', [], '2024-02-01T00:00:00.000Z')).toBe(
+      '{"type":"message-info","to":[],"sent-at":"2024-02-01T00:00:00.000Z"}',
+    );
+  });
+
+  it('builds the plaintext document with dashed attributes and the author', () => {
+    expect(buildJsonApi('message-info', { comments: 'Hi', patientSex: 'F' }, 'u-me')).toEqual({
+      data: {
+        type: 'message-info',
+        attributes: { comments: 'Hi', 'patient-sex': 'F' },
+        relationships: { author: { data: { type: 'users', id: 'u-me' } } },
+      },
+    });
+  });
+});
+
+describe('the patient payload', () => {
+  it.each<[string, Partial<ReferralFormInput>, Record<string, unknown>]>([
+    [
+      'a selected code wins over a custom one',
+      { diagnosisCodeSelected: { code: 'M17.11', shortDescription: 'Knee OA' }, diagnosisCodeCustom: 'X99' },
+      { diagnosisCode: 'M17.11', diagnosisShortDescription: 'Knee OA' },
+    ],
+    ['a custom code alone', { diagnosisCodeCustom: 'X99' }, { diagnosisCode: 'X99' }],
+    ['a typed plan name without a chosen plan', { patientInsurancePlanName: 'Gold' }, { patientInsurancePlanName: 'Gold' }],
+    [
+      'a chosen plan whatever was typed',
+      { patientInsurancePlan: { id: 'pl-1', name: 'Silver' }, patientInsurancePlanName: 'Gold' },
+      { patientInsurancePlanId: 'pl-1', patientInsurancePlanName: 'Silver' },
+    ],
+    ['an empty speech-language selection', { selectedSpeechLanguagePathologyServiceOptions: [] }, { speechLanguagePathologyOrders: { type: 'multi-string', values: [] } }],
+    ['a rehabilitation prescription', { isRehab: true, prescriptionTypeOption: { name: 'PT' } }, { prescriptionTypeName: 'PT' }],
+  ])('%s', (_case, form, expected) => {
+    expect(patientPayload(formFor(form))).toMatchObject(expected);
+  });
+
+  it.each<[string, Partial<ReferralFormInput>, string[]]>([
+    ['a prescription outside a rehabilitation configuration', { prescriptionTypeOption: { name: 'PT' } }, ['prescriptionTypeName']],
+    ['a blank custom code', { diagnosisCodeCustom: '   ' }, ['diagnosisCode']],
+    ['an empty sex', { patientSex: '' }, ['patientSex']],
+  ])('leaves out %s', (_case, form, absent) => {
+    const payload = patientPayload(formFor(form));
+    for (const member of absent) expect(payload).not.toHaveProperty(member);
+  });
+
+  it('stores clinical information as null without breast-imaging values, else as the pair', () => {
+    expect(patientPayload(formFor()).clinicalInformation).toBeNull();
+    expect(patientPayload(formFor({ breastImagingReasonsClean: ['lump'] })).clinicalInformation).toEqual([null, ['lump']]);
+  });
+});
+
+describe('createReferral', () => {
+  it('writes the referral, its encrypted details, its viewed record and its posting at one instant', async () => {
+    const id = await create(formFor({ isTestReferral: true }));
+    expect(id).toEqual(expect.any(String));
+    const { referral, details, signed } = await storedReferral(id!);
+    expect(referral).toMatchObject({
+      isTest: true,
+      businessCards: [],
+      xReferredPractitionerTeams: [],
+      xReferredPractitioners: [PARTIES.colleague.practitionerId],
+      xSenderAssistantUser: null,
+      xSenderUser: PARTIES.me.userId,
+    });
+    expect(details).toMatchObject({ referralId: id, keyId: 'key-1' });
+    expect(details).not.toHaveProperty('referral');
+    expect(signed).toEqual({ type: 'patient-info', to: [PARTIES.colleague.jwt, PARTIES.me.jwt].sort(), 'sent-at': referral.referredAt });
+    expect(details.signedUnencryptedDataSignature).toBe(new Aes256Gcm().sign(outbox.key.key, details.signedUnencryptedData as string));
+    expect(decryptedData(details)).toMatchObject({
+      type: 'patient-info',
+      attributes: { 'patient-phone': '+1-555-210-0042', 'patient-name': 'Jane Q. Patient', comments: 'Knee pain', 'clinical-information': null },
+      relationships: { author: { data: { type: 'users', id: PARTIES.me.userId } } },
+    });
+    const viewed = await cabinet().grabOneDocument('referral-viewed', id!);
+    const posting = await cabinet().grabOneDocument('referral-posting', id!);
+    expect(viewed.viewedAt).toBe(referral.referredAt);
+    expect(posting).toMatchObject({ referralId: id, patientPhone: '+1-555-210-0042', attempts: 0, registeredAt: referral.referredAt });
+  });
+
+  it('stores an assistant sending for a colleague apart from the sender of record, and signs for the colleague', async () => {
+    const id = await create(formFor({ amAssistant: true, sentByOption: { userId: PARTIES.other.userId } }));
+    const { referral, signed } = await storedReferral(id!);
+    expect(referral).toMatchObject({ xSenderAssistantUser: PARTIES.me.userId, xSenderUser: PARTIES.other.userId });
+    expect(signed.to).toEqual([PARTIES.colleague.jwt, PARTIES.other.jwt].sort());
+
+    const itself = await create(formFor({ amAssistant: true, sentByOption: { userId: PARTIES.me.userId } }));
+    expect((await storedReferral(itself!)).referral).toMatchObject({ xSenderAssistantUser: null, xSenderUser: PARTIES.me.userId });
+  });
+
+  it('splits the recipients by type in the form order, skips other types, and leaves out a card without a token', async () => {
+    const id = await create(
+      formFor({
+        attachedProfileSummaries: [
+          { profileType: 'business-card', profileId: PARTIES.bareCard.cardId },
+          { profileType: 'contact', profileId: 'c-1' },
+          { profileType: 'business-card', profileId: PARTIES.card.cardId },
+          { profileType: 'practitioner', profileId: PARTIES.colleague.practitionerId },
+        ],
+      }),
+    );
+    const { referral, signed } = await storedReferral(id!);
+    expect(referral.businessCards).toEqual([PARTIES.bareCard.cardId, PARTIES.card.cardId]);
+    expect(referral.xReferredPractitioners).toEqual([PARTIES.colleague.practitionerId]);
+    expect(signed.to).toEqual([PARTIES.card.jwt, PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
+  });
+
+  it('lists a sender who is also the referred practitioner once', async () => {
+    outbox.account.myUserId = PARTIES.colleague.userId;
+    const id = await create(formFor());
+    expect((await storedReferral(id!)).signed.to).toEqual([PARTIES.colleague.jwt]);
+  });
+
+  it('gives the same signed list for the same parties in another order', async () => {
+    const parties = [
+      { profileType: 'practitioner', profileId: PARTIES.colleague.practitionerId },
+      { profileType: 'practitioner', profileId: PARTIES.other.practitionerId },
+    ];
+    const first = await create(formFor({ attachedProfileSummaries: parties }));
+    const second = await create(formFor({ attachedProfileSummaries: [...parties].reverse() }));
+    expect((await storedReferral(first!)).signed.to).toEqual((await storedReferral(second!)).signed.to);
+  });
+
+  it('writes nothing without a key, and reports the failure', async () => {
+    outbox.keys.use(null);
+    expect(await create(formFor())).toBeNull();
+    for (const type of ['referral', 'referral-details', 'referral-posting', 'referral-viewed']) {
+      expect(await cabinet().grabAllDocuments(type)).toEqual([]);
+    }
+    expect(outbox.reporter.reports.map((report) => report.message)).toEqual(
+      expect.arrayContaining(['createReferral#_createReferral', 'createReferral#createReferral']),
+    );
+  });
+
+  describe('a referred practitioner without an identity token', () => {
+    const untokened = () => formFor({ attachedProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.untokened.practitionerId }] });
+
+    it('syncs the directory once and sends when the sync brought the token', async () => {
+      outbox.organizationSync.onSync = () =>
+        cabinet().updateDocument('user', PARTIES.untokened.userId, false, (doc) => ({
+          operation: 'update',
+          updatedDoc: { practitioner: doc.practitioner, orrinIdentityJwt: 'jwt-u-3' },
+        }));
+      const id = await create(untokened());
+      expect(outbox.organizationSync.calls).toBe(1);
+      expect((await storedReferral(id!)).signed.to).toEqual(['jwt-u-3', PARTIES.me.jwt].sort());
+    });
+
+    it('refuses the send with a message when the token is still missing, writing nothing', async () => {
+      const creation = lookup('service:referral/private/create-referral');
+      expect(await creation.createReferral(untokened())).toBeNull();
+      expect(creation.lastRefusal).toBe(UNREACHABLE_RECIPIENT_MESSAGE);
+      expect(outbox.organizationSync.calls).toBe(1);
+      expect(await cabinet().grabAllDocuments('referral-posting')).toEqual([]);
+      expect(await cabinet().grabAllDocuments('referral')).toEqual([]);
+    });
+  });
+
+  it('encrypts the decrypted attributes again under the same names', async () => {
+    const id = await create(formFor({ patientSex: 'F', patientInsurancePlanName: 'Gold' }));
+    const attributes = decryptedData((await storedReferral(id!)).details).attributes;
+    const again = await lookup('service:referral/private/create-referral-details').encryptPatientDetails(attributes, [], new Date());
+    expect(Object.keys(decryptedData(again).attributes)).toEqual(Object.keys(attributes));
+  });
+});

@@ -1,0 +1,286 @@
+/**
+ * Turns a filled send form into the stored documents of a new referral: its
+ * outbox entry, its encrypted patient details, the referral, and the record
+ * of when the user last viewed it. Posts nothing: the live-referral store
+ * posts right after, and the outbox retries.
+ *
+ * The outbox entry is written first, so that no referral is ever stored
+ * without one; start-up gives an entry to any referral of the user's that
+ * still lacks one (written by an older build, or whose entry failed).
+ *
+ * A referred practitioner or team whose identity token cannot be found
+ * could not read the patient details; the organisation's directory is
+ * synced once and looked at again, and a recipient still without one
+ * refuses the send with a message rather than send it unreadable.
+ */
+import Logger from '@/foundation/utils/logger';
+import { generateUuid } from '@/foundation/utils/uuid';
+import { nowDate } from '@/foundation/utils/date';
+import type { Container } from '@/platform/container';
+import { pausePoint } from '@/platform/pause-points';
+import { REFERRAL_DETAILS_TYPE, type Envelope } from './create-referral-details';
+
+export const REFERRAL_TYPE = 'referral';
+export const REFERRAL_VIEWED_TYPE = 'referral-viewed';
+export const REFERRAL_POSTING_TYPE = 'referral-posting';
+
+export const UNREACHABLE_RECIPIENT_MESSAGE =
+  'This referral cannot be sent yet: a recipient cannot receive encrypted referrals. Please try again later or contact support.';
+
+/** A chosen option of the form with an id and a name (an insurance, a plan). */
+export interface NamedOption {
+  id?: string | null;
+  name?: string | null;
+}
+
+/** What the creation reads of the send form, under the form's own names. */
+export interface ReferralFormInput {
+  patientCellCleaned: string | null;
+  isTestReferral?: boolean | null;
+  amAssistant?: boolean | null;
+  sentByOption?: { userId?: string | null } | null;
+  attachedProfileSummaries: readonly { profileType: string; profileId: string | null }[] | null;
+  patientName?: string | null;
+  patientDob?: string | null;
+  patientSex?: string | null;
+  reasonForReferral?: string | null;
+  diagnosisCodeSelected?: { code?: string | null; shortDescription?: string | null } | null;
+  diagnosisCodeCustom?: string | null;
+  patientInsurance?: NamedOption | null;
+  patientInsurancePlan?: NamedOption | null;
+  patientInsurancePlanName?: string | null;
+  isRehab?: boolean | null;
+  prescriptionTypeOption?: { name?: string | null } | null;
+  patientInsuranceGroupId?: string | null;
+  patientInsuranceMemberId?: string | null;
+  /** The selected speech-language pathology options; absent when the form does not hold a selection. */
+  selectedSpeechLanguagePathologyServiceOptions?: readonly { value: string }[] | null;
+  breastImagingOrderClean?: unknown;
+  breastImagingReasonsClean?: unknown;
+}
+
+/** What the creation takes of the form in one go, when it starts. */
+export interface RawReferralData {
+  referredAt: Date;
+  patientPhone: string | null;
+  isTestReferral: boolean;
+  amAssistant: boolean;
+  sentByUserId: string | null;
+  attachedProfileSummaries: readonly { profileType: string; profileId: string | null }[] | null;
+  toBeEncryptedJson: Record<string, unknown>;
+}
+
+/** The referred profiles by type, in the form's order. */
+export interface ReferredIds {
+  referredPractitionerTeamIds: string[];
+  referredPractitionerIds: string[];
+  referredBusinessCardIds: string[];
+}
+
+/** Why a creation was refused, in words for the user. */
+export class ReferralRefusal extends Error {
+  override readonly name = 'ReferralRefusal';
+}
+
+function isSet(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'string') return value !== '';
+  if (Array.isArray(value)) return value.length > 0;
+  return true;
+}
+
+function isBlank(value: unknown): boolean {
+  if (value === null || value === undefined) return true;
+  if (typeof value === 'string') return value.trim() === '';
+  if (Array.isArray(value)) return value.length === 0;
+  return false;
+}
+
+/** The patient payload, under the form's member names, in the order they are stored. */
+export function patientPayload(form: ReferralFormInput): Record<string, unknown> {
+  const payload: Record<string, unknown> = {
+    patientPhone: form.patientCellCleaned ?? null,
+    patientName: form.patientName ?? null,
+    patientDob: form.patientDob ?? null,
+  };
+  if (isSet(form.patientSex)) payload.patientSex = form.patientSex;
+  payload.comments = form.reasonForReferral ?? null;
+  const selected = form.diagnosisCodeSelected;
+  if (selected) {
+    payload.diagnosisCode = selected.code ?? null;
+    payload.diagnosisShortDescription = selected.shortDescription ?? null;
+  } else if (!isBlank(form.diagnosisCodeCustom)) {
+    payload.diagnosisCode = form.diagnosisCodeCustom;
+  }
+  if (form.patientInsurance) {
+    payload.patientInsuranceId = form.patientInsurance.id ?? null;
+    payload.patientInsuranceName = form.patientInsurance.name ?? null;
+  }
+  if (form.patientInsurancePlan) {
+    payload.patientInsurancePlanId = form.patientInsurancePlan.id ?? null;
+    payload.patientInsurancePlanName = form.patientInsurancePlan.name ?? null;
+  } else if (isSet(form.patientInsurancePlanName)) {
+    payload.patientInsurancePlanName = form.patientInsurancePlanName;
+  }
+  if (form.isRehab && form.prescriptionTypeOption) payload.prescriptionTypeName = form.prescriptionTypeOption.name ?? null;
+  if (isSet(form.patientInsuranceGroupId)) payload.patientInsuranceGroupId = form.patientInsuranceGroupId;
+  if (isSet(form.patientInsuranceMemberId)) payload.patientInsuranceMemberId = form.patientInsuranceMemberId;
+  const orders = form.selectedSpeechLanguagePathologyServiceOptions;
+  if (Array.isArray(orders)) {
+    payload.speechLanguagePathologyOrders = { type: 'multi-string', values: orders.map((option) => option.value) };
+  }
+  const order = form.breastImagingOrderClean;
+  const reasons = form.breastImagingReasonsClean;
+  payload.clinicalInformation =
+    (order === null || order === undefined) && (reasons === null || reasons === undefined) ? null : [order ?? null, reasons ?? null];
+  return payload;
+}
+
+export class CreateReferral {
+  constructor(private readonly _container: Container) {}
+
+  /**
+   * Writes the new referral's documents and gives its id, or null after a
+   * report when anything failed. A refusal (a recipient without a token)
+   * also gives null; its message is `lastRefusal`.
+   */
+  async createReferral(form: ReferralFormInput): Promise<string | null> {
+    this.lastRefusal = null;
+    try {
+      const raw = this._rawReferralData(form);
+      const referralId = await this._createReferral(raw);
+      await this._createReferralViewedRecord(referralId, raw);
+      await this._container.lookup('service:referral/private/lookup-live-referrals').rebuildCacheForReferral(referralId);
+      return referralId;
+    } catch (error) {
+      if (error instanceof ReferralRefusal) {
+        this.lastRefusal = error.message;
+      } else {
+        Logger.error('Error occurred in createReferral#createReferral:', error);
+        this._reporter.report('createReferral#createReferral', { error });
+      }
+      return null;
+    }
+  }
+
+  /** The message of the last refused creation; null when the last one was not refused. */
+  lastRefusal: string | null = null;
+
+  _rawReferralData(form: ReferralFormInput): RawReferralData {
+    return {
+      referredAt: nowDate(),
+      patientPhone: form.patientCellCleaned ?? null,
+      isTestReferral: form.isTestReferral === true,
+      amAssistant: form.amAssistant === true,
+      sentByUserId: form.sentByOption?.userId ?? null,
+      attachedProfileSummaries: form.attachedProfileSummaries,
+      toBeEncryptedJson: patientPayload(form),
+    };
+  }
+
+  async _createReferral(raw: RawReferralData): Promise<string> {
+    try {
+      const referralId = generateUuid();
+      const detailsId = generateUuid();
+      const referred = this._referredIdsHash(raw);
+      const sender = this._senderIdsHash(raw);
+      const envelope: Envelope = { ...referred, ...sender };
+      const details = this._container.lookup('service:referral/private/create-referral-details');
+      const to = await this._toListWithEveryRecipient(envelope);
+      const fields = await details.encryptPatientDetails(raw.toBeEncryptedJson, to, raw.referredAt);
+      const referredAt = raw.referredAt.toISOString();
+
+      // The outbox entry first: from here on, whatever else gets written is posted.
+      await this._createReferralPosting(referralId, raw);
+      await this._cabinet.createDocument(REFERRAL_DETAILS_TYPE, detailsId, { referralId, ...fields });
+      await pausePoint('create-referral:after-details');
+      await this._cabinet.createDocument(REFERRAL_TYPE, referralId, {
+        referredAt,
+        isTest: raw.isTestReferral,
+        details: [detailsId],
+        businessCards: referred.referredBusinessCardIds,
+        xReferredPractitionerTeams: referred.referredPractitionerTeamIds,
+        xReferredPractitioners: referred.referredPractitionerIds,
+        xSenderAssistantUser: sender.senderAssistantUserId,
+        xSenderUser: sender.senderUserId,
+      });
+      await pausePoint('create-referral:after-referral');
+      return referralId;
+    } catch (error) {
+      if (!(error instanceof ReferralRefusal)) this._reporter.report('createReferral#_createReferral', { error });
+      throw error;
+    }
+  }
+
+  /** The to list; a referred team or practitioner without a token gets one more look after a directory sync. */
+  async _toListWithEveryRecipient(envelope: Envelope): Promise<string[]> {
+    const details = this._container.lookup('service:referral/private/create-referral-details');
+    let list = await details._jwts(envelope);
+    if (list.missingReferred.length === 0) return list.to;
+    Logger.info('A referred party has no identity token; syncing the organization database before sending.');
+    await this._container.lookup('service:synchronizer/organization-database-synchronizer').syncNow();
+    list = await details._jwts(envelope);
+    if (list.missingReferred.length > 0) {
+      Logger.warn('Refused to send a referral to parties without an identity token:', list.missingReferred);
+      throw new ReferralRefusal(UNREACHABLE_RECIPIENT_MESSAGE);
+    }
+    return list.to;
+  }
+
+  _referredIdsHash(raw: RawReferralData): ReferredIds {
+    const summaries = raw.attachedProfileSummaries;
+    if (!Array.isArray(summaries)) throw new Error('No attached profile summaries');
+    const ofType = (type: string) =>
+      summaries.filter((summary) => summary?.profileType === type && summary.profileId).map((summary) => summary.profileId as string);
+    return {
+      referredPractitionerTeamIds: ofType('practitioner-team'),
+      referredPractitionerIds: ofType('practitioner'),
+      referredBusinessCardIds: ofType('business-card'),
+    };
+  }
+
+  _senderIdsHash(raw: RawReferralData): { senderUserId: string | null; senderAssistantUserId: string | null } {
+    const myUserId = this._container.lookup('service:account/authenticated-account').myUserId ?? null;
+    if (raw.amAssistant && raw.sentByUserId && raw.sentByUserId !== myUserId) {
+      return { senderUserId: raw.sentByUserId, senderAssistantUserId: myUserId };
+    }
+    return { senderUserId: myUserId, senderAssistantUserId: null };
+  }
+
+  async _createReferralViewedRecord(referralId: string, raw: RawReferralData): Promise<void> {
+    try {
+      await this._cabinet.createDocument(REFERRAL_VIEWED_TYPE, referralId, { referralId, viewedAt: raw.referredAt.toISOString() });
+    } catch (error) {
+      Logger.error('Error occurred attempting to create referral-viewed document:', error);
+    }
+  }
+
+  /** Fails the creation when it fails: a referral without its outbox entry would never be posted. */
+  async _createReferralPosting(referralId: string, raw: RawReferralData): Promise<void> {
+    try {
+      await this._cabinet.createDocument(REFERRAL_POSTING_TYPE, referralId, {
+        referralId,
+        patientPhone: raw.patientPhone,
+        attempts: 0,
+        registeredAt: raw.referredAt.toISOString(),
+      });
+    } catch (error) {
+      Logger.error('Error occurred attempting to create referral-posting document:', error);
+      throw error;
+    }
+  }
+
+  private get _cabinet() {
+    return this._container.lookup('service:stores/cabinet');
+  }
+
+  private get _reporter() {
+    return this._container.lookup('service:error-reporter');
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:referral/private/create-referral': CreateReferral;
+  }
+}
