@@ -11,6 +11,7 @@ import { registerAppShellServices } from '@/app-shell/register';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerDirectoryScreenServices } from '@/directory-screens/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
+import { registerReferralScreenServices } from '@/referral-screens/register';
 import { registerAccountStateServices } from '@/account-state/register';
 import { registerAccountScreenServices } from '@/account-screens/register';
 import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
@@ -37,6 +38,7 @@ export function registerServices(container: Container): void {
   registerDirectorySearchServices(container);
   registerDirectoryScreenServices(container);
   registerReferralRecordServices(container);
+  registerReferralScreenServices(container);
   registerAccountStateServices(container);
   registerAccountScreenServices(container);
   registerFavoritesInvitesNewsServices(container);

@@ -42,6 +42,7 @@ import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 import { SEARCH_REFINE_SCREENS } from '@/directory-screens/search-refine-route-records';
 import { SEARCH_SCREENS } from '@/directory-screens/search-route-records';
 import { FAVORITES_SCREENS } from '@/favorites-invites-news/screens';
+import { REFERRAL_LIST_SCREENS } from '@/referral-screens/screens';
 
 export type { RouteName } from './screens/route-map';
 export type { RouteClassName } from './screens/screen-record';
@@ -56,6 +57,7 @@ const SCREEN_TABLES: readonly ScreenTable[] = [
   SEARCH_SCREENS,
   PROFILE_SCREENS,
   FAVORITES_SCREENS,
+  REFERRAL_LIST_SCREENS,
 ];
 
 /** The screens of every table by route name; a route that two tables claim is a mistake of the tables. */

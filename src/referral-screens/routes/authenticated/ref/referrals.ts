@@ -1,0 +1,86 @@
+/**
+ * The Referrals tab's list. It waits for both first syncs (the tab's loading
+ * screen stands in meanwhile), starts every visit with an empty directory
+ * query, and is given the one live list of the app, which fills in the
+ * background. Without the referral key there is no list: the tab leads to
+ * the screen that gets the key.
+ */
+import Logger from '@/foundation/utils/logger';
+import type { Container } from '@/platform/container';
+import type { Transition } from '@/platform/route-classes';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
+import { LoadingScreenBase } from '@/app-shell/routes/authenticated/loading-screen-base';
+import { queryText } from '@/directory-screens/utils/directory-navigation';
+import { LiveReferralList } from '@/referral-records/services/referral/private/live-referral-list';
+
+export interface ReferralsModel {
+  /** Null while the referral key is not ready. */
+  liveReferrals: LiveReferralList | null;
+  justSentReferralId: string | null;
+  postingIncomplete: boolean;
+}
+
+export class ReferralsRoute extends LoadingScreenBase implements ModelRoute<'authenticated.ref.referrals'> {
+  readonly loadingScreenRoute = 'authenticated.ref.loading-screen';
+  override readonly loadingScreenRightRoute = 'authenticated.ref.loading-screen-right';
+  override readonly routesVisuallyToRight = Object.freeze(['authenticated.ref.archive', 'authenticated.ref.referral', 'authenticated.ref.send']);
+
+  async beforeModel(): Promise<void> {
+    await this._container.lookup('service:db/initial-sync').waitOnBothInitialSyncs();
+    this._container.lookup('service:directory/autocomplete-directory').clearQuery();
+  }
+
+  async model(_params: Readonly<Record<string, unknown>>, transition: Transition): Promise<ReferralsModel> {
+    const justSentReferralId = queryText(transition.to.query.justSentReferralId);
+    const visit = {
+      justSentReferralId: justSentReferralId === '' ? null : justSentReferralId,
+      postingIncomplete: queryText(transition.to.query.postingIncomplete) === 'true',
+    };
+    try {
+      return { ...visit, liveReferrals: this._container.lookup('service:referral/live-referral-store').lookupLiveReferralsArrayProxy(false) };
+    } catch (error) {
+      Logger.error('Error occurred loading the ref.referrals route:', error);
+      const empty = new LiveReferralList();
+      empty.hasLoaded = true;
+      return { ...visit, liveReferrals: empty };
+    }
+  }
+
+  redirect(model: unknown): void {
+    if ((model as ReferralsModel).liveReferrals !== null) return;
+    if (this._container.lookup('service:encryption/key-storage').isEncryptionReady) return;
+    void this._container.lookup('service:router').replaceWith('authenticated.ref.pending-encryption-key');
+  }
+}
+
+/** The archive: the referrals older than the archive age, made the first time it is opened. */
+export class ArchiveRoute implements ModelRoute<'authenticated.ref.archive'> {
+  constructor(private readonly _container: Container) {}
+
+  async beforeModel(): Promise<void> {
+    await this._container.lookup('service:db/initial-sync').waitOnBothInitialSyncs();
+  }
+
+  async model(): Promise<LiveReferralList | null> {
+    try {
+      return this._container.lookup('service:referral/live-referral-store').lookupLiveReferralsArrayProxy(true);
+    } catch (error) {
+      Logger.error('Error occurred loading the ref.archive route:', error);
+      return null;
+    }
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'route:authenticated.ref.referrals': ReferralsRoute;
+    'route:authenticated.ref.archive': ArchiveRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.ref.referrals': ReferralsModel;
+    'authenticated.ref.archive': LiveReferralList | null;
+  }
+}
