@@ -78,6 +78,7 @@ function sealed(key: Buffer, plaintext: string, signedText: string): Record<stri
 
 /** The scheduling outcomes the server reports of a referral. */
 export const SCHEDULING_STATUSES = ['in-progress', 'closed', 'confirmed'] as const;
+export type SchedulingStatus = (typeof SCHEDULING_STATUSES)[number];
 
 /** The stored fields of an info encrypted under `key`, as the server writes them. */
 function sealedInfo(key: Buffer, type: string, attributes: Record<string, unknown>, authorId: string, sentAt: Date): Record<string, string> {
