@@ -12,7 +12,17 @@ import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look, seriousViolations } from './screen-checks';
 
-test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
+/**
+ * A fresh user has no entry in the organisation's directory, so the referral
+ * records log that they find no profile for the user (the sender of the
+ * user's own referrals); the rows then name the sender by the edition's text.
+ */
+const FRESH_USER_NOT_IN_DIRECTORY = [
+  /Error occurred looking up polymorphic profile id from user id DocumentStoreError: Missing document: type=user, id=usr-e2e-/,
+  /Error occurred while looking up profile summary: Error: No polymorphic id/,
+];
+
+test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS, ...FRESH_USER_NOT_IN_DIRECTORY) });
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const list = (page: Page) => screen(page, 'authenticated.ref.referrals');
@@ -79,9 +89,9 @@ test.describe('the list', () => {
     await openReferrals(page, user, userControls);
     const row = rows(page).filter({ hasText: first!.patientName });
     await expect(row).toBeVisible();
-    await expect(row.locator('.status')).not.toHaveText(/could not be scheduled/i);
+    await expect(row.locator('.status')).not.toHaveText(/could\snot\sbe\sscheduled/);
     await userControls.setSchedulingStatus(first!.id, 'closed');
-    await expect(row.locator('.status')).toHaveText(/Appt could not be scheduled/i, { timeout: 90_000 });
+    await expect(row.locator('.status')).toHaveText(/Appt\scould\snot\sbe\sscheduled/, { timeout: 90_000 });
     await expect(page).toHaveURL(/\/ref\/referrals$/);
   });
 
@@ -165,7 +175,12 @@ test.describe('the empty-list prompts', () => {
 });
 
 test.describe('without the referral key', () => {
-  test.use({ userSwitches: { keyAtSignIn: false } });
+  // The wrong code is refused by the server, and the screen logs the refusal.
+  const REFUSED_CODE = [/status of 422 .*\/api\/session\/symmetric_keys\/[0-9a-f]+\/verify/, /Error occurred while verifying on pending-encryption-key:/, /Symmetric key error message:/];
+  test.use({
+    userSwitches: { keyAtSignIn: false },
+    expectedProblems: expecting(CHECKPOINT_LOOKUPS, ...FRESH_USER_NOT_IN_DIRECTORY, ...REFUSED_CODE),
+  });
 
   test('the tab leads to the key screen, which takes the e-mailed code and then lists the referrals', async ({ page, user, userControls }) => {
     await page.clock.install();

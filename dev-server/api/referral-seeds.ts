@@ -116,7 +116,7 @@ export function buildReferralSeed(user: SeedUser, options: ReferralSeedOptions):
       const id = randomUUID();
       const detailsId = randomUUID();
       // Newest first: each referral is a few hours older than the one before; the archived ones lie past the limit.
-      const ageMs = kind === 'archived' ? (options.maxPhiAgeInDays + 2) * DAY_MS + position * 3_600_000 : position * 3 * 3_600_000;
+      const ageMs = kind === 'archived' ? (options.maxPhiAgeInDays + 2) * DAY_MS + position * 3_600_000 : position * 9 * 3_600_000;
       const referredAt = new Date(now.getTime() - ageMs - 60_000);
       const updatedAt = new Date(referredAt.getTime() + 30_000);
       const sentAt = kind === 'expired' ? new Date(now.getTime() - (options.maxPhiAgeInDays + 1) * DAY_MS) : referredAt;
