@@ -108,6 +108,9 @@ export function buildReferralSeed(user: SeedUser, options: ReferralSeedOptions):
   const documents: StoredSeedDocument[] = [];
   const referrals: SeededReferral[] = [];
   let position = 0;
+  // Nine hours apart, closer when that would carry the recent ones past the archive age.
+  const recent = REFERRAL_SEED_KINDS.filter((kind) => kind !== 'archived').reduce((sum, kind) => sum + (options.counts[kind] ?? 0), 0);
+  const stepMs = Math.min(9 * 3_600_000, Math.floor(((options.maxPhiAgeInDays - 1) * DAY_MS) / Math.max(recent, 1)));
   const every = options.severalRecipientsEvery ?? 5;
 
   for (const kind of REFERRAL_SEED_KINDS) {
@@ -116,7 +119,7 @@ export function buildReferralSeed(user: SeedUser, options: ReferralSeedOptions):
       const id = randomUUID();
       const detailsId = randomUUID();
       // Newest first: each referral is a few hours older than the one before; the archived ones lie past the limit.
-      const ageMs = kind === 'archived' ? (options.maxPhiAgeInDays + 2) * DAY_MS + position * 3_600_000 : position * 9 * 3_600_000;
+      const ageMs = kind === 'archived' ? (options.maxPhiAgeInDays + 2) * DAY_MS + position * 60_000 : position * stepMs;
       const referredAt = new Date(now.getTime() - ageMs - 60_000);
       const updatedAt = new Date(referredAt.getTime() + 30_000);
       const sentAt = kind === 'expired' ? new Date(now.getTime() - (options.maxPhiAgeInDays + 1) * DAY_MS) : referredAt;

@@ -237,6 +237,14 @@ describe('rebuilds', () => {
     await vi.waitFor(() => expect(ids(list)).toEqual(['new', 'a']));
   });
 
+  it('applies a sync that ended during the first build once the build ends', async () => {
+    const { service, docs } = setUp([recent('a', 1)]);
+    const list = service.liveReferralsArrayProxy()!;
+    docs.set('synced', recent('synced', 9));
+    await service.rebuildCacheAndReportMetrics();
+    await vi.waitFor(() => expect(ids(list)).toEqual(['synced', 'a']));
+  });
+
   it('logs a rebuild of a missing referral with its id and goes on', async () => {
     const { service } = setUp([recent('a', 1)]);
     await loaded(service);

@@ -9,8 +9,9 @@
  *
  * Rebuilds run one at a time. Requests made while one runs are merged (a
  * full rebuild and a set of ids), so that no referral written meanwhile waits
- * for the next sync to show; ids asked for while the first build runs are
- * applied as soon as it ends. A first build that fails is tried again with
+ * for the next sync to show; rebuilds asked for while the first build runs
+ * (a sync that ended meanwhile, a referral just written) are applied as
+ * soon as it ends. A first build that fails is tried again with
  * growing pauses rather than leaving the list unloaded for good.
  *
  * No operation fails towards its caller.
@@ -56,6 +57,8 @@ export class LookupLiveReferrals {
   private readonly _shouldReportReferralHealthMetrics = shallowRef<boolean | null>(null);
   /** Ids rebuilt while the live list's first build ran: applied when it ends. */
   private readonly _idsDuringFirstBuild = new Set<string>();
+  /** A sync ended while the live list's first build ran: the whole list is rebuilt when it ends. */
+  private _fullRebuildDuringFirstBuild = false;
   private _running: Promise<void> | null = null;
   private _pending: PendingRebuild | null = null;
   /** How long the next retry of a failed first build waits; a test may shorten it. */
@@ -124,8 +127,9 @@ export class LookupLiveReferrals {
     const list = this._lists.live;
     if (!list) return;
     if (!list.hasLoaded) {
-      // The first build is still reading; it applies these ids when it ends.
+      // The first build may have read the store before these changes; it applies them when it ends.
       if (referralId) this._idsDuringFirstBuild.add(referralId);
+      else this._fullRebuildDuringFirstBuild = true;
       return;
     }
     await this._requestUpdate(referralId);
@@ -188,21 +192,26 @@ export class LookupLiveReferrals {
     const docs = await this._filteredReferralDocs('live');
     // An unreadable store is no sign that every referral is gone: the list stays as it is.
     if (docs === null) return;
-    await this._canonical.referralsChanged(docs);
+    const list = this._lists.live;
+    const listedDocs = list ? docs.filter((doc) => list.indexOfId(doc.id) !== -1) : docs;
+    await this._canonical.referralsChanged(listedDocs);
     try {
-      const list = this._lists.live;
       if (!list) throw new Error('No array proxy');
       const readIds = new Set(docs.map((doc) => doc.id));
-      const toAdd = docs.filter((doc) => list.indexOfId(doc.id) === -1);
-      const added = (await Promise.all(toAdd.map((doc) => this._canonical.liveReferral(doc)))).filter(
-        (entry): entry is LiveReferral => entry !== null,
-      );
       for (let index = list.length - 1; index >= 0; index -= 1) {
         const id = list.at(index)?.id;
         if (!id || !readIds.has(id)) list.removeAt(index);
       }
-      for (const entry of added) {
-        if (entry.id && list.indexOfId(entry.id) === -1) list.insertAt(this._insertionIndex(list, entry), entry);
+      // New referrals join newest first, a page at a time, so that many of them (a first sync that
+      // arrived after the first build) show as they are made rather than all at the end.
+      const toAdd = docs.filter((doc) => list.indexOfId(doc.id) === -1).reverse();
+      for (let start = 0; start < toAdd.length; start += PAGE_SIZE) {
+        const page = toAdd.slice(start, start + PAGE_SIZE);
+        await this._canonical.referralsChanged(page);
+        const added = await Promise.all(page.map((doc) => this._canonical.liveReferral(doc)));
+        for (const entry of added) {
+          if (entry?.id && list.indexOfId(entry.id) === -1) list.insertAt(this._insertionIndex(list, entry), entry);
+        }
       }
     } catch (error) {
       Logger.error('Error occurred during referrals live updating:', error);
@@ -247,11 +256,13 @@ export class LookupLiveReferrals {
         await new Promise((resolve) => setTimeout(resolve, pauses[Math.min(attempt, pauses.length - 1)]));
       }
     }
-    if (kind === 'live' && this._idsDuringFirstBuild.size > 0) {
-      const ids = [...this._idsDuringFirstBuild];
-      this._idsDuringFirstBuild.clear();
-      await Promise.all(ids.map((id) => this._requestUpdate(id)));
-    }
+    if (kind !== 'live') return;
+    const requests: Promise<void>[] = [];
+    if (this._fullRebuildDuringFirstBuild) requests.push(this._requestUpdate(null));
+    this._fullRebuildDuringFirstBuild = false;
+    for (const id of this._idsDuringFirstBuild) requests.push(this._requestUpdate(id));
+    this._idsDuringFirstBuild.clear();
+    await Promise.all(requests);
   }
 
   private async _loadReferralPages(list: LiveReferralList, docs: readonly ReferralDoc[]): Promise<void> {
