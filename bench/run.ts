@@ -5,6 +5,10 @@ import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
 import { outboxBenchmark } from './outbox';
+import { notificationsBenchmark } from './notifications';
+import { sendFormBenchmark } from './send-form';
+import { sendScreenBenchmark } from './send-screen';
+import { newsBenchmark } from './news';
 import { referralsBenchmark } from './referrals';
 
 const benchmarks: Record<string, () => Promise<void>> = {
@@ -14,6 +18,10 @@ const benchmarks: Record<string, () => Promise<void>> = {
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
   outbox: outboxBenchmark,
+  notifications: notificationsBenchmark,
+  'send-form': sendFormBenchmark,
+  'send-screen': sendScreenBenchmark,
+  news: newsBenchmark,
   referrals: referralsBenchmark,
 };
 

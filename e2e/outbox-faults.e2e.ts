@@ -174,6 +174,27 @@ test('handled, then dropped: the server holds it, the next pass is answered 499 
   expect(await serverCount(userControls, result!.referralId)).toEqual({ posts: 2, stored: 1 });
 });
 
+test('the server writes the status of a referral whose answer was lost back into the user\'s database', async ({
+  outboxPage: page,
+  userControls,
+  colleague,
+}) => {
+  await userControls.script({ path: '/api/referrals', dropAfterHandling: true, cutMidAnswer: true });
+  const result = await send(page, colleague);
+  expect(result).toMatchObject({ postingIncomplete: true });
+  expect(await page.evaluate((id) => window.outbox!.referral(id), result!.referralId)).not.toHaveProperty('status');
+  await page.evaluate(() => window.outbox!.syncIndividual());
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(() => window.outbox!.syncIndividual());
+        return page.evaluate((id) => window.outbox!.referral(id), result!.referralId);
+      },
+      { timeout: 15_000 },
+    )
+    .toMatchObject({ status: 'sent', sentAt: expect.any(String), details: [expect.any(String)], xSenderUser: expect.any(String) });
+});
+
 test('a 12 s answer against the 10 s limit: incomplete at first, "success" later, no second POST meanwhile', async ({
   outboxPage: page,
   userControls,

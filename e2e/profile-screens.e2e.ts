@@ -110,8 +110,10 @@ async function recordMetrics(page: Page): Promise<void> {
   });
 }
 
-function recordedMetrics(page: Page): Promise<[string, Record<string, unknown>][]> {
-  return page.evaluate(() => (window as unknown as { recordedMetrics: [string, Record<string, unknown>][] }).recordedMetrics);
+/** The metrics the screens recorded: the outbox's "health", recorded on every pass of the sync loop, is left out. */
+async function recordedMetrics(page: Page): Promise<[string, Record<string, unknown>][]> {
+  const recorded = await page.evaluate(() => (window as unknown as { recordedMetrics: [string, Record<string, unknown>][] }).recordedMetrics);
+  return recorded.filter(([type]) => type !== 'health');
 }
 
 const overlay = (page: Page) => page.getByRole('dialog');

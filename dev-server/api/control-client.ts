@@ -15,6 +15,18 @@ import type {
   ReceivedSignIn,
   ScriptedResponse,
 } from './control-types';
+import type { DeviceNotificationSettings, NotificationInput, SentPush, StoredNotification } from './notification-routes';
+
+export type { SentPush, StoredNotification } from './notification-routes';
+
+/** What the stand-in went through with one user's notifications. */
+export interface NotificationControlState {
+  notifications: StoredNotification[];
+  resolutions: { id: string; body: unknown }[];
+  pushes: SentPush[];
+  settings: DeviceNotificationSettings;
+  patches: unknown[];
+}
 
 export type {
   ReceivedReferral,
@@ -232,6 +244,20 @@ export class UserControlClient {
   /** Records the schedulers' outcome of one of the user's referrals, as the server would; it reaches the app by sync. */
   async setSchedulingStatus(referralId: string, schedulingStatus: SchedulingStatus): Promise<void> {
     await sendControl(this.fetchFn, this.origin, 'POST', '/__control/referral-seeds/status', { userId: this.userId, referralId, schedulingStatus });
+  }
+
+  /** The user's notifications on the server, their resolutions, the pushes sent and the settings patches received. */
+  async notifications(): Promise<NotificationControlState> {
+    return (await this.read('/__control/notifications')) as NotificationControlState;
+  }
+
+  /** Gives the user a new unresolved notification; the answer carries the push that would announce it. */
+  async addNotification(notification: NotificationInput = {}, badge?: number): Promise<{ notification: StoredNotification; push: SentPush }> {
+    return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/notifications', {
+      userId: this.userId,
+      notification,
+      ...(badge === undefined ? {} : { badge }),
+    })) as { notification: StoredNotification; push: SentPush };
   }
 
   private read(path: string): Promise<unknown> {

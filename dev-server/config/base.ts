@@ -91,6 +91,8 @@ const featureParameters: Record<string, unknown> = {
     { name: 'default', version: '1.4.0' },
     { name: 'rehab', version: '1.1.0' },
     { name: 'breast-imaging', version: '2.0.0' },
+    { name: 'speech-language-pathology', version: '1.0.0' },
+    { name: 'sleep-medicine', version: '1.0.0' },
   ],
   searchDiagnosisCodeOptions: { minChars: 2, maxResults: 25 },
   maxReferralUnarchivedDays: 30,

@@ -47,6 +47,11 @@ describe('the synthetic organisation', () => {
     }
   });
 
+  it('publishes the organisation\'s configuration, whose minimums every build meets', () => {
+    const configuration = small.find((document) => document._id === 'organizationConfiguration_2_singleton');
+    expect(configuration?.data).toMatchObject({ minimumRequiredBuildNumberForIos: 1, minimumPreferredBuildNumberForAndroid: 1 });
+  });
+
   // Making the large organisation takes seconds of CPU, more while the other test files run beside it.
   it.each([
     ['small', 36],
@@ -60,6 +65,9 @@ describe('the synthetic organisation', () => {
     expect(counts.get('practitioner')).toBe(practitioners);
     expect(counts.get('practitioner-summary')).toBe(practitioners);
     expect(counts.get('office')).toBe(SEED_SIZES[size].offices);
+    expect(counts.get('diagnosis-code')).toBe(SEED_SIZES[size].diagnosisCodes);
+    expect(counts.get('insurance-plan')).toBe(SEED_SIZES[size].allInsurancePlans);
+    expect(counts.get('referral-fields-configuration')).toBe(7);
     for (const type of ['specialty', 'subdirectory', 'practitioner-team', 'contact', 'clinical-trial', 'news-post', 'neighborhood', 'practice']) {
       expect(counts.get(type), type).toBeGreaterThan(0);
     }

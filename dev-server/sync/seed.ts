@@ -52,6 +52,7 @@ import {
   TRIAL_KEYWORDS,
 } from './seed-vocabulary';
 import { FIXED_TRIALS, FIXED_TRIAL_KEYWORDS } from './seed-trials';
+import { extraDiagnosisCodes, extraInsurancePlanNames, referralFieldsConfigurationDocuments } from './seed-referral-form';
 import { COMMON_NAMES, HARD_CASE_PRACTITIONERS, HARD_CASE_SPECIALTIES, HARD_CASE_SUBDIRECTORIES, HARD_CASE_TEAMS } from './seed-hard-cases';
 import {
   contactInfoMaker,
@@ -101,6 +102,10 @@ interface SizeCounts {
   specialties: number;
   hospitals: number;
   insurancePlans: number;
+  /** Insurance plans in all, the pickers' extra ones (which no profile accepts) after those profiles draw from. */
+  allInsurancePlans: number;
+  /** Diagnosis codes in all: the common ones, then the pickers' extra ones. */
+  diagnosisCodes: number;
   clinicalInterests: number;
   trainingPrograms: number;
   clinicalTrials: number;
@@ -127,6 +132,8 @@ export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Obje
     specialties: 10,
     hospitals: 3,
     insurancePlans: 8,
+    allInsurancePlans: 8,
+    diagnosisCodes: DIAGNOSIS_CODES.length,
     clinicalInterests: 12,
     trainingPrograms: 10,
     clinicalTrials: 2,
@@ -148,6 +155,8 @@ export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Obje
     specialties: SPECIALTIES.length,
     hospitals: HOSPITALS.length,
     insurancePlans: INSURANCE_PLANS.length,
+    allInsurancePlans: 200,
+    diagnosisCodes: 300,
     clinicalInterests: CLINICAL_INTERESTS.length,
     trainingPrograms: 400,
     clinicalTrials: 60,
@@ -371,7 +380,17 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   // ---- reference documents ----
   yield doc('account', '1', { name: 'Ashcombe Health System', logoUrl: null });
   yield doc('bot', '1', { name: 'Vindo Assistant' });
-  yield doc('organization-configuration', 'singleton', { credentials: [...ORGANIZATION_CREDENTIALS] });
+  // The build minimums of a deployment: every build in use is still supported, and a dismissed request to
+  // update stays away for a day. The upgrade-gate tests raise the minimums through their control.
+  yield doc('organization-configuration', 'singleton', {
+    credentials: [...ORGANIZATION_CREDENTIALS],
+    newsCustomCategoryNames: NEWS_CATEGORY_NAMES,
+    minimumRequiredBuildNumberForAndroid: 1,
+    minimumRequiredBuildNumberForIos: 1,
+    minimumPreferredBuildNumberForAndroid: 1,
+    minimumPreferredBuildNumberForIos: 1,
+    frequencyInHoursOfUpgradePrompt: 24,
+  });
 
   const headingIds = ids(HEADINGS.length);
   for (const [index, name] of HEADINGS.entries()) yield doc('heading', headingIds[index]!, { name });
@@ -423,6 +442,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   for (const [index, id] of planIds.entries()) {
     yield doc('insurance-plan', id, { name: INSURANCE_PLANS[index % INSURANCE_PLANS.length] });
   }
+  const extraPlanNames = extraInsurancePlanNames(INSURANCE_PLANS, Math.max(0, counts.allInsurancePlans - counts.insurancePlans));
+  for (const [index, name] of extraPlanNames.entries()) yield doc('insurance-plan', String(1001 + counts.insurancePlans + index), { name });
 
   const languageIds = ids(LANGUAGES.length);
   for (const [index, name] of LANGUAGES.entries()) yield doc('language', languageIds[index]!, { name });
@@ -461,7 +482,9 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     ...FIXED_TRIAL_KEYWORDS.map((name, index) => [name, fixedKeywordIds[index]!] as const),
   ]);
 
-  for (const [index, [code, shortDescription]] of DIAGNOSIS_CODES.entries()) {
+  const commonCodes = new Set(DIAGNOSIS_CODES.map(([code]) => code));
+  const diagnosisCodes = [...DIAGNOSIS_CODES, ...extraDiagnosisCodes(Math.max(0, counts.diagnosisCodes - DIAGNOSIS_CODES.length), commonCodes)];
+  for (const [index, [code, shortDescription]] of diagnosisCodes.entries()) {
     yield doc('diagnosis-code', String(1001 + index), { code, shortDescription });
   }
 
@@ -517,8 +540,13 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   const interestName = new Map(interestIds.map((id, index) => [id, CLINICAL_INTERESTS[index % CLINICAL_INTERESTS.length]!]));
 
   // ---- user accounts of the directory's people ----
-  const userDoc = (userId: string, type: 'practitioner' | 'contact', profileId: string) =>
-    doc('user', userId, { [type]: profileId, orrinIdentityJwt: identityToken(random, `user:${userId}`) });
+  // The name is what the news shows as a post's author.
+  const userDoc = (userId: string, type: 'practitioner' | 'contact', profileId: string, name: PersonName) =>
+    doc('user', userId, {
+      [type]: profileId,
+      orrinIdentityJwt: identityToken(random, `user:${userId}`),
+      name: joined([name.firstName, name.lastName], ' '),
+    });
 
   // ---- practitioners and their stored summaries ----
   const practitionerIds = ids(counts.practitioners, 10001);
@@ -565,7 +593,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       providesTelehealth: random.chance(0.4),
     };
 
-    if (userId) yield userDoc(userId, 'practitioner', id);
+    if (userId) yield userDoc(userId, 'practitioner', id, name);
     // Seven in ten practitioners have a picture (by position, so that every seed holds the same ids); the
     // directory shows the placeholder for the others.
     const photos = index % 10 < 7 ? photoSet('full') : null;
@@ -667,7 +695,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     };
     const userId = person ? person.id : index === 0 || index % 3 === 0 ? userIdFor(counts.practitioners + index) : null;
     if (index === 0) newsAuthor = userId;
-    if (userId) yield userDoc(userId, 'contact', id);
+    if (userId) yield userDoc(userId, 'contact', id, name);
     const photo = index % 2 === 1 ? photoSet('full') : null;
     for (const photoDocument of photo?.documents ?? []) yield photoDocument;
     yield doc('contact', id, {
@@ -772,7 +800,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     });
   }
 
-  // ---- news posts ----
+  // ---- news posts (their categories are in the organisation's configuration above) ----
   const categories = ['announcement', 'new_physician', 'event'] as const;
   for (const [index, id] of ids(counts.newsPosts).entries()) {
     const category = categories[index % categories.length]!;
@@ -798,7 +826,23 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
         : {}),
     });
   }
+
+  // ---- the send form's configurations ----
+  for (const document of referralFieldsConfigurationDocuments({ practitionerIds, teamIds, specialtyIdByName })) {
+    yield doc('referral-fields-configuration', documentIdFromStoredId(document._id), document.data);
+  }
 }
+
+/**
+ * The news categories that authors choose from, in the order offered: an
+ * empty name shows the key's own ("new_physician" is New Physician).
+ */
+export const NEWS_CATEGORY_NAMES: Readonly<Record<string, string>> = {
+  announcement: '',
+  new_physician: '',
+  event: '',
+  policy_update: 'Policy & Practice Update',
+};
 
 /** How many colleagues a staff member of the seed assists. */
 export const ASSISTEES_PER_STAFF_MEMBER = 2;

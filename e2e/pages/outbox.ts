@@ -41,6 +41,10 @@ export interface OutboxPage {
   detailsCount(): Promise<number>;
   addMessage(referralId: string, practitionerId: string, text: string): Promise<string>;
   setAttempts(referralId: string, attempts: number): Promise<void>;
+  /** One sync of the individual database (push, then pull). */
+  syncIndividual(): Promise<void>;
+  /** The stored referral's fields. */
+  referral(referralId: string): Promise<Record<string, unknown>>;
   deletePosting(referralId: string): Promise<void>;
   sends: (SendResult | null)[];
 }
@@ -131,6 +135,12 @@ window.outbox = {
       const { id: _id, _type, ...fields } = doc;
       return { operation: 'update', updatedDoc: { ...fields, attempts } };
     });
+  },
+  syncIndividual() {
+    return container.lookup('service:synchronizer/individual-database-synchronizer').syncNow();
+  },
+  referral(referralId) {
+    return cabinet().grabOneDocument('referral', referralId);
   },
   async deletePosting(referralId) {
     await cabinet().deleteDocument('referral-posting', referralId);

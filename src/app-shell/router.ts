@@ -38,11 +38,11 @@ import { SHELL_SCREENS } from './screens/shell-screens';
 import { ACCOUNT_SCREENS } from '@/account-screens/screens';
 import { TRIAL_SCREENS } from '@/directory-screens/trial-route-records';
 import { PROFILE_SCREENS } from '@/directory-screens/templates/authenticated/profile/profile-screens';
+import { REFERRAL_SCREENS } from '@/referral-screens/screens';
 import { DIRECTORY_SCREENS } from '@/directory-screens/route-records';
 import { SEARCH_REFINE_SCREENS } from '@/directory-screens/search-refine-route-records';
 import { SEARCH_SCREENS } from '@/directory-screens/search-route-records';
 import { FAVORITES_SCREENS } from '@/favorites-invites-news/screens';
-import { REFERRAL_LIST_SCREENS } from '@/referral-screens/screens';
 
 export type { RouteName } from './screens/route-map';
 export type { RouteClassName } from './screens/screen-record';
@@ -56,8 +56,8 @@ const SCREEN_TABLES: readonly ScreenTable[] = [
   SEARCH_REFINE_SCREENS,
   SEARCH_SCREENS,
   PROFILE_SCREENS,
+  REFERRAL_SCREENS,
   FAVORITES_SCREENS,
-  REFERRAL_LIST_SCREENS,
 ];
 
 /** The screens of every table by route name; a route that two tables claim is a mistake of the tables. */

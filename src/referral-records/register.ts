@@ -7,6 +7,7 @@ import { LiveReferralsCanonical } from './services/referral/private/live-referra
 import { LookupLiveReferrals } from './services/referral/private/lookup-live-referrals';
 import { AssisteesCache } from './services/referral/assistees-cache';
 import { SendReferralFields } from './services/referral/send-referral-fields';
+import { ReferralLegalSignature } from './services/referral/referral-legal-signature';
 import { registerOutboxServices } from './register-outbox';
 
 export function registerReferralRecordServices(container: Container): void {
@@ -20,6 +21,7 @@ export function registerReferralRecordServices(container: Container): void {
   container.register('service:referral/private/live-referrals-canonical', (owner) => new LiveReferralsCanonical(owner));
   container.register('service:referral/private/lookup-live-referrals', (owner) => new LookupLiveReferrals(owner));
   container.register('service:referral/assistees-cache', (owner) => new AssisteesCache(owner));
-  container.register('service:referral/send-referral-fields', () => new SendReferralFields());
+  container.register('service:referral/send-referral-fields', (owner) => new SendReferralFields(owner));
+  container.register('service:referral/referral-legal-signature', (owner) => new ReferralLegalSignature(owner));
   registerOutboxServices(container);
 }

@@ -1,10 +1,21 @@
-/** Registers the route classes and the app-long controller of the referral list screens. */
+/** Registers the services and route classes of the referral screens. */
 import type { Container } from '@/platform/container';
+import { DiagnosisCodeSearch } from './services/referral/diagnosis-code-search';
+import { InsurancePlanSearch } from './services/referral/insurance-plan-search';
+import { SearchDiagnosisCodeRoute } from './routes/authenticated/ref/search-diagnosis-code';
+import { SearchInsurancePlanRoute } from './routes/authenticated/ref/search-insurance-plan';
+import { ReferralRoute } from './routes/authenticated/ref/referral';
 import { ArchiveRoute, ReferralsRoute } from './routes/authenticated/ref/referrals';
 import { PendingEncryptionKeyController } from './controllers/authenticated/ref/pending-encryption-key';
 
 export function registerReferralScreenServices(container: Container): void {
+  container.register('service:referral/diagnosis-code-search', (owner) => new DiagnosisCodeSearch(owner));
+  container.register('service:referral/insurance-plan-search', (owner) => new InsurancePlanSearch(owner));
+  container.register('route:authenticated.ref.search-diagnosis-code', (owner) => new SearchDiagnosisCodeRoute(owner));
+  container.register('route:authenticated.ref.search-insurance-plan', (owner) => new SearchInsurancePlanRoute(owner));
+  container.register('route:authenticated.ref.referral', (owner) => new ReferralRoute(owner));
   container.register('route:authenticated.ref.referrals', (owner) => new ReferralsRoute(owner));
   container.register('route:authenticated.ref.archive', (owner) => new ArchiveRoute(owner));
+  // Lives as long as the app: the verification link hands its code to it directly.
   container.register('controller:authenticated/ref/pending-encryption-key', (owner) => new PendingEncryptionKeyController(owner));
 }

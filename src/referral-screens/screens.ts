@@ -1,11 +1,23 @@
 /**
- * The Referrals tab's list screens: the list, the archive and the screen
- * that waits for the referral key. The send screen and the thread are
- * registered by their own tables.
+ * The screens of the Referrals tab that are built, for the route map; each
+ * loads when first shown. The thread is not drawn yet (its route shows the
+ * placeholder), but its route class already runs: opening a thread resolves
+ * the notifications located on it.
  */
 import { defineScreens } from '@/app-shell/screens/screen-record';
 
-export const REFERRAL_LIST_SCREENS = defineScreens([
+export const REFERRAL_SCREENS = defineScreens([
+  {
+    name: 'authenticated.ref.search-diagnosis-code',
+    component: () => import('./templates/authenticated/ref/search-diagnosis-code.vue'),
+    routeClass: 'route:authenticated.ref.search-diagnosis-code',
+  },
+  {
+    name: 'authenticated.ref.search-insurance-plan',
+    component: () => import('./templates/authenticated/ref/search-insurance-plan.vue'),
+    routeClass: 'route:authenticated.ref.search-insurance-plan',
+  },
+  { name: 'authenticated.ref.referral', routeClass: 'route:authenticated.ref.referral' },
   {
     name: 'authenticated.ref.referrals',
     component: () => import('./templates/authenticated/ref/referrals.vue'),

@@ -4,6 +4,7 @@
  */
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+import type Assistee from '@/domain-models/models/static-simple/assistee';
 
 export const ASSISTEE_TYPE = 'assistee';
 
@@ -16,6 +17,18 @@ export class MyAssistees {
   /** Every assistee document; an empty list when the user assists nobody. A failed read fails the call. */
   async myAssisteeDocsAsync(): Promise<AssisteeDoc[]> {
     return this._container.lookup('service:stores/cabinet').grabAllDocuments(ASSISTEE_TYPE);
+  }
+
+  /**
+   * The assistees a referral can be sent for: the practitioners with a user
+   * account, since a referral's sender of record is a user (a team has none).
+   * An empty list when there is none; a failed read fails the call.
+   */
+  async assisteesCanReferOnBehalfOf(): Promise<Assistee[]> {
+    const assistees = await this._container.lookup('service:stores/static-model-store').allSimpleRecords(ASSISTEE_TYPE);
+    return assistees.filter(
+      (assistee) => assistee.profileType === 'practitioner' && typeof assistee.userId === 'string' && assistee.userId.trim() !== '',
+    );
   }
 }
 

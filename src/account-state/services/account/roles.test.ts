@@ -41,3 +41,24 @@ describe('hasColleagueRole', () => {
     expect(new Roles(new Container()).hasColleagueRole).toBe(false);
   });
 });
+
+describe('the host, internal-host and news-poster roles', () => {
+  it.each([
+    [['physician'], [false, false, false]],
+    [['host'], [true, false, false]],
+    [['internal-host', 'news-poster'], [false, true, true]],
+    [['host', 'internal-host', 'news-poster', 'colleague'], [true, true, true]],
+    [[], [false, false, false]],
+  ])('roles %j give host, internal host, news poster %j', async (roles, expected) => {
+    const { harness, roles: service } = setUp();
+    await harness.signIn({ user: { id: 'usr-fx-0042', roles } });
+    expect([service.hasHostRole, service.hasInternalHostRole, service.hasNewsPosterRole]).toEqual(expected);
+  });
+
+  it('are all false without roles and while signed out', async () => {
+    const { harness, roles } = setUp();
+    await harness.signIn({ user: { id: 'usr-fx-0042', roles: ['host', 'news-poster'] } });
+    await harness.signOut();
+    expect([roles.hasHostRole, roles.hasInternalHostRole, roles.hasNewsPosterRole]).toEqual([false, false, false]);
+  });
+});

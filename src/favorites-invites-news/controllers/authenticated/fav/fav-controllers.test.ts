@@ -84,7 +84,7 @@ describe('the favorites controller', () => {
     const { container, navigations } = setUp();
     const attached: (ProfileSummary | null | undefined)[][] = [];
     standIn(container, 'service:directory/lookup-profile', { summary: async (type, id) => (type === 'business-card' && id === 'card-1' ? found : null) });
-    standIn(container, 'service:referral/send-referral-fields', { setAttachedProfileSummaries: (list) => void attached.push([...list]) });
+    standIn(container, 'service:referral/send-referral-fields', { setAttachedProfileSummaries: async (list) => void attached.push([...(list ?? [])]) });
     const controller = new FavoritesController(container, MODEL);
     await controller.startBusinessCardReferral();
     expect(attached.map((list) => list.map((summary) => summary?.name))).toEqual([recipients]);

@@ -5,6 +5,11 @@ import { PARTIES, decryptedData, formFor, setUpOutbox } from '@test-support/outb
 import { UNREACHABLE_RECIPIENT_MESSAGE, patientPayload, type ReferralFormInput } from './create-referral';
 import { dasherize, joinToList, signedUnencryptedData, buildJsonApi } from './create-referral-details';
 
+import type { SendReferralFields } from '../send-referral-fields';
+
+// The send form hands itself over as the creation's input: a field renamed on either side fails the type check.
+export const sendFormIsCreationInput: (form: SendReferralFields) => ReferralFormInput = (form) => form;
+
 const outbox = setUpOutbox();
 const cabinet = () => lookup('service:stores/cabinet');
 const create = (form: ReferralFormInput) => lookup('service:referral/private/create-referral').createReferral(form);

@@ -29,8 +29,8 @@ export const UNREACHABLE_RECIPIENT_MESSAGE =
 
 /** A chosen option of the form with an id and a name (an insurance, a plan). */
 export interface NamedOption {
-  id?: string | null;
-  name?: string | null;
+  readonly id?: unknown;
+  readonly name?: unknown;
 }
 
 /** What the creation reads of the send form, under the form's own names. */
@@ -38,23 +38,23 @@ export interface ReferralFormInput {
   patientCellCleaned: string | null;
   isTestReferral?: boolean | null;
   amAssistant?: boolean | null;
-  sentByOption?: { userId?: string | null } | null;
+  sentByOption?: { readonly userId?: unknown } | null;
   attachedProfileSummaries: readonly { profileType: string; profileId: string | null }[] | null;
-  patientName?: string | null;
-  patientDob?: string | null;
-  patientSex?: string | null;
-  reasonForReferral?: string | null;
-  diagnosisCodeSelected?: { code?: string | null; shortDescription?: string | null } | null;
-  diagnosisCodeCustom?: string | null;
+  patientName?: unknown;
+  patientDob?: unknown;
+  patientSex?: unknown;
+  reasonForReferral?: unknown;
+  diagnosisCodeSelected?: { readonly code?: unknown; readonly shortDescription?: unknown } | null;
+  diagnosisCodeCustom?: unknown;
   patientInsurance?: NamedOption | null;
   patientInsurancePlan?: NamedOption | null;
-  patientInsurancePlanName?: string | null;
+  patientInsurancePlanName?: unknown;
   isRehab?: boolean | null;
-  prescriptionTypeOption?: { name?: string | null } | null;
-  patientInsuranceGroupId?: string | null;
-  patientInsuranceMemberId?: string | null;
+  prescriptionTypeOption?: { readonly name?: unknown } | null;
+  patientInsuranceGroupId?: unknown;
+  patientInsuranceMemberId?: unknown;
   /** The selected speech-language pathology options; absent when the form does not hold a selection. */
-  selectedSpeechLanguagePathologyServiceOptions?: readonly { value: string }[] | null;
+  selectedSpeechLanguagePathologyServiceOptions?: readonly { readonly value?: unknown }[] | null;
   breastImagingOrderClean?: unknown;
   breastImagingReasonsClean?: unknown;
 }
@@ -127,7 +127,7 @@ export function patientPayload(form: ReferralFormInput): Record<string, unknown>
   if (isSet(form.patientInsuranceMemberId)) payload.patientInsuranceMemberId = form.patientInsuranceMemberId;
   const orders = form.selectedSpeechLanguagePathologyServiceOptions;
   if (Array.isArray(orders)) {
-    payload.speechLanguagePathologyOrders = { type: 'multi-string', values: orders.map((option) => option.value) };
+    payload.speechLanguagePathologyOrders = { type: 'multi-string', values: orders.map((option) => option.value ?? null) };
   }
   const order = form.breastImagingOrderClean;
   const reasons = form.breastImagingReasonsClean;
@@ -172,7 +172,7 @@ export class CreateReferral {
       patientPhone: form.patientCellCleaned ?? null,
       isTestReferral: form.isTestReferral === true,
       amAssistant: form.amAssistant === true,
-      sentByUserId: form.sentByOption?.userId ?? null,
+      sentByUserId: typeof form.sentByOption?.userId === 'string' ? form.sentByOption.userId : null,
       attachedProfileSummaries: form.attachedProfileSummaries,
       toBeEncryptedJson: patientPayload(form),
     };

@@ -9,6 +9,7 @@ import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { Transition } from '@/platform/route-classes';
 import type { ModelRoute } from '@/app-shell/screens/screen-record';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import { LoadingScreenBase } from '@/app-shell/routes/authenticated/loading-screen-base';
 import { queryText } from '@/directory-screens/utils/directory-navigation';
 import { LiveReferralList } from '@/referral-records/services/referral/private/live-referral-list';
@@ -23,7 +24,7 @@ export interface ReferralsModel {
 export class ReferralsRoute extends LoadingScreenBase implements ModelRoute<'authenticated.ref.referrals'> {
   readonly loadingScreenRoute = 'authenticated.ref.loading-screen';
   override readonly loadingScreenRightRoute = 'authenticated.ref.loading-screen-right';
-  override readonly routesVisuallyToRight = Object.freeze(['authenticated.ref.archive', 'authenticated.ref.referral', 'authenticated.ref.send']);
+  override readonly routesVisuallyToRight: readonly RouteName[] = Object.freeze(['authenticated.ref.archive', 'authenticated.ref.referral', 'authenticated.ref.send']);
 
   async beforeModel(): Promise<void> {
     await this._container.lookup('service:db/initial-sync').waitOnBothInitialSyncs();
