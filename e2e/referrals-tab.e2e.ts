@@ -13,13 +13,14 @@ import type { FreshUser, UserControlClient } from './fixtures';
 import { look, seriousViolations } from './screen-checks';
 
 /**
- * A fresh user has no entry in the organisation's directory, so the referral
- * records log that they find no profile for the user (the sender of the
+ * A fresh user has no profile in the organisation's directory, so the
+ * referral records log that they find none for the user (the sender of the
  * user's own referrals); the rows then name the sender by the edition's text.
  */
 const FRESH_USER_NOT_IN_DIRECTORY = [
   /Error occurred looking up polymorphic profile id from user id DocumentStoreError: Missing document: type=user, id=usr-e2e-/,
   /Error occurred while looking up profile summary: Error: No polymorphic id/,
+  /Error occurred loading polymorphic id for user: Error: user has no associated practitioner or contact/,
 ];
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS, ...FRESH_USER_NOT_IN_DIRECTORY) });
