@@ -2,8 +2,7 @@
  * The Referrals tab's list. It waits for both first syncs (the tab's loading
  * screen stands in meanwhile), starts every visit with an empty directory
  * query, and is given the one live list of the app, which fills in the
- * background. Without the referral key there is no list: the tab leads to
- * the screen that gets the key.
+ * background. Without the referral key there is no list.
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
@@ -47,9 +46,15 @@ export class ReferralsRoute extends LoadingScreenBase implements ModelRoute<'aut
     }
   }
 
+  /**
+   * Without the key, and with a verification e-mail on its way, the tab
+   * leads to the screen that takes its code; without a verification the
+   * list shows its title and search box alone.
+   */
   redirect(model: unknown): void {
     if ((model as ReferralsModel).liveReferrals !== null) return;
-    if (this._container.lookup('service:encryption/key-storage').isEncryptionReady) return;
+    const keyStorage = this._container.lookup('service:encryption/key-storage');
+    if (keyStorage.isEncryptionReady || !keyStorage.symmetricKeyVerificationSentAt) return;
     void this._container.lookup('service:router').replaceWith('authenticated.ref.pending-encryption-key');
   }
 }
