@@ -10,6 +10,7 @@
  *
  * Never imported by the app. Import '@test-support/pouchdb-memory' first.
  */
+import { standIn } from '@test-support/stand-in';
 import { registerStandInApi, type SentRequest } from '@test-support/stand-in-api';
 import { registerSyncHarnessServices, wireSyncHarness, type SyncHarness } from '@test-support/sync-harness';
 import { container } from '@/platform/container';
@@ -105,6 +106,8 @@ export async function startExchangeApp(servers: ExchangeServers, switches: Fresh
   container.resetInstances();
   apiRequests.length = 0;
   const harness = wireSyncHarness(container, { databases: servers.sync.databasesForUser(account.syncUser) });
+  // These devices hold no referral key: the referral lists that every individual sync rebuilds stay empty.
+  standIn(container, 'service:encryption/key-storage', { isEncryptionReady: false });
   const reply = buildSessionReply(apiSeed, account, servers.api.origin, (seedUser) => servers.sync.databasesForUser(seedUser.syncUser));
   harness.session.data = { authenticated: reply as never };
   return {
