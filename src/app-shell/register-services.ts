@@ -24,7 +24,6 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
  * screens that will own them.
  */
 export const OPTIONAL_NAMES = Object.freeze([
-  'service:account/email-verification',
   'service:synchronizer/unsent-postings-sender',
   'service:synchronizer/expired-details-deleter',
   'service:synchronizer/resolved-notifications-resender',

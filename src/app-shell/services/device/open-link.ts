@@ -13,6 +13,16 @@ export class OpenLink {
   openExternalApp(url: string): void {
     currentNativeBridge()?.links?.openExternal(url);
   }
+
+  openWebBrowserInsideApp(url: string): void {
+    const links = currentNativeBridge()?.links;
+    if (links?.openInApp) links.openInApp(url);
+    else links?.openExternal(url);
+  }
+
+  openWebBrowserOutsideApp(url: string): void {
+    currentNativeBridge()?.links?.openExternal(url);
+  }
 }
 
 declare module '@/platform/container' {
