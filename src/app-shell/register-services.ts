@@ -27,7 +27,6 @@ export const OPTIONAL_NAMES = Object.freeze([
   'service:synchronizer/unsent-postings-sender',
   'service:synchronizer/expired-details-deleter',
   'service:synchronizer/resolved-notifications-resender',
-  'service:synchronizer/legal-documents-synchronizer',
 ] as const);
 
 export function registerServices(container: Container): void {

@@ -19,6 +19,7 @@ import { IndividualDatabaseSynchronizer } from './services/synchronizer/individu
 import { SessionSynchronizer } from './services/synchronizer/session-synchronizer';
 import { NotificationsPuller } from './services/synchronizer/notifications-puller';
 import { MetricsSender } from './services/synchronizer/metrics-sender';
+import { LegalDocumentsSynchronizer } from './services/synchronizer/legal-documents-synchronizer';
 
 export function registerDocumentStoreServices(container: Container): void {
   container.register('service:db/databases', () => new Databases());
@@ -39,4 +40,5 @@ export function registerDocumentStoreServices(container: Container): void {
   container.register('service:synchronizer/session-synchronizer', (owner) => new SessionSynchronizer(owner));
   container.register('service:synchronizer/notifications-puller', (owner) => new NotificationsPuller(owner));
   container.register('service:synchronizer/metrics-sender', (owner) => new MetricsSender(owner));
+  container.register('service:synchronizer/legal-documents-synchronizer', (owner) => new LegalDocumentsSynchronizer(owner));
 }

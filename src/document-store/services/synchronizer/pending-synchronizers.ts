@@ -10,6 +10,5 @@ declare module '@/platform/container' {
     'service:synchronizer/unsent-postings-sender': PeriodicSynchronizerContract;
     'service:synchronizer/expired-details-deleter': PeriodicSynchronizerContract;
     'service:synchronizer/resolved-notifications-resender': PeriodicSynchronizerContract;
-    'service:synchronizer/legal-documents-synchronizer': PeriodicSynchronizerContract;
   }
 }

@@ -3,6 +3,8 @@ import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
 import type { Container } from '@/platform/container';
 import { ScreenController } from '@/platform/screen-controller';
+import { unsentPostingsCount, unsentPostingsWarning } from '@/account-screens/utils/unsent-postings';
+import { pushUnsentWork } from './account';
 
 /** The text with its first character in upper case; the empty text when blank. */
 export function capitalized(text: string | null | undefined): string {
@@ -42,8 +44,35 @@ export class SupportController extends ScreenController {
     return this._support.formattedSupportPhoneNumber;
   }
 
-  reboot(): void {
-    void this._container.lookup('service:router').transitionTo('authenticated.reboot');
+  /** The question shown before rebooting while postings are unsent. */
+  rebootWarning: string | null = null;
+  isRebooting = false;
+
+  /** Reboots at once, or first asks when referrals or messages would be lost. */
+  async reboot(): Promise<void> {
+    if (this.isRebooting) return;
+    const count = await unsentPostingsCount(this._container);
+    if (count > 0) {
+      this.rebootWarning = unsentPostingsWarning(count, 'Reboot');
+      return;
+    }
+    await this._reboot();
+  }
+
+  cancelReboot(): void {
+    this.rebootWarning = null;
+  }
+
+  async confirmReboot(): Promise<void> {
+    this.rebootWarning = null;
+    this.isRebooting = true;
+    await pushUnsentWork(this._container);
+    await this._reboot();
+  }
+
+  private async _reboot(): Promise<void> {
+    this.isRebooting = true;
+    await this._container.lookup('service:router').transitionTo('authenticated.reboot');
   }
 
   private get _support() {
