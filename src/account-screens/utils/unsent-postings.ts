@@ -8,7 +8,7 @@ import { postingStatusFrom, type PostingOutcomes } from '@/domain-models/models/
 
 const POSTING_TYPES = ['referral-posting', 'message-posting'] as const;
 
-type StoredOutcomes = { [K in keyof PostingOutcomes]?: unknown };
+type StoredOutcomes = { [K in keyof PostingOutcomes]?: unknown } & Record<string, unknown>;
 
 /** Whether an outbox entry still waits: none of its outcome times is set. */
 export function isUnsentPosting(document: StoredOutcomes): boolean {
