@@ -4,8 +4,10 @@ import { businessCardBenchmark } from './business-card';
 import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
+import { notificationsBenchmark } from './notifications';
 import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
+import { newsBenchmark } from './news';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -13,8 +15,10 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'document-store': documentStoreBenchmark,
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
+  notifications: notificationsBenchmark,
   'send-form': sendFormBenchmark,
   'send-screen': sendScreenBenchmark,
+  news: newsBenchmark,
 };
 
 /** Run only when named: they take long and measure for a decision rather than for every change. */

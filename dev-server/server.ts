@@ -33,8 +33,11 @@ import { furnishSeededAccounts } from './api/fresh-user-records';
 import type { StoreSeedObject } from './api/business-cards';
 import { storedDocumentId } from '../src/document-store/utils/stored-document-id';
 import { SeedUserBook } from './api/user-book';
+import type { SeedUser } from './api/seed';
+import { NewsPublisher } from './sync/news-publisher';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
+import { putReplacing } from './sync/put-replacing';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createHostCheck } from './host-check';
@@ -186,6 +189,14 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     const first = await db.put({ _id: id, ...(existing ? { _rev: existing._rev } : {}), data } as never);
     if (!existing) await db.put({ _id: id, _rev: first.rev, data } as never);
   };
+  // Published drafts of every account become posts of the organization database, as on the real server.
+  const newsPublisher = new NewsPublisher(organizationDb);
+  const followNews = (user: SeedUser) => {
+    const account = sync.account(user.syncUser);
+    if (!account) return;
+    void sync.database(account.individualDatabase).then((db) => newsPublisher.follow(db, () => users.byId(user.id)));
+  };
+  for (const user of apiSeed.users) followNews(user);
 
   const pageConfigurations = mode === 'e2e' ? new PageConfigurationOverrides() : null;
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
@@ -203,16 +214,31 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       users,
       provisionUser: async (user, documents) => {
         await sync.addUser({ name: user.syncUser, password: user.syncPassword, documents });
+        // Every account of the organisation has its "user" document in the directory, which names it (the news
+        // shows the name of a post's author, and an author's drafts read it).
+        await organizationDb.put({ _id: storedDocumentId('user', user.id), data: { name: user.name } }).catch(() => undefined);
+        // Followed at once: the account's first published draft must not slip past before anyone listens.
+        newsPublisher.follow(await sync.database(sync.account(user.syncUser)!.individualDatabase), () => users.byId(user.id) ?? user);
       },
       databasesFor: (user) => sync.databasesForUser(user.syncUser),
       mailbox,
       exchanges,
       exchangeColleagues,
       directoryHasUser,
+      productName: configuration.customerSpecificText?.productName ?? undefined,
+      linkHost: configuration.customerSpecificText?.brandedLinkHost ?? undefined,
+      storeIndividualDocument: async (userId, document) => {
+        const user = users.byId(userId);
+        const account = user ? sync.account(user.syncUser) : undefined;
+        if (!account) return false;
+        await putReplacing(await sync.database(account.individualDatabase), document);
+        return true;
+      },
       storeObject,
       mirrorBusinessCard: (user, cardId, data) => mirrorIntoIndividualDatabase(user.syncUser, cardId, data),
       // The distance order is made from the directory that the sync server replicates.
       organization,
+      newsPosts: newsPublisher.posts,
     }),
   );
 
@@ -260,6 +286,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     liveReloadPort,
     async close() {
       await vite.close();
+      newsPublisher.stop();
       await sync.close();
       await storage.close();
       server.closeAllConnections();

@@ -28,10 +28,13 @@ import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
 import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
+import { MemoryNewsPostStore, createNewsPostRouter, type NewsPostStore } from './news-post-routes';
+import { createInvitationRouter } from './invitation-routes';
 import { createBusinessCardRouter, type MirroredBusinessCard } from './business-card-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
+import { NotificationBook, createNotificationControl, createNotificationRouter } from './notification-routes';
 import type { OrganizationSeedOptions } from '../sync/seed';
 
 export { sendApiError } from './replies';
@@ -69,12 +72,19 @@ export interface ApiStandInOptions {
   exchangeColleagues?: readonly ExchangeColleague[];
   /** Whether the organisation's directory has a user of this id (besides the accounts and the colleagues). */
   directoryHasUser?: (userId: string) => Promise<boolean>;
+  /** The app's name and its download link's host, for the texts of invitations. */
+  productName?: string;
+  linkHost?: string;
+  /** Writes a document into an account's individual database (false: no such account); exchanges are mirrored through it. */
+  storeIndividualDocument?: (userId: string, document: StoredSeedDocument) => Promise<boolean>;
   /** Puts a seeded object (a business-card photo) into object storage. */
   storeObject?: StoreSeedObject;
   /** Writes the server's copy of a posted business card into the poster's individual database. */
   mirrorBusinessCard?: (user: SeedUser, cardId: string, data: MirroredBusinessCard) => Promise<void>;
   /** The directory the distance order is made from: the sync server's; the small seed with the seeded people by default. */
   organization?: OrganizationSeedOptions;
+  /** The news posts that DELETE removes: the organization database's; an empty set by default. */
+  newsPosts?: NewsPostStore;
 }
 
 /** How many entries each log of the stand-in keeps for the controls. */
@@ -92,6 +102,7 @@ export class ApiStandInState {
   readonly signIns = new BoundedLog<ReceivedSignIn>(LOG_LIMIT);
   readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
   readonly distanceOrders = new DistanceOrderBook();
+  readonly notifications = new NotificationBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
   readonly emailChanges: PendingEmailChanges;
 
@@ -113,6 +124,7 @@ export class ApiStandInState {
     this.signIns.clear();
     this.deviceRecords.clear();
     this.distanceOrders.clear();
+    this.notifications.clear();
     this.signInRequestLimiter.clear();
     this.emailChanges.clear();
     this.mailbox.clear();
@@ -180,6 +192,7 @@ export function createApiRouter(
   const router = express.Router();
 
   if (options.controls) router.use('/__control/distance-orders', createDistanceOrderControl(state.distanceOrders, allowedOrigins));
+  if (options.controls) router.use('/__control/notifications', createNotificationControl(state.notifications, allowedOrigins));
   if (options.controls) {
     router.use(
       '/__control',
@@ -320,6 +333,8 @@ export function createApiRouter(
   api.use(createEmailVerificationRouter({ mediaType, changes: state.emailChanges, userOf, now }));
   api.use(createDistanceOrderRouter({ mediaType, book: state.distanceOrders, organization: options.organization ?? { size: 'small', people: seed.users }, userOf }));
 
+  api.use(createNotificationRouter({ mediaType, book: state.notifications, userOf }));
+
   api.use(
     createCellNumberExchangeRouter({
       mediaType,
@@ -329,9 +344,12 @@ export function createApiRouter(
         colleagues.some((colleague) => colleague.id === userId) ||
         ((await options.directoryHasUser?.(userId)) ?? false),
       userOf: (res) => locals(res).user!,
+      storeIndividualDocument: options.storeIndividualDocument,
     }),
   );
 
+  api.use(createNewsPostRouter({ mediaType, posts: options.newsPosts ?? new MemoryNewsPostStore(), userOf }));
+  api.use(createInvitationRouter({ mediaType, mailbox: state.mailbox, now, userOf, productName: options.productName, linkHost: options.linkHost }));
   api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));

@@ -4,6 +4,7 @@
  * the session object that GET /api/session answers. Every name, address, key
  * and password here is made up; a caller may hand in its own seed instead.
  */
+import { NEWS_POSTER_ROLE } from '../../src/account-state/services/account/role-names';
 
 export interface SeedUser {
   id: string;
@@ -57,7 +58,8 @@ export const apiSeed: ApiSeed = {
       id: 'usr-3f6c1a90',
       name: 'Avery Quillfeather',
       email: 'avery.quillfeather@example-health.org',
-      roles: ['physician', 'colleague', 'host'],
+      // Avery also writes the news, so that the development app shows the authors' screens.
+      roles: ['physician', 'colleague', 'host', NEWS_POSTER_ROLE],
       apiKey: 'dev-api-key-avery-4c1e8b27d9a04f53',
       termsAreApplicable: true,
       hasAcceptedTerms: true,

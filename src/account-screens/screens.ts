@@ -57,4 +57,7 @@ export const ACCOUNT_SCREENS = defineScreens([
   acc('system-status', () => import('./templates/authenticated/acc/system-status.vue'), false),
   acc('setup-steps', () => import('./templates/authenticated/acc/setup-steps.vue'), false),
   acc('manual-tests', () => import('./templates/authenticated/acc/manual-tests.vue'), false),
+  { name: 'authenticated.acc.cell-number-exchanges', component: () => import('./templates/authenticated/acc/cell-number-exchanges.vue') },
+  { name: 'authenticated.acc.push-notification-settings', component: () => import('./templates/authenticated/acc/push-notification-settings.vue') },
+  { name: 'authenticated.acc.push', component: () => import('./templates/authenticated/acc/push.vue') },
 ]);

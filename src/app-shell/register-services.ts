@@ -26,7 +26,6 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
 export const OPTIONAL_NAMES = Object.freeze([
   'service:synchronizer/unsent-postings-sender',
   'service:synchronizer/expired-details-deleter',
-  'service:synchronizer/resolved-notifications-resender',
 ] as const);
 
 export function registerServices(container: Container): void {

@@ -20,6 +20,7 @@ import { SessionSynchronizer } from './services/synchronizer/session-synchronize
 import { NotificationsPuller } from './services/synchronizer/notifications-puller';
 import { MetricsSender } from './services/synchronizer/metrics-sender';
 import { LegalDocumentsSynchronizer } from './services/synchronizer/legal-documents-synchronizer';
+import { ResolvedNotificationsResender } from './services/synchronizer/resolved-notifications-resender';
 
 export function registerDocumentStoreServices(container: Container): void {
   container.register('service:db/databases', () => new Databases());
@@ -41,4 +42,5 @@ export function registerDocumentStoreServices(container: Container): void {
   container.register('service:synchronizer/notifications-puller', (owner) => new NotificationsPuller(owner));
   container.register('service:synchronizer/metrics-sender', (owner) => new MetricsSender(owner));
   container.register('service:synchronizer/legal-documents-synchronizer', (owner) => new LegalDocumentsSynchronizer(owner));
+  container.register('service:synchronizer/resolved-notifications-resender', (owner) => new ResolvedNotificationsResender(owner));
 }

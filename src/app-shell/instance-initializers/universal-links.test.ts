@@ -56,7 +56,7 @@ beforeEach(() => {
   container.register('controller:authenticated/ref/pending-encryption-key', () => ({
     verifyFromPasscodeDirectly: (passcode: string) => record('verifyKey', passcode),
   }));
-  container.register('controller:authenticated/inv/new-invite/begin', () => invite);
+  container.register('service:invite/new-invite-wizard', () => invite as never);
   container.register('service:encryption/key-storage', () => ({
     prepareKeys: async () => {
       record('prepareKeys');

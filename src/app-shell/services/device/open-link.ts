@@ -20,6 +20,7 @@ export class OpenLink {
     else links?.openExternal(url);
   }
 
+  /** A web address opens in the phone's own browser, never inside the app. */
   openWebBrowserOutsideApp(url: string): void {
     currentNativeBridge()?.links?.openExternal(url);
   }

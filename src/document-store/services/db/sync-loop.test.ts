@@ -406,6 +406,7 @@ describe('the registered synchronisers', () => {
       ['_sessionSynchronizer', 'session', 30_000, false, false],
       ['_notificationsPuller', 'notificationsPuller', 30_000, false, false],
       ['_metricsSender', 'metrics', 30_000, false, false],
+      ['_resolvedNotificationsResender', 'resolvedNotificationsResender', 30_000, false, false],
     ]);
     expect(container.lookup('service:db/sync-loop')).toBeInstanceOf(SyncLoop);
   });

@@ -9,6 +9,5 @@ declare module '@/platform/container' {
   interface ServiceRegistry {
     'service:synchronizer/unsent-postings-sender': PeriodicSynchronizerContract;
     'service:synchronizer/expired-details-deleter': PeriodicSynchronizerContract;
-    'service:synchronizer/resolved-notifications-resender': PeriodicSynchronizerContract;
   }
 }

@@ -7,6 +7,7 @@
  */
 import type { Container } from '@/platform/container';
 import Logger from '@/foundation/utils/logger';
+import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 
 export class LiveReferralStore {
   constructor(private readonly _container: Container) {}
@@ -23,6 +24,15 @@ export class LiveReferralStore {
     } catch (error) {
       Logger.error('Error occurred ensuring live referral cache is loaded:', error);
     }
+  }
+
+  /**
+   * The live referral of that id, or null when the device shows no such
+   * referral. The live referrals are not kept yet, so none is found: whoever
+   * asks treats the referral as unknown and leaves what depends on it alone.
+   */
+  async lookupLiveReferral(_referralId: string): Promise<Pick<LiveReferral, 'id' | 'condition'> | null> {
+    return null;
   }
 
   /** True while `rebuildCacheAndReportMetrics` of the live-referral cache runs; false otherwise. */
