@@ -407,6 +407,7 @@ describe('the registered synchronisers', () => {
       ['_notificationsPuller', 'notificationsPuller', 30_000, false, false],
       ['_metricsSender', 'metrics', 30_000, false, false],
       ['_resolvedNotificationsResender', 'resolvedNotificationsResender', 30_000, false, false],
+      ['_legalDocumentsSynchronizer', 'legalDocuments', 86_400_000, false, false],
     ]);
     expect(container.lookup('service:db/sync-loop')).toBeInstanceOf(SyncLoop);
   });
