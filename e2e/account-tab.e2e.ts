@@ -11,10 +11,6 @@ import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
 
-// A fresh device holds no copy of the legal documents before their first check, and the fresh user's own
-// directory entry may come after the first showing of the account screen: both are logged, as they should be.
-const FIRST_CHECK_OF_LEGAL_DOCUMENTS = /Error occurred retrieving a legal document doc: DocumentStoreError: Missing document/;
-const NO_OWN_PROFILE_YET = /Error occurred loading profile summary for account: Error: No polymorphic id/;
 // Peers' examples exist for practitioners only; for the fresh user the service logs why it has none.
 const NOT_A_PRACTITIONER = /Error occurred while loading clinical foci: Error: Current user is not a practitioner/;
 // The browser logs the refusal of a wrong verification code, which the test asks for.
@@ -23,7 +19,7 @@ const REFUSED_CODE = /status of 422 \(Unprocessable Entity\) \(http:\/\/[^)]*\/a
 test.use({
   viewport: PHONE_VIEWPORT,
   hasTouch: true,
-  expectedProblems: expecting(CHECKPOINT_LOOKUPS, FIRST_CHECK_OF_LEGAL_DOCUMENTS, NO_OWN_PROFILE_YET, NOT_A_PRACTITIONER, REFUSED_CODE),
+  expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, REFUSED_CODE),
 });
 
 // Each test signs a fresh user in and downloads the directory first: on a loaded machine that takes a while.

@@ -25,7 +25,9 @@ export class LegalDocumentsSynchronizer extends PeriodicSynchronizer {
 
   syncNow(): Promise<void> {
     return this._runSync('Error occurred while synchronizing legal documents:', async () => {
-      if (await this._legalDocuments.checkIfDocumentsNeedUpdating()) await this._legalDocuments.fetchDocuments();
+      // A device without any copy needs them all; asking which are newer would only find every copy missing.
+      const held = await this._container.lookup('service:stores/cabinet').grabAllDocuments('legal-document');
+      if (held.length === 0 || (await this._legalDocuments.checkIfDocumentsNeedUpdating())) await this._legalDocuments.fetchDocuments();
     });
   }
 

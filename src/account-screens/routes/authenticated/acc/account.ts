@@ -54,8 +54,9 @@ export class AccountRoute implements ModelRoute<'authenticated.acc.account'> {
   }
 
   private async _profileSummary(polymorphicId: PolymorphicId | null): Promise<ProfileSummary | null> {
+    // A user the directory does not list (staff, a new account) has no card to show; that is no failure.
+    if (!polymorphicId) return null;
     try {
-      if (!polymorphicId) throw new Error('No polymorphic id');
       const lookupProfile = this._container.lookup('service:directory/lookup-profile');
       return await lookupProfile.summaryFromPolymorphicId(polymorphicId);
     } catch (error) {
