@@ -46,6 +46,52 @@ describe('DELETE /api/email_verifications/<address>', () => {
   });
 });
 
+describe('a change of address through its verification', () => {
+  const headers = { Accept: mediaType, 'Content-Type': mediaType, Authorization: `Token token="${primarySeedUser.apiKey}"` };
+  const call = (method: string, path: string, body?: unknown) =>
+    fetch(`${server.origin}/api/email_verifications/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const address = 'rowan+new@example-health.org';
+
+  async function requestChange() {
+    const response = await call('POST', encodeURIComponent(address), {});
+    expect(response.status).toBe(201);
+    const reply = (await response.json()) as { email_verification_nonce: string; _embedded: { email_verification: Record<string, unknown> } };
+    const mail = (await controls.latestMail(address, 'email-verification'))!;
+    return { nonce: reply.email_verification_nonce, verification: reply._embedded.email_verification, passcode: mail.passcode };
+  }
+
+  it('mails a code to the new address and verifies it once with the nonce', async () => {
+    const { nonce, verification, passcode } = await requestChange();
+    expect(verification).toMatchObject({ email: address, verified_at: null });
+    const verified = await call('PUT', encodeURIComponent(address), { nonce, passcode });
+    expect(verified.status).toBe(200);
+    expect(((await verified.json()) as { _embedded: { email_verification: { verified_at: unknown } } })._embedded.email_verification.verified_at).toEqual(
+      expect.any(String),
+    );
+    expect((await call('PUT', encodeURIComponent(address), { nonce, passcode })).status, 'a spent verification').toBe(422);
+  });
+
+  it.each([
+    ['a wrong code', (nonce: string) => ({ nonce, passcode: '0000 0000' }), address],
+    ['another nonce', () => ({ nonce: 'guessed', passcode: '1234 5678' }), address],
+    ['the nonce for another address', (nonce: string) => ({ nonce, passcode: '1234 5678' }), 'other@example-health.org'],
+  ])('refuses %s with 422 and the server’s message', async (_case, body, path) => {
+    const { nonce } = await requestChange();
+    const response = await call('PUT', encodeURIComponent(path), body(nonce));
+    expect(response.status).toBe(422);
+    expect(((await response.json()) as { errors: { message: string }[] }).errors[0]!.message).not.toBe('');
+  });
+
+  it('resends the code with the nonce, and forgets the change once it is cancelled', async () => {
+    const { nonce, passcode } = await requestChange();
+    const resent = await call('POST', `resend/${encodeURIComponent(address)}`, { nonce });
+    expect(resent.status).toBe(200);
+    expect(((await resent.json()) as { sent_at: string }).sent_at).toEqual(expect.any(String));
+    expect((await call('DELETE', encodeURIComponent(address))).status).toBe(204);
+    expect((await call('PUT', encodeURIComponent(address), { nonce, passcode })).status).toBe(422);
+  });
+});
+
 describe('the sign-in e-mail', () => {
   it('carries the sign-in, new-mail and instant-access links', async () => {
     await fetch(`${server.origin}/api/session_requests`, {

@@ -9,12 +9,9 @@
  */
 import express, { type Response, type Router } from 'express';
 import { buildSessionReply, type ApiSeed, type SeedUser } from './seed';
-import { emailVerificationLinkPathFor, type DevMailbox } from './mailbox';
-import { ChallengeBook } from './passcodes';
+import type { DevMailbox } from './mailbox';
+import type { PendingEmailChanges } from './email-verification-routes';
 import { isRecord, isoTime, jsonBodyOf, sendApiError, sendApiJson } from './replies';
-
-/** How long the passcode of an address verification can be used. */
-export const EMAIL_VERIFICATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 // The server's check of an address: something, an at sign, a host with a dot.
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -25,6 +22,8 @@ export interface OnboardingRouteContext {
   origin: string;
   mediaType: string;
   mailbox: DevMailbox;
+  /** The pending changes of address, which the e-mail verification calls then verify. */
+  emailChanges: PendingEmailChanges;
   now: () => number;
   databasesFor?: (user: SeedUser, pageHost?: string) => Record<string, unknown>;
   /** The signed-in user of the request, set by the token check. */
@@ -50,8 +49,7 @@ export function onboardingResponsesProblem(body: unknown): string | null {
 }
 
 export function createOnboardingRouter(context: OnboardingRouteContext): Router {
-  const { mediaType, mailbox, now, userOf } = context;
-  const verifications = new ChallengeBook(EMAIL_VERIFICATION_LIFETIME_MS);
+  const { mediaType, emailChanges, now, userOf } = context;
   const router = express.Router();
 
   router.put('/session/onboarding_responses', (req, res) => {
@@ -74,17 +72,9 @@ export function createOnboardingRouter(context: OnboardingRouteContext): Router 
     };
     const address = typeof answers.email === 'string' ? answers.email.trim() : '';
     if (address !== '' && address.toLowerCase() !== user.email.trim().toLowerCase()) {
-      const verification = verifications.create(user.id, now());
-      mailbox.deliver({
-        kind: 'email-verification',
-        userId: user.id,
-        to: address,
-        passcode: verification.passcode,
-        magicLinkPath: emailVerificationLinkPathFor(verification.passcode),
-        sentAt: isoTime(verification.sentAt),
-      });
-      reply.email_verification_nonce = verification.id;
-      embedded.email_verification = { email: address, is_email_mutable: 'true', sent_at: isoTime(verification.sentAt), verified_at: null };
+      const { challenge } = emailChanges.start(user.id, address, now());
+      reply.email_verification_nonce = challenge.id;
+      embedded.email_verification = { email: address, is_email_mutable: 'true', sent_at: isoTime(challenge.sentAt), verified_at: null };
     }
     reply._embedded = embedded;
     sendApiJson(res, mediaType, 200, reply);

@@ -22,7 +22,7 @@ import { BoundedLog } from './bounded-log';
 import { SlidingWindowLimiter, type RateLimit } from './rate-limit';
 import { SeedUserBook } from './user-book';
 import type { StoredSeedDocument } from '../sync/seed';
-import { createEmailVerificationRouter } from './email-verification-routes';
+import { PendingEmailChanges, createEmailVerificationRouter } from './email-verification-routes';
 import { KEY_VERIFICATION_LIFETIME_MS, createSessionRouter, type ReceivedDeviceRecord } from './session-routes';
 import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
@@ -110,12 +110,14 @@ export class ApiStandInState {
   readonly referrals = new ReferralBook();
   readonly notifications = new NotificationBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
+  readonly emailChanges: PendingEmailChanges;
 
   constructor(
     readonly mailbox: DevMailbox = new DevMailbox(),
     signInRequestLimit: RateLimit = SIGN_IN_REQUEST_LIMIT,
   ) {
     this.signInRequestLimiter = new SlidingWindowLimiter(signInRequestLimit);
+    this.emailChanges = new PendingEmailChanges(mailbox);
   }
 
   /** Forgets what was received and sent; the accounts stay, fresh ones included. */
@@ -131,6 +133,7 @@ export class ApiStandInState {
     this.referrals.clear();
     this.notifications.clear();
     this.signInRequestLimiter.clear();
+    this.emailChanges.clear();
     this.mailbox.clear();
   }
 }
@@ -334,10 +337,10 @@ export function createApiRouter(
     }),
   );
   const userOf = (res: Response) => locals(res).user!;
-  api.use(createOnboardingRouter({ seed, origin: options.origin, mediaType, mailbox: state.mailbox, now, databasesFor: options.databasesFor, userOf }));
+  api.use(createOnboardingRouter({ seed, origin: options.origin, mediaType, mailbox: state.mailbox, emailChanges: state.emailChanges, now, databasesFor: options.databasesFor, userOf }));
   api.use(createLegalDocumentApiRouter({ mediaType, mailbox: state.mailbox, now, userOf }));
 
-  api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
+  api.use(createEmailVerificationRouter({ mediaType, changes: state.emailChanges, userOf, now }));
   api.use(createDistanceOrderRouter({ mediaType, book: state.distanceOrders, organization: options.organization ?? { size: 'small', people: seed.users }, userOf }));
 
   api.use(createNotificationRouter({ mediaType, book: state.notifications, userOf }));

@@ -19,6 +19,12 @@ import { OnboardingIndexRoute } from './routes/authenticated/onb/index';
 import { OnboardingPhoneRoute } from './routes/authenticated/onb/phone';
 import { PasscodeInstructionsRoute } from './routes/authenticated/onb/passcode';
 import { SetupRoute } from './routes/setup-route';
+import { AccountRoute } from './routes/authenticated/acc/account';
+import { ClinicalFocusRoute, CollaborationPreferencesRoute } from './routes/authenticated/acc/clinical-focus';
+import { ContactInfoPhoneRoute, ContactInfoRoute } from './routes/authenticated/acc/contact-info';
+import { LegalDocumentRoute } from './routes/authenticated/acc/legal-document';
+import { ContactInfoEmailRoute } from './routes/authenticated/acc/contact-info-email';
+import { ContactInfoEmailLinkRelay } from './controllers/authenticated/acc/contact-info-email';
 
 export function registerAccountScreenServices(container: Container): void {
   container.register('controller:login', (owner) => new LoginController(owner));
@@ -58,4 +64,13 @@ export function registerAccountScreenServices(container: Container): void {
   ] as const) {
     container.register(route, (owner) => new OnboardingPhoneRoute(owner, () => owner.lookup(controller)));
   }
+
+  container.register('controller:authenticated/acc/contact-info-email', () => new ContactInfoEmailLinkRelay());
+  container.register('route:authenticated.acc.account', (owner) => new AccountRoute(owner));
+  container.register('route:authenticated.acc.clinical-focus', (owner) => new ClinicalFocusRoute(owner));
+  container.register('route:authenticated.acc.collaboration-preferences', (owner) => new CollaborationPreferencesRoute(owner));
+  container.register('route:authenticated.acc.contact-info', (owner) => new ContactInfoRoute(owner));
+  container.register('route:authenticated.acc.contact-info-phone', (owner) => new ContactInfoPhoneRoute(owner));
+  container.register('route:authenticated.acc.contact-info-email', (owner) => new ContactInfoEmailRoute(owner));
+  container.register('route:authenticated.acc.legal-document', (owner) => new LegalDocumentRoute(owner));
 }

@@ -17,6 +17,14 @@ const onb = (step: OnboardingStep, load: ScreenRecord['component'], withRoute = 
   ...(withRoute ? { routeClass: `route:authenticated.onb.${step}` as RouteClassName } : {}),
 });
 
+type AccountTabScreen = Extract<RouteName, `authenticated.acc.${string}`> extends `authenticated.acc.${infer Screen}` ? Screen : never;
+
+const acc = (screen: AccountTabScreen, load: ScreenRecord['component'], withRoute = true): ScreenRecord => ({
+  name: `authenticated.acc.${screen}`,
+  ...(load ? { component: load } : {}),
+  ...(withRoute ? { routeClass: `route:authenticated.acc.${screen}` as RouteClassName } : {}),
+});
+
 export const ACCOUNT_SCREENS = defineScreens([
   // A signed-in start on a sign-in URL leads on to the app (the route class of the app shell).
   { name: 'login', component: LoginScreen, routeClass: 'route:login' },
@@ -38,6 +46,18 @@ export const ACCOUNT_SCREENS = defineScreens([
   onb('phone-verify', () => import('./templates/authenticated/onb/phone-verify.vue')),
   onb('phone-share', () => import('./templates/authenticated/onb/phone-share.vue')),
   onb('provide-information', () => import('./templates/authenticated/onb/provide-information.vue')),
+  acc('account', () => import('./templates/authenticated/acc/account.vue')),
+  acc('clinical-focus', () => import('./templates/authenticated/acc/clinical-focus.vue')),
+  acc('collaboration-preferences', () => import('./templates/authenticated/acc/collaboration-preferences.vue')),
+  acc('contact-info', undefined),
+  acc('contact-info-phone', () => import('./templates/authenticated/acc/contact-info-phone.vue')),
+  acc('contact-info-email', () => import('./templates/authenticated/acc/contact-info-email.vue')),
+  acc('support', () => import('./templates/authenticated/acc/support.vue'), false),
+  acc('feedback', () => import('./templates/authenticated/acc/feedback.vue'), false),
+  acc('legal-document', () => import('./templates/authenticated/acc/legal-document.vue')),
+  acc('system-status', () => import('./templates/authenticated/acc/system-status.vue'), false),
+  acc('setup-steps', () => import('./templates/authenticated/acc/setup-steps.vue'), false),
+  acc('manual-tests', () => import('./templates/authenticated/acc/manual-tests.vue'), false),
   { name: 'authenticated.acc.cell-number-exchanges', component: () => import('./templates/authenticated/acc/cell-number-exchanges.vue') },
   { name: 'authenticated.acc.push-notification-settings', component: () => import('./templates/authenticated/acc/push-notification-settings.vue') },
   { name: 'authenticated.acc.push', component: () => import('./templates/authenticated/acc/push.vue') },

@@ -20,13 +20,10 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
 
 /**
  * Names that the app looks up (with `lookupOptional`) although this build
- * registers nothing under them: the synchronisers, account services and referral form come with the subsystems and
- * screens that will own them.
+ * registers nothing under them. None today: a name that a later build leaves
+ * out is listed here, and the composition root's test keeps the list honest.
  */
-export const OPTIONAL_NAMES = Object.freeze([
-  'service:account/email-verification',
-  'service:synchronizer/legal-documents-synchronizer',
-] as const);
+export const OPTIONAL_NAMES: readonly string[] = Object.freeze([]);
 
 export function registerServices(container: Container): void {
   registerFoundationServices(container);

@@ -59,6 +59,9 @@ export interface KeyboardPlugin {
   disableScroll(disable: boolean): void;
   setResizeMode(mode: KeyboardResizeMode): void;
   hide(): void;
+  /** Android only: raises the on-screen keyboard, and tells whether it is up. */
+  show?(): void;
+  readonly isVisible?: boolean;
   addEventListener(event: KeyboardEventName, handler: KeyboardEventHandler): void;
   removeEventListener(event: KeyboardEventName, handler: KeyboardEventHandler): void;
 }
@@ -208,6 +211,8 @@ export interface PushNotificationsPlugin {
 /** Hands a link to the phone, which opens the app that serves its scheme (dialer, messages, mail, store, browser). */
 export interface LinkOpenerPlugin {
   openExternal(url: string): void;
+  /** A browser that sits within the app; phones without one open the page outside. */
+  openInApp?(url: string): void;
 }
 
 /** What the e-mail composer is opened with. */

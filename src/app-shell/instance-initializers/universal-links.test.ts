@@ -50,6 +50,8 @@ beforeEach(() => {
   }) as never);
   container.register('controller:authenticated/acc/contact-info-email', () => ({
     verifyFromPasscodeDirectly: (passcode: string) => record('verifyEmail', passcode),
+    attach: () => undefined,
+    detach: () => undefined,
   }));
   container.register('controller:authenticated/ref/pending-encryption-key', () => ({
     verifyFromPasscodeDirectly: async (passcode: string) => record('verifyKey', passcode),

@@ -65,6 +65,11 @@ export interface Configuration {
   enabledFeatures?: Record<string, boolean>;
   featureParameters?: Record<string, unknown>;
   objectStorage?: ObjectStorageSettings;
+  /** The maker's mailbox for problem reports and wishes (the Feedback screen, the manual tests' e-mail test). */
+  feedbackEmailAddress?: string;
+  /** The public web page and street address the manual tests open on a phone. */
+  manualTestWebPageUrl?: string;
+  manualTestStreetAddress?: string;
   /** The HMAC key with which the device signs the identity tokens it makes (invitations, business cards). */
   identityTokenSigningKey?: string;
   [platformSetting: string]: unknown;

@@ -120,10 +120,26 @@ describe('LegalDocuments acceptance and e-mail', () => {
     expect(session.history.has_accepted_terms).toBe(true);
   });
 
-  it('keeps a failed acceptance to a log line', async () => {
+  it('logs a failed acceptance and sends it again when asked, until the server has it', async () => {
+    const storage = new Map<string, string>();
+    legal = new LegalDocuments(app.container, {
+      logger: recordingLogger(logs),
+      retryIntervalMs: 2,
+      storage: { getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value), removeItem: (key) => void storage.delete(key) },
+    });
     await stand.controls.failNext('/api/legal_documents/acceptance', 500, 5);
     await expect(legal.accept()).resolves.toBeUndefined();
     expect(loggedTexts(logs)).toContain('Error occurred while posting legal document acceptance:');
+    expect(legal.isAcceptancePending).toBe(true);
+
+    await legal.resendPendingAcceptance();
+    expect(legal.isAcceptancePending).toBe(false);
+    const session = (await app.container.lookup('service:api/api').methodGet('/api/session')) as { history: { has_accepted_terms: boolean } };
+    expect(session.history.has_accepted_terms).toBe(true);
+    const posted = () => app.sent.filter((request) => new URL(request.url).pathname === '/api/legal_documents/acceptance').length;
+    const before = posted();
+    await legal.resendPendingAcceptance();
+    expect(posted(), 'nothing is owed any more').toBe(before);
   });
 
   it('answers the server message of the e-mail request, and the empty text when it fails', async () => {

@@ -13,6 +13,8 @@ import { dateFromString, stringFromDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
 
 export const LEGAL_DOCUMENT_TYPE = 'legal-document';
+/** The device's note that an acceptance of the documents has not reached the server yet. */
+export const ACCEPTANCE_PENDING_KEY = 'legalDocumentsAcceptancePending';
 
 /** One document as the service reads it from a reply. */
 export interface ParsedLegalDocument {
@@ -29,6 +31,8 @@ export interface LegalDocumentsOptions {
   logger?: LoggerApi;
   /** The first wait of the usual retries; the API client's default when missing. */
   retryIntervalMs?: number;
+  /** Where a failed acceptance is remembered; the page's local storage by default. */
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
 }
 
 function textOf(value: unknown): string | null {
@@ -50,6 +54,7 @@ export class LegalDocuments {
   private readonly _configuration: Pick<Configuration, 'legalDocumentsMimeType'>;
   private readonly _logger: LoggerApi;
   private readonly _retries: { retryIntervalMs?: number };
+  private readonly _storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
 
   constructor(
     private readonly _container: Container,
@@ -58,6 +63,7 @@ export class LegalDocuments {
     this._configuration = options.configuration ?? environment;
     this._logger = options.logger ?? Logger;
     this._retries = options.retryIntervalMs ? { retryIntervalMs: options.retryIntervalMs } : {};
+    this._storage = options.storage !== undefined ? options.storage : (globalThis.localStorage ?? null);
   }
 
   /** The documents' markdown texts in the server's order, each stored on the device first; [] on failure. */
@@ -113,13 +119,29 @@ export class LegalDocuments {
     }
   }
 
-  /** Tells the server that the user accepted the documents; a failure is only logged. */
+  /**
+   * Tells the server that the user accepted the documents. A failure is
+   * logged and remembered on the device, so that the legal-documents
+   * synchroniser sends the acceptance again.
+   */
   async accept(): Promise<void> {
     try {
       await this._api.methodPost('/api/legal_documents/acceptance', null, { ...this._retries });
+      this._storage?.removeItem(ACCEPTANCE_PENDING_KEY);
     } catch (error) {
+      this._storage?.setItem(ACCEPTANCE_PENDING_KEY, 'true');
       this._logger.error('Error occurred while posting legal document acceptance:', error);
     }
+  }
+
+  /** Whether an acceptance failed to reach the server and waits to be sent again. */
+  get isAcceptancePending(): boolean {
+    return this._storage?.getItem(ACCEPTANCE_PENDING_KEY) === 'true';
+  }
+
+  /** Sends a failed acceptance again; nothing when none waits. */
+  async resendPendingAcceptance(): Promise<void> {
+    if (this.isAcceptancePending) await this.accept();
   }
 
   /** Asks the server to e-mail the documents to the user; its message for the user, or the empty text. */

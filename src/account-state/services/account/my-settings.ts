@@ -276,9 +276,14 @@ export class MySettings extends CouchdbSession {
     return this.setEmailVerificationSentAt(sentAt);
   }
 
-  /** Records the server's verification result; the address as the server gives it. */
+  /**
+   * Records the server's verification result. The address is stored cleaned
+   * and lower-cased, as a requested change stores it, so that the verified
+   * address compares equal to the pending one.
+   */
   async updateForVerifyEmailChange(verification: EmailVerification): Promise<void> {
-    const email = typeof verification.email === 'string' ? verification.email : null;
+    const given = typeof verification.email === 'string' ? cleanedEmail(verification.email) : null;
+    const email = given === null ? null : given.toLowerCase();
     await Promise.all([
       this.setEmail(email),
       this.setIsEmailMutable(emailMutableFrom(verification.is_email_mutable)),

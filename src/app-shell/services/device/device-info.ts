@@ -54,7 +54,7 @@ export class DeviceInfo {
   private readonly _logger: LoggerApi;
   private readonly _retryIntervalMs: number;
   private readonly _apiKeyPollMs: number;
-  private _pushNotificationToken: string | null = null;
+  private readonly _pushToken = shallowRef<string | null>(null);
   private _lastSubmittedData: DeviceRecord | null = null;
 
   /** One submission at a time; a newer call replaces the one waiting. */
@@ -85,9 +85,14 @@ export class DeviceInfo {
     }
   }
 
+  /** The token the push registration reported, once it has. */
+  get pushNotificationToken(): string | null {
+    return this._pushToken.value;
+  }
+
   /** Keeps the push token and sends the record with it. */
   async obtainedPushNotificationToken(token: string): Promise<void> {
-    this._pushNotificationToken = token;
+    this._pushToken.value = token;
     await this.submitDeviceInfo();
   }
 
@@ -103,7 +108,7 @@ export class DeviceInfo {
       ['os_version', 'operatingSystemVersion'],
     ];
     for (const [member, source] of members) if (source in description) record[member] = description[source] ?? null;
-    if (this._pushNotificationToken) record.push_notification_token = this._pushNotificationToken;
+    if (this._pushToken.value) record.push_notification_token = this._pushToken.value;
     return record;
   }
 

@@ -14,6 +14,12 @@ export class OpenLink {
     currentNativeBridge()?.links?.openExternal(url);
   }
 
+  openWebBrowserInsideApp(url: string): void {
+    const links = currentNativeBridge()?.links;
+    if (links?.openInApp) links.openInApp(url);
+    else links?.openExternal(url);
+  }
+
   /** A web address opens in the phone's own browser, never inside the app. */
   openWebBrowserOutsideApp(url: string): void {
     currentNativeBridge()?.links?.openExternal(url);

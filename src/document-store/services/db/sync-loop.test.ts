@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '@/platform/container';
+import { Container, type ServiceRegistry } from '@/platform/container';
 import { EventEmitter } from '@/platform/events';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
@@ -8,8 +8,6 @@ import { InitialSync } from './initial-sync';
 import { PASS_PAUSE_MS, SYNCHRONIZER_MEMBERS, SyncLoop, type SynchronizerMember } from './sync-loop';
 import { pauseSyncLoopWhileOffline } from './sync-loop-network-events';
 import { logged } from '@test-support/captured-logger';
-import { registerStandIn } from '@test-support/stand-in';
-import type { PeriodicSynchronizerContract } from '@/document-store/services/synchronizer/periodic-synchronizer';
 import { registerDocumentStoreServices } from '@/document-store/register';
 
 /** The sync-state document kept in memory, as the document store would keep it. */
@@ -125,7 +123,8 @@ function makeHarness(
       if (channel) await initialSync.saveLastSyncAt(channel, new Date());
     });
     synchronizers.set(member, double);
-    registerStandIn(container, service, () => double as Partial<PeriodicSynchronizerContract>);
+    // One double serves every member: the loop asks each only for the synchroniser contract they all share.
+    container.register(service, () => double as unknown as ServiceRegistry[typeof service]);
   }
   const loop = new SyncLoop(container, { environment: options.environment ?? 'development' });
   return { container, loop, session, sessionState, synchronizers };
@@ -409,6 +408,7 @@ describe('the registered synchronisers', () => {
       ['_unsentPostingsSender', 'unsentPostingsSender', 30_000, false, false],
       ['_expiredDetailsDeleter', 'expiredDetailsDeleter', 1_800_000, false, false],
       ['_resolvedNotificationsResender', 'resolvedNotificationsResender', 30_000, false, false],
+      ['_legalDocumentsSynchronizer', 'legalDocuments', 86_400_000, false, false],
     ]);
     expect(container.lookup('service:db/sync-loop')).toBeInstanceOf(SyncLoop);
   });

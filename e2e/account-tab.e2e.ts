@@ -1,0 +1,256 @@
+/**
+ * The Account tab in Chromium at phone size, each test a fresh user of the
+ * development server: the account screen's rows and switches, the change of
+ * e-mail address through its mailed code, the phone and clinical-focus
+ * screens, the legal documents, System Status, the manual tests, and the
+ * question before signing out with unsent work.
+ */
+import type { Page } from '@playwright/test';
+import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
+import type { FreshUser, UserControlClient } from './fixtures';
+import { look } from './screen-checks';
+
+// Peers' examples exist for practitioners only; for the fresh user the service logs why it has none.
+const NOT_A_PRACTITIONER = /Error occurred while loading clinical foci: Error: Current user is not a practitioner/;
+// The browser logs the refusal of a wrong verification code, which the test asks for.
+const REFUSED_CODE = /status of 422 \(Unprocessable Entity\) \(http:\/\/[^)]*\/api\/email_verifications\//;
+
+test.use({
+  viewport: PHONE_VIEWPORT,
+  hasTouch: true,
+  expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, REFUSED_CODE),
+});
+
+// Each test signs a fresh user in and downloads the directory first: on a loaded machine that takes a while.
+test.beforeEach(() => test.setTimeout(90_000));
+
+const account = (page: Page) => page.locator('[data-route="authenticated.acc.account"]').last();
+const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
+const back = (page: Page) => page.getByRole('link', { name: 'Back' }).last();
+/** Taps an on/off switch where a finger lands on it: its drawn track, which covers the hidden box. */
+const flip = (page: Page, name: string) => page.locator('label.toggle', { has: page.getByRole('switch', { name }) }).last().tap();
+
+async function openAccount(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login\/request-email$/);
+  await signInOnAppPage(page, user, userControls);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Account' }).tap();
+  await expect(page).toHaveURL(/\/acc\/account$/);
+  await expect(account(page).getByRole('heading', { name: 'My Contact Information' })).toBeVisible();
+}
+
+async function apiCalls(userControls: UserControlClient, method: string, prefix: string) {
+  return (await userControls.requests()).filter((request) => request.method === method && request.url.startsWith(prefix));
+}
+
+test.describe('the account screen', () => {
+  test('shows its blocks, and its switches keep their state across a reload', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    const screen = account(page);
+    for (const heading of ['My Contact Information', 'My Settings', 'Support & Feedback']) {
+      await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+    }
+    await expect(screen.getByRole('heading', { name: /^About / })).toBeVisible();
+    await expect(screen.getByRole('link', { name: /Collaboration preferences/ })).toBeVisible();
+    await expect(screen.getByRole('link', { name: /Notification settings/ })).toBeVisible();
+    await expect(screen.getByRole('button', { name: /^Sign out of / })).toBeVisible();
+    await look(page, 'account');
+
+    const contacts = screen.getByRole('switch', { name: 'Refer to phone contacts?' });
+    const before = await contacts.isChecked();
+    await flip(page, 'Refer to phone contacts?');
+    await expect(contacts).toBeChecked({ checked: !before });
+    await page.reload();
+    await expect(account(page).getByRole('switch', { name: 'Refer to phone contacts?' })).toBeChecked({ checked: !before });
+  });
+
+  test('opens each legal document from About, rendered without any script of its own', async ({ page, user, userControls }) => {
+    test.setTimeout(150_000);
+    await openAccount(page, user, userControls);
+    // The documents reach the device through the legal-documents synchroniser's first check; the screen shows
+    // what the device held when it was entered, so the user comes back to it.
+    const about = () => account(page).locator('section', { has: page.getByRole('heading', { name: /^About / }) });
+    await expect(async () => {
+      await account(page).getByRole('link', { name: 'Support' }).tap();
+      await back(page).tap();
+      await expect(about().getByRole('link').first()).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 60_000 });
+    // Tapped once the slide back has ended and only the account screen is left.
+    await expect(page.locator('[data-route="authenticated.acc.support"]')).toHaveCount(0);
+    const firstDocument = about().getByRole('link').first();
+    const name = (await firstDocument.textContent())!.replace(/\(updated .*\)/, '').trim();
+    // By keyboard: the main area restores its scroll position as it comes back, which would move a finger's target.
+    await firstDocument.focus();
+    await page.keyboard.press('Enter');
+    const documentScreen = screenOf(page, 'authenticated.acc.legal-document');
+    await expect(documentScreen.locator('.onboarding-terms-markdown')).toBeVisible();
+    expect(await documentScreen.locator('.onboarding-terms-markdown script').count()).toBe(0);
+    await look(page, 'legal-document');
+    await back(page).tap();
+    await expect(account(page).getByRole('link', { name: new RegExp(name) })).toBeVisible();
+  });
+});
+
+test.describe('changing the e-mail address', () => {
+  async function requestChange(page: Page, address: string): Promise<void> {
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    const screen = screenOf(page, 'authenticated.acc.contact-info-email');
+    await expect(screen.getByText('Current email:')).toBeVisible();
+    const field = screen.getByRole('textbox', { name: 'Email address' });
+    await field.fill(address);
+    await back(page).tap();
+    await expect(account(page)).toBeVisible();
+  }
+
+  test('Back requests the change; the mailed code verifies it; a wrong code shows the server’s message after one request', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    await openAccount(page, user, userControls);
+    const address = `new.${user.id}@example-health.org`;
+    await requestChange(page, address);
+    await expect.poll(async () => (await apiCalls(userControls, 'POST', '/api/email_verifications/')).length).toBe(1);
+
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    const screen = screenOf(page, 'authenticated.acc.contact-info-email');
+    await expect(screen.getByText('Current email (unverified):')).toBeVisible();
+    await expect(screen.getByText(/Verification email sent /)).toBeVisible();
+    await look(page, 'email-pending');
+
+    const code = screen.getByRole('textbox', { name: /Have your verification code/ });
+    await code.pressSequentially('00000000');
+    await screen.getByRole('button', { name: 'OK' }).tap();
+    await expect(screen.getByRole('alert')).toHaveText('The verification code is incorrect');
+    expect((await apiCalls(userControls, 'PUT', '/api/email_verifications/')).length, 'a 422 is not retried').toBe(1);
+
+    const mail = await userControls.latestMail('email-verification');
+    expect(mail?.to).toBe(address);
+    await code.fill('');
+    await code.pressSequentially(mail!.passcode);
+    await screen.getByRole('button', { name: 'OK' }).tap();
+    await expect(screen.getByText(/Email verified /)).toBeVisible();
+    await expect(screen.getByText('Current email:')).toBeVisible();
+  });
+
+  test('the verification link completes a pending change', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    await requestChange(page, `link.${user.id}@example-health.org`);
+    await expect.poll(async () => (await apiCalls(userControls, 'POST', '/api/email_verifications/')).length).toBe(1);
+    const mail = await userControls.latestMail('email-verification');
+    await page.goto(mail!.magicLinkPath);
+    const screen = screenOf(page, 'authenticated.acc.contact-info-email');
+    await expect(screen.getByText(/Email verified /)).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('cancel withdraws the pending change and shows the login address again', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    await requestChange(page, `cancel.${user.id}@example-health.org`);
+    await expect.poll(async () => (await apiCalls(userControls, 'POST', '/api/email_verifications/')).length).toBe(1);
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    const screen = screenOf(page, 'authenticated.acc.contact-info-email');
+    await screen.getByRole('button', { name: 'Cancel Email Change' }).tap();
+    await expect(screen.getByText('Current email:')).toBeVisible();
+    await expect(screen.getByRole('textbox', { name: 'Email address' })).toHaveValue(user.email.toLowerCase());
+  });
+});
+
+test.describe('the phone screen', () => {
+  test('nine digits and leaving the field remove the number and switch sharing off', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    await account(page).getByRole('link', { name: /Cell/ }).first().tap();
+    const screen = screenOf(page, 'authenticated.acc.contact-info-phone');
+    const field = screen.getByRole('textbox', { name: /Current number/ }).or(screen.locator('#acc-phone-number'));
+    await expect(field).toBeVisible();
+    const sharing = screen.getByRole('switch', { name: 'Available to colleagues' });
+    if (!(await sharing.isChecked())) await flip(page, 'Available to colleagues');
+    await expect(screen.getByText('available', { exact: true })).toBeVisible();
+    await look(page, 'phone');
+    await field.fill('');
+    await field.pressSequentially('415555123');
+    await screen.locator('h2').first().tap();
+    await expect(screen.getByText('not available', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('clinical focus and collaboration', () => {
+  test('the focus is counted and stored trimmed; collaboration preferences are stored as typed', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    // The row is offered to practitioners; the fresh user has no directory profile, so the screen is opened by its URL.
+    await page.goto('/acc/clinical-focus');
+    const screen = screenOf(page, 'authenticated.acc.clinical-focus');
+    const field = screen.getByRole('textbox', { name: 'Your Clinical Focus' });
+    await field.fill('  Sports medicine, ACL repair  ');
+    await expect(screen.getByText('27/40 chars')).toBeVisible();
+    await field.fill('x'.repeat(36));
+    await expect(screen.locator('.char-count.is-warning')).toHaveText('36/40 chars');
+    await field.fill('  Sports medicine, ACL repair  ');
+    await look(page, 'clinical-focus');
+    await back(page).tap();
+    await expect(account(page)).toBeVisible();
+    await page.goto('/acc/clinical-focus');
+    await expect(screenOf(page, 'authenticated.acc.clinical-focus').getByRole('textbox', { name: 'Your Clinical Focus' })).toHaveValue(
+      'Sports medicine, ACL repair',
+    );
+
+    await back(page).tap();
+    await account(page).getByRole('link', { name: /Collaboration preferences/ }).tap();
+    const collaboration = screenOf(page, 'authenticated.acc.collaboration-preferences');
+    await expect(collaboration.getByText('For example:')).toBeVisible();
+    await collaboration.getByRole('button', { name: 'Edit collaboration preferences' }).tap();
+    await collaboration.getByRole('textbox').fill('Call my cell, see https://example.org  ');
+    await back(page).tap();
+    await account(page).getByRole('link', { name: /Collaboration preferences/ }).tap();
+    const shown = screenOf(page, 'authenticated.acc.collaboration-preferences');
+    await expect(shown.getByText(/Call my cell/)).toBeVisible();
+    expect(await shown.locator('a[href^="https://example.org"]').count(), 'a web address is not a link').toBe(0);
+  });
+});
+
+test.describe('support and system status', () => {
+  test('System Status tells when data was synchronized and shows the key id cut short, never the key', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    await account(page).getByRole('link', { name: 'Support' }).tap();
+    const support = screenOf(page, 'authenticated.acc.support');
+    await expect(support.getByText('Please contact us for 24/7 service at:')).toBeVisible();
+    await look(page, 'support');
+    await support.getByRole('link', { name: 'System status' }).tap();
+    const status = screenOf(page, 'authenticated.acc.system-status');
+    await expect(status.getByText(/^Last synchronized .+ ago$/).first()).toBeVisible({ timeout: 20_000 });
+    const keyId = (await status.locator('[data-id="encryption-key-id"]').textContent())!.trim();
+    expect(keyId === '(none)' || /^.{10}\.\.\.$/.test(keyId) || keyId.length <= 10).toBe(true);
+    const key = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:encryption/key-storage').symmetricKeyId);
+    if (key && key.length > 10) expect(keyId).toBe(`${key.slice(0, 10)}...`);
+    await expect(status.locator('[data-id="push-token"]')).toHaveText('(none)');
+    await expect(status.getByRole('heading', { name: 'Internals' }), 'internals only in development').toHaveCount(0);
+    await look(page, 'system-status');
+  });
+
+  test('the feedback screen names where to write', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    await account(page).getByRole('link', { name: 'Feedback' }).tap();
+    const feedback = screenOf(page, 'authenticated.acc.feedback');
+    await expect(feedback.getByRole('link', { name: /@/ })).toHaveAttribute('href', /^mailto:/);
+    await expect(feedback.getByText('Report a bug')).toBeVisible();
+    await look(page, 'feedback');
+  });
+});
+
+test.describe('signing out', () => {
+  test('with an unsent referral the app asks first, naming how many, and Cancel keeps the user signed in', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    // No screen makes an outbox entry without sending it; one is put in as a referral left unsent would be.
+    await page.evaluate(() =>
+      window.vindoTestHooks!.container.lookup('service:stores/cabinet').createDocument('referral-posting', 'rp-unsent', { attempts: 1 }),
+    );
+    await account(page).getByRole('button', { name: /^Sign out of / }).tap();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('1 referral or message has not been sent yet.');
+    await look(page, 'sign-out-question');
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/\/acc\/account$/);
+  });
+});

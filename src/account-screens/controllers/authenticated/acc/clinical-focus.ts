@@ -1,0 +1,85 @@
+/** The clinical-focus screen: a one-line focus of at most 40 characters, stored when the screen is left. */
+import Logger from '@/foundation/utils/logger';
+import type { Container } from '@/platform/container';
+import { ScreenController } from '@/platform/screen-controller';
+
+export const CLINICAL_FOCUS_MAX_LENGTH = 40;
+/** From this many characters the count warns that the limit is near. */
+export const CLINICAL_FOCUS_WARNING_LENGTH = 35;
+
+export interface ClinicalFocusState {
+  canonicalizedClinicalFocus: string;
+  characterCount: number;
+  isWarning: boolean;
+}
+
+export interface ClinicalFocusModel {
+  clinicalFocus: string | null;
+  clinicalFocusExamples: string[];
+}
+
+/** The text as it would be stored (trimmed, blank as empty), its length in UTF-16 units, and whether to warn. */
+export function clinicalFocusState(text: string | null | undefined): ClinicalFocusState {
+  const canonicalizedClinicalFocus = typeof text === 'string' ? text.trim() : '';
+  const characterCount = canonicalizedClinicalFocus.length;
+  return { canonicalizedClinicalFocus, characterCount, isWarning: characterCount >= CLINICAL_FOCUS_WARNING_LENGTH };
+}
+
+/** The colleagues' examples without the one the user just made their own. */
+export function displayedClinicalFocusExamples(examples: readonly string[] | null | undefined, saved: string | null | undefined): string[] {
+  return (examples ?? []).filter((example) => example !== saved);
+}
+
+/** What to store on leaving: the canonical text, or null when it equals the stored one. */
+export function clinicalFocusToStore(text: string | null | undefined, original: string | null | undefined): string | null {
+  const { canonicalizedClinicalFocus } = clinicalFocusState(text);
+  return canonicalizedClinicalFocus === clinicalFocusState(original).canonicalizedClinicalFocus ? null : canonicalizedClinicalFocus;
+}
+
+export class ClinicalFocusController extends ScreenController {
+  clinicalFocus: string | null;
+  readonly originalClinicalFocus: string;
+  readonly clinicalFocusExamples: string[];
+
+  constructor(container: Container, model: ClinicalFocusModel) {
+    super(container);
+    this.clinicalFocus = model.clinicalFocus;
+    this.originalClinicalFocus = clinicalFocusState(model.clinicalFocus).canonicalizedClinicalFocus;
+    this.clinicalFocusExamples = model.clinicalFocusExamples;
+  }
+
+  get state(): ClinicalFocusState {
+    return clinicalFocusState(this.clinicalFocus);
+  }
+
+  get displayedClinicalFocusExamples(): string[] {
+    return displayedClinicalFocusExamples(this.clinicalFocusExamples, this._peers.savedClinicalFocus);
+  }
+
+  get hasDisplayedClinicalFocusExamples(): boolean {
+    return this.displayedClinicalFocusExamples.length > 0;
+  }
+
+  changeValue(text: string): void {
+    this.clinicalFocus = text;
+  }
+
+  goBack(): void {
+    void this._container.lookup('service:router').transitionTo('authenticated.acc.account');
+  }
+
+  async onLeave(): Promise<void> {
+    const text = clinicalFocusToStore(this.clinicalFocus, this.originalClinicalFocus);
+    if (text === null) return;
+    try {
+      await this._container.lookup('service:account/my-settings').setClinicalFocus(text);
+      this._peers.savedClinicalFocus = text;
+    } catch (error) {
+      Logger.error('Error occurred while editing clinical focus:', error);
+    }
+  }
+
+  private get _peers() {
+    return this._container.lookup('service:account/peer-clinical-foci');
+  }
+}

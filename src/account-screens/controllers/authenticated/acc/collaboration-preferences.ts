@@ -1,0 +1,55 @@
+/** The collaboration-preferences screen: free text, read until tapped, stored as typed when the screen is left. */
+import Logger from '@/foundation/utils/logger';
+import type { Container } from '@/platform/container';
+import { ScreenController } from '@/platform/screen-controller';
+
+export interface CollaborationPreferencesModel {
+  collaborationPreferences: string | null;
+}
+
+/** A quarter of the window's visible height, as a CSS length; fractions kept. */
+export function textAreaMinHeightFor(windowHeight: number): string {
+  return `${windowHeight / 4}px`;
+}
+
+export class CollaborationPreferencesController extends ScreenController {
+  collaborationPreferences: string | null;
+  readonly originalCollaborationPreferences: string | null;
+  isEditing = false;
+
+  constructor(container: Container, model: CollaborationPreferencesModel) {
+    super(container);
+    this.collaborationPreferences = model.collaborationPreferences;
+    this.originalCollaborationPreferences = model.collaborationPreferences;
+  }
+
+  get shortCustomerName(): string {
+    return this._container.lookup('service:configuration/customer-specific-text').shortCustomerName ?? '';
+  }
+
+  get textAreaMinHeight(): string {
+    return textAreaMinHeightFor(document.documentElement.clientHeight || window.innerHeight);
+  }
+
+  beginEditing(): void {
+    this.isEditing = true;
+  }
+
+  changeCollaborationPreferences(text: string): void {
+    this.collaborationPreferences = text;
+  }
+
+  goBack(): void {
+    void this._container.lookup('service:router').transitionTo('authenticated.acc.account');
+  }
+
+  async onLeave(): Promise<void> {
+    this.isEditing = false;
+    if (this.collaborationPreferences === this.originalCollaborationPreferences) return;
+    try {
+      await this._container.lookup('service:account/my-settings').setCollaborationPreferences(this.collaborationPreferences);
+    } catch (error) {
+      Logger.error('Error occurred while editing collaboration preferences text:', error);
+    }
+  }
+}
