@@ -4,10 +4,12 @@ import { DiagnosisCodeSearch } from './services/referral/diagnosis-code-search';
 import { InsurancePlanSearch } from './services/referral/insurance-plan-search';
 import { SearchDiagnosisCodeRoute } from './routes/authenticated/ref/search-diagnosis-code';
 import { SearchInsurancePlanRoute } from './routes/authenticated/ref/search-insurance-plan';
+import { SendRoute } from './routes/authenticated/ref/send';
 
 export function registerReferralScreenServices(container: Container): void {
   container.register('service:referral/diagnosis-code-search', (owner) => new DiagnosisCodeSearch(owner));
   container.register('service:referral/insurance-plan-search', (owner) => new InsurancePlanSearch(owner));
   container.register('route:authenticated.ref.search-diagnosis-code', (owner) => new SearchDiagnosisCodeRoute(owner));
   container.register('route:authenticated.ref.search-insurance-plan', (owner) => new SearchInsurancePlanRoute(owner));
+  container.register('route:authenticated.ref.send', (owner) => new SendRoute(owner));
 }

@@ -1,0 +1,174 @@
+/**
+ * The Send Referral screen in Chromium at phone size, each test a fresh user
+ * of the development server: a referral is filled by taps and keys from a
+ * profile's "Refer", sent once however often Send is tapped, and reaches the
+ * server once, decryptable; errors show under their fields; Cancel goes back.
+ */
+import type { Page } from '@playwright/test';
+import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
+import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
+import type { FreshUser, UserControlClient } from './fixtures';
+import { look } from './screen-checks';
+
+// A fresh user has no profile of their own in the directory; its look-up says so in the log.
+const NO_OWN_PROFILE = /looking up polymorphic profile id from user id/;
+
+test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS, NO_OWN_PROFILE) });
+
+async function openSignedIn(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login\/request-email$/);
+  await signInOnAppPage(page, user, userControls);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
+}
+
+/** Enters a URL in the app as a link would. */
+async function goTo(page: Page, url: `/${string}`): Promise<void> {
+  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
+}
+
+/**
+ * A practitioner the server can deliver to (one with a user and an
+ * identity), and one whose form asks for the most fields: which these are
+ * is the seed's, read from the downloaded directory since no screen lists it.
+ */
+function referablePractitioner(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const cabinet = window.vindoTestHooks!.container.lookup('service:stores/cabinet');
+    const users = await cabinet.grabAllDocuments('user');
+    const tokened = new Set(users.filter((doc) => typeof doc.orrinIdentityJwt === 'string').map((doc) => doc.id));
+    const practitioners = await cabinet.grabAllDocuments('practitioner');
+    return practitioners.find((doc) => typeof doc.user === 'string' && tokened.has(doc.user))!.id;
+  });
+}
+
+async function referFromProfile(page: Page, practitionerId: string) {
+  await goTo(page, `/dir/practitioners/${practitionerId}`);
+  await page.getByRole('button', { name: 'Refer to this doctor' }).click();
+  await expect(page).toHaveURL(/\/ref\/send$/);
+  const send = screen(page, 'authenticated.ref.send');
+  await expect(send.getByRole('heading', { name: 'Send Referral' })).toBeVisible();
+  return send;
+}
+
+async function serverCount(controls: UserControlClient, referralId: string) {
+  const received = await controls.referralsReceived();
+  const entry = received.referrals.find((referral) => referral.id === referralId);
+  // The server stores a referral only once it has verified and decrypted its embedded patient details.
+  return { stored: entry?.stored ?? 0, posts: entry?.posts ?? 0, hasDetails: typeof entry?.detailsId === 'string', phone: entry?.recipientMobilePhone };
+}
+
+test('a referral filled from a profile is sent once, however often Send is tapped, and the server can read it', async ({ page, user, userControls }) => {
+  await openSignedIn(page, user, userControls);
+  const practitionerId = await referablePractitioner(page);
+  const send = await referFromProfile(page, practitionerId);
+  // The test edition refers "to" and asks for the cell among the details, without a heading of its own.
+  await expect(send.getByRole('region', { name: 'Refer to' }).getByRole('button', { name: /^Remove / })).toHaveCount(1);
+  await expect(send.getByText('Send a text message to:')).toHaveCount(0);
+  await look(page, 'send-empty');
+
+  await send.getByRole('textbox', { name: /mobile|cell/i }).first().click();
+  await page.keyboard.type('6175550134');
+  const name = send.getByRole('textbox', { name: "Patient's first and last name" });
+  if (await name.count()) await name.fill('Ada Lovelace');
+  const dob = send.getByRole('textbox', { name: "Patient's DOB" });
+  if (await dob.count()) {
+    await dob.click();
+    await page.keyboard.type('02141970');
+    await expect(dob).toHaveValue('02/14/1970');
+  }
+  // Every drop-down the recipient's form asks for: sex, insurance type, prescription type.
+  for (const select of await send.getByRole('combobox').all()) await select.selectOption({ index: 1 });
+  const reason = send.getByRole('textbox', { name: /reason/i });
+  if (await reason.count()) await reason.fill('Persistent fever for three weeks.');
+  const diagnosis = send.getByRole('link', { name: 'Associated diagnosis' });
+  if (await diagnosis.count()) {
+    await diagnosis.click();
+    await page.getByRole('searchbox', { name: 'Associated diagnosis' }).fill('r50');
+    await page.getByRole('button', { name: 'r50 Manually entered code' }).click();
+    await expect(page).toHaveURL(/\/ref\/send$/);
+    await expect(send.getByRole('link', { name: 'Associated diagnosis: r50' })).toBeVisible();
+  }
+  const plan = send.getByRole('link', { name: "Patient's insurance plan" });
+  if (await plan.count()) {
+    await plan.click();
+    await page.getByRole('searchbox', { name: 'Patient insurance' }).fill('medic');
+    await page.getByRole('button', { name: 'Medicare' }).first().click();
+    await expect(page).toHaveURL(/\/ref\/send$/);
+  }
+  await look(page, 'send-filled');
+
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/referrals') posts.push(request.url());
+  });
+  const sendButton = send.getByRole('button', { name: 'Send', exact: true }).last();
+  await sendButton.click();
+  const agree = page.getByRole('button', { name: 'Agree', exact: true });
+  const overlay = page.getByRole('status').filter({ hasText: 'Sending...' });
+  // Whether the recipient's form asks for a signature is the seed's.
+  await expect(agree.or(overlay)).toBeVisible();
+  if (await agree.isVisible()) {
+    await look(page, 'send-signature');
+    await agree.click();
+  }
+  await expect(overlay).toBeVisible();
+  const shownAt = Date.now();
+  // The second tap lands on the overlay, which takes it: the send is not started again.
+  await sendButton.click({ force: true }).catch(() => undefined);
+  await expect(page).toHaveURL(/\/ref\/referrals\?.*justSentReferralId=/, { timeout: 15_000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(800);
+  await expect(overlay).toHaveCount(0);
+  const referralId = new URL(page.url()).searchParams.get('justSentReferralId')!;
+  await expect.poll(() => serverCount(userControls, referralId)).toMatchObject({ stored: 1, posts: 1, hasDetails: true });
+  expect(posts).toHaveLength(1);
+
+  // The form is cleared after a send.
+  await referFromProfile(page, practitionerId);
+  await expect(screen(page, 'authenticated.ref.send').getByRole('textbox', { name: /mobile|cell/i }).first()).toHaveValue('');
+});
+
+test('Send with nothing filled shows the errors under their fields and moves focus to the first; focusing a field clears them', async ({ page, user, userControls }) => {
+  await openSignedIn(page, user, userControls);
+  await goTo(page, '/ref/send');
+  const empty = screen(page, 'authenticated.ref.send');
+  await empty.getByRole('button', { name: 'Send', exact: true }).first().click();
+  await expect(empty.getByRole('alert')).toHaveText('Please correct the errors below before sending the referral.');
+  await expect(empty.locator('.field-error').first()).toHaveText('Please add at least one physician.');
+  await expect(empty.locator('.field-error').first()).toBeFocused();
+  await expect(empty.getByRole('button', { name: 'Add Physician' })).toBeVisible();
+
+  const send = await referFromProfile(page, await referablePractitioner(page));
+  await expect(send.getByRole('alert')).toHaveCount(0);
+  await send.getByRole('button', { name: 'Send', exact: true }).first().click();
+  // The test edition does not require the patient's cell; the name is the first field wanting.
+  const first = send.locator('.field-error').first();
+  await expect(first).toHaveText("Please enter the patient's first and last name.");
+  await expect(first).toBeFocused();
+  await expect(send.getByText("Please enter the patient's date of birth.")).toBeVisible();
+  await look(page, 'send-errors');
+
+  await send.getByRole('textbox', { name: "Patient's first and last name" }).focus();
+  await expect(send.locator('.field-error')).toHaveCount(0);
+  await expect(send.getByRole('alert')).toHaveCount(0);
+});
+
+test('Cancel clears the form and goes back to the screen before, unless that was a recipient pick', async ({ page, user, userControls }) => {
+  await openSignedIn(page, user, userControls);
+  const practitionerId = await referablePractitioner(page);
+  const send = await referFromProfile(page, practitionerId);
+  await send.getByRole('textbox', { name: /mobile|cell/i }).first().fill('6175550134');
+  await send.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${practitionerId}$`));
+
+  // The directory in its add-recipients mode is never gone back to: Cancel skips it.
+  await goTo(page, '/ref/send');
+  const again = screen(page, 'authenticated.ref.send');
+  await expect(again.getByRole('button', { name: /^Remove / })).toHaveCount(0);
+  await again.getByRole('button', { name: 'Add Physician' }).click();
+  await expect(page).toHaveURL(/mode=add-referables/);
+  await goTo(page, '/ref/send');
+  await screen(page, 'authenticated.ref.send').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${practitionerId}$`));
+});
