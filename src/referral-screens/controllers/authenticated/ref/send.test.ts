@@ -43,7 +43,10 @@ describe('SendController', () => {
     Object.defineProperty(features, 'allowReferralOnBehalfOfAssistant', { get: () => allowOnBehalf });
     harness.container.replace('service:router', {
       transitionTo: async (...args: unknown[]) => void moves.push(args),
-      send: (...args: unknown[]) => void moves.push(args) ?? true,
+      send: (...args: unknown[]) => {
+        moves.push(args);
+        return true;
+      },
     } as never);
     harness.container.replace('service:app-instance', { isTesting: false } as never);
     harness.container.replace('service:referral/live-referral-store', {
@@ -176,7 +179,8 @@ describe('SendController', () => {
       harness.fields.sentByOption = null;
       const screen = controller({ amAssistant: true, assistees: assistees() });
       await screen.setup();
-      expect(harness.fields.sentByOption?.simpleName).toBe(expected);
+      const chosen = harness.fields.sentByOption as { simpleName?: unknown } | null;
+      expect(chosen?.simpleName).toBe(expected);
     });
 
     it('a send records the sender and no patient field; a non-assistant records nothing', async () => {
