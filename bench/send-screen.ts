@@ -65,7 +65,7 @@ async function sendScreenChunk(): Promise<void> {
     const own = [entry.file, ...(entry.css ?? []), ...(entry.imports ?? []).filter((name) => importers.get(name) === 1).flatMap((name) => [manifest[name]!.file, ...(manifest[name]!.css ?? [])])];
     let total = 0;
     for (const file of own) {
-      const bytes = gzipSync(await readFile(path.join(outDir, file))).length;
+      const bytes = gzipSync(new Uint8Array(await readFile(path.join(outDir, file)))).length;
       total += bytes;
       console.log(`  ${file.padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(7)} kB gzip`);
     }

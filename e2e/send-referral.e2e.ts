@@ -9,6 +9,7 @@ import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-pag
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
+import { firePhoneKeyboard, installFakePhone } from './fake-phone';
 
 // A fresh user has no profile of their own in the directory; its look-up says so in the log.
 const NO_OWN_PROFILE = /looking up polymorphic profile id from user id/;
@@ -171,4 +172,39 @@ test('Cancel clears the form and goes back to the screen before, unless that was
   await goTo(page, '/ref/send');
   await screen(page, 'authenticated.ref.send').getByRole('button', { name: 'Cancel' }).click();
   await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${practitionerId}$`));
+});
+
+test.describe('on an iPhone', () => {
+  test.beforeEach(async ({ page }) => {
+    await installFakePhone(page, { platform: 'ios', versionCode: 4210 });
+  });
+
+  test('with the keyboard up, a tapped field low on the form scrolls to 14 px above the keyboard', async ({ page, user, userControls }) => {
+    await openSignedIn(page, user, userControls);
+    const send = await referFromProfile(page, await referablePractitioner(page));
+    const reason = send.getByRole('textbox', { name: /reason/i });
+    await reason.scrollIntoViewIfNeeded();
+    const main = send.locator('.main-area');
+    // Back to the top, so that the reason field sits under where the keyboard will be.
+    await main.evaluate((element) => (element.scrollTop = 0));
+    const keyboardHeight = 320;
+    await reason.tap();
+    await firePhoneKeyboard(page, keyboardHeight);
+    const gapAboveKeyboard = () =>
+      page.evaluate((height) => {
+        const field = document.querySelector<HTMLElement>('.field-reason-for-referral textarea')!;
+        const header = document.querySelector<HTMLElement>('.header-area')!;
+        const area = document.querySelector<HTMLElement>('.main-area')!;
+        const keyboardTop = header.clientHeight + area.clientHeight - height;
+        return Math.round(keyboardTop - field.getBoundingClientRect().bottom);
+      }, keyboardHeight);
+    await expect.poll(gapAboveKeyboard).toBe(14);
+
+    // The keyboard going and coming back without a new tap moves nothing.
+    const offset = await main.evaluate((element) => element.scrollTop);
+    await firePhoneKeyboard(page, 0);
+    await firePhoneKeyboard(page, keyboardHeight);
+    await page.waitForTimeout(300);
+    expect(await main.evaluate((element) => element.scrollTop)).toBe(offset);
+  });
 });

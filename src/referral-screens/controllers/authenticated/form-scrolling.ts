@@ -121,9 +121,11 @@ export class FormScrolling extends ScreenController {
   /** True when it scrolled. */
   private _scrollTo(field: FieldHandle | null, keyboardHeight: number): boolean {
     const doc = this._document;
-    const header = doc?.querySelector<HTMLElement>('.header-area');
-    const main = doc?.querySelector<HTMLElement>('.main-area');
-    if (!doc || !header || !main || !field || !field.isConnected) return false;
+    // Measured within the field's own screen: a screen sliding out may still be on the page.
+    const scope: ParentNode | undefined = field?.closest('.route-screen') ?? doc;
+    const header = scope?.querySelector<HTMLElement>('.header-area');
+    const main = scope?.querySelector<HTMLElement>('.main-area');
+    if (!doc || !scope || !header || !main || !field || !field.isConnected) return false;
     const current = main.scrollTop;
     const box = field.getBoundingClientRect();
     // The field's top in page coordinates, as the page itself does not scroll (the main area does).
@@ -131,12 +133,12 @@ export class FormScrolling extends ScreenController {
     const visibleBottom = header.clientHeight + main.clientHeight - keyboardHeight;
     const target = fieldBottom + FIELD_MARGIN_PX - visibleBottom;
     if (target <= current) return false;
-    this._scroll(doc, target);
+    this._scroll(scope, target);
     return true;
   }
 
-  _scroll(doc: Document, offset: number): void {
-    for (const element of doc.querySelectorAll<HTMLElement>('.main-area')) element.scrollTop = offset;
+  _scroll(scope: ParentNode, offset: number): void {
+    for (const element of scope.querySelectorAll<HTMLElement>('.main-area')) element.scrollTop = offset;
   }
 
   /** A web view can leave the caret where the field was before the scroll; rewriting the value redraws it. */
