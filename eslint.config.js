@@ -39,6 +39,16 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
   {
+    // The browser tests' test pages are small apps of their own, each a handful of components in one file.
+    files: ['e2e/pages/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // Props are declared by type: an optional prop is undefined when not given, which the type says; a default would
+    // only restate it.
+    rules: { 'vue/require-default-prop': 'off' },
+  },
+  {
     files: PRODUCTION,
     ignores: NOT_PRODUCTION,
     rules: {

@@ -5,7 +5,7 @@
  * finds the databases, caches or compiled code of another.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
+import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,16 +27,18 @@ export interface BenchPageServer {
 }
 
 export async function startBenchPageServer(host = '127.0.0.1'): Promise<BenchPageServer> {
+  const app = express();
+  app.disable('x-powered-by');
+  const server: Server = http.createServer(app);
   const vite = await createViteServer({
     root,
     configFile: path.join(root, 'vite.config.ts'),
-    // No reloading and no socket for it: a measured page must not change under the run, nor take a port.
-    server: { middlewareMode: true, hmr: false, ws: false },
+    // No reloading and no watching: a measured page must not change under the run. Styles of the screens still
+    // bring Vite's client, whose socket the page server's own port answers (nothing is ever pushed there).
+    server: { middlewareMode: true, hmr: false, ws: { server }, watch: null },
     appType: 'custom',
     logLevel: 'warn',
   });
-  const app = express();
-  app.disable('x-powered-by');
   app.use(vite.middlewares);
   app.get('/bench/pages/:page.html', async (req, res, next) => {
     const page = req.params.page ?? '';
@@ -50,9 +52,9 @@ export async function startBenchPageServer(host = '127.0.0.1'): Promise<BenchPag
       next(error);
     }
   });
-  const server: Server = await new Promise((resolve, reject) => {
-    const listening = app.listen(0, host, () => resolve(listening));
-    listening.once('error', reject);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   return {

@@ -123,11 +123,13 @@ test.describe('a specialty’s long list', () => {
     await profile.getByRole('link', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/dir\/subdirectories\/singleton\/specialties\/\d+$/);
     await expect(specialty.locator('.list-profile-lazy .profile-entry')).toHaveCount(9);
-    const { looked, firstDrawn, listed } = await page.evaluate(() => {
+    // The order of the look-ups is no screen's to show: it is read from the directory's own index of the specialty.
+    const specialtyId = new URL(page.url()).pathname.split('/').at(-1)!;
+    const { looked, firstDrawn, listed } = await page.evaluate(async (id) => {
       const { looked, firstDrawn } = (window as unknown as { lazyList: { looked: string[]; firstDrawn: string[] } }).lazyList;
-      const ids = window.vindoTestHooks!.container.lookup('controller:authenticated/dir/specialty').visit.referableIds;
-      return { looked, firstDrawn, listed: ids.map((id) => `${id.profileType}:${id.profileId}`) };
-    });
+      const ids = await window.vindoTestHooks!.container.lookup('service:directory/cached-directory-ids').referableIdsForSpecialty(id);
+      return { looked, firstDrawn, listed: (ids ?? []).map((referable) => `${referable.profileType}:${referable.profileId}`) };
+    }, specialtyId);
     // Row 4 (1000 px in rows of 300) first, then alternately the rows above and below it.
     expect(looked.map((id) => String(listed.indexOf(id) + 1))).toEqual(['4', '3', '5', '2', '6', '1', '7', '8', '9']);
     expect(firstDrawn).toContain('4');

@@ -19,22 +19,40 @@ export interface FakePhoneOptions {
   composerResult?: string;
   /** The token that push registration yields; without one the phone has no push facility. */
   pushToken?: string;
+  /** Whether the phone has a messages app; none unless told. */
+  canSendSms?: boolean;
+  /** What the messages app reports when the user leaves it. */
+  smsResult?: 'sent' | 'canceled';
+  /** The contact the phone's picker hands over; without one the phone has no contacts facility. */
+  contact?: { name?: string; phoneNumbers?: { value: string; type: string }[]; emails?: { value: string }[] } | null;
+  /** What the phone answers when asked whether the app may show notifications; "granted" by default. */
+  pushPermission?: 'granted' | 'denied';
 }
 
 export interface FakePhoneRecords {
   opened: string[];
+  /** The phone's ids of the delivered notifications the app removed from the tray. */
+  clearedNotifications: string[];
+  /** The pages of the phone's settings the app opened. */
+  openedSettings: (string | null)[];
   composed: { to: string[]; subject?: string; body?: string; isHTML: boolean; app?: string }[];
+  texted: { number: string; text: string; options: unknown }[];
 }
 
 interface FakePhoneWindow {
-  vindoNativeBridge: { fire(event: string, payload?: unknown): void; records: FakePhoneRecords; keyboard: { fireKeyboard(height: number): void } };
+  vindoNativeBridge: {
+    fire(event: string, payload?: unknown): void;
+    records: FakePhoneRecords;
+    keyboard: { fireKeyboard(height: number): void };
+    push?: { deliver(notice: unknown): void; tap(notice: unknown): void };
+  };
 }
 
 export async function installFakePhone(page: Page, options: FakePhoneOptions): Promise<void> {
   await page.addInitScript((given: FakePhoneOptions) => {
     const handlers = new Map<string, Set<(payload?: unknown) => void>>();
     const keyboardHandlers = new Map<string, Set<(payload?: unknown) => void>>();
-    const records = { opened: [] as string[], composed: [] as unknown[] };
+    const records = { opened: [] as string[], composed: [] as unknown[], texted: [] as unknown[], clearedNotifications: [] as string[], openedSettings: [] as (string | null)[] };
     const bridge = {
       platform: given.platform,
       records,
@@ -79,6 +97,11 @@ export async function installFakePhone(page: Page, options: FakePhoneOptions): P
         personalName: 'Ward phone 3',
         operatingSystemVersion: given.platform === 'android' ? '14' : '17.4',
       },
+      settings: {
+        async open(target?: string) {
+          records.openedSettings.push(target ?? null);
+        },
+      },
       links: {
         openExternal(url: string) {
           records.opened.push(url);
@@ -91,11 +114,35 @@ export async function installFakePhone(page: Page, options: FakePhoneOptions): P
           setTimeout(() => onClose(given.composerResult ?? 'Email sent.'), 0);
         },
       },
+      ...(given.canSendSms
+        ? {
+            sms: {
+              isAvailable: async () => true,
+              async send(number: string, text: string, smsOptions: unknown) {
+                records.texted.push({ number, text, options: smsOptions });
+                return given.smsResult ?? 'sent';
+              },
+            },
+          }
+        : {}),
+      ...(given.contact !== undefined ? { contacts: { pick: async () => given.contact } } : {}),
     };
     const pushListeners = new Map<string, ((notice: unknown) => void)[]>();
+    const permission = given.pushPermission ?? 'granted';
+    const firePush = (event: string, notice: unknown) => {
+      for (const listener of pushListeners.get(event) ?? []) listener(notice);
+    };
     const push = {
-      checkPermissions: async () => ({ receive: 'granted' }),
-      requestPermissions: async () => ({ receive: 'granted' }),
+      checkPermissions: async () => ({ receive: permission }),
+      requestPermissions: async () => ({ receive: permission }),
+      /** A push arriving while the app is in the foreground. */
+      deliver(notice: unknown) {
+        firePush('pushNotificationReceived', notice);
+      },
+      /** The user tapping the push's notification in the tray. */
+      tap(notice: unknown) {
+        firePush('pushNotificationActionPerformed', { actionId: 'tap', notification: notice });
+      },
       async register() {
         setTimeout(() => {
           for (const listener of pushListeners.get('registration') ?? []) listener({ value: given.pushToken });
@@ -107,7 +154,9 @@ export async function installFakePhone(page: Page, options: FakePhoneOptions): P
       createChannel: async () => {},
       deleteChannel: async () => {},
       listChannels: async () => ({ channels: [] }),
-      removeDeliveredNotifications: async () => {},
+      removeDeliveredNotifications: async (request: { notifications: { id: string }[] }) => {
+        records.clearedNotifications.push(...request.notifications.map((notification) => notification.id));
+      },
     };
     (window as unknown as { vindoNativeBridge: unknown }).vindoNativeBridge = given.pushToken ? { ...bridge, push } : bridge;
   }, options);
@@ -126,4 +175,14 @@ export async function firePhoneEvent(page: Page, event: string, payload?: unknow
 /** The on-screen keyboard comes up with that height in CSS pixels, or goes with 0. */
 export async function firePhoneKeyboard(page: Page, height: number): Promise<void> {
   await page.evaluate((value) => (window as unknown as FakePhoneWindow).vindoNativeBridge.keyboard.fireKeyboard(value), height);
+}
+
+/** Hands a push to the app as the phone's push service does while the app is in the foreground. */
+export async function deliverPush(page: Page, push: unknown): Promise<void> {
+  await page.evaluate((notice) => (window as unknown as FakePhoneWindow).vindoNativeBridge.push!.deliver(notice), push);
+}
+
+/** Taps a delivered push's notification in the phone's tray. */
+export async function tapPush(page: Page, push: unknown): Promise<void> {
+  await page.evaluate((notice) => (window as unknown as FakePhoneWindow).vindoNativeBridge.push!.tap(notice), push);
 }

@@ -80,7 +80,10 @@ async function waitingScreenShows(page: Page, routeName: string): Promise<void> 
  */
 const PASS_CUT_SHORT = /^console log: Error occurred [^\n]*: InvalidStateError: [^\n]*The database connection is closing/;
 
-test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT) });
+// The outbox entry seeded on the device names no stored referral: the outbox's pass tries it and says so.
+const ORPHAN_POSTING = /^console log: Error occurred while attempting to post referral: Error: Could not serialize referral/;
+
+test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT, ORPHAN_POSTING) });
 
 test.describe('a session the server refuses', () => {
   // The browser logs the refusal (the 401 of the session request), and a sync pass still running when the
@@ -90,6 +93,7 @@ test.describe('a session the server refuses', () => {
     expectedProblems: expecting(
       CHECKPOINT_LOOKUPS,
       PASS_CUT_SHORT,
+      ORPHAN_POSTING,
       /Error occurred looking up (polymorphic profile id from user id|[a-z-]+ document DocumentStoreError: Missing document)/,
       /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/session\)/,
       /^console log: Error occurred during couchdb session: CouchdbSessionRequestError: CouchDB sign-out request could not be formed/,

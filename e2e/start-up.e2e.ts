@@ -172,7 +172,7 @@ test('on an Android phone the app waits for the device, and the back button lead
   await signInOnAppPage(page, user, userControls);
   await screenShows(page, 'authenticated.ref.referrals');
 
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('authenticated.fav.favorites'));
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Favorites' }).click();
   await screenShows(page, 'authenticated.fav.favorites');
   await pressBack();
   await expect(page).toHaveURL(/\/ref\/referrals$/);

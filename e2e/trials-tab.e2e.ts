@@ -50,14 +50,27 @@ test('the Trials tab groups trials by research specialty and searches titles and
 
 test('a trial opens with its status, phase and eligibility text, whose script and script link stay inert', async ({ page, user }, testInfo) => {
   await signInByInstantAccess(page, user);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('authenticated.tri.clinical-trials'));
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Trials' }).tap();
   const list = page.locator('[data-route="authenticated.tri.clinical-trials"]');
   await list.getByRole('button', { name: 'BOOST-65: COVID-19 booster in older adults' }).first().tap();
   const trial = page.locator('[data-route="authenticated.tri.clinical-trial"]');
   await expect(trial.getByText('IRB Approved, Recruiting')).toBeVisible();
   await expect(trial.getByText('Phase 3')).toBeVisible();
   await expect(trial.locator('.eligibility sup')).toHaveText('2');
-  await expect(trial.getByRole('link', { name: 'View on ClinicalTrials.gov' })).toHaveAttribute('href', 'https://clinicaltrials.gov/study/NCT90000011');
+  const registry = trial.getByRole('link', { name: 'View on ClinicalTrials.gov' });
+  await expect(registry).toHaveAttribute('href', 'https://clinicaltrials.gov/study/NCT90000011');
+  // The registry opens through the phone's browser, never inside the app's web view: a tap leaves the page as it is.
+  await expect(registry).not.toHaveAttribute('target', /.*/);
+  const pageUrl = page.url();
+  await registry.tap();
+  expect(page.url()).toBe(pageUrl);
+  expect(page.context().pages()).toHaveLength(1);
+  // The investigators as tall practitioner cards, and the locations as the offices block.
+  const investigators = trial.locator('.principal-investigators');
+  await expect(investigators.getByRole('heading', { level: 3 })).toHaveText(/^Principal Investigators?$/);
+  await expect(investigators.locator('.summary-card, [class*="summary-card"]').first()).toBeVisible();
+  const location = trial.locator('.block-offices');
+  await expect(location).toContainText('Location');
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.screenshot({ path: testInfo.outputPath('trial.png') });
   await expectNoSeriousViolations(page);

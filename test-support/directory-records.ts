@@ -32,6 +32,8 @@ export const DIRECTORY_RECORDS = appSimpleRecordsWithout([
   'cell-number-exchange',
   'clinical-trial',
   'legal-document',
+  'notification',
+  'notification-settings',
   'organization-configuration',
   'upgrade-prompt-info',
   'practitioner-summary',

@@ -7,6 +7,7 @@ import { apiSeed, primarySeedUser, type SeedUser } from './seed';
 import { SeedUserBook } from './user-book';
 import { exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { DEFAULT_CONTACT_INFO_GROUP } from '../sync/seed-contact-info';
+import type { StoredSeedDocument } from '../sync/seed';
 
 const mediaType = 'application/vnd.vindo.v3+json';
 const users = new SeedUserBook(apiSeed.users);
@@ -16,6 +17,8 @@ const DIRECTORY_USER = 'usr-directory-only';
 
 let server: RunningApiServer;
 let controls: ApiControlClient;
+/** The documents the server wrote into the accounts' individual databases, by user id and then by document id. */
+const individualDatabases = new Map<string, Map<string, StoredSeedDocument['data']>>();
 
 beforeAll(async () => {
   server = await startApiServer({
@@ -24,6 +27,12 @@ beforeAll(async () => {
     users,
     exchangeColleagues: colleagues,
     directoryHasUser: async (id) => id === DIRECTORY_USER,
+    storeIndividualDocument: async (userId, document) => {
+      if (!users.byId(userId)) return false;
+      if (!individualDatabases.has(userId)) individualDatabases.set(userId, new Map());
+      individualDatabases.get(userId)!.set(document._id, document.data);
+      return true;
+    },
   });
   controls = new ApiControlClient(server.origin);
 });
@@ -153,6 +162,40 @@ describe('DELETE of an exchange and its activations', () => {
     expect(reactivated.status).toBe(200);
     expect(reactivated.json._embedded.cell_number_exchange).toMatchObject({ deactivated_at: '', approved_at: '' });
     expect((await call(account(user), 'DELETE', '/api/cell_number_exchanges/cnx-unknown')).status).toBe(404);
+  });
+});
+
+describe('the individual databases', () => {
+  const mirrored = (user: FreshUser, exchangeId: string) => individualDatabases.get(user.id)?.get(`cellNumberExchange_2_${exchangeId}`);
+
+  it('receive every change of an exchange for each party, but a party’s own request while it waits', async () => {
+    const [asker, asked] = await Promise.all([controls.createUser({ awaitingExchanges: 0 }), controls.createUser({ awaitingExchanges: 0 })]);
+    const request = await call(account(asker), 'POST', '/api/cell_number_exchanges', ask(asked.id, '2065550122'));
+    const id = idOf(request.json._embedded.cell_number_exchange);
+
+    expect(mirrored(asker, id)).toBeUndefined();
+    const theirs = mirrored(asked, id)!;
+    expect(theirs).toMatchObject({ isInitiatedBySelf: false, user: asker.id, approvedAt: null, deactivatedAt: null });
+    expect(opened((theirs.protectedCellPhone as { protectedData: string }).protectedData)).toEqual({ number: '2065550122', countryCode: 1 });
+
+    await call(account(asked), 'POST', '/api/cell_number_exchanges', ask(asker.id, '2065550133'));
+    const approved = mirrored(asker, id)!;
+    expect(approved).toMatchObject({ isInitiatedBySelf: true, user: asked.id, approvedAt: expect.any(String), deactivatedAt: null });
+    expect(opened((approved.protectedCellPhone as { protectedData: string }).protectedData)).toEqual({ number: '2065550133', countryCode: 1 });
+    expect(mirrored(asked, id)).toMatchObject({ approvedAt: approved.approvedAt });
+
+    await call(account(asked), 'DELETE', `/api/cell_number_exchanges/${id}`);
+    expect([mirrored(asker, id)!.deactivatedAt, mirrored(asked, id)!.deactivatedAt]).toEqual([expect.any(String), expect.any(String)]);
+    await call(account(asked), 'POST', `/api/cell_number_exchanges/${id}/activations`);
+    expect([mirrored(asker, id)!.deactivatedAt, mirrored(asked, id)!.deactivatedAt]).toEqual([null, null]);
+  });
+
+  it('of colleagues without an account are not written, and the reply still comes', async () => {
+    const user = await controls.createUser();
+    const reply = await call(account(user), 'POST', '/api/cell_number_exchanges', ask(user.awaitingExchangeUserIds[0]!));
+    expect(reply.status).toBe(200);
+    expect(individualDatabases.has(user.awaitingExchangeUserIds[0]!)).toBe(false);
+    expect(mirrored(user, idOf(reply.json._embedded.cell_number_exchange))).toMatchObject({ approvedAt: expect.any(String) });
   });
 });
 

@@ -6,9 +6,15 @@
  * other user has yet to answer ("initiated"). Only the two users of an
  * exchange may see, ignore or reactivate it; to anyone else it does not
  * exist.
+ *
+ * Every change is mirrored into the individual database of each party
+ * that has an account, as the organisation's server does, so the other
+ * party's devices learn of it by replication; a party's own request that
+ * still waits is left out, as the devices leave it out.
  */
 import express, { type Request, type Response, type Router } from 'express';
 import type { SeedUser } from './seed';
+import type { StoredSeedDocument } from '../sync/seed';
 import { isRecord, jsonBodyOf, sendApiError, sendApiJson } from './replies';
 import {
   userIdFromPath,
@@ -23,6 +29,12 @@ export interface CellNumberExchangeRouteContext {
   isKnownUser: (userId: string) => Promise<boolean>;
   /** The signed-in user of the request, set by the token check. */
   userOf: (res: Response) => SeedUser;
+  /**
+   * Writes (creates or replaces) a document of the user's individual
+   * database; answers false for a user without an account. None: nothing is
+   * mirrored.
+   */
+  storeIndividualDocument?: (userId: string, document: StoredSeedDocument) => Promise<boolean>;
 }
 
 /** What an accepted ask carries. */
@@ -61,8 +73,24 @@ export function readExchangeAsk(body: unknown, askerId: string): ExchangeAsk | s
 export function createCellNumberExchangeRouter(context: CellNumberExchangeRouteContext): Router {
   const { mediaType, exchanges, userOf } = context;
   const router = express.Router();
-  const reply = (res: Response, status: number, exchange: StoredExchange) =>
+  /** Mirrors the exchange to both parties, then answers; a failed mirror is logged and spares the reply. */
+  const reply = async (res: Response, status: number, exchange: StoredExchange) => {
+    await mirror(exchange);
     sendApiJson(res, mediaType, status, { _embedded: { cell_number_exchange: exchanges.wire(exchange) } });
+  };
+
+  const mirror = async (exchange: StoredExchange): Promise<void> => {
+    const store = context.storeIndividualDocument;
+    if (!store) return;
+    const parties = [exchange.initiatorId, exchange.approverId].filter((userId) => exchanges.isKeptBy(exchange, userId));
+    await Promise.all(
+      parties.map((userId) =>
+        store(userId, exchanges.documentFor(exchange, userId)).catch((error: unknown) => {
+          console.error(`Mirroring cell number exchange ${exchange.id} to ${userId} failed:`, error);
+        }),
+      ),
+    );
+  };
 
   /** The exchange of the path when the signed-in user takes part in it; else a 404 has been sent. */
   const ownExchange = (req: Request, res: Response): StoredExchange | null => {
@@ -100,17 +128,17 @@ export function createCellNumberExchangeRouter(context: CellNumberExchangeRouteC
     if (awaiting) return reply(res, 200, exchanges.approve(awaiting, ask.digits));
     const active = exchanges.activeBetween(user.id, ask.approverId);
     if (active) return reply(res, 200, exchanges.renumber(active, user.id, ask.digits));
-    reply(res, 201, exchanges.ask(user.id, ask.approverId, ask.digits, (body as { initiated_at: string }).initiated_at));
+    await reply(res, 201, exchanges.ask(user.id, ask.approverId, ask.digits, (body as { initiated_at: string }).initiated_at));
   });
 
-  router.delete(`${COLLECTION}/:id`, (req, res) => {
+  router.delete(`${COLLECTION}/:id`, async (req, res) => {
     const exchange = ownExchange(req, res);
-    if (exchange) reply(res, 200, exchanges.deactivate(exchange));
+    if (exchange) await reply(res, 200, exchanges.deactivate(exchange));
   });
 
-  router.post(`${COLLECTION}/:id/activations`, (req, res) => {
+  router.post(`${COLLECTION}/:id/activations`, async (req, res) => {
     const exchange = ownExchange(req, res);
-    if (exchange) reply(res, 200, exchanges.activate(exchange));
+    if (exchange) await reply(res, 200, exchanges.activate(exchange));
   });
 
   return router;

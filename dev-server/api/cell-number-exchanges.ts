@@ -175,6 +175,14 @@ export class CellNumberExchangeBook {
   }
 
   /**
+   * Whether `userId`'s device keeps the exchange: every exchange but the
+   * user's own request still waiting for an answer.
+   */
+  isKeptBy(exchange: StoredExchange, userId: string): boolean {
+    return exchange.initiatorId !== userId || exchange.approvedAt !== null || exchange.deactivatedAt !== null;
+  }
+
+  /**
    * The `cell-number-exchange` document of the exchange as `userId`'s
    * individual database holds it: the other user and that user's protected
    * number (none until given).

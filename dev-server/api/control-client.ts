@@ -15,6 +15,18 @@ import type {
   ReceivedSignIn,
   ScriptedResponse,
 } from './control-types';
+import type { DeviceNotificationSettings, NotificationInput, SentPush, StoredNotification } from './notification-routes';
+
+export type { SentPush, StoredNotification } from './notification-routes';
+
+/** What the stand-in went through with one user's notifications. */
+export interface NotificationControlState {
+  notifications: StoredNotification[];
+  resolutions: { id: string; body: unknown }[];
+  pushes: SentPush[];
+  settings: DeviceNotificationSettings;
+  patches: unknown[];
+}
 
 export type {
   ReceivedReferral,
@@ -216,6 +228,20 @@ export class UserControlClient {
   /** From now on every distance-order request of the user fails with 503 (true), or is answered again (false). */
   async failDistanceOrders(failing: boolean): Promise<DistanceOrderState> {
     return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/distance-orders', { userId: this.userId, failing })) as DistanceOrderState;
+  }
+
+  /** The user's notifications on the server, their resolutions, the pushes sent and the settings patches received. */
+  async notifications(): Promise<NotificationControlState> {
+    return (await this.read('/__control/notifications')) as NotificationControlState;
+  }
+
+  /** Gives the user a new unresolved notification; the answer carries the push that would announce it. */
+  async addNotification(notification: NotificationInput = {}, badge?: number): Promise<{ notification: StoredNotification; push: SentPush }> {
+    return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/notifications', {
+      userId: this.userId,
+      notification,
+      ...(badge === undefined ? {} : { badge }),
+    })) as { notification: StoredNotification; push: SentPush };
   }
 
   private read(path: string): Promise<unknown> {

@@ -91,6 +91,15 @@ describe('the organization-configuration control', () => {
     expect(stored.data).toEqual({ minimumPreferredBuildNumberForAndroid: 42 });
   });
 
+  it('keeps the members that it does not set, such as the news categories', async () => {
+    const stored = (await db.get(ORGANIZATION_CONFIGURATION_ID)) as unknown as { _rev: string; data: Record<string, unknown> };
+    const newsCustomCategoryNames = { event: '', policy_update: 'Policy Update' };
+    await db.put({ ...stored, data: { ...stored.data, newsCustomCategoryNames } });
+    expect((await put({ minimumRequiredBuildNumberForIos: 7 })).status).toBe(200);
+    const after = (await db.get(ORGANIZATION_CONFIGURATION_ID)) as unknown as { data: unknown };
+    expect(after.data).toEqual({ newsCustomCategoryNames, minimumRequiredBuildNumberForIos: 7 });
+  });
+
   it.each([
     ['an unknown member', { minimumBuild: 3 }, 'application/json', 422],
     ['a negative minimum', { minimumRequiredBuildNumberForIos: -1 }, 'application/json', 422],

@@ -5,9 +5,9 @@
  * Avery, with credentials made at random and the switches a test asks for:
  * the terms state, whether the sign-in hands the key over, a blank e-mail
  * address, the cell number of the user's settings, how many colleagues
- * await a cell-number exchange with the user, and whether the user has
+ * await a cell-number exchange with the user, whether the user has
  * collected business cards (the records themselves are made by
- * `fresh-user-records`).
+ * `fresh-user-records`), and whether the user writes the news.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { SeedUser } from './seed';
@@ -16,6 +16,7 @@ import { isRecord } from './replies';
 import { userSettingsDocument } from './user-settings-documents';
 import { experimentConfigurationDocuments } from '../sync/seed-referral-form';
 import { MAX_AWAITING_EXCHANGES } from './cell-number-exchanges';
+import { NEWS_POSTER_ROLE } from '../../src/account-state/services/account/role-names';
 
 export type FreshUserTerms = 'accepted' | 'pending' | 'not-applicable';
 export type FreshUserCell = 'valid' | 'numeric' | 'invalid' | 'absent';
@@ -38,6 +39,8 @@ export interface FreshUserSwitches {
   businessCards?: boolean;
   /** Whether the user has the host role (may invite colleagues); true by default. */
   host?: boolean;
+  /** Whether the user holds the role of those who write and delete news posts; false by default. */
+  newsPoster?: boolean;
 }
 
 /** A business card the user holds, and the object key of its photo (null for a card without one). */
@@ -74,7 +77,7 @@ export const HOST_ROLE = 'host';
 /** Why `value` is not a set of switches, or null when it is. */
 export function freshUserSwitchesProblem(value: unknown): string | null {
   if (!isRecord(value)) return 'the switches must be a JSON object';
-  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell', 'awaitingExchanges', 'businessCards', 'host']);
+  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell', 'awaitingExchanges', 'businessCards', 'host', 'newsPoster']);
   const unknown = Object.keys(value).find((key) => !known.has(key));
   if (unknown !== undefined) return `unknown switch "${unknown}"`;
   if (value.terms !== undefined && !TERMS.includes(value.terms as FreshUserTerms)) return `terms must be one of ${TERMS.join(', ')}`;
@@ -83,7 +86,7 @@ export function freshUserSwitchesProblem(value: unknown): string | null {
   if (awaiting !== undefined && !(Number.isInteger(awaiting) && (awaiting as number) >= 0 && (awaiting as number) <= MAX_AWAITING_EXCHANGES)) {
     return `awaitingExchanges must be a whole number from 0 to ${MAX_AWAITING_EXCHANGES}`;
   }
-  for (const flag of ['keyAtSignIn', 'blankEmail', 'businessCards', 'host']) {
+  for (const flag of ['keyAtSignIn', 'blankEmail', 'businessCards', 'host', 'newsPoster']) {
     if (value[flag] !== undefined && typeof value[flag] !== 'boolean') return `${flag} must be true or false`;
   }
   return null;
@@ -122,6 +125,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
     awaitingExchanges: given.awaitingExchanges ?? 1,
     businessCards: given.businessCards ?? true,
     host: given.host ?? true,
+    newsPoster: given.newsPoster ?? false,
   };
   const tag = randomBytes(4).toString('hex');
   const firstName = pick(FIRST_NAMES);
@@ -131,7 +135,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
     id,
     name: `${firstName} ${lastName}`,
     email: switches.blankEmail ? '' : `${firstName}.${lastName}.${tag}@${EMAIL_DOMAIN}`.toLowerCase(),
-    roles: switches.host ? ['physician', 'colleague', HOST_ROLE] : ['physician', 'colleague'],
+    roles: ['physician', 'colleague', ...(switches.host ? [HOST_ROLE] : []), ...(switches.newsPoster ? [NEWS_POSTER_ROLE] : [])],
     apiKey: `dev-api-key-${randomBytes(16).toString('hex')}`,
     termsAreApplicable: switches.terms !== 'not-applicable',
     hasAcceptedTerms: switches.terms === 'accepted',

@@ -10,7 +10,7 @@
 import { BoundedLog } from './bounded-log';
 import type { SignInMailLinks } from './magic-link-mail';
 
-export type DevMailKind = 'sign-in' | 'symmetric-key' | 'email-verification' | 'legal-documents';
+export type DevMailKind = 'sign-in' | 'symmetric-key' | 'email-verification' | 'legal-documents' | 'invitation';
 
 export interface DevMail {
   kind: DevMailKind;
@@ -35,6 +35,7 @@ const MAIL_TITLES: Record<DevMailKind, string> = {
   'symmetric-key': 'Encryption-key e-mail',
   'email-verification': 'E-mail address verification',
   'legal-documents': 'Legal documents e-mail',
+  invitation: 'Invitation e-mail',
 };
 
 /** The line that stands for the sent message: "Sign-in e-mail to <address>: passcode NNNNNNNN". */

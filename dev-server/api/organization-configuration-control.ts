@@ -39,21 +39,19 @@ export function organizationConfigurationProblem(body: unknown): string | null {
   return null;
 }
 
-/** Writes the document's data whole (the seeded credentials kept), with the current revision. */
+/** Writes the build minimums whole, with the current revision; the document's other members (the seeded credentials, the news categories) stay. */
 export type OrganizationConfigurationWriter = (data: Record<string, unknown>) => Promise<void>;
 
 /** The writer that puts the singleton into the sync server's organization database, as its admin. */
 export function writeOrganizationConfiguration(sync: Pick<SyncServer, 'database' | 'organizationDatabase'>): OrganizationConfigurationWriter {
   return async (data) => {
     const db = await sync.database(sync.organizationDatabase);
-    const existing = (await db.get(ORGANIZATION_CONFIGURATION_ID).catch(() => null)) as { _rev: string; data?: { credentials?: unknown } } | null;
-    // The seeded credentials are no member a test sets: they stay.
-    const credentials = existing?.data?.credentials;
-    await db.put({
-      _id: ORGANIZATION_CONFIGURATION_ID,
-      ...(existing ? { _rev: existing._rev } : {}),
-      data: { ...(credentials === undefined ? {} : { credentials }), ...data },
-    });
+    const existing = (await db.get(ORGANIZATION_CONFIGURATION_ID).catch(() => null)) as { _rev: string; data?: unknown } | null;
+    // The news categories live in the same document, and every user's feed reads them.
+    const kept = isRecord(existing?.data)
+      ? Object.fromEntries(Object.entries(existing.data).filter(([key]) => !(ORGANIZATION_CONFIGURATION_MEMBERS as readonly string[]).includes(key)))
+      : {};
+    await db.put({ _id: ORGANIZATION_CONFIGURATION_ID, ...(existing ? { _rev: existing._rev } : {}), data: { ...kept, ...data } });
   };
 }
 

@@ -28,10 +28,13 @@ import { createOnboardingRouter } from './onboarding-routes';
 import { createLegalDocumentApiRouter, createLegalDocumentRouter } from './legal-document-routes';
 import { CellNumberExchangeBook, exchangeColleaguesOf, type ExchangeColleague } from './cell-number-exchanges';
 import { createCellNumberExchangeRouter } from './cell-number-exchange-routes';
+import { MemoryNewsPostStore, createNewsPostRouter, type NewsPostStore } from './news-post-routes';
+import { createInvitationRouter } from './invitation-routes';
 import { createBusinessCardRouter, type MirroredBusinessCard } from './business-card-routes';
 import { makeUserRecords } from './fresh-user-records';
 import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
+import { NotificationBook, createNotificationControl, createNotificationRouter } from './notification-routes';
 import type { OrganizationSeedOptions } from '../sync/seed';
 import { ReferralBook, createReferralRouter, type IdentityDirectory, type WriteBack } from './referral-routes';
 
@@ -57,7 +60,7 @@ export interface ApiStandInOptions {
   /** Sign-in e-mails per address; 5 in 10 minutes by default. */
   signInRequestLimit?: RateLimit;
   /** The `databases` record of a user's session, as the sync server hands its database URLs out. */
-  databasesFor?: (user: SeedUser) => Record<string, unknown>;
+  databasesFor?: (user: SeedUser, pageHost?: string) => Record<string, unknown>;
   /** Largest request body accepted (a batch holds up to 1000 metric documents). */
   bodyLimit?: string;
   /** Where the sign-in and key-verification e-mails go; a new, silent one by default. */
@@ -70,6 +73,11 @@ export interface ApiStandInOptions {
   exchangeColleagues?: readonly ExchangeColleague[];
   /** Whether the organisation's directory has a user of this id (besides the accounts and the colleagues). */
   directoryHasUser?: (userId: string) => Promise<boolean>;
+  /** The app's name and its download link's host, for the texts of invitations. */
+  productName?: string;
+  linkHost?: string;
+  /** Writes a document into an account's individual database (false: no such account); exchanges are mirrored through it. */
+  storeIndividualDocument?: (userId: string, document: StoredSeedDocument) => Promise<boolean>;
   /** Puts a seeded object (a business-card photo) into object storage. */
   storeObject?: StoreSeedObject;
   /** Writes the server's copy of a posted business card into the poster's individual database. */
@@ -80,6 +88,8 @@ export interface ApiStandInOptions {
   identities?: IdentityDirectory;
   /** Writes the server's view of a posted referral or details into the user's individual database. */
   writeBack?: WriteBack;
+  /** The news posts that DELETE removes: the organization database's; an empty set by default. */
+  newsPosts?: NewsPostStore;
 }
 
 /** How many entries each log of the stand-in keeps for the controls. */
@@ -98,6 +108,7 @@ export class ApiStandInState {
   readonly deviceRecords = new BoundedLog<ReceivedDeviceRecord>(LOG_LIMIT);
   readonly distanceOrders = new DistanceOrderBook();
   readonly referrals = new ReferralBook();
+  readonly notifications = new NotificationBook();
   readonly signInRequestLimiter: SlidingWindowLimiter;
 
   constructor(
@@ -118,6 +129,7 @@ export class ApiStandInState {
     this.deviceRecords.clear();
     this.distanceOrders.clear();
     this.referrals.clear();
+    this.notifications.clear();
     this.signInRequestLimiter.clear();
     this.mailbox.clear();
   }
@@ -159,7 +171,10 @@ function locals(res: Response): ApiLocals {
 function metricsBatchProblem(body: unknown): string | null {
   if (!isRecord(body)) return 'body must be a JSON object';
   if (!Array.isArray(body.metrics)) return 'metrics must be a list';
-  if (typeof body.sent_at !== 'number') return 'sent_at must be a number of milliseconds';
+  // 1e999 reads as Infinity, which no date holds; a time must also be a whole number of milliseconds.
+  if (typeof body.sent_at !== 'number' || !Number.isSafeInteger(body.sent_at) || body.sent_at < 0) {
+    return 'sent_at must be a whole, non-negative number of milliseconds';
+  }
   const bad = body.metrics.findIndex(
     (metric) => !isRecord(metric) || typeof metric.client_metric_id !== 'string' || typeof metric.metric_type !== 'string',
   );
@@ -184,6 +199,7 @@ export function createApiRouter(
   const router = express.Router();
 
   if (options.controls) router.use('/__control/distance-orders', createDistanceOrderControl(state.distanceOrders, allowedOrigins));
+  if (options.controls) router.use('/__control/notifications', createNotificationControl(state.notifications, allowedOrigins));
   if (options.controls) {
     router.use(
       '/__control',
@@ -286,8 +302,8 @@ export function createApiRouter(
     next();
   });
 
-  api.get('/session', (_req, res) => {
-    sendApiJson(res, mediaType, 200, buildSessionReply(seed, locals(res).user!, options.origin, options.databasesFor));
+  api.get('/session', (req, res) => {
+    sendApiJson(res, mediaType, 200, buildSessionReply(seed, locals(res).user!, options.origin, options.databasesFor, req.headers.origin ?? req.headers.host));
   });
 
   api.post('/metrics', (req, res) => {
@@ -324,6 +340,8 @@ export function createApiRouter(
   api.use(createEmailVerificationRouter({ mediaType, userOf: (res) => locals(res).user!, now }));
   api.use(createDistanceOrderRouter({ mediaType, book: state.distanceOrders, organization: options.organization ?? { size: 'small', people: seed.users }, userOf }));
 
+  api.use(createNotificationRouter({ mediaType, book: state.notifications, userOf }));
+
   api.use(
     createCellNumberExchangeRouter({
       mediaType,
@@ -333,10 +351,13 @@ export function createApiRouter(
         colleagues.some((colleague) => colleague.id === userId) ||
         ((await options.directoryHasUser?.(userId)) ?? false),
       userOf: (res) => locals(res).user!,
+      storeIndividualDocument: options.storeIndividualDocument,
     }),
   );
 
   api.use(createReferralRouter({ mediaType, book: state.referrals, userOf, identities: options.identities, writeBack: options.writeBack, now }));
+  api.use(createNewsPostRouter({ mediaType, posts: options.newsPosts ?? new MemoryNewsPostStore(), userOf }));
+  api.use(createInvitationRouter({ mediaType, mailbox: state.mailbox, now, userOf, productName: options.productName, linkHost: options.linkHost }));
   api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));

@@ -380,7 +380,17 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   // ---- reference documents ----
   yield doc('account', '1', { name: 'Ashcombe Health System', logoUrl: null });
   yield doc('bot', '1', { name: 'Vindo Assistant' });
-  yield doc('organization-configuration', 'singleton', { credentials: [...ORGANIZATION_CREDENTIALS] });
+  // The build minimums of a deployment: every build in use is still supported, and a dismissed request to
+  // update stays away for a day. The upgrade-gate tests raise the minimums through their control.
+  yield doc('organization-configuration', 'singleton', {
+    credentials: [...ORGANIZATION_CREDENTIALS],
+    newsCustomCategoryNames: NEWS_CATEGORY_NAMES,
+    minimumRequiredBuildNumberForAndroid: 1,
+    minimumRequiredBuildNumberForIos: 1,
+    minimumPreferredBuildNumberForAndroid: 1,
+    minimumPreferredBuildNumberForIos: 1,
+    frequencyInHoursOfUpgradePrompt: 24,
+  });
 
   const headingIds = ids(HEADINGS.length);
   for (const [index, name] of HEADINGS.entries()) yield doc('heading', headingIds[index]!, { name });
@@ -530,8 +540,13 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   const interestName = new Map(interestIds.map((id, index) => [id, CLINICAL_INTERESTS[index % CLINICAL_INTERESTS.length]!]));
 
   // ---- user accounts of the directory's people ----
-  const userDoc = (userId: string, type: 'practitioner' | 'contact', profileId: string) =>
-    doc('user', userId, { [type]: profileId, orrinIdentityJwt: identityToken(random, `user:${userId}`) });
+  // The name is what the news shows as a post's author.
+  const userDoc = (userId: string, type: 'practitioner' | 'contact', profileId: string, name: PersonName) =>
+    doc('user', userId, {
+      [type]: profileId,
+      orrinIdentityJwt: identityToken(random, `user:${userId}`),
+      name: joined([name.firstName, name.lastName], ' '),
+    });
 
   // ---- practitioners and their stored summaries ----
   const practitionerIds = ids(counts.practitioners, 10001);
@@ -578,7 +593,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       providesTelehealth: random.chance(0.4),
     };
 
-    if (userId) yield userDoc(userId, 'practitioner', id);
+    if (userId) yield userDoc(userId, 'practitioner', id, name);
     // Seven in ten practitioners have a picture (by position, so that every seed holds the same ids); the
     // directory shows the placeholder for the others.
     const photos = index % 10 < 7 ? photoSet('full') : null;
@@ -680,7 +695,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     };
     const userId = person ? person.id : index === 0 || index % 3 === 0 ? userIdFor(counts.practitioners + index) : null;
     if (index === 0) newsAuthor = userId;
-    if (userId) yield userDoc(userId, 'contact', id);
+    if (userId) yield userDoc(userId, 'contact', id, name);
     const photo = index % 2 === 1 ? photoSet('full') : null;
     for (const photoDocument of photo?.documents ?? []) yield photoDocument;
     yield doc('contact', id, {
@@ -785,7 +800,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     });
   }
 
-  // ---- news posts ----
+  // ---- news posts (their categories are in the organisation's configuration above) ----
   const categories = ['announcement', 'new_physician', 'event'] as const;
   for (const [index, id] of ids(counts.newsPosts).entries()) {
     const category = categories[index % categories.length]!;
@@ -817,6 +832,17 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     yield doc('referral-fields-configuration', documentIdFromStoredId(document._id), document.data);
   }
 }
+
+/**
+ * The news categories that authors choose from, in the order offered: an
+ * empty name shows the key's own ("new_physician" is New Physician).
+ */
+export const NEWS_CATEGORY_NAMES: Readonly<Record<string, string>> = {
+  announcement: '',
+  new_physician: '',
+  event: '',
+  policy_update: 'Policy & Practice Update',
+};
 
 /** How many colleagues a staff member of the seed assists. */
 export const ASSISTEES_PER_STAFF_MEMBER = 2;

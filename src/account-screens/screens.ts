@@ -18,7 +18,8 @@ const onb = (step: OnboardingStep, load: ScreenRecord['component'], withRoute = 
 });
 
 export const ACCOUNT_SCREENS = defineScreens([
-  { name: 'login', component: LoginScreen },
+  // A signed-in start on a sign-in URL leads on to the app (the route class of the app shell).
+  { name: 'login', component: LoginScreen, routeClass: 'route:login' },
   { name: 'login.request-email', component: RequestEmailScreen, routeClass: 'route:login.request-email' },
   { name: 'login.authenticate', component: () => import('./templates/login/authenticate.vue'), routeClass: 'route:login.authenticate' },
   {
@@ -37,4 +38,7 @@ export const ACCOUNT_SCREENS = defineScreens([
   onb('phone-verify', () => import('./templates/authenticated/onb/phone-verify.vue')),
   onb('phone-share', () => import('./templates/authenticated/onb/phone-share.vue')),
   onb('provide-information', () => import('./templates/authenticated/onb/provide-information.vue')),
+  { name: 'authenticated.acc.cell-number-exchanges', component: () => import('./templates/authenticated/acc/cell-number-exchanges.vue') },
+  { name: 'authenticated.acc.push-notification-settings', component: () => import('./templates/authenticated/acc/push-notification-settings.vue') },
+  { name: 'authenticated.acc.push', component: () => import('./templates/authenticated/acc/push.vue') },
 ]);

@@ -10,10 +10,15 @@ import { LegalDocuments } from './services/account/legal-documents';
 import { Roles } from './services/account/roles';
 import { ExperimentConfigurationsCache } from './services/account/experiment-configurations-cache';
 import { LiveExchangeStore } from './services/cell-number-exchange/live-exchange-store';
+import { NotificationCellExchange } from './services/notifications/private/notification-cell-exchange';
 import { LiveExchangesCanonical } from './services/cell-number-exchange/private/live-exchanges-canonical';
 import { PostExchange } from './services/cell-number-exchange/private/post-exchange';
 import { UpdateExchange } from './services/cell-number-exchange/private/update-exchange';
 import { Notifications } from './services/notifications/notifications';
+import { CurrentNotifications } from './services/notifications/private/current-notifications';
+import { NotificationSettings } from './services/notifications/private/notification-settings';
+import { NotificationReferralDetails } from './services/notifications/private/notification-referral-details';
+import { SignedInWaits } from './services/notifications/private/signed-in-waits';
 
 export function registerAccountStateServices(container: Container): void {
   container.register('service:account/authenticated-account', (owner) => new AuthenticatedAccount(owner));
@@ -26,8 +31,13 @@ export function registerAccountStateServices(container: Container): void {
   container.register('service:account/roles', (owner) => new Roles(owner));
   container.register('service:account/experiment-configurations-cache', (owner) => new ExperimentConfigurationsCache(owner));
   container.register('service:cell-number-exchange/live-exchange-store', (owner) => new LiveExchangeStore(owner));
+  container.register('service:notifications/private/notification-cell-exchange', (owner) => new NotificationCellExchange(owner));
   container.register('service:cell-number-exchange/private/live-exchanges-canonical', (owner) => new LiveExchangesCanonical(owner));
   container.register('service:cell-number-exchange/private/post-exchange', (owner) => new PostExchange(owner));
   container.register('service:cell-number-exchange/private/update-exchange', (owner) => new UpdateExchange(owner));
   container.register('service:notifications/notifications', (owner) => new Notifications(owner));
+  container.register('service:notifications/private/current-notifications', (owner) => new CurrentNotifications(owner));
+  container.register('service:notifications/private/notification-settings', (owner) => new NotificationSettings(owner));
+  container.register('service:notifications/private/notification-referral-details', (owner) => new NotificationReferralDetails(owner));
+  container.register('service:notifications/private/signed-in-waits', (owner) => new SignedInWaits(owner));
 }

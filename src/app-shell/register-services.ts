@@ -25,7 +25,6 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
  */
 export const OPTIONAL_NAMES = Object.freeze([
   'service:account/email-verification',
-  'service:synchronizer/resolved-notifications-resender',
   'service:synchronizer/legal-documents-synchronizer',
 ] as const);
 

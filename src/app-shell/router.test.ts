@@ -176,7 +176,11 @@ describe('the route map', () => {
   });
 
   it('hands a screen whose route has a class the model that class gave, on top of the fixed props', () => {
-    const models: Record<string, unknown> = { 'authenticated.dir.preamble': { groups: ['g'] }, 'authenticated.dir.practitioner': { id: 'p' } };
+    const models: Record<string, unknown> = {
+      'authenticated.dir.preamble': { groups: ['g'] },
+      'authenticated.dir.practitioner': { profileId: 'p-1' },
+      'authenticated.dir.loading-screen': { stray: true },
+    };
     const withModels = createAppRouter(createMemoryHistory(), { modelFor: (name) => models[name] });
     const propsOf = (url: string) => {
       const location = withModels.resolve(url);
@@ -184,8 +188,9 @@ describe('the route map', () => {
       return typeof given === 'function' ? given({ ...location, name: location.name! }) : given;
     };
     expect(propsOf('/dir/preambles/pre-1')).toEqual({ model: { groups: ['g'] } });
+    expect(propsOf('/dir/practitioners/p-1')).toMatchObject({ routeName: 'authenticated.dir.practitioner', model: { profileId: 'p-1' } });
     // A route without a class of its own has no model to hand on.
-    expect(propsOf('/dir/practitioners/p-1')).not.toHaveProperty('model');
+    expect(propsOf('/dir/loading-screen')).toEqual({ routeName: 'authenticated.dir.loading-screen', waitsFor: 'directory' });
     // A route whose class gave no model hands on only its fixed props.
     expect(propsOf('/dir/search-refine/language')).toEqual({ selector: 'language' });
   });

@@ -56,8 +56,8 @@ const SCREEN_TABLES: readonly ScreenTable[] = [
   SEARCH_REFINE_SCREENS,
   SEARCH_SCREENS,
   PROFILE_SCREENS,
-  FAVORITES_SCREENS,
   REFERRAL_SCREENS,
+  FAVORITES_SCREENS,
 ];
 
 /** The screens of every table by route name; a route that two tables claim is a mistake of the tables. */

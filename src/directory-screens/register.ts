@@ -11,15 +11,11 @@ import { ProfileRoute } from './routes/authenticated/dir/profile';
 import { SearchRoute } from './routes/authenticated/dir/search';
 import { SearchResultsRoute } from './routes/authenticated/dir/search-results';
 import { InsurancePlansRoute } from './routes/authenticated/insurance-plans';
-import { SearchResultsController } from './controllers/authenticated/dir/search-results';
-import { InsurancePlansController } from './controllers/authenticated/insurance-plans';
-import { SuperdirectoryController } from './controllers/authenticated/dir/superdirectory';
-import { SubdirectoryController } from './controllers/authenticated/dir/subdirectory';
-import { SpecialtyController } from './controllers/authenticated/dir/specialty';
-import { SubdirectoryClinicalTrialsController } from './controllers/authenticated/dir/subdirectory-clinical-trials';
 import { SearchRefineController } from './controllers/authenticated/dir/search-refine';
 import { SELECTOR_PARTS, SearchRefineSelectorController } from './controllers/authenticated/dir/search-refine-selector';
 import { SearchRefineRoute, SearchRefineSelectorRoute } from './routes/authenticated/dir/search-refine';
+import { CLINICAL_TRIAL_TABS, ClinicalTrialRoute } from './routes/authenticated/tri/clinical-trial';
+import { PROFILE_SCREEN_ROUTES, ProfileScreenRoute } from './routes/authenticated/profile-screen';
 
 export function registerDirectoryScreenServices(container: Container): void {
   container.register('service:directory/current-swiped', (owner) => new CurrentSwiped(owner));
@@ -30,13 +26,6 @@ export function registerDirectoryScreenServices(container: Container): void {
   container.register('route:authenticated.dir.preamble', (owner) => new PreambleRoute(owner));
   container.register('route:authenticated.dir.subdirectory-clinical-trials', (owner) => new SubdirectoryClinicalTrialsRoute(owner));
   container.register('route:authenticated.dir.profile', (owner) => new ProfileRoute(owner));
-  container.register('controller:authenticated/dir/superdirectory', (owner) => new SuperdirectoryController(owner));
-  container.register('controller:authenticated/dir/subdirectory', (owner) => new SubdirectoryController(owner));
-  container.register('controller:authenticated/dir/specialty', (owner) => new SpecialtyController(owner));
-  container.register(
-    'controller:authenticated/dir/subdirectory-clinical-trials',
-    (owner) => new SubdirectoryClinicalTrialsController(owner),
-  );
   container.register('route:authenticated.dir.search-refine', (owner) => new SearchRefineRoute(owner));
   container.register('controller:authenticated/dir/search-refine', (owner) => new SearchRefineController(owner));
   for (const selector of SELECTOR_PARTS) {
@@ -48,11 +37,9 @@ export function registerDirectoryScreenServices(container: Container): void {
   }
   container.register('route:authenticated.dir.search', (owner) => new SearchRoute(owner));
   container.register('route:authenticated.dir.search-results', (owner) => new SearchResultsRoute(owner));
-  container.register('controller:authenticated/dir/search-results', (owner) => new SearchResultsController(owner));
   container.register('route:authenticated.dir.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.dir'));
   container.register('route:authenticated.fav.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.fav'));
   container.register('route:authenticated.ref.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.ref'));
-  container.register('controller:authenticated/dir/insurance-plans', (owner) => new InsurancePlansController(owner, 'authenticated.dir'));
-  container.register('controller:authenticated/fav/insurance-plans', (owner) => new InsurancePlansController(owner, 'authenticated.fav'));
-  container.register('controller:authenticated/ref/insurance-plans', (owner) => new InsurancePlansController(owner, 'authenticated.ref'));
+  for (const tab of CLINICAL_TRIAL_TABS) container.register(`route:${tab}.clinical-trial`, () => new ClinicalTrialRoute());
+  for (const name of PROFILE_SCREEN_ROUTES) container.register(`route:${name}`, () => new ProfileScreenRoute(name));
 }

@@ -8,10 +8,9 @@
  */
 import type { Container } from '@/platform/container';
 import { defineScreens } from '@/app-shell/screens/screen-record';
-import type { SubdirectoryModel } from './controllers/authenticated/dir/subdirectory';
 
 function subdirectoryScreenName(_route: unknown, container: Container): string {
-  const model = container.lookup('service:router').adapter.modelFor('authenticated.dir.subdirectory') as SubdirectoryModel | undefined;
+  const model = container.lookup('service:router').modelOf('authenticated.dir.subdirectory');
   return container.lookup('route:authenticated.dir.subdirectory').screenNameFor(model);
 }
 

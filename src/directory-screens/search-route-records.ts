@@ -18,7 +18,7 @@ export const SEARCH_SCREENS = defineScreens([
     (tab): ScreenRecord => ({
       name: `${tab}.insurance-plans`,
       component: InsurancePlansScreen,
-      props: { controllerName: `controller:${tab.replace('.', '/')}/insurance-plans` },
+      props: { tab },
       routeClass: `route:${tab}.insurance-plans` as RouteClassName,
     }),
   ),

@@ -5,19 +5,19 @@
  */
 import { defineAsyncComponent } from 'vue';
 import { defineScreens, type ScreenRecord } from '@/app-shell/screens/screen-record';
-import type { RouteName } from '@/app-shell/screens/route-map';
+import { CLINICAL_TRIAL_TABS } from './routes/authenticated/tri/clinical-trial';
 
 const ClinicalTrialsScreen = defineAsyncComponent(() => import('./templates/authenticated/tri/clinical-trials.vue'));
 const ClinicalTrialScreen = defineAsyncComponent(() => import('./templates/authenticated/tri/clinical-trial.vue'));
 
-const TRIAL_ROUTES: readonly RouteName[] = [
-  'authenticated.tri.clinical-trial',
-  'authenticated.dir.clinical-trial',
-  'authenticated.fav.clinical-trial',
-  'authenticated.ref.clinical-trial',
-];
-
 export const TRIAL_SCREENS = defineScreens([
   { name: 'authenticated.tri.clinical-trials', component: ClinicalTrialsScreen },
-  ...TRIAL_ROUTES.map((name): ScreenRecord => ({ name, component: ClinicalTrialScreen, props: { routeName: name } })),
+  ...CLINICAL_TRIAL_TABS.map(
+    (tab): ScreenRecord => ({
+      name: `${tab}.clinical-trial`,
+      component: ClinicalTrialScreen,
+      routeClass: `route:${tab}.clinical-trial`,
+      props: { routeName: `${tab}.clinical-trial` },
+    }),
+  ),
 ]);

@@ -21,6 +21,7 @@ import { NotificationsPuller } from './services/synchronizer/notifications-pulle
 import { MetricsSender } from './services/synchronizer/metrics-sender';
 import { UnsentPostingsSender } from './services/synchronizer/unsent-postings-sender';
 import { ExpiredDetailsDeleter } from './services/synchronizer/expired-details-deleter';
+import { ResolvedNotificationsResender } from './services/synchronizer/resolved-notifications-resender';
 
 export function registerDocumentStoreServices(container: Container): void {
   container.register('service:db/databases', () => new Databases());
@@ -43,4 +44,5 @@ export function registerDocumentStoreServices(container: Container): void {
   container.register('service:synchronizer/metrics-sender', (owner) => new MetricsSender(owner));
   container.register('service:synchronizer/unsent-postings-sender', (owner) => new UnsentPostingsSender(owner));
   container.register('service:synchronizer/expired-details-deleter', (owner) => new ExpiredDetailsDeleter(owner));
+  container.register('service:synchronizer/resolved-notifications-resender', (owner) => new ResolvedNotificationsResender(owner));
 }

@@ -181,6 +181,8 @@ export interface PushNotificationEvents {
   /** Registration succeeded; `value` is the device token. */
   registration: { value: string };
   pushNotificationReceived: PushNotice;
+  /** The user tapped a delivered notification (in the tray, or on the lock screen). */
+  pushNotificationActionPerformed: { actionId?: string; notification?: PushNotice };
   registrationError: unknown;
 }
 
@@ -228,6 +230,26 @@ export interface EmailComposerPlugin {
    * canceled.", or another text for an error).
    */
   open(options: EmailComposerOptions, onClose: (result: string) => void): void;
+}
+
+/** How the messages app is opened with a text. */
+export interface SmsOptions {
+  /** Keep the text's line breaks as they are (rather than as literal "\\n"). */
+  replaceLineBreaks: boolean;
+  /** On Android, "INTENT" opens the phone's messaging app with the text for the user to send. */
+  android?: { intent: 'INTENT' | '' };
+}
+
+/** The phone's messages app. */
+export interface SmsPlugin {
+  /** Whether the phone can send text messages. */
+  isAvailable(): Promise<boolean>;
+  /**
+   * Opens the messages app with the text for the number; completes with
+   * "sent" or "canceled" when the user is done, and rejects with what went
+   * wrong (any value, null included).
+   */
+  send(number: string, text: string, options: SmsOptions): Promise<'sent' | 'canceled'>;
 }
 
 /** The phone's own alert and confirm dialogs. */
@@ -281,6 +303,7 @@ export interface NativeBridge {
   readonly push?: PushNotificationsPlugin;
   readonly links?: LinkOpenerPlugin;
   readonly emailComposer?: EmailComposerPlugin;
+  readonly sms?: SmsPlugin;
   readonly dialogs?: DialogsPlugin;
   readonly settings?: SettingsPlugin;
   readonly contacts?: ContactsPlugin;
@@ -302,6 +325,7 @@ export type NativePluginName =
   | 'push'
   | 'links'
   | 'emailComposer'
+  | 'sms'
   | 'dialogs'
   | 'settings'
   | 'contacts'

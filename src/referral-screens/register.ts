@@ -5,6 +5,7 @@ import { InsurancePlanSearch } from './services/referral/insurance-plan-search';
 import { SearchDiagnosisCodeRoute } from './routes/authenticated/ref/search-diagnosis-code';
 import { SearchInsurancePlanRoute } from './routes/authenticated/ref/search-insurance-plan';
 import { SendRoute } from './routes/authenticated/ref/send';
+import { ReferralRoute } from './routes/authenticated/ref/referral';
 
 export function registerReferralScreenServices(container: Container): void {
   container.register('service:referral/diagnosis-code-search', (owner) => new DiagnosisCodeSearch(owner));
@@ -12,4 +13,5 @@ export function registerReferralScreenServices(container: Container): void {
   container.register('route:authenticated.ref.search-diagnosis-code', (owner) => new SearchDiagnosisCodeRoute(owner));
   container.register('route:authenticated.ref.search-insurance-plan', (owner) => new SearchInsurancePlanRoute(owner));
   container.register('route:authenticated.ref.send', (owner) => new SendRoute(owner));
+  container.register('route:authenticated.ref.referral', (owner) => new ReferralRoute(owner));
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { registerStandIn } from '@test-support/stand-in';
 import { setNativeBridge } from '@/platform/native-bridge';
@@ -54,7 +54,7 @@ beforeEach(() => {
   container.register('controller:authenticated/ref/pending-encryption-key', () => ({
     verifyFromPasscodeDirectly: (passcode: string) => record('verifyKey', passcode),
   }));
-  container.register('controller:authenticated/inv/new-invite/begin', () => invite);
+  container.register('service:invite/new-invite-wizard', () => invite as never);
   container.register('service:encryption/key-storage', () => ({
     prepareKeys: async () => {
       record('prepareKeys');
@@ -150,7 +150,9 @@ describe('links that wait', () => {
 
   it('a user link whose user document is missing changes no screen and reports the missing document', async () => {
     expect(await follow(`${PAGE}/magic_links/users/u-gone`)).toEqual([]);
-    expect(reporter.reports.map((report) => report.message)).toEqual(['Missing document']);
+    // The failed read reaches the reporter after the database answers, which a loaded machine can delay.
+    await vi.waitFor(() => expect(reporter.reports.map((report) => report.message)).toEqual(['Missing document']));
+    expect(events).toEqual([]);
   });
 
   it('a new-referral link for a practitioner without a summary still opens the send screen, and logs', async () => {
@@ -194,13 +196,20 @@ describe('where links may come from', () => {
   });
 
   it.each([
-    ['another site', 'https://evil.example.net/magic_links/practitioners/p-1'],
-    ['a link host over plain http', 'http://links.example-health.org/magic_links/practitioners/p-1'],
-    ['another port of the page’s host', 'http://127.0.0.1:9999/magic_links/practitioners/p-1'],
-    ['another app’s scheme', 'other://app/magic_links/practitioners/p-1'],
-    ['a text that is no URL', 'magic_links/practitioners/p-1'],
-  ])('ignores a link from %s, without a report', async (_case, link) => {
+    ['another site', 'https://evil.example.net/magic_links/verify/1234+5678', 'https://evil.example.net'],
+    ['a link host over plain http', 'http://links.example-health.org/magic_links/practitioners/p-1', 'http://links.example-health.org'],
+    ['another port of the page’s host', 'http://127.0.0.1:9999/magic_links/practitioners/p-1', 'http://127.0.0.1:9999'],
+    ['another app’s scheme', 'other://app/magic_links/practitioners/p-1', 'null'],
+  ])('ignores a link from %s, and reports its origin alone, so that a missing link host shows', async (_case, link, origin) => {
     expect(await follow(link)).toEqual([]);
+    expect(reporter.reports).toEqual([
+      { message: 'UniversalLinksRouter#handle', params: { error: 'Magic link from an address that is not the app’s own', origin } },
+    ]);
+    expect(JSON.stringify(reporter.reports)).not.toContain('1234');
+  });
+
+  it('ignores a text that is no URL, without a report', async () => {
+    expect(await follow('magic_links/practitioners/p-1')).toEqual([]);
     expect(reporter.reports).toEqual([]);
   });
 

@@ -173,7 +173,7 @@ export function subscribeMagicLinkHandlers(router: UniversalLinksRouter): void {
   router.subscribe({
     magicLinkPath: '/magic_links/invitations/new',
     handler: (link) => {
-      const controller = moves.find('controller:authenticated/inv/new-invite/begin');
+      const controller = moves.find('service:invite/new-invite-wizard');
       if (controller) {
         for (const field of ['name', 'cell', 'email'] as const) {
           const value = link.searchParams.get(field);

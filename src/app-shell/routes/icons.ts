@@ -1,9 +1,9 @@
 /** The developer screen of icons: its model is the list of the app's icon names. */
 import type { Container } from '@/platform/container';
-import type { RouteClass } from '@/platform/route-classes';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import { ICON_NAMES } from '@/ui-kit/icons';
 
-export class IconsRoute implements RouteClass {
+export class IconsRoute implements ModelRoute<'icons'> {
   constructor(private readonly _container: Container) {}
 
   model(): readonly string[] {
@@ -14,5 +14,11 @@ export class IconsRoute implements RouteClass {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:icons': IconsRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'icons': readonly string[];
   }
 }

@@ -22,6 +22,7 @@ import { setCurrentUrlSource } from '@/platform/current-url';
 import { RouteClassAdapter, type RouteClass } from '@/platform/route-classes';
 import type { LocationQueryRaw } from 'vue-router';
 import type { RouteName } from '@/app-shell/screens/route-map';
+import type { RouteModels } from '@/app-shell/screens/screen-record';
 
 /** Where a change of screen goes: a route of the map by name (a group for its index route), or a URL beginning "/". */
 export type NavigationTarget = RouteName | `/${string}`;
@@ -109,13 +110,23 @@ export class AppRouter {
   }
 
   /** Shows the screen of `routeName` while the transition being resolved goes on. */
-  intermediateTransitionTo(routeName: string): void {
+  intermediateTransitionTo(routeName: RouteName): void {
     this.adapter.intermediateTransitionTo(routeName);
   }
 
   /** Sends a route action from the shown screen's route upwards; true when a route handled it. */
   send(actionName: string, ...args: unknown[]): boolean {
     return this.adapter.send(actionName, ...args);
+  }
+
+  /**
+   * What the `model` hook of the route gave when it was last entered, for
+   * what must read it outside the route's screen (the name the transition
+   * rules give a screen); a screen gets it as its `model` prop.
+   */
+  modelOf<N extends RouteName & keyof RouteModels>(routeName: N): RouteModels[N] | undefined {
+    // The route class implements `ModelRoute` of that name, so its model is of the registered type.
+    return this._adapter?.modelFor(routeName) as RouteModels[N] | undefined;
   }
 
   /** Whether the route map has a route of that dotted name. */

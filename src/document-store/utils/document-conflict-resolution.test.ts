@@ -118,10 +118,18 @@ describe('mergeNewsDraftConflict', () => {
     ['a null title of the device clears the title', { title: null }, { title: null }],
     ['without a title member the server title stays', { body: 'Device body' }, { title: 'Server title', body: 'Device body' }],
     ['a later updatedAt of the device is not taken', { updatedAt: '2025-01-01T00:00:00.000Z' }, { updatedAt: '2024-01-01T00:00:00.000Z' }],
-    ['publishedAt is the server value', { publishedAt: '2025-01-01T00:00:00.000Z' }, { publishedAt: null }],
+    ['a publication only the device holds is kept', { publishedAt: '2025-01-01T00:00:00.000Z' }, { publishedAt: '2025-01-01T00:00:00.000Z' }],
     ['empty text of the device wins', { category: '' }, { category: '' }],
   ])('%s', (_case, device, expected) => {
     expect(mergeNewsDraftConflict(server, device)).toMatchObject(expected);
+  });
+
+  it('takes the server publication time over the device one, and a later device title over the server one', () => {
+    const merged = mergeNewsDraftConflict(
+      { ...server, publishedAt: '2024-06-01T10:00:00.000Z' },
+      { ...server, title: 'Device title', publishedAt: '2024-05-01T10:00:00.000Z' },
+    );
+    expect(merged).toMatchObject({ title: 'Device title', publishedAt: '2024-06-01T10:00:00.000Z' });
   });
 
   it('writes only the named fields, in order, and none that neither side has', () => {

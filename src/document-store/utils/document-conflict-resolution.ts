@@ -123,7 +123,8 @@ export function mergeUserSettingsConflict(serverData: unknown, deviceData: unkno
 /**
  * Merges two revisions of a news draft: the device decides every field the
  * author edits whenever its data has that field (a null clears it); the
- * server decides the times of the last update and of publication.
+ * server decides the time of the last update, and the time of publication
+ * unless only the device has one.
  */
 export function mergeNewsDraftConflict(serverData: unknown, deviceData: unknown): unknown {
   if (!isRecord(deviceData)) return serverData;
@@ -133,6 +134,13 @@ export function mergeNewsDraftConflict(serverData: unknown, deviceData: unknown)
   for (const field of NEWS_DRAFT_DEVICE_FIELDS) {
     setUnlessAbsent(merged, field, Object.hasOwn(deviceData, field) ? deviceData[field] : serverData[field]);
   }
-  for (const field of NEWS_DRAFT_SERVER_FIELDS) setUnlessAbsent(merged, field, serverData[field]);
+  setUnlessAbsent(merged, 'updatedAt', serverData.updatedAt);
+  // A publication made on the device that the server has not seen yet must survive: dropping it would
+  // leave the post unpublished for good while the author believes it was sent.
+  setUnlessAbsent(merged, 'publishedAt', isPresent(serverData.publishedAt) ? serverData.publishedAt : deviceData.publishedAt);
   return merged;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
 }

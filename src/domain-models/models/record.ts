@@ -66,6 +66,16 @@ export type FieldInputs<F extends FieldTable> = { [N in FieldName<F>]?: FieldInp
 
 type FieldStore = Record<string, unknown>;
 
+/**
+ * What screens and components read of a record: its fields and getters,
+ * read-only, without the methods that load or change it. Components take
+ * these views rather than shapes of their own, so that renaming a field
+ * fails the type check wherever it is read.
+ */
+export type RecordView<R> = {
+  readonly [K in keyof R as K extends `_${string}` ? never : R[K] extends (...args: never[]) => unknown ? never : K]: R[K];
+};
+
 export abstract class RecordBase<F extends FieldTable = FieldTable> {
   /** The declared fields of the class; the record factories below set it. */
   static readonly fields: FieldTable = Object.freeze({});

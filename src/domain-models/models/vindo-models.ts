@@ -23,6 +23,8 @@ import ImportantWebsite from './static-simple/important-website';
 import InsurancePlan from './static-simple/insurance-plan';
 import Language from './static-simple/language';
 import Neighborhood from './static-simple/neighborhood';
+import Notification from './static-simple/notification';
+import NotificationSettings from './static-simple/notification-settings';
 import Office from './static-simple/office';
 import OrganizationConfiguration from './static-simple/organization-configuration';
 import OnCallShift from './static-simple/on-call-shift';
@@ -69,6 +71,7 @@ import StatusInbound from './computed/status-inbound';
 import StatusOutbound from './computed/status-outbound';
 import LiveCellNumberExchange from './live/live-cell-number-exchange';
 import LiveReferral from './live/live-referral';
+import LiveNotification from './live/live-notification';
 
 export type VindoModelClass = new () => object;
 
@@ -93,6 +96,8 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
     language: Language,
     'legal-document': LegalDocument,
     neighborhood: Neighborhood,
+    notification: Notification,
+    'notification-settings': NotificationSettings,
     office: Office,
     'organization-configuration': OrganizationConfiguration,
     'on-call-shift': OnCallShift,
@@ -143,6 +148,7 @@ export const VINDO_MODELS: VindoModelTable = Object.freeze({
   }),
   live: Object.freeze({
     'live-cell-number-exchange': LiveCellNumberExchange,
+    'live-notification': LiveNotification,
     'live-referral': LiveReferral,
   }),
 });

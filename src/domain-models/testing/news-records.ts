@@ -1,6 +1,7 @@
 /**
  * For the tests of the news records: the record stores over memory
- * databases with the records a post reads (the stored practitioner summary),
+ * databases with the records a post reads (the stored practitioner summary)
+ * and the organisation's configuration, which names the categories,
  * and the author's and the featured practitioner's documents.
  */
 import { container } from '@/platform/container';
@@ -9,11 +10,16 @@ import { DIRECTORY_RECORDS, setUpRecordServices, storeDocuments, type RecordServ
 import PractitionerSummary from '@/domain-models/models/static-simple/practitioner-summary';
 import NewsPost from '@/domain-models/models/static-composed/news-post';
 import NewsDraft from '@/domain-models/models/static-composed/news-draft';
+import OrganizationConfiguration from '@/domain-models/models/static-simple/organization-configuration';
 
 export function setUpNewsRecords(): RecordServices {
   container.register('service:configuration/feature-parameters', () => new FeatureParameters());
   return setUpRecordServices({
-    'static-simple': { ...DIRECTORY_RECORDS, 'practitioner-summary': PractitionerSummary },
+    'static-simple': {
+      ...DIRECTORY_RECORDS,
+      'practitioner-summary': PractitionerSummary,
+      'organization-configuration': OrganizationConfiguration,
+    },
     'static-composed': { 'news-post': NewsPost, 'news-draft': NewsDraft },
   });
 }

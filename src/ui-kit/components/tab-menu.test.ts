@@ -54,6 +54,12 @@ class CountingNotifications extends Notifications {
   override get referralsWithNotificationsCount(): number {
     return this.referrals.value;
   }
+  override get newsPostsWithNotificationsCount(): number {
+    return 0;
+  }
+  override get cellExchangesWithNotificationsCount(): number {
+    return 0;
+  }
 }
 
 function mountBar(flags: Record<string, boolean>, { hash = false } = {}) {

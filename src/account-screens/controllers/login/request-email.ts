@@ -14,6 +14,7 @@ import { closeDeviceKeyboard } from '@/foundation/utils/device/plugins/keyboard-
 import { g } from '@/foundation/utils/safe-get';
 import type { Container } from '@/platform/container';
 import { didCancel, task } from '@/platform/task';
+import { MalformedReplyError } from '@/foundation/services/api/api-reply';
 import { ScreenController } from '@/platform/screen-controller';
 
 export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
@@ -24,6 +25,13 @@ export const AUTHENTICATE_ROUTE = 'login.authenticate';
 export interface RequestEmailOptions {
   logger?: LoggerApi;
   closeKeyboard?: () => void;
+}
+
+/** The reply to a sign-in mail request: the link that verifies its passcode. */
+export function decodeSessionRequestReply(body: unknown): { verifyUrl: string } {
+  const verifyUrl: unknown = g(body, '_links.verify.href');
+  if (typeof verifyUrl !== 'string' || verifyUrl.trim() === '') throw new MalformedReplyError('_links.verify.href must be a link');
+  return { verifyUrl };
 }
 
 export class LoginRequestEmailController extends ScreenController {
@@ -45,11 +53,9 @@ export class LoginRequestEmailController extends ScreenController {
     try {
       const email = cleanedEmail(typed);
       const body = JSON.stringify({ app_id: this._container.lookup('service:device/device-info').appId, email });
-      const reply = await this._container
+      const { verifyUrl } = await this._container
         .lookup('service:api/api')
-        .methodPost(SESSION_REQUESTS_PATH, body, { retryCount: 0, signal: ctx.signal });
-      const verifyUrl: unknown = g(reply, '_links.verify.href');
-      if (typeof verifyUrl !== 'string' || verifyUrl.trim() === '') throw new Error('No verify url');
+        .methodPost(SESSION_REQUESTS_PATH, body, { retryCount: 0, signal: ctx.signal, decode: decodeSessionRequestReply });
       const loginStorage = this._container.lookup('service:session/login-storage');
       // The link first: one the storage refuses must leave no address behind either.
       loginStorage.setVerifyUrl(verifyUrl);

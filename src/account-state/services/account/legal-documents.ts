@@ -40,6 +40,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The server's message for the user about the e-mail of the documents; the empty text when it gives none. */
+function decodeEmailedMessage(body: unknown): string {
+  const message = isRecord(body) ? body.message : null;
+  return typeof message === 'string' ? message : '';
+}
+
 export class LegalDocuments {
   private readonly _configuration: Pick<Configuration, 'legalDocumentsMimeType'>;
   private readonly _logger: LoggerApi;
@@ -57,8 +63,11 @@ export class LegalDocuments {
   /** The documents' markdown texts in the server's order, each stored on the device first; [] on failure. */
   async fetchDocuments(): Promise<string[]> {
     try {
-      const reply = await this._api.methodGet('/legal', { app_id: this._appId }, { ...this._retries, mimeType: this._mimeType });
-      const documents = this._parseList(reply);
+      const documents = await this._api.methodGet(
+        '/legal',
+        { app_id: this._appId },
+        { ...this._retries, mimeType: this._mimeType, decode: (body) => this._parseList(body) },
+      );
       await Promise.all(documents.map((document) => this._store(document)));
       return documents.map((document) => document.content ?? '');
     } catch (error) {
@@ -70,9 +79,12 @@ export class LegalDocuments {
   /** The business associate agreement's text, not stored; null on failure. */
   async fetchBaa(): Promise<string | null> {
     try {
-      const reply = await this._api.methodGet('/legal/baa', { app_id: this._appId }, { ...this._retries, mimeType: this._mimeType });
-      const element = isRecord(reply) ? reply.data : null;
-      return this._parse(element).content;
+      const document = await this._api.methodGet(
+        '/legal/baa',
+        { app_id: this._appId },
+        { ...this._retries, mimeType: this._mimeType, decode: (body) => this._parse(isRecord(body) ? body.data : null) },
+      );
+      return document.content;
     } catch (error) {
       this._logger.error('Did not receive BAA from the API:', error);
       return null;
@@ -82,13 +94,13 @@ export class LegalDocuments {
   /** Whether the server lists a document newer than its stored copy, or one without a copy; false on failure. */
   async checkIfDocumentsNeedUpdating(): Promise<boolean> {
     try {
-      const reply = await this._api.methodGet(
+      const documents = await this._api.methodGet(
         '/legal',
         { app_id: this._appId, 'fields[legal-documents]': 'updated-at' },
-        { mimeType: this._mimeType, retryCount: 0 },
+        { mimeType: this._mimeType, retryCount: 0, decode: (body) => this._parseList(body) },
       );
       const outdated = await Promise.all(
-        this._parseList(reply).map(async (document) => {
+        documents.map(async (document) => {
           if (!document.updatedAt) return false;
           const storedAt = await this._storedUpdatedAt(document.id);
           return storedAt === null || storedAt.getTime() < document.updatedAt.getTime();
@@ -113,9 +125,7 @@ export class LegalDocuments {
   /** Asks the server to e-mail the documents to the user; its message for the user, or the empty text. */
   async emailToCurrentUser(): Promise<string> {
     try {
-      const reply = await this._api.methodPost('/api/legal_documents/email', null, { ...this._retries });
-      const message = isRecord(reply) ? reply.message : null;
-      return typeof message === 'string' ? message : '';
+      return await this._api.methodPost('/api/legal_documents/email', null, { ...this._retries, decode: decodeEmailedMessage });
     } catch (error) {
       this._logger.error('Error occured while posting desire to have legal documents emailed:', error);
       return '';

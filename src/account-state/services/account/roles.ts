@@ -5,14 +5,10 @@
  */
 import type { Container } from '@/platform/container';
 import { g } from '@/foundation/utils/safe-get';
+import { HOST_ROLE, INTERNAL_HOST_ROLE, NEWS_POSTER_ROLE } from './role-names';
 
 export const COLLEAGUE_ROLE = 'colleague';
-/** The server's role text of a user who may invite colleagues to the app. */
-export const HOST_ROLE = 'host';
-/** A host inside the organisation, who may invite from its directory. */
-export const INTERNAL_HOST_ROLE = 'internal-host';
-/** May write, publish and delete news posts. */
-export const NEWS_POSTER_ROLE = 'news-poster';
+export { HOST_ROLE, INTERNAL_HOST_ROLE, NEWS_POSTER_ROLE };
 
 export class Roles {
   constructor(private readonly _container: Container) {}
@@ -29,6 +25,11 @@ export class Roles {
     return this.userRoles.includes(COLLEAGUE_ROLE);
   }
 
+  /** Whether the user writes news posts (and may delete any post). */
+  get hasNewsPosterRole(): boolean {
+    return this.userRoles.includes(NEWS_POSTER_ROLE);
+  }
+
   /** Whether the user may invite colleagues. */
   get hasHostRole(): boolean {
     return this.userRoles.includes(HOST_ROLE);
@@ -36,10 +37,6 @@ export class Roles {
 
   get hasInternalHostRole(): boolean {
     return this.userRoles.includes(INTERNAL_HOST_ROLE);
-  }
-
-  get hasNewsPosterRole(): boolean {
-    return this.userRoles.includes(NEWS_POSTER_ROLE);
   }
 }
 

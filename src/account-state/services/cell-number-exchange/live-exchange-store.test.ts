@@ -14,7 +14,7 @@ import {
   type ExchangeServers,
 } from '@test-support/exchange-harness';
 import { LiveCellNumberExchange } from '@/domain-models/models/live/live-cell-number-exchange';
-import type { UnresolvedNotification } from '@/account-state/services/notifications/notifications';
+import { LiveNotification } from '@/domain-models/models/live/live-notification';
 import { Container } from '@/platform/container';
 import { LiveExchangeStore } from './live-exchange-store';
 
@@ -58,7 +58,13 @@ function exchangeRequestsSent() {
 /** Notifications that the stand-in of the notifications service holds, and the ids it was asked to resolve. */
 function notificationsOn(locations: Record<string, string>): string[] {
   const resolved: string[] = [];
-  const unresolved: UnresolvedNotification[] = Object.entries(locations).map(([id, locationId]) => ({ id, locationId }));
+  const unresolved = Object.entries(locations).map(([id, locationId]) => {
+    const live = new LiveNotification();
+    live.id = id;
+    live.locationType = 'cell-number-exchange';
+    live.locationId = locationId;
+    return live;
+  });
   standIn(app.container, 'service:notifications/notifications', {
     unresolvedLiveNotificationsOnCellExchanges: unresolved,
     resolveNotification: async (id: string) => void resolved.push(id),

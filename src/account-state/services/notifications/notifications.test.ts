@@ -1,66 +1,221 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '@/platform/container';
+// @vitest-environment node
+// The notification service against the API stand-in over HTTP, on a fake phone and in a browser.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import '@test-support/pouchdb-memory';
+import { container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
-import { installFakeNativeBridge, type FakePushNotifications } from '@test-support/fake-native-bridge';
-import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
-import { registerStandIn } from '@test-support/stand-in';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
-import { PushNotificationPlugin } from '@/app-shell/services/device/plugins/push-notification-plugin';
-import { Notifications } from './notifications';
+import { registerExchangeAppServices, startExchangeServers, type ExchangeServers } from '@test-support/exchange-harness';
+import { startNotificationApp, type NotificationApp } from '@test-support/notification-harness';
+import type { NotificationInput } from '../../../../dev-server/api/notification-routes';
 
-let push: FakePushNotifications;
-let reporter: RecordingErrorReporter;
+let servers: ExchangeServers;
+let app: NotificationApp;
 
-let tokens: string[];
-
-function notificationsWith(pushNotifications: boolean): { notifications: Notifications; plugin: PushNotificationPlugin } {
-  const container = new Container();
-  tokens = [];
-  registerStandIn(container, 'service:device/device-info', () => ({
-    obtainedPushNotificationToken: async (token: string) => void tokens.push(token),
-  }));
-  container.register('service:configuration/enabled-features', () => new EnabledFeatures({ enabledFeatures: { pushNotifications } }));
-  const plugin = new PushNotificationPlugin(container, { configuration: { environment: 'production' } });
-  container.replace('service:device/plugins/push-notification-plugin', plugin);
-  container.replace('service:error-reporter', reporter);
-  return { notifications: new Notifications(container), plugin };
-}
-
-beforeEach(() => {
-  push = installFakeNativeBridge().push!;
-  push.permission = 'granted';
-  reporter = new RecordingErrorReporter();
+beforeAll(async () => {
+  servers = await startExchangeServers();
+  registerExchangeAppServices(servers);
 });
+afterAll(() => servers.close());
 afterEach(() => setNativeBridge(null));
 
-describe('push through the notification service', () => {
-  it('turns push on only where the edition has it', async () => {
-    const off = notificationsWith(false);
-    await off.notifications.turnOn(true);
-    expect(push.calls).toEqual([]);
+// A push crosses HTTP and the database before it shows: a busy machine may need a few seconds.
+const PATIENT = { timeout: 5000 };
 
-    const on = notificationsWith(true);
-    await on.notifications.turnOn(true);
-    expect(on.plugin.isTurnedOn).toBe(true);
+const notifications = () => container.lookup('service:notifications/notifications');
+const current = () => container.lookup('service:notifications/private/current-notifications');
+const controls = () => servers.controls.forUser(app.user.id);
+const puts = () => app.apiRequests.filter((request) => request.init.method === 'PUT');
+const storedIds = async () => (await container.lookup('service:stores/cabinet').grabAllDocuments('notification')).map((doc) => doc.id);
+
+async function serverNotification(input: NotificationInput, badge?: number) {
+  return controls().addNotification(input, badge);
+}
+
+/** Waits until every resolution on its way has reached the server (or given up). */
+async function settled(): Promise<void> {
+  await vi.waitFor(async () => {
+    const inFlight = (notifications() as unknown as { _resolutionsInFlight: Map<string, unknown> })._resolutionsInFlight;
+    expect(inFlight.size).toBe(0);
+  }, PATIENT);
+}
+
+describe('turning push on', () => {
+  it('does nothing where the edition has no push', async () => {
+    app = await startNotificationApp(servers, 'ios');
+    container.replace('service:configuration/enabled-features', new EnabledFeatures({ enabledFeatures: { pushNotifications: false } }));
+    await notifications().turnOn(true);
+    expect(app.bridge!.push!.calls).toEqual([]);
+    expect(container.lookup('service:notifications/private/notification-settings').notificationSettingsRecord).toBeNull();
   });
 
-  it('reports a registration error, and unregistering only marks push off', async () => {
-    const { notifications, plugin } = notificationsWith(true);
-    await notifications.turnOn();
-    push.fire('registrationError', 'no network');
-    expect(reporter.reports).toEqual([{ message: 'Error occurred preparing push notifications', params: { error: 'no network' } }]);
+  it('keeps the shortened token of a registration and starts the settings loop', async () => {
+    app = await startNotificationApp(servers, 'ios');
+    container.replace('service:configuration/enabled-features', new EnabledFeatures({ enabledFeatures: { pushNotifications: true } }));
+    await notifications().turnOn(true);
+    app.bridge!.push!.fire('registration', { value: 'abcdefghijklmnop' });
+    await vi.waitFor(() => expect(notifications().truncatedRegistrationId).toBe('abcdefghij...'), PATIENT);
+    await vi.waitFor(() => expect(container.lookup('service:notifications/private/notification-settings').notificationSettingsRecord).not.toBeNull(), PATIENT);
+  });
+});
 
-    const before = push.calls.length;
-    notifications.unregister();
-    expect(plugin.isTurnedOn).toBe(false);
-    expect(push.calls).toHaveLength(before);
+describe('pushes received while the app runs', () => {
+  async function onPhone() {
+    app = await startNotificationApp(servers, 'ios');
+    container.replace('service:configuration/enabled-features', new EnabledFeatures({ enabledFeatures: { pushNotifications: true } }));
+    await container.lookup('service:device/plugins/push-notification-plugin').turnOn(
+      notifications(),
+      (notifications() as never as { _onRegistration: never })._onRegistration,
+      (notifications() as never as { _onNotification: never })._onNotification,
+      (notifications() as never as { _onError: never })._onError,
+      true,
+      (notifications() as never as { _onNotificationTapped: never })._onNotificationTapped,
+    );
+  }
+
+  it('pulls and stores in the foreground, counts the badge metric, and navigates nowhere', async () => {
+    await onPhone();
+    const { notification, push } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' }, 3);
+    app.bridge!.push!.fire('pushNotificationReceived', push);
+    await vi.waitFor(() => expect(notifications().referralsWithNotificationsCount).toBe(1), PATIENT);
+    expect(await storedIds()).toEqual([notification.id]);
+    expect(current().allLiveNotifications[0]!.notId).toBe(String(notification.ios_not_id));
+    expect(app.metrics).toEqual([{ type: 'notification', data: { purpose: push.data.purpose, badgeCount: 3 } }]);
+    expect(app.transitions).toEqual([]);
   });
 
-  it('hands the token of every registration to the device record, and skips a notice without one', async () => {
-    await notificationsWith(true).notifications.turnOn(true);
-    push.fire('registration', { value: 'token-1' });
-    push.fire('registration', { value: '' });
-    push.fire('registration', { value: 'token-2' });
-    await vi.waitFor(() => expect(tokens).toEqual(['token-1', 'token-2']));
+  it('leads a tap on a referral notification to the thread', async () => {
+    await onPhone();
+    const { push } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-9' });
+    app.bridge!.push!.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: push });
+    await vi.waitFor(() => expect(app.transitions).toEqual([['authenticated.ref.referral', 'ref-9']]), PATIENT);
+  });
+
+  it.each([
+    ['an "update badge count" push', { data: { purpose: 'update badge count', id: 'x' }, badge: 4 }, 0],
+    ['a push about an unknown notification', { data: { purpose: 'referral_activity', id: 'nobody-knows' } }, 2],
+  ])('changes no screen for %s', async (_name, push, expectedPulls) => {
+    await onPhone();
+    app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push });
+    app.bridge!.push!.fire('pushNotificationReceived', push);
+    const pulls = () => app.apiRequests.filter((request) => request.url.includes('/api/notifications?')).length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Each pull ends with a refresh of the list: once none is left, nothing more can navigate.
+    await vi.waitFor(() => expect(pulls()).toBe(expectedPulls), PATIENT);
+    await vi.waitFor(() => expect(current()._updateTask.isIdle).toBe(true), PATIENT);
+    expect(app.transitions).toEqual([]);
+    expect(app.metrics).toEqual([]);
+  });
+
+  it('stores and counts a news post, whose tap leads nowhere', async () => {
+    await onPhone();
+    const { push } = await serverNotification({ device_specific_subject_type: 'news_post', device_specific_subject_id: 'post-1' });
+    app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push });
+    await vi.waitFor(() => expect(notifications().newsPostsWithNotificationsCount).toBe(1), PATIENT);
+    expect(app.transitions).toEqual([]);
+  });
+});
+
+describe('pulling', () => {
+  it('stores a browser notification without a tray number and keeps a stored one as it was', async () => {
+    app = await startNotificationApp(servers, null);
+    const { notification } = await serverNotification({ title: 'First title' });
+    await notifications().pullNotifications(false);
+    const doc = await container.lookup('service:stores/cabinet').grabOneDocument('notification', notification.id);
+    expect(doc).not.toHaveProperty('notId');
+    expect(doc.title).toBe('First title');
+    const requests = await controls().requests();
+    expect(requests.some((request) => request.url === '/api/notifications?encryption_key_id=key-1')).toBe(true);
+  });
+
+  it('clears the list when a refresh finds no notifications left', async () => {
+    app = await startNotificationApp(servers, null);
+    await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' });
+    await notifications().pullNotifications(false);
+    expect(notifications().referralsWithNotificationsCount).toBe(1);
+    for (const id of await storedIds()) await container.lookup('service:stores/cabinet').deleteDocument('notification', id);
+    await current().updateAllLiveNotifications();
+    expect(current().allLiveNotifications).toEqual([]);
+    expect(notifications().referralsWithNotificationsCount).toBe(0);
+  });
+
+  it('waits for the API key, and goes on as soon as it is there', async () => {
+    app = await startNotificationApp(servers, null);
+    await serverNotification({});
+    const api = app.session.data.authenticated.api!;
+    const key = api.key;
+    api.key = '';
+    const pulled = notifications().pullNotifications(false);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(await storedIds()).toEqual([]);
+    api.key = key;
+    await pulled;
+    expect(await storedIds()).toHaveLength(1);
+  });
+});
+
+describe('resolving', () => {
+  it('sends the resolution in the resolution body and deletes the document once the server took it', async () => {
+    app = await startNotificationApp(servers, 'android');
+    const { notification } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' });
+    await notifications().pullNotifications(false);
+    await notifications().resolveNotification(notification.id);
+    expect(notifications().referralsWithNotificationsCount).toBe(0);
+    await settled();
+    const { resolutions } = await controls().notifications();
+    expect(resolutions).toEqual([
+      {
+        id: notification.id,
+        body: {
+          notId: notification.android_not_id,
+          purpose: notification.purpose,
+          title: notification.title,
+          body: notification.body,
+          subjectType: 'referral',
+          subjectId: 'ref-1',
+          resolved: true,
+        },
+      },
+    ]);
+    expect(await storedIds()).toEqual([]);
+    expect(current().allLiveNotifications).toEqual([]);
+    const cleared = app.bridge!.push!.calls.filter((call) => call.method === 'removeDeliveredNotifications');
+    expect(cleared).toHaveLength(1);
+  });
+
+  it('keeps a resolution the server did not take, and the resender sends it again', async () => {
+    app = await startNotificationApp(servers, null);
+    const { notification } = await serverNotification({});
+    await notifications().pullNotifications(false);
+    await controls().failNext(`/api/notifications/${notification.id}`, 500, 5, { method: 'PUT' });
+    await notifications().resolveNotification(notification.id);
+    await vi.waitFor(() => expect(puts()).toHaveLength(5), { timeout: 15_000 });
+    await settled();
+    expect(await storedIds()).toEqual([notification.id]);
+    expect(current().resolvedLiveNotifications.map((n) => n.id)).toEqual([notification.id]);
+    expect(notifications().notifications).toEqual([]);
+
+    await container.lookup('service:synchronizer/resolved-notifications-resender').syncNow();
+    await settled();
+    expect((await controls().notifications()).resolutions.map((r) => r.id)).toEqual([notification.id]);
+    expect(await storedIds()).toEqual([]);
+  }, 20_000);
+
+  it('sends one PUT when the resender and a resolution meet', async () => {
+    app = await startNotificationApp(servers, null);
+    const { notification } = await serverNotification({});
+    await notifications().pullNotifications(false);
+    await controls().script({ path: `/api/notifications/${notification.id}`, method: 'PUT', delayMs: 200 });
+    await notifications().resolveNotification(notification.id);
+    await container.lookup('service:synchronizer/resolved-notifications-resender').syncNow();
+    await settled();
+    expect(puts()).toHaveLength(1);
+  });
+
+  it('logs and sends nothing for a notification the device does not hold', async () => {
+    app = await startNotificationApp(servers, null);
+    await notifications().resolveNotification('no-such-notification');
+    await settled();
+    expect(puts()).toEqual([]);
   });
 });

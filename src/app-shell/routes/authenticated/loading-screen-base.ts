@@ -7,16 +7,17 @@
  * left and right loading screens like the screens on those sides).
  */
 import type { Container } from '@/platform/container';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import type { RouteClass, Transition } from '@/platform/route-classes';
 
 export abstract class LoadingScreenBase implements RouteClass {
-  abstract readonly loadingScreenRoute: string;
-  readonly loadingScreenLeftRoute: string | null = null;
-  readonly loadingScreenRightRoute: string | null = null;
+  abstract readonly loadingScreenRoute: RouteName;
+  readonly loadingScreenLeftRoute: RouteName | null = null;
+  readonly loadingScreenRightRoute: RouteName | null = null;
   /** Route names of the screens that lie to the left of this one. */
-  readonly routesVisuallyToLeft: readonly string[] = [];
+  readonly routesVisuallyToLeft: readonly RouteName[] = [];
   /** Route names of the screens that lie to the right of this one. */
-  readonly routesVisuallyToRight: readonly string[] = [];
+  readonly routesVisuallyToRight: readonly RouteName[] = [];
 
   readonly actions = {
     loading: (transition: Transition, route: RouteClass): boolean => {
@@ -29,10 +30,10 @@ export abstract class LoadingScreenBase implements RouteClass {
   constructor(protected readonly _container: Container) {}
 
   /** The loading screen to show while leaving the route of `leaving`. */
-  loadingRouteFor(leaving: unknown): string {
+  loadingRouteFor(leaving: unknown): RouteName {
     const name = typeof leaving === 'string' ? leaving : '';
-    if (this.loadingScreenLeftRoute && this.routesVisuallyToLeft.includes(name)) return this.loadingScreenLeftRoute;
-    if (this.loadingScreenRightRoute && this.routesVisuallyToRight.includes(name)) return this.loadingScreenRightRoute;
+    if (this.loadingScreenLeftRoute && this.routesVisuallyToLeft.some((route) => route === name)) return this.loadingScreenLeftRoute;
+    if (this.loadingScreenRightRoute && this.routesVisuallyToRight.some((route) => route === name)) return this.loadingScreenRightRoute;
     return this.loadingScreenRoute;
   }
 }

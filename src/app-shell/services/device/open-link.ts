@@ -13,6 +13,11 @@ export class OpenLink {
   openExternalApp(url: string): void {
     currentNativeBridge()?.links?.openExternal(url);
   }
+
+  /** A web address opens in the phone's own browser, never inside the app. */
+  openWebBrowserOutsideApp(url: string): void {
+    currentNativeBridge()?.links?.openExternal(url);
+  }
 }
 
 declare module '@/platform/container' {

@@ -24,8 +24,7 @@ function mountBar(options: RefinementOption[]) {
   const clear = vi.fn(async (removed: RefinementOption) => {
     chosen.value = chosen.value.filter((held) => held.id !== removed.id);
   });
-  container.replace('controller:authenticated/dir/search-results', { clear } as never);
-  return { wrapper: mountWithServices(RefinementBar, { container }), clear };
+  return { wrapper: mountWithServices(RefinementBar, { container, props: { onClear: clear } }), clear };
 }
 
 describe('the refinement bar', () => {
@@ -40,7 +39,7 @@ describe('the refinement bar', () => {
     expect(wrapper.find('.refinement-option-clear').text()).toBe('×');
   });
 
-  it('takes a pill’s option out through the results when its mark is tapped, and shows no list without options', async () => {
+  it('asks for a pill’s option to be taken out when its mark is tapped, and shows no list without options', async () => {
     const specialty = option('specialty', 'sp1', 'Cardio-Oncology');
     const { wrapper, clear } = mountBar([specialty]);
     await wrapper.find('.refinement-option-clear').trigger('click');

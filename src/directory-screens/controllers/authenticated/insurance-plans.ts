@@ -11,6 +11,7 @@
  * first) it follows the link.
  */
 import type { Container } from '@/platform/container';
+import { ScreenController } from '@/platform/screen-controller';
 import type { RouteName } from '@/app-shell/screens/route-map';
 import type InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
 
@@ -24,11 +25,13 @@ export interface InsurancePlansModel {
   insurancePlans: readonly InsurancePlan[];
 }
 
-export class InsurancePlansController {
+export class InsurancePlansController extends ScreenController {
   constructor(
-    private readonly _container: Container,
+    container: Container,
     readonly tab: InsurancePlansTab,
-  ) {}
+  ) {
+    super(container);
+  }
 
   get routeName(): RouteName {
     return `${this.tab}.insurance-plans`;
@@ -67,10 +70,3 @@ export class InsurancePlansController {
   }
 }
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/insurance-plans': InsurancePlansController;
-    'controller:authenticated/fav/insurance-plans': InsurancePlansController;
-    'controller:authenticated/ref/insurance-plans': InsurancePlansController;
-  }
-}

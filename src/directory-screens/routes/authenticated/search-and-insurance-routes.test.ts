@@ -46,7 +46,7 @@ describe('the accepted-insurance routes', () => {
 
   it('list the plans of the profile the query names, by name, leaving out plans that are missing', async () => {
     await storePlans();
-    const model = await new InsurancePlansRoute(container, 'authenticated.fav').model(undefined, entering({ profileType: 'practitioner', profileId: 'p1' }));
+    const model = await new InsurancePlansRoute(container, 'authenticated.fav').model({}, entering({ profileType: 'practitioner', profileId: 'p1' }));
     expect(model).toMatchObject({ profileType: 'practitioner', profileId: 'p1' });
     expect(model.insurancePlans.map((plan) => plan.name)).toEqual(['Aetna Choice', 'Medicare']);
   });
@@ -57,7 +57,7 @@ describe('the accepted-insurance routes', () => {
     ['no profile at all', {}],
   ])('list no plans for %s', async (_case, query) => {
     await storePlans();
-    const model = await new InsurancePlansRoute(container, 'authenticated.dir').model(undefined, entering(query));
+    const model = await new InsurancePlansRoute(container, 'authenticated.dir').model({}, entering(query));
     expect(model.insurancePlans).toEqual([]);
   });
 

@@ -13,6 +13,7 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+import type { SimpleRecordOf } from '@/document-store/services/stores/static-model-store';
 import type { StaticSimpleRecord } from '@/domain-models/models/record';
 import type ClinicalTrial from '@/domain-models/models/static-simple/clinical-trial';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
@@ -20,8 +21,8 @@ import { isSummaryProfileType, type ProfileSummary, type SummaryProfileType } fr
 
 export type { ProfileSummary } from './lookup-profile-private/lookup-summary';
 
-export interface ProfileAndSummary {
-  profile: StaticSimpleRecord | null;
+export interface ProfileAndSummary<R = StaticSimpleRecord> {
+  profile: R | null;
   summary: ProfileSummary | null;
 }
 
@@ -117,16 +118,18 @@ export class LookupProfile {
   }
 
   /** A profile screen's record and summary from one reading of the profile's document. */
-  async profileAndSummary(profileType: string | null | undefined, profileId: string | null | undefined): Promise<ProfileAndSummary> {
+  async profileAndSummary<Type extends string>(
+    profileType: Type,
+    profileId: string | null | undefined,
+  ): Promise<ProfileAndSummary<SimpleRecordOf<Type>>> {
     try {
       if (!hasId(profileId)) throw new Error('No profile id');
-      const type = String(profileType);
-      const document = await this._cabinetService.grabOneDocument(type, profileId);
+      const document = await this._cabinetService.grabOneDocument(profileType, profileId);
       const [profile, summary] = await Promise.all([
-        this._staticModelStoreService.oneSimpleRecordFromDocument(type, document),
-        this._summaryFromDocument(type, document),
+        this._staticModelStoreService.oneSimpleRecordFromDocument(profileType, document),
+        this._summaryFromDocument(profileType, document),
       ]);
-      return { profile: profile as StaticSimpleRecord | null, summary };
+      return { profile, summary };
     } catch (error) {
       Logger.error('Error occurred looking for profile and profile summary:', error);
       return { profile: null, summary: null };

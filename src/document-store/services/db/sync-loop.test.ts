@@ -408,6 +408,7 @@ describe('the registered synchronisers', () => {
       ['_metricsSender', 'metrics', 30_000, false, false],
       ['_unsentPostingsSender', 'unsentPostingsSender', 30_000, false, false],
       ['_expiredDetailsDeleter', 'expiredDetailsDeleter', 1_800_000, false, false],
+      ['_resolvedNotificationsResender', 'resolvedNotificationsResender', 30_000, false, false],
     ]);
     expect(container.lookup('service:db/sync-loop')).toBeInstanceOf(SyncLoop);
   });

@@ -120,7 +120,7 @@ describe('oneSimpleRecord', () => {
       practice: 'pr1',
     });
 
-    const record = (await store().oneSimpleRecord('practitioner', 'p1')) as Practitioner;
+    const record = (await store().oneSimpleRecord('practitioner', 'p1')) as unknown as Practitioner;
 
     expect(record).toBeInstanceOf(Practitioner);
     expect(record).toMatchObject({
@@ -138,7 +138,7 @@ describe('oneSimpleRecord', () => {
 
   it('gives the neutral value for wrongly typed fields of a document from elsewhere', async () => {
     await storePractitioner('p2', { name: ['Ann'], user: 7, hospitals: 'h1', location: { lat: 'x', lon: true } });
-    const record = (await store().oneSimpleRecord('practitioner', 'p2')) as Practitioner;
+    const record = (await store().oneSimpleRecord('practitioner', 'p2')) as unknown as Practitioner;
     expect(record).toMatchObject({ name: null, userId: null, hospitalIds: null, location: { lat: null, lon: null } });
   });
 
@@ -192,8 +192,8 @@ describe('oneSimpleRecord', () => {
 
   it('gives two separate records for two calls on one document', async () => {
     await storePractitioner('p1', { name: 'Ann', location });
-    const first = (await store().oneSimpleRecord('practitioner', 'p1')) as Practitioner;
-    const second = (await store().oneSimpleRecord('practitioner', 'p1')) as Practitioner;
+    const first = (await store().oneSimpleRecord('practitioner', 'p1')) as unknown as Practitioner;
+    const second = (await store().oneSimpleRecord('practitioner', 'p1')) as unknown as Practitioner;
     expect(second).not.toBe(first);
     first.set('name', 'Changed');
     expect(second.name).toBe('Ann');
@@ -206,7 +206,7 @@ describe('someSimpleRecords and allSimpleRecords', () => {
     await storePractitioner('a', { name: 'A', location });
     await storePractitioner('broken', { name: 'Broken' });
 
-    const records = (await store().someSimpleRecords('practitioner', ['b', 'gone', 'broken', 'a'])) as Practitioner[];
+    const records = (await store().someSimpleRecords('practitioner', ['b', 'gone', 'broken', 'a'])) as unknown as Practitioner[];
 
     expect(records.map((record) => record.name)).toEqual(['B', 'A']);
     expect(reporter.withMessage('Missing some documents').map((report) => report.params.ids)).toEqual([['gone']]);
@@ -222,7 +222,7 @@ describe('someSimpleRecords and allSimpleRecords', () => {
     await vi.waitFor(() => expect(Practitioner.started).toBe(3));
     open();
 
-    expect(((await pending) as Practitioner[]).map((record) => record.name)).toEqual(['c', 'a', 'b']);
+    expect(((await pending) as unknown as Practitioner[]).map((record) => record.name)).toEqual(['c', 'a', 'b']);
   });
 
   it('read nothing for an empty id list and pass the failure for a list that is none', async () => {
@@ -238,7 +238,7 @@ describe('someSimpleRecords and allSimpleRecords', () => {
     await storePractitioner('broken', {});
     await cabinet().createDocument('practice', 'pr', { name: 'not a practitioner' });
 
-    const records = (await store().allSimpleRecords('practitioner')) as Practitioner[];
+    const records = (await store().allSimpleRecords('practitioner')) as unknown as Practitioner[];
     expect(records.map((record) => record.profileId)).toEqual(['c', 'm', 'x']);
     await expect(store().allSimpleRecords('practice')).resolves.toHaveLength(1);
   });
@@ -250,7 +250,7 @@ describe('oneSimpleRecordFromDocument', () => {
     const held = await cabinet().grabOneDocument('practitioner', 'p1');
     const copy = structuredClone(held);
 
-    const record = (await store().oneSimpleRecordFromDocument('practitioner', held)) as Practitioner;
+    const record = (await store().oneSimpleRecordFromDocument('practitioner', held)) as unknown as Practitioner;
 
     expect(record).toMatchObject({ profileId: 'p1', name: 'Ann', location });
     expect(record.location).not.toBe(held.location);

@@ -7,7 +7,6 @@ import type { PeriodicSynchronizerContract } from './periodic-synchronizer';
 
 declare module '@/platform/container' {
   interface ServiceRegistry {
-    'service:synchronizer/resolved-notifications-resender': PeriodicSynchronizerContract;
     'service:synchronizer/legal-documents-synchronizer': PeriodicSynchronizerContract;
   }
 }

@@ -7,7 +7,7 @@
 import Logger from '@/foundation/utils/logger';
 import { toString } from '@/foundation/utils/coercions';
 import { drLastName, simpleName } from '@/foundation/utils/name-alternatives';
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import { officeFromObject } from '@/domain-models/utils/offices';
 import { decryptedContactInfoOf, type DecryptedContactInfoValue } from '@/domain-models/utils/decrypted-contact-info';
@@ -113,6 +113,9 @@ export function selectCardsDistributedBy<C extends { distributorId: string | nul
 ): C[] {
   return cards.filter((card) => card.distributorId === userId);
 }
+
+/** What screens read of a business card. */
+export type BusinessCardView = RecordView<BusinessCard>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

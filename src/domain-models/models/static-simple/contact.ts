@@ -2,7 +2,7 @@
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
 import { drLastName, simpleName } from '@/foundation/utils/name-alternatives';
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { offices } from '@/domain-models/utils/offices';
 import { decryptedContactInfoOf, type DecryptedContactInfoValue } from '@/domain-models/utils/decrypted-contact-info';
@@ -39,6 +39,9 @@ export default class Contact extends simpleRecord(contactFields) {
     await this.fromAsync('decryptedContactInfo', (doc) => decryptedContactInfoOf(doc));
   }
 }
+
+/** What screens read of a contact. */
+export type ContactView = RecordView<Contact>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

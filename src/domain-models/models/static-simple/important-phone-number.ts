@@ -1,5 +1,5 @@
 /** An important phone number of the directory (a transfer centre, a reading room), listed under a heading. */
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 
 export default class ImportantPhoneNumber extends simpleRecord({
@@ -16,6 +16,9 @@ export default class ImportantPhoneNumber extends simpleRecord({
     this.fromDoc('profileId', 'name', 'description', 'phone', 'headingId', 'priority');
   }
 }
+
+/** What screens read of an important phone number. */
+export type ImportantPhoneNumberView = RecordView<ImportantPhoneNumber>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

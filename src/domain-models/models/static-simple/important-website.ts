@@ -1,5 +1,5 @@
 /** An important website of the directory (guidelines, the formulary), listed under a heading. */
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 
 export default class ImportantWebsite extends simpleRecord({
@@ -16,6 +16,9 @@ export default class ImportantWebsite extends simpleRecord({
     this.fromDoc('profileId', 'name', 'description', 'url', 'headingId', 'priority');
   }
 }
+
+/** What screens read of an important website. */
+export type ImportantWebsiteView = RecordView<ImportantWebsite>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

@@ -2,7 +2,8 @@
  * The organisation's own settings, replicated with the directory: the builds
  * of the app that must, or should, be updated (a missing or zero minimum is
  * no minimum; a missing or zero frequency keeps a dismissed request away),
- * and the credentials (degrees) that its names carry, as "MD" or "PhD".
+ * the credentials (degrees) that its names carry, as "MD" or "PhD", and the
+ * news categories that authors choose from.
  */
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
@@ -17,6 +18,10 @@ export default class OrganizationConfiguration extends simpleRecord({
   credentials: field.other<string[]>(
     (value): value is string[] => Array.isArray(value) && value.every((entry) => typeof entry === 'string'),
   ),
+  /** News category keys mapped to display names (empty for the default name), in the order offered. */
+  newsCustomCategoryNames: field.other<Record<string, string | null>>(
+    (value): value is Record<string, string | null> => typeof value === 'object' && value !== null && !Array.isArray(value),
+  ),
 }) {
   load(): void {
     this.fromDoc(
@@ -27,6 +32,7 @@ export default class OrganizationConfiguration extends simpleRecord({
       'minimumPreferredBuildNumberForIos',
       'frequencyInHoursOfUpgradePrompt',
       'credentials',
+      'newsCustomCategoryNames',
     );
   }
 }

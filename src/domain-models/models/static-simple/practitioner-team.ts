@@ -5,7 +5,7 @@
  */
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { BOARD_CERTIFICATIONS, CLINICAL_INTERESTS, LANGUAGES, nameList } from '@/domain-models/utils/name-lists';
 import { offices } from '@/domain-models/utils/offices';
@@ -71,6 +71,9 @@ export default class PractitionerTeam extends simpleRecord(practitionerTeamField
     await this.fromAsync('decryptedContactInfo', (doc) => decryptedContactInfoOf(doc));
   }
 }
+
+/** What screens read of a practitioner team. */
+export type PractitionerTeamView = RecordView<PractitionerTeam>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

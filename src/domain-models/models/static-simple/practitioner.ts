@@ -5,7 +5,7 @@
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
 import { drLastName, simpleName } from '@/foundation/utils/name-alternatives';
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { BOARD_CERTIFICATIONS, CLINICAL_INTERESTS, LANGUAGES, nameList } from '@/domain-models/utils/name-lists';
 import { offices } from '@/domain-models/utils/offices';
@@ -79,5 +79,14 @@ export default class Practitioner extends simpleRecord(practitionerFields) {
     ]);
 
     await this.fromAsync('decryptedContactInfo', (doc) => decryptedContactInfoOf(doc));
+  }
+}
+
+/** What screens read of a practitioner. */
+export type PractitionerView = RecordView<Practitioner>;
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'vindo-model:static-simple/practitioner': Practitioner;
   }
 }

@@ -27,6 +27,7 @@ export interface SendResult {
   /** True unless the referral reached the server within the time limit. */
   postingIncomplete: boolean;
 }
+import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 
 export class LiveReferralStore {
   private readonly _inFlight = new Map<string, Promise<unknown>>();
@@ -155,6 +156,15 @@ export class LiveReferralStore {
     } catch (error) {
       Logger.error('Error occurred ensuring live referral cache is loaded:', error);
     }
+  }
+
+  /**
+   * The live referral of that id, or null when the device shows no such
+   * referral. The live referrals are not kept yet, so none is found: whoever
+   * asks treats the referral as unknown and leaves what depends on it alone.
+   */
+  async lookupLiveReferral(_referralId: string): Promise<Pick<LiveReferral, 'id' | 'condition'> | null> {
+    return null;
   }
 
   /** True while `rebuildCacheAndReportMetrics` of the live-referral cache runs; false otherwise. */

@@ -1,6 +1,6 @@
 /** The routes of the passcode steps that do more than reset their screen. */
 import type { Container } from '@/platform/container';
-import type { RouteClass } from '@/platform/route-classes';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import type { PasscodeInstruction } from '@/account-screens/controllers/authenticated/onb/passcode';
 import settingsEntry from '@/account-screens/assets/passcode-settings-entry.svg';
 import faceIdPage from '@/account-screens/assets/passcode-face-id-page.svg';
@@ -18,7 +18,7 @@ export const PASSCODE_INSTRUCTIONS: readonly PasscodeInstruction[] = Object.free
   { instructionText: 'Tap “Turn Passcode On” and choose a passcode.', images: [turnOn], extraClasses: 'instruction-image-medium' },
 ]);
 
-export class PasscodeInstructionsRoute implements RouteClass {
+export class PasscodeInstructionsRoute implements ModelRoute<'authenticated.onb.passcode-instructions'> {
   constructor(private readonly _container: Container) {}
 
   model(): { instructions: readonly PasscodeInstruction[] } {
@@ -29,5 +29,11 @@ export class PasscodeInstructionsRoute implements RouteClass {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.onb.passcode-instructions': PasscodeInstructionsRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.onb.passcode-instructions': { instructions: readonly PasscodeInstruction[] };
   }
 }

@@ -1,10 +1,11 @@
 /**
  * Keeps exactly one live cell-number exchange per exchange id for the life
  * of the app, so that every screen showing an exchange holds the same
- * object. Loading the exchange store's cache reuses a kept exchange as it
- * is; only `exchangeChanged`, called after a server reply about the
- * exchange has been stored, applies a newer record to it. Entries are never
- * removed.
+ * object. Loading the exchange store's cache applies each record to its
+ * kept exchange, so a change that arrived by replication alone (the other
+ * user approving, say) reaches the screens that hold it; `exchangeChanged`
+ * does the same after a server reply about the exchange has been stored.
+ * Entries are never removed.
  *
  * No operation fails towards its caller: a failure is logged and answers
  * null.
@@ -28,13 +29,16 @@ export class LiveExchangesCanonical {
 
   constructor(private readonly _container: Container) {}
 
-  /** The kept live exchange of the record's id, else a new one made from the record; null on failure. */
+  /**
+   * The kept live exchange of the record's id, brought up to the record,
+   * else a new one made from the record; null on failure.
+   */
   async liveCellNumberExchange(record: CellNumberExchange | null | undefined): Promise<LiveCellNumberExchange | null> {
     try {
       const id = record?.id;
       if (!record || !id) throw new Error('The cell number exchange record has no id');
       const kept = this._liveExchangesMap.get(id);
-      if (kept) return kept;
+      if (kept) return await this._refreshKept(kept, record);
       const userSummary = await this._userSummary(record.user);
       return this._keepNew(id, record, userSummary);
     } catch (error) {
@@ -70,6 +74,23 @@ export class LiveExchangesCanonical {
       Logger.error('Error occurred while updating live cell number exchanges on change:', error);
       return null;
     }
+  }
+
+  /**
+   * Applies the record to a kept exchange. When the directory cannot name the
+   * user just now, the exchange keeps the name it showed rather than losing
+   * the record's news.
+   */
+  private async _refreshKept(kept: LiveCellNumberExchange, record: CellNumberExchange): Promise<LiveCellNumberExchange> {
+    let userSummary: ExchangeUserSummary | null;
+    try {
+      userSummary = await this._userSummary(record.user);
+    } catch (error) {
+      Logger.error('Error occurred retrieving live cell number exchange:', error);
+      userSummary = { simpleNameLine: kept.userSimpleName, specialtyLine: kept.userDetail };
+    }
+    kept.update(record, { userSummary });
+    return kept;
   }
 
   /**

@@ -166,6 +166,24 @@ describe('the canonical live exchanges', () => {
     expect(await canonical().liveCellNumberExchange(records[0])).toBe(first);
   });
 
+  it('bring a kept live exchange up to a change that arrived by replication when the cache is rebuilt', async () => {
+    await update().updateSingularFromApiResponse(single(wire('cnx-rep')));
+    const live = store().lookupLiveCellNumberExchange(THEM)!;
+    expect(live.status).toBe('awaiting-my-approval');
+
+    // The other device's approval, written into the database as replication writes it: no server reply here.
+    const db = app.databases.getDb('individual')!;
+    const doc = await db.get<{ data: Record<string, unknown> }>('cellNumberExchange_2_cnx-rep');
+    await db.put({ ...doc, data: { ...doc.data, approvedAt: '2024-03-06T07:08:09.000Z', protectedCellPhone: { protectedData: 'new|number|tag', sensitiveInfoGroup: 'all_users' } } });
+    await store().rebuildCache();
+
+    expect(store().lookupLiveCellNumberExchange(THEM)).toBe(live);
+    expect(live).toMatchObject({ status: 'approved', showInActiveList: true, showInAwaitingList: false });
+    expect(live.protectedCellPhone).toEqual({ protectedData: 'new|number|tag', sensitiveInfoGroup: 'all_users' });
+    expect(store().activeList).toEqual([live]);
+    expect(store().awaitingList).toEqual([]);
+  });
+
   it('answer a new live exchange for an id they had none for, and null (logged) for one that is not stored', async () => {
     await app.container.lookup('service:stores/cabinet').createDocument('cell-number-exchange', 'cnx-2', { isInitiatedBySelf: false, user: THEM });
 

@@ -44,7 +44,7 @@ describe('turning push on', () => {
   it('asks a user never asked, and registers on consent', async () => {
     const plugin = new PushNotificationPlugin(container, { configuration: onDevice });
     await turnOn(plugin, new Owner());
-    expect(push.methods()).toEqual(['checkPermissions', 'requestPermissions', 'register', 'addListener', 'addListener', 'addListener']);
+    expect(push.methods()).toEqual(['checkPermissions', 'requestPermissions', 'register', 'addListener', 'addListener', 'addListener', 'addListener']);
     expect(plugin.permissionStatusReceive).toBe('granted');
     expect(plugin.hasPermission).toBe(true);
     expect(plugin.isTurnedOn).toBe(true);
@@ -63,12 +63,12 @@ describe('turning push on', () => {
     const plugin = new PushNotificationPlugin(container, { configuration: onDevice });
     const owner = new Owner();
     await turnOn(plugin, owner, true);
-    expect(push.methods()).toEqual(['register', 'addListener', 'addListener', 'addListener']);
+    expect(push.methods()).toEqual(['register', 'addListener', 'addListener', 'addListener', 'addListener']);
     expect(plugin.hasPermission).toBe(false);
 
     push.fire('registration', { value: 'token-1' });
     await settle();
-    expect(push.methods().slice(4)).toEqual(['checkPermissions', 'requestPermissions']);
+    expect(push.methods().slice(5)).toEqual(['checkPermissions', 'requestPermissions']);
     expect(plugin.hasPermission).toBe(true);
     expect(owner.calls).toEqual([['registration', { value: 'token-1' }]]);
   });

@@ -6,7 +6,7 @@
  * service turns it on with its handlers and decides what a token or a push
  * means.
  *
- * The three listeners are added once for the life of the app, at the first
+ * The listeners are added once for the life of the app, at the first
  * registration; every later `turnOn` only replaces the handlers they call, so
  * a resume never makes one push arrive twice.
  *
@@ -33,6 +33,8 @@ export interface PushHandlers<Owner> {
   onRegistration: PushHandler<Owner, PushNotificationEvents['registration']>;
   onNotification: PushHandler<Owner, PushNotificationEvents['pushNotificationReceived']>;
   onError: PushHandler<Owner, PushNotificationEvents['registrationError']>;
+  /** A tap on a delivered notification; without it a tap does nothing beyond opening the app. */
+  onTap?: PushHandler<Owner, PushNotificationEvents['pushNotificationActionPerformed']>;
 }
 
 /** The defaults of a new channel; the channel's own members win. */
@@ -106,6 +108,7 @@ export class PushNotificationPlugin {
     onNotification: PushHandlers<Owner>['onNotification'],
     onError: PushHandlers<Owner>['onError'],
     skipPermissionCheck = false,
+    onTap?: PushHandlers<Owner>['onTap'],
   ): Promise<void> {
     const plugin = this._plugin();
     if (!plugin) return;
@@ -115,7 +118,7 @@ export class PushNotificationPlugin {
     }
     await plugin.register();
     this._isTurnedOn.value = true;
-    this._handlers = { owner, onRegistration, onNotification, onError } as PushHandlers<unknown>;
+    this._handlers = { owner, onRegistration, onNotification, onError, onTap } as PushHandlers<unknown>;
     this._listenersAdded ??= this._addListeners(plugin).catch((error: unknown) => {
       // Added again at the next registration.
       this._listenersAdded = null;
@@ -173,6 +176,10 @@ export class PushNotificationPlugin {
     await plugin.addListener('pushNotificationReceived', (notice) => {
       const handlers = this._handlers;
       handlers?.onNotification.call(handlers.owner, notice);
+    });
+    await plugin.addListener('pushNotificationActionPerformed', (action) => {
+      const handlers = this._handlers;
+      handlers?.onTap?.call(handlers.owner, action);
     });
     await plugin.addListener('registrationError', (error) => {
       const handlers = this._handlers;

@@ -78,23 +78,25 @@ describe('the subdirectory controller', () => {
     ...fields,
   });
 
-  it('keeps what a visit does not set from the visit before, and each visit apart', () => {
+  it('shows only what its own visit gives: two showings of the route share nothing', () => {
     const { container } = controllerContainer(null);
-    const controller = new SubdirectoryController(container);
-    controller.setUp(model({}));
-    const first = controller.visit;
-    controller.setUp(model({ subdirectory: { id: 's-2', name: 'Specialties', listsReferables: false } as never, specialties: [{ id: 'sp' }] as never }));
-    expect(controller.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
-    expect(controller.visit.specialties).toHaveLength(1);
-    expect(first.subdirectory?.id).toBe('s-1');
-    controller.setUp({ failure: new Error('gone') });
-    expect(controller.visit).toMatchObject({ failed: true, subdirectory: { id: 's-2' } });
+    const first = new SubdirectoryController(container, model({}));
+    const second = new SubdirectoryController(
+      container,
+      model({ subdirectory: { id: 's-2', name: 'Specialties', listsReferables: false } as never, specialties: [{ id: 'sp' }] as never }),
+    );
+    expect(first.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
+    expect(first.visit.specialties).toEqual([]);
+    expect(second.visit.referableSummaries).toEqual([]);
+    expect(second.visit.specialties).toHaveLength(1);
+    second.changeOverlayState('call');
+    expect(first.contactInfoOverlayState).toBeNull();
+    expect(new SubdirectoryController(container, { failure: new Error('gone') }).visit).toMatchObject({ failed: true, subdirectory: null });
   });
 
   it('moves within the directory keeping the mode, and opens a profile by its type and id', async () => {
     const { container, moves } = controllerContainer('add-referables');
-    const controller = new SubdirectoryController(container);
-    controller.setUp(model({}));
+    const controller = new SubdirectoryController(container, model({}));
     await controller.viewSpecialty('card');
     await controller.viewProfile('practitioner', 'p-1');
     expect(moves).toEqual([
@@ -105,7 +107,7 @@ describe('the subdirectory controller', () => {
 
   it('starts a referral to a row’s profile with that profile alone', async () => {
     const { container, selections, autocomplete } = controllerContainer(null);
-    const controller = new SubdirectoryController(container);
+    const controller = new SubdirectoryController(container, model({}));
     selections.select(summary('p-9'));
     await controller.sendProfile(summary('p-1'));
     expect(selections.selections.map((entry) => entry.profileId)).toEqual(['p-1']);
@@ -114,7 +116,7 @@ describe('the subdirectory controller', () => {
 
   it('knows once a recipient is picked in the pass', () => {
     const { container, selections } = controllerContainer('add-referables');
-    const controller = new SubdirectoryController(container);
+    const controller = new SubdirectoryController(container, model({}));
     expect(controller.hasAttachedReferable).toBe(false);
     selections.select(summary('p-1'));
     expect(controller.hasAttachedReferable).toBe(true);
@@ -125,7 +127,7 @@ describe('the subdirectory controller', () => {
     const failure = new Error('no options');
     standIn(container, 'service:directory/start-search', { startDirectorySearch: async () => Promise.reject(failure) });
     logged.length = 0;
-    await new SubdirectoryController(container).startRefinement();
+    await new SubdirectoryController(container, model({})).startRefinement();
     expect(moves).toEqual([]);
     expect(logged).toContainEqual(['error', ['Error occurred when attempting to start subdirectory refinement:', failure]]);
   });
@@ -136,8 +138,7 @@ describe('the specialty controller', () => {
     const { container, moves } = controllerContainer(null);
     const startDirectorySearch = vi.fn(async () => undefined);
     standIn(container, 'service:directory/start-search', { startDirectorySearch });
-    const controller = new SpecialtyController(container);
-    controller.setUp({ beLazy: true, subdirectory: { id: 'singleton' }, specialty: { id: 'card', name: 'Cardiology' } as never, preambles: [], referableIds: [] });
+    const controller = new SpecialtyController(container, { beLazy: true, subdirectory: { id: 'singleton' }, specialty: { id: 'card', name: 'Cardiology' } as never, preambles: [], referableIds: [] });
     expect(controller.isSubdirectorySingleton).toBe(true);
     await controller.startRefinement();
     expect(startDirectorySearch).toHaveBeenCalledWith('singleton', 'card');

@@ -4,11 +4,10 @@
  * starting a referral to a row's profile, the contact overlay's state, and
  * moves within the directory that keep the application's mode.
  *
- * A controller lives as long as the app; what its route prepares for one
- * visit of its screen is a `visit` of its own, set up as the screen is put
- * on screen. A screen keeps the visit it was made with, so a screen that
- * slides out while the next one of the same route slides in still shows its
- * own data.
+ * A controller serves one showing of its screen, made by the screen with
+ * its route's model: what it shows of that model is its `visit`, and a
+ * screen that slides out while the next one of the same route slides in
+ * keeps its own controller, data and contact overlay.
  */
 import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteName } from '@/app-shell/screens/route-map';

@@ -7,26 +7,19 @@
  * nothing more to pick there.
  */
 import { ref, shallowRef } from 'vue';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import { NONE_SELECTED_TEXT, type RefinementBase, type RefinementOption } from '@/directory-search/services/directory/refinement-base';
 import { goWithinDirectory } from '@/directory-screens/utils/directory-navigation';
 import { REFINE_ROWS, SEARCH_REFINE_ROUTE, selectorRouteOf } from './search-refine';
+import type { SearchRefinement } from '@/app-shell/screens/route-map';
 
 export type SelectListKind = 'select-list' | 'select-hospitals' | 'select-clinical-interests';
 
-export type SelectorPart =
-  | 'subdirectory'
-  | 'specialty'
-  | 'practitioner-subnetwork'
-  | 'hospitals'
-  | 'insurance-plan'
-  | 'clinical-interests'
-  | 'language'
-  | 'easy-scheduling'
-  | 'telehealth'
-  | 'distance-from';
+/** The part of a search that a selector chooses, one per selector route of the map. */
+export type SelectorPart = SearchRefinement;
 
 interface SearchField {
   placeholder: (texts: CustomerSpecificText) => string | null | undefined;
@@ -91,7 +84,7 @@ export const SELECTOR_PARTS = Object.keys(SELECTORS) as SelectorPart[];
 
 export class SearchRefineSelectorController {
   readonly definition: SelectorDefinition;
-  readonly routeName: string;
+  readonly routeName: RouteName;
   private readonly _query = ref('');
   private readonly _options = shallowRef<RefinementOption[]>([]);
   private readonly _isLoading = ref(false);

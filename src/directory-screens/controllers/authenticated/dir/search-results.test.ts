@@ -45,9 +45,7 @@ async function searchedFor(specialtyId: string): Promise<SearchResultsController
   useEnabledFeatures({ directoryFilterSpecialties: true, practitionerTeams: true });
   await storeDirectory();
   await lookup('service:directory/start-search').startDirectorySearch(null, specialtyId);
-  const controller = new SearchResultsController(container);
-  controller.setUp(await buildSearchResultsModel(container));
-  return controller;
+  return new SearchResultsController(container, await buildSearchResultsModel(container));
 }
 
 const listed = (controller: SearchResultsController) => controller.referableSummaries.map((entry) => entry.profileId);

@@ -33,13 +33,6 @@ export interface SearchResultsVisit {
   distanceOrderUnavailable: boolean;
 }
 
-const NO_VISIT: SearchResultsVisit = Object.freeze({
-  isGrouped: false,
-  groups: [],
-  referableSummaries: [],
-  distanceOrderUnavailable: false,
-});
-
 /** The results of the chosen refinements, as the screen shows them. */
 export async function buildSearchResultsModel(container: Container): Promise<SearchResultsModel> {
   const results = await container.lookup('service:directory/search-results').forSearch();
@@ -67,8 +60,8 @@ export class SearchResultsController extends ListingScreenBase<SearchResultsVisi
   private _rebuilds = 0;
   private readonly _isRebuilding = shallowRef(false);
 
-  constructor(container: Container) {
-    super(container, NO_VISIT);
+  constructor(container: Container, model: SearchResultsModel) {
+    super(container, visitOf(model));
   }
 
   private get _refinements() {
@@ -101,13 +94,6 @@ export class SearchResultsController extends ListingScreenBase<SearchResultsVisi
     return this._refinements.chosenOptions;
   }
 
-  setUp(model: SearchResultsModel | undefined): void {
-    if (!model) return;
-    this._rebuilds += 1;
-    this._isRebuilding.value = false;
-    this._visit.value = visitOf(model);
-  }
-
   /** A pill's clear mark: the option leaves its refinement's choice and the results are made anew without it. */
   readonly clear = async (option: RefinementOption): Promise<void> => {
     this._refinements.removeChosenOption(option);
@@ -132,10 +118,4 @@ export class SearchResultsController extends ListingScreenBase<SearchResultsVisi
       Logger.error('Error occurred while opening the refinements:', error);
     }
   };
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/search-results': SearchResultsController;
-  }
 }

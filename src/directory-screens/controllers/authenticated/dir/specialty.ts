@@ -45,8 +45,8 @@ export function isSubdirectorySingleton(visit: SpecialtyVisit): boolean {
 }
 
 export class SpecialtyController extends ListingScreenBase<SpecialtyVisit> {
-  constructor(container: Container) {
-    super(container, NO_VISIT);
+  constructor(container: Container, model: SpecialtyModel) {
+    super(container, 'failure' in model ? { ...NO_VISIT, failed: true } : { ...NO_VISIT, ...model, failed: false });
   }
 
   private get _startSearch() {
@@ -61,12 +61,6 @@ export class SpecialtyController extends ListingScreenBase<SpecialtyVisit> {
     return isSubdirectorySingleton(this.visit);
   }
 
-  /** Every key of the model becomes the visit's. */
-  setUp(model: SpecialtyModel | undefined): void {
-    if (!model) return;
-    this._visit.value = 'failure' in model ? { ...this.visit, failed: true } : { ...this.visit, ...model, failed: false };
-  }
-
   /** A search for this specialty within this subdirectory, then its refinements. */
   readonly startRefinement = async (): Promise<void> => {
     try {
@@ -76,10 +70,4 @@ export class SpecialtyController extends ListingScreenBase<SpecialtyVisit> {
       Logger.error('Error occurred when attempting to start specialty refinement:', error);
     }
   };
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/specialty': SpecialtyController;
-  }
 }

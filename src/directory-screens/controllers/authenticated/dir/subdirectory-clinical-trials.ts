@@ -2,6 +2,7 @@
 import type { Container } from '@/platform/container';
 import type ClinicalTrial from '@/domain-models/models/static-simple/clinical-trial';
 import type { ClinicalTrialGroup } from '@/directory-search/services/clinical-trials/lookup-clinical-trials';
+import { ScreenController } from '@/platform/screen-controller';
 import { goWithinDirectory } from '@/directory-screens/utils/directory-navigation';
 
 export interface SubdirectoryClinicalTrialsModel {
@@ -9,18 +10,17 @@ export interface SubdirectoryClinicalTrialsModel {
   groups: ClinicalTrialGroup[];
 }
 
-export class SubdirectoryClinicalTrialsController {
-  private _model: SubdirectoryClinicalTrialsModel = { subdirectoryId: '', groups: [] };
-
-  constructor(private readonly _container: Container) {}
+/** One showing of a subdirectory's trials: made by its screen with the route's model. */
+export class SubdirectoryClinicalTrialsController extends ScreenController {
+  constructor(
+    container: Container,
+    private readonly _model: SubdirectoryClinicalTrialsModel,
+  ) {
+    super(container);
+  }
 
   get groups(): ClinicalTrialGroup[] {
     return this._model.groups;
-  }
-
-  setUp(model: SubdirectoryClinicalTrialsModel | undefined): SubdirectoryClinicalTrialsModel {
-    if (model) this._model = model;
-    return this._model;
   }
 
   readonly viewClinicalTrial = (trial: ClinicalTrial): Promise<unknown> =>
@@ -29,10 +29,4 @@ export class SubdirectoryClinicalTrialsController {
   /** Back to the subdirectory whose trials these are. */
   readonly goBack = (): Promise<unknown> =>
     goWithinDirectory(this._container.lookup('service:router'), 'authenticated.dir.subdirectory', [this._model.subdirectoryId]);
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/subdirectory-clinical-trials': SubdirectoryClinicalTrialsController;
-  }
 }

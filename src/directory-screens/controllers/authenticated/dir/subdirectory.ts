@@ -88,9 +88,31 @@ export function listingSpecialtiesAdditionalHeaderClasses(visit: SubdirectoryVis
   return isTopOfDirectory(visit) ? 'dir-subdirectory with-search-bar' : 'dir-subdirectory';
 }
 
+/** What one visit shows of what the route prepared; a field the model does not set stays empty. */
+function visitOf(model: SubdirectoryModel): SubdirectoryVisit {
+  if ('failure' in model) return { ...NO_VISIT, failed: true };
+  const visit: SubdirectoryVisit = {
+    ...NO_VISIT,
+    failed: false,
+    subdirectory: model.subdirectory,
+    parent: model.parent,
+    preambles: model.preambles,
+    hasClinicalTrials: model.hasClinicalTrials,
+  };
+  if (model.childSubdirectories.length > 0) visit.subdirectories = model.childSubdirectories;
+  if ('listsReferables' in model.subdirectory && model.subdirectory.listsReferables === true) {
+    visit.isGrouped = model.forBrowse.isGrouped;
+    if (visit.isGrouped) visit.groups = model.forBrowse.groups;
+    else visit.referableSummaries = model.forBrowse.referableSummaries;
+  } else {
+    visit.specialties = model.specialties;
+  }
+  return visit;
+}
+
 export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit> {
-  constructor(container: Container) {
-    super(container, NO_VISIT);
+  constructor(container: Container, model: SubdirectoryModel) {
+    super(container, visitOf(model));
   }
 
   private get _startSearch() {
@@ -137,35 +159,6 @@ export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit>
     return this.visit.subdirectories.length > 0;
   }
 
-  /**
-   * Takes what the route prepared. A field this visit does not set keeps the
-   * value of an earlier visit, which no screen of this visit reads.
-   */
-  setUp(model: SubdirectoryModel | undefined): void {
-    if (!model) return;
-    if ('failure' in model) {
-      this._visit.value = { ...this.visit, failed: true };
-      return;
-    }
-    const visit: SubdirectoryVisit = {
-      ...this.visit,
-      failed: false,
-      subdirectory: model.subdirectory,
-      parent: model.parent,
-      preambles: model.preambles,
-      hasClinicalTrials: model.hasClinicalTrials,
-    };
-    if (model.childSubdirectories.length > 0) visit.subdirectories = model.childSubdirectories;
-    if ('listsReferables' in model.subdirectory && model.subdirectory.listsReferables === true) {
-      visit.isGrouped = model.forBrowse.isGrouped;
-      if (visit.isGrouped) visit.groups = model.forBrowse.groups;
-      else visit.referableSummaries = model.forBrowse.referableSummaries;
-    } else {
-      visit.specialties = model.specialties;
-    }
-    this._visit.value = visit;
-  }
-
   private get _subdirectoryId(): string {
     return this.visit.subdirectory?.id ?? SINGLETON_SUBDIRECTORY_ID;
   }
@@ -192,10 +185,4 @@ export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit>
 
   readonly startReferralAutocompleted = (pick: AutocompletedPick): Promise<void> =>
     this._autocomplete.startReferralAutocompleted(pick);
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/subdirectory': SubdirectoryController;
-  }
 }

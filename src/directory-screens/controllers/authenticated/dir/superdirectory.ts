@@ -18,8 +18,11 @@ export interface SuperdirectoryVisit {
 }
 
 export class SuperdirectoryController extends ListingScreenBase<SuperdirectoryVisit> {
-  constructor(container: Container) {
-    super(container, { preambles: [], subdirectories: [] });
+  constructor(container: Container, model: SuperdirectoryModel) {
+    super(container, {
+      preambles: model.preambles,
+      subdirectories: model.subdirectories.filter((subdirectory) => !subdirectory.parentId),
+    });
   }
 
   private get _startSearch() {
@@ -42,14 +45,6 @@ export class SuperdirectoryController extends ListingScreenBase<SuperdirectoryVi
     return this.visit.subdirectories.length > 0;
   }
 
-  setUp(model: SuperdirectoryModel | undefined): void {
-    if (!model) return;
-    this._visit.value = {
-      preambles: model.preambles,
-      subdirectories: model.subdirectories.filter((subdirectory) => !subdirectory.parentId),
-    };
-  }
-
   readonly viewSubdirectory = (subdirectoryId: string): Promise<unknown> => this._goTo('authenticated.dir.subdirectory', [subdirectoryId]);
 
   readonly viewAutocompleted = (pick: AutocompletedPick): Promise<void> => this._autocomplete.viewAutocompleted(pick);
@@ -63,10 +58,4 @@ export class SuperdirectoryController extends ListingScreenBase<SuperdirectoryVi
       Logger.error('Error occurred when attempting to start directory refinement:', error);
     }
   };
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/superdirectory': SuperdirectoryController;
-  }
 }

@@ -6,6 +6,7 @@
  * directory as it is now.
  */
 import type { Container } from '@/platform/container';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import { LoadingScreenBase } from '@/app-shell/routes/authenticated/loading-screen-base';
 
 export const DIR = 'authenticated.dir';
@@ -14,8 +15,10 @@ export const LOADING_SCREEN_LEFT = `${DIR}.loading-screen-left`;
 export const LOADING_SCREEN_RIGHT = `${DIR}.loading-screen-right`;
 
 /** Full route names of the directory's screens. */
-export function dirRoutes(...names: string[]): readonly string[] {
-  return Object.freeze(names.map((name) => `${DIR}.${name}`));
+type DirectoryScreen = Extract<RouteName, `authenticated.dir.${string}`> extends `authenticated.dir.${infer Screen}` ? Screen : never;
+
+export function dirRoutes(...names: DirectoryScreen[]): readonly RouteName[] {
+  return Object.freeze(names.map((name): RouteName => `${DIR}.${name}`));
 }
 
 export abstract class BrowseRoute extends LoadingScreenBase {

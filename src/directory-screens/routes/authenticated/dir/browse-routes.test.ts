@@ -214,8 +214,7 @@ describe('the superdirectory route', () => {
     await storeDirectory();
     const model = await new SuperdirectoryRoute(container).model();
     expect(model.subdirectories.map((doc) => doc.name)).toEqual(['Specialties', 'Archive', 'Services', 'Surgical']);
-    const controller = new SuperdirectoryController(container);
-    controller.setUp(model);
+    const controller = new SuperdirectoryController(container, model);
     expect(controller.visit.subdirectories.map((doc) => doc.name)).toEqual(['Specialties', 'Archive', 'Services']);
   });
 

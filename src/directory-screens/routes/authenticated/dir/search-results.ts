@@ -9,13 +9,14 @@ import {
   type SearchResultsModel,
 } from '@/directory-screens/controllers/authenticated/dir/search-results';
 import { BrowseRoute, LOADING_SCREEN_LEFT, LOADING_SCREEN_RIGHT, dirRoutes } from './browse-route';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 
 const NO_RESULTS: SearchResultsModel = Object.freeze({
   results: { isGrouped: false, ungrouped: { practitionerTeamSummaries: [], practitionerSummaries: [] } },
   distanceOrderUnavailable: false,
 });
 
-export class SearchResultsRoute extends BrowseRoute {
+export class SearchResultsRoute extends BrowseRoute implements ModelRoute<'authenticated.dir.search-results'> {
   override readonly loadingScreenLeftRoute = LOADING_SCREEN_LEFT;
   override readonly routesVisuallyToLeft = dirRoutes('superdirectory', 'subdirectory', 'specialty', 'search', 'search-refine', 'top');
   override readonly loadingScreenRightRoute = LOADING_SCREEN_RIGHT;
@@ -42,5 +43,11 @@ export class SearchResultsRoute extends BrowseRoute {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.dir.search-results': SearchResultsRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.dir.search-results': SearchResultsModel;
   }
 }

@@ -12,13 +12,14 @@ import type { ProfileSummary } from '@/directory-search/services/directory/looku
 import { SINGLETON_SUBDIRECTORY_ID } from '@/directory-search/services/directory/lookup-subdirectory';
 import type { SpecialtyModel } from '@/directory-screens/controllers/authenticated/dir/specialty';
 import { BrowseRoute, LOADING_SCREEN_LEFT, LOADING_SCREEN_RIGHT, dirRoutes } from './browse-route';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 
 /** One key per referable: a practitioner and a team that share an id are two referables. */
 function referableKey(referable: PolymorphicId): string {
   return `${referable.profileType}\u0000${referable.profileId}`;
 }
 
-export class SpecialtyRoute extends BrowseRoute {
+export class SpecialtyRoute extends BrowseRoute implements ModelRoute<'authenticated.dir.specialty'> {
   override readonly loadingScreenLeftRoute = LOADING_SCREEN_LEFT;
   override readonly routesVisuallyToLeft = dirRoutes('subdirectory');
   override readonly loadingScreenRightRoute = LOADING_SCREEN_RIGHT;
@@ -86,5 +87,11 @@ export class SpecialtyRoute extends BrowseRoute {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.dir.specialty': SpecialtyRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.dir.specialty': SpecialtyModel;
   }
 }

@@ -4,10 +4,10 @@
  * show, so that the entry never leads to an empty list.
  */
 import type { Container } from '@/platform/container';
-import type { RouteClass } from '@/platform/route-classes';
 import type { SubdirectoryClinicalTrialsModel } from '@/directory-screens/controllers/authenticated/dir/subdirectory-clinical-trials';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 
-export class SubdirectoryClinicalTrialsRoute implements RouteClass {
+export class SubdirectoryClinicalTrialsRoute implements ModelRoute<'authenticated.dir.subdirectory-clinical-trials'> {
   constructor(private readonly _container: Container) {}
 
   async model(params: Readonly<Record<string, unknown>>): Promise<SubdirectoryClinicalTrialsModel> {
@@ -24,5 +24,11 @@ export class SubdirectoryClinicalTrialsRoute implements RouteClass {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.dir.subdirectory-clinical-trials': SubdirectoryClinicalTrialsRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.dir.subdirectory-clinical-trials': SubdirectoryClinicalTrialsModel;
   }
 }

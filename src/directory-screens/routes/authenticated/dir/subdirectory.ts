@@ -9,10 +9,11 @@ import type { Container } from '@/platform/container';
 import type { SubdirectoryModel } from '@/directory-screens/controllers/authenticated/dir/subdirectory';
 import { buildSubdirectoryPresenter } from './presenters/subdirectory-presenter';
 import { BrowseRoute, LOADING_SCREEN_LEFT, LOADING_SCREEN_RIGHT, dirRoutes } from './browse-route';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 
 export const NOTICE_TEMPLATE = 'authenticated/dir/notice';
 
-export class SubdirectoryRoute extends BrowseRoute {
+export class SubdirectoryRoute extends BrowseRoute implements ModelRoute<'authenticated.dir.subdirectory'> {
   override readonly loadingScreenLeftRoute = LOADING_SCREEN_LEFT;
   override readonly routesVisuallyToLeft = dirRoutes('superdirectory');
   override readonly loadingScreenRightRoute = LOADING_SCREEN_RIGHT;
@@ -87,5 +88,11 @@ export class SubdirectoryRoute extends BrowseRoute {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.dir.subdirectory': SubdirectoryRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.dir.subdirectory': SubdirectoryModel;
   }
 }

@@ -2,8 +2,9 @@
 import type { Container } from '@/platform/container';
 import type { SuperdirectoryModel } from '@/directory-screens/controllers/authenticated/dir/superdirectory';
 import { BrowseRoute, LOADING_SCREEN_RIGHT, dirRoutes } from './browse-route';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 
-export class SuperdirectoryRoute extends BrowseRoute {
+export class SuperdirectoryRoute extends BrowseRoute implements ModelRoute<'authenticated.dir.superdirectory'> {
   override readonly loadingScreenRightRoute = LOADING_SCREEN_RIGHT;
   override readonly routesVisuallyToRight = dirRoutes('search-results', 'preamble', 'subdirectory', 'practitioner-team', 'practitioner');
 
@@ -35,5 +36,11 @@ export class SuperdirectoryRoute extends BrowseRoute {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.dir.superdirectory': SuperdirectoryRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.dir.superdirectory': SuperdirectoryModel;
   }
 }

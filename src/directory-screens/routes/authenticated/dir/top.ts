@@ -14,13 +14,14 @@ import type { Container } from '@/platform/container';
 import type { RouteName } from '@/app-shell/screens/route-map';
 import { SINGLETON_SUBDIRECTORY_ID } from '@/directory-search/services/directory/lookup-subdirectory';
 import { BrowseRoute } from './browse-route';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 
 export interface DirectoryTopModel {
   routeName: RouteName;
   segments: string[];
 }
 
-export class DirectoryTopRoute extends BrowseRoute {
+export class DirectoryTopRoute extends BrowseRoute implements ModelRoute<'authenticated.dir.top'> {
   constructor(container: Container) {
     super(container);
   }
@@ -40,5 +41,11 @@ export class DirectoryTopRoute extends BrowseRoute {
 declare module '@/platform/container' {
   interface ServiceRegistry {
     'route:authenticated.dir.top': DirectoryTopRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.dir.top': DirectoryTopModel;
   }
 }

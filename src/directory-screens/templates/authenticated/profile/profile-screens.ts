@@ -6,7 +6,7 @@
  */
 import { defineAsyncComponent, type Component } from 'vue';
 import { defineScreens, type ScreenRecord } from '@/app-shell/screens/screen-record';
-import type { RouteName } from '@/app-shell/screens/route-map';
+import type { ProfileScreenRouteName } from '@/directory-screens/routes/authenticated/profile-screen';
 
 const Practitioner = defineAsyncComponent(() => import('./practitioner.vue'));
 const PractitionerTeam = defineAsyncComponent(() => import('./practitioner-team.vue'));
@@ -23,6 +23,7 @@ function practitioner(tab: Tab, trialsAndPlansTab: Exclude<Tab, 'authenticated.n
   return {
     name: routeName,
     component: Practitioner,
+    routeClass: `route:${routeName}`,
     props: {
       routeName,
       clinicalTrialRoute: `${trialsAndPlansTab}.clinical-trial`,
@@ -31,8 +32,8 @@ function practitioner(tab: Tab, trialsAndPlansTab: Exclude<Tab, 'authenticated.n
   };
 }
 
-function screen(component: Component, routeName: RouteName, props: Record<string, unknown> = {}): ScreenRecord {
-  return { name: routeName, component, props: { routeName, ...props } };
+function screen(component: Component, routeName: ProfileScreenRouteName, props: Record<string, unknown> = {}): ScreenRecord {
+  return { name: routeName, component, routeClass: `route:${routeName}`, props: { routeName, ...props } };
 }
 
 export const PROFILE_SCREENS = defineScreens([

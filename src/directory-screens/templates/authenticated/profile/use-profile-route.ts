@@ -9,13 +9,13 @@ import { shallowRef, watch, type ShallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { useService, useTask } from '@/platform/vue-seam';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
-import type { StaticSimpleRecord } from '@/domain-models/models/record';
+import type { SimpleRecordOf } from '@/document-store/services/stores/static-model-store';
 
 export type LoadState = 'loading' | 'shown' | 'missing';
 
-export interface ProfileRouteState<Extra> {
+export interface ProfileRouteState<Type extends string, Extra> {
   state: ShallowRef<LoadState>;
-  profile: ShallowRef<StaticSimpleRecord | null>;
+  profile: ShallowRef<SimpleRecordOf<Type> | null>;
   summary: ShallowRef<ProfileSummary | null>;
   extra: ShallowRef<Extra | null>;
   goBack: () => void;
@@ -27,18 +27,18 @@ export interface ProfileRouteState<Extra> {
  * changes; `loadExtra` adds what else the screen needs (a practitioner's
  * trials). A profile that cannot be found shows a notice instead.
  */
-export function useProfileRoute<Extra = never>(
-  profileType: string,
+export function useProfileRoute<Type extends string, Extra = never>(
+  profileType: Type,
   profileId: () => string | null,
-  loadExtra?: (profile: StaticSimpleRecord, summary: ProfileSummary | null) => Promise<Extra>,
-): ProfileRouteState<Extra> {
+  loadExtra?: (profile: SimpleRecordOf<Type>, summary: ProfileSummary | null) => Promise<Extra>,
+): ProfileRouteState<Type, Extra> {
   const lookupProfile = useService('service:directory/lookup-profile');
   const router = useService('service:router');
   const sendReferralFields = useService('service:referral/send-referral-fields');
   const initialSync = useService('service:db/initial-sync');
 
   const state = shallowRef<LoadState>('loading');
-  const profile = shallowRef<StaticSimpleRecord | null>(null);
+  const profile: ShallowRef<SimpleRecordOf<Type> | null> = shallowRef(null);
   const summary = shallowRef<ProfileSummary | null>(null);
   const extra = shallowRef<Extra | null>(null);
 

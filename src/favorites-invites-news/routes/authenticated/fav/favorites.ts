@@ -8,12 +8,13 @@ import type { Transition } from '@/platform/route-classes';
 import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import { LoadingScreenBase } from '@/app-shell/routes/authenticated/loading-screen-base';
 import { queryText } from '@/directory-screens/utils/directory-navigation';
+import type { RouteName } from '@/app-shell/screens/route-map';
 import type { FavoritesModel } from '@/favorites-invites-news/controllers/authenticated/fav/favorites';
 
 export class FavoritesRoute extends LoadingScreenBase implements ModelRoute<'authenticated.fav.favorites'> {
   readonly loadingScreenRoute = 'authenticated.fav.loading-screen';
   override readonly loadingScreenRightRoute = 'authenticated.fav.loading-screen-right';
-  override readonly routesVisuallyToRight = [
+  override readonly routesVisuallyToRight: readonly RouteName[] = [
     'authenticated.fav.practitioner',
     'authenticated.fav.business-card',
     'authenticated.fav.new-business-card',
