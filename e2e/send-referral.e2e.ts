@@ -4,7 +4,7 @@
  * profile's "Refer", sent once however often Send is tapped, and reaches the
  * server once, decryptable; errors show under their fields; Cancel goes back.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
@@ -53,22 +53,8 @@ async function referFromProfile(page: Page, practitionerId: string) {
   return send;
 }
 
-async function serverCount(controls: UserControlClient, referralId: string) {
-  const received = await controls.referralsReceived();
-  const entry = received.referrals.find((referral) => referral.id === referralId);
-  // The server stores a referral only once it has verified and decrypted its embedded patient details.
-  return { stored: entry?.stored ?? 0, posts: entry?.posts ?? 0, hasDetails: typeof entry?.detailsId === 'string', phone: entry?.recipientMobilePhone };
-}
-
-test('a referral filled from a profile is sent once, however often Send is tapped, and the server can read it', async ({ page, user, userControls }) => {
-  await openSignedIn(page, user, userControls);
-  const practitionerId = await referablePractitioner(page);
-  const send = await referFromProfile(page, practitionerId);
-  // The test edition refers "to" and asks for the cell among the details, without a heading of its own.
-  await expect(send.getByRole('region', { name: 'Refer to' }).getByRole('button', { name: /^Remove / })).toHaveCount(1);
-  await expect(send.getByText('Send a text message to:')).toHaveCount(0);
-  await look(page, 'send-empty');
-
+/** Fills every field the recipient's form asks for, by taps and keys, the two pickers included. */
+async function fillReferral(page: Page, send: Locator): Promise<void> {
   await send.getByRole('textbox', { name: /mobile|cell/i }).first().click();
   await page.keyboard.type('6175550134');
   const name = send.getByRole('textbox', { name: "Patient's first and last name" });
@@ -98,14 +84,11 @@ test('a referral filled from a profile is sent once, however often Send is tappe
     await page.getByRole('button', { name: 'Medicare' }).first().click();
     await expect(page).toHaveURL(/\/ref\/send$/);
   }
-  await look(page, 'send-filled');
+}
 
-  const posts: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/referrals') posts.push(request.url());
-  });
-  const sendButton = send.getByRole('button', { name: 'Send', exact: true }).last();
-  await sendButton.click();
+/** Taps the big Send button and agrees to the signature when the form asks for one; the sending overlay. */
+async function tapSend(page: Page, send: Locator): Promise<Locator> {
+  await send.getByRole('button', { name: 'Send', exact: true }).last().click();
   const agree = page.getByRole('button', { name: 'Agree', exact: true });
   const overlay = page.getByRole('status').filter({ hasText: 'Sending...' });
   // Whether the recipient's form asks for a signature is the seed's.
@@ -115,6 +98,34 @@ test('a referral filled from a profile is sent once, however often Send is tappe
     await agree.click();
   }
   await expect(overlay).toBeVisible();
+  return overlay;
+}
+
+async function serverCount(controls: UserControlClient, referralId: string) {
+  const received = await controls.referralsReceived();
+  const entry = received.referrals.find((referral) => referral.id === referralId);
+  // The server stores a referral only once it has verified and decrypted its embedded patient details.
+  return { stored: entry?.stored ?? 0, posts: entry?.posts ?? 0, hasDetails: typeof entry?.detailsId === 'string' };
+}
+
+test('a referral filled from a profile is sent once, however often Send is tapped, and the server can read it', async ({ page, user, userControls }) => {
+  await openSignedIn(page, user, userControls);
+  const practitionerId = await referablePractitioner(page);
+  const send = await referFromProfile(page, practitionerId);
+  // The test edition refers "to" and asks for the cell among the details, without a heading of its own.
+  await expect(send.getByRole('region', { name: 'Refer to' }).getByRole('button', { name: /^Remove / })).toHaveCount(1);
+  await expect(send.getByText('Send a text message to:')).toHaveCount(0);
+  await look(page, 'send-empty');
+
+  await fillReferral(page, send);
+  await look(page, 'send-filled');
+
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/referrals') posts.push(request.url());
+  });
+  const sendButton = send.getByRole('button', { name: 'Send', exact: true }).last();
+  const overlay = await tapSend(page, send);
   const shownAt = Date.now();
   // The second tap lands on the overlay, which takes it: the send is not started again.
   await sendButton.click({ force: true }).catch(() => undefined);
@@ -172,6 +183,34 @@ test('Cancel clears the form and goes back to the screen before, unless that was
   await goTo(page, '/ref/send');
   await screen(page, 'authenticated.ref.send').getByRole('button', { name: 'Cancel' }).click();
   await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${practitionerId}$`));
+});
+
+test('a reload while the referral is sending loses nothing and stores nothing twice', async ({ page, user, userControls }) => {
+  test.setTimeout(90_000);
+  await openSignedIn(page, user, userControls);
+  const send = await referFromProfile(page, await referablePractitioner(page));
+  await fillReferral(page, send);
+  // The server takes its time over the first post, and the page goes away meanwhile.
+  await userControls.script({ path: '/api/referrals', delayMs: 4_000, times: 1 });
+  await tapSend(page, send);
+  await page.reload();
+  await expect(page).not.toHaveURL(/\/login\//);
+
+  // No list screen shows the referrals on this build yet: the device's store and the server are read instead.
+  const onDevice = () =>
+    page.evaluate(async () => {
+      const { container } = window.vindoTestHooks!;
+      const referrals = await container.lookup('service:stores/cabinet').grabAllDocuments('referral');
+      const postings = await Promise.all(
+        referrals.map((doc) => container.lookup('service:stores/static-model-store').oneSimpleRecord('referral-posting', doc.id, { forErrbit: 'suppress' }).catch(() => null)),
+      );
+      return { ids: referrals.map((doc) => doc.id), statuses: postings.map((posting) => (posting as { postingStatus?: string } | null)?.postingStatus ?? null) };
+    });
+  await expect.poll(async () => (await onDevice()).ids.length, { timeout: 20_000 }).toBe(1);
+  const [referralId] = (await onDevice()).ids;
+  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:synchronizer/unsent-postings-sender').syncNow());
+  await expect.poll(async () => (await serverCount(userControls, referralId!)).stored, { timeout: 30_000 }).toBe(1);
+  await expect.poll(async () => (await onDevice()).statuses, { timeout: 30_000 }).toEqual([expect.stringMatching(/^(success|already-posted)$/)]);
 });
 
 test.describe('on an iPhone', () => {
