@@ -164,6 +164,17 @@ test('Send with nothing filled shows the errors under their fields and moves foc
   await send.getByRole('textbox', { name: "Patient's first and last name" }).focus();
   await expect(send.locator('.field-error')).toHaveCount(0);
   await expect(send.getByRole('alert')).toHaveCount(0);
+
+  // The date mask takes no month beginning with 2; a month 19 and a day 39 pass it and the send refuses them.
+  const dob = send.getByRole('textbox', { name: "Patient's DOB" });
+  await dob.click();
+  await page.keyboard.type('2');
+  await expect(dob).not.toHaveValue(/^2/);
+  await dob.fill('');
+  await page.keyboard.type('19391970');
+  await expect(dob).toHaveValue('19/39/1970');
+  await send.getByRole('button', { name: 'Send', exact: true }).first().click();
+  await expect(send.getByText('Invalid date of birth.')).toBeVisible();
 });
 
 test('Cancel clears the form and goes back to the screen before, unless that was a recipient pick', async ({ page, user, userControls }) => {
