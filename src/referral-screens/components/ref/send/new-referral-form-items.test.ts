@@ -31,10 +31,10 @@ describe('new-referral-form-items', () => {
     return { wrapper, reports, cleared };
   }
 
-  it('an unknown name shows a line saying so and is reported once, while the other items still show', async () => {
+  it('an unknown name shows nothing and is reported once, while the other items still show', async () => {
     const { wrapper, reports } = mount([{ name: 'patient-name' }, { name: 'favourite-colour' }, { name: 'reason-for-referral' }]);
     await flushPromises();
-    expect(wrapper.text()).toContain('Unknown referral form item for favourite-colour');
+    expect(wrapper.text()).not.toContain('favourite-colour');
     expect(wrapper.findAll('input, textarea')).toHaveLength(2);
     expect(reports).toHaveLength(1);
   });
