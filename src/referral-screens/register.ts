@@ -6,6 +6,8 @@ import { SearchDiagnosisCodeRoute } from './routes/authenticated/ref/search-diag
 import { SearchInsurancePlanRoute } from './routes/authenticated/ref/search-insurance-plan';
 import { SendRoute } from './routes/authenticated/ref/send';
 import { ReferralRoute } from './routes/authenticated/ref/referral';
+import { ArchiveRoute, ReferralsRoute } from './routes/authenticated/ref/referrals';
+import { PendingEncryptionKeyController } from './controllers/authenticated/ref/pending-encryption-key';
 
 export function registerReferralScreenServices(container: Container): void {
   container.register('service:referral/diagnosis-code-search', (owner) => new DiagnosisCodeSearch(owner));
@@ -14,4 +16,8 @@ export function registerReferralScreenServices(container: Container): void {
   container.register('route:authenticated.ref.search-insurance-plan', (owner) => new SearchInsurancePlanRoute(owner));
   container.register('route:authenticated.ref.send', (owner) => new SendRoute(owner));
   container.register('route:authenticated.ref.referral', (owner) => new ReferralRoute(owner));
+  container.register('route:authenticated.ref.referrals', (owner) => new ReferralsRoute(owner));
+  container.register('route:authenticated.ref.archive', (owner) => new ArchiveRoute(owner));
+  // Lives as long as the app: the verification link hands its code to it directly.
+  container.register('controller:authenticated/ref/pending-encryption-key', (owner) => new PendingEncryptionKeyController(owner));
 }
