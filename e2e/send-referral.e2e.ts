@@ -11,10 +11,14 @@ import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
 import { firePhoneKeyboard, installFakePhone } from './fake-phone';
 
-// A fresh user has no profile of their own in the directory; its look-up says so in the log.
-const NO_OWN_PROFILE = /looking up polymorphic profile id from user id/;
+// A fresh user has no profile of their own in the directory; its look-ups (the send screen's, the list's) say so in the log.
+const FRESH_USER_NOT_IN_DIRECTORY = [
+  /Error occurred looking up polymorphic profile id from user id DocumentStoreError: Missing document: type=user, id=usr-e2e-/,
+  /Error occurred while looking up profile summary: Error: No polymorphic id/,
+  /Error occurred loading polymorphic id for user: Error: user has no associated practitioner or contact/,
+];
 
-test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS, NO_OWN_PROFILE) });
+test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS, ...FRESH_USER_NOT_IN_DIRECTORY) });
 
 async function openSignedIn(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
   await page.goto('/');
@@ -132,6 +136,7 @@ test('a referral filled from a profile is sent once, however often Send is tappe
   await expect(page).toHaveURL(/\/ref\/referrals\?.*justSentReferralId=/, { timeout: 15_000 });
   expect(Date.now() - shownAt).toBeGreaterThanOrEqual(800);
   await expect(overlay).toHaveCount(0);
+  await expect(page.locator('.sent-referral').getByRole('heading', { name: 'Your referral has been sent!' })).toBeVisible();
   const referralId = new URL(page.url()).searchParams.get('justSentReferralId')!;
   await expect.poll(() => serverCount(userControls, referralId)).toMatchObject({ stored: 1, posts: 1, hasDetails: true });
   expect(posts).toHaveLength(1);
@@ -203,7 +208,10 @@ test('a reload while the referral is sending loses nothing and stores nothing tw
   await fillReferral(page, send);
   // The server takes its time over the first post, and the page goes away meanwhile.
   await userControls.script({ path: '/api/referrals', delayMs: 4_000, times: 1 });
+  const posted = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/referrals');
   await tapSend(page, send);
+  // The referral is stored on the device before its post goes out; the page goes while the post is unanswered.
+  await posted;
   await page.reload();
   await expect(page).not.toHaveURL(/\/login\//);
 
@@ -222,6 +230,8 @@ test('a reload while the referral is sending loses nothing and stores nothing tw
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:synchronizer/unsent-postings-sender').syncNow());
   await expect.poll(async () => (await serverCount(userControls, referralId!)).stored, { timeout: 30_000 }).toBe(1);
   await expect.poll(async () => (await onDevice()).statuses, { timeout: 30_000 }).toEqual([expect.stringMatching(/^(success|already-posted)$/)]);
+  await goTo(page, '/ref/referrals');
+  await expect(screen(page, 'authenticated.ref.referrals').locator('.listed-referral')).toHaveCount(1);
 });
 
 test.describe('on an iPhone', () => {
