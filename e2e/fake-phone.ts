@@ -43,6 +43,7 @@ interface FakePhoneWindow {
   vindoNativeBridge: {
     fire(event: string, payload?: unknown): void;
     records: FakePhoneRecords;
+    keyboard: { fireKeyboard(height: number): void };
     push?: { deliver(notice: unknown): void; tap(notice: unknown): void };
   };
 }
@@ -50,6 +51,7 @@ interface FakePhoneWindow {
 export async function installFakePhone(page: Page, options: FakePhoneOptions): Promise<void> {
   await page.addInitScript((given: FakePhoneOptions) => {
     const handlers = new Map<string, Set<(payload?: unknown) => void>>();
+    const keyboardHandlers = new Map<string, Set<(payload?: unknown) => void>>();
     const records = { opened: [] as string[], composed: [] as unknown[], texted: [] as unknown[], clearedNotifications: [] as string[], openedSettings: [] as (string | null)[] };
     const bridge = {
       platform: given.platform,
@@ -71,8 +73,18 @@ export async function installFakePhone(page: Page, options: FakePhoneOptions): P
         hideKeyboardAccessoryBar() {},
         disableScroll() {},
         setResizeMode() {},
-        addEventListener() {},
-        removeEventListener() {},
+        addEventListener(event: string, handler: (payload?: unknown) => void) {
+          if (!keyboardHandlers.has(event)) keyboardHandlers.set(event, new Set());
+          keyboardHandlers.get(event)!.add(handler);
+        },
+        removeEventListener(event: string, handler: (payload?: unknown) => void) {
+          keyboardHandlers.get(event)?.delete(handler);
+        },
+        /** What the phone does as its keyboard comes up (a height) or goes (0). */
+        fireKeyboard(height: number) {
+          const event = height > 0 ? 'keyboardDidShow' : 'keyboardDidHide';
+          for (const handler of [...(keyboardHandlers.get(event) ?? [])]) handler({ keyboardHeight: height });
+        },
       },
       appVersion: {
         getVersionNumber: async () => given.versionNumber ?? '4.1.0',
@@ -158,6 +170,11 @@ export function phoneRecords(page: Page): Promise<FakePhoneRecords> {
 /** Fires a bridge event, as the phone would (a resume, a link the app was opened with…). */
 export async function firePhoneEvent(page: Page, event: string, payload?: unknown): Promise<void> {
   await page.evaluate(([name, value]) => (window as unknown as FakePhoneWindow).vindoNativeBridge.fire(name as string, value), [event, payload]);
+}
+
+/** The on-screen keyboard comes up with that height in CSS pixels, or goes with 0. */
+export async function firePhoneKeyboard(page: Page, height: number): Promise<void> {
+  await page.evaluate((value) => (window as unknown as FakePhoneWindow).vindoNativeBridge.keyboard.fireKeyboard(value), height);
 }
 
 /** Hands a push to the app as the phone's push service does while the app is in the foreground. */

@@ -8,6 +8,11 @@ import { defineScreens } from '@/app-shell/screens/screen-record';
 
 export const REFERRAL_SCREENS = defineScreens([
   {
+    name: 'authenticated.ref.send',
+    component: () => import('./templates/authenticated/ref/send.vue'),
+    routeClass: 'route:authenticated.ref.send',
+  },
+  {
     name: 'authenticated.ref.search-diagnosis-code',
     component: () => import('./templates/authenticated/ref/search-diagnosis-code.vue'),
     routeClass: 'route:authenticated.ref.search-diagnosis-code',

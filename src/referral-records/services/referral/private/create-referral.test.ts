@@ -67,6 +67,7 @@ describe('the patient payload', () => {
       { diagnosisCode: 'M17.11', diagnosisShortDescription: 'Knee OA' },
     ],
     ['a custom code alone', { diagnosisCodeCustom: 'X99' }, { diagnosisCode: 'X99' }],
+    ['a custom code typed in lower case with blanks, as the wire wants it', { diagnosisCodeCustom: ' r50.9 ' }, { diagnosisCode: 'R50.9' }],
     ['a typed plan name without a chosen plan', { patientInsurancePlanName: 'Gold' }, { patientInsurancePlanName: 'Gold' }],
     [
       'a chosen plan whatever was typed',

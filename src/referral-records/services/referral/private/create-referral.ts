@@ -110,7 +110,8 @@ export function patientPayload(form: ReferralFormInput): Record<string, unknown>
     payload.diagnosisCode = selected.code ?? null;
     payload.diagnosisShortDescription = selected.shortDescription ?? null;
   } else if (!isBlank(form.diagnosisCodeCustom)) {
-    payload.diagnosisCode = form.diagnosisCodeCustom;
+    // The form shows the code as typed; the receiving side matches codes in their canonical form.
+    payload.diagnosisCode = String(form.diagnosisCodeCustom).trim().toUpperCase();
   }
   if (form.patientInsurance) {
     payload.patientInsuranceId = form.patientInsurance.id ?? null;

@@ -1,0 +1,20 @@
+/** Which form items get the scrolling action, and which clear the form's messages when focused. */
+export const FORM_ITEM_ARGUMENTS: Readonly<Record<string, { scroll: boolean; clearsErrors: boolean }>> = {
+  'prescription-type': { scroll: false, clearsErrors: false },
+  'diagnosis-code': { scroll: false, clearsErrors: false },
+  'reason-for-referral': { scroll: true, clearsErrors: true },
+  'patient-name': { scroll: true, clearsErrors: true },
+  'patient-dob': { scroll: true, clearsErrors: true },
+  'breast-imaging-order': { scroll: true, clearsErrors: false },
+  'breast-imaging-reason': { scroll: true, clearsErrors: false },
+  'patient-sex': { scroll: true, clearsErrors: false },
+  'patient-insurance': { scroll: false, clearsErrors: false },
+  'patient-insurance-plan': { scroll: false, clearsErrors: false },
+  'patient-insurance-plan-name': { scroll: true, clearsErrors: false },
+  'patient-insurance-group-id': { scroll: true, clearsErrors: false },
+  'patient-insurance-member-id': { scroll: true, clearsErrors: false },
+  'rehab-prescription-length-message': { scroll: false, clearsErrors: false },
+  'speech-language-pathology-frequency-message': { scroll: false, clearsErrors: false },
+  'speech-language-pathology-orders': { scroll: false, clearsErrors: false },
+  'patient-cell': { scroll: true, clearsErrors: true },
+};
