@@ -41,6 +41,7 @@ import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
 import { putReplacing } from './sync/put-replacing';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
+import { createStorageFaultsControl } from './storage/storage-faults-control';
 import { createHostCheck } from './host-check';
 import {
   PageConfigurationOverrides,
@@ -203,6 +204,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
   if (mode === 'e2e') app.use('/__control/organization-configuration', createOrganizationConfigurationControl(writeOrganizationConfiguration(sync), allowedOrigins));
   if (isTestMode) app.use('/__control/identity-tokens', createIdentityTokenControl(sync, allowedOrigins));
+  if (isTestMode) app.use('/__control/storage-faults', createStorageFaultsControl(storage.faults, storage.clearFaults, allowedOrigins));
 
   // Error reports first: the API router answers every other /api path itself.
   app.use(createErrbitRouter());

@@ -22,7 +22,7 @@ import type { ObjectStorageSettings } from '../../src/foundation/config/configur
 import { createCredentialExchange, TemporaryCredentialStore, DEFAULT_SESSION_SECONDS } from './credential-exchange';
 import { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, type StorageRole } from './identity-tokens';
 import { escapeXml } from './http-helpers';
-import { createStorageFront } from './storage-front';
+import { createStorageFront, noStorageFaults, type StorageFaults } from './storage-front';
 import { createTextDetection } from './text-detection';
 import { withHostCheck } from '../host-check';
 
@@ -75,6 +75,9 @@ export interface RunningStorageServer {
    * past the front door: no credentials are involved.
    */
   putObject(bucket: string, key: string, body: string | Uint8Array, contentType: string): Promise<void>;
+  /** The faults the front door plays; changed in place, cleared by `clearFaults`. */
+  readonly faults: StorageFaults;
+  clearFaults(): void;
   close(): Promise<void>;
 }
 
@@ -196,6 +199,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
           body: typeof body === 'string' ? body : new Uint8Array(body),
         });
         if (!response.ok) throw new Error(`Storing ${bucket}/${key} failed with ${response.status}: ${await response.text()}`);
+      },
+      faults: front.faults,
+      clearFaults() {
+        Object.assign(front.faults, noStorageFaults());
       },
       close,
     };
