@@ -13,6 +13,7 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
 export const HOST_REFUSAL = 'Forbidden: this server answers requests to its own host name only.';
+export const DUPLICATE_HOST_REFUSAL = 'Bad Request: a request names one host.';
 
 export type HostCheck = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
@@ -35,14 +36,28 @@ export function isOwnHost(header: string | undefined, names: readonly string[], 
   return names.includes(name) && header.slice(at + 1) === String(port);
 }
 
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let index = 0; index < rawHeaders.length; index += 2) if (rawHeaders[index]!.toLowerCase() === 'host') count += 1;
+  return count;
+}
+
 /**
  * A connect-style middleware that answers 403 to every request whose Host is
- * not this server's; the port is the one of the connection, so the check
+ * not this server's, and 400 to one with more than one Host; the port is the one of the connection, so the check
  * needs no configuration beyond the address the server listens on.
  */
 export function createHostCheck(host: string): HostCheck {
   const names = ownHostNames(host);
   return (req, res, next) => {
+    // Node keeps the first of several Host headers; a proxy in front might read another. HTTP/1.1 says 400.
+    if (hostHeaderCount(req.rawHeaders) > 1) {
+      res.statusCode = 400;
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.setHeader('Connection', 'close');
+      res.end(DUPLICATE_HOST_REFUSAL);
+      return;
+    }
     if (isOwnHost(req.headers.host, names, req.socket.localPort)) return next();
     // Nothing of the server's answer reaches the refused caller, not even on a preflight.
     res.statusCode = 403;

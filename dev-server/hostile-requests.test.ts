@@ -6,6 +6,7 @@
 // are exactly as before, and that the server still answers its own users.
 import { readdir, readFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -104,8 +105,6 @@ async function stillServing(): Promise<void> {
   for (const [credentials, db] of [[AVERY, own], [MORGAN, other], [AVERY, org]] as const) {
     expect((await send(credentials, 'GET', `/${db}/seeded`)).status).toBe(200);
   }
-  const userDocument = `/_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}`;
-  expect((await send(AVERY, 'GET', userDocument)).status).toBe(200);
 }
 
 interface Route {
@@ -151,14 +150,18 @@ const MEMBER_ROUTES: Route[] = [
   route('POST', (db) => `/${db}/_ensure_full_commit`),
 ];
 
-/** Routes for the admins of a database: design documents, indexes, its security object, its upkeep. */
-const DATABASE_ADMIN_ROUTES: Route[] = [
+/** Writes of design documents, which only an admin of the database may make. */
+const DESIGN_DOCUMENT_WRITES: Route[] = [
   route('PUT', (db) => `/${db}/_design/planted`, { validate_doc_update: 'function () {}' }),
   route('PUT', (db) => `/${db}/_design%2Fplanted`, { validate_doc_update: 'function () {}' }),
   route('DELETE', (db) => `/${db}/_design/read-only?rev=1-0`),
   route('PUT', (db) => `/${db}/_design/read-only/planted.txt?rev=1-0`, 'planted'),
   route('PUT', (db) => `/${db}/_design/read-only/_view/planted?rev=1-0`, 'planted'),
   route('COPY', (db) => `/${db}/seeded`, undefined, { Destination: '_design/planted' }),
+];
+
+/** Routes for the admins of a database: indexes, its security object, its upkeep. */
+const DATABASE_ADMIN_ROUTES: Route[] = [
   route('POST', (db) => `/${db}/_index`, { index: { fields: ['data.note'] } }),
   route('DELETE', (db) => `/${db}/_index/read-only/json/all`),
   route('PUT', (db) => `/${db}/_security`, { admins: { names: [AVERY.name] }, members: { names: [] } }),
@@ -246,8 +249,10 @@ describe('the sync server refuses', () => {
   );
 
   it.each([
-    ...cases(DATABASE_ADMIN_ROUTES, anotherUsers, [['anonymous', 401], ['another user', 403]]),
+    ...cases([...DESIGN_DOCUMENT_WRITES, ...DATABASE_ADMIN_ROUTES], anotherUsers, [['anonymous', 401], ['another user', 403]]),
     ...cases(DATABASE_ADMIN_ROUTES, () => ({ 'the organization database': org, 'their own database': own }), [['a member', 401]]),
+    // As CouchDB answers a member's write of a design document.
+    ...cases(DESIGN_DOCUMENT_WRITES, () => ({ 'the organization database': org, 'their own database': own }), [['a member', 403]]),
   ])('a database admin route to $caller: $request on $label', async ({ caller, status, label, r }) =>
     expectRefused(caller, r, everyDatabase()[label as keyof ReturnType<typeof everyDatabase>], status),
   );
@@ -278,13 +283,24 @@ describe('the sync server refuses', () => {
   });
 });
 
-describe('the sync server still serves', () => {
-  it('a user their own user document', async () => {
-    const reply = await send(MORGAN, 'GET', `/_users/org.couchdb.user:${encodeURIComponent(MORGAN.name)}`);
-    expect(reply.status).toBe(200);
-    expect(await reply.json()).toMatchObject({ name: MORGAN.name });
+describe('the authentication database', () => {
+  it.each([
+    ['their own user document', (name: string) => `/_users/org.couchdb.user:${encodeURIComponent(name)}`],
+    ['another user\'s', () => `/_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}`],
+    ['the list of users', () => '/_users/_all_docs'],
+  ])('is closed to a member reading %s, as on CouchDB 3: no salt or derived key leaves it', async (_case, path) => {
+    const reply = await send(MORGAN, 'GET', path(MORGAN.name));
+    expect(reply.status).toBe(403);
+    expect(JSON.stringify(await reply.json())).not.toMatch(/derived_key|salt/);
+    expect((await send(null, 'GET', path(MORGAN.name))).status).toBe(401);
   });
 
+  it('is open to the admin', async () => {
+    expect((await send(sync.admin, 'GET', `/_users/org.couchdb.user:${encodeURIComponent(MORGAN.name)}`)).status).toBe(200);
+  });
+});
+
+describe('the sync server still serves', () => {
   it.each([
     ['a query', 'POST', '_find', { selector: { 'data.note': 'kept' } }, 200],
     ['the bulk read', 'POST', '_bulk_get', { docs: [{ id: 'seeded' }] }, 200],
@@ -315,7 +331,8 @@ describe('a refused deletion', () => {
   ] as const)('by %s leaves every database open to the next request', async (_caller, credentials) => {
     for (const db of ['_users', org, own]) {
       expect((await send(credentials, 'DELETE', `/${db}`)).status).toBe(401);
-      expect((await send(AVERY, 'GET', `/${db === '_users' ? `_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}` : db}`)).status).toBe(200);
+      const reader = db === '_users' ? sync.admin : AVERY;
+      expect((await send(reader, 'GET', `/${db === '_users' ? `_users/org.couchdb.user:${encodeURIComponent(AVERY.name)}` : db}`)).status).toBe(200);
     }
     await stillServing();
   });
@@ -400,6 +417,101 @@ describe('the work one request may ask for', () => {
       expect((await send(AVERY, 'PUT', `/${own}/changed-while-polling`, { data: {} })).status).toBe(201);
       const answer = JSON.parse((await (await waiting).text()).trim()) as { results: { id: string }[] };
       expect(answer.results.map((change) => change.id)).toEqual(['changed-while-polling']);
+    });
+  });
+
+  describe('a changes feed naming a filter that is not there', () => {
+    beforeAll(async () => {
+      const db = await sync.database(own);
+      await db.put({ _id: '_design/present', filters: { kept: 'function () { return true; }' }, views: { listed: { map: 'function (doc) { emit(doc._id); }' } } });
+    });
+
+    it.each([
+      ['filter=absent/kept', 404, 'missing'],
+      ['filter=present/absent', 404, 'missing json key: absent'],
+      ['filter=_view&view=absent/listed', 404, 'missing'],
+      ['filter=_view&view=present/absent', 404, 'missing json key: absent'],
+      ['filter=_view', 400, '`view` filter parameter is not provided.'],
+      ['filter=_view&view=listed', 400, '`view` must be of the form `designname/viewname`'],
+      ['filter=no-slash', 400, '`filter` parameter is not of the form `designname/filtername`'],
+      ['filter=/', 400, '`filter` parameter is not of the form `designname/filtername`'],
+      ['filter=_design', 400, 'This server does not take the _design filter.'],
+    ])('answers %s with %i, and serves on', async (query, status, reason) => {
+      for (const feed of ['', '&feed=longpoll', '&feed=continuous']) {
+        const reply = await send(AVERY, 'GET', `/${own}/_changes?${query}${feed}`);
+        expect(reply.status, `${query}${feed}`).toBe(status);
+        expect((await reply.json()).reason).toBe(reason);
+      }
+      await stillServing();
+    });
+
+    it.each(['filter=_doc_ids', 'filter=_selector'])('answers %s without what it filters by, and serves on', async (query) => {
+      const reply = await send(AVERY, 'GET', `/${own}/_changes?${query}`);
+      expect(reply.status).toBeLessThan(500);
+      await stillServing();
+    });
+
+    it('runs the filters and views that are there', async () => {
+      for (const query of ['filter=present/kept', 'filter=_view&view=present/listed']) {
+        expect((await send(AVERY, 'GET', `/${own}/_changes?${query}`)).status, query).toBe(200);
+      }
+    });
+  });
+
+  describe('a body that nests deeply', () => {
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+    it.each([
+      ['PUT', 'a document', (db: string) => `/${db}/deep`, (inner: string) => `{"data":${inner}}`],
+      ['POST', '_bulk_docs', (db: string) => `/${db}/_bulk_docs`, (inner: string) => `{"docs":[{"_id":"deep","data":${inner}}]}`],
+      ['POST', '_find', (db: string) => `/${db}/_find`, (inner: string) => `{"selector":{"data":${inner}}}`],
+    ])('%s of %s is refused with a plain 400, and nothing is stored', async (method, _name, path, body) => {
+      const before = await serverState();
+      const deep = await fetch(`${sync.origin}${path(own)}`, {
+        method,
+        headers: { Authorization: basic(AVERY), 'Content-Type': 'application/json' },
+        body: body(nested(10_000)),
+      });
+      expect(deep.status).toBe(400);
+      expect(await deep.json()).toEqual({ error: 'bad_request', reason: 'The JSON body nests deeper than 1000 levels.' });
+      expect(await serverState()).toBe(before);
+      await stillServing();
+    });
+
+    it('takes a document nested as deeply as any the app writes', async () => {
+      const reply = await fetch(`${sync.origin}/${own}/nested-enough`, {
+        method: 'PUT',
+        headers: { Authorization: basic(AVERY), 'Content-Type': 'application/json' },
+        body: `{"data":${nested(50)}}`,
+      });
+      expect(reply.status).toBe(201);
+    });
+
+    it('answers a 100-deep $and as CouchDB does', async () => {
+      let selector: unknown = { 'data.note': 'kept' };
+      for (let level = 0; level < 100; level += 1) selector = { $and: [selector] };
+      const reply = await send(AVERY, 'POST', `/${own}/_find`, { selector });
+      expect(reply.status, await reply.clone().text()).toBe(200);
+      expect(((await reply.json()) as { docs: { _id: string }[] }).docs.map((doc) => doc._id)).toEqual(['seeded']);
+    });
+  });
+
+  describe('a live changes feed with a timeout', () => {
+    it('of feed=longpoll ends on time with no changes and the last sequence', async () => {
+      const started = Date.now();
+      const reply = await send(AVERY, 'GET', `/${own}/_changes?feed=longpoll&since=now&timeout=300`);
+      const answer = JSON.parse(await reply.text()) as { results: unknown[]; last_seq: unknown };
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(answer.results).toEqual([]);
+      expect(answer.last_seq).toEqual(expect.anything());
+    });
+
+    it('of feed=continuous ends on time with its last sequence as the last line', async () => {
+      const started = Date.now();
+      const reply = await send(AVERY, 'GET', `/${own}/_changes?feed=continuous&since=now&timeout=300`);
+      const lines = (await reply.text()).split('\n').filter((line) => line.trim() !== '');
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(Object.keys(JSON.parse(lines.at(-1)!) as object)).toEqual(['last_seq']);
     });
   });
 
@@ -502,5 +614,244 @@ describe('the storage front refuses', () => {
     await cardsClient.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg', CopySource: `${cards.s3_bucket}/${OWN_CARD}` }));
     const read = await cardsClient.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg' }));
     expect([...(await read.Body!.transformToByteArray())]).toEqual([4, 5, 6]);
+  });
+});
+
+describe('the storage front and long object keys', () => {
+  const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1');
+  const cards = session.business_card_upload_configuration as { role_arn: string; s3_bucket: string };
+  let storage: RunningStorageServer;
+  let client: S3Client;
+
+  beforeAll(async () => {
+    storage = await startStorageServer({ appOrigins: ['http://127.0.0.1:4999'] });
+    const credentials = await awsCredentials(
+      { roleArn: cards.role_arn, webIdentityToken: session.cognito_identity_token as string },
+      { settings: storage.objectStorage },
+    );
+    client = await storageClient(storage.region, credentials, storage.objectStorage);
+  });
+
+  afterAll(async () => {
+    client?.destroy();
+    await storage?.close();
+  });
+
+  it.each([
+    ['one segment of 247 characters', `cards/${'k'.repeat(247)}`],
+    ['one segment of 1,018 characters', `cards/${'k'.repeat(1018)}`],
+    ['1,024 bytes of two-byte characters', `cards/${'é'.repeat(509)}`],
+    ['many short segments', `cards/${Array.from({ length: 200 }, () => 'abcd').join('/')}`],
+  ])('stores and reads back a key of %s', async (_case, key) => {
+    await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: key, Body: new Uint8Array([7, 8]) }));
+    const read = await client.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: key }));
+    expect([...(await read.Body!.transformToByteArray())]).toEqual([7, 8]);
+    await client.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: `${key.slice(0, 500)}-copy`, CopySource: `${cards.s3_bucket}/${encodeURIComponent(key).replace(/%2F/g, '/')}` }));
+    const copied = await client.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: `${key.slice(0, 500)}-copy` }));
+    expect([...(await copied.Body!.transformToByteArray())]).toEqual([7, 8]);
+  });
+
+  it('refuses a key longer than 1,024 bytes with KeyTooLongError, and serves on', async () => {
+    const failure = await client
+      .send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: `cards/${'k'.repeat(1019)}`, Body: new Uint8Array([1]) }))
+      .then(
+        () => null,
+        (error: { name: string; $metadata?: { httpStatusCode?: number } }) => ({ name: error.name, status: error.$metadata?.httpStatusCode }),
+      );
+    expect(failure).toEqual({ name: 'KeyTooLongError', status: 400 });
+    await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/after.jpeg', Body: new Uint8Array([1]) }));
+  });
+});
+
+/** Sends `text` as it stands over one connection; answers what came back before the server closed it, or `waitMs` passed. */
+function rawExchange(origin: string, text: string, waitMs: number): Promise<{ reply: string; closedAfterMs: number | null }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let reply = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ reply, closedAfterMs: null });
+    }, waitMs);
+    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ reply, closedAfterMs: Date.now() - started });
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe('every server of the stand-in', () => {
+  it('answers a request with two Host headers with 400, whichever names it', async () => {
+    const { host } = new URL(sync.origin);
+    for (const hosts of [[host, host], [host, 'elsewhere.example:80'], ['elsewhere.example:80', host]]) {
+      const { reply } = await rawExchange(sync.origin, `GET /${own}/seeded HTTP/1.1\r\n${hosts.map((name) => `Host: ${name}\r\n`).join('')}Authorization: ${basic(AVERY)}\r\n\r\n`, 2000);
+      expect(reply.split('\r\n')[0], hosts.join(' + ')).toBe('HTTP/1.1 400 Bad Request');
+      expect(reply).not.toContain('kept');
+    }
+    await stillServing();
+  });
+
+  it('cuts a request whose body stops coming after a short time, and serves on', async () => {
+    const patient = await startSyncServer({ appOrigins: [], users: [AVERY], organization: false, requestTimeoutMs: 400 });
+    try {
+      const { host } = new URL(patient.origin);
+      const db = patient.account(AVERY.name)!.individualDatabase;
+      const { reply, closedAfterMs } = await rawExchange(
+        patient.origin,
+        `PUT /${db}/partial HTTP/1.1\r\nHost: ${host}\r\nAuthorization: ${basic(AVERY)}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"data":`,
+        10_000,
+      );
+      expect(closedAfterMs).not.toBeNull();
+      expect(closedAfterMs!).toBeLessThan(5000);
+      expect(reply).not.toContain('201');
+      const after = await fetch(`${patient.origin}/${db}/partial`, { headers: { Authorization: basic(AVERY) } });
+      expect(after.status).toBe(404);
+    } finally {
+      await patient.close();
+    }
+  });
+});
+
+describe('the session cookie', () => {
+  async function signIn(origin: string): Promise<string> {
+    const reply = await fetch(`${origin}/_session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: AVERY.name, password: AVERY.password }),
+    });
+    expect(reply.status).toBe(200);
+    return reply.headers.get('set-cookie') ?? '';
+  }
+
+  it('is set for the whole server with CouchDB\'s Max-Age of 600 s, renewed by each request it authorises', async () => {
+    const cookie = await signIn(sync.origin);
+    expect(cookie).toMatch(/^AuthSession=[^;]+; Max-Age=600; Path=\/; Expires=[^;]+; HttpOnly$/);
+    const used = await fetch(`${sync.origin}/${own}/seeded`, { headers: { Cookie: cookie.split(';')[0]! } });
+    expect(used.status).toBe(200);
+    expect(used.headers.get('set-cookie')).toMatch(/Max-Age=600; Path=\//);
+    const signedOut = await fetch(`${sync.origin}/_session`, { method: 'DELETE', headers: { Cookie: cookie.split(';')[0]! } });
+    // The sign-out's own cookie comes last, and the browser keeps the last.
+    expect(signedOut.headers.getSetCookie().at(-1)).toMatch(/^AuthSession=; Path=\/; Expires=Thu, 01 Jan 1970/);
+  });
+
+  it('is refused once its lifetime has passed', async () => {
+    const brief = await startSyncServer({ appOrigins: [], users: [AVERY], organization: false, sessionTimeoutSeconds: 1 });
+    try {
+      const cookie = (await signIn(brief.origin)).split(';')[0]!;
+      const db = brief.account(AVERY.name)!.individualDatabase;
+      expect((await fetch(`${brief.origin}/${db}`, { headers: { Cookie: cookie } })).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      expect((await fetch(`${brief.origin}/${db}`, { headers: { Cookie: cookie } })).status).toBe(401);
+    } finally {
+      await brief.close();
+    }
+  });
+});
+
+describe('a read of open revisions', () => {
+  it('answers multipart/mixed when asked for it: a part per revision, a missing one marked as an error', async () => {
+    const db = await sync.database(own);
+    const { rev } = await db.put({ _id: 'revised', data: { version: 1 } });
+    const reply = await send(AVERY, 'GET', `/${own}/revised?open_revs=${encodeURIComponent(JSON.stringify([rev, '9-missing']))}`, undefined, {
+      Accept: 'multipart/mixed',
+    });
+    expect(reply.status).toBe(200);
+    const boundary = /^multipart\/mixed; boundary="([^"]+)"$/.exec(reply.headers.get('content-type') ?? '')?.[1];
+    expect(boundary).toBeDefined();
+    const parts = (await reply.text()).split(`--${boundary}`).slice(1, -1).map((part) => {
+      const [head, body] = part.trim().split('\r\n\r\n');
+      return { head, body: JSON.parse(body!) as Record<string, unknown> };
+    });
+    expect(parts).toEqual([
+      { head: 'Content-Type: application/json', body: expect.objectContaining({ _id: 'revised', _rev: rev, data: { version: 1 } }) },
+      { head: 'Content-Type: application/json; error="true"', body: { missing: '9-missing' } },
+    ]);
+  });
+
+  it('answers JSON to a client that asks for JSON', async () => {
+    const reply = await send(AVERY, 'GET', `/${own}/seeded?open_revs=all`);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(((await reply.json()) as { ok: { _id: string } }[]).map((entry) => entry.ok._id)).toEqual(['seeded']);
+  });
+
+  it('refuses another user as before', async () => {
+    const reply = await send(MORGAN, 'GET', `/${own}/seeded?open_revs=all`, undefined, { Accept: 'multipart/mixed' });
+    expect(reply.status).toBe(403);
+  });
+});
+
+describe('the credential exchange', () => {
+  const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1');
+  const cards = session.business_card_upload_configuration as { role_arn: string };
+  let storage: RunningStorageServer;
+
+  beforeAll(async () => {
+    storage = await startStorageServer({ appOrigins: ['http://127.0.0.1:4999'] });
+  });
+  afterAll(async () => {
+    await storage?.close();
+  });
+
+  const exchange = (webIdentityToken: string) =>
+    awsCredentials({ roleArn: cards.role_arn, webIdentityToken }, { settings: storage.objectStorage }).then(
+      () => 'granted',
+      (failure: { name: string }) => failure.name,
+    );
+
+  it.each([
+    ['a text made from a user id', `dev-web-identity-token.${primarySeedUser.id}`],
+    ['an issued token given to another user by its claims', (() => {
+      const [header, payload, signature] = (session.cognito_identity_token as string).split('.');
+      const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as Record<string, unknown>;
+      return `${header}.${Buffer.from(JSON.stringify({ ...claims, sub: apiSeed.users[1]!.id })).toString('base64url')}.${signature}`;
+    })()],
+  ])('refuses %s, and grants the token as issued', async (_case, token) => {
+    expect(await exchange(token)).toBe('InvalidIdentityTokenException');
+    expect(await exchange(session.cognito_identity_token as string)).toBe('granted');
+  });
+});
+
+describe('repeated wrong passwords', () => {
+  const LOCKED = { error: 'forbidden', reason: 'Account is temporarily locked due to multiple authentication failures' };
+  let guarded: RunningSyncServer;
+  let clock = Date.now();
+
+  beforeAll(async () => {
+    guarded = await startSyncServer({ appOrigins: [], users: [AVERY, MORGAN], organization: false, lockout: { now: () => clock } });
+  });
+  afterAll(async () => {
+    await guarded?.close();
+  });
+
+  const signIn = (name: string, password: string) =>
+    fetch(`${guarded.origin}/_session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, password }) });
+  const read = (credentials: SyncCredentials) =>
+    fetch(`${guarded.origin}/${guarded.account(AVERY.name)!.individualDatabase}`, { headers: { Authorization: basic(credentials) } });
+
+  it('lock the account out after five, for the right password too, and for Basic credentials, until five minutes have passed', async () => {
+    for (let attempt = 0; attempt < 5; attempt += 1) expect((await signIn(AVERY.name, 'wrong')).status).toBe(401);
+    const locked = await signIn(AVERY.name, AVERY.password);
+    expect(locked.status).toBe(403);
+    expect(await locked.json()).toEqual(LOCKED);
+    expect((await read(AVERY)).status).toBe(403);
+    // Another account is not touched.
+    expect((await signIn(MORGAN.name, MORGAN.password)).status).toBe(200);
+
+    clock += 5 * 60 * 1000;
+    expect((await signIn(AVERY.name, AVERY.password)).status).toBe(200);
+    expect((await read(AVERY)).status).toBe(200);
+  });
+
+  it('count wrong Basic credentials as well, and a right sign-in clears the count', async () => {
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await read({ name: AVERY.name, password: 'wrong' })).status).toBe(401);
+    expect((await signIn(AVERY.name, AVERY.password)).status).toBe(200);
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await signIn(AVERY.name, 'wrong')).status).toBe(401);
+    // The fifth failure, by Basic credentials, locks.
+    expect((await read({ name: AVERY.name, password: 'wrong' })).status).toBe(401);
+    expect((await read(AVERY)).status).toBe(403);
+    clock += 5 * 60 * 1000;
   });
 });

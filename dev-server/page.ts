@@ -25,3 +25,24 @@ export function isAppNavigation(method: string, path: string, accept: string | u
   if (!path.startsWith('/') || NOT_APP_PATH.test(path)) return false;
   return !path.slice(path.lastIndexOf('/') + 1).includes('.');
 }
+
+/** What the page loads through Vite: its modules, its dependencies and Vite's own client. */
+const PAGE_MODULE_PATH = /^\/(?:$|index\.html$|src\/|node_modules\/|@vite\/|@id\/|@fs\/|__vite_ping$)/;
+/** What the browser tests' own pages load besides. */
+const TEST_PAGE_MODULE_PATH = /^\/(?:e2e\/pages\/|test-support\/)/;
+
+/**
+ * Whether Vite may answer `path`. Vite serves every file under the project's
+ * root by default: the development server's sources, `package.json`, the
+ * README. The page needs its own modules alone.
+ */
+export function isPageModulePath(path: string, testPages: boolean): boolean {
+  return PAGE_MODULE_PATH.test(path) || (testPages && TEST_PAGE_MODULE_PATH.test(path));
+}
+
+/** The folders and files under `root` that Vite may read for the page (`server.fs.allow`). */
+export function pageFileRoots(root: string, testPages: boolean): string[] {
+  const roots = ['index.html', 'src', 'node_modules'];
+  if (testPages) roots.push('e2e/pages', 'test-support');
+  return roots.map((entry) => `${root}/${entry}`);
+}

@@ -184,6 +184,72 @@ describe('the development server in e2e mode', () => {
     });
   });
 
+  describe('what the page server serves', () => {
+    it.each([
+      '/package.json',
+      '/package-lock.json',
+      '/README.md',
+      '/vite.config.ts',
+      '/tsconfig.json',
+      '/dev-server/server.ts',
+      '/dev-server/api/seed.ts?raw',
+      '/dev-server/api/seed.ts?import',
+      '/e2e/fixtures.ts',
+      '/@fs/{root}/package.json',
+      '/@fs/{root}/dev-server/api/seed.ts',
+    ])('nothing of %s', async (path) => {
+      const root = process.cwd();
+      const reply = await fetch(`${origin}${path.replace('{root}', root.replace(/^\//, ''))}`, { headers: { Accept: '*/*' } });
+      expect([403, 404]).toContain(reply.status);
+      expect(await reply.text()).not.toMatch(/syncPassword|"devDependencies"|startDevServer/);
+    });
+
+    it.each(['/src/main.ts', '/@vite/client', '/e2e/pages/app-services.ts'])('the module %s that the page loads', async (path) => {
+      expect((await fetch(`${origin}${path}`, { headers: { Accept: '*/*' } })).status).toBe(200);
+    });
+  });
+
+  describe('a page opened at "localhost"', () => {
+    it.each([
+      ['the API', () => `${origin}/api/session_requests`, 'POST'],
+      ['the sync server', () => `${dev.sync.origin}/_session`, 'POST'],
+      ['the credential exchange', () => `${dev.storage.stsEndpoint}/`, 'POST'],
+    ])('may call %s from its origin', async (_case, url, method) => {
+      const pageOrigin = `http://localhost:${new URL(origin).port}`;
+      const reply = await fetch(url(), {
+        method: 'OPTIONS',
+        headers: { Origin: pageOrigin, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'content-type' },
+      });
+      expect(reply.status).toBeLessThan(300);
+      expect(reply.headers.get('access-control-allow-origin')).toBe(pageOrigin);
+    });
+
+    it('while a page of another origin still may not', async () => {
+      const reply = await fetch(`${origin}/api/session_requests`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:1', 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    });
+  });
+
+  describe('a request with two Host headers', () => {
+    it.each([['the page', () => dev.url], ['the API', () => `${origin}/api/session`]])('to %s is answered 400', async (_case, url) => {
+      const target = new URL(url());
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(target.port), target.hostname, () =>
+          socket.write(`GET ${target.pathname} HTTP/1.1\r\nHost: ${target.host}\r\nHost: ${target.host}\r\nAccept: text/html\r\n\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+      expect(reply).not.toContain(CONFIG_META_NAME);
+    });
+  });
+
   describe('a fresh user', () => {
     it('signs in by e-mail, opens its own sync database with its settings, and gets storage credentials', async () => {
       const user = await controls.createUser({ cell: 'invalid', keyAtSignIn: false });

@@ -21,7 +21,7 @@ import type { Configuration } from '../src/foundation/config/configuration';
 import { developmentConfiguration } from './config/development';
 import { testConfiguration } from './config/test';
 import { e2eConfiguration } from './config/e2e';
-import { injectConfigurationMeta, isAppNavigation } from './page';
+import { injectConfigurationMeta, isAppNavigation, isPageModulePath, pageFileRoots } from './page';
 import { createApiRouter } from './api/router';
 import { createOrganizationConfigurationControl, writeOrganizationConfiguration } from './api/organization-configuration-control';
 import { createErrbitRouter } from './errbit/router';
@@ -39,10 +39,12 @@ import { NewsPublisher } from './sync/news-publisher';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
 import { startSyncServer, type RunningSyncServer } from './sync/sync-server';
 import { putReplacing } from './sync/put-replacing';
+import { connectExternalCouchDb, externalCouchDbFromEnvironment, type ExternalCouchDbSettings } from './sync/external-couchdb';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createStorageFaultsControl } from './storage/storage-faults-control';
-import { createHostCheck } from './host-check';
+import { createHostCheck, ownHostNames } from './host-check';
+import { requestTimeLimits } from './http-limits';
 import {
   PageConfigurationOverrides,
   applyPageConfigurationOverride,
@@ -60,6 +62,8 @@ export interface DevServerOptions {
   onMail?: DevMailListener;
   /** The organisation's size: the large one while developing, the small one in the test modes, unless given. */
   organizationSize?: SeedSize;
+  /** An existing CouchDB cluster to use instead of the sync stand-in; from the environment unless given (null: none). */
+  externalCouchDb?: ExternalCouchDbSettings | null;
 }
 
 export interface RunningDevServer {
@@ -90,6 +94,26 @@ function configurationFor(mode: DevServerMode, origin: string): Configuration {
   return { ...base, apiBaseUri: origin, errbit: { ...base.errbit, host: origin } };
 }
 
+/** The host name of an Origin or Host header; undefined unless it is one of `names`. */
+function pageHostNameOf(header: string | undefined, names: readonly string[]): string | undefined {
+  if (!header) return undefined;
+  let name: string;
+  try {
+    name = new URL(header.includes('://') ? header : `http://${header}`).hostname.toLowerCase();
+  } catch {
+    return undefined;
+  }
+  return names.includes(name) ? name : undefined;
+}
+
+/** `origin` with the host name `name`, when one is given. */
+function sameSiteOrigin(origin: string, name: string | undefined): string {
+  if (!name) return origin;
+  const url = new URL(origin);
+  url.hostname = name;
+  return url.origin;
+}
+
 /** A port that is free on `host` now: the live-reload socket must not take one that another server holds. */
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -114,13 +138,14 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   // same machine neither clashes with it nor reloads its pages. The page's Vite client opens its socket in every
   // mode and fails the page when nothing answers, so in the test modes the page server's own port answers it,
   // and nothing is ever pushed there: no file is watched.
-  const server = http.createServer(app);
+  const server = http.createServer(requestTimeLimits(), app);
   const liveReloadPort = isTestMode ? null : await freePort(host);
   const vite: ViteDevServer = await createViteServer({
     root,
     configFile: path.join(root, 'vite.config.ts'),
     server: {
       middlewareMode: true,
+      fs: { strict: true, allow: pageFileRoots(root, isTestMode) },
       ...(liveReloadPort === null
         ? { hmr: false, ws: { server }, watch: null }
         : { hmr: true, ws: { host, port: liveReloadPort } }),
@@ -135,12 +160,15 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host}:${port}`;
-  const allowedOrigins = new Set([origin]);
+  // The page may be opened under each name the server answers to ("localhost" too, for a loopback address):
+  // its calls to the API and the other servers then come from that origin.
+  const pageOrigins = ownHostNames(host).map((name) => `http://${name}:${port}`);
+  const allowedOrigins = new Set(pageOrigins);
   const users = new SeedUserBook(apiSeed.users);
 
   const storage = await startStorageServer({
     host,
-    appOrigins: [origin],
+    appOrigins: pageOrigins,
     // The exchange takes the web-identity token of every account the API knows, fresh ones included.
     checkIdentityToken: (token) => seededIdentityTokenCheck({ ...apiSeed, users: [...users.all()] })(token),
   });
@@ -153,12 +181,14 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     ...(isTestMode ? {} : { referenceTime: new Date() }),
   };
   const organizationSize = organization.size;
-  const sync = await startSyncServer({
-    host,
-    appOrigins: [origin],
+  const syncOptions = {
+    appOrigins: pageOrigins,
     users: apiSeed.users.map((user, index) => ({ name: user.syncUser, password: user.syncPassword, documents: [seededUserSettingsDocument(user, index), ...experimentConfigurationDocuments()] })),
     organization,
-  });
+  };
+  // An existing CouchDB cluster when the settings name one; the stand-in on loopback otherwise.
+  const external = options.externalCouchDb === undefined ? externalCouchDbFromEnvironment() : options.externalCouchDb;
+  const sync = external ? await connectExternalCouchDb({ ...external, ...syncOptions }) : await startSyncServer({ host, ...syncOptions });
 
   // Colleagues await cell-number exchanges with the accounts, which hold business cards with photos.
   const exchanges = new CellNumberExchangeBook();
@@ -173,7 +203,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   await furnishSeededAccounts(apiSeed.users, { exchanges, colleagues: exchangeColleagues, storeObject }, async (accountId, documents) => {
     const account = sync.account(apiSeed.users.find((user) => user.id === accountId)!.syncUser)!;
     const results = await (await sync.database(account.individualDatabase)).bulkDocs(documents as never);
-    const refused = results.find((result) => 'error' in result && result.error);
+    // On a cluster that outlived an earlier run the records are there already.
+    const refused = results.find((result) => 'error' in result && result.error && !(external && (result as { status?: number }).status === 409));
     if (refused) throw new Error(`Seeding the records of ${accountId} failed: ${JSON.stringify(refused)}`);
   });
 
@@ -213,6 +244,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   app.use(
     createApiRouter({
       origin,
+      allowedOrigins: pageOrigins,
       mediaType: configuration.supportedApiVersionMimeType ?? '',
       controls: isTestMode,
       users,
@@ -224,7 +256,10 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
         // Followed at once: the account's first published draft must not slip past before anyone listens.
         newsPublisher.follow(await sync.database(sync.account(user.syncUser)!.individualDatabase), () => users.byId(user.id) ?? user);
       },
-      databasesFor: (user) => sync.databasesForUser(user.syncUser),
+      // The sync server under the name the page was opened with: its session cookie is then the page's own site's,
+      // which the browser sends; under the other name it would be a third party's, which the browser withholds.
+      databasesFor: (user, pageHost) =>
+        sync.databasesFor(user.syncUser, external ? sync.origin : sameSiteOrigin(sync.origin, pageHostNameOf(pageHost, ownHostNames(host)))),
       mailbox,
       exchanges,
       exchangeColleagues,
@@ -248,7 +283,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     }),
   );
 
-  app.use(vite.middlewares);
+  // Vite answers only for what the page loads; every other path is the app's (the page) or nothing.
+  app.use((req, res, next) => (isPageModulePath(req.path, isTestMode) ? vite.middlewares(req, res, next) : next()));
 
   const pageConfigurationFor = (req: Request): Configuration => {
     const variant = pageConfigurations?.forRequest(req);

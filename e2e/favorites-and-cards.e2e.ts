@@ -39,6 +39,8 @@ test.describe('the favorites list', () => {
     const rows = page.locator('[data-route="authenticated.fav.favorites"] .main-area');
     await expect(rows.getByText('Juniper Okafor')).toBeVisible();
     await expect(rows.getByText('Callum Reyes')).toBeVisible();
+    // A collected card is among the favorites, and its row says so.
+    await expect(rows.locator('.listed-business-card, [class*="contact-"]').filter({ hasText: 'Callum Reyes' }).getByRole('img', { name: 'Favorite' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Invite' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Add business card' })).toHaveCount(1);
     await look(page, 'favorites');

@@ -57,7 +57,20 @@ test('a trial opens with its status, phase and eligibility text, whose script an
   await expect(trial.getByText('IRB Approved, Recruiting')).toBeVisible();
   await expect(trial.getByText('Phase 3')).toBeVisible();
   await expect(trial.locator('.eligibility sup')).toHaveText('2');
-  await expect(trial.getByRole('link', { name: 'View on ClinicalTrials.gov' })).toHaveAttribute('href', 'https://clinicaltrials.gov/study/NCT90000011');
+  const registry = trial.getByRole('link', { name: 'View on ClinicalTrials.gov' });
+  await expect(registry).toHaveAttribute('href', 'https://clinicaltrials.gov/study/NCT90000011');
+  // The registry opens through the phone's browser, never inside the app's web view: a tap leaves the page as it is.
+  await expect(registry).not.toHaveAttribute('target', /.*/);
+  const pageUrl = page.url();
+  await registry.tap();
+  expect(page.url()).toBe(pageUrl);
+  expect(page.context().pages()).toHaveLength(1);
+  // The investigators as tall practitioner cards, and the locations as the offices block.
+  const investigators = trial.locator('.principal-investigators');
+  await expect(investigators.getByRole('heading', { level: 3 })).toHaveText(/^Principal Investigators?$/);
+  await expect(investigators.locator('.summary-card, [class*="summary-card"]').first()).toBeVisible();
+  const location = trial.locator('.block-offices');
+  await expect(location).toContainText('Location');
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.screenshot({ path: testInfo.outputPath('trial.png') });
   await expectNoSeriousViolations(page);

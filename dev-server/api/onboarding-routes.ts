@@ -26,7 +26,7 @@ export interface OnboardingRouteContext {
   mediaType: string;
   mailbox: DevMailbox;
   now: () => number;
-  databasesFor?: (user: SeedUser) => Record<string, unknown>;
+  databasesFor?: (user: SeedUser, pageHost?: string) => Record<string, unknown>;
   /** The signed-in user of the request, set by the token check. */
   userOf: (res: Response) => SeedUser;
 }
@@ -70,7 +70,7 @@ export function createOnboardingRouter(context: OnboardingRouteContext): Router 
       },
     };
     const embedded: Record<string, unknown> = {
-      session: buildSessionReply(context.seed, user, context.origin, context.databasesFor),
+      session: buildSessionReply(context.seed, user, context.origin, context.databasesFor, req.headers.origin ?? req.headers.host),
     };
     const address = typeof answers.email === 'string' ? answers.email.trim() : '';
     if (address !== '' && address.toLowerCase() !== user.email.trim().toLowerCase()) {

@@ -108,6 +108,9 @@ describe('the API stand-in', () => {
       ['a body that is not JSON', '{metrics', 400],
       ['no metrics list', JSON.stringify({ sent_at: 1 }), 422],
       ['no sending time', JSON.stringify({ metrics: [] }), 422],
+      ['a sending time beyond any number', '{"metrics":[],"sent_at":1e999}', 422],
+      ['a sending time that is no whole number', JSON.stringify({ metrics: [], sent_at: 1.5 }), 422],
+      ['a negative sending time', JSON.stringify({ metrics: [], sent_at: -1 }), 422],
       ['a metric without its id', JSON.stringify({ metrics: [{ metric_type: 'search' }], sent_at: 1 }), 422],
     ])('refuses %s and keeps nothing', async (_case, body, status) => {
       const response = await call('/api/metrics', { method: 'POST', body });

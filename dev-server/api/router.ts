@@ -60,7 +60,7 @@ export interface ApiStandInOptions {
   /** Sign-in e-mails per address; 5 in 10 minutes by default. */
   signInRequestLimit?: RateLimit;
   /** The `databases` record of a user's session, as the sync server hands its database URLs out. */
-  databasesFor?: (user: SeedUser) => Record<string, unknown>;
+  databasesFor?: (user: SeedUser, pageHost?: string) => Record<string, unknown>;
   /** Largest request body accepted (a batch holds up to 1000 metric documents). */
   bodyLimit?: string;
   /** Where the sign-in and key-verification e-mails go; a new, silent one by default. */
@@ -171,7 +171,10 @@ function locals(res: Response): ApiLocals {
 function metricsBatchProblem(body: unknown): string | null {
   if (!isRecord(body)) return 'body must be a JSON object';
   if (!Array.isArray(body.metrics)) return 'metrics must be a list';
-  if (typeof body.sent_at !== 'number') return 'sent_at must be a number of milliseconds';
+  // 1e999 reads as Infinity, which no date holds; a time must also be a whole number of milliseconds.
+  if (typeof body.sent_at !== 'number' || !Number.isSafeInteger(body.sent_at) || body.sent_at < 0) {
+    return 'sent_at must be a whole, non-negative number of milliseconds';
+  }
   const bad = body.metrics.findIndex(
     (metric) => !isRecord(metric) || typeof metric.client_metric_id !== 'string' || typeof metric.metric_type !== 'string',
   );
@@ -299,8 +302,8 @@ export function createApiRouter(
     next();
   });
 
-  api.get('/session', (_req, res) => {
-    sendApiJson(res, mediaType, 200, buildSessionReply(seed, locals(res).user!, options.origin, options.databasesFor));
+  api.get('/session', (req, res) => {
+    sendApiJson(res, mediaType, 200, buildSessionReply(seed, locals(res).user!, options.origin, options.databasesFor, req.headers.origin ?? req.headers.host));
   });
 
   api.post('/metrics', (req, res) => {

@@ -5,6 +5,7 @@
  * and password here is made up; a caller may hand in its own seed instead.
  */
 import { NEWS_POSTER_ROLE } from '../../src/account-state/services/account/role-names';
+import { issueIdentityToken } from '../storage/identity-token-signing';
 
 export interface SeedUser {
   id: string;
@@ -122,7 +123,9 @@ export function buildSessionReply(
   seed: ApiSeed,
   user: SeedUser,
   origin: string,
-  databasesFor?: (user: SeedUser) => Record<string, unknown>,
+  databasesFor?: (user: SeedUser, pageHost?: string) => Record<string, unknown>,
+  /** The page's origin (or, from a page of the same origin, the Host) of the request answered. */
+  pageHost?: string,
 ): Record<string, unknown> {
   const userDatabase = `userdb-${user.id}`;
   return {
@@ -141,15 +144,15 @@ export function buildSessionReply(
       name: seed.organization.name,
       max_phi_age_in_days: seed.organization.maxPhiAgeInDays,
     },
-    databases: databasesFor?.(user) ?? {
+    databases: databasesFor?.(user, pageHost) ?? {
       [`schema_v${seed.databaseSchemaVersion}`]: {
         individual: databaseUrl(origin, user, `${userDatabase}_v${seed.databaseSchemaVersion}`),
         organization: databaseUrl(origin, user, `organization_v${seed.databaseSchemaVersion}`),
       },
     },
     sensitive_info_groups: seed.sensitiveInfoGroups.map((group) => ({ ...group })),
-    // Stands in for the web-identity token of the object store until that stand-in hands out real ones.
-    cognito_identity_token: `dev-web-identity-token.${user.id}`,
+    // The object store's credential exchange takes this token, as issued, until it expires.
+    cognito_identity_token: issueIdentityToken(user.id),
     messaging_attachment_configuration: {
       role_arn: 'arn:aws:iam::000000000000:role/vindo-dev-messaging-attachments',
       s3_bucket: 'vindo-dev-messaging-attachments',

@@ -38,7 +38,7 @@ export interface SessionRouteContext {
   keyVerifications: ChallengeBook;
   deviceRecords: BoundedLog<ReceivedDeviceRecord>;
   now: () => number;
-  databasesFor?: (user: SeedUser) => Record<string, unknown>;
+  databasesFor?: (user: SeedUser, pageHost?: string) => Record<string, unknown>;
   /** The signed-in user of the request, set by the token check. */
   userOf: (res: Response) => SeedUser;
 }
@@ -105,7 +105,7 @@ export function createSessionRouter(context: SessionRouteContext): Router {
     context.deviceRecords.push({ userId: user.id, receivedAt: now(), record });
     sendApiJson(res, mediaType, 200, {
       device: record,
-      _embedded: { session: buildSessionReply(context.seed, user, context.origin, context.databasesFor) },
+      _embedded: { session: buildSessionReply(context.seed, user, context.origin, context.databasesFor, req.headers.origin ?? req.headers.host) },
     });
   });
 

@@ -54,7 +54,7 @@ export interface SignInRouteContext {
   signInRequests: ChallengeBook;
   signIns: BoundedLog<ReceivedSignIn>;
   now: () => number;
-  databasesFor?: (user: SeedUser) => Record<string, unknown>;
+  databasesFor?: (user: SeedUser, pageHost?: string) => Record<string, unknown>;
 }
 
 const OUTCOME_REPLIES: Record<Exclude<ChallengeOutcome, 'accepted'>, [number, string]> = {
@@ -81,7 +81,7 @@ export function createSignInRouter(context: SignInRouteContext): Router {
     if (typeof body.app_version === 'string') signIn.appVersion = body.app_version;
     if (typeof body.build_number === 'string') signIn.buildNumber = body.build_number;
     context.signIns.push(signIn);
-    const reply = buildSessionReply(seed, user, context.origin, context.databasesFor);
+    const reply = buildSessionReply(seed, user, context.origin, context.databasesFor, res.req.headers.origin ?? res.req.headers.host);
     if (user.signInReplyCarriesKey) reply._embedded = { symmetric_key: symmetricKeyRecord(user) };
     sendApiJson(res, mediaType, 201, reply);
   };

@@ -1,11 +1,11 @@
 /**
- * What the credential-exchange stand-in trusts: the web-identity tokens and
- * the storage roles that the API stand-in hands out with its sessions. Both
- * are read from the session reply that the API stand-in builds for each
- * seeded user, so the two stand-ins cannot drift apart.
+ * What the credential-exchange stand-in trusts: the web-identity tokens that
+ * the API stand-in issues with its sessions, and the storage roles that its
+ * session replies name (read from the reply built for each seeded user, so
+ * the two stand-ins cannot drift apart).
  */
 import { apiSeed, buildSessionReply, type ApiSeed } from '../api/seed';
-import { sameDigest, sha256 } from './secrets';
+import { verifiedIdentityTokenSubject } from './identity-token-signing';
 
 /** The subject of an accepted token (the user's id), or null for a token nobody was given. */
 export type IdentityTokenCheck = (token: string) => { subject: string } | null;
@@ -24,20 +24,14 @@ function sessionReplies(seed: ApiSeed) {
 }
 
 /**
- * The check of a token against the tokens of the seed's sessions. Digests
- * of equal length are compared in constant time, so the time of a refusal
- * tells nothing about how much of a token was right.
+ * The check of a token: one that the API stand-in issued (its signature),
+ * that has not expired, for a user of the seed.
  */
-export function seededIdentityTokenCheck(seed: ApiSeed = apiSeed): IdentityTokenCheck {
-  const known = sessionReplies(seed).flatMap(({ user, reply }) => {
-    const token = reply.cognito_identity_token;
-    return typeof token === 'string' && token !== '' ? [{ subject: user.id, digest: sha256(token) }] : [];
-  });
+export function seededIdentityTokenCheck(seed: ApiSeed = apiSeed, now: () => number = Date.now): IdentityTokenCheck {
+  const users = new Set(seed.users.map((user) => user.id));
   return (token) => {
-    const given = sha256(token);
-    let match: { subject: string } | null = null;
-    for (const entry of known) if (sameDigest(entry.digest, given)) match = { subject: entry.subject };
-    return match;
+    const subject = verifiedIdentityTokenSubject(token, now());
+    return subject !== null && users.has(subject) ? { subject } : null;
   };
 }
 

@@ -77,6 +77,42 @@ function bucketAndKey(path: string): { bucket: string; key: string } {
   }
 }
 
+/** S3's longest object key, in UTF-8 bytes. */
+export const MAX_KEY_BYTES = 1024;
+/**
+ * The longest key segment s3rver is given as it stands. s3rver keeps an
+ * object in files named after the key's segments with a suffix of its own,
+ * and a file name has at most 255 bytes: a longer segment would fail the
+ * write deep inside s3rver, which ends the process.
+ */
+const MAX_STORED_SEGMENT_BYTES = 200;
+
+function utf8Bytes(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
+/** The key as s3rver stores it: every segment too long for a file name stands as its digest. */
+function storedKey(key: string): string {
+  return key
+    .split('/')
+    .map((segment) => (utf8Bytes(segment) > MAX_STORED_SEGMENT_BYTES ? `~${sha256Hex(new TextEncoder().encode(segment))}` : segment))
+    .join('/');
+}
+
+function hasLongSegment(key: string): boolean {
+  return key.split('/').some((segment) => utf8Bytes(segment) > MAX_STORED_SEGMENT_BYTES);
+}
+
+/** The path of the object on s3rver, the same text unless a segment of its key must be shortened. */
+function storedPath(path: string, bucket: string, key: string): string {
+  if (!hasLongSegment(key)) return path;
+  return `/${encodeURIComponent(bucket)}/${storedKey(key).split('/').map(encodeURIComponent).join('/')}`;
+}
+
+function refuseLongKey(key: string): void {
+  if (utf8Bytes(key) > MAX_KEY_BYTES) throw new S3Refusal(400, 'KeyTooLongError', 'Your key is too long');
+}
+
 /** A key with a "." or ".." segment, or a NUL, which s3rver's files would resolve outside its bucket. */
 function leavesItsBucket(key: string): boolean {
   return key.split('/').some((segment) => segment === '.' || segment === '..') || key.includes('\0');
@@ -173,6 +209,7 @@ export function createStorageFront(options: StorageFrontOptions) {
     }
 
     const { bucket, key } = bucketAndKey(request.path);
+    refuseLongKey(key);
     // s3rver keeps an object in a file named after its key: a "." or ".." segment would reach the files of
     // another bucket, or outside the storage's directory. S3 itself takes such keys as plain names; the app
     // never makes them.
@@ -192,6 +229,7 @@ export function createStorageFront(options: StorageFrontOptions) {
     const sourceHeader = request.headers['x-amz-copy-source'];
     if (method === 'PUT' && typeof sourceHeader === 'string') {
       const source = copySource(sourceHeader);
+      refuseLongKey(source.key);
       if (leavesItsBucket(source.key)) {
         throw new S3Refusal(400, 'InvalidArgument', 'This stand-in takes no copy source key with a "." or ".." segment.');
       }
@@ -201,13 +239,19 @@ export function createStorageFront(options: StorageFrontOptions) {
   }
 
   function forward(request: IncomingMessage, response: ServerResponse, path: string, body: Uint8Array | null): void {
+    const headers = forwardedHeaders(request.headers, backendHost, body ? body.length : null);
+    const source = headers['x-amz-copy-source'];
+    if (typeof source === 'string' && request.method !== 'OPTIONS') {
+      const { bucket, key } = copySource(source);
+      if (hasLongSegment(key)) headers['x-amz-copy-source'] = encodeURI(`/${bucket}/${storedKey(key)}`);
+    }
     const upstream = http.request(
       {
         host: options.backend.host,
         port: options.backend.port,
         method: request.method,
         path,
-        headers: forwardedHeaders(request.headers, backendHost, body ? body.length : null),
+        headers,
       },
       (answer) => {
         if (request.method === 'GET' && faults.flipDownloadedBytes && answer.statusCode === 200) {
@@ -275,7 +319,9 @@ export function createStorageFront(options: StorageFrontOptions) {
           : new S3Refusal(500, 'InternalError', 'We encountered an internal error. Please try again.');
       }
       const rest = queryWithoutAuthentication(query);
-      forward(request, response, rest === '' ? path : `${path}?${rest}`, request.method === 'PUT' ? body : null);
+      const { bucket, key } = bucketAndKey(path);
+      const objectPath = storedPath(path, bucket, key);
+      forward(request, response, rest === '' ? objectPath : `${objectPath}?${rest}`, request.method === 'PUT' ? body : null);
     } catch (failure) {
       refuse(
         request,

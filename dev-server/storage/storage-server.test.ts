@@ -9,6 +9,7 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { awsCredentials, storageClient, type TemporaryCredentials } from '@/domain-models/models/aws/common';
 import { apiSeed, buildSessionReply, primarySeedUser } from '../api/seed';
 import { seededIdentityTokenCheck, seededStorageRoles, startStorageServer, type RunningStorageServer } from './storage-server';
+import { issueIdentityToken } from './identity-token-signing';
 
 const APP_ORIGIN = 'http://127.0.0.1:4999';
 const OTHER_ORIGIN = 'http://127.0.0.1:5999';
@@ -151,12 +152,22 @@ describe('seededIdentityTokenCheck', () => {
   });
 
   it.each([
-    ['a longer token', `${TOKEN}x`],
-    ['a prefix', TOKEN.slice(0, -1)],
-    ['the empty text', ''],
-    ['another case', TOKEN.toUpperCase()],
+    ['a longer token', () => `${TOKEN}x`],
+    ['a prefix', () => TOKEN.slice(0, -1)],
+    ['the empty text', () => ''],
+    ['another case', () => TOKEN.toUpperCase()],
+    ['a text made from a user id, as tokens once were', () => `dev-web-identity-token.${primarySeedUser.id}`],
+    ['a token for another user made by changing its claims', () => {
+      const [header, payload, signature] = TOKEN.split('.');
+      const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as Record<string, unknown>;
+      const forged = Buffer.from(JSON.stringify({ ...claims, sub: apiSeed.users[1]!.id })).toString('base64url');
+      return `${header}.${forged}.${signature}`;
+    }],
+    ['an unsigned token', () => `${TOKEN.split('.').slice(0, 2).join('.')}.`],
+    ['a token of a user nobody knows', () => issueIdentityToken('no-such-user')],
+    ['an expired token', () => issueIdentityToken(primarySeedUser.id, Date.now() - 2 * 3600_000, 3600)],
   ])('refuses %s', (_case, token) => {
-    expect(check(token)).toBeNull();
+    expect(check(token())).toBeNull();
   });
 });
 

@@ -21,10 +21,12 @@ import S3rver from 's3rver';
 import type { ObjectStorageSettings } from '../../src/foundation/config/configuration';
 import { createCredentialExchange, TemporaryCredentialStore, DEFAULT_SESSION_SECONDS } from './credential-exchange';
 import { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, type StorageRole } from './identity-tokens';
+import { apiSeed } from '../api/seed';
 import { escapeXml } from './http-helpers';
 import { createStorageFront, noStorageFaults, type StorageFaults } from './storage-front';
 import { createTextDetection } from './text-detection';
 import { withHostCheck } from '../host-check';
+import { requestTimeLimits } from '../http-limits';
 
 export { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, type StorageRole } from './identity-tokens';
 
@@ -145,7 +147,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const credentials = new TemporaryCredentialStore();
     const exchange = createCredentialExchange({
       roles,
-      checkIdentityToken: options.checkIdentityToken ?? seededIdentityTokenCheck(),
+      checkIdentityToken: options.checkIdentityToken ?? seededIdentityTokenCheck(apiSeed, now),
       credentials,
       appOrigins: options.appOrigins,
       now,
@@ -160,10 +162,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     });
 
-    const frontServer = http.createServer(withHostCheck(host, front.handle));
+    const frontServer = http.createServer(requestTimeLimits(), withHostCheck(host, front.handle));
     servers.push(frontServer);
     const frontPort = await listen(frontServer, options.port ?? 0, host);
-    const stsServer = http.createServer(withHostCheck(host, exchange.handle));
+    const stsServer = http.createServer(requestTimeLimits(), withHostCheck(host, exchange.handle));
     servers.push(stsServer);
     const stsPort = await listen(stsServer, options.stsPort ?? 0, host);
     const textDetection = createTextDetection({ backend: { host, port: backend.port }, credentials, region, appOrigins: options.appOrigins, now });

@@ -19,8 +19,9 @@ import {
   type SecurityObject,
   type UserContext,
 } from './access-rules';
-import { selectorRefusal } from './request-bounds';
+import { flattenedAnds, MAX_JSON_DEPTH, selectorRefusal, withinJsonDepth } from './request-bounds';
 import { markFeedClient } from './live-feeds';
+import { changesFilterRefusal } from './changes-filter';
 
 interface DatabaseListing {
   allDbs(): Promise<string[]>;
@@ -97,20 +98,30 @@ export function createAccessGate(options: AccessGateOptions): RequestHandler {
     }
   }
 
-  function checkSelectors(req: Request, res: Response, next: NextFunction, section: string | undefined): void {
+  /**
+   * Reads a JSON body here (the routes skip a body that is read) and checks
+   * how deeply it nests, and the selector of a route that matches one
+   * against documents. The database's code walks a document by recursion:
+   * one nested deeply enough would exhaust the stack and answer with an
+   * internal failure.
+   */
+  function checkBody(req: Request, res: Response, next: NextFunction, section: string | undefined): void {
     const querySelector = req.query.selector;
     const inQuery = querySelector === undefined ? null : selectorRefusal(querySelector);
     if (inQuery) return sendCouchError(res, badRequest(inQuery));
-    if (req.method !== 'POST' || section === undefined || !SELECTOR_ROUTES.has(section)) return next();
+    if (!req.is('application/json')) return next();
     readJson(req, res, (failure?: unknown) => {
       if (failure) {
         const status = (failure as { status?: number }).status;
         if (status === 413) return sendCouchError(res, { status: 413, error: 'too_large', reason: 'the request entity is too large' });
         return sendCouchError(res, badRequest('invalid_json'));
       }
+      if (!withinJsonDepth(req.body)) return sendCouchError(res, badRequest(`The JSON body nests deeper than ${MAX_JSON_DEPTH} levels.`));
+      if (req.method !== 'POST' || section === undefined || !SELECTOR_ROUTES.has(section)) return next();
       const body = req.body as { selector?: unknown } | undefined;
       const refusal = body && typeof body === 'object' ? selectorRefusal(body.selector) : null;
       if (refusal) return sendCouchError(res, badRequest(refusal));
+      if (body && typeof body === 'object' && body.selector !== undefined) body.selector = flattenedAnds(body.selector);
       next();
     });
   }
@@ -130,15 +141,25 @@ export function createAccessGate(options: AccessGateOptions): RequestHandler {
       destination: req.method === 'COPY' ? destinationOf(req) : undefined,
     });
     const security = access.database === null || access.need === 'anyone' ? null : await securityOf(access.database);
-    const refusal = refusalFor(access, user, security, segments);
+    const refusal = refusalFor(access, user, security);
     if (refusal) return sendCouchError(res, refusal);
     // express-pouchdb answers the deletion of a database that does not exist with success.
     if (req.method === 'DELETE' && access.database !== null && segments.length === 1 && security === null) {
       return sendCouchError(res, { status: 404, error: 'not_found', reason: 'Database does not exist.' });
     }
 
-    if (access.database !== null && segments[1] === '_changes') markFeedClient(req, res);
-    checkSelectors(req, res, next, access.database === null ? undefined : segments[1]);
+    if (access.database !== null && segments[1] === '_changes') {
+      const db = await getOrCreateDB<PouchDB.Database>(options.Server, access.database);
+      const filterRefusal = await changesFilterRefusal(req.query as Record<string, unknown>, (id) =>
+        db.get(id).then(
+          (doc) => doc as never,
+          () => null,
+        ),
+      );
+      if (filterRefusal) return sendCouchError(res, filterRefusal);
+      markFeedClient(req, res);
+    }
+    checkBody(req, res, next, access.database === null ? undefined : segments[1]);
   }
 
   return (req, res, next) => {

@@ -13,17 +13,19 @@
  * - design documents, indexes, `_security`, compaction and purges need an
  *   admin of the database;
  * - the authentication database has the server admins for its only members
- *   and admins, as on CouchDB 3, and answers a signed-in user their own
- *   user document.
+ *   and admins, as on CouchDB 3: no user reads a user document there, not
+ *   even their own, which holds the password's salt and derived key.
  */
 
 /** The right a request needs. */
-export type Need = 'anyone' | 'member' | 'database admin' | 'server admin' | 'own user document';
+export type Need = 'anyone' | 'member' | 'database admin' | 'server admin';
 
 export interface RouteAccess {
   need: Need;
   /** The database the route belongs to, as the server names it; null for the server's own routes. */
   database: string | null;
+  /** A write of a design document (or to one, by COPY), which CouchDB refuses a member with 403. */
+  designDocumentWrite?: boolean;
 }
 
 /** The id of the document where the database keeps its security object. */
@@ -89,10 +91,7 @@ export function routeAccess(request: RouteRequest): RouteAccess {
   if (first === undefined || first === '') return { need: 'anyone', database: null };
 
   const database = request.databaseName(first);
-  if (database === request.usersDatabase) {
-    const userDocument = rest.length === 1 && (method === 'GET' || method === 'HEAD') && rest[0]!.startsWith(USER_DOCUMENT_PREFIX);
-    if (userDocument) return { need: 'own user document', database };
-  } else if (first.startsWith('_') || database.startsWith('_')) {
+  if (database !== request.usersDatabase && (first.startsWith('_') || database.startsWith('_'))) {
     // The server's own routes, and the system databases other than the authentication database.
     return { need: PUBLIC_SERVER_ROUTES.has(first) && rest.length === 0 ? 'anyone' : 'server admin', database: null };
   }
@@ -115,7 +114,9 @@ export function routeAccess(request: RouteRequest): RouteAccess {
   }
   const copyNeed = method === 'COPY' ? destinationNeed(request.destination) : null;
   if (copyNeed === 'server admin' || (copyNeed === 'database admin' && need === 'member')) need = copyNeed;
-  return { need, database };
+  const designDocumentWrite =
+    need === 'database admin' && !adminRoute && (documentPath.startsWith('_design/') || copyNeed === 'database admin');
+  return designDocumentWrite ? { need, database, designDocumentWrite } : { need, database };
 }
 
 export interface UserContext {
@@ -157,9 +158,9 @@ export interface Refusal {
 
 const NOT_SERVER_ADMIN: Refusal = { status: 401, error: 'unauthorized', reason: 'You are not a server admin.' };
 const NOT_DATABASE_ADMIN: Refusal = { status: 401, error: 'unauthorized', reason: 'You are not a db or server admin.' };
+const NOT_DESIGN_WRITER: Refusal = { status: 403, error: 'forbidden', reason: 'You are not a db or server admin.' };
 const NOT_SIGNED_IN: Refusal = { status: 401, error: 'unauthorized', reason: 'You are not authorized to access this db.' };
 const NOT_MEMBER: Refusal = { status: 403, error: 'forbidden', reason: 'You are not allowed to access this db.' };
-const NOT_OWN_USER: Refusal = { status: 403, error: 'forbidden', reason: 'You may only read your own user document.' };
 
 /**
  * Whether `user` may make the request; `security` is the database's
@@ -172,18 +173,16 @@ export const USERS_DATABASE_SECURITY: SecurityObject = Object.freeze({
   members: { names: [], roles: ['_admin'] },
 });
 
-export function refusalFor(access: RouteAccess, user: UserContext, security: SecurityObject | null, segments: readonly string[]): Refusal | null {
+export function refusalFor(access: RouteAccess, user: UserContext, security: SecurityObject | null): Refusal | null {
   if (isServerAdmin(user) || access.need === 'anyone') return null;
   switch (access.need) {
     case 'server admin':
       return NOT_SERVER_ADMIN;
-    case 'own user document':
-      if (user.name === null) return NOT_SIGNED_IN;
-      return segments[1] === USER_DOCUMENT_PREFIX + user.name ? null : NOT_OWN_USER;
     case 'database admin':
       if (security === null || isDatabaseAdmin(user, security)) return null;
       // CouchDB opens the database for the caller first, which a non-member may not.
       if (!isMember(user, security)) return user.name === null ? NOT_SIGNED_IN : NOT_MEMBER;
+      if (access.designDocumentWrite && user.name !== null) return NOT_DESIGN_WRITER;
       return NOT_DATABASE_ADMIN;
     case 'member':
       if (security === null || isMember(user, security)) return null;

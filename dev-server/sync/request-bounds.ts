@@ -37,3 +37,54 @@ export function selectorRefusal(selector: unknown): string | null {
   }
   return null;
 }
+
+/** How deeply a JSON body may nest: far beyond any document of the app, well within the database's stack. */
+export const MAX_JSON_DEPTH = 1000;
+
+/** Whether `value` nests no deeper than `MAX_JSON_DEPTH` arrays and objects; walked without recursion. */
+export function withinJsonDepth(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth + 1 > MAX_JSON_DEPTH) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item as Record<string, unknown>)) {
+      if (child !== null && typeof child === 'object') pending.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The selector with every `$and` inside an `$and` merged into it, which
+ * matches the same documents. The database's query planner fails with an
+ * internal error on three `$and` levels and more, where CouchDB answers.
+ */
+export function flattenedAnds(selector: unknown): unknown {
+  if (Array.isArray(selector)) return selector.map(flattenedAnds);
+  if (!isPlainObject(selector)) return selector;
+  const result: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(selector)) {
+    if (key !== '$and' || !Array.isArray(value)) {
+      result[key] = flattenedAnds(value);
+      continue;
+    }
+    const members: unknown[] = [];
+    const pending = [...value].reverse();
+    while (pending.length > 0) {
+      const member = pending.pop();
+      const keys = isPlainObject(member) ? Object.keys(member) : [];
+      if (isPlainObject(member) && keys.length === 1 && keys[0] === '$and' && Array.isArray(member.$and)) {
+        pending.push(...[...member.$and].reverse());
+      } else {
+        members.push(flattenedAnds(member));
+      }
+    }
+    result[key] = members;
+  }
+  return result;
+}

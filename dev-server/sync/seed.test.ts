@@ -47,6 +47,11 @@ describe('the synthetic organisation', () => {
     }
   });
 
+  it('publishes the organisation\'s configuration, whose minimums every build meets', () => {
+    const configuration = small.find((document) => document._id === 'organizationConfiguration_2_singleton');
+    expect(configuration?.data).toMatchObject({ minimumRequiredBuildNumberForIos: 1, minimumPreferredBuildNumberForAndroid: 1 });
+  });
+
   // Making the large organisation takes seconds of CPU, more while the other test files run beside it.
   it.each([
     ['small', 36],

@@ -380,9 +380,16 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   // ---- reference documents ----
   yield doc('account', '1', { name: 'Ashcombe Health System', logoUrl: null });
   yield doc('bot', '1', { name: 'Vindo Assistant' });
+  // The build minimums of a deployment: every build in use is still supported, and a dismissed request to
+  // update stays away for a day. The upgrade-gate tests raise the minimums through their control.
   yield doc('organization-configuration', 'singleton', {
     credentials: [...ORGANIZATION_CREDENTIALS],
     newsCustomCategoryNames: NEWS_CATEGORY_NAMES,
+    minimumRequiredBuildNumberForAndroid: 1,
+    minimumRequiredBuildNumberForIos: 1,
+    minimumPreferredBuildNumberForAndroid: 1,
+    minimumPreferredBuildNumberForIos: 1,
+    frequencyInHoursOfUpgradePrompt: 24,
   });
 
   const headingIds = ids(HEADINGS.length);

@@ -24,12 +24,14 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import http from 'node:http';
-import express, { type Express, type RequestHandler } from 'express';
+import express, { type CookieOptions, type Express, type RequestHandler, type Response } from 'express';
 // Before express-pouchdb: its routes take their database handles from here.
 import { getOrCreateDB } from './database-handles';
 import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
 import { createAccessGate, guardSecurityDocument, installAfterAuthentication } from './access-gate';
 import { endFeedsWithTheirClients } from './live-feeds';
+import { openRevsAsMultipart } from './open-revs-multipart';
+import { signInLockout, type SignInLockoutOptions } from './sign-in-lockout';
 import { DEFAULT_MAX_REQUEST_BYTES } from './request-bounds';
 import { USER_DOCUMENT_PREFIX } from './access-rules';
 import { createServerPouchDB } from './server-pouchdb';
@@ -44,6 +46,7 @@ import {
 } from './session-databases';
 import { writeOrganization, type OrganizationSeedOptions, type StoredSeedDocument, type SeedSummary } from './seed';
 import { withHostCheck } from '../host-check';
+import { requestTimeLimits } from '../http-limits';
 
 export interface SyncUserSpec {
   /** The user's name on the sync server. */
@@ -67,6 +70,8 @@ export interface SyncServerOptions {
   sessionTimeoutSeconds?: number;
   /** The largest request body (and so document) the server takes, 8 MiB by default. */
   maxRequestBytes?: number;
+  /** When repeated wrong passwords lock an account out: CouchDB's 5 failures and 5 minutes by default. */
+  lockout?: SignInLockoutOptions;
 }
 
 /** A user of the sync server with the password in force and the database that is theirs. */
@@ -105,6 +110,7 @@ const ADMIN_NAME_VARIABLE = 'VINDO_SYNC_ADMIN_NAME';
 const ADMIN_PASSWORD_VARIABLE = 'VINDO_SYNC_ADMIN_PASSWORD';
 const DEFAULT_ADMIN_NAME = 'sync-admin';
 const USERS_DATABASE = '_users';
+const SESSION_COOKIE = 'AuthSession';
 
 /**
  * The parts of express-pouchdb that the stand-in does not need: its own UI, server-side replication, request
@@ -127,7 +133,7 @@ const EXCLUDED_PARTS = [
 ];
 
 /** Only the admin writes the organization database; checkpoints (`_local` documents) are not validated. */
-const READ_ONLY_VALIDATION = `function (newDoc, oldDoc, userCtx) {
+export const READ_ONLY_VALIDATION = `function (newDoc, oldDoc, userCtx) {
   if (userCtx.roles.indexOf('_admin') === -1) {
     throw({ forbidden: 'Only the organization writes this database.' });
   }
@@ -167,6 +173,23 @@ export function corsForOrigins(origins: readonly string[]): RequestHandler {
     res.set('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type');
     res.set('Access-Control-Max-Age', '600');
     return res.status(204).end();
+  };
+}
+
+/**
+ * The session cookie as CouchDB 3 sets it: for the whole server, with a
+ * `Max-Age` of the session's lifetime, renewed by every request that it
+ * authorises, so that a client which stops using it forgets it when the
+ * server would refuse it anyway. The sign-out's cleared cookie stays as it is.
+ */
+function sessionCookieLifetime(timeoutSeconds: number): RequestHandler {
+  return (_req, res, next) => {
+    const setCookie = res.cookie.bind(res) as (name: string, value: string, options?: CookieOptions) => Response;
+    res.cookie = ((name: string, value: string, options: CookieOptions = {}) =>
+      name === SESSION_COOKIE && value !== ''
+        ? setCookie(name, value, { ...options, path: '/', maxAge: timeoutSeconds * 1000 })
+        : setCookie(name, value, options)) as Response['cookie'];
+    next();
   };
 }
 
@@ -217,7 +240,8 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   installAfterAuthentication(couch, createAccessGate({ Server, usersDatabase: USERS_DATABASE, maxRequestBytes }));
   await couch.setPouchDB(Server);
   await setConfig(couch, 'log', 'level', 'none');
-  await setConfig(couch, 'couch_httpd_auth', 'timeout', options.sessionTimeoutSeconds ?? 600);
+  const sessionTimeoutSeconds = options.sessionTimeoutSeconds ?? 600;
+  await setConfig(couch, 'couch_httpd_auth', 'timeout', sessionTimeoutSeconds);
   // The limit of every JSON body the routes read (4 GiB by default).
   await setConfig(couch, 'couchdb', 'max_document_size', maxRequestBytes);
   // From here on the server is no longer an "admin party": anonymous requests have no rights.
@@ -258,6 +282,9 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   const app = express();
   app.disable('x-powered-by');
   app.use(corsForOrigins(options.appOrigins));
+  app.use(sessionCookieLifetime(sessionTimeoutSeconds));
+  app.use(signInLockout(options.lockout));
+  app.use(openRevsAsMultipart());
   app.use(couch);
 
   const byName = new Map(accounts.map((account) => [account.name, account]));
@@ -322,6 +349,8 @@ export interface SyncServerListenOptions extends SyncServerOptions {
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** How long a client may take to send its whole request; `REQUEST_TIMEOUT_MS` by default. */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningSyncServer extends SyncServer {
@@ -333,12 +362,12 @@ export interface RunningSyncServer extends SyncServer {
 
 /** The sync server on a port of its own on loopback. */
 export async function startSyncServer(options: SyncServerListenOptions): Promise<RunningSyncServer> {
-  const { host = '127.0.0.1', port = 0, ...serverOptions } = options;
+  const { host = '127.0.0.1', port = 0, requestTimeoutMs, ...serverOptions } = options;
   const sync = await createSyncServer(serverOptions);
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
-      const listening = http.createServer(withHostCheck(host, sync.app)).listen(port, host, () => resolve(listening));
+      const listening = http.createServer(requestTimeLimits(requestTimeoutMs), withHostCheck(host, sync.app)).listen(port, host, () => resolve(listening));
       listening.once('error', reject);
     });
   } catch (error) {

@@ -18,7 +18,8 @@ const onb = (step: OnboardingStep, load: ScreenRecord['component'], withRoute = 
 });
 
 export const ACCOUNT_SCREENS = defineScreens([
-  { name: 'login', component: LoginScreen },
+  // A signed-in start on a sign-in URL leads on to the app (the route class of the app shell).
+  { name: 'login', component: LoginScreen, routeClass: 'route:login' },
   { name: 'login.request-email', component: RequestEmailScreen, routeClass: 'route:login.request-email' },
   { name: 'login.authenticate', component: () => import('./templates/login/authenticate.vue'), routeClass: 'route:login.authenticate' },
   {

@@ -37,6 +37,7 @@ import { AuthenticatedRoute } from './routes/authenticated';
 import { AuthenticatedIndexRoute } from './routes/authenticated/index';
 import { IconsRoute } from './routes/icons';
 import { LogoutRoute } from './routes/logout';
+import { LoginRoute } from './routes/login';
 import { RebootRoute } from './routes/authenticated/reboot';
 import { UpgradeController } from './controllers/authenticated/upgrade';
 import { TabMenu } from './services/tab-menu';
@@ -77,6 +78,7 @@ export function registerAppShellServices(container: Container): void {
   container.register('route:authenticated.index', (owner) => new AuthenticatedIndexRoute(owner));
   container.register('route:icons', (owner) => new IconsRoute(owner));
   container.register('route:logout', (owner) => new LogoutRoute(owner));
+  container.register('route:login', (owner) => new LoginRoute(owner));
   container.register('route:authenticated.reboot', (owner) => new RebootRoute(owner));
   container.register('controller:authenticated/upgrade', (owner) => new UpgradeController(owner));
   container.register('service:tab-menu', (owner) => new TabMenu(owner));

@@ -12,9 +12,13 @@ const SIGNED_IN = { authenticated: { api: { key: 'k' }, user: { id: 'usr-1' } },
 
 function setUp() {
   const databases = new Map<string, DocumentDatabase>();
+  // By name, as the device's storage keeps them: a database destroyed and opened again is a new, empty one.
   const openDb = vi.fn((name: string) => {
-    if (!databases.has(name)) databases.set(name, memoryDb());
-    return databases.get(name)!;
+    const open = databases.get(name);
+    if (open && !(open as unknown as { _destroyed?: boolean })._destroyed) return open;
+    const db = memoryDb(`${name}-${process.pid}-${Math.random()}`);
+    databases.set(name, db);
+    return db;
   });
   const lines: string[] = [];
   const logger: LoggerApi = {
@@ -51,6 +55,16 @@ describe('the one-time move of the stored session', () => {
       'Deleted session data from zanderoll_session',
     ]);
     expect(storage.getItem(RENAMED_SESSION_DB_FLAG)).toBe('true');
+  });
+
+  it('leaves no copy of the moved session in the older database, not even as a deleted revision', async () => {
+    const { options, put, openDb } = setUp();
+    const older = openDb('zanderoll_session');
+    await put('zanderoll_session', SIGNED_IN);
+    await moveSessionDatabase(options);
+    // The database is gone with everything in it: what opens under its name is a new one.
+    await expect(older.info()).rejects.toThrow();
+    expect((await openDb('zanderoll_session').info()).update_seq).toBe(0);
   });
 
   it.each([

@@ -8,7 +8,8 @@
  *
  * The older databases are searched in order; only the first that holds a
  * signed-in session gives it up. When the current database already holds a
- * session, it is kept as it is and the first older one's is deleted. The
+ * session, it is kept as it is and the first older one's is deleted, with
+ * its database, so that no copy of its secrets stays behind there. The
  * messages are the move's record in the log, at info level.
  */
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
@@ -50,7 +51,9 @@ async function deleteSession(db: DocumentDatabase, source: string, logger: Logge
   try {
     const doc = await readSession(db);
     if (!doc) return;
-    await db.remove(doc._id, doc._rev!);
+    // The older database held this session alone. Removing the document would leave its body, secrets and
+    // all, in the storage's files until they happen to be compacted; destroying the database removes them.
+    await db.destroy();
     logger.info(`Deleted session data from ${source}`);
   } catch (error) {
     logger.info('Error occurred deleting session data', error);

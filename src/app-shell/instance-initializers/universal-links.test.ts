@@ -196,13 +196,20 @@ describe('where links may come from', () => {
   });
 
   it.each([
-    ['another site', 'https://evil.example.net/magic_links/practitioners/p-1'],
-    ['a link host over plain http', 'http://links.example-health.org/magic_links/practitioners/p-1'],
-    ['another port of the page’s host', 'http://127.0.0.1:9999/magic_links/practitioners/p-1'],
-    ['another app’s scheme', 'other://app/magic_links/practitioners/p-1'],
-    ['a text that is no URL', 'magic_links/practitioners/p-1'],
-  ])('ignores a link from %s, without a report', async (_case, link) => {
+    ['another site', 'https://evil.example.net/magic_links/verify/1234+5678', 'https://evil.example.net'],
+    ['a link host over plain http', 'http://links.example-health.org/magic_links/practitioners/p-1', 'http://links.example-health.org'],
+    ['another port of the page’s host', 'http://127.0.0.1:9999/magic_links/practitioners/p-1', 'http://127.0.0.1:9999'],
+    ['another app’s scheme', 'other://app/magic_links/practitioners/p-1', 'null'],
+  ])('ignores a link from %s, and reports its origin alone, so that a missing link host shows', async (_case, link, origin) => {
     expect(await follow(link)).toEqual([]);
+    expect(reporter.reports).toEqual([
+      { message: 'UniversalLinksRouter#handle', params: { error: 'Magic link from an address that is not the app’s own', origin } },
+    ]);
+    expect(JSON.stringify(reporter.reports)).not.toContain('1234');
+  });
+
+  it('ignores a text that is no URL, without a report', async () => {
+    expect(await follow('magic_links/practitioners/p-1')).toEqual([]);
     expect(reporter.reports).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
@@ -82,21 +82,38 @@ describe('the upgrade service', () => {
   const configure = (fields: UpgradeConfiguration) =>
     cabinet().updateDocument('organization-configuration', 'singleton', true, () => ({ operation: 'update', updatedDoc: { ...fields } }));
 
-  it('keeps its flag and logs when the organization configuration has not arrived', async () => {
+  it('asks for no upgrade while the organisation publishes no configuration, and logs and reports nothing for it', async () => {
     const upgrade = new Upgrade(container);
     await upgrade.setTheUpgradeFlag();
     expect(upgrade.upgradeFlag).toBeNull();
-    expect(logged.filter(([level]) => level === 'error').map(([, values]) => values[0])).toContain(
-      'An error occurred while updating the upgrade flag:',
-    );
+    expect(logged.filter(([level]) => level === 'error')).toEqual([]);
+    const reporter = container.lookup('service:error-reporter') as RecordingErrorReporter;
+    expect(reporter.reports).toEqual([]);
 
     await configure({ minimumRequiredBuildNumberForAndroid: 42 });
     await upgrade.setTheUpgradeFlag();
     expect(upgrade.requireUserUpgrade).toBe(true);
 
+    // Withdrawn again: no minimum any more.
     await cabinet().deleteDocument('organization-configuration', 'singleton');
     await upgrade.setTheUpgradeFlag();
+    expect(upgrade.upgradeFlag).toBeNull();
+  });
+
+  it('keeps its flag and logs when the configuration cannot be read for another reason', async () => {
+    await configure({ minimumRequiredBuildNumberForAndroid: 42 });
+    const upgrade = new Upgrade(container);
+    await upgrade.setTheUpgradeFlag();
+    expect(upgrade.requireUserUpgrade).toBe(true);
+
+    const store = container.lookup('service:stores/static-model-store');
+    const read = vi.spyOn(store, 'oneSimpleRecord').mockRejectedValueOnce(new Error('database closed'));
+    await upgrade.setTheUpgradeFlag();
+    read.mockRestore();
     expect(upgrade.upgradeFlag).toBe('require');
+    expect(logged.filter(([level]) => level === 'error').map(([, values]) => values[0])).toEqual([
+      'An error occurred while updating the upgrade flag:',
+    ]);
   });
 
   it('turns every change of route of a signed-in user to the upgrade screen, except the upgrade screen itself', async () => {

@@ -13,6 +13,7 @@ import Logger from '@/foundation/utils/logger';
 import { dateFromString, nowDate, stringFromDate } from '@/foundation/utils/date';
 import { isAndroid } from '@/foundation/utils/device/is-android';
 import type { Container } from '@/platform/container';
+import { isMissingDocumentError } from '@/document-store/utils/document-store-error';
 
 export type UpgradeFlag = 'require' | 'request';
 
@@ -105,9 +106,7 @@ export class Upgrade {
    */
   async setTheUpgradeFlag(): Promise<void> {
     try {
-      const configuration = await this._container
-        .lookup('service:stores/static-model-store')
-        .oneSimpleRecord(CONFIGURATION_TYPE, SINGLETON);
+      const configuration = await this._configuration();
       if (!configuration) throw new Error('The organization configuration could not be read');
       const appVersion = this._container.lookup('service:device/app-version');
       await appVersion.waitForAppVersion();
@@ -120,6 +119,22 @@ export class Upgrade {
       });
     } catch (error) {
       Logger.error('An error occurred while updating the upgrade flag:', error);
+    }
+  }
+
+  /**
+   * The organisation's configuration. An organisation that has published
+   * none asks for no minimum build: that is no fault to log and report at
+   * every start, and no reason to keep an earlier flag.
+   */
+  private async _configuration(): Promise<UpgradeConfiguration | null> {
+    try {
+      return await this._container
+        .lookup('service:stores/static-model-store')
+        .oneSimpleRecord(CONFIGURATION_TYPE, SINGLETON, { forErrbit: 'suppress' });
+    } catch (error) {
+      if (isMissingDocumentError(error)) return {};
+      throw error;
     }
   }
 

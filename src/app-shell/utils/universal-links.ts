@@ -107,6 +107,12 @@ export class UniversalLinksRouter {
     }
     if (!this.isAcceptedOrigin(url)) {
       Logger.warn('A magic link from an address that is not the app’s own was not followed');
+      // Reported too, so that a link host missing from the configuration shows; the origin alone, since the
+      // rest of a link may hold its passcode.
+      this.appInstance.lookup('service:error-reporter').report('UniversalLinksRouter#handle', {
+        error: 'Magic link from an address that is not the app’s own',
+        origin: url.origin,
+      });
       return;
     }
     const subscription = this.handlers.find((candidate) => candidate.matches(url));

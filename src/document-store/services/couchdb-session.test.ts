@@ -35,6 +35,8 @@ let sync: RunningSyncServer;
 beforeAll(async () => {
   sync = await startSyncServer({
     appOrigins: ['http://localhost:4200'],
+    // Tests below sign in with wrong passwords before others sign in rightly: no lockout between them.
+    lockout: { threshold: Number.POSITIVE_INFINITY },
     organization: { size: 'small' },
     users: [
       { ...ADA, documents: [{ _id: 'favorite_2_f1', data: { profileId: 'p1' } }] },
@@ -348,7 +350,7 @@ describe('work of several users against one server', () => {
     return seen;
   }
 
-  it('runs one piece at a time, so that one shared cookie jar serves both (as in the browser)', async () => {
+  it('runs one user at a time, so that one shared cookie jar serves both (as in the browser)', async () => {
     const shared = cookieJarFetch();
 
     const seen = await overlappingWork(shared, shared);
@@ -374,6 +376,56 @@ describe('work of several users against one server', () => {
     expect(bobSignIn.at).toBeGreaterThanOrEqual(adaSignOut.at);
   });
 
+  it('lets a short piece of the same user run inside a long one, and signs out once, after the last', async () => {
+    const shared = cookieJarFetch();
+    const longPiece = new TestSession(individualUrl(ADA.name), shared);
+    const shortPiece = new TestSession(individualUrl(ADA.name), shared);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const order: string[] = [];
+
+    const long = longPiece._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      await gate;
+      // The short piece has ended by now; the cookie must still hold.
+      order.push(`long read ${(await remoteDb!.allDocs()).rows.length}`);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await shortPiece._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      order.push(`short read ${(await remoteDb!.allDocs()).rows.length}`);
+    });
+    order.push('short ended');
+    release();
+    await long;
+
+    expect(order).toEqual(['short read 1', 'short ended', 'long read 1']);
+    expect(sessionRequests(shared)).toEqual(['POST /_session?_nonce=N', 'POST /_session?_nonce=N', 'DELETE /_session']);
+    expect(logged).toEqual([]);
+  });
+
+  it('makes another user wait for every piece of the user before it, and a piece of that user come after', async () => {
+    const shared = cookieJarFetch();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const order: string[] = [];
+    const adaFirst = new TestSession(individualUrl(ADA.name), shared)._executeWhileLoggedInToRemoteDb(async () => {
+      await gate;
+      order.push('ada first');
+    });
+    const bob = new TestSession(individualUrl(BOB.name), shared)._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      order.push(`bob ${(await remoteDb!.allDocs()).rows.map((row) => row.id).join()}`);
+    });
+    // Queued behind Bob: joining Ada's open session would leave Bob waiting for ever behind a busy user.
+    const adaLater = new TestSession(individualUrl(ADA.name), shared)._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      order.push(`ada later ${(await remoteDb!.allDocs()).rows.map((row) => row.id).join()}`);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await Promise.all([adaFirst, bob, adaLater]);
+
+    expect(order).toEqual(['ada first', 'bob favorite_2_b1', 'ada later favorite_2_f1']);
+    expect(logged).toEqual([]);
+  });
+
   it('goes on with the next piece after one whose sign-in failed', async () => {
     const shared = cookieJarFetch();
     const wrong = new URL(individualUrl(ADA.name));
@@ -385,5 +437,32 @@ describe('work of several users against one server', () => {
     await expect(failing).rejects.toBeInstanceOf(ApiFailure);
     await next;
     expect(work).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a session cookie of a short lifetime', () => {
+  let brief: RunningSyncServer;
+  beforeAll(async () => {
+    brief = await startSyncServer({ appOrigins: [], organization: false, sessionTimeoutSeconds: 2, users: [{ ...ADA, documents: [{ _id: 'favorite_2_f1', data: {} }] }] });
+  });
+  afterAll(() => brief.close());
+
+  it('lasts through a piece of work that outlives it while it keeps being used, and the next piece signs in anew', { timeout: 15_000 }, async () => {
+    const jar = cookieJarFetch();
+    const session = new TestSession(brief.databasesForUser(ADA.name).schema_v2!.individual!, jar);
+    const reads: number[] = [];
+    await session._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      // The server counts whole seconds: reads 0.5 s apart keep a 2 s cookie alive for 3.5 s.
+      for (let read = 0; read < 7; read += 1) {
+        reads.push((await remoteDb!.allDocs()).rows.length);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await session._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+      reads.push((await remoteDb!.allDocs()).rows.length);
+    });
+    expect(reads, everythingLogged()).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(logged).toEqual([]);
   });
 });

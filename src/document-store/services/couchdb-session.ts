@@ -11,8 +11,9 @@
  * handle's requests.
  *
  * That cookie is shared by every request to the same server, so a sign-out
- * (or another user's sign-in) ends it for all of them. Work against one
- * server origin therefore runs one piece at a time, whichever service asks.
+ * (or another user's sign-in) ends it for all of them. Work of different
+ * users against one server origin therefore runs one user at a time; pieces
+ * of the same user share the session, and only the last of them signs out.
  */
 import { fetch as pouchFetch } from 'pouchdb-fetch';
 import type { Container } from '@/platform/container';
@@ -56,28 +57,78 @@ export class CouchdbSessionRequestError extends Error {
   override readonly name = 'CouchdbSessionRequestError';
 }
 
-// ---- one queue of work per server origin ----
-
-const workByOrigin = new Map<string, Promise<void>>();
+// ---- one server session at a time per server origin ----
 
 /**
- * Runs `work` after every piece of work already queued for `origin` has
- * settled, so that no sign-out or sign-in against that server falls inside
- * another piece's session. Work without an origin (it fails at once) is not
- * queued.
+ * The work that shares one server session: pieces of the same user (same
+ * credentials) against the same server. The session is signed out by the
+ * last piece to end, so that a short piece (the settings copy) neither waits
+ * for a long one of the same user (the first directory download) nor ends
+ * its cookie under it.
  */
-function serialisedForOrigin<T>(origin: string | undefined, work: () => Promise<T>): Promise<T> {
-  if (!origin) return work();
-  const previous = workByOrigin.get(origin) ?? Promise.resolve();
-  const run = previous.then(work);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  workByOrigin.set(origin, settled);
-  void settled.then(() => {
-    if (workByOrigin.get(origin) === settled) workByOrigin.delete(origin);
+interface SessionGroup {
+  readonly credentials: string;
+  holders: number;
+  /** No piece joins any more: the last one is signing out. */
+  closed: boolean;
+  /** Settles once the group's last piece has ended, sign-out included. */
+  readonly ended: Promise<void>;
+  end: () => void;
+  /** Settles when the work before this group has ended and the group may begin. */
+  readonly mayBegin: Promise<void>;
+}
+
+const lastGroupByOrigin = new Map<string, SessionGroup>();
+
+function newGroup(origin: string, credentials: string): SessionGroup {
+  const before = lastGroupByOrigin.get(origin);
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  const group: SessionGroup = { credentials, holders: 0, closed: false, ended, end, mayBegin: before ? before.ended : Promise.resolve() };
+  lastGroupByOrigin.set(origin, group);
+  void ended.then(() => {
+    if (lastGroupByOrigin.get(origin) === group) lastGroupByOrigin.delete(origin);
   });
+  return group;
+}
+
+/**
+ * Runs `work` in the server session of its credentials on `origin`. Work
+ * of another user waits until every piece already begun or queued against
+ * that server has signed out, so that no sign-in or sign-out of one user
+ * falls inside another's session (the cookie jar is the browser's, one per
+ * server). Work of the same user joins a group that has not begun to close.
+ * `work` calls `leaves` once done with the cookie, which tells whether it
+ * was the last piece of its group, the one to sign out. Work without an
+ * origin (it fails at once) is not queued.
+ */
+function inSharedSession<T>(
+  origin: string | undefined,
+  credentials: string | undefined,
+  work: (leaves: () => boolean) => Promise<T>,
+): Promise<T> {
+  if (!origin || credentials === undefined) return work(() => true);
+  const last = lastGroupByOrigin.get(origin);
+  const group = last && !last.closed && last.credentials === credentials ? last : newGroup(origin, credentials);
+  group.holders += 1;
+  let left = false;
+  let wasLast = false;
+  /** The piece stops using the cookie: true when no other piece of the group still does. */
+  const leaves = (): boolean => {
+    if (!left) {
+      left = true;
+      group.holders -= 1;
+      wasLast = group.holders === 0;
+      if (wasLast) group.closed = true;
+    }
+    return wasLast;
+  };
+  const run = group.mayBegin.then(() => work(leaves));
+  // The group ends when its last piece has ended, its sign-out included.
+  const leave = () => {
+    if (leaves()) group.end();
+  };
+  run.then(leave, leave);
   return run;
 }
 
@@ -225,15 +276,17 @@ export abstract class CouchdbSession {
    * Signs in, runs `callback` with the remote handle and the sign-in reply,
    * and signs out. Fails when the sign-in or the sign-out fails (the callback
    * then may not have run); a failure of the callback is logged and
-   * swallowed. Waits for other work against the same server to end first.
+   * swallowed. Waits for other users' work against the same server to end
+   * first; work of the same user runs beside it, and the last to end signs out.
    */
   _executeWhileLoggedInToRemoteDb(callback: SessionCallback): Promise<void> {
     const remoteDb = this.remoteDb;
-    return serialisedForOrigin(this._remoteDbOrigin, async () => {
+    return inSharedSession(this._remoteDbOrigin, this._basicAuthorization, async (leaves) => {
       try {
         const loginReply = await this._logInToRemoteDb();
         await this._execute(callback, remoteDb, loginReply);
-        await this._logoutOfRemoteDb();
+        // Another piece of the same user still works with the cookie: that piece signs out.
+        if (leaves()) await this._logoutOfRemoteDb();
       } catch (failure) {
         Logger.error('Error occurred during couchdb session:', failure);
         throw failure;

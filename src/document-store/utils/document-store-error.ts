@@ -12,3 +12,8 @@ export class DocumentStoreError extends Error {
     return this.message;
   }
 }
+
+/** Whether `error` is the store's answer for a document that is not there (never stored, or deleted). */
+export function isMissingDocumentError(error: unknown): boolean {
+  return error instanceof DocumentStoreError && error.message.startsWith('Missing document');
+}

@@ -177,6 +177,14 @@ describe('a stored session with its secrets in the clear', () => {
     const text = JSON.stringify(await rawDoc());
     for (const secret of fixtureSecretTexts()) expect(text).not.toContain(secret);
   });
+
+  it('leaves no earlier revision with the secrets in the clear in the database', async () => {
+    const { store, raw } = await setUp({});
+    const { rev: clearRevision } = await raw.put({ _id: 'session', ...signedIn() });
+    await store.restore();
+    await store.restore();
+    await expect(raw.get(SESSION_DOCUMENT_ID, { rev: clearRevision })).rejects.toMatchObject({ status: 404 });
+  });
 });
 
 describe('failures while persisting', () => {

@@ -101,8 +101,9 @@ export class ApplicationSessionStore implements SessionStore {
     }
     try {
       const { data, hadSecretsInTheClear } = await openSessionData(withoutDatabaseMembers(doc), this.keyHolder);
-      // A document from before secrets were sealed (or moved from an older database) is written again, sealed.
-      if (hadSecretsInTheClear) void this.persist(data as SessionData);
+      // A document from before secrets were sealed (or moved from an older database) is written again, sealed,
+      // and the database compacted, which drops the earlier revision that held them in the clear.
+      if (hadSecretsInTheClear) void this.persist(data as SessionData).then(() => this._compact());
       return data;
     } catch (error) {
       this._logger.info('Error occurred while restoring session data:', error);
@@ -122,6 +123,16 @@ export class ApplicationSessionStore implements SessionStore {
     } catch {
       // Nothing stored, or the database refused: either way there is nothing more to do.
     }
+  }
+
+  private _compact(): Promise<void> {
+    return this._enqueue(async () => {
+      try {
+        await this._db.compact();
+      } catch (error) {
+        this._logger.info('Error occurred while compacting session data:', error);
+      }
+    });
   }
 
   private async _storedRevision(): Promise<string | undefined> {

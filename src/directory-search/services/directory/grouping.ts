@@ -9,7 +9,7 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { Cabinet } from '@/document-store/services/stores/cabinet';
-import { DocumentStoreError } from '@/document-store/utils/document-store-error';
+import { isMissingDocumentError } from '@/document-store/utils/document-store-error';
 import { compareValues, priorityOrMinusOne, sortByKey } from '@/directory-search/utils/compare';
 import type { ProfileSummary } from './lookup-profile';
 
@@ -33,10 +33,6 @@ function groupingPropertyOf(subdirectory: object | null | undefined): string | n
 
 function propertyOf(name: string | null) {
   return name !== null && Object.prototype.hasOwnProperty.call(GROUPING_PROPERTIES, name) ? GROUPING_PROPERTIES[name]! : null;
-}
-
-function isMissingDocument(error: unknown): boolean {
-  return error instanceof DocumentStoreError && error.message.startsWith('Missing document');
 }
 
 function keysOf(summary: ProfileSummary, keyField: string): string[] {
@@ -64,7 +60,7 @@ export class Group {
       this.headerName = typeof header.name === 'string' ? header.name : null;
       this.headerSortOrder = typeof header.priority === 'number' ? header.priority : null;
     } catch (error) {
-      if (!isMissingDocument(error)) throw error;
+      if (!isMissingDocumentError(error)) throw error;
       Logger.error(`Error occurred looking up header ${this._key}:`, error);
     }
   }

@@ -19,7 +19,8 @@ let server: RunningSyncServer;
 let harness: SyncHarness;
 
 beforeAll(async () => {
-  server = await startSyncServer({ appOrigins: [], users: [{ name: USER }, { name: OTHER_USER }] });
+  // A test below signs in with a wrong password before the others sign in rightly: no lockout between them.
+  server = await startSyncServer({ appOrigins: [], users: [{ name: USER }, { name: OTHER_USER }], lockout: { threshold: Number.POSITIVE_INFINITY } });
   const admin = await server.database(server.organizationDatabase);
   await admin.bulkDocs(
     Array.from({ length: EXTRA_DOCUMENTS }, (_, i) => ({

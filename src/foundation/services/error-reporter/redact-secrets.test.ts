@@ -48,6 +48,9 @@ describe('redactText', () => {
     ['a sign-in link URL', 'open https://app.example.org/magic_links/verify/1234+5678 now', `open https://app.example.org/magic_links/verify/${FILTERED} now`],
     ['an instant-access link', 'link "/magic_links/ia/tok-9f8e7d"', `link "/magic_links/ia/${FILTERED}"`],
     ['an e-mail verification link', '/magic_links/verify_email/x?passcode=1234+5678', `/magic_links/verify_email/x?passcode=${FILTERED}`],
+    ['a 256-bit key in base64 in prose', 'the key q3V9+fTz0bL8mW2nYcR4kA7hJ1sD6gE5uI/oPxQaBvM= was refused', `the key ${FILTERED} was refused`],
+    ['a 128-bit key in base64 without padding', 'raw Zk9qL2m4Tx8vR1cW3bN5yA done', `raw ${FILTERED} done`],
+    ['a long word, an id and a path, which are no keys', 'internationalization practitionerSummary_2_10001 /src/foundation/assets/Logo2x/icon.png', 'internationalization practitionerSummary_2_10001 /src/foundation/assets/Logo2x/icon.png'],
     ['a magic link without secrets', '/magic_links/users/u-17 and /magic_links/i/?email=a%40b.org', '/magic_links/users/u-17 and /magic_links/i/?email=a%40b.org'],
   ])('masks %s', (_label, text, expected) => {
     expect(redactText(text)).toBe(expected);

@@ -57,6 +57,9 @@ const HEADER_LINE = /\b((?:proxy-)?authorization|set-cookie|cookie)(\s*:\s*)(?!\
 const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 // Protected data: three base64 texts (IV, ciphertext, tag) joined by "|".
 const PROTECTED_DATA = /[A-Za-z0-9+/]{8,}={0,2}\|[A-Za-z0-9+/]{8,}={0,2}\|[A-Za-z0-9+/]{8,}={0,2}/g;
+// A key written as base64 in prose ("the key 9xQ…dA= failed"): a run of 22 or more base64 characters (a 128-bit key
+// and up) that mixes upper case, lower case and digits, as random bytes do and words and ids do not.
+const BASE64_RUN = /(?<![A-Za-z0-9+/=_-])[A-Za-z0-9+/]{22,}={0,2}(?![A-Za-z0-9+/=_-])/g;
 const AUTH_SCHEME = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/-]{8,}=*/g;
 // name=value, name: value, "name": "value" — as in query strings, form bodies, log texts and cut-off JSON.
 const NAMED_VALUE = /(["']?)([A-Za-z0-9_.-]+)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s"',;&{}[\]()]+)/g;
@@ -89,6 +92,13 @@ export function redactUrlSecrets(url: string): string {
   );
 }
 
+/** Whether a base64 run looks like random bytes rather than a path or a long word. */
+function looksRandom(run: string): boolean {
+  if (!/[A-Z]/.test(run) || !/[a-z]/.test(run) || !/[0-9]/.test(run)) return false;
+  // A path ("src/foundation/Assets1/logo") has several slashes where random base64 has one now and then.
+  return run.split('/').length <= 3;
+}
+
 function maskPatterns(text: string): string {
   return maskMagicLinks(text)
     .replace(URL_IN_TEXT, (url) => redactUrlSecrets(url))
@@ -98,6 +108,7 @@ function maskPatterns(text: string): string {
     .replace(HEADER_LINE, (_whole, name: string, separator: string) => `${name}${separator}${FILTERED}`)
     .replace(JWT, FILTERED)
     .replace(PROTECTED_DATA, FILTERED)
+    .replace(BASE64_RUN, (run) => (looksRandom(run) ? FILTERED : run))
     .replace(AUTH_SCHEME, (_whole, scheme: string) => `${scheme} ${FILTERED}`)
     .replace(NAMED_VALUE, (whole, quote: string, name: string, separator: string, value: string) => {
       if (!isSecretName(name)) return whole;
