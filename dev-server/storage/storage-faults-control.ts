@@ -21,13 +21,15 @@ export function createStorageFaultsControl(faults: StorageFaults, clear: () => v
     const putStatus = body.putStatus ?? null;
     const putFailures = body.putFailures ?? 0;
     const flip = body.flipDownloadedBytes ?? false;
+    const bucket = body.bucket ?? null;
+    if (bucket !== null && (typeof bucket !== 'string' || bucket.length > 63)) return res.status(422).json({ error: 'bucket must be a bucket name or null' });
     if (putStatus !== null && putStatus !== 403 && putStatus !== 500) return res.status(422).json({ error: 'putStatus must be 403, 500 or null' });
     if (!Number.isInteger(putFailures) || (putFailures as number) < 0 || (putFailures as number) > 100) {
       return res.status(422).json({ error: 'putFailures must be a whole number from 0 to 100' });
     }
     if (typeof flip !== 'boolean') return res.status(422).json({ error: 'flipDownloadedBytes must be a boolean' });
     clear();
-    Object.assign(faults, { putStatus, putFailures, flipDownloadedBytes: flip });
+    Object.assign(faults, { putStatus, putFailures, flipDownloadedBytes: flip, bucket });
     return res.status(200).json(faults);
   });
   router.delete('/', (_req, res) => {

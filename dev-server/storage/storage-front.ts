@@ -158,14 +158,24 @@ export interface StorageFaults {
   putFailures: number;
   /** Every GET of an object answers its bytes with one byte flipped. */
   flipDownloadedBytes: boolean;
+  /** The one bucket the faults touch (tests in parallel use other buckets); every bucket when null. */
+  bucket: string | null;
 }
 
 export function noStorageFaults(): StorageFaults {
-  return { putStatus: null, putFailures: 0, flipDownloadedBytes: false };
+  return { putStatus: null, putFailures: 0, flipDownloadedBytes: false, bucket: null };
 }
 
 export function createStorageFront(options: StorageFrontOptions) {
   const faults: StorageFaults = noStorageFaults();
+  const faultsTouch = (path: string): boolean => {
+    if (faults.bucket === null) return true;
+    try {
+      return bucketAndKey(splitUrl(path).path).bucket === faults.bucket;
+    } catch {
+      return false;
+    }
+  };
   const backendHost = `${options.backend.host}:${options.backend.port}`;
 
   /** The payload hash that the signature covers, once the request has passed. */
@@ -254,7 +264,7 @@ export function createStorageFront(options: StorageFrontOptions) {
         headers,
       },
       (answer) => {
-        if (request.method === 'GET' && faults.flipDownloadedBytes && answer.statusCode === 200) {
+        if (request.method === 'GET' && faults.flipDownloadedBytes && answer.statusCode === 200 && faultsTouch(path)) {
           const chunks: Uint8Array[] = [];
           answer.on('data', (chunk: Uint8Array) => chunks.push(chunk));
           answer.on('end', () => {
@@ -310,7 +320,7 @@ export function createStorageFront(options: StorageFrontOptions) {
       if (payloadHash !== UNSIGNED_PAYLOAD && sha256Hex(body) !== payloadHash) {
         throw new S3Refusal(400, 'XAmzContentSHA256Mismatch', "The provided 'x-amz-content-sha256' header does not match what was computed.");
       }
-      if (request.method === 'PUT' && faults.putStatus !== null && faults.putFailures > 0) {
+      if (request.method === 'PUT' && faults.putStatus !== null && faults.putFailures > 0 && faultsTouch(path)) {
         faults.putFailures -= 1;
         const status = faults.putStatus;
         if (faults.putFailures === 0) faults.putStatus = null;

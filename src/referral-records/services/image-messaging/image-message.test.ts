@@ -146,6 +146,12 @@ describe('sending a photo', () => {
     ]);
   });
 
+  it('is untouched by faults aimed at another bucket', async () => {
+    Object.assign(storage.faults, { putStatus: 500, putFailures: 3, bucket: 'another-bucket' });
+    expect(await images.obtainAndUploadImage(referral, 'Take Photo')).toBe('sent');
+    expect(storage.faults.putFailures).toBe(3);
+  });
+
   it('sends the attachment when a later try of the put succeeds', async () => {
     Object.assign(storage.faults, { putStatus: 500, putFailures: 2 });
     expect(await images.obtainAndUploadImage(referral, 'Take Photo')).toBe('sent');
