@@ -156,3 +156,50 @@ describe('resending an undelivered message', () => {
     expect(controller.resendingUnsentMessageReferralDetailsId).toBe('d-2');
   });
 });
+
+describe('the keyboard', () => {
+  function withKeyboardCallback() {
+    let callback: (height: number) => void = () => undefined;
+    keyboard.addCallback = (given) => {
+      callback = given;
+      return Symbol('keyboard');
+    };
+    const controller = controllerFor();
+    controller.setupScrolling();
+    return { controller, keyboardChanged: (height: number) => callback(height) };
+  }
+
+  it('collapses the header and lifts the thread by its height less 82 px, after 150 ms, over 200 ms; closing undoes both', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'requestAnimationFrame', 'performance'] });
+    const { controller, keyboardChanged } = withKeyboardCallback();
+    const element = document.createElement('div');
+    let offset = 400;
+    Object.defineProperty(element, 'scrollTop', { get: () => offset, set: (value: number) => void (offset = value) });
+    controller.scrollElement = element;
+
+    keyboardChanged(300);
+    expect(controller.shouldShowExpandedHeader).toBe(false);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(offset).toBe(400);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(offset).toBeGreaterThan(400);
+    expect(offset).toBeLessThan(618);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(offset).toBe(618);
+
+    keyboardChanged(0);
+    expect(controller.shouldShowExpandedHeader).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(offset).toBe(400);
+  });
+
+  it('leaves a thread at its top where it is', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'requestAnimationFrame', 'performance'] });
+    const { controller, keyboardChanged } = withKeyboardCallback();
+    const element = document.createElement('div');
+    controller.scrollElement = element;
+    keyboardChanged(300);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(element.scrollTop).toBe(0);
+  });
+});

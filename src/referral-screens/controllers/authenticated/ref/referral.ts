@@ -11,6 +11,7 @@ import { didCancel, type TaskContext } from '@/platform/task';
 import type { Container } from '@/platform/container';
 import { ScreenController } from '@/platform/screen-controller';
 import { nowDate } from '@/foundation/utils/date';
+import { isIOS } from '@/foundation/utils/device/is-ios';
 import { NO_DECRYPTABLE_INFO_EXPLANATION_LINES, type LiveProfileSummary, type LiveReferral } from '@/domain-models/models/live/live-referral';
 import type { LiveNotification } from '@/domain-models/models/live/live-notification';
 import type { ReferralThreadModel } from '@/referral-screens/routes/authenticated/ref/referral';
@@ -23,6 +24,25 @@ export const SECURE_MESSAGING_DISABLED_LINES: readonly string[] = Object.freeze(
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The part of the keyboard's height that the thread scrolls by as it opens: h + 118 − 200. */
 const KEYBOARD_SCROLL_ADJUSTMENT_PX = 118 - 200;
+
+const IOS_KEYBOARD_WAIT_MS = 50;
+const KEYBOARD_WAIT_MS = 150;
+const KEYBOARD_SCROLL_MS = 200;
+
+/** Progress p of the way along a swing curve: 0.5 − cos(p·π)/2. */
+export function swing(progress: number): number {
+  return 0.5 - Math.cos(progress * Math.PI) / 2;
+}
+
+function animateScroll(element: HTMLElement, from: number, to: number): void {
+  const began = performance.now();
+  const step = (now: number) => {
+    const progress = Math.min(1, (now - began) / KEYBOARD_SCROLL_MS);
+    element.scrollTop = from + (to - from) * swing(progress);
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
 
 function sameLines(a: readonly string[] | null, b: readonly string[]): boolean {
   return a !== null && a.length === b.length && a.every((line, index) => line === b[index]);
@@ -216,9 +236,17 @@ export class ReferralThreadController extends ScreenController {
     }
   }
 
+  /**
+   * One keyboard scroll: the offset is read now, and after the keyboard's own
+   * animation has begun (50 ms on iOS, 150 ms elsewhere) the thread glides to
+   * it over 200 ms on a swing curve. A thread at its top stays there.
+   */
   private _scrollBy(delta: number): void {
     const element = this.scrollElement;
-    if (!element || element.scrollTop === 0) return;
-    element.scrollTo({ top: element.scrollTop + delta, behavior: 'smooth' });
+    if (!element) return;
+    const start = element.scrollTop;
+    if (start === 0) return;
+    const target = start + delta;
+    setTimeout(() => animateScroll(element, start, target), isIOS() ? IOS_KEYBOARD_WAIT_MS : KEYBOARD_WAIT_MS);
   }
 }
