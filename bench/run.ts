@@ -10,6 +10,7 @@ import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
 import { newsBenchmark } from './news';
 import { threadBenchmark } from './thread';
+import { referralsBenchmark } from './referrals';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -23,6 +24,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'send-screen': sendScreenBenchmark,
   news: newsBenchmark,
   thread: threadBenchmark,
+  referrals: referralsBenchmark,
 };
 
 /** Run only when named: they take long and measure for a decision rather than for every change. */
