@@ -53,12 +53,15 @@ export class ReferralRoute implements ModelRoute<'authenticated.ref.referral'> {
 
   private async _buildModel(referralId: unknown): Promise<ReferralThreadModel> {
     if (typeof referralId !== 'string' || referralId === '') throw new Error('No referral id');
-    const liveReferral = await this._container.lookup('service:referral/live-referral-store').lookupLiveReferral(referralId);
+    const store = this._container.lookup('service:referral/live-referral-store');
+    const liveReferral = await store.lookupLiveReferral(referralId);
     if (!liveReferral) throw new Error(`Could not find live-referral, referralId="${referralId}"`);
     const hash = liveReferral.referredsDisplayHash;
     const summaries = hash?.profileSummaries ?? [];
     const referredProfileSummaries = summaries.length > 0 ? summaries : null;
     const shouldShowScheduledWith = summaries.length > 0 && hash?.why === 'booked';
+    // Makes sure the live list exists, so that a referral opened from a notification is kept current too.
+    store.lookupLiveReferralsArrayProxy(false);
     await Promise.all([
       this._container.lookup('service:account/my-account').myProfile(),
       this._container.lookup('service:referral/assistees-cache').allAssistees(),
