@@ -71,6 +71,24 @@ test.describe('with secure messaging on', () => {
   });
 });
 
+test.describe('an inbound referral', () => {
+  test("shows the colleague's reason as a row with its author's time line, no status and no tap", async ({ page, user, userControls }) => {
+    const [referral] = await userControls.seedReferrals({ inbound: 1 });
+    await page.goto('/');
+    await signInOnAppPage(page, user, userControls);
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+    await page.goto(`/ref/referrals/${referral!.id}`);
+    const rows = thread(page).getByRole('list', { name: 'Messages' }).locator('.referral-message');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).not.toHaveClass(/am-author/);
+    await expect(rows.first().locator('.message-time-line time')).toHaveText(/^\d{1,2}\/\d{1,2}\/\d{2} \d{1,2}:\d{2}(am|pm)$/);
+    await expect(rows.first().locator('.message-bubble')).not.toBeEmpty();
+    await expect(rows.first().locator('.message-status')).toHaveCount(0);
+    await expect(rows.first().getByRole('button')).toHaveCount(0);
+    await look(page, 'thread-inbound');
+  });
+});
+
 test.describe('a referral this device does not hold', () => {
   test.use({
     expectedProblems: expecting(
