@@ -9,6 +9,7 @@ import { notificationsBenchmark } from './notifications';
 import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
 import { newsBenchmark } from './news';
+import { threadBenchmark } from './thread';
 import { referralsBenchmark } from './referrals';
 
 const benchmarks: Record<string, () => Promise<void>> = {
@@ -22,6 +23,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'send-form': sendFormBenchmark,
   'send-screen': sendScreenBenchmark,
   news: newsBenchmark,
+  thread: threadBenchmark,
   referrals: referralsBenchmark,
 };
 

@@ -43,6 +43,7 @@ import { putReplacing } from './sync/put-replacing';
 import { connectExternalCouchDb, externalCouchDbFromEnvironment, type ExternalCouchDbSettings } from './sync/external-couchdb';
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
+import { createStorageFaultsControl } from './storage/storage-faults-control';
 import { createHostCheck, ownHostNames } from './host-check';
 import { requestTimeLimits } from './http-limits';
 import {
@@ -235,6 +236,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
   if (mode === 'e2e') app.use('/__control/organization-configuration', createOrganizationConfigurationControl(writeOrganizationConfiguration(sync), allowedOrigins));
   if (isTestMode) app.use('/__control/identity-tokens', createIdentityTokenControl(sync, allowedOrigins));
+  if (isTestMode) app.use('/__control/storage-faults', createStorageFaultsControl(storage.faults, storage.clearFaults, allowedOrigins));
   if (isTestMode) {
     const maxPhiAgeInDays = apiSeed.organization.maxPhiAgeInDays;
     app.use('/__control/referral-seeds', createReferralSeedControl({ sync, users, allowedOrigins, maxPhiAgeInDays }));

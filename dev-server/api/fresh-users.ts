@@ -41,6 +41,8 @@ export interface FreshUserSwitches {
   host?: boolean;
   /** Whether the user holds the role of those who write and delete news posts; false by default. */
   newsPoster?: boolean;
+  /** Whether the user's settings allow secure messaging in referral threads; false by default, as for new accounts. */
+  secureMessaging?: boolean;
 }
 
 /** A business card the user holds, and the object key of its photo (null for a card without one). */
@@ -77,7 +79,7 @@ export const HOST_ROLE = 'host';
 /** Why `value` is not a set of switches, or null when it is. */
 export function freshUserSwitchesProblem(value: unknown): string | null {
   if (!isRecord(value)) return 'the switches must be a JSON object';
-  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell', 'awaitingExchanges', 'businessCards', 'host', 'newsPoster']);
+  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell', 'awaitingExchanges', 'businessCards', 'host', 'newsPoster', 'secureMessaging']);
   const unknown = Object.keys(value).find((key) => !known.has(key));
   if (unknown !== undefined) return `unknown switch "${unknown}"`;
   if (value.terms !== undefined && !TERMS.includes(value.terms as FreshUserTerms)) return `terms must be one of ${TERMS.join(', ')}`;
@@ -86,7 +88,7 @@ export function freshUserSwitchesProblem(value: unknown): string | null {
   if (awaiting !== undefined && !(Number.isInteger(awaiting) && (awaiting as number) >= 0 && (awaiting as number) <= MAX_AWAITING_EXCHANGES)) {
     return `awaitingExchanges must be a whole number from 0 to ${MAX_AWAITING_EXCHANGES}`;
   }
-  for (const flag of ['keyAtSignIn', 'blankEmail', 'businessCards', 'host', 'newsPoster']) {
+  for (const flag of ['keyAtSignIn', 'blankEmail', 'businessCards', 'host', 'newsPoster', 'secureMessaging']) {
     if (value[flag] !== undefined && typeof value[flag] !== 'boolean') return `${flag} must be true or false`;
   }
   return null;
@@ -126,6 +128,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
     businessCards: given.businessCards ?? true,
     host: given.host ?? true,
     newsPoster: given.newsPoster ?? false,
+    secureMessaging: given.secureMessaging ?? false,
   };
   const tag = randomBytes(4).toString('hex');
   const firstName = pick(FIRST_NAMES);
@@ -150,7 +153,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
   const cellNumber = cellNumberFor(switches.cell);
   return {
     user,
-    individualDocuments: [userSettingsDocument(user, { firstName, lastName, cellNumber }), ...experimentConfigurationDocuments()],
+    individualDocuments: [userSettingsDocument(user, { firstName, lastName, cellNumber, allowsSecureMessaging: switches.secureMessaging ? true : undefined }), ...experimentConfigurationDocuments()],
     described: {
       id,
       name: user.name,

@@ -15,6 +15,8 @@ export interface UserSettingsParts {
   cellNumber: string | number | null;
   /** The time the address was verified; now by default (none for an account without an address). */
   verifiedAt?: string;
+  /** Written only when given, so that the seeded accounts' documents stay as they were. */
+  allowsSecureMessaging?: boolean;
 }
 
 export function userSettingsDocument(user: SeedUser, parts: UserSettingsParts): StoredSeedDocument {
@@ -36,6 +38,7 @@ export function userSettingsDocument(user: SeedUser, parts: UserSettingsParts): 
       lastName: parts.lastName,
       credentials: 'MD',
       contactInfo,
+      ...(parts.allowsSecureMessaging === undefined ? {} : { allowsSecureMessaging: parts.allowsSecureMessaging }),
     },
   };
 }

@@ -148,7 +148,34 @@ function forwardedHeaders(headers: IncomingHttpHeaders, backendHost: string, bod
   return forwarded;
 }
 
+/**
+ * Faults the browser tests switch on to show the app's handling of a storage
+ * that refuses puts or hands back altered bytes. None by default.
+ */
+export interface StorageFaults {
+  /** The status that the next `putFailures` PUTs of objects are refused with. */
+  putStatus: 403 | 500 | null;
+  putFailures: number;
+  /** Every GET of an object answers its bytes with one byte flipped. */
+  flipDownloadedBytes: boolean;
+  /** The one bucket the faults touch (tests in parallel use other buckets); every bucket when null. */
+  bucket: string | null;
+}
+
+export function noStorageFaults(): StorageFaults {
+  return { putStatus: null, putFailures: 0, flipDownloadedBytes: false, bucket: null };
+}
+
 export function createStorageFront(options: StorageFrontOptions) {
+  const faults: StorageFaults = noStorageFaults();
+  const faultsTouch = (path: string): boolean => {
+    if (faults.bucket === null) return true;
+    try {
+      return bucketAndKey(splitUrl(path).path).bucket === faults.bucket;
+    } catch {
+      return false;
+    }
+  };
   const backendHost = `${options.backend.host}:${options.backend.port}`;
 
   /** The payload hash that the signature covers, once the request has passed. */
@@ -237,6 +264,17 @@ export function createStorageFront(options: StorageFrontOptions) {
         headers,
       },
       (answer) => {
+        if (request.method === 'GET' && faults.flipDownloadedBytes && answer.statusCode === 200 && faultsTouch(path)) {
+          const chunks: Uint8Array[] = [];
+          answer.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+          answer.on('end', () => {
+            const bytes = Buffer.concat(chunks);
+            if (bytes.length > 0) bytes[bytes.length >> 1] ^= 0x01;
+            response.writeHead(200, answer.headers);
+            response.end(bytes);
+          });
+          return;
+        }
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);
       },
@@ -282,6 +320,14 @@ export function createStorageFront(options: StorageFrontOptions) {
       if (payloadHash !== UNSIGNED_PAYLOAD && sha256Hex(body) !== payloadHash) {
         throw new S3Refusal(400, 'XAmzContentSHA256Mismatch', "The provided 'x-amz-content-sha256' header does not match what was computed.");
       }
+      if (request.method === 'PUT' && faults.putStatus !== null && faults.putFailures > 0 && faultsTouch(path)) {
+        faults.putFailures -= 1;
+        const status = faults.putStatus;
+        if (faults.putFailures === 0) faults.putStatus = null;
+        throw status === 403
+          ? new S3Refusal(403, 'AccessDenied', 'Access Denied')
+          : new S3Refusal(500, 'InternalError', 'We encountered an internal error. Please try again.');
+      }
       const rest = queryWithoutAuthentication(query);
       const { bucket, key } = bucketAndKey(path);
       const objectPath = storedPath(path, bucket, key);
@@ -296,6 +342,7 @@ export function createStorageFront(options: StorageFrontOptions) {
   }
 
   return {
+    faults,
     handle(request: IncomingMessage, response: ServerResponse): void {
       void handleRequest(request, response);
     },

@@ -23,7 +23,7 @@ import { createCredentialExchange, TemporaryCredentialStore, DEFAULT_SESSION_SEC
 import { seededIdentityTokenCheck, seededStorageRoles, type IdentityTokenCheck, type StorageRole } from './identity-tokens';
 import { apiSeed } from '../api/seed';
 import { escapeXml } from './http-helpers';
-import { createStorageFront } from './storage-front';
+import { createStorageFront, noStorageFaults, type StorageFaults } from './storage-front';
 import { createTextDetection } from './text-detection';
 import { withHostCheck } from '../host-check';
 import { requestTimeLimits } from '../http-limits';
@@ -77,6 +77,9 @@ export interface RunningStorageServer {
    * past the front door: no credentials are involved.
    */
   putObject(bucket: string, key: string, body: string | Uint8Array, contentType: string): Promise<void>;
+  /** The faults the front door plays; changed in place, cleared by `clearFaults`. */
+  readonly faults: StorageFaults;
+  clearFaults(): void;
   close(): Promise<void>;
 }
 
@@ -198,6 +201,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
           body: typeof body === 'string' ? body : new Uint8Array(body),
         });
         if (!response.ok) throw new Error(`Storing ${bucket}/${key} failed with ${response.status}: ${await response.text()}`);
+      },
+      faults: front.faults,
+      clearFaults() {
+        Object.assign(front.faults, noStorageFaults());
       },
       close,
     };

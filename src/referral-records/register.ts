@@ -16,7 +16,7 @@ export function registerReferralRecordServices(container: Container): void {
     'service:referral/referral-encryption',
     (owner) => new ReferralEncryption(owner, { encryptor: owner.lookupOptional('encryptor:aes-256-gcm') }),
   );
-  container.register('service:image-messaging/image-message', () => new ImageMessage());
+  container.register('service:image-messaging/image-message', () => new ImageMessage(container));
   container.register('service:referral/live-referral-store', (owner) => new LiveReferralStore(owner));
   container.register('service:referral/private/live-referrals-canonical', (owner) => new LiveReferralsCanonical(owner));
   container.register('service:referral/private/lookup-live-referrals', (owner) => new LookupLiveReferrals(owner));

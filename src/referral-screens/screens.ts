@@ -1,8 +1,6 @@
 /**
  * The screens of the Referrals tab that are built, for the route map; each
- * loads when first shown. The thread is not drawn yet (its route shows the
- * placeholder), but its route class already runs: opening a thread resolves
- * the notifications located on it.
+ * loads when first shown.
  */
 import { defineScreens } from '@/app-shell/screens/screen-record';
 
@@ -22,7 +20,11 @@ export const REFERRAL_SCREENS = defineScreens([
     component: () => import('./templates/authenticated/ref/search-insurance-plan.vue'),
     routeClass: 'route:authenticated.ref.search-insurance-plan',
   },
-  { name: 'authenticated.ref.referral', routeClass: 'route:authenticated.ref.referral' },
+  {
+    name: 'authenticated.ref.referral',
+    component: () => import('./templates/authenticated/ref/referral.vue'),
+    routeClass: 'route:authenticated.ref.referral',
+  },
   {
     name: 'authenticated.ref.referrals',
     component: () => import('./templates/authenticated/ref/referrals.vue'),

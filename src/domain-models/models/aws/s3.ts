@@ -33,8 +33,8 @@ export interface S3Identifier {
 export interface Asset {
   /** The media type, as "text/plain" or "image/jpeg". */
   contentType: string;
-  /** The content, base64. */
-  data: string;
+  /** The content: base64 text, or the bytes themselves (no base64 round trip for large bodies). */
+  data: string | Uint8Array;
 }
 
 /** Run after every successful put, with the stored object's identifier; awaited. */
@@ -87,7 +87,7 @@ export async function uploadAsset(
           Bucket: bucket,
           Key: key,
           ContentType: asset.contentType,
-          Body: convertBase64ToIntArray(asset.data),
+          Body: typeof asset.data === 'string' ? convertBase64ToIntArray(asset.data) : asset.data,
         }),
         options.signal ? { abortSignal: options.signal } : {},
       );

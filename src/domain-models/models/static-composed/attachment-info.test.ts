@@ -13,7 +13,7 @@ import AttachmentInfo, { COULD_NOT_DECRYPT_ATTACHMENT, NO_ASSET_IV, NO_ASSET_KEY
 const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');
 const harness = setUpReferralRecords();
-const images = new ImageMessage();
+const images = new ImageMessage(container);
 const imageAttributes = { 's3-key': 'attachments/ref-1/img-1', 'asset-iv': 'aXYtYmFzZTY0', 'asset-key': 'a2V5LWJhc2U2NA==' };
 
 beforeEach(() => {

@@ -19,7 +19,7 @@ const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');
 const keyC = newReferralKey('key-c');
 const harness = setUpReferralRecords();
-const images = new ImageMessage();
+const images = new ImageMessage(container);
 const modelStore = () => lookup('service:stores/static-model-store');
 
 const T09 = '2024-03-01T09:00:00.000Z';

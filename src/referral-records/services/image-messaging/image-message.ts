@@ -1,23 +1,205 @@
 /**
- * Images of a referral's thread: the encrypted image in object storage,
- * decrypted into the device's cache directory. Only the download's shape
- * exists so far, answering that no image is to be had; the fetch, the
- * decryption and the cache come with the image attachments.
+ * Photos in a referral's thread. Sending: the photo is encrypted on the
+ * device under a key made for that one image, the ciphertext is stored in
+ * the attachments' object storage, and only once it is stored are the key,
+ * the IV and the object key written and posted as the referral's encrypted
+ * attachment details. An attachment whose bytes never reached the storage
+ * would be a message no one can open, so after three failed puts nothing is
+ * posted and the caller hears it.
+ *
+ * Reading: the ciphertext is fetched through a signed link, decrypted and
+ * kept as an in-memory image whose object URL the thread shows. Entries
+ * are named by the SHA-256 of the object key (which comes from replicated
+ * data) and only JPEG images are accepted. `releaseImages` revokes every
+ * URL handed out; the thread calls it when it is left, and sign-out drops
+ * the service with the rest of the session.
  */
+import type { Container } from '@/platform/container';
+import Logger from '@/foundation/utils/logger';
+import { convertBase64ToIntArray } from '@/foundation/utils/base64';
+import { buildS3Identifier, upload } from '@/domain-models/models/images/upload';
+import { generatePresignedUrl, type ObjectStorageOptions } from '@/domain-models/models/aws/s3';
+import type { EnvelopeSource } from '@/referral-records/services/referral/private/create-referral-details';
+import { NoPhotoTaken } from '@/app-shell/services/camera';
+import { decryptImage, encryptImage, generateKey, sha256Hex } from './image-cipher';
+
+export const DOWNLOAD_TRIES = 3;
+export const RETRY_WAIT_MS = 100;
+export const UPLOAD_TRIES = 3;
+export const IMAGE_EXTENSION = 'txt';
+export const IMAGE_CONTENT_TYPE = 'text/plain';
+export const IMAGE_FORMAT = 'jpeg';
+
+export const DOWNLOAD_FAILURE = 'Could not download image in ImageMessage#downloadImage()';
+export const FETCH_FAILURE = 'Error returning data blob in ImageMessage#_fetchAsBlob()';
+export const UPLOAD_FAILURE = 'Could not upload image in ImageMessage#obtainAndUploadImage()';
+
+/** What became of a photo the user asked to send. */
+export type ImageSendOutcome = 'sent' | 'cancelled' | 'upload-failed';
+
+type FetchResult = { bytes: Uint8Array } | { title: 'Error' };
+
+function presentText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+function isBlank(value: unknown): boolean {
+  return presentText(value) === null;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export class ImageMessage {
+  /** Object URLs of decrypted images, by the SHA-256 of their object key. */
+  private readonly _images = new Map<string, Promise<string | null>>();
+
+  /** Where the object storage is reached; the configuration's by default. */
+  storageOptions: ObjectStorageOptions = {};
+
+  constructor(private readonly _container: Container) {}
+
+  /** The titles of the photo-source sheet, in order; the last one cancels. */
+  get actionSheetOptions(): string[] {
+    const camera = this._container.lookup('service:camera');
+    return [camera.CAMERA_SOURCE_DISPLAY_NAME, camera.PHOTO_LIBRARY_SOURCE_DISPLAY_NAME, camera.CANCEL_DISPLAY_NAME];
+  }
+
   /**
-   * The local address of the decrypted image file, or null when the image
-   * cannot be had. Never fails.
+   * Takes a photo from the source the user chose in the sheet, encrypts,
+   * stores and sends it. Backing out of the camera or the library, and the
+   * cancel option, send nothing. Other failures reach the caller.
    */
-  async downloadImage(
-    _s3Key: string,
-    _assetIv: string,
-    _assetKey: string,
-    _format: string,
-  ): Promise<string | null> {
+  async obtainAndUploadImage(liveReferral: EnvelopeSource, chosenTitle: string): Promise<ImageSendOutcome> {
+    const camera = this._container.lookup('service:camera');
+    if (chosenTitle === camera.CANCEL_DISPLAY_NAME) return 'cancelled';
+    const source = camera.PHOTO_SOURCE_TYPES[chosenTitle];
+    if (!source) return 'cancelled';
+    let data: string;
+    try {
+      data = (await camera.getPhoto(source)).data;
+    } catch (error) {
+      if (!(error instanceof NoPhotoTaken)) Logger.error('Error occurred while taking a photo:', error);
+      return 'cancelled';
+    }
+    return this.sendImage(liveReferral, convertBase64ToIntArray(data));
+  }
+
+  /** Encrypts and stores the JPEG bytes, then sends the attachment details. */
+  async sendImage(liveReferral: EnvelopeSource, jpeg: Uint8Array): Promise<ImageSendOutcome> {
+    const assetKey = generateKey();
+    const { ciphertext, iv } = await encryptImage(assetKey, jpeg);
+    const authenticated = this._container.lookup('service:session').data.authenticated;
+    const configuration = authenticated?.messaging_attachment_configuration;
+    const bucket = presentText(configuration?.s3_bucket);
+    const roleArn = presentText(configuration?.role_arn);
+    if (!bucket || !roleArn) throw new Error('The session has no attachment storage configuration');
+    const identifier = buildS3Identifier(bucket, roleArn, authenticated, IMAGE_EXTENSION);
+    const reporter = this._container.lookup('service:error-reporter');
+    let stored = false;
+    for (let attempt = 0; attempt < UPLOAD_TRIES && !stored; attempt += 1) {
+      if (attempt > 0) await wait(RETRY_WAIT_MS);
+      stored = await upload(identifier, { contentType: IMAGE_CONTENT_TYPE, data: ciphertext }, reporter, undefined, this.storageOptions);
+    }
+    if (!stored) {
+      reporter.report(UPLOAD_FAILURE, { tries: UPLOAD_TRIES });
+      return 'upload-failed';
+    }
+    await this._container
+      .lookup('service:referral/live-referral-store')
+      .createAndPostAttachmentInfoReferralDetails(liveReferral, identifier.key, iv, assetKey, IMAGE_FORMAT);
+    return 'sent';
+  }
+
+  /**
+   * The object URL of the decrypted image, or null (reported) when it cannot
+   * be had. A second call for the same object key answers the same URL
+   * without any request; concurrent calls share one download.
+   */
+  async downloadImage(s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<string | null> {
+    try {
+      if (assetFormat !== IMAGE_FORMAT) throw new Error('Only JPEG images are shown');
+      if (isBlank(s3Key)) throw new Error('No object key');
+      const name = await sha256Hex(s3Key);
+      const known = this._images.get(name);
+      if (known) return await known;
+      const pending = this._downloadAndDecrypt(s3Key, assetIv, assetKey, assetFormat);
+      this._images.set(name, pending);
+      const url = await pending;
+      // A failed download is not kept: the next look tries again.
+      if (url === null) this._images.delete(name);
+      return url;
+    } catch (error) {
+      this._reportDownloadFailure(error, s3Key, assetIv, assetKey, assetFormat);
+      return null;
+    }
+  }
+
+  /** Revokes every image URL handed out; the next look downloads again. */
+  releaseImages(): void {
+    const pending = [...this._images.values()];
+    this._images.clear();
+    for (const url of pending) {
+      void url.then((address) => {
+        if (address) URL.revokeObjectURL(address);
+      });
+    }
+  }
+
+  private async _downloadAndDecrypt(s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<string | null> {
+    try {
+      const ciphertext = await this._fetchWithRetries(s3Key, DOWNLOAD_TRIES);
+      if (!ciphertext) return null;
+      const jpeg = await decryptImage(assetKey, assetIv, ciphertext);
+      return URL.createObjectURL(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
+    } catch (error) {
+      this._reportDownloadFailure(error, s3Key, assetIv, assetKey, assetFormat);
+      return null;
+    }
+  }
+
+  /** At most `tries` requests, 100 ms apart; a request with no reply at all fails the download. */
+  async _fetchWithRetries(s3Key: string, tries: number): Promise<Uint8Array | null> {
+    for (let left = tries; left > 0; left -= 1) {
+      const url = await this._generateS3Url(s3Key);
+      if (url) {
+        const result = await this._fetchAsBlob(url);
+        if ('bytes' in result) return result.bytes;
+      }
+      await wait(RETRY_WAIT_MS);
+    }
+    this._container.lookup('service:error-reporter').report(FETCH_FAILURE);
     return null;
   }
+
+  async _generateS3Url(s3Key: string): Promise<string | null> {
+    const authenticated = this._container.lookup('service:session').data.authenticated;
+    const configuration = authenticated?.messaging_attachment_configuration;
+    return generatePresignedUrl({
+      key: s3Key,
+      webIdentityToken: authenticated?.cognito_identity_token,
+      bucket: presentText(configuration?.s3_bucket) ?? '',
+      roleArn: presentText(configuration?.role_arn) ?? '',
+    }, undefined, this.storageOptions);
+  }
+
+  async _fetchAsBlob(url: string): Promise<FetchResult> {
+    const reply = await fetch(url);
+    if (reply.status < 200 || reply.status > 299) return { title: 'Error' };
+    return { bytes: new Uint8Array(await reply.arrayBuffer()) };
+  }
+
+  private _reportDownloadFailure(error: unknown, s3Key: string, assetIv: string, assetKey: string, assetFormat: string): void {
+    // The image key and the object key stay out of reports: only whether each was given.
+    this._container.lookup('service:error-reporter').report(DOWNLOAD_FAILURE, {
+      assetFormatIsBlank: isBlank(assetFormat),
+      assetIv,
+      assetKeyIsBlank: isBlank(assetKey),
+      error,
+      s3KeyIsBlank: isBlank(s3Key),
+    });
+  }
 }
+
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

@@ -94,18 +94,26 @@ export class LiveReferralStore {
     await this._container.lookup('service:referral/private/update-referral').deleteReferralDetailsRecord(referralId, referralDetailsId);
   }
 
-  /** Writes, posts (to its end) and shows a message of the referral; never fails. */
-  async createAndPostMessageInfoReferralDetails(liveReferral: EnvelopeSource, comments: string): Promise<void> {
+  /**
+   * Writes, posts (to its end) and shows a message of the referral; never
+   * fails. True once the message is stored on the device (the outbox then
+   * delivers it even if this post fails), false when it could not be
+   * stored, so that the composer can keep the text.
+   */
+  async createAndPostMessageInfoReferralDetails(liveReferral: EnvelopeSource, comments: string): Promise<boolean> {
+    let stored = false;
     try {
       const sentAt = nowDate().toISOString();
       const id = await this._container
         .lookup('service:referral/private/create-referral-details')
         .createMessageReferralDetailsRecord({ liveReferral, comments, sentAt });
+      stored = true;
       await this.postReferralDetails(id);
       await this._lookupLiveReferrals.rebuildCache(liveReferral.id);
     } catch (error) {
       this._report('liveReferralStore#createAndPostMessageInfoReferralDetails()', error);
     }
+    return stored;
   }
 
   /** Writes, posts (to its end) and shows an image reference of the referral; never fails. */

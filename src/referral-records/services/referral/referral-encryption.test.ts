@@ -190,10 +190,8 @@ describe('registration', () => {
     expect(logged).toContainEqual(['debug', ['Using AES-256 GCM encryptor for referral decryption']]);
   });
 
-  it('registers the image service, whose download has no image to give yet', async () => {
+  it('registers the image service', () => {
     registerReferralRecordServices(container);
-    const images = container.lookup('service:image-messaging/image-message');
-    expect(images).toBeInstanceOf(ImageMessage);
-    await expect(images.downloadImage('s3/key', 'iv', 'key', 'jpeg')).resolves.toBeNull();
+    expect(container.lookup('service:image-messaging/image-message')).toBeInstanceOf(ImageMessage);
   });
 });

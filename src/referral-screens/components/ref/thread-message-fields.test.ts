@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { couldNotSendImage, couldNotSendTextMessage, messageStatus, rowClasses, showsAuthorBeforeTime, type MemoView } from './thread-message-fields';
+
+const DELIVERED = new Date('2024-07-03T09:06:00Z');
+
+function memo(overrides: Partial<MemoView> = {}): MemoView {
+  return {
+    condition: 'loaded',
+    infoType: 'message-info',
+    referralDetailsId: 'd-1',
+    authorSimpleName: 'Dr. Lee',
+    authorJobTitle: null,
+    sentAt: new Date('2024-07-03T09:05:00Z'),
+    deliveredToApiAt: DELIVERED,
+    body: 'Hello',
+    assetUrl: null,
+    readByNames: [],
+    amAuthor: true,
+    amPrincipal: true,
+    authorIsPrincipal: true,
+    isAppointmentInfo: false,
+    ...overrides,
+  };
+}
+
+describe('the status line of a row', () => {
+  it.each([
+    ['own message read by two colleagues', memo({ readByNames: ['Dr. Ng', 'Dr. Ota'] }), 'Read by Dr. Ng; Dr. Ota', false],
+    ['own message delivered and unread', memo(), null, false],
+    ['own message not delivered', memo({ deliveredToApiAt: null }), 'Not delivered', true],
+    ['own message not delivered but read', memo({ deliveredToApiAt: null, readByNames: ['Dr. Ng'] }), 'Read by Dr. Ng', true],
+    ["a colleague's message", memo({ amAuthor: false, deliveredToApiAt: null, readByNames: ['Dr. Ng'] }), null, false],
+    ['own reason of the referral, not yet delivered', memo({ infoType: 'patient-info', deliveredToApiAt: null }), null, false],
+  ])('%s', (_case, row, status, undelivered) => {
+    expect(messageStatus(row)).toBe(status);
+    expect(couldNotSendTextMessage(row)).toBe(undelivered);
+    expect(rowClasses(row, undelivered)['could-not-send-message']).toBe(undelivered);
+  });
+});
+
+describe('rows by author', () => {
+  it('marks an appointment update by an assistant with both classes', () => {
+    expect(rowClasses(memo({ authorIsPrincipal: false, isAppointmentInfo: true, infoType: 'appointment-info' }), false)).toEqual({
+      'assistant-update': true,
+      'appointment-update': true,
+      'am-author': true,
+      'could-not-send-message': false,
+    });
+  });
+
+  it.each([
+    [true, true, false],
+    [true, false, true],
+    [false, false, false],
+  ])('author a principal %s, reader a principal %s: name before the time %s', (authorIsPrincipal, amPrincipal, shown) => {
+    expect(showsAuthorBeforeTime(memo({ authorIsPrincipal, amPrincipal }))).toBe(shown);
+  });
+
+  it('counts only own images without a file as not sent', () => {
+    const image = { infoType: 'attachment-info', body: null };
+    expect(couldNotSendImage(memo({ ...image, assetUrl: null }))).toBe(true);
+    expect(couldNotSendImage(memo({ ...image, assetUrl: 'blob:x' }))).toBe(false);
+    expect(couldNotSendImage(memo({ ...image, assetUrl: null, amAuthor: false }))).toBe(false);
+  });
+});
