@@ -6,6 +6,7 @@
  * turns its failure into a neutral answer: the terms screen goes on with
  * what it has.
  */
+import { decodeAcknowledgement } from '@/foundation/services/api/api-reply';
 import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
@@ -116,7 +117,7 @@ export class LegalDocuments {
   /** Tells the server that the user accepted the documents; a failure is only logged. */
   async accept(): Promise<void> {
     try {
-      await this._api.methodPost('/api/legal_documents/acceptance', null, { ...this._retries });
+      await this._api.methodPost('/api/legal_documents/acceptance', null, { ...this._retries, decode: decodeAcknowledgement });
     } catch (error) {
       this._logger.error('Error occurred while posting legal document acceptance:', error);
     }

@@ -17,6 +17,7 @@
  * number stay out of it, since metrics are no place for a third party's
  * contact details.
  */
+import { decodeAcknowledgement } from '@/foundation/services/api/api-reply';
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import { generateUuid } from '@/foundation/utils/uuid';
@@ -289,7 +290,7 @@ export class Invitation {
     try {
       const path = invitation._links?.self?.href;
       if (typeof path !== 'string' || path === '') throw new Error('The invitation has no self link');
-      await this._api.methodPatch(path, JSON.stringify({ status }));
+      await this._api.methodPatch(path, JSON.stringify({ status }), { decode: decodeAcknowledgement });
     } catch (error) {
       Logger.error(failureText, error);
     }
