@@ -45,9 +45,11 @@ async function keystroke(container: Container, query: string): Promise<Keystroke
   return { query, matchingMs: matched - start, resultsMs: done - matched, shown };
 }
 
-/** Something new in the organization database, as a sync would bring it. */
+/** Something new in the organization database, as a sync would bring it: a heading and a practitioner. */
 async function changeOrganizationDatabase(container: Container, round: number): Promise<void> {
-  await container.lookup('service:stores/cabinet').createDocument('heading', `bench-change-${Date.now()}-${round}`, { name: 'Bench' });
+  const cabinet = container.lookup('service:stores/cabinet');
+  await cabinet.createDocument('heading', `bench-change-${Date.now()}-${round}`, { name: 'Bench' });
+  await cabinet.createDocument('practitioner', `bench-change-${Date.now()}-${round}`, { lastName: 'Smithbench', firstName: 'Ann' });
 }
 
 export async function measureDirectorySearch(container: Container, warmRounds = 20): Promise<DirectorySearchFigures> {
@@ -84,4 +86,31 @@ export async function measureDirectorySearch(container: Container, warmRounds = 
     }
   }
   return { indexBuildMs, firstSearchEverMs, warm, coldUnchanged, coldChanged, coldChangedWarmedUp };
+}
+
+export interface BrowseFigures {
+  referables: number;
+  groups: number;
+  /** The ids, the summaries and the groups of the subdirectory's list, with no summary in memory. */
+  coldMs: number;
+  /** The same with the summaries in memory. */
+  warmMs: number;
+}
+
+/** What a subdirectory's list costs before the screen can draw it: its ids, their summaries and their groups. */
+export async function measureSubdirectoryBrowse(container: Container, subdirectoryId: string): Promise<BrowseFigures> {
+  const lookupProfile = container.lookup('service:directory/lookup-profile');
+  const grouping = container.lookup('service:directory/grouping');
+  const subdirectory = await container.lookup('service:directory/lookup-subdirectory').subdirectory(subdirectoryId);
+  const browse = async () => {
+    const start = performance.now();
+    const ids = await container.lookup('service:directory/cached-directory-ids').referableIdsForSubdirectory(subdirectoryId);
+    const summaries = await lookupProfile.polymorphicSummaries(ids);
+    const groups = (await grouping.isGroupingNeeded(false, subdirectory)) ? await grouping.groups(summaries, subdirectory) : [];
+    return { ms: performance.now() - start, referables: summaries.length, groups: groups.length };
+  };
+  lookupProfile.rebuildCaches();
+  const cold = await browse();
+  const warm = await browse();
+  return { referables: cold.referables, groups: cold.groups, coldMs: cold.ms, warmMs: warm.ms };
 }

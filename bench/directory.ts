@@ -18,6 +18,8 @@ import type { DirectorySearchFigures, KeystrokeTiming } from './directory-search
 import type { LazyListFigures } from './lazy-list-timing';
 
 const CHUNK = 2000;
+/** "Physicians" of the seed, the subdirectory with the most referables. */
+const LARGEST_SUBDIRECTORY_ID = '1001';
 
 function percentile(values: readonly number[], fraction: number): number {
   if (values.length === 0) return NaN;
@@ -180,6 +182,16 @@ async function chromiumBenchmark(): Promise<void> {
     });
     const held = (await heapUsed()) - before;
     printFigures('Chromium, IndexedDB', figures, held);
+
+    const browse = await page.evaluate(async (subdirectoryId) => {
+      const moduleUrl = '/bench/directory-search-timing.ts';
+      const timing = (await import(/* @vite-ignore */ moduleUrl)) as typeof import('./directory-search-timing');
+      return timing.measureSubdirectoryBrowse(window.directoryServices!.container, subdirectoryId);
+    }, LARGEST_SUBDIRECTORY_ID);
+    console.log(
+      `  largest subdirectory's list     ${browse.referables} referables in ${browse.groups} groups:` +
+        ` summaries to look up ${ms(browse.coldMs)}   in memory ${ms(browse.warmMs)}`,
+    );
 
     for (const [label, coldSummaries] of [
       ['lazy list, summaries to look up', true],

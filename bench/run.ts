@@ -9,6 +9,7 @@ import { notificationsBenchmark } from './notifications';
 import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
 import { newsBenchmark } from './news';
+import { referralsBenchmark } from './referrals';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -21,6 +22,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'send-form': sendFormBenchmark,
   'send-screen': sendScreenBenchmark,
   news: newsBenchmark,
+  referrals: referralsBenchmark,
 };
 
 /** Run only when named: they take long and measure for a decision rather than for every change. */

@@ -28,8 +28,8 @@ export function isAppNavigation(method: string, path: string, accept: string | u
 
 /** What the page loads through Vite: its modules, its dependencies and Vite's own client. */
 const PAGE_MODULE_PATH = /^\/(?:$|index\.html$|src\/|node_modules\/|@vite\/|@id\/|@fs\/|__vite_ping$)/;
-/** What the browser tests' own pages load besides. */
-const TEST_PAGE_MODULE_PATH = /^\/(?:e2e\/pages\/|test-support\/)/;
+/** What the browser tests' own pages load besides, and the timing modules that the benchmarks import into them. */
+const TEST_PAGE_MODULE_PATH = /^\/(?:e2e\/pages\/|test-support\/|bench\/[a-z0-9-]+-timing\.ts(?:\?|$))/;
 
 /**
  * Whether Vite may answer `path`. Vite serves every file under the project's
@@ -43,6 +43,6 @@ export function isPageModulePath(path: string, testPages: boolean): boolean {
 /** The folders and files under `root` that Vite may read for the page (`server.fs.allow`). */
 export function pageFileRoots(root: string, testPages: boolean): string[] {
   const roots = ['index.html', 'src', 'node_modules'];
-  if (testPages) roots.push('e2e/pages', 'test-support');
+  if (testPages) roots.push('e2e/pages', 'test-support', 'bench');
   return roots.map((entry) => `${root}/${entry}`);
 }

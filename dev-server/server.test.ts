@@ -204,7 +204,7 @@ describe('the development server in e2e mode', () => {
       expect(await reply.text()).not.toMatch(/syncPassword|"devDependencies"|startDevServer/);
     });
 
-    it.each(['/src/main.ts', '/@vite/client', '/e2e/pages/app-services.ts'])('the module %s that the page loads', async (path) => {
+    it.each(['/src/main.ts', '/@vite/client', '/e2e/pages/app-services.ts', '/bench/lazy-list-timing.ts'])('the module %s that the page loads', async (path) => {
       expect((await fetch(`${origin}${path}`, { headers: { Accept: '*/*' } })).status).toBe(200);
     });
   });

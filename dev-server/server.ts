@@ -34,6 +34,7 @@ import type { StoreSeedObject } from './api/business-cards';
 import { storedDocumentId } from '../src/document-store/utils/stored-document-id';
 import { SeedUserBook } from './api/user-book';
 import { createIdentityTokenControl, syncIdentityDirectory, syncWriteBack } from './api/referral-directory';
+import { createReferralSeedControl } from './api/referral-seeds';
 import type { SeedUser } from './api/seed';
 import { NewsPublisher } from './sync/news-publisher';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
@@ -234,6 +235,10 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
   if (mode === 'e2e') app.use('/__control/organization-configuration', createOrganizationConfigurationControl(writeOrganizationConfiguration(sync), allowedOrigins));
   if (isTestMode) app.use('/__control/identity-tokens', createIdentityTokenControl(sync, allowedOrigins));
+  if (isTestMode) {
+    const maxPhiAgeInDays = apiSeed.organization.maxPhiAgeInDays;
+    app.use('/__control/referral-seeds', createReferralSeedControl({ sync, users, allowedOrigins, maxPhiAgeInDays }));
+  }
 
   // Error reports first: the API router answers every other /api path itself.
   app.use(createErrbitRouter());

@@ -63,6 +63,9 @@ async function sendControl(fetchFn: ControlFetch, origin: string, method: 'GET' 
 
 const defaultFetch: ControlFetch = (input, init) => globalThis.fetch(input, init);
 
+import type { ReferralSeedCounts, SchedulingStatus, SeededReferral } from './referral-seeds';
+export type { ReferralSeedCounts, SeededReferral } from './referral-seeds';
+
 export class ApiControlClient {
   constructor(
     private readonly origin: string,
@@ -228,6 +231,19 @@ export class UserControlClient {
   /** From now on every distance-order request of the user fails with 503 (true), or is answered again (false). */
   async failDistanceOrders(failing: boolean): Promise<DistanceOrderState> {
     return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/distance-orders', { userId: this.userId, failing })) as DistanceOrderState;
+  }
+
+  /** Writes referrals of the kinds counted into the user's individual database, encrypted under the user's key. */
+  async seedReferrals(counts: ReferralSeedCounts): Promise<SeededReferral[]> {
+    const reply = (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/referral-seeds', { userId: this.userId, counts })) as {
+      referrals: SeededReferral[];
+    };
+    return reply.referrals;
+  }
+
+  /** Records the schedulers' outcome of one of the user's referrals, as the server would; it reaches the app by sync. */
+  async setSchedulingStatus(referralId: string, schedulingStatus: SchedulingStatus): Promise<void> {
+    await sendControl(this.fetchFn, this.origin, 'POST', '/__control/referral-seeds/status', { userId: this.userId, referralId, schedulingStatus });
   }
 
   /** The user's notifications on the server, their resolutions, the pushes sent and the settings patches received. */

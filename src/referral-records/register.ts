@@ -19,7 +19,7 @@ export function registerReferralRecordServices(container: Container): void {
   container.register('service:image-messaging/image-message', () => new ImageMessage());
   container.register('service:referral/live-referral-store', (owner) => new LiveReferralStore(owner));
   container.register('service:referral/private/live-referrals-canonical', (owner) => new LiveReferralsCanonical(owner));
-  container.register('service:referral/private/lookup-live-referrals', () => new LookupLiveReferrals());
+  container.register('service:referral/private/lookup-live-referrals', (owner) => new LookupLiveReferrals(owner));
   container.register('service:referral/assistees-cache', (owner) => new AssisteesCache(owner));
   container.register('service:referral/send-referral-fields', (owner) => new SendReferralFields(owner));
   container.register('service:referral/referral-legal-signature', (owner) => new ReferralLegalSignature(owner));

@@ -5,6 +5,8 @@ import { InsurancePlanSearch } from './services/referral/insurance-plan-search';
 import { SearchDiagnosisCodeRoute } from './routes/authenticated/ref/search-diagnosis-code';
 import { SearchInsurancePlanRoute } from './routes/authenticated/ref/search-insurance-plan';
 import { ReferralRoute } from './routes/authenticated/ref/referral';
+import { ArchiveRoute, ReferralsRoute } from './routes/authenticated/ref/referrals';
+import { PendingEncryptionKeyController } from './controllers/authenticated/ref/pending-encryption-key';
 
 export function registerReferralScreenServices(container: Container): void {
   container.register('service:referral/diagnosis-code-search', (owner) => new DiagnosisCodeSearch(owner));
@@ -12,4 +14,8 @@ export function registerReferralScreenServices(container: Container): void {
   container.register('route:authenticated.ref.search-diagnosis-code', (owner) => new SearchDiagnosisCodeRoute(owner));
   container.register('route:authenticated.ref.search-insurance-plan', (owner) => new SearchInsurancePlanRoute(owner));
   container.register('route:authenticated.ref.referral', (owner) => new ReferralRoute(owner));
+  container.register('route:authenticated.ref.referrals', (owner) => new ReferralsRoute(owner));
+  container.register('route:authenticated.ref.archive', (owner) => new ArchiveRoute(owner));
+  // Lives as long as the app: the verification link hands its code to it directly.
+  container.register('controller:authenticated/ref/pending-encryption-key', (owner) => new PendingEncryptionKeyController(owner));
 }

@@ -18,4 +18,18 @@ export const REFERRAL_SCREENS = defineScreens([
     routeClass: 'route:authenticated.ref.search-insurance-plan',
   },
   { name: 'authenticated.ref.referral', routeClass: 'route:authenticated.ref.referral' },
+  {
+    name: 'authenticated.ref.referrals',
+    component: () => import('./templates/authenticated/ref/referrals.vue'),
+    routeClass: 'route:authenticated.ref.referrals',
+  },
+  {
+    name: 'authenticated.ref.archive',
+    component: () => import('./templates/authenticated/ref/archive.vue'),
+    routeClass: 'route:authenticated.ref.archive',
+  },
+  {
+    name: 'authenticated.ref.pending-encryption-key',
+    component: () => import('./templates/authenticated/ref/pending-encryption-key.vue'),
+  },
 ]);

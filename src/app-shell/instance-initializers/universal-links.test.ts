@@ -52,8 +52,8 @@ beforeEach(() => {
     verifyFromPasscodeDirectly: (passcode: string) => record('verifyEmail', passcode),
   }));
   container.register('controller:authenticated/ref/pending-encryption-key', () => ({
-    verifyFromPasscodeDirectly: (passcode: string) => record('verifyKey', passcode),
-  }));
+    verifyFromPasscodeDirectly: async (passcode: string) => record('verifyKey', passcode),
+  }) as never);
   container.register('service:invite/new-invite-wizard', () => invite as never);
   container.register('service:encryption/key-storage', () => ({
     prepareKeys: async () => {

@@ -7,6 +7,7 @@ import {
   practitionerMatch,
   practitionerNameWords,
   teamMatches,
+  MOST_CHANGES_APPLIED,
 } from './autocomplete-directory-matches';
 
 useSummaryServices();
@@ -190,6 +191,74 @@ describe('matchingDocs', () => {
     ]);
     read.mockRestore();
     expect(idsOf((await matches().matchingDocs(['smi'])).priorityPractitionerDocs)).toEqual(['p1']);
+  });
+
+  describe('after the database changed', () => {
+    const priorityIds = async (word: string) => idsOf((await matches().matchingDocs([word])).priorityPractitionerDocs);
+
+    it('reads only the changed documents: new, edited, deleted and newly unlisted ones, in id order', async () => {
+      await storeDocuments('practitioner', {
+        a1: { lastName: 'Smith' },
+        b2: { lastName: 'Smithers' },
+        c3: { lastName: 'Smitty' },
+        d4: { lastName: 'Smithson' },
+      });
+      expect(await priorityIds('smi')).toEqual(['a1', 'b2', 'c3', 'd4']);
+      const readAll = vi.spyOn(cabinet(), 'grabAllDocuments');
+      const readSome = vi.spyOn(cabinet(), 'grabSomeDocuments');
+
+      await storeDocuments('practitioner', { b0: { lastName: 'Smithfield' }, e5: { lastName: 'Smit' } });
+      await cabinet().updateDocument('practitioner', 'c3', false, (doc) => ({ operation: 'update', updatedDoc: { ...doc, lastName: 'Jones' } }));
+      await cabinet().updateDocument('practitioner', 'd4', false, (doc) => ({
+        operation: 'update',
+        updatedDoc: { ...doc, preventListingInDirectory: true },
+      }));
+      await cabinet().deleteDocument('practitioner', 'a1');
+      await storeDocuments('specialty', { sp9: { name: 'Smithing' } });
+      matches().resetCaches();
+
+      expect(await priorityIds('smi')).toEqual(['b0', 'b2', 'e5']);
+      expect(await priorityIds('jon')).toEqual(['c3']);
+      expect(readAll.mock.calls.filter(([type]) => type === 'practitioner')).toEqual([]);
+      expect(readSome.mock.calls.find(([type]) => type === 'practitioner')?.[1]).toHaveLength(5);
+      expect(idsOf((await matches().matchingDocs(['smithing'])).specialtyDocs)).toEqual(['sp9']);
+    });
+
+    it('keeps the held list as it was when only other types changed', async () => {
+      await storeDocuments('practitioner', { p1: { lastName: 'Smith' } });
+      await matches().matchingDocs(['smi']);
+      const held = matches()._cachedPractitionerDocs;
+      await storeDocuments('specialty', { sp1: { name: 'Smithing' } });
+      matches().resetCaches();
+      await matches().matchingDocs(['smi']);
+      expect(matches()._cachedPractitionerDocs).toBe(held);
+    });
+
+    it('reads the type whole when more changed than a list is worth bringing up to date', async () => {
+      await storeDocuments('practitioner', { p1: { lastName: 'Smith' } });
+      await matches().matchingDocs(['smi']);
+      const many = Object.fromEntries(
+        Array.from({ length: MOST_CHANGES_APPLIED + 1 }, (_, index) => [`q${String(index).padStart(5, '0')}`, { lastName: 'Smithy' }]),
+      );
+      await storeDocuments('practitioner', many);
+      const readAll = vi.spyOn(cabinet(), 'grabAllDocuments');
+      matches().resetCaches();
+      expect(await priorityIds('smithy')).toHaveLength(MOST_CHANGES_APPLIED + 1);
+      expect(readAll.mock.calls.filter(([type]) => type === 'practitioner')).toHaveLength(1);
+    });
+
+    it('reads the type whole when the changes cannot be read', async () => {
+      await storeDocuments('practitioner', { p1: { lastName: 'Smith' } });
+      await matches().matchingDocs(['smi']);
+      await storeDocuments('practitioner', { p2: { lastName: 'Smithers' } });
+      const db = lookup('service:db/databases').dbFor('practitioner')!;
+      vi.spyOn(db, 'changes').mockImplementation(() => {
+        throw new Error('closed');
+      });
+      matches().resetCaches();
+      expect(await priorityIds('smi')).toEqual(['p1', 'p2']);
+      expect(loggedTexts('warn')).toContain('Could not bring the practitioner documents for autocomplete up to date; reading them all:');
+    });
   });
 
   it('refuses a type that has no cache', () => {

@@ -12,7 +12,9 @@
  * in memory); the results hand the documents' ids to the screens. `resetCaches` (on entry to the directory's top and subdirectory
  * screens) makes the next search read the types again; a type whose database
  * has not changed since it was read keeps what was read, so that re-entering
- * the directory does not read the whole directory again for nothing.
+ * the directory does not read the whole directory again for nothing, and
+ * after a sync only the documents changed since are read again, so that the
+ * first keystroke costs what the sync brought rather than the whole directory.
  *
  * Names are compared in lower case, with the typographic apostrophe (’) made
  * a straight one on both sides, so that "o’neil" and "o'neil" find either.
@@ -23,6 +25,8 @@ import { normalizeApostrophes } from '@/foundation/utils/normalize-apostrophes';
 import { toLowerCase } from '@/foundation/utils/safe-to-lower-case';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+import type { DocumentDatabase } from '@/document-store/utils/document-database';
+import { documentIdFromStoredId, storedIdPrefix } from '@/document-store/utils/stored-document-id';
 
 export interface DirectoryAutocompleteMatches {
   practitionerTeamDocs: CabinetDocument[];
@@ -165,10 +169,35 @@ function heldPart(type: string, doc: CabinetDocument): CabinetDocument {
   return held as CabinetDocument;
 }
 
-/** A list read before a reset, with the database's update sequence at the time of reading. */
+/** A list read before a reset, with the database it was read from and its update sequence at the time. */
 interface ReadList {
   docs: CabinetDocument[];
+  db: DocumentDatabase | null;
   updateSeq: unknown;
+}
+
+/**
+ * The most changes that bring a held list up to date; past them the type is
+ * read whole again, which then costs no more than walking the changes would.
+ */
+export const MOST_CHANGES_APPLIED = 2000;
+
+function byId(left: CabinetDocument, right: CabinetDocument): number {
+  return left.id < right.id ? -1 : left.id > right.id ? 1 : 0;
+}
+
+/** The sorted list with the changed ids taken out and their new forms (sorted) put in place. */
+function mergedList(docs: readonly CabinetDocument[], changedIds: ReadonlySet<string>, replacements: CabinetDocument[]): CabinetDocument[] {
+  replacements.sort(byId);
+  const merged: CabinetDocument[] = [];
+  let next = 0;
+  for (const doc of docs) {
+    if (changedIds.has(doc.id)) continue;
+    while (next < replacements.length && byId(replacements[next]!, doc) < 0) merged.push(replacements[next++]!);
+    merged.push(doc);
+  }
+  while (next < replacements.length) merged.push(replacements[next++]!);
+  return merged;
 }
 
 export class AutocompleteDirectoryMatches {
@@ -187,6 +216,9 @@ export class AutocompleteDirectoryMatches {
   private _resets = 0;
   private readonly _practitionerProjections = new WeakMap<CabinetDocument[], PractitionerProjection[]>();
   private readonly _wordsProjections = new WeakMap<CabinetDocument[], WordsProjection[]>();
+  /** Each held document's projection, so that a list brought up to date splits only the changed names again. */
+  private readonly _practitionerProjectionOfDoc = new WeakMap<CabinetDocument, PractitionerProjection>();
+  private readonly _wordsProjectionOfDoc = new WeakMap<CabinetDocument, WordsProjection>();
 
   constructor(private readonly _container: Container) {}
 
@@ -335,11 +367,14 @@ export class AutocompleteDirectoryMatches {
   private _practitionerProjectionsOf(docs: CabinetDocument[]): PractitionerProjection[] {
     let projections = this._practitionerProjections.get(docs);
     if (!projections) {
-      projections = docs.map((doc) => ({
-        doc,
-        priorityWords: this._practitionerPriorityNameWords(doc),
-        otherWords: this._practitionerOtherNameWords(doc),
-      }));
+      projections = docs.map((doc) => {
+        let projection = this._practitionerProjectionOfDoc.get(doc);
+        if (!projection) {
+          projection = { doc, priorityWords: this._practitionerPriorityNameWords(doc), otherWords: this._practitionerOtherNameWords(doc) };
+          this._practitionerProjectionOfDoc.set(doc, projection);
+        }
+        return projection;
+      });
       this._practitionerProjections.set(docs, projections);
     }
     return projections;
@@ -349,7 +384,14 @@ export class AutocompleteDirectoryMatches {
   private _wordsOf(docs: CabinetDocument[], words: (doc: CabinetDocument) => string[]): WordsProjection[] {
     let projections = this._wordsProjections.get(docs);
     if (!projections) {
-      projections = docs.map((doc) => ({ doc, words: words(doc) }));
+      projections = docs.map((doc) => {
+        let projection = this._wordsProjectionOfDoc.get(doc);
+        if (!projection) {
+          projection = { doc, words: words(doc) };
+          this._wordsProjectionOfDoc.set(doc, projection);
+        }
+        return projection;
+      });
       this._wordsProjections.set(docs, projections);
     }
     return projections;
@@ -380,22 +422,57 @@ export class AutocompleteDirectoryMatches {
     }
   }
 
-  /** Reads the type, or takes up what was read before a reset when the database has not changed since. */
+  /**
+   * Reads the type, or takes up what was read before a reset: as it was when
+   * the database has not changed since, else brought up to date from the
+   * database's changes since then, which reads only the changed documents.
+   */
   private async _load(type: string): Promise<CabinetDocument[]> {
     const generation = this._resets;
-    const updateSeq = await this._updateSeqOf(type);
+    const db = this._dbOf(type);
+    const updateSeq = await this._updateSeqOf(db);
     const earlier = this._readAt.get(type);
-    let docs: CabinetDocument[];
-    if (earlier && updateSeq !== null && earlier.updateSeq === updateSeq) {
-      docs = earlier.docs;
-    } else {
-      docs = this._rejectUnlistedDocuments(type, await this._cabinet.grabAllDocuments(type)).map((doc) => heldPart(type, doc));
+    let docs: CabinetDocument[] | null = null;
+    if (earlier && updateSeq !== null && earlier.db === db) {
+      docs = earlier.updateSeq === updateSeq ? earlier.docs : await this._broughtUpToDate(type, earlier);
+    }
+    if (docs === null) {
+      // The whole directory is a long reading: typing goes on between its pages.
+      docs = this._heldParts(type, await this._cabinet.grabAllDocuments(type, { yieldBetweenPages: type === 'practitioner' }));
+    }
+    if (docs !== earlier?.docs) {
       this._project(type, docs);
-      this._readAt.set(type, { docs, updateSeq });
+      this._readAt.set(type, { docs, db, updateSeq });
     }
     // What a reset came after is not kept: the next search reads again.
     if (generation === this._resets) this._setCache(type, docs);
     return docs;
+  }
+
+  private _heldParts(type: string, docs: CabinetDocument[]): CabinetDocument[] {
+    return this._rejectUnlistedDocuments(type, docs).map((doc) => heldPart(type, doc));
+  }
+
+  /**
+   * The earlier list with the documents of the type changed since it was
+   * read taken out and read again; null when the changes cannot be told or
+   * are too many, and the type is to be read whole.
+   */
+  private async _broughtUpToDate(type: string, earlier: ReadList): Promise<CabinetDocument[] | null> {
+    if (!earlier.db) return null;
+    try {
+      const feed = await earlier.db.changes({ since: earlier.updateSeq as number | string, limit: MOST_CHANGES_APPLIED + 1 });
+      if (feed.results.length > MOST_CHANGES_APPLIED) return null;
+      const prefix = storedIdPrefix(type);
+      const changedIds = new Set<string>();
+      for (const change of feed.results) if (change.id.startsWith(prefix)) changedIds.add(documentIdFromStoredId(change.id));
+      if (changedIds.size === 0) return earlier.docs;
+      const current = await this._cabinet.grabSomeDocuments(type, [...changedIds], { forErrbit: 'suppress' });
+      return mergedList(earlier.docs, changedIds, this._heldParts(type, current));
+    } catch (error) {
+      Logger.warn(`Could not bring the ${type} documents for autocomplete up to date; reading them all:`, error);
+      return null;
+    }
   }
 
   _rejectUnlistedDocuments(type: string, docs: CabinetDocument[]): CabinetDocument[] {
@@ -416,10 +493,18 @@ export class AutocompleteDirectoryMatches {
     return field;
   }
 
-  /** The database's update sequence, or null when it cannot be told (the type is then read again). */
-  private async _updateSeqOf(type: string): Promise<unknown> {
+  private _dbOf(type: string): DocumentDatabase | null {
     try {
-      const info = await this._container.lookup('service:db/databases').dbFor(type)?.info();
+      return this._container.lookup('service:db/databases').dbFor(type);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The database's update sequence, or null when it cannot be told (the type is then read again). */
+  private async _updateSeqOf(db: DocumentDatabase | null): Promise<unknown> {
+    try {
+      const info = await db?.info();
       return info?.update_seq ?? null;
     } catch {
       return null;

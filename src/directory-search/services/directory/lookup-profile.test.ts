@@ -223,6 +223,44 @@ describe('summaries and polymorphicSummaries', () => {
     ]);
     await expect(lookupProfile().polymorphicSummaries([])).resolves.toEqual([]);
   });
+
+  it('list the stored practitioner summaries together, composing only those without one, each made once', async () => {
+    await storeDocuments('practitioner-summary', { p1: { lastName: 'Lee' }, p3: { lastName: 'Ng' } });
+    await storeDocuments('practitioner', { p2: { lastName: 'Iyer' }, p3: { lastName: 'Composed' } });
+    const readOne = vi.spyOn(cabinet(), 'grabOneDocument');
+    const readSome = vi.spyOn(cabinet(), 'grabSomeDocuments');
+
+    const found = await lookupProfile().summaries('practitioner', ['p3', 'p1', 'p2', 'p1', 'p4']);
+    expect(found.map((summary) => [summary.profileId, summary.nameLine])).toEqual([
+      ['p3', 'Ng'],
+      ['p1', 'Lee'],
+      ['p2', 'Iyer'],
+      ['p1', 'Lee'],
+    ]);
+    expect(found[3]).toBe(found[1]);
+    expect(found[0]).toBeInstanceOf(StoredPractitionerSummary);
+    expect(found[2]).toBeInstanceOf(PractitionerSummary);
+    expect(readSome.mock.calls.map(([type, ids]) => [type, ids])).toEqual([['practitioner-summary', ['p3', 'p1', 'p2', 'p4']]]);
+    // Only the two without a stored summary are looked for one by one (then composed, or not found).
+    expect(readOne.mock.calls.map(([type, id]) => `${type}/${id}`).sort()).toEqual([
+      'practitioner-summary/p2',
+      'practitioner-summary/p4',
+      'practitioner/p2',
+      'practitioner/p4',
+    ]);
+
+    readSome.mockClear();
+    await expect(lookupProfile().summaries('practitioner', ['p1', 'p3'])).resolves.toHaveLength(2);
+    expect(readSome).not.toHaveBeenCalled();
+  });
+
+  it('fall back to one reading each when the listing fails', async () => {
+    await storeDocuments('practitioner-summary', { p1: { lastName: 'Lee' } });
+    vi.spyOn(cabinet(), 'grabSomeDocuments').mockRejectedValue(new Error('closed'));
+    const found = await lookupProfile().summaries('practitioner', ['p1']);
+    expect(found.map((summary) => summary.nameLine)).toEqual(['Lee']);
+    expect(loggedTexts('warn')).toEqual(['Error occurred listing practitioner-summary documents']);
+  });
 });
 
 describe('profile', () => {

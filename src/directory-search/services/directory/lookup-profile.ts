@@ -88,6 +88,14 @@ export class LookupProfile {
 
   /** The summaries, all looked up at once, in the order given, those without one left out. */
   async polymorphicSummaries(polymorphicIds: readonly PolymorphicId[]): Promise<ProfileSummary[]> {
+    const idsByType = new Map<SummaryProfileType, string[]>();
+    for (const id of polymorphicIds) {
+      if (!isSummaryProfileType(id?.profileType) || !hasId(id.profileId)) continue;
+      const ids = idsByType.get(id.profileType);
+      if (ids) ids.push(id.profileId);
+      else idsByType.set(id.profileType, [id.profileId]);
+    }
+    await Promise.all([...idsByType].map(([type, ids]) => this._lookupSummaryService.prepareSummaries(type, ids)));
     const summaries = await Promise.all(polymorphicIds.map((id) => this.summaryFromPolymorphicId(id)));
     return summaries.filter((summary): summary is ProfileSummary => summary !== null);
   }

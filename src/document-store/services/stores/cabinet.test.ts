@@ -259,6 +259,23 @@ describe('reading all documents of a type', () => {
     expect((await cabinet.grabAllDocuments('practitioner')).map((doc) => doc.id)).toEqual(ids);
     expect(allDocs).toHaveBeenCalledTimes(1);
   });
+
+  it('reads in pages and lets other work run between them when asked to', async () => {
+    setUp({});
+    const db = dbOf('practitioner');
+    const ids = await storePractitioners(1601);
+    const allDocs = vi.spyOn(db, 'allDocs');
+    let ranBetween = 0;
+    const reading = cabinet.grabAllDocuments('practitioner', { yieldBetweenPages: true });
+    const other = setInterval(() => (ranBetween += 1), 0);
+    try {
+      expect((await reading).map((doc) => doc.id)).toEqual(ids);
+    } finally {
+      clearInterval(other);
+    }
+    expect(allDocs).toHaveBeenCalledTimes(3);
+    expect(ranBetween).toBeGreaterThan(0);
+  });
 });
 
 describe('argument checks', () => {

@@ -179,13 +179,20 @@ export class Cabinet {
     return documents;
   }
 
-  /** Every live document of the type, ascending by id. */
-  async grabAllDocuments<T extends object = DocumentData>(type: string): Promise<CabinetDocument<T>[]> {
+  /**
+   * Every live document of the type, ascending by id. `yieldBetweenPages`
+   * reads it in pages and lets the page handle input between them, for a
+   * long reading that a person may be typing through.
+   */
+  async grabAllDocuments<T extends object = DocumentData>(
+    type: string,
+    options: { yieldBetweenPages?: boolean } = {},
+  ): Promise<CabinetDocument<T>[]> {
     const db = this._dbFor(type);
     const startkey = storedIdPrefix(type);
     const endkey = startkey + HIGHEST_CODE_UNIT;
-    const rows = this._readsInPages(type)
-      ? await this._listRangeInPages(db, startkey, endkey)
+    const rows = this._readsInPages(type) || options.yieldBetweenPages
+      ? await this._listRangeInPages(db, startkey, endkey, Boolean(options.yieldBetweenPages))
       : ((await db.allDocs({ startkey, endkey, include_docs: true })).rows as ListedRow[]);
     return rows.filter((row) => row.doc).map((row) => cabinetDocumentFrom<T>(row.doc!));
   }
@@ -349,7 +356,7 @@ export class Cabinet {
     return Boolean(this._container.lookup('service:configuration/enabled-features').isTervaneApp) && isAndroid();
   }
 
-  private async _listRangeInPages(db: DocumentDatabase, startkey: string, endkey: string): Promise<ListedRow[]> {
+  private async _listRangeInPages(db: DocumentDatabase, startkey: string, endkey: string, yieldBetweenPages = false): Promise<ListedRow[]> {
     const rows: ListedRow[] = [];
     let pageStart = startkey;
     let skip = 0;
@@ -358,6 +365,7 @@ export class Cabinet {
         .rows as ListedRow[];
       rows.push(...page);
       if (page.length < ROWS_PER_PAGE) return rows;
+      if (yieldBetweenPages) await new Promise<void>((resolve) => setTimeout(resolve, 0));
       // The next page starts at the last row read, which it skips.
       pageStart = page[page.length - 1]!.id!;
       skip = 1;

@@ -66,6 +66,11 @@ export interface LiveProfileSummary {
   readonly allowsSecureMessaging?: boolean | null;
   readonly simpleNameLine?: string | null;
   readonly distributorId?: string | null;
+  /** A photo record (`url`, `width`, `height`), when the profile has one. */
+  readonly photo?: { readonly url?: unknown; readonly width?: unknown; readonly height?: unknown } | null;
+  /** The object key of a business card's photo. */
+  readonly photoS3BucketKey?: string | null;
+  readonly hasEasyScheduling?: boolean | null;
 }
 
 export interface ReferredsDisplayHash {

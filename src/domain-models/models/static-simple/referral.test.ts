@@ -104,11 +104,11 @@ const metrics = {
 /** The live-referral cache, whose rebuild after a sync loads what the test gives it. */
 class RebuildingLiveReferrals extends LookupLiveReferrals {
   rebuild: () => Promise<unknown> = async () => {};
-  protected override async _rebuildAllLiveReferrals(): Promise<void> {
+  override async rebuildCache(): Promise<void> {
     await this.rebuild();
   }
 }
-const liveReferrals = new RebuildingLiveReferrals();
+const liveReferrals = new RebuildingLiveReferrals(container);
 
 const session = { data: { authenticated: {} as Record<string, unknown> } };
 const reporter = new RecordingErrorReporter();

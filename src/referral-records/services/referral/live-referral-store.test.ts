@@ -10,7 +10,7 @@ function setUp(keyReady: boolean) {
   const keyStorage = new KeyStorage(container);
   vi.spyOn(keyStorage, 'isEncryptionReady', 'get').mockReturnValue(keyReady);
   container.replace('service:encryption/key-storage', keyStorage);
-  const lookup = new LookupLiveReferrals();
+  const lookup = new LookupLiveReferrals(container);
   container.replace('service:referral/private/lookup-live-referrals', lookup);
   logged.length = 0;
   return { store: new LiveReferralStore(container), ensure: vi.spyOn(lookup, 'ensureCacheLoaded') };

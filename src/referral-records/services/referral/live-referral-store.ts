@@ -18,6 +18,8 @@ import Logger from '@/foundation/utils/logger';
 import { nowDate } from '@/foundation/utils/date';
 import type { ReferralFormInput } from './private/create-referral';
 import type { EnvelopeSource } from './private/create-referral-details';
+import type { LiveReferral } from '@/domain-models/models/live/live-referral';
+import type { LiveReferralList } from './private/live-referral-list';
 
 /** How long a new referral's first post is awaited before the send is reported as incomplete. */
 export const FIRST_POST_TIME_LIMIT_MS = 10_000;
@@ -27,7 +29,6 @@ export interface SendResult {
   /** True unless the referral reached the server within the time limit. */
   postingIncomplete: boolean;
 }
-import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 
 export class LiveReferralStore {
   private readonly _inFlight = new Map<string, Promise<unknown>>();
@@ -158,19 +159,29 @@ export class LiveReferralStore {
     }
   }
 
-  /**
-   * The live referral of that id, or null when the device shows no such
-   * referral. The live referrals are not kept yet, so none is found: whoever
-   * asks treats the referral as unknown and leaves what depends on it alone.
-   */
-  async lookupLiveReferral(_referralId: string): Promise<Pick<LiveReferral, 'id' | 'condition'> | null> {
-    return null;
+  /** The live referral of the id, or null (no key yet, no such referral). */
+  lookupLiveReferral(referralId: string): Promise<LiveReferral | null> {
+    return this._lookupLiveReferrals.liveReferral(referralId);
+  }
+
+  /** The live list (or with true the archive), loading in the background; null while the key is not ready. */
+  lookupLiveReferralsArrayProxy(archived = false): LiveReferralList | null {
+    return this._lookupLiveReferrals.liveReferralsArrayProxy(archived);
+  }
+
+  /** Whether no referral is old enough for the archive; null until the live list has counted. */
+  get hasEmptyArchive(): boolean | null {
+    return this._lookupLiveReferrals.hasEmptyArchive;
+  }
+
+  get archivedReferralsCount(): number | null {
+    return this._lookupLiveReferrals.archivedReferralsCount;
   }
 
   /** True while `rebuildCacheAndReportMetrics` of the live-referral cache runs; false otherwise. */
   get shouldReportReferralHealthMetrics(): boolean {
     if (!this._container.has('service:referral/private/lookup-live-referrals')) return false;
-    return this._container.lookup('service:referral/private/lookup-live-referrals').shouldReportReferralHealthMetrics;
+    return this._container.lookup('service:referral/private/lookup-live-referrals').shouldReportReferralHealthMetrics === true;
   }
 }
 

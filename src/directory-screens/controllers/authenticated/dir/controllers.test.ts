@@ -6,6 +6,7 @@ import { standIn } from '@test-support/stand-in';
 import { CurrentAddReferablesModeSelections } from '@/directory-search/services/directory/current-add-referables-mode-selections';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
+import type { ForBrowse } from '@/directory-screens/routes/authenticated/dir/presenters/subdirectory-presenter';
 import { SubdirectoryController, hasEntries, type SubdirectoryModel, type SubdirectoryVisit } from './subdirectory';
 import { SpecialtyController } from './specialty';
 
@@ -22,6 +23,7 @@ function visit(fields: Partial<SubdirectoryVisit>): SubdirectoryVisit {
     isGrouped: false,
     groups: [],
     referableSummaries: [],
+    isLoadingReferables: false,
     specialties: [],
     ...fields,
   };
@@ -92,6 +94,40 @@ describe('the subdirectory controller', () => {
     second.changeOverlayState('call');
     expect(first.contactInfoOverlayState).toBeNull();
     expect(new SubdirectoryController(container, { failure: new Error('gone') }).visit).toMatchObject({ failed: true, subdirectory: null });
+  });
+
+  describe('with referables still being looked up', () => {
+    const later = () => {
+      let settle!: { resolve: (value: ForBrowse) => void; reject: (error: Error) => void };
+      const promise = new Promise<ForBrowse>((resolve, reject) => (settle = { resolve, reject }));
+      return { promise, ...settle };
+    };
+    const empty: ForBrowse = { isGrouped: false, groups: [], referableSummaries: [] };
+
+    it('draws the frame with a loading row, then the list once it is in', async () => {
+      const pending = later();
+      const controller = new SubdirectoryController(controllerContainer(null).container, model({ forBrowse: empty, laterForBrowse: pending.promise }));
+      expect(controller.visit).toMatchObject({ isLoadingReferables: true, referableSummaries: [], subdirectory: { id: 's-1' } });
+      expect(hasEntries(controller.visit)).toBe(false);
+      pending.resolve({ isGrouped: true, groups: [{ headerName: 'Cardiology' }] as never, referableSummaries: [summary('p-1')] });
+      await pending.promise;
+      expect(controller.visit).toMatchObject({ isLoadingReferables: false, isGrouped: true, groups: [{ headerName: 'Cardiology' }] });
+    });
+
+    it('shows the notice when the look-up fails', async () => {
+      const failing = later();
+      const controller = new SubdirectoryController(controllerContainer(null).container, model({ forBrowse: empty, laterForBrowse: failing.promise }));
+      failing.reject(new Error('closed'));
+      await failing.promise.catch(() => undefined);
+      expect(controller.visit).toMatchObject({ failed: true, isLoadingReferables: false });
+      expect(logged).toContainEqual(['error', ['Error occurred loading a subdirectory screen:', expect.any(Error)]]);
+    });
+
+    it('waits for nothing when the list came in time', () => {
+      const controller = new SubdirectoryController(controllerContainer(null).container, model({}));
+      expect(controller.visit).toMatchObject({ isLoadingReferables: false });
+      expect(controller.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
+    });
   });
 
   it('moves within the directory keeping the mode, and opens a profile by its type and id', async () => {

@@ -24,6 +24,8 @@ export type SubdirectoryModel =
       preambles: Preamble[];
       hasClinicalTrials: boolean;
       forBrowse: ForBrowse;
+      /** The referables still being looked up when the screen was drawn; `forBrowse` is empty meanwhile. */
+      laterForBrowse?: Promise<ForBrowse>;
       specialties: Specialty[];
     }
   | { failure: unknown };
@@ -38,6 +40,8 @@ export interface SubdirectoryVisit {
   isGrouped: boolean;
   groups: Group[];
   referableSummaries: ProfileSummary[];
+  /** The referables are being looked up: the screen shows its frame and a loading row. */
+  isLoadingReferables: boolean;
   specialties: Specialty[];
 }
 
@@ -51,8 +55,15 @@ const NO_VISIT: SubdirectoryVisit = Object.freeze({
   isGrouped: false,
   groups: [],
   referableSummaries: [],
+  isLoadingReferables: false,
   specialties: [],
 });
+
+function browseFields(forBrowse: ForBrowse): Pick<SubdirectoryVisit, 'isGrouped' | 'groups' | 'referableSummaries'> {
+  return forBrowse.isGrouped
+    ? { isGrouped: true, groups: forBrowse.groups, referableSummaries: [] }
+    : { isGrouped: false, groups: [], referableSummaries: forBrowse.referableSummaries };
+}
 
 export function listsReferables(visit: SubdirectoryVisit): boolean {
   const subdirectory = visit.subdirectory;
@@ -101,9 +112,8 @@ function visitOf(model: SubdirectoryModel): SubdirectoryVisit {
   };
   if (model.childSubdirectories.length > 0) visit.subdirectories = model.childSubdirectories;
   if ('listsReferables' in model.subdirectory && model.subdirectory.listsReferables === true) {
-    visit.isGrouped = model.forBrowse.isGrouped;
-    if (visit.isGrouped) visit.groups = model.forBrowse.groups;
-    else visit.referableSummaries = model.forBrowse.referableSummaries;
+    Object.assign(visit, browseFields(model.forBrowse));
+    visit.isLoadingReferables = model.laterForBrowse !== undefined;
   } else {
     visit.specialties = model.specialties;
   }
@@ -113,6 +123,21 @@ function visitOf(model: SubdirectoryModel): SubdirectoryVisit {
 export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit> {
   constructor(container: Container, model: SubdirectoryModel) {
     super(container, visitOf(model));
+    if (this.visit.isLoadingReferables && 'laterForBrowse' in model && model.laterForBrowse) this._fillInLater(model.laterForBrowse);
+  }
+
+  /** Shows the referables once looked up. */
+  private _fillInLater(later: Promise<ForBrowse>): void {
+    const drawn = this.visit;
+    later.then(
+      (forBrowse) => {
+        if (this._visit.value === drawn) this._visit.value = { ...drawn, ...browseFields(forBrowse), isLoadingReferables: false };
+      },
+      (error: unknown) => {
+        Logger.error('Error occurred loading a subdirectory screen:', error);
+        if (this._visit.value === drawn) this._visit.value = { ...drawn, failed: true, isLoadingReferables: false };
+      },
+    );
   }
 
   private get _startSearch() {

@@ -118,6 +118,24 @@ describe('the subdirectory route', () => {
     expect(route().screenNameFor(model)).toBe(template.replace(/\//g, '.'));
   });
 
+  it('hands over a list that is slow to look up as still to come, so that its frame is drawn meanwhile', async () => {
+    await storeDirectory();
+    const lookupProfile = lookup('service:directory/lookup-profile');
+    const summaries = lookupProfile.polymorphicSummaries.bind(lookupProfile);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(lookupProfile, 'polymorphicSummaries').mockImplementation(async (ids) => {
+      await held;
+      return summaries(ids);
+    });
+    const slow = await route().model({ subdirectory_id: 'child' });
+    expect(slow).toMatchObject({ subdirectory: { id: 'child' }, forBrowse: { isGrouped: false, groups: [], referableSummaries: [] } });
+    release();
+    const later = await (slow as { laterForBrowse: Promise<{ isGrouped: boolean; groups: unknown[] }> }).laterForBrowse;
+    expect(later.isGrouped).toBe(true);
+    expect(later.groups).toHaveLength(3);
+  });
+
   it('logs a subdirectory that cannot be found, and prepares its notice', async () => {
     await storeDirectory();
     expect(await route().model({ subdirectory_id: 'gone' })).toHaveProperty('failure');

@@ -7,11 +7,37 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { SubdirectoryModel } from '@/directory-screens/controllers/authenticated/dir/subdirectory';
-import { buildSubdirectoryPresenter } from './presenters/subdirectory-presenter';
+import { NOTHING_TO_BROWSE, buildSubdirectoryPresenter } from './presenters/subdirectory-presenter';
 import { BrowseRoute, LOADING_SCREEN_LEFT, LOADING_SCREEN_RIGHT, dirRoutes } from './browse-route';
 import type { ModelRoute } from '@/app-shell/screens/screen-record';
 
 export const NOTICE_TEMPLATE = 'authenticated/dir/notice';
+
+/**
+ * How long the screen waits for its list before it draws its frame and
+ * fills the list in when ready. The first look-up of a large subdirectory's
+ * summaries takes seconds; once they are in memory the list comes well
+ * within this, so a return to the screen draws it whole and at the scroll
+ * position it was left at.
+ */
+export const LIST_WAIT_MS = 150;
+
+/** The promise's value if it settles within `ms`, else null (a failure counts as settled and fails). */
+function soonOrLater<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise<T | null>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 export class SubdirectoryRoute extends BrowseRoute implements ModelRoute<'authenticated.dir.subdirectory'> {
   override readonly loadingScreenLeftRoute = LOADING_SCREEN_LEFT;
@@ -47,10 +73,11 @@ export class SubdirectoryRoute extends BrowseRoute implements ModelRoute<'authen
         c.lookup('service:directory/lookup-profile'),
         c.lookup('service:directory/grouping'),
       );
+      const browsing = presenter.forBrowse();
       const [preambles, hasClinicalTrials, forBrowse, specialties] = await Promise.all([
         presenter.preambles(),
         presenter.hasClinicalTrials(),
-        presenter.forBrowse(),
+        soonOrLater(browsing, LIST_WAIT_MS),
         presenter.specialties(),
       ]);
       return {
@@ -59,7 +86,8 @@ export class SubdirectoryRoute extends BrowseRoute implements ModelRoute<'authen
         childSubdirectories: presenter.childSubdirectories,
         preambles,
         hasClinicalTrials,
-        forBrowse,
+        forBrowse: forBrowse ?? NOTHING_TO_BROWSE,
+        ...(forBrowse ? {} : { laterForBrowse: browsing }),
         specialties,
       };
     } catch (error) {

@@ -54,6 +54,10 @@ function summaryTypeOf(profileType: SummaryProfileType): string {
   return summaryRecordType(profileType) as string;
 }
 
+function pendingKey(profileType: SummaryProfileType, profileId: string): string {
+  return `${profileType}\u0000${profileId}`;
+}
+
 export class LookupSummary {
   _summariesByType: SummaryTable = emptyTable();
   /** Summaries being made, by type and id; emptied with the cache. */
@@ -81,6 +85,34 @@ export class LookupSummary {
     return this._shared(profileId, profileType, () => this._summaryFromId(profileId, profileType));
   }
 
+  /**
+   * Makes, from one listing of their summary documents, the summaries of
+   * these profiles that a summary document gives, so that a long list costs
+   * a few readings rather than one per row; the rest are left to
+   * `summaryFromId`. Never fails.
+   */
+  async prepareSummaries(profileType: SummaryProfileType, profileIds: readonly string[]): Promise<void> {
+    const strategies: readonly SummaryStrategy[] = PROFILE_TYPES[profileType];
+    if (!strategies.includes('grab')) return;
+    const wanted = [...new Set(profileIds)].filter(
+      (id) => this._retrieveFromCache(id, profileType) === null && !this._pending.has(pendingKey(profileType, id)),
+    );
+    if (wanted.length === 0) return;
+    const table = this._summariesByType;
+    let documents: CabinetDocument[];
+    try {
+      documents = await this._cabinet.grabSomeDocuments(summaryTypeOf(profileType), wanted, { forErrbit: 'suppress' });
+    } catch (error) {
+      Logger.warn(`Error occurred listing ${summaryTypeOf(profileType)} documents`, error);
+      return;
+    }
+    // Read before the cache was emptied: the summaries are made again from what is stored now.
+    if (this._summariesByType !== table) return;
+    await Promise.all(
+      documents.map((document) => this._shared(document.id, profileType, () => this._lookupFromSummaryDoc(profileType, document))),
+    );
+  }
+
   /** The summary of a profile whose document the caller has read; keyed by the document's id. */
   summaryFromDocument(profileType: SummaryProfileType, document: CabinetDocument): Promise<ProfileSummary | null> {
     const cached = this._retrieveFromCache(document.id, profileType);
@@ -102,7 +134,7 @@ export class LookupSummary {
     profileType: SummaryProfileType,
     make: () => Promise<ProfileSummary | null>,
   ): Promise<ProfileSummary | null> {
-    const key = `${profileType}\u0000${profileId}`;
+    const key = pendingKey(profileType, profileId);
     const pending = this._pending.get(key);
     if (pending) return pending;
     const table = this._summariesByType;

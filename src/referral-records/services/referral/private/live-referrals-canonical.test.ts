@@ -159,6 +159,15 @@ describe('one live referral per referral id', () => {
     expect(await canonical().liveReferral(doc)).toBe(live);
   });
 
+  it('hands overlapping first requests for one id the one object it keeps', async () => {
+    const doc = await storeReferral('r-1', referralData(['rd-patient']));
+    const [a, b, c] = await Promise.all([canonical().liveReferral(doc), canonical().liveReferral(doc), canonical().referralChanged(doc)]);
+    expect(a).toBeInstanceOf(LiveReferral);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(await canonical().liveReferral(doc)).toBe(a);
+  });
+
   it('makes new objects after a reset', async () => {
     const doc = await storeReferral('r-1', referralData(['rd-patient']));
     const before = await canonical().liveReferral(doc);

@@ -22,13 +22,29 @@ function presentText(value: unknown): string | null {
 
 export class LiveReferralsCanonical {
   private _liveReferralsMap = new Map<string, LiveReferral>();
+  private _making = new Map<string, Promise<LiveReferral | null>>();
 
   constructor(private readonly _container: Container) {
     this.reset();
   }
 
-  /** The live referral of the document's id: the cached one as it is, else a new one; null on failure. */
+  /**
+   * The live referral of the document's id: the cached one as it is, else a
+   * new one; null on failure. Overlapping first requests for one id share one
+   * making, so that no screen is handed an object the map then forgets.
+   */
   async liveReferral(doc: CabinetDocument | null | undefined): Promise<LiveReferral | null> {
+    if (doc && !this._haveCached(doc)) {
+      const making = this._making.get(doc.id);
+      if (making) return making;
+      const started = this._makeLiveReferral(doc).finally(() => this._making.delete(doc.id));
+      this._making.set(doc.id, started);
+      return started;
+    }
+    return this._makeLiveReferral(doc);
+  }
+
+  private async _makeLiveReferral(doc: CabinetDocument | null | undefined): Promise<LiveReferral | null> {
     try {
       if (!doc) throw new Error('Missing referral-doc');
       if (this._haveCached(doc)) return this._cached(doc);
@@ -75,6 +91,7 @@ export class LiveReferralsCanonical {
   /** Forgets every live referral; the next request makes new ones. */
   reset(): void {
     this._liveReferralsMap = new Map();
+    this._making = new Map();
   }
 
   async _buildStaticReferral(doc: CabinetDocument): Promise<StaticReferralLike | null> {
