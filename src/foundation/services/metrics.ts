@@ -9,6 +9,7 @@
  * Batches never overlap (a request made while one is being sent is dropped)
  * and counts collapse to the latest request.
  */
+import { decodeAcknowledgement } from '@/foundation/services/api/api-reply';
 import { shallowRef } from 'vue';
 import environment from '@/foundation/config/environment';
 import Logger from '@/foundation/utils/logger';
@@ -241,7 +242,7 @@ export class Metrics {
         sent_at: nowDate().getTime(),
       };
       await ctx.yieldTo(
-        this._container.lookup('service:api/api').methodPost(METRICS_PATH, JSON.stringify(body), { signal: ctx.signal }),
+        this._container.lookup('service:api/api').methodPost(METRICS_PATH, JSON.stringify(body), { signal: ctx.signal, decode: decodeAcknowledgement }),
       );
 
       const deletions = documents.map((doc) => ({ _id: doc._id, _rev: doc._rev!, _deleted: true }));

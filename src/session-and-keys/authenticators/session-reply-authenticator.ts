@@ -42,6 +42,11 @@ export function isTransientSignInFailure(failure: unknown): boolean {
   return failure.status === null ? failure.attempts > 0 : failure.status >= 500;
 }
 
+/** A success answer whose body the decoder refused: the request got through, its reply is unusable. */
+function isRefusedSuccess(failure: unknown): failure is ApiFailure {
+  return failure instanceof ApiFailure && failure.status !== null && failure.status >= 200 && failure.status < 300;
+}
+
 function isKnown(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
@@ -97,13 +102,23 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
     }
   }
 
-  /** POSTs the body: one request, tried again only after a network failure or a 5xx answer. */
-  protected async postSignIn(path: string, body: string): Promise<unknown> {
+  /**
+   * POSTs the body and decodes the sign-in reply: one request, tried again only after a network failure or a 5xx
+   * answer. A success whose body is no usable session (no API token, user id or database URLs) is reported and
+   * fails as "error handling authentication response".
+   */
+  protected async postSignIn(path: string, body: string): Promise<SignInReply> {
     const api = this.container.lookup('service:api/api');
     for (let retry = 0; ; retry += 1) {
       try {
-        return await api.methodPost(path, body, { retryCount: 0 });
+        return await api.methodPost(path, body, { retryCount: 0, decode: decodeSignInReply });
       } catch (failure) {
+        if (isRefusedSuccess(failure)) {
+          // The report names what is wrong, never the reply, which holds the user's key.
+          this.report(ERROR_HANDLING_RESPONSE, { error: failure.error });
+          // eslint-disable-next-line preserve-caught-error
+          throw new Error(ERROR_HANDLING_RESPONSE);
+        }
         if (retry >= this.retryCount || !isTransientSignInFailure(failure)) throw failure;
         this.logger.info('Sign-in request failed and will be retried:', (failure as ApiFailure).error);
         await delayPromise(this.retryIntervalMs * 2 ** retry);
@@ -112,21 +127,10 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
   }
 
   /**
-   * The session data of a sign-in reply (the reply without `_embedded`), after its key went to the key
-   * storage. A key the storage refuses is reported and does not stop the sign-in: the key storage fetches the
-   * key after sign-in. A reply that can't be read, or that is no usable session (no API token, user id or
-   * database URLs), is reported and fails as "error handling authentication response".
+   * The session data of a decoded sign-in reply, after its key went to the key storage. A key the storage
+   * refuses is reported and does not stop the sign-in: the key storage fetches the key after sign-in.
    */
-  protected async takeSessionReply(reply: unknown): Promise<AuthenticatedSessionData> {
-    let decoded: SignInReply;
-    try {
-      decoded = decodeSignInReply(reply);
-    } catch (error) {
-      this.report(ERROR_HANDLING_RESPONSE, { error });
-      // Reported just above; the sign-in's failure must not carry the reply, which holds the user's key.
-      // eslint-disable-next-line preserve-caught-error
-      throw new Error(ERROR_HANDLING_RESPONSE);
-    }
+  protected async takeSessionReply(decoded: SignInReply): Promise<AuthenticatedSessionData> {
     const { session: data, symmetricKey } = decoded;
     const key = [data.user.id, symmetricKey.id, symmetricKey.key] as const;
     try {

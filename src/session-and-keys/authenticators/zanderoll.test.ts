@@ -263,7 +263,10 @@ describe('signing in with the passcode of the sign-in e-mail', () => {
       ['a list', '[]'],
       ['an empty object', '{}'],
       ['an error body', JSON.stringify({ errors: [{ message: 'Try again later' }] })],
-      ['a session without its database URLs', JSON.stringify({ api: { key: 'k-1' }, user: { id: primarySeedUser.id } })],
+      [
+        'a session without its database URLs',
+        JSON.stringify({ api: { key: 'k-1' }, user: { id: primarySeedUser.id }, _embedded: { symmetric_key: { id: 7, key: 'the-users-key' } } }),
+      ],
     ])('fails with "error handling authentication response" when the reply is %s, and stays signed out', async (_case, reply) => {
       const app = startApp(stand.server, await newInstall());
       await app.session.setup();
@@ -274,6 +277,8 @@ describe('signing in with the passcode of the sign-in e-mail', () => {
         app.session.authenticate(ZANDEROLL_AUTHENTICATOR, { email: primarySeedUser.email, token: typedPasscode(primarySeedUser.email), verifyUrl }),
       ).rejects.toThrow('error handling authentication response');
       expect(app.reporter.withMessage('error handling authentication response')).toHaveLength(1);
+      // The refused reply may hold the user's key: neither the logs nor the reports carry it.
+      expect(everythingLoggedAndReported(app)).not.toContain('the-users-key');
       expect(await requestsTo(verifyUrl)).toBe(1);
       expect(app.session.isAuthenticated).toBe(false);
     });

@@ -6,6 +6,7 @@
  * turns its failure into a neutral answer: the terms screen goes on with
  * what it has.
  */
+import { decodeAcknowledgement } from '@/foundation/services/api/api-reply';
 import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
@@ -126,7 +127,7 @@ export class LegalDocuments {
    */
   async accept(): Promise<void> {
     try {
-      await this._api.methodPost('/api/legal_documents/acceptance', null, { ...this._retries });
+      await this._api.methodPost('/api/legal_documents/acceptance', null, { ...this._retries, decode: decodeAcknowledgement });
       this._storage?.removeItem(ACCEPTANCE_PENDING_KEY);
     } catch (error) {
       this._storage?.setItem(ACCEPTANCE_PENDING_KEY, 'true');

@@ -3,15 +3,9 @@
  * the user handed out and those the user collected.
  */
 import type { Container } from '@/platform/container';
-import type BusinessCard from '@/domain-models/models/static-simple/business-card';
+import type { default as BusinessCard, BusinessCardView } from '@/domain-models/models/static-simple/business-card';
 
 export const BUSINESS_CARD_TYPE = 'business-card';
-
-/** What callers here read of a business-card record: the card's id and the user who handed it out. */
-export interface BusinessCardLike {
-  readonly profileId: string | null;
-  readonly distributorId: string | null;
-}
 
 export class MyBusinessCards {
   constructor(private readonly _container: Container) {}
@@ -27,9 +21,9 @@ export class MyBusinessCards {
   }
 
   /** The records of every business-card document (an empty list when none); a failed read fails the call. */
-  async allBusinessCards(): Promise<BusinessCardLike[]> {
-    const records = await this._container.lookup('service:stores/static-model-store').allSimpleRecords(BUSINESS_CARD_TYPE);
-    return records as unknown as BusinessCardLike[];
+  async allBusinessCards(): Promise<BusinessCardView[]> {
+    const records: BusinessCard[] = await this._container.lookup('service:stores/static-model-store').allSimpleRecords(BUSINESS_CARD_TYPE);
+    return records;
   }
 }
 

@@ -17,6 +17,7 @@
  * sync loop sends it again. A resolution already on its way is not sent a
  * second time beside it.
  */
+import { decodeAcknowledgement } from '@/foundation/services/api/api-reply';
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { documentFromWireFormat, wireFormatFromDocument, type NotificationWireRecord } from '@/foundation/utils/notification-wire-format';
@@ -142,7 +143,7 @@ export class Notifications {
   /** Asks the server to push a test notification to this device. Never fails. */
   async sendMeAPush(): Promise<void> {
     try {
-      await this._container.lookup('service:api/api').methodPost(NOTIFICATIONS_PATH, null);
+      await this._container.lookup('service:api/api').methodPost(NOTIFICATIONS_PATH, null, { decode: decodeAcknowledgement });
     } catch (error) {
       Logger.error('Error occurred asking the back end to send a push notification:', error);
     }
@@ -315,7 +316,7 @@ export class Notifications {
     try {
       const doc = await this._cabinet.grabOneDocument(NOTIFICATION_TYPE, id);
       const body = wireFormatFromDocument({ ...doc, resolved: true });
-      await this._container.lookup('service:api/api').methodPut(`${NOTIFICATIONS_PATH}/${encodeURIComponent(id)}`, JSON.stringify(body));
+      await this._container.lookup('service:api/api').methodPut(`${NOTIFICATIONS_PATH}/${encodeURIComponent(id)}`, JSON.stringify(body), { decode: decodeAcknowledgement });
     } catch (error) {
       Logger.error('Error occurred while resolving notification:', error);
       return;

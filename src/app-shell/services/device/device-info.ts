@@ -12,6 +12,7 @@
  * and the push token.
  */
 import { shallowRef } from 'vue';
+import { isReplyRecord, replyRecordOrNull, type ReplyRecord } from '@/foundation/services/api/api-reply';
 import environment from '@/foundation/config/environment';
 import type { Configuration } from '@/foundation/config/configuration';
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
@@ -40,6 +41,16 @@ const UNREPORTED_MEMBERS: readonly string[] = Object.freeze(['personal_name', 'p
 /** The record as error reports carry it. */
 export function reportableDeviceRecord(record: DeviceRecord): DeviceRecord {
   return Object.fromEntries(Object.entries(record).filter(([member]) => !UNREPORTED_MEMBERS.includes(member)));
+}
+
+/** The reply to the device record: a renewed session when the record changed what the session holds. */
+export interface DeviceRecordReply {
+  session: ReplyRecord | null;
+}
+
+/** Any success is the server taking the record; only a session object in `_embedded` asks for more. */
+export function decodeDeviceRecordReply(body: unknown): DeviceRecordReply {
+  return { session: replyRecordOrNull(replyRecordOrNull(isReplyRecord(body) ? body : null, '_embedded'), 'session') };
 }
 
 function deeplyEqualRecords(a: DeviceRecord | null, b: DeviceRecord): boolean {
@@ -121,9 +132,10 @@ export class DeviceInfo {
       const body = JSON.stringify(record);
       const reported = reportableDeviceRecord(record);
       const reporter = this._container.lookup('service:error-reporter');
-      let reply: unknown;
+      let reply: DeviceRecordReply;
       try {
         reply = await this._container.lookup('service:api/api').methodPut(DEVICE_RECORD_PATH, body, {
+          decode: decodeDeviceRecordReply,
           retryCount: 10,
           retryIntervalMs: this._retryIntervalMs,
           signal: ctx.signal,
@@ -141,8 +153,7 @@ export class DeviceInfo {
         throw failure;
       }
       this._lastSubmittedData = record;
-      const session = (reply as { _embedded?: { session?: unknown } } | null)?._embedded?.session;
-      if (session) await this._container.lookup('service:session').authenticate('authenticator:zanderoll-refresh', session);
+      if (reply.session) await this._container.lookup('service:session').authenticate('authenticator:zanderoll-refresh', reply.session);
     } catch (error) {
       if (didCancel(error)) throw error;
       this._logger.error('Error occurred while submitting device info:', error);

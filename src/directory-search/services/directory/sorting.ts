@@ -10,6 +10,7 @@
  * alphabetical order and `distanceOrderUnavailable` says so, for the screen
  * to tell the user: an empty list would read as "no results".
  */
+import { isReplyRecord, MalformedReplyError } from '@/foundation/services/api/api-reply';
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
@@ -23,10 +24,10 @@ export const DISTANCE_ORDER_PATH = '/api/referrable_practitioner_ids';
 export const DISTANCE_ORDER_UNAVAILABLE_NOTICE =
   'Sorting by distance is not available right now. The results are in alphabetical order.';
 
-/** The practitioner ids of a distance reply, or null for a reply that holds none. */
-export function decodeDistanceOrder(reply: unknown): string[] | null {
-  const ids = (reply as { referrable_practitioner_ids?: unknown } | null)?.referrable_practitioner_ids;
-  if (!Array.isArray(ids)) return null;
+/** The practitioner ids of a distance reply; a reply that holds no list of them is refused. */
+export function decodeDistanceOrder(reply: unknown): string[] {
+  const ids = isReplyRecord(reply) ? reply.referrable_practitioner_ids : undefined;
+  if (!Array.isArray(ids)) throw new MalformedReplyError('The reply holds no referrable_practitioner_ids');
   return ids.filter((id) => typeof id === 'string' || typeof id === 'number').map(String);
 }
 
@@ -112,8 +113,7 @@ export class Sorting {
     if (cached) return cached;
     try {
       // The API client's own retries apply; nothing more is tried here.
-      const order = decodeDistanceOrder(await this._api.methodGet(DISTANCE_ORDER_PATH, { near_neighborhood: neighborhood.id }));
-      if (!order) throw new Error('The reply holds no referrable_practitioner_ids');
+      const order = await this._api.methodGet(DISTANCE_ORDER_PATH, { near_neighborhood: neighborhood.id }, { decode: decodeDistanceOrder });
       this._cache(neighborhood, order);
       return order;
     } catch (error) {

@@ -3,7 +3,7 @@
  * item's values, its kind (`type`, which names the row component that draws
  * it) and the flags by which the contact screen groups it.
  */
-import { computedRecord } from '@/domain-models/models/record';
+import { computedRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { isAssistantRole, isPatientFacingRole } from '@/domain-models/utils/contact-items';
 import { isValidEmail } from '@/foundation/utils/input-validation';
@@ -39,6 +39,9 @@ export default class RichEmailAddress extends computedRecord(richEmailAddressFie
     return storedContactItem(this, ['role', 'label', 'address', 'detail', 'shared', 'userVerified']);
   }
 }
+
+/** What screens read of an e-mail address. */
+export type RichEmailAddressView = RecordView<RichEmailAddress>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

@@ -43,7 +43,7 @@ function slot(beginsAt: string | null, endsAt: string | null): OnCallSlot {
     beginsAt: beginsAt === null ? null : at(beginsAt).toDate(),
     endsAt: endsAt === null ? null : at(endsAt).toDate(),
     pager: null,
-    practitionerSummary: {},
+    practitionerSummary: { profileId: null },
   };
 }
 

@@ -7,7 +7,7 @@
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { composedRecord } from '@/domain-models/models/record';
+import { composedRecord, type RecordView } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import { dateFromString } from '@/foundation/utils/date';
 import { requiredDocument } from '@/domain-models/utils/document-helpers';
@@ -21,7 +21,7 @@ export interface OnCallSlot {
   beginsAt: Date | null;
   endsAt: Date | null;
   pager: unknown;
-  practitionerSummary: object;
+  practitionerSummary: { readonly profileId: string | null };
 }
 
 export type ActiveSlotName = 'primary' | 'secondary';
@@ -29,7 +29,7 @@ export type ActiveSlotName = 'primary' | 'secondary';
 /** A point in time as the clock gives it (a dayjs value), a date, or milliseconds since the epoch. */
 export type PointInTime = { valueOf(): number } | number;
 
-const onCallShiftSummaryFields = {
+export const onCallShiftSummaryFields = {
   profileId: field.id('id'),
   namesForSort: field.other<string[]>(),
   headingId: field.id(),
@@ -132,6 +132,9 @@ export default class OnCallShiftSummary extends composedRecord(onCallShiftSummar
     updateActiveName(this, lookup('service:current-time').now);
   }
 }
+
+/** What screens read of an on-call shift's summary. */
+export type OnCallShiftSummaryView = RecordView<OnCallShiftSummary>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

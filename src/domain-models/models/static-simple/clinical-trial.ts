@@ -5,7 +5,7 @@
  */
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import { offices } from '@/domain-models/utils/offices';
 import { decryptedContactInfoOf, type DecryptedContactInfoValue } from '@/domain-models/utils/decrypted-contact-info';
@@ -69,6 +69,9 @@ export default class ClinicalTrial extends simpleRecord(clinicalTrialFields) {
     await this.fromAsync('decryptedContactInfo', (doc) => decryptedContactInfoOf(doc));
   }
 }
+
+/** What screens read of a clinical trial. */
+export type ClinicalTrialView = RecordView<ClinicalTrial>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

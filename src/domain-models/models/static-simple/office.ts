@@ -6,7 +6,7 @@
  */
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { isCoordinates, type Coordinates } from '@/domain-models/utils/coordinates';
 
@@ -49,6 +49,9 @@ export default class Office extends simpleRecord(officeFields) {
     }
   }
 }
+
+/** What screens read of an office. */
+export type OfficeView = RecordView<Office>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

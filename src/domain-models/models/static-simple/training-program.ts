@@ -2,7 +2,7 @@
  * One training program of a practitioner's education; the profile screen
  * shows the program, the specialty, then the institution with the year.
  */
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 
 export const trainingProgramFields = {
@@ -18,6 +18,9 @@ export default class TrainingProgram extends simpleRecord(trainingProgramFields)
     this.fromDoc('id', 'program', 'specialtyString', 'institution', 'graduationYear');
   }
 }
+
+/** What screens read of a training program. */
+export type TrainingProgramView = RecordView<TrainingProgram>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

@@ -9,6 +9,7 @@
  * server already holds (409 for its id) counts as posted, so none is made
  * twice. A body the server refuses as such (400, 422) is not sent again.
  */
+import { decodeAcknowledgement } from '@/foundation/services/api/api-reply';
 import type { Container } from '@/platform/container';
 import { task } from '@/platform/task';
 import { ApiFailure } from '@/foundation/services/api/api';
@@ -126,7 +127,10 @@ export class PostBusinessCard {
     try {
       await this._container
         .lookup('service:api/api')
-        .methodPost(BUSINESS_CARDS_PATH, entry.body, { dontRetryOnStatuses: [ALREADY_POSTED_STATUS, ...REFUSED_BODY_STATUSES] });
+        .methodPost(BUSINESS_CARDS_PATH, entry.body, {
+          dontRetryOnStatuses: [ALREADY_POSTED_STATUS, ...REFUSED_BODY_STATUSES],
+          decode: decodeAcknowledgement,
+        });
     } catch (error) {
       const status = error instanceof ApiFailure ? error.status : null;
       if (status !== ALREADY_POSTED_STATUS) {

@@ -17,6 +17,7 @@
  * number stay out of it, since metrics are no place for a third party's
  * contact details.
  */
+import { decodeAcknowledgement, isReplyRecord } from '@/foundation/services/api/api-reply';
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import { generateUuid } from '@/foundation/utils/uuid';
@@ -56,6 +57,15 @@ export interface InvitationRecord {
   addressByFirstName?: boolean | null;
   _links?: { self?: { href?: string } };
   [member: string]: unknown;
+}
+
+/**
+ * The reply to a new invitation. Its members are read where they are used,
+ * each checked there; a reply that is no object is an invitation that says
+ * nothing, which the senders tell the user they cannot send.
+ */
+export function decodeInvitationRecord(body: unknown): InvitationRecord {
+  return isReplyRecord(body) ? (body as InvitationRecord) : {};
 }
 
 export class InvitationFailure {
@@ -119,7 +129,7 @@ export class Invitation {
    * again: asking again cannot change the answer, and the user would wait
    * through every retry to read it.
    */
-  sendInviteUsingThisApp(composed: ComposedInvitation): Promise<unknown> {
+  sendInviteUsingThisApp(composed: ComposedInvitation): Promise<void> {
     const body = {
       name: composed.name,
       email: composed.email,
@@ -128,7 +138,7 @@ export class Invitation {
       signature: composed.signature,
       orrin_identity_jwt: this._generateOrrinIdentityJwt(composed),
     };
-    return this._api.methodPost(INVITATIONS_PATH, JSON.stringify(body), { dontRetryOnStatuses: [409] });
+    return this._api.methodPost(INVITATIONS_PATH, JSON.stringify(body), { dontRetryOnStatuses: [409], decode: decodeAcknowledgement });
   }
 
   async _initializeSomeAttributesAsynchronously(): Promise<void> {
@@ -164,8 +174,7 @@ export class Invitation {
 
   async _createInvitation(draft: InvitationDraft): Promise<InvitationRecord> {
     try {
-      const reply = await this._api.methodPost(INVITATIONS_PATH, this._jsonString(draft), { dontRetryOnStatuses: [409] });
-      return (typeof reply === 'object' && reply !== null ? reply : {}) as InvitationRecord;
+      return await this._api.methodPost(INVITATIONS_PATH, this._jsonString(draft), { dontRetryOnStatuses: [409], decode: decodeInvitationRecord });
     } catch (error) {
       throw this._handleCreateInvitationError(error);
     }
@@ -289,7 +298,7 @@ export class Invitation {
     try {
       const path = invitation._links?.self?.href;
       if (typeof path !== 'string' || path === '') throw new Error('The invitation has no self link');
-      await this._api.methodPatch(path, JSON.stringify({ status }));
+      await this._api.methodPatch(path, JSON.stringify({ status }), { decode: decodeAcknowledgement });
     } catch (error) {
       Logger.error(failureText, error);
     }

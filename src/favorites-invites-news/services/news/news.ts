@@ -8,6 +8,7 @@
  * organization database, which reaches every device with its next
  * replication. The app never writes posts.
  */
+import { decodeAcknowledgement } from '@/foundation/services/api/api-reply';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument, DocumentData } from '@/document-store/services/stores/cabinet';
 import { buildApiUri } from '@/foundation/services/api/api-uri';
@@ -70,8 +71,8 @@ export class News {
   }
 
   /** Asks the server to remove the post; it leaves the feed when the organization database replicates that. */
-  deletePost(id: string): Promise<unknown> {
-    return this._container.lookup('service:api/api').methodDelete(buildApiUri('news-post', id));
+  deletePost(id: string): Promise<void> {
+    return this._container.lookup('service:api/api').methodDelete(buildApiUri('news-post', id), { decode: decodeAcknowledgement });
   }
 
   /** The organisation's category map; null when its configuration has none. Fails while the configuration is not replicated. */

@@ -46,3 +46,11 @@ export function replyRecordOrNull(record: ReplyRecord | null | undefined, member
   const value = record?.[member];
   return isReplyRecord(value) ? value : null;
 }
+
+/**
+ * The decoder of a call whose success is all its caller reads (a record
+ * taken, a post removed): the body, whatever it holds, stays unread, and the
+ * call resolves with nothing, so that no caller comes to lean on a reply
+ * that nothing checks.
+ */
+export function decodeAcknowledgement(_body: unknown): void {}

@@ -18,6 +18,7 @@
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 import { nowDate, stringFromDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
+import { decodeOnboardingReply, type OnboardingReply } from './onboarding-replies';
 
 /** A section: the last segment of its route under "authenticated.onb.". */
 export type OnboardingSection =
@@ -51,14 +52,6 @@ export interface OnboardingOptions {
   /** The first wait before a retry of the answers (doubling after it); 15 s by default. */
   retryIntervalMs?: number;
   now?: () => Date;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isBlank(value: unknown): boolean {
-  return value === null || value === undefined || (typeof value === 'string' && value.trim() === '') || (isRecord(value) && Object.keys(value).length === 0);
 }
 
 export class Onboarding {
@@ -183,9 +176,10 @@ export class Onboarding {
     // What the reports carry: the answers without the address, which is the user's own.
     const reported = { has_passcode_at: answers.has_passcode_at, agreed_to_receive_notifications: answers.agreed_to_receive_notifications };
     const reporter = this._container.lookup('service:error-reporter');
-    let reply: unknown;
+    let reply: OnboardingReply;
     try {
       reply = await this._container.lookup('service:api/api').methodPut(ONBOARDING_RESPONSES_PATH, body, {
+        decode: decodeOnboardingReply,
         retryCount: RETRY_COUNT,
         retryIntervalMs: this._retryIntervalMs,
         onRetry: (response) => {
@@ -200,28 +194,23 @@ export class Onboarding {
       this._logger.error('Error occured while submitting onboarding info:', error);
       return false;
     }
-    const embedded = isRecord(reply) && isRecord(reply._embedded) ? reply._embedded : {};
-
-    if (isRecord(embedded.session)) {
+    if (reply.session) {
       try {
-        await this._container.lookup('service:session').authenticate('authenticator:zanderoll-refresh', embedded.session);
+        await this._container.lookup('service:session').authenticate('authenticator:zanderoll-refresh', reply.session);
       } catch (error) {
         this._logger.error('Error occurred during reauthentication:', error);
       }
     }
-    const nonce = isRecord(reply) ? reply.email_verification_nonce : null;
-    if (!isBlank(nonce)) {
+    if (reply.emailVerificationNonce !== null) {
       try {
-        await this._state.saveLatestEmailVerificationNonce(String(nonce));
+        await this._state.saveLatestEmailVerificationNonce(reply.emailVerificationNonce);
       } catch (error) {
         this._logger.error('Error occurred while saving latest email verification nonce:', error);
       }
     }
-    if (!isBlank(embedded.email_verification)) {
+    if (reply.emailVerification) {
       try {
-        await this._container
-          .lookup('service:account/my-settings')
-          .updateForVerifyEmailChange(embedded.email_verification as Record<string, unknown>);
+        await this._container.lookup('service:account/my-settings').updateForVerifyEmailChange(reply.emailVerification);
       } catch (error) {
         this._logger.error('Error occurred while updating user settings from email verification:', error);
       }

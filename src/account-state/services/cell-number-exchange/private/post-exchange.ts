@@ -14,8 +14,15 @@ import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import { buildApiUri } from '@/foundation/services/api/api-uri';
 import { justDigits } from '@/foundation/helpers/format-phone';
-import { dateFromString, nowDate, stringFromDate } from '@/foundation/utils/date';
+import { nowDate, stringFromDate } from '@/foundation/utils/date';
+import {
+  decodeExchangeListReply,
+  decodeExchangeReply,
+  type ExchangeState,
+} from './exchange-replies';
 import type { LiveCellNumberExchange } from '@/domain-models/models/live/live-cell-number-exchange';
+
+export type { ExchangeState } from './exchange-replies';
 
 export const CELL_NUMBER_EXCHANGES_PATH = '/api/cell_number_exchanges';
 /** The country code sent with every number: the numbers are North American. */
@@ -28,28 +35,10 @@ export interface ExchangeRequestBody {
   cell_phone: { number: string | null; country_code: typeof CELL_PHONE_COUNTRY_CODE };
 }
 
-/**
- * What became of a request to exchange: "approved" when the exchange now
- * holds both numbers, "requested" when it waits for the other user,
- * "deactivated" when the server answered with a deactivated exchange, and
- * "failed" when the request failed or its reply named no exchange.
- */
-export type ExchangeState = 'approved' | 'requested' | 'deactivated' | 'failed';
-
 export interface ExchangeOutcome {
   state: ExchangeState;
   /** The id of the exchange as stored on the device; null when nothing was stored. */
   exchangeId: string | null;
-}
-
-function stateOfReply(reply: unknown): ExchangeState {
-  const embedded = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)._embedded : null;
-  const exchange =
-    typeof embedded === 'object' && embedded !== null ? (embedded as Record<string, unknown>).cell_number_exchange : null;
-  if (typeof exchange !== 'object' || exchange === null) return 'failed';
-  const { approved_at: approvedAt, deactivated_at: deactivatedAt } = exchange as Record<string, unknown>;
-  if (dateFromString(deactivatedAt)) return 'deactivated';
-  return dateFromString(approvedAt) ? 'approved' : 'requested';
 }
 
 function exchangeIdOf(exchange: LiveCellNumberExchange): string {
@@ -64,7 +53,7 @@ export class PostExchange {
   /** Fetches every exchange of the user and stores them; the ids stored, or null on failure. */
   async refreshLists(): Promise<string[] | null> {
     try {
-      const reply = await this._api.methodGet(CELL_NUMBER_EXCHANGES_PATH);
+      const reply = await this._api.methodGet(CELL_NUMBER_EXCHANGES_PATH, null, { decode: decodeExchangeListReply });
       return (await this._update.updatePluralFromApiResponse(reply)) ?? null;
     } catch (error) {
       Logger.error('Error occurred while refreshing cell exchange lists:', error);
@@ -80,9 +69,11 @@ export class PostExchange {
   /** As `exchange`, telling also whether the exchange was approved or waits for the other user. */
   async exchangeWithOutcome(userId: string, cellNumber: string | number | null | undefined): Promise<ExchangeOutcome> {
     try {
-      const reply = await this._api.methodPost(CELL_NUMBER_EXCHANGES_PATH, JSON.stringify(this._toPost(userId, cellNumber)));
+      const reply = await this._api.methodPost(CELL_NUMBER_EXCHANGES_PATH, JSON.stringify(this._toPost(userId, cellNumber)), {
+        decode: decodeExchangeReply,
+      });
       const exchangeId = (await this._update.updateSingularFromApiResponse(reply)) ?? null;
-      return { state: stateOfReply(reply), exchangeId };
+      return { state: reply.state, exchangeId };
     } catch (error) {
       Logger.error('Error occurred posting cell exchange:', error);
       return { state: 'failed', exchangeId: null };
@@ -92,7 +83,9 @@ export class PostExchange {
   /** Deactivates the exchange on the server; the id stored, or null. */
   async ignore(exchange: LiveCellNumberExchange): Promise<string | null> {
     try {
-      const reply = await this._api.methodDelete(buildApiUri('cell-number-exchange', exchangeIdOf(exchange)));
+      const reply = await this._api.methodDelete(buildApiUri('cell-number-exchange', exchangeIdOf(exchange)), {
+        decode: decodeExchangeReply,
+      });
       return (await this._update.updateSingularFromApiResponse(reply)) ?? null;
     } catch (error) {
       Logger.error('Error occurred while ignoring cell exchange:', error);
@@ -103,7 +96,9 @@ export class PostExchange {
   /** Undoes an ignore on the server; the id stored, or null. */
   async reactivate(exchange: LiveCellNumberExchange): Promise<string | null> {
     try {
-      const reply = await this._api.methodPost(buildApiUri('cell-number-exchange', exchangeIdOf(exchange), '/activations'));
+      const reply = await this._api.methodPost(buildApiUri('cell-number-exchange', exchangeIdOf(exchange), '/activations'), null, {
+        decode: decodeExchangeReply,
+      });
       return (await this._update.updateSingularFromApiResponse(reply)) ?? null;
     } catch (error) {
       Logger.error('Error occurred while reactivating cell exchange:', error);

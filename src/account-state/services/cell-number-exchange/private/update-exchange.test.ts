@@ -10,6 +10,7 @@ import {
   type ExchangeApp,
   type ExchangeServers,
 } from '@test-support/exchange-harness';
+import { decodeExchangeListReply, decodeExchangeReply } from './exchange-replies';
 
 let servers: ExchangeServers;
 let app: ExchangeApp;
@@ -57,7 +58,7 @@ function wire(id: string, fields: Record<string, unknown> = {}, mine = false): R
   };
 }
 
-const single = (exchange: unknown) => ({ _embedded: { cell_number_exchange: exchange } });
+const single = (exchange: unknown) => decodeExchangeReply({ _embedded: { cell_number_exchange: exchange } });
 const APPROVED = { approved_at: '2024-03-05T06:07:08.000Z', approver_cell_phone_protected_data: 'approver|number|tag' };
 
 describe('updateSingularFromApiResponse', () => {
@@ -127,7 +128,7 @@ describe('updateSingularFromApiResponse', () => {
     ['no exchange in _embedded', { _embedded: {} }],
     ['a reply that is no object', 'OK'],
   ])('gives nothing for a reply with %s', async (_case, reply) => {
-    expect(await update().updateSingularFromApiResponse(reply)).toBeUndefined();
+    expect(await update().updateSingularFromApiResponse(decodeExchangeReply(reply))).toBeUndefined();
     expect(await storedIds()).toEqual([]);
   });
 });
@@ -139,7 +140,7 @@ describe('updatePluralFromApiResponse', () => {
     delete (broken._links as Record<string, unknown>).approver;
     const reply = { _embedded: { cell_number_exchanges: [wire('cnx-a'), wire('cnx-own', {}, true), broken, wire('cnx-b', APPROVED)] } };
 
-    expect((await update().updatePluralFromApiResponse(reply))?.sort()).toEqual(['cnx-a', 'cnx-b']);
+    expect((await update().updatePluralFromApiResponse(decodeExchangeListReply(reply)))?.sort()).toEqual(['cnx-a', 'cnx-b']);
 
     expect(await storedIds()).toEqual(['cellNumberExchange_2_cnx-a', 'cellNumberExchange_2_cnx-b']);
     expect(rebuilds).toHaveBeenCalledTimes(1);
@@ -148,7 +149,7 @@ describe('updatePluralFromApiResponse', () => {
   });
 
   it('gives nothing and stores nothing for a list reply without _embedded', async () => {
-    expect(await update().updatePluralFromApiResponse({ cell_number_exchanges: [wire('cnx-a')] })).toBeUndefined();
+    expect(await update().updatePluralFromApiResponse(decodeExchangeListReply({ cell_number_exchanges: [wire('cnx-a')] }))).toBeUndefined();
     expect(await storedIds()).toEqual([]);
   });
 });

@@ -12,19 +12,8 @@ import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import { stringFromDate } from '@/foundation/utils/date';
 import { DeserializeCellNumberExchange } from '@/account-state/utils/deserialize-cell-number-exchange';
+import type { ExchangeListReply, ExchangeReply } from './exchange-replies';
 import { CELL_NUMBER_EXCHANGE_TYPE } from './live-exchanges-canonical';
-
-type JsonRecord = Record<string, unknown>;
-
-function isJsonRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The member of `_embedded`, or undefined when the reply has no `_embedded` or no such member. */
-function embedded(reply: unknown, member: string): unknown {
-  const holder = isJsonRecord(reply) ? reply._embedded : undefined;
-  return isJsonRecord(holder) ? holder[member] : undefined;
-}
 
 /** A stored time: its ISO 8601 text, or null for none. */
 function storedTime(date: Date | null): string | null {
@@ -35,9 +24,9 @@ export class UpdateExchange {
   constructor(private readonly _container: Container) {}
 
   /** Stores every exchange of a list reply at once; the ids stored, or nothing for a reply without a list. */
-  async updatePluralFromApiResponse(reply: unknown): Promise<string[] | undefined> {
-    const list = embedded(reply, 'cell_number_exchanges');
-    if (!Array.isArray(list)) return undefined;
+  async updatePluralFromApiResponse(reply: ExchangeListReply): Promise<string[] | undefined> {
+    const list = reply.exchanges;
+    if (list === null) return undefined;
     const stored = await Promise.all(list.map((json) => this._process(json)));
     const ids = stored.filter((id): id is string => id !== null);
     if (ids.length > 0) {
@@ -48,8 +37,8 @@ export class UpdateExchange {
   }
 
   /** Stores the exchange of a single reply; its id, null when it was not stored, or nothing without an exchange. */
-  async updateSingularFromApiResponse(reply: unknown): Promise<string | null | undefined> {
-    const json = embedded(reply, 'cell_number_exchange');
+  async updateSingularFromApiResponse(reply: ExchangeReply): Promise<string | null | undefined> {
+    const json = reply.exchange;
     if (json === undefined) return undefined;
     const id = await this._process(json);
     if (id !== null) {

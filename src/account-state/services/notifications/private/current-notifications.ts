@@ -9,6 +9,7 @@
  * referrals that this device can no longer show (their details expired or
  * cannot be decrypted): nobody could ever open them to resolve them.
  */
+import { decodeAcknowledgement } from '@/foundation/services/api/api-reply';
 import { computed, shallowRef, triggerRef, type ComputedRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { wireFormatFromDocument } from '@/foundation/utils/notification-wire-format';
@@ -190,7 +191,7 @@ export class CurrentNotifications {
       const doc = await cabinet.grabOneDocument(NOTIFICATION_TYPE, id);
       await this._container
         .lookup('service:api/api')
-        .methodPut(`/api/notifications/${encodeURIComponent(id)}`, JSON.stringify(wireFormatFromDocument(doc)));
+        .methodPut(`/api/notifications/${encodeURIComponent(id)}`, JSON.stringify(wireFormatFromDocument(doc)), { decode: decodeAcknowledgement });
       await cabinet.deleteDocument(NOTIFICATION_TYPE, id);
     } catch (error) {
       Logger.error('Error occurred updating notification doc to be resolved:', error);

@@ -20,7 +20,7 @@ import { isAndroid } from '@/foundation/utils/device/is-android';
 import { isIOS } from '@/foundation/utils/device/is-ios';
 import { nowDate, stringFromDate } from '@/foundation/utils/date';
 import { ApiFailure } from '@/foundation/services/api/api';
-import { isReplyRecord } from '@/foundation/services/api/api-reply';
+import { decodeAcknowledgement, isReplyRecord } from '@/foundation/services/api/api-reply';
 import { didCancel, task, type Task, type TaskContext } from '@/platform/task';
 import type { Container } from '@/platform/container';
 import type { PushChannel } from '@/platform/native-bridge';
@@ -354,6 +354,7 @@ export class NotificationSettings {
       await this._container.lookup('service:api/api').methodPatch(PUSH_NOTIFICATION_SETTINGS_PATH, JSON.stringify(body), {
         dontRetryOnStatuses: [...REFUSED_SETTINGS_STATUSES],
         signal: ctx.signal,
+        decode: decodeAcknowledgement,
       });
       await this._write({ updatedApiSuccessfullyAt: this._now() });
       await this._fetchSettingsRecordFromStore();

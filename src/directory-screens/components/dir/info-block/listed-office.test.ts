@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { officeRecord } from '@test-support/office-builders';
 import { appointmentsPhone, cityStateZip, mapLinkURL, mapSearchText, telLink } from './listed-office';
 
-const office = { streetAddress: '100 Main St', city: 'Seattle', state: 'WA', zip: '98101', phone: '2065550100' };
+const fields = { streetAddress: '100 Main St', city: 'Seattle', state: 'WA', zip: '98101', phone: '2065550100' };
+const office = officeRecord(fields);
 
 describe('the city line', () => {
   it.each([
@@ -11,7 +13,7 @@ describe('the city line', () => {
     [{ city: null, state: 'WA', zip: '98101' }, ''],
     [null, ''],
   ])('%o gives %j', (given, line) => {
-    expect(cityStateZip(given)).toBe(line);
+    expect(cityStateZip(given && officeRecord(given))).toBe(line);
   });
 });
 
@@ -25,18 +27,18 @@ describe('the map search text', () => {
     ['100 Main St 12 FL', '100 Main St, Seattle, WA 98101'],
     ['100 Main St 2 Floor', '100 Main St 2 Floor, Seattle, WA 98101'],
   ])('of %j is %j', (streetAddress, text) => {
-    expect(mapSearchText({ ...office, streetAddress })).toBe(text);
+    expect(mapSearchText(officeRecord({ ...fields, streetAddress }))).toBe(text);
   });
 
   it('is empty without a street line, and ends in the comma without a city line', () => {
-    expect(mapSearchText({ ...office, streetAddress: ' ' })).toBe('');
-    expect(mapLinkURL({ ...office, streetAddress: '' })).toBe('');
-    expect(mapSearchText({ ...office, state: '' })).toBe('100 Main St, ');
+    expect(mapSearchText(officeRecord({ ...fields, streetAddress: ' ' }))).toBe('');
+    expect(mapLinkURL(officeRecord({ ...fields, streetAddress: '' }))).toBe('');
+    expect(mapSearchText(officeRecord({ ...fields, state: '' }))).toBe('100 Main St, ');
   });
 
   it('is sent encoded as a URI, with a remaining number sign escaped', () => {
     expect(mapLinkURL(office)).toBe('https://maps.google.com/maps?q=100%20Main%20St,%20Seattle,%20WA%2098101');
-    expect(mapLinkURL({ ...office, streetAddress: 'Bldg #A' })).toContain('q=Bldg%20%23A,%20Seattle');
+    expect(mapLinkURL(officeRecord({ ...fields, streetAddress: 'Bldg #A' }))).toContain('q=Bldg%20%23A,%20Seattle');
   });
 });
 

@@ -5,16 +5,9 @@
  * profile then shows it), else the office's phone.
  */
 import { formatPhone } from '@/foundation/helpers/format-phone';
+import type { OfficeView } from '@/domain-models/models/static-simple/office';
 
-export interface OfficeLike {
-  practiceName?: string | null;
-  streetAddress?: string | null;
-  city?: string | null;
-  state?: string | null;
-  zip?: string | null;
-  phone?: string | null;
-  fax?: string | null;
-}
+export type { OfficeView };
 
 interface ContactItemLike {
   isPatientFacing?: boolean;
@@ -33,7 +26,7 @@ function isBlank(value: unknown): boolean {
 }
 
 /** "City, ST 12345" (the ZIP code only when there is one, never its add-on); empty without a city or a state. */
-export function cityStateZip(office: OfficeLike | null | undefined): string {
+export function cityStateZip(office: OfficeView | null | undefined): string {
   if (!office || isBlank(office.city) || isBlank(office.state)) return '';
   const line = `${office.city}, ${office.state}`;
   return isBlank(office.zip) ? line : `${line} ${office.zip}`;
@@ -49,7 +42,7 @@ const FLOOR = /\s*\d+[a-z\d]+\s+(?:floor\s*|fl\.\s*|fl\s*)$/i;
  * number and its floor, a comma, and the city line; empty without a street
  * line.
  */
-export function mapSearchText(office: OfficeLike | null | undefined): string {
+export function mapSearchText(office: OfficeView | null | undefined): string {
   if (!office || isBlank(office.streetAddress)) return '';
   const street = String(office.streetAddress).replace(SUITE, '').replace(FLOOR, '');
   return `${street}, ${cityStateZip(office)}`;
@@ -60,14 +53,14 @@ export function mapSearchText(office: OfficeLike | null | undefined): string {
  * encoded as a URI (commas kept, blanks as %20); a number sign is escaped
  * too, since left as it is it would end the query and drop the city.
  */
-export function mapLinkURL(office: OfficeLike | null | undefined): string {
+export function mapLinkURL(office: OfficeView | null | undefined): string {
   const address = mapSearchText(office);
   if (isBlank(address)) return '';
   return `${MAP_SEARCH_URL}?q=${encodeURI(address).replace(/#/g, '%23')}`;
 }
 
 /** The number to show and call for appointments at the office; empty without an office. */
-export function appointmentsPhone(office: OfficeLike | null | undefined, contactInfo: ContactInfoLike | null | undefined): string {
+export function appointmentsPhone(office: OfficeView | null | undefined, contactInfo: ContactInfoLike | null | undefined): string {
   if (!office) return '';
   const officePhone = office.phone ?? '';
   const items = contactInfo?.richContactInfo;

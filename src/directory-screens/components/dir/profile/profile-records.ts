@@ -3,11 +3,6 @@
  * classes carry more), and the one rule of visibility that they share.
  */
 
-export interface TrialLike {
-  readonly profileId?: string | null;
-  readonly shortTitle?: string | null;
-}
-
 /** What a summary card shows. */
 export interface SummaryLike {
   readonly profileType: string;

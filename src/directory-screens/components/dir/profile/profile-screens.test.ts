@@ -1,3 +1,4 @@
+import { onCallShiftSummaryRecord, onCallSlot } from '@test-support/on-call-shift-builders';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
@@ -201,19 +202,30 @@ describe('the practitioner-team screen', () => {
 
 describe('the on-call shift', () => {
   it.each([
-    [{ activeName: 'primary', primary: { pager: '6175550101' }, secondary: { pager: '6175550102' } }, '6175550101'],
-    [{ activeName: 'secondary', primary: { pager: '6175550101' }, secondary: { pager: '6175550102' } }, '6175550102'],
-    [{ activeName: null, primary: { pager: '6175550101' } }, null],
-    [{ activeName: 'primary', primary: { pager: ' ' } }, null],
-    [null, null],
-  ])('%o pages %j', (shift, pager) => {
-    expect(activePager(shift)).toBe(pager);
+    ['the primary side', { activeName: 'primary', primary: { pager: '6175550101' }, secondary: { pager: '6175550102' } }, '6175550101'],
+    ['the secondary side', { activeName: 'secondary', primary: { pager: '6175550101' }, secondary: { pager: '6175550102' } }, '6175550102'],
+    ['nobody on call', { activeName: null, primary: { pager: '6175550101' } }, null],
+    ['a blank pager', { activeName: 'primary', primary: { pager: ' ' } }, null],
+    ['no shift', null, null],
+  ] as const)('%s pages %j', (_case, shift, pager) => {
+    const summary =
+      shift &&
+      onCallShiftSummaryRecord({
+        activeName: shift.activeName,
+        primary: onCallSlot(shift.primary),
+        secondary: 'secondary' in shift ? onCallSlot(shift.secondary) : null,
+      });
+    expect(activePager(summary)).toBe(pager);
   });
 
   it('pages the person on call, attributed to the practitioner shown', async () => {
     const at = scene();
     const screen = mountIn(at, ScreenOnCallShift, {
-      onCallShiftSummary: { activeName: 'primary', primary: { pager: '6175550101' }, onCallShiftNameLine: 'Cardiology on call' },
+      onCallShiftSummary: onCallShiftSummaryRecord({
+        activeName: 'primary',
+        primary: onCallSlot({ pager: '6175550101' }),
+        onCallShiftNameLine: 'Cardiology on call',
+      }),
       practitionerSummary: summary,
       practitioner,
       insurancePlansRoute: 'authenticated.dir.insurance-plans',
