@@ -53,7 +53,9 @@ test('a tap on a tab records the usage metric with the screen left, then shows t
   await tabBar(page).getByRole('link', { name: 'Referrals' }).tap();
   await expect(page).toHaveURL(/\/ref\/referrals$/);
   await expect(tabBar(page).getByRole('link', { name: 'Referrals' })).toHaveAttribute('aria-current', 'page');
-  expect(await page.evaluate(() => (window as unknown as { recorded: unknown[] }).recorded)).toEqual([
+  // The outbox's "health" metric is recorded on every pass of the sync loop, whatever the screen: left out.
+  const recorded = await page.evaluate(() => (window as unknown as { recorded: [string, ...unknown[]][] }).recorded);
+  expect(recorded.filter(([type]) => type !== 'health')).toEqual([
     ['tab-menu-click', '/dir/superdirectory', { target: 'authenticated.ref.referrals' }],
   ]);
 });
