@@ -239,6 +239,16 @@ test.describe('support and system status', () => {
 });
 
 test.describe('signing out', () => {
+  // The outbox entry put in below names no stored referral: the outbox's pass and the referral list's rebuild for it
+  // each say so.
+  test.use({
+    expectedProblems: expecting(
+      CHECKPOINT_LOOKUPS,
+      NOT_A_PRACTITIONER,
+      /^console log: Error occurred (while attempting to post referral: Error: Could not serialize referral|rebuilding live-referral cache for referral rp-unsent DocumentStoreError: Missing document: type=referral)/,
+    ),
+  });
+
   test('with an unsent referral the app asks first, naming how many, and Cancel keeps the user signed in', async ({ page, user, userControls }) => {
     await openAccount(page, user, userControls);
     // No screen makes an outbox entry without sending it; one is put in as a referral left unsent would be.

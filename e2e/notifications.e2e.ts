@@ -13,6 +13,11 @@ import type { UserControlClient } from './fixtures';
 
 // Push registers at device-ready, before anyone signs in: that device record has no session to go to, and says so.
 const BEFORE_SIGN_IN = /^console log: Error occurred while submitting device info: Error: Nobody is signed in/;
+// Notifications made by the test name referrals this device does not hold (the refresh looks them up and says so),
+// and a fresh user has no profile in the directory, which the thread's records say when they look for one.
+const REFERRAL_NOT_ON_DEVICE = /^console log: Error occurred looking up live referral: DocumentStoreError: Missing document: type=referral/;
+const FRESH_USER_NOT_IN_DIRECTORY =
+  /Error occurred (looking up polymorphic profile id from user id DocumentStoreError: Missing document: type=user, id=usr-e2e-|while looking up profile summary: Error: No polymorphic id|loading polymorphic id for user: Error: user has no associated practitioner or contact)/;
 
 async function settingsLoopDone(userControls: UserControlClient): Promise<void> {
   // The first loop after the sign-in pulls the server's settings and sends back the phone's permission.
@@ -22,15 +27,16 @@ async function settingsLoopDone(userControls: UserControlClient): Promise<void> 
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: new RegExp(`^${name}`) });
 
 test.describe('on an iPhone', () => {
-  test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, BEFORE_SIGN_IN) });
+  test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, BEFORE_SIGN_IN, REFERRAL_NOT_ON_DEVICE, FRESH_USER_NOT_IN_DIRECTORY) });
 
   test.beforeEach(async ({ page }) => {
     await installFakePhone(page, { platform: 'ios', versionCode: 4210, pushToken: 'apns-token-0123456789' });
   });
 
   test('a push badges the Referrals tab, a tap opens the thread, and opening it resolves the notification', async ({ page, user, userControls }) => {
+    const [referral] = await userControls.seedReferrals({ outbound: 1 });
+    const referralId = referral!.id;
     await signInByInstantAccess(page, user);
-    const referralId = 'ref-e2e-thread';
     const { notification, push } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: referralId });
 
     await deliverPush(page, push);

@@ -80,8 +80,10 @@ async function waitingScreenShows(page: Page, routeName: string): Promise<void> 
  */
 const PASS_CUT_SHORT = /^console log: Error occurred [^\n]*: InvalidStateError: [^\n]*The database connection is closing/;
 
-// The outbox entry seeded on the device names no stored referral: the outbox's pass tries it and says so.
-const ORPHAN_POSTING = /^console log: Error occurred while attempting to post referral: Error: Could not serialize referral/;
+// The outbox entry seeded on the device names no stored referral: the outbox's pass tries it, and the referral
+// list's rebuild for it looks it up, and each says so.
+const ORPHAN_POSTING =
+  /^console log: Error occurred (while attempting to post referral: Error: Could not serialize referral|rebuilding live-referral cache for referral rp-[a-z-]+ DocumentStoreError: Missing document: type=referral)/;
 
 test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT, ORPHAN_POSTING) });
 
