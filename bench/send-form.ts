@@ -59,7 +59,7 @@ export async function sendFormBenchmark(): Promise<void> {
         version: `${1 + (index % 3)}.${index % 7}.0`,
         practitioners: [`other-${index}`],
         specialties: index >= CONFIGURATIONS - 3 ? ['s-match'] : [`s-${index}`],
-        specification: everything,
+        formRules: everything,
       });
     }
     const recipients = Array.from({ length: RECIPIENTS }, (_, index) => ({ profileType: 'practitioner', profileId: `p${index}` }));

@@ -13,6 +13,7 @@ import { StaticModelStore } from '@/document-store/services/stores/static-model-
 import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import ReferralFieldsConfiguration from '@/domain-models/models/static-simple/referral-fields-configuration';
+import { FORM_RULES_DOC_KEY } from '@/domain-models/models/static-simple/referral-fields-configuration-keys';
 import Assistee from '@/domain-models/models/static-simple/assistee';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
@@ -40,6 +41,7 @@ export interface SendFormHarness {
   metrics: RecordedMetric[];
   features: { isAshcombeApp: boolean };
   /** Stores a referral-fields configuration as the server writes it. */
+  /** Stores a referral-fields configuration; its `formRules` go under the stored document's own member. */
   storeConfiguration(id: string, data: Record<string, unknown>): Promise<void>;
   /** Stores a profile document of the directory. */
   storeProfile(type: string, id: string, data?: Record<string, unknown>): Promise<void>;
@@ -85,7 +87,11 @@ export function setUpSendForm(options: SendFormHarnessOptions = {}): SendFormHar
     reporter,
     metrics,
     features,
-    storeConfiguration: async (id, data) => void (await cabinet().createDocument('referral-fields-configuration', id, data)),
+    storeConfiguration: async (id, { formRules, ...data }) =>
+      void (await cabinet().createDocument('referral-fields-configuration', id, {
+        ...data,
+        ...(formRules === undefined ? {} : { [FORM_RULES_DOC_KEY]: formRules }),
+      })),
     storeProfile: async (type, id, data = {}) => void (await cabinet().createDocument(type, id, data)),
     storeExperiment: async (id, experimentName, configuration) =>
       void (await cabinet().createDocument('experiment-configuration', id, { experimentName, configuration })),

@@ -19,6 +19,7 @@
  *   applies only to users whose experiment enables it (every seeded and
  *   fresh user has that experiment, `experimentConfigurationDocuments`).
  */
+import { FORM_RULES_DOC_KEY } from '../../src/domain-models/models/static-simple/referral-fields-configuration-keys';
 import { storedDocumentId } from '../../src/document-store/utils/stored-document-id';
 import type { StoredSeedDocument } from './seed';
 
@@ -56,7 +57,7 @@ const SPEECH_LANGUAGE_PATHOLOGY_SERVICES = [
   { value: 'cognitive-communication', inputDisplayValue: 'Cognitive-communication therapy', outputDisplayValue: 'Cognitive-communication therapy' },
 ];
 
-const DEFAULT_SPECIFICATION = {
+const DEFAULT_FORM_RULES = {
   requiresElectronicSignature: false,
   sendReferralRequiresPatientName: true,
   sendReferralRequiresPatientDob: true,
@@ -67,8 +68,8 @@ const DEFAULT_SPECIFICATION = {
   patientInsuranceOptions: PATIENT_INSURANCE_OPTIONS,
 };
 
-const REHAB_SPECIFICATION = {
-  ...DEFAULT_SPECIFICATION,
+const REHAB_FORM_RULES = {
+  ...DEFAULT_FORM_RULES,
   isRehab: true,
   requiresElectronicSignature: true,
   sendReferralRequiresPatientSex: true,
@@ -84,10 +85,18 @@ export interface ReferralFormSeedContext {
   specialtyIdByName: ReadonlyMap<string, string>;
 }
 
-function configuration(id: string, data: Record<string, unknown>): StoredSeedDocument {
+function configuration(id: string, { formRules, ...data }: Record<string, unknown>): StoredSeedDocument {
   return {
     _id: storedDocumentId('referral-fields-configuration', id),
-    data: { profileTypes: null, practitioners: null, practitionerTeams: null, specialties: null, isExperimentalConfiguration: false, ...data },
+    data: {
+      profileTypes: null,
+      practitioners: null,
+      practitionerTeams: null,
+      specialties: null,
+      isExperimentalConfiguration: false,
+      ...data,
+      [FORM_RULES_DOC_KEY]: formRules,
+    },
   };
 }
 
@@ -96,16 +105,16 @@ export function referralFieldsConfigurationDocuments(context: ReferralFormSeedCo
   const specialties = (...names: string[]) =>
     names.map((name) => context.specialtyIdByName.get(name)).filter((id): id is string => id !== undefined);
   return [
-    configuration('1001', { name: 'default', version: '1.4.0', specification: DEFAULT_SPECIFICATION }),
-    configuration('1002', { name: 'rehab', version: '1.1.0', practitioners: [...practitioner(0), ...practitioner(1)], specification: REHAB_SPECIFICATION }),
+    configuration('1001', { name: 'default', version: '1.4.0', formRules: DEFAULT_FORM_RULES }),
+    configuration('1002', { name: 'rehab', version: '1.1.0', practitioners: [...practitioner(0), ...practitioner(1)], formRules: REHAB_FORM_RULES }),
     configuration('1003', {
       name: 'breast-imaging',
       version: '2.0.0',
       practitioners: practitioner(2),
       practitionerTeams: context.teamIds.slice(0, 1),
       specialties: specialties('Breast Surgery'),
-      specification: {
-        ...DEFAULT_SPECIFICATION,
+      formRules: {
+        ...DEFAULT_FORM_RULES,
         sendReferralCollectsBreastImagingOrder: true,
         sendReferralCollectsBreastImagingReason: true,
         sendReferralRequiresBreastImagingOrder: true,
@@ -119,8 +128,8 @@ export function referralFieldsConfigurationDocuments(context: ReferralFormSeedCo
       version: '1.0.0',
       practitioners: practitioner(3),
       specialties: specialties('Audiology'),
-      specification: {
-        ...DEFAULT_SPECIFICATION,
+      formRules: {
+        ...DEFAULT_FORM_RULES,
         sendReferralRequiresDiagnosisCode: true,
         sendReferralRequiresSpeechLanguagePathologyOrders: true,
         speechLanguagePathologyServiceOptions: SPEECH_LANGUAGE_PATHOLOGY_SERVICES,
@@ -131,10 +140,10 @@ export function referralFieldsConfigurationDocuments(context: ReferralFormSeedCo
       version: '1.0.0',
       practitioners: practitioner(4),
       isExperimentalConfiguration: true,
-      specification: { ...DEFAULT_SPECIFICATION, sendReferralRequiresDiagnosisCode: true },
+      formRules: { ...DEFAULT_FORM_RULES, sendReferralRequiresDiagnosisCode: true },
     }),
-    configuration('1006', { name: 'rehab', version: '2.0.0', practitioners: practitioner(5), specification: REHAB_SPECIFICATION }),
-    configuration('1007', { name: 'Default', version: '1.9.0', specification: { sendReferralRequiresPatientSex: true } }),
+    configuration('1006', { name: 'rehab', version: '2.0.0', practitioners: practitioner(5), formRules: REHAB_FORM_RULES }),
+    configuration('1007', { name: 'Default', version: '1.9.0', formRules: { sendReferralRequiresPatientSex: true } }),
   ];
 }
 

@@ -34,7 +34,7 @@ export interface ReferralFormItem {
 }
 
 export interface ReferralFormInput {
-  configuration: { readonly specification?: Readonly<Record<string, unknown>> | null };
+  configuration: { readonly formRules?: Readonly<Record<string, unknown>> | null };
   isAshcombe: boolean | null | undefined;
 }
 
@@ -42,13 +42,13 @@ export interface ReferralForm {
   readonly items: readonly ReferralFormItem[];
 }
 
-function flag(specification: Readonly<Record<string, unknown>>, name: string): boolean {
-  return toBoolean(specification[name]) === true;
+function flag(formRules: Readonly<Record<string, unknown>>, name: string): boolean {
+  return toBoolean(formRules[name]) === true;
 }
 
 export function toReferralForm({ configuration, isAshcombe }: ReferralFormInput): ReferralForm {
-  const specification = configuration.specification ?? {};
-  const has = (name: string) => flag(specification, name);
+  const formRules = configuration.formRules ?? {};
+  const has = (name: string) => flag(formRules, name);
   const items: ReferralFormItem[] = [];
   const add = (name: ReferralFormItemName, isRequired: boolean) => items.push(Object.freeze({ name, isRequired }));
 
@@ -82,7 +82,7 @@ export function toReferralForm({ configuration, isAshcombe }: ReferralFormInput)
   if (has('sendReferralCollectsBreastImagingReason')) add('breast-imaging-reason', has('sendReferralRequiresBreastImagingReason'));
 
   const speechLanguagePathology = has('sendReferralRequiresSpeechLanguagePathologyOrders');
-  const options = specification.speechLanguagePathologyServiceOptions;
+  const options = formRules.speechLanguagePathologyServiceOptions;
   if (speechLanguagePathology || (Array.isArray(options) && options.length > 0)) {
     add('speech-language-pathology-orders', speechLanguagePathology);
     add('speech-language-pathology-frequency-message', false);

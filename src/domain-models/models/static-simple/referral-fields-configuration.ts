@@ -1,12 +1,13 @@
 /**
  * One version of a referral-fields configuration that the organisation
  * publishes: which blocks the send form collects and requires
- * (`specification`), and the recipients it applies to (by profile type, by
+ * (`formRules`), and the recipients it applies to (by profile type, by
  * practitioner or team id, or by specialty). Experimental ones apply only
  * while an experiment enables them.
  */
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
+import { FORM_RULES_DOC_KEY } from './referral-fields-configuration-keys';
 
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
@@ -18,7 +19,7 @@ export default class ReferralFieldsConfiguration extends simpleRecord({
   id: field.id(),
   name: field.string(),
   version: field.string(),
-  specification: field.other<Record<string, unknown>>(isPlainObject),
+  formRules: field.other<Record<string, unknown>>(isPlainObject, FORM_RULES_DOC_KEY),
   profileTypes: field.other<string[]>(isTextList),
   practitionerIds: field.ids(),
   practitionerTeamIds: field.ids(),
@@ -30,7 +31,7 @@ export default class ReferralFieldsConfiguration extends simpleRecord({
       'id',
       'name',
       'version',
-      'specification',
+      'formRules',
       'profileTypes',
       'practitionerIds',
       'practitionerTeamIds',

@@ -16,7 +16,7 @@ const configuration = (id: string, name: string, version: string, members: Parti
   id,
   name,
   version,
-  specification: {},
+  formRules: {},
   ...members,
 });
 
@@ -115,8 +115,8 @@ describe('configurationVersionCheck', () => {
     ['rehabilitation', { isRehab: true }, true],
     ['breast imaging (both collected)', { sendReferralCollectsBreastImagingOrder: 'yes', sendReferralCollectsBreastImagingReason: true }, true],
     ['only one breast-imaging block', { sendReferralCollectsBreastImagingOrder: true }, false],
-  ])('an unimplemented %s configuration: error %s', (_case, specification, expected) => {
-    expect(configurationVersionCheck(configuration('c', 'new', '1.0.0', { specification }), [])).toEqual({ hasConfigurationVersionError: expected });
+  ])('an unimplemented %s configuration: error %s', (_case, formRules, expected) => {
+    expect(configurationVersionCheck(configuration('c', 'new', '1.0.0', { formRules }), [])).toEqual({ hasConfigurationVersionError: expected });
   });
 
   it.each(['1.2', '', '1.x.0', '01.0.0'])('throws on the version text %j of an implemented name', (version) => {
@@ -160,7 +160,7 @@ describe('coerceConfigurationAttribute', () => {
 describe('setFieldsFromConfiguration', () => {
   let harness: SendFormHarness;
 
-  const defaultSpecification = { sendReferralRequiresReason: true, patientInsuranceOptions: '[{"id":3,"name":"Medicare"}]' };
+  const defaultFormRules = { sendReferralRequiresReason: true, patientInsuranceOptions: '[{"id":3,"name":"Medicare"}]' };
 
   beforeEach(() => {
     logged.length = 0;
@@ -176,9 +176,9 @@ describe('setFieldsFromConfiguration', () => {
   afterEach(() => harness.destroy());
 
   async function storeStandardConfigurations(): Promise<void> {
-    await harness.storeConfiguration('c1', { name: 'default', version: '1.4.0', specification: defaultSpecification });
-    await harness.storeConfiguration('c2', { name: 'rehab', version: '1.1.0', practitioners: ['p1'], specification: { isRehab: true } });
-    await harness.storeConfiguration('c3', { name: 'speech', version: '1.0.0', practitioners: ['p2'], specification: { sendReferralRequiresSpeechLanguagePathologyOrders: true } });
+    await harness.storeConfiguration('c1', { name: 'default', version: '1.4.0', formRules: defaultFormRules });
+    await harness.storeConfiguration('c2', { name: 'rehab', version: '1.1.0', practitioners: ['p1'], formRules: { isRehab: true } });
+    await harness.storeConfiguration('c3', { name: 'speech', version: '1.0.0', practitioners: ['p2'], formRules: { sendReferralRequiresSpeechLanguagePathologyOrders: true } });
     await harness.storeProfile('practitioner', 'p1', { specialties: [] });
     await harness.storeProfile('practitioner', 'p2');
   }
@@ -222,8 +222,8 @@ describe('setFieldsFromConfiguration', () => {
   });
 
   it('uses the first of "Default" and "default" in stored order, without comparing versions', async () => {
-    await harness.storeConfiguration('c1', { name: 'Default', version: '1.0.0', specification: { sendReferralRequiresPatientSex: true } });
-    await harness.storeConfiguration('c2', { name: 'default', version: '1.3.0', specification: {} });
+    await harness.storeConfiguration('c1', { name: 'Default', version: '1.0.0', formRules: { sendReferralRequiresPatientSex: true } });
+    await harness.storeConfiguration('c2', { name: 'default', version: '1.3.0', formRules: {} });
     expect((await harness.fields.setFieldsFromConfiguration())?.id).toBe('c1');
     expect(harness.fields.sendReferralRequiresPatientSex).toBe(true);
   });
@@ -242,7 +242,7 @@ describe('setFieldsFromConfiguration', () => {
     ['a newer major', '2.0.0', 'configurationVersionError', null],
     ['a newer minor', '1.5.0', 'configurationVersionWarning', 'c1'],
   ] as const)('raises the flag of %s', async (_case, version, flag, appliedId) => {
-    await harness.storeConfiguration('c1', { name: 'default', version, specification: {} });
+    await harness.storeConfiguration('c1', { name: 'default', version, formRules: {} });
     expect((await harness.fields.setFieldsFromConfiguration())?.id ?? null).toBe(appliedId);
     expect(harness.fields[flag]).toBe(true);
     expect(harness.fields.showSendButton).toBe(false);
@@ -252,7 +252,7 @@ describe('setFieldsFromConfiguration', () => {
     await storeStandardConfigurations();
     await harness.fields.setFieldsFromConfiguration();
     const itemsBefore = harness.fields.newReferralFormItems;
-    await harness.storeConfiguration('c0', { name: 'rehab', version: '1.2', practitioners: ['p9'], specification: { isRehab: true } });
+    await harness.storeConfiguration('c0', { name: 'rehab', version: '1.2', practitioners: ['p9'], formRules: { isRehab: true } });
     await harness.storeProfile('practitioner', 'p9');
     harness.fields.attachedProfileSummaries = [{ profileType: 'practitioner', profileId: 'p9' }];
     logged.length = 0;
@@ -264,8 +264,8 @@ describe('setFieldsFromConfiguration', () => {
   });
 
   it('keeps a raised flag through a later choice that finds no problem', async () => {
-    await harness.storeConfiguration('c1', { name: 'default', version: '1.5.0', specification: {} });
-    await harness.storeConfiguration('c2', { name: 'rehab', version: '1.1.0', practitioners: ['p1'], specification: { isRehab: true } });
+    await harness.storeConfiguration('c1', { name: 'default', version: '1.5.0', formRules: {} });
+    await harness.storeConfiguration('c2', { name: 'rehab', version: '1.1.0', practitioners: ['p1'], formRules: { isRehab: true } });
     await harness.storeProfile('practitioner', 'p1');
     await harness.fields.setFieldsFromConfiguration();
     harness.fields.attachedProfileSummaries = [{ profileType: 'practitioner', profileId: 'p1' }];
@@ -298,8 +298,8 @@ describe('setFieldsFromConfiguration', () => {
   });
 
   it('applies an experimental configuration only while the user\'s experiment enables it', async () => {
-    await harness.storeConfiguration('c1', { name: 'default', version: '1.0.0', specification: {} });
-    await harness.storeConfiguration('c2', { name: 'sleep', version: '1.0.0', isExperimentalConfiguration: true, specialties: ['s-sleep'], specification: {} });
+    await harness.storeConfiguration('c1', { name: 'default', version: '1.0.0', formRules: {} });
+    await harness.storeConfiguration('c2', { name: 'sleep', version: '1.0.0', isExperimentalConfiguration: true, specialties: ['s-sleep'], formRules: {} });
     await harness.storeProfile('practitioner', 'p1', { specialties: ['s-sleep'] });
     harness.fields.attachedProfileSummaries = [{ profileType: 'practitioner', profileId: 'p1' }];
     expect((await harness.fields.setFieldsFromConfiguration())?.id).toBe('c1');

@@ -35,7 +35,7 @@ export interface ReferralFieldsConfigurationData {
   readonly id: string | null;
   readonly name: string | null;
   readonly version: string | null;
-  readonly specification?: Readonly<Record<string, unknown>> | null;
+  readonly formRules?: Readonly<Record<string, unknown>> | null;
   readonly profileTypes?: readonly string[] | null;
   readonly practitionerIds?: readonly string[] | null;
   readonly practitionerTeamIds?: readonly string[] | null;
@@ -164,11 +164,11 @@ export function coerceConfigurationAttribute(kind: ConfigurationAttributeKind | 
   }
 }
 
-/** The configuration attributes a specification gives. */
-export function configurationAttributesFrom(specification: Readonly<Record<string, unknown>> | null | undefined): ConfigurationAttributes {
+/** The configuration attributes its form rules give. */
+export function configurationAttributesFrom(formRules: Readonly<Record<string, unknown>> | null | undefined): ConfigurationAttributes {
   const attributes: Record<string, unknown> = {};
   for (const { name, kind } of CONFIGURATION_ATTRIBUTES) {
-    const member = specification && Object.hasOwn(specification, name) ? specification[name] : undefined;
+    const member = formRules && Object.hasOwn(formRules, name) ? formRules[name] : undefined;
     attributes[name] = coerceConfigurationAttribute(kind, member);
   }
   return attributes as ConfigurationAttributes;
@@ -295,7 +295,7 @@ export function chooseConfiguration(
 export function configurationVersionCheck(
   configuration: ReferralFieldsConfigurationData,
   implementedConfigurations: readonly ImplementedConfiguration[] | null | undefined,
-  nonDefault: boolean = isNonDefaultConfiguration(configurationAttributesFrom(configuration.specification)),
+  nonDefault: boolean = isNonDefaultConfiguration(configurationAttributesFrom(configuration.formRules)),
 ): ConfigurationVersionFlags {
   const name = lowerCase(configuration.name);
   const implemented = (implementedConfigurations ?? []).find((entry) => lowerCase(entry?.name) === name);
@@ -311,13 +311,13 @@ export function defaultConfiguration(configurations: readonly ReferralFieldsConf
   return configurations.find((configuration) => lowerCase(configuration.name) === 'default') ?? null;
 }
 
-export function fallbackConfiguration(specification: Readonly<Record<string, unknown>> | null | undefined): ReferralFieldsConfigurationData {
+export function fallbackConfiguration(formRules: Readonly<Record<string, unknown>> | null | undefined): ReferralFieldsConfigurationData {
   return Object.freeze({
     id: FALLBACK_CONFIGURATION_ID,
     name: 'Default',
     version: '0.0.0',
     isExperimentalConfiguration: false,
-    specification: specification ?? {},
+    formRules: formRules ?? {},
   });
 }
 
@@ -376,7 +376,7 @@ export class ReferralFieldsConfigurations {
       const configuration = result.configuration;
       // A first run reads the version texts, so that an unreadable one changes no attribute.
       this._checkIfAppIsRecentEnough(result);
-      Object.assign(this, configurationAttributesFrom(configuration.specification));
+      Object.assign(this, configurationAttributesFrom(configuration.formRules));
       Object.assign(result, this._checkIfAppIsRecentEnough(result));
 
       if (result.hasMultipleConfigurationsError) {

@@ -12,7 +12,7 @@ const acceptances = () => harness.container.lookup('service:stores/cabinet').gra
 const loggedMessages = () => logged.map(([, values]) => values[0]);
 
 async function useSignatureRequiringConfiguration(requires: boolean): Promise<void> {
-  await harness.storeConfiguration('c1', { name: 'default', version: '1.0.0', specification: { requiresElectronicSignature: requires } });
+  await harness.storeConfiguration('c1', { name: 'default', version: '1.0.0', formRules: { requiresElectronicSignature: requires } });
   await harness.fields.setFieldsFromConfiguration();
 }
 

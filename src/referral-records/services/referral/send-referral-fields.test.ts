@@ -18,9 +18,9 @@ let harness: SendFormHarness;
 beforeEach(async () => {
   logged.length = 0;
   harness = setUpSendForm({ implemented: [{ name: 'default', version: '1.0.0' }, { name: 'rehab', version: '1.0.0' }] });
-  await harness.storeConfiguration('c1', { name: 'default', version: '1.0.0', specification: { sendReferralRequiresReason: true } });
-  await harness.storeConfiguration('c2', { name: 'rehab', version: '1.0.0', practitioners: ['p1'], specification: { isRehab: true } });
-  await harness.storeConfiguration('c3', { name: 'imaging', version: '1.0.0', practitioners: ['p2'], specification: {} });
+  await harness.storeConfiguration('c1', { name: 'default', version: '1.0.0', formRules: { sendReferralRequiresReason: true } });
+  await harness.storeConfiguration('c2', { name: 'rehab', version: '1.0.0', practitioners: ['p1'], formRules: { isRehab: true } });
+  await harness.storeConfiguration('c3', { name: 'imaging', version: '1.0.0', practitioners: ['p2'], formRules: {} });
   for (const id of ['p1', 'p2', 'p3']) await harness.storeProfile('practitioner', id);
 });
 

@@ -251,7 +251,7 @@ describe('validateFields', () => {
     await harness.storeConfiguration('c1', {
       name: 'default',
       version: '1.0.0',
-      specification: { sendReferralRequiresPatientName: true, sendReferralRequiresPatientInsurance: true },
+      formRules: { sendReferralRequiresPatientName: true, sendReferralRequiresPatientInsurance: true },
     });
     await harness.fields.setFieldsFromConfiguration();
   });
