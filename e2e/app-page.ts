@@ -21,9 +21,18 @@ function isAbsentCheckpoint(text: string, url: string): boolean {
   return /Failed to load resource: .*404/.test(text) && /\/_local\//.test(url);
 }
 
+/**
+ * The daily legal-documents check of a device whose first fetch of the
+ * documents is still storing them: it finds a copy not there yet, logs
+ * the read, counts the copy as outdated and fetches the documents again.
+ */
+function isLegalCopyNotStoredYet(text: string): boolean {
+  return /^Error occurred retrieving a legal document doc: DocumentStoreError: Missing document: type=legal-document/.test(text);
+}
+
 /** An error logged by the app's logger, or by the browser for the page. */
 function isProblem(type: string, text: string, url: string): boolean {
-  if (isAbsentCheckpoint(text, url)) return false;
+  if (isAbsentCheckpoint(text, url) || isLegalCopyNotStoredYet(text)) return false;
   return type === 'error' || /^(Error occurr?ed|Uncaught)/.test(text);
 }
 
