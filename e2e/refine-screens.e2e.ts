@@ -33,8 +33,8 @@ const row = (page: Page, label: string) => refineScreen(page).locator('.index-re
 /** The part of a row that opens its selector: a button named by the row's label and value. */
 const openButton = (page: Page, label: string) => row(page, label).getByRole('button', { name: new RegExp(`^${label.replace(/[()/]/g, '\\$&')} `) });
 
-/** Signs in, opens the whole directory's Cardiology and taps its Refine link. */
-async function refineFromCardiology(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
+/** Signs in, opens the whole directory's Cardiology and taps its Refine link; answers the specialty screen's path. */
+async function refineFromCardiology(page: Page, user: FreshUser, userControls: UserControlClient): Promise<string> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
@@ -42,9 +42,11 @@ async function refineFromCardiology(page: Page, user: FreshUser, userControls: U
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('/dir/subdirectories/singleton'));
   await screen(page, 'authenticated.dir.subdirectory').getByRole('button', { name: 'Cardiology', exact: true }).tap();
   await expect(page).toHaveURL(/\/dir\/subdirectories\/singleton\/specialties\/\d+$/);
+  const specialtyPath = new URL(page.url()).pathname;
   await screen(page, 'authenticated.dir.specialty').getByRole('link', { name: 'Refine' }).tap();
   await expect(page).toHaveURL(/\/dir\/search-refine$/);
   await expect(refineScreen(page).getByRole('heading', { name: 'Refine', level: 1 })).toBeVisible();
+  return specialtyPath;
 }
 
 /** The chosen options of every refinement, as the refinement bar would show them. */
@@ -59,8 +61,7 @@ test('opened from a specialty, the Refine screen lists every row in order with t
   user,
   userControls,
 }) => {
-  await refineFromCardiology(page, user, userControls);
-  const specialtyUrl = await page.evaluate(() => window.vindoTestHooks!.container.lookup('controller:authenticated/dir/search-refine').returnUrl);
+  const specialtyUrl = await refineFromCardiology(page, user, userControls);
   expect(specialtyUrl).toMatch(/^\/dir\/subdirectories\/singleton\/specialties\/\d+$/);
 
   await expect(refineScreen(page).locator('.refinement-row-label')).toHaveText(ALL_ROWS);
