@@ -243,15 +243,8 @@ test.describe('a user without an e-mail address on file, with an unusable cell n
   }) => {
     await page.goto('/');
     await screenShows(page, 'login.request-email');
-    // The invitation's instant-access link arrives, as the magic-link handler hands it to the sign-in screen.
-    await page.evaluate((token) => {
-      const { container } = window.vindoTestHooks!;
-      void container.lookup('service:router').transitionTo('login.authenticate');
-      const controller = container.lookup('controller:login/authenticate');
-      void controller.confirmInstantAccess(token).then(async (agreed) => {
-        if (agreed) await controller.authenticateFromInstantAccess(token);
-      });
-    }, user.instantAccessToken);
+    // The invitation's instant-access link is opened.
+    await page.goto(`/magic_links/ia/${user.instantAccessToken}`);
     const question = page.getByRole('dialog', { name: 'Sign in with this invitation link?' });
     await expect(question).toBeVisible();
     await screenPassesAxe(page, 'login-instant-access-question');

@@ -1,12 +1,9 @@
-/** Registers the controllers and route classes of the sign-in, onboarding and account screens. */
+/** Registers the services and route classes of the sign-in, onboarding and account screens. */
 import type { Container } from '@/platform/container';
-import { LoginController } from './controllers/login';
-import { LoginRequestEmailController } from './controllers/login/request-email';
-import { LoginAuthenticateController } from './controllers/login/authenticate';
+import { SignInLinks } from './services/sign-in-links';
 import { OnboardingIndexRoute } from './routes/authenticated/onb/index';
 import { OnboardingPhoneRoute } from './routes/authenticated/onb/phone';
 import { PasscodeInstructionsRoute } from './routes/authenticated/onb/passcode';
-import { SetupRoute } from './routes/setup-route';
 import { AccountRoute } from './routes/authenticated/acc/account';
 import { ClinicalFocusRoute, CollaborationPreferencesRoute } from './routes/authenticated/acc/clinical-focus';
 import { ContactInfoPhoneRoute, ContactInfoRoute } from './routes/authenticated/acc/contact-info';
@@ -15,12 +12,7 @@ import { ContactInfoEmailRoute } from './routes/authenticated/acc/contact-info-e
 import { ContactInfoEmailLinkRelay } from './controllers/authenticated/acc/contact-info-email';
 
 export function registerAccountScreenServices(container: Container): void {
-  container.register('controller:login', (owner) => new LoginController(owner));
-  container.register('controller:login/request-email', (owner) => new LoginRequestEmailController(owner));
-  container.register('controller:login/authenticate', (owner) => new LoginAuthenticateController(owner));
-
-  container.register('route:login.request-email', (owner) => new SetupRoute(() => owner.lookup('controller:login/request-email').setup()));
-  container.register('route:login.authenticate', (owner) => new SetupRoute(() => owner.lookup('controller:login/authenticate').setup()));
+  container.register('service:sign-in-links', (owner) => new SignInLinks(owner));
   container.register('route:authenticated.onb.index', (owner) => new OnboardingIndexRoute(owner));
   container.register('route:authenticated.onb.passcode-instructions', (owner) => new PasscodeInstructionsRoute(owner));
   for (const route of ['route:authenticated.onb.phone-provide', 'route:authenticated.onb.phone-verify', 'route:authenticated.onb.phone-share'] as const) {

@@ -28,8 +28,8 @@ const acc = (screen: AccountTabScreen, load: ScreenRecord['component'], withRout
 export const ACCOUNT_SCREENS = defineScreens([
   // A signed-in start on a sign-in URL leads on to the app (the route class of the app shell).
   { name: 'login', component: LoginScreen, routeClass: 'route:login' },
-  { name: 'login.request-email', component: RequestEmailScreen, routeClass: 'route:login.request-email' },
-  { name: 'login.authenticate', component: () => import('./templates/login/authenticate.vue'), routeClass: 'route:login.authenticate' },
+  { name: 'login.request-email', component: RequestEmailScreen },
+  { name: 'login.authenticate', component: () => import('./templates/login/authenticate.vue') },
   {
     name: 'authenticated.onb.index',
     component: () => import('./templates/authenticated/onb/index.vue'),

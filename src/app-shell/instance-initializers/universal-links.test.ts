@@ -36,13 +36,11 @@ beforeEach(() => {
   const record = (...event: unknown[]) => void events.push(event);
   registerStandIn(container, 'service:router', () => ({ transitionTo: async (...args: unknown[]) => record('go', ...args) }));
   container.register('service:session', () => ({ get isAuthenticated() { return signedIn; } }) as never);
-  container.register('controller:login/request-email', () => ({
-    requestEmailAutomatically: (email: string) => record('requestEmailAutomatically', email),
-    fillEmailWithError: (email: string) => record('fillEmailWithError', email),
-  }) as never);
-  container.register('controller:login/authenticate', () => ({
-    authenticateFromPasscode: (passcode: string) => record('authenticateFromPasscode', passcode),
-    authenticateFromInstantAccess: (token: string) => record('authenticateFromInstantAccess', token),
+  container.register('service:sign-in-links', () => ({
+    requestEmailFor: (email: string) => record('requestEmailAutomatically', email),
+    showRefusedEmail: (email: string) => record('fillEmailWithError', email),
+    signInWithPasscode: (passcode: string) => record('authenticateFromPasscode', passcode),
+    signInWithInstantAccess: (token: string) => record('authenticateFromInstantAccess', token),
     confirmInstantAccess: async (token: string) => {
       record('confirmInstantAccess', token);
       return confirms;
