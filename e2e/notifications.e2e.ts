@@ -158,7 +158,7 @@ test.describe('on an iPhone', () => {
     await expect(main.getByText('No notifications!')).toBeVisible();
     await expect.poll(async () => (await userControls.notifications()).resolutions.map((resolution) => resolution.id)).toEqual([notification.id]);
 
-    await main.getByRole('button', { name: 'Back' }).click();
+    await main.getByRole('link', { name: 'Back' }).click();
     await screenShows(page, 'authenticated.acc.account');
   });
 });
