@@ -57,6 +57,15 @@ export const test = base.extend<{ pageProblems: string[]; expectedProblems: RegE
 });
 
 
+/**
+ * Opens an address of the app as a person does who follows a link to it
+ * from outside the app, or types it: the page loads there, the signed-in
+ * session and the device's data as they were.
+ */
+export async function openAddress(page: Page, url: `/${string}`): Promise<void> {
+  await page.goto(url);
+}
+
 /** The screen of `routeName`: while one screen slides over another, both are on the page. */
 export function screen(page: Page, routeName: string) {
   return page.locator(`[data-route="${routeName}"]`);

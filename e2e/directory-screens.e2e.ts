@@ -6,15 +6,10 @@
  * Each screen is checked for accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, screen, signInOnAppPage, test } from './app-page';
+import { expect, openAddress as openLink, screen, signInOnAppPage, test } from './app-page';
 import { look, openDirectory, TOP_LEVEL_SUBDIRECTORIES } from './screen-checks';
 
 test.use({ hasTouch: true });
-
-/** A link followed from outside the screens (a notification, a magic link). */
-async function openLink(page: Page, url: `/${string}`): Promise<void> {
-  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
-}
 
 const mainArea = (page: Page) => page.locator('.primary-liquid-outlet .main-area').last();
 
@@ -262,10 +257,9 @@ test('picking recipients: Cancel, the mode’s title and a done button that look
   await expect(top.getByRole('link', { name: 'Cancel' })).toBeVisible();
   await top.getByRole('button', { name: 'Add Physician(s)' }).tap();
   await expect(page).toHaveURL(/\/ref\/send$/);
-  const recipients = await page.evaluate(() =>
-    window.vindoTestHooks!.container.lookup('service:referral/send-referral-fields').attachedProfileSummaries.map((summary) => summary.simpleNameLine),
-  );
-  expect(recipients).toEqual([name!.replace(/\u00a0/g, ' ')]);
+  const recipients = screen(page, 'authenticated.ref.send').locator('.recipients .recipient');
+  await expect(recipients).toHaveCount(1);
+  await expect(recipients).toContainText(name!.replace(/\u00a0/g, ' '));
 
   // Nothing picked: the done button still leads back to the referral, and so does Cancel.
   await openLink(page, '/dir/top?mode=add-referables');

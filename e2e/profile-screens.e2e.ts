@@ -8,7 +8,7 @@
  * accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, openAddress as goTo, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { seriousViolations } from './screen-checks';
@@ -24,7 +24,12 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
 }
 
-async function goTo(page: Page, url: `/${string}`): Promise<void> {
+/**
+ * Follows a link inside the running app, as the link of a notification is:
+ * no screen links one of these profiles to the other, and a page load would
+ * start the app's back history afresh, which is what the test looks at.
+ */
+async function followLinkInApp(page: Page, url: `/${string}`): Promise<void> {
   await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
 }
 
@@ -153,7 +158,7 @@ test.describe('profiles', () => {
     await expect(overlay(page)).toHaveCount(0);
     expect((await recordedMetrics(page)).map(([type]) => type)).toEqual(['easy-scheduling-popup']);
 
-    await goTo(page, `/dir/practitioners/${facts.practitionerWithoutOffices}`);
+    await followLinkInApp(page, `/dir/practitioners/${facts.practitionerWithoutOffices}`);
     await expect(page.locator('.block-offices')).toContainText('No office information provided.');
     await page.locator('.block-offices').scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('practitioner-without-offices.png') });
@@ -193,9 +198,10 @@ test.describe('profiles', () => {
       [`/dir/important-phone-numbers/${facts.importantPhoneNumber.id}`, 'Directory', facts.importantPhoneNumber.name, 'Call Now'],
       [`/dir/important-websites/${facts.importantWebsite.id}`, 'Directory', facts.importantWebsite.name, 'Visit website'],
     ];
-    await recordMetrics(page);
+    const metrics: [string, Record<string, unknown>][] = [];
     for (const [url, title, name, button] of kinds) {
       await goTo(page, url);
+      await recordMetrics(page);
       await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
       if (name) await expect(page.getByRole('heading', { level: 2 }).first()).toContainText(name.split(',')[0]!);
       await expect(page.getByRole('button', { name: button })).toBeVisible();
@@ -203,8 +209,8 @@ test.describe('profiles', () => {
       await page.screenshot({ path: test.info().outputPath(`${url.split('/')[2]}.png`), fullPage: true });
       // The seed's shifts lie in the past, so nobody is on call and paging does nothing.
       if (button === 'Call Now' || button === 'Visit website' || button === 'Page this Physician') await page.getByRole('button', { name: button }).tap();
+      metrics.push(...(await recordedMetrics(page)));
     }
-    const metrics = await recordedMetrics(page);
     expect(metrics.map(([type, data]) => [type, data.number_type, data.profile_type])).toEqual([
       ['phone_call', 'important-phone-number', 'important-phone-number'],
       ['visit_url', 'important-website', 'important-website'],

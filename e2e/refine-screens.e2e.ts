@@ -8,7 +8,7 @@
  * that matches nothing.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, screenShows, signInOnAppPage, test } from './app-page';
+import { expect, openAddress, PHONE_VIEWPORT, screen, screenShows, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -39,7 +39,7 @@ async function refineFromCardiology(page: Page, user: FreshUser, userControls: U
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('/dir/subdirectories/singleton'));
+  await openAddress(page, '/dir/subdirectories/singleton');
   await screen(page, 'authenticated.dir.subdirectory').getByRole('button', { name: 'Cardiology', exact: true }).tap();
   await expect(page).toHaveURL(/\/dir\/subdirectories\/singleton\/specialties\/\d+$/);
   const specialtyPath = new URL(page.url()).pathname;

@@ -8,7 +8,7 @@
  * profile. Each screen is checked for accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, test } from './app-page';
+import { expect, openAddress, PHONE_VIEWPORT, screen, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look, openDirectory } from './screen-checks';
 
@@ -170,7 +170,7 @@ test('a profile’s "View accepted plans" lists its insurance plans, and Back re
 
 test('picking recipients, a search keeps the mode: its rows are picked and the done button hands them to the referral', async ({ page, user, userControls }) => {
   await openDirectory(page, user, userControls);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('/dir/top?mode=add-referables'));
+  await openAddress(page, '/dir/top?mode=add-referables');
   await expect(page).toHaveURL(/\/dir\/superdirectory\?mode=add-referables$/);
   await pickInTypeAhead(page, 'cardio', 'Cardio-Oncology', /\/dir\/search-results\?mode=add-referables$/);
 
@@ -189,8 +189,7 @@ test('picking recipients, a search keeps the mode: its rows are picked and the d
 
   await done.tap();
   await expect(page).toHaveURL(/\/ref\/send$/);
-  const recipients = await page.evaluate(() =>
-    window.vindoTestHooks!.container.lookup('service:referral/send-referral-fields').attachedProfileSummaries.map((summary) => summary.simpleNameLine),
-  );
-  expect(recipients).toEqual(['Ann Smith-Jones, DDS']);
+  const recipients = screen(page, 'authenticated.ref.send').locator('.recipients .recipient');
+  await expect(recipients).toHaveCount(1);
+  await expect(recipients).toContainText('Ann Smith-Jones, DDS');
 });

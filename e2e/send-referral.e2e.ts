@@ -5,7 +5,7 @@
  * server once, decryptable; errors show under their fields; Cancel goes back.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
+import { expect, openAddress as goTo, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -28,16 +28,20 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
 }
 
-/** Enters a URL in the app as a link would. */
-async function goTo(page: Page, url: `/${string}`): Promise<void> {
-  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
-}
-
 /**
  * A practitioner the server can deliver to (one with a user and an
  * identity), and one whose form asks for the most fields: which these are
  * is the seed's, read from the downloaded directory since no screen lists it.
  */
+/**
+ * Follows a link inside the running app, as the link of a notification is:
+ * a page load would start the app's back history afresh, and where Cancel
+ * returns is what the test looks at.
+ */
+async function followLinkInApp(page: Page, url: `/${string}`): Promise<void> {
+  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
+}
+
 function referablePractitioner(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const cabinet = window.vindoTestHooks!.container.lookup('service:stores/cabinet');
@@ -195,12 +199,12 @@ test('Cancel clears the form and goes back to the screen before, unless that was
   await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${practitionerId}$`));
 
   // The directory in its add-recipients mode is never gone back to: Cancel skips it.
-  await goTo(page, '/ref/send');
+  await followLinkInApp(page, '/ref/send');
   const again = screen(page, 'authenticated.ref.send');
   await expect(again.getByRole('button', { name: /^Remove / })).toHaveCount(0);
   await again.getByRole('button', { name: 'Add Physician' }).click();
   await expect(page).toHaveURL(/mode=add-referables/);
-  await goTo(page, '/ref/send');
+  await followLinkInApp(page, '/ref/send');
   await screen(page, 'authenticated.ref.send').getByRole('button', { name: 'Cancel' }).click();
   await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${practitionerId}$`));
 });

@@ -6,14 +6,14 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInByInstantAccess } from './app-page';
+import { openAddress, signInByInstantAccess } from './app-page';
 import { seriousViolations } from './screen-checks';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
 
 async function goTo(page: Page, url: `/${string}`): Promise<void> {
-  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
+  await openAddress(page, url);
   await expect(page).toHaveURL(new RegExp(`${url.replace(/[/?]/g, '\\$&')}$`));
 }
 
