@@ -49,11 +49,12 @@ async function refineFromCardiology(page: Page, user: FreshUser, userControls: U
   return specialtyPath;
 }
 
-/** The chosen options of every refinement, as the refinement bar would show them. */
-function chosenTexts(page: Page): Promise<unknown[]> {
-  return page.evaluate(() =>
-    window.vindoTestHooks!.container.lookup('service:directory/refinements').chosenOptions.map((option) => option.text),
-  );
+/** The chosen options, as the search results' refinement bar shows them: each pill's remove button names it. */
+function chosenTexts(page: Page): Promise<string[]> {
+  return screen(page, 'authenticated.dir.search-results')
+    .last()
+    .getByRole('button', { name: /^Remove / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')!.replace(/^Remove /, '')));
 }
 
 test('opened from a specialty, the Refine screen lists every row in order with that specialty chosen; Cancel returns to it', async ({
@@ -85,8 +86,12 @@ test('opened from a specialty, the Refine screen lists every row in order with t
   await refineScreen(page).getByRole('button', { name: 'Cancel' }).tap();
   await expect(page).toHaveURL(new RegExp(`${specialtyUrl}$`));
   await screenShows(page, 'authenticated.dir.specialty');
+  // Opened again, the Refine screen offers the choice as it was; Go searches with it.
+  await screen(page, 'authenticated.dir.specialty').getByRole('link', { name: 'Refine' }).tap();
+  await expect(refineScreen(page).locator('.refinement-row-value:not(.show-all)')).toHaveText(['Cardiology']);
+  await refineScreen(page).getByRole('button', { name: 'Go' }).tap();
+  await screenShows(page, 'authenticated.dir.search-results');
   expect(await chosenTexts(page)).toEqual(['Cardiology']);
-  expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:directory/refinements/specialty').tentativeOptions.map((option) => option.text))).toEqual(['Cardiology']);
 });
 
 test('a city picked by typing in its selector, then Go, shows the results ordered by the server’s distance order', async ({

@@ -99,10 +99,8 @@ test('a search that matches nothing shows its pills and "No results."; a pill cl
   // The refinements open on the options chosen now.
   await results.getByRole('link', { name: 'Refine' }).tap();
   await expect(page).toHaveURL(/\/dir\/search-refine$/);
-  const tentative = await page.evaluate(() =>
-    window.vindoTestHooks!.container.lookup('service:directory/refinements').all.flatMap((refinement) => refinement.tentativeOptions.map((option) => option.text)),
-  );
-  expect(tentative).toEqual(['Cardio-Oncology']);
+  // Every row but the one of the choice says "All".
+  await expect(screen(page, 'authenticated.dir.search-refine').locator('.refinement-row-value:not(.show-all)')).toHaveText(['Cardio-Oncology']);
 });
 
 test.describe('when the distance order cannot be had', () => {
