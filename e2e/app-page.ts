@@ -66,6 +66,16 @@ export async function openAddress(page: Page, url: `/${string}`): Promise<void> 
   await page.goto(url);
 }
 
+/**
+ * The usage metrics the server has received from this user, oldest first.
+ * The app sends them in batches on a timer; the batch waiting on the device
+ * is sent first, so that a test need not wait for the timer.
+ */
+export async function metricsReceived(page: Page, userControls: UserControlClient): Promise<Record<string, unknown>[]> {
+  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:metrics').sendBatch());
+  return (await userControls.metricBatches()).flatMap((batch) => batch.body.metrics);
+}
+
 /** The screen of `routeName`: while one screen slides over another, both are on the page. */
 export function screen(page: Page, routeName: string) {
   return page.locator(`[data-route="${routeName}"]`);
