@@ -186,6 +186,8 @@ test.describe('profiles', () => {
   });
 
   test('teams, contacts, on-call shifts, important numbers and websites open with their own buttons', async ({ page, user, userControls }) => {
+    // Five screens, each opened by loading its address.
+    test.setTimeout(60_000);
     await openSignedIn(page, user, userControls);
     const facts = await directoryFacts(page);
     const kinds: [url: `/${string}`, title: string, name: string, button: string][] = [

@@ -30,7 +30,12 @@ function rowNames(page: Page) {
   return screen(page, RESULTS).locator('.profile-entry').evaluateAll((rows) => rows.map((row) => row.textContent?.trim() ?? ''));
 }
 
-/** Chooses options in the page as the Refine screen's Go would, and opens the results. */
+/**
+ * Chooses options in the page as the Refine screen's Go would, and opens the
+ * results. Set up through the search itself: the Refine screen offers only
+ * subdirectories that hold the chosen specialty, so no tap reaches a search
+ * that matches nothing.
+ */
 async function searchWith(page: Page, choose: { specialty?: string; subdirectory?: string; city?: boolean }): Promise<void> {
   await page.evaluate(async ({ specialty, subdirectory, city }) => {
     const { container } = window.vindoTestHooks!;
