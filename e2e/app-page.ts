@@ -76,6 +76,16 @@ export async function metricsReceived(page: Page, userControls: UserControlClien
   return (await userControls.metricBatches()).flatMap((batch) => batch.body.metrics);
 }
 
+/**
+ * Waits until the first downloads of the organisation's and the user's own
+ * databases have ended. The screens show a download only while it runs, and
+ * a test that goes on to load another address must not cut it short; the
+ * app's own wait is used, since no screen says that both have ended.
+ */
+export async function waitForFirstDownloads(page: Page): Promise<void> {
+  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
+}
+
 /** The screen of `routeName`: while one screen slides over another, both are on the page. */
 export function screen(page: Page, routeName: string) {
   return page.locator(`[data-route="${routeName}"]`);

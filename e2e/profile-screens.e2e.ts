@@ -8,7 +8,7 @@
  * accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, metricsReceived, openAddress as goTo, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, metricsReceived, openAddress as goTo, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { seriousViolations } from './screen-checks';
@@ -21,7 +21,7 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
+  await waitForFirstDownloads(page);
 }
 
 /**
@@ -48,7 +48,7 @@ interface DirectoryFacts {
   easyScheduling: string;
 }
 
-/** Reads the downloaded directory for the profiles the tests open. */
+/** Reads the downloaded directory for the profiles the tests open: the tests' data, not what they check. */
 function directoryFacts(page: Page): Promise<DirectoryFacts> {
   return page.evaluate(async () => {
     const cabinet = window.vindoTestHooks!.container.lookup('service:stores/cabinet');

@@ -5,7 +5,7 @@
  * server once, decryptable; errors show under their fields; Cancel goes back.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, openAddress as goTo, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
+import { expect, openAddress as goTo, PHONE_VIEWPORT, screen, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -25,7 +25,7 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
+  await waitForFirstDownloads(page);
 }
 
 /**
@@ -42,6 +42,7 @@ async function followLinkInApp(page: Page, url: `/${string}`): Promise<void> {
   await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
 }
 
+/** A practitioner whose user can receive a referral, found in the downloaded directory: the test's data, not its subject. */
 function referablePractitioner(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const cabinet = window.vindoTestHooks!.container.lookup('service:stores/cabinet');
