@@ -29,7 +29,7 @@ export interface ProfileAndSummary<R = StaticSimpleRecord, S = ProfileSummary> {
 export interface ClinicalTrialAndPISummaries {
   clinicalTrial: ClinicalTrial | null;
   /** One entry per investigator id of the trial, null where that practitioner has no summary. */
-  principalInvestigators: (ProfileSummary | null)[] | null;
+  principalInvestigators: (SummaryOf<'practitioner'> | null)[] | null;
 }
 
 function hasId(id: unknown): id is string {
@@ -196,11 +196,11 @@ export class LookupProfile {
     }
   }
 
-  _practitionerSummaries(practitionerIds: readonly string[]): Promise<(ProfileSummary | null)[]> {
+  _practitionerSummaries(practitionerIds: readonly string[]): Promise<(SummaryOf<'practitioner'> | null)[]> {
     return Promise.all(practitionerIds.map((id) => this._practitionerSummary(id)));
   }
 
-  async _practitionerSummary(practitionerId: string): Promise<ProfileSummary | null> {
+  async _practitionerSummary(practitionerId: string): Promise<SummaryOf<'practitioner'> | null> {
     try {
       return await this._lookupSummaryService.summaryFromId(practitionerId, 'practitioner');
     } catch (error) {
