@@ -218,6 +218,17 @@ describe('the on-call shift', () => {
     expect(activePager(summary)).toBe(pager);
   });
 
+  it('shows the practitioner’s blocks in the practitioner profile’s order, clinical interests also in the Tervane edition', () => {
+    const screen = mountIn(scene({ isTervaneApp: true }), ScreenOnCallShift, {
+      onCallShiftSummary: onCallShiftSummaryRecord(),
+      practitionerSummary: summary,
+      practitioner,
+      insurancePlansRoute: 'authenticated.dir.insurance-plans',
+      clinicalTrialRoute: 'authenticated.dir.clinical-trial',
+    });
+    expect(headers(screen)).toEqual(['Clinical Interests', 'Collaboration Preferences', 'Insurance accepted', 'Offices', 'Training and Certifications', 'Languages Spoken']);
+  });
+
   it('pages the person on call, attributed to the practitioner shown', async () => {
     const at = scene();
     const screen = mountIn(at, ScreenOnCallShift, {
