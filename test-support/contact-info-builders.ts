@@ -12,15 +12,24 @@ export function richEmailAddressRecord(overrides: FieldInputs<typeof richEmailAd
   return new RichEmailAddress({ address: 'ann@example.org', role: 'office', ...overrides });
 }
 
-type ContactInfoFlags = Pick<DecryptedContactInfo, 'hasOrCouldExchangeContactInfo' | 'hasCellNumberExchangePendingApproval' | 'couldExchangeCellNumbers'>;
+/** What the contact information derives from its decrypted items. */
+type DerivedContactInfo = Pick<
+  DecryptedContactInfo,
+  | 'personalRichContactInfoGroups'
+  | 'sharedRichCellPhone'
+  | 'hasOrCouldExchangeContactInfo'
+  | 'hasCellNumberExchangePendingApproval'
+  | 'couldExchangeCellNumbers'
+>;
 
 /**
- * Contact information that answers these flags and has no items, for screens
- * that read only the flags. The real record derives its flags from items
- * decrypted with the session's keys; this one stands in for it.
+ * Contact information that answers these derived members and has no stored
+ * entries, for screens that read only what is derived. The real record
+ * derives them from items decrypted with the session's keys; this one stands
+ * in for it.
  */
-export function contactInfoWithFlags(flags: Partial<ContactInfoFlags>): DecryptedContactInfo {
+export function contactInfoWith(members: Partial<DerivedContactInfo>): DecryptedContactInfo {
   const info = new DecryptedContactInfo({ _protectedContactInfo: [] });
-  for (const [name, value] of Object.entries(flags)) Object.defineProperty(info, name, { value, enumerable: true });
+  for (const [name, value] of Object.entries(members)) Object.defineProperty(info, name, { value, enumerable: true });
   return info;
 }

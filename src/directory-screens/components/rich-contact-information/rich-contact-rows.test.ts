@@ -10,7 +10,7 @@ import { Dialing } from '@/app-shell/services/device/dialing';
 import RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
 import RichEmailAddress from '@/domain-models/models/computed/rich-email-address';
 import { mountWithServices } from '@test-support/mount-with-services';
-import { richPhoneNumberRecord } from '@test-support/contact-info-builders';
+import { contactInfoWith, richPhoneNumberRecord } from '@test-support/contact-info-builders';
 import RichPhoneRow from './rich-phone-number.vue';
 import RichEmailRow from './rich-email-address.vue';
 import CallState from '../modal/overlay-contact-info/call-state.vue';
@@ -141,7 +141,7 @@ describe('the contact list', () => {
     { items: [new RichPhoneNumber({ number: '2065550101', role: 'office', label: 'Office' }), new RichPhoneNumber({ number: '2065550102', role: 'cell', label: 'Cell' })] },
     { name: 'Pat Rowe', title: 'Assistant', items: [new RichEmailAddress({ address: 'pat@example.org', role: 'assistant', label: 'Assistant' })] },
   ];
-  const info = { personalRichContactInfoGroups: groups, sharedRichCellPhone: null, couldExchangeCellNumbers: true } as never;
+  const info = contactInfoWith({ personalRichContactInfoGroups: groups, sharedRichCellPhone: null, couldExchangeCellNumbers: true });
 
   it('puts the cell row first, then each group under its name and title, leaving the cell items out', () => {
     const list = mountRow(CallState, { decryptedContactInfo: info, title: 'Direct Contact Info', dismiss: vi.fn(), ...context });

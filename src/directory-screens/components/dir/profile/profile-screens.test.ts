@@ -1,6 +1,6 @@
 import { onCallShiftSummaryRecord, onCallSlot } from '@test-support/on-call-shift-builders';
 import { businessCardRecord, practitionerRecord, practitionerSummaryRecord, practitionerTeamRecord, practitionerTeamSummaryRecord } from '@test-support/profile-builders';
-import { contactInfoWithFlags, richPhoneNumberRecord } from '@test-support/contact-info-builders';
+import { contactInfoWith, richPhoneNumberRecord } from '@test-support/contact-info-builders';
 import { officeRecord } from '@test-support/office-builders';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
@@ -174,7 +174,7 @@ describe('the practitioner screen', () => {
   it('draws the contact button disabled without contact information, and marks a pending approval', async () => {
     const without = practitionerScreen(scene());
     expect(button(without, 'View contact information').classes()).toContain('looks-disabled');
-    const pending = practitionerScreen(scene(), { decryptedContactInfo: contactInfoWithFlags({ hasOrCouldExchangeContactInfo: true, hasCellNumberExchangePendingApproval: true }) });
+    const pending = practitionerScreen(scene(), { decryptedContactInfo: contactInfoWith({ hasOrCouldExchangeContactInfo: true, hasCellNumberExchangePendingApproval: true }) });
     expect(button(pending, 'View contact information').classes()).not.toContain('looks-disabled');
     expect(button(pending, 'View contact information').find('.pending-mark').text()).toBe('!');
   });
