@@ -12,24 +12,32 @@ export function richEmailAddressRecord(overrides: FieldInputs<typeof richEmailAd
   return new RichEmailAddress({ address: 'ann@example.org', role: 'office', ...overrides });
 }
 
-/** What the contact information derives from its decrypted items. */
-type DerivedContactInfo = Pick<
-  DecryptedContactInfo,
-  | 'personalRichContactInfoGroups'
-  | 'sharedRichCellPhone'
-  | 'hasOrCouldExchangeContactInfo'
-  | 'hasCellNumberExchangePendingApproval'
-  | 'couldExchangeCellNumbers'
->;
+/** What the contact information derives from its decrypted items, as it is with none. */
+const NOTHING_DERIVED = {
+  richContactInfo: [],
+  personalRichContactInfoGroups: [],
+  sharedCellPhone: null,
+  sharedRichCellPhone: null,
+  hasCellNumberExchangePendingApproval: false,
+  couldExchangeCellNumbers: false,
+  hasContactInfo: false,
+  hasPhoneContactInfo: false,
+  hasOrCouldExchangeContactInfo: false,
+  isApprovingCellExchange: false,
+} satisfies Partial<DecryptedContactInfo>;
+
+type DerivedContactInfo = Pick<DecryptedContactInfo, keyof typeof NOTHING_DERIVED>;
 
 /**
- * Contact information that answers these derived members and has no stored
- * entries, for screens that read only what is derived. The real record
- * derives them from items decrypted with the session's keys; this one stands
- * in for it.
+ * Contact information that answers these derived members (and, for the
+ * rest, what it answers without any item), for screens that read only what
+ * is derived. The real record derives them from items decrypted with the
+ * session's keys; this one stands in for it.
  */
 export function contactInfoWith(members: Partial<DerivedContactInfo>): DecryptedContactInfo {
   const info = new DecryptedContactInfo({ _protectedContactInfo: [] });
-  for (const [name, value] of Object.entries(members)) Object.defineProperty(info, name, { value, enumerable: true });
+  for (const [name, value] of Object.entries({ ...NOTHING_DERIVED, ...members })) {
+    Object.defineProperty(info, name, { value, enumerable: true });
+  }
   return info;
 }
