@@ -60,6 +60,11 @@ export interface SummaryViews {
 /** The summary of a profile of that kind; a kind the table does not name has the common summary. */
 export type SummaryOf<Type> = Type extends SummaryProfileType ? SummaryViews[Type] : ProfileSummary;
 
+/** A record that carries what every summary carries: its profile's type and id. */
+function isProfileSummary(record: object | null): record is ProfileSummary {
+  return record !== null && 'profileType' in record && typeof record.profileType === 'string' && 'profileId' in record;
+}
+
 export function isSummaryProfileType(type: unknown): type is SummaryProfileType {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(PROFILE_TYPES, type);
 }
@@ -232,7 +237,8 @@ export class LookupSummary {
     try {
       if (!summaryDocument) throw new Error(`No ${summaryType} doc`);
       const record = await this._staticModelStore.oneSimpleRecordFromDocument(summaryType, summaryDocument);
-      return record as unknown as ProfileSummary | null;
+      if (record !== null && !isProfileSummary(record)) throw new Error(`${summaryType} is no profile summary`);
+      return record;
     } catch (error) {
       Logger.warn(`Error occurred looking up ${summaryType} from document`, error);
       return null;
@@ -244,8 +250,9 @@ export class LookupSummary {
     try {
       if (!profileDocument) throw new Error('No profile doc');
       const args = { [this._computeProfileDocName(profileType)]: profileDocument };
-      const record = await this._staticModelStore.oneComposedRecord(summaryType, args as never);
-      return record as unknown as ProfileSummary;
+      const record = await this._staticModelStore.oneComposedRecord(summaryType, args);
+      if (!isProfileSummary(record)) throw new Error(`${summaryType} is no profile summary`);
+      return record;
     } catch (error) {
       Logger.error(`Error occurred looking up ${summaryType} from profile document`, error);
       return null;
