@@ -19,7 +19,7 @@ export function registerAccountScreenServices(container: Container): void {
     container.register(route, (owner) => new OnboardingPhoneRoute(owner));
   }
 
-  container.register('controller:authenticated/acc/contact-info-email', () => new ContactInfoEmailLinkRelay());
+  container.register('service:email-verification-link', () => new ContactInfoEmailLinkRelay());
   container.register('route:authenticated.acc.account', (owner) => new AccountRoute(owner));
   container.register('route:authenticated.acc.clinical-focus', (owner) => new ClinicalFocusRoute(owner));
   container.register('route:authenticated.acc.collaboration-preferences', (owner) => new CollaborationPreferencesRoute(owner));

@@ -46,7 +46,7 @@ beforeEach(() => {
       return confirms;
     },
   }) as never);
-  container.register('controller:authenticated/acc/contact-info-email', () => ({
+  container.register('service:email-verification-link', () => ({
     verifyFromPasscodeDirectly: (passcode: string) => record('verifyEmail', passcode),
     attach: () => undefined,
     detach: () => undefined,

@@ -118,7 +118,7 @@ export function subscribeMagicLinkHandlers(router: UniversalLinksRouter): void {
       const passcode = passcodeOf(link.searchParams.get('passcode'));
       if (isBlank(passcode)) return;
       moves.goTo('authenticated.acc.contact-info-email');
-      moves.find('controller:authenticated/acc/contact-info-email')?.verifyFromPasscodeDirectly(passcode);
+      moves.find('service:email-verification-link')?.verifyFromPasscodeDirectly(passcode);
     },
   });
 
