@@ -224,7 +224,8 @@ test('a reload while the referral is sending loses nothing and stores nothing tw
   await page.reload();
   await expect(page).not.toHaveURL(/\/login\//);
 
-  // No list screen shows the referrals on this build yet: the device's store and the server are read instead.
+  // Stored once on the device and once on the server: no screen shows the device's copies or its outbox's record of
+  // the post, so the device's store and the server are read; the outbox is asked to pass now rather than on its timer.
   const onDevice = () =>
     page.evaluate(async () => {
       const { container } = window.vindoTestHooks!;
