@@ -166,20 +166,15 @@ export async function answerOnboarding(page: Page): Promise<void> {
 
 /**
  * Opens the app and signs `user` in with the instant-access link of the
- * invitation, on a device where the onboarding questions were answered
- * before; ends on the default screen.
+ * invitation, agreed to, on a device where the onboarding questions were
+ * answered before; ends on the default screen.
  */
 export async function signInByInstantAccess(page: Page, user: FreshUser): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await answerOnboarding(page);
-  await page.evaluate(
-    async ({ invitationToken, appId }) => {
-      const session = window.vindoTestHooks!.container.lookup('service:session');
-      await session.authenticate('authenticator:instant-access', { invitationToken, appId });
-    },
-    { invitationToken: user.instantAccessToken, appId: APP_ID },
-  );
+  await page.goto(`/magic_links/ia/${user.instantAccessToken}`);
+  await page.getByRole('dialog', { name: 'Sign in with this invitation link?' }).getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 }
 
