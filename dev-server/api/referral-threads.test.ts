@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJwt } from 'jose';
+import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
+import { storedDocumentId, storedIdPrefix } from '@/document-store/utils/stored-document-id';
+import { makeFreshUser } from './fresh-users';
+import { buildThreadSeed, threadSeedProblem, userIdentityToken, type ThreadParty } from './referral-threads';
+
+function party(): ThreadParty {
+  const { user } = makeFreshUser({ secureMessaging: true });
+  return { user, practitionerId: `prac-${user.id}`, identityToken: userIdentityToken(user.id) };
+}
+
+describe('seeded referral threads', () => {
+  const sender = party();
+  const recipient = party();
+  const now = new Date('2026-06-15T12:00:00.000Z');
+  const seed = buildThreadSeed(sender, recipient, { referrals: 2, memos: 3, texts: ['First words'] }, now);
+  const aes = new Aes256Gcm();
+
+  it('gives each party its own copy of every record, readable only with its own key and signed for both', () => {
+    for (const [owner, other] of [
+      [sender, recipient],
+      [recipient, sender],
+    ] as const) {
+      const docs = seed.documents.get(owner.user.id)!;
+      const details = docs.filter((doc) => doc._id.startsWith(storedIdPrefix('referral-details')));
+      expect(details).toHaveLength(2 + 3);
+      for (const doc of details) {
+        const data = doc.data as Record<string, string>;
+        expect(data.keyId).toBe(owner.user.symmetricKeyId);
+        expect(() => aes.decrypt(other.user.symmetricKey, data.iv!, data.ciphertext!, data.signedUnencryptedData!)).toThrow();
+        JSON.parse(aes.decrypt(owner.user.symmetricKey, data.iv!, data.ciphertext!, data.signedUnencryptedData!));
+        expect(aes.sign(owner.user.symmetricKey, data.signedUnencryptedData!)).toBe(data.signedUnencryptedDataSignature);
+        const subjects = (JSON.parse(data.signedUnencryptedData!) as { to: string[] }).to.map((token) => decodeJwt(token).sub);
+        expect(subjects.sort()).toEqual([sender.user.id, recipient.user.id].sort());
+      }
+    }
+  });
+
+  it('puts the messages on the newest referral, oldest first, alternating authors, after its reason', () => {
+    const [newest, older] = seed.threads;
+    expect(older!.memoDetailsIds).toEqual([]);
+    const docs = seed.documents.get(sender.user.id)!;
+    const byId = (type: string, id: string) => docs.find((doc) => doc._id === storedDocumentId(type, id))!.data;
+    const referral = byId('referral', newest!.id);
+    expect(referral.details).toEqual([newest!.detailsId, ...newest!.memoDetailsIds]);
+    expect(referral.xSenderUser).toBe(sender.user.id);
+    expect(referral.xReferredPractitioners).toEqual([recipient.practitionerId]);
+    const opened = newest!.memoDetailsIds.map((id) => {
+      const data = byId('referral-details', id) as Record<string, string>;
+      const plaintext = JSON.parse(aes.decrypt(sender.user.symmetricKey, data.iv!, data.ciphertext!, data.signedUnencryptedData!));
+      return { sentAt: JSON.parse(data.signedUnencryptedData!)['sent-at'] as string, author: plaintext.data.relationships.author.data.id, body: plaintext.data.attributes.comments };
+    });
+    expect(opened.map((memo) => memo.author)).toEqual([recipient.user.id, sender.user.id, recipient.user.id]);
+    expect(opened[0]!.body).toBe('First words');
+    expect([...opened.map((memo) => memo.sentAt)].sort()).toEqual(opened.map((memo) => memo.sentAt));
+    expect(Date.parse(opened.at(-1)!.sentAt)).toBeLessThan(now.getTime());
+    expect(Date.parse(referral.referredAt as string)).toBeLessThan(Date.parse(opened[0]!.sentAt));
+  });
+
+  it.each([
+    [{}, null],
+    [{ referrals: 0 }, 'referrals must be a whole number from 1 to 50'],
+    [{ memos: 2001 }, 'memos must be a whole number from 0 to 2000'],
+    [{ texts: [''] }, expect.stringContaining('texts must be a list')],
+    [{ texts: 'many' }, expect.stringContaining('texts must be a list')],
+  ])('checks the request %j', (request, problem) => {
+    expect(threadSeedProblem(request)).toEqual(problem);
+  });
+});

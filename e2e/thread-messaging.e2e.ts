@@ -1,0 +1,142 @@
+/**
+ * Messages in a referral's thread between two fresh users of the
+ * development server, both practitioners of its directory with secure
+ * messaging on, each in a browser of their own at phone size: a message
+ * the server refuses stays on the device as not delivered across a reload
+ * and is sent once when the user asks again; the colleague then reads it in
+ * the same thread. Bodies from data show as text, with the app's links only.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test as base } from './app-page';
+import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
+import type { FreshUser, UserControlClient } from './fixtures';
+
+const DETAILS_PATH = '/api/referral_details';
+
+/** The API client's tries of one POST: the first and four more. */
+const TRIES_OF_ONE_POST = 5;
+
+const test = base.extend<{ colleague: FreshUser; colleagueControls: UserControlClient }>({
+  colleague: async ({ controls }, use) => {
+    await use(await controls.createUser({ secureMessaging: true }));
+  },
+  colleagueControls: async ({ controls, colleague }, use) => {
+    await use(controls.forUser(colleague.id));
+  },
+});
+
+/** The browser logs each refused post of a message. */
+const REFUSED_MESSAGE_POST = /status of 500 \(Internal Server Error\) \(http:\/\/[^)]*\/api\/referral_details\)/;
+/** And the app logs each post it gave up. */
+const MESSAGE_POST_GIVEN_UP = /^console log: Error occurred while attempting to post referral details: Scripted failure 500/;
+
+test.use({
+  viewport: PHONE_VIEWPORT,
+  hasTouch: true,
+  userSwitches: { secureMessaging: true },
+  expectedProblems: expecting(CHECKPOINT_LOOKUPS),
+});
+
+const thread = (page: Page) => screen(page, 'authenticated.ref.referral');
+const rows = (page: Page) => thread(page).getByRole('list', { name: 'Messages' }).locator('.referral-message');
+
+async function signInAt(page: Page, user: FreshUser, controls: UserControlClient, path: string): Promise<void> {
+  await page.goto('/');
+  await signInOnAppPage(page, user, controls);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await page.goto(path);
+  await expect(thread(page)).toBeVisible();
+}
+
+/** The colleague on a phone of their own. */
+async function colleaguePhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: PHONE_VIEWPORT, hasTouch: true });
+  return context.newPage();
+}
+
+async function writeAndSend(page: Page, text: string): Promise<void> {
+  const field = thread(page).getByRole('textbox', { name: 'Message' });
+  await field.tap();
+  await field.fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).tap();
+}
+
+test.describe('a message the server refuses', () => {
+  test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, REFUSED_MESSAGE_POST, MESSAGE_POST_GIVEN_UP) });
+
+  test('stays undelivered across a reload, is sent once for two taps on "Try Again", and reaches the colleague', async ({
+    page,
+    browser,
+    baseURL,
+    user,
+    userControls,
+    colleague,
+    colleagueControls,
+  }) => {
+    test.setTimeout(120_000);
+    const { referrals } = await userControls.seedThreads(colleague.id);
+    const referral = referrals[0]!;
+    await signInAt(page, user, userControls, `/ref/referrals/${referral.id}`);
+
+    // Every post of the user's messages fails, the outbox's too, until the server is mended below.
+    await userControls.failNext(DETAILS_PATH, 500, 20 * TRIES_OF_ONE_POST);
+    const text = `Labs are back, see you Thursday ${Date.now()}`;
+    await writeAndSend(page, text);
+    // The composer waits for the post and its retries (about 8 s) before the thread shows the message.
+    const mine = rows(page).filter({ hasText: text });
+    await expect(mine.locator('.message-status')).toHaveText(/^!?\s*Not delivered$/, { timeout: 30_000 });
+    await expect(mine).toHaveClass(/am-author/);
+    await expect(mine).toHaveClass(/could-not-send-message/);
+
+    await page.reload();
+    await expect(mine.locator('.message-status')).toHaveText(/^!?\s*Not delivered$/);
+    expect((await userControls.referralsReceived()).details).toEqual([]);
+
+    await userControls.clearScripts();
+    // The resend takes a moment at the server, so that the second tap comes while the first one runs.
+    await userControls.script({ path: DETAILS_PATH, delayMs: 1500 });
+    await mine.getByRole('button', { name: 'Not delivered. Tap to send again' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'This message was not delivered.' });
+    const tryAgain = sheet.getByRole('button', { name: 'Try Again' });
+    await tryAgain.tap();
+    await tryAgain.tap();
+    await expect(sheet).toBeHidden({ timeout: 15_000 });
+    await expect(mine.locator('.message-status')).toHaveCount(0, { timeout: 15_000 });
+    await expect(mine).not.toHaveClass(/could-not-send-message/);
+
+    const { details } = await userControls.referralsReceived();
+    expect(details).toEqual([expect.objectContaining({ referralId: referral.id, posts: 1, stored: 1 })]);
+
+    const other = await colleaguePhone(browser, baseURL);
+    try {
+      await signInAt(other, colleague, colleagueControls, `/ref/referrals/${referral.id}`);
+      const theirs = rows(other).filter({ hasText: text });
+      await expect(theirs).toHaveCount(1, { timeout: 30_000 });
+      await expect(theirs).not.toHaveClass(/am-author/);
+      await expect(theirs.locator('.message-status')).toHaveCount(0);
+      await expect(theirs.getByRole('button')).toHaveCount(0);
+    } finally {
+      await other.context().close();
+    }
+    // Nothing more went out meanwhile: the outbox found the message sent.
+    expect((await userControls.referralsReceived()).details).toEqual([expect.objectContaining({ posts: 1, stored: 1 })]);
+  });
+});
+
+test.describe('bodies from data', () => {
+  test('show as text, with links made by the app alone', async ({ page, user, userControls, colleague }) => {
+    const markup = '<img src="x" onerror="window.__injected = true"> <b>not bold</b>';
+    const link = 'Protocol at https://example.org/shoulder-protocol for reference';
+    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 2, texts: [markup, link] });
+    await signInAt(page, user, userControls, `/ref/referrals/${referrals[0]!.id}`);
+
+    const first = rows(page).filter({ hasText: 'not bold' });
+    await expect(first.locator('.message-bubble')).toContainText(markup);
+    await expect(first.locator('img, b')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBeUndefined();
+
+    const second = rows(page).filter({ hasText: 'Protocol at' });
+    await expect(second.getByRole('link', { name: 'https://example.org/shoulder-protocol' })).toHaveClass(/url-link/);
+    await expect(rows(page).locator('a')).toHaveCount(1);
+  });
+});
