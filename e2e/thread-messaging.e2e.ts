@@ -140,3 +140,52 @@ test.describe('bodies from data', () => {
     await expect(rows(page).locator('a')).toHaveCount(1);
   });
 });
+
+test.describe('opening a thread', () => {
+  test('sets its viewed time, resolves its notifications, and folds the header as the thread scrolls', async ({ page, user, userControls, colleague }) => {
+    test.setTimeout(90_000);
+    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 30 });
+    const referral = referrals[0]!;
+    const about = { device_specific_subject_type: 'referral', device_specific_subject_id: referral.id };
+    const first = (await userControls.addNotification(about)).notification;
+    const second = (await userControls.addNotification(about)).notification;
+    expect(await userControls.referralViewedAt(referral.id)).toBeNull();
+
+    const before = Date.now();
+    await page.goto('/');
+    await signInOnAppPage(page, user, userControls);
+    // The device has the notifications once the tab counts the referral they are about; the thread is opened from the list.
+    const referralsTab = page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: /^Referrals/ });
+    await expect(referralsTab).toHaveAccessibleName(/, 1 waiting$/, { timeout: 45_000 });
+    await referralsTab.tap();
+    await page.getByText(referral.patientName).first().tap();
+    await expect(page).toHaveURL(new RegExp(`/ref/referrals/${referral.id}$`));
+    await expect(thread(page)).toBeVisible();
+    await expect
+      .poll(async () => (await userControls.notifications()).resolutions.map((resolution) => resolution.id).sort())
+      .toEqual([first.id, second.id].sort());
+    // The viewed time reaches the server with the individual database's next sync (every 30 s).
+    await expect.poll(() => userControls.referralViewedAt(referral.id), { timeout: 45_000 }).not.toBeNull();
+    expect(Date.parse((await userControls.referralViewedAt(referral.id))!)).toBeGreaterThanOrEqual(before - 1000);
+
+    const patient = thread(page).getByRole('group', { name: 'Patient' });
+    const offset = () => page.locator('.main-area').evaluate((element) => element.scrollTop);
+    // The thread opens on its newest rows, scrolled and with the header folded; the top unfolds it.
+    await expect(patient).toBeHidden();
+    expect(await offset()).toBeGreaterThanOrEqual(50);
+    await page.locator('.main-area').hover();
+    await page.mouse.wheel(0, -100_000);
+    await expect.poll(offset).toBe(0);
+    await expect(patient).toBeVisible();
+    await page.mouse.wheel(0, 30);
+    await expect.poll(offset).toBeGreaterThan(0);
+    expect(await offset()).toBeLessThan(50);
+    await expect(patient).toBeVisible();
+    await page.mouse.wheel(0, 400);
+    await expect(patient).toBeHidden();
+    await expect(thread(page).getByText(/^Pt: /)).toBeVisible();
+    await page.mouse.wheel(0, -100_000);
+    await expect.poll(offset).toBe(0);
+    await expect(patient).toBeVisible();
+  });
+});

@@ -278,6 +278,12 @@ export class UserControlClient {
     })) as SeededThreads;
   }
 
+  /** When the user's devices last viewed the referral, as replicated to the server; null before any view. */
+  async referralViewedAt(referralId: string): Promise<string | null> {
+    const path = `/__control/referral-threads/viewed?user=${encodeURIComponent(this.userId)}&referral=${encodeURIComponent(referralId)}`;
+    return ((await sendControl(this.fetchFn, this.origin, 'GET', path)) as { viewedAt: string | null }).viewedAt;
+  }
+
   /** Records the schedulers' outcome of one of the user's referrals, as the server would; it reaches the app by sync. */
   async setSchedulingStatus(referralId: string, schedulingStatus: SchedulingStatus): Promise<void> {
     await sendControl(this.fetchFn, this.origin, 'POST', '/__control/referral-seeds/status', { userId: this.userId, referralId, schedulingStatus });

@@ -16,7 +16,9 @@
  * {userId, colleagueId, referrals?, memos?, texts?} makes `referrals`
  * referrals from the user to the colleague, the newest first, the first with
  * `memos` messages after its reason (alternately the colleague's and the
- * user's, oldest first; `texts` are the bodies of the first ones).
+ * user's, oldest first; `texts` are the bodies of the first ones). GET
+ * "/viewed?user=<id>&referral=<id>" answers the viewed time that the user's
+ * devices last wrote for the referral (null before any), as replicated here.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import express, { type Router } from 'express';
@@ -318,6 +320,21 @@ export function createReferralThreadControl({ sync, users, book, allowedOrigins 
       });
     } catch (failure) {
       res.status(500).json({ error: `The threads could not be made: ${(failure as Error).message}` });
+    }
+  });
+
+  router.get('/viewed', async (req, res) => {
+    const user = typeof req.query.user === 'string' ? users.byId(req.query.user) : undefined;
+    const referralId = req.query.referral;
+    if (!user) return res.status(404).json({ error: 'no user of that id' });
+    if (typeof referralId !== 'string' || referralId === '') return res.status(422).json({ error: 'name the referral: &referral=<id>' });
+    try {
+      const db = await individualDatabase(sync, user);
+      const stored = (await db.get(storedDocumentId('referral-viewed', referralId)).catch(() => null)) as { data?: unknown } | null;
+      const viewedAt = stored && isRecord(stored.data) && typeof stored.data.viewedAt === 'string' ? stored.data.viewedAt : null;
+      res.status(200).json({ viewedAt });
+    } catch (failure) {
+      res.status(500).json({ error: `The viewed time could not be read: ${(failure as Error).message}` });
     }
   });
 
