@@ -7,8 +7,9 @@
  * them. The storage faults are the whole bucket's, so these tests run one
  * after another.
  */
-import type { Browser, Page, Request } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test as base } from './app-page';
+import type { Page, Request } from '@playwright/test';
+import { expect, PHONE_VIEWPORT } from './app-page';
+import { colleaguePhone, signInAt, test, thread } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -16,15 +17,6 @@ import { look } from './screen-checks';
 const BUCKET = 'vindo-dev-messaging-attachments';
 const WIDTH = 4000;
 const HEIGHT = 3000;
-
-const test = base.extend<{ colleague: FreshUser; colleagueControls: UserControlClient }>({
-  colleague: async ({ controls }, use) => {
-    await use(await controls.createUser({ secureMessaging: true }));
-  },
-  colleagueControls: async ({ controls, colleague }, use) => {
-    await use(controls.forUser(colleague.id));
-  },
-});
 
 /** What the thread reports when an image does not open or cannot be fetched. */
 const IMAGE_NOT_OPENED = /Could not download image in ImageMessage#downloadImage\(\)/;
@@ -41,7 +33,6 @@ test.use({
 // One after another in one worker, each test still reported on its own.
 test.describe.configure({ mode: 'default' });
 
-const thread = (page: Page) => screen(page, 'authenticated.ref.referral');
 const imageRows = (page: Page) => thread(page).getByRole('list', { name: 'Messages' }).locator('.referral-message.attachment');
 
 async function storageFaults(baseURL: string | undefined, faults: Record<string, unknown> | null): Promise<void> {
@@ -56,19 +47,6 @@ async function storageFaults(baseURL: string | undefined, faults: Record<string,
 test.afterEach(async ({ baseURL }) => {
   await storageFaults(baseURL, null);
 });
-
-async function signInAt(page: Page, user: FreshUser, controls: UserControlClient, path: string): Promise<void> {
-  await page.goto('/');
-  await signInOnAppPage(page, user, controls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.goto(path);
-  await expect(thread(page)).toBeVisible();
-}
-
-async function colleaguePhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: PHONE_VIEWPORT, hasTouch: true });
-  return context.newPage();
-}
 
 /** A 4000 x 3000 JPEG drawn in the page (noise over a gradient, so that it is megabytes, as a photo is). */
 async function twelveMegapixelJpeg(page: Page): Promise<Buffer> {

@@ -6,24 +6,15 @@
  * and is sent once when the user asks again; the colleague then reads it in
  * the same thread. Bodies from data show as text, with the app's links only.
  */
-import type { Browser, Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test as base } from './app-page';
+import type { Page } from '@playwright/test';
+import { expect, PHONE_VIEWPORT, signInOnAppPage } from './app-page';
+import { colleaguePhone, signInAt, test, thread } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
-import type { FreshUser, UserControlClient } from './fixtures';
 
 const DETAILS_PATH = '/api/referral_details';
 
 /** The API client's tries of one POST: the first and four more. */
 const TRIES_OF_ONE_POST = 5;
-
-const test = base.extend<{ colleague: FreshUser; colleagueControls: UserControlClient }>({
-  colleague: async ({ controls }, use) => {
-    await use(await controls.createUser({ secureMessaging: true }));
-  },
-  colleagueControls: async ({ controls, colleague }, use) => {
-    await use(controls.forUser(colleague.id));
-  },
-});
 
 /** The browser logs each refused post of a message. */
 const REFUSED_MESSAGE_POST = /status of 500 \(Internal Server Error\) \(http:\/\/[^)]*\/api\/referral_details\)/;
@@ -37,22 +28,7 @@ test.use({
   expectedProblems: expecting(CHECKPOINT_LOOKUPS),
 });
 
-const thread = (page: Page) => screen(page, 'authenticated.ref.referral');
 const rows = (page: Page) => thread(page).getByRole('list', { name: 'Messages' }).locator('.referral-message');
-
-async function signInAt(page: Page, user: FreshUser, controls: UserControlClient, path: string): Promise<void> {
-  await page.goto('/');
-  await signInOnAppPage(page, user, controls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.goto(path);
-  await expect(thread(page)).toBeVisible();
-}
-
-/** The colleague on a phone of their own. */
-async function colleaguePhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: PHONE_VIEWPORT, hasTouch: true });
-  return context.newPage();
-}
 
 async function writeAndSend(page: Page, text: string): Promise<void> {
   const field = thread(page).getByRole('textbox', { name: 'Message' });
