@@ -21,6 +21,9 @@ const REFUSED_MESSAGE_POST = /status of 500 \(Internal Server Error\) \(http:\/\
 /** And the app logs each post it gave up. */
 const MESSAGE_POST_GIVEN_UP = /^console log: Error occurred while attempting to post referral details: Scripted failure 500/;
 
+/** What the browser and the app log of requests made while the phone is offline. */
+const OFFLINE_NOISE = /net::ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|ERR_NETWORK_CHANGED|network error after \d+ attempt/;
+
 test.use({
   viewport: PHONE_VIEWPORT,
   hasTouch: true,
@@ -95,6 +98,32 @@ test.describe('a message the server refuses', () => {
       await other.context().close();
     }
     // Nothing more went out meanwhile: the outbox found the message sent.
+    expect((await userControls.referralsReceived()).details).toEqual([expect.objectContaining({ posts: 1, stored: 1 })]);
+  });
+});
+
+test.describe('a message written offline', () => {
+  test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, OFFLINE_NOISE) });
+
+  test('is not delivered while offline, and the outbox sends it once when the phone is back online', async ({ page, context, user, userControls, colleague }) => {
+    test.setTimeout(90_000);
+    // The outbox's pass every 30 s comes every second here.
+    await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
+    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 30 });
+    await signInAt(page, user, userControls, `/ref/referrals/${referrals[0]!.id}`);
+
+    await context.setOffline(true);
+    const text = `Written in the elevator ${Date.now()}`;
+    await writeAndSend(page, text);
+    const mine = rows(page).filter({ hasText: text });
+    await expect(mine.locator('.message-status')).toHaveText(/Not delivered$/, { timeout: 20_000 });
+    // The composer closed and the thread went on to its end, where the new message is.
+    await expect(thread(page).getByRole('textbox', { name: 'Message' })).toHaveValue('');
+    await expect(mine).toBeInViewport();
+
+    await context.setOffline(false);
+    await expect(mine.locator('.message-status')).toHaveCount(0, { timeout: 30_000 });
+    await page.waitForTimeout(3000);
     expect((await userControls.referralsReceived()).details).toEqual([expect.objectContaining({ posts: 1, stored: 1 })]);
   });
 });
