@@ -107,7 +107,8 @@ describe('handing a posted message on', () => {
     });
 
     const theirs = databases.get(recipient.user.syncUser)!;
-    await expect.poll(async () => (await theirs.get(storedDocumentId('referral', thread!.id))).data.details).toContain('rd-image');
+    const listed = async () => ((await theirs.get(storedDocumentId('referral', thread!.id))) as unknown as { data: { details: string[] } }).data.details;
+    await expect.poll(listed).toContain('rd-image');
     const copy = (await theirs.get(storedDocumentId('referral-details', 'rd-image'))) as unknown as { data: Record<string, string> };
     expect(copy.data).toMatchObject({ referral: thread!.id, keyId: recipient.user.symmetricKeyId, format: 'jpeg', signedUnencryptedData: signedText, deliveredToApiAt: '2026-06-15T12:00:01.000Z' });
     expect(JSON.parse(aes.decrypt(recipient.user.symmetricKey, copy.data.iv!, copy.data.ciphertext!, signedText))).toEqual(plaintext);
