@@ -51,8 +51,8 @@ beforeEach(() => {
     attach: () => undefined,
     detach: () => undefined,
   }));
-  container.register('controller:authenticated/ref/pending-encryption-key', () => ({
-    verifyFromPasscodeDirectly: async (passcode: string) => record('verifyKey', passcode),
+  container.register('service:referral/key-verification', () => ({
+    verifyAndHandleErrors: async (passcode: string) => record('verifyKey', passcode),
   }) as never);
   container.register('service:invite/new-invite-wizard', () => invite as never);
   container.register('service:encryption/key-storage', () => ({

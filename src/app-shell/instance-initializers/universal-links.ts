@@ -108,7 +108,7 @@ export function subscribeMagicLinkHandlers(router: UniversalLinksRouter): void {
         return;
       }
       moves.goTo('authenticated.ref.pending-encryption-key');
-      moves.find('controller:authenticated/ref/pending-encryption-key')?.verifyFromPasscodeDirectly(passcode);
+      void moves.find('service:referral/key-verification')?.verifyAndHandleErrors(passcode);
     },
   });
 
