@@ -20,7 +20,12 @@ import Checkpointer from 'pouchdb-checkpointer';
 import generateReplicationId from 'pouchdb-generate-replication-id';
 import Logger from '@/foundation/utils/logger';
 import type { DocumentDatabase } from './document-database';
-import { IdbEmptyDatabaseWriter, type PulledRevision, type RefusalReason } from './idb-empty-database-writer';
+import { IdbEmptyDatabaseWriter, type PageResult, type PulledRevision, type RefusalReason } from './idb-empty-database-writer';
+
+/** Pages handed to IndexedDB and not yet committed, at most: one being committed while the next is prepared. */
+const WRITES_IN_FLIGHT = 2;
+/** Pages' worth of changes asked for in one request of the changes feed. */
+const CHANGES_PAGES_PER_REQUEST = 10;
 
 export interface EmptyDatabasePullOptions {
   batchSize: number;
@@ -66,6 +71,7 @@ interface FetchedPage {
 
 interface ChangeRow {
   id: string;
+  seq: unknown;
   changes: { rev: string }[];
 }
 
@@ -95,11 +101,13 @@ export function pullIntoEmptyDatabase(
   const state = { cancelled: false };
   let writer: IdbEmptyDatabaseWriter | null = null;
 
-  async function fetchPage(since: unknown): Promise<{ rows: ChangeRow[]; lastSeq: unknown }> {
+  const changesPerRequest = options.batchSize * CHANGES_PAGES_PER_REQUEST;
+
+  async function fetchChanges(since: unknown): Promise<{ rows: ChangeRow[]; lastSeq: unknown }> {
     const changes = await remoteDb.changes({
       since: since as number,
-      limit: options.batchSize,
-      batch_size: options.batchSize,
+      limit: changesPerRequest,
+      batch_size: changesPerRequest,
       style: 'all_docs',
       return_docs: true,
     } as PouchDB.Core.ChangesOptions);
@@ -148,20 +156,30 @@ export function pullIntoEmptyDatabase(
       }
       return slots[index];
     };
-    let written = 0;
+    let taken = 0;
     let ended = false;
     let roomMade = deferred<void>();
 
     const fetchAhead = async () => {
+      // The feed is read in long stretches (a request costs the server more than the rows in it) and cut
+      // into pages of `batchSize` changes, each ending at its last change's sequence.
+      const rows: ChangeRow[] = [];
       let since: unknown = 0;
+      let feedEnded = false;
       for (let index = 0; !ended; index += 1) {
-        while (index - written >= options.batchesLimit && !ended) await roomMade.promise;
+        while (index - taken >= options.batchesLimit && !ended) await roomMade.promise;
         if (ended) return;
         try {
-          const { rows, lastSeq } = await fetchPage(since);
-          since = lastSeq;
-          const last = rows.length < options.batchSize;
-          slot(index).resolve(fetchRevisions(rows).then((docs) => ({ docs, lastSeq, last })));
+          while (rows.length < options.batchSize && !feedEnded) {
+            const stretch = await fetchChanges(since);
+            rows.push(...stretch.rows);
+            since = stretch.lastSeq;
+            feedEnded = stretch.rows.length < changesPerRequest;
+          }
+          const pageRows = rows.splice(0, options.batchSize);
+          const last = pageRows.length < options.batchSize;
+          const lastSeq = rows.length === 0 && feedEnded ? since : pageRows[pageRows.length - 1]!.seq;
+          slot(index).resolve(fetchRevisions(pageRows).then((docs) => ({ docs, lastSeq, last })));
           if (last) return;
         } catch (error) {
           slot(index).reject(error);
@@ -173,32 +191,70 @@ export function pullIntoEmptyDatabase(
       ended = true;
       roomMade.resolve();
       // What was fetched and not written is fetched again by the replication.
-      return { kind: 'handed-over', pages: written, reason };
+      return { kind: 'handed-over', pages: stored, reason };
+    };
+
+    // Pages being committed, oldest first: the next page's records are handed over while one commits.
+    const writing: { page: FetchedPage; done: Promise<PageResult> }[] = [];
+    // Checkpoints follow the commits in order, each written once its page is stored, without holding up the next page.
+    let checkpoints: Promise<unknown> = Promise.resolve();
+    let stored = 0;
+    /** The oldest write's end; the reason it wrote nothing, if it did not. */
+    const settleOldest = async (): Promise<RefusalReason | null> => {
+      const { page, done } = writing.shift()!;
+      const result = await done;
+      if (!result.written) return result.reason;
+      stored += 1;
+      options.onPage?.({ docs: page.docs, last_seq: page.lastSeq });
+      checkpoints = checkpoints.then(() => checkpointer.writeCheckpoint(page.lastSeq, session));
+      return null;
+    };
+    /** Waits for every write handed over; the first refusal, if any. */
+    const settleAll = async (): Promise<RefusalReason | null> => {
+      let refusal: RefusalReason | null = null;
+      while (writing.length) {
+        if (refusal) {
+          // Refused too, by the writer: nothing after a refused page is stored.
+          await writing.shift()!.done.catch(() => undefined);
+          continue;
+        }
+        refusal = await settleOldest();
+      }
+      return refusal;
     };
 
     void fetchAhead();
     try {
-      for (;;) {
-        const page = await slot(written).promise;
-        if (state.cancelled) return stop('cancelled');
-        if (page.docs.length > 0) {
-          const result = await pageWriter.writePage(page.docs);
-          if (!result.written) return stop(result.reason);
-        }
-        if (state.cancelled) return stop('cancelled');
-        await checkpointer.writeCheckpoint(page.lastSeq, session);
-        written += 1;
+      for (let index = 0; ; index += 1) {
+        const page = await slot(index).promise;
+        taken = index + 1;
         const made = roomMade;
         roomMade = deferred<void>();
         made.resolve();
-        options.onPage?.({ docs: page.docs, last_seq: page.lastSeq });
+        if (state.cancelled) {
+          await settleAll().catch(() => undefined);
+          await checkpoints.catch(() => undefined);
+          return stop('cancelled');
+        }
+        writing.push({ page, done: page.docs.length ? pageWriter.writePage(page.docs) : Promise.resolve({ written: true }) });
+        if (writing.length >= WRITES_IN_FLIGHT || page.last) {
+          const refusal = writing.length > 1 && !page.last ? await settleOldest() : await settleAll();
+          if (refusal) {
+            await settleAll().catch(() => undefined);
+            await checkpoints;
+            return stop(refusal);
+          }
+        }
         if (page.last) {
+          await checkpoints;
           ended = true;
-          return { kind: 'filled', pages: written };
+          return { kind: 'filled', pages: stored };
         }
       }
     } catch (error) {
-      Logger.warn('The first pull into an empty database stopped; a replication goes on from its last page:', error);
+      Logger.warn('The first pull into an empty database stopped; a replication goes on from its last checkpoint:', error);
+      await settleAll().catch(() => undefined);
+      await checkpoints.catch(() => undefined);
       return stop('failed');
     }
   }

@@ -44,7 +44,7 @@ export interface PulledRevision {
 }
 
 /** Why a page was not written. */
-export type RefusalReason = 'already-written' | 'attachments' | 'compaction' | 'changed-by-another-writer' | 'closed';
+export type RefusalReason = 'already-written' | 'attachments' | 'compaction' | 'changed-by-another-writer' | 'closed' | 'after-refusal';
 
 export type PageResult = { written: true } | { written: false; reason: RefusalReason };
 
@@ -120,19 +120,38 @@ function byIdThenGeneration(a: PulledRevision, b: PulledRevision): number {
   return a._id < b._id ? -1 : 1;
 }
 
+interface MetaRecord {
+  id: string;
+  docCount?: number;
+  [member: string]: unknown;
+}
+
+function sameMeta(a: MetaRecord | undefined, b: MetaRecord): boolean {
+  return a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+}
+
 export class IdbEmptyDatabaseWriter {
-  /** Ids this writer has stored. */
+  /**
+   * What the database holds once every page handed to `writePage` so far is
+   * stored: the ids, the last by-sequence key, the number of document
+   * records and the meta record. A page is checked against this inside its
+   * own transaction, so a write by anyone else (or a failed earlier page)
+   * makes it write nothing.
+   */
   private readonly _written = new Set<string>();
-  /** The last by-sequence key and the document count this writer left; another writer changes one of them. */
   private _lastSeq = 0;
   private _docCount = 0;
+  private _meta: MetaRecord;
   private _closed = false;
+  private _halted = false;
 
   private constructor(
     private readonly _idb: IDBDatabase,
+    meta: MetaRecord,
     private readonly _revsLimit: number,
     private readonly _autoCompaction: boolean,
   ) {
+    this._meta = meta;
     // A sign-out deletes the database: this connection must not hold that up.
     _idb.onversionchange = () => this.close();
   }
@@ -159,7 +178,17 @@ export class IdbEmptyDatabaseWriter {
       idb.close();
       return null;
     }
-    return new IdbEmptyDatabaseWriter(idb, internals.__opts?.revs_limit ?? DEFAULT_REVS_LIMIT, db.auto_compaction === true);
+    const txn = idb.transaction([DOC_STORE, BY_SEQ_STORE, META_STORE], 'readonly');
+    const [meta, count, lastKey] = await Promise.all([
+      request(txn.objectStore(META_STORE).get(META_STORE)) as Promise<MetaRecord | undefined>,
+      request(txn.objectStore(DOC_STORE).count()),
+      request(txn.objectStore(BY_SEQ_STORE).openKeyCursor(null, 'prev')),
+    ]);
+    if (!meta || count !== 0 || lastKey !== null) {
+      idb.close();
+      return null;
+    }
+    return new IdbEmptyDatabaseWriter(idb, meta, internals.__opts?.revs_limit ?? DEFAULT_REVS_LIMIT, db.auto_compaction === true);
   }
 
   get isClosed(): boolean {
@@ -175,14 +204,22 @@ export class IdbEmptyDatabaseWriter {
   /**
    * Stores one page of pulled revisions (the leaves of each document one
    * after the other, as `_bulk_get` returns them) in one transaction, or
-   * nothing of it.
+   * nothing of it. The records are handed to IndexedDB before this returns,
+   * so the next page can be prepared while this one is committed; pages are
+   * stored in the order of the calls.
    */
-  async writePage(revisions: readonly PulledRevision[]): Promise<PageResult> {
-    if (this._closed) return { written: false, reason: 'closed' };
+  writePage(revisions: readonly PulledRevision[]): Promise<PageResult> {
+    // Once a page is refused, the pages after it are too: a database never holds a page without the ones before.
+    const refuse = (reason: RefusalReason): Promise<PageResult> => {
+      this._halted = true;
+      return Promise.resolve({ written: false, reason });
+    };
+    if (this._closed) return refuse('closed');
+    if (this._halted) return refuse('after-refusal');
     const byId = new Map<string, PulledRevision[]>();
     for (const revision of [...revisions].sort(byIdThenGeneration)) {
-      if (revision._attachments) return { written: false, reason: 'attachments' };
-      if (this._written.has(revision._id)) return { written: false, reason: 'already-written' };
+      if (revision._attachments) return refuse('attachments');
+      if (this._written.has(revision._id)) return refuse('already-written');
       const leaves = byId.get(revision._id);
       if (leaves) leaves.push(revision);
       else byId.set(revision._id, [revision]);
@@ -190,75 +227,80 @@ export class IdbEmptyDatabaseWriter {
     const documents: DocumentRecords[] = [];
     for (const leaves of byId.values()) {
       const records = recordsOfNewDocument(leaves, this._revsLimit, this._autoCompaction);
-      if (!records) return { written: false, reason: 'compaction' };
+      if (!records) return refuse('compaction');
       documents.push(records);
     }
-    if (documents.length === 0) return { written: true };
+    if (documents.length === 0) return Promise.resolve({ written: true });
 
+    const expected = { lastSeq: this._lastSeq, docCount: this._docCount, meta: this._meta };
     const txn = this._idb.transaction([DOC_STORE, BY_SEQ_STORE, META_STORE], 'readwrite');
-    const done = new Promise<void>((resolve, reject) => {
-      txn.oncomplete = () => resolve();
-      txn.onabort = () => reject(txn.error ?? new Error('aborted'));
-    });
     const docStore = txn.objectStore(DOC_STORE);
     const bySeqStore = txn.objectStore(BY_SEQ_STORE);
     const metaStore = txn.objectStore(META_STORE);
-    let unchanged: boolean;
-    let addedDocs = 0;
-    let seq = this._lastSeq;
-    try {
-      const lastKeyRequest = bySeqStore.openKeyCursor(null, 'prev');
-      const [meta, count, lastKey] = await Promise.all([
-        request(metaStore.get(META_STORE)) as Promise<{ docCount?: number } | undefined>,
-        request(docStore.count()),
-        request(lastKeyRequest).then((cursor) => (cursor ? Number(cursor.key) : 0)),
-      ]);
-      unchanged = meta !== undefined && count === this._docCount && lastKey === this._lastSeq;
-      if (!unchanged) {
-        txn.abort();
-      } else {
-        // Explicit keys, the ones that bulkDocs gets from the store's key generator (which a later write
-        // of PouchDB's then takes up after the highest): the first revision of every document in page order, then
-        // the second of each document in conflict, and so on, since a document's next revision is only
-        // written once its previous one has been.
-        const rounds = Math.max(...documents.map((document) => document.bodies.length));
-        for (let round = 0; round < rounds; round += 1) {
-          for (const document of documents) {
-            const body = document.bodies[round];
-            if (!body) continue;
-            bySeqStore.put(body, ++seq);
-            document.metadata.seq = seq;
-          }
-        }
-        for (const document of documents) {
-          docStore.put({
-            data: safeJsonStringify(document.metadata),
-            winningRev: document.winningRev,
-            deletedOrLocal: document.winningRevIsDeleted ? '1' : '0',
-            seq: document.metadata.seq,
-            id: document.metadata.id,
-          });
-          if (!document.winningRevIsDeleted) addedDocs += 1;
-        }
-        metaStore.put({ ...meta, docCount: (meta!.docCount ?? 0) + addedDocs });
-      }
-    } catch (error) {
+    let changedByAnother = false;
+    const abort = () => {
+      changedByAnother = true;
       try {
         txn.abort();
       } catch {
         // Already ended.
       }
-      await done.catch(() => undefined);
-      throw error;
+    };
+    // Read before the writes below, in the same transaction: they see the database as the earlier pages left it.
+    const metaRead = metaStore.get(META_STORE);
+    metaRead.onsuccess = () => {
+      if (!sameMeta(metaRead.result as MetaRecord | undefined, expected.meta)) abort();
+    };
+    const countRead = docStore.count();
+    countRead.onsuccess = () => {
+      if (countRead.result !== expected.docCount) abort();
+    };
+    const lastKeyRead = bySeqStore.openKeyCursor(null, 'prev');
+    lastKeyRead.onsuccess = () => {
+      if ((lastKeyRead.result ? Number(lastKeyRead.result.key) : 0) !== expected.lastSeq) abort();
+    };
+
+    // Explicit keys, the ones that bulkDocs gets from the store's key generator (which a later write
+    // of PouchDB's then takes up after the highest): the first revision of every document in page
+    // order, then the second of each document in conflict, and so on, since a document's next
+    // revision is only written once its previous one has been.
+    let seq = expected.lastSeq;
+    let addedDocs = 0;
+    const rounds = Math.max(...documents.map((document) => document.bodies.length));
+    for (let round = 0; round < rounds; round += 1) {
+      for (const document of documents) {
+        const body = document.bodies[round];
+        if (!body) continue;
+        bySeqStore.put(body, ++seq);
+        document.metadata.seq = seq;
+      }
     }
-    if (!unchanged) {
-      await done.catch(() => undefined);
-      return { written: false, reason: 'changed-by-another-writer' };
+    for (const document of documents) {
+      docStore.put({
+        data: safeJsonStringify(document.metadata),
+        winningRev: document.winningRev,
+        deletedOrLocal: document.winningRevIsDeleted ? '1' : '0',
+        seq: document.metadata.seq,
+        id: document.metadata.id,
+      });
+      if (!document.winningRevIsDeleted) addedDocs += 1;
     }
-    await done;
+    const meta = { ...expected.meta, docCount: (expected.meta.docCount ?? 0) + addedDocs };
+    metaStore.put(meta);
+
     this._lastSeq = seq;
-    this._docCount += byId.size;
+    this._docCount += documents.length;
+    this._meta = meta;
     for (const id of byId.keys()) this._written.add(id);
-    return { written: true };
+
+    return new Promise<PageResult>((resolve, reject) => {
+      txn.oncomplete = () => resolve({ written: true });
+      txn.onabort = () => {
+        this._halted = true;
+        // Whatever comes after this page is checked against what it would have left, and so writes nothing.
+        if (changedByAnother) resolve({ written: false, reason: 'changed-by-another-writer' });
+        else reject(txn.error ?? new Error('The page\'s transaction was aborted'));
+      };
+    });
   }
 }
