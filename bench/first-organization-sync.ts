@@ -318,7 +318,9 @@ export async function firstOrganizationSyncBenchmark(): Promise<void> {
         console.log(`      bare IndexedDB write (floor)             ${seconds(writeMs).padStart(8)}   fetch alone ${seconds(fetchMs)}`);
         console.log(`      app / bare write floor         ${ratio(appMs, writeMs)}`);
       }
-      console.log(`      app / plain, same batches      ${ratio(appMs, medianOf('plain', (f) => f.totalMs))}   (goal: at most 0.60x)`);
+      // The app writes an empty database's pages straight into IndexedDB; over other back ends it replicates as plainly.
+      const goal = backEnd.floor ? '   (goal: at most 0.60x)' : '';
+      console.log(`      app / plain, same batches      ${ratio(appMs, medianOf('plain', (f) => f.totalMs))}${goal}`);
       console.log(`      app / plain, PouchDB defaults  ${ratio(appMs, medianOf('plain-defaults', (f) => f.totalMs))}`);
       console.log(
         `      disk app / plain, same batches ${ratio(medianOf('app', (f) => f.diskBytes), medianOf('plain', (f) => f.diskBytes))}   (goal: at most 1.10x)`,
