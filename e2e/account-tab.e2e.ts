@@ -72,9 +72,15 @@ test.describe('the account screen', () => {
     // The documents reach the device through the legal-documents synchroniser's first check; the screen shows
     // what the device held when it was entered, so the user comes back to it.
     const about = () => account(page).locator('section', { has: page.getByRole('heading', { name: /^About / }) });
+    // Each round trip starts and ends with the account screen alone on the page: a tap while the Support screen
+    // slides over it would land on whatever the Support screen shows there.
+    const support = page.locator('[data-route="authenticated.acc.support"]');
     await expect(async () => {
+      await expect(support).toHaveCount(0, { timeout: 5_000 });
       await account(page).getByRole('link', { name: 'Support' }).tap();
+      await expect(screenOf(page, 'authenticated.acc.support').getByRole('heading', { name: 'Support' })).toBeVisible();
       await back(page).tap();
+      await expect(support).toHaveCount(0, { timeout: 5_000 });
       await expect(about().getByRole('link').first()).toBeVisible({ timeout: 1_000 });
     }).toPass({ timeout: 60_000 });
     // Tapped once the slide back has ended and only the account screen is left.
@@ -221,6 +227,7 @@ test.describe('support and system status', () => {
     await expect(status.getByText(/^Last synchronized .+ ago$/).first()).toBeVisible({ timeout: 20_000 });
     const keyId = (await status.locator('[data-id="encryption-key-id"]').textContent())!.trim();
     expect(keyId === '(none)' || /^.{10}\.\.\.$/.test(keyId) || keyId.length <= 10).toBe(true);
+    // The whole key id shows nowhere (that is the point): it is read from the device's key storage to compare.
     const key = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:encryption/key-storage').symmetricKeyId);
     if (key && key.length > 10) expect(keyId).toBe(`${key.slice(0, 10)}...`);
     await expect(status.locator('[data-id="push-token"]')).toHaveText('(none)');
