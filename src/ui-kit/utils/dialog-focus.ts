@@ -15,10 +15,22 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
+function isReachable(element: HTMLElement): boolean {
+  return !element.closest('[inert]') && element.getAttribute('aria-hidden') !== 'true' && isShown(element);
+}
+
 export function focusableIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => !element.closest('[inert]') && element.getAttribute('aria-hidden') !== 'true' && isShown(element),
-  );
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isReachable);
+}
+
+/** Whether `root` holds anything a keyboard can reach; stops at the first, so a long list costs no more than a short one. */
+export function hasFocusableIn(root: HTMLElement): boolean {
+  // Most often the first candidate answers, without listing every control of a long list.
+  const first = root.querySelector<HTMLElement>(FOCUSABLE);
+  if (!first) return false;
+  if (isReachable(first)) return true;
+  for (const element of root.querySelectorAll<HTMLElement>(FOCUSABLE)) if (isReachable(element)) return true;
+  return false;
 }
 
 function isShown(element: HTMLElement): boolean {

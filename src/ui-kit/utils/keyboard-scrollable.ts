@@ -4,18 +4,29 @@
  * the tab order, for as long as it scrolls and holds no control.
  */
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import { focusableIn } from './dialog-focus';
+import { hasFocusableIn } from './dialog-focus';
 
 export function useKeyboardScrollable(area: Ref<HTMLElement | null>): Ref<0 | undefined> {
   const tabIndex = ref<0 | undefined>(undefined);
   let resizes: ResizeObserver | null = null;
   let mutations: MutationObserver | null = null;
+  let pending: number | null = null;
 
   function check(): void {
     const element = area.value;
     if (!element) return;
     const scrolls = element.scrollHeight > element.clientHeight + 1;
-    tabIndex.value = scrolls && focusableIn(element).length === 0 ? 0 : undefined;
+    tabIndex.value = scrolls && !hasFocusableIn(element) ? 0 : undefined;
+  }
+
+  // A list that grows row by row changes the area many times a frame: one look per frame is enough.
+  function checkSoon(): void {
+    if (pending !== null) return;
+    if (typeof requestAnimationFrame !== 'function') return check();
+    pending = requestAnimationFrame(() => {
+      pending = null;
+      check();
+    });
   }
 
   onMounted(() => {
@@ -23,18 +34,19 @@ export function useKeyboardScrollable(area: Ref<HTMLElement | null>): Ref<0 | un
     const element = area.value;
     if (!element) return;
     if (typeof ResizeObserver === 'function') {
-      resizes = new ResizeObserver(check);
+      resizes = new ResizeObserver(checkSoon);
       resizes.observe(element);
       if (element.firstElementChild) resizes.observe(element.firstElementChild);
     }
     if (typeof MutationObserver === 'function') {
-      mutations = new MutationObserver(check);
+      mutations = new MutationObserver(checkSoon);
       mutations.observe(element, { childList: true, subtree: true });
     }
   });
   onBeforeUnmount(() => {
     resizes?.disconnect();
     mutations?.disconnect();
+    if (pending !== null) cancelAnimationFrame(pending);
   });
   return tabIndex;
 }
