@@ -14,6 +14,7 @@ import { shallowRef } from 'vue';
 import {
   type NavigationFailure,
   type RouteLocationRaw,
+  type RouteLocationNormalized,
   type RouteRecordNormalized,
   type Router,
 } from 'vue-router';
@@ -57,6 +58,7 @@ export class AppRouter {
       applicationRoute: this._container.lookup('route:application'),
       routeClassOf: (record) => this._routeClassOf(record),
       onError: (error) => this._report(error),
+      prepare: (to) => this._loadRouteClasses(to),
     });
     this._router.value = router;
     setCurrentUrlSource(() => router.currentRoute.value.fullPath);
@@ -208,6 +210,15 @@ export class AppRouter {
 
   private _report(error: unknown): void {
     this._container.lookup('service:error-reporter').report('Error occurred while changing screens', { error });
+  }
+
+  /** The route classes of a signed-in tab's screens come with their subsystem's code, loaded on first need. */
+  private async _loadRouteClasses(to: RouteLocationNormalized): Promise<void> {
+    const deferred = to.matched.some((record) => {
+      const name = record.meta.routeClass;
+      return typeof name === 'string' && this._container.isDeferred(name);
+    });
+    if (deferred) await this._container.loadDeferred();
   }
 
   private _routeClassOf(record: RouteRecordNormalized): RouteClass | null {

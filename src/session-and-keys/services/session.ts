@@ -122,11 +122,15 @@ export class Session {
   async authenticate(authenticatorName: string, ...args: unknown[]): Promise<void> {
     await this._setup;
     const authenticator = this._authenticator(authenticatorName);
+    // What a signed-in user's screens and syncs need loads while the server answers.
+    const servicesLoaded = this._isAuthenticated.value ? null : this._container.loadDeferred();
+    servicesLoaded?.catch(() => undefined);
     const result = await authenticator.authenticate(...args);
     if (!isPlainRecord(result)) throw new Error(`The authenticator "${authenticatorName}" gave no session data`);
     if (authenticator.refreshesOnly && !this._isAuthenticated.value) {
       throw new Error('There is no signed-in session to refresh');
     }
+    await servicesLoaded;
 
     const becameSignedIn = !this._isAuthenticated.value;
     const data: SessionData = { ...this._data.value, authenticated: { ...result, authenticator: authenticatorName } };
@@ -197,6 +201,7 @@ export class Session {
       if (typeof name !== 'string') throw new Error('The stored session names no authenticator');
       const restored = await this._authenticator(name).restore(stored.authenticated);
       if (!isPlainRecord(restored)) throw new Error(`The authenticator "${name}" accepted no session data`);
+      await this._container.loadDeferred();
       this._data.value = { ...stored, authenticated: { ...restored, authenticator: name } };
       this._isAuthenticated.value = true;
       this._announceChange();
