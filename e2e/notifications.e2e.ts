@@ -54,6 +54,28 @@ test.describe('on an iPhone', () => {
     expect((await phoneRecords(page)).clearedNotifications).toEqual([String(notification.ios_not_id)]);
   });
 
+  test('a referral with an unresolved notification is marked in the Referrals list until its thread is opened', async ({ page, user, userControls }) => {
+    const [marked, other] = await userControls.seedReferrals({ outbound: 2 });
+    await signInByInstantAccess(page, user);
+    const { push } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: marked!.id });
+    await deliverPush(page, push);
+    await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*, 1 waiting$/);
+
+    await tab(page, 'Referrals').click();
+    const list = page.locator('[data-route="authenticated.ref.referrals"]');
+    const row = (patientName: string) => list.locator('.listed-referral').filter({ hasText: patientName });
+    await expect(row(marked!.patientName).getByRole('img', { name: 'New' })).toBeVisible();
+    await expect(row(other!.patientName)).toBeVisible();
+    await expect(row(other!.patientName).getByRole('img', { name: 'New' })).toHaveCount(0);
+    await look(page, 'referrals-with-notification-dot');
+
+    await row(marked!.patientName).getByRole('button').click();
+    await expect(page).toHaveURL(new RegExp(`/ref/referrals/${marked!.id}$`));
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(page).toHaveURL(/\/ref\/referrals$/);
+    await expect(row(marked!.patientName).getByRole('img', { name: 'New' })).toHaveCount(0);
+  });
+
   test('an "update badge count" push pulls nothing and changes no screen', async ({ page, user, userControls }) => {
     await signInByInstantAccess(page, user);
     const pulls = async () => (await userControls.requests()).filter((request) => request.url.startsWith('/api/notifications?')).length;
@@ -136,7 +158,7 @@ test.describe('on an iPhone', () => {
     await expect(main.getByText('No notifications!')).toBeVisible();
     await expect.poll(async () => (await userControls.notifications()).resolutions.map((resolution) => resolution.id)).toEqual([notification.id]);
 
-    await main.getByRole('button', { name: 'Back' }).click();
+    await main.getByRole('link', { name: 'Back' }).click();
     await screenShows(page, 'authenticated.acc.account');
   });
 });

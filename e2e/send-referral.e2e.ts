@@ -122,6 +122,10 @@ test('a referral filled from a profile is sent once, however often Send is tappe
   await look(page, 'send-empty');
 
   await fillReferral(page, send);
+  // A filled field still says what it holds, above the value that replaced its placeholder.
+  for (const label of ["Patient's first and last name", "Patient's DOB", 'Patient\'s insurance plan', 'Reason for referral']) {
+    await expect(send.getByText(label, { exact: true })).toBeVisible();
+  }
   await look(page, 'send-filled');
 
   const posts: string[] = [];

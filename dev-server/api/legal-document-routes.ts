@@ -41,7 +41,7 @@ export interface LegalDocument {
 export const LEGAL_DOCUMENTS: readonly LegalDocument[] = Object.freeze([
   {
     id: 'terms-of-use',
-    name: 'terms_of_use',
+    name: 'Terms of Use',
     heading: 'Terms of Use',
     updatedAt: '2024-02-01T12:00:00.000Z',
     content: [
@@ -59,7 +59,7 @@ export const LEGAL_DOCUMENTS: readonly LegalDocument[] = Object.freeze([
   },
   {
     id: 'privacy-policy',
-    name: 'privacy_policy',
+    name: 'Privacy Policy',
     heading: 'Privacy Policy',
     updatedAt: '2024-02-01T12:00:00.000Z',
     content: [
