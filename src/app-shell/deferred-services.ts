@@ -279,6 +279,41 @@ const ENCRYPTION: readonly RegisteredName[] = [
 /** The display formats of dates. */
 const DATE_FORMATS: readonly RegisteredName[] = ['service:date-format'];
 
+/** The onboarding and account screens. */
+const ACCOUNT_SCREENS: readonly RegisteredName[] = [
+  'controller:authenticated/onb/index',
+  'controller:authenticated/onb/terms-accept',
+  'controller:authenticated/onb/terms-decline',
+  'controller:authenticated/onb/passcode-verify',
+  'controller:authenticated/onb/passcode-halt-until-set',
+  'controller:authenticated/onb/passcode-instructions',
+  'controller:authenticated/onb/push-notifications',
+  'controller:authenticated/onb/email-provide',
+  'controller:authenticated/onb/provide-information',
+  'controller:authenticated/onb/phone-provide',
+  'controller:authenticated/onb/phone-verify',
+  'controller:authenticated/onb/phone-share',
+  'route:authenticated.onb.index',
+  'route:authenticated.onb.passcode-instructions',
+  'controller:authenticated/acc/contact-info-email',
+  'route:authenticated.acc.account',
+  'route:authenticated.acc.clinical-focus',
+  'route:authenticated.acc.collaboration-preferences',
+  'route:authenticated.acc.contact-info',
+  'route:authenticated.acc.contact-info-phone',
+  'route:authenticated.acc.contact-info-email',
+  'route:authenticated.acc.legal-document',
+  'route:authenticated.onb.terms-accept',
+  'route:authenticated.onb.terms-decline',
+  'route:authenticated.onb.passcode-verify',
+  'route:authenticated.onb.push-notifications',
+  'route:authenticated.onb.email-provide',
+  'route:authenticated.onb.provide-information',
+  'route:authenticated.onb.phone-provide',
+  'route:authenticated.onb.phone-verify',
+  'route:authenticated.onb.phone-share',
+];
+
 export const DEFERRED_SERVICE_GROUPS: readonly DeferredServiceGroup[] = Object.freeze([
   { names: DATE_FORMATS, load: () => import('@/foundation/register-signed-in').then((module) => module.registerFoundationSignedInServices) },
   { names: ACCOUNT_STATE, load: () => import('@/account-state/register-signed-in').then((module) => module.registerAccountStateSignedInServices) },
@@ -292,6 +327,7 @@ export const DEFERRED_SERVICE_GROUPS: readonly DeferredServiceGroup[] = Object.f
     names: VINDO_MODEL_CLASSES,
     load: () => import('@/app-shell/initializers/register-vindo-model-lookups').then((module) => module.registerVindoModelLookups),
   },
+  { names: ACCOUNT_SCREENS, load: () => import('@/account-screens/register-signed-in').then((module) => module.registerAccountScreenSignedInServices) },
   { names: FAVORITES_INVITES_NEWS, load: () => import('@/favorites-invites-news/register').then((module) => module.registerFavoritesInvitesNewsServices) },
 ]);
 

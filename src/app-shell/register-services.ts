@@ -15,6 +15,7 @@ import { registerDirectoryScreenServices } from '@/directory-screens/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerReferralScreenServices } from '@/referral-screens/register';
 import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
+import { registerAccountScreenSignedInServices } from '@/account-screens/register-signed-in';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 /**
@@ -35,6 +36,7 @@ export const DEFERRED_REGISTRATIONS: readonly ((container: Container) => void)[]
   registerReferralRecordServices,
   registerReferralScreenServices,
   (container) => registerVindoModelLookups(container),
+  registerAccountScreenSignedInServices,
   registerFavoritesInvitesNewsServices,
 ]);
 

@@ -10,7 +10,7 @@ import { registerDocumentStoreStartServices } from '@/document-store/register-st
 import { registerSessionAndKeyStartServices } from '@/session-and-keys/register-start';
 import { registerAppShellServices } from '@/app-shell/register';
 import { registerAccountStateStartServices } from '@/account-state/register-start';
-import { registerAccountScreenServices } from '@/account-screens/register';
+import { registerAccountScreenStartServices } from '@/account-screens/register-start';
 import { registerUiKitServices } from '@/ui-kit/register';
 
 export function registerStartServices(container: Container): void {
@@ -20,5 +20,5 @@ export function registerStartServices(container: Container): void {
   registerAppShellServices(container);
   registerUiKitServices(container);
   registerAccountStateStartServices(container);
-  registerAccountScreenServices(container);
+  registerAccountScreenStartServices(container);
 }

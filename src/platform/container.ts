@@ -84,6 +84,11 @@ export class Container<Registry extends object = ServiceRegistry> {
     for (const name of names) this._deferred.set(name, group);
   }
 
+  /** Whether some deferred group has not loaded yet. */
+  get hasDeferred(): boolean {
+    return this._deferred.size > 0;
+  }
+
   /** Whether `name` belongs to a deferred group that has not loaded yet. */
   isDeferred(name: string): boolean {
     return this._deferred.has(name) && !this._instances.has(name);

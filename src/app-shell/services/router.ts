@@ -212,8 +212,15 @@ export class AppRouter {
     this._container.lookup('service:error-reporter').report('Error occurred while changing screens', { error });
   }
 
-  /** The route classes of a signed-in tab's screens come with their subsystem's code, loaded on first need. */
+  /**
+   * The route classes of a signed-in tab's screens come with their
+   * subsystem's code, which loads on first need: a visit of a signed-in user
+   * waits for it. A signed-out visit does not: the signed-in area's own
+   * guard turns it away to the sign-in before those screens' hooks would
+   * run, and the sign-in loads the code before it leads on.
+   */
   private async _loadRouteClasses(to: RouteLocationNormalized): Promise<void> {
+    if (!this._container.hasDeferred || !this._container.lookup('service:session').isAuthenticated) return;
     const deferred = to.matched.some((record) => {
       const name = record.meta.routeClass;
       return typeof name === 'string' && this._container.isDeferred(name);
@@ -223,7 +230,8 @@ export class AppRouter {
 
   private _routeClassOf(record: RouteRecordNormalized): RouteClass | null {
     const name = record.meta.routeClass;
-    if (!name || !this._container.has(name)) return null;
+    // Not loaded only on a signed-out visit, which the signed-in area's guard turns away first.
+    if (!name || !this._container.has(name) || this._container.isDeferred(name)) return null;
     return this._container.lookup(name);
   }
 }
