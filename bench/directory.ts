@@ -68,6 +68,36 @@ function printLazyList(label: string, figures: LazyListFigures): void {
   );
 }
 
+const FIRST_OPEN_RUNS = 3;
+const FIRST_ROWS_GOAL_MS = 300;
+
+interface FirstOpenFigures {
+  firstRowsMs: number;
+  firstRows: number;
+  wholeListMs: number;
+}
+
+function median(values: readonly number[]): number {
+  return percentile(values, 0.5);
+}
+
+/** The largest subdirectory opened as after a start: no summary in memory, the directory's id index built. */
+function firstOpenOf(page: import('@playwright/test').Page): Promise<FirstOpenFigures> {
+  return page.evaluate(async (subdirectoryId) => {
+    const moduleUrl = '/bench/directory-search-timing.ts';
+    const timing = (await import(/* @vite-ignore */ moduleUrl)) as typeof import('./directory-search-timing');
+    return timing.measureSubdirectoryFirstOpen(window.directoryServices!.container, subdirectoryId);
+  }, LARGEST_SUBDIRECTORY_ID);
+}
+
+function printFirstOpen(label: string, runs: readonly FirstOpenFigures[]): void {
+  console.log(
+    `  its first open, ${label.padEnd(17)}     first ${runs[0]!.firstRows} rows median ${ms(median(runs.map((run) => run.firstRowsMs)))}` +
+      ` (runs ${runs.map((run) => run.firstRowsMs.toFixed(0)).join(', ')} ms; goal < ${FIRST_ROWS_GOAL_MS} ms)` +
+      `   whole list median ${ms(median(runs.map((run) => run.wholeListMs)))}`,
+  );
+}
+
 function collectGarbage(): () => void {
   setFlagsFromString('--expose_gc');
   return runInNewContext('gc') as () => void;
@@ -192,6 +222,14 @@ async function chromiumBenchmark(): Promise<void> {
       `  largest subdirectory's list     ${browse.referables} referables in ${browse.groups} groups:` +
         ` summaries to look up ${ms(browse.coldMs)}   in memory ${ms(browse.warmMs)}`,
     );
+    const firstOpens: FirstOpenFigures[] = [browse];
+    for (let run = 1; run < FIRST_OPEN_RUNS; run += 1) firstOpens.push(await firstOpenOf(page));
+    printFirstOpen('CPU at full speed', firstOpens);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowed: Awaited<ReturnType<typeof firstOpenOf>>[] = [];
+    for (let run = 0; run < FIRST_OPEN_RUNS; run += 1) slowed.push(await firstOpenOf(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    printFirstOpen('CPU slowed 4x', slowed);
 
     for (const [label, coldSummaries] of [
       ['lazy list, summaries to look up', true],
