@@ -26,6 +26,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
 import { baseConfiguration } from '../dev-server/config/base';
 import { injectConfigurationMeta } from '../dev-server/page';
+import { recordHeadline } from './headlines';
 
 const RUNS = 5;
 const LOGIN_SCREEN = 'login.request-email';
@@ -150,6 +151,16 @@ export async function bootBenchmark(): Promise<void> {
         ['later start', later],
       ] as const) {
         const goal = cpuSlowdown === 4 && start === 'first start' ? GOAL_FIRST_START_SLOWED_MS : GOAL_MS;
+        if (start === 'first start') {
+          recordHeadline({
+            benchmark: 'boot',
+            label: `first start to the login screen, ${label}`,
+            value: median(times),
+            unit: 'ms',
+            goal,
+            ...(cpuSlowdown > 1 ? {} : { reference: { label: 'a later start', value: median(later) } }),
+          });
+        }
         console.log(
           `  navigation to login screen painted, ${start}, ${label.padEnd(17)} median ${median(times).toFixed(0).padStart(5)} ms` +
             `   runs ${times.map((time) => time.toFixed(0)).join(', ')} ms   (goal < ${goal} ms)`,
@@ -163,6 +174,7 @@ export async function bootBenchmark(): Promise<void> {
       console.log(`  ${file.padEnd(40)} ${(bytes / 1024).toFixed(1).padStart(7)} kB gzip`);
     }
     console.log(`  JavaScript the login screen needs: ${(total / 1024).toFixed(1)} kB gzip in ${scripts.size} file(s)   (goal < ${GOAL_GZIP_KB} kB)`);
+    recordHeadline({ benchmark: 'boot', label: 'JavaScript of the login screen (gzip)', value: total / 1024, unit: 'kB', goal: GOAL_GZIP_KB });
 
     const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) => ('output' in result ? result.output : []));
     const later = outputs
@@ -175,6 +187,7 @@ export async function bootBenchmark(): Promise<void> {
         `  largest chunk loaded later: /${largest.file} ${(largest.bytes / 1024).toFixed(1)} kB gzip, of ${later.length}` +
           ` totalling ${(later.reduce((sum, chunk) => sum + chunk.bytes, 0) / 1024).toFixed(1)} kB   (goal < ${GOAL_LATER_CHUNK_GZIP_KB} kB)`,
       );
+      recordHeadline({ benchmark: 'boot', label: 'largest chunk loaded later (gzip)', value: largest.bytes / 1024, unit: 'kB', goal: GOAL_LATER_CHUNK_GZIP_KB });
     }
   } finally {
     await browser?.close();

@@ -16,6 +16,7 @@ import { runInNewContext } from 'node:vm';
 import { installBenchPageConfiguration } from './page-configuration';
 import type { DirectorySearchFigures, KeystrokeTiming } from './directory-search-timing';
 import type { LazyListFigures } from './lazy-list-timing';
+import { recordHeadline } from './headlines';
 
 const CHUNK = 2000;
 /** "Physicians" of the seed, the subdirectory with the most referables. */
@@ -70,6 +71,7 @@ function printLazyList(label: string, figures: LazyListFigures): void {
 
 const FIRST_OPEN_RUNS = 3;
 const FIRST_ROWS_GOAL_MS = 300;
+const KEYSTROKE_GOAL_MS = 100;
 
 interface FirstOpenFigures {
   firstRowsMs: number;
@@ -91,6 +93,14 @@ function firstOpenOf(page: import('@playwright/test').Page): Promise<FirstOpenFi
 }
 
 function printFirstOpen(label: string, runs: readonly FirstOpenFigures[]): void {
+  recordHeadline({
+    benchmark: 'directory',
+    label: `"Physicians" first rows after a start, ${label}`,
+    value: median(runs.map((run) => run.firstRowsMs)),
+    unit: 'ms',
+    goal: FIRST_ROWS_GOAL_MS,
+    reference: { label: 'the whole list', value: median(runs.map((run) => run.wholeListMs)) },
+  });
   console.log(
     `  its first open, ${label.padEnd(17)}     first ${runs[0]!.firstRows} rows median ${ms(median(runs.map((run) => run.firstRowsMs)))}` +
       ` (runs ${runs.map((run) => run.firstRowsMs.toFixed(0)).join(', ')} ms; goal < ${FIRST_ROWS_GOAL_MS} ms)` +
@@ -212,6 +222,15 @@ async function chromiumBenchmark(): Promise<void> {
     });
     const held = (await heapUsed()) - before;
     printFigures('Chromium, IndexedDB', figures, held);
+    const changedP95 = (timings: readonly KeystrokeTiming[]) => percentile(timings.map((timing) => timing.matchingMs + timing.resultsMs), 0.95);
+    recordHeadline({
+      benchmark: 'directory',
+      label: 'first keystroke after the database changed, p95 (Chromium)',
+      value: changedP95(figures.coldChanged),
+      unit: 'ms',
+      goal: KEYSTROKE_GOAL_MS,
+      reference: { label: 'an unchanged database', value: changedP95(figures.coldUnchanged) },
+    });
 
     const browse = await page.evaluate(async (subdirectoryId) => {
       const moduleUrl = '/bench/directory-search-timing.ts';
