@@ -254,8 +254,9 @@ const ACCOUNT_STATE: readonly RegisteredName[] = [
   'service:notifications/private/notification-referral-details',
 ];
 
-/** The synchronisers that the sync loop runs for a signed-in user. */
+/** The synchronisers that the sync loop runs for a signed-in user, and the clock of the signed-in screens. */
 const SYNCHRONIZERS: readonly RegisteredName[] = [
+  'service:current-time',
   'service:synchronizer/organization-database-synchronizer',
   'service:synchronizer/individual-database-synchronizer',
   'service:synchronizer/session-synchronizer',

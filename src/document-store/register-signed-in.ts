@@ -1,5 +1,6 @@
-/** The synchronisers, which the sync loop uses only for a signed-in user: they load on first need. */
+/** The synchronisers, which the sync loop uses only for a signed-in user, and the clock of the signed-in screens: they load on first need. */
 import type { Container } from '@/platform/container';
+import { CurrentTime } from './services/current-time';
 import { OrganizationDatabaseSynchronizer } from './services/synchronizer/organization-database-synchronizer';
 import { IndividualDatabaseSynchronizer } from './services/synchronizer/individual-database-synchronizer';
 import { SessionSynchronizer } from './services/synchronizer/session-synchronizer';
@@ -20,4 +21,5 @@ export function registerDocumentStoreSignedInServices(container: Container): voi
   container.register('service:synchronizer/expired-details-deleter', (owner) => new ExpiredDetailsDeleter(owner));
   container.register('service:synchronizer/legal-documents-synchronizer', (owner) => new LegalDocumentsSynchronizer(owner));
   container.register('service:synchronizer/resolved-notifications-resender', (owner) => new ResolvedNotificationsResender(owner));
+  container.register('service:current-time', () => new CurrentTime());
 }
