@@ -4,6 +4,10 @@
  * input event does), typed letter by letter. Prints the median and the 95th
  * percentile. Then the production build's chunk of the send screen: its own
  * file and what it alone brings along (imports no other screen shares), gzip.
+ * Last, in Chromium at phone size against the development server, the time
+ * from the tap on a profile's "Refer to this doctor" to the first frame that
+ * shows the send screen with its fields: the first tap (the screen's modules
+ * loaded then) and later ones.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -13,9 +17,12 @@ import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { build, type Manifest } from 'vite';
 import { installBenchPageConfiguration } from './page-configuration';
+import { withSignedInApp } from './signed-in-app';
 
 const CODES = 5_000;
 const GOAL_CHUNK_GZIP_KB = 50;
+const GOAL_FIRST_PAINT_MS = 300;
+const TAPS = 6;
 const SEND_TEMPLATE = 'src/referral-screens/templates/authenticated/ref/send.vue';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORDS = ['pain', 'fever', 'chronic', 'acute', 'left', 'right', 'knee', 'shoulder', 'fracture', 'unspecified', 'initial', 'encounter', 'disorder', 'syndrome', 'of', 'with', 'without', 'complications'];
@@ -44,6 +51,58 @@ export async function sendScreenBenchmark(): Promise<void> {
     `  diagnosis-code picker keystroke, ${CODES} codes    median ${at(0.5).toFixed(2)} ms   p95 ${at(0.95).toFixed(2)} ms   (${samples.length} keystrokes, goal p95 under 16 ms)`,
   );
   await sendScreenChunk();
+  await sendScreenFirstPaint();
+}
+
+/** Tap on "Refer" to the first frame painted with the send screen's heading and a field, measured in the page. */
+export async function sendScreenFirstPaint(): Promise<void> {
+  await withSignedInApp(async ({ page }) => {
+    const practitionerId = await page.evaluate(async () => {
+      const cabinet = window.vindoTestHooks!.container.lookup('service:stores/cabinet');
+      const users = await cabinet.grabAllDocuments('user');
+      const tokened = new Set(users.filter((doc) => typeof doc.orrinIdentityJwt === 'string').map((doc) => doc.id));
+      const practitioners = await cabinet.grabAllDocuments('practitioner');
+      return practitioners.find((doc) => typeof doc.user === 'string' && tokened.has(doc.user))!.id;
+    });
+    const times: number[] = [];
+    for (let tap = 0; tap < TAPS; tap++) {
+      // The first tap after the page loaded; the later ones come back to the profile inside the app.
+      if (tap === 0) await page.goto(`/dir/practitioners/${practitionerId}`);
+      else await page.goBack();
+      const refer = page.getByRole('button', { name: 'Refer to this doctor' });
+      await refer.waitFor({ state: 'visible', timeout: 60_000 });
+      // The clock starts in the page at the tap itself and stops at the frame after the screen is in the page.
+      // Given as text: the bench's compiler would name the inner functions with a helper the page lacks.
+      await page.evaluate(`
+        window.__sendPaint = new Promise((resolve) => {
+          document.addEventListener('touchstart', () => {
+            const start = performance.now();
+            const screen = '[data-route="authenticated.ref.send"]';
+            const poll = () => {
+              if (document.querySelector(screen + ' h1') && document.querySelector(screen + ' input, ' + screen + ' textarea')) {
+                requestAnimationFrame(() => resolve(performance.now() - start));
+              } else requestAnimationFrame(poll);
+            };
+            requestAnimationFrame(poll);
+          }, { capture: true, once: true });
+        });
+        true;
+      `);
+      await refer.tap();
+      const painted = await page.evaluate(() =>
+        Promise.race([
+          (window as unknown as { __sendPaint: Promise<number> }).__sendPaint,
+          new Promise<null>((resolve) => setTimeout(() => resolve(null), 30_000)),
+        ]),
+      );
+      if (painted === null) throw new Error(`The send screen did not show within 30 s of the tap (now at ${page.url()})`);
+      times.push(painted);
+    }
+    const later = times.slice(1).sort((a, b) => a - b);
+    console.log(
+      `  send screen's first paint after "Refer"   first tap after the load ${times[0]!.toFixed(0)} ms   later taps median ${later[Math.floor(later.length / 2)]!.toFixed(0)} ms   (goal under ${GOAL_FIRST_PAINT_MS} ms; development server, modules unbundled)`,
+    );
+  });
 }
 
 /** The gzip size of the send screen's chunk and of the chunks only it loads. */

@@ -1,11 +1,12 @@
 /**
- * A thread's photo in Chromium: a 12-megapixel JPEG (about 5 MB) encrypted
- * on the device as before its upload, then decrypted and drawn as a
- * downloaded image is. Prints the median and slowest of a few runs, each in
- * a fresh browser.
+ * A referral's thread in Chromium: a 12-megapixel JPEG (about 5 MB)
+ * encrypted on the device as before its upload, then decrypted and drawn as
+ * a downloaded image is (the median and slowest of a few runs, each in a
+ * fresh browser); then a thread of 500 messages opened and scrolled.
  */
 import { inFreshChromium, startBenchPageServer } from './browser-page';
 import type { ThreadImageFigures } from './pages/thread-image';
+import { threadMemosBenchmark } from './thread-memos';
 
 const RUNS = 3;
 
@@ -28,4 +29,5 @@ export async function threadBenchmark(): Promise<void> {
   } finally {
     await server.close();
   }
+  await threadMemosBenchmark();
 }

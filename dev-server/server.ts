@@ -22,7 +22,7 @@ import { developmentConfiguration } from './config/development';
 import { testConfiguration } from './config/test';
 import { e2eConfiguration } from './config/e2e';
 import { injectConfigurationMeta, isAppNavigation, isPageModulePath, pageFileRoots } from './page';
-import { createApiRouter } from './api/router';
+import { ApiStandInState, createApiRouter } from './api/router';
 import { createOrganizationConfigurationControl, writeOrganizationConfiguration } from './api/organization-configuration-control';
 import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
@@ -35,6 +35,7 @@ import { storedDocumentId } from '../src/document-store/utils/stored-document-id
 import { SeedUserBook } from './api/user-book';
 import { createIdentityTokenControl, syncIdentityDirectory, syncWriteBack } from './api/referral-directory';
 import { createReferralSeedControl } from './api/referral-seeds';
+import { createReferralThreadControl, relayToParties } from './api/referral-threads';
 import type { SeedUser } from './api/seed';
 import { NewsPublisher } from './sync/news-publisher';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
@@ -237,14 +238,17 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   if (mode === 'e2e') app.use('/__control/organization-configuration', createOrganizationConfigurationControl(writeOrganizationConfiguration(sync), allowedOrigins));
   if (isTestMode) app.use('/__control/identity-tokens', createIdentityTokenControl(sync, allowedOrigins));
   if (isTestMode) app.use('/__control/storage-faults', createStorageFaultsControl(storage.faults, storage.clearFaults, allowedOrigins));
+  const mailbox = new DevMailbox(options.onMail);
+  const apiState = new ApiStandInState(mailbox);
   if (isTestMode) {
     const maxPhiAgeInDays = apiSeed.organization.maxPhiAgeInDays;
     app.use('/__control/referral-seeds', createReferralSeedControl({ sync, users, allowedOrigins, maxPhiAgeInDays }));
+    app.use('/__control/referral-threads', createReferralThreadControl({ sync, users, book: apiState.referrals, allowedOrigins }));
   }
+  const identities = syncIdentityDirectory(sync);
 
   // Error reports first: the API router answers every other /api path itself.
   app.use(createErrbitRouter());
-  const mailbox = new DevMailbox(options.onMail);
   // The API shares the page's origin; its test-only controls exist in the test modes alone.
   app.use(
     createApiRouter({
@@ -282,10 +286,11 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       mirrorBusinessCard: (user, cardId, data) => mirrorIntoIndividualDatabase(user.syncUser, cardId, data),
       // The distance order is made from the directory that the sync server replicates.
       organization,
-      identities: syncIdentityDirectory(sync),
+      identities,
       writeBack: syncWriteBack(sync),
+      relay: relayToParties(sync, users, identities),
       newsPosts: newsPublisher.posts,
-    }),
+    }, apiState),
   );
 
   // Vite answers only for what the page loads; every other path is the app's (the page) or nothing.

@@ -72,9 +72,15 @@ test.describe('the account screen', () => {
     // The documents reach the device through the legal-documents synchroniser's first check; the screen shows
     // what the device held when it was entered, so the user comes back to it.
     const about = () => account(page).locator('section', { has: page.getByRole('heading', { name: /^About / }) });
+    // Each round trip starts and ends with the account screen alone on the page: a tap while the Support screen
+    // slides over it would land on whatever the Support screen shows there.
+    const support = page.locator('[data-route="authenticated.acc.support"]');
     await expect(async () => {
+      await expect(support).toHaveCount(0, { timeout: 5_000 });
       await account(page).getByRole('link', { name: 'Support' }).tap();
+      await expect(screenOf(page, 'authenticated.acc.support').getByRole('heading', { name: 'Support' })).toBeVisible();
       await back(page).tap();
+      await expect(support).toHaveCount(0, { timeout: 5_000 });
       await expect(about().getByRole('link').first()).toBeVisible({ timeout: 1_000 });
     }).toPass({ timeout: 60_000 });
     // Tapped once the slide back has ended and only the account screen is left.

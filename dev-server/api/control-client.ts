@@ -50,7 +50,7 @@ export interface DistanceOrderState {
 
 type ControlFetch = (input: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<Response>;
 
-async function sendControl(fetchFn: ControlFetch, origin: string, method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<unknown> {
+async function sendControl(fetchFn: ControlFetch, origin: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
   const response = await fetchFn(`${origin}${path}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
@@ -65,6 +65,25 @@ const defaultFetch: ControlFetch = (input, init) => globalThis.fetch(input, init
 
 import type { ReferralSeedCounts, SchedulingStatus, SeededReferral } from './referral-seeds';
 export type { ReferralSeedCounts, SeededReferral } from './referral-seeds';
+import type { SeededThread } from './referral-threads';
+export type { SeededThread } from './referral-threads';
+
+/** What a thread seed asks for: referrals from the user to the colleague, messages on the newest one. */
+export interface ThreadSeedOptions {
+  /** How many referrals, 1 by default. */
+  referrals?: number;
+  /** How many messages on the newest referral, alternately the colleague's and the user's; none by default. */
+  memos?: number;
+  /** The bodies of the first messages. */
+  texts?: string[];
+}
+
+/** The seeded referrals, and the practitioner each of the two users now is in the directory. */
+export interface SeededThreads {
+  referrals: SeededThread[];
+  user: { id: string; practitionerId: string };
+  colleague: { id: string; practitionerId: string };
+}
 
 export class ApiControlClient {
   constructor(
@@ -179,6 +198,11 @@ export class UserControlClient {
     return this.script({ ...extra, path, status, times });
   }
 
+  /** Forgets what is left of the answers scripted for this user: the server answers the user as usual again. */
+  async clearScripts(): Promise<void> {
+    await sendControl(this.fetchFn, this.origin, 'DELETE', `/__control/scripts?user=${encodeURIComponent(this.userId)}`);
+  }
+
   /** The user's e-mails, oldest first. */
   async mailbox(): Promise<DevMail[]> {
     return ((await this.read('/__control/mailbox')) as { messages: DevMail[] }).messages;
@@ -239,6 +263,25 @@ export class UserControlClient {
       referrals: SeededReferral[];
     };
     return reply.referrals;
+  }
+
+  /**
+   * Makes the user and the colleague practitioners of the directory with secure messaging open, and writes
+   * referrals from the user to the colleague into both their individual databases, signed for both; the
+   * messages and images either of them posts on these referrals reach the other by the next sync.
+   */
+  async seedThreads(colleagueId: string, options: ThreadSeedOptions = {}): Promise<SeededThreads> {
+    return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/referral-threads', {
+      userId: this.userId,
+      colleagueId,
+      ...options,
+    })) as SeededThreads;
+  }
+
+  /** When the user's devices last viewed the referral, as replicated to the server; null before any view. */
+  async referralViewedAt(referralId: string): Promise<string | null> {
+    const path = `/__control/referral-threads/viewed?user=${encodeURIComponent(this.userId)}&referral=${encodeURIComponent(referralId)}`;
+    return ((await sendControl(this.fetchFn, this.origin, 'GET', path)) as { viewedAt: string | null }).viewedAt;
   }
 
   /** Records the schedulers' outcome of one of the user's referrals, as the server would; it reaches the app by sync. */

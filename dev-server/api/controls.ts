@@ -83,6 +83,13 @@ export function createControlRouter(state: ApiStandInState, allowedOrigins: Read
     res.status(201).json({ ok: true });
   });
 
+  router.delete('/scripts', (req, res) => {
+    const user = req.query.user;
+    if (typeof user !== 'string' || user === '') return res.status(422).json({ error: 'name the user: ?user=<id>' });
+    state.scripts.clearFor(user);
+    res.status(204).end();
+  });
+
   router.post('/reset', (_req, res) => {
     state.reset();
     res.status(204).end();

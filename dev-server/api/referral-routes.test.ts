@@ -8,7 +8,7 @@ import { testConfiguration } from '../config/test';
 import { startApiServer, type RunningApiServer } from './app';
 import { ApiControlClient, type UserControlClient } from './control-client';
 import { apiSeed } from './seed';
-import type { IdentityDirectory } from './referral-routes';
+import type { IdentityDirectory, PostedThreadPiece } from './referral-routes';
 
 const user = apiSeed.users[0]!;
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
@@ -22,12 +22,17 @@ const identities: IdentityDirectory = {
 
 let server: RunningApiServer;
 let controls: UserControlClient;
+/** What the server handed on to the other parties of their referrals. */
+const relayed: PostedThreadPiece[] = [];
 beforeAll(async () => {
-  server = await startApiServer({ mediaType, controls: true, identities });
+  server = await startApiServer({ mediaType, controls: true, identities, relay: (piece) => relayed.push(piece) });
   controls = new ApiControlClient(server.origin).forUser(user.id);
 });
 afterAll(() => server.close());
-beforeEach(() => new ApiControlClient(server.origin).reset());
+beforeEach(async () => {
+  relayed.length = 0;
+  await new ApiControlClient(server.origin).reset();
+});
 
 let counter = 0;
 async function sealedDetails(type: string, to: string[], options: { key?: string; keyId?: string; referral?: string } = {}) {
@@ -116,8 +121,21 @@ describe('POST /api/referral_details', () => {
     const message = await sealedDetails('message-info', ['jwt-u-1'], { referral: id });
     const reply = await post('/api/referral_details', detailsBody(message, true));
     expect(reply.status).toBe(201);
-    expect(await reply.json()).toMatchObject({ id: message.id, delivered_to_api_at: expect.any(String) });
+    const { delivered_to_api_at: deliveredAt } = (await reply.json()) as { delivered_to_api_at: string };
+    expect(deliveredAt).toEqual(expect.any(String));
     expect(await status('/api/referral_details', detailsBody(message, true))).toBe(499);
+    // Handed on once, as posted, for the parties the referral named; the repeat is not.
+    expect(relayed).toEqual([
+      {
+        poster: expect.objectContaining({ id: user.id }),
+        referralId: id,
+        detailsId: message.id,
+        signedText: message.signedUnencryptedData,
+        plaintext: { data: expect.objectContaining({ type: 'message-info', attributes: { comments: 'x' } }) },
+        deliveredAt,
+        parties: { senderUserId: user.id, practitionerIds: ['p-1'], teamIds: [], businessCardIds: [] },
+      },
+    ]);
   });
 
   it.each([
@@ -128,7 +146,8 @@ describe('POST /api/referral_details', () => {
       await post('/api/referrals', body);
       return detailsBody(await sealedDetails('patient-info', [], { referral: id }), true);
     }, 422],
-  ])('refuses %s', async (_case, make, expected) => {
+  ])('refuses %s, handing nothing on', async (_case, make, expected) => {
     expect(await status('/api/referral_details', await make())).toBe(expected);
+    expect(relayed).toEqual([]);
   });
 });

@@ -44,6 +44,14 @@ export interface ReceivedReferral {
   recipientMobilePhone: unknown;
 }
 
+/** The parties a stored referral names: the server checks the tokens of its messages against theirs. */
+export interface ReferralParties {
+  senderUserId: string | null;
+  practitionerIds: string[];
+  teamIds: string[];
+  businessCardIds: string[];
+}
+
 export interface ReceivedReferralDetails {
   id: string;
   posts: number;
@@ -55,6 +63,7 @@ export interface ReceivedReferralDetails {
 export class ReferralBook {
   private readonly _referrals = new Map<string, Map<string, ReceivedReferral>>();
   private readonly _details = new Map<string, Map<string, ReceivedReferralDetails>>();
+  private readonly _parties = new Map<string, ReferralParties>();
 
   referral(userId: string, id: string): ReceivedReferral {
     const mine = mapOf(this._referrals, userId);
@@ -68,6 +77,21 @@ export class ReferralBook {
     let entry = mine.get(id);
     if (!entry) mine.set(id, (entry = { id, posts: 0, stored: 0, referralId: null }));
     return entry;
+  }
+
+  /**
+   * Holds a referral as stored for this user, naming its parties, as when the
+   * server has it from elsewhere (a colleague sent it, or a seed made it).
+   */
+  holdReferral(userId: string, id: string, detailsId: string, parties: ReferralParties): void {
+    const entry = this.referral(userId, id);
+    entry.stored = 1;
+    entry.detailsId = detailsId;
+    this._parties.set(`${userId} ${id}`, parties);
+  }
+
+  partiesOf(userId: string, id: string): ReferralParties | undefined {
+    return this._parties.get(`${userId} ${id}`);
   }
 
   hasStoredReferral(userId: string, id: string): boolean {
@@ -84,6 +108,7 @@ export class ReferralBook {
   clear(): void {
     this._referrals.clear();
     this._details.clear();
+    this._parties.clear();
   }
 }
 
@@ -93,6 +118,21 @@ function mapOf<T>(maps: Map<string, Map<string, T>>, userId: string): Map<string
   return mine;
 }
 
+/** A message or image the server took, for the other parties of its referral. */
+export interface PostedThreadPiece {
+  poster: SeedUser;
+  referralId: string;
+  detailsId: string;
+  /** The signed text as posted: the same parties and sent time for every copy. */
+  signedText: string;
+  plaintext: Record<string, unknown>;
+  deliveredAt: string;
+  parties: ReferralParties;
+}
+
+/** Hands a taken message or image on to the referral's other parties. */
+export type ThreadRelay = (piece: PostedThreadPiece) => void;
+
 export interface ReferralRouteContext {
   mediaType: string;
   book: ReferralBook;
@@ -100,6 +140,8 @@ export interface ReferralRouteContext {
   /** Without one, tokens are not checked (a bare stand-in without a directory). */
   identities?: IdentityDirectory;
   writeBack?: WriteBack;
+  /** Without one, a message reaches no one but its poster's own devices. */
+  relay?: ThreadRelay;
   now?: () => number;
 }
 
@@ -145,7 +187,11 @@ interface SignedText {
 }
 
 /** Verifies, decrypts and reads one details body; fails with a `Refusal`. */
-function openDetails(body: unknown, user: SeedUser, expectedTypes: readonly string[]): { signed: SignedText; plaintext: Record<string, unknown> } {
+function openDetails(
+  body: unknown,
+  user: SeedUser,
+  expectedTypes: readonly string[],
+): { signed: SignedText; signedText: string; plaintext: Record<string, unknown> } {
   if (!isRecord(body)) throw new Refusal(422, 'details must be an object');
   const { ciphertext, iv, signed_unencrypted_data: signedText, signed_unencrypted_data_signature: signature } = body;
   if (typeof ciphertext !== 'string' || typeof iv !== 'string' || typeof signedText !== 'string' || typeof signature !== 'string') {
@@ -184,15 +230,10 @@ function openDetails(body: unknown, user: SeedUser, expectedTypes: readonly stri
   if (!isRecord(plaintext) || !isRecord(plaintext.data) || plaintext.data.type !== signed.type) {
     throw new Refusal(422, 'the plaintext is not a document of the signed type');
   }
-  return { signed: { type: signed.type, to: signed.to.map(String), sentAt: signed['sent-at'] }, plaintext };
+  return { signed: { type: signed.type, to: signed.to.map(String), sentAt: signed['sent-at'] }, signedText, plaintext };
 }
 
-interface Parties {
-  senderUserId: string | null;
-  practitionerIds: string[];
-  teamIds: string[];
-  businessCardIds: string[];
-}
+type Parties = ReferralParties;
 
 /** Every token in "to" must be a current one of the parties; else the app must sign for the current ones. */
 async function checkTokens(to: readonly string[], parties: Parties, owner: SeedUser, identities: IdentityDirectory | undefined): Promise<void> {
@@ -211,14 +252,10 @@ async function checkTokens(to: readonly string[], parties: Parties, owner: SeedU
   }
 }
 
-/** The parties of each stored referral, for the messages that follow it. */
-type PartiesBook = Map<string, Parties>;
-
 export function createReferralRouter(context: ReferralRouteContext): Router {
   const router = express.Router();
   const { mediaType, book } = context;
   const now = context.now ?? Date.now;
-  const parties: PartiesBook = new Map();
 
   const refuse = (res: Response, error: unknown) => {
     if (error instanceof Refusal) return sendApiError(res, mediaType, error.status, error.message);
@@ -255,10 +292,8 @@ export function createReferralRouter(context: ReferralRouteContext): Router {
       await checkTokens(signed.to, referralParties, user, context.identities);
       // Checked again: another POST of the same id may have been stored while this one waited on the directory.
       if (entry.stored > 0) throw new Refusal(499, 'This referral has already been posted');
-      entry.stored = 1;
-      entry.detailsId = detailsId;
+      book.holdReferral(user.id, id, detailsId, referralParties);
       entry.recipientMobilePhone = body.recipient_mobile_phone ?? null;
-      parties.set(`${user.id} ${id}`, referralParties);
       const at = new Date(now()).toISOString();
       const reply = { id, status: 'sent', sent_at: at, updated_at: at, received_at: null };
       context.writeBack?.(user, 'referral', id, { status: 'sent', sentAt: at, updatedAt: at }, (data) =>
@@ -282,15 +317,16 @@ export function createReferralRouter(context: ReferralRouteContext): Router {
       const entry = book.details(user.id, id);
       entry.posts += 1;
       if (entry.stored > 0) throw new Refusal(499, 'These referral details have already been posted');
-      const referralParties = parties.get(`${user.id} ${referralId}`);
+      const referralParties = book.partiesOf(user.id, referralId);
       if (!book.hasStoredReferral(user.id, referralId) || !referralParties) throw new Refusal(404, 'No such referral');
-      const { signed } = openDetails(body, user, ['message-info', 'attachment-info']);
+      const { signed, signedText, plaintext } = openDetails(body, user, ['message-info', 'attachment-info']);
       await checkTokens(signed.to, referralParties, user, context.identities);
       if (entry.stored > 0) throw new Refusal(499, 'These referral details have already been posted');
       entry.stored = 1;
       entry.referralId = referralId;
       const at = new Date(now()).toISOString();
       context.writeBack?.(user, 'referral-details', id, { deliveredToApiAt: at }, () => true);
+      context.relay?.({ poster: user, referralId, detailsId: id, signedText, plaintext, deliveredAt: at, parties: referralParties });
       sendApiJson(res, mediaType, 201, { id, delivered_to_api_at: at });
     } catch (error) {
       refuse(res, error);

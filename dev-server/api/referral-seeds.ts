@@ -63,7 +63,8 @@ const REASONS = ['Knee pain after a fall', 'Follow-up of an abnormal ECG', 'Pers
 
 const bytes = (buffer: Buffer): Uint8Array => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 
-function sealed(key: Buffer, plaintext: string, signedText: string): Record<string, string> {
+/** Fields of a referral-details whose plaintext is encrypted under `key`, signed text as associated data. */
+export function sealed(key: Buffer, plaintext: string, signedText: string): Record<string, string> {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', bytes(key), bytes(iv));
   cipher.setAAD(bytes(Buffer.from(signedText, 'utf8')));

@@ -53,6 +53,11 @@ export class ScriptBook {
   clear(): void {
     this._rules = [];
   }
+
+  /** Forgets the rules scripted for this user alone; everyone's and other users' stay. */
+  clearFor(userId: string): void {
+    this._rules = this._rules.filter((rule) => rule.userId !== userId);
+  }
 }
 
 export function answerScripted(rule: ScriptedResponse, req: Request, res: Response, next: NextFunction, mediaType: string): void {

@@ -156,6 +156,9 @@ export interface StorageFaults {
   /** The status that the next `putFailures` PUTs of objects are refused with. */
   putStatus: 403 | 500 | null;
   putFailures: number;
+  /** The status that the next `getFailures` GETs of objects are answered with instead of the object. */
+  getStatus: 500 | null;
+  getFailures: number;
   /** Every GET of an object answers its bytes with one byte flipped. */
   flipDownloadedBytes: boolean;
   /** The one bucket the faults touch (tests in parallel use other buckets); every bucket when null. */
@@ -163,7 +166,7 @@ export interface StorageFaults {
 }
 
 export function noStorageFaults(): StorageFaults {
-  return { putStatus: null, putFailures: 0, flipDownloadedBytes: false, bucket: null };
+  return { putStatus: null, putFailures: 0, getStatus: null, getFailures: 0, flipDownloadedBytes: false, bucket: null };
 }
 
 export function createStorageFront(options: StorageFrontOptions) {
@@ -327,6 +330,11 @@ export function createStorageFront(options: StorageFrontOptions) {
         throw status === 403
           ? new S3Refusal(403, 'AccessDenied', 'Access Denied')
           : new S3Refusal(500, 'InternalError', 'We encountered an internal error. Please try again.');
+      }
+      if (request.method === 'GET' && faults.getStatus !== null && faults.getFailures > 0 && faultsTouch(path)) {
+        faults.getFailures -= 1;
+        if (faults.getFailures === 0) faults.getStatus = null;
+        throw new S3Refusal(500, 'InternalError', 'We encountered an internal error. Please try again.');
       }
       const rest = queryWithoutAuthentication(query);
       const { bucket, key } = bucketAndKey(path);

@@ -171,6 +171,12 @@ describe('seededIdentityTokenCheck', () => {
   });
 });
 
+/** An X-Amz-Date ("20260102T001143Z") a second earlier. */
+function secondEarlier(amzDate: string): string {
+  const at = new Date(amzDate.replace(/^(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)Z$/, '$1-$2-$3T$4:$5:$6Z'));
+  return new Date(at.getTime() - 1000).toISOString().replace(/[-:]|\.\d{3}/g, '');
+}
+
 describe('the storage front door', () => {
   let client: S3Client;
   const key = 'threads/attachment one.txt';
@@ -194,7 +200,8 @@ describe('the storage front door', () => {
   it.each([
     ['another key', (url: URL) => void (url.pathname = url.pathname.replace('attachment%20one', 'other')), 'SignatureDoesNotMatch'],
     ['a longer lifetime', (url: URL) => url.searchParams.set('X-Amz-Expires', '604800'), 'SignatureDoesNotMatch'],
-    ['an earlier signing date', (url: URL) => url.searchParams.set('X-Amz-Date', url.searchParams.get('X-Amz-Date')!.replace(/T\d\d/, 'T00')), 'SignatureDoesNotMatch'],
+    // A second earlier on the same day (the credential's scope names the day): an hour of 00 would change nothing.
+    ['an earlier signing date', (url: URL) => url.searchParams.set('X-Amz-Date', secondEarlier(url.searchParams.get('X-Amz-Date')!)), 'SignatureDoesNotMatch'],
     ['one digit of the signature', (url: URL) => {
       const signature = url.searchParams.get('X-Amz-Signature')!;
       url.searchParams.set('X-Amz-Signature', (signature[0] === '0' ? '1' : '0') + signature.slice(1));

@@ -10,6 +10,7 @@ import { Dialing } from '@/app-shell/services/device/dialing';
 import RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
 import RichEmailAddress from '@/domain-models/models/computed/rich-email-address';
 import { mountWithServices } from '@test-support/mount-with-services';
+import { contactInfoWith, richPhoneNumberRecord } from '@test-support/contact-info-builders';
 import RichPhoneRow from './rich-phone-number.vue';
 import RichEmailRow from './rich-email-address.vue';
 import CallState from '../modal/overlay-contact-info/call-state.vue';
@@ -46,19 +47,19 @@ const context = { profileType: 'practitioner', profileId: '10001' };
 
 describe('what a phone row stands for', () => {
   it.each([
-    [{ label: 'Desk' }, 'office', 'Desk'],
-    [{ label: null }, 'cell', 'Cell'],
+    [richPhoneNumberRecord({ label: 'Desk' }), 'office', 'Desk'],
+    [richPhoneNumberRecord({ label: null }), 'cell', 'Cell'],
     [null, 'pager', 'Pager'],
   ])('%o of role %s is labelled %j', (phone, role, label) => {
     expect(phoneRowLabel(phone, role)).toBe(label);
   });
 
   it.each([
-    ['a number', { number: '1' }, 'office', {}, true, null],
+    ['a number', richPhoneNumberRecord({ number: '1' }), 'office', {}, true, null],
     ['a cell row that could be exchanged', null, 'cell', { couldExchangeCellNumbers: true }, true, 'exchange'],
     ['a cell row awaiting approval, though it could also be exchanged', null, 'cell', { couldExchangeCellNumbers: true, hasCellNumberExchangePendingApproval: true }, true, 'approve'],
     ['a cell row with nothing to offer', null, 'cell', {}, false, null],
-    ['a shared cell number', { number: '1' }, 'cell', { hasCellNumberExchangePendingApproval: true }, true, null],
+    ['a shared cell number', richPhoneNumberRecord({ number: '1' }), 'cell', { hasCellNumberExchangePendingApproval: true }, true, null],
   ])('%s: shown %s, offering %s', (_case, phone, role, flags, shown, prompt) => {
     expect(isPhoneRowShown(phone, role, flags)).toBe(shown);
     expect(phoneRowPrompt(phone, role, flags)).toBe(prompt);
@@ -140,7 +141,7 @@ describe('the contact list', () => {
     { items: [new RichPhoneNumber({ number: '2065550101', role: 'office', label: 'Office' }), new RichPhoneNumber({ number: '2065550102', role: 'cell', label: 'Cell' })] },
     { name: 'Pat Rowe', title: 'Assistant', items: [new RichEmailAddress({ address: 'pat@example.org', role: 'assistant', label: 'Assistant' })] },
   ];
-  const info = { personalRichContactInfoGroups: groups, sharedRichCellPhone: null, couldExchangeCellNumbers: true } as never;
+  const info = contactInfoWith({ personalRichContactInfoGroups: groups, sharedRichCellPhone: null, couldExchangeCellNumbers: true });
 
   it('puts the cell row first, then each group under its name and title, leaving the cell items out', () => {
     const list = mountRow(CallState, { decryptedContactInfo: info, title: 'Direct Contact Info', dismiss: vi.fn(), ...context });

@@ -4,12 +4,7 @@
  * approve the colleague's request (before anything else) or to start an
  * exchange, and is hidden when neither is possible.
  */
-export interface RichPhoneLike {
-  number?: string | null;
-  extension?: string | null;
-  label?: string | null;
-  role?: string | null;
-}
+import type { RichPhoneNumberView } from '@/domain-models/models/computed/rich-phone-number';
 
 export interface ExchangeFlags {
   couldExchangeCellNumbers?: boolean;
@@ -19,7 +14,7 @@ export interface ExchangeFlags {
 export type PhoneRowPrompt = 'approve' | 'exchange' | null;
 
 /** The label: the number's own, else the role with its first letter in upper case. */
-export function phoneRowLabel(phone: RichPhoneLike | null | undefined, role: string | null | undefined): string {
+export function phoneRowLabel(phone: RichPhoneNumberView | null | undefined, role: string | null | undefined): string {
   if (phone?.label) return phone.label;
   const text = role ?? '';
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -30,13 +25,13 @@ export function isCellRole(role: string | null | undefined): boolean {
 }
 
 /** Whether the row shows at all. */
-export function isPhoneRowShown(phone: RichPhoneLike | null | undefined, role: string | null | undefined, flags: ExchangeFlags | null | undefined): boolean {
+export function isPhoneRowShown(phone: RichPhoneNumberView | null | undefined, role: string | null | undefined, flags: ExchangeFlags | null | undefined): boolean {
   if (phone) return true;
   return isCellRole(role) && Boolean(flags?.couldExchangeCellNumbers || flags?.hasCellNumberExchangePendingApproval);
 }
 
 /** What a cell row without a shared number offers; approval comes first. */
-export function phoneRowPrompt(phone: RichPhoneLike | null | undefined, role: string | null | undefined, flags: ExchangeFlags | null | undefined): PhoneRowPrompt {
+export function phoneRowPrompt(phone: RichPhoneNumberView | null | undefined, role: string | null | undefined, flags: ExchangeFlags | null | undefined): PhoneRowPrompt {
   if (phone || !isCellRole(role)) return null;
   if (flags?.hasCellNumberExchangePendingApproval) return 'approve';
   if (flags?.couldExchangeCellNumbers) return 'exchange';

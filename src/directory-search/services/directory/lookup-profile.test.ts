@@ -11,7 +11,7 @@ import PractitionerTeamSummary from '@/domain-models/models/static-composed/prac
 import StoredPractitionerSummary from '@/domain-models/models/static-simple/practitioner-summary';
 import BusinessCard from '@/domain-models/models/static-simple/business-card';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
-import { PROFILE_TYPES } from './lookup-profile-private/lookup-summary';
+import { PROFILE_TYPES, type SummaryProfileType } from './lookup-profile-private/lookup-summary';
 
 useSummaryServices();
 
@@ -316,7 +316,8 @@ describe('profileAndSummary', () => {
     ['no id', 'contact', undefined, 'No profile id'],
   ])('answers a pair of nulls for %s', async (_case, type, id, message) => {
     await storeDocuments('clinical-trial', { t1: { shortTitle: 'Stored all the same' } });
-    await expect(lookupProfile().profileAndSummary(type, id)).resolves.toEqual({ profile: null, summary: null });
+    // The type is checked when the call runs too: a kind from outside the code may name none with summaries.
+    await expect(lookupProfile().profileAndSummary(type as SummaryProfileType, id)).resolves.toEqual({ profile: null, summary: null });
     const [failure] = loggedErrorsWith('Error occurred looking for profile and profile summary:');
     expect((failure as Error).message).toBe(message);
   });

@@ -17,19 +17,19 @@ import type { SimpleRecordOf } from '@/document-store/services/stores/static-mod
 import type { StaticSimpleRecord } from '@/domain-models/models/record';
 import type ClinicalTrial from '@/domain-models/models/static-simple/clinical-trial';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
-import { isSummaryProfileType, type ProfileSummary, type SummaryProfileType } from './lookup-profile-private/lookup-summary';
+import { isSummaryProfileType, type ProfileSummary, type SummaryOf, type SummaryProfileType } from './lookup-profile-private/lookup-summary';
 
-export type { ProfileSummary } from './lookup-profile-private/lookup-summary';
+export type { ProfileSummary, SummaryOf, SummaryProfileType } from './lookup-profile-private/lookup-summary';
 
-export interface ProfileAndSummary<R = StaticSimpleRecord> {
+export interface ProfileAndSummary<R = StaticSimpleRecord, S = ProfileSummary> {
   profile: R | null;
-  summary: ProfileSummary | null;
+  summary: S | null;
 }
 
 export interface ClinicalTrialAndPISummaries {
   clinicalTrial: ClinicalTrial | null;
   /** One entry per investigator id of the trial, null where that practitioner has no summary. */
-  principalInvestigators: (ProfileSummary | null)[] | null;
+  principalInvestigators: (SummaryOf<'practitioner'> | null)[] | null;
 }
 
 function hasId(id: unknown): id is string {
@@ -126,10 +126,10 @@ export class LookupProfile {
   }
 
   /** A profile screen's record and summary from one reading of the profile's document. */
-  async profileAndSummary<Type extends string>(
+  async profileAndSummary<Type extends SummaryProfileType>(
     profileType: Type,
     profileId: string | null | undefined,
-  ): Promise<ProfileAndSummary<SimpleRecordOf<Type>>> {
+  ): Promise<ProfileAndSummary<SimpleRecordOf<Type>, SummaryOf<Type>>> {
     try {
       if (!hasId(profileId)) throw new Error('No profile id');
       const document = await this._cabinetService.grabOneDocument(profileType, profileId);
@@ -186,21 +186,21 @@ export class LookupProfile {
   }
 
   /** An unsupported type fails the caller; any other failure is a null summary. */
-  async _summaryFromDocument(profileType: string, document: CabinetDocument): Promise<ProfileSummary | null> {
-    if (!isSummaryProfileType(profileType)) throw new Error(`unsupported profile type: ${profileType}`);
+  async _summaryFromDocument<Type extends SummaryProfileType>(profileType: Type, document: CabinetDocument): Promise<SummaryOf<Type> | null> {
+    if (!isSummaryProfileType(profileType)) throw new Error(`unsupported profile type: ${String(profileType)}`);
     try {
-      return await this._lookupSummaryService.summaryFromDocument(profileType as SummaryProfileType, document);
+      return await this._lookupSummaryService.summaryFromDocument(profileType, document);
     } catch (error) {
       Logger.error('Error occurred looking for profile summary from doc:', error);
       return null;
     }
   }
 
-  _practitionerSummaries(practitionerIds: readonly string[]): Promise<(ProfileSummary | null)[]> {
+  _practitionerSummaries(practitionerIds: readonly string[]): Promise<(SummaryOf<'practitioner'> | null)[]> {
     return Promise.all(practitionerIds.map((id) => this._practitionerSummary(id)));
   }
 
-  async _practitionerSummary(practitionerId: string): Promise<ProfileSummary | null> {
+  async _practitionerSummary(practitionerId: string): Promise<SummaryOf<'practitioner'> | null> {
     try {
       return await this._lookupSummaryService.summaryFromId(practitionerId, 'practitioner');
     } catch (error) {

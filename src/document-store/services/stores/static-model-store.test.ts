@@ -78,7 +78,7 @@ beforeAll(() => {
   container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
   registerVindoModelLookups(container, {
     'static-simple': { practitioner: Practitioner, practice: Practice },
-    'static-composed': { 'contact-summary': ContactSummary },
+    'static-composed': { 'staff-summary': ContactSummary },
   });
 });
 
@@ -273,7 +273,7 @@ describe('composed records', () => {
 
   it('oneComposedRecord hands the record out after its load', async () => {
     await cabinet().createDocument('photo', 'ph1', { url: 'https://example.test/ann.jpg' });
-    const summary = (await store().oneComposedRecord('contact-summary', {
+    const summary = (await store().oneComposedRecord('staff-summary', {
       contactDoc: { ...contactDoc, photo: 'ph1' },
     })) as ContactSummary;
 
@@ -291,15 +291,15 @@ describe('composed records', () => {
     ['a load that fails half-way', { contactDoc: { ...contactDoc, photo: 'missing' } }, { nameLine: 'Ann Lee' }],
     ['a missing argument', {}, { nameLine: null }],
   ])('oneComposedRecord returns the record after %s, with the fields set so far, and logs', async (_case, args, fields) => {
-    const summary = (await store().oneComposedRecord('contact-summary', args as never)) as ContactSummary;
+    const summary = (await store().oneComposedRecord('staff-summary', args as never)) as ContactSummary;
     expect(summary).toBeInstanceOf(ContactSummary);
     expect(summary).toMatchObject({ ...fields, photoUrl: null });
-    expect(loggedTexts()).toEqual(['Error occurred while loading contact-summary composed record:']);
+    expect(loggedTexts()).toEqual(['Error occurred while loading staff-summary composed record:']);
   });
 
   it('oneComposedRecordWithoutWait hands the record out before its load has finished', async () => {
     await cabinet().createDocument('photo', 'ph1', { url: 'https://example.test/ann.jpg' });
-    const summary = (await store().oneComposedRecordWithoutWait('contact-summary', {
+    const summary = (await store().oneComposedRecordWithoutWait('staff-summary', {
       contactDoc: { ...contactDoc, photo: 'ph1' },
     })) as ContactSummary;
 
@@ -308,18 +308,18 @@ describe('composed records', () => {
   });
 
   it('oneComposedRecordWithoutWait only logs a failing load', async () => {
-    const summary = (await store().oneComposedRecordWithoutWait('contact-summary', {
+    const summary = (await store().oneComposedRecordWithoutWait('staff-summary', {
       contactDoc: { ...contactDoc, photo: 'missing' },
     })) as ContactSummary;
     expect(summary).toBeInstanceOf(ContactSummary);
     await vi.waitFor(() =>
-      expect(loggedTexts()).toEqual(['Error occurred while loading contact-summary composed record:']),
+      expect(loggedTexts()).toEqual(['Error occurred while loading staff-summary composed record:']),
     );
   });
 
   it('makes a new record on every call', async () => {
-    const first = await store().oneComposedRecord('contact-summary', { contactDoc });
-    const second = await store().oneComposedRecord('contact-summary', { contactDoc });
+    const first = await store().oneComposedRecord('staff-summary', { contactDoc });
+    const second = await store().oneComposedRecord('staff-summary', { contactDoc });
     expect(second).not.toBe(first);
   });
 

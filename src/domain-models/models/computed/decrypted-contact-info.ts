@@ -19,7 +19,7 @@ import { computed, markRaw, type ComputedRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
 import type { LiveCellNumberExchange } from '@/domain-models/models/live/live-cell-number-exchange';
-import { computedRecord } from '@/domain-models/models/record';
+import { computedRecord, type RecordView } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import {
   CELL_ROLE,
@@ -294,6 +294,9 @@ export default class DecryptedContactInfo extends computedRecord(decryptedContac
     return this._derived.isApprovingCellExchange.value;
   }
 }
+
+/** What screens read of a profile's decrypted contact information. */
+export type DecryptedContactInfoView = RecordView<DecryptedContactInfo>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

@@ -4,7 +4,7 @@
  * (`type`, which names the row component that draws it) and the flags by
  * which the contact screen groups it.
  */
-import { computedRecord } from '@/domain-models/models/record';
+import { computedRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { CELL_ROLE, isAssistantRole, isPatientFacingRole } from '@/domain-models/utils/contact-items';
 import { isValidPhone } from '@/foundation/utils/input-validation';
@@ -48,6 +48,9 @@ export default class RichPhoneNumber extends computedRecord(richPhoneNumberField
     return storedContactItem(this, ['role', 'label', 'number', 'extension', 'detail', 'shared', 'userVerified']);
   }
 }
+
+/** What screens read of a phone number. */
+export type RichPhoneNumberView = RecordView<RichPhoneNumber>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

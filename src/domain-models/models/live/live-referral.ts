@@ -111,6 +111,8 @@ export interface MessageInfoLike extends InfoLike {
 
 export interface AttachmentInfoLike extends InfoLike {
   readonly assetUrl?: string | null;
+  readonly assetUnavailable?: boolean | null;
+  retryAssetDownload?(): Promise<string | null>;
 }
 
 export interface InfosOnReferralLike {
@@ -183,6 +185,9 @@ export interface RawMemo {
   readonly assisteeUserId?: string | null;
   /** Attachment memos only. */
   readonly assetUrl?: string | null;
+  /** Attachment memos only: the image could not be fetched; `retryAssetDownload` asks again. */
+  readonly assetUnavailable?: boolean;
+  readonly retryAssetDownload?: (() => Promise<string | null>) | null;
 }
 
 type MemoBuilder = (rawMemo: RawMemo) => Promise<Memo>;
@@ -586,6 +591,8 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
   _rawMemoFromAttachmentInfo(info: AttachmentInfoLike, referral: StaticReferralLike): RawMemo {
     return this._createRawMemo('attachment-info', info, null, this._rolesFor(info, referral), {
       assetUrl: info.assetUrl ?? null,
+      assetUnavailable: info.assetUnavailable === true,
+      retryAssetDownload: info.retryAssetDownload ? () => info.retryAssetDownload!() : null,
     });
   }
 
@@ -594,7 +601,7 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
     info: InfoLike,
     body: string | null,
     roles: MemoRoles,
-    extra: Pick<RawMemo, 'assisteeUserId' | 'assetUrl'> = {},
+    extra: Pick<RawMemo, 'assisteeUserId' | 'assetUrl' | 'assetUnavailable' | 'retryAssetDownload'> = {},
   ): RawMemo {
     return Object.freeze({
       infoType,

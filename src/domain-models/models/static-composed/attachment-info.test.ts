@@ -41,7 +41,7 @@ async function attachmentRecord(fixture: Partial<DetailsFixture> = {}) {
 
 describe('AttachmentInfo', () => {
   it('waits for the image and gives its local address, with the fields of the record', async () => {
-    const download = vi.spyOn(images, 'downloadImage').mockResolvedValue('file:///cache/jpeg/img-1.jpeg');
+    const download = vi.spyOn(images, 'downloadImageOutcome').mockResolvedValue({ url: 'file:///cache/jpeg/img-1.jpeg' });
 
     const info = await lookup('service:stores/static-model-store').oneComposedRecord('attachment-info', {
       referralDetailsRecord: await attachmentRecord(),
@@ -54,10 +54,35 @@ describe('AttachmentInfo', () => {
       referralId: 'ref-1',
       referralDetailsId: 'rd-image',
       assetUrl: 'file:///cache/jpeg/img-1.jpeg',
+      assetUnavailable: false,
       condition: 'loaded',
       authorId: 'u-sender',
     });
     expect(info.sentAt).toEqual(new Date('2024-03-02T08:00:00.000Z'));
+  });
+
+  it('says an image it could not fetch is unavailable, and fetches it again when asked', async () => {
+    const download = vi
+      .spyOn(images, 'downloadImageOutcome')
+      .mockResolvedValueOnce({ failure: 'unavailable' })
+      .mockResolvedValueOnce({ url: 'file:///cache/jpeg/img-1.jpeg' });
+    const info = new AttachmentInfo();
+    await info.load({ referralDetailsRecord: await attachmentRecord() });
+    expect(info).toMatchObject({ assetUrl: null, assetUnavailable: true, condition: 'loaded' });
+
+    expect(await info.retryAssetDownload()).toBe('file:///cache/jpeg/img-1.jpeg');
+    expect(info).toMatchObject({ assetUrl: 'file:///cache/jpeg/img-1.jpeg', assetUnavailable: false });
+    expect(download).toHaveBeenCalledTimes(2);
+    // Once it is there, asking again fetches nothing.
+    await info.retryAssetDownload();
+    expect(download).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not call an image that does not open unavailable', async () => {
+    vi.spyOn(images, 'downloadImageOutcome').mockResolvedValue({ failure: 'unreadable' });
+    const info = new AttachmentInfo();
+    await info.load({ referralDetailsRecord: await attachmentRecord() });
+    expect(info).toMatchObject({ assetUrl: null, assetUnavailable: false });
   });
 
   it.each([
@@ -66,7 +91,7 @@ describe('AttachmentInfo', () => {
     ['storage key', { attributes: { ...imageAttributes, 's3-key': undefined } }, NO_S3_KEY],
     ['format', { format: undefined }, NO_FORMAT],
   ])('without its %s: one report without details, no download, assetUrl null, still loaded', async (_case, fixture, message) => {
-    const download = vi.spyOn(images, 'downloadImage');
+    const download = vi.spyOn(images, 'downloadImageOutcome');
 
     const info = new AttachmentInfo();
     await info.load({ referralDetailsRecord: await attachmentRecord(fixture as Partial<DetailsFixture>) });

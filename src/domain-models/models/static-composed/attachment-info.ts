@@ -4,7 +4,9 @@
  * encrypted image in object storage ("s3-key") and the image's own key and
  * IV ("asset-key", "asset-iv"); the load waits until the image service has
  * the decrypted image file on the device, and `assetUrl` is its local
- * address (null when the image is not to be had).
+ * address (null when the image is not to be had). `assetUnavailable` says
+ * that the image could not be fetched, which asking again
+ * (`retryAssetDownload`) may mend; an image that does not open stays shut.
  */
 import { lookup } from '@/platform/container';
 import { field } from '@/domain-models/utils/static-attributes';
@@ -17,7 +19,7 @@ import {
   type InfoLoadArgs,
 } from '@/domain-models/utils/info';
 import type ReferralDetails from '@/domain-models/models/static-simple/referral-details';
-import type { ImageMessage } from '@/referral-records/services/image-messaging/image-message';
+import type { ImageDownload, ImageMessage } from '@/referral-records/services/image-messaging/image-message';
 
 export const COULD_NOT_DECRYPT_ATTACHMENT = 'Could not decrypt referral-details';
 export const NO_ASSET_IV = 'Could not find an asset IV for the encrypted asset in AttachmentInfo#_retrieveAssetUrl().';
@@ -32,6 +34,8 @@ const attachmentInfoFields = {
   referralId: field.id(),
   /** The local address of the decrypted image file, or null. */
   assetUrl: field.string(),
+  /** The image's bytes could not be fetched (as opposed to fetched and not opened). */
+  assetUnavailable: field.boolean(),
   /** "loaded" once loaded. */
   condition: field.string(),
   readByIds: field.ids(),
@@ -44,7 +48,10 @@ function presentText(value: unknown): string | null {
 export default class AttachmentInfo extends infoRecord(attachmentInfoFields) {
   readonly type = ATTACHMENT_INFO_TYPE;
 
-  get _imageMessage(): Pick<ImageMessage, 'downloadImage'> {
+  /** What the download needs again when asked to retry. */
+  private _assetSource: { record: ReferralDetails; content: unknown } | null = null;
+
+  get _imageMessage(): Pick<ImageMessage, 'downloadImageOutcome'> {
     return lookup('service:image-messaging/image-message');
   }
 
@@ -60,13 +67,26 @@ export default class AttachmentInfo extends infoRecord(attachmentInfoFields) {
       referralId: record.referralId,
       referralDetailsId: record.id,
     });
-    this.set('assetUrl', await this._retrieveAssetUrl(record, content));
+    this._assetSource = { record, content };
+    this._setAsset(await this._retrieveAsset(record, content));
     this.set('condition', 'loaded');
     this.set('readByIds', record.readByIds);
   }
 
-  /** The image file's local address; a missing part is reported (without details) and gives null. */
-  async _retrieveAssetUrl(record: ReferralDetails, content: unknown): Promise<string | null> {
+  /** Fetches the image once more after it was unavailable; gives its address, or null. */
+  async retryAssetDownload(): Promise<string | null> {
+    if (!this._assetSource || this.assetUrl) return this.assetUrl ?? null;
+    this._setAsset(await this._retrieveAsset(this._assetSource.record, this._assetSource.content));
+    return this.assetUrl ?? null;
+  }
+
+  _setAsset(download: ImageDownload): void {
+    this.set('assetUrl', 'url' in download ? download.url : null);
+    this.set('assetUnavailable', 'failure' in download && download.failure === 'unavailable');
+  }
+
+  /** The image file's local address; a missing part is reported (without details) and gives an unreadable image. */
+  async _retrieveAsset(record: ReferralDetails, content: unknown): Promise<ImageDownload> {
     const attributes = contentAttributes(content);
     const assetIv = presentText(member(attributes, 'asset-iv'));
     const assetKey = presentText(member(attributes, 'asset-key'));
@@ -81,10 +101,10 @@ export default class AttachmentInfo extends infoRecord(attachmentInfoFields) {
     for (const [value, message] of missing) {
       if (value === null) {
         this._errorReporter.report(message);
-        return null;
+        return { failure: 'unreadable' };
       }
     }
-    return this._imageMessage.downloadImage(s3Key!, assetIv!, assetKey!, format!);
+    return this._imageMessage.downloadImageOutcome(s3Key!, assetIv!, assetKey!, format!);
   }
 }
 

@@ -6,7 +6,7 @@
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { composedRecord } from '@/domain-models/models/record';
+import { composedRecord, type RecordView } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import { SummarySimpleName, personNamesForSort } from '@/domain-models/utils/summary-simple-name';
 import { photoOf, requiredDocument, type SummaryPhoto } from '@/domain-models/utils/document-helpers';
@@ -56,5 +56,14 @@ export default class ContactSummary extends SummarySimpleName(composedRecord(con
       Logger.error('Error occurred loading photo:', error);
       return null;
     }
+  }
+}
+
+/** What screens read of a contact's summary. */
+export type ContactSummaryView = RecordView<ContactSummary>;
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'vindo-model:static-composed/contact-summary': ContactSummary;
   }
 }

@@ -5,7 +5,7 @@
 import Logger from '@/foundation/utils/logger';
 import { formatPhone } from '@/foundation/helpers/format-phone';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { composedRecord } from '@/domain-models/models/record';
+import { composedRecord, type RecordView } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import { requiredDocument } from '@/domain-models/utils/document-helpers';
 
@@ -45,6 +45,9 @@ export default class ImportantPhoneNumberSummary extends composedRecord(importan
     this.set('phoneLine', phoneLineOf(ownValue(doc, 'phone')));
   }
 }
+
+/** What screens read of an important phone number's summary. */
+export type ImportantPhoneNumberSummaryView = RecordView<ImportantPhoneNumberSummary>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

@@ -1,6 +1,6 @@
 /** The summary of an important website: its card shows the name and opens the address. */
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { composedRecord } from '@/domain-models/models/record';
+import { composedRecord, type RecordView } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import { requiredDocument } from '@/domain-models/utils/document-helpers';
 
@@ -28,6 +28,9 @@ export default class ImportantWebsiteSummary extends composedRecord(importantWeb
     this.readFrom(doc, 'headingId', 'priority', 'nameLine', 'url');
   }
 }
+
+/** What screens read of an important website's summary. */
+export type ImportantWebsiteSummaryView = RecordView<ImportantWebsiteSummary>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

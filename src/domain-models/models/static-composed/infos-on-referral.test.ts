@@ -106,7 +106,7 @@ describe('a referral whose documents are all readable', () => {
       await details('rd-m1', 'message-info', keyB, T10, 'first'),
       await details('rd-i', 'attachment-info', keyB, T12),
     ];
-    vi.spyOn(images, 'downloadImage').mockImplementation(async (s3Key) => `file:///cache/${s3Key}.jpeg`);
+    vi.spyOn(images, 'downloadImageOutcome').mockImplementation(async (s3Key) => ({ url: `file:///cache/${s3Key}.jpeg` }));
 
     const infos = await infosOf(ids);
 
@@ -124,10 +124,10 @@ describe('a referral whose documents are all readable', () => {
     const ids = [await details('rd-i1', 'attachment-info', keyB, T10), await details('rd-i2', 'attachment-info', keyB, T11)];
     let releaseFirst!: () => void;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    vi.spyOn(images, 'downloadImage').mockImplementation(async (s3Key) => {
+    vi.spyOn(images, 'downloadImageOutcome').mockImplementation(async (s3Key) => {
       if (s3Key === 'images/rd-i1') await firstHeld;
       else setTimeout(releaseFirst, 5);
-      return s3Key;
+      return { url: s3Key };
     });
 
     const infos = await infosOf(ids);
@@ -201,7 +201,7 @@ describe('translations under several keys', () => {
     ['message-info', 'messageInfos'],
     ['attachment-info', 'attachmentInfos'],
   ] as const)('a %s only under other keys is left out, and the first untranslated time names its copies', async (type, fieldName) => {
-    vi.spyOn(images, 'downloadImage').mockResolvedValue('file:///cache/image.jpeg');
+    vi.spyOn(images, 'downloadImageOutcome').mockResolvedValue({ url: 'file:///cache/image.jpeg' });
     const ids = [
       await details('rd-p', 'patient-info', keyB, T09),
       await details('rd-1', type, keyB, T10),
@@ -343,7 +343,7 @@ describe('damaged documents and failures', () => {
     ['message-info', 'Error occurred loading message-info:', 'messageInfos', []],
     ['attachment-info', 'Error occurred loading attachment-info', 'attachmentInfos', []],
   ] as const)('a failing record store call for %s is logged and leaves the info out', async (type, text, fieldName, empty) => {
-    vi.spyOn(images, 'downloadImage').mockResolvedValue(null);
+    vi.spyOn(images, 'downloadImageOutcome').mockResolvedValue({ failure: 'unreadable' });
     const ids = [
       await details('rd-p', 'patient-info', keyB, T09),
       await details('rd-a', 'appointment-info', keyB, T10),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { generatePlaceholderPhoto } from '@/foundation/utils/placeholder-photo';
 import type { RawMemo } from '@/domain-models/models/live/live-referral';
@@ -189,5 +189,19 @@ describe('text or image row', () => {
     );
     expect(memo.isAttachmentInfo).toBe(infoType === 'attachment-info');
     expect([memo.shouldBeDisplayedAsText, memo.shouldBeDisplayedAsAttachment]).toEqual([asText, asImage]);
+  });
+
+  it("shows another party's image that could not be fetched, and its file once a retry fetches it", async () => {
+    await storeOrganization();
+    const retry = vi.fn<() => Promise<string | null>>().mockResolvedValueOnce(null).mockResolvedValueOnce('blob:image');
+    const memo = await memoOf(
+      rawMemo({ infoType: 'attachment-info', body: null, assetUrl: null, assetUnavailable: true, retryAssetDownload: retry, authorId: 'u-colleague' }),
+    );
+    expect(memo).toMatchObject({ assetUrl: null, assetUnavailable: true, shouldBeDisplayedAsAttachment: true });
+
+    expect(await memo.retryAssetDownload()).toBe(false);
+    expect(memo.assetUnavailable).toBe(true);
+    expect(await memo.retryAssetDownload()).toBe(true);
+    expect(memo).toMatchObject({ assetUrl: 'blob:image', assetUnavailable: false, shouldBeDisplayedAsAttachment: true });
   });
 });

@@ -66,6 +66,8 @@ const memoFields = {
   deliveredToApiAt: field.date(),
   body: field.string(),
   assetUrl: field.string(),
+  /** An image whose bytes could not be fetched: `retryAssetDownload` asks again. */
+  assetUnavailable: field.boolean(),
   condition: field.string(),
   readByNames: field.other<string[]>(),
   principalPolymorphicIds: field.other<readonly Principal[]>(),
@@ -75,6 +77,8 @@ const memoFields = {
 };
 
 export class Memo extends composedRecord(memoFields) {
+  private _retryAssetDownload: (() => Promise<string | null>) | null = null;
+
   async load(args: MemoArgs): Promise<void> {
     const rawMemo = args?.rawMemo;
     if (!rawMemo) return;
@@ -88,6 +92,7 @@ export class Memo extends composedRecord(memoFields) {
     if (isMissingDate(rawMemo.sentAt)) return;
 
     const readers = await this.retrieveReadByProfileSummaries(rawMemo);
+    this._retryAssetDownload = rawMemo.retryAssetDownload ?? null;
 
     this.assign({
       infoType: rawMemo.infoType,
@@ -101,6 +106,7 @@ export class Memo extends composedRecord(memoFields) {
       deliveredToApiAt: rawMemo.deliveredToApiAt,
       body: rawMemo.body,
       assetUrl: rawMemo.assetUrl ?? null,
+      assetUnavailable: rawMemo.assetUnavailable === true && !rawMemo.assetUrl,
       condition: 'loaded',
       // A reader whose summary has no name would show as an empty entry.
       readByNames: readers.map((reader) => reader.simpleNameLine).filter((name): name is string => !isBlank(name)),
@@ -109,6 +115,19 @@ export class Memo extends composedRecord(memoFields) {
       amPrincipal: rawMemo.amPrincipal,
       authorIsPrincipal: rawMemo.authorIsPrincipal,
     });
+  }
+
+  /**
+   * Fetches an unavailable image once more; the row shows it when it comes.
+   * Answers whether the image is there now.
+   */
+  async retryAssetDownload(): Promise<boolean> {
+    if (!isBlank(this.assetUrl)) return true;
+    if (!this._retryAssetDownload) return false;
+    const url = await this._retryAssetDownload();
+    if (isBlank(url)) return false;
+    this.assign({ assetUrl: url, assetUnavailable: false });
+    return true;
   }
 
   /** The summaries of the raw memo's readers, in the order of their ids, without those not found. */
@@ -135,13 +154,14 @@ export class Memo extends composedRecord(memoFields) {
   }
 
   /**
-   * An image row for an image with an author and a file, and also for the
-   * user's own image whose file is missing (shown as one that could not be
-   * sent); another party's image without a file gets no row.
+   * An image row for an image with an author and a file, for the user's own
+   * image whose file is missing (shown as one that could not be sent), and
+   * for anyone's image that could not be fetched (offered again); another
+   * party's image that does not open gets no row.
    */
   get shouldBeDisplayedAsAttachment(): boolean {
     if (this._notAnAttachment || this._noAuthorAssociatedWithMessage) return false;
-    return this._imageHasAnAuthorAndAssetUrl || this._imageHasAnAuthorButNoAssetUrl;
+    return this._imageHasAnAuthorAndAssetUrl || this._imageHasAnAuthorButNoAssetUrl || this.assetUnavailable === true;
   }
 
   async _authorSummary(authorId: string | null, authorType: string | null): Promise<MemoAuthorSummary | null> {

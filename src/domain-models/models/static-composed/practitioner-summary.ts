@@ -5,7 +5,8 @@
  * directory look-up prefers it).
  */
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { composedRecord } from '@/domain-models/models/record';
+import { composedRecord, type RecordView } from '@/domain-models/models/record';
+import type StoredPractitionerSummary from '@/domain-models/models/static-simple/practitioner-summary';
 import { SummarySimpleName, personNamesForSort } from '@/domain-models/utils/summary-simple-name';
 import {
   WithLocationLine,
@@ -39,6 +40,9 @@ export default class PractitionerSummary extends WithLocationLine(
     this.readFrom(doc, ...REFERABLE_DOCUMENT_FIELDS);
   }
 }
+
+/** What screens read of a practitioner's summary, stored or composed. */
+export type PractitionerSummaryView = RecordView<StoredPractitionerSummary> | RecordView<PractitionerSummary>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

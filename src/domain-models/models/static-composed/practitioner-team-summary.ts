@@ -5,7 +5,7 @@
  * Northgate"), its simple name line the name alone.
  */
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { composedRecord } from '@/domain-models/models/record';
+import { composedRecord, type RecordView } from '@/domain-models/models/record';
 import { ownValue } from '@/domain-models/utils/static-attributes';
 import {
   WithLocationLine,
@@ -42,6 +42,9 @@ export default class PractitionerTeamSummary extends WithLocationLine(composedRe
     this.readFrom(doc, ...REFERABLE_DOCUMENT_FIELDS);
   }
 }
+
+/** What screens read of a practitioner team's summary. */
+export type PractitionerTeamSummaryView = RecordView<PractitionerTeamSummary>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

@@ -10,6 +10,7 @@ import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import { offices } from '@/domain-models/utils/offices';
 import { decryptedContactInfoOf, type DecryptedContactInfoValue } from '@/domain-models/utils/decrypted-contact-info';
 import type Office from './office';
+import type Photo from './photo';
 
 export const clinicalTrialFields = {
   id: field.id('id'),
@@ -24,7 +25,7 @@ export const clinicalTrialFields = {
   nationalClinicalTrialIdentifier: field.string(),
   phase: field.integer(),
   /** The "photo" record of the document's `photo`, or null. */
-  devicePhoto: field.other<object>(),
+  devicePhoto: field.other<Photo>(),
   /** The trial's sites. */
   offices: field.other<Office[]>(),
   principalInvestigatorIds: field.ids('principalInvestigators'),
@@ -33,7 +34,7 @@ export const clinicalTrialFields = {
   decryptedContactInfo: field.other<DecryptedContactInfoValue>(),
 };
 
-async function devicePhotoOf(doc: unknown): Promise<object | null> {
+async function devicePhotoOf(doc: unknown): Promise<Photo | null> {
   const photoId = ownValue(doc, 'photo');
   if (photoId === null || photoId === undefined) return null;
   try {

@@ -182,7 +182,7 @@ describe('showing an image', () => {
   ])('answers null after %s, reporting neither key', async (_case, arrange, alter) => {
     const attachment = alter(await sendOne());
     await arrange();
-    expect(await images.downloadImage(attachment.s3Key, attachment.assetIv, attachment.assetKey, 'jpeg')).toBeNull();
+    expect(await images.downloadImageOutcome(attachment.s3Key, attachment.assetIv, attachment.assetKey, 'jpeg')).toEqual({ failure: 'unreadable' });
     expect(reporter.reports.map((report) => report.message)).toEqual([DOWNLOAD_FAILURE]);
     const details = reporter.reports[0].params as Record<string, unknown>;
     expect(details).toMatchObject({ assetFormatIsBlank: false, assetKeyIsBlank: false, s3KeyIsBlank: false, assetIv: attachment.assetIv });
@@ -197,6 +197,14 @@ describe('showing an image', () => {
     expect(reporter.reports.map((report) => report.message)).toEqual([FETCH_FAILURE]);
     expect(await images.downloadImage('no-such-object.txt', 'aXY=', generateKey(), 'jpeg')).toBeNull();
     expect(reporter.reports).toHaveLength(2);
+  });
+
+  it('calls an image it could not fetch unavailable, and shows it once the storage answers again', async () => {
+    const { s3Key, assetIv, assetKey } = await sendOne();
+    Object.assign(storage.faults, { getStatus: 500, getFailures: 3 });
+    expect(await images.downloadImageOutcome(s3Key, assetIv, assetKey, 'jpeg')).toEqual({ failure: 'unavailable' });
+    const again = await images.downloadImageOutcome(s3Key, assetIv, assetKey, 'jpeg');
+    expect('url' in again && (await bytesOf(again.url))).toEqual(JPEG);
   });
 
   it('accepts only JPEG images', async () => {

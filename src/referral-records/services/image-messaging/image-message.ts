@@ -37,7 +37,21 @@ export const UPLOAD_FAILURE = 'Could not upload image in ImageMessage#obtainAndU
 /** What became of a photo the user asked to send. */
 export type ImageSendOutcome = 'sent' | 'cancelled' | 'upload-failed';
 
+/**
+ * The decrypted image's address, or why there is none: "unavailable" when
+ * its bytes could not be fetched (the storage refused or the network
+ * failed; asking again may mend it), "unreadable" when they were fetched but
+ * do not open (another key, altered bytes, another format), or when the
+ * attachment does not name an image this app can show.
+ */
+export type ImageDownload = { url: string } | { failure: 'unavailable' | 'unreadable' };
+
 type FetchResult = { bytes: Uint8Array } | { title: 'Error' };
+
+/** The download could not fetch the bytes. */
+class ImageNotFetched extends Error {
+  override readonly name = 'ImageNotFetched';
+}
 
 function presentText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -51,7 +65,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export class ImageMessage {
   /** Object URLs of decrypted images, by the SHA-256 of their object key. */
-  private readonly _images = new Map<string, Promise<string | null>>();
+  private readonly _images = new Map<string, Promise<ImageDownload>>();
 
   /** Where the object storage is reached; the configuration's by default. */
   storageOptions: ObjectStorageOptions = {};
@@ -116,6 +130,12 @@ export class ImageMessage {
    * without any request; concurrent calls share one download.
    */
   async downloadImage(s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<string | null> {
+    const download = await this.downloadImageOutcome(s3Key, assetIv, assetKey, assetFormat);
+    return 'url' in download ? download.url : null;
+  }
+
+  /** As `downloadImage`, saying why there is no image when there is none. */
+  async downloadImageOutcome(s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<ImageDownload> {
     try {
       if (assetFormat !== IMAGE_FORMAT) throw new Error('Only JPEG images are shown');
       if (isBlank(s3Key)) throw new Error('No object key');
@@ -124,13 +144,13 @@ export class ImageMessage {
       if (known) return await known;
       const pending = this._downloadAndDecrypt(s3Key, assetIv, assetKey, assetFormat);
       this._images.set(name, pending);
-      const url = await pending;
+      const download = await pending;
       // A failed download is not kept: the next look tries again.
-      if (url === null) this._images.delete(name);
-      return url;
+      if (!('url' in download)) this._images.delete(name);
+      return download;
     } catch (error) {
       this._reportDownloadFailure(error, s3Key, assetIv, assetKey, assetFormat);
-      return null;
+      return { failure: 'unreadable' };
     }
   }
 
@@ -138,22 +158,27 @@ export class ImageMessage {
   releaseImages(): void {
     const pending = [...this._images.values()];
     this._images.clear();
-    for (const url of pending) {
-      void url.then((address) => {
-        if (address) URL.revokeObjectURL(address);
+    for (const download of pending) {
+      void download.then((done) => {
+        if ('url' in done) URL.revokeObjectURL(done.url);
       });
     }
   }
 
-  private async _downloadAndDecrypt(s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<string | null> {
+  private async _downloadAndDecrypt(s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<ImageDownload> {
     try {
-      const ciphertext = await this._fetchWithRetries(s3Key, DOWNLOAD_TRIES);
-      if (!ciphertext) return null;
+      let ciphertext: Uint8Array | null;
+      try {
+        ciphertext = await this._fetchWithRetries(s3Key, DOWNLOAD_TRIES);
+      } catch (error) {
+        throw new ImageNotFetched('The image could not be fetched', { cause: error });
+      }
+      if (!ciphertext) return { failure: 'unavailable' };
       const jpeg = await decryptImage(assetKey, assetIv, ciphertext);
-      return URL.createObjectURL(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
+      return { url: URL.createObjectURL(new Blob([jpeg as BlobPart], { type: 'image/jpeg' })) };
     } catch (error) {
       this._reportDownloadFailure(error, s3Key, assetIv, assetKey, assetFormat);
-      return null;
+      return { failure: error instanceof ImageNotFetched ? 'unavailable' : 'unreadable' };
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couldNotSendImage, couldNotSendTextMessage, messageStatus, rowClasses, showsAuthorBeforeTime, type MemoView } from './thread-message-fields';
+import { couldNotSendImage, couldNotSendTextMessage, imageUnavailable, messageStatus, rowClasses, showsAuthorBeforeTime, type MemoView } from './thread-message-fields';
 
 const DELIVERED = new Date('2024-07-03T09:06:00Z');
 
@@ -14,6 +14,8 @@ function memo(overrides: Partial<MemoView> = {}): MemoView {
     deliveredToApiAt: DELIVERED,
     body: 'Hello',
     assetUrl: null,
+    assetUnavailable: false,
+    retryAssetDownload: async () => false,
     readByNames: [],
     amAuthor: true,
     amPrincipal: true,
@@ -61,5 +63,16 @@ describe('rows by author', () => {
     expect(couldNotSendImage(memo({ ...image, assetUrl: null }))).toBe(true);
     expect(couldNotSendImage(memo({ ...image, assetUrl: 'blob:x' }))).toBe(false);
     expect(couldNotSendImage(memo({ ...image, assetUrl: null, amAuthor: false }))).toBe(false);
+  });
+
+  it.each([
+    // assetUrl, assetUnavailable, amAuthor, not sent, unavailable
+    [null, true, true, false, true],
+    [null, true, false, false, true],
+    ['blob:x', false, false, false, false],
+    [null, false, true, true, false],
+  ] as const)('an image with file %s, unavailable %s, own %s: not sent %s, offered again %s', (assetUrl, assetUnavailable, amAuthor, notSent, again) => {
+    const row = memo({ infoType: 'attachment-info', body: null, assetUrl, assetUnavailable, amAuthor });
+    expect([couldNotSendImage(row), imageUnavailable(row)]).toEqual([notSent, again]);
   });
 });

@@ -16,6 +16,8 @@ export type MemoView = Pick<
   | 'deliveredToApiAt'
   | 'body'
   | 'assetUrl'
+  | 'assetUnavailable'
+  | 'retryAssetDownload'
   | 'readByNames'
   | 'amAuthor'
   | 'amPrincipal'
@@ -38,9 +40,14 @@ export function couldNotSendTextMessage(memo: MemoView): boolean {
   return memo.amAuthor === true && !(memo.deliveredToApiAt instanceof Date) && memo.infoType === 'message-info';
 }
 
-/** One's own image whose file could not be had. */
+/** One's own image whose file could not be had, other than because its bytes could not be fetched. */
 export function couldNotSendImage(memo: MemoView): boolean {
-  return memo.amAuthor === true && isBlank(memo.assetUrl) && memo.infoType === 'attachment-info';
+  return memo.amAuthor === true && isBlank(memo.assetUrl) && memo.assetUnavailable !== true && memo.infoType === 'attachment-info';
+}
+
+/** An image, anyone's, whose bytes could not be fetched: the row offers to fetch it again. */
+export function imageUnavailable(memo: MemoView): boolean {
+  return memo.infoType === 'attachment-info' && isBlank(memo.assetUrl) && memo.assetUnavailable === true;
 }
 
 export function messageStatus(memo: MemoView): string | null {

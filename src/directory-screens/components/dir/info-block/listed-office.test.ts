@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { officeRecord } from '@test-support/office-builders';
+import { richEmailAddressRecord, richPhoneNumberRecord } from '@test-support/contact-info-builders';
 import { appointmentsPhone, cityStateZip, mapLinkURL, mapSearchText, telLink } from './listed-office';
 
 const fields = { streetAddress: '100 Main St', city: 'Seattle', state: 'WA', zip: '98101', phone: '2065550100' };
@@ -43,13 +44,14 @@ describe('the map search text', () => {
 });
 
 describe('the appointments phone', () => {
-  const patientFacing = { isPatientFacing: true, number: '2065550199' };
+  const patientFacing = richPhoneNumberRecord({ role: 'appointments', number: '2065550199' });
   it.each([
     ['no contact information', null, '2065550100'],
-    ['no list', { richContactInfo: null }, '2065550100'],
-    ['no patient-facing item', { richContactInfo: [{ isPatientFacing: false, number: '2065550111' }] }, '2065550100'],
-    ['a patient-facing item without a number', { richContactInfo: [{ isPatientFacing: true, number: '' }] }, '2065550100'],
-    ['a patient-facing number', { richContactInfo: [{ isPatientFacing: false, number: '1' }, patientFacing] }, '2065550199'],
+    ['no items', { richContactInfo: [] }, '2065550100'],
+    ['no patient-facing item', { richContactInfo: [richPhoneNumberRecord({ role: 'office', number: '2065550111' })] }, '2065550100'],
+    ['a patient-facing item without a number', { richContactInfo: [richPhoneNumberRecord({ role: 'appointments', number: '' })] }, '2065550100'],
+    ['a patient-facing e-mail address first', { richContactInfo: [richEmailAddressRecord({ role: 'appointments' }), patientFacing] }, '2065550100'],
+    ['a patient-facing number', { richContactInfo: [richPhoneNumberRecord({ role: 'office', number: '1' }), patientFacing] }, '2065550199'],
   ])('with %s is %j', (_case, info, number) => {
     expect(appointmentsPhone(office, info)).toBe(number);
   });

@@ -6,17 +6,9 @@
  */
 import { formatPhone } from '@/foundation/helpers/format-phone';
 import type { OfficeView } from '@/domain-models/models/static-simple/office';
+import type { DecryptedContactInfoView } from '@/domain-models/models/computed/decrypted-contact-info';
 
 export type { OfficeView };
-
-interface ContactItemLike {
-  isPatientFacing?: boolean;
-  number?: unknown;
-}
-
-export interface ContactInfoLike {
-  richContactInfo?: readonly ContactItemLike[] | null;
-}
 
 /** The web map search that an office's "map" link opens; its `q` is the address. */
 export const MAP_SEARCH_URL = 'https://maps.google.com/maps';
@@ -60,14 +52,18 @@ export function mapLinkURL(office: OfficeView | null | undefined): string {
 }
 
 /** The number to show and call for appointments at the office; empty without an office. */
-export function appointmentsPhone(office: OfficeView | null | undefined, contactInfo: ContactInfoLike | null | undefined): string {
+export function appointmentsPhone(
+  office: OfficeView | null | undefined,
+  contactInfo: Pick<DecryptedContactInfoView, 'richContactInfo'> | null | undefined,
+): string {
   if (!office) return '';
   const officePhone = office.phone ?? '';
   const items = contactInfo?.richContactInfo;
   if (!items) return officePhone;
-  const patientFacing = items.find((item) => item.isPatientFacing === true);
-  if (!patientFacing || isBlank(patientFacing.number)) return officePhone;
-  return String(patientFacing.number);
+  const patientFacing = items.find((item) => item.isPatientFacing);
+  const number = patientFacing && 'number' in patientFacing ? patientFacing.number : null;
+  if (isBlank(number)) return officePhone;
+  return String(number);
 }
 
 /** A phone or fax as shown; a text without any digit (which the formatter refuses) is shown as it stands. */

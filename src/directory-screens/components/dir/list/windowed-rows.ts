@@ -81,7 +81,8 @@ export function useVisibleBand(list: Ref<HTMLElement | null>, enabled: () => boo
   const fallbackHeight = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800;
   const band = shallowRef(visibleBand(0, 0, fallbackHeight));
   let area: HTMLElement | null = null;
-  let frame: number | null = null;
+  /** The measure waiting for the next frame (a timer where the page has no frames), and how to call it off. */
+  let frame: { cancel(): void } | null = null;
   let resizeObserver: ResizeObserver | null = null;
 
   function measure(): void {
@@ -94,7 +95,13 @@ export function useVisibleBand(list: Ref<HTMLElement | null>, enabled: () => boo
 
   function scheduleMeasure(): void {
     if (frame !== null) return;
-    frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(measure) : (setTimeout(measure, 0) as unknown as number);
+    if (typeof requestAnimationFrame === 'function') {
+      const id = requestAnimationFrame(measure);
+      frame = { cancel: () => cancelAnimationFrame(id) };
+    } else {
+      const id = setTimeout(measure, 0);
+      frame = { cancel: () => clearTimeout(id) };
+    }
   }
 
   function attach(): void {
@@ -116,7 +123,7 @@ export function useVisibleBand(list: Ref<HTMLElement | null>, enabled: () => boo
     resizeObserver?.disconnect();
     resizeObserver = null;
     area = null;
-    if (frame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    frame?.cancel();
     frame = null;
   }
 

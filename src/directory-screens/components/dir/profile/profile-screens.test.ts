@@ -1,7 +1,10 @@
 import { onCallShiftSummaryRecord, onCallSlot } from '@test-support/on-call-shift-builders';
+import { businessCardRecord, practitionerRecord, practitionerSummaryRecord, practitionerTeamRecord, practitionerTeamSummaryRecord } from '@test-support/profile-builders';
+import { contactInfoWith, richPhoneNumberRecord } from '@test-support/contact-info-builders';
+import { officeRecord } from '@test-support/office-builders';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { flushPromises, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
+import { reactive, type Component } from 'vue';
 import { Container } from '@/platform/container';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
@@ -69,14 +72,13 @@ afterEach(() => {
   mounted = [];
 });
 
-function mountIn(at: Scene, component: unknown, props: Record<string, unknown>): VueWrapper {
-  const wrapper = mountWithServices(component as never, { props: props as never, container: at.container }) as VueWrapper;
+function mountIn<C extends Component>(at: Scene, component: C, props: ComponentMountingOptions<C>['props']): VueWrapper {
+  const wrapper = mountWithServices(component, { props, container: at.container }) as VueWrapper;
   mounted.push(wrapper);
   return wrapper;
 }
 
-const practitioner = {
-  profileType: 'practitioner',
+const practitionerFields = {
   profileId: '10001',
   referableOnlyThroughTeam: false,
   clinicalInterests: ['Asthma'],
@@ -88,12 +90,19 @@ const practitioner = {
   languages: ['English'],
   decryptedContactInfo: null,
 };
-const summary = { profileType: 'practitioner', profileId: '10001', nameLine: 'Ann Lee, MD', hasEasyScheduling: true, providesTelehealth: true };
+const practitioner = practitionerRecord(practitionerFields);
+const summaryFields = { profileId: '10001', nameLine: 'Ann Lee, MD', hasEasyScheduling: true, providesTelehealth: true };
+const summary = practitionerSummaryRecord(summaryFields);
 
-function practitionerScreen(at: Scene, changes: Record<string, unknown> = {}, summaryChanges: Record<string, unknown> = {}, sendProfile = vi.fn()) {
+function practitionerScreen(
+  at: Scene,
+  changes: Parameters<typeof practitionerRecord>[0] = {},
+  summaryChanges: Parameters<typeof practitionerSummaryRecord>[0] = {},
+  sendProfile = vi.fn(),
+) {
   return mountIn(at, ScreenPractitioner, {
-    practitioner: { ...practitioner, ...changes },
-    practitionerSummary: { ...summary, ...summaryChanges },
+    practitioner: practitionerRecord({ ...practitionerFields, ...changes }),
+    practitionerSummary: practitionerSummaryRecord({ ...summaryFields, ...summaryChanges }),
     clinicalTrials: [],
     clinicalTrialRoute: 'authenticated.dir.clinical-trial',
     insurancePlansRoute: 'authenticated.dir.insurance-plans',
@@ -165,7 +174,7 @@ describe('the practitioner screen', () => {
   it('draws the contact button disabled without contact information, and marks a pending approval', async () => {
     const without = practitionerScreen(scene());
     expect(button(without, 'View contact information').classes()).toContain('looks-disabled');
-    const pending = practitionerScreen(scene(), { decryptedContactInfo: { hasOrCouldExchangeContactInfo: true, hasCellNumberExchangePendingApproval: true } });
+    const pending = practitionerScreen(scene(), { decryptedContactInfo: contactInfoWith({ hasOrCouldExchangeContactInfo: true, hasCellNumberExchangePendingApproval: true }) });
     expect(button(pending, 'View contact information').classes()).not.toContain('looks-disabled');
     expect(button(pending, 'View contact information').find('.pending-mark').text()).toBe('!');
   });
@@ -187,8 +196,14 @@ describe('the practitioner-team screen', () => {
   it('uses the team’s labels, never looks disabled, and always refers', async () => {
     const sendProfile = vi.fn();
     const screen = mountIn(scene(), ScreenPractitionerTeam, {
-      practitionerTeam: { ...practitioner, profileType: 'practitioner-team', collaborationPreferences: 'Call us.' },
-      practitionerTeamSummary: { ...summary, profileType: 'practitioner-team' },
+      practitionerTeam: practitionerTeamRecord({
+        clinicalInterests: ['Asthma'],
+        collaborationPreferences: 'Call us.',
+        insurancePlanIds: ['p1'],
+        boardCertifications: ['American Board of Surgery'],
+        languages: ['English'],
+      }),
+      practitionerTeamSummary: practitionerTeamSummaryRecord(summaryFields),
       insurancePlansRoute: 'authenticated.dir.insurance-plans',
       sendProfile,
     });
@@ -218,6 +233,17 @@ describe('the on-call shift', () => {
     expect(activePager(summary)).toBe(pager);
   });
 
+  it('shows the practitioner’s blocks in the practitioner profile’s order, clinical interests also in the Tervane edition', () => {
+    const screen = mountIn(scene({ isTervaneApp: true }), ScreenOnCallShift, {
+      onCallShiftSummary: onCallShiftSummaryRecord(),
+      practitionerSummary: summary,
+      practitioner,
+      insurancePlansRoute: 'authenticated.dir.insurance-plans',
+      clinicalTrialRoute: 'authenticated.dir.clinical-trial',
+    });
+    expect(headers(screen)).toEqual(['Clinical Interests', 'Collaboration Preferences', 'Insurance accepted', 'Offices', 'Training and Certifications', 'Languages Spoken']);
+  });
+
   it('pages the person on call, attributed to the practitioner shown', async () => {
     const at = scene();
     const screen = mountIn(at, ScreenOnCallShift, {
@@ -238,7 +264,7 @@ describe('the on-call shift', () => {
 });
 
 describe('the business-card screen', () => {
-  const card = { profileType: 'business-card', profileId: 'bc-1', name: 'Juniper Okafor, MD', simpleNameLine: ' ', specialty: 'Dermatology', photoS3BucketKey: null, offices: [] };
+  const card = businessCardRecord({ profileId: 'bc-1', name: 'Juniper Okafor, MD', simpleNameLine: ' ', specialty: 'Dermatology', photoS3BucketKey: null, offices: [] });
 
   it('shows the name when the short name is blank, the photo in the frame, and the processing notice', async () => {
     const screen = mountIn(scene(), ScreenBusinessCard, { businessCard: card, hasProfilePhoto: false });
@@ -258,12 +284,13 @@ describe('the business-card screen', () => {
 });
 
 describe('the offices block', () => {
-  const office = { streetAddress: '1 Main St', city: 'Seattle', state: 'WA', zip: '98101', phone: '2065550100', fax: '2065550199' };
+  const officeFields = { streetAddress: '1 Main St', city: 'Seattle', state: 'WA', zip: '98101', phone: '2065550100', fax: '2065550199' };
+  const office = officeRecord(officeFields);
 
   it('gives every office the profile’s one patient-facing number, labelled "appts", and shows the fax', () => {
     const block = mountIn(scene(), BlockOffices, {
-      offices: [office, { ...office, phone: '2065550111' }],
-      decryptedContactInfo: { richContactInfo: [{ isPatientFacing: true, number: '2065550123' }] },
+      offices: [office, officeRecord({ ...officeFields, id: 'office-2', phone: '2065550111' })],
+      decryptedContactInfo: { richContactInfo: [richPhoneNumberRecord({ role: 'appointments', number: '2065550123' })] },
     });
     expect(block.findAll('.office-phone').map((line) => line.text())).toEqual(['206-555-0123 appts', '206-555-0123 appts']);
     expect(block.find('.office-fax').text()).toBe('206-555-0199 fax');

@@ -13,7 +13,8 @@ import { invocation, type ModalDescription } from '@/ui-kit/components/modal/mod
 import PopupTelehealth from '../../modal/popup-telehealth.vue';
 import type { OverlayState } from '../../modal/overlay-contact-info';
 import { contactOverlayModal, firstPopup } from './profile-modals';
-import type { SummaryLike } from './profile-records';
+import type { PractitionerSummaryView } from '@/domain-models/models/static-composed/practitioner-summary';
+import type { PractitionerTeamSummaryView } from '@/domain-models/models/static-composed/practitioner-team-summary';
 
 export interface ExplanationLinksArguments {
   showEasyScheduling: boolean;
@@ -44,7 +45,7 @@ export interface ProfilePopups {
   modal: ComputedRef<ModalDescription | null>;
 }
 
-export function useProfilePopups(summary: () => SummaryLike, profile: () => ProfileRef, options: ProfilePopupsOptions = {}): ProfilePopups {
+export function useProfilePopups(summary: () => PractitionerSummaryView | PractitionerTeamSummaryView, profile: () => ProfileRef, options: ProfilePopupsOptions = {}): ProfilePopups {
   const enabledFeatures = useService('service:configuration/enabled-features');
   const texts = useService('service:configuration/customer-specific-text');
   const metrics = useService('service:metrics');

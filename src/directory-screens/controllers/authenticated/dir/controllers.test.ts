@@ -3,6 +3,7 @@ import { shallowRef } from 'vue';
 import { Container } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
 import { standIn } from '@test-support/stand-in';
+import { groupOf, preambleRecord, specialtyRecord, subdirectoryRecord } from '@test-support/directory-builders';
 import { CurrentAddReferablesModeSelections } from '@/directory-search/services/directory/current-add-referables-mode-selections';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
@@ -15,7 +16,7 @@ const summary = (profileId: string): ProfileSummary => ({ profileType: 'practiti
 function visit(fields: Partial<SubdirectoryVisit>): SubdirectoryVisit {
   return {
     failed: false,
-    subdirectory: { id: 's-1', name: 'Cardiology', listsReferables: true } as never,
+    subdirectory: subdirectoryRecord(),
     parent: null,
     preambles: [],
     hasClinicalTrials: false,
@@ -30,14 +31,14 @@ function visit(fields: Partial<SubdirectoryVisit>): SubdirectoryVisit {
 }
 
 describe('whether a subdirectory has entries', () => {
-  const listsSpecialties = { id: 's-2', name: 'Specialties', listsReferables: false } as never;
+  const listsSpecialties = subdirectoryRecord({ id: 's-2', name: 'Specialties', listsReferables: false });
   it.each([
     ['referables listed flat', visit({ referableSummaries: [summary('p')] }), true],
-    ['grouped, with groups', visit({ isGrouped: true, groups: [{ referableSummaries: [] }] as never }), true],
+    ['grouped, with groups', visit({ isGrouped: true, groups: [groupOf('g-1')] }), true],
     ['grouped, without groups though it has summaries', visit({ isGrouped: true, referableSummaries: [summary('p')] }), false],
-    ['only preambles', visit({ preambles: [{ id: 'pre' }] as never }), true],
-    ['specialties, for one that lists them', visit({ subdirectory: listsSpecialties, specialties: [{ id: 'sp' }] as never }), true],
-    ['children only, for one that lists specialties and has none', visit({ subdirectory: listsSpecialties, subdirectories: [{ id: 'c' }] as never }), false],
+    ['only preambles', visit({ preambles: [preambleRecord({ id: 'pre' })] }), true],
+    ['specialties, for one that lists them', visit({ subdirectory: listsSpecialties, specialties: [specialtyRecord({ id: 'sp' })] }), true],
+    ['children only, for one that lists specialties and has none', visit({ subdirectory: listsSpecialties, subdirectories: [subdirectoryRecord({ id: 'c', parentId: 's-2' })] }), false],
   ])('with %s: %s', (_case, given, expected) => {
     expect(hasEntries(given)).toBe(expected);
   });
@@ -70,7 +71,7 @@ function controllerContainer(mode: string | null) {
 
 describe('the subdirectory controller', () => {
   const model = (fields: Partial<Extract<SubdirectoryModel, { subdirectory: unknown }>>): SubdirectoryModel => ({
-    subdirectory: { id: 's-1', name: 'Cardiology', listsReferables: true } as never,
+    subdirectory: subdirectoryRecord(),
     parent: null,
     childSubdirectories: [],
     preambles: [],
@@ -85,7 +86,7 @@ describe('the subdirectory controller', () => {
     const first = new SubdirectoryController(container, model({}));
     const second = new SubdirectoryController(
       container,
-      model({ subdirectory: { id: 's-2', name: 'Specialties', listsReferables: false } as never, specialties: [{ id: 'sp' }] as never }),
+      model({ subdirectory: subdirectoryRecord({ id: 's-2', name: 'Specialties', listsReferables: false }), specialties: [specialtyRecord({ id: 'sp' })] }),
     );
     expect(first.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
     expect(first.visit.specialties).toEqual([]);
@@ -109,7 +110,7 @@ describe('the subdirectory controller', () => {
       const controller = new SubdirectoryController(controllerContainer(null).container, model({ forBrowse: empty, laterForBrowse: pending.promise }));
       expect(controller.visit).toMatchObject({ isLoadingReferables: true, referableSummaries: [], subdirectory: { id: 's-1' } });
       expect(hasEntries(controller.visit)).toBe(false);
-      pending.resolve({ isGrouped: true, groups: [{ headerName: 'Cardiology' }] as never, referableSummaries: [summary('p-1')] });
+      pending.resolve({ isGrouped: true, groups: [groupOf('g-1', { headerName: 'Cardiology' })], referableSummaries: [summary('p-1')] });
       await pending.promise;
       expect(controller.visit).toMatchObject({ isLoadingReferables: false, isGrouped: true, groups: [{ headerName: 'Cardiology' }] });
     });
@@ -206,7 +207,7 @@ describe('the specialty controller', () => {
     const { container, moves } = controllerContainer(null);
     const startDirectorySearch = vi.fn(async () => undefined);
     standIn(container, 'service:directory/start-search', { startDirectorySearch });
-    const controller = new SpecialtyController(container, { beLazy: true, subdirectory: { id: 'singleton' }, specialty: { id: 'card', name: 'Cardiology' } as never, preambles: [], referableIds: [] });
+    const controller = new SpecialtyController(container, { beLazy: true, subdirectory: { id: 'singleton' }, specialty: specialtyRecord({ id: 'card', name: 'Cardiology' }), preambles: [], referableIds: [] });
     expect(controller.isSubdirectorySingleton).toBe(true);
     await controller.startRefinement();
     expect(startDirectorySearch).toHaveBeenCalledWith('singleton', 'card');

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
 import { container, lookup } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import type { Group } from '@/directory-search/services/directory/grouping';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
 import { standIn } from '@test-support/stand-in';
+import { groupOf } from '@test-support/directory-builders';
 import { useApiStandIn } from '@test-support/api-stand-in-harness';
 import { finishFirstOrganizationSync, loggedTexts, storeDocuments, useEnabledFeatures, useSummaryServices } from '@test-support/summary-harness';
 import { SearchResultsController, buildSearchResultsModel, hasEntries, visitOf, type SearchResultsVisit } from './search-results';
@@ -62,7 +62,7 @@ describe('whether the search results have entries', () => {
   it.each([
     ['ungrouped, with summaries', visit({ referableSummaries: [summary('p')] }), true],
     ['ungrouped, empty', visit({}), false],
-    ['grouped, with a group', visit({ isGrouped: true, groups: [{ referableSummaries: [] } as unknown as Group] }), true],
+    ['grouped, with a group', visit({ isGrouped: true, groups: [groupOf('g-1')] }), true],
     ['grouped, without groups though summaries were found', visit({ isGrouped: true, referableSummaries: [summary('p')] }), false],
   ])('%s: %s', (_case, given, expected) => {
     expect(hasEntries(given)).toBe(expected);
@@ -70,7 +70,7 @@ describe('whether the search results have entries', () => {
 
   it('lists the teams before the practitioners, and shows groups only for a grouped record', () => {
     const team: ProfileSummary = { profileType: 'practitioner-team', profileId: 't' };
-    const groups = [{ referableSummaries: [summary('p')] } as unknown as Group];
+    const groups = [groupOf('g-1', { referableSummaries: [summary('p')] })];
     expect(visitOf({ results: { isGrouped: false, ungrouped: { practitionerTeamSummaries: [team], practitionerSummaries: [summary('p')] }, groups }, distanceOrderUnavailable: false }))
       .toEqual({ isGrouped: false, groups: [], referableSummaries: [team, summary('p')], distanceOrderUnavailable: false });
     // The Kestrelmoore edition's record has practitioners alone.

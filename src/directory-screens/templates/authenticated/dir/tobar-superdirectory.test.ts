@@ -3,14 +3,15 @@ import { defineComponent, h, shallowRef } from 'vue';
 import { standIn } from '@test-support/stand-in';
 import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
-import type { SuperdirectoryController } from '@/directory-screens/controllers/authenticated/dir/superdirectory';
+import type { SuperdirectoryController, SuperdirectoryVisit } from '@/directory-screens/controllers/authenticated/dir/superdirectory';
+import { preambleRecord } from '@test-support/directory-builders';
 import TobarSuperdirectory from './tobar-superdirectory.vue';
 
 // The scroll area and the search pieces have tests of their own; here they only hold their content.
 const PlainArea = defineComponent({ setup: (_, { slots }) => () => h('div', { class: 'main-area' }, slots.default?.()) });
 const Nothing = defineComponent({ render: () => null });
 
-function mountLayout(visit: { preambles: unknown[]; subdirectories: unknown[] }, isAddReferablesMode: boolean) {
+function mountLayout(visit: SuperdirectoryVisit, isAddReferablesMode: boolean) {
   const container = configuredContainer();
   standIn(container, 'service:synchronizer/organization-database-synchronizer', { inProgress: false });
   standIn(container, 'service:synchronizer/individual-database-synchronizer', { inProgress: false });
@@ -29,7 +30,7 @@ function mountLayout(visit: { preambles: unknown[]; subdirectories: unknown[] },
     completeAddReferablesModeAndTransition: vi.fn(),
   } as unknown as SuperdirectoryController;
   return mountWithServices(TobarSuperdirectory, {
-    props: { controller, visit: visit as never },
+    props: { controller, visit },
     container,
     global: { stubs: { MainArea: PlainArea, AutocompleteDirectoryInput: Nothing, AutocompleteDirectoryOutput: Nothing } },
   });
@@ -50,7 +51,7 @@ describe('the Tobar layout with nothing to show', () => {
   });
 
   it('with subdirectories and preambles puts the buttons first and carries no extra classes', () => {
-    const wrapper = mountLayout({ preambles: [{ id: 'p', name: 'Quick Contacts' }], subdirectories: [{ id: 's', name: 'Physicians' }] }, false);
+    const wrapper = mountLayout({ preambles: [preambleRecord({ id: 'p', name: 'Quick Contacts' })], subdirectories: [{ id: 's', _type: 'subdirectory', name: 'Physicians' }] }, false);
     expect(wrapper.find('.main-area').classes()).toEqual(['main-area', 'dir-directory', 'dir-superdirectory', 'tobar-directory']);
     expect(wrapper.find('.main-area').html().indexOf('tobar-subdirectory-buttons')).toBeLessThan(wrapper.find('.main-area').html().indexOf('preamble-listings'));
     expect(wrapper.find('.preamble-listing').attributes('href')).toBe('authenticated.dir.preamble/p');

@@ -8,15 +8,15 @@
 import { shallowRef, watch, type ShallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { useService, useTask } from '@/platform/vue-seam';
-import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
+import type { SummaryOf, SummaryProfileType } from '@/directory-search/services/directory/lookup-profile';
 import type { SimpleRecordOf } from '@/document-store/services/stores/static-model-store';
 
 export type LoadState = 'loading' | 'shown' | 'missing';
 
-export interface ProfileRouteState<Type extends string, Extra> {
+export interface ProfileRouteState<Type extends SummaryProfileType, Extra> {
   state: ShallowRef<LoadState>;
   profile: ShallowRef<SimpleRecordOf<Type> | null>;
-  summary: ShallowRef<ProfileSummary | null>;
+  summary: ShallowRef<SummaryOf<Type> | null>;
   extra: ShallowRef<Extra | null>;
   goBack: () => void;
   sendProfile: () => void;
@@ -27,10 +27,10 @@ export interface ProfileRouteState<Type extends string, Extra> {
  * changes; `loadExtra` adds what else the screen needs (a practitioner's
  * trials). A profile that cannot be found shows a notice instead.
  */
-export function useProfileRoute<Type extends string, Extra = never>(
+export function useProfileRoute<Type extends SummaryProfileType, Extra = never>(
   profileType: Type,
   profileId: () => string | null,
-  loadExtra?: (profile: SimpleRecordOf<Type>, summary: ProfileSummary | null) => Promise<Extra>,
+  loadExtra?: (profile: SimpleRecordOf<Type>, summary: SummaryOf<Type> | null) => Promise<Extra>,
 ): ProfileRouteState<Type, Extra> {
   const lookupProfile = useService('service:directory/lookup-profile');
   const router = useService('service:router');
@@ -39,7 +39,7 @@ export function useProfileRoute<Type extends string, Extra = never>(
 
   const state = shallowRef<LoadState>('loading');
   const profile: ShallowRef<SimpleRecordOf<Type> | null> = shallowRef(null);
-  const summary = shallowRef<ProfileSummary | null>(null);
+  const summary: ShallowRef<SummaryOf<Type> | null> = shallowRef(null);
   const extra = shallowRef<Extra | null>(null);
 
   const load = useTask(

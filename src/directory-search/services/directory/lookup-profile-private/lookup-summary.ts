@@ -15,6 +15,13 @@ import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { profileDocArgumentKey, summaryRecordType, type ProfileType } from '@/domain-models/utils/profile-types';
+import type { BusinessCardView } from '@/domain-models/models/static-simple/business-card';
+import type { PractitionerSummaryView } from '@/domain-models/models/static-composed/practitioner-summary';
+import type { PractitionerTeamSummaryView } from '@/domain-models/models/static-composed/practitioner-team-summary';
+import type { ContactSummaryView } from '@/domain-models/models/static-composed/contact-summary';
+import type { ImportantPhoneNumberSummaryView } from '@/domain-models/models/static-composed/important-phone-number-summary';
+import type { ImportantWebsiteSummaryView } from '@/domain-models/models/static-composed/important-website-summary';
+import type { OnCallShiftSummaryView } from '@/domain-models/models/static-composed/on-call-shift-summary';
 
 export type SummaryStrategy = 'grab' | 'compose';
 
@@ -39,6 +46,25 @@ export interface ProfileSummary {
   [field: string]: unknown;
 }
 
+/** The summary of each profile kind, as screens read it. */
+export interface SummaryViews {
+  'business-card': BusinessCardView;
+  practitioner: PractitionerSummaryView;
+  'practitioner-team': PractitionerTeamSummaryView;
+  contact: ContactSummaryView;
+  'important-phone-number': ImportantPhoneNumberSummaryView;
+  'important-website': ImportantWebsiteSummaryView;
+  'on-call-shift': OnCallShiftSummaryView;
+}
+
+/** The summary of a profile of that kind; a kind the table does not name has the common summary. */
+export type SummaryOf<Type> = Type extends SummaryProfileType ? SummaryViews[Type] : ProfileSummary;
+
+/** A record that carries what every summary carries: its profile's type and id. */
+function isProfileSummary(record: object | null): record is ProfileSummary {
+  return record !== null && 'profileType' in record && typeof record.profileType === 'string' && 'profileId' in record;
+}
+
 export function isSummaryProfileType(type: unknown): type is SummaryProfileType {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(PROFILE_TYPES, type);
 }
@@ -52,6 +78,17 @@ function emptyTable(): SummaryTable {
 /** The record type of the type's summary ("contact-summary"; a business card is its own summary). */
 function summaryTypeOf(profileType: SummaryProfileType): string {
   return summaryRecordType(profileType) as string;
+}
+
+/**
+ * The summary as the record of its kind. Every summary of the cache was made
+ * by its kind's own record class (the strategies of `PROFILE_TYPES` name no
+ * other), so the kind names its type.
+ */
+function ofKind<Type extends SummaryProfileType>(_profileType: Type, summary: ProfileSummary): SummaryOf<Type>;
+function ofKind<Type extends SummaryProfileType>(_profileType: Type, summary: ProfileSummary | null): SummaryOf<Type> | null;
+function ofKind<Type extends SummaryProfileType>(_profileType: Type, summary: ProfileSummary | null): SummaryOf<Type> | null {
+  return summary as SummaryOf<Type> | null;
 }
 
 function pendingKey(profileType: SummaryProfileType, profileId: string): string {
@@ -79,10 +116,10 @@ export class LookupSummary {
   }
 
   /** The cached summary, or the one the type's strategies make; null when none does. Id first. */
-  summaryFromId(profileId: string, profileType: SummaryProfileType): Promise<ProfileSummary | null> {
+  summaryFromId<Type extends SummaryProfileType>(profileId: string, profileType: Type): Promise<SummaryOf<Type> | null> {
     const cached = this._retrieveFromCache(profileId, profileType);
-    if (cached) return Promise.resolve(cached);
-    return this._shared(profileId, profileType, () => this._summaryFromId(profileId, profileType));
+    if (cached) return Promise.resolve(ofKind(profileType, cached));
+    return this._shared(profileId, profileType, () => this._summaryFromId(profileId, profileType)).then((summary) => ofKind(profileType, summary));
   }
 
   /**
@@ -114,10 +151,12 @@ export class LookupSummary {
   }
 
   /** The summary of a profile whose document the caller has read; keyed by the document's id. */
-  summaryFromDocument(profileType: SummaryProfileType, document: CabinetDocument): Promise<ProfileSummary | null> {
+  summaryFromDocument<Type extends SummaryProfileType>(profileType: Type, document: CabinetDocument): Promise<SummaryOf<Type> | null> {
     const cached = this._retrieveFromCache(document.id, profileType);
-    if (cached) return Promise.resolve(cached);
-    return this._shared(document.id, profileType, () => this._summaryFromProfileDoc(profileType, document));
+    if (cached) return Promise.resolve(ofKind(profileType, cached));
+    return this._shared(document.id, profileType, () => this._summaryFromProfileDoc(profileType, document)).then((summary) =>
+      ofKind(profileType, summary),
+    );
   }
 
   _retrieveFromCache(profileId: string, profileType: SummaryProfileType): ProfileSummary | null {
@@ -198,7 +237,8 @@ export class LookupSummary {
     try {
       if (!summaryDocument) throw new Error(`No ${summaryType} doc`);
       const record = await this._staticModelStore.oneSimpleRecordFromDocument(summaryType, summaryDocument);
-      return record as unknown as ProfileSummary | null;
+      if (record !== null && !isProfileSummary(record)) throw new Error(`${summaryType} is no profile summary`);
+      return record;
     } catch (error) {
       Logger.warn(`Error occurred looking up ${summaryType} from document`, error);
       return null;
@@ -210,8 +250,9 @@ export class LookupSummary {
     try {
       if (!profileDocument) throw new Error('No profile doc');
       const args = { [this._computeProfileDocName(profileType)]: profileDocument };
-      const record = await this._staticModelStore.oneComposedRecord(summaryType, args as never);
-      return record as unknown as ProfileSummary;
+      const record = await this._staticModelStore.oneComposedRecord(summaryType, args);
+      if (!isProfileSummary(record)) throw new Error(`${summaryType} is no profile summary`);
+      return record;
     } catch (error) {
       Logger.error(`Error occurred looking up ${summaryType} from profile document`, error);
       return null;

@@ -9,6 +9,7 @@ import { REFERRAL_DETAILS_TYPE } from './create-referral-details';
 import { NOT_RETRIED_STATUSES } from './post-failure-reading';
 import { OutboxPoster, type PosterTexts } from './outbox-poster';
 import { COULD_NOT_SERIALIZE } from './post-referral';
+import { decodeReferralDetailsPostReply } from './post-replies';
 
 export const REFERRAL_DETAILS_PATH = '/api/referral_details';
 
@@ -47,7 +48,10 @@ export class PostReferralDetails extends OutboxPoster {
     if (!body) throw new Error(COULD_NOT_SERIALIZE);
     const reply = await this._container
       .lookup('service:api/api')
-      .methodPost(REFERRAL_DETAILS_PATH, JSON.stringify(body), { dontRetryOnStatuses: [...NOT_RETRIED_STATUSES] });
+      .methodPost(REFERRAL_DETAILS_PATH, JSON.stringify(body), {
+        dontRetryOnStatuses: [...NOT_RETRIED_STATUSES],
+        decode: decodeReferralDetailsPostReply,
+      });
     await this._updateDetails.successfulPost(referralDetailsId, reply);
   }
 

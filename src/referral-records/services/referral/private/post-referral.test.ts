@@ -114,6 +114,29 @@ describe('posting a referral', () => {
     expect(paths.filter((path) => path === '/api/referrals').length).toBe(6);
   });
 
+  // The server holds the referral once it answers a success: no body of that answer may send it again.
+  it.each([
+    ['an empty body', ''],
+    ['a body that is no JSON object', '["sent"]'],
+    ['members of other types', JSON.stringify({ updated_at: 7, sent_at: { at: 'now' }, status: ['sent'] })],
+  ])('is delivered once when the success reply has %s, keeping none of it', async (_case, body) => {
+    const id = await newReferral();
+    await controls.script({ path: '/api/referrals', status: 201, body, contentType: 'application/json' });
+    expect(await postReferral(id)).toBe(true);
+    expect(await posting(id)).toEqual({ status: 'success', attempts: 0, patientPhone: null });
+    const referral = await cabinet().grabOneDocument('referral', id);
+    expect([referral.updatedAt, referral.sentAt, referral.status]).toEqual([undefined, undefined, undefined]);
+    expect(paths.filter((path) => path === '/api/referrals')).toHaveLength(1);
+  });
+
+  it('keeps a sent time the server has not set yet as null', async () => {
+    const id = await newReferral();
+    const reply = { updated_at: '2027-01-01T10:00:00Z', sent_at: null, status: 'pending' };
+    await controls.script({ path: '/api/referrals', status: 201, body: JSON.stringify(reply), contentType: 'application/json' });
+    expect(await postReferral(id)).toBe(true);
+    expect(await cabinet().grabOneDocument('referral', id)).toMatchObject({ updatedAt: '2027-01-01T10:00:00Z', sentAt: null, status: 'pending' });
+  });
+
   it('retries a failing status in the client, then counts one failure and reports the server\'s message', async () => {
     const id = await newReferral();
     await controls.failNext('/api/referrals', 500, 5);
@@ -236,6 +259,20 @@ describe('posting a message', () => {
     expect(await posting(id, 'message-posting')).toMatchObject({ status: 'success', attempts: 0 });
     const entry = (await controls.referralsReceived()).details.find((details) => details.id === id);
     expect(entry).toMatchObject({ posts: 1, stored: 1, referralId });
+  });
+
+  it.each([
+    ['an empty body', '', 'leaves the details as they were'],
+    ['a delivery time of another type', JSON.stringify({ delivered_to_api_at: 12 }), 'keeps no delivery time'],
+  ])('is delivered once when the success reply has %s, and %s', async (_case, body) => {
+    const referralId = await newReferral();
+    await postReferral(referralId);
+    const id = await messageOf(referralId);
+    await controls.script({ path: '/api/referral_details', status: 201, body, contentType: 'application/json' });
+    await postDetails(id);
+    expect((await cabinet().grabOneDocument('referral-details', id)).deliveredToApiAt).toBeUndefined();
+    expect(await posting(id, 'message-posting')).toMatchObject({ status: 'success', attempts: 0 });
+    expect(paths.filter((path) => path === '/api/referral_details')).toHaveLength(1);
   });
 
   it('is posted once more after a 424, and a later repeat refused with 499 leaves it "success"', async () => {

@@ -14,6 +14,7 @@ import { firstElement } from '@/foundation/utils/first-element';
 import { REFERRAL_DETAILS_TYPE } from './create-referral-details';
 import { NOT_RETRIED_STATUSES } from './post-failure-reading';
 import { OutboxPoster, type PosterTexts } from './outbox-poster';
+import { decodeReferralPostReply } from './post-replies';
 
 export const REFERRALS_PATH = '/api/referrals';
 export const COULD_NOT_SERIALIZE = 'Could not serialize referral';
@@ -63,7 +64,7 @@ export class PostReferral extends OutboxPoster {
     if (!body) throw new Error(COULD_NOT_SERIALIZE);
     const reply = await this._container
       .lookup('service:api/api')
-      .methodPost(REFERRALS_PATH, JSON.stringify(body), { dontRetryOnStatuses: [...NOT_RETRIED_STATUSES] });
+      .methodPost(REFERRALS_PATH, JSON.stringify(body), { dontRetryOnStatuses: [...NOT_RETRIED_STATUSES], decode: decodeReferralPostReply });
     await this._updateReferral.updateFromApiResponse(referralId, reply);
   }
 

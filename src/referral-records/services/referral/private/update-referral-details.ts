@@ -6,15 +6,16 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import { REFERRAL_DETAILS_TYPE, MESSAGE_POSTING_TYPE, stripIdentity } from './create-referral-details';
+import type { ReferralDetailsPostReply } from './post-replies';
 
 export class UpdateReferralDetails {
   constructor(private readonly _container: Container) {}
 
   /** Stores the reply's delivery time when there is a reply, then marks the posting "success". */
-  async successfulPost(referralDetailsId: string, reply: unknown = null): Promise<void> {
+  async successfulPost(referralDetailsId: string, reply: ReferralDetailsPostReply | null = null): Promise<void> {
     try {
-      if (reply !== null && reply !== undefined) {
-        const deliveredToApiAt = (reply as { delivered_to_api_at?: unknown }).delivered_to_api_at;
+      if (reply !== null) {
+        const { deliveredToApiAt } = reply;
         const result = await this._cabinet.updateDocument(REFERRAL_DETAILS_TYPE, referralDetailsId, false, (doc) => ({
           operation: 'update',
           updatedDoc: { ...stripIdentity(doc), deliveredToApiAt },

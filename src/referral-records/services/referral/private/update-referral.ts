@@ -13,6 +13,7 @@ import { dateFromString, nowDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
 import { pausePoint } from '@/platform/pause-points';
 import { REFERRAL_DETAILS_TYPE, stripIdentity } from './create-referral-details';
+import type { ReferralPostReply } from './post-replies';
 
 const REFERRAL_POSTING = 'referral-posting';
 
@@ -20,13 +21,6 @@ export const NO_REFERRAL_ID = 'No referral-id';
 export const NO_REFERRAL_DOCUMENT = 'No referral document';
 export const ONLY_SINGLE_DETAILS = 'Can only remake details if there is a single referral-details record.';
 export const DETAILS_DO_NOT_DECRYPT = 'The referral details do not decrypt under the current key';
-
-/** The members of the reply to POST "/api/referrals" that are kept. */
-export interface ReferralReply {
-  updated_at?: unknown;
-  sent_at?: unknown;
-  status?: unknown;
-}
 
 function ids(value: unknown): string[] {
   return Array.isArray(value) ? (value as string[]) : [];
@@ -36,13 +30,12 @@ export class UpdateReferral {
   constructor(private readonly _container: Container) {}
 
   /** Stores the reply's dates and status on the referral, then marks its posting "success". */
-  async updateFromApiResponse(referralId: string, reply: unknown): Promise<void> {
+  async updateFromApiResponse(referralId: string, reply: ReferralPostReply): Promise<void> {
     try {
-      const fields = (typeof reply === 'object' && reply !== null ? reply : {}) as ReferralReply;
       await this._requireUpdated(
         this._cabinet.updateDocument('referral', referralId, false, (doc) => ({
           operation: 'update',
-          updatedDoc: { ...stripIdentity(doc), updatedAt: fields.updated_at, sentAt: fields.sent_at, status: fields.status },
+          updatedDoc: { ...stripIdentity(doc), updatedAt: reply.updatedAt, sentAt: reply.sentAt, status: reply.status },
         })),
       );
     } catch (error) {

@@ -56,4 +56,24 @@ describe('new-referral-form-items', () => {
     expect(fields[0]!.find('.field-error').text()).toBe("Please enter the patient's insurance group ID.");
     expect(fields[1]!.find('.field-error').exists()).toBe(false);
   });
+
+  it('patient data fields open the keyboard they need and leave autocorrection off', async () => {
+    const { wrapper } = mount([{ name: 'patient-cell' }, { name: 'patient-dob' }, { name: 'patient-name' }]);
+    await flushPromises();
+    const [cell, dob, name] = wrapper.findAll('input');
+    expect(cell!.attributes()).toMatchObject({ id: 'patient-phone-field', type: 'tel' });
+    expect(dob!.attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric' });
+    for (const field of [cell!, dob!, name!]) {
+      expect(field.attributes()).toMatchObject({ autocomplete: 'off', autocorrect: 'off', spellcheck: 'false' });
+    }
+  });
+
+  it('a filled field keeps saying what it holds above its value', async () => {
+    const { wrapper } = mount([{ name: 'patient-name' }]);
+    await flushPromises();
+    expect(wrapper.find('.filled-field-label').exists()).toBe(false);
+    harness.fields.patientName = 'Ada Lovelace';
+    await flushPromises();
+    expect(wrapper.find('.filled-field-label').text()).toBe("Patient's first and last name");
+  });
 });

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJwt } from 'jose';
+import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
+import { storedDocumentId, storedIdPrefix } from '@/document-store/utils/stored-document-id';
+import { makeFreshUser } from './fresh-users';
+import { buildThreadSeed, relayToParties, threadSeedProblem, userIdentityToken, type ThreadParty } from './referral-threads';
+import { SeedUserBook } from './user-book';
+import { createServerPouchDB } from '../sync/server-pouchdb';
+
+function party(): ThreadParty {
+  const { user } = makeFreshUser({ secureMessaging: true });
+  return { user, practitionerId: `prac-${user.id}`, identityToken: userIdentityToken(user.id) };
+}
+
+const aes = new Aes256Gcm();
+
+describe('seeded referral threads', () => {
+  const sender = party();
+  const recipient = party();
+  const now = new Date('2026-06-15T12:00:00.000Z');
+  const seed = buildThreadSeed(sender, recipient, { referrals: 2, memos: 3, texts: ['First words'] }, now);
+
+  it('gives each party its own copy of every record, readable only with its own key and signed for both', () => {
+    for (const [owner, other] of [
+      [sender, recipient],
+      [recipient, sender],
+    ] as const) {
+      const docs = seed.documents.get(owner.user.id)!;
+      const details = docs.filter((doc) => doc._id.startsWith(storedIdPrefix('referral-details')));
+      expect(details).toHaveLength(2 + 3);
+      for (const doc of details) {
+        const data = doc.data as Record<string, string>;
+        expect(data.keyId).toBe(owner.user.symmetricKeyId);
+        expect(() => aes.decrypt(other.user.symmetricKey, data.iv!, data.ciphertext!, data.signedUnencryptedData!)).toThrow();
+        JSON.parse(aes.decrypt(owner.user.symmetricKey, data.iv!, data.ciphertext!, data.signedUnencryptedData!));
+        expect(aes.sign(owner.user.symmetricKey, data.signedUnencryptedData!)).toBe(data.signedUnencryptedDataSignature);
+        const subjects = (JSON.parse(data.signedUnencryptedData!) as { to: string[] }).to.map((token) => decodeJwt(token).sub);
+        expect(subjects.sort()).toEqual([sender.user.id, recipient.user.id].sort());
+      }
+    }
+  });
+
+  it('puts the messages on the newest referral, oldest first, alternating authors, after its reason', () => {
+    const [newest, older] = seed.threads;
+    expect(older!.memoDetailsIds).toEqual([]);
+    const docs = seed.documents.get(sender.user.id)!;
+    const byId = (type: string, id: string) => docs.find((doc) => doc._id === storedDocumentId(type, id))!.data;
+    const referral = byId('referral', newest!.id);
+    expect(referral.details).toEqual([newest!.detailsId, ...newest!.memoDetailsIds]);
+    expect(referral.xSenderUser).toBe(sender.user.id);
+    expect(referral.xReferredPractitioners).toEqual([recipient.practitionerId]);
+    const opened = newest!.memoDetailsIds.map((id) => {
+      const data = byId('referral-details', id) as Record<string, string>;
+      const plaintext = JSON.parse(aes.decrypt(sender.user.symmetricKey, data.iv!, data.ciphertext!, data.signedUnencryptedData!));
+      return { sentAt: JSON.parse(data.signedUnencryptedData!)['sent-at'] as string, author: plaintext.data.relationships.author.data.id, body: plaintext.data.attributes.comments };
+    });
+    expect(opened.map((memo) => memo.author)).toEqual([recipient.user.id, sender.user.id, recipient.user.id]);
+    expect(opened[0]!.body).toBe('First words');
+    expect([...opened.map((memo) => memo.sentAt)].sort()).toEqual(opened.map((memo) => memo.sentAt));
+    expect(Date.parse(opened.at(-1)!.sentAt)).toBeLessThan(now.getTime());
+    expect(Date.parse(referral.referredAt as string)).toBeLessThan(Date.parse(opened[0]!.sentAt));
+  });
+
+  it.each([
+    [{}, null],
+    [{ referrals: 0 }, 'referrals must be a whole number from 1 to 50'],
+    [{ memos: 2001 }, 'memos must be a whole number from 0 to 2000'],
+    [{ texts: [''] }, expect.stringContaining('texts must be a list')],
+    [{ texts: 'many' }, expect.stringContaining('texts must be a list')],
+  ])('checks the request %j', (request, problem) => {
+    expect(threadSeedProblem(request)).toEqual(problem);
+  });
+});
+
+describe('handing a posted message on', () => {
+  it("writes a copy under each other party's key into their database and lists it on their referral", async () => {
+    const Pouch = createServerPouchDB();
+    const sender = party();
+    const recipient = party();
+    const seed = buildThreadSeed(sender, recipient, { referrals: 1, memos: 0, texts: [] });
+    const databases = new Map([sender, recipient].map((p) => [p.user.syncUser, new Pouch(`individual-${p.user.id}`)]));
+    for (const p of [sender, recipient]) await databases.get(p.user.syncUser)!.bulkDocs(seed.documents.get(p.user.id)! as never);
+    const sync = {
+      organizationDatabase: 'organization',
+      database: async (name: string) => databases.get(name) ?? new Pouch(name),
+      account: (syncUser: string) => (databases.has(syncUser) ? ({ individualDatabase: syncUser } as never) : undefined),
+    };
+    const users = new SeedUserBook([sender.user, recipient.user]);
+    const identities = {
+      userToken: async () => null,
+      practitionerUserId: async (id: string) => (id === recipient.practitionerId ? recipient.user.id : null),
+      teamToken: async () => null,
+      businessCardToken: async () => null,
+    };
+    const relay = relayToParties(sync as never, users, identities);
+    const [thread] = seed.threads;
+    const signedText = JSON.stringify({ type: 'attachment-info', to: [], 'sent-at': '2026-06-15T12:00:00.000Z' });
+    const plaintext = { data: { type: 'attachment-info', attributes: { 's3-key': 'k', 'asset-iv': 'iv', 'asset-key': 'key' } } };
+    relay({
+      poster: sender.user,
+      referralId: thread!.id,
+      detailsId: 'rd-image',
+      signedText,
+      plaintext,
+      deliveredAt: '2026-06-15T12:00:01.000Z',
+      parties: { senderUserId: sender.user.id, practitionerIds: [recipient.practitionerId], teamIds: [], businessCardIds: [] },
+    });
+
+    const theirs = databases.get(recipient.user.syncUser)!;
+    const listed = async () => ((await theirs.get(storedDocumentId('referral', thread!.id))) as unknown as { data: { details: string[] } }).data.details;
+    await expect.poll(listed).toContain('rd-image');
+    const copy = (await theirs.get(storedDocumentId('referral-details', 'rd-image'))) as unknown as { data: Record<string, string> };
+    expect(copy.data).toMatchObject({ referral: thread!.id, keyId: recipient.user.symmetricKeyId, format: 'jpeg', signedUnencryptedData: signedText, deliveredToApiAt: '2026-06-15T12:00:01.000Z' });
+    expect(JSON.parse(aes.decrypt(recipient.user.symmetricKey, copy.data.iv!, copy.data.ciphertext!, signedText))).toEqual(plaintext);
+    // The poster's own database gets no second copy: its device wrote the first.
+    await expect(databases.get(sender.user.syncUser)!.get(storedDocumentId('referral-details', 'rd-image'))).rejects.toMatchObject({ status: 404 });
+  });
+});

@@ -1,0 +1,343 @@
+/**
+ * Referral threads between two accounts of the development server, as the
+ * organisation's server keeps them: both accounts are practitioners of the
+ * directory (unlisted, so that the directory other tests see stays as it
+ * is), each with an identity token that names its user, and every referral
+ * between them sits in both individual databases, its patient details and
+ * messages encrypted under each owner's own key and signed for both
+ * parties, so that each side is a principal and may message the other.
+ *
+ * The server then holds those referrals as its own: a message or image that
+ * one side posts is checked against the referral's parties and handed on to
+ * the other side's individual database (`relayToParties`), which is how the
+ * other side's devices get it, by their next sync.
+ *
+ * Test-only control, under "/__control/referral-threads": POST "/" with
+ * {userId, colleagueId, referrals?, memos?, texts?} makes `referrals`
+ * referrals from the user to the colleague, the newest first, the first with
+ * `memos` messages after its reason (alternately the colleague's and the
+ * user's, oldest first; `texts` are the bodies of the first ones). GET
+ * "/viewed?user=<id>&referral=<id>" answers the viewed time that the user's
+ * devices last wrote for the referral (null before any), as replicated here.
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import express, { type Router } from 'express';
+import { storedDocumentId } from '../../src/document-store/utils/stored-document-id';
+import type { StoredSeedDocument } from '../sync/seed';
+import type { SyncServer } from '../sync/sync-server';
+import { putReplacing } from '../sync/put-replacing';
+import { controlAccess } from './controls';
+import { isRecord } from './replies';
+import { directoryPractitioners, sealed } from './referral-seeds';
+import type { IdentityDirectory, ReferralBook, ReferralParties, ThreadRelay } from './referral-routes';
+import type { SeedUser } from './seed';
+import type { SeedUserBook } from './user-book';
+
+type Sync = Pick<SyncServer, 'database' | 'organizationDatabase' | 'account'>;
+
+export const MAX_THREAD_REFERRALS = 50;
+export const MAX_THREAD_MEMOS = 2000;
+const MAX_TEXTS = 20;
+const MAX_TEXT_LENGTH = 2000;
+/** Minutes between the seeded messages of a thread. */
+const MEMO_STEP_MS = 60_000;
+const REFERRAL_STEP_MS = 3 * 3_600_000;
+
+export interface ThreadSeedRequest {
+  referrals: number;
+  memos: number;
+  texts: string[];
+}
+
+export interface ThreadParty {
+  user: SeedUser;
+  practitionerId: string;
+  identityToken: string;
+}
+
+export interface SeededThread {
+  id: string;
+  detailsId: string;
+  patientName: string;
+  /** The ids of the seeded messages, oldest first. */
+  memoDetailsIds: string[];
+}
+
+/** Why `value` is not a thread seed request (beyond the two user ids), or null. */
+export function threadSeedProblem(value: Record<string, unknown>): string | null {
+  const { referrals = 1, memos = 0, texts = [] } = value;
+  if (!Number.isInteger(referrals) || (referrals as number) < 1 || (referrals as number) > MAX_THREAD_REFERRALS) {
+    return `referrals must be a whole number from 1 to ${MAX_THREAD_REFERRALS}`;
+  }
+  if (!Number.isInteger(memos) || (memos as number) < 0 || (memos as number) > MAX_THREAD_MEMOS) {
+    return `memos must be a whole number from 0 to ${MAX_THREAD_MEMOS}`;
+  }
+  if (!Array.isArray(texts) || texts.length > MAX_TEXTS || texts.some((text) => typeof text !== 'string' || text === '' || text.length > MAX_TEXT_LENGTH)) {
+    return `texts must be a list of at most ${MAX_TEXTS} texts of 1 to ${MAX_TEXT_LENGTH} characters`;
+  }
+  return null;
+}
+
+/**
+ * An identity token whose subject is the user's id, as the app reads a
+ * principal from it; the signature is random, since no one here checks it.
+ */
+export function userIdentityToken(userId: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ iss: 'vindo-dev', sub: userId, type: 'users' })}.${randomBytes(32).toString('base64url')}`;
+}
+
+function practitionerIdOf(user: SeedUser): string {
+  return `prac-${user.id}`;
+}
+
+function namesOf(user: SeedUser): { firstName: string; lastName: string } {
+  const [firstName = user.name, ...rest] = user.name.split(' ');
+  return { firstName, lastName: rest.join(' ') || firstName };
+}
+
+/** The sorted to list, as the app joins it, so that both sides sign the same text. */
+function toList(parties: readonly ThreadParty[]): string[] {
+  return parties.map((party) => party.identityToken).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+function signedTextOf(type: string, to: readonly string[], sentAt: Date): string {
+  return JSON.stringify({ type, to, 'sent-at': sentAt.toISOString() });
+}
+
+function plaintextOf(type: string, attributes: Record<string, unknown>, authorId: string): string {
+  return JSON.stringify({ data: { type, attributes, relationships: { author: { data: { type: 'users', id: authorId } } } } });
+}
+
+function sealedFor(owner: SeedUser, plaintext: string, signedText: string): Record<string, string> {
+  return { keyId: owner.symmetricKeyId, ...sealed(Buffer.from(owner.symmetricKey, 'base64'), plaintext, signedText) };
+}
+
+/**
+ * Makes the account a practitioner of the directory: its "user" document
+ * names a practitioner and carries its identity token, and the practitioner
+ * and its summary are copies of a seeded one under the account's name,
+ * unlisted and open to secure messaging.
+ */
+export async function linkToDirectory(sync: Sync, user: SeedUser): Promise<ThreadParty> {
+  const db = await sync.database(sync.organizationDatabase);
+  const [model] = await directoryPractitioners(sync, 1);
+  if (!model) throw new Error('The directory has no practitioner with a user to model one on');
+  const read = async (type: string, id: string) => ((await db.get(storedDocumentId(type, id))) as { data: Record<string, unknown> }).data;
+  const [practitioner, summary] = await Promise.all([read('practitioner', model.practitionerId), read('practitioner-summary', model.practitionerId)]);
+  const practitionerId = practitionerIdOf(user);
+  const { firstName, lastName } = namesOf(user);
+  const nameLine = `${firstName} ${lastName}, MD`;
+  const names = { firstName, middleName: null, lastName, credentials: 'MD' };
+  const unlisted = { preventListingInDirectory: true, allowsSecureMessaging: true, referableOnlyThroughTeam: false };
+  const identityToken = userIdentityToken(user.id);
+  await putReplacing(db, { _id: storedDocumentId('user', user.id), data: { name: user.name, practitioner: practitionerId, orrinIdentityJwt: identityToken } });
+  await putReplacing(db, {
+    _id: storedDocumentId('practitioner', practitionerId),
+    data: { ...practitioner, ...names, name: nameLine, user: user.id, subdirectories: [], photos: [], ...unlisted },
+  });
+  await putReplacing(db, {
+    _id: storedDocumentId('practitioner-summary', practitionerId),
+    data: {
+      ...summary,
+      ...names,
+      nameLine,
+      simpleNameLine: nameLine,
+      namesForSort: [lastName.toLowerCase(), firstName.toLowerCase(), ''],
+      photo: null,
+      subdirectoryIds: [],
+      ...unlisted,
+    },
+  });
+  return { user, practitionerId, identityToken };
+}
+
+/** The documents of the threads, the same referrals in both parties' databases, each copy under its owner's key. */
+export function buildThreadSeed(
+  sender: ThreadParty,
+  recipient: ThreadParty,
+  request: ThreadSeedRequest,
+  now = new Date(),
+): { documents: Map<string, StoredSeedDocument[]>; threads: SeededThread[] } {
+  const owners = [sender, recipient];
+  const documents = new Map<string, StoredSeedDocument[]>(owners.map((party) => [party.user.id, []]));
+  const to = toList(owners);
+  const threads: SeededThread[] = [];
+  const put = (type: string, id: string, data: (owner: SeedUser) => Record<string, unknown>) => {
+    for (const party of owners) documents.get(party.user.id)!.push({ _id: storedDocumentId(type, id), data: data(party.user) });
+  };
+  for (let index = 0; index < request.referrals; index += 1) {
+    const id = randomUUID();
+    const detailsId = randomUUID();
+    const memoCount = index === 0 ? request.memos : 0;
+    // The newest referral first; its messages end a minute before now.
+    const lastAt = now.getTime() - 60_000 - index * REFERRAL_STEP_MS;
+    const referredAt = new Date(lastAt - memoCount * MEMO_STEP_MS - 60_000);
+    const patientName = `${['Lena', 'Omar', 'Priya', 'Tobias'][index % 4]} ${['Halvorsen', 'Achebe', 'Moreau', 'Sato'][index % 4]}`;
+    const patientSigned = signedTextOf('patient-info', to, referredAt);
+    const patientPlaintext = plaintextOf(
+      'patient-info',
+      { 'patient-name': patientName, 'patient-dob': `${(index % 12) + 1}/14/1961`, comments: 'Second opinion on a shoulder MRI' },
+      sender.user.id,
+    );
+    put('referral-details', detailsId, (owner) => ({ referralId: id, ...sealedFor(owner, patientPlaintext, patientSigned) }));
+    const memoDetailsIds: string[] = [];
+    for (let memo = 0; memo < memoCount; memo += 1) {
+      const memoId = randomUUID();
+      const sentAt = new Date(referredAt.getTime() + (memo + 1) * MEMO_STEP_MS);
+      const author = memo % 2 === 0 ? recipient : sender;
+      const comments = request.texts[memo] ?? `Message ${memo + 1} about ${patientName}: the images are in and the next visit is booked.`;
+      const signed = signedTextOf('message-info', to, sentAt);
+      const plaintext = plaintextOf('message-info', { comments }, author.user.id);
+      put('referral-details', memoId, (owner) => ({ referral: id, ...sealedFor(owner, plaintext, signed), deliveredToApiAt: sentAt.toISOString() }));
+      memoDetailsIds.push(memoId);
+    }
+    const updatedAt = new Date(lastAt).toISOString();
+    put('referral', id, () => ({
+      referredAt: referredAt.toISOString(),
+      updatedAt,
+      status: 'delivered',
+      isTest: false,
+      details: [detailsId, ...memoDetailsIds],
+      businessCards: [],
+      xReferredPractitionerTeams: [],
+      xReferredPractitioners: [recipient.practitionerId],
+      xSenderAssistantUser: null,
+      xSenderUser: sender.user.id,
+    }));
+    threads.push({ id, detailsId, patientName, memoDetailsIds });
+  }
+  return { documents, threads };
+}
+
+async function individualDatabase(sync: Sync, user: SeedUser): Promise<PouchDB.Database> {
+  const account = sync.account(user.syncUser);
+  if (!account) throw new Error(`no sync account for ${user.id}`);
+  return sync.database(account.individualDatabase);
+}
+
+const CONFLICT_TRIES = 5;
+
+/** Adds a details id to the referral's list in the owner's copy, over any revision written meanwhile. */
+async function appendDetails(db: PouchDB.Database, referralId: string, detailsId: string, at: string): Promise<boolean> {
+  const id = storedDocumentId('referral', referralId);
+  for (let attempt = 1; attempt <= CONFLICT_TRIES; attempt += 1) {
+    const stored = (await db.get(id).catch(() => null)) as { _rev: string; data?: Record<string, unknown> } | null;
+    if (!stored || !isRecord(stored.data)) return false;
+    const details = Array.isArray(stored.data.details) ? (stored.data.details as string[]) : [];
+    if (details.includes(detailsId)) return true;
+    try {
+      await db.put({ _id: id, _rev: stored._rev, data: { ...stored.data, details: [...details, detailsId], updatedAt: at } });
+      return true;
+    } catch (error) {
+      if ((error as { status?: number }).status !== 409) throw error;
+    }
+  }
+  return false;
+}
+
+/**
+ * Hands a message or image that one party posted to every other party with
+ * an account here that holds the referral: a copy of the details encrypted
+ * under that party's key, with the signed text as posted, and the referral
+ * listing it. Images sent by the app are JPEGs; the copy says so, as the
+ * server records the format it was given.
+ */
+export function relayToParties(sync: Sync, users: SeedUserBook, identities: IdentityDirectory): ThreadRelay {
+  return (piece) => {
+    void (async () => {
+      const recipientIds = new Set<string>();
+      if (piece.parties.senderUserId) recipientIds.add(piece.parties.senderUserId);
+      for (const practitionerId of piece.parties.practitionerIds) {
+        const userId = await identities.practitionerUserId(practitionerId);
+        if (userId) recipientIds.add(userId);
+      }
+      recipientIds.delete(piece.poster.id);
+      const data = piece.plaintext.data;
+      const type = isRecord(data) ? data.type : null;
+      for (const userId of recipientIds) {
+        const recipient = users.byId(userId);
+        if (!recipient || !sync.account(recipient.syncUser)) continue;
+        const db = await individualDatabase(sync, recipient);
+        if (!(await db.get(storedDocumentId('referral', piece.referralId)).catch(() => null))) continue;
+        await putReplacing(db, {
+          _id: storedDocumentId('referral-details', piece.detailsId),
+          data: {
+            referral: piece.referralId,
+            ...sealedFor(recipient, JSON.stringify(piece.plaintext), piece.signedText),
+            ...(type === 'attachment-info' ? { format: 'jpeg' } : {}),
+            deliveredToApiAt: piece.deliveredAt,
+          },
+        });
+        await appendDetails(db, piece.referralId, piece.detailsId, piece.deliveredAt);
+      }
+    })().catch((failure: unknown) => console.error('Error occurred while handing a message on to its parties:', failure));
+  };
+}
+
+export interface ReferralThreadControlOptions {
+  sync: Sync;
+  users: SeedUserBook;
+  book: ReferralBook;
+  allowedOrigins: ReadonlySet<string>;
+}
+
+export function createReferralThreadControl({ sync, users, book, allowedOrigins }: ReferralThreadControlOptions): Router {
+  const router = express.Router();
+  router.use(controlAccess(allowedOrigins));
+  router.use(express.json({ limit: '64kb' }));
+
+  router.post('/', async (req, res) => {
+    const body = isRecord(req.body) ? req.body : {};
+    const user = typeof body.userId === 'string' ? users.byId(body.userId) : undefined;
+    const colleague = typeof body.colleagueId === 'string' ? users.byId(body.colleagueId) : undefined;
+    if (!user || !colleague) return res.status(404).json({ error: 'name two users: userId and colleagueId' });
+    if (user.id === colleague.id) return res.status(422).json({ error: 'a thread needs two different users' });
+    const problem = threadSeedProblem(body);
+    if (problem) return res.status(422).json({ error: problem });
+    try {
+      const sender = await linkToDirectory(sync, user);
+      const recipient = await linkToDirectory(sync, colleague);
+      const request: ThreadSeedRequest = {
+        referrals: (body.referrals as number | undefined) ?? 1,
+        memos: (body.memos as number | undefined) ?? 0,
+        texts: (body.texts as string[] | undefined) ?? [],
+      };
+      const seed = buildThreadSeed(sender, recipient, request);
+      for (const party of [sender, recipient]) {
+        const results = await (await individualDatabase(sync, party.user)).bulkDocs(seed.documents.get(party.user.id)! as never);
+        const refused = results.find((result) => 'error' in result && result.error);
+        if (refused) throw new Error(JSON.stringify(refused));
+      }
+      const parties: ReferralParties = { senderUserId: user.id, practitionerIds: [recipient.practitionerId], teamIds: [], businessCardIds: [] };
+      for (const thread of seed.threads) {
+        for (const party of [user, colleague]) book.holdReferral(party.id, thread.id, thread.detailsId, { ...parties, practitionerIds: [...parties.practitionerIds] });
+      }
+      res.status(201).json({
+        referrals: seed.threads,
+        user: { id: user.id, practitionerId: sender.practitionerId },
+        colleague: { id: colleague.id, practitionerId: recipient.practitionerId },
+      });
+    } catch (failure) {
+      res.status(500).json({ error: `The threads could not be made: ${(failure as Error).message}` });
+    }
+  });
+
+  router.get('/viewed', async (req, res) => {
+    const user = typeof req.query.user === 'string' ? users.byId(req.query.user) : undefined;
+    const referralId = req.query.referral;
+    if (!user) return res.status(404).json({ error: 'no user of that id' });
+    if (typeof referralId !== 'string' || referralId === '') return res.status(422).json({ error: 'name the referral: &referral=<id>' });
+    try {
+      const db = await individualDatabase(sync, user);
+      const stored = (await db.get(storedDocumentId('referral-viewed', referralId)).catch(() => null)) as { data?: unknown } | null;
+      const viewedAt = stored && isRecord(stored.data) && typeof stored.data.viewedAt === 'string' ? stored.data.viewedAt : null;
+      res.status(200).json({ viewedAt });
+    } catch (failure) {
+      res.status(500).json({ error: `The viewed time could not be read: ${(failure as Error).message}` });
+    }
+  });
+
+  router.use((_req, res) => res.status(404).type('text/plain').send('Not Found'));
+  return router;
+}

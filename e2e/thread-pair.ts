@@ -1,0 +1,35 @@
+/**
+ * Two fresh users on either side of a referral thread, each on a phone of
+ * their own: the test's user and a colleague (both with secure messaging
+ * on; `userControls.seedThreads` makes them practitioners of the directory
+ * and gives them referrals to each other).
+ */
+import type { Browser, Page } from '@playwright/test';
+import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test as base } from './app-page';
+import type { FreshUser, UserControlClient } from './fixtures';
+
+export const test = base.extend<{ colleague: FreshUser; colleagueControls: UserControlClient }>({
+  colleague: async ({ controls }, use) => {
+    await use(await controls.createUser({ secureMessaging: true }));
+  },
+  colleagueControls: async ({ controls, colleague }, use) => {
+    await use(controls.forUser(colleague.id));
+  },
+});
+
+export const thread = (page: Page) => screen(page, 'authenticated.ref.referral');
+
+/** Signs the user in on the app's page, then opens `path` (a thread) by its URL. */
+export async function signInAt(page: Page, user: FreshUser, controls: UserControlClient, path: string): Promise<void> {
+  await page.goto('/');
+  await signInOnAppPage(page, user, controls);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await page.goto(path);
+  await expect(thread(page)).toBeVisible();
+}
+
+/** A page of a browser of its own at phone size, for the colleague. */
+export async function colleaguePhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: PHONE_VIEWPORT, hasTouch: true });
+  return context.newPage();
+}
