@@ -227,6 +227,7 @@ test.describe('support and system status', () => {
     await expect(status.getByText(/^Last synchronized .+ ago$/).first()).toBeVisible({ timeout: 20_000 });
     const keyId = (await status.locator('[data-id="encryption-key-id"]').textContent())!.trim();
     expect(keyId === '(none)' || /^.{10}\.\.\.$/.test(keyId) || keyId.length <= 10).toBe(true);
+    // The whole key id shows nowhere (that is the point): it is read from the device's key storage to compare.
     const key = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:encryption/key-storage').symmetricKeyId);
     if (key && key.length > 10) expect(keyId).toBe(`${key.slice(0, 10)}...`);
     await expect(status.locator('[data-id="push-token"]')).toHaveText('(none)');

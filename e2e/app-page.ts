@@ -57,6 +57,35 @@ export const test = base.extend<{ pageProblems: string[]; expectedProblems: RegE
 });
 
 
+/**
+ * Opens an address of the app as a person does who follows a link to it
+ * from outside the app, or types it: the page loads there, the signed-in
+ * session and the device's data as they were.
+ */
+export async function openAddress(page: Page, url: `/${string}`): Promise<void> {
+  await page.goto(url);
+}
+
+/**
+ * The usage metrics the server has received from this user, oldest first.
+ * The app sends them in batches on a timer; the batch waiting on the device
+ * is sent first, so that a test need not wait for the timer.
+ */
+export async function metricsReceived(page: Page, userControls: UserControlClient): Promise<Record<string, unknown>[]> {
+  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:metrics').sendBatch());
+  return (await userControls.metricBatches()).flatMap((batch) => batch.body.metrics);
+}
+
+/**
+ * Waits until the first downloads of the organisation's and the user's own
+ * databases have ended. The screens show a download only while it runs, and
+ * a test that goes on to load another address must not cut it short; the
+ * app's own wait is used, since no screen says that both have ended.
+ */
+export async function waitForFirstDownloads(page: Page): Promise<void> {
+  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
+}
+
 /** The screen of `routeName`: while one screen slides over another, both are on the page. */
 export function screen(page: Page, routeName: string) {
   return page.locator(`[data-route="${routeName}"]`);
@@ -141,20 +170,15 @@ export async function answerOnboarding(page: Page): Promise<void> {
 
 /**
  * Opens the app and signs `user` in with the instant-access link of the
- * invitation, on a device where the onboarding questions were answered
- * before; ends on the default screen.
+ * invitation, agreed to, on a device where the onboarding questions were
+ * answered before; ends on the default screen.
  */
 export async function signInByInstantAccess(page: Page, user: FreshUser): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await answerOnboarding(page);
-  await page.evaluate(
-    async ({ invitationToken, appId }) => {
-      const session = window.vindoTestHooks!.container.lookup('service:session');
-      await session.authenticate('authenticator:instant-access', { invitationToken, appId });
-    },
-    { invitationToken: user.instantAccessToken, appId: APP_ID },
-  );
+  await page.goto(`/magic_links/ia/${user.instantAccessToken}`);
+  await page.getByRole('dialog', { name: 'Sign in with this invitation link?' }).getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 }
 

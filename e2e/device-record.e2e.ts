@@ -9,8 +9,8 @@ import { expect, screenShows, signInOnAppPage, test } from './app-page';
 import { firePhoneEvent, installFakePhone } from './fake-phone';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 
-const deviceId = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => window.vindoTestHooks!.container.lookup('service:encryption/key-storage').prepareDeviceId());
+/** The device's id, as its sign-in gave it to the server. */
+const deviceId = async (userControls: import('./fixtures').UserControlClient) => (await userControls.signIns()).at(-1)!.deviceId;
 
 test('after the sign-in the server receives the device record once, and an unchanged second trigger sends nothing', async ({
   page,
@@ -23,7 +23,7 @@ test('after the sign-in the server receives the device record once, and an uncha
   await signInOnAppPage(page, user, userControls);
   await screenShows(page, 'authenticated.dir.superdirectory');
 
-  const id = await deviceId(page);
+  const id = await deviceId(userControls);
   await expect.poll(async () => (await userControls.deviceRecords()).length).toBe(1);
   // A desktop browser describes no device: its members go as null.
   expect((await userControls.deviceRecords())[0]!.record).toEqual({
@@ -35,6 +35,7 @@ test('after the sign-in the server receives the device record once, and an uncha
     os_version: null,
   });
 
+  // The app asks again only at a later sign-in or push registration: the second trigger is made here.
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:device/device-info').submitDeviceInfo());
   expect(await userControls.deviceRecords()).toHaveLength(1);
 });
@@ -56,7 +57,7 @@ test.describe('on an Android phone', () => {
     await screenShows(page, 'login.request-email');
     await signInOnAppPage(page, user, userControls);
     await screenShows(page, 'authenticated.dir.superdirectory');
-    const id = await deviceId(page);
+    const id = await deviceId(userControls);
 
     const description = { id, manufacturer: 'Pixelworks', model: 'P8', operating_system: 'Android', personal_name: 'Ward phone 3', os_version: '14' };
     // Push was registered at device-ready, before the sign-in: the first record already has the token.

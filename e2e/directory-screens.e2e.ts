@@ -6,15 +6,10 @@
  * Each screen is checked for accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, screen, signInOnAppPage, test } from './app-page';
+import { expect, metricsReceived, openAddress as openLink, screen, signInOnAppPage, test } from './app-page';
 import { look, openDirectory, TOP_LEVEL_SUBDIRECTORIES } from './screen-checks';
 
 test.use({ hasTouch: true });
-
-/** A link followed from outside the screens (a notification, a magic link). */
-async function openLink(page: Page, url: `/${string}`): Promise<void> {
-  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
-}
 
 const mainArea = (page: Page) => page.locator('.primary-liquid-outlet .main-area').last();
 
@@ -144,16 +139,6 @@ test('typing in the search box shows the matching groups in bold; clearing recor
   userControls,
 }) => {
   await openDirectory(page, user, userControls);
-  await page.evaluate(() => {
-    const metrics = window.vindoTestHooks!.container.lookup('service:metrics');
-    const record = metrics.recordMetricForCurrentPath.bind(metrics);
-    const recorded: unknown[] = [];
-    (window as unknown as { recorded: unknown[] }).recorded = recorded;
-    metrics.recordMetricForCurrentPath = (type, data) => {
-      recorded.push([type, data]);
-      return record(type, data);
-    };
-  });
   const top = screen(page, 'authenticated.dir.superdirectory');
   const box = top.getByRole('searchbox');
   await expect(box).toBeFocused();
@@ -178,9 +163,10 @@ test('typing in the search box shows the matching groups in bold; clearing recor
   await clear.tap();
   await expect(box).toHaveValue('');
   await expect(top.locator('.list-subdirectory')).toBeVisible();
-  const recorded = await page.evaluate(() => (window as unknown as { recorded: [string, unknown][] }).recorded);
-  expect(recorded.filter(([type]) => type === 'search')).toEqual([['search', { where: 'directory-autocomplete', what: 'clear' }]]);
-  expect(JSON.stringify(recorded)).not.toMatch(/smi|card/i);
+  const received = await metricsReceived(page, userControls);
+  const searches = received.filter((metric) => metric.metric_type === 'search');
+  expect(searches.map((metric) => [metric.where, metric.what])).toEqual([['directory-autocomplete', 'clear']]);
+  expect(JSON.stringify(received), 'nothing typed reaches the server').not.toMatch(/smi|card/i);
 });
 
 test('a tapped practitioner opens through the profile route on the practitioner’s screen, and Back returns to the list', async ({
@@ -189,6 +175,8 @@ test('a tapped practitioner opens through the profile route on the practitioner�
   userControls,
 }) => {
   await openDirectory(page, user, userControls);
+  // The profile route only leads on to the practitioner's screen and shows nothing itself: its passing is seen in
+  // the app's route class.
   await page.evaluate(() => {
     const passed: string[] = [];
     (window as unknown as { profileLinks: string[] }).profileLinks = passed;
@@ -262,10 +250,9 @@ test('picking recipients: Cancel, the mode’s title and a done button that look
   await expect(top.getByRole('link', { name: 'Cancel' })).toBeVisible();
   await top.getByRole('button', { name: 'Add Physician(s)' }).tap();
   await expect(page).toHaveURL(/\/ref\/send$/);
-  const recipients = await page.evaluate(() =>
-    window.vindoTestHooks!.container.lookup('service:referral/send-referral-fields').attachedProfileSummaries.map((summary) => summary.simpleNameLine),
-  );
-  expect(recipients).toEqual([name!.replace(/\u00a0/g, ' ')]);
+  const recipients = screen(page, 'authenticated.ref.send').locator('.recipients .recipient');
+  await expect(recipients).toHaveCount(1);
+  await expect(recipients).toContainText(name!.replace(/\u00a0/g, ' '));
 
   // Nothing picked: the done button still leads back to the referral, and so does Cancel.
   await openLink(page, '/dir/top?mode=add-referables');

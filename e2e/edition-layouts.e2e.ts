@@ -9,18 +9,13 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { EDITION_PRESETS } from '../dev-server/page-configurations';
-import { expect, PHONE_VIEWPORT, screen as screensOf, screenShows, test } from './app-page';
+import { expect, openAddress as openLink, PHONE_VIEWPORT, screen as screensOf, screenShows, test } from './app-page';
 import { look, openDirectory, TOP_LEVEL_SUBDIRECTORIES as TOP_LEVEL } from './screen-checks';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true });
 
 const screen = (page: Page, routeName: string) => screensOf(page, routeName).last();
 const template = (page: Page, name: string) => page.locator(`[data-template="authenticated/dir/${name}"]`).last();
-
-/** A link followed from outside the screens (a notification, a magic link). */
-async function openLink(page: Page, url: `/${string}`): Promise<void> {
-  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
-}
 
 /** Presses Tab until `target` has the focus, as a keyboard user reaches it. */
 async function tabTo(page: Page, target: Locator): Promise<void> {

@@ -6,7 +6,7 @@
  * other user on another device reaches the open screen by replication.
  */
 import type { Browser, Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { openServicesPage, signIn, type FreshUser, type UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -20,7 +20,7 @@ async function openExchanges(page: Page, user: FreshUser, userControls: UserCont
   await page.goto('/');
   await signInOnAppPage(page, user, userControls);
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
+  await waitForFirstDownloads(page);
   await page.goto('/acc/cell-number-exchanges');
   await expect(page.locator(SCREEN)).toBeVisible();
 }
@@ -100,7 +100,8 @@ test.describe('a user whom no colleague has asked', () => {
     await look(page, 'exchanges-none');
 
     const colleague = await controls.createUser({ awaitingExchanges: 0, businessCards: false });
-    // The user asks; the request waits for the colleague and is kept nowhere on this device.
+    // The user asks; the request waits for the colleague and is kept nowhere on this device. A fresh colleague has
+    // no directory profile to ask from, so the exchange store is asked as the profile's overlay would.
     const asked = await page.evaluate(
       (colleagueId) => window.vindoTestHooks!.container.lookup('service:cell-number-exchange/live-exchange-store').exchange(colleagueId, '206-555-0147'),
       colleague.id,

@@ -130,10 +130,9 @@ test.describe('a new business card', () => {
 
     await dialog(page).getByRole('button', { name: 'Send to patient now' }).tap();
     await expect(page).toHaveURL(/\/ref\/send$/);
-    const recipients = await page.evaluate(() =>
-      window.vindoTestHooks!.container.lookup('service:referral/send-referral-fields').attachedProfileSummaries.map((summary) => summary.name),
-    );
-    expect(recipients).toEqual(['First Last, MD, PhD']);
+    const recipients = page.locator('[data-route="authenticated.ref.send"] .recipients .recipient');
+    await expect(recipients).toHaveCount(1);
+    await expect(recipients).toContainText('First Last, MD, PhD');
   });
 
   test.describe('whose upload fails', () => {

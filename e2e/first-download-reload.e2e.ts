@@ -28,13 +28,14 @@ test.describe('a reload during the first download', () => {
       await field.tap();
       await field.pressSequentially((await userControls.latestPasscode('sign-in')).replace(/\D/g, ''));
       await page.keyboard.press('Enter');
-      await expect.poll(() => page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session').isAuthenticated)).toBe(true);
+      // Signed in: the app leaves the sign-in screens.
+      await expect(page).not.toHaveURL(/\/login\//);
       await page.waitForTimeout(delay);
       await page.reload();
 
+      // Still signed in: the default screen, not the sign-in screens.
       await screenShows(page, DEFAULT_SCREEN);
       await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-      expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session').isAuthenticated)).toBe(true);
     });
   }
 });

@@ -1,10 +1,12 @@
 /**
  * Calls, texts, e-mail, web pages and the store page handed to an iPhone's
  * other apps from the app's own page, each test a fresh user: what the
- * phone is handed, and the usage metrics that reach the server.
+ * phone is handed, and the usage metrics that reach the server. The
+ * hand-over services are called directly: addresses no screen offers (a
+ * script link, a malformed address, an extension) are among the cases.
  */
 import type { Page } from '@playwright/test';
-import { expect, screenShows, signInOnAppPage, test } from './app-page';
+import { expect, metricsReceived, screenShows, signInOnAppPage, test } from './app-page';
 import { installFakePhone, phoneRecords } from './fake-phone';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { UserControlClient } from './fixtures';
@@ -20,12 +22,9 @@ async function signedInOnPhone(page: Page, user: import('./fixtures').FreshUser,
   await screenShows(page, 'authenticated.dir.superdirectory');
 }
 
-/** Sends what was recorded and answers the hand-over metrics the server has, by type. */
+/** The hand-over metrics the server has received. */
 async function handOverMetrics(page: Page, userControls: UserControlClient): Promise<Record<string, unknown>[]> {
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:metrics').sendBatch());
-  return (await userControls.metricBatches())
-    .flatMap((batch) => batch.body.metrics)
-    .filter((metric) => ['phone_call', 'sms', 'email', 'visit_url'].includes(String(metric.metric_type)));
+  return (await metricsReceived(page, userControls)).filter((metric) => ['phone_call', 'sms', 'email', 'visit_url'].includes(String(metric.metric_type)));
 }
 
 test.describe('on an iPhone with a mail account', () => {

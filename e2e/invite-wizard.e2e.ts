@@ -5,7 +5,7 @@
  * bridge, its e-mail and messages apps and its contacts are used.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -26,7 +26,7 @@ async function openWizard(page: Page, user: FreshUser, userControls: UserControl
   await page.goto('/');
   await signInOnAppPage(page, user, userControls);
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
+  await waitForFirstDownloads(page);
   await page.goto(path);
   if (path === '/fav/favorites') await page.getByRole('button', { name: 'Invite' }).tap();
   await expect(page.locator(BEGIN)).toBeVisible();
@@ -114,7 +114,7 @@ test.describe('a refused invitation', () => {
     await expect(begin.getByRole('textbox', { name: 'Email address' })).toHaveValue(email);
     await expect(begin.getByRole('textbox', { name: 'Cell phone' })).toHaveValue('');
 
-    // Someone invited Ivy already.
+    // Someone invited Ivy already (through the invitation API, as another user's wizard would).
     const other = await page.evaluate(async (address) => {
       const api = window.vindoTestHooks!.container.lookup('service:invite/invitation');
       await api.sendInviteUsingThisApp({ name: 'Ivy Marsh, MD', email: address, cell: null, message: 'Join us.', signature: null });

@@ -30,6 +30,23 @@ function passcodeDigits(passcode: string): string {
   return passcode.replace(/\D/g, '');
 }
 
+/**
+ * The cell number as the Account tab's phone screen shows it (its digits, and
+ * whether it is available to colleagues); ends back on the directory.
+ */
+async function cellOnAccountScreen(page: Page): Promise<{ digits: string; shared: boolean }> {
+  const tabs = page.getByRole('navigation', { name: 'Tabs' });
+  await tabs.getByRole('link', { name: 'Account' }).tap();
+  await screen(page, 'authenticated.acc.account').last().getByRole('link', { name: /Cell/ }).first().tap();
+  const phone = screen(page, 'authenticated.acc.contact-info-phone').last();
+  const field = phone.locator('#acc-phone-number');
+  await expect(field).toBeVisible();
+  const cell = { digits: (await field.inputValue()).replace(/\D/g, ''), shared: await phone.getByRole('switch', { name: 'Available to colleagues' }).isChecked() };
+  await tabs.getByRole('link', { name: 'Directory' }).tap();
+  await screenShows(page, DEFAULT_SCREEN);
+  return cell;
+}
+
 /** Types the address into the e-mail screen and sends it with the button. */
 async function requestSignInMail(page: Page, email: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Email address' });
@@ -112,6 +129,7 @@ test.describe('a new user with terms to accept', () => {
     await expect(terms.locator('hr')).toHaveCount(1);
     expect(await terms.locator('[onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __legalDocumentScriptRan?: boolean }).__legalDocumentScriptRan)).toBeUndefined();
+    // Whether the device counts the terms met, and whether the directory was pulled yet: no screen shows either.
     const syncState = () =>
       page.evaluate(() => {
         const { container } = window.vindoTestHooks!;
@@ -173,11 +191,7 @@ test.describe('a new user with terms to accept', () => {
     // A browser has no push permission to grant: the answer is recorded as given, not granted.
     expect(answers).toMatchObject({ agreed_to_receive_notifications: false, email: null });
     expect(Date.parse(String(answers!.has_passcode_at))).not.toBeNaN();
-    const cell = await page.evaluate(async () => {
-      const found = await window.vindoTestHooks!.container.lookup('service:account/my-settings').getRichCell();
-      return found ? { number: found.number, shared: found.shared } : null;
-    });
-    expect(cell).toEqual({ number: user.cellNumber, shared: false });
+    expect(await cellOnAccountScreen(page)).toEqual({ digits: String(user.cellNumber).replace(/\D/g, ''), shared: false });
 
     // A returning user with everything answered goes straight in.
     await traceRoutes(page);
@@ -243,15 +257,8 @@ test.describe('a user without an e-mail address on file, with an unusable cell n
   }) => {
     await page.goto('/');
     await screenShows(page, 'login.request-email');
-    // The invitation's instant-access link arrives, as the magic-link handler hands it to the sign-in screen.
-    await page.evaluate((token) => {
-      const { container } = window.vindoTestHooks!;
-      void container.lookup('service:router').transitionTo('login.authenticate');
-      const controller = container.lookup('controller:login/authenticate');
-      void controller.confirmInstantAccess(token).then(async (agreed) => {
-        if (agreed) await controller.authenticateFromInstantAccess(token);
-      });
-    }, user.instantAccessToken);
+    // The invitation's instant-access link is opened.
+    await page.goto(`/magic_links/ia/${user.instantAccessToken}`);
     const question = page.getByRole('dialog', { name: 'Sign in with this invitation link?' });
     await expect(question).toBeVisible();
     await screenPassesAxe(page, 'login-instant-access-question');
@@ -307,11 +314,7 @@ test.describe('a user without an e-mail address on file, with an unusable cell n
     const [answers] = await onboardingAnswersReceived(userControls);
     expect(answers).toMatchObject({ email: address });
     await expect.poll(async () => (await userControls.latestMail('email-verification'))?.to).toBe(address);
-    const cell = await page.evaluate(async () => {
-      const found = await window.vindoTestHooks!.container.lookup('service:account/my-settings').getRichCell();
-      return found ? { number: found.number, shared: found.shared } : null;
-    });
-    expect(cell).toEqual({ number: '6175550134', shared: true });
+    expect(await cellOnAccountScreen(page)).toEqual({ digits: '6175550134', shared: true });
   });
 });
 
@@ -350,7 +353,7 @@ test.describe('the sign-in screens', () => {
     await expect(on(page, 'login.authenticate').getByRole('alert')).toHaveText(WRONG_PASSCODE_MESSAGE, { timeout: 3_000 });
     expect(verifyPosts, 'a refused passcode is not tried again').toHaveLength(1);
     await screenPassesAxe(page, 'login-wrong-passcode');
-    expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session').isAuthenticated)).toBe(false);
+    await expect(page, 'still signed out: the sign-in screens stay').toHaveURL(/\/login\/authenticate$/);
 
     await on(page, 'login.authenticate').getByRole('button', { name: 'I need to start over.' }).tap();
     await screenShows(page, 'login.request-email');

@@ -6,13 +6,11 @@
  * changes nothing else.
  */
 import type { Page, Request } from '@playwright/test';
-import { APP_ID } from './fixtures';
 import { expect, screenShows, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 
 test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
-const currentRoute = (page: Page) => page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').currentRouteName);
 
 /** The notices the page sends to the error-reporting service, as their JSON bodies. */
 function collectNotices(page: Page): Record<string, unknown>[] {
@@ -26,32 +24,22 @@ function collectNotices(page: Page): Record<string, unknown>[] {
 }
 
 test('the sign-in e-mail\'s link signs the user in and leads to onboarding, and leaves the address bar', async ({ page, user, userControls }) => {
-  // The e-mail was asked for on this device: it keeps the address and the verify link, as the e-mail screen does.
+  // The e-mail was asked for on this device, on the e-mail screen: it keeps the address and the verify link.
   // (The device knows its passcode question answered: a desktop browser can't tell, and would say so in the log.)
   await page.goto('/');
   await screenShows(page, 'login.request-email');
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:account/my-session-state').passcodeVerifiedNow());
-  await page.evaluate(
-    async ({ email, appId }) => {
-      const { container } = window.vindoTestHooks!;
-      const reply = (await container
-        .lookup('service:api/api')
-        .methodPost('/api/session_requests', JSON.stringify({ app_id: appId, email }), { retryCount: 0 })) as {
-        _links: { verify: { href: string } };
-      };
-      const loginStorage = container.lookup('service:session/login-storage');
-      loginStorage.setEmail(email);
-      loginStorage.setVerifyUrl(reply._links.verify.href);
-    },
-    { email: user.email, appId: APP_ID },
-  );
+  const field = page.getByRole('textbox', { name: 'Email address' });
+  await field.click();
+  await field.pressSequentially(user.email);
+  await page.getByRole('button', { name: 'Go to next step' }).click();
+  await screenShows(page, 'login.authenticate');
   const mail = await userControls.latestMail('sign-in');
   expect(mail!.magicLinks!.verify).toMatch(/^\/magic_links\/verify\/\d{4}\+\d{4}$/);
 
   await page.goto(mail!.magicLinks!.verify);
-  await expect.poll(() => currentRoute(page)).toBe('authenticated.onb.push-notifications');
-  const signedInAs = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session').user?.id ?? null);
-  expect(signedInAs).toBe(user.id);
+  // Signed in (only a signed-in user is asked the onboarding questions), as the fresh user the mail went to.
+  await screenShows(page, 'authenticated.onb.push-notifications');
   expect(new URL(page.url()).pathname).not.toContain('magic_links');
   expect((await userControls.signIns()).map((signIn) => signIn.method)).toEqual(['passcode']);
 });
@@ -63,8 +51,10 @@ test('the link that asks for a new e-mail sends one and leads to the passcode sc
   await screenShows(page, 'login.authenticate');
   await expect(page).toHaveURL(/\/login\/authenticate$/);
   await expect.poll(async () => (await userControls.mailbox()).filter((mail) => mail.kind === 'sign-in').length).toBe(mailsBefore + 1);
-  const kept = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session/login-storage').getEmail());
-  expect(kept).toBe(user.email);
+  // The address is kept for the passcode: the screen names it, and a reload still does.
+  await expect(page.locator('[data-route="login.authenticate"]')).toContainText(user.email);
+  await page.reload();
+  await expect(page.locator('[data-route="login.authenticate"]')).toContainText(user.email);
 });
 
 test('a link the app does not know is reported once and changes nothing else', async ({ page, userControls }) => {
@@ -78,6 +68,6 @@ test('a link the app does not know is reported once and changes nothing else', a
   await page.waitForLoadState('networkidle');
   expect(notices).toHaveLength(1);
   await expect(page).toHaveURL(/\/login\/request-email$/);
-  expect(await currentRoute(page)).toBe('login.request-email');
+  await screenShows(page, 'login.request-email');
   expect(await userControls.mailbox()).toEqual([]);
 });

@@ -55,7 +55,7 @@ test('a new user is led through onboarding in order, accepts the fetched terms, 
 });
 
 test.describe('the onboarding funnel of the app', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
   test('a new user is sent from sign-in to the terms, and after accepting them to the passcode question, which a browser cannot answer', async ({
     page,
@@ -63,18 +63,17 @@ test.describe('the onboarding funnel of the app', () => {
   }) => {
     await page.goto('/');
     await expect(page.locator('[data-route="login.request-email"]')).toBeVisible();
-    await page.evaluate(async (invitationToken) => {
-      const session = window.vindoTestHooks!.container.lookup('service:session');
-      await session.authenticate('authenticator:instant-access', { invitationToken, appId: 'org.example.vindo' });
-    }, user.instantAccessToken);
-    await expect(page.locator('[data-route="authenticated.onb.terms-accept"]')).toBeVisible();
+    // The invitation's link, agreed to.
+    await page.goto(`/magic_links/ia/${user.instantAccessToken}`);
+    await page.getByRole('dialog', { name: 'Sign in with this invitation link?' }).getByRole('button', { name: 'Sign in' }).tap();
+    const terms = page.locator('[data-route="authenticated.onb.terms-accept"]');
+    await expect(terms).toBeVisible();
 
-    await page.evaluate(async () => {
-      const { container } = window.vindoTestHooks!;
-      await container.lookup('service:account/my-session-state').termsAcceptedNow();
-      await container.lookup('service:router').transitionTo('authenticated.onb.index');
-    });
+    await terms.getByRole('button', { name: 'I Accept' }).tap();
     await expect(page.locator('[data-route="authenticated.onb.passcode-verify"]')).toBeVisible();
-    expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:account/my-session-state').termsRequirementsMet)).toBe(true);
+    // The acceptance is kept: a fresh start asks for the terms no more.
+    await page.reload();
+    await expect(page.locator('[data-route="authenticated.onb.passcode-verify"]')).toBeVisible();
+    await expect(terms).toHaveCount(0);
   });
 });

@@ -8,7 +8,7 @@
  * accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, metricsReceived, openAddress as goTo, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { seriousViolations } from './screen-checks';
@@ -21,10 +21,15 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
+  await waitForFirstDownloads(page);
 }
 
-async function goTo(page: Page, url: `/${string}`): Promise<void> {
+/**
+ * Follows a link inside the running app, as the link of a notification is:
+ * no screen links one of these profiles to the other, and a page load would
+ * start the app's back history afresh, which is what the test looks at.
+ */
+async function followLinkInApp(page: Page, url: `/${string}`): Promise<void> {
   await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
 }
 
@@ -43,7 +48,7 @@ interface DirectoryFacts {
   easyScheduling: string;
 }
 
-/** Reads the downloaded directory for the profiles the tests open. */
+/** Reads the downloaded directory for the profiles the tests open: the tests' data, not what they check. */
 function directoryFacts(page: Page): Promise<DirectoryFacts> {
   return page.evaluate(async () => {
     const cabinet = window.vindoTestHooks!.container.lookup('service:stores/cabinet');
@@ -96,24 +101,21 @@ function practitionerOfUser(page: Page, userId: string): Promise<string> {
   }, userId);
 }
 
-/** Keeps every usage metric recorded from now on in `window.recordedMetrics`. */
-async function recordMetrics(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const metrics = window.vindoTestHooks!.container.lookup('service:metrics');
-    const record = metrics.recordMetric.bind(metrics);
-    const recorded: unknown[] = [];
-    (window as unknown as { recordedMetrics: unknown[] }).recordedMetrics = recorded;
-    metrics.recordMetric = (type, path, data) => {
-      recorded.push([type, data]);
-      return record(type, path, data);
-    };
-  });
+/** Where the test starts counting the usage metrics that reach the server: how many it has received so far. */
+async function recordMetrics(page: Page, userControls: UserControlClient): Promise<number> {
+  return (await metricsReceived(page, userControls)).length;
 }
 
-/** The metrics the screens recorded: the outbox's "health", recorded on every pass of the sync loop, is left out. */
-async function recordedMetrics(page: Page): Promise<[string, Record<string, unknown>][]> {
-  const recorded = await page.evaluate(() => (window as unknown as { recordedMetrics: [string, Record<string, unknown>][] }).recordedMetrics);
-  return recorded.filter(([type]) => type !== 'health');
+/**
+ * The metrics the server received since `mark`, each as its type and its
+ * members: the outbox's "health", recorded on every pass of the sync loop,
+ * is left out.
+ */
+async function recordedMetrics(page: Page, userControls: UserControlClient, mark: number): Promise<[string, Record<string, unknown>][]> {
+  return (await metricsReceived(page, userControls))
+    .slice(mark)
+    .filter((metric) => metric.metric_type !== 'health')
+    .map((metric): [string, Record<string, unknown>] => [String(metric.metric_type), metric]);
 }
 
 const overlay = (page: Page) => page.getByRole('dialog');
@@ -144,16 +146,16 @@ test.describe('profiles', () => {
 
     // The explanation popups: the edition's text, closed by a tap beside it; each opening is recorded.
     await goTo(page, `/dir/practitioners/${facts.easyScheduling}`);
-    await recordMetrics(page);
+    const popupMark = await recordMetrics(page, userControls);
     await page.getByRole('button', { name: "Easy Scheduling | What's this?" }).tap();
     await expect(overlay(page).locator('.popup-text i')).toHaveText('Easy Scheduling');
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('explanation-popup.png') });
     await page.mouse.click(10, 830);
     await expect(overlay(page)).toHaveCount(0);
-    expect((await recordedMetrics(page)).map(([type]) => type)).toEqual(['easy-scheduling-popup']);
+    expect((await recordedMetrics(page, userControls, popupMark)).map(([type]) => type)).toEqual(['easy-scheduling-popup']);
 
-    await goTo(page, `/dir/practitioners/${facts.practitionerWithoutOffices}`);
+    await followLinkInApp(page, `/dir/practitioners/${facts.practitionerWithoutOffices}`);
     await expect(page.locator('.block-offices')).toContainText('No office information provided.');
     await page.locator('.block-offices').scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('practitioner-without-offices.png') });
@@ -184,6 +186,8 @@ test.describe('profiles', () => {
   });
 
   test('teams, contacts, on-call shifts, important numbers and websites open with their own buttons', async ({ page, user, userControls }) => {
+    // Five screens, each opened by loading its address.
+    test.setTimeout(60_000);
     await openSignedIn(page, user, userControls);
     const facts = await directoryFacts(page);
     const kinds: [url: `/${string}`, title: string, name: string, button: string][] = [
@@ -193,9 +197,10 @@ test.describe('profiles', () => {
       [`/dir/important-phone-numbers/${facts.importantPhoneNumber.id}`, 'Directory', facts.importantPhoneNumber.name, 'Call Now'],
       [`/dir/important-websites/${facts.importantWebsite.id}`, 'Directory', facts.importantWebsite.name, 'Visit website'],
     ];
-    await recordMetrics(page);
+    const metrics: [string, Record<string, unknown>][] = [];
     for (const [url, title, name, button] of kinds) {
       await goTo(page, url);
+      const mark = await recordMetrics(page, userControls);
       await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
       if (name) await expect(page.getByRole('heading', { level: 2 }).first()).toContainText(name.split(',')[0]!);
       await expect(page.getByRole('button', { name: button })).toBeVisible();
@@ -203,8 +208,10 @@ test.describe('profiles', () => {
       await page.screenshot({ path: test.info().outputPath(`${url.split('/')[2]}.png`), fullPage: true });
       // The seed's shifts lie in the past, so nobody is on call and paging does nothing.
       if (button === 'Call Now' || button === 'Visit website' || button === 'Page this Physician') await page.getByRole('button', { name: button }).tap();
+      // A hand-over is recorded once the phone has taken it; it must reach the server before the next page loads.
+      if (button === 'Call Now' || button === 'Visit website') await expect.poll(async () => (await recordedMetrics(page, userControls, mark)).length).toBeGreaterThan(0);
+      metrics.push(...(await recordedMetrics(page, userControls, mark)));
     }
-    const metrics = await recordedMetrics(page);
     expect(metrics.map(([type, data]) => [type, data.number_type, data.profile_type])).toEqual([
       ['phone_call', 'important-phone-number', 'important-phone-number'],
       ['visit_url', 'important-website', 'important-website'],
@@ -242,7 +249,7 @@ test.describe('profiles', () => {
     expect(items.length).toBeGreaterThan(0);
 
     await goTo(page, `/dir/practitioners/${facts.fullPractitioner.id}`);
-    await recordMetrics(page);
+    const mark = await recordMetrics(page, userControls);
     await page.getByRole('button', { name: 'View contact information' }).tap();
     await expect(overlay(page).getByRole('heading', { name: 'Direct Contact Info' })).toBeVisible();
     const shown = await overlay(page).innerText();
@@ -266,11 +273,11 @@ test.describe('profiles', () => {
       await overlay(page).getByRole('button', { name: answer }).tap();
       await expect(overlay(page)).toHaveCount(0);
     }
-    const metrics = await recordedMetrics(page);
+    const metrics = await recordedMetrics(page, userControls, mark);
     expect(metrics.filter(([type]) => type === 'sms')).toEqual([
       ['sms', expect.objectContaining({ number_type: 'Cell', profile_type: 'practitioner', profile_id: facts.fullPractitioner.id })],
     ]);
-    expect(metrics[0]).toEqual(['modal_view', { modal: 'modal/overlay-contact-info' }]);
+    expect(metrics[0]).toEqual(['modal_view', expect.objectContaining({ modal: 'modal/overlay-contact-info' })]);
     expect(metrics[1]).toEqual([
       'phone_call',
       expect.objectContaining({ number_type: phone.label, profile_type: 'practitioner', profile_id: facts.fullPractitioner.id, url: expect.stringMatching(/^tel:/) }),

@@ -8,7 +8,7 @@
  * that matches nothing.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, screenShows, signInOnAppPage, test } from './app-page';
+import { expect, openAddress, PHONE_VIEWPORT, screen, screenShows, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -33,25 +33,28 @@ const row = (page: Page, label: string) => refineScreen(page).locator('.index-re
 /** The part of a row that opens its selector: a button named by the row's label and value. */
 const openButton = (page: Page, label: string) => row(page, label).getByRole('button', { name: new RegExp(`^${label.replace(/[()/]/g, '\\$&')} `) });
 
-/** Signs in, opens the whole directory's Cardiology and taps its Refine link. */
-async function refineFromCardiology(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
+/** Signs in, opens the whole directory's Cardiology and taps its Refine link; answers the specialty screen's path. */
+async function refineFromCardiology(page: Page, user: FreshUser, userControls: UserControlClient): Promise<string> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('/dir/subdirectories/singleton'));
+  await openAddress(page, '/dir/subdirectories/singleton');
   await screen(page, 'authenticated.dir.subdirectory').getByRole('button', { name: 'Cardiology', exact: true }).tap();
   await expect(page).toHaveURL(/\/dir\/subdirectories\/singleton\/specialties\/\d+$/);
+  const specialtyPath = new URL(page.url()).pathname;
   await screen(page, 'authenticated.dir.specialty').getByRole('link', { name: 'Refine' }).tap();
   await expect(page).toHaveURL(/\/dir\/search-refine$/);
   await expect(refineScreen(page).getByRole('heading', { name: 'Refine', level: 1 })).toBeVisible();
+  return specialtyPath;
 }
 
-/** The chosen options of every refinement, as the refinement bar would show them. */
-function chosenTexts(page: Page): Promise<unknown[]> {
-  return page.evaluate(() =>
-    window.vindoTestHooks!.container.lookup('service:directory/refinements').chosenOptions.map((option) => option.text),
-  );
+/** The chosen options, as the search results' refinement bar shows them: each pill's remove button names it. */
+function chosenTexts(page: Page): Promise<string[]> {
+  return screen(page, 'authenticated.dir.search-results')
+    .last()
+    .getByRole('button', { name: /^Remove / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')!.replace(/^Remove /, '')));
 }
 
 test('opened from a specialty, the Refine screen lists every row in order with that specialty chosen; Cancel returns to it', async ({
@@ -59,8 +62,7 @@ test('opened from a specialty, the Refine screen lists every row in order with t
   user,
   userControls,
 }) => {
-  await refineFromCardiology(page, user, userControls);
-  const specialtyUrl = await page.evaluate(() => window.vindoTestHooks!.container.lookup('controller:authenticated/dir/search-refine').returnUrl);
+  const specialtyUrl = await refineFromCardiology(page, user, userControls);
   expect(specialtyUrl).toMatch(/^\/dir\/subdirectories\/singleton\/specialties\/\d+$/);
 
   await expect(refineScreen(page).locator('.refinement-row-label')).toHaveText(ALL_ROWS);
@@ -84,8 +86,12 @@ test('opened from a specialty, the Refine screen lists every row in order with t
   await refineScreen(page).getByRole('button', { name: 'Cancel' }).tap();
   await expect(page).toHaveURL(new RegExp(`${specialtyUrl}$`));
   await screenShows(page, 'authenticated.dir.specialty');
+  // Opened again, the Refine screen offers the choice as it was; Go searches with it.
+  await screen(page, 'authenticated.dir.specialty').getByRole('link', { name: 'Refine' }).tap();
+  await expect(refineScreen(page).locator('.refinement-row-value:not(.show-all)')).toHaveText(['Cardiology']);
+  await refineScreen(page).getByRole('button', { name: 'Go' }).tap();
+  await screenShows(page, 'authenticated.dir.search-results');
   expect(await chosenTexts(page)).toEqual(['Cardiology']);
-  expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:directory/refinements/specialty').tentativeOptions.map((option) => option.text))).toEqual(['Cardiology']);
 });
 
 test('a city picked by typing in its selector, then Go, shows the results ordered by the server’s distance order', async ({

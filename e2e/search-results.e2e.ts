@@ -8,7 +8,7 @@
  * profile. Each screen is checked for accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, test } from './app-page';
+import { expect, openAddress, PHONE_VIEWPORT, screen, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look, openDirectory } from './screen-checks';
 
@@ -30,7 +30,12 @@ function rowNames(page: Page) {
   return screen(page, RESULTS).locator('.profile-entry').evaluateAll((rows) => rows.map((row) => row.textContent?.trim() ?? ''));
 }
 
-/** Chooses options in the page as the Refine screen's Go would, and opens the results. */
+/**
+ * Chooses options in the page as the Refine screen's Go would, and opens the
+ * results. Set up through the search itself: the Refine screen offers only
+ * subdirectories that hold the chosen specialty, so no tap reaches a search
+ * that matches nothing.
+ */
 async function searchWith(page: Page, choose: { specialty?: string; subdirectory?: string; city?: boolean }): Promise<void> {
   await page.evaluate(async ({ specialty, subdirectory, city }) => {
     const { container } = window.vindoTestHooks!;
@@ -99,10 +104,8 @@ test('a search that matches nothing shows its pills and "No results."; a pill cl
   // The refinements open on the options chosen now.
   await results.getByRole('link', { name: 'Refine' }).tap();
   await expect(page).toHaveURL(/\/dir\/search-refine$/);
-  const tentative = await page.evaluate(() =>
-    window.vindoTestHooks!.container.lookup('service:directory/refinements').all.flatMap((refinement) => refinement.tentativeOptions.map((option) => option.text)),
-  );
-  expect(tentative).toEqual(['Cardio-Oncology']);
+  // Every row but the one of the choice says "All".
+  await expect(screen(page, 'authenticated.dir.search-refine').locator('.refinement-row-value:not(.show-all)')).toHaveText(['Cardio-Oncology']);
 });
 
 test.describe('when the distance order cannot be had', () => {
@@ -170,7 +173,7 @@ test('a profile’s "View accepted plans" lists its insurance plans, and Back re
 
 test('picking recipients, a search keeps the mode: its rows are picked and the done button hands them to the referral', async ({ page, user, userControls }) => {
   await openDirectory(page, user, userControls);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('/dir/top?mode=add-referables'));
+  await openAddress(page, '/dir/top?mode=add-referables');
   await expect(page).toHaveURL(/\/dir\/superdirectory\?mode=add-referables$/);
   await pickInTypeAhead(page, 'cardio', 'Cardio-Oncology', /\/dir\/search-results\?mode=add-referables$/);
 
@@ -189,8 +192,7 @@ test('picking recipients, a search keeps the mode: its rows are picked and the d
 
   await done.tap();
   await expect(page).toHaveURL(/\/ref\/send$/);
-  const recipients = await page.evaluate(() =>
-    window.vindoTestHooks!.container.lookup('service:referral/send-referral-fields').attachedProfileSummaries.map((summary) => summary.simpleNameLine),
-  );
-  expect(recipients).toEqual(['Ann Smith-Jones, DDS']);
+  const recipients = screen(page, 'authenticated.ref.send').locator('.recipients .recipient');
+  await expect(recipients).toHaveCount(1);
+  await expect(recipients).toContainText('Ann Smith-Jones, DDS');
 });

@@ -5,7 +5,7 @@
  * server once, decryptable; errors show under their fields; Cancel goes back.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
+import { expect, openAddress as goTo, PHONE_VIEWPORT, screen, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -25,12 +25,7 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs());
-}
-
-/** Enters a URL in the app as a link would. */
-async function goTo(page: Page, url: `/${string}`): Promise<void> {
-  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
+  await waitForFirstDownloads(page);
 }
 
 /**
@@ -38,6 +33,16 @@ async function goTo(page: Page, url: `/${string}`): Promise<void> {
  * identity), and one whose form asks for the most fields: which these are
  * is the seed's, read from the downloaded directory since no screen lists it.
  */
+/**
+ * Follows a link inside the running app, as the link of a notification is:
+ * a page load would start the app's back history afresh, and where Cancel
+ * returns is what the test looks at.
+ */
+async function followLinkInApp(page: Page, url: `/${string}`): Promise<void> {
+  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
+}
+
+/** A practitioner whose user can receive a referral, found in the downloaded directory: the test's data, not its subject. */
 function referablePractitioner(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const cabinet = window.vindoTestHooks!.container.lookup('service:stores/cabinet');
@@ -195,12 +200,12 @@ test('Cancel clears the form and goes back to the screen before, unless that was
   await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${practitionerId}$`));
 
   // The directory in its add-recipients mode is never gone back to: Cancel skips it.
-  await goTo(page, '/ref/send');
+  await followLinkInApp(page, '/ref/send');
   const again = screen(page, 'authenticated.ref.send');
   await expect(again.getByRole('button', { name: /^Remove / })).toHaveCount(0);
   await again.getByRole('button', { name: 'Add Physician' }).click();
   await expect(page).toHaveURL(/mode=add-referables/);
-  await goTo(page, '/ref/send');
+  await followLinkInApp(page, '/ref/send');
   await screen(page, 'authenticated.ref.send').getByRole('button', { name: 'Cancel' }).click();
   await expect(page).toHaveURL(new RegExp(`/dir/practitioners/${practitionerId}$`));
 });
@@ -219,7 +224,8 @@ test('a reload while the referral is sending loses nothing and stores nothing tw
   await page.reload();
   await expect(page).not.toHaveURL(/\/login\//);
 
-  // No list screen shows the referrals on this build yet: the device's store and the server are read instead.
+  // Stored once on the device and once on the server: no screen shows the device's copies or its outbox's record of
+  // the post, so the device's store and the server are read; the outbox is asked to pass now rather than on its timer.
   const onDevice = () =>
     page.evaluate(async () => {
       const { container } = window.vindoTestHooks!;

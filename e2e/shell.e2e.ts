@@ -6,14 +6,14 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInByInstantAccess } from './app-page';
+import { metricsReceived, openAddress, signInByInstantAccess } from './app-page';
 import { seriousViolations } from './screen-checks';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
 
 async function goTo(page: Page, url: `/${string}`): Promise<void> {
-  await page.evaluate((target) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(target), url);
+  await openAddress(page, url);
   await expect(page).toHaveURL(new RegExp(`${url.replace(/[/?]/g, '\\$&')}$`));
 }
 
@@ -38,26 +38,13 @@ test('signed in, the frame shows the tab bar of the edition with the current tab
   await page.screenshot({ path: test.info().outputPath('frame-390.png') });
 });
 
-test('a tap on a tab records the usage metric with the screen left, then shows the tab', async ({ page, user }) => {
+test('a tap on a tab records the usage metric with the screen left, then shows the tab', async ({ page, user, userControls }) => {
   await signInByInstantAccess(page, user);
-  await page.evaluate(() => {
-    const metrics = window.vindoTestHooks!.container.lookup('service:metrics');
-    const record = metrics.recordMetric.bind(metrics);
-    const recorded: unknown[] = [];
-    (window as unknown as { recorded: unknown[] }).recorded = recorded;
-    metrics.recordMetric = (type, path, data) => {
-      recorded.push([type, path, data]);
-      return record(type, path, data);
-    };
-  });
   await tabBar(page).getByRole('link', { name: 'Referrals' }).tap();
   await expect(page).toHaveURL(/\/ref\/referrals$/);
   await expect(tabBar(page).getByRole('link', { name: 'Referrals' })).toHaveAttribute('aria-current', 'page');
-  // The outbox's "health" metric is recorded on every pass of the sync loop, whatever the screen: left out.
-  const recorded = await page.evaluate(() => (window as unknown as { recorded: [string, ...unknown[]][] }).recorded);
-  expect(recorded.filter(([type]) => type !== 'health')).toEqual([
-    ['tab-menu-click', '/dir/superdirectory', { target: 'authenticated.ref.referrals' }],
-  ]);
+  const tabClicks = (await metricsReceived(page, userControls)).filter((metric) => metric.metric_type === 'tab-menu-click');
+  expect(tabClicks.map((metric) => [metric.path, metric.target])).toEqual([['/dir/superdirectory', 'authenticated.ref.referrals']]);
 });
 
 test('the tab bar works with the keyboard: focus shows and Enter goes to the tab', async ({ page, user }) => {

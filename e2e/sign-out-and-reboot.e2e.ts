@@ -161,10 +161,16 @@ test('the reboot screen shows "Rebooting...", reloads, and the user is still sig
   const deviceId = await seedLocalData(page);
   const firstDownloadsBefore = progress.filter((entry) => entry.heading === null && entry.percent !== null).length;
 
-  // The reboot asks the server for the session: slowed down, so that the screen can be looked at.
+  // Support's "Reboot app"; the outbox entry seeded above is named first, and the reboot goes ahead.
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Account' }).click();
+  await page.locator('[data-route="authenticated.acc.account"]').getByRole('link', { name: 'Support' }).click();
+  await page.locator('[data-route="authenticated.acc.support"]').getByRole('button', { name: 'Reboot app' }).click();
+  const question = page.getByRole('dialog');
+  await expect(question).toContainText('1 referral or message has not been sent yet.');
+  // The reboot asks the server for the session: slowed down from here on, so that the screen can be looked at.
   await userControls.script({ path: '/api/session', method: 'GET', delayMs: 1500 });
   const reloaded = page.waitForEvent('load');
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:router').transitionTo('authenticated.reboot'));
+  await question.getByRole('button', { name: 'Reboot' }).click();
   await waitingScreenShows(page, 'authenticated.reboot');
   await expect(page.getByRole('heading', { name: 'Rebooting...' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Rebooting...' })).toBeVisible();

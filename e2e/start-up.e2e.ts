@@ -17,6 +17,7 @@ test('a signed-out start at "/" shows the waiting screen while it prepares, then
   expect((await routeTrace(page)).shown).toEqual(['preparing-application', 'login.request-email']);
 
   // The browser tests' environment behaves as production: the framework is not in test mode and the sync loop runs.
+  // Neither shows on a screen, so the app's own services are asked.
   const startUp = await page.evaluate(() => {
     const { container } = window.vindoTestHooks!;
     return {
@@ -87,7 +88,6 @@ test('a user signed in before the page opens starts on the default screen, and a
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
   // The reload opens the top screen's own URL.
   expect((await routeTrace(page)).passed).toEqual([DEFAULT_SCREEN]);
-  expect(await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:session').isAuthenticated)).toBe(true);
   await page.screenshot({ path: test.info().outputPath('default-screen.png') });
 });
 
@@ -110,6 +110,7 @@ test.describe('going offline', () => {
     await screenShows(page, 'login.request-email');
     await signInOnAppPage(page, user, userControls);
     await screenShows(page, DEFAULT_SCREEN);
+    // The loop's pause shows on no screen: the loop itself is asked.
     const loop = () =>
       page.evaluate(() => {
         const syncLoop = window.vindoTestHooks!.container.lookup('service:db/sync-loop');

@@ -24,10 +24,12 @@ test.afterEach(async ({ controls }) => {
 
 const upgradeScreen = (page: Page) => page.locator('[data-route="authenticated.upgrade"]');
 
-const goTo = (page: Page, target: `/${string}`) =>
-  page.evaluate((url) => window.vindoTestHooks!.container.lookup('service:router').transitionTo(url), target);
+/** A link the phone hands to the app while it runs (from a mail or a message), as the phone's link notice does. */
+const openLinkOnPhone = (page: Page, path: `/${string}`) => firePhoneEvent(page, 'openurl', { url: `https://vindo.example-health.org${path}` });
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 
 async function clicksSent(page: Page, userControls: import('./fixtures').UserControlClient) {
+  // Metrics go to the server in batches on a timer; the batch is sent now so the test need not wait for it.
   await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:metrics').sendBatch());
   return (await userControls.metricBatches())
     .flatMap((batch) => batch.body.metrics)
@@ -68,9 +70,10 @@ test('a required update: every way to another screen ends on the upgrade screen,
   }
   await page.setViewportSize({ width: 390, height: 844 });
 
-  // A change of screen asked for by the app, the back button, and a fresh start at another address.
-  await goTo(page, '/fav/favorites');
+  // A link that opens another screen, the back button, and a fresh start at another address.
+  await openLinkOnPhone(page, '/magic_links/notification_settings');
   await expect(page).toHaveURL(/\/upgrade$/);
+  await expect(upgradeScreen(page)).toBeVisible();
   await firePhoneEvent(page, 'backbutton');
   await expect(page).toHaveURL(/\/upgrade$/);
   await page.goto('/ref/referrals');
@@ -109,18 +112,16 @@ test('a requested update: "Dismiss" leads on to the default screen, is remembere
 
   await screenShows(page, 'authenticated.dir.superdirectory');
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
-  const dismissedAt = await page.evaluate(async () => {
-    const store = window.vindoTestHooks!.container.lookup('service:stores/static-model-store');
-    const prompt = await store.oneSimpleRecord('upgrade-prompt-info', 'singleton', { forErrbit: 'suppress' });
-    return prompt?.lastIgnoredUpgradePromptAt ?? null;
-  });
-  expect(Date.now() - Date.parse(String(dismissedAt))).toBeLessThan(60_000);
+  // Remembered on the device: a fresh start within the prompt's hours leads past the gate.
+  await page.reload();
+  await screenShows(page, 'authenticated.dir.superdirectory');
+  await expect(upgradeScreen(page)).toHaveCount(0);
 
-  await goTo(page, '/fav/favorites');
+  await tabBar(page).getByRole('link', { name: 'Favorites' }).tap();
   await expect(page).toHaveURL(/\/fav\/favorites$/);
   // A return to the foreground works the flag out again: the dismissal keeps the request away.
   await firePhoneEvent(page, 'resume');
-  await goTo(page, '/dir/top');
+  await tabBar(page).getByRole('link', { name: 'Directory' }).tap();
   await expect(page).toHaveURL(/\/dir\/superdirectory$/);
   await expect(upgradeScreen(page)).toHaveCount(0);
   await expect.poll(() => clicksSent(page, userControls)).toEqual([{ 'upgrade-screen': 'dismiss', 'is-upgrade-required': false, path: '/upgrade' }]);

@@ -1,4 +1,4 @@
-/** Registers the controllers and route classes of the sign-in, onboarding and account screens. */
+/** Registers the services and route classes of the sign-in, onboarding and account screens. */
 import type { Container } from '@/platform/container';
 import { registerAccountScreenStartServices } from './register-start';
 import { registerAccountScreenSignedInServices } from './register-signed-in';

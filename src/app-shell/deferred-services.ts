@@ -62,27 +62,7 @@ const DIRECTORY_SCREENS: readonly RegisteredName[] = [
   'route:authenticated.dir.subdirectory-clinical-trials',
   'route:authenticated.dir.profile',
   'route:authenticated.dir.search-refine',
-  'controller:authenticated/dir/search-refine',
-  'route:authenticated.dir.search-refine-subdirectory',
-  'controller:authenticated/dir/search-refine-subdirectory',
-  'route:authenticated.dir.search-refine-specialty',
-  'controller:authenticated/dir/search-refine-specialty',
-  'route:authenticated.dir.search-refine-practitioner-subnetwork',
-  'controller:authenticated/dir/search-refine-practitioner-subnetwork',
-  'route:authenticated.dir.search-refine-hospitals',
-  'controller:authenticated/dir/search-refine-hospitals',
-  'route:authenticated.dir.search-refine-insurance-plan',
-  'controller:authenticated/dir/search-refine-insurance-plan',
-  'route:authenticated.dir.search-refine-clinical-interests',
-  'controller:authenticated/dir/search-refine-clinical-interests',
-  'route:authenticated.dir.search-refine-language',
-  'controller:authenticated/dir/search-refine-language',
-  'route:authenticated.dir.search-refine-easy-scheduling',
-  'controller:authenticated/dir/search-refine-easy-scheduling',
-  'route:authenticated.dir.search-refine-telehealth',
-  'controller:authenticated/dir/search-refine-telehealth',
-  'route:authenticated.dir.search-refine-distance-from',
-  'controller:authenticated/dir/search-refine-distance-from',
+  'service:directory/refine-return',
   'route:authenticated.dir.search',
   'route:authenticated.dir.search-results',
   'route:authenticated.dir.insurance-plans',
@@ -138,7 +118,7 @@ const REFERRAL_SCREENS: readonly RegisteredName[] = [
   'route:authenticated.ref.referral',
   'route:authenticated.ref.referrals',
   'route:authenticated.ref.archive',
-  'controller:authenticated/ref/pending-encryption-key',
+  'service:referral/key-verification',
 ];
 
 /** Favorites, business cards, invitations and news. */
@@ -256,7 +236,6 @@ const ACCOUNT_STATE: readonly RegisteredName[] = [
 
 /** The synchronisers that the sync loop runs for a signed-in user, and the clock of the signed-in screens. */
 const SYNCHRONIZERS: readonly RegisteredName[] = [
-  'service:current-time',
   'service:synchronizer/organization-database-synchronizer',
   'service:synchronizer/individual-database-synchronizer',
   'service:synchronizer/session-synchronizer',
@@ -266,6 +245,7 @@ const SYNCHRONIZERS: readonly RegisteredName[] = [
   'service:synchronizer/expired-details-deleter',
   'service:synchronizer/legal-documents-synchronizer',
   'service:synchronizer/resolved-notifications-resender',
+  'service:current-time',
 ];
 
 /** Encryption of records and the key API. */
@@ -282,21 +262,12 @@ const DATE_FORMATS: readonly RegisteredName[] = ['service:date-format'];
 
 /** The onboarding and account screens. */
 const ACCOUNT_SCREENS: readonly RegisteredName[] = [
-  'controller:authenticated/onb/index',
-  'controller:authenticated/onb/terms-accept',
-  'controller:authenticated/onb/terms-decline',
-  'controller:authenticated/onb/passcode-verify',
-  'controller:authenticated/onb/passcode-halt-until-set',
-  'controller:authenticated/onb/passcode-instructions',
-  'controller:authenticated/onb/push-notifications',
-  'controller:authenticated/onb/email-provide',
-  'controller:authenticated/onb/provide-information',
-  'controller:authenticated/onb/phone-provide',
-  'controller:authenticated/onb/phone-verify',
-  'controller:authenticated/onb/phone-share',
   'route:authenticated.onb.index',
   'route:authenticated.onb.passcode-instructions',
-  'controller:authenticated/acc/contact-info-email',
+  'route:authenticated.onb.phone-provide',
+  'route:authenticated.onb.phone-verify',
+  'route:authenticated.onb.phone-share',
+  'service:email-verification-link',
   'route:authenticated.acc.account',
   'route:authenticated.acc.clinical-focus',
   'route:authenticated.acc.collaboration-preferences',
@@ -304,15 +275,6 @@ const ACCOUNT_SCREENS: readonly RegisteredName[] = [
   'route:authenticated.acc.contact-info-phone',
   'route:authenticated.acc.contact-info-email',
   'route:authenticated.acc.legal-document',
-  'route:authenticated.onb.terms-accept',
-  'route:authenticated.onb.terms-decline',
-  'route:authenticated.onb.passcode-verify',
-  'route:authenticated.onb.push-notifications',
-  'route:authenticated.onb.email-provide',
-  'route:authenticated.onb.provide-information',
-  'route:authenticated.onb.phone-provide',
-  'route:authenticated.onb.phone-verify',
-  'route:authenticated.onb.phone-share',
 ];
 
 export const DEFERRED_SERVICE_GROUPS: readonly DeferredServiceGroup[] = Object.freeze([

@@ -39,7 +39,6 @@ import { IconsRoute } from './routes/icons';
 import { LogoutRoute } from './routes/logout';
 import { LoginRoute } from './routes/login';
 import { RebootRoute } from './routes/authenticated/reboot';
-import { UpgradeController } from './controllers/authenticated/upgrade';
 import { TabMenu } from './services/tab-menu';
 import { ScrollPositions } from './services/tracking/scroll-positions';
 import { PageTransitions } from './transitions/page-transitions';
@@ -80,7 +79,6 @@ export function registerAppShellServices(container: Container): void {
   container.register('route:logout', (owner) => new LogoutRoute(owner));
   container.register('route:login', (owner) => new LoginRoute(owner));
   container.register('route:authenticated.reboot', (owner) => new RebootRoute(owner));
-  container.register('controller:authenticated/upgrade', (owner) => new UpgradeController(owner));
   container.register('service:tab-menu', (owner) => new TabMenu(owner));
   container.register('service:tracking/scroll-positions', (owner) => new ScrollPositions(owner));
   container.register('service:page-transitions', (owner) => new PageTransitions(owner));

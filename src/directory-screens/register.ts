@@ -1,6 +1,7 @@
 /** Registers the services, route classes and controllers of the directory and profile screens. */
 import type { Container } from '@/platform/container';
 import { CurrentSwiped } from './services/directory/current-swiped';
+import { RefineReturn } from './services/directory/refine-return';
 import { DirectoryTopRoute } from './routes/authenticated/dir/top';
 import { SuperdirectoryRoute } from './routes/authenticated/dir/superdirectory';
 import { SubdirectoryRoute } from './routes/authenticated/dir/subdirectory';
@@ -11,9 +12,7 @@ import { ProfileRoute } from './routes/authenticated/dir/profile';
 import { SearchRoute } from './routes/authenticated/dir/search';
 import { SearchResultsRoute } from './routes/authenticated/dir/search-results';
 import { InsurancePlansRoute } from './routes/authenticated/insurance-plans';
-import { SearchRefineController } from './controllers/authenticated/dir/search-refine';
-import { SELECTOR_PARTS, SearchRefineSelectorController } from './controllers/authenticated/dir/search-refine-selector';
-import { SearchRefineRoute, SearchRefineSelectorRoute } from './routes/authenticated/dir/search-refine';
+import { SearchRefineRoute } from './routes/authenticated/dir/search-refine';
 import { CLINICAL_TRIAL_TABS, ClinicalTrialRoute } from './routes/authenticated/tri/clinical-trial';
 import { PROFILE_SCREEN_ROUTES, ProfileScreenRoute } from './routes/authenticated/profile-screen';
 
@@ -27,14 +26,7 @@ export function registerDirectoryScreenServices(container: Container): void {
   container.register('route:authenticated.dir.subdirectory-clinical-trials', (owner) => new SubdirectoryClinicalTrialsRoute(owner));
   container.register('route:authenticated.dir.profile', (owner) => new ProfileRoute(owner));
   container.register('route:authenticated.dir.search-refine', (owner) => new SearchRefineRoute(owner));
-  container.register('controller:authenticated/dir/search-refine', (owner) => new SearchRefineController(owner));
-  for (const selector of SELECTOR_PARTS) {
-    container.register(`route:authenticated.dir.search-refine-${selector}`, (owner) => new SearchRefineSelectorRoute(owner, selector));
-    container.register(
-      `controller:authenticated/dir/search-refine-${selector}`,
-      (owner) => new SearchRefineSelectorController(owner, selector),
-    );
-  }
+  container.register('service:directory/refine-return', (owner) => new RefineReturn(owner));
   container.register('route:authenticated.dir.search', (owner) => new SearchRoute(owner));
   container.register('route:authenticated.dir.search-results', (owner) => new SearchResultsRoute(owner));
   container.register('route:authenticated.dir.insurance-plans', (owner) => new InsurancePlansRoute(owner, 'authenticated.dir'));

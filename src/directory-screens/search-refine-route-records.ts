@@ -18,7 +18,6 @@ export const SEARCH_REFINE_SCREENS = defineScreens([
       name: `authenticated.dir.search-refine-${selector}`,
       component: selectorScreen,
       props: { selector },
-      routeClass: `route:authenticated.dir.search-refine-${selector}`,
     }),
   ),
 ]);

@@ -7,7 +7,7 @@ import { SearchInsurancePlanRoute } from './routes/authenticated/ref/search-insu
 import { SendRoute } from './routes/authenticated/ref/send';
 import { ReferralRoute } from './routes/authenticated/ref/referral';
 import { ArchiveRoute, ReferralsRoute } from './routes/authenticated/ref/referrals';
-import { PendingEncryptionKeyController } from './controllers/authenticated/ref/pending-encryption-key';
+import { KeyVerification } from './services/referral/key-verification';
 
 export function registerReferralScreenServices(container: Container): void {
   container.register('service:referral/diagnosis-code-search', (owner) => new DiagnosisCodeSearch(owner));
@@ -19,5 +19,5 @@ export function registerReferralScreenServices(container: Container): void {
   container.register('route:authenticated.ref.referrals', (owner) => new ReferralsRoute(owner));
   container.register('route:authenticated.ref.archive', (owner) => new ArchiveRoute(owner));
   // Lives as long as the app: the verification link hands its code to it directly.
-  container.register('controller:authenticated/ref/pending-encryption-key', (owner) => new PendingEncryptionKeyController(owner));
+  container.register('service:referral/key-verification', (owner) => new KeyVerification(owner));
 }

@@ -36,9 +36,3 @@ export class LoginController extends ScreenController {
     return this.bannerText.trim() !== '';
   }
 }
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:login': LoginController;
-  }
-}

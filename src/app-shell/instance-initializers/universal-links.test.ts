@@ -36,25 +36,23 @@ beforeEach(() => {
   const record = (...event: unknown[]) => void events.push(event);
   registerStandIn(container, 'service:router', () => ({ transitionTo: async (...args: unknown[]) => record('go', ...args) }));
   container.register('service:session', () => ({ get isAuthenticated() { return signedIn; } }) as never);
-  container.register('controller:login/request-email', () => ({
-    requestEmailAutomatically: (email: string) => record('requestEmailAutomatically', email),
-    fillEmailWithError: (email: string) => record('fillEmailWithError', email),
-  }) as never);
-  container.register('controller:login/authenticate', () => ({
-    authenticateFromPasscode: (passcode: string) => record('authenticateFromPasscode', passcode),
-    authenticateFromInstantAccess: (token: string) => record('authenticateFromInstantAccess', token),
+  container.register('service:sign-in-links', () => ({
+    requestEmailFor: (email: string) => record('requestEmailAutomatically', email),
+    showRefusedEmail: (email: string) => record('fillEmailWithError', email),
+    signInWithPasscode: (passcode: string) => record('authenticateFromPasscode', passcode),
+    signInWithInstantAccess: (token: string) => record('authenticateFromInstantAccess', token),
     confirmInstantAccess: async (token: string) => {
       record('confirmInstantAccess', token);
       return confirms;
     },
   }) as never);
-  container.register('controller:authenticated/acc/contact-info-email', () => ({
+  container.register('service:email-verification-link', () => ({
     verifyFromPasscodeDirectly: (passcode: string) => record('verifyEmail', passcode),
     attach: () => undefined,
     detach: () => undefined,
   }));
-  container.register('controller:authenticated/ref/pending-encryption-key', () => ({
-    verifyFromPasscodeDirectly: async (passcode: string) => record('verifyKey', passcode),
+  container.register('service:referral/key-verification', () => ({
+    verifyAndHandleErrors: async (passcode: string) => record('verifyKey', passcode),
   }) as never);
   container.register('service:invite/new-invite-wizard', () => invite as never);
   container.register('service:encryption/key-storage', () => ({

@@ -3,7 +3,8 @@
  * by the native bridge's notice that the app was opened with a link, with
  * the ten subscriptions in the order that decides between overlapping paths.
  * Each handler reads the link's value, goes to its screen and hands the value
- * to that screen's controller; a blank value does nothing.
+ * to that screen (through the service that keeps it until the screen is
+ * made); a blank value does nothing.
  */
 import { isValidEmail } from '@/foundation/utils/input-validation';
 import type { RouteName } from '@/app-shell/screens/route-map';
@@ -42,7 +43,7 @@ class MagicLinkMoves {
     void this._container.lookup('service:router').transitionTo(routeName, ...args);
   }
 
-  /** The registered object of `name`, or null when the screen is not there. */
+  /** The registered object of `name`, or null when this build has none. */
   find<K extends RegisteredName>(name: K): ServiceRegistry[K] | null {
     return this._container.has(name) ? this._container.lookup(name) : null;
   }
@@ -63,10 +64,10 @@ export function subscribeMagicLinkHandlers(router: UniversalLinksRouter): void {
       const email = link.searchParams.get('email');
       if (isBlank(email)) return;
       moves.goTo('login.request-email');
-      const controller = moves.find('controller:login/request-email');
+      const links = moves.find('service:sign-in-links');
       // Only an address a mail can go to is asked for; anything else is shown for the user to correct.
-      if (isValidEmail(email)) controller?.requestEmailAutomatically(email.trim());
-      else controller?.fillEmailWithError(email);
+      if (isValidEmail(email)) links?.requestEmailFor(email.trim());
+      else links?.showRefusedEmail(email);
     },
   });
 
@@ -78,9 +79,9 @@ export function subscribeMagicLinkHandlers(router: UniversalLinksRouter): void {
       // Someone is signed in already: a link must not switch the phone to another account.
       if (moves.isAuthenticated) return;
       moves.goTo('login.authenticate');
-      const controller = moves.find('controller:login/authenticate');
-      if (!controller) return;
-      if (await controller.confirmInstantAccess(token)) controller.authenticateFromInstantAccess(token);
+      const links = moves.find('service:sign-in-links');
+      if (!links) return;
+      if (await links.confirmInstantAccess(token)) links.signInWithInstantAccess(token);
     },
   });
 
@@ -91,7 +92,7 @@ export function subscribeMagicLinkHandlers(router: UniversalLinksRouter): void {
       if (isBlank(link.pathname) || isBlank(passcode)) return;
       if (!moves.isAuthenticated) {
         moves.goTo('login.authenticate');
-        moves.find('controller:login/authenticate')?.authenticateFromPasscode(passcode);
+        moves.find('service:sign-in-links')?.signInWithPasscode(passcode);
         return;
       }
       const keyStorage = container.lookup('service:encryption/key-storage');
@@ -107,7 +108,7 @@ export function subscribeMagicLinkHandlers(router: UniversalLinksRouter): void {
         return;
       }
       moves.goTo('authenticated.ref.pending-encryption-key');
-      moves.find('controller:authenticated/ref/pending-encryption-key')?.verifyFromPasscodeDirectly(passcode);
+      void moves.find('service:referral/key-verification')?.verifyAndHandleErrors(passcode);
     },
   });
 
@@ -117,7 +118,7 @@ export function subscribeMagicLinkHandlers(router: UniversalLinksRouter): void {
       const passcode = passcodeOf(link.searchParams.get('passcode'));
       if (isBlank(passcode)) return;
       moves.goTo('authenticated.acc.contact-info-email');
-      moves.find('controller:authenticated/acc/contact-info-email')?.verifyFromPasscodeDirectly(passcode);
+      moves.find('service:email-verification-link')?.verifyFromPasscodeDirectly(passcode);
     },
   });
 

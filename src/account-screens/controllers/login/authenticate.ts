@@ -5,10 +5,11 @@
  * since the last sign-in at once, and the first success signs in; the
  * application route then leads on to onboarding.
  *
- * Magic links drive it too: a sign-in link's passcode signs in as if typed,
- * and an instant-access link signs in once the person holding the phone has
- * agreed to it (a link that arrives from outside never signs anyone in by
- * itself).
+ * Magic links drive it too, through the sign-in links service: a sign-in
+ * link's passcode signs in as if typed, and an instant-access link signs in
+ * once the person holding the phone has agreed to it (a link that arrives
+ * from outside never signs anyone in by itself). Each showing of the screen
+ * loads the stored login anew, unless such a link is in charge of it.
  */
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 import { isValidPasscode } from '@/foundation/utils/input-validation';
@@ -17,6 +18,7 @@ import type { Container } from '@/platform/container';
 import { didCancel, task } from '@/platform/task';
 import { CANT_LOG_IN_MESSAGE, PasscodeSignInFailed, signInWithPasscode } from '@/session-and-keys/services/session/passcode-sign-in';
 import { ScreenController } from '@/platform/screen-controller';
+import type { PasscodeScreenOfLinks } from '@/account-screens/services/sign-in-links';
 
 export const ENTER_PASSCODE_MESSAGE = 'Enter the 8-digit passcode from your email.';
 export const INSTANT_ACCESS_FAILED_MESSAGE = "Couldn't log in. Please try again.";
@@ -27,12 +29,7 @@ export interface AuthenticateOptions {
   closeKeyboard?: () => void;
 }
 
-/** The question put to the user before an instant-access link signs in; answered through `answerInstantAccess`. */
-interface PendingConfirmation {
-  answer: (agreed: boolean) => void;
-}
-
-export class LoginAuthenticateController extends ScreenController {
+export class LoginAuthenticateController extends ScreenController implements PasscodeScreenOfLinks {
   readonly authenticator = 'authenticator:zanderoll';
   readonly invitationAuthenticator = 'authenticator:instant-access';
 
@@ -42,8 +39,6 @@ export class LoginAuthenticateController extends ScreenController {
   errorMessage: string | null = null;
   userWantsToEnterPasscode = false;
   isDone = false;
-  /** Set while the instant-access question is on screen. */
-  pendingInstantAccess: PendingConfirmation | null = null;
 
   private readonly _logger: LoggerApi;
   private readonly _closeKeyboard: () => void;
@@ -67,6 +62,16 @@ export class LoginAuthenticateController extends ScreenController {
     super(container);
     this._logger = options.logger ?? Logger;
     this._closeKeyboard = options.closeKeyboard ?? closeDeviceKeyboard;
+    if (!this._links.attachPasscodeScreen(this)) this._setupEmailAndVerifyUrls();
+  }
+
+  override destroy(): void {
+    this._links.detachPasscodeScreen(this);
+    super.destroy();
+  }
+
+  private get _links() {
+    return this._container.lookup('service:sign-in-links');
   }
 
   get loadingSpokesColor(): string {
@@ -85,12 +90,12 @@ export class LoginAuthenticateController extends ScreenController {
 
   /** Also while an invitation link waits for the user's answer: that sign-in needs no stored login to show. */
   get isWaiting(): boolean {
-    return this._authenticateTask.isRunning || this.isDone || this.pendingInstantAccess !== null;
+    return this._authenticateTask.isRunning || this.isDone || this._links.isAskingInstantAccess;
   }
 
-  setup(): void {
-    // An invitation link signs in without a stored login: the screen waits for it instead of starting over.
-    if (this.pendingInstantAccess || this._authenticateTask.isRunning) return;
+  /** The instant-access question was answered no: the sign-in as it stood, the stored login or the e-mail screen. */
+  loadStoredLogin(): void {
+    if (this._authenticateTask.isRunning) return;
     if (this._setupEmailAndVerifyUrls()) return;
     this.errorMessage = null;
     this.userWantsToEnterPasscode = false;
@@ -125,32 +130,6 @@ export class LoginAuthenticateController extends ScreenController {
   /** Signs in with the token of an instant-access link. */
   authenticateFromInstantAccess(invitationToken: string): Promise<void> {
     return this.authenticate(invitationToken);
-  }
-
-  /**
-   * Asks the person holding the phone whether the instant-access link that
-   * arrived should sign them in; true only when they agree. A question still
-   * open is answered no when another takes its place.
-   */
-  confirmInstantAccess(_invitationToken: string): Promise<boolean> {
-    this.pendingInstantAccess?.answer(false);
-    return new Promise<boolean>((resolve) => {
-      const pending: PendingConfirmation = {
-        answer: (agreed) => {
-          if (this.pendingInstantAccess === pending) this.pendingInstantAccess = null;
-          resolve(agreed);
-        },
-      };
-      this.pendingInstantAccess = pending;
-    });
-  }
-
-  /** A "no" goes back to the sign-in as it stood: the stored login, or the e-mail screen without one. */
-  answerInstantAccess(agreed: boolean): void {
-    const pending = this.pendingInstantAccess;
-    if (!pending) return;
-    pending.answer(agreed);
-    if (!agreed) this.setup();
   }
 
   startOver(): void {
@@ -228,11 +207,5 @@ class SignInMessage extends Error {
     readonly failure: unknown,
   ) {
     super(message);
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:login/authenticate': LoginAuthenticateController;
   }
 }

@@ -4,9 +4,10 @@
  * The verify link of the reply is kept beside those of earlier requests, so
  * the passcode of any mail requested since the last sign-in works.
  *
- * Magic links drive it too: "/magic_links/i/…" asks for the mail to its
- * address at once, or, for an address no mail can go to, puts it into the
- * field with the reason.
+ * Magic links drive it too, through the sign-in links service: "/magic_links/i/…"
+ * asks for the mail to its address at once, or, for an address no mail can
+ * go to, puts it into the field with the reason. Each showing of the screen
+ * starts with an empty field, unless such a link filled it.
  */
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 import { cleanedEmail, isValidEmail } from '@/foundation/utils/input-validation';
@@ -16,6 +17,7 @@ import type { Container } from '@/platform/container';
 import { didCancel, task } from '@/platform/task';
 import { MalformedReplyError } from '@/foundation/services/api/api-reply';
 import { ScreenController } from '@/platform/screen-controller';
+import type { EmailScreenOfLinks } from '@/account-screens/services/sign-in-links';
 
 export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
 export const CANT_LOG_IN_MESSAGE = "Can't log in right now. Please try again later.";
@@ -34,18 +36,13 @@ export function decodeSessionRequestReply(body: unknown): { verifyUrl: string } 
   return { verifyUrl };
 }
 
-export class LoginRequestEmailController extends ScreenController {
+export class LoginRequestEmailController extends ScreenController implements EmailScreenOfLinks {
   email: string | null = null;
   errorMessage: string | null = null;
   isPopupVisible = false;
 
   private readonly _logger: LoggerApi;
   private readonly _closeKeyboard: () => void;
-  /**
-   * A link hands its address over right after it asked for this screen, so
-   * the screen's own entry comes after it and must not wipe it.
-   */
-  private _filledByLink = false;
 
   /** One request at a time: a second tap, or a link arriving meanwhile, is dropped. */
   readonly _requestEmailTask = task(async (ctx, typed: string | null) => {
@@ -73,6 +70,16 @@ export class LoginRequestEmailController extends ScreenController {
     super(container);
     this._logger = options.logger ?? Logger;
     this._closeKeyboard = options.closeKeyboard ?? closeDeviceKeyboard;
+    this._links.attachEmailScreen(this);
+  }
+
+  override destroy(): void {
+    this._links.detachEmailScreen(this);
+    super.destroy();
+  }
+
+  private get _links() {
+    return this._container.lookup('service:sign-in-links');
   }
 
   get placeholder(): string {
@@ -96,23 +103,11 @@ export class LoginRequestEmailController extends ScreenController {
     return this.isRequestEmailRunning ? 'Working...' : 'Go to next step';
   }
 
-  setup(): void {
-    this.isPopupVisible = false;
-    if (this._filledByLink || this.isRequestEmailRunning) {
-      this._filledByLink = false;
-      return;
-    }
-    this.email = null;
-    this.errorMessage = null;
-  }
-
   changeEmail(value: string | null): void {
-    this._filledByLink = false;
     this.email = value;
   }
 
   focusIn(): void {
-    this._filledByLink = false;
     this.errorMessage = null;
   }
 
@@ -142,7 +137,6 @@ export class LoginRequestEmailController extends ScreenController {
 
   /** Shows an address that no mail can go to in the field, with the reason, for the user to correct. */
   fillEmailWithError(email: string): void {
-    this._filledByLink = true;
     this.email = email;
     this.errorMessage = INVALID_EMAIL_MESSAGE;
   }
@@ -162,11 +156,5 @@ export class LoginRequestEmailController extends ScreenController {
       if (didCancel(error)) return;
       this._logger.error('Error occurred performing request-email task:', error);
     }
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:login/request-email': LoginRequestEmailController;
   }
 }

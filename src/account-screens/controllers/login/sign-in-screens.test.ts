@@ -9,6 +9,7 @@ import { registerStandIn } from '@test-support/stand-in';
 import { testConfiguration } from '../../../../dev-server/config/test';
 import { LoginRequestEmailController, CANT_LOG_IN_MESSAGE, INVALID_EMAIL_MESSAGE } from './request-email';
 import { ENTER_PASSCODE_MESSAGE, INSTANT_ACCESS_FAILED_MESSAGE, LoginAuthenticateController } from './authenticate';
+import { SignInLinks } from '@/account-screens/services/sign-in-links';
 
 let stand: SignInServer;
 let app: SignInApp;
@@ -27,12 +28,14 @@ beforeEach(async () => {
     transitionTo: async (name: string) => void transitions.push(name),
   }));
   registerStandIn(app.container, 'service:device/device-info', () => ({ appId: testConfiguration.packagedAppIdiOS ?? null }));
-  app.container.register('controller:login/request-email', (owner) => new LoginRequestEmailController(owner, { closeKeyboard: () => {} }));
-  app.container.register('controller:login/authenticate', (owner) => new LoginAuthenticateController(owner, { closeKeyboard: () => {} }));
+  app.container.register('service:sign-in-links', (owner) => new SignInLinks(owner));
 });
 
-const requestScreen = () => app.container.lookup('controller:login/request-email');
-const passcodeScreen = () => app.container.lookup('controller:login/authenticate');
+/** A showing of the e-mail screen, made as the screen makes its controller. */
+const requestScreen = () => new LoginRequestEmailController(app.container, { closeKeyboard: () => {} });
+/** A showing of the passcode screen. */
+const passcodeScreen = () => new LoginAuthenticateController(app.container, { closeKeyboard: () => {} });
+const links = () => app.container.lookup('service:sign-in-links');
 
 async function sessionRequests(): Promise<Record<string, unknown>[]> {
   return (await stand.controls.requests())
@@ -40,26 +43,26 @@ async function sessionRequests(): Promise<Record<string, unknown>[]> {
     .map((request) => JSON.parse(request.body!) as Record<string, unknown>);
 }
 
-async function requestMailFor(email: string): Promise<void> {
+async function requestMailFor(email: string): Promise<LoginRequestEmailController> {
   const screen = requestScreen();
-  screen.setup();
   screen.changeEmail(email);
   await screen.requestEmailFromButton();
+  screen.destroy();
+  return screen;
 }
 
 describe('the e-mail screen', () => {
   it('asks for the sign-in mail with the app id and the trimmed address, keeps the verify link and goes on to the passcode', async () => {
-    await requestMailFor(`  ${primarySeedUser.email} `);
+    const screen = await requestMailFor(`  ${primarySeedUser.email} `);
     expect(await sessionRequests()).toEqual([{ app_id: testConfiguration.packagedAppIdiOS, email: primarySeedUser.email }]);
     expect(app.loginStorage.getEmail()).toBe(primarySeedUser.email);
     expect(app.loginStorage.getVerifyUrls()).toEqual([expect.stringMatching(/^\/api\/session_requests\/\w+\/verify$/)]);
     expect(transitions).toEqual(['login.authenticate']);
-    expect(requestScreen().errorMessage).toBeNull();
+    expect(screen.errorMessage).toBeNull();
   });
 
   it('refuses an address that is not one, sending nothing', async () => {
-    await requestMailFor('someone@');
-    expect(requestScreen().errorMessage).toBe(INVALID_EMAIL_MESSAGE);
+    expect((await requestMailFor('someone@')).errorMessage).toBe(INVALID_EMAIL_MESSAGE);
     expect(await sessionRequests()).toEqual([]);
   });
 
@@ -68,8 +71,7 @@ describe('the e-mail screen', () => {
     ['a refusal', { status: 503 }],
   ])('after %s says it can\'t log in now, stores nothing and stays', async (_case, reply) => {
     await stand.controls.script({ path: '/api/session_requests', contentType: testConfiguration.supportedApiVersionMimeType, ...reply });
-    await requestMailFor(primarySeedUser.email);
-    expect(requestScreen().errorMessage).toBe(CANT_LOG_IN_MESSAGE);
+    expect((await requestMailFor(primarySeedUser.email)).errorMessage).toBe(CANT_LOG_IN_MESSAGE);
     expect(app.loginStorage.getEmail()).toBe('');
     expect(app.loginStorage.getVerifyUrls()).toEqual([]);
     expect(transitions).toEqual([]);
@@ -99,28 +101,44 @@ describe('the e-mail screen', () => {
 });
 
 describe('the e-mail screen driven by a link', () => {
-  it('keeps what the link put in when the screen is entered after it', async () => {
+  it('shows what a link put in before the screen was made, and a later showing starts clean', () => {
+    links().showRefusedEmail('someone@');
     const screen = requestScreen();
-    screen.fillEmailWithError('someone@');
-    screen.setup();
     expect([screen.email, screen.errorMessage]).toEqual(['someone@', INVALID_EMAIL_MESSAGE]);
+    screen.changeEmail('someone@example');
+    screen.destroy();
+    const next = requestScreen();
+    expect([next.email, next.errorMessage], 'nothing of the last showing, nor the link, comes back').toEqual([null, null]);
+  });
 
-    const running = screen.requestEmailAutomatically(primarySeedUser.email);
-    screen.setup();
-    expect(screen.email).toBe(primarySeedUser.email);
-    await running;
-    expect(transitions).toEqual(['login.authenticate']);
-    screen.setup();
-    expect(screen.email, 'a later visit starts clean').toBeNull();
+  it('asks for the mail a link names, at once on the screen shown, or as soon as the screen is made', async () => {
+    const shown = requestScreen();
+    links().requestEmailFor(primarySeedUser.email);
+    expect(shown.email).toBe(primarySeedUser.email);
+    await expect.poll(() => transitions).toEqual(['login.authenticate']);
+    shown.destroy();
+
+    links().requestEmailFor(primarySeedUser.email);
+    expect(await sessionRequests(), 'no screen yet: nothing sent').toHaveLength(1);
+    const made = requestScreen();
+    expect(made.submitButtonText).toBe('Working...');
+    await expect.poll(() => transitions).toEqual(['login.authenticate', 'login.authenticate']);
+    expect(await sessionRequests()).toHaveLength(2);
+  });
+
+  it('hands nothing to a screen that went away', () => {
+    const gone = requestScreen();
+    gone.destroy();
+    links().showRefusedEmail('someone@');
+    expect(gone.email).toBeNull();
+    expect(requestScreen().email).toBe('someone@');
   });
 });
 
 describe('the passcode screen', () => {
   async function onPasscodeScreen(): Promise<LoginAuthenticateController> {
     await requestMailFor(primarySeedUser.email);
-    const screen = passcodeScreen();
-    screen.setup();
-    return screen;
+    return passcodeScreen();
   }
 
   it('signs in with the mail\'s passcode as the masked field holds it, and forgets the stored login', async () => {
@@ -158,7 +176,7 @@ describe('the passcode screen', () => {
     ['an address but no verify link', () => app.loginStorage.setEmail(primarySeedUser.email)],
   ])('starts the sign-in over on entry with %s', (_case, store) => {
     store();
-    passcodeScreen().setup();
+    passcodeScreen();
     expect(transitions).toEqual(['login.request-email']);
   });
 
@@ -168,18 +186,54 @@ describe('the passcode screen', () => {
     await passcodeScreen().authenticateFromPasscode(passcode);
     expect(app.session.isAuthenticated).toBe(true);
   });
+
+  it('signs in from a link\'s passcode that arrived before the screen was made, without starting over', async () => {
+    await requestMailFor(primarySeedUser.email);
+    links().signInWithPasscode(await stand.controls.latestPasscode(primarySeedUser.email));
+    const screen = passcodeScreen();
+    expect(screen.isWaiting).toBe(true);
+    await expect.poll(() => app.session.isAuthenticated).toBe(true);
+    expect(transitions, 'the stored login was not read and found missing').toEqual(['login.authenticate']);
+  });
+
+  it('starts each showing afresh: no typed-passcode form or message of the last one', async () => {
+    const screen = await onPasscodeScreen();
+    screen.turnOnUserWantsToEnterPasscode();
+    await screen.authenticateFromButton('1234');
+    expect([screen.userWantsToEnterPasscode, screen.errorMessage]).toEqual([true, ENTER_PASSCODE_MESSAGE]);
+    screen.destroy();
+    const next = passcodeScreen();
+    expect([next.userWantsToEnterPasscode, next.errorMessage, next.email]).toEqual([false, null, primarySeedUser.email]);
+  });
 });
 
 describe('an instant-access link', () => {
   it('is asked about first: a "no" answers false, and a second link answers the first one\'s question no', async () => {
-    const screen = passcodeScreen();
-    const first = screen.confirmInstantAccess('token-1');
-    const second = screen.confirmInstantAccess('token-2');
+    const first = links().confirmInstantAccess('token-1');
+    const second = links().confirmInstantAccess('token-2');
     await expect(first).resolves.toBe(false);
+    const screen = passcodeScreen();
     expect(screen.isWaiting, 'the screen waits for the answer').toBe(true);
-    screen.answerInstantAccess(true);
+    expect(transitions, 'made while the question is open, it does not start over for want of a stored login').toEqual([]);
+    links().answerInstantAccess(true);
     await expect(second).resolves.toBe(true);
-    expect(screen.pendingInstantAccess).toBeNull();
+    expect(links().isAskingInstantAccess).toBe(false);
+  });
+
+  it('answered no, leads back to the sign-in as it stood: the e-mail screen without a stored login', async () => {
+    const question = links().confirmInstantAccess('token-1');
+    const screen = passcodeScreen();
+    links().answerInstantAccess(false);
+    await expect(question).resolves.toBe(false);
+    expect(screen.isWaiting).toBe(false);
+    expect(transitions).toEqual(['login.request-email']);
+  });
+
+  it('agreed to before the passcode screen was made, signs in once it is', async () => {
+    links().signInWithInstantAccess(primarySeedUser.instantAccessToken);
+    expect(app.session.isAuthenticated).toBe(false);
+    passcodeScreen();
+    await expect.poll(() => app.session.isAuthenticated).toBe(true);
   });
 
   it('signs in with the invitation token, and with an unknown one says it couldn\'t', async () => {

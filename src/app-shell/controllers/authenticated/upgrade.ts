@@ -5,13 +5,11 @@
  * update) clears the request, remembers the dismissal and leads on to the
  * edition's default screen. Both taps are usage metrics.
  */
-import type { Container } from '@/platform/container';
+import { ScreenController } from '@/platform/screen-controller';
 
 export const UPGRADE_CLICK_METRIC = 'click';
 
-export class UpgradeController {
-  constructor(private readonly _container: Container) {}
-
+export class UpgradeController extends ScreenController {
   /** The product's name with its first character in upper case; empty when there is none. */
   get productNameCapitalized(): string {
     const name = this._container.lookup('service:configuration/customer-specific-text').productName;
@@ -48,11 +46,5 @@ export class UpgradeController {
       'upgrade-screen': choice,
       'is-upgrade-required': this.requireUserUpgrade,
     });
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/upgrade': UpgradeController;
   }
 }

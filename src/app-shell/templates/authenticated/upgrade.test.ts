@@ -113,5 +113,5 @@ it.each([
   ['vindo', 'Vindo'],
 ])('the title of product name %j is %j', (productName, title) => {
   setUp('ios', productName);
-  expect(container.lookup('controller:authenticated/upgrade').productNameCapitalized).toBe(title);
+  expect(mountScreen().find('h1').text()).toBe(title);
 });

@@ -191,6 +191,6 @@ export class ContactInfoEmailController extends ScreenController {
 
 declare module '@/platform/container' {
   interface ServiceRegistry {
-    'controller:authenticated/acc/contact-info-email': EmailVerificationLinkRelay;
+    'service:email-verification-link': EmailVerificationLinkRelay;
   }
 }

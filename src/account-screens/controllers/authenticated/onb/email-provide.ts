@@ -16,11 +16,6 @@ export class EmailProvideController extends OnboardingStepController {
     return this.isEmailFieldTouched && !this.isValidEmail;
   }
 
-  setup(): void {
-    this.email = null;
-    this.isEmailFieldTouched = false;
-    this.isSaving = false;
-  }
 
   changeEmail(value: string | null): void {
     this.email = value;
@@ -48,11 +43,5 @@ export class EmailProvideController extends OnboardingStepController {
     } finally {
       this.isSaving = false;
     }
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/onb/email-provide': EmailProvideController;
   }
 }

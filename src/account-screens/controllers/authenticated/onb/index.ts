@@ -7,68 +7,77 @@
  */
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
+import type { OnboardingSection } from '@/session-and-keys/services/session/onboarding';
 import { ScreenController } from '@/platform/screen-controller';
 
 export const ONBOARDING_ROUTE_PREFIX = 'authenticated.onb.';
 export const DEFAULT_ROUTE_FALLBACK = 'authenticated.index';
 
+/** What the index found out: the step the server names, none left (null), or false when the look-up failed. */
+export interface OnboardingIndexModel {
+  section: NextOnboardingStep;
+}
+
+export type NextOnboardingStep = OnboardingSection | null | false;
+
+/** Goes to the step `section` names, or, with none left, into the app; a failed look-up (false) goes nowhere. */
+export function leadOnFrom(container: Container, section: NextOnboardingStep): void {
+  if (section === false) return;
+  const router = container.lookup('service:router');
+  if (typeof section === 'string') {
+    // The server names the step; a step this build has no screen for is reported.
+    const step = router.targetFrom(`${ONBOARDING_ROUTE_PREFIX}${section}`);
+    if (step) void router.transitionTo(step);
+    return;
+  }
+  const onboarding = container.lookup('service:session/onboarding');
+  onboarding.submitWhenOnboardingCompletes();
+  void onboarding.submitOnboardingInfoIfNeeded();
+  const application = container.lookup('route:application');
+  application.onboardingFoundComplete();
+  const defaultRoute = container.lookup('service:configuration/feature-parameters').defaultApplicationRoute;
+  const returnTo = application.takeReturnAfterSignIn();
+  const target =
+    (returnTo !== null ? router.targetFrom(returnTo) : null) ??
+    (typeof defaultRoute === 'string' && router.hasRoute(defaultRoute) ? defaultRoute : DEFAULT_ROUTE_FALLBACK);
+  void router.transitionTo(target);
+}
+
+/** The index's own screen, shown only after a failed look-up. */
 export class OnboardingIndexController extends ScreenController {
-  lookupFailed = false;
+  lookupFailed: boolean;
   isLookingUp = false;
 
   private readonly _logger: LoggerApi;
+  private _isShown = true;
 
-  constructor(container: Container, options: { logger?: LoggerApi } = {}) {
+  constructor(container: Container, model: OnboardingIndexModel, options: { logger?: LoggerApi } = {}) {
     super(container);
+    this.lookupFailed = model.section === false;
     this._logger = options.logger ?? Logger;
-  }
-
-  setup(): void {
-    this.lookupFailed = false;
-  }
-
-  /** Asks for the next step and goes there, unless `isStillWanted` says the change of screen was given up meanwhile. */
-  async leadOn(isStillWanted: () => boolean = () => true): Promise<void> {
-    const onboarding = this._container.lookup('service:session/onboarding');
-    this.isLookingUp = true;
-    let section: Awaited<ReturnType<typeof onboarding.getOnboardingSectionIfNeeded>>;
-    try {
-      section = await onboarding.getOnboardingSectionIfNeeded();
-    } finally {
-      this.isLookingUp = false;
-    }
-    if (!isStillWanted()) return;
-    const router = this._container.lookup('service:router');
-    if (typeof section === 'string') {
-      // The server names the step; a step this build has no screen for is reported.
-      const step = router.targetFrom(`${ONBOARDING_ROUTE_PREFIX}${section}`);
-      if (step) void router.transitionTo(step);
-      return;
-    }
-    if (section === false) {
-      this.lookupFailed = true;
-      return;
-    }
-    onboarding.submitWhenOnboardingCompletes();
-    void onboarding.submitOnboardingInfoIfNeeded();
-    const application = this._container.lookup('route:application');
-    application.onboardingFoundComplete();
-    const defaultRoute = this._container.lookup('service:configuration/feature-parameters').defaultApplicationRoute;
-    const returnTo = application.takeReturnAfterSignIn();
-    const target =
-      (returnTo !== null ? router.targetFrom(returnTo) : null) ??
-      (typeof defaultRoute === 'string' && router.hasRoute(defaultRoute) ? defaultRoute : DEFAULT_ROUTE_FALLBACK);
-    void router.transitionTo(target);
   }
 
   tryAgain(): void {
     this.lookupFailed = false;
-    this.leadOn().catch((error: unknown) => this._logger.error('Error occurred while looking up the next onboarding step:', error));
+    this._lookUpAndLeadOn().catch((error: unknown) => this._logger.error('Error occurred while looking up the next onboarding step:', error));
   }
-}
 
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/onb/index': OnboardingIndexController;
+  override destroy(): void {
+    this._isShown = false;
+    super.destroy();
+  }
+
+  private async _lookUpAndLeadOn(): Promise<void> {
+    this.isLookingUp = true;
+    let section: NextOnboardingStep;
+    try {
+      section = await this._container.lookup('service:session/onboarding').getOnboardingSectionIfNeeded();
+    } finally {
+      this.isLookingUp = false;
+    }
+    // The screen went away meanwhile: whatever took its place decides where the user is.
+    if (!this._isShown) return;
+    if (section === false) this.lookupFailed = true;
+    else leadOnFrom(this._container, section);
   }
 }

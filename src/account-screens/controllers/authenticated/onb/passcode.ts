@@ -31,9 +31,6 @@ export class PasscodeVerifyController extends PasscodeStepController {
     this._logger = options.logger ?? Logger;
   }
 
-  setup(): void {
-    this.isSaving = false;
-  }
 
   async passcodeIsVerified(): Promise<void> {
     if (this.isSaving) return;
@@ -77,13 +74,5 @@ export class PasscodeInstructionsController extends OnboardingStepController {
 
   openPhoneSettings(): Promise<void> {
     return this._container.lookup('service:device/plugins/settings-plugin').openSettings('application_details');
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/onb/passcode-verify': PasscodeVerifyController;
-    'controller:authenticated/onb/passcode-halt-until-set': PasscodeHaltUntilSetController;
-    'controller:authenticated/onb/passcode-instructions': PasscodeInstructionsController;
   }
 }

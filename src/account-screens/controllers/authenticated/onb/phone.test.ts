@@ -26,16 +26,14 @@ async function start(contactInfo: unknown[] | null, enabledFeatures: Record<stri
     },
   }));
   container.register('service:configuration/customer-specific-text', () => ({ shortCustomerName: 'Ashcombe', customerName: 'Ashcombe Health System' }) as never);
-  container.register('controller:authenticated/onb/phone-provide', (owner) => new PhoneProvideController(owner));
-  container.register('controller:authenticated/onb/phone-share', (owner) => new PhoneShareController(owner));
 }
 
-/** Enters the step as its route does, with the cell record the settings hold now. */
-async function enter<T extends PhoneProvideController | PhoneShareController>(name: 'phone-provide' | 'phone-share'): Promise<T> {
-  const controller = harness.container.lookup(`controller:authenticated/onb/${name}`) as T;
-  const route = new OnboardingPhoneRoute(harness.container, () => controller);
-  route.afterModel(await route.model());
-  return controller;
+const STEPS = { 'phone-provide': PhoneProvideController, 'phone-share': PhoneShareController };
+
+/** Enters the step as its route and screen do: a controller of its own, with the cell record the settings hold now. */
+async function enter<T extends PhoneProvideController | PhoneShareController>(name: keyof typeof STEPS): Promise<T> {
+  const model = await new OnboardingPhoneRoute(harness.container).model();
+  return new STEPS[name](harness.container, model) as T;
 }
 
 async function storedContactInfo(): Promise<unknown> {

@@ -5,12 +5,21 @@
  */
 import { formatPhone } from '@/foundation/helpers/format-phone';
 import { preventOrphanedWords } from '@/foundation/utils/prevent-orphaned-words';
+import type { Container } from '@/platform/container';
+import type { CellAndIndex } from '@/account-screens/routes/authenticated/onb/phone';
 import { AbstractPhoneNumberController } from '../abstract-phone-number';
 
 export const PHONE_SHARE_ROUTE = 'authenticated.onb.phone-share';
 export const PHONE_PROVIDE_ROUTE = 'authenticated.onb.phone-provide';
 
 abstract class OnboardingPhoneController extends AbstractPhoneNumberController {
+  constructor(container: Container, model: CellAndIndex) {
+    super(container);
+    this.richPhoneNumber = model.item;
+    this.index = model.index;
+    this.afterRouteSetsProperties();
+  }
+
   get onboardingPhoneProvideHeader(): string {
     return this._container.lookup('service:configuration/customer-specific-text').onboardingPhoneProvideHeader ?? '';
   }
@@ -73,20 +82,7 @@ export class PhoneShareController extends OnboardingPhoneController {
     this.isPopupVisible = false;
   }
 
-  override afterRouteSetsProperties(): void {
-    super.afterRouteSetsProperties();
-    this.isPopupVisible = false;
-  }
-
   protected override _transitionAfterFormSubmitted(): unknown {
     return this._endOnboarding();
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/onb/phone-provide': PhoneProvideController;
-    'controller:authenticated/onb/phone-verify': PhoneVerifyController;
-    'controller:authenticated/onb/phone-share': PhoneShareController;
   }
 }

@@ -11,9 +11,6 @@ export class ProvideInformationController extends OnboardingStepController {
     return this._container.lookup('service:configuration/enabled-features').isHgtApp === true;
   }
 
-  setup(): void {
-    this.isSaving = false;
-  }
 
   async ok(): Promise<void> {
     if (this.isSaving) return;
@@ -24,11 +21,5 @@ export class ProvideInformationController extends OnboardingStepController {
     } finally {
       this.isSaving = false;
     }
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/onb/provide-information': ProvideInformationController;
   }
 }

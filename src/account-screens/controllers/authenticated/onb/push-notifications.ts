@@ -23,9 +23,6 @@ export class PushNotificationsController extends OnboardingStepController {
     return this._container.lookup('service:configuration/customer-specific-text').notificationsOnboardingExplanation;
   }
 
-  setup(): void {
-    this.isAsking = false;
-  }
 
   async triggerIOSPushPrompt(): Promise<void> {
     if (this.isAsking) return;
@@ -42,11 +39,5 @@ export class PushNotificationsController extends OnboardingStepController {
     } finally {
       this.isAsking = false;
     }
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/onb/push-notifications': PushNotificationsController;
   }
 }

@@ -28,6 +28,7 @@ export class TermsAcceptController extends OnboardingStepController {
   constructor(container: Container, options: { logger?: LoggerApi } = {}) {
     super(container);
     this._logger = options.logger ?? Logger;
+    void this._fetchDocuments();
   }
 
   get markdown(): string | null {
@@ -35,12 +36,6 @@ export class TermsAcceptController extends OnboardingStepController {
     return `${this.markdownBaa ?? ''}${LOADING_NOTE}`;
   }
 
-  setup(): void {
-    this.hasAccepted = false;
-    this.waitingOnRemainingDocs = true;
-    this.emailedTermsMessage = null;
-    void this._fetchDocuments();
-  }
 
   decline(): void {
     void this._goTo(TERMS_DECLINE_ROUTE);
@@ -88,11 +83,5 @@ export class TermsAcceptController extends OnboardingStepController {
     } catch (error) {
       this._logger.error('Error occurred fetching legal documents:', error);
     }
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/onb/terms-accept': TermsAcceptController;
   }
 }

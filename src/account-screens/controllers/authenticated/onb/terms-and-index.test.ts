@@ -4,6 +4,7 @@ import { Container } from '@/platform/container';
 import { registerStandIn } from '@test-support/stand-in';
 import { DOCUMENT_SEPARATOR, EMAIL_TERMS_FAILED_MESSAGE, LOADING_NOTE, TermsAcceptController } from './terms-accept';
 import { OnboardingIndexController } from './index';
+import { OnboardingIndexRoute } from '@/account-screens/routes/authenticated/onb/index';
 import { TermsDeclineController } from './terms-decline';
 
 let container: Container;
@@ -45,15 +46,16 @@ describe('the terms step', () => {
       },
       notify: async (message: string) => void events.push(['native notice', message]),
     }));
-    container.register('controller:authenticated/onb/terms-accept', (owner) => new TermsAcceptController(owner));
+    shown = null;
   });
 
-  const screen = () => container.lookup('controller:authenticated/onb/terms-accept');
+  // Made on first use, as the screen makes it when it shows: the documents are fetched then.
+  let shown: TermsAcceptController | null;
+  const screen = () => (shown ??= new TermsAcceptController(container));
 
   it('shows only the loading note while the documents load, then the documents between separators', async () => {
     let deliver!: (texts: string[]) => void;
     documents = new Promise((resolve) => (deliver = resolve));
-    screen().setup();
     expect(screen().markdown).toBe(LOADING_NOTE);
     deliver(['A', 'B', 'C']);
     await documents;
@@ -117,26 +119,47 @@ describe('the onboarding index', () => {
       takeReturnAfterSignIn: () => returnAfterSignIn,
     }));
     registerStandIn(container, 'service:configuration/feature-parameters', () => ({ defaultApplicationRoute: 'authenticated.dir.top' }));
-    container.register('controller:authenticated/onb/index', (owner) => new OnboardingIndexController(owner));
   });
 
-  const index = () => container.lookup('controller:authenticated/onb/index');
+  /** The index route entered: its look-up, then its lead-on; answers what its screen would be given. */
+  async function enter() {
+    const route = new OnboardingIndexRoute(container);
+    const model = await route.model();
+    route.redirect(model);
+    return model;
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('leads to the next step', async () => {
     answers = ['push-notifications'];
-    await index().leadOn();
+    await enter();
     expect(events).toEqual([['go', 'authenticated.onb.push-notifications']]);
   });
 
   it('keeps the user here after a failed look-up, and leads on once asking again succeeds', async () => {
     answers = [false, 'terms-accept'];
-    await index().leadOn();
-    expect(index().lookupFailed).toBe(true);
+    const index = new OnboardingIndexController(container, await enter());
+    expect(index.lookupFailed).toBe(true);
     expect(events, 'no way past the terms on a failure').toEqual([]);
-    index().tryAgain();
-    expect(index().lookupFailed).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve));
+    index.tryAgain();
+    expect(index.lookupFailed).toBe(false);
+    await settle();
     expect(events).toEqual([['go', 'authenticated.onb.terms-accept']]);
+  });
+
+  it('shows a failure of asking again, and a screen that went away meanwhile leads nowhere', async () => {
+    answers = [false, false, 'terms-accept'];
+    const index = new OnboardingIndexController(container, await enter());
+    index.tryAgain();
+    await settle();
+    expect([index.lookupFailed, index.isLookingUp]).toEqual([true, false]);
+    index.tryAgain();
+    index.destroy();
+    await settle();
+    expect(events).toEqual([]);
+    // The next showing starts from what its own visit found, not from the last one's state.
+    answers = [false];
+    expect(new OnboardingIndexController(container, await enter()).lookupFailed).toBe(true);
   });
 
   it.each([
@@ -145,13 +168,7 @@ describe('the onboarding index', () => {
   ])('with nothing left has the answers sent and leads on to %s', async (_case, returnUrl, target) => {
     returnAfterSignIn = returnUrl;
     answers = [null];
-    await index().leadOn();
+    await enter();
     expect(events).toEqual([['submission requested'], ['submission sent'], ['onboarding complete'], ['go', target]]);
-  });
-
-  it('does nothing when the change of screen was given up meanwhile', async () => {
-    answers = [null];
-    await index().leadOn(() => false);
-    expect(events).toEqual([]);
   });
 });

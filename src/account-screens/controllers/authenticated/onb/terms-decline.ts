@@ -15,9 +15,6 @@ export class TermsDeclineController extends OnboardingStepController {
     this._logger = options.logger ?? Logger;
   }
 
-  setup(): void {
-    this.isDeclining = false;
-  }
 
   goBack(): void {
     void this._goTo(TERMS_ACCEPT_ROUTE);
@@ -33,11 +30,5 @@ export class TermsDeclineController extends OnboardingStepController {
       this._logger.error('Error occurred while declining legal terms:', error);
       this.isDeclining = false;
     }
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/onb/terms-decline': TermsDeclineController;
   }
 }

@@ -1,23 +1,21 @@
 /**
- * The routes of the onboarding phone steps: each edits the user's cell
- * record as the settings hold it now (a new cell record, appended on save,
- * when there is none).
+ * The routes of the onboarding phone steps: each hands its screen the
+ * user's cell record as the settings hold it now (a new cell record,
+ * appended on save, when there is none) to edit.
  */
 import type { Container } from '@/platform/container';
-import type { RouteClass } from '@/platform/route-classes';
+import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import type RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
-import type { AbstractPhoneNumberController } from '@/account-screens/controllers/authenticated/abstract-phone-number';
 
 export interface CellAndIndex {
   item: RichPhoneNumber;
   index: number;
 }
 
-export class OnboardingPhoneRoute implements RouteClass {
-  constructor(
-    private readonly _container: Container,
-    private readonly _controller: () => AbstractPhoneNumberController,
-  ) {}
+type PhoneStepRoute = 'authenticated.onb.phone-provide' | 'authenticated.onb.phone-verify' | 'authenticated.onb.phone-share';
+
+export class OnboardingPhoneRoute implements ModelRoute<PhoneStepRoute> {
+  constructor(private readonly _container: Container) {}
 
   async model(): Promise<CellAndIndex> {
     const found = await this._container.lookup('service:account/my-settings').getRichCellAndIndex();
@@ -27,14 +25,6 @@ export class OnboardingPhoneRoute implements RouteClass {
       .build('rich-phone-number', { role: 'cell', label: 'Cell', number: null, shared: false, userVerified: false });
     return { item, index: -1 };
   }
-
-  afterModel(model: unknown): void {
-    const { item, index } = model as CellAndIndex;
-    const controller = this._controller();
-    controller.richPhoneNumber = item;
-    controller.index = index;
-    controller.afterRouteSetsProperties();
-  }
 }
 
 declare module '@/platform/container' {
@@ -42,5 +32,13 @@ declare module '@/platform/container' {
     'route:authenticated.onb.phone-provide': OnboardingPhoneRoute;
     'route:authenticated.onb.phone-verify': OnboardingPhoneRoute;
     'route:authenticated.onb.phone-share': OnboardingPhoneRoute;
+  }
+}
+
+declare module '@/app-shell/screens/screen-record' {
+  interface RouteModels {
+    'authenticated.onb.phone-provide': CellAndIndex;
+    'authenticated.onb.phone-verify': CellAndIndex;
+    'authenticated.onb.phone-share': CellAndIndex;
   }
 }

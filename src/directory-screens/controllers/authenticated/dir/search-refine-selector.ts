@@ -13,6 +13,7 @@ import type { Container } from '@/platform/container';
 import type { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import { NONE_SELECTED_TEXT, type RefinementBase, type RefinementOption } from '@/directory-search/services/directory/refinement-base';
 import { goWithinDirectory } from '@/directory-screens/utils/directory-navigation';
+import { ScreenController } from '@/platform/screen-controller';
 import { REFINE_ROWS, SEARCH_REFINE_ROUTE, selectorRouteOf } from './search-refine';
 import type { SearchRefinement } from '@/app-shell/screens/route-map';
 
@@ -82,7 +83,7 @@ export const SELECTORS: Readonly<Record<SelectorPart, SelectorDefinition>> = Obj
 
 export const SELECTOR_PARTS = Object.keys(SELECTORS) as SelectorPart[];
 
-export class SearchRefineSelectorController {
+export class SearchRefineSelectorController extends ScreenController {
   readonly definition: SelectorDefinition;
   readonly routeName: RouteName;
   private readonly _query = ref('');
@@ -90,10 +91,8 @@ export class SearchRefineSelectorController {
   private readonly _isLoading = ref(false);
   private _loads = 0;
 
-  constructor(
-    private readonly _container: Container,
-    selector: SelectorPart,
-  ) {
+  constructor(container: Container, selector: SelectorPart) {
+    super(container);
     this.definition = SELECTORS[selector];
     this.routeName = selectorRouteOf(selector);
   }
@@ -195,19 +194,4 @@ export class SearchRefineSelectorController {
     this.refinement.selectTentativeOption(option ?? null);
     if (!this.takesSeveral) await goWithinDirectory(this._router, SEARCH_REFINE_ROUTE);
   };
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/search-refine-subdirectory': SearchRefineSelectorController;
-    'controller:authenticated/dir/search-refine-specialty': SearchRefineSelectorController;
-    'controller:authenticated/dir/search-refine-practitioner-subnetwork': SearchRefineSelectorController;
-    'controller:authenticated/dir/search-refine-hospitals': SearchRefineSelectorController;
-    'controller:authenticated/dir/search-refine-insurance-plan': SearchRefineSelectorController;
-    'controller:authenticated/dir/search-refine-clinical-interests': SearchRefineSelectorController;
-    'controller:authenticated/dir/search-refine-language': SearchRefineSelectorController;
-    'controller:authenticated/dir/search-refine-easy-scheduling': SearchRefineSelectorController;
-    'controller:authenticated/dir/search-refine-telehealth': SearchRefineSelectorController;
-    'controller:authenticated/dir/search-refine-distance-from': SearchRefineSelectorController;
-  }
 }

@@ -21,6 +21,7 @@ import { RefinementsEasyScheduling } from '@/directory-search/services/directory
 import { RefinementsTelehealth } from '@/directory-search/services/directory/refinements/telehealth';
 import { DistanceFrom } from '@/directory-search/services/directory/refinements/distance-from';
 import { SearchRefineRoute } from '@/directory-screens/routes/authenticated/dir/search-refine';
+import { RefineReturn } from '@/directory-screens/services/directory/refine-return';
 import { SearchRefineController } from './search-refine';
 import { SearchRefineSelectorController, type SelectorPart } from './search-refine-selector';
 
@@ -64,8 +65,8 @@ function refineContainer(changes: ConfigurationChanges = {}, mode: string | null
     transitionTo: async (...args: unknown[]) => void moves.push(args),
   });
   standIn(container, 'service:db/initial-sync', { waitOnOrganizationInitialSync: async () => undefined });
+  container.register('service:directory/refine-return', (owner) => new RefineReturn(owner));
   const controller = new SearchRefineController(container);
-  container.replace('controller:authenticated/dir/search-refine', controller);
   return { container, controller, moves };
 }
 
@@ -157,7 +158,7 @@ describe('leaving the Refine screen', () => {
 
   it('Cancel keeps the chosen options, drops the tentative ones and returns to the screen it was opened from', async () => {
     const { container, controller, moves } = withChoices();
-    controller.rememberReturnUrl('/dir/subdirectories/singleton/specialties/sp1');
+    container.lookup('service:directory/refine-return').begin('/dir/subdirectories/singleton/specialties/sp1');
     await controller.cancel();
     expect(chosen(container)).toEqual(['Cardiology']);
     // Opened again (as from the search results), the Refine screen shows the choices that made the results.
@@ -183,10 +184,27 @@ describe('the Refine route', () => {
     ['one of its own selectors', 'authenticated.dir.search-refine-hospitals', '/dir/search-refine/hospitals', '/dir/earlier'],
     ['nowhere (the page started there)', undefined, '/', null],
   ])('entered from %s remembers where Cancel returns', (_case, name, fullPath, expected) => {
-    const { container, controller } = refineContainer();
-    controller.rememberReturnUrl('/dir/earlier');
+    const { container } = refineContainer();
+    container.lookup('service:directory/refine-return').begin('/dir/earlier');
     new SearchRefineRoute(container).beforeModel(transitionFrom(name, fullPath));
-    expect(controller.returnUrl).toBe(expected);
+    expect(container.lookup('service:directory/refine-return').returnUrl).toBe(expected);
+  });
+
+  it('keeps where Cancel returns and the selector opened last across its showings, until it is opened from outside again', async () => {
+    const { container, controller, moves } = refineContainer();
+    const route = new SearchRefineRoute(container);
+    route.beforeModel(transitionFrom('authenticated.dir.specialty', '/dir/subdirectories/1/specialties/2'));
+    await controller.activateSelector('language');
+    controller.destroy();
+    // Back from the selector: a new showing of the Refine screen, with a controller of its own.
+    route.beforeModel(transitionFrom('authenticated.dir.search-refine-language', '/dir/search-refine/language'));
+    const again = new SearchRefineController(container);
+    expect(again.lastOpenedRefinement).toBe('language');
+    await again.cancel();
+    expect(moves.at(-1)).toEqual(['/dir/subdirectories/1/specialties/2']);
+
+    route.beforeModel(transitionFrom('authenticated.dir.search-results', '/dir/search-results'));
+    expect(new SearchRefineController(container).lastOpenedRefinement).toBeNull();
   });
 });
 

@@ -5,13 +5,13 @@
  * choices the chosen ones and shows the results; "Cancel" drops them and
  * returns to the screen the Refine screen was opened from.
  */
-import type { Container } from '@/platform/container';
 import type { RouteName, SearchRefinement } from '@/app-shell/screens/route-map';
 import { isAppUrl } from '@/app-shell/services/router';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import type { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import type { RefinementBase } from '@/directory-search/services/directory/refinement-base';
 import { goWithinDirectory } from '@/directory-screens/utils/directory-navigation';
+import { ScreenController } from '@/platform/screen-controller';
 
 export const SEARCH_REFINE_ROUTE = 'authenticated.dir.search-refine';
 export const SEARCH_RESULTS_ROUTE = 'authenticated.dir.search-results';
@@ -81,13 +81,7 @@ export function selectorRouteOf(selector: SearchRefinement): RouteName {
   return `${SEARCH_REFINE_ROUTE}-${selector}`;
 }
 
-export class SearchRefineController {
-  /** The address of the screen the Refine screen was opened from; null when unknown. */
-  private _returnUrl: string | null = null;
-  private _lastOpenedRefinement: string | null = null;
-
-  constructor(private readonly _container: Container) {}
-
+export class SearchRefineController extends ScreenController {
   get enabledFeatures(): EnabledFeatures {
     return this._container.lookup('service:configuration/enabled-features');
   }
@@ -160,25 +154,19 @@ export class SearchRefineController {
     });
   }
 
-  /** Where Cancel returns: kept when the Refine screen is entered from outside its selectors. */
-  rememberReturnUrl(url: string | null): void {
-    this._returnUrl = url;
-    this._lastOpenedRefinement = null;
+  private get _return() {
+    return this._container.lookup('service:directory/refine-return');
   }
 
   /** The refinement whose selector was opened last since the Refine screen was opened: its row takes the focus on return. */
   get lastOpenedRefinement(): string | null {
-    return this._lastOpenedRefinement;
-  }
-
-  get returnUrl(): string | null {
-    return this._returnUrl;
+    return this._return.lastOpenedRefinement;
   }
 
   readonly activateSelector = (refinementName: string): Promise<unknown> => {
     const row = REFINE_ROWS.find((candidate) => candidate.refinementName === refinementName);
     if (!row) return Promise.resolve();
-    this._lastOpenedRefinement = refinementName;
+    this._return.selectorOpened(refinementName);
     return goWithinDirectory(this._router, selectorRouteOf(row.selector));
   };
 
@@ -195,14 +183,8 @@ export class SearchRefineController {
   /** "Cancel": the tentative choices go back to the chosen ones, and the screen the Refine screen came from shows again. */
   readonly cancel = async (): Promise<void> => {
     this._refinements.setupTentativeOptions();
-    const returnUrl = this._returnUrl;
+    const { returnUrl } = this._return;
     if (returnUrl && isAppUrl(returnUrl)) await this._router.transitionTo(returnUrl);
     else await goWithinDirectory(this._router, FALLBACK_RETURN_ROUTE);
   };
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/dir/search-refine': SearchRefineController;
-  }
 }

@@ -1,20 +1,13 @@
 /**
- * The screen that waits for the user to prove the e-mail address before the
- * referral key comes to this device: when and where the verification e-mail
- * went, sending it again, and typing its code instead of tapping its link.
- * It lives as long as the app, as the verification link hands its code to
- * it directly; mode and error carry over between showings and are cleared
- * after a successful verification.
- *
- * The code never goes into an address or a metric: it travels only in the
- * body of the verification request.
+ * One showing of the screen that waits for the user to prove the e-mail
+ * address before the referral key comes to this device: when and where the
+ * verification e-mail went, sending it again, and typing its code instead of
+ * tapping its link. The proof itself, with the mode and message that carry
+ * over between showings, is the key-verification service's.
  */
-import { shallowRef } from 'vue';
 import dayjs, { type Dayjs } from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import Logger from '@/foundation/utils/logger';
-import type { Container } from '@/platform/container';
-import { task, type Task } from '@/platform/task';
+import { ScreenController } from '@/platform/screen-controller';
 
 dayjs.extend(relativeTime);
 
@@ -38,24 +31,11 @@ export function passcodeDescriptionOf(mask: string): string {
   return `${withoutSpace.length}${/^[9 ]*$/.test(mask) ? '-digit' : '-character'}`;
 }
 
-export class PendingEncryptionKeyController {
-  private readonly _passcodeErrorMessage = shallowRef<string | null>(null);
-  private readonly _isEnteringPasscode = shallowRef(false);
+export class PendingEncryptionKeyController extends ScreenController {
   readonly passcodeMask = PASSCODE_MASK;
-  readonly sendAgainTask: Task<[], void>;
 
-  constructor(private readonly _container: Container) {
-    this.sendAgainTask = task(
-      async () => {
-        try {
-          await this._keyStorage.requestVerificationFromApi();
-        } catch (error) {
-          // The previous verification stays; the screen just shows it again.
-          Logger.error('Error occurred while sending the verification e-mail again:', error);
-        }
-      },
-      { policy: 'drop' },
-    );
+  private get _verification() {
+    return this._container.lookup('service:referral/key-verification');
   }
 
   private get _keyStorage() {
@@ -63,16 +43,16 @@ export class PendingEncryptionKeyController {
   }
 
   get passcodeErrorMessage(): string | null {
-    return this._passcodeErrorMessage.value;
+    return this._verification.passcodeErrorMessage;
   }
 
   get isPasscodeError(): boolean {
-    const message = this._passcodeErrorMessage.value;
+    const message = this.passcodeErrorMessage;
     return typeof message === 'string' && message.trim() !== '';
   }
 
   get isEnteringPasscode(): boolean {
-    return this._isEnteringPasscode.value;
+    return this._verification.isEnteringPasscode;
   }
 
   get email(): string | null {
@@ -109,7 +89,7 @@ export class PendingEncryptionKeyController {
   }
 
   get isSendingAgain(): boolean {
-    return this.sendAgainTask.isRunning;
+    return this._verification.isSendingAgain;
   }
 
   get supportPhoneNumberUrl(): string | null {
@@ -120,47 +100,11 @@ export class PendingEncryptionKeyController {
     return this._container.lookup('service:configuration/contact-support').formattedSupportPhoneNumber;
   }
 
-  readonly performSendAgainTask = (): void => {
-    void this.sendAgainTask.perform();
-  };
+  readonly performSendAgainTask = (): void => this._verification.sendAgain();
 
-  readonly cancelSendAgain = (): void => {
-    this.sendAgainTask.cancelAll();
-  };
+  readonly cancelSendAgain = (): void => this._verification.cancelSendAgain();
 
-  readonly toggleIsEnteringPasscode = (): void => {
-    this._isEnteringPasscode.value = !this._isEnteringPasscode.value;
-  };
+  readonly toggleIsEnteringPasscode = (): void => this._verification.toggleIsEnteringPasscode();
 
-  readonly verifyFromButton = (passcode: string): Promise<void> => this._verifyAndHandleErrors(passcode);
-
-  readonly verifyFromPasscodeDirectly = (passcode: string): Promise<void> => this._verifyAndHandleErrors(passcode);
-
-  reset(): void {
-    this._passcodeErrorMessage.value = null;
-    this._isEnteringPasscode.value = false;
-  }
-
-  async verify(passcode: string): Promise<void> {
-    await this._keyStorage.postTokenToApi(null, passcode, { retryCount: 1 });
-  }
-
-  async _verifyAndHandleErrors(passcode: string): Promise<void> {
-    try {
-      await this.verify(passcode);
-      await this._container.lookup('service:router').transitionTo('authenticated.ref.referrals');
-      this.reset();
-    } catch (error) {
-      Logger.error('Error occurred while verifying on pending-encryption-key:', error);
-      const message = this._keyStorage.symmetricKeyErrorMessage;
-      Logger.error('Symmetric key error message:', message);
-      this._passcodeErrorMessage.value = message;
-    }
-  }
-}
-
-declare module '@/platform/container' {
-  interface ServiceRegistry {
-    'controller:authenticated/ref/pending-encryption-key': PendingEncryptionKeyController;
-  }
+  readonly verifyFromButton = (passcode: string): Promise<void> => this._verification.verifyAndHandleErrors(passcode);
 }
