@@ -232,8 +232,10 @@ export class RouteClassAdapter {
         this._sendAlong(this._chainOf(from), 'willTransition', [transition]);
         if (!transition.isActive) return this._answerFor(transition);
       }
-      if (this._prepare) {
-        await this._prepare(to);
+      // Awaited only when there is something to wait for: a pause here would let newer navigations overtake.
+      const preparing = this._prepare?.(to);
+      if (preparing) {
+        await preparing;
         if (!transition.isActive) return this._answerFor(transition);
       }
       for (const entry of this._entering(to, from)) {

@@ -219,13 +219,13 @@ export class AppRouter {
    * guard turns it away to the sign-in before those screens' hooks would
    * run, and the sign-in loads the code before it leads on.
    */
-  private async _loadRouteClasses(to: RouteLocationNormalized): Promise<void> {
-    if (!this._container.hasDeferred || !this._container.lookup('service:session').isAuthenticated) return;
+  private _loadRouteClasses(to: RouteLocationNormalized): Promise<void> | undefined {
+    if (!this._container.hasDeferred || !this._container.lookup('service:session').isAuthenticated) return undefined;
     const deferred = to.matched.some((record) => {
       const name = record.meta.routeClass;
       return typeof name === 'string' && this._container.isDeferred(name);
     });
-    if (deferred) await this._container.loadDeferred();
+    return deferred ? this._container.loadDeferred() : undefined;
   }
 
   private _routeClassOf(record: RouteRecordNormalized): RouteClass | null {

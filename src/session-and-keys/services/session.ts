@@ -130,11 +130,19 @@ export class Session {
     if (authenticator.refreshesOnly && !this._isAuthenticated.value) {
       throw new Error('There is no signed-in session to refresh');
     }
-    await servicesLoaded;
 
-    const becameSignedIn = !this._isAuthenticated.value;
-    const data: SessionData = { ...this._data.value, authenticated: { ...result, authenticator: authenticatorName } };
+    const before = this._data.value;
+    const data: SessionData = { ...before, authenticated: { ...result, authenticator: authenticatorName } };
+    // The data first, so that requests made while the code loads carry the new session's key.
     this._data.value = data;
+    try {
+      await servicesLoaded;
+    } catch (error) {
+      this._data.value = before;
+      throw error;
+    }
+    // Read after the wait: of two sign-ins at the same time, only the first to get here signs the user in.
+    const becameSignedIn = !this._isAuthenticated.value;
     this._isAuthenticated.value = true;
     await this._store().persist(data);
     if (becameSignedIn) {
@@ -201,8 +209,9 @@ export class Session {
       if (typeof name !== 'string') throw new Error('The stored session names no authenticator');
       const restored = await this._authenticator(name).restore(stored.authenticated);
       if (!isPlainRecord(restored)) throw new Error(`The authenticator "${name}" accepted no session data`);
-      await this._container.loadDeferred();
       this._data.value = { ...stored, authenticated: { ...restored, authenticator: name } };
+      // Before anything reacts to the signed-in state, the code of the signed-in screens and syncs is there.
+      await this._container.loadDeferred();
       this._isAuthenticated.value = true;
       this._announceChange();
     } catch (error) {
