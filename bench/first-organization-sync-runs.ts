@@ -142,3 +142,59 @@ export async function measurePlainReplication(
   const documents = (await localDb.info()).doc_count;
   return { totalMs, documents, completed, localDb };
 }
+
+/** What the floor run measured: fetching every page alone, then writing the same revisions into bare IndexedDB. */
+export interface FloorFigures {
+  /** `_changes` and `_bulk_get` of every page, one after the other, in milliseconds. */
+  fetchMs: number;
+  /** The same revisions put into one object store of a new IndexedDB database, a transaction per page. */
+  writeMs: number;
+  revisions: number;
+}
+
+const FLOOR_DATABASE_NAME = 'bench_bare_indexeddb_floor';
+
+/**
+ * The floor of any first sync in a browser: the pull's pages fetched as the
+ * app fetches them (timed alone), then the revisions they brought put as they
+ * are, with no revision tree, index or metadata, into bare IndexedDB.
+ */
+export async function measureBareWriteFloor(container: Container, authUrl: string, batchSize: number): Promise<FloorFigures> {
+  const session = new PlainSession(container, authUrl);
+  const pages: Record<string, unknown>[][] = [];
+  let fetchMs = 0;
+  await session._executeWhileLoggedInToRemoteDb(async (remoteDb) => {
+    const start = now();
+    let since: unknown = 0;
+    for (;;) {
+      const changes = await remoteDb!.changes({ since: since as number, limit: batchSize, batch_size: batchSize, style: 'all_docs' } as PouchDB.Core.ChangesOptions);
+      since = changes.last_seq;
+      const docs = changes.results.flatMap((row) => row.changes.map((change) => ({ id: row.id, rev: change.rev })));
+      if (docs.length) {
+        const reply = await remoteDb!.bulkGet({ docs, revs: true, latest: true } as PouchDB.Core.BulkGetOptions);
+        pages.push(reply.results.flatMap((result) => result.docs.map((doc) => ('ok' in doc ? (doc.ok as unknown as Record<string, unknown>) : {}))));
+      }
+      if (changes.results.length < batchSize) break;
+    }
+    fetchMs = now() - start;
+  });
+  const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = indexedDB.open(FLOOR_DATABASE_NAME, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('docs');
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  const start = now();
+  for (const page of pages) {
+    const txn = idb.transaction('docs', 'readwrite');
+    const store = txn.objectStore('docs');
+    for (const doc of page) store.put(doc, `${String(doc._id)}::${String(doc._rev)}`);
+    await new Promise<void>((resolve, reject) => {
+      txn.oncomplete = () => resolve();
+      txn.onabort = () => reject(txn.error);
+    });
+  }
+  const writeMs = now() - start;
+  idb.close();
+  return { fetchMs, writeMs, revisions: pages.reduce((sum, page) => sum + page.length, 0) };
+}

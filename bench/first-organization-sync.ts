@@ -8,8 +8,12 @@
  * kind always goes first: the app's own sync (sign-in, database information,
  * the pull, the conflict step, the cache hooks, sign-out), a plain PouchDB
  * replication with the app's batch settings, and one with PouchDB's default
- * batches. Prints every run, the medians, their ratios and, in the browser,
- * the size on disk; asserts nothing.
+ * batches. In the browser, each round also measures the floor: the same
+ * pages fetched alone, then their revisions put into bare IndexedDB (one
+ * object store, a transaction per page). Prints every run, the medians,
+ * their ratios and, in the browser, the size on disk; asserts nothing.
+ * BENCH_PROFILE=1 profiles the first round's app and plain runs in Chromium
+ * (left out of the medians) and prints the functions with most self time.
  *
  * `npm run bench first-organization-sync-sweep` measures plain replications
  * over a grid of batch settings instead, from which the app's are chosen.
@@ -20,7 +24,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import { installBenchPageConfiguration } from './page-configuration';
-import type { BatchSettings, RunFigures } from './first-organization-sync-runs';
+import type { BatchSettings, FloorFigures, RunFigures } from './first-organization-sync-runs';
+import type { Page } from '@playwright/test';
 import type { BenchPageServer } from './browser-page';
 import type { RunningSyncServer } from '../dev-server/sync/sync-server';
 import type { AuthenticatedSessionData } from '../src/session-and-keys/authenticated-session-data';
@@ -33,11 +38,51 @@ type Kind = 'app' | 'plain' | 'plain-defaults';
 interface Measured extends RunFigures {
   /** Bytes on disk after the run (the browser's estimate); null where there is no disk. */
   diskBytes: number | null;
+  /** The functions that took the most time of their own, when the run was profiled. */
+  hotFunctions?: string[];
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+  startTime: number;
+  endTime: number;
+  samples?: number[];
+}
+
+/** The functions with the most self time in a CPU profile of Chromium's, as "ms name (file:line)". */
+function hotFunctions(profile: CpuProfile, count = 15): string[] {
+  const totalHits = profile.nodes.reduce((sum, node) => sum + (node.hitCount ?? 0), 0) || 1;
+  const msPerHit = (profile.endTime - profile.startTime) / 1000 / totalHits;
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const file = url.split('/').pop()?.split('?')[0] ?? '';
+    const name = `${functionName || '(anonymous)'} (${file || 'native'}${file ? `:${lineNumber + 1}` : ''})`;
+    byName.set(name, (byName.get(name) ?? 0) + (node.hitCount ?? 0));
+  }
+  return [...byName.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, hits]) => `${(hits * msPerHit).toFixed(0).padStart(7)} ms  ${name}`);
+}
+
+/** Runs `body` under Chromium's CPU profiler. */
+async function profiled<T>(page: Page, body: () => Promise<T>): Promise<{ result: T; hot: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  const result = await body();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await cdp.detach();
+  return { result, hot: hotFunctions(profile) };
 }
 
 interface BackEnd {
   readonly label: string;
-  run(kind: Kind, settings: BatchSettings): Promise<Measured>;
+  run(kind: Kind, settings: BatchSettings, profile?: boolean): Promise<Measured>;
+  /** The bare IndexedDB floor; absent where there is no IndexedDB. */
+  floor?(batchSize: number): Promise<FloorFigures>;
   close(): Promise<void>;
 }
 
@@ -142,18 +187,27 @@ async function chromiumBackEnd(target: Target, pages: BenchPageServer): Promise<
   await inFreshChromium(url, async () => undefined);
   return {
     label: 'Chromium, IndexedDB back end, a fresh profile per run',
-    run: (kind, settings) =>
+    run: (kind, settings, profile) =>
       inFreshChromium(url, async (page) => {
-        const figures = await page.evaluate(
-          ({ kind, settings, target }) =>
-            kind === 'app'
-              ? window.firstSyncBench!.app(target.databases)
-              : window.firstSyncBench!.plain(target.databases, target.authUrl, settings),
-          { kind, settings, target },
-        );
+        const measure = () =>
+          page.evaluate(
+            ({ kind, settings, target }) =>
+              kind === 'app'
+                ? window.firstSyncBench!.app(target.databases)
+                : window.firstSyncBench!.plain(target.databases, target.authUrl, settings),
+            { kind, settings, target },
+          );
+        const { result: figures, hot } = profile ? await profiled(page, measure) : { result: await measure(), hot: undefined };
         const diskBytes = await page.evaluate(() => window.firstSyncBench!.storageUsage());
-        return { ...figures, diskBytes };
+        return { ...figures, diskBytes, hotFunctions: hot };
       }),
+    floor: (batchSize) =>
+      inFreshChromium(url, (page) =>
+        page.evaluate(
+          ({ target, batchSize }) => window.firstSyncBench!.floor(target.databases, target.authUrl, batchSize),
+          { target, batchSize },
+        ),
+      ),
     close: async () => {},
   };
 }
@@ -228,11 +282,22 @@ export async function firstOrganizationSyncBenchmark(): Promise<void> {
     for (const backEnd of backEnds) {
       console.log(`  ${backEnd.label}`);
       const results: Record<Kind, Measured[]> = { app: [], plain: [], 'plain-defaults': [] };
+      const floors: FloorFigures[] = [];
       for (let round = 0; round < rounds(); round += 1) {
         for (const kind of rotated(kinds, round)) {
-          const figures = await backEnd.run(kind, kind === 'plain-defaults' ? {} : appSettings);
-          results[kind].push(figures);
-          console.log(runLine(`round ${round + 1}: ${labels[kind]}`, figures));
+          // The first round's app and plain runs are profiled when asked; profiling slows a run, so they are left out of the medians.
+          const profile = round === 0 && process.env.BENCH_PROFILE === '1' && kind !== 'plain-defaults' && backEnd.floor !== undefined;
+          const figures = await backEnd.run(kind, kind === 'plain-defaults' ? {} : appSettings, profile);
+          if (!profile) results[kind].push(figures);
+          console.log(runLine(`round ${round + 1}: ${labels[kind]}${profile ? ' (profiled)' : ''}`, figures));
+          for (const line of figures.hotFunctions ?? []) console.log(`        ${line}`);
+        }
+        if (backEnd.floor) {
+          const floor = await backEnd.floor(PULL_BATCH_SIZE);
+          floors.push(floor);
+          console.log(
+            `    round ${round + 1}: bare IndexedDB floor: write ${seconds(floor.writeMs)} (${floor.revisions} revisions, a transaction per ${PULL_BATCH_SIZE}); fetch alone ${seconds(floor.fetchMs)}`,
+          );
         }
       }
       const medianOf = (kind: Kind, pick: (figures: Measured) => number | null | undefined) =>
@@ -247,7 +312,15 @@ export async function firstOrganizationSyncBenchmark(): Promise<void> {
         );
       }
       const appMs = medianOf('app', (f) => f.totalMs);
-      console.log(`      app / plain, same batches      ${ratio(appMs, medianOf('plain', (f) => f.totalMs))}   (goal: at most 1.10x)`);
+      if (floors.length) {
+        const writeMs = median(floors.map((floor) => floor.writeMs));
+        const fetchMs = median(floors.map((floor) => floor.fetchMs));
+        console.log(`      bare IndexedDB write (floor)             ${seconds(writeMs).padStart(8)}   fetch alone ${seconds(fetchMs)}`);
+        console.log(`      app / bare write floor         ${ratio(appMs, writeMs)}`);
+      }
+      // The app writes an empty database's pages straight into IndexedDB; over other back ends it replicates as plainly.
+      const goal = backEnd.floor ? '   (goal: at most 0.60x)' : '';
+      console.log(`      app / plain, same batches      ${ratio(appMs, medianOf('plain', (f) => f.totalMs))}${goal}`);
       console.log(`      app / plain, PouchDB defaults  ${ratio(appMs, medianOf('plain-defaults', (f) => f.totalMs))}`);
       console.log(
         `      disk app / plain, same batches ${ratio(medianOf('app', (f) => f.diskBytes), medianOf('plain', (f) => f.diskBytes))}   (goal: at most 1.10x)`,

@@ -9,6 +9,7 @@ import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
 import { outboxBenchmark } from './outbox';
+import { passcodeToDirectoryBenchmark } from './passcode-to-directory';
 import { notificationsBenchmark } from './notifications';
 import { sendFormBenchmark } from './send-form';
 import { sendScreenBenchmark } from './send-screen';
@@ -24,6 +25,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   directory: directoryBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
   outbox: outboxBenchmark,
+  'passcode-to-directory': passcodeToDirectoryBenchmark,
   notifications: notificationsBenchmark,
   'send-form': sendFormBenchmark,
   'send-screen': sendScreenBenchmark,

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module shared with the browser tests
 import { findChromium } from '../e2e/chromium.mjs';
-import { ApiControlClient, type UserControlClient } from '../dev-server/api/control-client';
+import { ApiControlClient, type FreshUserSwitches, type UserControlClient } from '../dev-server/api/control-client';
 import { signInOnAppPage } from '../e2e/app-page';
 
 const PORT = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 4321);
@@ -36,11 +36,13 @@ export interface SignedInApp {
 
 /**
  * Runs `measure` on a signed-in page. `prepare` runs on the user's controls
- * before the sign-in, for data the first syncs should bring.
+ * (and the server's, for other users) before the sign-in, for data the first
+ * syncs should bring.
  */
 export async function withSignedInApp(
   measure: (app: SignedInApp) => Promise<void>,
-  prepare: (userControls: UserControlClient) => Promise<void> = async () => undefined,
+  prepare: (userControls: UserControlClient, controls: ApiControlClient) => Promise<void> = async () => undefined,
+  switches: FreshUserSwitches = {},
 ): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}`;
   const server = spawn('npx', ['tsx', 'dev-server/start.ts', '--mode', 'e2e', '--port', String(PORT)], { stdio: 'ignore', detached: true });
@@ -48,9 +50,9 @@ export async function withSignedInApp(
   try {
     await waitForServer(origin, Date.now() + 120_000);
     const controls = new ApiControlClient(origin);
-    const user = await controls.createUser({});
+    const user = await controls.createUser(switches);
     const userControls = controls.forUser(user.id);
-    await prepare(userControls);
+    await prepare(userControls, controls);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: (findChromium() as string | null) ?? undefined,
       viewport: { width: 390, height: 844 },

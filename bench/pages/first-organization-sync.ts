@@ -8,13 +8,16 @@ import {
   benchContainer,
   measureAppFirstSync,
   measurePlainReplication,
+  measureBareWriteFloor,
   type BatchSettings,
+  type FloorFigures,
   type RunFigures,
 } from '../first-organization-sync-runs';
 
 export interface FirstSyncBenchPage {
   app(databases: AuthenticatedSessionData['databases']): Promise<RunFigures>;
   plain(databases: AuthenticatedSessionData['databases'], authUrl: string, settings: BatchSettings): Promise<RunFigures>;
+  floor(databases: AuthenticatedSessionData['databases'], authUrl: string, batchSize: number): Promise<FloorFigures>;
   /** Bytes the page's origin keeps on disk, as the browser estimates them; null where it cannot say. */
   storageUsage(): Promise<number | null>;
 }
@@ -32,6 +35,7 @@ window.firstSyncBench = {
     void localDb;
     return figures;
   },
+  floor: (databases, authUrl, batchSize) => measureBareWriteFloor(benchContainer(databases), authUrl, batchSize),
   async storageUsage() {
     const estimate = await navigator.storage?.estimate?.();
     return estimate?.usage ?? null;

@@ -30,6 +30,7 @@ import {
   type SyncContext as ConflictSyncContext,
 } from '@/document-store/utils/replication-conflicts';
 import { sequenceValue } from './sequence-value';
+import { pullIntoEmptyDatabase } from '@/document-store/utils/empty-database-pull';
 
 /**
  * Documents fetched per batch of a pull, and batches held in memory at most.
@@ -39,6 +40,7 @@ import { sequenceValue } from './sequence-value';
  */
 export const PULL_BATCH_SIZE = 1000;
 export const PULL_BATCHES_LIMIT = 4;
+const PULL_OPTIONS = Object.freeze({ batch_size: PULL_BATCH_SIZE, batches_limit: PULL_BATCHES_LIMIT });
 
 /**
  * Made afresh for every sync: per stored id, the history of the last
@@ -66,6 +68,13 @@ function singleRevisionHistory(rev: string): RevisionHistory {
 export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbSession) {
   /** The local database this synchroniser fills: "organization" or "individual". */
   abstract readonly localDbNickName: string;
+
+  /**
+   * Whether a first pull into an empty local database writes its pages
+   * straight into the back end's storage before the replication runs. Only
+   * for a database that nothing on the device writes to meanwhile.
+   */
+  protected readonly fillsEmptyDatabaseDirectly: boolean = false;
 
   /** Runs inside the server session after the conflicts are resolved; optional. */
   afterConflictResolution?(context: SyncContext): Promise<void>;
@@ -221,8 +230,39 @@ export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbS
    * ("denied") fails the pull once the replication has ended: a refused
    * pull must never look like a pull with nothing new.
    */
-  _syncFromServer(context: SyncContext, remoteDb: DocumentDatabase | null = this.remoteDb): Promise<void> {
-    if (!remoteDb) return Promise.reject(new Error(`${this.syncName} has no remote database`));
+  async _syncFromServer(context: SyncContext, remoteDb: DocumentDatabase | null = this.remoteDb): Promise<void> {
+    if (!remoteDb) throw new Error(`${this.syncName} has no remote database`);
+    if (this.fillsEmptyDatabaseDirectly) await this._fillEmptyDatabase(context, remoteDb);
+    return this._replicateFromServer(context, remoteDb);
+  }
+
+  /**
+   * Into an empty local database, the pull's pages are written straight
+   * into storage, with the replication's own checkpoint; the replication
+   * that follows goes on from there (and takes over whatever this could not
+   * write). Its pages reach the sync's context as a replication's batches do.
+   */
+  private async _fillEmptyDatabase(context: SyncContext, remoteDb: DocumentDatabase): Promise<void> {
+    const pull = pullIntoEmptyDatabase(this.localDb, remoteDb, {
+      batchSize: PULL_BATCH_SIZE,
+      batchesLimit: PULL_BATCHES_LIMIT,
+      replicationOptions: PULL_OPTIONS,
+      onPage: (page) => this._onSyncChange(page, context),
+    });
+    this._databases.trackReplication(this.localDbNickName, pull);
+    let outcome;
+    try {
+      outcome = await pull;
+    } catch (failure) {
+      Logger.warn(`Sync ${this.syncName}: the first pull into the empty database could not begin:`, failure);
+      return;
+    }
+    if (outcome.kind === 'handed-over' && outcome.reason === 'cancelled') {
+      throw new Error(`${this.syncName} sync from server did not complete: cancelled`);
+    }
+  }
+
+  private _replicateFromServer(context: SyncContext, remoteDb: DocumentDatabase): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       let denial: { value: unknown } | null = null;
@@ -230,10 +270,7 @@ export abstract class CouchdbSynchronizer extends PeriodicSynchronizing(CouchdbS
         if (!settled) reject(failure);
         settled = true;
       };
-      const replication = this.localDb.replicate.from(remoteDb, {
-        batch_size: PULL_BATCH_SIZE,
-        batches_limit: PULL_BATCHES_LIMIT,
-      });
+      const replication = this.localDb.replicate.from(remoteDb, { ...PULL_OPTIONS });
       this._databases.trackReplication(this.localDbNickName, replication);
       replication.on('change', (batch: PulledBatch) => this._onSyncChange(batch, context));
       replication.on('denied', (value: unknown) => {

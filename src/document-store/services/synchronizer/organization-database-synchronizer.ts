@@ -24,6 +24,7 @@ export class OrganizationDatabaseSynchronizer extends CouchdbSynchronizer {
   readonly syncName = 'organizationDatabase';
   readonly interval = ORGANIZATION_SYNC_INTERVAL_MS;
   readonly localDbNickName = 'organization';
+  protected override readonly fillsEmptyDatabaseDirectly = true;
 
   private _pulledDocuments = false;
 
