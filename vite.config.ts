@@ -10,5 +10,17 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: {
+      output: {
+        // The object-storage client loads on first use; split so that no chunk a screen waits for grows past
+        // what a phone fetches quickly.
+        codeSplitting: {
+          groups: [{ name: 'aws-s3-client', test: /node_modules[\\/]@aws-sdk[\\/]client-s3[\\/]/, maxSize: 160_000 }],
+        },
+      },
+    },
+  },
 });

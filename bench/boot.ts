@@ -7,8 +7,11 @@
  * for the first start of an installation (which waits for the one-time
  * session move) and a later one (a reload), with the CPU at full speed and
  * slowed four times (about a mid-range phone); and the gzip size of every
- * JavaScript file the page loaded until the first login screen.
- * Goals: under 1,500 ms and under 250 kB.
+ * JavaScript file the page loaded until the first login screen, and the
+ * largest of the build's other chunks (those that load on first need).
+ * Goals: the first start slowed 4x under 800 ms (under 1,500 ms for the
+ * others), the login screen's JavaScript under 150 kB, no later chunk over
+ * 50 kB.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -23,11 +26,14 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
 import { baseConfiguration } from '../dev-server/config/base';
 import { injectConfigurationMeta } from '../dev-server/page';
+import { recordHeadline } from './headlines';
 
 const RUNS = 5;
 const LOGIN_SCREEN = 'login.request-email';
 const GOAL_MS = 1500;
-const GOAL_GZIP_KB = 250;
+const GOAL_FIRST_START_SLOWED_MS = 800;
+const GOAL_GZIP_KB = 150;
+const GOAL_LATER_CHUNK_GZIP_KB = 50;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -119,7 +125,7 @@ export async function bootBenchmark(): Promise<void> {
   let server: Awaited<ReturnType<typeof serveBuild>> | null = null;
   let browser: Browser | null = null;
   try {
-    await build({
+    const built = await build({
       root,
       configFile: path.join(root, 'vite.config.ts'),
       logLevel: 'warn',
@@ -144,9 +150,20 @@ export async function bootBenchmark(): Promise<void> {
         ['first start', first],
         ['later start', later],
       ] as const) {
+        const goal = cpuSlowdown === 4 && start === 'first start' ? GOAL_FIRST_START_SLOWED_MS : GOAL_MS;
+        if (start === 'first start') {
+          recordHeadline({
+            benchmark: 'boot',
+            label: `first start to the login screen, ${label}`,
+            value: median(times),
+            unit: 'ms',
+            goal,
+            ...(cpuSlowdown > 1 ? {} : { reference: { label: 'a later start', value: median(later) } }),
+          });
+        }
         console.log(
           `  navigation to login screen painted, ${start}, ${label.padEnd(17)} median ${median(times).toFixed(0).padStart(5)} ms` +
-            `   runs ${times.map((time) => time.toFixed(0)).join(', ')} ms   (goal < ${GOAL_MS} ms)`,
+            `   runs ${times.map((time) => time.toFixed(0)).join(', ')} ms   (goal < ${goal} ms)`,
         );
       }
     }
@@ -157,6 +174,21 @@ export async function bootBenchmark(): Promise<void> {
       console.log(`  ${file.padEnd(40)} ${(bytes / 1024).toFixed(1).padStart(7)} kB gzip`);
     }
     console.log(`  JavaScript the login screen needs: ${(total / 1024).toFixed(1)} kB gzip in ${scripts.size} file(s)   (goal < ${GOAL_GZIP_KB} kB)`);
+    recordHeadline({ benchmark: 'boot', label: 'JavaScript of the login screen (gzip)', value: total / 1024, unit: 'kB', goal: GOAL_GZIP_KB });
+
+    const outputs = (Array.isArray(built) ? built : [built]).flatMap((result) => ('output' in result ? result.output : []));
+    const later = outputs
+      .filter((chunk) => chunk.type === 'chunk' && !scripts.has(`/${chunk.fileName}`))
+      .map((chunk) => ({ file: chunk.fileName, bytes: gzipSync(chunk.type === 'chunk' ? chunk.code : '').length }))
+      .sort((a, b) => b.bytes - a.bytes);
+    const largest = later[0];
+    if (largest) {
+      console.log(
+        `  largest chunk loaded later: /${largest.file} ${(largest.bytes / 1024).toFixed(1)} kB gzip, of ${later.length}` +
+          ` totalling ${(later.reduce((sum, chunk) => sum + chunk.bytes, 0) / 1024).toFixed(1)} kB   (goal < ${GOAL_LATER_CHUNK_GZIP_KB} kB)`,
+      );
+      recordHeadline({ benchmark: 'boot', label: 'largest chunk loaded later (gzip)', value: largest.bytes / 1024, unit: 'kB', goal: GOAL_LATER_CHUNK_GZIP_KB });
+    }
   } finally {
     await browser?.close();
     await server?.close();

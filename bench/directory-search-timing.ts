@@ -95,6 +95,35 @@ export interface BrowseFigures {
   coldMs: number;
   /** The same with the summaries in memory. */
   warmMs: number;
+  /** As the screen reads it, with no summary in memory: its first rows, and the whole list after them. */
+  firstRowsMs: number;
+  firstRows: number;
+  wholeListMs: number;
+}
+
+/** The subdirectory screen's reads, as its route makes them: the first rows, then the whole list. */
+export async function measureSubdirectoryFirstOpen(
+  container: Container,
+  subdirectoryId: string,
+): Promise<{ firstRowsMs: number; firstRows: number; wholeListMs: number }> {
+  const { buildSubdirectoryPresenter } = await import('../src/directory-screens/routes/authenticated/dir/presenters/subdirectory-presenter');
+  container.lookup('service:directory/lookup-profile').rebuildCaches();
+  const start = performance.now();
+  const presenter = await buildSubdirectoryPresenter(
+    subdirectoryId,
+    container.lookup('service:directory/lookup-subdirectory'),
+    container.lookup('service:directory/lookup-preambles'),
+    container.lookup('service:clinical-trials/cached-clinical-trial-ids'),
+    container.lookup('service:directory/cached-directory-ids'),
+    container.lookup('service:stores/static-model-store'),
+    container.lookup('service:directory/lookup-profile'),
+    container.lookup('service:directory/grouping'),
+  );
+  const first = await presenter.firstForBrowse();
+  const firstRowsMs = performance.now() - start;
+  await presenter.forBrowse();
+  const firstRows = first ? first.referableSummaries.length + first.groups.reduce((sum, group) => sum + group.referableSummaries.length, 0) : 0;
+  return { firstRowsMs, firstRows, wholeListMs: performance.now() - start };
 }
 
 /** What a subdirectory's list costs before the screen can draw it: its ids, their summaries and their groups. */
@@ -112,5 +141,6 @@ export async function measureSubdirectoryBrowse(container: Container, subdirecto
   lookupProfile.rebuildCaches();
   const cold = await browse();
   const warm = await browse();
-  return { referables: cold.referables, groups: cold.groups, coldMs: cold.ms, warmMs: warm.ms };
+  const firstOpen = await measureSubdirectoryFirstOpen(container, subdirectoryId);
+  return { referables: cold.referables, groups: cold.groups, coldMs: cold.ms, warmMs: warm.ms, ...firstOpen };
 }

@@ -16,6 +16,7 @@ import { runInNewContext } from 'node:vm';
 import { installBenchPageConfiguration } from './page-configuration';
 import type { DirectorySearchFigures, KeystrokeTiming } from './directory-search-timing';
 import type { LazyListFigures } from './lazy-list-timing';
+import { recordHeadline } from './headlines';
 
 const CHUNK = 2000;
 /** "Physicians" of the seed, the subdirectory with the most referables. */
@@ -65,6 +66,45 @@ function printLazyList(label: string, figures: LazyListFigures): void {
   console.log(
     `  ${label.padEnd(30)} ${figures.rows} rows from row ${figures.restoredRow}: first row ${ms(figures.firstRowMs)}` +
       `   restored row ${ms(figures.restoredRowMs)} (${figures.rowsInViewAtRestoredRow} rows in view)   filled ${ms(figures.filledMs)}`,
+  );
+}
+
+const FIRST_OPEN_RUNS = 3;
+const FIRST_ROWS_GOAL_MS = 300;
+const KEYSTROKE_GOAL_MS = 100;
+
+interface FirstOpenFigures {
+  firstRowsMs: number;
+  firstRows: number;
+  wholeListMs: number;
+}
+
+function median(values: readonly number[]): number {
+  return percentile(values, 0.5);
+}
+
+/** The largest subdirectory opened as after a start: no summary in memory, the directory's id index built. */
+function firstOpenOf(page: import('@playwright/test').Page): Promise<FirstOpenFigures> {
+  return page.evaluate(async (subdirectoryId) => {
+    const moduleUrl = '/bench/directory-search-timing.ts';
+    const timing = (await import(/* @vite-ignore */ moduleUrl)) as typeof import('./directory-search-timing');
+    return timing.measureSubdirectoryFirstOpen(window.directoryServices!.container, subdirectoryId);
+  }, LARGEST_SUBDIRECTORY_ID);
+}
+
+function printFirstOpen(label: string, runs: readonly FirstOpenFigures[]): void {
+  recordHeadline({
+    benchmark: 'directory',
+    label: `"Physicians" first rows after a start, ${label}`,
+    value: median(runs.map((run) => run.firstRowsMs)),
+    unit: 'ms',
+    goal: FIRST_ROWS_GOAL_MS,
+    reference: { label: 'the whole list', value: median(runs.map((run) => run.wholeListMs)) },
+  });
+  console.log(
+    `  its first open, ${label.padEnd(17)}     first ${runs[0]!.firstRows} rows median ${ms(median(runs.map((run) => run.firstRowsMs)))}` +
+      ` (runs ${runs.map((run) => run.firstRowsMs.toFixed(0)).join(', ')} ms; goal < ${FIRST_ROWS_GOAL_MS} ms)` +
+      `   whole list median ${ms(median(runs.map((run) => run.wholeListMs)))}`,
   );
 }
 
@@ -182,6 +222,15 @@ async function chromiumBenchmark(): Promise<void> {
     });
     const held = (await heapUsed()) - before;
     printFigures('Chromium, IndexedDB', figures, held);
+    const changedP95 = (timings: readonly KeystrokeTiming[]) => percentile(timings.map((timing) => timing.matchingMs + timing.resultsMs), 0.95);
+    recordHeadline({
+      benchmark: 'directory',
+      label: 'first keystroke after the database changed, p95 (Chromium)',
+      value: changedP95(figures.coldChanged),
+      unit: 'ms',
+      goal: KEYSTROKE_GOAL_MS,
+      reference: { label: 'an unchanged database', value: changedP95(figures.coldUnchanged) },
+    });
 
     const browse = await page.evaluate(async (subdirectoryId) => {
       const moduleUrl = '/bench/directory-search-timing.ts';
@@ -192,6 +241,14 @@ async function chromiumBenchmark(): Promise<void> {
       `  largest subdirectory's list     ${browse.referables} referables in ${browse.groups} groups:` +
         ` summaries to look up ${ms(browse.coldMs)}   in memory ${ms(browse.warmMs)}`,
     );
+    const firstOpens: FirstOpenFigures[] = [browse];
+    for (let run = 1; run < FIRST_OPEN_RUNS; run += 1) firstOpens.push(await firstOpenOf(page));
+    printFirstOpen('CPU at full speed', firstOpens);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowed: Awaited<ReturnType<typeof firstOpenOf>>[] = [];
+    for (let run = 0; run < FIRST_OPEN_RUNS; run += 1) slowed.push(await firstOpenOf(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    printFirstOpen('CPU slowed 4x', slowed);
 
     for (const [label, coldSummaries] of [
       ['lazy list, summaries to look up', true],

@@ -1,4 +1,8 @@
-/** `npm run bench [name…]`: runs the benchmarks, which print figures and assert nothing. */
+/**
+ * `npm run bench [name…]`: runs the named benchmarks, or every one, which
+ * print figures and assert nothing; the run ends with its headline figures
+ * beside their goals and references.
+ */
 import { bootBenchmark } from './boot';
 import { businessCardBenchmark } from './business-card';
 import { documentStoreBenchmark } from './document-store';
@@ -12,6 +16,7 @@ import { sendScreenBenchmark } from './send-screen';
 import { newsBenchmark } from './news';
 import { threadBenchmark } from './thread';
 import { referralsBenchmark } from './referrals';
+import { printHeadlines } from './headlines';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -45,5 +50,12 @@ for (const name of names) {
     continue;
   }
   console.log(`# ${name}`);
-  await run();
+  // One benchmark that fails leaves the others to run; the run then ends with a failure.
+  try {
+    await run();
+  } catch (error) {
+    console.error(`Benchmark "${name}" failed:`, error);
+    process.exitCode = 1;
+  }
 }
+printHeadlines();

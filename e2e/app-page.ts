@@ -132,13 +132,17 @@ export async function traceRoutes(page: Page): Promise<void> {
         hooks = value;
         if (!value) return;
         const { container } = value;
-        const onboardingIndex = container.lookup('route:authenticated.onb.index');
-        const leadOn = onboardingIndex.redirect.bind(onboardingIndex);
-        onboardingIndex.redirect = (...args) => {
-          trace.passed.push('authenticated.onb.index');
-          return leadOn(...args);
-        };
         container.lookup('service:router').onRouteDidChange((_url, name) => trace.passed.push(String(name)));
+        // The onboarding index passes on at once and shows nothing: its route class is watched instead. Its
+        // code loads on first need; the trace asks for it now, which a sign-in or a restore would do anyway.
+        void container.loadDeferred().then(() => {
+          const onboardingIndex = container.lookup('route:authenticated.onb.index');
+          const leadOn = onboardingIndex.redirect.bind(onboardingIndex);
+          onboardingIndex.redirect = (...args) => {
+            trace.passed.push('authenticated.onb.index');
+            return leadOn(...args);
+          };
+        });
       },
     });
   });

@@ -229,6 +229,8 @@ test('a reload while the referral is sending loses nothing and stores nothing tw
   const onDevice = () =>
     page.evaluate(async () => {
       const { container } = window.vindoTestHooks!;
+      // The records' code loads as the restored session starts; the reload may have left it on its way.
+      await container.loadDeferred();
       const referrals = await container.lookup('service:stores/cabinet').grabAllDocuments('referral');
       const postings = await Promise.all(
         referrals.map((doc) => container.lookup('service:stores/static-model-store').oneSimpleRecord('referral-posting', doc.id, { forErrbit: 'suppress' }).catch(() => null)),

@@ -7,7 +7,8 @@ import environment, { currentConfiguration } from '@/foundation/config/environme
 import Logger from '@/foundation/utils/logger';
 import { container } from '@/platform/container';
 import { installNativeBridgeFromPage } from '@/platform/page-native-bridge';
-import { registerServices } from '@/app-shell/register-services';
+import { registerStartServices } from '@/app-shell/register-start-services';
+import { deferServices } from '@/app-shell/deferred-services';
 import { createAppHistory } from '@/app-shell/router';
 import { startApp } from '@/app-shell/start-app';
 import { exposeForBrowserTests } from '@/app-shell/browser-test-hooks';
@@ -15,7 +16,9 @@ import { exposeForBrowserTests } from '@/app-shell/browser-test-hooks';
 currentConfiguration();
 Logger.info('Application booting:', environment.environment);
 installNativeBridgeFromPage(window);
-registerServices(container);
+registerStartServices(container);
+// The signed-in tabs' code loads when a user signs in or one of their screens is opened.
+deferServices(container);
 exposeForBrowserTests(window, container, environment);
 
 startApp({ container, history: createAppHistory(environment), mountTarget: '#app' }).catch((error: unknown) => {

@@ -7,7 +7,9 @@ import { setNativeBridge } from '@/platform/native-bridge';
 import { Container } from '@/platform/container';
 import environment from '@/foundation/config/environment';
 import { DocumentDatabaseKeyStore } from '@/session-and-keys/key-stores/document-database';
-import { OPTIONAL_NAMES, registerServices } from './register-services';
+import { DEFERRED_REGISTRATIONS, OPTIONAL_NAMES, registerServices } from './register-services';
+import { registerStartServices } from './register-start-services';
+import { DEFERRED_SERVICE_GROUPS, deferServices } from './deferred-services';
 
 const SOURCE_ROOT = join(__dirname, '..');
 /** A name of the container written in the source: a family prefix, a colon and a path. */
@@ -98,5 +100,33 @@ describe('the composition root', () => {
     const app = fullContainer();
     expect(app.lookup('encryptor:aes-256-gcm')).not.toBe(app.lookup('encryptor:aes-256-gcm'));
     expect(app.lookup('service:session')).toBe(app.lookup('service:session'));
+  });
+});
+
+describe('the services that load on first need', () => {
+  it.each(DEFERRED_SERVICE_GROUPS.map((group, index) => [index, group] as const))(
+    'group %i declares exactly the names its registration registers',
+    (index, group) => {
+      const registered = new Container();
+      DEFERRED_REGISTRATIONS[index]!(registered);
+      expect([...group.names].sort()).toEqual(registered.namesWithPrefix('').sort());
+    },
+  );
+
+  it('leave the page with the same names as the whole registration, each usable once loaded', async () => {
+    const page = new Container();
+    registerStartServices(page);
+    deferServices(page);
+    expect(page.namesWithPrefix('').sort()).toEqual(fullContainer().namesWithPrefix('').sort());
+    await destroyAppDatabases(container.lookup('service:db/databases'));
+
+    container = new Container();
+    registerStartServices(container);
+    deferServices(container);
+    expect(() => container.lookup('service:directory/lookup-profile')).toThrow('not loaded yet');
+    await container.loadDeferred();
+    expect(container.isDeferred('service:directory/lookup-profile')).toBe(false);
+    expect(container.lookup('service:directory/lookup-profile')).toBe(container.lookup('service:directory/lookup-profile'));
+    expect(container.lookup('vindo-model:live/live-referral')).not.toBe(container.lookup('vindo-model:live/live-referral'));
   });
 });

@@ -1,21 +1,21 @@
 /**
- * The one composition root: every subsystem registers its own services,
- * lower subsystems first, before anything looks one up; then the model
- * classes are registered for the record stores.
+ * The one composition root: every subsystem registers its own services
+ * before anything looks one up. The page itself registers the start-up
+ * services and defers the rest (`main.ts`); tests and the test pages
+ * register everything at once here.
  */
 import type { Container } from '@/platform/container';
-import { registerFoundationServices } from '@/foundation/register';
-import { registerDocumentStoreServices } from '@/document-store/register';
-import { registerSessionAndKeyServices } from '@/session-and-keys/register';
-import { registerAppShellServices } from '@/app-shell/register';
+import { registerStartServices } from '@/app-shell/register-start-services';
+import { registerFoundationSignedInServices } from '@/foundation/register-signed-in';
+import { registerAccountStateSignedInServices } from '@/account-state/register-signed-in';
+import { registerDocumentStoreSignedInServices } from '@/document-store/register-signed-in';
+import { registerSessionAndKeySignedInServices } from '@/session-and-keys/register-signed-in';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerDirectoryScreenServices } from '@/directory-screens/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerReferralScreenServices } from '@/referral-screens/register';
-import { registerAccountStateServices } from '@/account-state/register';
-import { registerAccountScreenServices } from '@/account-screens/register';
 import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
-import { registerUiKitServices } from '@/ui-kit/register';
+import { registerAccountScreenSignedInServices } from '@/account-screens/register-signed-in';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 
 /**
@@ -25,18 +25,22 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
  */
 export const OPTIONAL_NAMES: readonly string[] = Object.freeze([]);
 
+/** The registrations of the deferred groups, in the order of `DEFERRED_SERVICE_GROUPS`. */
+export const DEFERRED_REGISTRATIONS: readonly ((container: Container) => void)[] = Object.freeze([
+  registerFoundationSignedInServices,
+  registerAccountStateSignedInServices,
+  registerDocumentStoreSignedInServices,
+  registerSessionAndKeySignedInServices,
+  registerDirectorySearchServices,
+  registerDirectoryScreenServices,
+  registerReferralRecordServices,
+  registerReferralScreenServices,
+  (container) => registerVindoModelLookups(container),
+  registerAccountScreenSignedInServices,
+  registerFavoritesInvitesNewsServices,
+]);
+
 export function registerServices(container: Container): void {
-  registerFoundationServices(container);
-  registerDocumentStoreServices(container);
-  registerSessionAndKeyServices(container);
-  registerAppShellServices(container);
-  registerUiKitServices(container);
-  registerDirectorySearchServices(container);
-  registerDirectoryScreenServices(container);
-  registerReferralRecordServices(container);
-  registerReferralScreenServices(container);
-  registerAccountStateServices(container);
-  registerAccountScreenServices(container);
-  registerFavoritesInvitesNewsServices(container);
-  registerVindoModelLookups(container);
+  registerStartServices(container);
+  for (const register of DEFERRED_REGISTRATIONS) register(container);
 }

@@ -9,6 +9,8 @@ import { MemorySessionStore, ReplyAuthenticator } from '@test-support/session-do
 import { standIn } from '@test-support/stand-in';
 import type { SetupStepsResult } from '@/document-store/services/setup-steps';
 import { registerServices } from './register-services';
+import { registerStartServices } from './register-start-services';
+import { deferServices } from './deferred-services';
 import { RENAMED_SESSION_DB_FLAG } from './initializers/rename-session-db';
 import type { DeviceInfo } from './services/device/device-info';
 import type { OnboardingSection } from '@/session-and-keys/services/session/onboarding';
@@ -33,6 +35,8 @@ interface StartOptions {
   /** The onboarding sections the user still has to pass, in order. */
   sections?: string[];
   upgradeFlag?: boolean;
+  /** Registered as the page registers them: the signed-in tabs' code loads on first need. */
+  asThePage?: boolean;
 }
 
 let running: StartedApp | null = null;
@@ -40,7 +44,12 @@ let container: Container;
 
 async function start(options: StartOptions = {}) {
   container = new Container();
-  registerServices(container);
+  if (options.asThePage) {
+    registerStartServices(container);
+    deferServices(container);
+  } else {
+    registerServices(container);
+  }
   const store = new MemorySessionStore();
   if (options.signedIn) await store.persist({ authenticated: { ...USER, authenticator: SIGN_IN } });
   standIn(container, 'session-store:application', store);
@@ -146,6 +155,27 @@ describe('start-up in a browser', () => {
     expect(spies.getOnboardingSectionIfNeeded).toHaveBeenCalledTimes(1);
     expect(shown).toEqual(passing);
     expect(session.attemptedTransition).toBeNull();
+  });
+
+  describe('with the signed-in tabs\' code loading on first need, as the page registers it', () => {
+    it('sends a signed-out visit of a tab to the login screen without that code, and loads it with the sign-in before leading on', async () => {
+      const { session, spies } = await start({ url: '/fav/favorites', asThePage: true });
+      await arrivesAt('login.request-email');
+      expect(container.isDeferred('route:authenticated.fav.favorites')).toBe(true);
+      expect(container.isDeferred('service:directory/lookup-profile')).toBe(true);
+
+      await session.authenticate(SIGN_IN, USER);
+      await arrivesAt('authenticated.fav.favorites');
+      expect(container.hasDeferred).toBe(false);
+      expect(spies.getOnboardingSectionIfNeeded).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts a stored signed-in session with that code loaded before the first screen', async () => {
+      const { started } = await start({ url: '/fav/favorites', signedIn: true, asThePage: true });
+      await started;
+      expect(container.hasDeferred).toBe(false);
+      await arrivesAt('authenticated.fav.favorites');
+    });
   });
 
   it('after a sign-in, leads to the first onboarding section and funnels every change of screen through the onboarding index until none remains', async () => {

@@ -194,3 +194,63 @@ describe('injections', () => {
     expect(made).toBe(1);
   });
 });
+
+describe('deferred groups', () => {
+  function deferCounters(container: Container<TestRegistry>, load: () => Promise<void> = () => Promise.resolve()) {
+    const loads = vi.fn(async () => {
+      await load();
+      return (owner: Container<TestRegistry>) => {
+        owner.register('service:counter', () => new Counter());
+        owner.register('vindo-model:referral', () => new Counter(), { singleton: false });
+      };
+    });
+    container.defer(['service:counter', 'vindo-model:referral'], loads);
+    return loads;
+  }
+
+  it('count as registered before they load, refuse a look-up until then, and load once for callers at the same time', async () => {
+    const container = newContainer();
+    const loads = deferCounters(container);
+    expect(container.has('service:counter')).toBe(true);
+    expect(container.namesWithPrefix('vindo-model:')).toEqual(['vindo-model:referral']);
+    expect(container.isDeferred('service:counter')).toBe(true);
+    expect(() => container.lookup('service:counter')).toThrow('"service:counter" loads on first need and is not loaded yet');
+
+    await Promise.all([container.loadDeferred(), container.loadDeferred()]);
+    await container.loadDeferred();
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(container.isDeferred('service:counter')).toBe(false);
+    expect(container.lookup('service:counter')).toBe(container.lookup('service:counter'));
+    expect(container.lookup('vindo-model:referral')).not.toBe(container.lookup('vindo-model:referral'));
+  });
+
+  it('stay deferred when their chunk fails to load, so that the next call tries again', async () => {
+    const container = newContainer();
+    let offline = true;
+    const loads = deferCounters(container, async () => {
+      if (offline) throw new Error('chunk failed');
+    });
+    await expect(container.loadDeferred()).rejects.toThrow('chunk failed');
+    expect(container.isDeferred('service:counter')).toBe(true);
+    offline = false;
+    await container.loadDeferred();
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(container.lookup('service:counter')).toBeInstanceOf(Counter);
+  });
+
+  it('fail the load when the registration leaves a declared name out, and refuse a name declared twice', async () => {
+    const container = newContainer();
+    container.defer(['service:counter', 'service:flaky'], async () => (owner) => owner.register('service:counter', () => new Counter()));
+    expect(() => container.defer(['service:flaky'], async () => () => {})).toThrow('"service:flaky" is registered already');
+    await expect(container.loadDeferred()).rejects.toThrow('left "service:flaky" unregistered');
+  });
+
+  it('let a test double stand in for a name that has not loaded', () => {
+    const container = newContainer();
+    deferCounters(container);
+    const double = new Counter();
+    container.replace('service:counter', double);
+    expect(container.isDeferred('service:counter')).toBe(false);
+    expect(container.lookup('service:counter')).toBe(double);
+  });
+});

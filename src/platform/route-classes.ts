@@ -117,6 +117,8 @@ export interface RouteClassAdapterOptions {
   routeClassOf(record: RouteRecordNormalized): RouteClass | null;
   /** A hook failed or a guard threw; the transition has failed. */
   onError?(error: unknown): void;
+  /** Made ready before the route classes of `to` are asked for (code that loads on first need). */
+  prepare?(to: RouteLocationNormalized): Promise<void> | void;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -139,6 +141,7 @@ export class RouteClassAdapter {
   private readonly _router: Router;
   private readonly _applicationRoute: RouteClass;
   private readonly _routeClassOf: (record: RouteRecordNormalized) => RouteClass | null;
+  private readonly _prepare: ((to: RouteLocationNormalized) => Promise<void> | void) | null;
   private _resolving: Transition | null = null;
   /** Set by a `transitionTo` made during a resolution, until the guard of the transition it starts has read it. */
   private _redirectMarker: object | null = null;
@@ -151,6 +154,7 @@ export class RouteClassAdapter {
     this._router = options.router;
     this._applicationRoute = options.applicationRoute;
     this._routeClassOf = options.routeClassOf;
+    this._prepare = options.prepare ?? null;
     this._router.beforeEach((to, from) => this._guard(to, from));
     // A move through the history (Back, Forward) has already changed the entry shown: a redirect takes its place.
     this._router.options.history.listen(() => {
@@ -226,6 +230,12 @@ export class RouteClassAdapter {
     try {
       if (from !== START_LOCATION && from.matched.length > 0 && !startedDuringResolution) {
         this._sendAlong(this._chainOf(from), 'willTransition', [transition]);
+        if (!transition.isActive) return this._answerFor(transition);
+      }
+      // Awaited only when there is something to wait for: a pause here would let newer navigations overtake.
+      const preparing = this._prepare?.(to);
+      if (preparing) {
+        await preparing;
         if (!transition.isActive) return this._answerFor(transition);
       }
       for (const entry of this._entering(to, from)) {

@@ -4,58 +4,10 @@
  * give; start-up hands the chosen one to the key storage.
  */
 import type { Container } from '@/platform/container';
-import { Session } from './services/session';
-import { Authentication } from './services/session/authentication';
-import { Onboarding } from './services/session/onboarding';
-import { LoginStorage } from './services/session/login-storage';
-import { Logout } from './services/session/logout';
-import { ApplicationSessionStore } from './session-stores/application';
-import { ZanderollAuthenticator } from './authenticators/zanderoll';
-import { ZanderollRefreshAuthenticator } from './authenticators/zanderoll-refresh';
-import { InstantAccessAuthenticator } from './authenticators/instant-access';
-import { Aes256Gcm } from './encryptors/aes-256-gcm';
-import { ProtectedData } from './services/encryption/protected-data';
-import { PhiDisplayedLogger } from './services/encryption/phi-displayed-logger';
-import { BuildDecryptedContactInfo } from './services/encryption/build-decrypted-contact-info';
-import { DeviceId } from './services/encryption/device-id';
-import { KeyApi } from './services/encryption/key-api';
-import { KeyStorage } from './services/encryption/key-storage';
-import { DefaultKeyStore } from './key-stores/default';
-import { DocumentDatabaseKeyStore } from './key-stores/document-database';
-import { EphemeralKeyStore } from './key-stores/ephemeral';
-import { KeyChainKeyStore } from './key-stores/key-chain';
+import { registerSessionAndKeyStartServices } from './register-start';
+import { registerSessionAndKeySignedInServices } from './register-signed-in';
 
 export function registerSessionAndKeyServices(container: Container): void {
-  container.register('service:session', (owner) => new Session(owner));
-  container.register('service:session/authentication', () => new Authentication());
-  container.register('service:session/onboarding', (owner) => new Onboarding(owner));
-  container.register('service:session/login-storage', () => new LoginStorage());
-  container.register('session-store:application', () => new ApplicationSessionStore());
-  // The authenticators reach the API client, key storage and app version through the container that made them.
-  container.register('authenticator:zanderoll', (owner) => new ZanderollAuthenticator({ container: owner }));
-  container.register('authenticator:instant-access', (owner) => new InstantAccessAuthenticator({ container: owner }));
-  container.register('authenticator:zanderoll-refresh', () => new ZanderollRefreshAuthenticator());
-
-  // Stateless; each look-up gets a fresh instance, as each of its users makes its own.
-  container.register('encryptor:aes-256-gcm', () => new Aes256Gcm(), { singleton: false });
-  container.register('service:encryption/protected-data', (owner) => new ProtectedData(owner));
-  container.register('service:encryption/phi-displayed-logger', (owner) => new PhiDisplayedLogger(owner));
-  container.register('service:encryption/build-decrypted-contact-info', (owner) => new BuildDecryptedContactInfo(owner));
-
-  container.register('key-store:key-chain', () => new KeyChainKeyStore());
-  // Opens its database when made, so only once the document database layer is initialised.
-  container.register('key-store:document-database', () => new DocumentDatabaseKeyStore());
-  container.register('key-store:ephemeral', () => new EphemeralKeyStore());
-  container.register(
-    'key-store:default',
-    (owner) =>
-      new DefaultKeyStore({
-        keyChainStore: () => owner.lookup('key-store:key-chain'),
-        documentDatabaseStore: () => owner.lookup('key-store:document-database'),
-      }),
-  );
-  container.register('service:encryption/device-id', () => new DeviceId());
-  container.register('service:encryption/key-api', (owner) => new KeyApi(owner));
-  container.register('service:encryption/key-storage', (owner) => new KeyStorage(owner));
-  container.register('service:session/logout', (owner) => new Logout(owner));
+  registerSessionAndKeyStartServices(container);
+  registerSessionAndKeySignedInServices(container);
 }

@@ -14,6 +14,7 @@ import { shallowRef } from 'vue';
 import {
   type NavigationFailure,
   type RouteLocationRaw,
+  type RouteLocationNormalized,
   type RouteRecordNormalized,
   type Router,
 } from 'vue-router';
@@ -57,6 +58,7 @@ export class AppRouter {
       applicationRoute: this._container.lookup('route:application'),
       routeClassOf: (record) => this._routeClassOf(record),
       onError: (error) => this._report(error),
+      prepare: (to) => this._loadRouteClasses(to),
     });
     this._router.value = router;
     setCurrentUrlSource(() => router.currentRoute.value.fullPath);
@@ -210,9 +212,26 @@ export class AppRouter {
     this._container.lookup('service:error-reporter').report('Error occurred while changing screens', { error });
   }
 
+  /**
+   * The route classes of a signed-in tab's screens come with their
+   * subsystem's code, which loads on first need: a visit of a signed-in user
+   * waits for it. A signed-out visit does not: the signed-in area's own
+   * guard turns it away to the sign-in before those screens' hooks would
+   * run, and the sign-in loads the code before it leads on.
+   */
+  private _loadRouteClasses(to: RouteLocationNormalized): Promise<void> | undefined {
+    if (!this._container.hasDeferred || !this._container.lookup('service:session').isAuthenticated) return undefined;
+    const deferred = to.matched.some((record) => {
+      const name = record.meta.routeClass;
+      return typeof name === 'string' && this._container.isDeferred(name);
+    });
+    return deferred ? this._container.loadDeferred() : undefined;
+  }
+
   private _routeClassOf(record: RouteRecordNormalized): RouteClass | null {
     const name = record.meta.routeClass;
-    if (!name || !this._container.has(name)) return null;
+    // Not loaded only on a signed-out visit, which the signed-in area's guard turns away first.
+    if (!name || !this._container.has(name) || this._container.isDeferred(name)) return null;
     return this._container.lookup(name);
   }
 }

@@ -117,7 +117,15 @@ export class UniversalLinksRouter {
     }
     const subscription = this.handlers.find((candidate) => candidate.matches(url));
     if (subscription) {
-      subscription.handle(url);
+      if (!this.appInstance.hasDeferred) {
+        subscription.handle(url);
+        return;
+      }
+      // The handlers reach the signed-in tabs' services, whose code loads on first need.
+      this.appInstance.loadDeferred().then(
+        () => subscription.handle(url),
+        (error: unknown) => Logger.error('Error occurred while following a magic link:', error),
+      );
       return;
     }
     this.appInstance.lookup('service:error-reporter').report('UniversalLinksRouter#handle', { error: UNKNOWN_MAGIC_LINK });

@@ -6,14 +6,21 @@
  * Ties keep their input order.
  *
  * One collator serves every comparison: making one per call costs more than
- * the comparison itself when a directory of thousands is sorted.
+ * the comparison itself when a directory of thousands is sorted. It is made
+ * with the first comparison, since making it takes long on a slow phone.
  */
 
-const collator = new Intl.Collator();
+let collator: Intl.Collator | null = null;
+
+/** The one collator of every comparison, made on first use. */
+function sharedCollator(): Intl.Collator {
+  collator ??= new Intl.Collator();
+  return collator;
+}
 
 /** Locale-aware comparison of two texts. */
 export function compareTexts(a: string, b: string): number {
-  return collator.compare(a, b);
+  return sharedCollator().compare(a, b);
 }
 
 /** A missing text counts as the empty text. */
@@ -49,7 +56,7 @@ export function compareValues(a: unknown, b: unknown): number {
       return Number.isNaN(difference) ? 0 : difference;
     }
     case 4:
-      return collator.compare(a as string, b as string);
+      return sharedCollator().compare(a as string, b as string);
     case 5: {
       const left = a as unknown[];
       const right = b as unknown[];

@@ -9,6 +9,8 @@ import {
   SQLITE_BACK_END,
   createDb,
   createRemoteDb,
+  initializeQueries,
+  initializeSqlBackEnds,
   localBackEnd,
   localNamePrefix,
   type DocumentDatabase,
@@ -31,6 +33,7 @@ describe('local databases', () => {
   });
 
   it('use SQLite through the bridge on a device, under the prefixed file name', async () => {
+    await initializeSqlBackEnds();
     const bridge = installFakeNativeBridge({ platform: 'android', ready: true });
     const opened: unknown[] = [];
     bridge.sqlitePlugin!.openDatabase = (options) => {
@@ -64,6 +67,7 @@ describe('local databases', () => {
       { _id: 'practitioner_2_a', data: { last: 'Ames' } },
       { _id: 'practitioner_2_b', data: { last: 'Bose' } },
     ]);
+    await initializeQueries();
     await source.createIndex({ index: { fields: ['data.last'] } });
     const found = await source.find({ selector: { 'data.last': 'Bose' } });
     expect(found.docs.map((doc) => doc._id)).toEqual(['practitioner_2_b']);

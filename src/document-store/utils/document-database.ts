@@ -12,15 +12,13 @@ import './browser-global';
 import PouchDB from 'pouchdb-core';
 import IdbAdapter from 'pouchdb-adapter-idb';
 import HttpAdapter from 'pouchdb-adapter-http';
-import CordovaSqliteAdapter from 'pouchdb-adapter-cordova-sqlite';
-import WebSqlPouchCore from 'pouchdb-adapter-websql-core';
-import FindPlugin from 'pouchdb-find';
 import ReplicationPlugin from 'pouchdb-replication';
 import { fetch as pouchFetch } from 'pouchdb-fetch';
 import { currentNativeBridge } from '@/platform/native-bridge';
 import { hasNativeBridge } from '@/foundation/utils/device/has-native-bridge';
 import { hasSqlitePlugin } from '@/foundation/utils/device/has-sqlite-plugin';
 import Logger from '@/foundation/utils/logger';
+import type { PouchInternals } from './sql-back-ends';
 
 /** A database handle as the rest of the app uses it. */
 export type DocumentDatabase = PouchDB.Database & {
@@ -45,20 +43,6 @@ export const localNamePrefix = '_pouch_';
 
 const JSON_CONTENT_TYPE = 'application/json';
 
-interface AdapterConstructor {
-  (this: unknown, opts: Record<string, unknown>, callback: (error: unknown) => void): void;
-  valid(): boolean;
-  use_prefix?: boolean;
-}
-
-/** The members of the PouchDB constructor that its published types leave out. */
-interface PouchInternals {
-  adapters: Record<string, AdapterConstructor | undefined>;
-  preferredAdapters: string[];
-  prefix: string;
-  adapter(id: string, adapter: AdapterConstructor, addToPreferredAdapters?: boolean): void;
-}
-
 const internals = PouchDB as unknown as PouchInternals;
 
 /** The PouchDB constructor with every facility of this layer (after initialisation). */
@@ -76,24 +60,6 @@ declare module '@/platform/native-bridge' {
 
 type OpenDatabaseFunction = (name: string, version: string, description: string, size: number) => unknown;
 
-function openWebSqlDatabase(name: string, version: string, description: string, size: number): unknown {
-  const open = (globalThis as { openDatabase?: OpenDatabaseFunction }).openDatabase;
-  if (typeof open !== 'function') throw new Error('WebSQL is not available here');
-  return open(name, version, description, size);
-}
-
-/** The browser's own SQL storage, for reading the databases of earlier installs. */
-const WebSqlPouch: AdapterConstructor = Object.assign(
-  function WebSqlPouch(this: unknown, opts: Record<string, unknown>, callback: (error: unknown) => void): void {
-    WebSqlPouchCore.call(this, { websql: openWebSqlDatabase, ...opts }, callback);
-  },
-  {
-    valid: () => typeof (globalThis as { openDatabase?: unknown }).openDatabase === 'function',
-    // Earlier installs kept their WebSQL databases under the prefixed names.
-    use_prefix: true,
-  },
-);
-
 let initialized = false;
 let markInitialized: () => void = () => {};
 const initializedPromise = new Promise<void>((resolve) => {
@@ -101,28 +67,43 @@ const initializedPromise = new Promise<void>((resolve) => {
 });
 
 /**
- * Registers the query and replication facilities and the back ends, then
- * turns on name prefixing for SQLite. Once per app run; later calls do nothing.
+ * Registers replication and the browser's and the sync servers' back ends,
+ * and the prefix of local names. Once per app run; later calls do nothing.
+ * The SQL back ends come with `initializeSqlBackEnds`, queries by field with
+ * `initializeQueries`.
  */
 export function initializeDocumentDatabase(): void {
   if (initialized) return;
   internals.prefix = localNamePrefix;
-  PouchDB.plugin(FindPlugin);
   // Its members cannot be defined twice, and the constructor outlives a reloaded copy of this module.
   if (!('replicate' in PouchDB.prototype)) PouchDB.plugin(ReplicationPlugin);
   PouchDB.plugin(IdbAdapter);
   PouchDB.plugin(HttpAdapter);
-  PouchDB.plugin(CordovaSqliteAdapter);
-  internals.adapter(WEBSQL_BACK_END, WebSqlPouch, false);
-
-  // The SQLite adapter puts itself among the defaults; it is only ever chosen by name,
-  // so that the default back end stays the browser's own storage.
-  internals.preferredAdapters = internals.preferredAdapters.filter((name) => name !== SQLITE_BACK_END);
-  const sqlite = internals.adapters[SQLITE_BACK_END];
-  if (sqlite) sqlite.use_prefix = true;
 
   initialized = true;
   markInitialized();
+}
+
+let queries: Promise<void> | null = null;
+
+/** Adds queries by field (`createIndex`, `find`) to every handle, loading their code first. */
+export function initializeQueries(): Promise<void> {
+  queries ??= import('./query-plugin').then(({ registerQueryPlugin }) => registerQueryPlugin());
+  return queries;
+}
+
+let sqlBackEnds: Promise<void> | null = null;
+
+/**
+ * Registers SQLite (the phone's plugin, with name prefixing) and WebSQL
+ * (read by a setup step), loading their code first: a browser without the
+ * plugin never opens either. Once per app run; later calls share the first.
+ */
+export function initializeSqlBackEnds(): Promise<void> {
+  sqlBackEnds ??= import('./sql-back-ends').then(({ registerSqlBackEnds }) => {
+    registerSqlBackEnds(SQLITE_BACK_END, WEBSQL_BACK_END);
+  });
+  return sqlBackEnds;
 }
 
 export function isDocumentDatabaseInitialized(): boolean {

@@ -9,7 +9,7 @@ import { Container } from '@/platform/container';
 import { startSyncServer, type RunningSyncServer } from '../../../dev-server/sync/sync-server';
 import { CouchdbSession } from '@/document-store/services/couchdb-session';
 import { cookieJarFetch } from '@test-support/cookie-jar-fetch';
-import type { DocumentDatabase } from './document-database';
+import { initializeQueries, type DocumentDatabase } from './document-database';
 import {
   CONFLICTS_DESIGN_DOC,
   UNMATCHED_CONFLICT_MESSAGE,
@@ -311,6 +311,8 @@ describe('finding the conflicted documents', () => {
   }
 
   it('finds, after the first pull into an empty database, a document the server holds in conflict, without reading what else it pulled', async () => {
+    // Loaded, so that a query by field would be there to be tempted by.
+    await initializeQueries();
     const id = 'referral_2_server-conflict';
     const branches = await conflictedOnServer(id);
     await firstPullServer.bulkDocs(Array.from({ length: 30 }, (_, i) => ({ _id: `hospital_2_h${i}`, data: { i } })));
@@ -359,6 +361,7 @@ describe('finding the conflicted documents', () => {
   });
 
   it('keeps no query index, and removes the one that earlier versions kept', async () => {
+    await initializeQueries();
     await local.createIndex({ index: { fields: ['_conflicts'], ddoc: CONFLICTS_DESIGN_DOC } });
     const { serverRev } = await conflictOn('referral_2_indexed', { n: 1 }, { n: 2 }, [{ n: 3 }]);
 

@@ -122,15 +122,27 @@ export class Session {
   async authenticate(authenticatorName: string, ...args: unknown[]): Promise<void> {
     await this._setup;
     const authenticator = this._authenticator(authenticatorName);
+    // What a signed-in user's screens and syncs need loads while the server answers.
+    const servicesLoaded = this._isAuthenticated.value ? null : this._container.loadDeferred();
+    servicesLoaded?.catch(() => undefined);
     const result = await authenticator.authenticate(...args);
     if (!isPlainRecord(result)) throw new Error(`The authenticator "${authenticatorName}" gave no session data`);
     if (authenticator.refreshesOnly && !this._isAuthenticated.value) {
       throw new Error('There is no signed-in session to refresh');
     }
 
-    const becameSignedIn = !this._isAuthenticated.value;
-    const data: SessionData = { ...this._data.value, authenticated: { ...result, authenticator: authenticatorName } };
+    const before = this._data.value;
+    const data: SessionData = { ...before, authenticated: { ...result, authenticator: authenticatorName } };
+    // The data first, so that requests made while the code loads carry the new session's key.
     this._data.value = data;
+    try {
+      await servicesLoaded;
+    } catch (error) {
+      this._data.value = before;
+      throw error;
+    }
+    // Read after the wait: of two sign-ins at the same time, only the first to get here signs the user in.
+    const becameSignedIn = !this._isAuthenticated.value;
     this._isAuthenticated.value = true;
     await this._store().persist(data);
     if (becameSignedIn) {
@@ -198,6 +210,8 @@ export class Session {
       const restored = await this._authenticator(name).restore(stored.authenticated);
       if (!isPlainRecord(restored)) throw new Error(`The authenticator "${name}" accepted no session data`);
       this._data.value = { ...stored, authenticated: { ...restored, authenticator: name } };
+      // Before anything reacts to the signed-in state, the code of the signed-in screens and syncs is there.
+      await this._container.loadDeferred();
       this._isAuthenticated.value = true;
       this._announceChange();
     } catch (error) {

@@ -27,7 +27,7 @@ export type { LiveCellNumberExchange } from '@/domain-models/models/live/live-ce
 export type { ProtectedCellPhone } from '@/domain-models/models/static-simple/cell-number-exchange';
 export type { ExchangeOutcome, ExchangeState } from './private/post-exchange';
 
-const collator = new Intl.Collator();
+let collator: Intl.Collator | null = null;
 
 /** By the other user's name in the locale's order, unknown names last; equal names keep their order. */
 function byUserSimpleName(exchanges: readonly LiveCellNumberExchange[]): LiveCellNumberExchange[] {
@@ -35,6 +35,8 @@ function byUserSimpleName(exchanges: readonly LiveCellNumberExchange[]): LiveCel
     if (a.userSimpleName === null || b.userSimpleName === null) {
       return Number(a.userSimpleName === null) - Number(b.userSimpleName === null);
     }
+    // Made on first use: making a collator takes long on a slow phone.
+    collator ??= new Intl.Collator();
     return collator.compare(a.userSimpleName, b.userSimpleName);
   });
 }

@@ -11,6 +11,7 @@ import type { Container } from '@/platform/container';
 import type { Cabinet } from '@/document-store/services/stores/cabinet';
 import { isMissingDocumentError } from '@/document-store/utils/document-store-error';
 import { compareValues, priorityOrMinusOne, sortByKey } from '@/directory-search/utils/compare';
+import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 import type { ProfileSummary } from './lookup-profile';
 
 // Both kinds of grouping can be had from either module.
@@ -78,6 +79,13 @@ export class Group {
   }
 }
 
+function compareGroups(a: Group, b: Group): number {
+  return (
+    priorityOrMinusOne(a.headerSortOrder) - priorityOrMinusOne(b.headerSortOrder) ||
+    compareValues(a.headerName ?? '', b.headerName ?? '')
+  );
+}
+
 class GroupCollection {
   private readonly _groups: Group[] = [];
   private readonly _byKey = new Map<string, Group>();
@@ -92,11 +100,7 @@ class GroupCollection {
 
   /** The groups ordered by header (priority ascending, -1 for none; then name), each group's summaries sorted. */
   groups(): Group[] {
-    const ordered = [...this._groups].sort(
-      (a, b) =>
-        priorityOrMinusOne(a.headerSortOrder) - priorityOrMinusOne(b.headerSortOrder) ||
-        compareValues(a.headerName ?? '', b.headerName ?? ''),
-    );
+    const ordered = [...this._groups].sort(compareGroups);
     for (const group of ordered) group.sortReferableSummaries();
     return ordered;
   }
@@ -149,6 +153,45 @@ export async function groups(
   return collection.groups();
 }
 
+/**
+ * The first groups of a grouped list before its summaries are all read, so
+ * that a long list can show its top at once: `membersByKey` names each
+ * group's members as the directory's id index has them, the groups are
+ * ordered as `groups` orders them, and only the members of the leading
+ * groups that hold at least `rows` rows are read. Each of those groups holds
+ * the read summaries that carry its key, sorted, as in the whole list. Null
+ * where the grouping property has no index to go by (subnetworks).
+ */
+export async function leadingGroups(
+  membersByKey: ReadonlyMap<string, readonly PolymorphicId[]>,
+  subdirectory: object | null | undefined,
+  rows: number,
+  summariesOf: (ids: readonly PolymorphicId[]) => Promise<ProfileSummary[]>,
+  container: Container,
+): Promise<Group[] | null> {
+  const propertyName = groupingPropertyOf(subdirectory);
+  if (propertyName !== 'specialties') return null;
+  const property = propertyOf(propertyName)!;
+  const candidates = [...membersByKey.keys()].map((key) => new Group(key));
+  const cabinet = container.lookup('service:stores/cabinet');
+  await Promise.all(candidates.map((group) => group.setUp(cabinet, propertyName)));
+  candidates.sort(compareGroups);
+
+  const leading: Group[] = [];
+  const toRead = new Map<string, PolymorphicId>();
+  for (const group of candidates) {
+    if (toRead.size >= rows) break;
+    leading.push(group);
+    for (const id of membersByKey.get(group.key)!) toRead.set(`${id.profileType}:${id.profileId}`, id);
+  }
+  const summaries = await summariesOf([...toRead.values()]);
+  for (const group of leading) {
+    for (const summary of summaries) if (keysOf(summary, property.keyField).includes(group.key)) group.addReferableSummary(summary);
+    group.sortReferableSummaries();
+  }
+  return leading.filter((group) => group.referableSummaries.length > 0);
+}
+
 export class Grouping {
   constructor(private readonly _container: Container) {}
 
@@ -158,6 +201,15 @@ export class Grouping {
 
   groups(summaries: readonly ProfileSummary[] | null | undefined, subdirectory: object | null = null): Promise<Group[]> {
     return groups(summaries, subdirectory, this._container);
+  }
+
+  leadingGroups(
+    membersByKey: ReadonlyMap<string, readonly PolymorphicId[]>,
+    subdirectory: object | null,
+    rows: number,
+    summariesOf: (ids: readonly PolymorphicId[]) => Promise<ProfileSummary[]>,
+  ): Promise<Group[] | null> {
+    return leadingGroups(membersByKey, subdirectory, rows, summariesOf, this._container);
   }
 }
 

@@ -9,6 +9,7 @@ import { ORGANIZATION_CACHES } from './organization-database-synchronizer';
 import { logged } from '@test-support/captured-logger';
 import { sequenceValue } from './sequence-value';
 import { readConflictCheck } from '@/document-store/utils/replication-conflicts';
+import { initializeQueries } from '@/document-store/utils/document-database';
 
 const USER = 'avery.quillfeather';
 const OTHER_USER = 'morgan.tallbrook';
@@ -109,6 +110,8 @@ describe('OrganizationDatabaseSynchronizer', () => {
   }, 60_000);
 
   it('looks for the conflicts of its first pull without an index and without reading back what it pulled', async () => {
+    // Loaded, so that a query by field would be there to be tempted by.
+    await initializeQueries();
     const localDb = harness.databases.getDb('organization')!;
     const changes = vi.spyOn(localDb, 'changes');
     const find = vi.spyOn(localDb, 'find');

@@ -99,6 +99,8 @@ export class KeyStorage {
   private readonly _verificationExpiresAt = shallowRef<Date | null>(null);
   /** The user whose key or verification was last prepared or taken in here. */
   private _holderUserId: string | null = null;
+  /** The preparation under way for each user, which further calls for that user wait for. */
+  private readonly _preparing = new Map<string, Promise<void>>();
 
   constructor(container: Container, options: KeyStorageOptions = {}) {
     this._container = container;
@@ -183,9 +185,25 @@ export class KeyStorage {
     try {
       const id = this._userIdOrMine(userId);
       if (id === null) throw new Error('Could not find a user id when preparing keys');
-      await this.keysTask.perform(id);
+      // Calls for the user being prepared share that preparation: queued behind it, a later one would
+      // replace an earlier one that asks for the very same thing.
+      const inFlight = this._preparing.get(id);
+      if (inFlight) {
+        await inFlight;
+        return;
+      }
+      const run = Promise.resolve(this.keysTask.perform(id));
+      const shared = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      this._preparing.set(id, shared);
+      void shared.then(() => {
+        if (this._preparing.get(id) === shared) this._preparing.delete(id);
+      });
+      await run;
     } catch (error) {
-      // A replaced call is logged too; the caller just goes on.
+      // A call replaced by one for another user is logged too; the caller just goes on.
       this._logger.error('Error occurred while preparing keys:', error);
     }
   }

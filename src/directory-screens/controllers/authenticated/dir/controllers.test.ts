@@ -115,6 +115,38 @@ describe('the subdirectory controller', () => {
       expect(controller.visit).toMatchObject({ isLoadingReferables: false, isGrouped: true, groups: [{ headerName: 'Cardiology' }] });
     });
 
+    it('shows the first rows while the rest is read, keeps the loading row under them, then the whole list', async () => {
+      const first = later();
+      const whole = later();
+      const controller = new SubdirectoryController(
+        controllerContainer(null).container,
+        model({ forBrowse: empty, firstForBrowse: first.promise, laterForBrowse: whole.promise }),
+      );
+      first.resolve({ isGrouped: false, groups: [], referableSummaries: [summary('p-1')] });
+      await first.promise;
+      expect(controller.visit).toMatchObject({ isLoadingReferables: true });
+      expect(controller.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1']);
+      whole.resolve({ isGrouped: false, groups: [], referableSummaries: [summary('p-1'), summary('p-2')] });
+      await whole.promise;
+      expect(controller.visit).toMatchObject({ isLoadingReferables: false });
+      expect(controller.visit.referableSummaries.map((entry) => entry.profileId)).toEqual(['p-1', 'p-2']);
+    });
+
+    it('never puts the first rows over a whole list that came before them', async () => {
+      const first = later();
+      const whole = later();
+      const controller = new SubdirectoryController(
+        controllerContainer(null).container,
+        model({ forBrowse: empty, firstForBrowse: first.promise, laterForBrowse: whole.promise }),
+      );
+      whole.resolve({ isGrouped: false, groups: [], referableSummaries: [summary('p-1'), summary('p-2')] });
+      await whole.promise;
+      first.resolve({ isGrouped: false, groups: [], referableSummaries: [summary('p-1')] });
+      await first.promise;
+      expect(controller.visit.referableSummaries).toHaveLength(2);
+      expect(controller.visit.isLoadingReferables).toBe(false);
+    });
+
     it('shows the notice when the look-up fails', async () => {
       const failing = later();
       const controller = new SubdirectoryController(controllerContainer(null).container, model({ forBrowse: empty, laterForBrowse: failing.promise }));

@@ -26,6 +26,8 @@ export type SubdirectoryModel =
       forBrowse: ForBrowse;
       /** The referables still being looked up when the screen was drawn; `forBrowse` is empty meanwhile. */
       laterForBrowse?: Promise<ForBrowse>;
+      /** The top of that list, read first (null when there is no shortcut to it). */
+      firstForBrowse?: Promise<ForBrowse | null>;
       specialties: Specialty[];
     }
   | { failure: unknown };
@@ -40,7 +42,7 @@ export interface SubdirectoryVisit {
   isGrouped: boolean;
   groups: Group[];
   referableSummaries: ProfileSummary[];
-  /** The referables are being looked up: the screen shows its frame and a loading row. */
+  /** The referables are being looked up: the screen shows its frame, the first rows once read, and a loading row. */
   isLoadingReferables: boolean;
   specialties: Specialty[];
 }
@@ -123,19 +125,30 @@ function visitOf(model: SubdirectoryModel): SubdirectoryVisit {
 export class SubdirectoryController extends ListingScreenBase<SubdirectoryVisit> {
   constructor(container: Container, model: SubdirectoryModel) {
     super(container, visitOf(model));
-    if (this.visit.isLoadingReferables && 'laterForBrowse' in model && model.laterForBrowse) this._fillInLater(model.laterForBrowse);
+    if (this.visit.isLoadingReferables && 'laterForBrowse' in model && model.laterForBrowse) {
+      this._fillInLater(model.laterForBrowse, model.firstForBrowse ?? null);
+    }
   }
 
-  /** Shows the referables once looked up. */
-  private _fillInLater(later: Promise<ForBrowse>): void {
+  /** Shows the first rows once read, then every referable once looked up. */
+  private _fillInLater(later: Promise<ForBrowse>, first: Promise<ForBrowse | null> | null): void {
     const drawn = this.visit;
+    let shown = drawn;
+    let done = false;
+    void first?.then((forBrowse) => {
+      if (done || !forBrowse || this._visit.value !== shown) return;
+      shown = { ...drawn, ...browseFields(forBrowse), isLoadingReferables: true };
+      this._visit.value = shown;
+    });
     later.then(
       (forBrowse) => {
-        if (this._visit.value === drawn) this._visit.value = { ...drawn, ...browseFields(forBrowse), isLoadingReferables: false };
+        done = true;
+        if (this._visit.value === shown) this._visit.value = { ...drawn, ...browseFields(forBrowse), isLoadingReferables: false };
       },
       (error: unknown) => {
+        done = true;
         Logger.error('Error occurred loading a subdirectory screen:', error);
-        if (this._visit.value === drawn) this._visit.value = { ...drawn, failed: true, isLoadingReferables: false };
+        if (this._visit.value === shown) this._visit.value = { ...drawn, failed: true, isLoadingReferables: false };
       },
     );
   }

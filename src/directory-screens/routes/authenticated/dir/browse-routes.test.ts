@@ -9,7 +9,7 @@ import {
 } from '@test-support/summary-harness';
 import { standIn } from '@test-support/stand-in';
 import type { Transition } from '@/platform/route-classes';
-import SubdirectoryPresenter, { buildSubdirectoryPresenter } from './presenters/subdirectory-presenter';
+import SubdirectoryPresenter, { buildSubdirectoryPresenter, type ForBrowse } from './presenters/subdirectory-presenter';
 import { SubdirectoryRoute } from './subdirectory';
 import { SpecialtyRoute } from './specialty';
 import { SuperdirectoryRoute } from './superdirectory';
@@ -83,6 +83,67 @@ describe('the subdirectory presenter', () => {
     expect(singleton.childSubdirectories).toEqual([]);
   });
 
+  describe('the first rows of a long list', () => {
+    /** A grouped subdirectory whose group order is set by header priority before name, and a member in two groups. */
+    async function storeLongList(): Promise<void> {
+      await storeDocuments('subdirectory', {
+        long: { name: 'Physicians', listsReferables: true, groupsReferablesByPropertyName: 'specialties' },
+        flat: { name: 'Services', listsReferables: true },
+        index: { name: 'Index', listsReferables: false },
+      });
+      await storeDocuments('specialty', {
+        card: { name: 'Cardiology' },
+        derm: { name: 'Dermatology', priority: -5 },
+        neur: { name: 'Neurology' },
+      });
+      await storeDocuments('practitioner', {
+        a: { firstName: 'Ann', lastName: 'Young', subdirectories: ['long', 'flat'], specialties: ['neur'] },
+        b: { firstName: 'Bo', lastName: 'Xu', subdirectories: ['long', 'flat'], specialties: ['card', 'derm'] },
+        c: { firstName: 'Cy', lastName: 'Abel', subdirectories: ['long', 'flat'], specialties: ['derm'] },
+        d: { firstName: 'Di', lastName: 'Brandt', subdirectories: ['long'], specialties: ['card'] },
+        e: { firstName: 'Ed', lastName: 'Cole', subdirectories: ['long'], specialties: ['neur'] },
+        elsewhere: { firstName: 'Fay', lastName: 'Aaron', subdirectories: ['flat'], specialties: ['derm'] },
+      });
+      await finishFirstOrganizationSync();
+    }
+
+    const shape = (groups: { headerName: string | null; referableSummaries: { profileId: unknown }[] }[]) =>
+      groups.map((group) => [group.headerName, group.referableSummaries.map((summary) => summary.profileId)]);
+
+    it.each([
+      [1, 1],
+      [2, 1],
+      [3, 2],
+      [40, 3],
+    ])('with room for %i rows, are the leading %i groups of the whole list, read from their members alone', async (rows, groupCount) => {
+      await storeLongList();
+      const whole = await (await presenterFor('long')).forBrowse();
+      expect(shape(whole.groups)).toEqual([
+        ['Dermatology', ['c', 'b']],
+        ['Cardiology', ['d', 'b']],
+        ['Neurology', ['e', 'a']],
+      ]);
+
+      const lookupProfile = lookup('service:directory/lookup-profile');
+      lookupProfile.rebuildCaches();
+      const reads = vi.spyOn(lookupProfile, 'polymorphicSummaries');
+      const first = await (await presenterFor('long')).firstForBrowse(rows);
+      expect(first?.isGrouped).toBe(true);
+      expect(shape(first!.groups)).toEqual(shape(whole.groups).slice(0, groupCount));
+      const read = reads.mock.calls.flatMap(([ids]) => ids.map((id) => id.profileId)).sort();
+      expect(read).toEqual(first!.groups.flatMap((group) => group.referableSummaries.map((summary) => summary.profileId)).filter((id, i, all) => all.indexOf(id) === i).sort());
+    });
+
+    it('of a flat list are its first rows in directory order, and a subdirectory that lists none has none', async () => {
+      await storeLongList();
+      const first = await (await presenterFor('flat')).firstForBrowse(2);
+      const whole = await (await presenterFor('flat')).forBrowse();
+      expect(first?.referableSummaries.map((summary) => summary.profileId)).toEqual(whole.referableSummaries.slice(0, 2).map((summary) => summary.profileId));
+      expect(whole.referableSummaries).toHaveLength(4);
+      expect(await (await presenterFor('index')).firstForBrowse()).toBeNull();
+    });
+  });
+
   it('asks the trial index for the whole directory only for "singleton", and says no trials when the index fails', async () => {
     await storeDirectory();
     const forSubdirectory = vi.spyOn(lookup('service:clinical-trials/cached-clinical-trial-ids'), 'forSubdirectory');
@@ -131,9 +192,12 @@ describe('the subdirectory route', () => {
     const slow = await route().model({ subdirectory_id: 'child' });
     expect(slow).toMatchObject({ subdirectory: { id: 'child' }, forBrowse: { isGrouped: false, groups: [], referableSummaries: [] } });
     release();
-    const later = await (slow as { laterForBrowse: Promise<{ isGrouped: boolean; groups: unknown[] }> }).laterForBrowse;
+    const { firstForBrowse, laterForBrowse } = slow as { firstForBrowse: Promise<ForBrowse | null>; laterForBrowse: Promise<ForBrowse> };
+    const first = await firstForBrowse;
+    const later = await laterForBrowse;
     expect(later.isGrouped).toBe(true);
     expect(later.groups).toHaveLength(3);
+    expect(first?.groups.map((group) => group.key)).toEqual(later.groups.map((group) => group.key));
   });
 
   it('logs a subdirectory that cannot be found, and prepares its notice', async () => {

@@ -15,10 +15,10 @@ export const NOTICE_TEMPLATE = 'authenticated/dir/notice';
 
 /**
  * How long the screen waits for its list before it draws its frame and
- * fills the list in when ready. The first look-up of a large subdirectory's
- * summaries takes seconds; once they are in memory the list comes well
- * within this, so a return to the screen draws it whole and at the scroll
- * position it was left at.
+ * fills the list in when ready (its first rows as soon as they are read).
+ * The first look-up of a large subdirectory's summaries takes seconds; once
+ * they are in memory the list comes well within this, so a return to the
+ * screen draws it whole and at the scroll position it was left at.
  */
 export const LIST_WAIT_MS = 150;
 
@@ -73,7 +73,12 @@ export class SubdirectoryRoute extends BrowseRoute implements ModelRoute<'authen
         c.lookup('service:directory/lookup-profile'),
         c.lookup('service:directory/grouping'),
       );
-      const browsing = presenter.forBrowse();
+      // The top of a long list first, from few summaries; the whole list is read after it.
+      const first = presenter.firstForBrowse().catch((error: unknown) => {
+        Logger.error('Error occurred reading the first rows of a subdirectory:', error);
+        return null;
+      });
+      const browsing = first.then(() => presenter.forBrowse());
       const [preambles, hasClinicalTrials, forBrowse, specialties] = await Promise.all([
         presenter.preambles(),
         presenter.hasClinicalTrials(),
@@ -87,7 +92,7 @@ export class SubdirectoryRoute extends BrowseRoute implements ModelRoute<'authen
         preambles,
         hasClinicalTrials,
         forBrowse: forBrowse ?? NOTHING_TO_BROWSE,
-        ...(forBrowse ? {} : { laterForBrowse: browsing }),
+        ...(forBrowse ? {} : { firstForBrowse: first, laterForBrowse: browsing }),
         specialties,
       };
     } catch (error) {

@@ -24,6 +24,7 @@ import {
 import type { Group, Grouping } from '@/directory-search/services/directory/grouping';
 import type { CachedClinicalTrialIds } from '@/directory-search/services/clinical-trials/cached-clinical-trial-ids';
 import { compareTexts } from '@/directory-search/utils/compare';
+import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 
 export type AnySubdirectory = Subdirectory | SingletonSubdirectory;
 
@@ -42,6 +43,9 @@ export interface BrowseServices {
 }
 
 export const NOTHING_TO_BROWSE: Readonly<ForBrowse> = Object.freeze({ isGrouped: false, groups: [], referableSummaries: [] });
+
+/** About two screens of rows: what a list shows first while the rest is read. */
+export const FIRST_ROWS = 40;
 
 function listsReferables(subdirectory: AnySubdirectory): boolean {
   return 'listsReferables' in subdirectory && subdirectory.listsReferables === true;
@@ -106,6 +110,35 @@ export default class SubdirectoryPresenter {
     ]);
     const groups = isGrouped ? await grouping.groups(referableSummaries, this.subdirectory) : [];
     return { isGrouped, groups, referableSummaries };
+  }
+
+  /**
+   * The top of `forBrowse`'s list, read with as few summaries as it needs:
+   * the first rows of a flat list, or the leading groups of a list grouped
+   * by specialty (their order and members from the directory's id index).
+   * Null when there is no such shortcut; the whole list follows anyway.
+   */
+  async firstForBrowse(rows: number = FIRST_ROWS): Promise<ForBrowse | null> {
+    if (!this._browse || !listsReferables(this.subdirectory)) return null;
+    const { cachedDirectoryIds, lookupProfile, grouping } = this._browse;
+    const [ids, isGrouped] = await Promise.all([
+      cachedDirectoryIds.referableIdsForSubdirectory(this._subdirectoryId),
+      grouping.isGroupingNeeded(false, this.subdirectory),
+    ]);
+    if (!isGrouped) {
+      const referableSummaries = await lookupProfile.polymorphicSummaries(ids.slice(0, rows));
+      return { isGrouped: false, groups: [], referableSummaries };
+    }
+    const listed = new Set(ids.map((id) => `${id.profileType}:${id.profileId}`));
+    const membersByKey = new Map<string, PolymorphicId[]>();
+    for (const specialtyId of await cachedDirectoryIds.specialtyIdsAll()) {
+      const members = (await cachedDirectoryIds.referableIdsForSpecialty(specialtyId)).filter((id) =>
+        listed.has(`${id.profileType}:${id.profileId}`),
+      );
+      if (members.length > 0) membersByKey.set(specialtyId, members);
+    }
+    const groups = await grouping.leadingGroups(membersByKey, this.subdirectory, rows, (some) => lookupProfile.polymorphicSummaries(some));
+    return groups ? { isGrouped: true, groups, referableSummaries: [] } : null;
   }
 
   /** The specialties of a subdirectory that lists them (every one for the whole directory), by name. */
