@@ -31,7 +31,9 @@ async function nodeCreations(): Promise<number[]> {
   installBenchPageConfiguration();
   register('./asset-loader.mjs', import.meta.url);
   const { setUpOutbox, formFor } = await import('../test-support/outbox-harness');
-  const { lookup } = await import('../src/platform/container');
+  const { container, lookup } = await import('../src/platform/container');
+  // An earlier benchmark of the same run may have set the app's container up already.
+  container.resetAll();
   const outbox = setUpOutbox();
   await outbox.reset();
   const creation = lookup('service:referral/private/create-referral');

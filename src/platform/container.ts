@@ -169,6 +169,15 @@ export class Container<Registry extends object = ServiceRegistry> {
     this._instances.clear();
   }
 
+  /** Forgets everything registered and made, for a process that sets the app up more than once (the benchmarks). */
+  resetAll(): void {
+    this._registrations.clear();
+    this._deferred.clear();
+    this._injections.clear();
+    this._instances.clear();
+    this._loading = null;
+  }
+
   private _lookup(name: string): unknown {
     if (this._instances.has(name)) return this._instances.get(name);
     const registration = this._registrations.get(name);
