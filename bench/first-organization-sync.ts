@@ -22,6 +22,7 @@
  * BENCH_GRID for the sweep (batch size x batches held, such as
  * "500x4,1000x4"; 250, 500, 1000 and 2000 each with 2, 4 and 10 by default).
  */
+import { recordHeadline } from './headlines';
 import { performance } from 'node:perf_hooks';
 import { installBenchPageConfiguration } from './page-configuration';
 import type { BatchSettings, FloorFigures, RunFigures } from './first-organization-sync-runs';
@@ -320,6 +321,17 @@ export async function firstOrganizationSyncBenchmark(): Promise<void> {
       }
       // The app writes an empty database's pages straight into IndexedDB; over other back ends it replicates as plainly.
       const goal = backEnd.floor ? '   (goal: at most 0.60x)' : '';
+      const plainMs = medianOf('plain', (f) => f.totalMs);
+      if (backEnd.floor && appMs !== undefined && plainMs !== undefined) {
+        recordHeadline({
+          benchmark: 'first-organization-sync',
+          label: 'first organisation sync, Chromium (goal 0.6x plain)',
+          value: appMs,
+          unit: 'ms',
+          goal: 0.6 * plainMs,
+          reference: { label: 'a plain replication, same batches', value: plainMs },
+        });
+      }
       console.log(`      app / plain, same batches      ${ratio(appMs, medianOf('plain', (f) => f.totalMs))}${goal}`);
       console.log(`      app / plain, PouchDB defaults  ${ratio(appMs, medianOf('plain-defaults', (f) => f.totalMs))}`);
       console.log(

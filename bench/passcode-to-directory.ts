@@ -15,6 +15,7 @@
  * Environment: BENCH_ROUNDS (3) runs at each CPU speed; BENCH_CPU_RATES
  * ("1,4").
  */
+import { recordHeadline } from './headlines';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type { ApiControlClient } from '../dev-server/api/control-client';
@@ -144,6 +145,12 @@ export async function passcodeToDirectoryBenchmark(): Promise<void> {
     console.log('    medians');
     for (const [rate, values] of figures) {
       console.log(`      passcode to a usable directory, CPU ${rate === 1 ? 'full speed' : `slowed ${rate}x`}: ${seconds(median(values))}`);
+      recordHeadline({
+        benchmark: 'passcode-to-directory',
+        label: `passcode to a usable directory, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}x`}`,
+        value: median(values),
+        unit: 'ms',
+      });
     }
   } finally {
     await browser.close();
