@@ -5,32 +5,17 @@
  */
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
-import { postingStatusFrom } from './referral-posting';
+import { POSTING_PROGRESS_MEMBERS, postingProgressFields, postingStatusFrom } from './referral-posting';
 
 const messagePostingFields = {
   referralDetailsId: field.id('id'),
   referralId: field.id('referralId'),
-  attempts: field.integer(),
-  registeredAt: field.date(),
-  postedToApiSuccessfullyAt: field.date(),
-  alreadyPostedToApiAt: field.date(),
-  remakeDetailsFailedAt: field.date(),
-  exceededAttemptsLimitAt: field.date(),
-  postingStatus: field.string(),
+  ...postingProgressFields,
 };
 
 export default class MessagePosting extends simpleRecord(messagePostingFields) {
   load(): void {
-    this.fromDoc(
-      'referralDetailsId',
-      'referralId',
-      'attempts',
-      'registeredAt',
-      'postedToApiSuccessfullyAt',
-      'alreadyPostedToApiAt',
-      'remakeDetailsFailedAt',
-      'exceededAttemptsLimitAt',
-    );
+    this.fromDoc('referralDetailsId', 'referralId', ...POSTING_PROGRESS_MEMBERS);
     this.set('postingStatus', postingStatusFrom(this));
   }
 }

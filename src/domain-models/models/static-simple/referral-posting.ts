@@ -36,8 +36,8 @@ export function postingStatusFrom(outcomes: PostingOutcomes): PostingStatus {
   return 'needs-posting';
 }
 
-const referralPostingFields = {
-  referralId: field.id('id'),
+/** What every outbox entry keeps of its posts: how many were tried, since when, and how they ended. */
+export const postingProgressFields = {
   attempts: field.integer(),
   registeredAt: field.date(),
   postedToApiSuccessfullyAt: field.date(),
@@ -47,17 +47,24 @@ const referralPostingFields = {
   postingStatus: field.string(),
 };
 
+/** The stored members of `postingProgressFields`, read as they are (the status is derived). */
+export const POSTING_PROGRESS_MEMBERS = Object.freeze([
+  'attempts',
+  'registeredAt',
+  'postedToApiSuccessfullyAt',
+  'alreadyPostedToApiAt',
+  'remakeDetailsFailedAt',
+  'exceededAttemptsLimitAt',
+] as const);
+
+const referralPostingFields = {
+  referralId: field.id('id'),
+  ...postingProgressFields,
+};
+
 export default class ReferralPosting extends simpleRecord(referralPostingFields) {
   load(): void {
-    this.fromDoc(
-      'referralId',
-      'attempts',
-      'registeredAt',
-      'postedToApiSuccessfullyAt',
-      'alreadyPostedToApiAt',
-      'remakeDetailsFailedAt',
-      'exceededAttemptsLimitAt',
-    );
+    this.fromDoc('referralId', ...POSTING_PROGRESS_MEMBERS);
     this.set('postingStatus', postingStatusFrom(this));
   }
 }
