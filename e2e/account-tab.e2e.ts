@@ -62,6 +62,8 @@ test.describe('the account screen', () => {
     const before = await contacts.isChecked();
     await flip(page, 'Refer to phone contacts?');
     await expect(contacts).toBeChecked({ checked: !before });
+    // The switch moves at once and says it is busy until the device holds the change.
+    await expect(contacts).not.toHaveAttribute('aria-busy', 'true');
     await page.reload();
     await expect(account(page).getByRole('switch', { name: 'Refer to phone contacts?' })).toBeChecked({ checked: !before });
   });

@@ -46,9 +46,11 @@ describe('the account switches', () => {
     controller.toggleWantsToTextReferralsToContacts();
     controller.toggleAllowsSecureMessaging();
     expect([controller.wantsToTextReferralsToContacts, controller.allowsSecureMessaging]).toEqual([true, false]);
+    expect([controller.savingWantsToTextReferralsToContacts, controller.savingAllowsSecureMessaging]).toEqual([true, true]);
     await settled();
     expect(events).toEqual(['contacts:true', 'messaging:false']);
     expect(controller.switchNotice).toBeNull();
+    expect([controller.savingWantsToTextReferralsToContacts, controller.savingAllowsSecureMessaging]).toEqual([false, false]);
   });
 
   it('move back with a notice when the save fails, rather than show what the device does not hold', async () => {
@@ -57,6 +59,7 @@ describe('the account switches', () => {
     expect(controller.wantsToTextReferralsToContacts).toBe(true);
     await settled();
     expect(controller.wantsToTextReferralsToContacts).toBe(false);
+    expect(controller.savingWantsToTextReferralsToContacts).toBe(false);
     expect(controller.switchNotice).toBe('Your change could not be saved. Please try again.');
   });
 });

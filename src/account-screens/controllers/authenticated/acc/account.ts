@@ -42,6 +42,9 @@ export class AccountController extends ScreenController {
   readonly model: AccountModel | null;
   wantsToTextReferralsToContacts: boolean;
   allowsSecureMessaging: boolean;
+  /** The switches whose change is still being written to the device. */
+  savingWantsToTextReferralsToContacts = false;
+  savingAllowsSecureMessaging = false;
   /** The notice of a switch whose change could not be saved. */
   switchNotice: string | null = null;
   /** The question shown before signing out while postings are unsent. */
@@ -59,22 +62,24 @@ export class AccountController extends ScreenController {
     const next = !this.wantsToTextReferralsToContacts;
     this.wantsToTextReferralsToContacts = next;
     this.switchNotice = null;
+    this.savingWantsToTextReferralsToContacts = true;
     void this._save(
       (settings) => settings.setWantsToTextReferralsToContacts(next),
       () => (this.wantsToTextReferralsToContacts = !next),
       'Error occurred while toggling whether to text referrals to contacts:',
-    );
+    ).finally(() => (this.savingWantsToTextReferralsToContacts = false));
   }
 
   toggleAllowsSecureMessaging(): void {
     const next = !this.allowsSecureMessaging;
     this.allowsSecureMessaging = next;
     this.switchNotice = null;
+    this.savingAllowsSecureMessaging = true;
     void this._save(
       (settings) => settings.setAllowsSecureMessaging(next),
       () => (this.allowsSecureMessaging = !next),
       'Error occurred while toggling whether to allow secure messaging:',
-    );
+    ).finally(() => (this.savingAllowsSecureMessaging = false));
   }
 
   /** Signs out at once, or first asks when referrals or messages would be lost. */
