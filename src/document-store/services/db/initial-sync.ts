@@ -281,6 +281,10 @@ export class InitialSync {
 
   async _obtainSyncStateDoc(): Promise<SyncStateDocument | null> {
     const cabinet = this._cabinet;
+    // A device that holds no database yet (signed out) has no sync to remember, and a signed-out start must
+    // not load the database layer to say so: the first sync's save makes the document.
+    const databases = this._container.lookupOptional('service:db/databases');
+    if (databases && (await databases.dbForReading(SYNC_STATE_TYPE)) === undefined) return null;
     try {
       return await cabinet.grabOneDocument(SYNC_STATE_TYPE, SYNC_STATE_ID, { forErrbit: 'suppress' });
     } catch {
