@@ -35,16 +35,7 @@ import { noteDocumentDatabaseInitialized } from './load-document-database';
 // The loader hands this module out as a whole.
 import * as documentDatabaseLayer from './document-database';
 
-export {
-  INDEXED_DB_BACK_END,
-  SQLITE_BACK_END,
-  WEBSQL_BACK_END,
-  localBackEnd,
-  localNamePrefix,
-  type DocumentDatabase,
-  type LocalBackEnd,
-  type RemoteFetch,
-} from './document-database-names';
+export * from './document-database-names';
 
 const JSON_CONTENT_TYPE = 'application/json';
 
