@@ -1,14 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryDb } from '@test-support/pouchdb-memory';
-import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
-import { setNativeBridge } from '@/platform/native-bridge';
 import type { DocumentDatabase } from './document-database-names';
-import { LocalDatabaseHandle, mayLocalDatabaseExist } from './local-database-handle';
+import { LocalDatabaseHandle } from './local-database-handle';
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  setNativeBridge(null);
 });
+
+/** The check as a page has it before the database layer has loaded (these tests' own layer is loaded). */
+async function freshCheck() {
+  vi.resetModules();
+  const { setNativeBridge: setFreshBridge } = await import('@/platform/native-bridge');
+  const { installFakeNativeBridge: installFresh } = await import('@test-support/fake-native-bridge');
+  const { mayLocalDatabaseExist } = await import('./local-database-handle');
+  return { mayLocalDatabaseExist, installFresh, setFreshBridge };
+}
 
 describe('whether a local database may exist', () => {
   const listed = (...names: string[]) => ({ databases: async () => names.map((name) => ({ name, version: 1 })) });
@@ -20,13 +26,27 @@ describe('whether a local database may exist', () => {
     ['is asked where the list is refused', { databases: () => Promise.reject(new Error('SecurityError')) }, true],
     ['is asked where IndexedDB is missing', undefined, true],
   ])('%s: %s', async (_case, factory, expected) => {
+    const { mayLocalDatabaseExist } = await freshCheck();
     vi.stubGlobal('indexedDB', factory);
     await expect(mayLocalDatabaseExist('vindo-mobile_session')).resolves.toBe(expected);
   });
 
   it('is always so on a phone with SQLite, which has no list to ask', async () => {
+    const { mayLocalDatabaseExist, installFresh, setFreshBridge } = await freshCheck();
     vi.stubGlobal('indexedDB', listed());
-    installFakeNativeBridge({ platform: 'ios', ready: true });
+    installFresh({ platform: 'ios', ready: true });
+    try {
+      await expect(mayLocalDatabaseExist('vindo-mobile_session')).resolves.toBe(true);
+    } finally {
+      setFreshBridge(null);
+    }
+  });
+
+  it('is always so once the database layer has loaded: a read then opens the database, as it always did', async () => {
+    const { mayLocalDatabaseExist } = await freshCheck();
+    vi.stubGlobal('indexedDB', listed());
+    await expect(mayLocalDatabaseExist('vindo-mobile_session')).resolves.toBe(false);
+    (await import('./document-database')).initializeDocumentDatabase();
     await expect(mayLocalDatabaseExist('vindo-mobile_session')).resolves.toBe(true);
   });
 });

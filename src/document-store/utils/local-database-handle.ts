@@ -7,18 +7,19 @@
  * (and so creates) the database, loading the layer first.
  */
 import { INDEXED_DB_BACK_END, localBackEnd, localNamePrefix, type DocumentDatabase, type LocalBackEnd } from './document-database-names';
-import { loadDocumentDatabase } from './load-document-database';
+import { isDocumentDatabaseLoaded, loadDocumentDatabase, loadedDocumentDatabase } from './load-document-database';
 
 export type OpenLocalDatabase = (name: string) => DocumentDatabase | Promise<DocumentDatabase>;
 
 /**
- * False only when the local database `name` certainly does not exist: its
- * back end is IndexedDB and IndexedDB's list of databases lacks it. Where
- * the list can't be had (an older browser, a refused call), or on SQLite,
- * it may exist.
+ * False only when the local database `name` certainly does not exist and
+ * the layer has not loaded: its back end is IndexedDB and IndexedDB's list
+ * of databases lacks it. Where the list can't be had (an older browser, a
+ * refused call), or on SQLite, it may exist.
  */
 export async function mayLocalDatabaseExist(name: string): Promise<boolean> {
-  if (localBackEnd() !== INDEXED_DB_BACK_END) return true;
+  // Once the layer is there, opening costs nothing more: a read opens the database, as it always did.
+  if (isDocumentDatabaseLoaded() || localBackEnd() !== INDEXED_DB_BACK_END) return true;
   const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   if (!factory || typeof factory.databases !== 'function') return true;
   try {
@@ -29,9 +30,10 @@ export async function mayLocalDatabaseExist(name: string): Promise<boolean> {
   }
 }
 
-/** The layer's `createDb`, loading the layer first. */
-export async function openLocalDatabase(name: string): Promise<DocumentDatabase> {
-  return (await loadDocumentDatabase()).createDb(name);
+/** The layer's `createDb`: at once when the layer is there, else once it has loaded. */
+export function openLocalDatabase(name: string): DocumentDatabase | Promise<DocumentDatabase> {
+  if (isDocumentDatabaseLoaded()) return loadedDocumentDatabase().createDb(name);
+  return loadDocumentDatabase().then((layer) => layer.createDb(name));
 }
 
 export interface LocalDatabaseHandleOptions {
@@ -55,8 +57,7 @@ export class LocalDatabaseHandle {
 
   /** The database for a write: opened (created when missing) on the first call, and kept. */
   open(): Promise<DocumentDatabase> {
-    this._opening ??= Promise.resolve()
-      .then(() => this._open(this.name))
+    this._opening ??= new Promise<DocumentDatabase>((resolve) => resolve(this._open(this.name)))
       .catch((error: unknown) => {
         // A load that failed (a chunk that did not arrive) is tried again by the next call.
         this._opening = null;

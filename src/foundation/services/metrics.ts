@@ -71,6 +71,10 @@ export function batchSizeFor(count: number): number {
   return Math.min(MAX_BATCH_SIZE, Math.max(MIN_BATCH_SIZE, tenth));
 }
 
+function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
+  return value instanceof Promise;
+}
+
 function isBlankType(metricType: unknown): boolean {
   return typeof metricType !== 'string' || metricType.trim() === '';
 }
@@ -141,7 +145,8 @@ export class Metrics {
         path: redactUrlSecrets(path),
         recorded_at: recordedAt,
       };
-      const stored = await (await this._db()).put(document);
+      const opened = this._db();
+      const stored = await (isPromise(opened) ? await opened : opened).put(document);
       document._rev = stored.rev;
 
       if (!this._isDestroying) void this.performUnsentMetricsCountTask();
@@ -214,12 +219,14 @@ export class Metrics {
     this.unsentMetricsCountTask.cancelAll();
   }
 
-  private async _db(): Promise<DocumentDatabase> {
+  /** At once when the database layer is there; its first use loads it. */
+  private _db(): DocumentDatabase | Promise<DocumentDatabase> {
     return this._openDatabase(this.databaseName);
   }
 
   private async _countStoredDocuments(ctx: TaskContext): Promise<number> {
-    const db = await ctx.yieldTo(this._db());
+    const opened = this._db();
+    const db = isPromise(opened) ? await ctx.yieldTo(opened) : opened;
     const info = await ctx.yieldTo(db.info());
     const count = typeof info?.doc_count === 'number' ? info.doc_count : 0;
     this._unsentMetricsCount.value = count;
@@ -228,7 +235,8 @@ export class Metrics {
 
   private async _sendOneBatch(ctx: TaskContext): Promise<void> {
     try {
-      const db = await ctx.yieldTo(this._db());
+      const opened = this._db();
+      const db = isPromise(opened) ? await ctx.yieldTo(opened) : opened;
       const listing = await ctx.yieldTo(db.allDocs({ include_docs: true, limit: batchSizeFor(this.unsentMetricsCount) }));
       const documents = listing.rows
         .map((row) => row.doc as unknown as MetricDocument | undefined)

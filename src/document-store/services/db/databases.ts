@@ -90,8 +90,9 @@ export class Databases {
    * layer's error. The next `getDb` opens a new, empty database.
    */
   async destroyDb(nickname: string): Promise<void> {
-    // A sign-out may come before anything of the signed-in user's was loaded.
-    await loadDocumentDatabase();
+    // A sign-out may come before anything of the signed-in user's was loaded. (Once it is, the wipe is marked
+    // at once, as callers that look at `isDestroyingDbFor` right after asking for it expect.)
+    if (!isDocumentDatabaseLoaded()) await loadDocumentDatabase();
     const db = this.getDb(nickname);
     if (!db) throw new Error(`Unknown database nickname: ${nickname}`);
     this._destroying.add(nickname as DatabaseNickname);
