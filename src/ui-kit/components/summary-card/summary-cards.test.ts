@@ -4,7 +4,7 @@ import type { Component } from 'vue';
 import { cardLines, lineTypesAt, teamLineTypesAt, teamPhoto, placeholderPhoto, NO_BREAK_SPACE } from './abstract-summary-card';
 import SummaryCardPractitioner from './summary-card-practitioner.vue';
 import SummaryCardPractitionerTeam from './summary-card-practitioner-team.vue';
-import SummaryCardImportantPhoneNumber from './summary-card-important-phone-number.vue';
+import SummaryCardImportantResource from './summary-card-important-resource.vue';
 import SummaryCardBusinessCard from './summary-card-business-card.vue';
 import SummaryCard from './summary-card.vue';
 import SubnetworkLine from './subnetwork-line.vue';
@@ -114,12 +114,15 @@ describe('the cards', () => {
     expect(oneLine.findAll('.summary-card-line').length).toBeGreaterThan(0);
   });
 
-  it('shows an important number that has no digits as the text it is', () => {
-    const wrapper = mountCard(SummaryCardImportantPhoneNumber, {
-      importantPhoneNumberSummary: importantPhoneNumberSummaryRecord({ nameLine: 'Transfer Center', phone: 'Ask the operator', phoneLine: '' }),
-      cardSize: 'tall',
-    });
-    expect(wrapper.find('.phone-number').text()).toBe('Ask the operator');
+  it.each([
+    ['a number in display form', importantPhoneNumberSummaryRecord({ phone: '6175550100', phoneLine: '(617) 555-0100' }), 'phone', ['(617) 555-0100']],
+    ['a number that has no digits as the text it is', importantPhoneNumberSummaryRecord({ phone: 'Ask the operator', phoneLine: '' }), 'phone', ['Ask the operator']],
+    ['a website by its name alone', importantWebsiteSummaryRecord({ url: 'https://formulary.example-health.org/' }), 'website', []],
+  ])('shows an important resource’s mark and name, and %s', (_case, importantResourceSummary, icon, lines) => {
+    const wrapper = mountCard(SummaryCardImportantResource, { importantResourceSummary, cardSize: 'tall' });
+    expect(wrapper.find('.summary-card-name').text()).toBe(String(importantResourceSummary.nameLine).replace(' ', '\u00a0'));
+    expect(wrapper.find(`.symbol-avatar .icon-${icon}`).exists()).toBe(true);
+    expect(wrapper.findAll('.summary-card-line').map((line) => line.text())).toEqual(lines);
   });
 
   it('frames a business card as a rectangle in a circular edition and shows its photo once fetched', async () => {
