@@ -6,7 +6,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -26,7 +26,7 @@ const COMPOSE_EMAIL = '[data-route="authenticated.inv.new-invite.compose-email"]
 async function openWizard(page: Page, user: FreshUser, userControls: UserControlClient, path = '/inv/new-invite/begin'): Promise<void> {
   await page.goto('/');
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await waitForFirstDownloads(page);
   await page.goto(path);
   if (path === '/fav/favorites') await page.getByRole('button', { name: 'Invite' }).tap();
