@@ -11,7 +11,7 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import type { LiveReferral, MyProfileLike, StaticReferralLike } from '@/domain-models/models/live/live-referral';
+import type { LiveReferral, MyProfile, StaticReferralView } from '@/domain-models/models/live/live-referral';
 
 export const REFERRAL_TYPE = 'referral';
 export const LIVE_REFERRAL_MODEL = 'vindo-model:live/live-referral';
@@ -94,12 +94,12 @@ export class LiveReferralsCanonical {
     this._making = new Map();
   }
 
-  async _buildStaticReferral(doc: CabinetDocument): Promise<StaticReferralLike | null> {
+  async _buildStaticReferral(doc: CabinetDocument): Promise<StaticReferralView | null> {
     try {
       const record = await this._container
         .lookup('service:stores/static-model-store')
         .oneSimpleRecordFromDocument(REFERRAL_TYPE, doc);
-      return (record as StaticReferralLike | null) ?? null;
+      return (record as StaticReferralView | null) ?? null;
     } catch (error) {
       Logger.error(`Error occurred loading referral record ${doc.id}:`, error);
       this._container.lookup('service:error-reporter').report('Error occurred loading referral record', {
@@ -111,7 +111,7 @@ export class LiveReferralsCanonical {
   }
 
   /** Gathers the user's profile, assistees and cards afresh, one after another, then updates at once. */
-  async _updateLiveReferral(liveReferral: LiveReferral, record: StaticReferralLike): Promise<void> {
+  async _updateLiveReferral(liveReferral: LiveReferral, record: StaticReferralView): Promise<void> {
     const profile = await this._container.lookup('service:account/my-account').myProfile();
     const assistees = await this._container.lookup('service:referral/assistees-cache').allAssistees();
     const businessCards = await this._container
@@ -138,9 +138,9 @@ export class LiveReferralsCanonical {
    * memo roles need the user's id, without which the user would be the
    * author and a principal of nothing, so the signed-in user's id is added.
    */
-  private _withUserId(profile: unknown): MyProfileLike | null {
+  private _withUserId(profile: unknown): MyProfile | null {
     if (typeof profile !== 'object' || profile === null) return null;
-    const given = profile as MyProfileLike;
+    const given = profile as MyProfile;
     if (presentText(given.userId)) return given;
     const account = this._container.lookup('service:account/authenticated-account');
     return { profileType: given.profileType ?? null, profileId: given.profileId ?? null, userId: account.myUserId ?? null };
