@@ -145,6 +145,10 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const vite: ViteDevServer = await createViteServer({
     root,
     configFile: path.join(root, 'vite.config.ts'),
+    // The pre-bundled dependencies are kept per port: a second server of this checkout (the browser tests beside
+    // a development server, two test runs at once) that bundles them anew must not replace the files that the
+    // pages of the first are loading, which would fail them with "Outdated Optimize Dep".
+    ...(options.port ? { cacheDir: path.join(root, 'node_modules', '.vite', `port-${options.port}`) } : {}),
     server: {
       middlewareMode: true,
       fs: { strict: true, allow: pageFileRoots(root, isTestMode) },

@@ -6,7 +6,7 @@
  * question before signing out with unsent work.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -35,7 +35,7 @@ async function openAccount(page: Page, user: FreshUser, userControls: UserContro
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Account' }).tap();
   await expect(page).toHaveURL(/\/acc\/account$/);
   await expect(account(page).getByRole('heading', { name: 'My Contact Information' })).toBeVisible();

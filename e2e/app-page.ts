@@ -77,6 +77,13 @@ export async function metricsReceived(page: Page, userControls: UserControlClien
 }
 
 /**
+ * The wait of a first sign-in for the directory to show: it shows once the directory's first download has ended,
+ * which the app itself says may take up to a minute, and which on a busy machine takes longer than an
+ * expectation's usual five seconds. The test's own time limit still bounds it.
+ */
+export const FIRST_DOWNLOAD = { timeout: 30_000 };
+
+/**
  * Waits until the first downloads of the organisation's and the user's own
  * databases have ended. The screens show a download only while it runs, and
  * a test that goes on to load another address must not cut it short; the

@@ -6,7 +6,7 @@
  * Each screen is checked for accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, metricsReceived, openAddress as openLink, screen, signInOnAppPage, test } from './app-page';
+import { expect, FIRST_DOWNLOAD, metricsReceived, openAddress as openLink, screen, signInOnAppPage, test } from './app-page';
 import { look, openDirectory, TOP_LEVEL_SUBDIRECTORIES } from './screen-checks';
 
 test.use({ hasTouch: true });
@@ -36,7 +36,7 @@ test('during the first download the Directory tab shows its progress, then the s
   await expect(page.getByText('One-time directory download may take up to 1 minute.')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('first-download.png') });
 
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   const top = screen(page, 'authenticated.dir.superdirectory');
   await expect(top.getByRole('heading', { name: 'Directory', level: 1 })).toBeVisible();
   await expect(top.getByRole('searchbox', { name: 'Search the directory' })).toHaveAttribute(

@@ -6,7 +6,7 @@
  * other user on another device reaches the open screen by replication.
  */
 import type { Browser, Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { openServicesPage, signIn, type FreshUser, type UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -19,7 +19,7 @@ const SCREEN = '[data-route="authenticated.acc.cell-number-exchanges"]';
 async function openExchanges(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {
   await page.goto('/');
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await waitForFirstDownloads(page);
   await page.goto('/acc/cell-number-exchanges');
   await expect(page.locator(SCREEN)).toBeVisible();

@@ -7,7 +7,7 @@
  * for all users), the popups, and the way on to a referral to the card.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -24,7 +24,7 @@ async function openFavorites(page: Page, user: FreshUser, userControls: UserCont
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await tabBar(page).getByRole('link', { name: 'Favorites' }).tap();
   await expect(page).toHaveURL(/\/fav\/favorites$/);
 }

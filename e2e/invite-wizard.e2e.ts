@@ -4,8 +4,9 @@
  * invitation goes through a compose step and the server; with a phone's
  * bridge, its e-mail and messages apps and its contacts are used.
  */
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -25,15 +26,22 @@ const COMPOSE_EMAIL = '[data-route="authenticated.inv.new-invite.compose-email"]
 async function openWizard(page: Page, user: FreshUser, userControls: UserControlClient, path = '/inv/new-invite/begin'): Promise<void> {
   await page.goto('/');
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await waitForFirstDownloads(page);
   await page.goto(path);
   if (path === '/fav/favorites') await page.getByRole('button', { name: 'Invite' }).tap();
   await expect(page.locator(BEGIN)).toBeVisible();
 }
 
+// The server refuses a second invitation of one address or number, from any user: each test invites its own,
+// so that tests side by side, repeated, or against a server kept running never meet one another's invitees.
 let serial = 0;
-const inviteeAddress = () => `ivy.marsh.${Date.now()}.${(serial += 1)}@elsewhere.example.org`;
+const inviteeAddress = () => `ivy.marsh.${Date.now()}.${(serial += 1)}.${randomBytes(3).toString('hex')}@elsewhere.example.org`;
+/** A cell number of its own, as typed (ten digits) and as the form shows it. */
+function inviteeCell(): { digits: string; shown: string } {
+  const line = String(randomInt(1_000_000)).padStart(6, '0');
+  return { digits: `2065${line}`, shown: `206-5${line.slice(0, 2)}-${line.slice(2)}` };
+}
 
 async function invitationsPosted(userControls: UserControlClient) {
   return (await userControls.requests()).filter((request) => request.method === 'POST' && request.url === '/api/invitations');
@@ -213,16 +221,17 @@ test.describe('on an Android phone that texts but has no mail account', () => {
   test('the invitation goes to the messages app, and a cancelled text keeps the entries', async ({ page, user, userControls }) => {
     await openWizard(page, user, userControls);
     const begin = page.locator(BEGIN);
+    const cell = inviteeCell();
     await begin.getByRole('textbox', { name: 'Full name' }).fill('Ivy Marsh');
-    await begin.getByRole('textbox', { name: 'Cell phone' }).pressSequentially('2065550142', { delay: 30 });
+    await begin.getByRole('textbox', { name: 'Cell phone' }).pressSequentially(cell.digits, { delay: 30 });
     await begin.getByRole('button', { name: 'Create Invite' }).tap();
 
     const alert = page.getByRole('dialog');
     await expect(alert).toContainText('Invitation canceled.');
     const { texted } = await phoneRecords(page);
-    expect(texted).toEqual([{ number: '206-555-0142', text: expect.stringMatching(/^Ivy,\n\n/), options: { replaceLineBreaks: true, android: { intent: 'INTENT' } } }]);
+    expect(texted).toEqual([{ number: cell.shown, text: expect.stringMatching(/^Ivy,\n\n/), options: { replaceLineBreaks: true, android: { intent: 'INTENT' } } }]);
     await alert.getByRole('button', { name: 'OK' }).tap();
     await expect(begin.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ivy Marsh');
-    await expect(begin.getByRole('textbox', { name: 'Cell phone' })).toHaveValue('206-555-0142');
+    await expect(begin.getByRole('textbox', { name: 'Cell phone' })).toHaveValue(cell.shown);
   });
 });

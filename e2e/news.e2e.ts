@@ -198,12 +198,14 @@ test('a poster saves a draft featuring a physician, edits it, discards another, 
   await saved.getByRole('menuitem', { name: 'Edit' }).tap();
   await expect(form(page).getByLabel('Category')).toHaveValue('New Physician');
   await expect(form(page).getByRole('heading', { name: 'Selected profile' })).toBeVisible();
-  await form(page).getByPlaceholder('Title').fill('Welcome, Dr. Ben Lee');
+  // The feed is the whole organisation's: the post's title is this test's own, as a test beside it may post too.
+  const postTitle = `Welcome, Dr. Ben Lee ${user.id.slice(-6)}`;
+  await form(page).getByPlaceholder('Title').fill(postTitle);
   await form(page).getByRole('button', { name: 'Post' }).tap();
   await expect(page.getByRole('dialog').filter({ hasText: 'Your post has been submitted' })).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
 
-  const posted = feed(page).locator('article', { has: page.getByRole('heading', { name: 'Welcome, Dr. Ben Lee' }) });
+  const posted = feed(page).locator('article', { has: page.getByRole('heading', { name: postTitle }) });
   await expect(async () => {
     await page.reload();
     await expect(posted).toBeVisible({ timeout: 5_000 });

@@ -8,7 +8,7 @@
  * accessibility and looked at.
  */
 import type { Page } from '@playwright/test';
-import { expect, metricsReceived, openAddress as goTo, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
+import { expect, FIRST_DOWNLOAD, metricsReceived, openAddress as goTo, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { seriousViolations } from './screen-checks';
@@ -20,7 +20,7 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await waitForFirstDownloads(page);
 }
 

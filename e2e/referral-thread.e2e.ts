@@ -6,7 +6,7 @@
  * referral this device cannot show.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -30,7 +30,7 @@ async function signInWithReferral(page: Page, user: FreshUser, userControls: Use
   const [referral] = await userControls.seedReferrals({ outbound: 1 });
   await page.goto('/');
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   return referral!;
 }
 
@@ -76,7 +76,7 @@ test.describe('an inbound referral', () => {
     const [referral] = await userControls.seedReferrals({ inbound: 1 });
     await page.goto('/');
     await signInOnAppPage(page, user, userControls);
-    await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
     await page.goto(`/ref/referrals/${referral!.id}`);
     const rows = thread(page).getByRole('list', { name: 'Messages' }).locator('.referral-message');
     await expect(rows).toHaveCount(1);

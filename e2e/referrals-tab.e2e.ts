@@ -7,7 +7,7 @@
  * search box, and the screen that gets the key by the e-mailed code.
  */
 import type { Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look, seriousViolations } from './screen-checks';
@@ -33,7 +33,7 @@ async function signInTo(page: Page, user: FreshUser, userControls: UserControlCl
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
 }
 
 async function openReferrals(page: Page, user: FreshUser, userControls: UserControlClient): Promise<void> {

@@ -8,7 +8,7 @@
  * that matches nothing.
  */
 import type { Page } from '@playwright/test';
-import { expect, openAddress, PHONE_VIEWPORT, screen, screenShows, signInOnAppPage, test } from './app-page';
+import { expect, FIRST_DOWNLOAD, openAddress, PHONE_VIEWPORT, screen, screenShows, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -38,7 +38,7 @@ async function refineFromCardiology(page: Page, user: FreshUser, userControls: U
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await openAddress(page, '/dir/subdirectories/singleton');
   await screen(page, 'authenticated.dir.subdirectory').getByRole('button', { name: 'Cardiology', exact: true }).tap();
   await expect(page).toHaveURL(/\/dir\/subdirectories\/singleton\/specialties\/\d+$/);
@@ -240,7 +240,7 @@ test.describe('an edition whose subdirectory screens offer Refine', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login\/request-email$/);
     await signInOnAppPage(page, user, userControls);
-    await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
     await screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Physicians' }).tap();
     await expect(page).toHaveURL(/\/dir\/subdirectories\/\d+$/);
     const subdirectoryUrl = new URL(page.url()).pathname;

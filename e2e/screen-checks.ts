@@ -6,7 +6,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signInOnAppPage, test } from './app-page';
+import { expect, FIRST_DOWNLOAD, signInOnAppPage, test } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 
 /** The browser tests' directory: its top-level subdirectories, in the order the top lists them. */
@@ -43,6 +43,6 @@ export async function openDirectory(page: Page, user: FreshUser, userControls: U
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await expect(page.locator('[data-route="authenticated.dir.superdirectory"]').last().getByRole('button', { name: 'Physicians' })).toBeVisible();
 }

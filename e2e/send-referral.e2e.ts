@@ -5,7 +5,7 @@
  * server once, decryptable; errors show under their fields; Cancel goes back.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, openAddress as goTo, PHONE_VIEWPORT, screen, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
+import { expect, FIRST_DOWNLOAD, openAddress as goTo, PHONE_VIEWPORT, screen, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -24,7 +24,7 @@ async function openSignedIn(page: Page, user: FreshUser, userControls: UserContr
   await page.goto('/');
   await expect(page).toHaveURL(/\/login\/request-email$/);
   await signInOnAppPage(page, user, userControls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await waitForFirstDownloads(page);
 }
 

@@ -80,12 +80,20 @@ async function waitingScreenShows(page: Page, routeName: string): Promise<void> 
  */
 const PASS_CUT_SHORT = /^console log: Error occurred [^\n]*: InvalidStateError: [^\n]*The database connection is closing/;
 
+/**
+ * A pull of the notifications that began while signed in waits for the session's API key after its sync of the
+ * individual database; when the sign-out has ended the session meanwhile, there is no key to wait for, and the
+ * pull logs that and stores nothing.
+ */
+const PULL_OUTLIVED_SESSION =
+  /^console log: Error occurred while fetching unresolved notifications: Error: The session holds no API data to wait for a key in/;
+
 // The outbox entry seeded on the device names no stored referral: the outbox's pass tries it, and the referral
 // list's rebuild for it looks it up, and each says so.
 const ORPHAN_POSTING =
   /^console log: Error occurred (while attempting to post referral: Error: Could not serialize referral|rebuilding live-referral cache for referral rp-[a-z-]+ DocumentStoreError: Missing document: type=referral)/;
 
-test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT, ORPHAN_POSTING) });
+test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT, PULL_OUTLIVED_SESSION, ORPHAN_POSTING) });
 
 test.describe('a session the server refuses', () => {
   // The browser logs the refusal (the 401 of the session request), and a sync pass still running when the
@@ -95,6 +103,7 @@ test.describe('a session the server refuses', () => {
     expectedProblems: expecting(
       CHECKPOINT_LOOKUPS,
       PASS_CUT_SHORT,
+      PULL_OUTLIVED_SESSION,
       ORPHAN_POSTING,
       /Error occurred looking up (polymorphic profile id from user id|[a-z-]+ document DocumentStoreError: Missing document)/,
       /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/session\)/,

@@ -5,7 +5,7 @@
  * and gives them referrals to each other).
  */
 import type { Browser, Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, screen, signInOnAppPage, test as base } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test as base } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 
 export const test = base.extend<{ colleague: FreshUser; colleagueControls: UserControlClient }>({
@@ -23,7 +23,7 @@ export const thread = (page: Page) => screen(page, 'authenticated.ref.referral')
 export async function signInAt(page: Page, user: FreshUser, controls: UserControlClient, path: string): Promise<void> {
   await page.goto('/');
   await signInOnAppPage(page, user, controls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
   await page.goto(path);
   await expect(thread(page)).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import '@test-support/pouchdb-memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { Container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
@@ -107,6 +107,16 @@ function shownRoutes(): string[] {
   container.lookup('service:router').onRouteDidChange((_url, name) => shown.push(name ?? ''));
   return shown;
 }
+
+// The first showing of a tab's screen loads its code, which here is compiled on that first need: seconds on a
+// busy machine, and no part of the start-up these tests follow. It is loaded once before them instead.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/directory-screens/screens/top-screen.vue'),
+    import('@/directory-screens/screens/subdirectory-screen.vue'),
+    import('@/favorites-invites-news/templates/authenticated/fav/favorites.vue'),
+  ]);
+}, 120_000);
 
 beforeEach(() => {
   localStorage.setItem(RENAMED_SESSION_DB_FLAG, 'true');

@@ -3,7 +3,9 @@
  * in the platform's store and changes nothing else: a required update keeps
  * the user here until the new build runs. "Dismiss" (only for a requested
  * update) clears the request, remembers the dismissal and leads on to the
- * edition's default screen. Both taps are usage metrics.
+ * edition's default screen once the device holds it: an app closed on the
+ * default screen must not ask again at its next start. Both taps are usage
+ * metrics.
  */
 import { ScreenController } from '@/platform/screen-controller';
 
@@ -32,9 +34,18 @@ export class UpgradeController extends ScreenController {
     this._container.lookup('service:device/app-store').openAppStore();
   }
 
-  dismiss(): void {
+  /** True while a dismissal is being written to the device; further taps of "Dismiss" wait for it. */
+  isDismissing = false;
+
+  async dismiss(): Promise<void> {
+    if (this.isDismissing) return;
+    this.isDismissing = true;
     this._recordClick('dismiss');
-    void this._container.lookup('service:upgrade').userIgnoredUpgradePrompt();
+    try {
+      await this._container.lookup('service:upgrade').userIgnoredUpgradePrompt();
+    } finally {
+      this.isDismissing = false;
+    }
     const configured = this._container.lookup('service:configuration/feature-parameters').defaultApplicationRoute;
     const router = this._container.lookup('service:router');
     const target = typeof configured === 'string' && configured !== '' ? router.targetFrom(configured) : '/';

@@ -94,16 +94,37 @@ describe('a requested update', () => {
     expect(buttons(wrapper)).toEqual(['Update now', 'Dismiss']);
   });
 
-  it('"Dismiss" records the tap, clears the request, remembers when, and leads to the default screen', async () => {
+  it('"Dismiss" records the tap, clears the request, remembers when, and leads to the default screen once the device holds it', async () => {
+    const store = container.lookup('service:stores/static-model-store');
+    // What the device holds at the moment the default screen is asked for: an app closed there must not ask again.
+    const heldAtTransition: (string | null)[] = [];
+    registerStandIn(container, 'service:router', () => ({
+      transitionTo: async (target: string) => {
+        transitions.push(target);
+        const prompt = await store.oneSimpleRecord('upgrade-prompt-info', 'singleton', { forErrbit: 'suppress' }).catch(() => null);
+        heldAtTransition.push(prompt?.lastIgnoredUpgradePromptAt ?? null);
+      },
+      targetFrom: (value: string) => value as NavigationTarget,
+    }), { replace: true });
     const wrapper = mountScreen();
     const before = Date.now();
-    await wrapper.findAll('button')[1]!.trigger('click');
+    const dismiss = wrapper.findAll('button')[1]!;
+    await dismiss.trigger('click');
     expect(metrics.recorded).toEqual([['click', { 'upgrade-screen': 'dismiss', 'is-upgrade-required': false }]]);
     expect(upgrade.upgradeFlag).toBeNull();
-    expect(transitions).toEqual(['authenticated.dir.top']);
-    const store = container.lookup('service:stores/static-model-store');
-    const prompt = await vi.waitFor(() => store.oneSimpleRecord('upgrade-prompt-info', 'singleton', { forErrbit: 'suppress' }));
-    expect(Date.parse(String(prompt?.lastIgnoredUpgradePromptAt))).toBeGreaterThanOrEqual(before - 1000);
+    await vi.waitFor(() => expect(transitions).toEqual(['authenticated.dir.top']));
+    await vi.waitFor(() => expect(heldAtTransition).toHaveLength(1));
+    expect(Date.parse(String(heldAtTransition[0]))).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it('"Dismiss" says it is busy while the dismissal is written, and a second tap meanwhile does nothing more', async () => {
+    const wrapper = mountScreen();
+    const dismiss = wrapper.findAll('button')[1]!;
+    await dismiss.trigger('click');
+    expect(dismiss.attributes('aria-busy')).toBe('true');
+    await dismiss.trigger('click');
+    await vi.waitFor(() => expect(transitions).toEqual(['authenticated.dir.top']));
+    expect(metrics.recorded).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
 import { formFor, setUpOutbox } from '@test-support/outbox-harness';
@@ -153,9 +153,11 @@ describe('a run of the sender', () => {
     await storePosting('referral-posting', 'r-1');
     holdPosts = true;
     const store = lookup('service:referral/live-referral-store');
+    const asked = vi.spyOn(store, 'postReferral');
     const first = store.postReferral('r-1');
     const run = sender().syncNow();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The sender reads its postings first; the first post is held until the sender has asked for it too.
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(posted).toEqual(['referral:r-1']);
     expect(store.isInFlight('referral', 'r-1')).toBe(true);
     release.forEach((resolve) => resolve());

@@ -170,9 +170,12 @@ describe('the saved drafts', () => {
     await controller.load();
     expect(controller.orderedDrafts?.map((draft) => draft.title)).toEqual(['Newer', 'Older']);
 
-    controller.deleteDraft(controller.orderedDrafts![0]!);
+    controller.openDeleteDraftModal(controller.orderedDrafts![0]!);
+    const deleting = controller.deleteDraft(controller.orderedDrafts![0]!);
+    expect(controller.isDeleteDraftPopupVisible).toBe(false);
+    await deleting;
+    // By the time the row is gone the device no longer holds the draft: a reload cannot bring it back.
     expect(controller.orderedDrafts?.map((draft) => draft.title)).toEqual(['Older']);
-    await settled();
     await expect(cabinet().grabOneDocument('news-draft', 'newer')).rejects.toThrow(/Missing document/);
   });
 });

@@ -35,17 +35,20 @@ export class NewsDraftsController extends ScreenController {
     this.isDeleteDraftPopupVisible = false;
   };
 
-  /** Leaves the list at once; the deletion and its sync go on behind. */
-  deleteDraft = (draft: NewsDraft): void => {
+  /**
+   * Closes the popup at once; the draft leaves the list once the device no
+   * longer holds it, so an app closed right after never shows it again. The
+   * sync that carries the deletion to the server goes on behind.
+   */
+  deleteDraft = async (draft: NewsDraft): Promise<void> => {
     this.isDeleteDraftPopupVisible = false;
     if (!draft.id) return;
-    this.orderedDrafts = (this.orderedDrafts ?? []).filter((listed) => listed.id !== draft.id);
-    this._container
-      .lookup('service:news/news')
-      .deleteDraft(draft.id)
-      .catch((error: unknown) => {
-        Logger.error('Error occurred while deleting news draft:', error);
-        void this.load();
-      });
+    try {
+      await this._container.lookup('service:news/news').deleteDraft(draft.id);
+      this.orderedDrafts = (this.orderedDrafts ?? []).filter((listed) => listed.id !== draft.id);
+    } catch (error) {
+      Logger.error('Error occurred while deleting news draft:', error);
+      void this.load();
+    }
   };
 }
