@@ -4,7 +4,7 @@
  * build has finished. The entries are the shared live objects; the list only
  * owns their order.
  */
-import { shallowReactive, shallowRef } from 'vue';
+import { shallowReactive, shallowRef, toRaw } from 'vue';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 
 export class LiveReferralList implements Iterable<LiveReferral> {
@@ -28,12 +28,17 @@ export class LiveReferralList implements Iterable<LiveReferral> {
     return this._items;
   }
 
+  /**
+   * The entry at the position, untracked: for the list's owner, which walks
+   * the whole list at every insertion; screens read `items`.
+   */
   at(index: number): LiveReferral | undefined {
-    return this._items[index];
+    return toRaw(this._items)[index];
   }
 
+  /** The position of the entry of the id, or -1; untracked, as `at`. */
   indexOfId(id: string): number {
-    return this._items.findIndex((entry) => entry.id === id);
+    return toRaw(this._items).findIndex((entry) => toRaw(entry).id === id);
   }
 
   push(...entries: LiveReferral[]): void {
