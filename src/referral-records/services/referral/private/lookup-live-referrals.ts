@@ -219,7 +219,7 @@ export class LookupLiveReferrals {
         await this._canonical.referralsChanged(page);
         const added = await Promise.all(page.map((doc) => this._canonical.liveReferral(doc)));
         for (const entry of added) {
-          if (entry?.id && list.indexOfId(entry.id) === -1) list.insertAt(this._insertionIndex(list, entry), entry);
+          if (entry?.id && !list.hasId(entry.id)) list.insertAt(this._insertionIndex(list, entry), entry);
         }
       }
     } catch (error) {
@@ -232,9 +232,9 @@ export class LookupLiveReferrals {
     await this._canonical.referralChanged(doc);
     const list = this._lists.live;
     if (!list) throw new Error('No array proxy');
-    if (list.indexOfId(referralId) !== -1) return;
+    if (list.hasId(referralId)) return;
     const entry = await this._canonical.liveReferral(doc);
-    if (entry && list.indexOfId(referralId) === -1) list.insertAt(this._insertionIndex(list, entry), entry);
+    if (entry && !list.hasId(referralId)) list.insertAt(this._insertionIndex(list, entry), entry);
   }
 
   /** Before the first entry updated earlier than it (or without a time); after entries of the same time. */
@@ -288,7 +288,7 @@ export class LookupLiveReferrals {
         try {
           const entries = await Promise.all(page.map((doc) => this._canonical.liveReferral(doc)));
           for (const entry of entries) {
-            if (entry && !(entry.id && list.indexOfId(entry.id) !== -1)) list.push(entry);
+            if (entry && !(entry.id && list.hasId(entry.id))) list.push(entry);
           }
         } catch (error) {
           Logger.error('Error occurred during loading referrals array proxy:', error);
