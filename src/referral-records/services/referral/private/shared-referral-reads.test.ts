@@ -248,3 +248,45 @@ describe('a change during a build', () => {
     expect(values.slice(12)).toEqual(Array(6).fill(to));
   });
 });
+
+describe('what a look at the changes forgets', () => {
+  const referralDoc = (id: string, sender: string) =>
+    ({ id, _type: 'referral', xSenderUser: sender, details: [`rd-${id}`], xReferredPractitioners: ['p-me'] }) as never;
+
+  it.each([
+    { case: 'a few changes: only the changed documents', extraChanges: 0, keepsUnchanged: true },
+    { case: 'more changes than are sorted out: everything', extraChanges: 501, keepsUnchanged: false },
+  ])('$case', async ({ extraChanges, keepsUnchanged }) => {
+    await storeReferral('r-1', 1, 'u-sender', ['p-me']);
+    await storeReferral('r-2', 2, 'u-colleague', ['p-me']);
+    const reads = new SharedReferralReads(container);
+    await reads.prefetch([referralDoc('r-1', 'u-sender'), referralDoc('r-2', 'u-colleague')]);
+    expect(reads.document('referral-details', 'rd-r-1')).toMatchObject({ referralId: 'r-1' });
+    expect(reads.document('referral-posting', 'r-1')).toBeNull();
+
+    await cabinet().updateDocument('referral-details', 'rd-r-1', false, (doc) => ({ operation: 'update', updatedDoc: { ...doc, keyId: 'other' } }));
+    await storeDocuments('referral-posting', { 'r-1': { postedToApiSuccessfullyAt: hoursAgo(0) } });
+    for (let index = 0; index < extraChanges; index += 1) await storeDocuments('referral-viewed', { [`other-${index}`]: { viewedAt: hoursAgo(0) } });
+    await reads.dropChanged();
+
+    expect(reads.document('referral-details', 'rd-r-1')).toBeUndefined();
+    expect(reads.document('referral-posting', 'r-1')).toBeUndefined();
+    expect(reads.document('referral-details', 'rd-r-2') !== undefined).toBe(keepsUnchanged);
+    // Read again, the changed documents are as they are now.
+    await reads.prefetch([referralDoc('r-1', 'u-sender')]);
+    expect(reads.document('referral-details', 'rd-r-1')).toMatchObject({ keyId: 'other' });
+    expect(reads.document('referral-posting', 'r-1')).toMatchObject({ postedToApiSuccessfullyAt: expect.any(String) });
+  });
+
+  it("forgets the user's own answers when an assistee changes, and keeps them otherwise", async () => {
+    const reads = new SharedReferralReads(container);
+    await reads.prefetch([]);
+    const first = await reads.assisteeDocs();
+    await storeReferral('r-1', 1, 'u-sender', ['p-me']);
+    await reads.dropChanged();
+    expect(await reads.assisteeDocs()).toBe(first);
+    await storeDocuments('assistee', { 'a-sender': { user: 'u-sender' } });
+    await reads.dropChanged();
+    expect((await reads.assisteeDocs()).map((doc) => doc.id).sort()).toEqual(['a-colleague', 'a-sender']);
+  });
+});

@@ -181,8 +181,10 @@ export class SharedReferralReads {
         watched.seq = feed.last_seq;
       } catch (error) {
         Logger.debug('Shared referral reads are read again:', error);
+        // Where the database stands is taken first: a change landing while everything is forgotten shows next time.
+        const seq = await this._updateSeqOf(watched.db);
         this._forgetAll();
-        watched.seq = await this._updateSeqOf(watched.db);
+        watched.seq = seq;
       }
     }
   }
