@@ -27,7 +27,7 @@ import { LiveReferralList } from './live-referral-list';
 import { SharedReferralReads } from './shared-referral-reads';
 
 export const PAGE_SIZE = 6;
-/** The referrals whose documents are read ahead together, in pages; the first page alone, to show it soonest. */
+/** How many pages of referrals have their documents read ahead together; the first page alone, to show it soonest. */
 export const PAGES_READ_AHEAD = 10;
 /** The pauses before a failed first build is tried again; the last one repeats. */
 export const FIRST_BUILD_RETRY_MS: readonly number[] = [500, 1000, 2000, 5000, 10_000, 30_000];
