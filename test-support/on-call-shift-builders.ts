@@ -1,9 +1,10 @@
 /** On-call shift summaries for component tests, made as the record store would make them, with overrides by field. */
 import OnCallShiftSummary, { onCallShiftSummaryFields, type OnCallSlot } from '@/domain-models/models/static-composed/on-call-shift-summary';
 import type { FieldInputs } from '@/domain-models/models/record';
+import { practitionerSummaryRecord } from './profile-builders';
 
 export function onCallSlot(overrides: Partial<OnCallSlot> = {}): OnCallSlot {
-  return { beginsAt: null, endsAt: null, pager: null, practitionerSummary: { profileId: 'prac-1' }, ...overrides };
+  return { beginsAt: null, endsAt: null, pager: null, practitionerSummary: practitionerSummaryRecord({ profileId: 'prac-1' }), ...overrides };
 }
 
 export function onCallShiftSummaryRecord(overrides: FieldInputs<typeof onCallShiftSummaryFields> = {}): OnCallShiftSummary {

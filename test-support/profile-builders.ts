@@ -4,6 +4,9 @@ import PractitionerTeam, { practitionerTeamFields } from '@/domain-models/models
 import BusinessCard, { businessCardFields } from '@/domain-models/models/static-simple/business-card';
 import PractitionerSummary from '@/domain-models/models/static-composed/practitioner-summary';
 import PractitionerTeamSummary from '@/domain-models/models/static-composed/practitioner-team-summary';
+import ContactSummary, { contactSummaryFields } from '@/domain-models/models/static-composed/contact-summary';
+import ImportantPhoneNumberSummary, { importantPhoneNumberSummaryFields } from '@/domain-models/models/static-composed/important-phone-number-summary';
+import ImportantWebsiteSummary, { importantWebsiteSummaryFields } from '@/domain-models/models/static-composed/important-website-summary';
 import { referableSummaryFields } from '@/domain-models/utils/referable-summary';
 import type { FieldInputs } from '@/domain-models/models/record';
 
@@ -34,5 +37,25 @@ export function practitionerSummaryRecord(overrides: FieldInputs<typeof referabl
 export function practitionerTeamSummaryRecord(overrides: FieldInputs<typeof referableSummaryFields> = {}): PractitionerTeamSummary {
   const summary = new PractitionerTeamSummary();
   summary.assign({ profileId: '20001', nameLine: 'Ashcombe Cardiology', ...overrides });
+  return summary;
+}
+
+export function contactSummaryRecord(overrides: FieldInputs<typeof contactSummaryFields> = {}): ContactSummary {
+  const summary = new ContactSummary();
+  summary.assign({ profileId: '30001', nameLine: 'Robin Lake', simpleNameLine: 'Robin Lake', ...overrides });
+  return summary;
+}
+
+export function importantPhoneNumberSummaryRecord(
+  overrides: FieldInputs<typeof importantPhoneNumberSummaryFields> = {},
+): ImportantPhoneNumberSummary {
+  const summary = new ImportantPhoneNumberSummary();
+  summary.assign({ profileId: '40001', nameLine: 'Transfer Center', ...overrides });
+  return summary;
+}
+
+export function importantWebsiteSummaryRecord(overrides: FieldInputs<typeof importantWebsiteSummaryFields> = {}): ImportantWebsiteSummary {
+  const summary = new ImportantWebsiteSummary();
+  summary.assign({ profileId: '50001', nameLine: 'Formulary', ...overrides });
   return summary;
 }

@@ -8,6 +8,7 @@
  * the lists equal to what each registration registers).
  */
 import type { Container, DeferredRegistration, RegisteredName } from '@/platform/container';
+import { loadDocumentDatabase } from '@/document-store/utils/load-document-database';
 
 export interface DeferredServiceGroup {
   names: readonly RegisteredName[];
@@ -280,7 +281,14 @@ const ACCOUNT_SCREENS: readonly RegisteredName[] = [
 export const DEFERRED_SERVICE_GROUPS: readonly DeferredServiceGroup[] = Object.freeze([
   { names: DATE_FORMATS, load: () => import('@/foundation/register-signed-in').then((module) => module.registerFoundationSignedInServices) },
   { names: ACCOUNT_STATE, load: () => import('@/account-state/register-signed-in').then((module) => module.registerAccountStateSignedInServices) },
-  { names: SYNCHRONIZERS, load: () => import('@/document-store/register-signed-in').then((module) => module.registerDocumentStoreSignedInServices) },
+  {
+    names: SYNCHRONIZERS,
+    // The signed-in services open their databases synchronously: the document database layer comes with them.
+    load: () =>
+      Promise.all([import('@/document-store/register-signed-in'), loadDocumentDatabase()]).then(
+        ([module]) => module.registerDocumentStoreSignedInServices,
+      ),
+  },
   { names: ENCRYPTION, load: () => import('@/session-and-keys/register-signed-in').then((module) => module.registerSessionAndKeySignedInServices) },
   { names: DIRECTORY_SEARCH, load: () => import('@/directory-search/register').then((module) => module.registerDirectorySearchServices) },
   { names: DIRECTORY_SCREENS, load: () => import('@/directory-screens/register').then((module) => module.registerDirectoryScreenServices) },

@@ -31,7 +31,7 @@ export function registerSessionAndKeyStartServices(container: Container): void {
   container.register('authenticator:instant-access', (owner) => new InstantAccessAuthenticator({ container: owner }));
   container.register('authenticator:zanderoll-refresh', () => new ZanderollRefreshAuthenticator());
   container.register('key-store:key-chain', () => new KeyChainKeyStore());
-  // Opens its database when made, so only once the document database layer is initialised.
+  // Opens its database on first need, through the document database layer's loader.
   container.register('key-store:document-database', () => new DocumentDatabaseKeyStore());
   container.register('key-store:ephemeral', () => new EphemeralKeyStore());
   container.register(

@@ -109,6 +109,50 @@ describe('the one-time move of the stored session', () => {
   });
 });
 
+describe('the move where the browser lists its databases', () => {
+  /** Only `present` may exist: as IndexedDB's list of databases answers for a browser. */
+  function listing(...present: string[]) {
+    return vi.fn(async (name: string) => present.includes(name));
+  }
+
+  it('finds nothing to move in a new install without opening a database, says so in the same lines, and sets the flag', async () => {
+    const { options, lines, storage, openDb } = setUp();
+    let waited = 0;
+    await moveSessionDatabase({ ...options, mayExist: listing(), delay: async (ms) => void (waited = ms) });
+    expect(openDb).not.toHaveBeenCalled();
+    expect(waited).toBe(300);
+    expect(lines).toEqual([
+      'Could not find authenticated session in zanderoll_session',
+      'Could not find authenticated session in zanderoll-session',
+      'Did not need to rename the session database.',
+    ]);
+    expect(storage.getItem(RENAMED_SESSION_DB_FLAG)).toBe('true');
+  });
+
+  it('moves a session from the one older database there is, making the current database only then', async () => {
+    const { options, put, sessionIn, lines, openDb } = setUp();
+    await put('zanderoll-session', SIGNED_IN);
+    openDb.mockClear();
+    await moveSessionDatabase({ ...options, mayExist: listing('zanderoll-session') });
+    expect(openDb.mock.calls.map(([name]) => name)).toEqual(['zanderoll-session', 'vindo-mobile_session']);
+    expect(await sessionIn('vindo-mobile_session')).toEqual(SIGNED_IN);
+    expect(lines).toEqual([
+      'Could not find authenticated session in zanderoll_session',
+      'Migrated session data from zanderoll-session to vindo-mobile_session',
+      'Deleted session data from zanderoll-session',
+    ]);
+  });
+
+  it('keeps the current session and deletes the older copy when both are listed', async () => {
+    const { options, put, sessionIn, lines } = setUp();
+    await put('vindo-mobile_session', { authenticated: { user: { id: 'current' } } });
+    await put('zanderoll_session', SIGNED_IN);
+    await moveSessionDatabase({ ...options, mayExist: listing('vindo-mobile_session', 'zanderoll_session') });
+    expect(await sessionIn('zanderoll_session')).toBeNull();
+    expect(lines).toEqual(['Already has migrated data, exiting', 'Deleted session data from zanderoll_session']);
+  });
+});
+
 describe('rename-session-db', () => {
   function application(isTesting = false) {
     return { container: new Container(), readiness: new Readiness(), configuration: testConfiguration, isTesting };

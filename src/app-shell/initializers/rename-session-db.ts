@@ -15,7 +15,12 @@
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 import deviceLocalStorage from '@/foundation/utils/device/local-storage';
 import { delayPromise } from '@/foundation/utils/delay-promise';
-import { createDb, whenDocumentDatabaseInitialized, type DocumentDatabase } from '@/document-store/utils/document-database';
+import {
+  LocalDatabaseHandle,
+  mayLocalDatabaseExist,
+  openLocalDatabase,
+  type OpenLocalDatabase,
+} from '@/document-store/utils/local-database-handle';
 import type { AppInitializer } from '@/app-shell/start-up';
 
 export const RENAMED_SESSION_DB_FLAG = 'renamed-session-db';
@@ -26,7 +31,10 @@ export const MOVE_DELAY_MS = 300;
 
 export interface SessionMoveOptions {
   storage?: Storage;
-  openDb?: (name: string) => DocumentDatabase;
+  /** Opens a database; the document database layer's, loaded when first needed, by default. */
+  openDb?: OpenLocalDatabase;
+  /** False for a database that certainly does not exist: it is then read as empty and neither loaded nor made. */
+  mayExist?: (name: string) => Promise<boolean>;
   delay?: (ms: number) => Promise<void>;
   logger?: LoggerApi;
 }
@@ -39,7 +47,9 @@ function isSignedIn(doc: StoredSession | null): boolean {
 }
 
 /** The document "session", or null when it is missing or can't be read. */
-async function readSession(db: DocumentDatabase): Promise<StoredSession | null> {
+async function readSession(handle: LocalDatabaseHandle): Promise<StoredSession | null> {
+  const db = await handle.existing();
+  if (!db) return null;
   try {
     return (await db.get(SESSION_DOCUMENT_ID)) as unknown as StoredSession;
   } catch {
@@ -47,13 +57,13 @@ async function readSession(db: DocumentDatabase): Promise<StoredSession | null> 
   }
 }
 
-async function deleteSession(db: DocumentDatabase, source: string, logger: LoggerApi): Promise<void> {
+async function deleteSession(handle: LocalDatabaseHandle, source: string, logger: LoggerApi): Promise<void> {
   try {
-    const doc = await readSession(db);
+    const doc = await readSession(handle);
     if (!doc) return;
     // The older database held this session alone. Removing the document would leave its body, secrets and
     // all, in the storage's files until they happen to be compacted; destroying the database removes them.
-    await db.destroy();
+    await (await handle.open()).destroy();
     logger.info(`Deleted session data from ${source}`);
   } catch (error) {
     logger.info('Error occurred deleting session data', error);
@@ -63,17 +73,19 @@ async function deleteSession(db: DocumentDatabase, source: string, logger: Logge
 /** The move itself; never fails, and sets the flag at its end. */
 export async function moveSessionDatabase(options: SessionMoveOptions = {}): Promise<void> {
   const storage = options.storage ?? deviceLocalStorage;
-  const openDb = options.openDb ?? createDb;
+  const handleOptions = { open: options.openDb ?? openLocalDatabase, mayExist: options.mayExist ?? mayLocalDatabaseExist };
   const delay = options.delay ?? delayPromise;
   const logger = options.logger ?? Logger;
   try {
     await delay(MOVE_DELAY_MS);
-    // On a phone the storage back ends exist only after device-ready.
-    await whenDocumentDatabaseInitialized();
-    const target = openDb(CURRENT_SESSION_DATABASE);
+    // A new install has none of these databases; finding that out loads nothing (on a phone the opener waits for
+    // device-ready, when the storage back ends exist).
+    const target = new LocalDatabaseHandle(CURRENT_SESSION_DATABASE, handleOptions);
+    // Opened first, so that a database that can't be opened at all ends the move here.
+    await target.existing();
     for (const source of OLDER_SESSION_DATABASES) {
       try {
-        const db = openDb(source);
+        const db = new LocalDatabaseHandle(source, handleOptions);
         if (await readSession(target)) {
           logger.info('Already has migrated data, exiting');
           await deleteSession(db, source, logger);
@@ -85,7 +97,7 @@ export async function moveSessionDatabase(options: SessionMoveOptions = {}): Pro
           continue;
         }
         const { _rev: _olderRevision, ...members } = doc;
-        await target.put({ ...members, _id: SESSION_DOCUMENT_ID });
+        await (await target.open()).put({ ...members, _id: SESSION_DOCUMENT_ID });
         logger.info(`Migrated session data from ${source} to ${CURRENT_SESSION_DATABASE}`);
         await deleteSession(db, source, logger);
         return;

@@ -10,12 +10,8 @@ import type { Container } from '@/platform/container';
 import { hasNativeBridge } from '@/foundation/utils/device/has-native-bridge';
 import { hasSqlitePlugin } from '@/foundation/utils/device/has-sqlite-plugin';
 import Logger from '@/foundation/utils/logger';
-import {
-  SQLITE_BACK_END,
-  WEBSQL_BACK_END,
-  openDbOnBackEnd,
-  type DocumentDatabase,
-} from '@/document-store/utils/document-database';
+import { SQLITE_BACK_END, WEBSQL_BACK_END, type DocumentDatabase } from '@/document-store/utils/document-database-names';
+import { openLocalDatabaseOnBackEnd } from '@/document-store/utils/local-database-handle';
 import { SetupStep } from './setup-step';
 import type { OpenDatabaseOnBackEnd } from './upgrade-databases-to-v2';
 
@@ -72,7 +68,7 @@ export class MigrateWebsqlToSqlite extends SetupStep {
     super();
     this.fractionDone = 0;
     this._container = options.container;
-    this._openDatabase = options.openDatabase ?? openDbOnBackEnd;
+    this._openDatabase = options.openDatabase ?? openLocalDatabaseOnBackEnd;
   }
 
   async execute(): Promise<void> {
@@ -99,9 +95,9 @@ export class MigrateWebsqlToSqlite extends SetupStep {
   }
 
   private async _prepare(meta: DatabaseMeta): Promise<void> {
-    meta.sqlite = this._openDatabase(meta.name, SQLITE_BACK_END, { autoCompaction: false });
+    meta.sqlite = await this._openDatabase(meta.name, SQLITE_BACK_END, { autoCompaction: false });
     if ((await meta.sqlite.info()).doc_count > 0) return;
-    meta.websql = this._openDatabase(meta.name, WEBSQL_BACK_END, { autoCompaction: false });
+    meta.websql = await this._openDatabase(meta.name, WEBSQL_BACK_END, { autoCompaction: false });
     const websqlInfo = await meta.websql.info();
     if (websqlInfo.doc_count === 0) return;
     meta.needsMigration = true;

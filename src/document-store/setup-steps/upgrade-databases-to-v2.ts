@@ -14,16 +14,12 @@ import { currentNativeBridge, requirePlugin, type NativeFileEntry, type NativeFi
 import { hasNativeBridge } from '@/foundation/utils/device/has-native-bridge';
 import { isIOS } from '@/foundation/utils/device/is-ios';
 import { APPLICATION } from '@/document-store/utils/database-for-model';
-import {
-  SQLITE_BACK_END,
-  localNamePrefix,
-  openDbOnBackEnd,
-  type DocumentDatabase,
-} from '@/document-store/utils/document-database';
+import { SQLITE_BACK_END, localNamePrefix, type DocumentDatabase } from '@/document-store/utils/document-database-names';
+import { openLocalDatabaseOnBackEnd, type OpenLocalDatabaseOnBackEnd } from '@/document-store/utils/local-database-handle';
 import { SetupStep } from './setup-step';
 
 /** Opens a database of a given name on a named back end (tests hand in memory databases). */
-export type OpenDatabaseOnBackEnd = typeof openDbOnBackEnd;
+export type OpenDatabaseOnBackEnd = OpenLocalDatabaseOnBackEnd;
 
 export interface UpgradeDatabasesToV2Options {
   container: Container;
@@ -69,7 +65,7 @@ export class UpgradeDatabasesToV2 extends SetupStep {
   constructor(options: UpgradeDatabasesToV2Options) {
     super();
     this._container = options.container;
-    this._openDatabase = options.openDatabase ?? openDbOnBackEnd;
+    this._openDatabase = options.openDatabase ?? openLocalDatabaseOnBackEnd;
   }
 
   get applicationDb(): DocumentDatabase {
@@ -126,7 +122,7 @@ export class UpgradeDatabasesToV2 extends SetupStep {
   /** Puts the old copies of the important documents over the application database's. */
   private async _copyImportantDocuments(oldDatabaseName: string): Promise<void> {
     try {
-      const oldDb = this._openDatabase(oldDatabaseName, SQLITE_BACK_END, { autoCompaction: true });
+      const oldDb = await this._openDatabase(oldDatabaseName, SQLITE_BACK_END, { autoCompaction: true });
       const appDb = this.applicationDb;
       await Promise.all(
         IMPORTANT_DOCUMENT_IDS.map(async (storedId) => {

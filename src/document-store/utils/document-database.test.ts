@@ -155,11 +155,15 @@ describe('initialisation', () => {
   it('comes before any database is opened, and happens once', async () => {
     vi.resetModules();
     const fresh = await import('./document-database');
+    const loader = await import('./load-document-database');
     expect(fresh.isDocumentDatabaseInitialized()).toBe(false);
     expect(() => fresh.createDb('too-early')).toThrow(/initializeDocumentDatabase/);
+    expect(() => loader.loadedDocumentDatabase()).toThrow(/has loaded/);
     fresh.initializeDocumentDatabase();
     fresh.initializeDocumentDatabase();
-    await expect(fresh.whenDocumentDatabaseInitialized()).resolves.toBeUndefined();
     expect(fresh.isDocumentDatabaseInitialized()).toBe(true);
+    // However it was initialised, the loader hands out this same layer.
+    expect(loader.loadedDocumentDatabase().createDb).toBe(fresh.createDb);
+    await expect(loader.loadDocumentDatabase()).resolves.toHaveProperty('createDb', fresh.createDb);
   });
 });

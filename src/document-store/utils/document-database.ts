@@ -7,6 +7,11 @@
  * earlier install left there. Nothing is opened before
  * `initializeDocumentDatabase` has registered the back ends, because on a
  * device the SQLite plugin only exists after device-ready.
+ *
+ * This module is a large part of the page's script: code that runs before a
+ * sign-in reaches it only through `load-document-database`, and takes its
+ * names and types from `document-database-names`, so that a signed-out
+ * start shows the sign-in without it.
  */
 import './browser-global';
 import PouchDB from 'pouchdb-core';
@@ -15,31 +20,22 @@ import HttpAdapter from 'pouchdb-adapter-http';
 import ReplicationPlugin from 'pouchdb-replication';
 import { fetch as pouchFetch } from 'pouchdb-fetch';
 import { currentNativeBridge } from '@/platform/native-bridge';
-import { hasNativeBridge } from '@/foundation/utils/device/has-native-bridge';
-import { hasSqlitePlugin } from '@/foundation/utils/device/has-sqlite-plugin';
 import Logger from '@/foundation/utils/logger';
 import type { PouchInternals } from './sql-back-ends';
+import {
+  SQLITE_BACK_END,
+  WEBSQL_BACK_END,
+  localBackEnd,
+  localNamePrefix,
+  type DocumentDatabase,
+  type LocalBackEnd,
+  type RemoteFetch,
+} from './document-database-names';
+import { noteDocumentDatabaseInitialized } from './load-document-database';
+// The loader hands this module out as a whole.
+import * as documentDatabaseLayer from './document-database';
 
-/** A database handle as the rest of the app uses it. */
-export type DocumentDatabase = PouchDB.Database & {
-  /** The back end the handle was opened on; empty when none could be chosen. */
-  readonly adapter?: string;
-  readonly auto_compaction?: boolean;
-};
-
-export type RemoteFetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
-
-export const SQLITE_BACK_END = 'cordova-sqlite';
-export const INDEXED_DB_BACK_END = 'idb';
-export const WEBSQL_BACK_END = 'websql';
-export type LocalBackEnd = typeof SQLITE_BACK_END | typeof INDEXED_DB_BACK_END | typeof WEBSQL_BACK_END;
-
-/**
- * The text before a database's name in the name of its storage (the SQLite
- * file on a device, the IndexedDB database in a browser). Copies of older
- * database files must be made under this prefix to be found.
- */
-export const localNamePrefix = '_pouch_';
+export * from './document-database-names';
 
 const JSON_CONTENT_TYPE = 'application/json';
 
@@ -61,10 +57,6 @@ declare module '@/platform/native-bridge' {
 type OpenDatabaseFunction = (name: string, version: string, description: string, size: number) => unknown;
 
 let initialized = false;
-let markInitialized: () => void = () => {};
-const initializedPromise = new Promise<void>((resolve) => {
-  markInitialized = resolve;
-});
 
 /**
  * Registers replication and the browser's and the sync servers' back ends,
@@ -81,7 +73,7 @@ export function initializeDocumentDatabase(): void {
   PouchDB.plugin(HttpAdapter);
 
   initialized = true;
-  markInitialized();
+  noteDocumentDatabaseInitialized(documentDatabaseLayer);
 }
 
 let queries: Promise<void> | null = null;
@@ -110,24 +102,10 @@ export function isDocumentDatabaseInitialized(): boolean {
   return initialized;
 }
 
-/** Settles once `initializeDocumentDatabase` has run, for code that may start earlier. */
-export function whenDocumentDatabaseInitialized(): Promise<void> {
-  return initializedPromise;
-}
-
 function assertInitialized(): void {
   if (!initialized) {
     throw new Error('Local databases can only be opened after initializeDocumentDatabase has run');
   }
-}
-
-/**
- * The back end of every local database: SQLite on a device, IndexedDB in a
- * browser, and in a web view whose build lacks the SQLite plugin (SQLite is
- * then not available, and a handle on it would fail at its first use).
- */
-export function localBackEnd(): LocalBackEnd {
-  return hasNativeBridge() && hasSqlitePlugin() ? SQLITE_BACK_END : INDEXED_DB_BACK_END;
 }
 
 function bridgeSqliteOpener(): OpenDatabaseFunction | null {

@@ -7,6 +7,7 @@ import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { ownValue } from './static-attributes';
+import type { PractitionerSummaryView } from '@/domain-models/models/static-composed/practitioner-summary';
 
 /** The featured profile as a stored post names it. */
 export interface LinkedProfileId {
@@ -35,7 +36,7 @@ export async function postingUserOf(doc: unknown): Promise<CabinetDocument | nul
  * links none; a summary that can't be read is logged with the post's id and
  * gives null.
  */
-export async function linkedPractitionerSummaryOf(doc: unknown): Promise<object | null> {
+export async function linkedPractitionerSummaryOf(doc: unknown): Promise<PractitionerSummaryView | null> {
   const summaryId = ownValue(ownValue(doc, 'linkedProfileId'), 'id');
   if (summaryId === null || summaryId === undefined || summaryId === '') return null;
   try {

@@ -3,7 +3,7 @@
  * local database of their own so that nothing is lost offline, and sent to
  * the API server in batches, oldest first; what the server accepted is
  * deleted. The database is opened by name for every operation and no handle
- * is kept.
+ * is kept; the first one loads the document database layer.
  *
  * Recording never fails its caller: failures go to the error reporter.
  * Batches never overlap (a request made while one is being sent is dropped)
@@ -17,7 +17,8 @@ import { nowDate, stringFromDate } from '@/foundation/utils/date';
 import { generateUuid } from '@/foundation/utils/uuid';
 import { AttributeBasedMethodThrottle } from '@/foundation/utils/metric-throttling';
 import { redactUrlSecrets } from '@/foundation/services/error-reporter/redact-secrets';
-import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
+import type { DocumentDatabase } from '@/document-store/utils/document-database-names';
+import { openLocalDatabase, type OpenLocalDatabase } from '@/document-store/utils/local-database-handle';
 import type { Container } from '@/platform/container';
 import { currentUrl } from '@/platform/current-url';
 import { didCancel, task, type TaskContext } from '@/platform/task';
@@ -60,14 +61,18 @@ export interface MetricsOptions {
   container: Container;
   /** The metrics database; the configuration's `databaseNameMetrics` by default. */
   databaseName?: string;
-  /** Opens the metrics database for one operation; `createDb` by default. */
-  openDatabase?: (name: string) => DocumentDatabase;
+  /** Opens the metrics database for one operation; `createDb` (its layer loaded first) by default. */
+  openDatabase?: OpenLocalDatabase;
 }
 
 /** A tenth of the backlog, within 100 and 1000. */
 export function batchSizeFor(count: number): number {
   const tenth = Math.floor((Number.isFinite(count) ? count : 0) / 10);
   return Math.min(MAX_BATCH_SIZE, Math.max(MIN_BATCH_SIZE, tenth));
+}
+
+function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
+  return value instanceof Promise;
 }
 
 function isBlankType(metricType: unknown): boolean {
@@ -97,14 +102,14 @@ export class Metrics {
   readonly sendBatchTask = task((ctx) => this._sendOneBatch(ctx), { policy: 'drop' });
 
   private readonly _container: Container;
-  private readonly _openDatabase: (name: string) => DocumentDatabase;
+  private readonly _openDatabase: OpenLocalDatabase;
   private readonly _unsentMetricsCount = shallowRef(0);
   private _isDestroying = false;
 
   constructor(options: MetricsOptions) {
     this._container = options.container;
     this.databaseName = options.databaseName ?? environment.databaseNameMetrics ?? '';
-    this._openDatabase = options.openDatabase ?? createDb;
+    this._openDatabase = options.openDatabase ?? openLocalDatabase;
   }
 
   /** The number of stored metrics as last counted successfully; 0 before the first count. */
@@ -140,7 +145,8 @@ export class Metrics {
         path: redactUrlSecrets(path),
         recorded_at: recordedAt,
       };
-      const stored = await this._db().put(document);
+      const opened = this._db();
+      const stored = await (isPromise(opened) ? await opened : opened).put(document);
       document._rev = stored.rev;
 
       if (!this._isDestroying) void this.performUnsentMetricsCountTask();
@@ -213,12 +219,15 @@ export class Metrics {
     this.unsentMetricsCountTask.cancelAll();
   }
 
-  private _db(): DocumentDatabase {
+  /** At once when the database layer is there; its first use loads it. */
+  private _db(): DocumentDatabase | Promise<DocumentDatabase> {
     return this._openDatabase(this.databaseName);
   }
 
   private async _countStoredDocuments(ctx: TaskContext): Promise<number> {
-    const info = await ctx.yieldTo(this._db().info());
+    const opened = this._db();
+    const db = isPromise(opened) ? await ctx.yieldTo(opened) : opened;
+    const info = await ctx.yieldTo(db.info());
     const count = typeof info?.doc_count === 'number' ? info.doc_count : 0;
     this._unsentMetricsCount.value = count;
     return count;
@@ -226,7 +235,8 @@ export class Metrics {
 
   private async _sendOneBatch(ctx: TaskContext): Promise<void> {
     try {
-      const db = this._db();
+      const opened = this._db();
+      const db = isPromise(opened) ? await ctx.yieldTo(opened) : opened;
       const listing = await ctx.yieldTo(db.allDocs({ include_docs: true, limit: batchSizeFor(this.unsentMetricsCount) }));
       const documents = listing.rows
         .map((row) => row.doc as unknown as MetricDocument | undefined)

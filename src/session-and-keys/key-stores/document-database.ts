@@ -15,11 +15,16 @@
  * wrapping key. A value sealed under a key that is not held any more can't
  * be read by anyone; such a document reads as missing, and persisting over
  * it replaces it.
+ *
+ * The database is opened at the first write, or at the first read when it
+ * may exist: a new install's browser has none, and every document then reads
+ * as missing without loading the database layer.
  */
 import environment from '@/foundation/config/environment';
 import { dateFromString, nowDate } from '@/foundation/utils/date';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
-import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
+import type { DocumentDatabase } from '@/document-store/utils/document-database-names';
+import { LocalDatabaseHandle, type LocalDatabaseHandleOptions } from '@/document-store/utils/local-database-handle';
 import {
   defaultWrappingKeyHolder,
   isSealedSecret,
@@ -57,9 +62,11 @@ const VERIFICATION_FIELDS = ['verificationUrl', 'sentAt', 'expiresAt'] as const;
 type StoredDocument = PouchDB.Core.ExistingDocument<Record<string, unknown>>;
 
 export interface DocumentDatabaseKeyStoreOptions {
-  /** The database; by default the configured one, opened with `createDb`. */
+  /** The database; by default the configured one, opened with `createDb` when first needed. */
   db?: DocumentDatabase;
   databaseName?: string;
+  /** How the configured database is found and opened, when no `db` is given. */
+  handle?: LocalDatabaseHandleOptions;
   /** Where the wrapping key is kept; by default the platform's holder. */
   keyHolder?: WrappingKeyHolder;
   /** The current time, for judging a verification's expiry. */
@@ -86,7 +93,7 @@ function placeOf(docId: string, field: string): string {
 
 export class DocumentDatabaseKeyStore implements KeyStore {
   readonly databaseName: string;
-  private readonly _db: DocumentDatabase;
+  private readonly _db: LocalDatabaseHandle;
   private readonly _now: () => Date;
   private readonly _logger: LoggerApi;
   private readonly _givenKeyHolder: WrappingKeyHolder | null;
@@ -94,7 +101,11 @@ export class DocumentDatabaseKeyStore implements KeyStore {
 
   constructor(options: DocumentDatabaseKeyStoreOptions = {}) {
     this.databaseName = options.databaseName ?? environment.databaseNameWebKeystore ?? DEFAULT_KEY_STORE_DATABASE_NAME;
-    this._db = options.db ?? createDb(this.databaseName);
+    const given = options.db;
+    this._db = new LocalDatabaseHandle(
+      this.databaseName,
+      given ? { open: () => given, mayExist: () => Promise.resolve(true) } : options.handle,
+    );
     this._now = options.now ?? nowDate;
     this._logger = options.logger ?? Logger;
     this._givenKeyHolder = options.keyHolder ?? null;
@@ -108,7 +119,7 @@ export class DocumentDatabaseKeyStore implements KeyStore {
 
   /** Fails with the database's conflict when a device id is stored already. */
   async persistDeviceId(deviceId: string): Promise<string> {
-    await this._db.put({ _id: DEVICE_ID_DOCUMENT_ID, deviceId });
+    await (await this._db.open()).put({ _id: DEVICE_ID_DOCUMENT_ID, deviceId });
     return deviceId;
   }
 
@@ -123,7 +134,7 @@ export class DocumentDatabaseKeyStore implements KeyStore {
     const docId = symmetricKeyDocumentId(userId);
     const doc = await this._sealed(docId, { id: keyId, key });
     try {
-      await this._db.put(doc);
+      await (await this._db.open()).put(doc);
     } catch (error) {
       if (!hasStatus(error, 409)) throw error;
       await this._replaceIfUnreadable(docId, doc, KEY_FIELDS, error);
@@ -139,7 +150,7 @@ export class DocumentDatabaseKeyStore implements KeyStore {
   /** Fails with not-found when there is no key to remove. */
   async destroySymmetricKey(userId: string): Promise<void> {
     const doc = await this._get(symmetricKeyDocumentId(userId));
-    await this._db.remove(doc);
+    await (await this._db.open()).remove(doc);
   }
 
   async persistSymmetricKeyVerification(
@@ -150,7 +161,7 @@ export class DocumentDatabaseKeyStore implements KeyStore {
   ): Promise<SymmetricKeyVerificationRecord> {
     await this.destroySymmetricKeyVerification(userId);
     const values = { verificationUrl, sentAt: storedTime(sentAt), expiresAt: storedTime(expiresAt) };
-    await this._db.put(await this._sealed(symmetricKeyVerificationDocumentId(userId), values));
+    await (await this._db.open()).put(await this._sealed(symmetricKeyVerificationDocumentId(userId), values));
     return { verificationUrl, sentAt: textOrNull(values.sentAt), expiresAt: textOrNull(values.expiresAt) };
   }
 
@@ -171,14 +182,17 @@ export class DocumentDatabaseKeyStore implements KeyStore {
   async destroySymmetricKeyVerification(userId: string): Promise<void> {
     try {
       const doc = await this._get(symmetricKeyVerificationDocumentId(userId));
-      await this._db.remove(doc);
+      await (await this._db.open()).remove(doc);
     } catch {
       // Nothing stored, or the database refused; the next persist replaces whatever is left.
     }
   }
 
+  /** Fails with not-found, as the database would, when the database does not exist yet. */
   private async _get(docId: string): Promise<StoredDocument> {
-    return (await this._db.get(docId)) as StoredDocument;
+    const db = await this._db.existing();
+    if (!db) throw notFoundError('missing');
+    return (await db.get(docId)) as StoredDocument;
   }
 
   private async _sealed(docId: string, values: Record<string, string>): Promise<PouchDB.Core.PutDocument<Record<string, unknown>>> {
@@ -234,7 +248,7 @@ export class DocumentDatabaseKeyStore implements KeyStore {
     try {
       const texts: Record<string, string> = {};
       for (const field of fields) texts[field] = typeof values[field] === 'string' ? (values[field] as string) : '';
-      await this._db.put({ ...(await this._sealed(doc._id, texts)), _rev: doc._rev });
+      await (await this._db.open()).put({ ...(await this._sealed(doc._id, texts)), _rev: doc._rev });
     } catch (error) {
       // It is read again (and sealed again) next time.
       this._logger.warn('Error occurred while sealing a key-store document kept in the clear:', error);
@@ -253,7 +267,7 @@ export class DocumentDatabaseKeyStore implements KeyStore {
       await this._open(existing, fields);
     } catch (error) {
       if (!(error instanceof UnreadableDocument)) throw error;
-      await this._db.put({ ...doc, _rev: existing._rev });
+      await (await this._db.open()).put({ ...doc, _rev: existing._rev });
       return;
     }
     throw conflict;

@@ -435,6 +435,37 @@ describe('the document-database store in particular', () => {
     return { databaseName, keyHolder, logger, store, raw, rawDoc };
   }
 
+  describe('on a device that holds no key-store database yet', () => {
+    async function setUpWithout() {
+      const databaseName = `key-store-absent-${crypto.randomUUID()}`;
+      const opened: string[] = [];
+      const open = (name: string) => {
+        opened.push(name);
+        return memoryDb(name);
+      };
+      const keyHolder = new InMemoryKeyHolder(await generateWrappingKey());
+      const handle = { open, mayExist: async () => opened.length > 0 };
+      const store = new DocumentDatabaseKeyStore({ databaseName, handle, keyHolder, now, logger: silentLogger() });
+      return { store, opened };
+    }
+
+    it('reads every record as never stored, as the database would, without opening one', async () => {
+      const { store, opened } = await setUpWithout();
+      for (const read of [() => store.loadDeviceId(), () => store.loadSymmetricKey('u-1'), () => store.destroySymmetricKey('u-1')]) {
+        await expect(read()).rejects.toMatchObject({ status: 404, name: 'not_found' });
+      }
+      await expect(store.destroySymmetricKeyVerification('u-1')).resolves.toBeUndefined();
+      expect(opened).toEqual([]);
+    });
+
+    it('makes the database at the first write and answers from it afterwards', async () => {
+      const { store, opened } = await setUpWithout();
+      await store.persistDeviceId(DEVICE_ID);
+      await expect(store.loadDeviceId()).resolves.toBe(DEVICE_ID);
+      expect(opened).toHaveLength(1);
+    });
+  });
+
   it('keeps one document per record under its fixed id, with the device id readable', async () => {
     const { store, raw, rawDoc } = await setUp();
     await store.persistDeviceId(DEVICE_ID);

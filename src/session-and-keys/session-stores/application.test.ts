@@ -31,6 +31,39 @@ function signedIn(overrides: Record<string, unknown> = {}): SessionData {
   return { authenticated: { ...authenticated, authenticator: 'authenticator:zanderoll' } };
 }
 
+describe('on a device that holds no session database yet', () => {
+  async function setUpWithout() {
+    const databaseName = `session-store-absent-${++counter}`;
+    const opened: string[] = [];
+    const handle = {
+      open: (name: string) => {
+        opened.push(name);
+        return createDb(name);
+      },
+      mayExist: async () => opened.length > 0,
+    };
+    const logger = recordingLogger();
+    const store = new ApplicationSessionStore({ databaseName, handle, keyHolder: new InMemoryKeyHolder(await generateWrappingKey()), logger });
+    return { store, opened, logger, databaseName };
+  }
+
+  it('restores nothing and clears nothing without opening a database, and logs nothing', async () => {
+    const { store, opened, logger } = await setUpWithout();
+    await expect(store.restore()).resolves.toBeNull();
+    await store.clear();
+    expect(opened).toEqual([]);
+    expect(logger.infos).toEqual([]);
+  });
+
+  it('makes the database at the first write, and restores what it wrote', async () => {
+    const { store, opened, databaseName } = await setUpWithout();
+    const data = signedIn();
+    await store.persist(data);
+    await expect(store.restore()).resolves.toEqual(data);
+    expect(opened).toEqual([databaseName]);
+  });
+});
+
 describe('persisting and restoring', () => {
   it('gives back the data it kept, without the database members', async () => {
     const { store } = await setUp();

@@ -6,12 +6,15 @@
  * wrapping key (see `sealed-session-data`); a document that can't be read or
  * opened restores as nothing, and the app then starts signed out.
  *
- * The database is opened when the store is made and stays open for the app
+ * The database is opened at the first write, or at the first read when it
+ * may exist (a new install's browser has none: the session then restores as
+ * nothing without loading the database layer), and stays open for the app
  * run; log-out does not wipe it, it then holds the signed-out session.
  */
 import environment from '@/foundation/config/environment';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
-import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
+import type { DocumentDatabase } from '@/document-store/utils/document-database-names';
+import { LocalDatabaseHandle, type LocalDatabaseHandleOptions } from '@/document-store/utils/local-database-handle';
 import { holdsAuthenticatedData, type SessionData } from '@/session-and-keys/authenticated-session-data';
 import { defaultWrappingKeyHolder, type WrappingKeyHolder } from '@/session-and-keys/utils/key-wrapping';
 import { openSessionData, sealSessionData } from './sealed-session-data';
@@ -29,9 +32,11 @@ export interface SessionStore {
 }
 
 export interface ApplicationSessionStoreOptions {
-  /** The session database; by default the configured one, opened with `createDb`. */
+  /** The session database; by default the configured one, opened with `createDb` when first needed. */
   db?: DocumentDatabase;
   databaseName?: string;
+  /** How the configured database is found and opened, when no `db` is given. */
+  handle?: LocalDatabaseHandleOptions;
   /** Where the wrapping key of the stored secrets is kept; by default the platform's holder. */
   keyHolder?: WrappingKeyHolder;
   logger?: LoggerApi;
@@ -48,7 +53,7 @@ function withoutDatabaseMembers(doc: Record<string, unknown>): Record<string, un
 
 export class ApplicationSessionStore implements SessionStore {
   readonly databaseName: string;
-  private readonly _db: DocumentDatabase;
+  private readonly _db: LocalDatabaseHandle;
   private readonly _logger: LoggerApi;
   private readonly _givenKeyHolder: WrappingKeyHolder | null;
   private _keyHolder: WrappingKeyHolder | null = null;
@@ -57,7 +62,11 @@ export class ApplicationSessionStore implements SessionStore {
 
   constructor(options: ApplicationSessionStoreOptions = {}) {
     this.databaseName = options.databaseName ?? environment.databaseNameSession ?? DEFAULT_SESSION_DATABASE_NAME;
-    this._db = options.db ?? createDb(this.databaseName);
+    const given = options.db;
+    this._db = new LocalDatabaseHandle(
+      this.databaseName,
+      given ? { open: () => given, mayExist: () => Promise.resolve(true) } : options.handle,
+    );
     this._logger = options.logger ?? Logger;
     this._givenKeyHolder = options.keyHolder ?? null;
   }
@@ -76,7 +85,7 @@ export class ApplicationSessionStore implements SessionStore {
         const rev = await this._storedRevision();
         const doc: Record<string, unknown> = { ...withoutDatabaseMembers(stored), _id: SESSION_DOCUMENT_ID };
         if (rev) doc._rev = rev;
-        await this._db.put(doc as PouchDB.Core.PutDocument<Record<string, unknown>>);
+        await (await this._db.open()).put(doc as PouchDB.Core.PutDocument<Record<string, unknown>>);
       } catch (error) {
         this._logger.info('Error occurred persisting session data:', error);
         // A sign-out that could not be written must not leave the signed-in document to be restored at the next start.
@@ -94,7 +103,9 @@ export class ApplicationSessionStore implements SessionStore {
   private async _read(): Promise<Record<string, unknown> | null> {
     let doc: Record<string, unknown>;
     try {
-      doc = (await this._db.get(SESSION_DOCUMENT_ID)) as unknown as Record<string, unknown>;
+      const db = await this._db.existing();
+      if (!db) return null;
+      doc = (await db.get(SESSION_DOCUMENT_ID)) as unknown as Record<string, unknown>;
     } catch (error) {
       if (!isNotFound(error)) this._logger.info('Error occurred while restoring session data:', error);
       return null;
@@ -118,8 +129,9 @@ export class ApplicationSessionStore implements SessionStore {
 
   private async _removeStored(): Promise<void> {
     try {
-      const doc = await this._db.get(SESSION_DOCUMENT_ID);
-      await this._db.remove(doc);
+      const db = await this._db.existing();
+      if (!db) return;
+      await db.remove(await db.get(SESSION_DOCUMENT_ID));
     } catch {
       // Nothing stored, or the database refused: either way there is nothing more to do.
     }
@@ -128,7 +140,7 @@ export class ApplicationSessionStore implements SessionStore {
   private _compact(): Promise<void> {
     return this._enqueue(async () => {
       try {
-        await this._db.compact();
+        await (await this._db.open()).compact();
       } catch (error) {
         this._logger.info('Error occurred while compacting session data:', error);
       }
@@ -137,7 +149,8 @@ export class ApplicationSessionStore implements SessionStore {
 
   private async _storedRevision(): Promise<string | undefined> {
     try {
-      return (await this._db.get(SESSION_DOCUMENT_ID))._rev;
+      const db = await this._db.existing();
+      return db ? (await db.get(SESSION_DOCUMENT_ID))._rev : undefined;
     } catch {
       return undefined;
     }

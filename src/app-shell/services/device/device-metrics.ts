@@ -9,6 +9,7 @@
  * not wait for it. Storing and sending are the metrics service's concern.
  */
 import { APPLICATION } from '@/document-store/utils/database-for-model';
+import { loadDocumentDatabase } from '@/document-store/utils/load-document-database';
 import { calculateDocumentTypeCounts } from '@/domain-models/models/document-database/document-type-counts';
 import { getDeviceInfo } from '@/domain-models/models/device';
 import type { Container } from '@/platform/container';
@@ -22,6 +23,8 @@ export class DeviceMetrics {
 
   async recordDeviceInfo({ event }: { event: AppStateEvent }): Promise<void> {
     const deviceInfo = await getDeviceInfo(this._container);
+    // The app may turn active or inactive while the database layer still loads after device-ready.
+    await loadDocumentDatabase();
     const database = this._container.lookup('service:db/databases').getDb(APPLICATION);
     if (!database) throw new Error('The application database is not open');
     const counts = calculateDocumentTypeCounts(await database.allDocs());

@@ -2,8 +2,14 @@
  * The app's three local databases, one handle each, shared by every service.
  * A handle is opened on first use and stays open for the app run; only a
  * destroy (log-out, reboot, which then reload the app) lets it go.
+ *
+ * Only a signed-in user's code opens them, and that code loads with the
+ * document database layer; so a handle is made synchronously, from the
+ * layer that is already there.
  */
-import { createDb, type DocumentDatabase } from '@/document-store/utils/document-database';
+import type { DocumentDatabase } from '@/document-store/utils/document-database-names';
+import { isDocumentDatabaseLoaded, loadDocumentDatabase, loadedDocumentDatabase } from '@/document-store/utils/load-document-database';
+import { mayLocalDatabaseExist } from '@/document-store/utils/local-database-handle';
 import {
   APPLICATION,
   INDIVIDUAL,
@@ -46,7 +52,7 @@ export class Databases {
     if (!isDatabaseNickname(nickname)) return null;
     let db = this._handles.get(nickname);
     if (!db) {
-      db = createDb(DATABASE_NAMES[nickname]);
+      db = loadedDocumentDatabase().createDb(DATABASE_NAMES[nickname]);
       this._handles.set(nickname, db);
     }
     return db;
@@ -58,11 +64,35 @@ export class Databases {
     return nickname === null ? null : this.getDb(nickname);
   }
 
+  /** As `dbFor`, for code that may run before the document database layer has loaded: it loads it first. */
+  async dbForWhenLoaded(type: string): Promise<DocumentDatabase | null> {
+    if (!isDocumentDatabaseLoaded()) await loadDocumentDatabase();
+    return this.dbFor(type);
+  }
+
+  /**
+   * As `dbFor` for a read: while the layer has not loaded and the database
+   * does not exist (a signed-out start of a new install, or after a
+   * sign-out), undefined, and nothing is loaded or created; the read then
+   * finds nothing, as it would in an empty database.
+   */
+  async dbForReading(type: string): Promise<DocumentDatabase | null | undefined> {
+    const nickname = databaseForModel(type);
+    if (nickname !== null && !isDocumentDatabaseLoaded() && !(await mayLocalDatabaseExist(DATABASE_NAMES[nickname]))) {
+      // Loaded meanwhile by a write, the database may be there now.
+      if (!isDocumentDatabaseLoaded()) return undefined;
+    }
+    return this.dbForWhenLoaded(type);
+  }
+
   /**
    * Destroys the database with all its documents; fails with the database
    * layer's error. The next `getDb` opens a new, empty database.
    */
   async destroyDb(nickname: string): Promise<void> {
+    // A sign-out may come before anything of the signed-in user's was loaded. (Once it is, the wipe is marked
+    // at once, as callers that look at `isDestroyingDbFor` right after asking for it expect.)
+    if (!isDocumentDatabaseLoaded()) await loadDocumentDatabase();
     const db = this.getDb(nickname);
     if (!db) throw new Error(`Unknown database nickname: ${nickname}`);
     this._destroying.add(nickname as DatabaseNickname);

@@ -6,6 +6,7 @@
  * first syncs (which starts the sync when nobody else has); and the progress
  * percentages of the first-sync loading screens.
  */
+import { isDocumentDatabaseLoaded } from '@/document-store/utils/load-document-database';
 import { shallowRef } from 'vue';
 import type { Container } from '@/platform/container';
 import { didCancel, task } from '@/platform/task';
@@ -281,6 +282,10 @@ export class InitialSync {
 
   async _obtainSyncStateDoc(): Promise<SyncStateDocument | null> {
     const cabinet = this._cabinet;
+    // A device that holds no database yet (signed out) has no sync to remember, and a signed-out start must
+    // not load the database layer to say so: the first sync's save makes the document.
+    const databases = isDocumentDatabaseLoaded() ? null : this._container.lookupOptional('service:db/databases');
+    if (databases && (await databases.dbForReading(SYNC_STATE_TYPE)) === undefined) return null;
     try {
       return await cabinet.grabOneDocument(SYNC_STATE_TYPE, SYNC_STATE_ID, { forErrbit: 'suppress' });
     } catch {

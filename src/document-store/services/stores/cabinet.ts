@@ -23,6 +23,7 @@ import {
   typeFromStoredId,
 } from '@/document-store/utils/stored-document-id';
 import { DocumentStoreError } from '@/document-store/utils/document-store-error';
+import { isDocumentDatabaseLoaded, loadDocumentDatabase } from '@/document-store/utils/load-document-database';
 
 export { DocumentStoreError };
 
@@ -131,13 +132,14 @@ export class Cabinet {
     id: string,
     options: GrabOptions = {},
   ): Promise<CabinetDocument<T>> {
-    const db = this._dbFor(type);
+    const db = isDocumentDatabaseLoaded() ? this._dbFor(type) : await this._dbForReading(type);
     if (id === undefined || id === null || id === '') {
       throw new DocumentStoreError(`Must supply an ID when grabbing a document. type: ${type}`);
     }
     const storedId = storedDocumentId(type, id);
     let stored: StoredDocument;
     try {
+      if (!db) throw new Error('The database does not exist yet');
       stored = (await db.get(storedId)) as unknown as StoredDocument;
     } catch {
       this._reportMissing(options, 'Missing document', { type, id });
@@ -155,14 +157,14 @@ export class Cabinet {
     ids: readonly string[],
     options: GrabOptions = {},
   ): Promise<CabinetDocument<T>[]> {
-    const db = this._dbFor(type);
+    const db = isDocumentDatabaseLoaded() ? this._dbFor(type) : await this._dbForReading(type);
     if (!Array.isArray(ids)) throw new DocumentStoreError(`Must provide an array of ids. type: ${type}`);
     if (ids.length === 0) return [];
 
     const storedIds = ids.map((id) => storedDocumentId(type, id));
-    const listings = await Promise.all(
-      chunked(storedIds, KEYS_PER_LISTING).map((keys) => db.allDocs({ keys, include_docs: true })),
-    );
+    const listings = db
+      ? await Promise.all(chunked(storedIds, KEYS_PER_LISTING).map((keys) => db.allDocs({ keys, include_docs: true })))
+      : [];
     const documents: CabinetDocument<T>[] = [];
     for (const listing of listings) {
       for (const row of listing.rows as ListedRow[]) {
@@ -188,7 +190,8 @@ export class Cabinet {
     type: string,
     options: { yieldBetweenPages?: boolean } = {},
   ): Promise<CabinetDocument<T>[]> {
-    const db = this._dbFor(type);
+    const db = isDocumentDatabaseLoaded() ? this._dbFor(type) : await this._dbForReading(type);
+    if (!db) return [];
     const startkey = storedIdPrefix(type);
     const endkey = startkey + HIGHEST_CODE_UNIT;
     const rows = this._readsInPages(type) || options.yieldBetweenPages
@@ -201,6 +204,7 @@ export class Cabinet {
 
   /** Stores a new document; an empty id becomes a new UUID. Fails with the database's conflict when it exists. */
   createDocument(type: string, id: string | null | undefined, data: DocumentData): Promise<string> {
+    if (!isDocumentDatabaseLoaded()) return loadDocumentDatabase().then(() => this.createDocument(type, id, data));
     try {
       const db = this._dbFor(type);
       const documentId = id === undefined || id === null || id === '' ? generateUuid() : id;
@@ -222,6 +226,9 @@ export class Cabinet {
     shouldCreateIfNeeded: boolean,
     callback: UpdateCallback<T>,
   ): Promise<UpdateResult> {
+    if (!isDocumentDatabaseLoaded()) {
+      return loadDocumentDatabase().then(() => this.updateDocument(type, id, shouldCreateIfNeeded, callback));
+    }
     try {
       const db = this._dbFor(type);
       const record: ModificationRecord = {
@@ -240,6 +247,7 @@ export class Cabinet {
 
   /** Removes the document; an absent one ends quietly. False when six removals were refused. */
   deleteDocument(type: string, id: string): Promise<void | false> {
+    if (!isDocumentDatabaseLoaded()) return loadDocumentDatabase().then(() => this.deleteDocument(type, id));
     try {
       const db = this._dbFor(type);
       const record: ModificationRecord = {
@@ -340,6 +348,19 @@ export class Cabinet {
   }
 
   // ---- helpers ----
+
+  /**
+   * A signed-in user's code finds the document database layer loaded. A
+   * read before the sign-in (a signed-out start's notifications, say) of a
+   * database that does not exist finds nothing without loading it (null);
+   * otherwise the layer loads first, as it does for a write.
+   */
+  private async _dbForReading(type: string): Promise<DocumentDatabase | null> {
+    const db = await this._container.lookup('service:db/databases').dbForReading(type);
+    if (db === undefined) return null;
+    if (!db) throw new DocumentStoreError(`Could not find database for document type, ${type}`);
+    return db;
+  }
 
   private _dbFor(type: string): DocumentDatabase {
     const db = this._container.lookup('service:db/databases').dbFor(type);

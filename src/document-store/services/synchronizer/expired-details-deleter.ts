@@ -13,12 +13,6 @@ import { PeriodicSynchronizer } from './periodic-synchronizer';
 
 export const EXPIRED_DETAILS_INTERVAL_MS = 1_800_000;
 
-interface DetailsLike {
-  readonly id?: string | null;
-  readonly referralId?: string | null;
-  readonly sentAt?: Date | null;
-}
-
 export class ExpiredDetailsDeleter extends PeriodicSynchronizer {
   readonly syncName = 'expiredDetailsDeleter';
   readonly interval = EXPIRED_DETAILS_INTERVAL_MS;
@@ -42,9 +36,9 @@ export class ExpiredDetailsDeleter extends PeriodicSynchronizer {
       return;
     }
     const records = this._container.lookup('service:stores/static-model-store');
-    const details = (await records.allSimpleRecords('referral-details')) as DetailsLike[];
+    const details = await records.allSimpleRecords('referral-details');
     if (!details || details.length === 0) return;
-    const expired = details.filter((record) => hasExpired(record.sentAt ?? null, limit, now));
+    const expired = details.filter((record) => hasExpired(record.sentAt, limit, now));
     if (expired.length === 0) return;
     const unsent = await this._unsentDetailsIds();
     const store = this._container.lookup('service:referral/live-referral-store');
@@ -59,10 +53,10 @@ export class ExpiredDetailsDeleter extends PeriodicSynchronizer {
   private async _unsentDetailsIds(): Promise<Set<string>> {
     const records = this._container.lookup('service:stores/static-model-store');
     const unsent = new Set<string>();
-    for (const posting of (await records.allSimpleRecords('message-posting')) as { referralDetailsId?: string; postingStatus?: string }[]) {
+    for (const posting of await records.allSimpleRecords('message-posting')) {
       if (posting.postingStatus === 'needs-posting' && posting.referralDetailsId) unsent.add(posting.referralDetailsId);
     }
-    for (const posting of (await records.allSimpleRecords('referral-posting')) as { referralId?: string; postingStatus?: string }[]) {
+    for (const posting of await records.allSimpleRecords('referral-posting')) {
       if (posting.postingStatus === 'needs-posting' && posting.referralId) unsent.add(`referral:${posting.referralId}`);
     }
     return unsent;

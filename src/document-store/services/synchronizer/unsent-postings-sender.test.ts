@@ -6,7 +6,7 @@ import { standIn } from '@test-support/stand-in';
 import type { PostReferral } from '@/referral-records/services/referral/private/post-referral';
 import type { PostReferralDetails } from '@/referral-records/services/referral/private/post-referral-details';
 import { LiveReferralStore } from '@/referral-records/services/referral/live-referral-store';
-import { MAX_IN_FLIGHT, UnsentPostingsSender, postingHealthData, type PostingLike } from './unsent-postings-sender';
+import { MAX_IN_FLIGHT, UnsentPostingsSender, postingHealthData } from './unsent-postings-sender';
 
 const outbox = setUpOutbox();
 const DAY = 86_400_000;
@@ -64,7 +64,7 @@ const healthMetrics = () => outbox.metrics.filter((metric) => metric.type === 'h
 describe('postingHealthData', () => {
   const at = (days: number) => new Date(now.getTime() - days * DAY);
   it('counts the recent postings of each status and nothing older than 30 days', () => {
-    const postings: PostingLike[] = [
+    const postings: Parameters<typeof postingHealthData>[0] = [
       { postingStatus: 'needs-posting', registeredAt: at(1) },
       { postingStatus: 'needs-posting', registeredAt: at(29) },
       { postingStatus: 'success', registeredAt: at(0.5) },

@@ -19,6 +19,9 @@ import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import { PeriodicSynchronizer } from './periodic-synchronizer';
 import { e2eIntervalScale } from './e2e-interval-scale';
+import type { StaticModelStore } from '@/document-store/services/stores/static-model-store';
+import type { PostingProgressView, ReferralPostingView } from '@/domain-models/models/static-simple/referral-posting';
+import type { MessagePostingView } from '@/domain-models/models/static-simple/message-posting';
 
 export const UNSENT_POSTINGS_INTERVAL_MS = 30_000;
 /** Attempts after which an entry is given up (the run that finds more gives it up). */
@@ -30,25 +33,34 @@ export const RECENT_DAYS = 30;
 
 export type PostingDocumentType = 'referral-posting' | 'message-posting';
 
-/** What the sender reads of an outbox entry. */
-export interface PostingLike {
-  readonly referralId?: string | null;
-  readonly referralDetailsId?: string | null;
-  readonly attempts?: number | null;
-  readonly registeredAt?: Date | null;
-  readonly postingStatus?: string | null;
+/** The outbox entry of each kind, as the sender reads it. */
+interface PostingViews {
+  'referral-posting': ReferralPostingView;
+  'message-posting': MessagePostingView;
 }
 
-interface PostingKind {
-  type: PostingDocumentType;
+interface PostingKind<Type extends PostingDocumentType> {
+  type: Type;
   modelName: 'referral' | 'referralDetails';
-  idOf(posting: PostingLike): string | null | undefined;
+  /** Every entry of the kind. */
+  all(store: StaticModelStore): Promise<PostingViews[Type][]>;
+  /** The id of what the entry posts. */
+  idOf(posting: PostingViews[Type]): string | null;
 }
 
-const KINDS: readonly PostingKind[] = [
-  { type: 'referral-posting', modelName: 'referral', idOf: (posting) => posting.referralId },
-  { type: 'message-posting', modelName: 'referralDetails', idOf: (posting) => posting.referralDetailsId },
-];
+const REFERRAL_POSTINGS: PostingKind<'referral-posting'> = {
+  type: 'referral-posting',
+  modelName: 'referral',
+  all: (store) => store.allSimpleRecords('referral-posting'),
+  idOf: (posting) => posting.referralId,
+};
+const MESSAGE_POSTINGS: PostingKind<'message-posting'> = {
+  type: 'message-posting',
+  modelName: 'referralDetails',
+  all: (store) => store.allSimpleRecords('message-posting'),
+  idOf: (posting) => posting.referralDetailsId,
+};
+const KINDS = [REFERRAL_POSTINGS, MESSAGE_POSTINGS] as const;
 
 const STATUS_COUNTS = [
   ['needs-posting', 'recent-needs-posting-count'],
@@ -60,7 +72,7 @@ const STATUS_COUNTS = [
 
 /** The "health" metric of one kind: its type and how many recent entries are in each status. */
 export function postingHealthData(
-  postings: readonly PostingLike[],
+  postings: readonly Pick<PostingProgressView, 'registeredAt' | 'postingStatus'>[],
   postingType: PostingDocumentType,
   now: Date,
 ): Record<string, string | number> {
@@ -120,11 +132,11 @@ export class UnsentPostingsSender extends PeriodicSynchronizer {
     await this._container.lookupOptional('service:referral/private/reconcile-postings')?.reconcile();
   }
 
-  private async _sendUnsent(kind: PostingKind): Promise<void> {
+  private async _sendUnsent<Type extends PostingDocumentType>(kind: PostingKind<Type>): Promise<void> {
     if (!this._keyStorage.isEncryptionReady) return;
-    let postings: PostingLike[];
+    let postings: PostingViews[Type][];
     try {
-      postings = (await this._container.lookup('service:stores/static-model-store').allSimpleRecords(kind.type)) as PostingLike[];
+      postings = await kind.all(this._container.lookup('service:stores/static-model-store'));
     } catch (error) {
       Logger.error(`Error occurred obtaining ${kind.type}:`, error);
       postings = [];
@@ -135,7 +147,7 @@ export class UnsentPostingsSender extends PeriodicSynchronizer {
     await withLimit(unsent, MAX_IN_FLIGHT, (posting) => this._sendOne(kind, posting));
   }
 
-  private _recordHealth(postings: readonly PostingLike[], type: PostingDocumentType): void {
+  private _recordHealth(postings: readonly PostingProgressView[], type: PostingDocumentType): void {
     try {
       this._container.lookup('service:metrics').recordMetricForCurrentPath('health', postingHealthData(postings, type, new Date()));
     } catch (error) {
@@ -143,7 +155,7 @@ export class UnsentPostingsSender extends PeriodicSynchronizer {
     }
   }
 
-  private async _sendOne(kind: PostingKind, posting: PostingLike): Promise<void> {
+  private async _sendOne<Type extends PostingDocumentType>(kind: PostingKind<Type>, posting: PostingViews[Type]): Promise<void> {
     try {
       const id = kind.idOf(posting);
       if (!id) throw new Error(`No ${kind.modelName}Id`);
@@ -160,7 +172,7 @@ export class UnsentPostingsSender extends PeriodicSynchronizer {
     }
   }
 
-  private async _giveUp(kind: PostingKind, id: string): Promise<void> {
+  private async _giveUp(kind: PostingKind<PostingDocumentType>, id: string): Promise<void> {
     try {
       if (kind.type === 'referral-posting') {
         await this._container.lookup('service:referral/private/update-referral').exceededAttemptsLimit(id);

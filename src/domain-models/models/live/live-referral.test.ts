@@ -12,16 +12,17 @@ import {
   NO_DECRYPTABLE_INFO_EXPLANATION_LINES,
   PATIENT_TEXT_FIELDS,
   SCHEDULED_WITH_ANOTHER_PHYSICIAN_STATUS,
-  type AppointmentInfoLike,
-  type AssisteeLike,
-  type AttachmentInfoLike,
+  type AppointmentInfoView,
+  type AssisteeView,
+  type AttachmentInfoView,
   type LiveProfileSummary,
-  type MessageInfoLike,
-  type PatientInfoLike,
+  type MessageInfoView,
+  type PatientInfoView,
   type RawMemo,
-  type StaticReferralLike,
+  type StaticReferralView,
 } from './live-referral';
-import type { Principal, RoledBusinessCard } from './memo-roles';
+import type { RoledBusinessCard } from './memo-roles';
+import type { PrincipalPolymorphicId } from '@/domain-models/utils/info';
 
 useThreadServices();
 
@@ -29,7 +30,7 @@ useThreadServices();
 
 const ME = 'u-me';
 const SENDER = 'u-sender';
-const users = (...ids: string[]): Principal[] => ids.map((id) => ({ type: 'users', id }));
+const users = (...ids: string[]): PrincipalPolymorphicId[] => ids.map((id) => ({ type: 'users', id }));
 const at = (iso: string) => new Date(iso);
 
 const summary = (profileType: string, profileId: string, simpleNameLine: string, allowsSecureMessaging = true) => ({
@@ -52,7 +53,7 @@ function displayHash(summaries: LiveProfileSummary[], why: 'original' | 'booked'
   };
 }
 
-function patientInfo(referralDetailsId: string, changes: Partial<PatientInfoLike> = {}): PatientInfoLike {
+function patientInfo(referralDetailsId: string, changes: Partial<PatientInfoView> = {}): PatientInfoView {
   return {
     referralDetailsId,
     authorId: SENDER,
@@ -79,7 +80,7 @@ function patientInfo(referralDetailsId: string, changes: Partial<PatientInfoLike
   };
 }
 
-function appointmentInfo(referralDetailsId: string, changes: Partial<AppointmentInfoLike> = {}): AppointmentInfoLike {
+function appointmentInfo(referralDetailsId: string, changes: Partial<AppointmentInfoView> = {}): AppointmentInfoView {
   return {
     referralDetailsId,
     authorId: 'bot-1',
@@ -95,7 +96,7 @@ function appointmentInfo(referralDetailsId: string, changes: Partial<Appointment
   };
 }
 
-function messageInfo(referralDetailsId: string, sentAt: string | null, changes: Partial<MessageInfoLike> = {}): MessageInfoLike {
+function messageInfo(referralDetailsId: string, sentAt: string | null, changes: Partial<MessageInfoView> = {}): MessageInfoView {
   return {
     referralDetailsId,
     authorId: ME,
@@ -109,12 +110,13 @@ function messageInfo(referralDetailsId: string, sentAt: string | null, changes: 
   };
 }
 
-function attachmentInfo(referralDetailsId: string, sentAt: string, assetUrl: string | null): AttachmentInfoLike {
-  return { ...messageInfo(referralDetailsId, sentAt), comments: undefined, assetUrl } as AttachmentInfoLike;
+function attachmentInfo(referralDetailsId: string, sentAt: string, assetUrl: string | null): AttachmentInfoView {
+  const { comments: _comments, ...memoFields } = messageInfo(referralDetailsId, sentAt);
+  return { ...memoFields, assetUrl, assetUnavailable: false };
 }
 
 /** An inbound referral from Sam to the user, with its patient info; each call makes new objects. */
-function referral(changes: Partial<StaticReferralLike> = {}): StaticReferralLike {
+function referral(changes: Partial<StaticReferralView> = {}): StaticReferralView {
   return {
     condition: 'loaded',
     id: 'r-1',
@@ -148,7 +150,7 @@ function newLiveReferral(): LiveReferral {
   return lookup('vindo-model:live/live-referral');
 }
 
-function updated(record: StaticReferralLike, ...rest: [typeof myProfile?, AssisteeLike[]?, RoledBusinessCard[]?]): LiveReferral {
+function updated(record: StaticReferralView, ...rest: [typeof myProfile?, AssisteeView[]?, RoledBusinessCard[]?]): LiveReferral {
   const live = newLiveReferral();
   live.update(record, rest[0] ?? myProfile, rest[1] ?? [], rest[2] ?? []);
   return live;
@@ -302,7 +304,7 @@ describe('update', () => {
   });
 
   it('keeps the profile and the assistees of the last update that gave them, but not the cards', () => {
-    const assistees = [{ profileType: 'practitioner', profileId: 'p-boss' }];
+    const assistees: AssisteeView[] = [{ profileType: 'practitioner', profileId: 'p-boss' }];
     const cards = [{ profileId: 'card-1', distributorId: ME }];
     const live = newLiveReferral();
     live.update(referral(), myProfile, assistees, cards);
@@ -415,7 +417,7 @@ describe('the memo list', () => {
     ['a delivery time', { deliveredToApiAt: at('2024-05-03T08:00:01Z') }, true],
     ['no readers instead of an empty list', { readByIds: null }, true],
   ])('when %s, the raw memo is replaced: %s', (_case, changes, replaced) => {
-    const message = (extra: Partial<MessageInfoLike>) =>
+    const message = (extra: Partial<MessageInfoView>) =>
       referral({ infosOnReferral: { messageInfos: [messageInfo('rd-m1', '2024-05-03T08:00:00Z', { readByIds: [SENDER, ME], ...extra })] } });
     const live = updated(message({}));
     const before = live._rawMemos![0];
@@ -521,7 +523,7 @@ describe('patient details and messaging', () => {
     sender?: LiveProfileSummary | null;
     scheduledPractitionerId?: string | null;
     scheduledSummary?: LiveProfileSummary | null;
-    assistees?: AssisteeLike[];
+    assistees?: AssisteeView[];
   }
 
   function liveFor(given: Case): LiveReferral {

@@ -28,6 +28,14 @@ import {
 } from '@/domain-models/utils/update-attrs';
 import { MemoRoles, type Principal, type RoledBusinessCard } from './memo-roles';
 import type { Memo } from '@/domain-models/models/static-composed/memo';
+import type { RecordView } from '@/domain-models/models/record';
+import type PatientInfo from '@/domain-models/models/static-composed/patient-info';
+import type AppointmentInfo from '@/domain-models/models/static-composed/appointment-info';
+import type MessageInfo from '@/domain-models/models/static-composed/message-info';
+import type AttachmentInfo from '@/domain-models/models/static-composed/attachment-info';
+import type Referral from '@/domain-models/models/static-simple/referral';
+import type Assistee from '@/domain-models/models/static-simple/assistee';
+import type { AbstractReferralStatus } from '@/domain-models/models/computed/abstract-referral-status';
 
 export const NO_DECRYPTABLE_INFO_EXPLANATION_LINES: readonly string[] = Object.freeze([
   'Referral information is not available for this device.',
@@ -79,93 +87,85 @@ export interface ReferredsDisplayHash {
   readonly why: 'booked' | 'original' | string;
 }
 
-/** The fields that every info gives its memo. */
-export interface InfoLike {
-  readonly referralDetailsId?: string | null;
-  readonly authorId?: string | null;
-  readonly authorType?: string | null;
-  readonly principalPolymorphicIds?: readonly Principal[] | null;
-  readonly sentAt?: Date | null;
-  readonly deliveredToApiAt?: Date | null;
-  readonly readByIds?: readonly string[] | null;
-}
+/** The fields that every info record gives its memo. */
+type MemoField = 'referralDetailsId' | 'authorId' | 'authorType' | 'principalPolymorphicIds' | 'sentAt' | 'deliveredToApiAt' | 'readByIds';
 
 export { PATIENT_TEXT_FIELDS };
 
 type PatientTextField = (typeof PATIENT_TEXT_FIELDS)[number];
 
-export type PatientInfoLike = InfoLike & { readonly [F in PatientTextField]?: string | null } & {
-  readonly clinicalInformation?: unknown;
-  readonly speechLanguagePathologyOrders?: unknown;
-};
+/** What the live referral reads of each info record. */
+export type PatientInfoView = Pick<RecordView<PatientInfo>, MemoField | PatientTextField | 'clinicalInformation' | 'speechLanguagePathologyOrders'>;
+export type AppointmentInfoView = Pick<RecordView<AppointmentInfo>, MemoField | 'schedulingStatus' | 'scheduledPractitionerId' | 'appointmentAt'>;
+export type MessageInfoView = Pick<RecordView<MessageInfo>, MemoField | 'comments'>;
+/** An image's info also asks for its image again when it could not be fetched. */
+export type AttachmentInfoView = Pick<RecordView<AttachmentInfo>, MemoField | 'assetUrl' | 'assetUnavailable'> &
+  Partial<Pick<AttachmentInfo, 'retryAssetDownload'>>;
 
-export interface AppointmentInfoLike extends InfoLike {
-  readonly schedulingStatus?: string | null;
-  readonly scheduledPractitionerId?: string | null;
-  readonly appointmentAt?: Date | null;
+type InfoView = Pick<PatientInfoView | AppointmentInfoView | MessageInfoView | AttachmentInfoView, MemoField>;
+
+/**
+ * The decrypted infos of a referral as the live referral reads them. The
+ * referral record declares only the members it reads itself, so the infos
+ * are named here by their own records.
+ */
+export interface ReferralInfosView {
+  readonly patientInfo?: PatientInfoView | null;
+  readonly appointmentInfo?: AppointmentInfoView | null;
+  readonly messageInfos?: readonly MessageInfoView[] | null;
+  readonly attachmentInfos?: readonly AttachmentInfoView[] | null;
 }
 
-export interface MessageInfoLike extends InfoLike {
-  readonly comments?: string | null;
-}
+/** The fields of a referral record that the live referral copies as they stand. */
+type CopiedReferralField =
+  | 'id'
+  | 'referredAt'
+  | 'updatedAt'
+  | 'schedulerReceivedAt'
+  | 'postingStatus'
+  | 'textingStatus'
+  | 'isTest'
+  | 'senderAssistantUserId'
+  | 'senderUserId'
+  | 'amReferred'
+  | 'amSender'
+  | 'isInbound'
+  | 'isOutbound'
+  | 'shouldShowSender'
+  | 'shouldShowReferred'
+  | 'viewedAt';
 
-export interface AttachmentInfoLike extends InfoLike {
-  readonly assetUrl?: string | null;
-  readonly assetUnavailable?: boolean | null;
-  retryAssetDownload?(): Promise<string | null>;
-}
-
-export interface InfosOnReferralLike {
-  readonly patientInfo?: PatientInfoLike | null;
-  readonly appointmentInfo?: AppointmentInfoLike | null;
-  readonly messageInfos?: readonly MessageInfoLike[] | null;
-  readonly attachmentInfos?: readonly AttachmentInfoLike[] | null;
-}
-
-/** What the live referral copies of a referral record. */
-export interface StaticReferralLike {
+/**
+ * What the live referral copies of a referral record: its own fields, and
+ * the profile summaries and infos, read by the members the live referral
+ * shows (the record declares them by the members it reads itself).
+ */
+export type StaticReferralView = Pick<RecordView<Referral>, CopiedReferralField> & {
   readonly condition?: string | null;
-  readonly id?: string | null;
-  readonly referredAt?: Date | null;
-  readonly updatedAt?: Date | null;
-  readonly schedulerReceivedAt?: Date | null;
-  readonly postingStatus?: string | null;
-  readonly textingStatus?: string | null;
-  readonly isTest?: boolean | null;
-  readonly senderAssistantUserId?: string | null;
-  readonly senderUserId?: string | null;
-  readonly amReferred?: boolean | null;
-  readonly amSender?: boolean | null;
-  readonly isInbound?: boolean | null;
-  readonly isOutbound?: boolean | null;
-  readonly shouldShowSender?: boolean | null;
-  readonly shouldShowReferred?: boolean | null;
   readonly senderProfileSummary?: LiveProfileSummary | null;
   readonly referredProfileSummaries?: readonly LiveProfileSummary[] | null;
   readonly scheduledPractitionerSummary?: LiveProfileSummary | null;
   readonly referredsDisplayHash?: ReferredsDisplayHash | null;
-  readonly viewedAt?: Date | null;
-  readonly infosOnReferral?: InfosOnReferralLike | null;
-}
+  readonly infosOnReferral?: ReferralInfosView | null;
+};
 
-/** The signed-in user's own profile: `userId` for the memo roles, `profileId` for the scheduling tests. */
-export interface MyProfileLike {
+/**
+ * The signed-in user's own profile: `userId` for the memo roles, `profileId`
+ * for the scheduling tests. Its own shape: it is the directory's summary of
+ * the user's profile, or, when that names no user, one made from the
+ * summary and the signed-in account.
+ */
+export interface MyProfile {
   readonly userId?: string | null;
   readonly profileId?: string | null;
   readonly profileType?: string | null;
 }
 
-/** A profile the signed-in user assists. */
-export interface AssisteeLike {
-  readonly profileType?: string | null;
-  readonly profileId?: string | null;
-}
+/** A profile the signed-in user assists, as its assistee record names it. */
+export type AssisteeView = Pick<RecordView<Assistee>, 'profileType' | 'profileId'>;
 
 /** What is read of a referral status object. */
-export interface ReferralStatusLike {
-  readonly aggregateStatusFormatted?: string | null;
-  readonly appointmentSummary?: string | null;
-}
+export type ReferralStatusView = Pick<AbstractReferralStatus, 'aggregateStatusFormatted' | 'appointmentSummary'>;
 
 /** One memo of the thread before its record is built: what the info says and who is who. */
 export interface RawMemo {
@@ -363,9 +363,9 @@ const liveReferralFields = {
   appointmentAt: field.date(),
   liveMemos: field.other<LiveMemoList>(),
   _rawMemos: field.other<RawMemo[]>(),
-  _staticReferral: field.other<StaticReferralLike>(),
-  _assistees: field.other<readonly AssisteeLike[]>(),
-  _myProfile: field.other<MyProfileLike>(),
+  _staticReferral: field.other<StaticReferralView>(),
+  _assistees: field.other<readonly AssisteeView[]>(),
+  _myProfile: field.other<MyProfile>(),
   _businessCards: field.other<readonly RoledBusinessCard[]>(),
 };
 
@@ -383,9 +383,9 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
    * A profile or assistee list not given keeps the one of the last update.
    */
   update(
-    staticReferral: StaticReferralLike | null | undefined,
-    myProfile: MyProfileLike | null = null,
-    assistees: readonly AssisteeLike[] | null = null,
+    staticReferral: StaticReferralView | null | undefined,
+    myProfile: MyProfile | null = null,
+    assistees: readonly AssisteeView[] | null = null,
     businessCards: readonly RoledBusinessCard[] | null = null,
   ): void {
     if (!staticReferral) throw new Error('Attempted to update live-referral without a static referral');
@@ -405,12 +405,9 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
   }
 
   /** A new status object: outbound for a referral the user (or an assisted sender) sent, else inbound. */
-  buildStatus({ isAbbreviated }: { isAbbreviated: boolean }): ReferralStatusLike {
+  buildStatus({ isAbbreviated }: { isAbbreviated: boolean }): ReferralStatusView {
     const type = this.isOutbound ? 'status-outbound' : 'status-inbound';
-    return lookup('service:stores/computed-model-store').build(type, {
-      isAbbreviated,
-      liveReferral: this,
-    }) as unknown as ReferralStatusLike;
+    return lookup('service:stores/computed-model-store').build(type, { isAbbreviated, liveReferral: this });
   }
 
   get appointmentSummary(): string | null {
@@ -499,7 +496,7 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
     return lines.length > 0 ? lines : null;
   }
 
-  _updateFromStaticReferral(referral: StaticReferralLike): void {
+  _updateFromStaticReferral(referral: StaticReferralView): void {
     // The record's fields are typed on the class, not on the polymorphic `this` of a method.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const live: LiveReferral = this;
@@ -527,7 +524,7 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
   }
 
   /** Touches the patient fields only for another patient info (or none): the same info again changes nothing. */
-  _updateFromPatientInfo(info: PatientInfoLike | null): void {
+  _updateFromPatientInfo(info: PatientInfoView | null): void {
     const referralDetailsId = info?.referralDetailsId ?? null;
     if (referralDetailsId === this.patientInfoReferralDetailsId) return;
     // The record's fields are typed on the class, not on the polymorphic `this` of a method.
@@ -539,7 +536,7 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
     updateListAttr(live, 'speechLanguagePathologyOrders', info?.speechLanguagePathologyOrders ?? null);
   }
 
-  _updateFromAppointmentInfo(info: AppointmentInfoLike | null): void {
+  _updateFromAppointmentInfo(info: AppointmentInfoView | null): void {
     const referralDetailsId = info?.referralDetailsId ?? null;
     if (referralDetailsId === this.appointmentInfoReferralDetailsId) return;
     // The record's fields are typed on the class, not on the polymorphic `this` of a method.
@@ -551,7 +548,7 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
     updateDateAttr(live, 'appointmentAt', info?.appointmentAt ?? null);
   }
 
-  _updateFromMessages(referral: StaticReferralLike): void {
+  _updateFromMessages(referral: StaticReferralView): void {
     const rawMemos = this._rawMemos!;
     const changed = updateMessagesInPlace(rawMemos, this._buildRawMemos(referral), (a, b) =>
       this._areRawMemosEquivalent(a, b),
@@ -560,7 +557,7 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
   }
 
   /** One raw memo per info, earliest first; memos without a sent time last; ties keep the gathering order. */
-  _buildRawMemos(referral: StaticReferralLike): RawMemo[] {
+  _buildRawMemos(referral: StaticReferralView): RawMemo[] {
     const infos = referral.infosOnReferral;
     const gathered: RawMemo[] = [];
     if (infos?.patientInfo) gathered.push(this._rawMemoFromPatientInfo(infos.patientInfo, referral));
@@ -570,7 +567,7 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
     return gathered.sort((a, b) => compareDates(a.sentAt, b.sentAt));
   }
 
-  _rawMemoFromPatientInfo(info: PatientInfoLike, referral: StaticReferralLike): RawMemo {
+  _rawMemoFromPatientInfo(info: PatientInfoView, referral: StaticReferralView): RawMemo {
     const roles = this._rolesFor(info, referral);
     return this._createRawMemo('patient-info', info, info.reason ?? null, roles, {
       assisteeUserId: roles.assisteeUserId,
@@ -578,17 +575,17 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
   }
 
   /** Its body is the full status line, built after the appointment fields of this update were set. */
-  _rawMemoFromAppointmentInfo(info: AppointmentInfoLike, referral: StaticReferralLike): RawMemo {
+  _rawMemoFromAppointmentInfo(info: AppointmentInfoView, referral: StaticReferralView): RawMemo {
     const roles = this._rolesFor(info, referral);
     const body = this.buildStatus({ isAbbreviated: false }).aggregateStatusFormatted ?? null;
     return this._createRawMemo('appointment-info', info, body, roles, { assisteeUserId: roles.assisteeUserId });
   }
 
-  _rawMemoFromMessageInfo(info: MessageInfoLike, referral: StaticReferralLike): RawMemo {
+  _rawMemoFromMessageInfo(info: MessageInfoView, referral: StaticReferralView): RawMemo {
     return this._createRawMemo('message-info', info, info.comments ?? null, this._rolesFor(info, referral));
   }
 
-  _rawMemoFromAttachmentInfo(info: AttachmentInfoLike, referral: StaticReferralLike): RawMemo {
+  _rawMemoFromAttachmentInfo(info: AttachmentInfoView, referral: StaticReferralView): RawMemo {
     return this._createRawMemo('attachment-info', info, null, this._rolesFor(info, referral), {
       assetUrl: info.assetUrl ?? null,
       assetUnavailable: info.assetUnavailable === true,
@@ -598,7 +595,7 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
 
   _createRawMemo(
     infoType: InfoType,
-    info: InfoLike,
+    info: InfoView,
     body: string | null,
     roles: MemoRoles,
     extra: Pick<RawMemo, 'assisteeUserId' | 'assetUrl' | 'assetUnavailable' | 'retryAssetDownload'> = {},
@@ -634,7 +631,7 @@ export class LiveReferral extends liveRecord(liveReferralFields) {
     );
   }
 
-  private _rolesFor(info: InfoLike, referral: StaticReferralLike): MemoRoles {
+  private _rolesFor(info: InfoView, referral: StaticReferralView): MemoRoles {
     return new MemoRoles(info, referral, this._businessCards, this._myProfile?.userId ?? null);
   }
 
@@ -655,7 +652,7 @@ function nameOf(summary: LiveProfileSummary | null | undefined, fallback: string
   return isBlank(name) ? fallback : (name as string);
 }
 
-function sameOwnProfile(a: MyProfileLike | null | undefined, b: MyProfileLike): boolean {
+function sameOwnProfile(a: MyProfile | null | undefined, b: MyProfile): boolean {
   return !!a && (a.userId ?? null) === (b.userId ?? null) && (a.profileId ?? null) === (b.profileId ?? null);
 }
 

@@ -15,7 +15,7 @@ export interface ContactSummaryArgs {
   contactDoc: CabinetDocument;
 }
 
-const contactSummaryFields = {
+export const contactSummaryFields = {
   profileId: field.id('id'),
   namesForSort: field.other<string[]>(),
   headingId: field.id(),

@@ -13,7 +13,7 @@ export interface ImportantPhoneNumberSummaryArgs {
   importantPhoneNumberDoc: CabinetDocument;
 }
 
-const importantPhoneNumberSummaryFields = {
+export const importantPhoneNumberSummaryFields = {
   profileId: field.id('id'),
   namesForSort: field.other<string[]>(),
   headingId: field.id(),

@@ -8,7 +8,7 @@ export interface ImportantWebsiteSummaryArgs {
   importantWebsiteDoc: CabinetDocument;
 }
 
-const importantWebsiteSummaryFields = {
+export const importantWebsiteSummaryFields = {
   profileId: field.id('id'),
   namesForSort: field.other<string[]>(),
   headingId: field.id(),

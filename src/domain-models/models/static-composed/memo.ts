@@ -34,11 +34,6 @@ export interface MemoAuthorSummary {
   readonly photo?: MemoPhoto | null;
 }
 
-/** What is used of a bot record. */
-interface BotRecordLike {
-  readonly name?: string | null;
-}
-
 export interface MemoArgs {
   readonly rawMemo?: RawMemo | null;
 }
@@ -188,7 +183,7 @@ export class Memo extends composedRecord(memoFields) {
     try {
       const bot = await lookup('service:stores/static-model-store').oneSimpleRecord('bot', botId);
       if (!bot) return null;
-      return { simpleNameLine: (bot as BotRecordLike).name ?? null, titleLine: null, photo: null, profileType: null };
+      return { simpleNameLine: bot.name, titleLine: null, photo: null, profileType: null };
     } catch (error) {
       lookup('service:error-reporter').report('Error occurred when looking up the bot in Memo#_botSummary', { error });
       return null;

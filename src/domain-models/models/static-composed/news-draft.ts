@@ -15,6 +15,7 @@ import {
   postingUserOf,
   type LinkedProfileId,
 } from '@/domain-models/utils/news-post-parts';
+import type { PractitionerSummaryView } from '@/domain-models/models/static-composed/practitioner-summary';
 
 export const NEW_PHYSICIAN_CATEGORY = 'new_physician';
 export const EVENT_CATEGORY = 'event';
@@ -30,7 +31,7 @@ export const newsDraftFields = {
   updatedAt: field.date(),
   /** The featured profile ({`id`, `type`}). */
   linkedProfileId: field.other<LinkedProfileId>(isLinkedProfileId),
-  linkedPractitionerSummary: field.other<object>(),
+  linkedPractitionerSummary: field.other<PractitionerSummaryView>(),
   event: field.other<object>(),
 };
 

@@ -3,6 +3,7 @@ import { composedRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { linkedPractitionerSummaryOf, postingUserOf } from '@/domain-models/utils/news-post-parts';
+import type { PractitionerSummaryView } from '@/domain-models/models/static-composed/practitioner-summary';
 
 export const newsPostFields = {
   id: field.id(),
@@ -13,7 +14,7 @@ export const newsPostFields = {
   publishedAt: field.date(),
   /** The author's stored "user" document (not a record), or null. */
   postingUser: field.other<CabinetDocument>(),
-  linkedPractitionerSummary: field.other<object>(),
+  linkedPractitionerSummary: field.other<PractitionerSummaryView>(),
   /** The event details as stored. */
   event: field.other(),
   /** Screen state of the news screens; never stored. */

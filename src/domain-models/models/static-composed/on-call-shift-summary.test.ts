@@ -4,6 +4,7 @@ import { watch } from 'vue';
 import { lookup } from '@/platform/container';
 import { clock, loggedTexts, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import OnCallShiftSummary, { updateActiveName, type OnCallSlot } from './on-call-shift-summary';
+import { practitionerSummaryRecord } from '@test-support/profile-builders';
 
 useSummaryServices();
 
@@ -43,7 +44,7 @@ function slot(beginsAt: string | null, endsAt: string | null): OnCallSlot {
     beginsAt: beginsAt === null ? null : at(beginsAt).toDate(),
     endsAt: endsAt === null ? null : at(endsAt).toDate(),
     pager: null,
-    practitionerSummary: { profileId: null },
+    practitionerSummary: practitionerSummaryRecord({ profileId: null }),
   };
 }
 

@@ -11,6 +11,8 @@ import { composedRecord, type RecordView } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import { dateFromString } from '@/foundation/utils/date';
 import { requiredDocument } from '@/domain-models/utils/document-helpers';
+import { summaryOfKind } from '@/domain-models/models/summary-views';
+import type { PractitionerSummaryView } from './practitioner-summary';
 
 export interface OnCallShiftSummaryArgs {
   onCallShiftDoc: CabinetDocument;
@@ -21,7 +23,7 @@ export interface OnCallSlot {
   beginsAt: Date | null;
   endsAt: Date | null;
   pager: unknown;
-  practitionerSummary: { readonly profileId: string | null };
+  practitionerSummary: PractitionerSummaryView;
 }
 
 export type ActiveSlotName = 'primary' | 'secondary';
@@ -68,7 +70,7 @@ function timeOf(value: unknown): Date | null {
 async function slotOf(doc: CabinetDocument, keys: (typeof SLOT_KEYS)[keyof typeof SLOT_KEYS]): Promise<OnCallSlot> {
   const practitionerId = ownValue(doc, keys.practitioner);
   if (typeof practitionerId !== 'string' || practitionerId === '') throw new Error(keys.noId);
-  const practitionerSummary = await lookup('service:directory/lookup-profile').summary('practitioner', practitionerId);
+  const practitionerSummary = summaryOfKind('practitioner', await lookup('service:directory/lookup-profile').summary('practitioner', practitionerId));
   if (!practitionerSummary) throw new Error(keys.noSummary);
   return {
     beginsAt: timeOf(ownValue(doc, keys.beginsAt)),

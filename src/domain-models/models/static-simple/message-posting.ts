@@ -3,7 +3,7 @@
  * an image (application database; its id is the details id). Its status
  * follows from its outcome fields as a referral posting's does.
  */
-import { simpleRecord } from '@/domain-models/models/record';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import { POSTING_PROGRESS_MEMBERS, postingProgressFields, postingStatusFrom } from './referral-posting';
 
@@ -19,6 +19,9 @@ export default class MessagePosting extends simpleRecord(messagePostingFields) {
     this.set('postingStatus', postingStatusFrom(this));
   }
 }
+
+/** What the outbox reads of a message's entry. */
+export type MessagePostingView = RecordView<MessagePosting>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

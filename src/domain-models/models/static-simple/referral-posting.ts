@@ -4,8 +4,8 @@
  * posting status follows from them: a posting needs posting until one of
  * them is set.
  */
-import { simpleRecord } from '@/domain-models/models/record';
-import { field } from '@/domain-models/utils/static-attributes';
+import { simpleRecord, type RecordView } from '@/domain-models/models/record';
+import { field, type FieldValues } from '@/domain-models/utils/static-attributes';
 
 export const POSTING_STATUSES = Object.freeze([
   'needs-posting',
@@ -47,6 +47,9 @@ export const postingProgressFields = {
   postingStatus: field.string(),
 };
 
+/** What every outbox entry, of a referral or of a message, keeps of its posts. */
+export type PostingProgressView = Readonly<FieldValues<typeof postingProgressFields>>;
+
 /** The stored members of `postingProgressFields`, read as they are (the status is derived). */
 export const POSTING_PROGRESS_MEMBERS = Object.freeze([
   'attempts',
@@ -68,6 +71,9 @@ export default class ReferralPosting extends simpleRecord(referralPostingFields)
     this.set('postingStatus', postingStatusFrom(this));
   }
 }
+
+/** What the outbox reads of a referral's entry. */
+export type ReferralPostingView = RecordView<ReferralPosting>;
 
 declare module '@/platform/container' {
   interface ServiceRegistry {

@@ -6,7 +6,7 @@
  * assistees that a sync of the individual database brings.
  */
 import type { Container } from '@/platform/container';
-import type { AssisteeLike } from '@/domain-models/models/live/live-referral';
+import type { AssisteeView } from '@/domain-models/models/live/live-referral';
 
 export const ASSISTEE_TYPE = 'assistee';
 
@@ -14,7 +14,7 @@ export class AssisteesCache {
   constructor(private readonly _container: Container) {}
 
   /** The assistee records of the individual database (an empty list when none); a failed read fails the call. */
-  async allAssistees(): Promise<AssisteeLike[]> {
+  async allAssistees(): Promise<AssisteeView[]> {
     return this._container.lookup('service:stores/static-model-store').allSimpleRecords(ASSISTEE_TYPE);
   }
 

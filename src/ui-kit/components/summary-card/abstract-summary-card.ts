@@ -10,9 +10,13 @@
  */
 import { g } from '@/foundation/utils/safe-get';
 import { generatePlaceholderPhoto, type PlaceholderPhoto } from '@/foundation/utils/placeholder-photo';
-import { locationSummary, type OfficeEntry } from '@/foundation/helpers/location-summary';
+import { locationSummary } from '@/foundation/helpers/location-summary';
 import type { TrustedHtml } from '@/foundation/utils/trusted-html';
 import { aspectRatioOf, type CroppablePhoto } from '@/ui-kit/components/photo/cropped-photo';
+import type { SubnetworkLineEntry } from '@/domain-models/utils/document-helpers';
+import type { PractitionerSummaryView } from '@/domain-models/models/static-composed/practitioner-summary';
+import type { PractitionerTeamSummaryView } from '@/domain-models/models/static-composed/practitioner-team-summary';
+import type { OnCallShiftSummaryView } from '@/domain-models/models/static-composed/on-call-shift-summary';
 
 export const NO_BREAK_SPACE = '\u00a0';
 
@@ -31,19 +35,24 @@ export const LINE_ORDER = Object.freeze([
 
 export type LineType = (typeof LINE_ORDER)[number];
 
-export interface SubnetworkEntry {
-  name?: unknown;
-  domClass?: unknown;
-}
-
 export type CardLine =
   | { type: TextLineType; text: string }
   | { type: 'location-summary'; value: string | TrustedHtml }
-  | { type: 'subnetwork'; networks: readonly SubnetworkEntry[] }
+  | { type: 'subnetwork'; networks: readonly SubnetworkLineEntry[] }
   | { type: 'icons'; showEasyScheduling: boolean; showTelehealth: boolean; telehealthIconClass: 'left-icon' | 'right-icon' };
 
-/** A profile summary as the cards read it: any record, each field checked where it is shown. */
-export type SummaryRecord = Readonly<Record<string, unknown>>;
+/**
+ * What a card's lines read of its summary: the lines of a practitioner's or
+ * a team's summary, and an on-call shift's name. Each is read by its name
+ * and checked where it is shown, so a summary may lack any of them.
+ */
+export type LineSource = Partial<
+  Pick<
+    PractitionerSummaryView | PractitionerTeamSummaryView,
+    'clinicalFocusLine' | 'specialtyLine' | 'practiceLine' | 'locationLineData' | 'subnetworkLineData' | 'hasEasyScheduling' | 'providesTelehealth'
+  > &
+    Pick<OnCallShiftSummaryView, 'onCallShiftNameLine'>
+>;
 
 export interface LineRules {
   /** Shown lines keep their place when blank. */
@@ -76,18 +85,18 @@ export function teamLineTypesAt(teamTable: unknown, table: unknown, cardSize: st
   return own.length > 0 ? own : lineTypesAt(table, cardSize);
 }
 
-const TEXT_FIELDS: Record<TextLineType, string> = {
+const TEXT_FIELDS = {
   'on-call-shift-name': 'onCallShiftNameLine',
   'clinical-focus': 'clinicalFocusLine',
   specialty: 'specialtyLine',
   practice: 'practiceLine',
-};
+} as const satisfies Record<TextLineType, keyof LineSource>;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : NO_BREAK_SPACE;
 }
 
-export function iconsOf(data: SummaryRecord | null | undefined, rules: Pick<LineRules, 'easySchedulingEnabled' | 'telehealthEnabled'>) {
+export function iconsOf(data: Pick<LineSource, 'hasEasyScheduling' | 'providesTelehealth'> | null | undefined, rules: Pick<LineRules, 'easySchedulingEnabled' | 'telehealthEnabled'>) {
   const showEasyScheduling = rules.easySchedulingEnabled && data?.hasEasyScheduling === true;
   const showTelehealth = rules.telehealthEnabled && data?.providesTelehealth === true;
   return {
@@ -113,7 +122,7 @@ export const ON_CALL_LINE_TYPES: readonly LineType[] = Object.freeze([
  * if blank. With `showAll` every listed line shows (the on-call card).
  */
 export function cardLines(
-  data: SummaryRecord | null | undefined,
+  data: LineSource | null | undefined,
   lineTypes: readonly string[],
   rules: LineRules,
   { showAll = false, knownTypes = REFERABLE_LINE_TYPES }: { showAll?: boolean; knownTypes?: readonly LineType[] } = {},
@@ -125,9 +134,9 @@ export function cardLines(
     if (!listed.has(type)) continue;
     if (type === 'location-summary') {
       const offices = data?.locationLineData;
-      if (keep(!isBlank(offices))) lines.push({ type, value: locationSummary(offices as OfficeEntry[] | null) });
+      if (keep(!isBlank(offices))) lines.push({ type, value: locationSummary(offices) });
     } else if (type === 'subnetwork') {
-      const networks = Array.isArray(data?.subnetworkLineData) ? (data.subnetworkLineData as SubnetworkEntry[]) : [];
+      const networks = Array.isArray(data?.subnetworkLineData) ? data.subnetworkLineData : [];
       if (keep(networks.length > 0)) lines.push({ type, networks });
     } else if (type === 'icons') {
       const icons = iconsOf(data, rules);
@@ -160,11 +169,12 @@ export function photoOrPlaceholder(photo: unknown): CroppablePhoto {
  * banner on the team's own profile card and gives way to the placeholder in
  * lists, where it would not fit the frame.
  */
-export function teamPhoto(photo: unknown, cardSize: string | null | undefined) {
-  const ratio = typeof photo === 'object' && photo !== null ? aspectRatioOf(photo as CroppablePhoto) : null;
+export function teamPhoto(photo: CroppablePhoto | null | undefined, cardSize: string | null | undefined) {
+  const ratio = photo ? aspectRatioOf(photo) : null;
   const isProfilePictureNotSquare = ratio !== null && (ratio > 1.67 || ratio < 0.67);
   const isSummaryCardProfile = cardSize === 'full';
   const showBannerPhoto = ratio !== null && isSummaryCardProfile && isProfilePictureNotSquare;
   const shown = !isSummaryCardProfile && isProfilePictureNotSquare ? placeholderPhoto() : photoOrPlaceholder(photo);
-  return { isProfilePictureNotSquare, isSummaryCardProfile, isSummaryCardListing: !isSummaryCardProfile, showBannerPhoto, photo: shown };
+  const bannerPhoto = showBannerPhoto && photo ? photo : null;
+  return { isProfilePictureNotSquare, isSummaryCardProfile, isSummaryCardListing: !isSummaryCardProfile, showBannerPhoto, bannerPhoto, photo: shown };
 }

@@ -1,15 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, type ComponentMountingOptions } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { cardLines, lineTypesAt, teamLineTypesAt, teamPhoto, placeholderPhoto, NO_BREAK_SPACE } from './abstract-summary-card';
 import SummaryCardPractitioner from './summary-card-practitioner.vue';
 import SummaryCardPractitionerTeam from './summary-card-practitioner-team.vue';
-import SummaryCardImportantPhoneNumber from './summary-card-important-phone-number.vue';
+import SummaryCardImportantResource from './summary-card-important-resource.vue';
 import SummaryCardBusinessCard from './summary-card-business-card.vue';
 import SummaryCard from './summary-card.vue';
 import SubnetworkLine from './subnetwork-line.vue';
+import type { AnySummaryView } from '@/domain-models/models/summary-views';
 import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer, type ConfigurationChanges } from '@/ui-kit/testing/configured-container';
 import { standIn } from '@test-support/stand-in';
+import {
+  businessCardRecord,
+  contactSummaryRecord,
+  importantPhoneNumberSummaryRecord,
+  importantWebsiteSummaryRecord,
+  practitionerSummaryRecord,
+  practitionerTeamSummaryRecord,
+} from '@test-support/profile-builders';
 
 const RULES = { showLinesEvenIfBlank: false, easySchedulingEnabled: true, telehealthEnabled: true };
 
@@ -54,20 +64,19 @@ describe('the lines of a card', () => {
   });
 });
 
-function mountCard(component: object, props: Record<string, unknown>, changes: ConfigurationChanges = {}) {
-  return mountWithServices(component as never, { props: props as never, container: configuredContainer(changes) });
+function mountCard<C extends Component>(component: C, props: ComponentMountingOptions<C>['props'], changes: ConfigurationChanges = {}) {
+  return mountWithServices(component, { props, container: configuredContainer(changes) });
 }
 
 describe('the cards', () => {
-  const practitioner = {
-    profileType: 'practitioner',
+  const practitioner = practitionerSummaryRecord({
     profileId: 'p-1',
     nameLine: 'Ann Smith-Jones, MD, FACC',
     simpleNameLine: 'Ann Smith-Jones, MD',
     clinicalFocusLine: '',
     specialtyLine: 'Cardio-Oncology',
     photo: null,
-  };
+  });
 
   it('shows a practitioner’s short name with its last two words held together, the placeholder photo, and no lines without a size', () => {
     const wrapper = mountCard(SummaryCardPractitioner, { practitionerSummary: practitioner });
@@ -90,13 +99,13 @@ describe('the cards', () => {
     await mountCard(SummaryCardPractitioner, { practitionerSummary: practitioner }).trigger('click');
     await mountCard(SummaryCardPractitioner, { practitionerSummary: practitioner, onClick: tapped }).trigger('click');
     expect(tapped).toHaveBeenCalledWith();
-    const team = { profileType: 'practitioner-team', profileId: 't-5', nameLine: 'Smith' };
+    const team = practitionerTeamSummaryRecord({ profileId: 't-5', nameLine: 'Smith' });
     await mountCard(SummaryCardPractitionerTeam, { practitionerTeamSummary: team, onClick: tapped }).trigger('click');
     expect(tapped).toHaveBeenLastCalledWith('practitioner-team', 't-5');
   });
 
   it('wraps a team’s name and leaves its blank lines out, rows included, with multi-line team names', () => {
-    const team = { profileType: 'practitioner-team', profileId: 't-5', nameLine: 'Cardiology Associates, Pediatric', specialtyLine: '', locationLineData: [] };
+    const team = practitionerTeamSummaryRecord({ profileId: 't-5', nameLine: 'Cardiology Associates, Pediatric', specialtyLine: '', locationLineData: [] });
     const props = { practitionerTeamSummary: team, cardSize: 'tall', showLinesEvenIfBlank: true };
     const multiLine = mountCard(SummaryCardPractitionerTeam, props, { featureParameters: { summaryCardPractitionerTeamsHaveMultilineNames: true } });
     expect(multiLine.find('.summary-card-name').classes()).toContain('multi-line');
@@ -105,12 +114,15 @@ describe('the cards', () => {
     expect(oneLine.findAll('.summary-card-line').length).toBeGreaterThan(0);
   });
 
-  it('shows an important number that has no digits as the text it is', () => {
-    const wrapper = mountCard(SummaryCardImportantPhoneNumber, {
-      importantPhoneNumberSummary: { nameLine: 'Transfer Center', phone: 'Ask the operator', phoneLine: '' },
-      cardSize: 'tall',
-    });
-    expect(wrapper.find('.phone-number').text()).toBe('Ask the operator');
+  it.each([
+    ['a number in display form', importantPhoneNumberSummaryRecord({ phone: '6175550100', phoneLine: '(617) 555-0100' }), 'phone', ['(617) 555-0100']],
+    ['a number that has no digits as the text it is', importantPhoneNumberSummaryRecord({ phone: 'Ask the operator', phoneLine: '' }), 'phone', ['Ask the operator']],
+    ['a website by its name alone', importantWebsiteSummaryRecord({ url: 'https://formulary.example-health.org/' }), 'website', []],
+  ])('shows an important resource’s mark and name, and %s', (_case, importantResourceSummary, icon, lines) => {
+    const wrapper = mountCard(SummaryCardImportantResource, { importantResourceSummary, cardSize: 'tall' });
+    expect(wrapper.find('.summary-card-name').text()).toBe(String(importantResourceSummary.nameLine).replace(' ', '\u00a0'));
+    expect(wrapper.find(`.symbol-avatar .icon-${icon}`).exists()).toBe(true);
+    expect(wrapper.findAll('.summary-card-line').map((line) => line.text())).toEqual(lines);
   });
 
   it('frames a business card as a rectangle in a circular edition and shows its photo once fetched', async () => {
@@ -118,7 +130,7 @@ describe('the cards', () => {
     const downloadPhoto = vi.fn(async () => ({ url: 'https://storage.example-health.org/cards/c-1.jpg', width: 117, height: 130 }));
     standIn(container, 'service:business-card/download-business-card', { downloadPhoto });
     const wrapper = mountWithServices(SummaryCardBusinessCard, {
-      props: { businessCard: { name: 'Dana Reyes', simpleNameLine: '', specialty: 'Dermatology', photoS3BucketKey: 'cards/c-1.jpg' }, cardSize: 'tall' },
+      props: { businessCard: businessCardRecord({ name: 'Dana Reyes', simpleNameLine: '', specialty: 'Dermatology', photoS3BucketKey: 'cards/c-1.jpg' }), cardSize: 'tall' },
       container,
     });
     expect(wrapper.find('.framed-photo').classes()).toContain('rectangular');
@@ -130,16 +142,16 @@ describe('the cards', () => {
 
   it('picks the card of the summary’s type, and shows nothing for a type without one', () => {
     const container = configuredContainer();
-    const card = (profileSummary: Record<string, unknown>) =>
+    const card = (profileSummary: AnySummaryView) =>
       mountWithServices(SummaryCard, { props: { profileSummary, cardSize: 'tall' }, container, slots: { default: '<b class="mark">x</b>' } });
-    expect(card({ profileType: 'contact', nameLine: 'Robin Lake', simpleNameLine: 'Robin Lake', titleLine: 'Charge Nurse' }).find('.title').text()).toBe('Charge Nurse');
+    expect(card(contactSummaryRecord({ titleLine: 'Charge Nurse' })).find('.title').text()).toBe('Charge Nurse');
     expect(card(practitioner).find('.mark').exists()).toBe(true);
-    expect(card({ profileType: 'important-website', nameLine: 'Formulary' }).html()).toBe('<!--v-if-->');
+    expect(card(importantWebsiteSummaryRecord()).html()).toBe('<!--v-if-->');
   });
 
   it('holds the height of an empty subnetwork line with a no-break space', () => {
     expect(mountWithServices(SubnetworkLine, { props: { networks: [] } }).element.textContent).toContain(NO_BREAK_SPACE);
-    const two = mountWithServices(SubnetworkLine, { props: { networks: [{ name: 'Riverside Partners', domClass: 'subnetwork-riverside' }, { name: 'Ashcombe Medical Group' }] } });
+    const two = mountWithServices(SubnetworkLine, { props: { networks: [{ name: 'Riverside Partners', domClass: 'subnetwork-riverside' }, { name: 'Ashcombe Medical Group', domClass: null }] } });
     expect(two.findAll('.subnetwork-unit').map((unit) => unit.classes())).toEqual([['subnetwork-unit', 'subnetwork-riverside'], ['subnetwork-unit']]);
   });
 });

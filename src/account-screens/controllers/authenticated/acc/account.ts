@@ -2,14 +2,14 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import { ScreenController } from '@/platform/screen-controller';
-import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile-private/lookup-summary';
+import type { AnySummaryView } from '@/domain-models/models/summary-views';
 import type { ContactInfoItem } from '@/domain-models/models/static-simple/user-settings';
 import type LegalDocument from '@/domain-models/models/static-simple/legal-document';
 import type { MySettings } from '@/account-state/services/account/my-settings';
 import { unsentPostingsCount, unsentPostingsWarning } from '@/account-screens/utils/unsent-postings';
 
 export interface AccountModel {
-  profileSummary: ProfileSummary | null;
+  profileSummary: AnySummaryView | null;
   userEmail: string | null;
   legalDocuments: readonly LegalDocument[];
   wantsToTextReferralsToContacts: boolean;

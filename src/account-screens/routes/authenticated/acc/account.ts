@@ -3,7 +3,7 @@ import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import type { AccountModel } from '@/account-screens/controllers/authenticated/acc/account';
-import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile-private/lookup-summary';
+import { summaryView, type AnySummaryView } from '@/domain-models/models/summary-views';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 import type LegalDocument from '@/domain-models/models/static-simple/legal-document';
 
@@ -53,12 +53,12 @@ export class AccountRoute implements ModelRoute<'authenticated.acc.account'> {
     }
   }
 
-  private async _profileSummary(polymorphicId: PolymorphicId | null): Promise<ProfileSummary | null> {
+  private async _profileSummary(polymorphicId: PolymorphicId | null): Promise<AnySummaryView | null> {
     // A user the directory does not list (staff, a new account) has no card to show; that is no failure.
     if (!polymorphicId) return null;
     try {
       const lookupProfile = this._container.lookup('service:directory/lookup-profile');
-      return await lookupProfile.summaryFromPolymorphicId(polymorphicId);
+      return summaryView(await lookupProfile.summaryFromPolymorphicId(polymorphicId));
     } catch (error) {
       Logger.error('Error occurred loading profile summary for account:', error);
       return null;

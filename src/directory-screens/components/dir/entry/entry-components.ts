@@ -5,8 +5,7 @@ import EntryPractitionerTeam from './entry-practitioner-team.vue';
 import EntryContact from './entry-contact.vue';
 import EntryOnCallShift from './entry-on-call-shift.vue';
 import EntryBusinessCard from './entry-business-card.vue';
-import EntryImportantPhoneNumber from './entry-important-phone-number.vue';
-import EntryImportantWebsite from './entry-important-website.vue';
+import EntryImportantResource from './entry-important-resource.vue';
 
 export const ENTRY_COMPONENTS: Readonly<Record<string, Component>> = Object.freeze({
   practitioner: EntryPractitioner,
@@ -14,8 +13,8 @@ export const ENTRY_COMPONENTS: Readonly<Record<string, Component>> = Object.free
   contact: EntryContact,
   'on-call-shift': EntryOnCallShift,
   'business-card': EntryBusinessCard,
-  'important-phone-number': EntryImportantPhoneNumber,
-  'important-website': EntryImportantWebsite,
+  'important-phone-number': EntryImportantResource,
+  'important-website': EntryImportantResource,
 });
 
 /** The row of a profile type; null for a type that has none. */

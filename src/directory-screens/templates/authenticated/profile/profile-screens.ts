@@ -12,8 +12,7 @@ const Practitioner = defineAsyncComponent(() => import('./practitioner.vue'));
 const PractitionerTeam = defineAsyncComponent(() => import('./practitioner-team.vue'));
 const Contact = defineAsyncComponent(() => import('./contact.vue'));
 const OnCallShift = defineAsyncComponent(() => import('./on-call-shift.vue'));
-const ImportantPhoneNumber = defineAsyncComponent(() => import('./important-phone-number.vue'));
-const ImportantWebsite = defineAsyncComponent(() => import('./important-website.vue'));
+const ImportantResource = defineAsyncComponent(() => import('./important-resource.vue'));
 const BusinessCard = defineAsyncComponent(() => import('./business-card.vue'));
 
 type Tab = 'authenticated.dir' | 'authenticated.fav' | 'authenticated.ref' | 'authenticated.news';
@@ -46,7 +45,7 @@ export const PROFILE_SCREENS = defineScreens([
   screen(Contact, 'authenticated.dir.contact'),
   screen(Contact, 'authenticated.ref.contact'),
   screen(OnCallShift, 'authenticated.dir.on-call-shift'),
-  screen(ImportantPhoneNumber, 'authenticated.dir.important-phone-number'),
-  screen(ImportantWebsite, 'authenticated.dir.important-website'),
+  screen(ImportantResource, 'authenticated.dir.important-phone-number', { kind: 'important-phone-number' }),
+  screen(ImportantResource, 'authenticated.dir.important-website', { kind: 'important-website' }),
   screen(BusinessCard, 'authenticated.fav.business-card'),
 ]);

@@ -14,14 +14,8 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { profileDocArgumentKey, summaryRecordType, type ProfileType } from '@/domain-models/utils/profile-types';
-import type { BusinessCardView } from '@/domain-models/models/static-simple/business-card';
-import type { PractitionerSummaryView } from '@/domain-models/models/static-composed/practitioner-summary';
-import type { PractitionerTeamSummaryView } from '@/domain-models/models/static-composed/practitioner-team-summary';
-import type { ContactSummaryView } from '@/domain-models/models/static-composed/contact-summary';
-import type { ImportantPhoneNumberSummaryView } from '@/domain-models/models/static-composed/important-phone-number-summary';
-import type { ImportantWebsiteSummaryView } from '@/domain-models/models/static-composed/important-website-summary';
-import type { OnCallShiftSummaryView } from '@/domain-models/models/static-composed/on-call-shift-summary';
+import { profileDocArgumentKey, summaryRecordType } from '@/domain-models/utils/profile-types';
+import type { SummaryKind, SummaryViews } from '@/domain-models/models/summary-views';
 
 export type SummaryStrategy = 'grab' | 'compose';
 
@@ -33,7 +27,7 @@ export const PROFILE_TYPES = Object.freeze({
   'important-phone-number': Object.freeze(['compose']),
   'important-website': Object.freeze(['compose']),
   'on-call-shift': Object.freeze(['compose']),
-} satisfies Partial<Record<ProfileType, readonly SummaryStrategy[]>>);
+} satisfies Record<SummaryKind, readonly SummaryStrategy[]>);
 
 export type SummaryProfileType = keyof typeof PROFILE_TYPES;
 
@@ -44,17 +38,6 @@ export interface ProfileSummary {
   nameLine?: string | null;
   namesForSort?: readonly (string | null)[] | null;
   [field: string]: unknown;
-}
-
-/** The summary of each profile kind, as screens read it. */
-export interface SummaryViews {
-  'business-card': BusinessCardView;
-  practitioner: PractitionerSummaryView;
-  'practitioner-team': PractitionerTeamSummaryView;
-  contact: ContactSummaryView;
-  'important-phone-number': ImportantPhoneNumberSummaryView;
-  'important-website': ImportantWebsiteSummaryView;
-  'on-call-shift': OnCallShiftSummaryView;
 }
 
 /** The summary of a profile of that kind; a kind the table does not name has the common summary. */

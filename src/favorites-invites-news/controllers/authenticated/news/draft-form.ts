@@ -11,6 +11,7 @@ import { EVENT_CATEGORY } from '@/domain-models/models/static-composed/news-draf
 import { categoryDisplayName, type NewsCategoryMap } from '@/favorites-invites-news/services/news/news';
 import { fromZonedFieldValue, toZonedFieldValue } from '@/favorites-invites-news/utils/news-times';
 import { NewsPostValidations } from './news-post-validations';
+import type { PractitionerSummaryView } from '@/domain-models/models/static-composed/practitioner-summary';
 
 type EventTimes = { location?: string | null; startsAt?: string | null; endsAt?: string | null };
 
@@ -84,7 +85,7 @@ export abstract class DraftFormController extends NewsPostValidations {
   };
 
   selectLinkedPractitioner = async ({ id, type }: { id: string; type: string }): Promise<void> => {
-    let summary: object | null = null;
+    let summary: PractitionerSummaryView | null = null;
     try {
       const document = await this._container.lookup('service:stores/cabinet').grabOneDocument('practitioner-summary', id);
       summary = await this._container.lookup('service:stores/static-model-store').oneSimpleRecordFromDocument('practitioner-summary', document);

@@ -11,7 +11,7 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import type { LiveReferral, MyProfileLike, StaticReferralLike } from '@/domain-models/models/live/live-referral';
+import type { LiveReferral, MyProfile, StaticReferralView } from '@/domain-models/models/live/live-referral';
 import { sharedReadsOf, type SharedReferralReads } from './shared-referral-reads';
 
 export const REFERRAL_TYPE = 'referral';
@@ -95,12 +95,12 @@ export class LiveReferralsCanonical {
     this._making = new Map();
   }
 
-  async _buildStaticReferral(doc: CabinetDocument): Promise<StaticReferralLike | null> {
+  async _buildStaticReferral(doc: CabinetDocument): Promise<StaticReferralView | null> {
     try {
       const record = await this._container
         .lookup('service:stores/static-model-store')
         .oneSimpleRecordFromDocument(REFERRAL_TYPE, doc);
-      return (record as StaticReferralLike | null) ?? null;
+      return (record as StaticReferralView | null) ?? null;
     } catch (error) {
       Logger.error(`Error occurred loading referral record ${doc.id}:`, error);
       this._container.lookup('service:error-reporter').report('Error occurred loading referral record', {
@@ -118,7 +118,7 @@ export class LiveReferralsCanonical {
    */
   async _updateLiveReferral(
     liveReferral: LiveReferral,
-    record: StaticReferralLike,
+    record: StaticReferralView,
     reads: SharedReferralReads | null = null,
   ): Promise<void> {
     const profile = await (reads ? reads.myProfile() : this._container.lookup('service:account/my-account').myProfile());
@@ -149,9 +149,9 @@ export class LiveReferralsCanonical {
    * memo roles need the user's id, without which the user would be the
    * author and a principal of nothing, so the signed-in user's id is added.
    */
-  private _withUserId(profile: unknown): MyProfileLike | null {
+  private _withUserId(profile: unknown): MyProfile | null {
     if (typeof profile !== 'object' || profile === null) return null;
-    const given = profile as MyProfileLike;
+    const given = profile as MyProfile;
     if (presentText(given.userId)) return given;
     const account = this._container.lookup('service:account/authenticated-account');
     return { profileType: given.profileType ?? null, profileId: given.profileId ?? null, userId: account.myUserId ?? null };

@@ -6,6 +6,7 @@
  * can never reach another path of the API.
  */
 import type { Container } from '@/platform/container';
+import type { DocumentData } from '@/document-store/services/stores/cabinet';
 
 export type SerializedLinks = Record<string, { href: string }>;
 
@@ -17,17 +18,6 @@ export interface SerializedReferralDetails {
   _links: SerializedLinks;
 }
 
-/** The fields of a referral-details document that its body reads. */
-export interface ReferralDetailsDocLike {
-  id?: string | null;
-  keyId?: unknown;
-  referral?: unknown;
-  ciphertext?: unknown;
-  iv?: unknown;
-  signedUnencryptedData?: unknown;
-  signedUnencryptedDataSignature?: unknown;
-}
-
 function has(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -36,7 +26,7 @@ export function hrefOf(prefix: string, id: unknown): { href: string } {
   return { href: `${prefix}${encodeURIComponent(String(id))}` };
 }
 
-export function detailsLinks(doc: ReferralDetailsDocLike, includeReferralLink: boolean): SerializedLinks {
+export function detailsLinks(doc: DocumentData, includeReferralLink: boolean): SerializedLinks {
   const links: SerializedLinks = {};
   if (has(doc.id)) links.self = hrefOf('/api/referral_details/', doc.id);
   if (has(doc.keyId)) links.key = hrefOf('/api/session/symmetric_keys/', doc.keyId);
@@ -44,7 +34,7 @@ export function detailsLinks(doc: ReferralDetailsDocLike, includeReferralLink: b
   return links;
 }
 
-export function buildSerializedJson(doc: ReferralDetailsDocLike, includeReferralLink: boolean): SerializedReferralDetails {
+export function buildSerializedJson(doc: DocumentData, includeReferralLink: boolean): SerializedReferralDetails {
   return {
     ciphertext: doc.ciphertext,
     iv: doc.iv,
@@ -57,11 +47,11 @@ export function buildSerializedJson(doc: ReferralDetailsDocLike, includeReferral
 export class SerializeReferralDetails {
   constructor(_container?: Container) {}
 
-  buildSerializedJson(doc: ReferralDetailsDocLike, includeReferralLink: boolean): SerializedReferralDetails {
+  buildSerializedJson(doc: DocumentData, includeReferralLink: boolean): SerializedReferralDetails {
     return buildSerializedJson(doc, includeReferralLink);
   }
 
-  _links(doc: ReferralDetailsDocLike, includeReferralLink: boolean): SerializedLinks {
+  _links(doc: DocumentData, includeReferralLink: boolean): SerializedLinks {
     return detailsLinks(doc, includeReferralLink);
   }
 }

@@ -6,29 +6,11 @@
  * device (the test flag, the assistant, the details list) is not sent.
  */
 import type { Container } from '@/platform/container';
-import {
-  SerializeReferralDetails,
-  hrefOf,
-  type ReferralDetailsDocLike,
-  type SerializedReferralDetails,
-} from './serialize-referral-details';
-
-/** The fields of a referral document that its body reads. */
-export interface ReferralDocLike {
-  id?: string | null;
-  referredAt?: unknown;
-  updatedAt?: unknown;
-  receivedAt?: unknown;
-  sentAt?: unknown;
-  status?: unknown;
-  xSenderUser?: unknown;
-  xReferredPractitionerTeams?: unknown;
-  xReferredPractitioners?: unknown;
-  businessCards?: unknown;
-}
+import type { DocumentData } from '@/document-store/services/stores/cabinet';
+import { SerializeReferralDetails, hrefOf, type SerializedReferralDetails } from './serialize-referral-details';
 
 /** Document field to wire member, in the order they are sent. */
-const ATTRIBUTE_NAMES: ReadonlyArray<readonly [keyof ReferralDocLike, string]> = [
+const ATTRIBUTE_NAMES: ReadonlyArray<readonly [string, string]> = [
   ['referredAt', 'referred_at'],
   ['updatedAt', 'updated_at'],
   ['receivedAt', 'received_at'],
@@ -53,7 +35,7 @@ export class SerializeReferral {
     return this._container?.lookupOptional('service:referral/private/serialize-referral-details') ?? new SerializeReferralDetails();
   }
 
-  buildSerializedJson(referralDoc: ReferralDocLike, patientInfoDetailsDoc: ReferralDetailsDocLike): Record<string, unknown> {
+  buildSerializedJson(referralDoc: DocumentData, patientInfoDetailsDoc: DocumentData): Record<string, unknown> {
     const body: Record<string, unknown> = {};
     for (const [field, member] of this._attributeNames) {
       // A field that is there is sent, null included; an absent one is not.
@@ -64,11 +46,11 @@ export class SerializeReferral {
     return body;
   }
 
-  _embedded(detailsDoc: ReferralDetailsDocLike): { details: SerializedReferralDetails[] } {
+  _embedded(detailsDoc: DocumentData): { details: SerializedReferralDetails[] } {
     return { details: [this._serializeReferralDetails.buildSerializedJson(detailsDoc, false)] };
   }
 
-  _links(referralDoc: ReferralDocLike): Record<string, unknown> {
+  _links(referralDoc: DocumentData): Record<string, unknown> {
     const links: Record<string, unknown> = {};
     if (has(referralDoc.id)) links.self = hrefOf('/api/referrals/', referralDoc.id);
     if (has(referralDoc.xSenderUser)) links.sender = hrefOf('/api/users/', referralDoc.xSenderUser);
@@ -78,21 +60,21 @@ export class SerializeReferral {
     return links;
   }
 
-  _practitionerTeams(referralDoc: ReferralDocLike): { href: string }[] {
+  _practitionerTeams(referralDoc: DocumentData): { href: string }[] {
     return ids(referralDoc.xReferredPractitionerTeams).map((id) => hrefOf('/api/practitioner_teams/', id));
   }
 
-  _practitioners(referralDoc: ReferralDocLike): { href: string }[] {
+  _practitioners(referralDoc: DocumentData): { href: string }[] {
     return ids(referralDoc.xReferredPractitioners).map((id) => hrefOf('/api/practitioners/', id));
   }
 
-  _businessCards(referralDoc: ReferralDocLike): { href: string }[] {
+  _businessCards(referralDoc: DocumentData): { href: string }[] {
     return ids(referralDoc.businessCards).map((id) => hrefOf('/api/business_cards/', id));
   }
 }
 
 /** The referral's body without a container. */
-export function buildSerializedJson(referralDoc: ReferralDocLike, patientInfoDetailsDoc: ReferralDetailsDocLike): Record<string, unknown> {
+export function buildSerializedJson(referralDoc: DocumentData, patientInfoDetailsDoc: DocumentData): Record<string, unknown> {
   return new SerializeReferral().buildSerializedJson(referralDoc, patientInfoDetailsDoc);
 }
 

@@ -21,7 +21,7 @@ import { cabinetDocumentFrom, type CabinetDocument } from '@/document-store/serv
 import type { DocumentDatabase } from '@/document-store/utils/document-database';
 import { documentIdFromStoredId, storedDocumentId, typeFromStoredId } from '@/document-store/utils/stored-document-id';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
-import type { AssisteeLike } from '@/domain-models/models/live/live-referral';
+import type { AssisteeView } from '@/domain-models/models/live/live-referral';
 import type { AssisteeDoc } from '@/account-state/services/account/my-assistees';
 import type { BusinessCardView } from '@/domain-models/models/static-simple/business-card';
 
@@ -105,7 +105,7 @@ export class SharedReferralReads {
     return this._memo('assisteeDocs', () => this._container.lookup('service:account/my-assistees').myAssisteeDocsAsync());
   }
 
-  assistees(): Promise<AssisteeLike[]> {
+  assistees(): Promise<AssisteeView[]> {
     return this._memo('assistees', () => this._container.lookup('service:referral/assistees-cache').allAssistees());
   }
 
