@@ -4,15 +4,59 @@
  * size: the time from the tap on the tab to the first row on screen, to the
  * whole list built (its archive link shows once the last page is in), and
  * of a rebuild of one referral afterwards. Prints figures and asserts nothing.
+ * Beside the wall-clock times it prints how long the page's main thread
+ * was busy meanwhile and the machine's load, since on a loaded machine the
+ * wall clock says more about the neighbours than about the app.
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import type { CDPSession } from '@playwright/test';
 import { withSignedInApp } from './signed-in-app';
 
 const COUNT = 2000;
 
+/** The page's main-thread time so far, in ms: all its tasks, and the script among them. */
+async function mainThreadMs(cdp: CDPSession): Promise<{ busy: number; script: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return { busy: value('TaskDuration'), script: value('ScriptDuration') };
+}
+
+/** Clock ticks per second of the CPU times in /proc. */
+const TICKS_PER_SECOND = 100;
+
+/**
+ * The CPU time so far, in ms, of every process of the browser run on the
+ * profile (browser, renderer, storage, GPU): what the app costs, whatever
+ * else the machine runs. Null where /proc cannot tell.
+ */
+function browserCpuMs(profileDir: string): number | null {
+  try {
+    let ticks = 0;
+    for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      try {
+        if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profileDir)) continue;
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        ticks += Number(fields[11]) + Number(fields[12]);
+      } catch {
+        // The process ended meanwhile.
+      }
+    }
+    return (ticks * 1000) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
+}
+
 export async function referralsBenchmark(): Promise<void> {
   let seeded: { id: string }[] = [];
   await withSignedInApp(
-    async ({ page }) => {
+    async ({ page, profileDir }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const before = await mainThreadMs(cdp);
+      const cpuBefore = browserCpuMs(profileDir);
       const started = Date.now();
       await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Referrals' }).tap();
       const list = page.locator('[data-route="authenticated.ref.referrals"]');
@@ -32,6 +76,9 @@ export async function referralsBenchmark(): Promise<void> {
         progress.push(`${((Date.now() - started) / 1000).toFixed(0)} s: ${rows}`);
         await page.waitForTimeout(250);
       }
+      const after = await mainThreadMs(cdp);
+      const cpuAfter = browserCpuMs(profileDir);
+      const cpu = cpuBefore === null || cpuAfter === null ? 'unknown' : `${(cpuAfter - cpuBefore).toFixed(0)} ms`;
       const state = await page.evaluate(async () => {
         const { container } = window.vindoTestHooks!;
         const lists = container.lookup('service:referral/private/lookup-live-referrals');
@@ -64,6 +111,8 @@ export async function referralsBenchmark(): Promise<void> {
 
     console.log(`  first rows on screen after the tap   ${firstRowMs} ms   (goal under 800 ms)`);
     console.log(`  whole list built (${rows} rows)       ${builtMs === null ? 'not within 90 s' : `${builtMs} ms`}   (goal under 8 s)`);
+    console.log(`    browser CPU meanwhile               ${cpu} (all its processes); its main thread busy ${(after.busy - before.busy).toFixed(0)} ms, script ${(after.script - before.script).toFixed(0)} ms`);
+    console.log(`    load average ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores`);
     console.log(`  rebuild of one referral              p50 ${rebuildMs[10]!.toFixed(1)} ms   max ${rebuildMs.at(-1)!.toFixed(1)} ms   (goal under 20 ms)`);
     },
     async (userControls) => {

@@ -32,6 +32,8 @@ async function waitForServer(origin: string, deadline: number): Promise<void> {
 export interface SignedInApp {
   page: Page;
   userControls: UserControlClient;
+  /** The browser's profile folder, which names its processes (`--user-data-dir`). */
+  profileDir: string;
 }
 
 /**
@@ -67,7 +69,7 @@ export async function withSignedInApp(
       await page.evaluate(async () => {
         await window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs();
       });
-      await measure({ page, userControls });
+      await measure({ page, userControls, profileDir: profile });
     } finally {
       await context.close();
     }

@@ -38,6 +38,7 @@ import type AttachmentInfo from './attachment-info';
 import type { ReferralEncryption } from '@/referral-records/services/referral/referral-encryption';
 import type { StaticModelStore } from '@/document-store/services/stores/static-model-store';
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
+import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 
 export type InfosCondition = 'not-ready' | 'expired' | 'loaded';
 
@@ -72,6 +73,8 @@ export interface InfosOnReferralArgs {
   referralId?: string | null;
   /** The ids of the referral's referral-details documents, in the order of the referral document. */
   referralDetailsIds?: readonly string[] | null;
+  /** The documents of those ids, when the caller has read them already (all of them, in that order). */
+  referralDetailsDocs?: readonly CabinetDocument[] | null;
 }
 
 interface ChosenRecords {
@@ -112,13 +115,13 @@ export default class InfosOnReferral extends composedRecord(infosOnReferralField
   }
 
   /** Never fails: every failure inside is logged and gives an empty value. */
-  async load({ referralId = null, referralDetailsIds = null }: InfosOnReferralArgs = {}): Promise<void> {
+  async load({ referralId = null, referralDetailsIds = null, referralDetailsDocs = null }: InfosOnReferralArgs = {}): Promise<void> {
     try {
       if (!this._referralEncryption.isEncryptionReady()) {
         this.set('condition', NOT_READY_CONDITION);
         return;
       }
-      const records = await this._loadReferralDetailsRecords(referralId, referralDetailsIds);
+      const records = await this._loadReferralDetailsRecords(referralId, referralDetailsIds, referralDetailsDocs);
       if (this._haveAnyExpired(records)) {
         this.set('condition', EXPIRED_CONDITION);
         return;
@@ -141,6 +144,7 @@ export default class InfosOnReferral extends composedRecord(infosOnReferralField
   async _loadReferralDetailsRecords(
     referralId: string | null,
     ids: readonly string[] | null,
+    docs: readonly CabinetDocument[] | null = null,
   ): Promise<ReferralDetails[]> {
     if (!ids || ids.length === 0) {
       this._declareReport(NO_REFERRAL_DETAILS_IDS);
@@ -148,12 +152,22 @@ export default class InfosOnReferral extends composedRecord(infosOnReferralField
     }
     let records: ReferralDetails[] = [];
     try {
-      records = await this._staticModelStore.someSimpleRecords('referral-details', ids);
+      records = docs
+        ? await this._recordsFromDocuments(docs)
+        : await this._staticModelStore.someSimpleRecords('referral-details', ids);
     } catch (error) {
       Logger.error('Error occurred while loading referral details records:', error);
     }
     if (records.length < ids.length) this._reportMissingReferralDetails(referralId, ids, records);
     return records;
+  }
+
+  /** As `someSimpleRecords` makes them: those that fail to load are left out. */
+  private async _recordsFromDocuments(docs: readonly CabinetDocument[]): Promise<ReferralDetails[]> {
+    const records = await Promise.all(
+      docs.map((doc) => this._staticModelStore.oneSimpleRecordFromDocument('referral-details', doc)),
+    );
+    return records.filter((record): record is ReferralDetails => record !== null);
   }
 
   _reportMissingReferralDetails(

@@ -22,6 +22,7 @@ import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import type { PolymorphicId, ProfileType } from '@/domain-models/utils/profile-types';
+import { sharedReadsOf, type SharedReferralReads } from '@/referral-records/services/referral/private/shared-referral-reads';
 
 export const REFERRAL_TYPE = 'referral';
 export const REFERRAL_HEALTH_METRIC = 'referral_health';
@@ -166,36 +167,42 @@ export default class Referral extends simpleRecord(referralFields) {
     return null;
   }
 
+  /**
+   * A document handed out by a build of the referral lists carries the
+   * build's shared reads (the user's own profile, assistees and cards, and
+   * the documents read ahead); any other is read afresh.
+   */
   async load(doc: CabinetDocument): Promise<void> {
+    const reads = sharedReadsOf(doc);
     const id = presentId(doc.id);
     const expired = this._checkHasExpired(doc);
 
-    const myPractitionerId = await this._myPractitionerId();
+    const myPractitionerId = await this._myPractitionerId(reads);
     const referred = this._referredIds(doc, myPractitionerId);
     const referredPolymorphicIds = this._referredPolymorphicIds(referred);
 
     const myUserId = presentId(this._authenticatedAccount.myUserId);
-    const myPolymorphicId = await this._loadPolymorphicIdCorrespondingToUserId(myUserId);
+    const myPolymorphicId = await this._loadPolymorphicIdCorrespondingToUserId(myUserId, reads);
     const senderUserId = presentId(doc.xSenderUser) ?? presentId(doc.sender) ?? myUserId;
 
     const [referredUserIds, senderPolymorphicId, infos] = await Promise.all([
-      this._loadReferredPractitionerUserIds(referredPolymorphicIds),
-      this._loadPolymorphicIdCorrespondingToUserId(senderUserId),
-      this._loadInfosOnReferral(doc, id, expired),
+      this._loadReferredPractitionerUserIds(referredPolymorphicIds, reads),
+      this._loadPolymorphicIdCorrespondingToUserId(senderUserId, reads),
+      this._loadInfosOnReferral(doc, id, expired, reads),
     ]);
 
     const amReferred = myUserId !== null && (referredUserIds ?? []).includes(myUserId);
     const amSender = myUserId !== null && myUserId === senderUserId;
 
     const [isInbound, isOutbound] = await Promise.all([
-      this._isInbound(amReferred, referredUserIds, referred.teams),
-      this._isOutbound(amSender, senderUserId),
+      this._isInbound(amReferred, referredUserIds, referred.teams, reads),
+      this._isOutbound(amSender, senderUserId, reads),
     ]);
 
     const shouldShowSender = amReferred || !amSender;
     const shouldShowReferred = amSender || !amReferred;
 
-    const postingStatus = await this._loadPostingStatus(id, expired, isOutbound);
+    const postingStatus = await this._loadPostingStatus(id, expired, isOutbound, reads);
 
     const [referredProfileSummaries, senderProfileSummary, scheduledPractitionerSummary] = await Promise.all([
       this._referredProfileSummaries(referredPolymorphicIds),
@@ -224,7 +231,7 @@ export default class Referral extends simpleRecord(referralFields) {
       referredsDisplayHash,
     });
 
-    this.set('viewedAt', await this._loadViewedAt(doc));
+    this.set('viewedAt', await this._loadViewedAt(doc, reads));
 
     this.set('_hasExpired', expired);
     this.set('_hasLoaded', true);
@@ -260,8 +267,8 @@ export default class Referral extends simpleRecord(referralFields) {
   }
 
   /** The id of the user's own practitioner profile, or null for a contact or a user without profile. */
-  async _myPractitionerId(): Promise<string | null> {
-    const mine = await lookup(MY_ACCOUNT).myProfilePolymorphicIdAsync();
+  async _myPractitionerId(reads: SharedReferralReads | null = null): Promise<string | null> {
+    const mine = await (reads ? reads.myProfilePolymorphicId() : lookup(MY_ACCOUNT).myProfilePolymorphicIdAsync());
     return mine && mine.profileType === 'practitioner' ? presentId(mine.profileId) : null;
   }
 
@@ -287,13 +294,23 @@ export default class Referral extends simpleRecord(referralFields) {
   }
 
   /** The profile of a user: the user document's practitioner, else its contact; null when there is none. */
-  async _loadPolymorphicIdCorrespondingToUserId(userId: string | null | undefined): Promise<PolymorphicId | null> {
+  async _loadPolymorphicIdCorrespondingToUserId(
+    userId: string | null | undefined,
+    reads: SharedReferralReads | null = null,
+  ): Promise<PolymorphicId | null> {
     if (isBlank(userId)) return null;
+    // Found once per build for each user, its failure logged once.
+    if (reads) return reads.polymorphicIdOfUser(userId as string, () => this._polymorphicIdOfUser(userId as string, reads));
+    return this._polymorphicIdOfUser(userId as string, null);
+  }
+
+  private async _polymorphicIdOfUser(userId: string, reads: SharedReferralReads | null): Promise<PolymorphicId | null> {
     let userDoc: CabinetDocument;
     try {
-      userDoc = await lookup('service:stores/cabinet').grabOneDocument('user', userId as string, {
-        forErrbit: 'suppress',
-      });
+      const readAhead = reads?.document('user', userId);
+      if (readAhead === null) throw new Error('Missing document');
+      userDoc =
+        readAhead ?? (await lookup('service:stores/cabinet').grabOneDocument('user', userId, { forErrbit: 'suppress' }));
     } catch {
       Logger.debug('Could not load user document');
       return null;
@@ -315,15 +332,20 @@ export default class Referral extends simpleRecord(referralFields) {
    * practitioners, then the users who handed out the referred business
    * cards. Teams add nothing. Null when the look-up fails.
    */
-  async _loadReferredPractitionerUserIds(referredPolymorphicIds: readonly PolymorphicId[]): Promise<string[] | null> {
+  async _loadReferredPractitionerUserIds(
+    referredPolymorphicIds: readonly PolymorphicId[],
+    reads: SharedReferralReads | null = null,
+  ): Promise<string[] | null> {
     try {
       const idsOf = (type: ProfileType) =>
         referredPolymorphicIds.filter((polymorphicId) => polymorphicId.profileType === type).map(({ profileId }) => profileId);
       const practitionerIds = idsOf('practitioner');
       const businessCardIds = new Set(idsOf('business-card'));
+      // Missing practitioners are read by the document store, which reports them.
+      const readAhead = reads?.documents('practitioner', practitionerIds) ?? null;
       const [practitionerDocs, businessCards] = await Promise.all([
-        lookup('service:stores/cabinet').grabSomeDocuments('practitioner', practitionerIds),
-        lookup(MY_BUSINESS_CARDS).allBusinessCards(),
+        readAhead ?? lookup('service:stores/cabinet').grabSomeDocuments('practitioner', practitionerIds),
+        reads ? reads.businessCards() : lookup(MY_BUSINESS_CARDS).allBusinessCards(),
       ]);
       const practitionerUsers = practitionerDocs.map((practitionerDoc) => practitionerDoc.user);
       const distributors = (businessCards ?? [])
@@ -337,18 +359,18 @@ export default class Referral extends simpleRecord(referralFields) {
   }
 
   /** The user's assistee documents; a failure fails the load. */
-  private async _assisteeDocs(): Promise<readonly AssisteeDocLike[]> {
-    return (await lookup(MY_ASSISTEES).myAssisteeDocsAsync()) ?? [];
+  private async _assisteeDocs(reads: SharedReferralReads | null): Promise<readonly AssisteeDocLike[]> {
+    return (await (reads ? reads.assisteeDocs() : lookup(MY_ASSISTEES).myAssisteeDocsAsync())) ?? [];
   }
 
-  async _isOutbound(amSender: boolean, senderUserId: string | null): Promise<boolean> {
+  async _isOutbound(amSender: boolean, senderUserId: string | null, reads: SharedReferralReads | null = null): Promise<boolean> {
     if (amSender) return true;
     if (isBlank(senderUserId)) return false;
-    return this._amAssistantToSender(senderUserId as string);
+    return this._amAssistantToSender(senderUserId as string, reads);
   }
 
-  async _amAssistantToSender(senderUserId: string): Promise<boolean> {
-    const assistees = await this._assisteeDocs();
+  async _amAssistantToSender(senderUserId: string, reads: SharedReferralReads | null = null): Promise<boolean> {
+    const assistees = await this._assisteeDocs(reads);
     return assistees.some((assistee) => assistee.user === senderUserId);
   }
 
@@ -356,16 +378,21 @@ export default class Referral extends simpleRecord(referralFields) {
     amReferred: boolean,
     referredUserIds: readonly string[] | null,
     referredTeamIds: readonly string[] | null,
+    reads: SharedReferralReads | null = null,
   ): Promise<boolean> {
     if (amReferred) return true;
     const users = referredUserIds ?? [];
     const teams = referredTeamIds ?? [];
     if (users.length === 0 && teams.length === 0) return false;
-    return this._amAssistantToReferred(users, teams);
+    return this._amAssistantToReferred(users, teams, reads);
   }
 
-  async _amAssistantToReferred(referredUserIds: readonly string[], referredTeamIds: readonly string[]): Promise<boolean> {
-    const assistees = await this._assisteeDocs();
+  async _amAssistantToReferred(
+    referredUserIds: readonly string[],
+    referredTeamIds: readonly string[],
+    reads: SharedReferralReads | null = null,
+  ): Promise<boolean> {
+    const assistees = await this._assisteeDocs(reads);
     if (assistees.length === 0) return false;
     return assistees.some(
       (assistee) =>
@@ -375,12 +402,15 @@ export default class Referral extends simpleRecord(referralFields) {
   }
 
   /** The outbox status of an outbound referral that has not expired; null otherwise or when unknown. */
-  async _loadPostingStatus(id: string | null, expired: boolean, isOutbound: boolean): Promise<string | null> {
+  async _loadPostingStatus(
+    id: string | null,
+    expired: boolean,
+    isOutbound: boolean,
+    reads: SharedReferralReads | null = null,
+  ): Promise<string | null> {
     if (expired || !isOutbound || id === null) return null;
     try {
-      const posting = (await this._recordStore.oneSimpleRecord('referral-posting', id, { forErrbit: 'suppress' })) as {
-        postingStatus?: unknown;
-      } | null;
+      const posting = (await this._recordOf('referral-posting', id, reads)) as { postingStatus?: unknown } | null;
       return typeof posting?.postingStatus === 'string' ? posting.postingStatus : null;
     } catch {
       return null;
@@ -441,30 +471,44 @@ export default class Referral extends simpleRecord(referralFields) {
     };
   }
 
-  async _loadViewedAt(doc: CabinetDocument): Promise<Date | null> {
+  async _loadViewedAt(doc: CabinetDocument, reads: SharedReferralReads | null = null): Promise<Date | null> {
     const id = presentId(doc.id);
     if (id === null) return null;
     try {
-      const viewed = (await this._recordStore.oneSimpleRecord('referral-viewed', id, { forErrbit: 'suppress' })) as {
-        viewedAt?: unknown;
-      } | null;
+      const viewed = (await this._recordOf('referral-viewed', id, reads)) as { viewedAt?: unknown } | null;
       return viewed?.viewedAt instanceof Date ? viewed.viewedAt : null;
     } catch {
       return null;
     }
   }
 
+  /** The record of a document that the build read ahead (null when absent), else read now; absent ones unreported. */
+  private async _recordOf(type: 'referral-posting' | 'referral-viewed', id: string, reads: SharedReferralReads | null): Promise<unknown> {
+    const readAhead = reads?.document(type, id);
+    if (readAhead === null) return null;
+    if (readAhead) return this._recordStore.oneSimpleRecordFromDocument(type, readAhead);
+    return this._recordStore.oneSimpleRecord(type, id, { forErrbit: 'suppress' });
+  }
+
   // ---- infos and their health ----
 
-  async _loadInfosOnReferral(doc: CabinetDocument, id: string | null, expired: boolean): Promise<ReferralInfosLike | null> {
+  async _loadInfosOnReferral(
+    doc: CabinetDocument,
+    id: string | null,
+    expired: boolean,
+    reads: SharedReferralReads | null = null,
+  ): Promise<ReferralInfosLike | null> {
     if (expired) {
       this._reportReferralHealthMetric({ message: 'expired referral' }, id);
       return null;
     }
     try {
+      const referralDetailsIds = listedIds(doc, 'details');
+      const referralDetailsDocs = referralDetailsIds && reads ? reads.documents('referral-details', referralDetailsIds) : null;
       const infos = (await this._recordStore.oneComposedRecord('infos-on-referral', {
         referralId: id,
-        referralDetailsIds: listedIds(doc, 'details'),
+        referralDetailsIds,
+        ...(referralDetailsDocs ? { referralDetailsDocs } : {}),
       })) as ReferralInfosLike;
       this._reportReferralHealthMetric(infos.report ?? null, id);
       return infos;

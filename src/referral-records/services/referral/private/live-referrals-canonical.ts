@@ -12,6 +12,7 @@ import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import type { LiveReferral, MyProfile, StaticReferralView } from '@/domain-models/models/live/live-referral';
+import { sharedReadsOf, type SharedReferralReads } from './shared-referral-reads';
 
 export const REFERRAL_TYPE = 'referral';
 export const LIVE_REFERRAL_MODEL = 'vindo-model:live/live-referral';
@@ -51,7 +52,7 @@ export class LiveReferralsCanonical {
       const record = await this._buildStaticReferral(doc);
       if (!record) throw new Error('Could not build static referral');
       const liveReferral = this._container.lookup(LIVE_REFERRAL_MODEL);
-      await this._updateLiveReferral(liveReferral, record);
+      await this._updateLiveReferral(liveReferral, record, sharedReadsOf(doc));
       this._setCache(record.id ?? doc.id, liveReferral);
       return liveReferral;
     } catch (error) {
@@ -70,7 +71,7 @@ export class LiveReferralsCanonical {
         const record = await this._buildStaticReferral(doc);
         if (!record) return null;
         const liveReferral = this._cached(doc);
-        await this._updateLiveReferral(liveReferral, record);
+        await this._updateLiveReferral(liveReferral, record, sharedReadsOf(doc));
         return liveReferral;
       }
       return await this.liveReferral(doc);
@@ -110,13 +111,23 @@ export class LiveReferralsCanonical {
     }
   }
 
-  /** Gathers the user's profile, assistees and cards afresh, one after another, then updates at once. */
-  async _updateLiveReferral(liveReferral: LiveReferral, record: StaticReferralView): Promise<void> {
-    const profile = await this._container.lookup('service:account/my-account').myProfile();
-    const assistees = await this._container.lookup('service:referral/assistees-cache').allAssistees();
-    const businessCards = await this._container
-      .lookup('service:account/my-business-cards')
-      .allBusinessCards();
+  /**
+   * Gathers the user's profile, assistees and cards, one after another, then
+   * updates at once: from the shared reads of a list build when the
+   * document came with them, else afresh.
+   */
+  async _updateLiveReferral(
+    liveReferral: LiveReferral,
+    record: StaticReferralView,
+    reads: SharedReferralReads | null = null,
+  ): Promise<void> {
+    const profile = await (reads ? reads.myProfile() : this._container.lookup('service:account/my-account').myProfile());
+    const assistees = await (reads
+      ? reads.assistees()
+      : this._container.lookup('service:referral/assistees-cache').allAssistees());
+    const businessCards = await (reads
+      ? reads.businessCards()
+      : this._container.lookup('service:account/my-business-cards').allBusinessCards());
     liveReferral.update(record, this._withUserId(profile), assistees, businessCards);
   }
 

@@ -16,7 +16,7 @@
  *
  * No operation fails towards its caller.
  */
-import { shallowRef } from 'vue';
+import { shallowRef, toRaw } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { dateFromString, nowDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
@@ -24,8 +24,11 @@ import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 import { REFERRAL_TYPE } from './live-referrals-canonical';
 import { LiveReferralList } from './live-referral-list';
+import { SharedReferralReads } from './shared-referral-reads';
 
 export const PAGE_SIZE = 6;
+/** How many pages of referrals have their documents read ahead together; the first page alone, to show it soonest. */
+export const PAGES_READ_AHEAD = 10;
 /** The pauses before a failed first build is tried again; the last one repeats. */
 export const FIRST_BUILD_RETRY_MS: readonly number[] = [500, 1000, 2000, 5000, 10_000, 30_000];
 
@@ -193,7 +196,10 @@ export class LookupLiveReferrals {
     // An unreadable store is no sign that every referral is gone: the list stays as it is.
     if (docs === null) return;
     const list = this._lists.live;
-    const listedDocs = list ? docs.filter((doc) => list.indexOfId(doc.id) !== -1) : docs;
+    const listedIds = new Set(list ? list.items.map((entry) => entry.id) : []);
+    const listedDocs = list ? docs.filter((doc) => listedIds.has(doc.id)) : docs;
+    const reads = this._sharedReadsFor(docs);
+    await reads.prefetch(listedDocs);
     await this._canonical.referralsChanged(listedDocs);
     try {
       if (!list) throw new Error('No array proxy');
@@ -204,13 +210,16 @@ export class LookupLiveReferrals {
       }
       // New referrals join newest first, a page at a time, so that many of them (a first sync that
       // arrived after the first build) show as they are made rather than all at the end.
-      const toAdd = docs.filter((doc) => list.indexOfId(doc.id) === -1).reverse();
+      const stillListed = new Set(list.items.map((entry) => entry.id));
+      const toAdd = docs.filter((doc) => !stillListed.has(doc.id)).reverse();
+      const readAhead = this._readAheadByPage(reads, toAdd);
       for (let start = 0; start < toAdd.length; start += PAGE_SIZE) {
         const page = toAdd.slice(start, start + PAGE_SIZE);
+        await readAhead(start);
         await this._canonical.referralsChanged(page);
         const added = await Promise.all(page.map((doc) => this._canonical.liveReferral(doc)));
         for (const entry of added) {
-          if (entry?.id && list.indexOfId(entry.id) === -1) list.insertAt(this._insertionIndex(list, entry), entry);
+          if (entry?.id && !list.hasId(entry.id)) list.insertAt(this._insertionIndex(list, entry), entry);
         }
       }
     } catch (error) {
@@ -223,20 +232,22 @@ export class LookupLiveReferrals {
     await this._canonical.referralChanged(doc);
     const list = this._lists.live;
     if (!list) throw new Error('No array proxy');
-    if (list.indexOfId(referralId) !== -1) return;
+    if (list.hasId(referralId)) return;
     const entry = await this._canonical.liveReferral(doc);
-    if (entry && list.indexOfId(referralId) === -1) list.insertAt(this._insertionIndex(list, entry), entry);
+    if (entry && !list.hasId(referralId)) list.insertAt(this._insertionIndex(list, entry), entry);
   }
 
   /** Before the first entry updated earlier than it (or without a time); after entries of the same time. */
   _insertionIndex(list: LiveReferralList, entry: LiveReferral): number {
     const time = entry.updatedAt?.getTime();
     if (time === undefined || Number.isNaN(time)) return 0;
-    for (let index = 0; index < list.length; index += 1) {
-      const other = list.at(index)?.updatedAt?.getTime();
+    // Read untracked: this walks the whole list for every referral added.
+    const count = list.length;
+    for (let index = 0; index < count; index += 1) {
+      const other = toRaw(list.at(index))?.updatedAt?.getTime();
       if (other === undefined || Number.isNaN(other) || other < time) return index;
     }
-    return list.length;
+    return count;
   }
 
   // ---- first build ----
@@ -268,14 +279,16 @@ export class LookupLiveReferrals {
   private async _loadReferralPages(list: LiveReferralList, docs: readonly ReferralDoc[]): Promise<void> {
     // Newest first: the documents come oldest first.
     const newestFirst = [...docs].reverse();
+    const readAhead = this._readAheadByPage(this._sharedReadsFor(docs), newestFirst);
     for (let start = 0; start < newestFirst.length; start += PAGE_SIZE) {
       const page = newestFirst.slice(start, start + PAGE_SIZE);
+      await readAhead(start);
       try {
         await this._canonical.referralsChanged(page);
         try {
           const entries = await Promise.all(page.map((doc) => this._canonical.liveReferral(doc)));
           for (const entry of entries) {
-            if (entry && !(entry.id && list.indexOfId(entry.id) !== -1)) list.push(entry);
+            if (entry && !(entry.id && list.hasId(entry.id))) list.push(entry);
           }
         } catch (error) {
           Logger.error('Error occurred during loading referrals array proxy:', error);
@@ -284,6 +297,30 @@ export class LookupLiveReferrals {
         Logger.error('Error occurred loading a batch of referrals:', error);
       }
     }
+  }
+
+  // ---- reads shared by the referrals of one build ----
+
+  /** New shared reads for one build, carried by its documents. */
+  _sharedReadsFor(docs: readonly ReferralDoc[]): SharedReferralReads {
+    const reads = new SharedReferralReads(this._container);
+    reads.shareReads(docs);
+    return reads;
+  }
+
+  /**
+   * Before the page that starts at `start`: forgets what changed since the
+   * last page, and reads ahead the documents of the next pages when the
+   * last reading ahead does not cover this one. Never fails.
+   */
+  private _readAheadByPage(reads: SharedReferralReads, docs: readonly ReferralDoc[]): (start: number) => Promise<void> {
+    let readUpTo = 0;
+    return async (start) => {
+      await reads.dropChanged();
+      if (start < readUpTo) return;
+      readUpTo = start + (start === 0 ? PAGE_SIZE : PAGE_SIZE * PAGES_READ_AHEAD);
+      await reads.prefetch(docs.slice(start, readUpTo));
+    };
   }
 
   // ---- reading the documents ----
