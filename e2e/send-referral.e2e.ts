@@ -239,8 +239,15 @@ test('a reload while the referral is sending loses nothing and stores nothing tw
     });
   await expect.poll(async () => (await onDevice()).ids.length, { timeout: 20_000 }).toBe(1);
   const [referralId] = (await onDevice()).ids;
-  await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:synchronizer/unsent-postings-sender').syncNow());
-  await expect.poll(async () => (await serverCount(userControls, referralId!)).stored, { timeout: 30_000 }).toBe(1);
+  // A pass asked for before the restored keys are ready sends nothing (the next would come on the timer), so the
+  // outbox is asked again at every look; passes that overlap must still post the referral once.
+  const askForAPass = () => page.evaluate(() => window.vindoTestHooks!.container.lookup('service:synchronizer/unsent-postings-sender').syncNow());
+  await expect
+    .poll(async () => {
+      await askForAPass();
+      return (await serverCount(userControls, referralId!)).stored;
+    }, { timeout: 30_000 })
+    .toBe(1);
   await expect.poll(async () => (await onDevice()).statuses, { timeout: 30_000 }).toEqual([expect.stringMatching(/^(success|already-posted)$/)]);
   await goTo(page, '/ref/referrals');
   await expect(screen(page, 'authenticated.ref.referrals').locator('.listed-referral')).toHaveCount(1);
