@@ -9,7 +9,7 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { expect, PHONE_VIEWPORT } from './app-page';
-import { colleaguePhone, signInAt, test, thread } from './thread-pair';
+import { onColleaguePhone, signInAt, test, thread } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -132,16 +132,12 @@ test('a 12-megapixel photo is stored encrypted, as text, and the colleague sees 
   expect(details).toEqual([expect.objectContaining({ referralId: referral.id, posts: 1, stored: 1 })]);
   await look(page, 'thread-own-image');
 
-  const other = await colleaguePhone(browser, baseURL);
-  try {
-    await signInAt(other, colleague, colleagueControls, `/ref/referrals/${referral.id}`);
+  await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
     const shown = await shownSize(other);
     expect(shown).toMatchObject({ width: WIDTH, height: HEIGHT });
     expect(shown.src).toMatch(/^blob:/);
     await expect(imageRows(other)).not.toHaveClass(/am-author/);
-  } finally {
-    await other.context().close();
-  }
+  });
 });
 
 test.describe('altered bytes', () => {
@@ -168,15 +164,11 @@ test.describe('altered bytes', () => {
     await expect(mine).toHaveClass(/could-not-send-message/);
     await expect(mine.locator('img')).toHaveCount(0);
 
-    const other = await colleaguePhone(browser, baseURL);
-    try {
-      await signInAt(other, colleague, colleagueControls, `/ref/referrals/${referral.id}`);
+    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
       // The colleague's thread has the reason, and nothing for the image that does not open.
       await expect(thread(other).getByRole('list', { name: 'Messages' }).locator('.referral-message')).toHaveCount(1, { timeout: 30_000 });
       await expect(imageRows(other)).toHaveCount(0);
-    } finally {
-      await other.context().close();
-    }
+    });
   });
 });
 
@@ -208,16 +200,12 @@ test.describe('a download the storage refuses', () => {
     expect(await shownSize(page)).toMatchObject({ width: WIDTH, height: HEIGHT });
 
     await storageFaults(baseURL, { getStatus: 500, getFailures: 100 });
-    const other = await colleaguePhone(browser, baseURL);
-    try {
-      await signInAt(other, colleague, colleagueControls, `/ref/referrals/${referral.id}`);
+    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
       const theirs = imageRows(other).getByRole('button', { name: /Image unavailable/ });
       await expect(theirs).toBeVisible({ timeout: 30_000 });
       await storageFaults(baseURL, null);
       await theirs.tap();
       expect(await shownSize(other)).toMatchObject({ width: WIDTH, height: HEIGHT });
-    } finally {
-      await other.context().close();
-    }
+    });
   });
 });

@@ -8,7 +8,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT, signInOnAppPage } from './app-page';
-import { colleaguePhone, signInAt, test, thread } from './thread-pair';
+import { onColleaguePhone, signInAt, test, thread } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 
 const DETAILS_PATH = '/api/referral_details';
@@ -86,17 +86,13 @@ test.describe('a message the server refuses', () => {
     const { details } = await userControls.referralsReceived();
     expect(details).toEqual([expect.objectContaining({ referralId: referral.id, posts: 1, stored: 1 })]);
 
-    const other = await colleaguePhone(browser, baseURL);
-    try {
-      await signInAt(other, colleague, colleagueControls, `/ref/referrals/${referral.id}`);
+    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
       const theirs = rows(other).filter({ hasText: text });
       await expect(theirs).toHaveCount(1, { timeout: 30_000 });
       await expect(theirs).not.toHaveClass(/am-author/);
       await expect(theirs.locator('.message-status')).toHaveCount(0);
       await expect(theirs.getByRole('button')).toHaveCount(0);
-    } finally {
-      await other.context().close();
-    }
+    });
     // Nothing more went out meanwhile: the outbox found the message sent.
     expect((await userControls.referralsReceived()).details).toEqual([expect.objectContaining({ posts: 1, stored: 1 })]);
   });

@@ -28,8 +28,22 @@ export async function signInAt(page: Page, user: FreshUser, controls: UserContro
   await expect(thread(page)).toBeVisible();
 }
 
-/** A page of a browser of its own at phone size, for the colleague. */
-export async function colleaguePhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+/**
+ * Signs the colleague in on a phone of their own (a browser of its own at
+ * phone size), opens `path` there, runs `check` on that page and puts the
+ * phone away, whether the check passed or not.
+ */
+export async function onColleaguePhone(
+  { browser, baseURL, colleague, colleagueControls }: { browser: Browser; baseURL: string | undefined; colleague: FreshUser; colleagueControls: UserControlClient },
+  path: string,
+  check: (page: Page) => Promise<void>,
+): Promise<void> {
   const context = await browser.newContext({ baseURL, viewport: PHONE_VIEWPORT, hasTouch: true });
-  return context.newPage();
+  try {
+    const page = await context.newPage();
+    await signInAt(page, colleague, colleagueControls, path);
+    await check(page);
+  } finally {
+    await context.close();
+  }
 }
