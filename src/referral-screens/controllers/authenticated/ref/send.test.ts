@@ -3,7 +3,7 @@ import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-har
 import type { SendResult } from '@/referral-records/services/referral/live-referral-store';
 import { myselfOptionFor } from '@/referral-records/services/referral/send-referral-fields';
 import Assistee from '@/domain-models/models/static-simple/assistee';
-import { canGoBackTo, MINIMUM_SENDING_MS, REFERRAL_FIELDS_DEFAULT_TYPE, SendController } from './send';
+import { canGoBackTo, MINIMUM_SENDING_MS, NOT_SAVED_MESSAGE, REFERRAL_FIELDS_DEFAULT_TYPE, SendController, SIGNATURE_NEEDED_MESSAGE, SIGNATURE_UNCHECKED_MESSAGE } from './send';
 import type { SendModel } from '@/referral-screens/routes/authenticated/ref/send';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -109,13 +109,29 @@ describe('SendController', () => {
     expect(waits).toEqual([]);
   });
 
-  it('a referral that was not made closes the overlay, keeps the form and the screen, and is reported', async () => {
+  it('a referral that was not made closes the overlay, keeps the form and the screen, says so, and is reported', async () => {
     creation = async () => null;
     const screen = controller();
     await screen.sendReferral();
     expect(screen.isSending).toBe(false);
     expect(moves).toEqual([]);
     expect(harness.fields.attachedProfileSummaries).toHaveLength(1);
+    expect(screenReports()).toEqual(['send#_sendReferral()']);
+    expect(screen.sendOutcomeMessage).toBe(NOT_SAVED_MESSAGE);
+
+    // The next try starts with nothing said, and a send that goes through leaves nothing said either.
+    creation = async () => ({ referralId: 'r1', postingIncomplete: false });
+    await screen.sendReferral();
+    expect(screen.sendOutcomeMessage).toBeNull();
+  });
+
+  it('a creation that throws is reported and said like one that gave nothing', async () => {
+    creation = async () => {
+      throw new Error('The store is gone');
+    };
+    const screen = controller();
+    await screen.sendReferral();
+    expect([screen.isSending, screen.sendOutcomeMessage, moves]).toEqual([false, NOT_SAVED_MESSAGE, []]);
     expect(screenReports()).toEqual(['send#_sendReferral()']);
   });
 
@@ -140,15 +156,39 @@ describe('SendController', () => {
     expect(harness.fields.anyErrorMessageExists).toBe(true);
   });
 
-  it('a form that needs a signature shows the popup and sends nothing until it is given', async () => {
+  it('a form that needs a signature shows the popup and sends nothing until it is given, saying so once the popup is closed', async () => {
     harness.fields.requiresElectronicSignature = true;
     const screen = controller();
     await screen.sendReferral();
     expect([screen.isSignaturePopupVisible, created.length]).toEqual([true, 0]);
-    harness.fields.wasSignatureJustObtained = true;
     screen.closePopup();
+    expect(screen.sendOutcomeMessage).toBe(SIGNATURE_NEEDED_MESSAGE);
+    harness.fields.wasSignatureJustObtained = true;
     await screen.sendReferral();
     expect(created).toHaveLength(1);
+    expect(screen.sendOutcomeMessage).toBeNull();
+  });
+
+  it('a signature that cannot be checked stops the send and says so', async () => {
+    harness.fields.requiresElectronicSignature = true;
+    harness.container.replace('service:referral/referral-legal-signature', { signatureStep: async () => 'stop' } as never);
+    const screen = controller();
+    await screen.sendReferral();
+    expect([screen.isSignaturePopupVisible, created.length, screen.sendOutcomeMessage]).toEqual([false, 0, SIGNATURE_UNCHECKED_MESSAGE]);
+  });
+
+  it('errors in the form are said by the form alone, and Cancel forgets what the last send said', async () => {
+    creation = async () => null;
+    const screen = controller();
+    await screen.sendReferral();
+    await harness.fields.setAttachedProfileSummaries([]);
+    await screen.sendReferral();
+    expect(screen.sendOutcomeMessage).toBeNull();
+    creation = async () => null;
+    await harness.fields.attachProfileSummary({ profileType: 'practitioner', profileId: 'p1' });
+    await screen.sendReferral();
+    screen.cancel();
+    expect(screen.sendOutcomeMessage).toBeNull();
   });
 
   describe('the sender an assistant last chose', () => {
