@@ -11,9 +11,8 @@
  * tell who may read the piece and that nobody changed the list.
  *
  * Nothing is written before the piece is encrypted, so a missing key leaves
- * no trace. The outbox entry of a message or image is written before its
- * details: a page that dies between the two leaves an entry that finds no
- * details (counted and given up), never details that are never sent.
+ * no trace. A message or image is either stored (its details listed on its
+ * referral, with an outbox entry) or not stored at all and reported.
  */
 import Logger from '@/foundation/utils/logger';
 import { generateUuid } from '@/foundation/utils/uuid';
@@ -258,10 +257,13 @@ export class CreateReferralDetails {
         this._toBeEncrypted(MESSAGE_INFO_DOCUMENT_TYPE, { comments: args.comments }),
         signed,
       );
-      await this._writeThreadPiece(referralDetailsId, args.liveReferral.id, args.sentAt, {
-        referral: args.liveReferral.id,
-        ...fields,
-      });
+      await this._writeThreadPiece(
+        referralDetailsId,
+        args.liveReferral.id,
+        args.sentAt,
+        { referral: args.liveReferral.id, ...fields },
+        MESSAGE_POSTING_TYPE,
+      );
       return referralDetailsId;
     } catch (error) {
       this._report('createReferralDetails#createMessageReferralDetailsRecord()', error);
@@ -286,11 +288,14 @@ export class CreateReferralDetails {
         this._toBeEncrypted(ATTACHMENT_INFO_DOCUMENT_TYPE, { s3Key: args.s3Key, assetIv: args.assetIv, assetKey: args.assetKey }),
         signed,
       );
-      await this._writeThreadPiece(referralDetailsId, args.liveReferral.id, args.sentAt, {
-        referral: args.liveReferral.id,
-        ...fields,
-        format: args.assetFormat,
-      });
+      // Images are posted, and resent by the outbox, through message postings like messages.
+      await this._writeThreadPiece(
+        referralDetailsId,
+        args.liveReferral.id,
+        args.sentAt,
+        { referral: args.liveReferral.id, ...fields, format: args.assetFormat },
+        MESSAGE_POSTING_TYPE,
+      );
       return referralDetailsId;
     } catch (error) {
       this._report('createReferralDetails#createAttachmentReferralDetailsRecord()', error);
@@ -504,28 +509,47 @@ export class CreateReferralDetails {
     };
   }
 
-  /** The outbox entry first, then the details, then the referral's list: a crash leaves nothing unsendable unnoticed. */
+  /**
+   * The details, then the referral's list, then the outbox entry. A piece
+   * the referral cannot list (it is not on the device) is taken back, so
+   * that what is reported as not saved is never posted later; an entry
+   * that fails, or that a closed page never wrote, is given at the next
+   * start to every piece of the user's that its referral lists.
+   */
   private async _writeThreadPiece(
     referralDetailsId: string,
     referralId: string,
     sentAt: string,
     details: Record<string, unknown>,
+    postingType: string,
   ): Promise<void> {
-    await this._cabinet.createDocument(MESSAGE_POSTING_TYPE, referralDetailsId, {
-      referralDetailsId,
-      referralId,
-      attempts: 0,
-      registeredAt: sentAt,
-    });
-    await pausePoint('create-details:after-posting');
     await this._cabinet.createDocument(REFERRAL_DETAILS_TYPE, referralDetailsId, details);
-    await this._cabinet.updateDocument('referral', referralId, false, (doc) => ({
-      operation: 'update',
-      updatedDoc: {
-        ...stripIdentity(doc),
-        details: [...(Array.isArray(doc.details) ? (doc.details as string[]) : []), referralDetailsId],
-      },
-    }));
+    await pausePoint('create-details:after-details');
+    try {
+      const listed = await this._cabinet.updateDocument('referral', referralId, false, (doc) => ({
+        operation: 'update',
+        updatedDoc: {
+          ...stripIdentity(doc),
+          details: [...(Array.isArray(doc.details) ? (doc.details as string[]) : []), referralDetailsId],
+        },
+      }));
+      if (listed !== 'updated') throw new Error('The referral could not list the referral details');
+    } catch (error) {
+      await this._cabinet.deleteDocument(REFERRAL_DETAILS_TYPE, referralDetailsId).catch((failure: unknown) => {
+        Logger.error('Error occurred while taking back referral details its referral could not list:', failure);
+      });
+      throw error;
+    }
+    await this._createPosting(postingType, referralDetailsId, referralId, sentAt);
+  }
+
+  /** The outbox entry of a message or image; a failure is only logged (start-up gives the entry again). */
+  private async _createPosting(type: string, referralDetailsId: string, referralId: string, sentAt: string): Promise<void> {
+    try {
+      await this._cabinet.createDocument(type, referralDetailsId, { referralDetailsId, referralId, attempts: 0, registeredAt: sentAt });
+    } catch (error) {
+      Logger.error(`Error occurred attempting to create ${type} document:`, error);
+    }
   }
 
   private get _cabinet() {

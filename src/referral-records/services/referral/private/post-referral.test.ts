@@ -356,6 +356,16 @@ describe('posting a message', () => {
     });
   });
 
+  it('a message whose referral is not on the device is not stored at all: nothing is left for the outbox to post', async () => {
+    const store = lookup('service:referral/live-referral-store');
+    const source = { id: 'r-not-here', senderUserId: user.id, referredProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.colleague.practitionerId }] };
+    expect(await store.createAndPostMessageInfoReferralDetails(source, 'Lost?')).toBe(false);
+    for (const type of ['referral-details', 'message-posting']) expect(await cabinet().grabAllDocuments(type)).toEqual([]);
+    expect(paths).toEqual([]);
+    expect(reportsNamed('createReferralDetails#createMessageReferralDetailsRecord()')).toHaveLength(1);
+    expect(reportsNamed('liveReferralStore#createAndPostMessageInfoReferralDetails()')).toHaveLength(1);
+  });
+
   it('is resent with a new sent time for the same parties, the key it is encrypted under and no attempts', async () => {
     const referralId = await newReferral();
     await postReferral(referralId);
