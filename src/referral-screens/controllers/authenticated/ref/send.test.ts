@@ -3,7 +3,16 @@ import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-har
 import type { SendResult } from '@/referral-records/services/referral/live-referral-store';
 import { myselfOptionFor } from '@/referral-records/services/referral/send-referral-fields';
 import Assistee from '@/domain-models/models/static-simple/assistee';
-import { canGoBackTo, MINIMUM_SENDING_MS, NOT_SAVED_MESSAGE, REFERRAL_FIELDS_DEFAULT_TYPE, SendController, SIGNATURE_NEEDED_MESSAGE, SIGNATURE_UNCHECKED_MESSAGE } from './send';
+import {
+  canGoBackTo,
+  MINIMUM_SENDING_MS,
+  NOT_SAVED_MESSAGE,
+  PAGE_CLOSED_WHILE_SENDING_MESSAGE,
+  REFERRAL_FIELDS_DEFAULT_TYPE,
+  SendController,
+  SIGNATURE_NEEDED_MESSAGE,
+  SIGNATURE_UNCHECKED_MESSAGE,
+} from './send';
 import type { SendModel } from '@/referral-screens/routes/authenticated/ref/send';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -31,6 +40,8 @@ describe('SendController', () => {
   let creation: () => Promise<SendResult | null>;
   let waits: number[];
   let allowOnBehalf: boolean;
+  /** What the screen noted of its sends in the tab's storage. */
+  let notes: string[];
 
   beforeEach(async () => {
     harness = setUpSendForm({ isAshcombeApp: true, fallbackSpecification: {} });
@@ -38,6 +49,11 @@ describe('SendController', () => {
     created = [];
     waits = [];
     allowOnBehalf = false;
+    notes = [];
+    harness.container.replace('service:referral/unfinished-send', {
+      began: () => void notes.push('began'),
+      ended: () => void notes.push('ended'),
+    } as never);
     creation = async () => ({ referralId: 'r1', postingIncomplete: false });
     const features = harness.features as { isAshcombeApp: boolean; allowReferralOnBehalfOfAssistant?: boolean };
     Object.defineProperty(features, 'allowReferralOnBehalfOfAssistant', { get: () => allowOnBehalf });
@@ -67,7 +83,7 @@ describe('SendController', () => {
   function controller(model: Partial<SendModel> = {}): SendController {
     return new SendController(
       harness.container,
-      { myCell: null, myProfile: null, wantsToTextReferralsToContacts: false, assistees: [], amAssistant: false, ...model },
+      { myCell: null, myProfile: null, wantsToTextReferralsToContacts: false, assistees: [], amAssistant: false, unfinishedSend: null, ...model },
       { wait: async (ms) => void waits.push(ms) },
     );
   }
@@ -87,6 +103,20 @@ describe('SendController', () => {
     expect(screen.isSending).toBe(false);
     expect(moves).toEqual([['authenticated.ref.referrals', { queryParams: { justSentReferralId: 'r9', postingIncomplete: 'true' } }]]);
     expect(harness.fields.attachedProfileSummaries).toEqual([]);
+  });
+
+  it.each([
+    ['goes on to the referrals list', async () => ({ referralId: 'r1', postingIncomplete: true })],
+    ['ends without a referral', async () => null],
+  ])('notes a send while it runs, and forgets it when it %s', async (_case, made) => {
+    creation = made;
+    await controller().sendReferral();
+    expect(notes).toEqual(['began', 'ended']);
+  });
+
+  it('says so when the page went away while a send was still saving its referral', () => {
+    expect(controller({ unfinishedSend: { referralId: null, delivered: false } }).sendOutcomeMessage).toBe(PAGE_CLOSED_WHILE_SENDING_MESSAGE);
+    expect(controller().sendOutcomeMessage).toBeNull();
   });
 
   it('keeps the overlay up for the rest of a second after a quick creation, and adds nothing to a slow one', async () => {

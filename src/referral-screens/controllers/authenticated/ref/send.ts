@@ -24,6 +24,7 @@ export const INVALID_CONTACT_NUMBER_MESSAGE = 'Sorry, the phone number you selec
 export const NOT_SAVED_MESSAGE = 'Not sent: the referral could not be saved on this device. Please try again.';
 export const SIGNATURE_NEEDED_MESSAGE = 'Not sent: this referral needs your electronic signature before it can be sent.';
 export const SIGNATURE_UNCHECKED_MESSAGE = 'Not sent: your electronic signature could not be checked. Please try again.';
+export const PAGE_CLOSED_WHILE_SENDING_MESSAGE = 'Not sent: the app was closed before your referral was saved. Please fill it in again.';
 
 /** Where Cancel may go back to: the referrals list, the directory outside a recipient pick, news, favorites. */
 export function canGoBackTo(url: string): boolean {
@@ -87,6 +88,8 @@ export class SendController extends FormScrolling {
     this.myCell = model.myCell;
     this.myProfile = model.myProfile;
     this.wantsToTextReferralsToContacts = model.wantsToTextReferralsToContacts;
+    // A send the page left before its referral was stored: the form it emptied says why.
+    if (model.unfinishedSend && model.unfinishedSend.referralId === null) this.sendOutcomeMessage = PAGE_CLOSED_WHILE_SENDING_MESSAGE;
   }
 
   get form() {
@@ -226,6 +229,9 @@ export class SendController extends FormScrolling {
     if (!(await this._isValid())) return;
     this.isSending = true;
     const startedAt = Date.now();
+    // Noted until the send ends here: a reload meanwhile shows the referral it stored, not an empty form.
+    const unfinished = this._container.lookup('service:referral/unfinished-send');
+    unfinished.began(nowDate());
     try {
       const result = await this._container.lookup('service:referral/live-referral-store').createAndPostLiveReferral(this.form);
       if (!result) {
@@ -243,6 +249,7 @@ export class SendController extends FormScrolling {
       });
     } finally {
       this.isSending = false;
+      unfinished.ended();
     }
   }
 
