@@ -294,6 +294,31 @@ test.describe('a thread', () => {
   });
 });
 
+test.describe('a message whose first answer was lost', () => {
+  test.use({
+    userSwitches: { secureMessaging: true },
+    expectedProblems: expecting(CHECKPOINT_LOOKUPS, OFFLINE_NOISE, /ERR_INVALID_HTTP_RESPONSE/, /status of 499/, /Error occurred while attempting to post referral details:/),
+  });
+
+  test('stops showing as not delivered as soon as the server says it holds it, before any sync', async ({ page, user, userControls, colleague }) => {
+    test.setTimeout(90_000);
+    const { referrals } = await userControls.seedThreads(colleague.id);
+    await shortenIntervals(page);
+    await signInToDirectory(page, user, userControls);
+    const thread = await openThreadFromReferralsTab(page, referrals[0]!.patientName);
+    // The server takes the message and the connection breaks before its answer: the device cannot tell.
+    await userControls.script({ path: '/api/referral_details', dropAfterHandling: true, cutMidAnswer: true });
+    const text = `Handled, then cut ${Date.now()}`;
+    await writeAndSend(page, thread, text);
+    const mine = messageRows(thread).filter({ hasText: text });
+    await expect(mine).toHaveCount(1, { timeout: 20_000 });
+    // The outbox's next pass (every second here) is answered 499; the server's own delivery time would come by the
+    // individual database's sync, 30 s apart.
+    await expect(mine.locator('.message-status')).toHaveCount(0, { timeout: 10_000 });
+    expect((await userControls.referralsReceived()).details).toEqual([expect.objectContaining({ stored: 1 })]);
+  });
+});
+
 test.describe('two colleagues', () => {
   test.use({ userSwitches: { secureMessaging: true } });
 
