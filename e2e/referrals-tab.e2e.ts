@@ -11,7 +11,7 @@ import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test }
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look, seriousViolations } from './screen-checks';
-import { textContrast } from './text-contrast';
+import { lowestContrastIn } from './painted-contrast';
 
 /**
  * A fresh user has no profile in the organisation's directory, so the
@@ -142,7 +142,7 @@ test.describe('the list', () => {
     // While searching, the box sits in the blue header, its heading in the header's colours.
     const heading = list(page).locator('header').getByRole('heading', { name: 'Start new referral:' });
     await expect(heading).toBeVisible();
-    expect(await textContrast(heading)).toBeGreaterThanOrEqual(4.5);
+    expect(await lowestContrastIn(heading)).toBeGreaterThanOrEqual(4.5);
     await look(page, 'referrals-searching');
     await results.getByRole('button').first().tap();
     await expect(page).toHaveURL(/\/ref\/send/);

@@ -13,7 +13,7 @@ import { onColleaguePhone, signInAt, test, thread } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { firePhoneKeyboard, installFakePhone } from './fake-phone';
 import { look } from './screen-checks';
-import { textContrast } from './text-contrast';
+import { lowestContrastIn } from './painted-contrast';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, userSwitches: { secureMessaging: true }, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
@@ -184,7 +184,7 @@ test.describe("a referral the user sent on someone's behalf", () => {
     await expect(reason).toHaveClass(/am-author/);
     await expect(reason).toHaveClass(/assistant-update/);
     await expect(reason.locator('.message-quote-author')).toHaveText(/^\s*– \S/);
-    expect(await textContrast(reason.locator('.message-bubble'))).toBeGreaterThanOrEqual(4.5);
+    expect(await lowestContrastIn(reason.locator('.message-bubble'))).toBeGreaterThanOrEqual(4.5);
     await expect(thread(page).getByRole('note')).toContainText('Because you sent or received this referral on behalf of someone else.');
     await look(page, 'thread-on-behalf');
   });
