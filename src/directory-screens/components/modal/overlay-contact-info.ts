@@ -26,6 +26,9 @@ export type OverlayState = 'call' | 'warn' | 'exchange' | 'ask' | 'confirm' | 's
 /** How long a notice that needs no answer stays before the overlay closes itself. */
 export const DISMISS_LATER_MS = 2000;
 
+/** The title of the contact list when its invoker gives none (the call-only overlay of a clinical trial). */
+export const DEFAULT_CALL_STATE_TITLE = 'Contact Info';
+
 export const INVALID_NUMBER_MESSAGE = 'Please enter a valid number.';
 export const SAVE_FAILED_MESSAGE = 'Your cell number could not be saved. Please try again.';
 
