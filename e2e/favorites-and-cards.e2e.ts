@@ -183,6 +183,26 @@ test.describe('a new business card', () => {
   });
   });
 
+  test('Cancel at the end of the form lies clear of the tab bar, and leaves an empty form for the next card', async ({ page, user, userControls }) => {
+    await openFavorites(page, user, userControls);
+    await page.getByRole('button', { name: 'Add business card' }).tap();
+    await dialog(page).getByRole('button', { name: 'Continue without Photo' }).tap();
+    await page.getByLabel('Name and degree(s)').fill('Rosa Vint, DO');
+    await page.locator('.main-area').hover();
+    await page.mouse.wheel(0, 100_000);
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+    await expect(cancel).toBeInViewport({ ratio: 1 });
+    const cancelBox = (await cancel.boundingBox())!;
+    const tabBarBox = (await tabBar(page).boundingBox())!;
+    expect(cancelBox.y + cancelBox.height).toBeLessThanOrEqual(tabBarBox.y);
+    await look(page, 'new-card-form-end');
+    await cancel.tap();
+    await expect(page).toHaveURL(/\/fav\/favorites$/);
+    await page.getByRole('button', { name: 'Add business card' }).tap();
+    await dialog(page).getByRole('button', { name: 'Continue without Photo' }).tap();
+    await expect(page.getByLabel('Name and degree(s)')).toHaveValue('');
+  });
+
   test('cancelled while the photo is being picked: the popup closes at once and no form opens', async ({ page, user, userControls }) => {
     await openFavorites(page, user, userControls);
     await page.getByRole('button', { name: 'Add business card' }).tap();
