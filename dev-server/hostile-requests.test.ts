@@ -201,6 +201,11 @@ const SERVER_ADMIN_ROUTES: Route[] = [
   route('GET', () => '/_db_updates'),
   route('GET', () => '/_stats'),
   route('GET', () => '/_membership'),
+  route('GET', () => '/_node/_local/_config'),
+  route('GET', () => '/_node/node1@127.0.0.1/_config/couch_httpd_auth/secret'),
+  route('PUT', () => '/_node/_local/_config/couch_httpd_auth/secret', 'planted'),
+  route('PUT', () => '/_node/_local/_config/cors/origins', 'https://planted.example'),
+  route('DELETE', () => '/_node/_local/_config/admins/sync-admin'),
   route('POST', () => '/_restart'),
   route('GET', () => '/_replicator'),
 ];
