@@ -225,8 +225,8 @@ function recipientsByForm(page: Page): Promise<Record<string, string>> {
     };
     for (const doc of configurations) {
       const first = listed(doc.practitioners)[0];
-      // A form newer than this build is refused, not shown; the first of two of one name is the one that applies.
-      if (first && !String(doc.version).startsWith('2.0') && !(String(doc.name) in byForm)) byForm[String(doc.name)] = first;
+      // Of two forms of one name, the first stored applies (the later "rehab" is newer than this build).
+      if (first && !(String(doc.name) in byForm)) byForm[String(doc.name)] = first;
     }
     return byForm;
   });
