@@ -247,6 +247,8 @@ test('each referral form shows the fields it asks for', async ({ page, user, use
     await expect(shows(send), form).toBeVisible();
     await expect(send.getByText(/^Unknown referral form item for /)).toHaveCount(0);
     await look(page, `send-form-${form}`);
+    await shows(send).scrollIntoViewIfNeeded();
+    await look(page, `send-form-${form}-own-fields`);
     await send.getByRole('button', { name: 'Cancel' }).click();
   }
 });
