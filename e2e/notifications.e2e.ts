@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, screenShows, signInByInstantAccess, test } from './app-page';
-import { deliverPush, installFakePhone, phoneRecords, tapPush } from './fake-phone';
+import { deliverPush, firePhoneEvent, installFakePhone, phoneRecords, tapPush } from './fake-phone';
 import { look } from './screen-checks';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { UserControlClient } from './fixtures';
@@ -33,15 +33,37 @@ test.describe('on an iPhone', () => {
     await installFakePhone(page, { platform: 'ios', versionCode: 4210, pushToken: 'apns-token-0123456789' });
   });
 
-  test('a push badges the Referrals tab, a tap opens the thread, and opening it resolves the notification', async ({ page, user, userControls }) => {
+  test('a push in the foreground leads to its thread from whatever screen shows, and opening it resolves the notification', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    const [referral] = await userControls.seedReferrals({ outbound: 1 });
+    const referralId = referral!.id;
+    await signInByInstantAccess(page, user);
+    // The user is busy on another tab when the push arrives.
+    await tab(page, 'Account').click();
+    await expect(page).toHaveURL(/\/acc\/account$/);
+    const { notification, push } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: referralId });
+
+    await deliverPush(page, push);
+    await expect(page).toHaveURL(new RegExp(`/ref/referrals/${referralId}$`));
+    await expect.poll(async () => (await userControls.notifications()).resolutions.map((resolution) => resolution.id)).toEqual([notification.id]);
+    expect((await phoneRecords(page)).clearedNotifications).toEqual([String(notification.ios_not_id)]);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/acc\/account$/);
+    await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*$/);
+  });
+
+  test('a notification pulled on resume badges the Referrals tab, and a tap in the tray opens its thread', async ({ page, user, userControls }) => {
     const [referral] = await userControls.seedReferrals({ outbound: 1 });
     const referralId = referral!.id;
     await signInByInstantAccess(page, user);
     const { notification, push } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: referralId });
 
-    await deliverPush(page, push);
+    // The push went to the tray while the app was in the background; coming back pulls the notifications.
+    await firePhoneEvent(page, 'resume');
     await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*, 1 waiting$/);
-    // A push in the foreground changes no screen.
     await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 
     await tapPush(page, push);
@@ -57,10 +79,9 @@ test.describe('on an iPhone', () => {
   test('a referral with an unresolved notification is marked in the Referrals list until its thread is opened', async ({ page, user, userControls }) => {
     const [marked, other] = await userControls.seedReferrals({ outbound: 2 });
     await signInByInstantAccess(page, user);
-    const { push } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: marked!.id });
-    await deliverPush(page, push);
+    await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: marked!.id });
+    await firePhoneEvent(page, 'resume');
     await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*, 1 waiting$/);
-
     await tab(page, 'Referrals').click();
     const list = page.locator('[data-route="authenticated.ref.referrals"]');
     const row = (patientName: string) => list.locator('.listed-referral').filter({ hasText: patientName });

@@ -73,15 +73,15 @@ describe('pushes received while the app runs', () => {
     );
   }
 
-  it('pulls and stores in the foreground, counts the badge metric, and navigates nowhere', async () => {
+  it('pulls and stores in the foreground, counts the badge metric, then leads to the thread', async () => {
     await onPhone();
     const { notification, push } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' }, 3);
     app.bridge!.push!.fire('pushNotificationReceived', push);
-    await vi.waitFor(() => expect(notifications().referralsWithNotificationsCount).toBe(1), PATIENT);
+    await vi.waitFor(() => expect(app.transitions).toEqual([['authenticated.ref.referral', 'ref-1']]), PATIENT);
+    expect(notifications().referralsWithNotificationsCount).toBe(1);
     expect(await storedIds()).toEqual([notification.id]);
     expect(current().allLiveNotifications[0]!.notId).toBe(String(notification.ios_not_id));
     expect(app.metrics).toEqual([{ type: 'notification', data: { purpose: push.data.purpose, badgeCount: 3 } }]);
-    expect(app.transitions).toEqual([]);
   });
 
   it('leads a tap on a referral notification to the thread', async () => {
@@ -89,6 +89,8 @@ describe('pushes received while the app runs', () => {
     const { push } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-9' });
     app.bridge!.push!.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: push });
     await vi.waitFor(() => expect(app.transitions).toEqual([['authenticated.ref.referral', 'ref-9']]), PATIENT);
+    // The tap records no metric: that is the foreground push's alone.
+    expect(app.metrics).toEqual([]);
   });
 
   it.each([
@@ -107,11 +109,15 @@ describe('pushes received while the app runs', () => {
     expect(app.metrics).toEqual([]);
   });
 
-  it('stores and counts a news post, whose tap leads nowhere', async () => {
+  it.each([
+    ['received in the foreground', (push: unknown) => app.bridge!.push!.fire('pushNotificationReceived', push)],
+    ['tapped in the tray', (push: unknown) => app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push })],
+  ])('stores and counts a news post, whose push %s leads nowhere', async (_how, hand) => {
     await onPhone();
     const { push } = await serverNotification({ device_specific_subject_type: 'news_post', device_specific_subject_id: 'post-1' });
-    app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push });
+    hand(push);
     await vi.waitFor(() => expect(notifications().newsPostsWithNotificationsCount).toBe(1), PATIENT);
+    await vi.waitFor(() => expect(current()._updateTask.isIdle).toBe(true), PATIENT);
     expect(app.transitions).toEqual([]);
   });
 });

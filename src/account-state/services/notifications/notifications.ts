@@ -7,10 +7,10 @@
  * settings. It mirrors the live notifications and the settings, read-only,
  * so that screens need only this service.
  *
- * A push received while the app is in the foreground only brings the
- * notifications up to date: jumping to its subject could tear the user away
- * from a half-filled form. Only a tap on the notification in the phone's
- * tray leads to its subject.
+ * A push received while the app runs brings the notifications up to date
+ * and leads to its subject, whatever screen is showing; so does a tap on its
+ * notification in the phone's tray, which is how a push reaches an app that
+ * was in the background.
  *
  * A resolution reaches the server in the background and its document is
  * deleted only once the server has taken it; until then the resender of the
@@ -174,7 +174,7 @@ export class Notifications {
     await this._settings.setAndroidChannelsFromSettingsRecord();
   }
 
-  /** A push arrived while the app runs: bring the notifications up to date. */
+  /** A push arrived while the app runs: bring the notifications up to date, then go to its subject. */
   private _onNotification(this: Notifications, notice: PushNotice): Promise<void> {
     return this._received(notice);
   }
@@ -183,6 +183,7 @@ export class Notifications {
     if (notice?.data?.purpose === UPDATE_BADGE_COUNT_PURPOSE) return;
     this._sendNotificationMetric(notice);
     await this.pullNotifications(true);
+    await this._transitionToSubjectIfAppropriate(notice?.data ?? {});
   }
 
   /** The user tapped a delivered notification: bring the notifications up to date, then go to its subject. */
