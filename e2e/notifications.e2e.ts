@@ -158,6 +158,47 @@ test.describe('on an iPhone', () => {
   });
   });
 
+  test.describe('while the server refuses the settings for a while', () => {
+    test.use({
+      expectedProblems: expecting(
+        CHECKPOINT_LOOKUPS,
+        BEFORE_SIGN_IN,
+        /Error occurred when (sending|syncing) notification settings/,
+        /Failed to load resource: .*422/,
+      ),
+    });
+
+    test('the problem shows after four refused passes, and the next pass that the server takes saves the change', async ({
+      page,
+      user,
+      userControls,
+    }) => {
+      await signInByInstantAccess(page, user);
+      await settingsLoopDone(userControls);
+      await page.goto('/acc/push-notification-settings');
+      await screenShows(page, 'authenticated.acc.push-notification-settings');
+      const main = page.locator('[data-route="authenticated.acc.push-notification-settings"]');
+      await expect(main.getByRole('button', { name: 'All Changes Saved' })).toBeDisabled();
+
+      // A 422 is not asked again by the API client: each refusal is one pass of the loop.
+      await userControls.failNext('/api/session/device/push_notification_settings', 422, 5, { method: 'PATCH' });
+      const news = main.getByRole('switch', { name: 'News posts' });
+      await expect(news).toBeChecked();
+      await news.click();
+      await main.getByRole('button', { name: 'Save Changes' }).click();
+      await expect(main.getByRole('button', { name: 'Saving Changes...' })).toBeDisabled();
+      await expect(main.getByRole('alert')).toContainText('There was an error communicating your notification settings to our servers.', {
+        timeout: 20_000,
+      });
+      await look(page, 'notification-settings-refused');
+
+      await expect(main.getByRole('button', { name: 'All Changes Saved' })).toBeVisible({ timeout: 20_000 });
+      await expect(main.getByRole('alert')).toHaveCount(0);
+      const { settings } = await userControls.notifications();
+      expect(settings.purpose_settings.find((purpose) => purpose.identifier === 'news_posts')?.enabled).toBe(false);
+    });
+  });
+
   test('the push diagnostics list the unresolved notifications and resolve one', async ({ page, user, userControls }) => {
     await signInByInstantAccess(page, user);
     await page.goto('/acc/support/system-status/push');

@@ -216,15 +216,17 @@ describe('the loop itself', () => {
     await vi.waitFor(() => expect(settings._updateLoopTask.isIdle).toBe(true), { timeout: 3000 });
   });
 
-  it('stops sending a refused change until the next start', async () => {
+  it.each([403, 422])('sends a change the server refused with %i again after its back-off, until the server takes it', async (status) => {
     app = await startNotificationApp(servers, 'ios');
     await container.lookup('service:device/plugins/push-notification-plugin').setHasPermission();
-    await servers.controls.forUser(app.user.id).failNext('/api/session/device/push_notification_settings', 422, 1, { method: 'PATCH' });
+    await servers.controls.forUser(app.user.id).failNext('/api/session/device/push_notification_settings', status, 2, { method: 'PATCH' });
     await loopOnce();
-    expect(settingsService().attemptCount).toBe(1);
-    expect(settingsService().notificationSettingsRecord!.needToUpdateApi).toBe(true);
-    await loopOnce();
+    const patches = app.apiRequests.filter((request) => request.init.method === 'PATCH');
+    // Two refused passes and a good one; the API client itself asked once each time.
+    expect(patches).toHaveLength(3);
+    expect(settingsService().attemptCount).toBe(3);
     expect(settingsService().notificationSettingsRecord!.needToUpdateApi).toBe(false);
+    expect((await serverSide()).patches).toHaveLength(1);
   });
 
   it('waits for a sign-in before it starts', async () => {
