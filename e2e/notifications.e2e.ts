@@ -225,6 +225,41 @@ test.describe('on an iPhone', () => {
   });
 });
 
+test.describe('on an iPhone whose push token comes two seconds late', () => {
+  test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, BEFORE_SIGN_IN) });
+
+  test('a new start sends no "everything off" and keeps the purposes the user switched', async ({ page, user, userControls }) => {
+    await installFakePhone(page, { platform: 'ios', versionCode: 4210, pushToken: 'apns-token-0123456789', pushTokenDelayMs: 2_000 });
+    await signInByInstantAccess(page, user);
+    await settingsLoopDone(userControls);
+    await page.goto('/acc/push-notification-settings');
+    const main = page.locator('[data-route="authenticated.acc.push-notification-settings"]');
+    for (const name of ['Messages', 'News posts']) {
+      await expect(main.getByRole('switch', { name })).toBeChecked();
+      await main.getByRole('switch', { name }).click();
+    }
+    await main.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(main.getByRole('button', { name: 'All Changes Saved' })).toBeVisible();
+    type Patch = { notifications_enabled: boolean; purpose_settings: { identifier: string; enabled: boolean }[] };
+    const patches = async () => (await userControls.notifications()).patches as Patch[];
+    const sentBefore = (await patches()).length;
+
+    // The app starts again; the phone hands the token over only after two seconds.
+    await page.reload();
+    await page.goto('/acc/support/system-status/push');
+    await expect(page.locator('[data-route="authenticated.acc.push"]').getByText('Registration id: apns-token...')).toBeVisible();
+    await page.goto('/acc/push-notification-settings');
+    await expect(main.getByRole('button', { name: 'All Changes Saved' })).toBeVisible();
+    for (const [name, checked] of [['Referral activity', true], ['Messages', false], ['Cell number exchanges', true], ['News posts', false]] as const) {
+      await expect(main.getByRole('switch', { name })).toBeChecked({ checked });
+    }
+    const sentSince = (await patches()).slice(sentBefore);
+    expect(sentSince.filter((patch) => !patch.notifications_enabled || patch.purpose_settings.every((purpose) => !purpose.enabled))).toEqual([]);
+    const onServer = (await userControls.notifications()).settings.purpose_settings;
+    expect(onServer.filter((purpose) => !purpose.enabled).map((purpose) => purpose.identifier)).toEqual(['referral_messages', 'news_posts']);
+  });
+});
+
 test.describe('on an iPhone that does not permit notifications', () => {
   test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, BEFORE_SIGN_IN) });
 

@@ -5,6 +5,8 @@ import '@test-support/pouchdb-memory';
 import { container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
+import { PushNotificationPlugin } from '@/app-shell/services/device/plugins/push-notification-plugin';
+import { NotificationSettings } from './private/notification-settings';
 import { registerExchangeAppServices, startExchangeServers, type ExchangeServers } from '@test-support/exchange-harness';
 import { startNotificationApp, type NotificationApp } from '@test-support/notification-harness';
 import type { NotificationInput } from '../../../../dev-server/api/notification-routes';
@@ -56,6 +58,47 @@ describe('turning push on', () => {
     app.bridge!.push!.fire('registration', { value: 'abcdefghijklmnop' });
     await vi.waitFor(() => expect(notifications().truncatedRegistrationId).toBe('abcdefghij...'), PATIENT);
     await vi.waitFor(() => expect(container.lookup('service:notifications/private/notification-settings').notificationSettingsRecord).not.toBeNull(), PATIENT);
+  });
+});
+
+describe('a start whose push token comes late', () => {
+  const settings = () => container.lookup('service:notifications/private/notification-settings');
+  const loopEnded = () => vi.waitFor(() => expect(settings()._updateLoopTask.isIdle).toBe(true), PATIENT);
+  const switches = () => settings().notificationSettingsRecord!.notificationPurposeSettings!.map((p) => [p.identifier, p.enabled]);
+  type Patch = { notifications_enabled: boolean; purpose_settings: { identifier: string; enabled: boolean }[] };
+  const patches = async () => (await controls().notifications()).patches as Patch[];
+
+  it('decides nothing on a permission not asked yet: no "everything off" is sent, and the user\'s switches stay', async () => {
+    app = await startNotificationApp(servers, 'ios');
+    container.replace('service:configuration/enabled-features', new EnabledFeatures({ enabledFeatures: { pushNotifications: true } }));
+    await notifications().turnOn(true);
+    app.bridge!.push!.fire('registration', { value: 'first-run-token' });
+    await vi.waitFor(() => expect(settings().notificationSettingsRecord?.notificationsPermitted).toBe(true), PATIENT);
+    await loopEnded();
+    const chosen = settings().notificationSettingsRecord!.notificationPurposeSettings!.map((p, index) => ({ ...p, enabled: index !== 1 }));
+    await settings().setNotificationSettings({ notificationsEnabled: true, notificationPurposeSettings: chosen });
+    await loopEnded();
+    const before = switches();
+    const sentBefore = (await patches()).length;
+
+    // The next start of the app: a push wrapper that has not heard from the phone, whose registration is late.
+    app.bridge!.push!.listeners.clear();
+    container.replace('service:device/plugins/push-notification-plugin', new PushNotificationPlugin(container, { configuration: { environment: 'production' } }));
+    container.replace('service:notifications/private/notification-settings', new NotificationSettings(container));
+    await notifications().turnOn(true);
+    await loopEnded();
+    expect(switches()).toEqual(before);
+
+    const begin = vi.spyOn(settings(), 'beginNotificationSettingsUpdateLoop');
+    app.bridge!.push!.fire('registration', { value: 'second-run-token' });
+    await vi.waitFor(() => expect(begin).toHaveBeenCalled(), PATIENT);
+    await begin.mock.results[0]!.value;
+    await loopEnded();
+    expect(notifications().truncatedRegistrationId).toBe('second-run...');
+    expect(switches()).toEqual(before);
+    const sentSince = (await patches()).slice(sentBefore);
+    expect(sentSince.filter((patch) => !patch.notifications_enabled || patch.purpose_settings.every((p) => !p.enabled))).toEqual([]);
+    expect((await controls().notifications()).settings.purpose_settings.map((p) => [p.identifier, p.enabled])).toEqual(before);
   });
 });
 

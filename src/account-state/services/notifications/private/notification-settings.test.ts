@@ -6,6 +6,7 @@ import { container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { registerExchangeAppServices, startExchangeServers, type ExchangeServers } from '@test-support/exchange-harness';
 import { startNotificationApp, type NotificationApp } from '@test-support/notification-harness';
+import { PushNotificationPlugin } from '@/app-shell/services/device/plugins/push-notification-plugin';
 import { DEFAULT_PURPOSES } from '../../../../../dev-server/api/notification-routes';
 import {
   backOffInterval,
@@ -198,6 +199,22 @@ describe('the settings loop on an Android phone', () => {
     expect(byId).toMatchObject({ referral_activity: true, referral_messages: false, cell_number_exchanges: true });
     const last = (await serverSide()).patches.at(-1) as { purpose_settings: { identifier: string; enabled: boolean }[] };
     expect(last.purpose_settings.find((p) => p.identifier === 'referral_messages')?.enabled).toBe(false);
+  });
+});
+
+describe('the settings loop before the phone has answered about the permission', () => {
+  it.each(['ios', 'android'] as const)('on %s keeps the master switch and sends nothing', async (platform) => {
+    app = await startNotificationApp(servers, platform);
+    const push = container.lookup('service:device/plugins/push-notification-plugin');
+    await push.setHasPermission();
+    await loopOnce();
+    await loopOnce();
+    const sent = (await serverSide()).patches.length;
+    // A new start of the app, whose wrapper has not heard from the phone yet.
+    container.replace('service:device/plugins/push-notification-plugin', new PushNotificationPlugin(container, { configuration: { environment: 'production' } }));
+    await loopOnce();
+    expect(settingsService().notificationSettingsRecord).toMatchObject({ notificationsEnabled: true, needToUpdateApi: false });
+    expect((await serverSide()).patches).toHaveLength(sent);
   });
 });
 

@@ -261,10 +261,21 @@ export class NotificationSettings {
     return this._container.lookup('service:device/plugins/push-notification-plugin');
   }
 
+  /**
+   * Whether the phone has answered about the permission in this run. Push is
+   * turned on at start without the permission check, which then waits for
+   * the registration: until it comes (a token can be seconds late) the
+   * wrapper's flag is only its starting value, and deciding on it would
+   * switch everything off and back on, losing the user's own switches.
+   */
+  private get _permissionAsked(): boolean {
+    return this._push.permissionStatusReceive !== null;
+  }
+
   /** iOS: a change of the app's permission switches everything to it. */
   private async _checkNotificationsPermitted(): Promise<void> {
     const record = this._record.value;
-    if (!record) return;
+    if (!record || !this._permissionAsked) return;
     const permitted = this._push.hasPermission;
     if (permitted === record.notificationsPermitted) return;
     await this._write({
@@ -292,7 +303,8 @@ export class NotificationSettings {
         if (!channel) return { ...purpose };
         return { ...purpose, enabled: typeof channel.importance === 'number' && channel.importance > 0 };
       });
-      const enabled = this._push.hasPermission;
+      // Until the phone has answered about the permission the master switch stays as it is.
+      const enabled = this._permissionAsked ? this._push.hasPermission : record.notificationsEnabled === true;
       // Writing an unchanged reading would mark the settings as changed by the phone and send them again.
       if (enabled === record.notificationsEnabled && samePurposes(purposes, current)) return;
       await this._write({ updatedByOperatingSystemAt: this._now(), notificationsEnabled: enabled, notificationPurposeSettings: purposes });
