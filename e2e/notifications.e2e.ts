@@ -5,7 +5,7 @@
  * diagnostics screen.
  */
 import type { Page } from '@playwright/test';
-import { expect, screenShows, signInByInstantAccess, test } from './app-page';
+import { expect, FIRST_DOWNLOAD, screenShows, signInByInstantAccess, signInOnAppPage, test } from './app-page';
 import { deliverPush, firePhoneEvent, installFakePhone, phoneRecords, tapPush } from './fake-phone';
 import { look } from './screen-checks';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
@@ -72,6 +72,36 @@ test.describe('on an iPhone', () => {
     // The thread has no tab bar; back on the directory the badge is gone.
     await page.goBack();
     await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+    await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*$/);
+    expect((await phoneRecords(page)).clearedNotifications).toEqual([String(notification.ios_not_id)]);
+  });
+
+  test('a notification resolved on the user\'s other device loses its badge here at the next pull', async ({ page, browser, baseURL, user, userControls }) => {
+    test.setTimeout(90_000);
+    const [referral] = await userControls.seedReferrals({ outbound: 1 });
+    await signInByInstantAccess(page, user);
+    const { notification } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: referral!.id });
+    await firePhoneEvent(page, 'resume');
+    await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*, 1 waiting$/);
+
+    // The user opens the referral on a second device of their own, a desktop browser.
+    const otherDevice = await browser.newContext({ baseURL });
+    try {
+      const other = await otherDevice.newPage();
+      await other.goto('/');
+      await signInOnAppPage(other, user, userControls);
+      await expect(other).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+      await expect(tab(other, 'Referrals')).toHaveAccessibleName(/^Referrals\s*, 1 waiting$/, { timeout: 20_000 });
+      await tab(other, 'Referrals').click();
+      await other.locator('[data-route="authenticated.ref.referrals"] .listed-referral').filter({ hasText: referral!.patientName }).getByRole('button').click();
+      await expect(other).toHaveURL(new RegExp(`/ref/referrals/${referral!.id}$`));
+      await expect.poll(async () => (await userControls.notifications()).resolutions.map((resolution) => resolution.id)).toEqual([notification.id]);
+    } finally {
+      await otherDevice.close();
+    }
+
+    // Back on the phone the next pull no longer finds it: the badge and the tray notification go.
+    await firePhoneEvent(page, 'resume');
     await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*$/);
     expect((await phoneRecords(page)).clearedNotifications).toEqual([String(notification.ios_not_id)]);
   });

@@ -7,7 +7,7 @@ import { setNativeBridge } from '@/platform/native-bridge';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { PushNotificationPlugin } from '@/app-shell/services/device/plugins/push-notification-plugin';
 import { NotificationSettings } from './private/notification-settings';
-import { registerExchangeAppServices, startExchangeServers, type ExchangeServers } from '@test-support/exchange-harness';
+import { callApiAs, registerExchangeAppServices, startExchangeServers, type ExchangeServers } from '@test-support/exchange-harness';
 import { startNotificationApp, type NotificationApp } from '@test-support/notification-harness';
 import type { NotificationInput } from '../../../../dev-server/api/notification-routes';
 
@@ -186,6 +186,38 @@ describe('pulling', () => {
     await current().updateAllLiveNotifications();
     expect(current().allLiveNotifications).toEqual([]);
     expect(notifications().referralsWithNotificationsCount).toBe(0);
+  });
+
+  it('drops an unresolved notification that the server no longer lists, and keeps the rest', async () => {
+    app = await startNotificationApp(servers, 'android');
+    const elsewhere = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' });
+    const kept = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-2' });
+    await notifications().pullNotifications(false);
+    expect(notifications().referralsWithNotificationsCount).toBe(2);
+
+    // Another device of the user resolves one on the server.
+    const otherDevice = await callApiAs(servers, app.account, 'PUT', `/api/notifications/${elsewhere.notification.id}`, { resolved: true });
+    expect(otherDevice.status).toBe(200);
+
+    await notifications().pullNotifications(false);
+    expect(await storedIds()).toEqual([kept.notification.id]);
+    expect(Object.keys(notifications().unresolvedLiveNotificationsGroupedByReferral)).toEqual(['ref-2']);
+    const cleared = app.bridge!.push!.calls.filter((call) => call.method === 'removeDeliveredNotifications');
+    expect(cleared.map((call) => call.args)).toEqual([[{ notifications: [{ id: String(elsewhere.notification.android_not_id), data: {} }] }]]);
+    // Nothing goes back to the server about it: it holds the resolution already.
+    expect(puts()).toEqual([]);
+  });
+
+  it('drops nothing when the pull fails', async () => {
+    app = await startNotificationApp(servers, null);
+    const { notification } = await serverNotification({});
+    await notifications().pullNotifications(false);
+    const before = await storedIds();
+    await callApiAs(servers, app.account, 'PUT', `/api/notifications/${notification.id}`, { resolved: true });
+    // A dropped connection ends the pull at once, without the API client's retries.
+    await controls().script({ path: '/api/notifications', method: 'GET', drop: true });
+    await notifications().pullNotifications(false);
+    expect(await storedIds()).toEqual(before);
   });
 
   it('waits for the API key, and goes on as soon as it is there', async () => {

@@ -228,19 +228,54 @@ export class Notifications {
 
   // ---- pulling ----
 
-  /** Pulls the unresolved notifications and stores the new ones; never fails (a failed pull stores nothing). */
+  /**
+   * Pulls the unresolved notifications, stores the new ones, and drops the
+   * unresolved ones stored before the pull that the server no longer lists:
+   * the user dealt with them on another device. Never fails (a failed pull
+   * changes nothing).
+   */
   async pullNotifications(syncFirst = true): Promise<void> {
     if (syncFirst) await this._syncIndividualDbNow();
     try {
       const keyId = this._container.lookup('service:encryption/key-storage').symmetricKeyId;
       await this._container.lookup('service:notifications/private/signed-in-waits').apiKey();
+      // Only what was stored before the request can be judged by its answer.
+      const storedBefore = await this._unresolvedStoredIds();
       const reply = await this._container
         .lookup('service:api/api')
         .methodGet(NOTIFICATIONS_PATH, { encryption_key_id: keyId ?? '' }, { decode: decodeNotificationList });
       await Promise.all(reply.map((item) => this._storeNotification(item)));
+      const listed = new Set(reply.map((item) => item.id));
+      await Promise.all(storedBefore.filter((id) => !listed.has(id)).map((id) => this._dropResolvedElsewhere(id)));
       await this._current.updateAllLiveNotifications();
     } catch (error) {
       Logger.error('Error occurred while fetching unresolved notifications:', error);
+    }
+  }
+
+  private async _unresolvedStoredIds(): Promise<string[]> {
+    try {
+      const docs = await this._cabinet.grabAllDocuments(NOTIFICATION_TYPE);
+      return docs.filter((doc) => doc.resolved !== true).map((doc) => doc.id as string);
+    } catch (error) {
+      Logger.error('Error occurred while reading the stored notifications:', error);
+      return [];
+    }
+  }
+
+  /**
+   * The server counts the notification resolved already: there is nothing
+   * to send, only the tray and the device to clear. One resolved here
+   * meanwhile is left to its own resolution.
+   */
+  private async _dropResolvedElsewhere(id: string): Promise<void> {
+    try {
+      const doc = await this._fetchNotificationDocument(id);
+      if (!doc || doc.resolved === true) return;
+      await this._cabinet.deleteDocument(NOTIFICATION_TYPE, id);
+      await this._clearFromTray(doc.notId);
+    } catch (error) {
+      Logger.error('Error occurred while dropping a notification resolved elsewhere:', error);
     }
   }
 
