@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import '@test-support/pouchdb-memory';
 import { container } from '@/platform/container';
-import { setNativeBridge } from '@/platform/native-bridge';
+import { setNativeBridge, type PushNotice } from '@/platform/native-bridge';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { PushNotificationPlugin } from '@/app-shell/services/device/plugins/push-notification-plugin';
 import { NotificationSettings } from './private/notification-settings';
@@ -153,8 +153,8 @@ describe('pushes received while the app runs', () => {
   });
 
   it.each([
-    ['received in the foreground', (push: unknown) => app.bridge!.push!.fire('pushNotificationReceived', push)],
-    ['tapped in the tray', (push: unknown) => app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push })],
+    ['received in the foreground', (push: PushNotice) => app.bridge!.push!.fire('pushNotificationReceived', push)],
+    ['tapped in the tray', (push: PushNotice) => app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push })],
   ])('stores and counts a news post, whose push %s leads nowhere', async (_how, hand) => {
     await onPhone();
     const { push } = await serverNotification({ device_specific_subject_type: 'news_post', device_specific_subject_id: 'post-1' });
