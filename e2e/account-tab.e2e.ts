@@ -15,11 +15,13 @@ import { look } from './screen-checks';
 const NOT_A_PRACTITIONER = /Error occurred while loading clinical foci: Error: Current user is not a practitioner/;
 // The browser logs the refusal of a wrong verification code, which the test asks for.
 const REFUSED_CODE = /status of 422 \(Unprocessable Entity\) \(http:\/\/[^)]*\/api\/email_verifications\//;
+// The e-mail screen logs a change request that the server refused, which a test asks for.
+const REFUSED_CHANGE = /^console log: Error occurred while verifying email: ApiFailure: API access POST \/api\/email_verifications\/taken\./;
 
 test.use({
   viewport: PHONE_VIEWPORT,
   hasTouch: true,
-  expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, REFUSED_CODE),
+  expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, REFUSED_CODE, REFUSED_CHANGE),
 });
 
 // Each test signs a fresh user in and downloads the directory first: on a loaded machine that takes a while.
@@ -141,6 +143,33 @@ test.describe('changing the e-mail address', () => {
     await screen.getByRole('button', { name: 'OK' }).tap();
     await expect(screen.getByText(/Email verified /)).toBeVisible();
     await expect(screen.getByText('Current email:')).toBeVisible();
+  });
+
+  test('a change the server refuses shows the server’s message at the next visit, until the next action there', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    const address = `taken.${user.id}@example-health.org`;
+    const message = 'This email address belongs to another account';
+    await userControls.script({
+      path: `/api/email_verifications/${encodeURIComponent(address)}`,
+      method: 'POST',
+      status: 422,
+      body: JSON.stringify({ errors: [{ message }] }),
+      contentType: 'application/json',
+    });
+    await requestChange(page, address);
+
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    const screen = screenOf(page, 'authenticated.acc.contact-info-email');
+    await expect(screen.getByRole('alert')).toHaveText(message);
+    // Nothing changed: the login address is still the account's.
+    await expect(screen.getByText('Current email:')).toBeVisible();
+    await expect(screen.getByRole('textbox', { name: 'Email address' })).toHaveValue(user.email);
+    await look(page, 'email-refused');
+
+    await back(page).tap();
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    await expect(screenOf(page, 'authenticated.acc.contact-info-email').getByText('We take your security seriously.', { exact: false })).toBeVisible();
+    await expect(screenOf(page, 'authenticated.acc.contact-info-email').getByRole('alert')).toHaveCount(0);
   });
 
   test('the verification link completes a pending change', async ({ page, user, userControls }) => {
