@@ -246,6 +246,24 @@ test.describe('clinical focus and collaboration', () => {
   });
 });
 
+test.describe('clinical focus of a practitioner', () => {
+  test('the box holds the focus that the account’s profile card shows', async ({ page, user, userControls, controls }) => {
+    // Threads with a colleague make the fresh user a practitioner of the directory, with a clinical focus.
+    const colleague = await controls.createUser({});
+    await userControls.seedThreads(colleague.id, { referrals: 1 });
+    await openAccount(page, user, userControls);
+    const focusOnCard = account(page).locator('.summary-card-line.clinical-focus');
+    await expect(focusOnCard).toHaveText(/\S/);
+    const focus = (await focusOnCard.textContent())!.trim();
+
+    await account(page).getByRole('link', { name: 'Clinical focus' }).tap();
+    const screen = screenOf(page, 'authenticated.acc.clinical-focus');
+    await expect(screen.getByRole('textbox', { name: 'Your Clinical Focus' })).toHaveValue(focus);
+    await expect(screen.getByText(`${focus.length}/40 chars`)).toBeVisible();
+    await look(page, 'clinical-focus-practitioner');
+  });
+});
+
 test.describe('support and system status', () => {
   test('System Status tells when data was synchronized and shows the key id cut short, never the key', async ({ page, user, userControls }) => {
     await openAccount(page, user, userControls);
