@@ -5,11 +5,13 @@
  * screens, the legal documents, System Status, the manual tests, and the
  * question before signing out with unsent work.
  */
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
+import { installFakePhone } from './fake-phone';
 
 // Peers' examples exist for practitioners only; for the fresh user the service logs why it has none.
 const NOT_A_PRACTITIONER = /Error occurred while loading clinical foci: Error: Current user is not a practitioner/;
@@ -23,6 +25,8 @@ test.use({
   hasTouch: true,
   expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, REFUSED_CODE, REFUSED_CHANGE),
 });
+
+const packageVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // Each test signs a fresh user in and downloads the directory first: on a loaded machine that takes a while.
 test.beforeEach(() => test.setTimeout(90_000));
@@ -69,6 +73,17 @@ test.describe('the account screen', () => {
     await page.reload();
     await expect(account(page).getByRole('switch', { name: 'Refer to phone contacts?' })).toBeChecked({ checked: !before });
   });
+
+  for (const [where, phone, shown] of [
+    ['in a desktop browser the build’s own', null, packageVersion],
+    ['on a phone the installed app’s, with its build', { platform: 'android', versionCode: 4210, versionNumber: '4.2.1' }, '4.2.1 (421)'],
+  ] as const) {
+    test(`About tells the version: ${where}`, async ({ page, user, userControls }) => {
+      if (phone) await installFakePhone(page, phone);
+      await openAccount(page, user, userControls);
+      await expect(account(page).locator('li', { hasText: 'Version:' }).locator('.acc-row-value')).toHaveText(shown);
+    });
+  }
 
   test('opens each legal document from About, rendered without any script of its own', async ({ page, user, userControls }) => {
     test.setTimeout(150_000);
