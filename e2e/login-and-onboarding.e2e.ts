@@ -2,6 +2,7 @@ import { seriousViolations } from './screen-checks';
 import type { Page } from '@playwright/test';
 import { answerOnboarding, expect, FIRST_DOWNLOAD, routeTrace, screen, screenShows, test, traceRoutes } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
+import { PASS_CUT_SHORT, PULL_OUTLIVED_SESSION } from './page-noise';
 
 const DEFAULT_SCREEN = 'authenticated.dir.superdirectory';
 const WRONG_PASSCODE_MESSAGE = "That passcode isn't right. Please check the e-mail and try again.";
@@ -253,6 +254,8 @@ test.describe('a phone shared by two users, the first with terms to accept', () 
     expectedProblems: [
       [
         ...BROWSER_NOISE,
+        PASS_CUT_SHORT,
+        PULL_OUTLIVED_SESSION,
         // The first user's acceptance never reaches the server: the connection drops each time.
         /Error occurred while posting legal document acceptance:/,
         /Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))/,
