@@ -164,6 +164,7 @@ test.describe('a new business card', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/fav\/favorites$/);
     await expect(list.getByText('Tove Marsh')).toBeVisible();
+    await look(page, 'favorites-saved-card-after-sync');
     await list.getByText('Tove Marsh').tap();
     await expect(page).toHaveURL(/\/fav\/business-cards\/[0-9a-f-]+$/);
     await expect(page.getByText('Evanston', { exact: false }).first()).toBeVisible();
