@@ -36,6 +36,7 @@ import { directoryPractitioners, sealed } from './referral-seeds';
 import type { IdentityDirectory, ReferralBook, ReferralParties, ThreadRelay } from './referral-routes';
 import type { SeedUser } from './seed';
 import type { SeedUserBook } from './user-book';
+import { fillSettingsFromProfile } from './user-settings-documents';
 
 type Sync = Pick<SyncServer, 'database' | 'organizationDatabase' | 'account'>;
 
@@ -130,7 +131,8 @@ function sealedFor(owner: SeedUser, plaintext: string, signedText: string): Reco
  * Makes the account a practitioner of the directory: its "user" document
  * names a practitioner and carries its identity token, and the practitioner
  * and its summary are copies of a seeded one under the account's name,
- * unlisted and open to secure messaging.
+ * unlisted and open to secure messaging; the account's settings take the
+ * practitioner's clinical focus and collaboration preferences.
  */
 export async function linkToDirectory(sync: Sync, user: SeedUser): Promise<ThreadParty> {
   const db = await sync.database(sync.organizationDatabase);
@@ -149,6 +151,7 @@ export async function linkToDirectory(sync: Sync, user: SeedUser): Promise<Threa
     _id: storedDocumentId('practitioner', practitionerId),
     data: { ...practitioner, ...names, name: nameLine, user: user.id, subdirectories: [], photos: [], ...unlisted },
   });
+  await fillSettingsFromProfile(await individualDatabase(sync, user), user, practitioner);
   await putReplacing(db, {
     _id: storedDocumentId('practitioner-summary', practitionerId),
     data: {

@@ -20,6 +20,7 @@ import { isValidPhone } from '@/foundation/utils/input-validation';
 import type { Container } from '@/platform/container';
 import type { CommunicateOptions } from '@/app-shell/services/device/communicate';
 import type DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';
+import { hasProtectedNumber } from '@/domain-models/models/static-simple/cell-number-exchange';
 
 export type OverlayState = 'call' | 'warn' | 'exchange' | 'ask' | 'confirm' | 'sending' | 'requested' | 'success' | 'failure';
 
@@ -223,7 +224,7 @@ export class ContactInfoOverlay {
       const outcome = await store.exchangeWithOutcome(userId, number);
       if (outcome.state === 'failed') throw new Error('The exchange could not be posted');
       const exchange = store.lookupLiveCellNumberExchange(userId);
-      if (exchange?.protectedCellPhone) {
+      if (hasProtectedNumber(exchange?.protectedCellPhone)) {
         await this._reloadProfile();
         return 'shared';
       }
