@@ -60,8 +60,22 @@ describe('seeded referral threads', () => {
     expect(Date.parse(referral.referredAt as string)).toBeLessThan(Date.parse(opened[0]!.sentAt));
   });
 
+  it('refers to the further practitioners too, and signs every record for them', () => {
+    const other = { practitionerId: 'prac-other', identityToken: userIdentityToken('usr-other') };
+    const wide = buildThreadSeed(sender, recipient, { referrals: 1, memos: 1, texts: [], alsoReferred: [other] }, now);
+    const docs = wide.documents.get(recipient.user.id)!;
+    const referral = docs.find((doc) => doc._id === storedDocumentId('referral', wide.threads[0]!.id))!.data;
+    expect(referral.xReferredPractitioners).toEqual([recipient.practitionerId, 'prac-other']);
+    for (const doc of docs.filter((each) => each._id.startsWith(storedIdPrefix('referral-details')))) {
+      const subjects = (JSON.parse((doc.data as Record<string, string>).signedUnencryptedData!) as { to: string[] }).to.map((token) => decodeJwt(token).sub);
+      expect(subjects.sort()).toEqual([sender.user.id, recipient.user.id, 'usr-other'].sort());
+    }
+    expect([...wide.documents.keys()].sort()).toEqual([sender.user.id, recipient.user.id].sort());
+  });
+
   it.each([
     [{}, null],
+    [{ alsoReferred: 4 }, 'alsoReferred must be a whole number from 0 to 3'],
     [{ referrals: 0 }, 'referrals must be a whole number from 1 to 50'],
     [{ memos: 2001 }, 'memos must be a whole number from 0 to 2000'],
     [{ texts: [''] }, expect.stringContaining('texts must be a list')],
@@ -75,11 +89,16 @@ describe('joining the directory', () => {
   async function directory() {
     const Pouch = createServerPouchDB();
     const organization = new Pouch(`organization-${Math.random()}`);
+    const individual = new Pouch(`individual-${Math.random()}`);
     await organization.bulkDocs([
       { _id: storedDocumentId('practitioner', '10001'), data: { firstName: 'Model', lastName: 'Doc', user: 'usr-model', specialties: ['s-1'] } },
       { _id: storedDocumentId('practitioner-summary', '10001'), data: { nameLine: 'Model Doc, MD', specialtyIds: ['s-1'] } },
     ] as never);
-    const sync = { organizationDatabase: 'organization', database: async () => organization, account: () => undefined };
+    const sync = {
+      organizationDatabase: 'organization',
+      database: async (name: string) => (name === 'organization' ? organization : individual),
+      account: () => ({ individualDatabase: 'individual' }),
+    };
     const data = async (type: string, id: string) => ((await organization.get(storedDocumentId(type, id))) as unknown as { data: Record<string, unknown> }).data;
     return { sync: sync as never, data };
   }
