@@ -99,6 +99,13 @@ async function referByTaps(page: Page, recipient: Recipient): Promise<Locator> {
   return send;
 }
 
+/** Sends the filled form: the card says it was sent, and the server holds the referral once. */
+async function sendsOnce(page: Page, send: Locator, controls: UserControlClient): Promise<void> {
+  await tapSend(page, send);
+  await expect(sentCard(page).getByRole('heading', { name: 'Your referral has been sent!' })).toBeVisible({ timeout: 15_000 });
+  expect(await onlyReferralReceived(controls)).toEqual([{ posts: 1, stored: 1 }]);
+}
+
 /** What the server holds of the user's one referral. */
 async function onlyReferralReceived(controls: UserControlClient) {
   const { referrals } = await controls.referralsReceived();
@@ -110,21 +117,17 @@ test.describe('a referral to anyone the directory lists', () => {
     await signInToDirectory(page, user, userControls);
     const send = await referByTaps(page, (await recipients(page)).accountless);
     await fillReferral(page, send);
-    await tapSend(page, send);
-    await expect(sentCard(page).getByRole('heading', { name: 'Your referral has been sent!' })).toBeVisible({ timeout: 15_000 });
+    await sendsOnce(page, send, userControls);
     await look(page, 'road-sent-to-accountless');
-    expect(await onlyReferralReceived(userControls)).toEqual([{ posts: 1, stored: 1 }]);
   });
 
   test('to a team: sent, and the card speaks of the service', async ({ page, user, userControls }) => {
     await signInToDirectory(page, user, userControls);
     const send = await referByTaps(page, (await recipients(page)).team);
     await fillReferral(page, send);
-    await tapSend(page, send);
-    await expect(sentCard(page).getByRole('heading', { name: 'Your referral has been sent!' })).toBeVisible({ timeout: 15_000 });
+    await sendsOnce(page, send, userControls);
     // A service is referred to as a whole: the card names no party that was notified.
     await expect(sentCard(page)).not.toContainText('notified');
-    expect(await onlyReferralReceived(userControls)).toEqual([{ posts: 1, stored: 1 }]);
   });
 });
 
@@ -147,9 +150,7 @@ test.describe('a recipient whose form asks for choices', () => {
     for (const reason of ['Palpable lump', 'Breast pain']) await expect(reasons.getByRole('checkbox', { name: reason })).toBeChecked();
     await look(page, 'road-breast-imaging-choices');
     await fillReferral(page, send);
-    await tapSend(page, send);
-    await expect(sentCard(page).getByRole('heading', { name: /has been sent/ })).toBeVisible({ timeout: 15_000 });
-    expect(await onlyReferralReceived(userControls)).toEqual([{ posts: 1, stored: 1 }]);
+    await sendsOnce(page, send, userControls);
   });
 
   test('speech-language pathology: its services are chosen by tap and by keyboard, and the referral sends', async ({ page, user, userControls }) => {
@@ -162,9 +163,7 @@ test.describe('a recipient whose form asks for choices', () => {
     for (const order of ['Swallow study', 'Voice therapy']) await expect(orders.getByRole('checkbox', { name: order })).toBeChecked();
     await expect(orders.getByRole('checkbox', { name: 'Evaluate and treat' })).not.toBeChecked();
     await fillReferral(page, send);
-    await tapSend(page, send);
-    await expect(sentCard(page).getByRole('heading', { name: /has been sent/ })).toBeVisible({ timeout: 15_000 });
-    expect(await onlyReferralReceived(userControls)).toEqual([{ posts: 1, stored: 1 }]);
+    await sendsOnce(page, send, userControls);
   });
 
   test('a rehabilitation form: its prescription type is chosen by keyboard, signed, and the referral sends', async ({ page, user, userControls }) => {
@@ -177,9 +176,7 @@ test.describe('a recipient whose form asks for choices', () => {
     await page.keyboard.press('ArrowDown');
     await expect(prescription).not.toHaveValue(chosen);
     await expect(prescription).not.toHaveValue('');
-    await tapSend(page, send);
-    await expect(sentCard(page).getByRole('heading', { name: /has been sent/ })).toBeVisible({ timeout: 15_000 });
-    expect(await onlyReferralReceived(userControls)).toEqual([{ posts: 1, stored: 1 }]);
+    await sendsOnce(page, send, userControls);
   });
 });
 
