@@ -27,8 +27,8 @@ function setUp(routes: RouteRecordRaw[], initialSyncs: Promise<void> = Promise.r
   } as unknown as Partial<AppRouter>);
   standIn(container, 'service:db/initial-sync', { waitOnBothInitialSyncs: () => initialSyncs } as never);
   const { page, goOnline } = fakePage();
-  const screenCode = new ScreenCode(container, { page });
-  return { router, screenCode, goOnline };
+  const screenCode = new ScreenCode(container, { page, preload: true });
+  return { router, screenCode, goOnline, container, page };
 }
 
 describe('the code of the signed-in screens', () => {
@@ -71,6 +71,13 @@ describe('the code of the signed-in screens', () => {
     await preloading;
     await screenCode.preloadSignedInScreens();
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('is left to be fetched as screens are shown where the code comes module by module', async () => {
+    const loader = vi.fn(async () => Shown);
+    const { container, page } = setUp([{ name: 'authenticated.ref.referrals', path: '/ref', component: loader }]);
+    await new ScreenCode(container, { page, preload: false }).preloadSignedInScreens();
+    expect(loader).not.toHaveBeenCalled();
   });
 });
 

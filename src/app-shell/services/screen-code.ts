@@ -3,12 +3,14 @@
  * files; a desktop browser fetches each screen's code from the server the
  * first time the screen is shown, which fails while the browser is offline.
  *
- * So once the user is signed in and the first syncs are done, the code of
- * every signed-in screen is fetched in the background, one screen after
- * another (`preloadSignedInScreens`); a screen opened offline afterwards
- * still opens. A screen whose code could not be fetched all the same (the
- * background fetch had not got to it) is named by `unreachableScreen`, for
- * the frame's notice, and opened again as soon as the browser is back
+ * So once the user is signed in and the first syncs are done, a build of
+ * the app fetches the code of every signed-in screen in the background, a
+ * few chunks one after another (`preloadSignedInScreens`); a screen opened
+ * offline afterwards still opens. The development server serves the code
+ * module by module, hundreds of requests that would crowd the page's own,
+ * so there it is fetched as screens are shown. A screen whose code could
+ * not be fetched (offline before it was) is named by `unreachableScreen`,
+ * for the frame's notice, and opened again as soon as the browser is back
  * online or the user asks (`retry`).
  */
 import { shallowRef } from 'vue';
@@ -73,6 +75,8 @@ export interface OnlineEvents {
 export interface ScreenCodeOptions {
   /** The page whose "online" event reopens an unreachable screen; none in Node. */
   page?: OnlineEvents | null;
+  /** Whether the code is fetched ahead: in a build (a few chunks), not from the development server. */
+  preload?: boolean;
 }
 
 export class ScreenCode {
@@ -82,12 +86,14 @@ export class ScreenCode {
   private _preloading: Promise<void> | null = null;
   private _watching = false;
   private readonly _page: ScreenCodeOptions['page'];
+  private readonly _preloads: boolean;
 
   constructor(
     private readonly _container: Container,
     options: ScreenCodeOptions = {},
   ) {
     this._page = options.page === undefined ? (typeof window === 'undefined' ? null : window) : options.page;
+    this._preloads = options.preload ?? import.meta.env.PROD;
   }
 
   /**
@@ -96,7 +102,7 @@ export class ScreenCode {
    * Never fails.
    */
   preloadSignedInScreens(): Promise<void> {
-    this._preloading ??= this._preload();
+    this._preloading ??= this._preloads ? this._preload() : Promise.resolve();
     return this._preloading;
   }
 
