@@ -103,8 +103,29 @@ const WALKS: Walk[] = [
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await profile.getByRole('button', { name: 'Refer to this doctor' }).tap();
       const send = await sees('authenticated.ref.send', 'send-referral');
-      await send.getByRole('button', { name: 'Cancel' }).tap();
+      await send.getByRole('link', { name: 'Associated diagnosis' }).tap();
+      const diagnoses = await sees('authenticated.ref.search-diagnosis-code', 'send-diagnosis-picker');
+      await back(diagnoses).tap();
+      await (await settled(page, 'authenticated.ref.send')).getByRole('button', { name: 'Add Another Physician' }).tap();
+      // The pick starts where the user came from, the Physicians list; the done button at its foot ends it.
+      const picking = await sees('authenticated.dir.subdirectory', 'send-add-physician');
+      await picking.getByRole('button', { name: 'Add Physician(s)' }).tap();
+      await (await settled(page, 'authenticated.ref.send')).getByRole('button', { name: 'Cancel' }).tap();
       await back(await settled(page, 'authenticated.dir.practitioner')).tap();
+      await back(await settled(page, 'authenticated.dir.subdirectory')).tap();
+
+      await (await settled(page, 'authenticated.dir.superdirectory')).getByRole('button', { name: 'Services and Programs' }).tap();
+      const services = await settled(page, 'authenticated.dir.subdirectory');
+      await services.locator('.profile-entry .entry-button').first().tap();
+      await back(await sees('authenticated.dir.practitioner-team', 'directory-team')).tap();
+      await back(await settled(page, 'authenticated.dir.subdirectory')).tap();
+
+      await (await settled(page, 'authenticated.dir.superdirectory')).getByRole('button', { name: 'Specialties' }).tap();
+      await (await settled(page, 'authenticated.dir.subdirectory')).getByRole('button', { name: /^Surgical Desks/ }).tap();
+      const desks = await sees('authenticated.dir.preamble', 'directory-preamble');
+      await desks.locator('.profile-entry .entry-button').first().tap();
+      await back(await sees('authenticated.dir.important-phone-number', 'directory-important-phone-number')).tap();
+      await back(await settled(page, 'authenticated.dir.preamble')).tap();
       await back(await settled(page, 'authenticated.dir.subdirectory')).tap();
       await settled(page, 'authenticated.dir.superdirectory');
     },
@@ -114,7 +135,11 @@ const WALKS: Walk[] = [
     address: '/news',
     async walk(page, sees) {
       await tabBar(page).getByRole('link', { name: 'News' }).tap();
-      await sees('authenticated.news.index', 'news');
+      const feed = await sees('authenticated.news.index', 'news');
+      // A new physician's post leads to the physician's profile, on the News tab's own route.
+      await feed.locator('.listed-post .summary-card').first().tap();
+      await back(await sees('authenticated.news.practitioner', 'news-practitioner')).tap();
+      await settled(page, 'authenticated.news.index');
     },
   },
   {
