@@ -183,8 +183,17 @@ export function measurePaintedTexts(options: MeasureOptions): PaintedText[] {
   return results;
 }
 
+/** Waits until nothing on the page moves but what moves for ever (a spinner): slides and fades have ended. */
+export async function screenAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Every visible text on the page that reads at under `minimum`:1 where it is painted, each said in a line. */
 export async function poorlyContrastedTexts(page: Page, minimum = 3): Promise<string[]> {
+  // Mid-fade a popup's text reads paler than it rests: the texts are measured as they rest.
+  await screenAtRest(page);
   const texts = await page.evaluate(measurePaintedTexts, {});
   return texts
     .filter((text) => text.ratio < minimum)
@@ -193,6 +202,7 @@ export async function poorlyContrastedTexts(page: Page, minimum = 3): Promise<st
 
 /** The lowest contrast of the texts shown in `locator` (its placeholder, if it is an empty field). */
 export async function lowestContrastIn(locator: Locator): Promise<number> {
+  await screenAtRest(locator.page());
   const root = await locator.elementHandle();
   const texts = await locator.page().evaluate(measurePaintedTexts, { root });
   await root.dispose();

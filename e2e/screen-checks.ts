@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, FIRST_DOWNLOAD, signInOnAppPage, test } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
-import { poorlyContrastedTexts } from './painted-contrast';
+import { poorlyContrastedTexts, screenAtRest } from './painted-contrast';
 
 /** The browser tests' directory: its top-level subdirectories, in the order the top lists them. */
 export const TOP_LEVEL_SUBDIRECTORIES = [
@@ -38,6 +38,8 @@ const UNREADABLE_CONTRAST = 3;
  * under them (inactive controls apart).
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // A popup fading in or a screen sliding over another is measured once it rests: mid-fade, its text reads paler.
+  await screenAtRest(page);
   const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))

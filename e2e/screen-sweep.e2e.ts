@@ -10,6 +10,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, FIRST_DOWNLOAD, openAddress, PHONE_VIEWPORT, screen, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
+import { screenAtRest } from './painted-contrast';
 import { look } from './screen-checks';
 
 /**
@@ -47,9 +48,7 @@ async function settled(page: Page, routeName: string): Promise<Locator> {
   const shown = screen(page, routeName);
   await expect(shown).toHaveCount(1);
   await expect(shown).toBeVisible();
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
+  await screenAtRest(page);
   return shown;
 }
 
