@@ -151,7 +151,20 @@ export function measurePaintedTexts(options: MeasureOptions): PaintedText[] {
     });
   }
 
-  const isSeen = (element: Element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  /** Clipped away, as a text for screen readers only is: a clip, or a box of a pixel that hides what overflows it. */
+  function isClippedAway(element: Element): boolean {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.clip !== 'auto' && style.clip !== '' && style.position === 'absolute') return true;
+      if (style.clipPath !== 'none') return true;
+      const box = node.getBoundingClientRect();
+      if (style.overflow !== 'visible' && (box.width <= 1 || box.height <= 1)) return true;
+    }
+    return false;
+  }
+
+  const isSeen = (element: Element) =>
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !isClippedAway(element);
   const shownRect = (rects: DOMRectList | DOMRect[]) => [...rects].find((rect) => rect.width > 1 && rect.height > 1);
 
   const root = options.root ?? document.body;
