@@ -8,7 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT, screen, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
-import { lowestContrastIn } from './painted-contrast';
+import { lowestContrastIn, screenAtRest } from './painted-contrast';
 import { openDirectory, seriousViolations } from './screen-checks';
 
 // A fresh user has no profile of their own in the directory; the referral screens' look-ups say so in the log.
@@ -54,6 +54,29 @@ test('"Refer to this doctor" on a practitioner referred only through a team read
   await refer.tap();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(page).toHaveURL(/\/dir\/practitioners\//);
+});
+
+test("the first message of a referral sent on someone's behalf, its reason and its author line, reads on its row", async ({
+  page,
+  user,
+  userControls,
+  controls,
+}) => {
+  // Known fault, mended with the thread's rows: the row is both one's own (white ink on the brand colour) and an
+  // assistant's update (no background), so its texts are white on the white thread. Remove this mark with the mend.
+  test.fail(true, "one's own message written for another reads white on white");
+  const colleague = await controls.createUser({ secureMessaging: true });
+  await userControls.seedThreads(colleague.id, { onBehalfOf: true });
+  await openDirectory(page, user, userControls);
+  await tapTab(page, 'Referrals');
+  await screen(page, 'authenticated.ref.referrals').locator('.listed-referral').first().tap();
+  const thread = screen(page, 'authenticated.ref.referral');
+  const reason = thread.getByRole('list', { name: 'Messages' }).locator('.referral-message').first();
+  await expect(reason).toContainText('Second opinion on a shoulder MRI');
+  await screenAtRest(page);
+  await page.screenshot({ path: test.info().outputPath('reason-sent-on-behalf.png') });
+  expect(await lowestContrastIn(reason)).toBeGreaterThanOrEqual(BODY_TEXT);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 /** The search fields of the app, each as a person reaches it from a tab. */

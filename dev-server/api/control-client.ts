@@ -76,6 +76,8 @@ export interface ThreadSeedOptions {
   memos?: number;
   /** The bodies of the first messages. */
   texts?: string[];
+  /** The user sends as the assistant of another practitioner of the directory, the referrals' sender. */
+  onBehalfOf?: boolean;
 }
 
 /** The seeded referrals, and the practitioner each of the two users now is in the directory. */

@@ -16,7 +16,10 @@
  * {userId, colleagueId, referrals?, memos?, texts?} makes `referrals`
  * referrals from the user to the colleague, the newest first, the first with
  * `memos` messages after its reason (alternately the colleague's and the
- * user's, oldest first; `texts` are the bodies of the first ones). GET
+ * user's, oldest first; `texts` are the bodies of the first ones). With
+ * `onBehalfOf` true the user sends them as the assistant of another
+ * practitioner of the directory, who is the referrals' sender and, with the
+ * colleague, their principal: the user writes the reason for that sender. GET
  * "/viewed?user=<id>&referral=<id>" answers the viewed time that the user's
  * devices last wrote for the referral (null before any), as replicated here.
  */
@@ -49,6 +52,12 @@ export interface ThreadSeedRequest {
   texts: string[];
 }
 
+/** The practitioner for whom the user sends, as an assistant: the referral's sender, who has no account here. */
+export interface ThreadPrincipal {
+  userId: string;
+  identityToken: string;
+}
+
 export interface ThreadParty {
   user: SeedUser;
   practitionerId: string;
@@ -65,7 +74,8 @@ export interface SeededThread {
 
 /** Why `value` is not a thread seed request (beyond the two user ids), or null. */
 export function threadSeedProblem(value: Record<string, unknown>): string | null {
-  const { referrals = 1, memos = 0, texts = [] } = value;
+  const { referrals = 1, memos = 0, texts = [], onBehalfOf = false } = value;
+  if (typeof onBehalfOf !== 'boolean') return 'onBehalfOf must be true or false';
   if (!Number.isInteger(referrals) || (referrals as number) < 1 || (referrals as number) > MAX_THREAD_REFERRALS) {
     return `referrals must be a whole number from 1 to ${MAX_THREAD_REFERRALS}`;
   }
@@ -97,7 +107,7 @@ function namesOf(user: SeedUser): { firstName: string; lastName: string } {
 }
 
 /** The sorted to list, as the app joins it, so that both sides sign the same text. */
-function toList(parties: readonly ThreadParty[]): string[] {
+function toList(parties: readonly Pick<ThreadParty, 'identityToken'>[]): string[] {
   return parties.map((party) => party.identityToken).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
@@ -152,16 +162,27 @@ export async function linkToDirectory(sync: Sync, user: SeedUser): Promise<Threa
   return { user, practitionerId, identityToken };
 }
 
-/** The documents of the threads, the same referrals in both parties' databases, each copy under its owner's key. */
+/** A practitioner of the directory with an account, for whom an assistant sends. */
+async function principalFor(sync: Sync): Promise<ThreadPrincipal> {
+  const [practitioner] = await directoryPractitioners(sync, 1);
+  if (!practitioner) throw new Error('The directory has no practitioner with a user to send for');
+  return { userId: practitioner.userId, identityToken: userIdentityToken(practitioner.userId) };
+}
+
+/**
+ * The documents of the threads, the same referrals in both parties' databases, each copy under its owner's key.
+ * With a `principal` the sender writes for that practitioner, who then is the referrals' sender and a principal.
+ */
 export function buildThreadSeed(
   sender: ThreadParty,
   recipient: ThreadParty,
   request: ThreadSeedRequest,
   now = new Date(),
+  principal: ThreadPrincipal | null = null,
 ): { documents: Map<string, StoredSeedDocument[]>; threads: SeededThread[] } {
   const owners = [sender, recipient];
   const documents = new Map<string, StoredSeedDocument[]>(owners.map((party) => [party.user.id, []]));
-  const to = toList(owners);
+  const to = toList(principal ? [principal, recipient] : owners);
   const threads: SeededThread[] = [];
   const put = (type: string, id: string, data: (owner: SeedUser) => Record<string, unknown>) => {
     for (const party of owners) documents.get(party.user.id)!.push({ _id: storedDocumentId(type, id), data: data(party.user) });
@@ -202,8 +223,8 @@ export function buildThreadSeed(
       businessCards: [],
       xReferredPractitionerTeams: [],
       xReferredPractitioners: [recipient.practitionerId],
-      xSenderAssistantUser: null,
-      xSenderUser: sender.user.id,
+      xSenderAssistantUser: principal ? sender.user.id : null,
+      xSenderUser: principal?.userId ?? sender.user.id,
     }));
     threads.push({ id, detailsId, patientName, memoDetailsIds });
   }
@@ -303,7 +324,7 @@ export function createReferralThreadControl({ sync, users, book, allowedOrigins 
         memos: (body.memos as number | undefined) ?? 0,
         texts: (body.texts as string[] | undefined) ?? [],
       };
-      const seed = buildThreadSeed(sender, recipient, request);
+      const seed = buildThreadSeed(sender, recipient, request, new Date(), body.onBehalfOf === true ? await principalFor(sync) : null);
       for (const party of [sender, recipient]) {
         const results = await (await individualDatabase(sync, party.user)).bulkDocs(seed.documents.get(party.user.id)! as never);
         const refused = results.find((result) => 'error' in result && result.error);
