@@ -45,7 +45,6 @@ const UNSCOPED_SHEETS: Record<string, readonly string[]> = {
   'directory-screens/templates/authenticated/dir/subdirectory-listing-referables.vue': ['dir-screen'],
   'referral-screens/styles/referrals.css': ['ref-screen'],
   'referral-screens/components/ref/send/send-form.css': ['send-screen'],
-  'referral-screens/components/ref/referral-messages.vue': ['referral-messages'],
   'account-screens/styles/account.css': ['acc-screen'],
   'account-screens/components/onb/onboarding-step.vue': ['onboarding-step'],
   'favorites-invites-news/styles/news.css': ['news-screen'],
