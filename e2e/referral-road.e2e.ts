@@ -166,7 +166,11 @@ test.describe('a recipient whose form asks for choices', () => {
     await sendsOnce(page, send, userControls);
   });
 
-  test('a rehabilitation form: its prescription type is chosen by keyboard, signed, and the referral sends', async ({ page, user, userControls }) => {
+  test('a rehabilitation form: its prescription type is chosen by keyboard; unsigned it is not sent and says why, signed it sends', async ({
+    page,
+    user,
+    userControls,
+  }) => {
     await signInToDirectory(page, user, userControls);
     const send = await referByTaps(page, (await recipients(page)).rehab);
     await fillReferral(page, send);
@@ -176,6 +180,13 @@ test.describe('a recipient whose form asks for choices', () => {
     await page.keyboard.press('ArrowDown');
     await expect(prescription).not.toHaveValue(chosen);
     await expect(prescription).not.toHaveValue('');
+
+    await send.getByRole('button', { name: 'Send', exact: true }).last().tap();
+    await page.getByRole('button', { name: 'Disagree', exact: true }).tap();
+    const said = send.getByRole('alert').filter({ hasText: 'Not sent: this referral needs your electronic signature before it can be sent.' });
+    await expect(said).toBeFocused();
+    await look(page, 'road-signature-declined');
+    expect(await onlyReferralReceived(userControls)).toEqual([]);
     await sendsOnce(page, send, userControls);
   });
 });
