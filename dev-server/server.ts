@@ -66,6 +66,11 @@ export interface DevServerOptions {
   organizationSize?: SeedSize;
   /** An existing CouchDB cluster to use instead of the sync stand-in; from the environment unless given (null: none). */
   externalCouchDb?: ExternalCouchDbSettings | null;
+  /**
+   * A production build of the app (the output folder of `vite build`) to serve as the page instead of the
+   * modules through Vite, as a deployment serves it; the test pages still come through Vite.
+   */
+  appBuildDir?: string;
 }
 
 export interface RunningDevServer {
@@ -305,10 +310,14 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     return variant ? applyPageConfigurationOverride(configuration, variant) : configuration;
   };
 
+  const appBuildDir = options.appBuildDir;
+  // The build's scripts and styles, under the names the build gave them.
+  if (appBuildDir) app.use('/assets', express.static(path.join(appBuildDir, 'assets'), { fallthrough: false, index: false }));
+
   const servePage = async (req: Request, res: Response, next: NextFunction, file: string) => {
     try {
       const template = await readFile(file, 'utf8');
-      const html = await vite.transformIndexHtml(req.originalUrl, template);
+      const html = appBuildDir && file === path.join(appBuildDir, 'index.html') ? template : await vite.transformIndexHtml(req.originalUrl, template);
       res.status(200).set('Content-Type', 'text/html; charset=utf-8').end(injectConfigurationMeta(html, pageConfigurationFor(req)));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return next();
@@ -326,11 +335,12 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     });
   }
 
+  const appPage = path.join(appBuildDir ?? root, 'index.html');
   // "/" whatever the request accepts: a readiness probe asks for it without saying.
-  app.get(['/', '/index.html'], (req, res, next) => void servePage(req, res, next, path.join(root, 'index.html')));
+  app.get(['/', '/index.html'], (req, res, next) => void servePage(req, res, next, appPage));
   app.use((req, res, next) => {
     if (!isAppNavigation(req.method, req.path, req.headers.accept)) return next();
-    void servePage(req, res, next, path.join(root, 'index.html'));
+    void servePage(req, res, next, appPage);
   });
 
   return {

@@ -1,6 +1,8 @@
 /**
  * `npm start`: the development server and the app. Options (for the browser
- * tests): --mode development|test|e2e, --port N (else PORT, else 4200).
+ * tests): --mode development|test|e2e, --port N (else PORT, else 4200), and
+ * --app-build DIR to serve a production build of the app (`vite build`'s
+ * output folder) instead of its modules (the benchmarks time screens so).
  */
 import { parseArgs } from 'node:util';
 import { DEV_SERVER_MODES, startDevServer, type DevServerMode } from './server';
@@ -11,6 +13,7 @@ const { values } = parseArgs({
   options: {
     mode: { type: 'string', default: 'development' },
     port: { type: 'string', default: process.env.PORT ?? '4200' },
+    'app-build': { type: 'string' },
   },
 });
 
@@ -29,6 +32,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const running = await startDevServer({
   mode,
   port,
+  ...(values['app-build'] ? { appBuildDir: values['app-build'] } : {}),
   ...(mode === 'development' ? { onMail: (mail) => console.log(describeMail(mail)) } : {}),
 });
 console.log(`\nVindo development server (${mode}) is running.`);
