@@ -55,6 +55,8 @@ let databaseCounter = 0;
 
 /** Called with every handle the service opens, before the service uses it. */
 let onOpen: (db: DocumentDatabase) => void = () => {};
+/** The handles the service opened, in order. */
+let openedByService: DocumentDatabase[] = [];
 
 function makeMetrics(): Metrics {
   return new Metrics({
@@ -62,6 +64,7 @@ function makeMetrics(): Metrics {
     databaseName: `metrics-unit-${process.pid}-${++databaseCounter}`,
     openDatabase: (name) => {
       const db = createDb(name);
+      openedByService.push(db);
       onOpen(db);
       return db;
     },
@@ -71,6 +74,7 @@ function makeMetrics(): Metrics {
 beforeEach(() => {
   logged.length = 0;
   onOpen = () => {};
+  openedByService = [];
   container = new Container();
   databases = new Databases();
   reporter = new RecordingErrorReporter();
@@ -122,6 +126,31 @@ function loggedAt(level: string, text: string): unknown[][] {
 }
 
 describe('Metrics', () => {
+  it('opens its database once, however many metrics it records, counts and sends', async () => {
+    await Promise.all(Array.from({ length: 5 }, (_, index) => metrics.recordMetric('search', `/x/${index}`)));
+    await metrics.performUnsentMetricsCountTask();
+    await metrics.sendBatch();
+    await metrics.recordMetric('search', '/y');
+    expect(openedByService).toHaveLength(1);
+    expect((await storedDocuments()).map((doc) => doc.path)).toEqual(['/y']);
+  });
+
+  it('opens it again after an opening that failed', async () => {
+    let openings = 0;
+    const failing = new Metrics({
+      container,
+      databaseName: metrics.databaseName,
+      openDatabase: (name) => {
+        openings += 1;
+        return openings === 1 ? Promise.reject(new Error('chunk did not load')) : createDb(name);
+      },
+    });
+    await expect(failing.recordMetric('search', '/x')).resolves.toBeUndefined();
+    expect((await failing.recordMetric('search', '/z'))?.path).toBe('/z');
+    expect(openings).toBe(2);
+    failing.destroy();
+  });
+
   describe('recordMetric', () => {
     it('stores a document of the data and the fixed fields under "<ms>_<uuid>"', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -433,7 +462,7 @@ describe('Metrics', () => {
     it('counts 0 when the database gives no information', async () => {
       await storeMetrics(1);
       await metrics.performUnsentMetricsCountTask();
-      onOpen = (db) => void vi.spyOn(db, 'info').mockResolvedValueOnce(undefined as never);
+      vi.spyOn(openedByService[0]!, 'info').mockResolvedValueOnce(undefined as never);
       expect(await metrics.performUnsentMetricsCountTask()).toBe(0);
       expect(metrics.unsentMetricsCount).toBe(0);
     });
@@ -442,7 +471,7 @@ describe('Metrics', () => {
       await storeMetrics(2);
       await metrics.performUnsentMetricsCountTask();
       const failure = new Error('database closed');
-      onOpen = (db) => void vi.spyOn(db, 'info').mockRejectedValueOnce(failure);
+      vi.spyOn(openedByService[0]!, 'info').mockRejectedValueOnce(failure);
 
       await expect(metrics.performUnsentMetricsCountTask()).resolves.toBeUndefined();
       expect(metrics.unsentMetricsCount).toBe(2);

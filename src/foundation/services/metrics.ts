@@ -103,6 +103,7 @@ export class Metrics {
 
   private readonly _container: Container;
   private readonly _openDatabase: OpenLocalDatabase;
+  private _opened: DocumentDatabase | Promise<DocumentDatabase> | null = null;
   private readonly _unsentMetricsCount = shallowRef(0);
   private _isDestroying = false;
 
@@ -219,9 +220,27 @@ export class Metrics {
     this.unsentMetricsCountTask.cancelAll();
   }
 
-  /** At once when the database layer is there; its first use loads it. */
+  /**
+   * The metrics database, opened once and kept: at once when the database
+   * layer is there; its first use loads it (a load that failed is tried
+   * again by the next use). A handle opened per metric would stay alive for
+   * the app's life, one for every row and referral that records one.
+   */
   private _db(): DocumentDatabase | Promise<DocumentDatabase> {
-    return this._openDatabase(this.databaseName);
+    if (this._opened) return this._opened;
+    const opened = this._openDatabase(this.databaseName);
+    this._opened = opened;
+    if (isPromise(opened)) {
+      opened.then(
+        (db) => {
+          if (this._opened === opened) this._opened = db;
+        },
+        () => {
+          if (this._opened === opened) this._opened = null;
+        },
+      );
+    }
+    return opened;
   }
 
   private async _countStoredDocuments(ctx: TaskContext): Promise<number> {
