@@ -35,7 +35,7 @@ import { storedDocumentId } from '../src/document-store/utils/stored-document-id
 import { SeedUserBook } from './api/user-book';
 import { createIdentityTokenControl, syncIdentityDirectory, syncWriteBack } from './api/referral-directory';
 import { createReferralSeedControl } from './api/referral-seeds';
-import { createReferralThreadControl, relayToParties } from './api/referral-threads';
+import { createReferralThreadControl, linkToDirectory, relayToParties } from './api/referral-threads';
 import type { SeedUser } from './api/seed';
 import { NewsPublisher } from './sync/news-publisher';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
@@ -273,6 +273,9 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
         await organizationDb.put({ _id: storedDocumentId('user', user.id), data: { name: user.name } }).catch(() => undefined);
         // Followed at once: the account's first published draft must not slip past before anyone listens.
         newsPublisher.follow(await sync.database(sync.account(user.syncUser)!.individualDatabase), () => users.byId(user.id) ?? user);
+      },
+      linkToDirectory: async (user) => {
+        await linkToDirectory(sync, user);
       },
       // The sync server under the name the page was opened with: its session cookie is then the page's own site's,
       // which the browser sends; under the other name it would be a third party's, which the browser withholds.
