@@ -3,6 +3,8 @@
  * benchmark that times screens or weighs chunks: screens are timed as a
  * deployment serves them (bundled, minified), not on the development
  * server's modules. The build's folder is removed when the run ends.
+ * BENCH_UNMINIFIED=1 leaves the code unminified, so that profiles and heap
+ * snapshots name the app's own functions and classes.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -31,7 +33,7 @@ export function appBuild(): Promise<AppBuild> {
       configFile: path.join(root, 'vite.config.ts'),
       logLevel: 'error',
       // The sizes that matter are printed by the benchmarks that weigh them.
-      build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true, chunkSizeWarningLimit: 10_000 },
+      build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true, chunkSizeWarningLimit: 10_000, ...(process.env.BENCH_UNMINIFIED === '1' ? { minify: false } : {}) },
     });
     const output = (Array.isArray(built) ? built : [built]).flatMap((result) => ('output' in result ? result.output : []));
     console.log(`  (production build of the app made in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
