@@ -11,7 +11,7 @@ export interface Headline {
   label: string;
   /** Not finite when the run could not measure it. */
   value: number;
-  unit: 'ms' | 'kB' | 'MB' | 'x';
+  unit: 'ms' | 'kB' | 'MB' | 'x' | 'tasks';
   /** The most it may be. */
   goal?: number;
   /** A figure of the same run to compare with (a plain replication, the whole list). */
@@ -24,17 +24,27 @@ export function recordHeadline(headline: Headline): void {
   if (Number.isFinite(headline.value) || headline.goal !== undefined) headlines.push(headline);
 }
 
+/** A figure of many samples: its 95th percentile judged against the goal, beside its median. */
+export function recordSampledHeadline(benchmark: string, label: string, samples: readonly number[], goalMs: number): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
+  recordHeadline({ benchmark, label: `${label}, p95`, value: at(0.95), unit: 'ms', goal: goalMs, reference: { label: 'the median', value: at(0.5) } });
+}
+
 function figure(value: number, unit: Headline['unit']): string {
   if (!Number.isFinite(value)) return 'n/a';
   if (unit === 'x') return `${value.toFixed(2)}x`;
-  return `${value.toFixed(unit === 'ms' && value >= 100 ? 0 : 1)} ${unit}`;
+  if (unit === 'tasks') return `${value.toFixed(0)} tasks`;
+  const decimals = unit === 'ms' ? (value >= 100 ? 0 : value >= 1 ? 1 : 3) : 1;
+  return `${value.toFixed(decimals)} ${unit}`;
 }
 
 function goalColumn(headline: Headline): string {
   if (headline.goal === undefined) return '';
   if (!Number.isFinite(headline.value)) return `   goal ${figure(headline.goal, headline.unit)} (not measured, not met)`;
   const met = headline.value <= headline.goal;
-  return `   goal ${figure(headline.goal, headline.unit)} (${(headline.value / headline.goal).toFixed(2)}x, ${met ? 'met' : 'not met'})`;
+  const ratio = headline.goal > 0 ? `${(headline.value / headline.goal).toFixed(2)}x, ` : '';
+  return `   goal ${figure(headline.goal, headline.unit)} (${ratio}${met ? 'met' : 'not met'})`;
 }
 
 function referenceColumn(headline: Headline): string {
@@ -42,7 +52,7 @@ function referenceColumn(headline: Headline): string {
   if (!reference) return '';
   const unit = reference.unit ?? headline.unit;
   if (unit !== headline.unit) return `   ${reference.label} ${figure(reference.value, unit)}`;
-  const ratio = Number.isFinite(headline.value) && reference.value ? `${(headline.value / reference.value).toFixed(2)}x ` : '';
+  const ratio = Number.isFinite(headline.value) && reference.value && headline.unit !== 'tasks' ? `${(headline.value / reference.value).toFixed(2)}x ` : '';
   return `   ${ratio}${reference.label} (${figure(reference.value, unit)})`;
 }
 
