@@ -31,6 +31,12 @@ import type { SyncCredentials } from './sync/session-databases';
 import { apiSeed, buildSessionReply, primarySeedUser } from './api/seed';
 import { startStorageServer, type RunningStorageServer } from './storage/storage-server';
 import { sha256Hex } from './storage/secrets';
+import { startApiServer, type RunningApiServer } from './api/app';
+import { ApiControlClient } from './api/control-client';
+import { SeedUserBook } from './api/user-book';
+import type { SeedUser } from './api/seed';
+import { TOO_MANY_VERIFICATION_MAILS_MESSAGE } from './api/email-verification-routes';
+import { serverErrorMessage } from '@/account-state/services/account/email-verification';
 
 const AVERY = { name: 'avery.quillfeather', password: 'avery-password' };
 const MORGAN = { name: 'morgan@example-health.org', password: 'morgan-password' };
@@ -195,6 +201,11 @@ const SERVER_ADMIN_ROUTES: Route[] = [
   route('GET', () => '/_db_updates'),
   route('GET', () => '/_stats'),
   route('GET', () => '/_membership'),
+  route('GET', () => '/_node/_local/_config'),
+  route('GET', () => '/_node/node1@127.0.0.1/_config/couch_httpd_auth/secret'),
+  route('PUT', () => '/_node/_local/_config/couch_httpd_auth/secret', 'planted'),
+  route('PUT', () => '/_node/_local/_config/cors/origins', 'https://planted.example'),
+  route('DELETE', () => '/_node/_local/_config/admins/sync-admin'),
   route('POST', () => '/_restart'),
   route('GET', () => '/_replicator'),
 ];
@@ -617,7 +628,7 @@ describe('the storage front refuses', () => {
   });
 });
 
-describe('the storage front and long object keys', () => {
+describe('the storage front and object keys', () => {
   const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1');
   const cards = session.business_card_upload_configuration as { role_arn: string; s3_bucket: string };
   let storage: RunningStorageServer;
@@ -649,6 +660,34 @@ describe('the storage front and long object keys', () => {
     await client.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: `${key.slice(0, 500)}-copy`, CopySource: `${cards.s3_bucket}/${encodeURIComponent(key).replace(/%2F/g, '/')}` }));
     const copied = await client.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: `${key.slice(0, 500)}-copy` }));
     expect([...(await copied.Body!.transformToByteArray())]).toEqual([7, 8]);
+  });
+
+  it('keeps keys with empty segments apart, as S3 does', async () => {
+    const keys = ['cards/a//b.jpeg', 'cards/a/b.jpeg', '/cards/a/b.jpeg', 'cards/a/b.jpeg/', 'cards///'];
+    for (const [index, key] of keys.entries()) {
+      await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: key, Body: new Uint8Array([index]) }));
+    }
+    for (const [index, key] of keys.entries()) {
+      const read = await client.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: key }));
+      expect([...(await read.Body!.transformToByteArray())], key).toEqual([index]);
+    }
+  });
+
+  it('answers a preflight from the page with its own origin, and refuses one from elsewhere', async () => {
+    const preflight = (origin: string, key: string) =>
+      fetch(`${storage.endpoint}/${cards.s3_bucket}/${key}`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,x-amz-date' },
+      });
+    for (const key of ['cards/new.jpeg', 'cards//new.jpeg']) {
+      const allowed = await preflight('http://127.0.0.1:4999', key);
+      expect(allowed.status, key).toBe(200);
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4999');
+      expect(allowed.headers.get('vary')).toMatch(/^Origin\b/);
+      const refused = await preflight('http://elsewhere.example', key);
+      expect(refused.status, key).toBe(403);
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+    }
   });
 
   it('refuses a key longer than 1,024 bytes with KeyTooLongError, and serves on', async () => {
@@ -853,5 +892,124 @@ describe('repeated wrong passwords', () => {
     expect((await read({ name: AVERY.name, password: 'wrong' })).status).toBe(401);
     expect((await read(AVERY)).status).toBe(403);
     clock += 5 * 60 * 1000;
+  });
+});
+
+describe('the API refuses', () => {
+  const mediaType = 'application/vnd.vindo.v3+json';
+  const users = new SeedUserBook(apiSeed.users);
+  let api: RunningApiServer;
+  let controls: ApiControlClient;
+
+  beforeAll(async () => {
+    api = await startApiServer({ mediaType, controls: true, users });
+    controls = new ApiControlClient(api.origin);
+  });
+  afterAll(async () => {
+    await api?.close();
+  });
+
+  const freshUser = async (switches: { host?: boolean } = {}): Promise<SeedUser> =>
+    users.byId((await controls.createUser({ awaitingExchanges: 0, businessCards: false, ...switches })).id)!;
+
+  async function call(user: SeedUser, method: string, path: string, body?: unknown) {
+    const reply = await fetch(`${api.origin}${path}`, {
+      method,
+      headers: { Accept: mediaType, 'Content-Type': mediaType, Authorization: `Token token="${user.apiKey}"` },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    return { status: reply.status, headers: reply.headers, json: (text === '' ? null : JSON.parse(text)) as Record<string, unknown> | null };
+  }
+
+  const identityToken = () =>
+    ['{"alg":"HS256","typ":"JWT"}', JSON.stringify({ sub: crypto.randomUUID() })].map((part) => Buffer.from(part).toString('base64url')).join('.') + '.c2ln';
+  const invitation = (email: string) => ({ name: 'Ivy Marsh, MD', email, cell: null, message: 'Ivy,\n\nJoin us.', signature: null, orrin_identity_jwt: identityToken() });
+
+  /** The routes that mail the address they are given. */
+  const MAILING_ROUTES: [string, (user: SeedUser, address: string) => ReturnType<typeof call>][] = [
+    ['a change of address', (user, address) => call(user, 'POST', `/api/email_verifications/${encodeURIComponent(address)}`, {})],
+    ['an onboarding answer', (user, address) => call(user, 'PUT', '/api/session/onboarding_responses', { email: address })],
+    ['a server-sent invitation', (user, address) => call(user, 'POST', '/api/invitations', invitation(address))],
+  ];
+
+  it.each(
+    MAILING_ROUTES.flatMap(([route, send]) =>
+      [
+        ['markup', '<script>x</script>@a.org'],
+        ['a local part of 5,000 characters', `${'a'.repeat(5000)}@b.org`],
+        ['a local part of 65 characters', `${'a'.repeat(65)}@b.org`],
+        ['a path', '../../etc@b.org'],
+        ['a host without a domain', 'someone@localhost'],
+      ].map(([name, address]) => ({ route, send, name, address: address! })),
+    ),
+  )('$route to an address the app would not take ($name) with 422, and mails nothing', async ({ send, address }) => {
+    const user = await freshUser();
+    const before = (await controls.mailbox()).length;
+    expect((await send(user, address)).status).toBe(422);
+    expect((await controls.mailbox()).length).toBe(before);
+    // The same route mails an address the app takes.
+    expect((await send(user, `ivy.marsh.${crypto.randomUUID()}@example-clinic.org`)).status).toBeLessThan(300);
+  });
+
+  it('a sixth verification e-mail of one account within ten minutes with 429 and the text the app shows, and mails no more', async () => {
+    const user = await freshUser();
+    const address = 'a.new.address@example-clinic.org';
+    const started = await call(user, 'POST', `/api/email_verifications/${encodeURIComponent(address)}`, {});
+    expect(started.status).toBe(201);
+    const nonce = started.json!.email_verification_nonce;
+    for (let resend = 0; resend < 4; resend += 1) {
+      expect((await call(user, 'POST', `/api/email_verifications/resend/${encodeURIComponent(address)}`, { nonce })).status).toBe(200);
+    }
+    for (const refused of [
+      () => call(user, 'POST', `/api/email_verifications/resend/${encodeURIComponent(address)}`, { nonce }),
+      () => call(user, 'POST', `/api/email_verifications/${encodeURIComponent('another.address@example-clinic.org')}`, {}),
+      () => call(user, 'PUT', '/api/session/onboarding_responses', { email: 'a.third.address@example-clinic.org' }),
+    ]) {
+      const reply = await refused();
+      expect(reply.status).toBe(429);
+      expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(serverErrorMessage({ responseJSON: reply.json })).toBe(TOO_MANY_VERIFICATION_MAILS_MESSAGE);
+    }
+    expect((await controls.forUser(user.id).mailbox()).filter((mail) => mail.kind === 'email-verification')).toHaveLength(5);
+    // Another account is not held back.
+    expect((await call(await freshUser(), 'POST', `/api/email_verifications/${encodeURIComponent(address)}`, {})).status).toBe(201);
+  });
+
+  it.each([
+    ['sent by the server', (email: string) => invitation(email)],
+    ['sent by the phone', (email: string) => ({ ...invitation(email), let_me_send: true, invitee_type: 'external', address_by_first_name: true, specialty: null })],
+  ])('an invitation %s from an account without the host role with 403, and mails nothing', async (_case, body) => {
+    const guest = await freshUser({ host: false });
+    const before = (await controls.mailbox()).length;
+    const email = `ivy.marsh.${crypto.randomUUID()}@example-clinic.org`;
+    const refused = await call(guest, 'POST', '/api/invitations', body(email));
+    expect(refused.status).toBe(403);
+    expect((await controls.mailbox()).length).toBe(before);
+    // Not even a record of it: a host may invite the same person.
+    expect((await call(await freshUser(), 'POST', '/api/invitations', body(email))).status).toBe(201);
+  });
+
+  describe('a body that nests deeply', () => {
+    const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    const batch = (data: string) => `{"sent_at":1,"metrics":[{"client_metric_id":"m-${crypto.randomUUID()}","metric_type":"health","data":${data}}]}`;
+
+    it.each([
+      ['a metrics batch', 'POST', '/api/metrics', batch(deep(200_000))],
+      ['a metrics batch just past the bound, with brackets in its texts', 'POST', '/api/metrics', batch(`["]]]]",${deep(1000)}]`)],
+      ['an onboarding answer', 'PUT', '/api/session/onboarding_responses', `{"email":null,"extra":${deep(5000)}}`],
+    ])('%s with 400, and keeps nothing', async (_case, method, path, body) => {
+      const user = await freshUser();
+      const reply = await call(user, method, path, body);
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ errors: [{ message: 'The JSON body nests deeper than 1000 levels.', is_unrecoverable: false }] });
+      expect(await controls.forUser(user.id).metricBatches()).toEqual([]);
+    });
+
+    it('takes a metrics batch nested as deeply as the bound', async () => {
+      const user = await freshUser();
+      expect((await call(user, 'POST', '/api/metrics', batch(deep(997)))).status).toBe(201);
+      expect(await controls.forUser(user.id).metricBatches()).toHaveLength(1);
+    });
   });
 });

@@ -46,6 +46,8 @@ import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createStorageFaultsControl } from './storage/storage-faults-control';
 import { createHostCheck, ownHostNames } from './host-check';
+import type { DevServerPorts } from './port-settings';
+import { createClusterFront } from './sync/cluster-front';
 import { requestTimeLimits } from './http-limits';
 import {
   PageConfigurationOverrides,
@@ -66,6 +68,8 @@ export interface DevServerOptions {
   organizationSize?: SeedSize;
   /** An existing CouchDB cluster to use instead of the sync stand-in; from the environment unless given (null: none). */
   externalCouchDb?: ExternalCouchDbSettings | null;
+  /** The ports of the servers beside the page's; each takes a free one unless given. */
+  ports?: Partial<DevServerPorts>;
   /**
    * A production build of the app (the output folder of `vite build`) to serve as the page instead of the
    * modules through Vite, as a deployment serves it; the test pages still come through Vite.
@@ -85,6 +89,8 @@ export interface RunningDevServer {
   mailbox: DevMailbox;
   /** The live-reload socket's port; null when live reload is off (test and e2e modes). */
   liveReloadPort: number | null;
+  /** Whether the page's origin passes the app's sync on to an existing cluster. */
+  clusterFront: boolean;
   close(): Promise<void>;
 }
 
@@ -136,6 +142,7 @@ function freePort(host: string): Promise<number> {
 export async function startDevServer(options: DevServerOptions): Promise<RunningDevServer> {
   const { mode } = options;
   const host = options.host ?? '127.0.0.1';
+  const ports = options.ports ?? {};
   const isTestMode = mode !== 'development';
   const app = express();
   app.disable('x-powered-by');
@@ -146,7 +153,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   // mode and fails the page when nothing answers, so in the test modes the page server's own port answers it,
   // and nothing is ever pushed there: no file is watched.
   const server = http.createServer(requestTimeLimits(), app);
-  const liveReloadPort = isTestMode ? null : await freePort(host);
+  const liveReloadPort = isTestMode ? null : (ports.liveReload || (await freePort(host)));
   const vite: ViteDevServer = await createViteServer({
     root,
     configFile: path.join(root, 'vite.config.ts'),
@@ -180,6 +187,10 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const storage = await startStorageServer({
     host,
     appOrigins: pageOrigins,
+    port: ports.storage,
+    stsPort: ports.credentialExchange,
+    textractPort: ports.textRecognition,
+    backendPort: ports.storageBackend,
     // The exchange takes the web-identity token of every account the API knows, fresh ones included.
     checkIdentityToken: (token) => seededIdentityTokenCheck({ ...apiSeed, users: [...users.all()] })(token),
   });
@@ -199,7 +210,16 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   };
   // An existing CouchDB cluster when the settings name one; the stand-in on loopback otherwise.
   const external = options.externalCouchDb === undefined ? externalCouchDbFromEnvironment() : options.externalCouchDb;
-  const sync = external ? await connectExternalCouchDb({ ...external, ...syncOptions }) : await startSyncServer({ host, ...syncOptions });
+  const sync = external ? await connectExternalCouchDb({ ...external, ...syncOptions }) : await startSyncServer({ host, port: ports.sync, ...syncOptions });
+  if (external) {
+    // The app reaches the cluster through the page's own origin, so that its session cookie is the page's.
+    app.use(
+      createClusterFront({
+        cluster: sync.origin,
+        servesDatabase: (name) => name === sync.organizationDatabase || sync.accounts.some((account) => account.individualDatabase === name),
+      }),
+    );
+  }
 
   // Colleagues await cell-number exchanges with the accounts, which hold business cards with photos.
   const exchanges = new CellNumberExchangeBook();
@@ -278,9 +298,10 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
         await linkToDirectory(sync, user);
       },
       // The sync server under the name the page was opened with: its session cookie is then the page's own site's,
-      // which the browser sends; under the other name it would be a third party's, which the browser withholds.
+      // which the browser sends; under the other name it would be a third party's, which the browser withholds. A
+      // cluster is reached through the page's own origin.
       databasesFor: (user, pageHost) =>
-        sync.databasesFor(user.syncUser, external ? sync.origin : sameSiteOrigin(sync.origin, pageHostNameOf(pageHost, ownHostNames(host)))),
+        sync.databasesFor(user.syncUser, sameSiteOrigin(external ? origin : sync.origin, pageHostNameOf(pageHost, ownHostNames(host)))),
       mailbox,
       exchanges,
       exchangeColleagues,
@@ -353,6 +374,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     storage,
     mailbox,
     liveReloadPort,
+    clusterFront: Boolean(external),
     async close() {
       await vite.close();
       newsPublisher.stop();

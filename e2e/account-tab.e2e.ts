@@ -10,16 +10,19 @@ import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test } from '.
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
+import { TOO_MANY_VERIFICATION_MAILS_MESSAGE } from '../dev-server/api/email-verification-routes';
 
 // Peers' examples exist for practitioners only; for the fresh user the service logs why it has none.
 const NOT_A_PRACTITIONER = /Error occurred while loading clinical foci: Error: Current user is not a practitioner/;
 // The browser logs the refusal of a wrong verification code, which the test asks for.
 const REFUSED_CODE = /status of 422 \(Unprocessable Entity\) \(http:\/\/[^)]*\/api\/email_verifications\//;
+// And the refusal of a verification e-mail past the server's limit, which one test reaches.
+const TOO_MANY_MAILS = /status of 429 \(Too Many Requests\) \(http:\/\/[^)]*\/api\/email_verifications\/resend\//;
 
 test.use({
   viewport: PHONE_VIEWPORT,
   hasTouch: true,
-  expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, REFUSED_CODE),
+  expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, REFUSED_CODE, TOO_MANY_MAILS),
 });
 
 // Each test signs a fresh user in and downloads the directory first: on a loaded machine that takes a while.
@@ -141,6 +144,26 @@ test.describe('changing the e-mail address', () => {
     await screen.getByRole('button', { name: 'OK' }).tap();
     await expect(screen.getByText(/Email verified /)).toBeVisible();
     await expect(screen.getByText('Current email:')).toBeVisible();
+  });
+
+  test('past five verification e-mails in a short while a resend is refused, and the screen says to wait', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    await requestChange(page, `often.${user.id}@example-health.org`);
+    const verificationMails = async () => (await userControls.mailbox()).filter((mail) => mail.kind === 'email-verification').length;
+    await expect.poll(verificationMails).toBe(1);
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    const screen = screenOf(page, 'authenticated.acc.contact-info-email');
+    const resend = screen.getByRole('button', { name: 'Resend Verification Email' });
+    for (let sent = 2; sent <= 5; sent += 1) {
+      await resend.tap();
+      await expect.poll(verificationMails).toBe(sent);
+      await expect(resend).toHaveAttribute('aria-disabled', 'false');
+    }
+    await resend.tap();
+    // The app asks again a few times before it gives up and shows the server's text.
+    await expect(screen.getByRole('alert')).toHaveText(TOO_MANY_VERIFICATION_MAILS_MESSAGE, { timeout: 20_000 });
+    expect(await verificationMails()).toBe(5);
+    await look(page, 'email-too-many-mails');
   });
 
   test('the verification link completes a pending change', async ({ page, user, userControls }) => {

@@ -10,6 +10,7 @@ import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test }
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
+import { poorlyContrastedTexts } from './painted-contrast';
 
 /**
  * A fresh user has no profile in the organisation's directory, so the
@@ -57,6 +58,14 @@ test.describe('with secure messaging off in the settings', () => {
     await thread(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/ref\/referrals$/);
   });
+});
+
+test('reads its header when opened by taps after the Directory has shown', async ({ page, user, userControls }) => {
+  const referral = await signInWithReferral(page, user, userControls);
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Referrals' }).tap();
+  await screen(page, 'authenticated.ref.referrals').locator('.listed-referral').filter({ hasText: referral.patientName }).tap();
+  await expect(thread(page).getByRole('group', { name: 'Patient' })).toContainText(referral.patientName);
+  expect(await poorlyContrastedTexts(page)).toEqual([]);
 });
 
 test.describe('with secure messaging on', () => {

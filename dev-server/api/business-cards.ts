@@ -109,12 +109,17 @@ export interface SeededBusinessCards {
 
 /**
  * The collected cards of one user, handed out by `distributorId` (another
- * user). Every call makes new card ids and photo keys.
+ * user). Each card's id (and its photo's key) is `cardIdOf` of its place
+ * among the cards, a new random one by default.
  */
-export function seedBusinessCards(distributorId: string, group: ContactInfoGroup = DEFAULT_CONTACT_INFO_GROUP): SeededBusinessCards {
+export function seedBusinessCards(
+  distributorId: string,
+  group: ContactInfoGroup = DEFAULT_CONTACT_INFO_GROUP,
+  cardIdOf: (index: number) => string = () => randomUUID(),
+): SeededBusinessCards {
   const seeded: SeededBusinessCards = { cardIds: [], documents: [], photos: [] };
-  for (const person of CARD_PEOPLE) {
-    const id = randomUUID();
+  for (const [index, person] of CARD_PEOPLE.entries()) {
+    const id = cardIdOf(index);
     const email = `${person.firstName}.${person.lastName}@example-clinic.org`.toLowerCase();
     const photoKey = person.withPhoto ? `business-cards/${id}.svg` : null;
     const protect = (item: Parameters<typeof protectContactItem>[1]) => protectContactItem(group, item, new Uint8Array(randomBytes(12)));

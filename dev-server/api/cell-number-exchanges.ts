@@ -18,6 +18,7 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 import { documentIdFromStoredId, storedDocumentId, typeFromStoredId } from '../../src/document-store/utils/stored-document-id';
 import { organizationDocuments, type OrganizationSeedOptions, type StoredSeedDocument } from '../sync/seed';
 import { DEFAULT_CONTACT_INFO_GROUP, type ContactInfoGroup } from '../sync/seed-contact-info';
+import { seededRecordHex } from './seeded-record-ids';
 
 export const CELL_NUMBER_EXCHANGES_PATH = '/api/cell_number_exchanges';
 export const USERS_PATH = '/api/users';
@@ -117,10 +118,10 @@ export class CellNumberExchangeBook {
     );
   }
 
-  /** A new request of `initiatorId` to `approverId`. */
-  ask(initiatorId: string, approverId: string, initiatorCell: string, initiatedAt = this._iso()): StoredExchange {
+  /** A new request of `initiatorId` to `approverId`, under a new id unless one is given. */
+  ask(initiatorId: string, approverId: string, initiatorCell: string, initiatedAt = this._iso(), id = `cnx-${randomBytes(8).toString('hex')}`): StoredExchange {
     const exchange: StoredExchange = {
-      id: `cnx-${randomBytes(8).toString('hex')}`,
+      id,
       initiatorId,
       approverId,
       initiatorCell,
@@ -219,7 +220,8 @@ export const MAX_AWAITING_EXCHANGES = 3;
 
 /**
  * Requests of the first `count` colleagues to `userId`, as the server holds
- * them and as the user's individual database receives them.
+ * them and as the user's individual database receives them; each under the
+ * same id at every start, for the same two users.
  */
 export function seedAwaitingExchanges(
   book: CellNumberExchangeBook,
@@ -228,7 +230,9 @@ export function seedAwaitingExchanges(
   count: number,
 ): { colleagueIds: string[]; documents: StoredSeedDocument[] } {
   const asking = colleagues.filter((colleague) => colleague.id !== userId).slice(0, count);
-  const exchanges = asking.map((colleague) => book.ask(colleague.id, userId, colleague.cellNumber));
+  const exchanges = asking.map((colleague) =>
+    book.ask(colleague.id, userId, colleague.cellNumber, undefined, `cnx-${seededRecordHex(8, 'cell-number-exchange', colleague.id, userId)}`),
+  );
   return {
     colleagueIds: asking.map((colleague) => colleague.id),
     documents: exchanges.map((exchange) => book.documentFor(exchange, userId)),

@@ -6,17 +6,29 @@
  * ".../<address>"). The address in the path is URL-encoded. A pending change
  * is found by its nonce and must belong to the signed-in user and to the
  * address of the path; a wrong code is a 422 with the server's message.
+ *
+ * Codes go only to an address the app itself would take, and at most a few
+ * per account in a while (a new change and a resend count alike), so that
+ * no account can make the server mail any text, or mail one address
+ * without end.
  */
 import express, { type Response, type Router } from 'express';
 import type { SeedUser } from './seed';
 import { emailVerificationLinkPathFor, type DevMailbox } from './mailbox';
 import { ChallengeBook, type PasscodeChallenge } from './passcodes';
 import { isRecord, isoTime, jsonBodyOf, sendApiError, sendApiJson } from './replies';
+import { SlidingWindowLimiter, type RateDecision, type RateLimit } from './rate-limit';
+import { isMailableAddress } from './mail-addresses';
 
 /** How long the passcode of an address verification can be used. */
 export const EMAIL_VERIFICATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+/** Verification e-mails per account: a few tries at a new address and a few resends, not a flood. */
+export const VERIFICATION_MAIL_LIMIT: Readonly<RateLimit> = Object.freeze({ max: 5, windowMs: 10 * 60 * 1000 });
+
 export const WRONG_CODE_MESSAGE = 'The verification code is incorrect';
+export const TOO_MANY_VERIFICATION_MAILS_MESSAGE = 'Too many verification e-mails were requested. Please wait a few minutes and try again.';
+export const NOT_AN_ADDRESS_MESSAGE = 'email must be an e-mail address';
 export const UNKNOWN_VERIFICATION_MESSAGE = 'The email verification was not found or has expired';
 
 export interface ReceivedEmailChangeCancellation {
@@ -34,10 +46,21 @@ interface PendingChange {
 export class PendingEmailChanges {
   private readonly _book = new ChallengeBook(EMAIL_VERIFICATION_LIFETIME_MS);
   private readonly _changes = new Map<string, PendingChange>();
+  private readonly _mailLimiter: SlidingWindowLimiter;
 
-  constructor(private readonly _mailbox: DevMailbox) {}
+  constructor(
+    private readonly _mailbox: DevMailbox,
+    mailLimit: RateLimit = VERIFICATION_MAIL_LIMIT,
+  ) {
+    this._mailLimiter = new SlidingWindowLimiter(mailLimit);
+  }
 
-  /** Starts a verification of `address` for the user and mails its code. */
+  /** Whether one more verification mail may go out for the user now; counted when it may. */
+  takeMail(userId: string, now: number): RateDecision {
+    return this._mailLimiter.take(userId, now);
+  }
+
+  /** Starts a verification of `address` for the user and mails its code (the caller has taken the mail). */
   start(userId: string, address: string, now: number): PendingChange {
     const challenge = this._book.create(userId, now);
     const change = { challenge, address: address.trim().toLowerCase() };
@@ -80,7 +103,16 @@ export class PendingEmailChanges {
   clear(): void {
     this._book.clear();
     this._changes.clear();
+    this._mailLimiter.clear();
   }
+}
+
+/** Answers 429 when the account has had its share of verification mails; true when it did. */
+export function refusedTooManyMails(res: Response, mediaType: string, decision: RateDecision): boolean {
+  if (decision.allowed) return false;
+  res.set('Retry-After', String(Math.max(1, Math.ceil(decision.retryAfterMs / 1000))));
+  sendApiError(res, mediaType, 429, TOO_MANY_VERIFICATION_MAILS_MESSAGE);
+  return true;
 }
 
 export interface EmailVerificationRouteContext {
@@ -91,9 +123,6 @@ export interface EmailVerificationRouteContext {
   onCancellation?: (cancellation: ReceivedEmailChangeCancellation) => void;
   now?: () => number;
 }
-
-// The server's check of an address: something, an at sign, a host with a dot.
-const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function verificationRecord(change: PendingChange, verifiedAt: number | null) {
   return {
@@ -115,6 +144,7 @@ export function createEmailVerificationRouter(context: EmailVerificationRouteCon
     if (!isRecord(body)) return sendApiError(res, mediaType, 400, 'Malformed JSON body');
     const change = changes.find(body.nonce, user.id, req.params.email ?? '', now());
     if (!change) return sendApiError(res, mediaType, 422, UNKNOWN_VERIFICATION_MESSAGE);
+    if (refusedTooManyMails(res, mediaType, changes.takeMail(user.id, now()))) return;
     changes.mail(change);
     sendApiJson(res, mediaType, 200, { sent_at: isoTime(now()) });
   });
@@ -122,10 +152,11 @@ export function createEmailVerificationRouter(context: EmailVerificationRouteCon
   router.post('/email_verifications/:email', (req, res) => {
     const user = context.userOf(res);
     const email = (req.params.email ?? '').trim();
-    if (!ADDRESS.test(email)) return sendApiError(res, mediaType, 422, 'email must be an e-mail address');
+    if (!isMailableAddress(email)) return sendApiError(res, mediaType, 422, NOT_AN_ADDRESS_MESSAGE);
     if (email.toLowerCase() === user.email.trim().toLowerCase()) {
       return sendApiError(res, mediaType, 422, 'This is already the email address of your account');
     }
+    if (refusedTooManyMails(res, mediaType, changes.takeMail(user.id, now()))) return;
     const change = changes.start(user.id, email, now());
     sendApiJson(res, mediaType, 201, {
       email_verification_nonce: change.challenge.id,
@@ -146,7 +177,7 @@ export function createEmailVerificationRouter(context: EmailVerificationRouteCon
 
   router.delete('/email_verifications/:email', (req, res) => {
     const email = req.params.email ?? '';
-    if (!ADDRESS.test(email)) return sendApiError(res, mediaType, 422, 'email must be an e-mail address');
+    if (!isMailableAddress(email)) return sendApiError(res, mediaType, 422, NOT_AN_ADDRESS_MESSAGE);
     const user = context.userOf(res);
     changes.cancel(user.id, email);
     context.onCancellation?.({ userId: user.id, email, receivedAt: now() });

@@ -9,6 +9,7 @@
 import type { StoredSeedDocument } from '../sync/seed';
 import { seedAwaitingExchanges, type CellNumberExchangeBook, type ExchangeColleague } from './cell-number-exchanges';
 import { seedBusinessCards, type StoreSeedObject } from './business-cards';
+import { seededRecordUuid } from './seeded-record-ids';
 import type { FreshUserBusinessCard } from './fresh-users';
 
 export interface UserRecordsContext {
@@ -37,7 +38,8 @@ export async function makeUserRecords(userId: string, wanted: UserRecordsWanted,
   const records: UserRecords = { documents: [...exchanges.documents], awaitingExchangeUserIds: exchanges.colleagueIds, businessCards: [] };
   if (wanted.businessCards) {
     const distributor = context.colleagues.find((colleague) => colleague.id !== userId)?.id ?? FALLBACK_DISTRIBUTOR_ID;
-    const cards = seedBusinessCards(distributor);
+    // The same cards at every start: a cluster that kept an earlier start's cards gets none twice.
+    const cards = seedBusinessCards(distributor, undefined, (index) => seededRecordUuid('business-card', userId, String(index)));
     if (context.storeObject) for (const photo of cards.photos) await context.storeObject(photo);
     records.documents.push(...cards.documents);
     records.businessCards = cards.documents.map((document, index) => ({

@@ -10,20 +10,24 @@
  * server holds no key to check a device's signature with, so it reads the
  * token's form and its payload's subject and trusts nothing else of it.
  *
- * An address or number that already has an invitation is refused with 409;
- * bodies that are incomplete or malformed with 422.
+ * Only an account with the host role invites (403 otherwise), as the app
+ * offers invitations to hosts alone. An address or number that already has
+ * an invitation is refused with 409; bodies that are incomplete or malformed
+ * with 422, an e-mail address the app would not take among them.
  */
 import { randomBytes } from 'node:crypto';
 import express, { type Response, type Router } from 'express';
 import type { SeedUser } from './seed';
+import { HOST_ROLE } from '../../src/account-state/services/account/role-names';
 import type { DevMailbox } from './mailbox';
 import { isNonBlankText, isRecord, isoTime, jsonBodyOf, sendApiError, sendApiJson } from './replies';
+import { isMailableAddress } from './mail-addresses';
 
 export const INVITATIONS_PATH = '/api/invitations';
+export const NOT_A_HOST_MESSAGE = 'Only hosts may invite colleagues.';
 const COLLECTION = '/invitations';
 const STATUSES = new Set(['sent', 'drafted', 'canceled']);
 const INVITEE_TYPES = new Set(['external', 'staff']);
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** An invitation as the stand-in keeps it: what was asked for, and what the server made of it. */
 export interface StoredInvitation extends Omit<ReadInvitation, 'message'> {
@@ -95,7 +99,7 @@ export function readInvitation(body: unknown): ReadInvitation | Problem {
   if (body.email !== undefined && body.email !== null && typeof body.email !== 'string') return 'email must be a text';
   if (body.cell !== undefined && body.cell !== null && typeof body.cell !== 'string') return 'cell must be a text';
   if (email === null && cell === null) return 'an invitation needs an email or a cell';
-  if (email !== null && !EMAIL.test(email)) return 'email must be an e-mail address';
+  if (email !== null && !isMailableAddress(email)) return 'email must be an e-mail address';
   const cellDigits = cell === null ? null : digitsOf(cell);
   if (cell !== null && cellDigits === null) return 'cell must be a phone number';
   const identitySubject = identityTokenSubject(body.orrin_identity_jwt);
@@ -174,6 +178,7 @@ export function createInvitationRouter(context: InvitationRouteContext): Router 
 
   router.post(COLLECTION, (req, res) => {
     const inviter = userOf(res);
+    if (!inviter.roles.includes(HOST_ROLE)) return sendApiError(res, mediaType, 403, NOT_A_HOST_MESSAGE);
     const body = jsonBodyOf(req);
     if (body === undefined) return sendApiError(res, mediaType, 400, 'Malformed JSON body');
     const read = readInvitation(body);

@@ -10,11 +10,10 @@
 import express, { type Response, type Router } from 'express';
 import { buildSessionReply, type ApiSeed, type SeedUser } from './seed';
 import type { DevMailbox } from './mailbox';
-import type { PendingEmailChanges } from './email-verification-routes';
+import { refusedTooManyMails, type PendingEmailChanges } from './email-verification-routes';
 import { isRecord, isoTime, jsonBodyOf, sendApiError, sendApiJson } from './replies';
+import { isMailableAddress } from './mail-addresses';
 
-// The server's check of an address: something, an at sign, a host with a dot.
-const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 
 export interface OnboardingRouteContext {
@@ -42,7 +41,7 @@ export function onboardingResponsesProblem(body: unknown): string | null {
     return 'agreed_to_receive_notifications must be true, false or null';
   }
   const email = body.email;
-  if (email !== undefined && email !== null && !(typeof email === 'string' && ADDRESS.test(email.trim()))) {
+  if (email !== undefined && email !== null && !isMailableAddress(email)) {
     return 'email must be an e-mail address or null';
   }
   return null;
@@ -72,6 +71,7 @@ export function createOnboardingRouter(context: OnboardingRouteContext): Router 
     };
     const address = typeof answers.email === 'string' ? answers.email.trim() : '';
     if (address !== '' && address.toLowerCase() !== user.email.trim().toLowerCase()) {
+      if (refusedTooManyMails(res, mediaType, emailChanges.takeMail(user.id, now()))) return;
       const { challenge } = emailChanges.start(user.id, address, now());
       reply.email_verification_nonce = challenge.id;
       embedded.email_verification = { email: address, is_email_mutable: 'true', sent_at: isoTime(challenge.sentAt), verified_at: null };

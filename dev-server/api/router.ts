@@ -22,6 +22,7 @@ import { BoundedLog } from './bounded-log';
 import { SlidingWindowLimiter, type RateLimit } from './rate-limit';
 import { SeedUserBook } from './user-book';
 import type { StoredSeedDocument } from '../sync/seed';
+import { jsonTextNestsTooDeeply, MAX_JSON_DEPTH } from '../sync/request-bounds';
 import { PendingEmailChanges, createEmailVerificationRouter } from './email-verification-routes';
 import { KEY_VERIFICATION_LIFETIME_MS, createSessionRouter, type ReceivedDeviceRecord } from './session-routes';
 import { createOnboardingRouter } from './onboarding-routes';
@@ -245,6 +246,13 @@ export function createApiRouter(
   });
 
   api.use(express.text({ type: () => true, limit: options.bodyLimit ?? '5mb', defaultCharset: 'utf-8' }));
+  // Every route reads its body with the same bound on nesting as the sync server's routes.
+  api.use((req, res, next) => {
+    if (typeof req.body === 'string' && jsonTextNestsTooDeeply(req.body)) {
+      return sendApiError(res, mediaType, 400, `The JSON body nests deeper than ${MAX_JSON_DEPTH} levels.`);
+    }
+    next();
+  });
 
   api.use((req, res, next) => {
     const received: ReceivedRequest = {

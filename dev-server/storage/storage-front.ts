@@ -9,8 +9,9 @@
  * and writes in its one bucket, a copy's source included, and none of S3's
  * sub-resources). What passes goes on to s3rver on its private loopback
  * port without its authentication, and s3rver's answer comes back as it is.
- * CORS preflights go straight to s3rver, which answers them from each
- * bucket's CORS rules.
+ * CORS preflights go to s3rver, which judges them by each bucket's CORS
+ * rules; an allowed one is answered, as S3 answers it, with the page's own
+ * origin (s3rver says "*") and the rule's lifetime.
  */
 import { randomUUID } from 'node:crypto';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -77,6 +78,9 @@ function bucketAndKey(path: string): { bucket: string; key: string } {
   }
 }
 
+/** How long a browser may keep an allowed preflight: the buckets' CORS rules say 600 s. */
+export const PREFLIGHT_MAX_AGE_SECONDS = 600;
+
 /** S3's longest object key, in UTF-8 bytes. */
 export const MAX_KEY_BYTES = 1024;
 /**
@@ -91,21 +95,30 @@ function utf8Bytes(text: string): number {
   return Buffer.byteLength(text, 'utf8');
 }
 
-/** The key as s3rver stores it: every segment too long for a file name stands as its digest. */
+/**
+ * A segment that s3rver cannot keep as a file name of its own: one too
+ * long, or an empty one (a key with "//", or led by "/"), which S3 takes as
+ * part of the name but a file path would fold into its neighbours.
+ */
+function needsStoredForm(segment: string): boolean {
+  return segment === '' || utf8Bytes(segment) > MAX_STORED_SEGMENT_BYTES;
+}
+
+/** The key as s3rver stores it: every segment it cannot keep stands as its digest. */
 function storedKey(key: string): string {
   return key
     .split('/')
-    .map((segment) => (utf8Bytes(segment) > MAX_STORED_SEGMENT_BYTES ? `~${sha256Hex(new TextEncoder().encode(segment))}` : segment))
+    .map((segment) => (needsStoredForm(segment) ? `~${sha256Hex(new TextEncoder().encode(segment))}` : segment))
     .join('/');
 }
 
-function hasLongSegment(key: string): boolean {
-  return key.split('/').some((segment) => utf8Bytes(segment) > MAX_STORED_SEGMENT_BYTES);
+function hasSegmentToStore(key: string): boolean {
+  return key.split('/').some(needsStoredForm);
 }
 
-/** The path of the object on s3rver, the same text unless a segment of its key must be shortened. */
+/** The path of the object on s3rver, the same text unless a segment of its key must be stored in another form. */
 function storedPath(path: string, bucket: string, key: string): string {
-  if (!hasLongSegment(key)) return path;
+  if (!hasSegmentToStore(key)) return path;
   return `/${encodeURIComponent(bucket)}/${storedKey(key).split('/').map(encodeURIComponent).join('/')}`;
 }
 
@@ -251,12 +264,24 @@ export function createStorageFront(options: StorageFrontOptions) {
     return claims.payloadHash;
   }
 
+  /** s3rver's answer to an allowed preflight, with the page's origin where it says "*". */
+  function preflightHeaders(request: IncomingMessage, answered: http.IncomingHttpHeaders): http.IncomingHttpHeaders {
+    const origin = allowedOrigin(request, options.appOrigins);
+    if (origin === null || answered['access-control-allow-origin'] === undefined) return answered;
+    return {
+      ...answered,
+      'access-control-allow-origin': origin,
+      'access-control-max-age': String(PREFLIGHT_MAX_AGE_SECONDS),
+      vary: 'Origin, Access-Control-Request-Headers, Access-Control-Request-Method',
+    };
+  }
+
   function forward(request: IncomingMessage, response: ServerResponse, path: string, body: Uint8Array | null): void {
     const headers = forwardedHeaders(request.headers, backendHost, body ? body.length : null);
     const source = headers['x-amz-copy-source'];
     if (typeof source === 'string' && request.method !== 'OPTIONS') {
       const { bucket, key } = copySource(source);
-      if (hasLongSegment(key)) headers['x-amz-copy-source'] = encodeURI(`/${bucket}/${storedKey(key)}`);
+      if (hasSegmentToStore(key)) headers['x-amz-copy-source'] = encodeURI(`/${bucket}/${storedKey(key)}`);
     }
     const upstream = http.request(
       {
@@ -278,7 +303,8 @@ export function createStorageFront(options: StorageFrontOptions) {
           });
           return;
         }
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        const headers = request.method === 'OPTIONS' ? preflightHeaders(request, answer.headers) : answer.headers;
+        response.writeHead(answer.statusCode ?? 502, headers);
         answer.pipe(response);
       },
     );
@@ -306,7 +332,14 @@ export function createStorageFront(options: StorageFrontOptions) {
   async function handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const { path, query } = splitUrl(request.url ?? '/');
     if (request.method === 'OPTIONS') {
-      forward(request, response, request.url ?? '/', null);
+      let preflightPath = request.url ?? '/';
+      try {
+        const { bucket, key } = bucketAndKey(path);
+        preflightPath = `${storedPath(path, bucket, key)}${query === '' ? '' : `?${query}`}`;
+      } catch {
+        // A path that names no key is judged by s3rver as it stands.
+      }
+      forward(request, response, preflightPath, null);
       return;
     }
     try {

@@ -47,10 +47,11 @@ export interface StorageServerOptions {
   maxSessionSeconds?: number;
   /** The clock of every expiry check (tests move it). */
   now?: () => number;
-  /** Ports of the front door and the exchange; free ones by default. */
+  /** Ports of the front door, the exchange, the text recognition and the S3 server behind the door; free ones by default. */
   port?: number;
   stsPort?: number;
   textractPort?: number;
+  backendPort?: number;
   maxBodyBytes?: number;
 }
 
@@ -136,7 +137,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   try {
     s3rver = new S3rver({
       address: host,
-      port: 0,
+      port: options.backendPort ?? 0,
       silent: true,
       directory,
       vhostBuckets: false,

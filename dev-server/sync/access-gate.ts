@@ -22,6 +22,7 @@ import {
 import { flattenedAnds, MAX_JSON_DEPTH, selectorRefusal, withinJsonDepth } from './request-bounds';
 import { markFeedClient } from './live-feeds';
 import { changesFilterRefusal } from './changes-filter';
+import { isNodeSettingWrite } from './cluster-config';
 
 interface DatabaseListing {
   allDbs(): Promise<string[]>;
@@ -85,6 +86,8 @@ export function createAccessGate(options: AccessGateOptions): RequestHandler {
   const listing = options.Server as DatabaseListing;
   // The same reader and limit as express-pouchdb's routes, which skip a body that is already read.
   const readJson = express.json({ limit: options.maxRequestBytes });
+  // A node setting is written as one JSON text ("true", "http://a, http://b"), which the strict reader refuses.
+  const readSetting = express.json({ limit: options.maxRequestBytes, strict: false });
 
   async function securityOf(database: string): Promise<SecurityObject | null> {
     if (database === options.usersDatabase) return USERS_DATABASE_SECURITY;
@@ -110,7 +113,7 @@ export function createAccessGate(options: AccessGateOptions): RequestHandler {
     const inQuery = querySelector === undefined ? null : selectorRefusal(querySelector);
     if (inQuery) return sendCouchError(res, badRequest(inQuery));
     if (!req.is('application/json')) return next();
-    readJson(req, res, (failure?: unknown) => {
+    (isNodeSettingWrite(req) ? readSetting : readJson)(req, res, (failure?: unknown) => {
       if (failure) {
         const status = (failure as { status?: number }).status;
         if (status === 413) return sendCouchError(res, { status: 413, error: 'too_large', reason: 'the request entity is too large' });
@@ -172,17 +175,20 @@ export function createAccessGate(options: AccessGateOptions): RequestHandler {
 /**
  * Puts `gate` into express-pouchdb's own middleware, right after the one
  * that reads the caller's session (the one after its cookie parser), so
- * that it runs before every route.
+ * that it runs before every route; `behind` follow it there, in order.
  */
-export function installAfterAuthentication(couch: ExpressPouchDbApp, gate: RequestHandler): void {
+export function installAfterAuthentication(couch: ExpressPouchDbApp, gate: RequestHandler, ...behind: RequestHandler[]): void {
   const router = (couch as unknown as { _router: { stack: { name: string }[] } })._router;
   const cookies = router.stack.findIndex((layer) => layer.name === 'cookieParser');
   if (cookies < 0 || cookies + 1 >= router.stack.length) {
     throw new Error("express-pouchdb's authentication middleware was not found; the sync server cannot check rights");
   }
-  couch.use(gate);
-  const layer = router.stack.pop()!;
-  router.stack.splice(cookies + 2, 0, layer);
+  // The gate first, then the handlers that it guards, all before express-pouchdb's routes.
+  for (const [index, handler] of [gate, ...behind].entries()) {
+    couch.use(handler);
+    const layer = router.stack.pop()!;
+    router.stack.splice(cookies + 2 + index, 0, layer);
+  }
 }
 
 /**

@@ -1,48 +1,77 @@
 // @vitest-environment node
 // The development server's set-up of an existing CouchDB cluster, run against the sync stand-in started as if it
-// were that cluster: nothing but its admin, no users, no databases.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// were that cluster: nothing but its admin and three nodes, no users, no databases, and another application that
+// uses it too.
+import { freeLoopbackPort } from '@test-support/free-port';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSyncServer, type RunningSyncServer } from './sync-server';
-import { connectExternalCouchDb, externalCouchDbFromEnvironment } from './external-couchdb';
+import { ClusterSetupError, connectExternalCouchDb, externalCouchDbFromEnvironment, type ExternalCouchDbOptions } from './external-couchdb';
 import type { SyncCredentials } from './session-databases';
 
 const ADMIN = { name: 'cluster-admin', password: 'cluster-admin-password' };
 const AVERY = { name: 'avery.quillfeather', password: 'avery-password' };
 const MORGAN = { name: 'morgan@example-health.org', password: 'morgan-password' };
 const PAGE = 'http://127.0.0.1:4999';
+const NODES = ['couchdb@node-a.example', 'couchdb@node-b.example', 'couchdb@node-c.example'];
 
 let cluster: RunningSyncServer;
-const warnings: string[] = [];
+let messages: string[] = [];
 
 function basic(credentials: SyncCredentials): string {
   return `Basic ${Buffer.from(`${credentials.name}:${credentials.password}`, 'utf8').toString('base64')}`;
 }
 
-const get = (credentials: SyncCredentials, path: string) => fetch(`${cluster.origin}${path}`, { headers: { Authorization: basic(credentials) } });
+const get = (credentials: SyncCredentials, path: string, server = cluster) => fetch(`${server.origin}${path}`, { headers: { Authorization: basic(credentials) } });
+const put = (path: string, body: unknown, server = cluster) =>
+  fetch(`${server.origin}${path}`, { method: 'PUT', headers: { Authorization: basic(ADMIN), 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const setting = async (node: string, section: string, key: string, server = cluster) => {
+  const reply = await get(ADMIN, `/_node/${encodeURIComponent(node)}/_config/${section}/${key}`, server);
+  return reply.status === 200 ? ((await reply.json()) as string) : null;
+};
+const signsIn = async (credentials: SyncCredentials) =>
+  (await fetch(`${cluster.origin}/_session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(credentials) })).status === 200;
 
-const connect = (users = [{ ...AVERY, documents: [{ _id: 'favorite_2_f1', data: { profileId: 'p1' } }] }, MORGAN]) =>
-  connectExternalCouchDb({ url: cluster.origin, admin: ADMIN, appOrigins: [PAGE], users, organization: { size: 'small' }, warn: (message) => warnings.push(message) });
+const connect = (users: ExternalCouchDbOptions['users'] = [{ ...AVERY, documents: [{ _id: 'favorite_2_f1', data: { profileId: 'p1' } }] }, MORGAN]) =>
+  connectExternalCouchDb({
+    url: cluster.origin,
+    admin: ADMIN,
+    appOrigins: [PAGE],
+    users,
+    organization: { size: 'small' },
+    warn: (message) => messages.push(`warn: ${message}`),
+    note: (message) => messages.push(`note: ${message}`),
+  });
+
+const OTHER_APP = { name: 'other-app-user', password: 'other-app-password' };
 
 beforeAll(async () => {
-  cluster = await startSyncServer({ appOrigins: [PAGE], users: [], organization: false, admin: ADMIN });
+  cluster = await startSyncServer({ appOrigins: [], users: [], organization: false, admin: ADMIN, clusterNodes: NODES });
+  // Another application's account, its page origin and a header of its own on every node, and its member of the
+  // organization database, which holds no documents yet.
+  await put('/_users', undefined);
+  expect((await put(`/_users/org.couchdb.user:${OTHER_APP.name}`, { ...OTHER_APP, roles: [], type: 'user' })).status).toBe(201);
+  for (const node of NODES) {
+    for (const [section, key, value] of [
+      ['cors', 'origins', 'https://other-app.example'],
+      ['cors', 'headers', 'accept, content-type, x-other-app'],
+    ]) {
+      expect((await put(`/_node/${encodeURIComponent(node)}/_config/${section}/${key}`, value)).status).toBe(200);
+    }
+  }
+  await put('/organization_v2', undefined);
+  await put('/organization_v2/_security', { admins: { names: [], roles: [] }, members: { names: [OTHER_APP.name], roles: [] } });
 });
 afterAll(() => cluster?.close());
 
 describe('a CouchDB cluster set up for the app', () => {
   let sync: Awaited<ReturnType<typeof connect>>;
   beforeAll(async () => {
+    messages = [];
     sync = await connect();
   }, 60_000);
 
   it('signs each account in with its password, and names its databases on the cluster', async () => {
-    for (const account of [AVERY, MORGAN]) {
-      const reply = await fetch(`${cluster.origin}/_session`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(account),
-      });
-      expect(reply.status, account.name).toBe(200);
-    }
+    for (const account of [AVERY, MORGAN]) expect(await signsIn(account), account.name).toBe(true);
     const urls = sync.databasesForUser(AVERY.name).schema_v2!;
     expect(new URL(urls.organization!).origin).toBe(cluster.origin);
     expect(decodeURIComponent(new URL(urls.individual!).username)).toBe(AVERY.name);
@@ -55,7 +84,7 @@ describe('a CouchDB cluster set up for the app', () => {
     expect((await get(MORGAN, `/${own}/_all_docs`)).status).toBe(403);
   });
 
-  it('seeds the organization database, which every account reads and none writes', async () => {
+  it("seeds the organization database, which every account reads and none writes, beside the other application's member", async () => {
     const reply = await get(MORGAN, `/${sync.organizationDatabase}`);
     expect(reply.status).toBe(200);
     expect(((await reply.json()) as { doc_count: number }).doc_count).toBeGreaterThan(100);
@@ -66,25 +95,103 @@ describe('a CouchDB cluster set up for the app', () => {
       body: '{}',
     });
     expect(write.status).toBe(403);
+    const security = (await (await get(ADMIN, `/${sync.organizationDatabase}/_security`)).json()) as { members: { names: string[] } };
+    expect(security.members.names).toEqual([OTHER_APP.name, AVERY.name, MORGAN.name]);
+    expect((await get(OTHER_APP, `/${sync.organizationDatabase}`)).status).toBe(200);
   });
 
-  it('adds an account while it runs, which then reads the organization database', async () => {
+  it('adds an account while it runs, which then reads the organization database, and refuses a name the cluster has', async () => {
     const added = await sync.addUser({ name: 'riley', password: 'riley-password', documents: [] });
     expect((await get(added, `/${sync.organizationDatabase}`)).status).toBe(200);
     expect((await get(added, `/${added.individualDatabase}`)).status).toBe(200);
+    await expect(sync.addUser({ name: OTHER_APP.name, password: 'taken-over', documents: [] })).rejects.toThrow(/exists on the cluster/);
+    expect(await signsIn(OTHER_APP)).toBe(true);
   });
 
-  it('says so when the cluster takes no CORS settings over its node configuration', () => {
-    expect(warnings.some((warning) => /CORS could not be set/.test(warning))).toBe(true);
+  it("adds the page's origin to CORS on every node, with credentials, beside the other application's", async () => {
+    for (const node of NODES) {
+      expect([await setting(node, 'chttpd', 'enable_cors'), await setting(node, 'cors', 'credentials')], node).toEqual(['true', 'true']);
+      expect(await setting(node, 'cors', 'origins'), node).toBe(`https://other-app.example, ${PAGE}`);
+      expect(await setting(node, 'cors', 'headers'), node).toBe('accept, content-type, x-other-app, authorization, origin, referer');
+      // Unset, the methods are every one CouchDB knows; they stay unset.
+      expect(await setting(node, 'cors', 'methods'), node).toBeNull();
+    }
+    // The stand-in's own node now answers the page's preflight.
+    const preflight = await fetch(`${cluster.origin}/${sync.organizationDatabase}`, {
+      method: 'OPTIONS',
+      headers: { Origin: PAGE, 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(PAGE);
   });
 
-  it('starts again on the same cluster: the organisation stays as it was, and a changed password takes', async () => {
+  it('sets one cookie secret on every node of a cluster that had none, says so, and names no secret', async () => {
+    const secrets = await Promise.all(NODES.map((node) => setting(node, 'couch_httpd_auth', 'secret')));
+    expect(secrets[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(new Set(secrets).size).toBe(1);
+    expect(messages.filter((message) => message.startsWith('note:'))).toEqual([
+      `note: ${cluster.origin} had no cookie secret: one is now set on each of its 3 nodes, so that sign-ins at the same moment keep each other's sessions.`,
+    ]);
+    expect(messages.join('\n')).not.toContain(secrets[0]);
+  });
+
+  it('starts again on the same cluster changing nothing: the organisation, the passwords, CORS and the secret stay as they were', async () => {
     const before = ((await (await get(AVERY, `/${sync.organizationDatabase}`)).json()) as { update_seq: unknown }).update_seq;
-    const again = await connect([{ ...AVERY, password: 'avery-new-password' }, MORGAN]);
+    const secret = await setting(NODES[0]!, 'couch_httpd_auth', 'secret');
+    messages = [];
+    const again = await connect([{ ...AVERY, password: 'avery-new-password', documents: [{ _id: 'favorite_2_f1', data: { profileId: 'changed' } }] }, MORGAN]);
     expect(again.organization).toBeNull();
-    const after = ((await (await get({ ...AVERY, password: 'avery-new-password' }, `/${again.organizationDatabase}`)).json()) as { update_seq: unknown }).update_seq;
-    expect(after).toEqual(before);
+    expect(((await (await get(AVERY, `/${again.organizationDatabase}`)).json()) as { update_seq: unknown }).update_seq).toEqual(before);
+    // An account that exists keeps its password, and so its sessions.
+    expect([await signsIn(AVERY), await signsIn({ ...AVERY, password: 'avery-new-password' })]).toEqual([true, false]);
+    const favorite = (await (await get(AVERY, `/${again.account(AVERY.name)!.individualDatabase}/favorite_2_f1`)).json()) as { data: unknown };
+    expect(favorite.data).toEqual({ profileId: 'p1' });
+    expect(await setting(NODES[2]!, 'cors', 'origins')).toBe(`https://other-app.example, ${PAGE}`);
+    expect(await setting(NODES[1]!, 'couch_httpd_auth', 'secret')).toBe(secret);
+    expect(messages).toEqual([]);
   }, 60_000);
+});
+
+describe('the nodes of a cluster set up by hand', () => {
+  let own: RunningSyncServer;
+  beforeEach(async () => {
+    own = await startSyncServer({ appOrigins: [], users: [], organization: false, admin: ADMIN, clusterNodes: NODES });
+  });
+  afterEach(() => own?.close());
+
+  const one = (node: string, section: string, key: string, value: string) => put(`/_node/${encodeURIComponent(node)}/_config/${section}/${key}`, value, own);
+  const setUp = () => {
+    messages = [];
+    return connectExternalCouchDb({
+      url: own.origin,
+      admin: ADMIN,
+      appOrigins: [PAGE],
+      users: [],
+      organization: false,
+      warn: (message) => messages.push(`warn: ${message}`),
+      note: (message) => messages.push(`note: ${message}`),
+    });
+  };
+
+  it('copy the secret of the nodes that hold one to a node that holds none, and leave secrets that differ as they are', async () => {
+    await one(NODES[0]!, 'chttpd_auth', 'secret', 'held-by-a-and-b');
+    await one(NODES[1]!, 'couch_httpd_auth', 'secret', 'held-by-a-and-b');
+    await setUp();
+    expect(await setting(NODES[2]!, 'couch_httpd_auth', 'secret', own)).toBe('held-by-a-and-b');
+    expect(messages).toEqual([`note: The cookie secret of ${own.origin} is now set on ${NODES[2]} as well, as its other nodes hold it.`]);
+
+    await one(NODES[2]!, 'couch_httpd_auth', 'secret', 'another-one');
+    await setUp();
+    expect(messages).toEqual([`warn: The nodes of ${own.origin} hold different cookie secrets, so a session that one signs is refused by another: set one secret on every node.`]);
+    expect(await setting(NODES[2]!, 'couch_httpd_auth', 'secret', own)).toBe('another-one');
+  });
+
+  it('leave CORS that allows every origin as it is, and say so', async () => {
+    for (const node of NODES) await one(node, 'cors', 'origins', '*');
+    await setUp();
+    expect(await setting(NODES[1]!, 'cors', 'origins', own)).toBe('*');
+    expect(await setting(NODES[1]!, 'cors', 'credentials', own)).toBeNull();
+    expect(messages.filter((message) => message.includes('allows every origin'))).toHaveLength(NODES.length);
+  });
 });
 
 describe('the cluster settings', () => {
@@ -102,7 +209,16 @@ describe('the cluster settings', () => {
     expect(() => externalCouchDbFromEnvironment(env)).toThrow(message);
   });
 
-  it('refuse admin settings that are no server admin of the cluster', async () => {
-    await expect(connectExternalCouchDb({ url: cluster.origin, admin: { ...ADMIN, password: 'wrong' }, appOrigins: [], users: [] })).rejects.toThrow();
+  /** A loopback port that nothing listens on. */
+
+  it.each([
+    ['a cluster that cannot be reached', async () => ({ url: `http://127.0.0.1:${await freeLoopbackPort()}`, admin: ADMIN }), /^VINDO_COUCHDB_URL=http:\/\/127\.0\.0\.1:\d+: the CouchDB cluster cannot be reached \(ECONNREFUSED\)\.$/],
+    ['admin settings that do not sign in', async () => ({ url: cluster.origin, admin: { ...ADMIN, password: 'wrong' } }), /^VINDO_COUCHDB_ADMIN_NAME and VINDO_COUCHDB_ADMIN_PASSWORD do not sign in at VINDO_COUCHDB_URL=http:\/\/127\.0\.0\.1:\d+\.$/],
+    ['an account that is no server admin', async () => ({ url: cluster.origin, admin: OTHER_APP }), /^VINDO_COUCHDB_ADMIN_NAME names no server admin of VINDO_COUCHDB_URL=/],
+  ])('refuse %s in one line that names the setting and the address', async (_case, settings, message) => {
+    const failure = await connectExternalCouchDb({ ...(await settings()), appOrigins: [], users: [] }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ClusterSetupError);
+    expect((failure as Error).message).toMatch(message);
+    expect((failure as Error).message).not.toContain('\n');
   });
 });

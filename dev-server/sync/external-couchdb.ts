@@ -2,18 +2,24 @@
  * The development server against an existing CouchDB 3 cluster instead of
  * its own sync stand-in: how a deployment outgrows one machine. Given the
  * cluster's URL and an admin's credentials (settings, never built in), it
- * sets the cluster up as the app needs it, over CouchDB's HTTP API alone:
- * - a user document in `_users` for every account (its password set anew,
- *   so that the sessions the API hands out sign in);
+ * sets the cluster up as the app needs it, over CouchDB's HTTP API alone,
+ * and changes nothing that is not its own, since others may use the same
+ * cluster:
+ * - a user document in `_users` for every account that has none (an
+ *   account that exists keeps its password, and so its open sessions);
  * - the organization database, readable by every account and written by
- *   the admin alone (its `_security` members, and a validation function),
- *   seeded once, while it holds no documents;
- * - an individual database per account, its `_security` naming that
- *   account alone, with the account's documents;
- * - CORS with credentials for the app's page origins.
+ *   the admin alone (its accounts added to the `_security` members, and a
+ *   validation function), seeded once, while it holds no documents;
+ * - an individual database per account, that account among its members,
+ *   with the account's documents where they are missing;
+ * - on every node of the cluster: the app's page origins added to CORS
+ *   with credentials, and a cookie secret where the cluster has none (a node
+ *   makes one at its first sign-in otherwise, and two sign-ins at once on a
+ *   fresh cluster then make two that end each other's sessions).
  * It answers with the same handle the stand-in gives, so the rest of the
  * development server works unchanged.
  */
+import { randomBytes } from 'node:crypto';
 import PouchDB from 'pouchdb-core';
 import httpAdapter from 'pouchdb-adapter-http';
 import { writeOrganization, type OrganizationSeedOptions } from './seed';
@@ -27,6 +33,7 @@ import {
 } from './session-databases';
 import { READ_ONLY_VALIDATION, type RunningSyncServer, type SyncAccount, type SyncUserSpec } from './sync-server';
 import { USER_DOCUMENT_PREFIX } from './access-rules';
+import { COOKIE_SECRET_SECTIONS } from './cluster-config';
 
 PouchDB.plugin(httpAdapter);
 
@@ -59,8 +66,42 @@ export interface ExternalCouchDbOptions extends ExternalCouchDbSettings {
   users: readonly SyncUserSpec[];
   organization?: OrganizationSeedOptions | false;
   versions?: DatabaseVersions;
-  /** Told of what could not be set and was left as it was (CORS on a server without the node configuration). */
+  /** Told of what could not be set and was left as it was (CORS that allows every origin, a node that did not answer). */
   warn?: (message: string) => void;
+  /** Told of what the set-up changed that a cluster's other users would want to know (a cookie secret set). */
+  note?: (message: string) => void;
+}
+
+/** A start that cannot go on against the cluster, in one line that names the setting at fault. */
+export class ClusterSetupError extends Error {
+  override readonly name = 'ClusterSetupError';
+}
+
+/** How long the first request may wait for the cluster before the start gives up. */
+export const FIRST_CONTACT_TIMEOUT_MS = 15_000;
+
+/** The CORS settings of one node that the app's pages need: its origins, with credentials. */
+const CORS_LISTS = ['methods', 'headers'] as const;
+const APP_CORS: Readonly<Record<(typeof CORS_LISTS)[number], readonly string[]>> = {
+  methods: ['GET', 'PUT', 'POST', 'HEAD', 'DELETE'],
+  headers: ['accept', 'authorization', 'content-type', 'origin', 'referer'],
+};
+
+/** The entries of a comma-separated setting. */
+function listOf(value: string | null): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** Why a request got no answer, in a few words: the system's code where there is one. */
+function unreachableReason(failure: unknown): string {
+  if (failure instanceof Error && failure.name === 'TimeoutError') return `no answer within ${FIRST_CONTACT_TIMEOUT_MS / 1000} s`;
+  const cause = (failure as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  if (typeof cause?.code === 'string') return cause.code;
+  if (typeof cause?.message === 'string') return cause.message;
+  return failure instanceof Error ? failure.message : String(failure);
 }
 
 class CouchDbRequestError extends Error {
@@ -78,14 +119,26 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
   const admin = options.admin;
   const versions = options.versions ?? DEFAULT_DATABASE_VERSIONS;
   const warn = options.warn ?? ((message: string) => console.warn(message));
+  const note = options.note ?? ((message: string) => console.log(message));
   const authorization = `Basic ${Buffer.from(`${admin.name}:${admin.password}`, 'utf8').toString('base64')}`;
 
-  async function request(method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-    const reply = await fetch(`${origin}${path}`, {
-      method,
-      headers: { Authorization: authorization, Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+  async function request(
+    method: string,
+    path: string,
+    body?: unknown,
+    timeoutMs?: number,
+  ): Promise<{ status: number; json: Record<string, unknown> }> {
+    let reply: Response;
+    try {
+      reply = await fetch(`${origin}${path}`, {
+        method,
+        headers: { Authorization: authorization, Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        ...(timeoutMs === undefined ? {} : { signal: AbortSignal.timeout(timeoutMs) }),
+      });
+    } catch (failure) {
+      throw new ClusterSetupError(`${COUCHDB_URL_VARIABLE}=${origin}: the CouchDB cluster cannot be reached (${unreachableReason(failure)}).`);
+    }
     const text = await reply.text();
     let json: Record<string, unknown> = {};
     try {
@@ -100,7 +153,7 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     const { status, json } = await request(method, path, body);
     if (!accepted.includes(status)) {
       // The path names no secret; the admin's credentials travel in the header alone.
-      throw new CouchDbRequestError(status, `CouchDB refused ${method} ${path} with ${status}: ${String(json.reason ?? json.error ?? '')}`);
+      throw new CouchDbRequestError(status, `CouchDB at ${origin} refused ${method} ${path} with ${status}: ${String(json.reason ?? json.error ?? '')}`);
     }
     return json;
   }
@@ -111,15 +164,24 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     return json.ok === true;
   }
 
-  async function putSecurity(name: string, members: readonly string[]): Promise<void> {
-    await required('PUT', `/${encodeURIComponent(name)}/_security`, { admins: { names: [], roles: [] }, members: { names: [...members], roles: [] } }, [200]);
+  /** Adds `names` to the database's members; the members already there, and its admins, stay. */
+  async function addMembers(name: string, names: readonly string[]): Promise<void> {
+    const path = `/${encodeURIComponent(name)}/_security`;
+    const security = await required('GET', path, undefined, [200]);
+    const members = (security.members ?? {}) as { names?: unknown; roles?: unknown };
+    const present = Array.isArray(members.names) ? members.names.filter((entry): entry is string => typeof entry === 'string') : [];
+    const missing = names.filter((entry) => !present.includes(entry));
+    if (missing.length === 0) return;
+    await required('PUT', path, { ...security, members: { ...members, names: [...present, ...missing] } }, [200]);
   }
 
-  async function putUser(account: SyncCredentials): Promise<void> {
+  /** Makes the account's user document when there is none; an existing account keeps its password. */
+  async function ensureUser(account: SyncCredentials): Promise<'made' | 'there'> {
     const path = `/_users/${encodeURIComponent(USER_DOCUMENT_PREFIX + account.name)}`;
     const existing = await request('GET', path);
-    const rev = existing.status === 200 ? existing.json._rev : undefined;
-    await required('PUT', path, { ...(rev ? { _rev: rev } : {}), name: account.name, password: account.password, roles: [], type: 'user' }, [201, 202]);
+    if (existing.status === 200) return 'there';
+    const made = await required('PUT', path, { name: account.name, password: account.password, roles: [], type: 'user' }, [201, 202, 409]);
+    return made.ok === true ? 'made' : 'there';
   }
 
   async function bulkWrite(name: string, documents: readonly object[]): Promise<void> {
@@ -127,6 +189,7 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     const results = (await required('POST', `/${encodeURIComponent(name)}/_bulk_docs`, { docs: documents }, [201, 202])) as unknown as {
       error?: string;
     }[];
+    // A document that is there already (an earlier start wrote it, or the device changed it since) stays as it is.
     const refused = Array.isArray(results) ? results.find((result) => result.error && result.error !== 'conflict') : undefined;
     if (refused) throw new Error(`CouchDB refused a document of ${name}: ${JSON.stringify(refused)}`);
   }
@@ -141,45 +204,132 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     } as PouchDB.Configuration.RemoteDatabaseConfiguration);
   }
 
-  async function configureCors(): Promise<void> {
-    const settings: [string, string, string][] = [
-      ['chttpd', 'enable_cors', 'true'],
-      ['cors', 'origins', options.appOrigins.join(', ')],
-      ['cors', 'credentials', 'true'],
-      ['cors', 'methods', 'GET, PUT, POST, HEAD, DELETE'],
-      ['cors', 'headers', 'accept, authorization, content-type, origin, referer'],
-    ];
-    for (const [section, key, value] of settings) {
-      const { status } = await request('PUT', `/_node/_local/_config/${section}/${key}`, value);
-      if (status !== 200) {
-        warn(`CORS could not be set on ${origin} (${section}/${key} answered ${status}); the app's page must be allowed there by hand.`);
-        return;
-      }
+  // ---- the nodes ----
+
+  /** The nodes of the cluster; the answering node alone when the cluster names none. */
+  async function clusterNodes(): Promise<string[]> {
+    const { status, json } = await request('GET', '/_membership');
+    const nodes = status === 200 && Array.isArray(json.cluster_nodes) ? json.cluster_nodes.filter((node): node is string => typeof node === 'string') : [];
+    if (nodes.length > 0) return nodes;
+    warn(`${origin} names no cluster nodes (/_membership answered ${status}): only the node that answers is set up.`);
+    return ['_local'];
+  }
+
+  const settingPath = (node: string, section: string, key: string) =>
+    `/_node/${encodeURIComponent(node)}/_config/${encodeURIComponent(section)}/${encodeURIComponent(key)}`;
+
+  /** A node's setting: its text, null when it is not set, undefined when the node did not tell. */
+  async function setting(node: string, section: string, key: string): Promise<string | null | undefined> {
+    const { status, json } = await request('GET', settingPath(node, section, key));
+    if (status === 404 && json.reason === 'unknown_config_value') return null;
+    if (status !== 200) return undefined;
+    return typeof json === 'string' ? json : JSON.stringify(json);
+  }
+
+  async function putSetting(node: string, section: string, key: string, value: string): Promise<boolean> {
+    return (await request('PUT', settingPath(node, section, key), value)).status === 200;
+  }
+
+  /** The app's page origins added to the node's CORS, with credentials; the node's other origins and settings stay. */
+  async function configureCors(node: string): Promise<void> {
+    const byHand = (reason: string) => warn(`CORS of node ${node} of ${origin} ${reason}; the app's page origins must be allowed there by hand.`);
+    const origins = await setting(node, 'cors', 'origins');
+    if (origins === undefined) return byHand('could not be read');
+    const changes: [string, string, string][] = [];
+    const listed = listOf(origins);
+    if (listed.includes('*')) {
+      // CouchDB sends no credentials to "*": the origins would have to be listed instead, which changes what others rely on.
+      warn(`CORS of node ${node} of ${origin} allows every origin ("*"), to which browsers send no session cookie: it is left as it is.`);
+    } else {
+      const missing = options.appOrigins.filter((page) => !listed.includes(page));
+      if (missing.length > 0) changes.push(['cors', 'origins', [...listed, ...missing].join(', ')]);
+      if ((await setting(node, 'cors', 'credentials')) !== 'true') changes.push(['cors', 'credentials', 'true']);
+    }
+    // Unset lists mean every method and header CouchDB knows; a list that is set gains what the app sends.
+    for (const list of CORS_LISTS) {
+      const value = await setting(node, 'cors', list);
+      if (typeof value !== 'string') continue;
+      const entries = listOf(value);
+      const missing = APP_CORS[list].filter((entry) => !entries.some((present) => present.toLowerCase() === entry.toLowerCase()));
+      if (missing.length > 0) changes.push(['cors', list, [...entries, ...missing].join(', ')]);
+    }
+    if ((await setting(node, 'chttpd', 'enable_cors')) !== 'true') changes.push(['chttpd', 'enable_cors', 'true']);
+    for (const [section, key, value] of changes) {
+      if (!(await putSetting(node, section, key, value))) return byHand(`could not be set (${section}/${key})`);
     }
   }
 
-  await required('GET', '/_session', undefined, [200]).then((session) => {
-    const roles = (session.userCtx as { roles?: string[] } | undefined)?.roles ?? [];
-    if (!roles.includes('_admin')) throw new Error(`The CouchDB admin settings do not sign in as a server admin of ${origin}`);
-  });
+  /**
+   * One cookie secret on every node: the one the nodes hold, or a new one
+   * when none holds any. Nodes that hold different ones are left as they
+   * are, with a warning: choosing one would end the sessions of the others.
+   */
+  async function ensureCookieSecret(nodes: readonly string[]): Promise<void> {
+    const held = new Map<string, string | null>();
+    for (const node of nodes) {
+      let secret: string | null | undefined = null;
+      for (const section of COOKIE_SECRET_SECTIONS) {
+        secret = await setting(node, section, 'secret');
+        if (secret !== null) break;
+      }
+      if (secret === undefined) warn(`The cookie secret of node ${node} of ${origin} could not be read; it is left as it is.`);
+      else held.set(node, secret);
+    }
+    const secrets = new Set([...held.values()].filter((secret): secret is string => secret !== null));
+    if (secrets.size > 1) {
+      warn(`The nodes of ${origin} hold different cookie secrets, so a session that one signs is refused by another: set one secret on every node.`);
+      return;
+    }
+    const lacking = [...held].filter(([, secret]) => secret === null).map(([node]) => node);
+    if (lacking.length === 0) return;
+    const secret = secrets.size === 1 ? [...secrets][0]! : randomBytes(32).toString('hex');
+    const set: string[] = [];
+    for (const node of lacking) {
+      if (await putSetting(node, 'couch_httpd_auth', 'secret', secret)) set.push(node);
+      else warn(`The cookie secret of node ${node} of ${origin} could not be set.`);
+    }
+    if (set.length === 0) return;
+    note(
+      secrets.size === 0
+        ? `${origin} had no cookie secret: one is now set on ${set.length === 1 ? 'its node' : `each of its ${set.length} nodes`}, so that sign-ins at the same moment keep each other's sessions.`
+        : `The cookie secret of ${origin} is now set on ${set.join(', ')} as well, as its other nodes hold it.`,
+    );
+  }
+
+  // ---- the set-up ----
+
+  const session = await request('GET', '/_session', undefined, FIRST_CONTACT_TIMEOUT_MS);
+  const roles = (session.json.userCtx as { roles?: unknown } | undefined)?.roles;
+  if (session.status === 401) {
+    throw new ClusterSetupError(`${COUCHDB_ADMIN_NAME_VARIABLE} and ${COUCHDB_ADMIN_PASSWORD_VARIABLE} do not sign in at ${COUCHDB_URL_VARIABLE}=${origin}.`);
+  }
+  if (session.status !== 200 || !Array.isArray(roles)) {
+    throw new ClusterSetupError(`${COUCHDB_URL_VARIABLE}=${origin} does not answer as CouchDB does (GET /_session: ${session.status}).`);
+  }
+  if (!roles.includes('_admin')) {
+    throw new ClusterSetupError(`${COUCHDB_ADMIN_NAME_VARIABLE} names no server admin of ${COUCHDB_URL_VARIABLE}=${origin}.`);
+  }
   // A new single-node cluster has no system databases until they are made; a cluster that has them keeps them.
   for (const system of ['_users', '_replicator']) {
     const { status } = await request('PUT', `/${system}`);
     if (![201, 202, 412].includes(status)) warn(`The system database ${system} could not be made on ${origin} (${status}).`);
   }
-  await configureCors();
+  const nodes = await clusterNodes();
+  for (const node of nodes) await configureCors(node);
+  await ensureCookieSecret(nodes);
 
   const accounts: SyncAccount[] = [];
   const byName = new Map<string, SyncAccount>();
   const organizationDatabase = organizationDatabaseName(versions.organization);
 
-  const addAccount = async (user: SyncUserSpec): Promise<SyncAccount> => {
+  /** Sets an account up; `mustBeNew` refuses a name that the cluster has already (an account made while running). */
+  const addAccount = async (user: SyncUserSpec, mustBeNew: boolean): Promise<SyncAccount> => {
     if (byName.has(user.name) || user.name === admin.name) throw new Error(`Sync user "${user.name}" exists already`);
     if (!user.password) throw new Error(`Sync user "${user.name}" needs a password on an external cluster`);
     const account: SyncAccount = { name: user.name, password: user.password, individualDatabase: individualDatabaseName(user.name, versions.individual) };
-    await putUser(account);
+    if ((await ensureUser(account)) === 'there' && mustBeNew) throw new Error(`Sync user "${user.name}" exists on the cluster already`);
     await ensureDatabase(account.individualDatabase);
-    await putSecurity(account.individualDatabase, [account.name]);
+    await addMembers(account.individualDatabase, [account.name]);
     await bulkWrite(account.individualDatabase, user.documents ?? []);
     accounts.push(account);
     byName.set(account.name, account);
@@ -193,10 +343,10 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     return Number(info.doc_count) <= ((designs.rows as unknown[] | undefined)?.length ?? 0);
   }
 
-  for (const user of options.users) await addAccount(user);
+  for (const user of options.users) await addAccount(user, false);
   await ensureDatabase(organizationDatabase);
   const organizationIsNew = await holdsNoDocuments(organizationDatabase);
-  await putSecurity(organizationDatabase, accounts.map((account) => account.name));
+  await addMembers(organizationDatabase, accounts.map((account) => account.name));
   const validation = await request('GET', `/${organizationDatabase}/_design/read-only`);
   if (validation.status === 404) {
     await required('PUT', `/${organizationDatabase}/_design/read-only`, { validate_doc_update: READ_ONLY_VALIDATION }, [201, 202]);
@@ -220,8 +370,8 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     account: (name) => byName.get(name),
     addUser(user) {
       const added = additions.then(async () => {
-        const account = await addAccount(user);
-        await putSecurity(organizationDatabase, accounts.map((known) => known.name));
+        const account = await addAccount(user, true);
+        await addMembers(organizationDatabase, [account.name]);
         return account;
       });
       additions = added.catch(() => undefined);

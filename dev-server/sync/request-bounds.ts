@@ -55,6 +55,32 @@ export function withinJsonDepth(value: unknown): boolean {
   return true;
 }
 
+/**
+ * Whether a JSON text opens more than `MAX_JSON_DEPTH` arrays and objects
+ * inside one another, read as text before it is parsed: a body that a
+ * route would keep and later walk (or write out again) by recursion is
+ * refused at the door. Brackets inside strings do not count.
+ */
+export function jsonTextNestsTooDeeply(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const character = text.charCodeAt(index);
+    if (inString) {
+      if (character === 0x5c) index += 1;
+      else if (character === 0x22) inString = false;
+    } else if (character === 0x22) {
+      inString = true;
+    } else if (character === 0x5b || character === 0x7b) {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) return true;
+    } else if (character === 0x5d || character === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -29,6 +29,7 @@ import express, { type CookieOptions, type Express, type RequestHandler, type Re
 import { getOrCreateDB } from './database-handles';
 import expressPouchDB, { type ExpressPouchDbApp } from 'express-pouchdb';
 import { createAccessGate, guardSecurityDocument, installAfterAuthentication } from './access-gate';
+import { configuredCorsOrigins, createClusterConfigRoutes } from './cluster-config';
 import { endFeedsWithTheirClients } from './live-feeds';
 import { openRevsAsMultipart } from './open-revs-multipart';
 import { signInLockout, type SignInLockoutOptions } from './sign-in-lockout';
@@ -72,6 +73,11 @@ export interface SyncServerOptions {
   maxRequestBytes?: number;
   /** When repeated wrong passwords lock an account out: CouchDB's 5 failures and 5 minutes by default. */
   lockout?: SignInLockoutOptions;
+  /**
+   * The nodes that `/_membership` names, the stand-in first; further ones are
+   * node configurations alone. The stand-in's one node by default.
+   */
+  clusterNodes?: readonly string[];
 }
 
 /** A user of the sync server with the password in force and the database that is theirs. */
@@ -154,12 +160,16 @@ export function adminCredentialsFromEnvironment(env: NodeJS.ProcessEnv = process
   };
 }
 
-/** CORS with credentials for the listed origins; a preflight from any other origin is refused. */
-export function corsForOrigins(origins: readonly string[]): RequestHandler {
+/**
+ * CORS with credentials for the listed origins and those that `configured`
+ * names (the server's own CORS settings); a preflight from any other origin
+ * is refused.
+ */
+export function corsForOrigins(origins: readonly string[], configured: () => readonly string[] = () => []): RequestHandler {
   const allowed = new Set(origins);
   return (req, res, next) => {
     const origin = req.headers.origin;
-    const isAllowed = origin !== undefined && allowed.has(origin);
+    const isAllowed = origin !== undefined && (allowed.has(origin) || configured().includes(origin));
     res.vary('Origin');
     if (isAllowed) {
       res.set('Access-Control-Allow-Origin', origin);
@@ -237,7 +247,11 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   const maxRequestBytes = options.maxRequestBytes ?? DEFAULT_MAX_REQUEST_BYTES;
   couch.dbWrapper.registerWrapper(guardSecurityDocument);
   couch.dbWrapper.registerWrapper(endFeedsWithTheirClients);
-  installAfterAuthentication(couch, createAccessGate({ Server, usersDatabase: USERS_DATABASE, maxRequestBytes }));
+  installAfterAuthentication(
+    couch,
+    createAccessGate({ Server, usersDatabase: USERS_DATABASE, maxRequestBytes }),
+    createClusterConfigRoutes(couch, options.clusterNodes),
+  );
   await couch.setPouchDB(Server);
   await setConfig(couch, 'log', 'level', 'none');
   const sessionTimeoutSeconds = options.sessionTimeoutSeconds ?? 600;
@@ -281,7 +295,7 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
 
   const app = express();
   app.disable('x-powered-by');
-  app.use(corsForOrigins(options.appOrigins));
+  app.use(corsForOrigins(options.appOrigins, () => configuredCorsOrigins(couch)));
   app.use(sessionCookieLifetime(sessionTimeoutSeconds));
   app.use(signInLockout(options.lockout));
   app.use(openRevsAsMultipart());

@@ -3,19 +3,9 @@
  * and the 8-digit sign-in passcode.
  */
 import { formatPhone } from '@/foundation/helpers/format-phone';
+import { isValidEmail } from './email-address';
 
-// Local part: dot-separated runs without < > ( ) [ ] \ . , ; : @ " or white
-// space, or one quoted string. Domain: a bracketed IPv4 literal (values not
-// range-checked), or letter/digit/hyphen labels ending in a top-level domain
-// of 2 to 63 letters (new top-level domains such as .health and .clinic are
-// longer than 4).
-const EMAIL =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,63})$/;
-
-export function isValidEmail(text: unknown): boolean {
-  if (typeof text !== 'string' || text === '') return false;
-  return EMAIL.test(text.trim());
-}
+export { isValidEmail };
 
 /** The trimmed address when it is valid (letter case unchanged), else null. */
 export function cleanedEmail(text: unknown): string | null {

@@ -48,7 +48,15 @@ export interface InitialSyncSynchronizer {
   readonly seqGoal?: number | null;
   readonly otherActionsCurrent?: number | null;
   readonly otherActionsGoal?: number | null;
+  /** While the synchroniser's last syncs failed: when it may be tried again. */
+  readonly retryNotBefore?: Date | null;
   syncNow(): Promise<unknown>;
+}
+
+/** Whether the synchroniser's failures in a row still hold it back at `now`. */
+function isPausedAfterFailures(synchronizer: InitialSyncSynchronizer, now: number): boolean {
+  const retryAt = synchronizer.retryNotBefore;
+  return retryAt instanceof Date && now < retryAt.getTime();
 }
 
 export const ORGANIZATION_SYNCHRONIZER = 'service:synchronizer/organization-database-synchronizer';
@@ -200,7 +208,9 @@ export class InitialSync {
   /**
    * True once the channel has a time. Otherwise loads the times if they were
    * never loaded, and starts a sync when none runs (a running one is left to
-   * end; the wait looks again shortly).
+   * end; the wait looks again shortly) and the synchroniser's failures in a
+   * row do not hold it back: a server that keeps refusing is not asked at
+   * every look.
    */
   private async _checkInitialSync(
     channel: SyncChannel,
@@ -212,7 +222,7 @@ export class InitialSync {
       if (!this.hasInitialized) await this._loadLastSyncAt();
       if (this.lastSyncAt[channel]) return true;
       const database = synchronizer();
-      if (!database.inProgress) await database.syncNow();
+      if (!database.inProgress && !isPausedAfterFailures(database, Date.now())) await database.syncNow();
     } catch (failure) {
       Logger.error(failureText, failure);
     }

@@ -3,7 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import '@test-support/pouchdb-memory';
 import { startSyncServer, type RunningSyncServer } from '../../../../dev-server/sync/sync-server';
-import { makeSyncHarness, type SyncHarness } from '@test-support/sync-harness';
+import { makeSyncHarness, recordingFetch, type SentRequest, type SyncHarness } from '@test-support/sync-harness';
+import type { RemoteFetch } from '@/document-store/utils/document-database';
 import { SyncLoop } from './sync-loop';
 
 const USER = 'avery.quillfeather';
@@ -58,4 +59,31 @@ describe('SyncLoop with the database synchronisers', () => {
     await until(() => individual.lastCompletedAt!.getTime() > individualAt.getTime(), 10_000);
     expect(individual.wasSyncRequested).toBe(false);
   }, 60_000);
+});
+
+describe('a first sync that the server refuses right after each sign-in', () => {
+  it('is tried again less and less often, not at every look of the first-sync wait', async () => {
+    // Node's own client keeps no cookies: every sign-in succeeds and every request after it is refused, as in a
+    // browser that withholds the sync server's session cookie from the page.
+    const sent: SentRequest[] = [];
+    const statuses: number[] = [];
+    const cookieless: RemoteFetch = async (input, init) => {
+      const reply = await fetch(input as string, init as RequestInit);
+      statuses.push(reply.status);
+      return reply;
+    };
+    harness = makeSyncHarness({ databases: server.databasesForUser(USER), fetch: recordingFetch(sent, cookieless) });
+    loop = new SyncLoop(harness.container, { environment: 'development' });
+    const signIns = () => sent.filter((request) => request.method === 'POST' && new URL(request.url).pathname === '/_session');
+
+    loop.setupStepsHaveExecuted();
+    await until(() => harness.organization.failuresInARow >= 1);
+    expect(statuses).toContain(401);
+    // The wait looks every 300 ms; a second sign-in waits a second after the failure, a third two more.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(signIns().length).toBeGreaterThanOrEqual(1);
+    expect(signIns().length).toBeLessThanOrEqual(2);
+    expect(harness.initialSync.lastSyncAt.organizationDatabase).toBeNull();
+    harness.session.signOut();
+  }, 30_000);
 });

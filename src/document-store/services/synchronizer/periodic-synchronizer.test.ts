@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
-import { PeriodicSynchronizer, type SyncTimesKeeper } from './periodic-synchronizer';
+import { PeriodicSynchronizer, retryPauseMs, type SyncTimesKeeper } from './periodic-synchronizer';
 import { NotificationsPuller } from './notifications-puller';
 import { MetricsSender } from './metrics-sender';
 import { logged } from '@test-support/captured-logger';
@@ -134,6 +134,34 @@ describe('PeriodicSynchronizer', () => {
     await synchronizer.syncIfDue();
     expect(synchronizer.runs).toBe(2);
     expect(synchronizer.lastSyncFailed).toBe(false);
+  });
+
+  it('holds back a retry longer after each failure in a row, and not at all once a sync completes', async () => {
+    synchronizer.work = () => Promise.reject(new Error('refused'));
+    const pauses: number[] = [];
+    for (let failure = 0; failure < 7; failure += 1) {
+      await synchronizer.syncNow();
+      pauses.push(synchronizer.retryNotBefore!.getTime() - Date.now());
+      vi.advanceTimersByTime(pauses.at(-1)!);
+    }
+    expect(synchronizer.failuresInARow).toBe(7);
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16_000, INTERVAL, INTERVAL]);
+
+    synchronizer.work = async () => {};
+    await synchronizer.syncNow();
+    expect([synchronizer.failuresInARow, synchronizer.retryNotBefore]).toEqual([0, null]);
+  });
+});
+
+describe('retryPauseMs', () => {
+  it.each([
+    [0, 0],
+    [1, 1000],
+    [3, 4000],
+    [6, INTERVAL],
+    [10_000, INTERVAL],
+  ])('after %i failures in a row is %i ms', (failures, pause) => {
+    expect(retryPauseMs(failures, INTERVAL)).toBe(pause);
   });
 });
 

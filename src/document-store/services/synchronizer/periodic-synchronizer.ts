@@ -17,6 +17,14 @@
  * server keeps failing at its own interval instead of every pass of the loop.
  * A synchroniser already in progress (started by a screen or a wait) is not
  * due: the loop passes over it and keeps any request for the next pass.
+ *
+ * Failures in a row also set when the synchroniser may be tried again
+ * (`retryNotBefore`): a pause that doubles from `FIRST_RETRY_PAUSE_MS` with
+ * each failure, up to the interval. The first-sync waits, which look every
+ * few hundred milliseconds, honour it, so that a server that keeps refusing
+ * the sync (a session cookie the browser withholds, a locked account, a
+ * database that is not there) is asked less and less often instead of
+ * several times a second, whatever part of the sync it refuses.
  */
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
@@ -30,6 +38,16 @@ export interface SyncTimesKeeper {
 }
 
 export const INITIAL_SYNC_SERVICE = 'service:db/initial-sync' as const;
+
+/** The pause before a synchroniser is tried again after one failed sync; it doubles with each failure in a row. */
+export const FIRST_RETRY_PAUSE_MS = 1000;
+
+/** The pause after `failuresInARow` failed syncs: none before the first, then doubling, never longer than `interval`. */
+export function retryPauseMs(failuresInARow: number, interval: number): number {
+  if (failuresInARow < 1) return 0;
+  // Past 2^20 the doubling has long reached any interval; capping the exponent keeps the figure finite.
+  return Math.min(interval, FIRST_RETRY_PAUSE_MS * 2 ** Math.min(failuresInARow - 1, 20));
+}
 
 /** The members that the loop, the waits and the screens use. */
 export interface PeriodicSynchronizerContract {
@@ -60,6 +78,7 @@ export function PeriodicSynchronizing<TBase extends AbstractConstructor>(Base: T
     private readonly _lastStartedAtRef = shallowRef<Date | null>(null);
     private readonly _lastFailedAtRef = shallowRef<Date | null>(null);
     private readonly _lastCompletedAtRef = shallowRef<Date | null>(null);
+    private readonly _failuresInARowRef = shallowRef(0);
 
     get wasSyncRequested(): boolean {
       return this._wasSyncRequestedRef.value;
@@ -99,6 +118,18 @@ export function PeriodicSynchronizing<TBase extends AbstractConstructor>(Base: T
       return failed !== null && (completed === null || failed.getTime() >= completed.getTime());
     }
 
+    /** Failed syncs since the last one that completed. */
+    get failuresInARow(): number {
+      return this._failuresInARowRef.value;
+    }
+
+    /** When a sync may be tried again after the failures in a row; null while the last sync did not fail. */
+    get retryNotBefore(): Date | null {
+      const failedAt = this.lastFailedAt;
+      if (failedAt === null || this.failuresInARow === 0) return null;
+      return new Date(failedAt.getTime() + retryPauseMs(this.failuresInARow, this.interval));
+    }
+
     requestSync(): void {
       this.wasSyncRequested = true;
     }
@@ -124,11 +155,13 @@ export function PeriodicSynchronizing<TBase extends AbstractConstructor>(Base: T
     async completed(): Promise<void> {
       const now = new Date();
       this._lastCompletedAtRef.value = now;
+      this._failuresInARowRef.value = 0;
       await this._syncTimesKeeper().saveLastSyncAt(this.syncName, now);
     }
 
     error(): void {
       this._lastFailedAtRef.value = new Date();
+      this._failuresInARowRef.value += 1;
     }
 
     private _lastTime(): Date | null {

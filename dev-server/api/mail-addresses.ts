@@ -1,0 +1,18 @@
+/**
+ * The e-mail addresses that the API stand-in takes where it would send
+ * mail to them (a verification code, an invitation): what the app's own
+ * rule takes, within the lengths mail transport allows (RFC 5321: 64
+ * octets before the "@", 254 in all). Anything else is refused before a
+ * mail is made.
+ */
+import { isValidEmail } from '../../src/foundation/utils/email-address';
+
+export const MAX_LOCAL_PART_BYTES = 64;
+export const MAX_ADDRESS_BYTES = 254;
+
+export function isMailableAddress(text: unknown): text is string {
+  if (typeof text !== 'string' || !isValidEmail(text)) return false;
+  const address = text.trim();
+  const localPart = address.slice(0, address.lastIndexOf('@'));
+  return Buffer.byteLength(address, 'utf8') <= MAX_ADDRESS_BYTES && Buffer.byteLength(localPart, 'utf8') <= MAX_LOCAL_PART_BYTES;
+}
