@@ -135,6 +135,59 @@ describe('Metrics', () => {
     expect((await storedDocuments()).map((doc) => doc.path)).toEqual(['/y']);
   });
 
+  describe('writing', () => {
+    it('writes the metrics recorded while a write is under way together, each caller getting its own document', async () => {
+      const held = deferred();
+      const batches: number[] = [];
+      onOpen = (db) => {
+        const bulkDocs = db.bulkDocs.bind(db);
+        vi.spyOn(db, 'bulkDocs').mockImplementation(async (docs: unknown) => {
+          batches.push((docs as unknown[]).length);
+          if (batches.length === 1) await held.promise;
+          return bulkDocs(docs as never);
+        });
+      };
+      const first = metrics.recordMetric('search', '/first');
+      await vi.waitFor(() => expect(batches).toEqual([1]));
+      const later = Array.from({ length: 5 }, (_, index) => metrics.recordMetric('search', `/later/${index}`));
+      held.resolve();
+      const documents = await Promise.all([first, ...later]);
+
+      expect(batches).toEqual([1, 5]);
+      expect(documents.map((doc) => [doc?.path, typeof doc?._rev])).toEqual(['/first', ...later.map((_, index) => `/later/${index}`)].map((path) => [path, 'string']));
+      expect((await storedDocuments()).map((doc) => doc._rev).sort()).toEqual(documents.map((doc) => doc!._rev).sort());
+    });
+
+    it('reports a metric its batch refused and gives nothing for it alone; the others are stored', async () => {
+      const held = deferred();
+      let calls = 0;
+      onOpen = (db) => {
+        const bulkDocs = db.bulkDocs.bind(db);
+        vi.spyOn(db, 'bulkDocs').mockImplementation(async (docs: unknown) => {
+          calls += 1;
+          if (calls === 1) {
+            await held.promise;
+            return bulkDocs(docs as never);
+          }
+          const [kept, refused] = docs as { _id: string }[];
+          const [stored] = await bulkDocs([kept] as never);
+          return [stored, { error: true, name: 'conflict', status: 409, id: refused!._id }] as never;
+        });
+      };
+      const first = metrics.recordMetric('search', '/first');
+      await vi.waitFor(() => expect(calls).toBe(1));
+      const kept = metrics.recordMetric('search', '/kept');
+      const refused = metrics.recordMetric('search', '/refused');
+      held.resolve();
+
+      expect((await kept)?.path).toBe('/kept');
+      await expect(refused).resolves.toBeUndefined();
+      expect((await first)?.path).toBe('/first');
+      expect(reporter.withMessage('Error occurred recording metrics')).toHaveLength(1);
+      expect((await storedDocuments()).map((doc) => doc.path).sort()).toEqual(['/first', '/kept']);
+    });
+  });
+
   it('opens it again after an opening that failed', async () => {
     let openings = 0;
     const failing = new Metrics({
@@ -243,7 +296,7 @@ describe('Metrics', () => {
 
     it('reports a failed store and gives nothing', async () => {
       const refusal = Object.assign(new Error('disk full'), { status: 500 });
-      onOpen = (db) => void vi.spyOn(db, 'put').mockRejectedValueOnce(refusal);
+      onOpen = (db) => void vi.spyOn(db, 'bulkDocs').mockRejectedValueOnce(refusal);
       await expect(metrics.recordMetric('click', '/x')).resolves.toBeUndefined();
       expect(reporter.reports).toEqual([{ message: 'Error occurred recording metrics', params: { error: refusal } }]);
     });
