@@ -1,9 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+const packageVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string }).version ?? '';
+
 export default defineConfig({
   plugins: [vue()],
+  // The build knows its own version, which a browser (without the phone's report of it) shows.
+  define: { __VINDO_BUILD_VERSION__: JSON.stringify(packageVersion) },
   resolve: {
     alias: {
       '@test-support': fileURLToPath(new URL('./test-support', import.meta.url)),

@@ -102,6 +102,24 @@ describe('the development server in e2e mode', () => {
     }
   });
 
+  it("gives a seeded practitioner's settings the clinical focus and collaboration preferences of the directory profile", async () => {
+    const organization = await dev.sync.database(dev.sync.organizationDatabase);
+    let compared = 0;
+    for (const user of apiSeed.users) {
+      const linked = (await organization.get(`user_2_${user.id}`).catch(() => null)) as { data: { practitioner?: string } } | null;
+      if (!linked?.data.practitioner) continue;
+      const profile = ((await organization.get(`practitioner_2_${linked.data.practitioner}`)) as unknown as { data: Record<string, unknown> }).data;
+      const db = await dev.sync.database(dev.sync.account(user.syncUser)!.individualDatabase);
+      const settings = ((await db.get(`userSettings_2_${user.settingsId}`)) as unknown as { data: Record<string, unknown> }).data;
+      for (const text of ['clinicalFocus', 'collaborationPreferences']) {
+        if (typeof profile[text] !== 'string') continue;
+        expect(settings[text]).toBe(profile[text]);
+        compared += 1;
+      }
+    }
+    expect(compared).toBeGreaterThan(0);
+  });
+
   it('serves the page with the "e2e" environment and no live reload', async () => {
     const page = await rawGet(dev.url, new URL(dev.url).host, { Accept: 'text/html' });
     expect(page.status).toBe(200);

@@ -26,7 +26,7 @@ import { ApiStandInState, createApiRouter } from './api/router';
 import { createOrganizationConfigurationControl, writeOrganizationConfiguration } from './api/organization-configuration-control';
 import { createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
-import { seededUserSettingsDocument } from './api/user-settings-documents';
+import { fillSettingsFromDirectory, seededUserSettingsDocument } from './api/user-settings-documents';
 import { experimentConfigurationDocuments } from './sync/seed-referral-form';
 import { CellNumberExchangeBook, exchangeColleaguesOf } from './api/cell-number-exchanges';
 import { furnishSeededAccounts } from './api/fresh-user-records';
@@ -238,6 +238,11 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     const refused = results.find((result) => 'error' in result && result.error && !(external && (result as { status?: number }).status === 409));
     if (refused) throw new Error(`Seeding the records of ${accountId} failed: ${JSON.stringify(refused)}`);
   });
+  // The seeded accounts' settings show what their directory profiles show.
+  for (const user of apiSeed.users) {
+    const account = sync.account(user.syncUser);
+    if (account) await fillSettingsFromDirectory(organizationDb, await sync.database(account.individualDatabase), user);
+  }
 
   /**
    * The server's copy of a posted card, over the device's own document of the same id. A copy made before

@@ -5,25 +5,31 @@
  * screens, the legal documents, System Status, the manual tests, and the
  * question before signing out with unsent work.
  */
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
+import { installFakePhone } from './fake-phone';
 import { TOO_MANY_VERIFICATION_MAILS_MESSAGE } from '../dev-server/api/email-verification-routes';
 
 // Peers' examples exist for practitioners only; for the fresh user the service logs why it has none.
 const NOT_A_PRACTITIONER = /Error occurred while loading clinical foci: Error: Current user is not a practitioner/;
 // The browser logs the refusal of a wrong verification code, which the test asks for.
 const REFUSED_CODE = /status of 422 \(Unprocessable Entity\) \(http:\/\/[^)]*\/api\/email_verifications\//;
+// The e-mail screen logs a change request that the server refused, which a test asks for.
+const REFUSED_CHANGE = /^console log: Error occurred while verifying email: ApiFailure: API access POST \/api\/email_verifications\/taken\./;
 // And the refusal of a verification e-mail past the server's limit, which one test reaches.
 const TOO_MANY_MAILS = /status of 429 \(Too Many Requests\) \(http:\/\/[^)]*\/api\/email_verifications\/resend\//;
 
 test.use({
   viewport: PHONE_VIEWPORT,
   hasTouch: true,
-  expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, REFUSED_CODE, TOO_MANY_MAILS),
+  expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, REFUSED_CODE, REFUSED_CHANGE, TOO_MANY_MAILS),
 });
+
+const packageVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // Each test signs a fresh user in and downloads the directory first: on a loaded machine that takes a while.
 test.beforeEach(() => test.setTimeout(90_000));
@@ -70,6 +76,17 @@ test.describe('the account screen', () => {
     await page.reload();
     await expect(account(page).getByRole('switch', { name: 'Refer to phone contacts?' })).toBeChecked({ checked: !before });
   });
+
+  for (const [where, phone, shown] of [
+    ['in a desktop browser the build’s own', null, packageVersion],
+    ['on a phone the installed app’s, with its build', { platform: 'android', versionCode: 4210, versionNumber: '4.2.1' }, '4.2.1 (421)'],
+  ] as const) {
+    test(`About tells the version: ${where}`, async ({ page, user, userControls }) => {
+      if (phone) await installFakePhone(page, phone);
+      await openAccount(page, user, userControls);
+      await expect(account(page).locator('li', { hasText: 'Version:' }).locator('.acc-row-value')).toHaveText(shown);
+    });
+  }
 
   test('opens each legal document from About, rendered without any script of its own', async ({ page, user, userControls }) => {
     test.setTimeout(150_000);
@@ -144,6 +161,33 @@ test.describe('changing the e-mail address', () => {
     await screen.getByRole('button', { name: 'OK' }).tap();
     await expect(screen.getByText(/Email verified /)).toBeVisible();
     await expect(screen.getByText('Current email:')).toBeVisible();
+  });
+
+  test('a change the server refuses shows the server’s message at the next visit, until the next action there', async ({ page, user, userControls }) => {
+    await openAccount(page, user, userControls);
+    const address = `taken.${user.id}@example-health.org`;
+    const message = 'This email address belongs to another account';
+    await userControls.script({
+      path: `/api/email_verifications/${encodeURIComponent(address)}`,
+      method: 'POST',
+      status: 422,
+      body: JSON.stringify({ errors: [{ message }] }),
+      contentType: 'application/json',
+    });
+    await requestChange(page, address);
+
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    const screen = screenOf(page, 'authenticated.acc.contact-info-email');
+    await expect(screen.getByRole('alert')).toHaveText(message);
+    // Nothing changed: the login address is still the account's.
+    await expect(screen.getByText('Current email:')).toBeVisible();
+    await expect(screen.getByRole('textbox', { name: 'Email address' })).toHaveValue(user.email);
+    await look(page, 'email-refused');
+
+    await back(page).tap();
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    await expect(screenOf(page, 'authenticated.acc.contact-info-email').getByText('We take your security seriously.', { exact: false })).toBeVisible();
+    await expect(screenOf(page, 'authenticated.acc.contact-info-email').getByRole('alert')).toHaveCount(0);
   });
 
   test('past five verification e-mails in a short while a resend is refused, and the screen says to wait', async ({ page, user, userControls }) => {
@@ -237,6 +281,24 @@ test.describe('clinical focus and collaboration', () => {
     const shown = screenOf(page, 'authenticated.acc.collaboration-preferences');
     await expect(shown.getByText(/Call my cell/)).toBeVisible();
     expect(await shown.locator('a[href^="https://example.org"]').count(), 'a web address is not a link').toBe(0);
+  });
+});
+
+test.describe('clinical focus of a practitioner', () => {
+  test('the box holds the focus that the account’s profile card shows', async ({ page, user, userControls, controls }) => {
+    // Threads with a colleague make the fresh user a practitioner of the directory, with a clinical focus.
+    const colleague = await controls.createUser({});
+    await userControls.seedThreads(colleague.id, { referrals: 1 });
+    await openAccount(page, user, userControls);
+    const focusOnCard = account(page).locator('.summary-card-line.clinical-focus');
+    await expect(focusOnCard).toHaveText(/\S/);
+    const focus = (await focusOnCard.textContent())!.trim();
+
+    await account(page).getByRole('link', { name: 'Clinical focus' }).tap();
+    const screen = screenOf(page, 'authenticated.acc.clinical-focus');
+    await expect(screen.getByRole('textbox', { name: 'Your Clinical Focus' })).toHaveValue(focus);
+    await expect(screen.getByText(`${focus.length}/40 chars`)).toBeVisible();
+    await look(page, 'clinical-focus-practitioner');
   });
 });
 

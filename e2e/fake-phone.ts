@@ -19,6 +19,8 @@ export interface FakePhoneOptions {
   composerResult?: string;
   /** The token that push registration yields; without one the phone has no push facility. */
   pushToken?: string;
+  /** How long after the app asks to register the phone's push service hands the token over; at once by default. */
+  pushTokenDelayMs?: number;
   /** Whether the phone has a messages app; none unless told. */
   canSendSms?: boolean;
   /** What the messages app reports when the user leaves it. */
@@ -146,7 +148,7 @@ export async function installFakePhone(page: Page, options: FakePhoneOptions): P
       async register() {
         setTimeout(() => {
           for (const listener of pushListeners.get('registration') ?? []) listener({ value: given.pushToken });
-        }, 0);
+        }, given.pushTokenDelayMs ?? 0);
       },
       async addListener(event: string, listener: (notice: unknown) => void) {
         pushListeners.set(event, [...(pushListeners.get(event) ?? []), listener]);

@@ -135,6 +135,41 @@ test.describe('a new business card', () => {
     await expect(recipients).toContainText('First Last, MD, PhD');
   });
 
+  test('saved, stays in Favorites once the server’s copy has come back by sync, and after a reload', async ({ page, user, userControls }) => {
+    test.setTimeout(120_000);
+    await openFavorites(page, user, userControls);
+    await page.getByRole('button', { name: 'Add business card' }).tap();
+    await dialog(page).getByRole('button', { name: 'Continue without Photo' }).tap();
+    await expect(page).toHaveURL(/\/fav\/business-cards\/new\?/);
+    await page.getByLabel('Name and degree(s)').fill('Tove Marsh, MD');
+    await page.getByLabel('Specialty').fill('Rheumatology');
+    await page.getByLabel('Office address:').fill('14 Quarry Lane\nEvanston, IL 60201');
+    await page.getByLabel('Office phone:').pressSequentially('8475550100');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await expect(dialog(page).getByText('Business card added to “My\u00a0Network”')).toBeVisible();
+    await dialog(page).getByRole('button', { name: "I'll do this later" }).tap();
+    const list = page.locator('[data-route="authenticated.fav.favorites"] .main-area');
+    await expect(list.getByText('Tove Marsh')).toBeVisible();
+
+    // The server's copy of the card, with the office it read from the address, replaces the device's by replication.
+    const serverCopyArrived = () =>
+      page.evaluate(async () => {
+        const cards = await window.vindoTestHooks!.container.lookup('service:stores/cabinet').grabAllDocuments('business-card');
+        return cards.some((card) => card.name === 'Tove Marsh, MD' && Array.isArray(card.offices));
+      });
+    await expect.poll(serverCopyArrived, { timeout: 60_000, intervals: [1000] }).toBe(true);
+    await tabBar(page).getByRole('link', { name: 'Directory' }).tap();
+    await tabBar(page).getByRole('link', { name: 'Favorites' }).tap();
+    await expect(list.getByText('Tove Marsh')).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(/\/fav\/favorites$/);
+    await expect(list.getByText('Tove Marsh')).toBeVisible();
+    await look(page, 'favorites-saved-card-after-sync');
+    await list.getByText('Tove Marsh').tap();
+    await expect(page).toHaveURL(/\/fav\/business-cards\/[0-9a-f-]+$/);
+    await expect(page.getByText('Evanston', { exact: false }).first()).toBeVisible();
+  });
+
   test.describe('whose upload fails', () => {
     // The refused attempts are logged by the browser as failed loads.
     test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, /status of 503 .*\/api\/business_cards\)$/) });
@@ -181,6 +216,26 @@ test.describe('a new business card', () => {
     await page.waitForTimeout(2000);
     expect(await cardPosts(userControls)).toHaveLength(1);
   });
+  });
+
+  test('Cancel at the end of the form lies clear of the tab bar, and leaves an empty form for the next card', async ({ page, user, userControls }) => {
+    await openFavorites(page, user, userControls);
+    await page.getByRole('button', { name: 'Add business card' }).tap();
+    await dialog(page).getByRole('button', { name: 'Continue without Photo' }).tap();
+    await page.getByLabel('Name and degree(s)').fill('Rosa Vint, DO');
+    await page.locator('.main-area').hover();
+    await page.mouse.wheel(0, 100_000);
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+    await expect(cancel).toBeInViewport({ ratio: 1 });
+    const cancelBox = (await cancel.boundingBox())!;
+    const tabBarBox = (await tabBar(page).boundingBox())!;
+    expect(cancelBox.y + cancelBox.height).toBeLessThanOrEqual(tabBarBox.y);
+    await look(page, 'new-card-form-end');
+    await cancel.tap();
+    await expect(page).toHaveURL(/\/fav\/favorites$/);
+    await page.getByRole('button', { name: 'Add business card' }).tap();
+    await dialog(page).getByRole('button', { name: 'Continue without Photo' }).tap();
+    await expect(page.getByLabel('Name and degree(s)')).toHaveValue('');
   });
 
   test('cancelled while the photo is being picked: the popup closes at once and no form opens', async ({ page, user, userControls }) => {

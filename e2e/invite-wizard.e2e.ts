@@ -150,10 +150,13 @@ test.describe('a refused invitation', () => {
     expect((await invitationsPosted(userControls)).length - before).toBe(1);
     await context.setOffline(false);
 
-    // "Cancel" clears the form and goes back to the screen before: the first step, empty now.
+    // "Cancel" on the compose step clears the form and leaves the wizard, for the screen before it.
     await page.getByRole('button', { name: 'Cancel' }).tap();
-    await expect(page).toHaveURL(/\/inv\/new-invite\/begin$/);
-    await expect(page.locator(`${FRAME} .primary-liquid-outlet`)).toHaveAttribute('data-animation', 'toDown');
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/);
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    // Opened again, the wizard starts empty.
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Favorites' }).tap();
+    await page.getByRole('button', { name: 'Invite' }).tap();
     await expect(page.locator(BEGIN).getByRole('textbox', { name: 'Full name' })).toHaveValue('');
     await expect(page.locator(BEGIN).getByRole('textbox', { name: 'Email address' })).toHaveValue('');
   });

@@ -1,7 +1,8 @@
 import { seriousViolations } from './screen-checks';
 import type { Page } from '@playwright/test';
-import { expect, routeTrace, screen, screenShows, test, traceRoutes } from './app-page';
+import { answerOnboarding, expect, FIRST_DOWNLOAD, routeTrace, screen, screenShows, test, traceRoutes } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
+import { PASS_CUT_SHORT, PULL_OUTLIVED_SESSION } from './page-noise';
 
 const DEFAULT_SCREEN = 'authenticated.dir.superdirectory';
 const WRONG_PASSCODE_MESSAGE = "That passcode isn't right. Please check the e-mail and try again.";
@@ -244,6 +245,51 @@ test.describe('a new user with terms to accept', () => {
     await on(page, 'authenticated.onb.terms-decline').getByRole('button', { name: 'Go Back' }).tap();
     await screenShows(page, 'authenticated.onb.terms-accept');
     expect((await userControls.requests()).filter((request) => request.url === '/api/legal_documents/acceptance')).toHaveLength(0);
+  });
+});
+
+test.describe('a phone shared by two users, the first with terms to accept', () => {
+  test.use({
+    userSwitches: { terms: 'pending' },
+    expectedProblems: [
+      [
+        ...BROWSER_NOISE,
+        PASS_CUT_SHORT,
+        PULL_OUTLIVED_SESSION,
+        // The first user's acceptance never reaches the server: the connection drops each time.
+        /Error occurred while posting legal document acceptance:/,
+        /Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))/,
+      ],
+      { scope: 'test' },
+    ],
+  });
+
+  test('the next user to sign in posts no acceptance that the first one still owed the server', async ({ page, user, userControls, controls }) => {
+    test.slow();
+    await userControls.script({ path: '/api/legal_documents/acceptance', method: 'POST', drop: true, times: 200 });
+    await page.goto('/');
+    await screenShows(page, 'login.request-email');
+    await answerOnboarding(page);
+    await signInFromEmailScreen(page, user, userControls);
+    await screenShows(page, 'authenticated.onb.terms-accept');
+    await on(page, 'authenticated.onb.terms-accept').getByRole('button', { name: 'I Accept' }).tap();
+    // The device records the acceptance and goes on; the server has not heard of it.
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Account' }).tap();
+    await on(page, 'authenticated.acc.account').last().getByRole('button', { name: /^Sign out of / }).tap();
+    await screenShows(page, 'login.request-email');
+
+    const next = await controls.createUser({});
+    const nextControls = controls.forUser(next.id);
+    await answerOnboarding(page);
+    await signInFromEmailScreen(page, next, nextControls);
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+    // A pass of the sync loop sends an owed acceptance before it fetches the documents, which the device then holds.
+    const heldDocuments = () =>
+      page.evaluate(async () => (await window.vindoTestHooks!.container.lookup('service:stores/cabinet').grabAllDocuments('legal-document')).length);
+    await expect.poll(heldDocuments, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect((await nextControls.requests()).filter((request) => request.url === '/api/legal_documents/acceptance')).toEqual([]);
   });
 });
 

@@ -45,14 +45,27 @@ test('the event form shows its three messages with nothing entered, and the feed
   await look(page, 'draft-form-empty');
 
   await form(page).getByRole('button', { name: 'Post' }).tap();
-  for (const message of ['Please enter a category.', 'Please provide a title.', 'Please provide a post body.']) {
+  // Each message shows under its field and names it to a screen reader.
+  for (const [field, message] of [
+    [form(page).getByLabel('Category'), 'Please enter a category.'],
+    [form(page).getByRole('textbox', { name: 'Title' }), 'Please provide a title.'],
+    [form(page).getByRole('textbox', { name: 'Body' }), 'Please provide a post body.'],
+  ] as const) {
     await expect(form(page).getByText(message)).toBeVisible();
+    await expect(field).toHaveAccessibleDescription(message);
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
   }
   await form(page).getByLabel('Category').selectOption('Event');
   await form(page).getByRole('button', { name: 'Post' }).tap();
-  for (const message of ['Please enter an event location.', 'Please enter a start time.', 'Please enter an end time.']) {
+  for (const [label, message] of [
+    ['Event Location', 'Please enter an event location.'],
+    ['Start Time', 'Please enter a start time.'],
+    ['End Time', 'Please enter an end time.'],
+  ] as const) {
     await expect(form(page).getByText(message)).toBeVisible();
+    await expect(form(page).getByLabel(label)).toHaveAccessibleDescription(message);
   }
+  await expect(form(page).getByLabel('Category')).not.toHaveAttribute('aria-invalid', /.*/);
   await expect(form(page).getByText('Please enter a category.')).toBeHidden();
   await look(page, 'draft-form-event-messages');
 

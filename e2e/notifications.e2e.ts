@@ -5,8 +5,8 @@
  * diagnostics screen.
  */
 import type { Page } from '@playwright/test';
-import { expect, screenShows, signInByInstantAccess, test } from './app-page';
-import { deliverPush, installFakePhone, phoneRecords, tapPush } from './fake-phone';
+import { expect, FIRST_DOWNLOAD, screenShows, signInByInstantAccess, signInOnAppPage, test } from './app-page';
+import { deliverPush, firePhoneEvent, installFakePhone, phoneRecords, tapPush } from './fake-phone';
 import { look } from './screen-checks';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { UserControlClient } from './fixtures';
@@ -33,15 +33,37 @@ test.describe('on an iPhone', () => {
     await installFakePhone(page, { platform: 'ios', versionCode: 4210, pushToken: 'apns-token-0123456789' });
   });
 
-  test('a push badges the Referrals tab, a tap opens the thread, and opening it resolves the notification', async ({ page, user, userControls }) => {
+  test('a push in the foreground leads to its thread from whatever screen shows, and opening it resolves the notification', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    const [referral] = await userControls.seedReferrals({ outbound: 1 });
+    const referralId = referral!.id;
+    await signInByInstantAccess(page, user);
+    // The user is busy on another tab when the push arrives.
+    await tab(page, 'Account').click();
+    await expect(page).toHaveURL(/\/acc\/account$/);
+    const { notification, push } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: referralId });
+
+    await deliverPush(page, push);
+    await expect(page).toHaveURL(new RegExp(`/ref/referrals/${referralId}$`));
+    await expect.poll(async () => (await userControls.notifications()).resolutions.map((resolution) => resolution.id)).toEqual([notification.id]);
+    expect((await phoneRecords(page)).clearedNotifications).toEqual([String(notification.ios_not_id)]);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/acc\/account$/);
+    await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*$/);
+  });
+
+  test('a notification pulled on resume badges the Referrals tab, and a tap in the tray opens its thread', async ({ page, user, userControls }) => {
     const [referral] = await userControls.seedReferrals({ outbound: 1 });
     const referralId = referral!.id;
     await signInByInstantAccess(page, user);
     const { notification, push } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: referralId });
 
-    await deliverPush(page, push);
+    // The push went to the tray while the app was in the background; coming back pulls the notifications.
+    await firePhoneEvent(page, 'resume');
     await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*, 1 waiting$/);
-    // A push in the foreground changes no screen.
     await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 
     await tapPush(page, push);
@@ -54,13 +76,42 @@ test.describe('on an iPhone', () => {
     expect((await phoneRecords(page)).clearedNotifications).toEqual([String(notification.ios_not_id)]);
   });
 
+  test('a notification resolved on the user\'s other device loses its badge here at the next pull', async ({ page, browser, baseURL, user, userControls }) => {
+    test.setTimeout(90_000);
+    const [referral] = await userControls.seedReferrals({ outbound: 1 });
+    await signInByInstantAccess(page, user);
+    const { notification } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: referral!.id });
+    await firePhoneEvent(page, 'resume');
+    await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*, 1 waiting$/);
+
+    // The user opens the referral on a second device of their own, a desktop browser.
+    const otherDevice = await browser.newContext({ baseURL });
+    try {
+      const other = await otherDevice.newPage();
+      await other.goto('/');
+      await signInOnAppPage(other, user, userControls);
+      await expect(other).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+      await expect(tab(other, 'Referrals')).toHaveAccessibleName(/^Referrals\s*, 1 waiting$/, { timeout: 20_000 });
+      await tab(other, 'Referrals').click();
+      await other.locator('[data-route="authenticated.ref.referrals"] .listed-referral').filter({ hasText: referral!.patientName }).getByRole('button').click();
+      await expect(other).toHaveURL(new RegExp(`/ref/referrals/${referral!.id}$`));
+      await expect.poll(async () => (await userControls.notifications()).resolutions.map((resolution) => resolution.id)).toEqual([notification.id]);
+    } finally {
+      await otherDevice.close();
+    }
+
+    // Back on the phone the next pull no longer finds it: the badge and the tray notification go.
+    await firePhoneEvent(page, 'resume');
+    await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*$/);
+    expect((await phoneRecords(page)).clearedNotifications).toEqual([String(notification.ios_not_id)]);
+  });
+
   test('a referral with an unresolved notification is marked in the Referrals list until its thread is opened', async ({ page, user, userControls }) => {
     const [marked, other] = await userControls.seedReferrals({ outbound: 2 });
     await signInByInstantAccess(page, user);
-    const { push } = await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: marked!.id });
-    await deliverPush(page, push);
+    await userControls.addNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: marked!.id });
+    await firePhoneEvent(page, 'resume');
     await expect(tab(page, 'Referrals')).toHaveAccessibleName(/^Referrals\s*, 1 waiting$/);
-
     await tab(page, 'Referrals').click();
     const list = page.locator('[data-route="authenticated.ref.referrals"]');
     const row = (patientName: string) => list.locator('.listed-referral').filter({ hasText: patientName });
@@ -137,6 +188,47 @@ test.describe('on an iPhone', () => {
   });
   });
 
+  test.describe('while the server refuses the settings for a while', () => {
+    test.use({
+      expectedProblems: expecting(
+        CHECKPOINT_LOOKUPS,
+        BEFORE_SIGN_IN,
+        /Error occurred when (sending|syncing) notification settings/,
+        /Failed to load resource: .*422/,
+      ),
+    });
+
+    test('the problem shows after four refused passes, and the next pass that the server takes saves the change', async ({
+      page,
+      user,
+      userControls,
+    }) => {
+      await signInByInstantAccess(page, user);
+      await settingsLoopDone(userControls);
+      await page.goto('/acc/push-notification-settings');
+      await screenShows(page, 'authenticated.acc.push-notification-settings');
+      const main = page.locator('[data-route="authenticated.acc.push-notification-settings"]');
+      await expect(main.getByRole('button', { name: 'All Changes Saved' })).toBeDisabled();
+
+      // A 422 is not asked again by the API client: each refusal is one pass of the loop.
+      await userControls.failNext('/api/session/device/push_notification_settings', 422, 5, { method: 'PATCH' });
+      const news = main.getByRole('switch', { name: 'News posts' });
+      await expect(news).toBeChecked();
+      await news.click();
+      await main.getByRole('button', { name: 'Save Changes' }).click();
+      await expect(main.getByRole('button', { name: 'Saving Changes...' })).toBeDisabled();
+      await expect(main.getByRole('alert')).toContainText('There was an error communicating your notification settings to our servers.', {
+        timeout: 20_000,
+      });
+      await look(page, 'notification-settings-refused');
+
+      await expect(main.getByRole('button', { name: 'All Changes Saved' })).toBeVisible({ timeout: 20_000 });
+      await expect(main.getByRole('alert')).toHaveCount(0);
+      const { settings } = await userControls.notifications();
+      expect(settings.purpose_settings.find((purpose) => purpose.identifier === 'news_posts')?.enabled).toBe(false);
+    });
+  });
+
   test('the push diagnostics list the unresolved notifications and resolve one', async ({ page, user, userControls }) => {
     await signInByInstantAccess(page, user);
     await page.goto('/acc/support/system-status/push');
@@ -160,6 +252,41 @@ test.describe('on an iPhone', () => {
 
     await main.getByRole('link', { name: 'Back' }).click();
     await screenShows(page, 'authenticated.acc.account');
+  });
+});
+
+test.describe('on an iPhone whose push token comes two seconds late', () => {
+  test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, BEFORE_SIGN_IN) });
+
+  test('a new start sends no "everything off" and keeps the purposes the user switched', async ({ page, user, userControls }) => {
+    await installFakePhone(page, { platform: 'ios', versionCode: 4210, pushToken: 'apns-token-0123456789', pushTokenDelayMs: 2_000 });
+    await signInByInstantAccess(page, user);
+    await settingsLoopDone(userControls);
+    await page.goto('/acc/push-notification-settings');
+    const main = page.locator('[data-route="authenticated.acc.push-notification-settings"]');
+    for (const name of ['Messages', 'News posts']) {
+      await expect(main.getByRole('switch', { name })).toBeChecked();
+      await main.getByRole('switch', { name }).click();
+    }
+    await main.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(main.getByRole('button', { name: 'All Changes Saved' })).toBeVisible();
+    type Patch = { notifications_enabled: boolean; purpose_settings: { identifier: string; enabled: boolean }[] };
+    const patches = async () => (await userControls.notifications()).patches as Patch[];
+    const sentBefore = (await patches()).length;
+
+    // The app starts again; the phone hands the token over only after two seconds.
+    await page.reload();
+    await page.goto('/acc/support/system-status/push');
+    await expect(page.locator('[data-route="authenticated.acc.push"]').getByText('Registration id: apns-token...')).toBeVisible();
+    await page.goto('/acc/push-notification-settings');
+    await expect(main.getByRole('button', { name: 'All Changes Saved' })).toBeVisible();
+    for (const [name, checked] of [['Referral activity', true], ['Messages', false], ['Cell number exchanges', true], ['News posts', false]] as const) {
+      await expect(main.getByRole('switch', { name })).toBeChecked({ checked });
+    }
+    const sentSince = (await patches()).slice(sentBefore);
+    expect(sentSince.filter((patch) => !patch.notifications_enabled || patch.purpose_settings.every((purpose) => !purpose.enabled))).toEqual([]);
+    const onServer = (await userControls.notifications()).settings.purpose_settings;
+    expect(onServer.filter((purpose) => !purpose.enabled).map((purpose) => purpose.identifier)).toEqual(['referral_messages', 'news_posts']);
   });
 });
 

@@ -11,6 +11,20 @@
 export const CHECKPOINT_LOOKUPS = /status of 404 \(Not Found\) \(http:\/\/[^)]*\/_local\//;
 
 /**
+ * A sync pass that is running when a sign-out destroys the databases fails on the closing database and logs it;
+ * the reload follows at once.
+ */
+export const PASS_CUT_SHORT = /^console log: Error occurred [^\n]*: InvalidStateError: [^\n]*The database connection is closing/;
+
+/**
+ * A pull of the notifications that began while signed in waits for the session's API key after its sync of the
+ * individual database; when the sign-out has ended the session meanwhile, there is no key to wait for, and the
+ * pull logs that and stores nothing.
+ */
+export const PULL_OUTLIVED_SESSION =
+  /^console log: Error occurred while fetching unresolved notifications: Error: The session holds no API data to wait for a key in/;
+
+/**
  * The option's value for `test.use`: a plain list of patterns would not do, since Playwright reads a list whose
  * second member is an object (a pattern is one) as a fixture's value and its options.
  */

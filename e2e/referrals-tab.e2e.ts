@@ -11,6 +11,7 @@ import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test }
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look, seriousViolations } from './screen-checks';
+import { lowestContrastIn } from './painted-contrast';
 
 /**
  * A fresh user has no profile in the organisation's directory, so the
@@ -84,6 +85,36 @@ test.describe('the list', () => {
     await expect(page).toHaveURL(/\/ref\/referrals$/);
   });
 
+  test("says of a referral it cannot decrypt that the key is missing, still opening its thread; lines a sender up under the recipients", async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    const [inbound, broken] = await userControls.seedReferrals({ inbound: 1, broken: 1 });
+    await openReferrals(page, user, userControls);
+    const brokenRow = rows(page).filter({ hasText: 'Oops!' });
+    await expect(brokenRow).toHaveCount(1);
+    await expect(brokenRow.getByRole('button')).toHaveAccessibleName(
+      /Oops! This referral is securely encrypted, and somehow you're missing the key to decrypt it\. We'd love to help you sort this out!$/,
+    );
+    await expect(brokenRow).toHaveClass(/short/);
+    await expect(brokenRow).not.toHaveClass(/linked/);
+
+    // A row of both parties: the sender's name starts where the recipients' names do.
+    const both = rows(page).filter({ hasText: inbound!.patientName });
+    const start = async (part: 'to' | 'from') => (await both.locator(`.direction.${part} .names`).boundingBox())!.x;
+    await expect(both.locator('.direction.to .row-photo')).toBeVisible();
+    expect(await start('from')).toBe(await start('to'));
+    await look(page, 'referrals-list-broken-and-inbound');
+
+    await brokenRow.tap();
+    await expect(page).toHaveURL(new RegExp(`/ref/referrals/${broken!.id}$`));
+    const thread = screen(page, 'authenticated.ref.referral');
+    await expect(thread.getByRole('link', { name: 'Please contact support.' })).toBeVisible();
+    await expect(thread.getByRole('group', { name: 'Patient' })).toContainText('Name and DOB not available');
+    await look(page, 'thread-broken');
+  });
+
   test('follows a status the server changes without a reload', async ({ page, user, userControls }) => {
     test.setTimeout(120_000);
     const [first] = await userControls.seedReferrals({ outbound: 2 });
@@ -108,6 +139,11 @@ test.describe('the list', () => {
     await page.keyboard.type('n');
     const results = page.locator('.autocomplete-directory-output');
     await expect(results.getByRole('button').first()).toBeVisible();
+    // While searching, the box sits in the blue header, its heading in the header's colours.
+    const heading = list(page).locator('header').getByRole('heading', { name: 'Start new referral:' });
+    await expect(heading).toBeVisible();
+    expect(await lowestContrastIn(heading)).toBeGreaterThanOrEqual(4.5);
+    await look(page, 'referrals-searching');
     await results.getByRole('button').first().tap();
     await expect(page).toHaveURL(/\/ref\/send/);
   });

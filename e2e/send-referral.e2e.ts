@@ -175,13 +175,29 @@ test('Send with nothing filled shows the errors under their fields and moves foc
   await expect(send.getByText("Please enter the patient's date of birth.")).toBeVisible();
   await look(page, 'send-errors');
 
-  await send.getByRole('textbox', { name: "Patient's first and last name" }).focus();
+  // Each message names its field to a screen reader.
+  const name = send.getByRole('textbox', { name: "Patient's first and last name" });
+  await expect(name).toHaveAttribute('aria-invalid', 'true');
+  await expect(name).toHaveAccessibleDescription("Please enter the patient's first and last name.");
+  await expect(send.getByRole('textbox', { name: "Patient's DOB" })).toHaveAccessibleDescription("Please enter the patient's date of birth.");
+
+  await name.focus();
   await expect(send.locator('.field-error')).toHaveCount(0);
   await expect(send.getByRole('alert')).toHaveCount(0);
+  await expect(name).not.toHaveAttribute('aria-invalid', /.*/);
 
-  // The date mask takes no month beginning with 2; a month 19 and a day 39 pass it and the send refuses them.
+  // Empty, the date of birth says what it is for; focused, the places still to type show the date's pattern.
   const dob = send.getByRole('textbox', { name: "Patient's DOB" });
+  await expect(dob).toHaveAttribute('placeholder', "Patient's DOB");
   await dob.click();
+  const untyped = send.locator('.field-patient-dob .untyped-places');
+  await expect(untyped).toHaveText('mm/dd/yyyy');
+  await page.keyboard.type('123');
+  await expect(dob).toHaveValue('12/3');
+  await expect(untyped).toHaveText('12/3d/yyyy');
+  await look(page, 'send-dob-typing');
+  await dob.fill('');
+  // The date mask takes no month beginning with 2; a month 19 and a day 39 pass it and the send refuses them.
   await page.keyboard.type('2');
   await expect(dob).not.toHaveValue(/^2/);
   await dob.fill('');
@@ -189,6 +205,52 @@ test('Send with nothing filled shows the errors under their fields and moves foc
   await expect(dob).toHaveValue('19/39/1970');
   await send.getByRole('button', { name: 'Send', exact: true }).first().click();
   await expect(send.getByText('Invalid date of birth.')).toBeVisible();
+});
+
+/**
+ * A recipient of each referral form the organisation publishes, read from the downloaded configurations and
+ * directory (which practitioner a form names is the seed's); "default" stands for a recipient no form names.
+ */
+function recipientsByForm(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const cabinet = window.vindoTestHooks!.container.lookup('service:stores/cabinet');
+    const configurations = await cabinet.grabAllDocuments('referral-fields-configuration');
+    const practitioners = await cabinet.grabAllDocuments('practitioner');
+    const listed = (value: unknown) => (Array.isArray(value) ? (value as string[]) : []);
+    const named = new Set(configurations.flatMap((doc) => listed(doc.practitioners)));
+    const namedSpecialties = new Set(configurations.flatMap((doc) => listed(doc.specialties)));
+    const referable = practitioners.filter((doc) => typeof doc.user === 'string' && doc.referableOnlyThroughTeam !== true);
+    const byForm: Record<string, string> = {
+      default: referable.find((doc) => !named.has(doc.id) && !listed(doc.specialties).some((id) => namedSpecialties.has(id)))!.id,
+    };
+    for (const doc of configurations) {
+      const first = listed(doc.practitioners)[0];
+      // Of two forms of one name, the first stored applies (the later "rehab" is newer than this build).
+      if (first && !(String(doc.name) in byForm)) byForm[String(doc.name)] = first;
+    }
+    return byForm;
+  });
+}
+
+test('each referral form shows the fields it asks for', async ({ page, user, userControls }) => {
+  test.setTimeout(60_000);
+  await openSignedIn(page, user, userControls);
+  const recipients = await recipientsByForm(page);
+  for (const [form, shows] of [
+    ['default', (send: Locator) => send.getByRole('textbox', { name: 'Patient insurance member ID' })],
+    ['rehab', (send: Locator) => send.getByRole('combobox', { name: "Patient's sex" })],
+    ['breast-imaging', (send: Locator) => send.getByRole('group', { name: 'Select service:' })],
+    ['speech-language-pathology', (send: Locator) => send.getByRole('group', { name: 'Evaluation/treatment orders' })],
+    ['sleep-medicine', (send: Locator) => send.getByRole('link', { name: 'Associated diagnosis' })],
+  ] as const) {
+    const send = await referFromProfile(page, recipients[form]!);
+    await expect(shows(send), form).toBeVisible();
+    await expect(send.getByText(/^Unknown referral form item for /)).toHaveCount(0);
+    await look(page, `send-form-${form}`);
+    await shows(send).scrollIntoViewIfNeeded();
+    await look(page, `send-form-${form}-own-fields`);
+    await send.getByRole('button', { name: 'Cancel' }).click();
+  }
 });
 
 test('Cancel clears the form and goes back to the screen before, unless that was a recipient pick', async ({ page, user, userControls }) => {

@@ -8,7 +8,7 @@
 import { seriousViolations } from './screen-checks';
 import type { Page } from '@playwright/test';
 import { expect, screenShows, signInOnAppPage, test } from './app-page';
-import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
+import { CHECKPOINT_LOOKUPS, expecting, PASS_CUT_SHORT, PULL_OUTLIVED_SESSION } from './page-noise';
 
 /** What a waiting screen showed, each time its heading or its bar changed. */
 interface ProgressSeen {
@@ -74,19 +74,6 @@ async function waitingScreenShows(page: Page, routeName: string): Promise<void> 
 }
 
 
-/**
- * A sync pass that is running when the sequence destroys the databases fails on the closing database and logs it;
- * the reload follows at once.
- */
-const PASS_CUT_SHORT = /^console log: Error occurred [^\n]*: InvalidStateError: [^\n]*The database connection is closing/;
-
-/**
- * A pull of the notifications that began while signed in waits for the session's API key after its sync of the
- * individual database; when the sign-out has ended the session meanwhile, there is no key to wait for, and the
- * pull logs that and stores nothing.
- */
-const PULL_OUTLIVED_SESSION =
-  /^console log: Error occurred while fetching unresolved notifications: Error: The session holds no API data to wait for a key in/;
 
 // The outbox entry seeded on the device names no stored referral: the outbox's pass tries it, and the referral
 // list's rebuild for it looks it up, and each says so.

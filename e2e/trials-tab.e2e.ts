@@ -76,11 +76,11 @@ test('a trial opens with its status, phase and eligibility text, whose script an
   await expectNoSeriousViolations(page);
 
   await trial.getByRole('button', { name: 'View Contact Information' }).tap();
-  const contact = page.getByRole('dialog', { name: 'Contact Information' });
+  const contact = page.getByRole('dialog', { name: 'Contact Info' });
   await expect(contact).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('trial-contact.png') });
   await expectNoSeriousViolations(page);
-  await expect(contact.getByRole('heading', { name: 'Contact Information' })).toBeVisible();
+  await expect(contact.getByRole('heading', { name: 'Contact Info' })).toBeVisible();
   await expect(contact.getByRole('button', { name: 'Tap to exchange' })).toHaveCount(0);
   await contact.getByRole('button', { name: 'Cancel' }).tap();
   await expect(contact).toHaveCount(0);
@@ -105,4 +105,28 @@ test('a trial opens with its status, phase and eligibility text, whose script an
   );
   expect(ran).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('trial-hostile.png') });
+});
+
+test("a trial's device photo fills a box of its scaled size, named for screen readers", async ({ page, user }, testInfo) => {
+  await signInByInstantAccess(page, user);
+  // Which trials have a device photo is the seed's: read from the downloaded directory, since no screen lists it.
+  const shortTitle = await page.evaluate(async () => {
+    const cabinet = window.vindoTestHooks!.container.lookup('service:stores/cabinet');
+    await window.vindoTestHooks!.container.lookup('service:db/initial-sync').waitOnBothInitialSyncs();
+    const trials = await cabinet.grabAllDocuments('clinical-trial');
+    return String(trials.find((doc) => typeof doc.photo === 'string')!.shortTitle);
+  });
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Trials' }).tap();
+  const list = page.locator('[data-route="authenticated.tri.clinical-trials"]');
+  await list.getByRole('button', { name: shortTitle }).first().tap();
+  const trial = page.locator('[data-route="authenticated.tri.clinical-trial"]');
+  const device = trial.getByRole('img', { name: "The study's device" });
+  await device.scrollIntoViewIfNeeded();
+  await expect(device).toBeVisible();
+  await expect(device).toHaveCSS('background-image', /^url\(/);
+  const box = (await device.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(320);
+  expect(box.height).toBeGreaterThan(0);
+  await expectNoSeriousViolations(page);
+  await page.screenshot({ path: testInfo.outputPath('trial-device-photo.png') });
 });

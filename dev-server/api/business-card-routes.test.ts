@@ -50,7 +50,7 @@ async function post(body: unknown): Promise<{ status: number; json: Record<strin
 }
 
 describe('POST /api/business_cards', () => {
-  it('takes a card once, mirrors the server copy for its distributor, and refuses its id again', async () => {
+  it('takes a card once, mirrors the server copy as a card the poster collected, and refuses its id again', async () => {
     const id = randomUUID();
     expect((await post(card(id))).status).toBe(201);
     expect(mirrored.at(-1)).toMatchObject({
@@ -60,7 +60,7 @@ describe('POST /api/business_cards', () => {
         firstName: 'First',
         lastName: 'Last',
         credentials: 'MD, PhD',
-        distributorId: primarySeedUser.id,
+        distributorId: null,
         offices: [{ streetAddress: '1234 Main St, Ste. 111', city: 'Chicago', state: 'IL', zip: '60007', phone: '222-222-2222', fax: null }],
         protectedContactInfo: [{ sensitiveInfoGroup: 'all_users' }],
       },

@@ -4,9 +4,9 @@
  * (`marrick_id`). The stand-in checks the body as the server would (the
  * id, the self link, a signed identity token, the contact entries, each of
  * which must open under its sensitive-info group's key) and mirrors the
- * card into the user's individual database as the server's copy: the
- * app's document with the fields only the server fills (the distributor,
- * the parsed name, the office, the protected contact entries). The same id
+ * card into the user's individual database as the server's copy of a
+ * collected card: the app's document with the fields only the server fills
+ * (the parsed name, the office, the protected contact entries). The same id
  * posted again is refused with 409, so a retry never makes a second card.
  */
 import { createDecipheriv, type CipherGCMTypes } from 'node:crypto';
@@ -115,8 +115,13 @@ function dashedPhone(text: string | null): string | null {
   return ten.length === 10 ? `${ten.slice(0, 3)}-${ten.slice(3, 6)}-${ten.slice(6)}` : text;
 }
 
-/** The server's copy: the name split into its parts, the address into one office. */
-export function mirroredCard(card: PostedCard, distributorId: string): MirroredBusinessCard {
+/**
+ * The server's copy: the name split into its parts, the address into one
+ * office. A posted card is one the user collected, handed out by its holder,
+ * whom the server does not know: it names no distributor. Naming the poster
+ * would make it a card the poster handed out, which the favorites leave out.
+ */
+export function mirroredCard(card: PostedCard): MirroredBusinessCard {
   const [namePart = '', ...credentialParts] = card.name.split(',');
   const words = namePart.trim().split(/\s+/).filter(Boolean);
   const lines = (card.officeAddress ?? '').split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
@@ -130,7 +135,7 @@ export function mirroredCard(card: PostedCard, distributorId: string): MirroredB
     specialty: card.specialty,
     photoS3BucketKey: card.photoKey,
     orrinIdentityJwt: card.jwt,
-    distributorId,
+    distributorId: null,
     allowsSecureMessaging: false,
     locationLineData: place ? [{ name: place[1], latlon: null }] : [],
     offices: [
@@ -161,7 +166,7 @@ export function createBusinessCardRouter(context: BusinessCardRouteContext): Rou
     if (typeof card === 'string') return sendApiError(res, context.mediaType, 422, card);
     if (posted.has(card.id)) return sendApiError(res, context.mediaType, 409, 'This business card has already been posted');
     posted.set(card.id, user.id);
-    const data = mirroredCard(card, user.id);
+    const data = mirroredCard(card);
     try {
       await context.mirror?.(user, card.id, data);
     } catch (failure) {

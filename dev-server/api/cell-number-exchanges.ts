@@ -185,8 +185,8 @@ export class CellNumberExchangeBook {
 
   /**
    * The `cell-number-exchange` document of the exchange as `userId`'s
-   * individual database holds it: the other user and that user's protected
-   * number (none until given).
+   * individual database holds it, as the app writes it: the other user and
+   * that user's protected number (an empty text until given).
    */
   documentFor(exchange: StoredExchange, userId: string): StoredSeedDocument {
     const isInitiatedBySelf = exchange.initiatorId === userId;
@@ -196,8 +196,7 @@ export class CellNumberExchangeBook {
       data: {
         isInitiatedBySelf,
         user: isInitiatedBySelf ? exchange.approverId : exchange.initiatorId,
-        protectedCellPhone:
-          otherCell === null ? null : { sensitiveInfoGroup: this.group.token, protectedData: protectCellNumber(this.group, otherCell) },
+        protectedCellPhone: { sensitiveInfoGroup: this.group.token, protectedData: otherCell === null ? '' : protectCellNumber(this.group, otherCell) },
         updatedAt: exchange.updatedAt,
         approvedAt: exchange.approvedAt,
         deactivatedAt: exchange.deactivatedAt,

@@ -76,6 +76,11 @@ export interface ThreadSeedOptions {
   memos?: number;
   /** The bodies of the first messages. */
   texts?: string[];
+  /**
+   * How many more practitioners of the directory the referrals go to besides the colleague (at most 3); with
+   * more than two parties the colleague sees the patient only once it is known where the patient will be seen.
+   */
+  alsoReferred?: number;
 }
 
 /** The seeded referrals, and the practitioner each of the two users now is in the directory. */
@@ -284,7 +289,10 @@ export class UserControlClient {
     return ((await sendControl(this.fetchFn, this.origin, 'GET', path)) as { viewedAt: string | null }).viewedAt;
   }
 
-  /** Records the schedulers' outcome of one of the user's referrals, as the server would; it reaches the app by sync. */
+  /**
+   * Records the schedulers' outcome of one of the user's referrals, as the server would; it reaches the app by
+   * sync. A "confirmed" appointment is booked with the referral's first referred practitioner, two days ahead.
+   */
   async setSchedulingStatus(referralId: string, schedulingStatus: SchedulingStatus): Promise<void> {
     await sendControl(this.fetchFn, this.origin, 'POST', '/__control/referral-seeds/status', { userId: this.userId, referralId, schedulingStatus });
   }

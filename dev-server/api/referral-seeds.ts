@@ -13,7 +13,10 @@
  *
  * Test-only controls, under "/__control/referral-seeds": POST "/" makes them
  * for a user; POST "/status" sets the server's status of one referral (and
- * its update time): the schedulers' outcome as an encrypted appointment info.
+ * its update time): the schedulers' outcome as an encrypted appointment info,
+ * addressed to the parties of the referral's patient details. A "confirmed"
+ * appointment is booked with the referral's first referred practitioner, two
+ * days ahead on the hour.
  */
 import { createCipheriv, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import express, { type Router } from 'express';
@@ -81,10 +84,47 @@ export function sealed(key: Buffer, plaintext: string, signedText: string): Reco
 export const SCHEDULING_STATUSES = ['in-progress', 'closed', 'confirmed'] as const;
 export type SchedulingStatus = (typeof SCHEDULING_STATUSES)[number];
 
-/** The stored fields of an info encrypted under `key`, as the server writes them. */
-function sealedInfo(key: Buffer, type: string, attributes: Record<string, unknown>, authorId: string, sentAt: Date): Record<string, string> {
-  const plaintext = JSON.stringify({ data: { type, attributes, relationships: { author: { data: { type: 'users', id: authorId } } } } });
-  return sealed(key, plaintext, JSON.stringify({ type, to: [], 'sent-at': sentAt.toISOString() }));
+/** The author of an info: a user, or a bot of the organisation (the schedulers' updates). */
+interface InfoAuthor {
+  type: 'users' | 'bots';
+  id: string;
+}
+
+/** The seeded organisation's bot, which writes the schedulers' outcomes. */
+const SCHEDULING_BOT: InfoAuthor = { type: 'bots', id: '1' };
+
+/** The stored fields of an info encrypted under `key`, as the server writes them, signed for the parties `to`. */
+function sealedInfo(
+  key: Buffer,
+  type: string,
+  attributes: Record<string, unknown>,
+  author: InfoAuthor,
+  sentAt: Date,
+  to: readonly string[] = [],
+): Record<string, string> {
+  const plaintext = JSON.stringify({ data: { type, attributes, relationships: { author: { data: author } } } });
+  return sealed(key, plaintext, JSON.stringify({ type, to, 'sent-at': sentAt.toISOString() }));
+}
+
+/** The identity tokens that a stored referral-details is signed for; none when it is missing or unreadable. */
+function signedParties(stored: { data?: unknown } | null): string[] {
+  const signedText = isRecord(stored?.data) ? stored.data.signedUnencryptedData : null;
+  try {
+    const to = typeof signedText === 'string' ? (JSON.parse(signedText) as { to?: unknown }).to : null;
+    return Array.isArray(to) ? to.filter((token): token is string => typeof token === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const APPOINTMENT_LEAD_MS = 2 * DAY_MS;
+
+/** The appointment a "confirmed" outcome books: with the referral's first referred practitioner, two days ahead on the hour. */
+function bookedAppointment(referral: Record<string, unknown> | undefined, now: Date): Record<string, unknown> {
+  const practitioners = Array.isArray(referral?.xReferredPractitioners) ? (referral.xReferredPractitioners as unknown[]) : [];
+  const at = new Date(now.getTime() + APPOINTMENT_LEAD_MS);
+  at.setUTCMinutes(0, 0, 0);
+  return { 'scheduled-practitioner-id': practitioners[0] ?? null, 'appointment-at': at.toISOString() };
 }
 
 /** Why `value` is not a set of counts, or null when it is. */
@@ -139,7 +179,7 @@ export function buildReferralSeed(user: SeedUser, options: ReferralSeedOptions):
         data: {
           referralId: id,
           keyId: kind === 'broken' ? `${user.symmetricKeyId}-lost` : user.symmetricKeyId,
-          ...sealedInfo(kind === 'broken' ? foreignKey : key, 'patient-info', attributes, sender?.userId ?? user.id, sentAt),
+          ...sealedInfo(kind === 'broken' ? foreignKey : key, 'patient-info', attributes, { type: 'users', id: sender?.userId ?? user.id }, sentAt),
         },
       });
       const referral: Record<string, unknown> = {
@@ -231,15 +271,20 @@ export function createReferralSeedControl({ sync, users, allowedOrigins, maxPhiA
       const now = new Date();
       const detailsId = randomUUID();
       const key = Buffer.from(user.symmetricKey, 'base64');
+      const details = Array.isArray(stored.data?.details) ? (stored.data.details as string[]) : [];
+      const patientDetails = details[0] ? ((await db.get(storedDocumentId('referral-details', details[0])).catch(() => null)) as { data?: unknown } | null) : null;
+      const attributes = {
+        'scheduling-status': body.schedulingStatus,
+        ...(body.schedulingStatus === 'confirmed' ? bookedAppointment(stored.data, now) : {}),
+      };
       await db.put({
         _id: storedDocumentId('referral-details', detailsId),
         data: {
           referral: body.referralId,
           keyId: user.symmetricKeyId,
-          ...sealedInfo(key, 'appointment-info', { 'scheduling-status': body.schedulingStatus }, 'usr-scheduler', now),
+          ...sealedInfo(key, 'appointment-info', attributes, SCHEDULING_BOT, now, signedParties(patientDetails)),
         },
       });
-      const details = Array.isArray(stored.data?.details) ? (stored.data.details as string[]) : [];
       const updatedAt = now.toISOString();
       await db.put({ _id: id, _rev: stored._rev, data: { ...stored.data, details: [...details, detailsId], receivedAt: updatedAt, updatedAt } });
       res.status(200).json({ referralId: body.referralId, schedulingStatus: body.schedulingStatus, updatedAt });

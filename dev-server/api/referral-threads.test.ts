@@ -61,8 +61,22 @@ describe('seeded referral threads', () => {
     expect(Date.parse(referral.referredAt as string)).toBeLessThan(Date.parse(opened[0]!.sentAt));
   });
 
+  it('refers to the further practitioners too, and signs every record for them', () => {
+    const other = { practitionerId: 'prac-other', identityToken: userIdentityToken('usr-other') };
+    const wide = buildThreadSeed(sender, recipient, { referrals: 1, memos: 1, texts: [], alsoReferred: [other] }, now);
+    const docs = wide.documents.get(recipient.user.id)!;
+    const referral = docs.find((doc) => doc._id === storedDocumentId('referral', wide.threads[0]!.id))!.data;
+    expect(referral.xReferredPractitioners).toEqual([recipient.practitionerId, 'prac-other']);
+    for (const doc of docs.filter((each) => each._id.startsWith(storedIdPrefix('referral-details')))) {
+      const subjects = (JSON.parse((doc.data as Record<string, string>).signedUnencryptedData!) as { to: string[] }).to.map((token) => decodeJwt(token).sub);
+      expect(subjects.sort()).toEqual([sender.user.id, recipient.user.id, 'usr-other'].sort());
+    }
+    expect([...wide.documents.keys()].sort()).toEqual([sender.user.id, recipient.user.id].sort());
+  });
+
   it.each([
     [{}, null],
+    [{ alsoReferred: 4 }, 'alsoReferred must be a whole number from 0 to 3'],
     [{ referrals: 0 }, 'referrals must be a whole number from 1 to 50'],
     [{ memos: 2001 }, 'memos must be a whole number from 0 to 2000'],
     [{ texts: [''] }, expect.stringContaining('texts must be a list')],

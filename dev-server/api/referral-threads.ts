@@ -13,10 +13,14 @@
  * other side's devices get it, by their next sync.
  *
  * Test-only control, under "/__control/referral-threads": POST "/" with
- * {userId, colleagueId, referrals?, memos?, texts?} makes `referrals`
- * referrals from the user to the colleague, the newest first, the first with
- * `memos` messages after its reason (alternately the colleague's and the
- * user's, oldest first; `texts` are the bodies of the first ones). GET
+ * {userId, colleagueId, referrals?, memos?, texts?, alsoReferred?} makes
+ * `referrals` referrals from the user to the colleague, the newest first, the
+ * first with `memos` messages after its reason (alternately the colleague's
+ * and the user's, oldest first; `texts` are the bodies of the first ones).
+ * With `alsoReferred` each referral goes to that many more practitioners of
+ * the directory besides the colleague, every record signed for them too:
+ * with more than two parties the recipients see the patient only once the
+ * patient has chosen where to be seen, and no one may message. GET
  * "/viewed?user=<id>&referral=<id>" answers the viewed time that the user's
  * devices last wrote for the referral (null before any), as replicated here.
  */
@@ -32,11 +36,13 @@ import { directoryPractitioners, sealed } from './referral-seeds';
 import type { IdentityDirectory, ReferralBook, ReferralParties, ThreadRelay } from './referral-routes';
 import type { SeedUser } from './seed';
 import type { SeedUserBook } from './user-book';
+import { fillSettingsFromProfile } from './user-settings-documents';
 
 type Sync = Pick<SyncServer, 'database' | 'organizationDatabase' | 'account'>;
 
 export const MAX_THREAD_REFERRALS = 50;
 export const MAX_THREAD_MEMOS = 2000;
+export const MAX_ALSO_REFERRED = 3;
 const MAX_TEXTS = 20;
 const MAX_TEXT_LENGTH = 2000;
 /** Minutes between the seeded messages of a thread. */
@@ -47,6 +53,8 @@ export interface ThreadSeedRequest {
   referrals: number;
   memos: number;
   texts: string[];
+  /** Further parties the referrals go to besides the colleague: practitioners of the directory, with no account here. */
+  alsoReferred?: readonly ReferredParty[];
 }
 
 export interface ThreadParty {
@@ -54,6 +62,9 @@ export interface ThreadParty {
   practitionerId: string;
   identityToken: string;
 }
+
+/** A further referred practitioner of the directory, who holds no copy here. */
+export type ReferredParty = Pick<ThreadParty, 'practitionerId' | 'identityToken'>;
 
 export interface SeededThread {
   id: string;
@@ -65,7 +76,7 @@ export interface SeededThread {
 
 /** Why `value` is not a thread seed request (beyond the two user ids), or null. */
 export function threadSeedProblem(value: Record<string, unknown>): string | null {
-  const { referrals = 1, memos = 0, texts = [] } = value;
+  const { referrals = 1, memos = 0, texts = [], alsoReferred = 0 } = value;
   if (!Number.isInteger(referrals) || (referrals as number) < 1 || (referrals as number) > MAX_THREAD_REFERRALS) {
     return `referrals must be a whole number from 1 to ${MAX_THREAD_REFERRALS}`;
   }
@@ -74,6 +85,9 @@ export function threadSeedProblem(value: Record<string, unknown>): string | null
   }
   if (!Array.isArray(texts) || texts.length > MAX_TEXTS || texts.some((text) => typeof text !== 'string' || text === '' || text.length > MAX_TEXT_LENGTH)) {
     return `texts must be a list of at most ${MAX_TEXTS} texts of 1 to ${MAX_TEXT_LENGTH} characters`;
+  }
+  if (!Number.isInteger(alsoReferred) || (alsoReferred as number) < 0 || (alsoReferred as number) > MAX_ALSO_REFERRED) {
+    return `alsoReferred must be a whole number from 0 to ${MAX_ALSO_REFERRED}`;
   }
   return null;
 }
@@ -97,7 +111,7 @@ function namesOf(user: SeedUser): { firstName: string; lastName: string } {
 }
 
 /** The sorted to list, as the app joins it, so that both sides sign the same text. */
-function toList(parties: readonly ThreadParty[]): string[] {
+function toList(parties: readonly ReferredParty[]): string[] {
   return parties.map((party) => party.identityToken).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
@@ -117,7 +131,8 @@ function sealedFor(owner: SeedUser, plaintext: string, signedText: string): Reco
  * Makes the account a practitioner of the directory: its "user" document
  * names a practitioner and carries its identity token, and the practitioner
  * and its summary are copies of a seeded one under the account's name,
- * unlisted and open to secure messaging.
+ * unlisted and open to secure messaging; the account's settings take the
+ * practitioner's clinical focus and collaboration preferences.
  */
 export async function linkToDirectory(sync: Sync, user: SeedUser): Promise<ThreadParty> {
   const db = await sync.database(sync.organizationDatabase);
@@ -136,6 +151,7 @@ export async function linkToDirectory(sync: Sync, user: SeedUser): Promise<Threa
     _id: storedDocumentId('practitioner', practitionerId),
     data: { ...practitioner, ...names, name: nameLine, user: user.id, subdirectories: [], photos: [], ...unlisted },
   });
+  await fillSettingsFromProfile(await individualDatabase(sync, user), user, practitioner);
   await putReplacing(db, {
     _id: storedDocumentId('practitioner-summary', practitionerId),
     data: {
@@ -152,6 +168,14 @@ export async function linkToDirectory(sync: Sync, user: SeedUser): Promise<Threa
   return { user, practitionerId, identityToken };
 }
 
+/** `count` practitioners of the seeded directory (not the given users), as parties named by their users' identity tokens. */
+async function directoryParties(sync: Sync, count: number, exceptUserIds: readonly string[]): Promise<ReferredParty[]> {
+  if (count === 0) return [];
+  const found = (await directoryPractitioners(sync, count + exceptUserIds.length)).filter((p) => !exceptUserIds.includes(p.userId));
+  if (found.length < count) throw new Error(`The directory has only ${found.length} practitioners with a user to refer to as well`);
+  return found.slice(0, count).map((p) => ({ practitionerId: p.practitionerId, identityToken: userIdentityToken(p.userId) }));
+}
+
 /** The documents of the threads, the same referrals in both parties' databases, each copy under its owner's key. */
 export function buildThreadSeed(
   sender: ThreadParty,
@@ -160,8 +184,9 @@ export function buildThreadSeed(
   now = new Date(),
 ): { documents: Map<string, StoredSeedDocument[]>; threads: SeededThread[] } {
   const owners = [sender, recipient];
+  const alsoReferred = request.alsoReferred ?? [];
   const documents = new Map<string, StoredSeedDocument[]>(owners.map((party) => [party.user.id, []]));
-  const to = toList(owners);
+  const to = toList([...owners, ...alsoReferred]);
   const threads: SeededThread[] = [];
   const put = (type: string, id: string, data: (owner: SeedUser) => Record<string, unknown>) => {
     for (const party of owners) documents.get(party.user.id)!.push({ _id: storedDocumentId(type, id), data: data(party.user) });
@@ -201,7 +226,7 @@ export function buildThreadSeed(
       details: [detailsId, ...memoDetailsIds],
       businessCards: [],
       xReferredPractitionerTeams: [],
-      xReferredPractitioners: [recipient.practitionerId],
+      xReferredPractitioners: [recipient.practitionerId, ...alsoReferred.map((party) => party.practitionerId)],
       xSenderAssistantUser: null,
       xSenderUser: sender.user.id,
     }));
@@ -298,10 +323,12 @@ export function createReferralThreadControl({ sync, users, book, allowedOrigins 
     try {
       const sender = await linkToDirectory(sync, user);
       const recipient = await linkToDirectory(sync, colleague);
+      const alsoReferred = await directoryParties(sync, (body.alsoReferred as number | undefined) ?? 0, [user.id, colleague.id]);
       const request: ThreadSeedRequest = {
         referrals: (body.referrals as number | undefined) ?? 1,
         memos: (body.memos as number | undefined) ?? 0,
         texts: (body.texts as string[] | undefined) ?? [],
+        alsoReferred,
       };
       const seed = buildThreadSeed(sender, recipient, request);
       for (const party of [sender, recipient]) {
@@ -309,7 +336,8 @@ export function createReferralThreadControl({ sync, users, book, allowedOrigins 
         const refused = results.find((result) => 'error' in result && result.error);
         if (refused) throw new Error(JSON.stringify(refused));
       }
-      const parties: ReferralParties = { senderUserId: user.id, practitionerIds: [recipient.practitionerId], teamIds: [], businessCardIds: [] };
+      const practitionerIds = [recipient.practitionerId, ...alsoReferred.map((party) => party.practitionerId)];
+      const parties: ReferralParties = { senderUserId: user.id, practitionerIds, teamIds: [], businessCardIds: [] };
       for (const thread of seed.threads) {
         for (const party of [user, colleague]) book.holdReferral(party.id, thread.id, thread.detailsId, { ...parties, practitionerIds: [...parties.practitionerIds] });
       }

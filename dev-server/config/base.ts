@@ -117,7 +117,7 @@ const featureParameters: Record<string, unknown> = {
     full: '96x96|104x104',
     tall: '64x64|72x72',
     compact: '40x40|48x48',
-    avatar: '32x32|36x36',
+    avatar: '56x56|68x68',
     colleagues: '48 x 48|56 x 56',
   },
   summaryCardLineTypes: {

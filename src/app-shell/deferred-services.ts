@@ -62,6 +62,7 @@ const DIRECTORY_SCREENS: readonly RegisteredName[] = [
   'route:authenticated.dir.preamble',
   'route:authenticated.dir.subdirectory-clinical-trials',
   'route:authenticated.dir.profile',
+  'route:authenticated.ref.profile',
   'route:authenticated.dir.search-refine',
   'service:directory/refine-return',
   'route:authenticated.dir.search',

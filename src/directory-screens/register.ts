@@ -8,7 +8,7 @@ import { SubdirectoryRoute } from './routes/authenticated/dir/subdirectory';
 import { SpecialtyRoute } from './routes/authenticated/dir/specialty';
 import { PreambleRoute } from './routes/authenticated/dir/preamble';
 import { SubdirectoryClinicalTrialsRoute } from './routes/authenticated/dir/subdirectory-clinical-trials';
-import { ProfileRoute } from './routes/authenticated/dir/profile';
+import { ProfileRoute, REFERRALS_TAB } from './routes/authenticated/dir/profile';
 import { SearchRoute } from './routes/authenticated/dir/search';
 import { SearchResultsRoute } from './routes/authenticated/dir/search-results';
 import { InsurancePlansRoute } from './routes/authenticated/insurance-plans';
@@ -25,6 +25,7 @@ export function registerDirectoryScreenServices(container: Container): void {
   container.register('route:authenticated.dir.preamble', (owner) => new PreambleRoute(owner));
   container.register('route:authenticated.dir.subdirectory-clinical-trials', (owner) => new SubdirectoryClinicalTrialsRoute(owner));
   container.register('route:authenticated.dir.profile', (owner) => new ProfileRoute(owner));
+  container.register('route:authenticated.ref.profile', (owner) => new ProfileRoute(owner, REFERRALS_TAB));
   container.register('route:authenticated.dir.search-refine', (owner) => new SearchRefineRoute(owner));
   container.register('service:directory/refine-return', (owner) => new RefineReturn(owner));
   container.register('route:authenticated.dir.search', (owner) => new SearchRoute(owner));

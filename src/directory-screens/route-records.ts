@@ -51,4 +51,10 @@ export const DIRECTORY_SCREENS = defineScreens([
     component: () => import('./screens/profile-screen.vue'),
     routeClass: 'route:authenticated.dir.profile',
   },
+  {
+    name: 'authenticated.ref.profile',
+    component: () => import('./screens/profile-screen.vue'),
+    props: { routeName: 'authenticated.ref.profile' },
+    routeClass: 'route:authenticated.ref.profile',
+  },
 ]);

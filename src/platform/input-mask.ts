@@ -3,9 +3,11 @@
  * characters of `mask-characters`.
  *
  * An attached mask refuses characters that do not fit, inserts the fixed
- * characters as the user types, shows `placeholder` in the places not typed
- * yet while the field has focus, and discards an entry that is left
- * incomplete when the field loses focus.
+ * characters as the user types, shows a one-character `placeholder` in the
+ * places not typed yet while the field has focus, and discards an entry that
+ * is left incomplete when the field loses focus. A whole-pattern placeholder
+ * ("mm/dd/yyyy") is the field's to show (`patternPlaceholderRest`): the
+ * field keeps its own placeholder for while it is empty and unfocused.
  */
 import IMask, { type InputMask, type FactoryArg } from 'imask';
 import { maskCharacters, toPattern } from './mask-characters';
@@ -13,7 +15,7 @@ import { maskCharacters, toPattern } from './mask-characters';
 export { defineMaskCharacter, maskCharacters, toPattern } from './mask-characters';
 
 export interface MaskOptions {
-  /** One character shown in every place not yet typed, or a whole pattern ("mm/dd/yyyy") shown while empty. */
+  /** One character shown in every place not yet typed; a whole pattern ("mm/dd/yyyy") is left to the field. */
   placeholder?: string | null;
 }
 
@@ -26,6 +28,17 @@ function maskOptions(mask: string, options: MaskOptions): FactoryArg {
     lazy: true,
     placeholderChar: singleCharacter ? placeholder : '_',
   };
+}
+
+/**
+ * What a whole-pattern placeholder shows after the text typed so far: the
+ * places not typed yet ("12/3" of "mm/dd/yyyy" leaves "d/yyyy"). Nothing
+ * for a one-character placeholder, which the mask shows itself.
+ */
+export function patternPlaceholderRest(placeholder: string | null | undefined, typed: string): string {
+  const pattern = placeholder ?? '';
+  if ([...pattern].length <= 1) return '';
+  return pattern.slice(typed.length);
 }
 
 /** The text a mask makes of `text` typed character by character. */
@@ -47,10 +60,7 @@ export interface AttachedMask {
 
 /** Attaches `mask` to `element`; fails on a mask the facility cannot read. */
 export function attachMask(element: HTMLInputElement, mask: string, options: MaskOptions = {}): AttachedMask {
-  const placeholder = options.placeholder ?? '';
-  const showsPlaces = [...placeholder].length === 1;
-  // A whole-pattern placeholder is the field's own placeholder, shown while it is empty.
-  if (placeholder !== '' && !showsPlaces) element.placeholder = placeholder;
+  const showsPlaces = [...(options.placeholder ?? '')].length === 1;
 
   const input: InputMask = IMask(element, maskOptions(mask, options) as never);
   const onFocus = () => {

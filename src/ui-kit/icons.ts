@@ -42,6 +42,7 @@ import type { Component } from 'vue';
 
 export const ICONS = {
   referrals: Send,
+  send: Send,
   directory: Users,
   news: Newspaper,
   trials: FlaskConical,

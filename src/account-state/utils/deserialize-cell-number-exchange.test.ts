@@ -28,13 +28,15 @@ describe('DeserializeCellNumberExchange', () => {
   it.each([
     ['the other user’s request', wire(), THEM, false, 'initiator-iv|ct|tag', true],
     ['the other user’s request, approved', wire(APPROVED), THEM, false, 'initiator-iv|ct|tag', true],
-    ['the user’s own request, waiting', wire({}, ME, THEM), THEM, true, null, false],
+    ['the user’s own request, waiting', wire({}, ME, THEM), THEM, true, '', false],
     ['the user’s own request, approved', wire(APPROVED, ME, THEM), THEM, true, 'approver-iv|ct|tag', true],
-    ['the user’s own request, ignored', wire({ deactivated_at: '2024-03-06T00:00:00.000Z' }, ME, THEM), THEM, true, null, true],
+    ['the user’s own request, ignored', wire({ deactivated_at: '2024-03-06T00:00:00.000Z' }, ME, THEM), THEM, true, '', true],
+    ['an exchange whose reply leaves the other number out', wire({ approver_cell_phone_protected_data: undefined }, ME, THEM), THEM, true, null, false],
   ])('reads %s from the user’s side', (_case, json, userId, isInitiatedBySelf, protectedData, shouldPersistLocally) => {
     const exchange = decoded(json);
     expect(exchange).toMatchObject({ id: 'cnx-1', userId, isInitiatedBySelf, shouldPersistLocally });
-    expect(exchange.protectedCellPhone).toEqual(protectedData === null ? null : { protectedData, sensitiveInfoGroup: 'all_users' });
+    // Always the object of the stored document, whether or not the other user has given the number yet.
+    expect(exchange.protectedCellPhone).toEqual({ protectedData, sensitiveInfoGroup: 'all_users' });
   });
 
   it('reads the times, an empty, "unknown" or unreadable one as none', () => {

@@ -68,14 +68,11 @@ export class DeserializeCellNumberExchange {
     const approverId = idFromUri(linkHref(json, 'approver'));
     this.isInitiatedBySelf = this._myUserId !== null && initiatorId === this._myUserId;
     this.userId = this.isInitiatedBySelf ? approverId : initiatorId;
-    // The other user's number; none (rather than an empty one) while the other user has not given it.
-    const protectedData = textOrNull(
-      this.isInitiatedBySelf ? json.approver_cell_phone_protected_data : json.initiator_cell_phone_protected_data,
-    );
-    this.protectedCellPhone =
-      protectedData === null || protectedData === ''
-        ? null
-        : { protectedData, sensitiveInfoGroup: textOrNull(json.sensitive_info_group) };
+    // The other user's number as the server sends it: empty while the other user has not given it.
+    this.protectedCellPhone = {
+      protectedData: textOrNull(this.isInitiatedBySelf ? json.approver_cell_phone_protected_data : json.initiator_cell_phone_protected_data),
+      sensitiveInfoGroup: textOrNull(json.sensitive_info_group),
+    };
     this.updatedAt = dateFromString(json.updated_at);
     this.approvedAt = dateFromString(json.approved_at);
     this.deactivatedAt = dateFromString(json.deactivated_at);

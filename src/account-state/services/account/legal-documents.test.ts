@@ -11,7 +11,9 @@ import { signInWithPasscode } from '@/session-and-keys/services/session/passcode
 import { recordingLogger, loggedTexts, type LogLine } from '@test-support/account-harness';
 import { DeviceInfoPlugin } from '@/app-shell/services/device/plugins/device-info-plugin';
 import { DeviceInfo } from '@/app-shell/services/device/device-info';
-import { LegalDocuments } from './legal-documents';
+import { MemoryStorage } from '@/session-and-keys/testing/memory-storage';
+import { AuthenticatedAccount } from './authenticated-account';
+import { LegalDocuments, UNOWNED_ACCEPTANCE_PENDING_KEY } from './legal-documents';
 
 const pendingTerms = apiSeed.users[1]!;
 
@@ -36,6 +38,7 @@ beforeEach(async () => {
   app.container.replace('service:stores/cabinet', cabinet);
   app.container.register('service:device/plugins/device-info-plugin', () => new DeviceInfoPlugin());
   app.container.register('service:device/device-info', (owner) => new DeviceInfo(owner));
+  app.container.register('service:account/authenticated-account', (owner) => new AuthenticatedAccount(owner));
   logs = [];
   legal = new LegalDocuments(app.container, { logger: recordingLogger(logs), retryIntervalMs: 2 });
   await requestSignInEmail(app, pendingTerms.email);
@@ -121,12 +124,7 @@ describe('LegalDocuments acceptance and e-mail', () => {
   });
 
   it('logs a failed acceptance and sends it again when asked, until the server has it', async () => {
-    const storage = new Map<string, string>();
-    legal = new LegalDocuments(app.container, {
-      logger: recordingLogger(logs),
-      retryIntervalMs: 2,
-      storage: { getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value), removeItem: (key) => void storage.delete(key) },
-    });
+    legal = new LegalDocuments(app.container, { logger: recordingLogger(logs), retryIntervalMs: 2, storage: new MemoryStorage() });
     await stand.controls.failNext('/api/legal_documents/acceptance', 500, 5);
     await expect(legal.accept()).resolves.toBeUndefined();
     expect(loggedTexts(logs)).toContain('Error occurred while posting legal document acceptance:');
@@ -140,6 +138,30 @@ describe('LegalDocuments acceptance and e-mail', () => {
     const before = posted();
     await legal.resendPendingAcceptance();
     expect(posted(), 'nothing is owed any more').toBe(before);
+  });
+
+  it('owes a failed acceptance for its own user alone: the next user on the phone sends none, and a log-out forgets it', async () => {
+    const storage = new MemoryStorage();
+    legal = new LegalDocuments(app.container, { logger: recordingLogger(logs), retryIntervalMs: 2, storage });
+    // What an earlier version of the app left, naming nobody.
+    storage.setItem(UNOWNED_ACCEPTANCE_PENDING_KEY, 'true');
+    await stand.controls.failNext('/api/legal_documents/acceptance', 500, 5);
+    await legal.accept();
+    expect(legal.isAcceptancePending).toBe(true);
+
+    await app.session.invalidate();
+    const next = apiSeed.users.find((user) => user.email !== pendingTerms.email && user.email !== '')!;
+    await requestSignInEmail(app, next.email);
+    const passcode = stand.server.mailbox.latest(next.email, 'sign-in')!.passcode;
+    await signInWithPasscode(app.session, { email: next.email, token: passcode, verifyUrls: app.loginStorage.getVerifyUrls() });
+    expect(legal.isAcceptancePending).toBe(false);
+    const posted = () => app.sent.filter((request) => new URL(request.url).pathname === '/api/legal_documents/acceptance').length;
+    const before = posted();
+    await legal.resendPendingAcceptance();
+    expect(posted()).toBe(before);
+
+    legal.forgetPendingAcceptances();
+    expect(storage.length).toBe(0);
   });
 
   it('answers the server message of the e-mail request, and the empty text when it fails', async () => {

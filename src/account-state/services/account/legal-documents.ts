@@ -14,8 +14,17 @@ import { dateFromString, stringFromDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
 
 export const LEGAL_DOCUMENT_TYPE = 'legal-document';
-/** The device's note that an acceptance of the documents has not reached the server yet. */
-export const ACCEPTANCE_PENDING_KEY = 'legalDocumentsAcceptancePending';
+/**
+ * The device's note that a user's acceptance of the documents has not
+ * reached the server yet, followed by the user's id: the note is that
+ * user's alone, so that whoever signs in next on the phone never sends an
+ * acceptance they did not give.
+ */
+export const ACCEPTANCE_PENDING_KEY_PREFIX = 'legalDocumentsAcceptancePending:';
+/** The note as earlier versions kept it, naming nobody: it is never sent, only removed at log-out. */
+export const UNOWNED_ACCEPTANCE_PENDING_KEY = 'legalDocumentsAcceptancePending';
+
+type AcceptanceStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 /** One document as the service reads it from a reply. */
 export interface ParsedLegalDocument {
@@ -33,7 +42,7 @@ export interface LegalDocumentsOptions {
   /** The first wait of the usual retries; the API client's default when missing. */
   retryIntervalMs?: number;
   /** Where a failed acceptance is remembered; the page's local storage by default. */
-  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  storage?: AcceptanceStorage | null;
 }
 
 function textOf(value: unknown): string | null {
@@ -55,7 +64,7 @@ export class LegalDocuments {
   private readonly _configuration: Pick<Configuration, 'legalDocumentsMimeType'>;
   private readonly _logger: LoggerApi;
   private readonly _retries: { retryIntervalMs?: number };
-  private readonly _storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  private readonly _storage: AcceptanceStorage | null;
 
   constructor(
     private readonly _container: Container,
@@ -122,27 +131,42 @@ export class LegalDocuments {
 
   /**
    * Tells the server that the user accepted the documents. A failure is
-   * logged and remembered on the device, so that the legal-documents
-   * synchroniser sends the acceptance again.
+   * logged and remembered on the device for the signed-in user, so that the
+   * legal-documents synchroniser sends the acceptance again while that user
+   * is signed in.
    */
   async accept(): Promise<void> {
+    const key = this._pendingKey();
     try {
       await this._api.methodPost('/api/legal_documents/acceptance', null, { ...this._retries, decode: decodeAcknowledgement });
-      this._storage?.removeItem(ACCEPTANCE_PENDING_KEY);
+      if (key) this._storage?.removeItem(key);
     } catch (error) {
-      this._storage?.setItem(ACCEPTANCE_PENDING_KEY, 'true');
+      if (key) this._storage?.setItem(key, 'true');
       this._logger.error('Error occurred while posting legal document acceptance:', error);
     }
   }
 
-  /** Whether an acceptance failed to reach the server and waits to be sent again. */
+  /** Whether an acceptance of the signed-in user failed to reach the server and waits to be sent again. */
   get isAcceptancePending(): boolean {
-    return this._storage?.getItem(ACCEPTANCE_PENDING_KEY) === 'true';
+    const key = this._pendingKey();
+    return key !== null && this._storage?.getItem(key) === 'true';
   }
 
-  /** Sends a failed acceptance again; nothing when none waits. */
+  /** Sends a failed acceptance of the signed-in user again; nothing when none waits. */
   async resendPendingAcceptance(): Promise<void> {
     if (this.isAcceptancePending) await this.accept();
+  }
+
+  /** Forgets every acceptance still owed, whoever's: a log-out leaves nothing of a user's for the next one. */
+  forgetPendingAcceptances(): void {
+    const storage = this._storage;
+    if (!storage) return;
+    const keys: string[] = [];
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index);
+      if (key !== null && (key.startsWith(ACCEPTANCE_PENDING_KEY_PREFIX) || key === UNOWNED_ACCEPTANCE_PENDING_KEY)) keys.push(key);
+    }
+    for (const key of keys) storage.removeItem(key);
   }
 
   /** Asks the server to e-mail the documents to the user; its message for the user, or the empty text. */
@@ -163,6 +187,12 @@ export class LegalDocuments {
 
   private get _reporter() {
     return this._container.lookup('service:error-reporter');
+  }
+
+  /** The note's key for the signed-in user; null while nobody is. */
+  private _pendingKey(): string | null {
+    const userId = this._container.lookup('service:account/authenticated-account').myUserId;
+    return userId ? `${ACCEPTANCE_PENDING_KEY_PREFIX}${userId}` : null;
   }
 
   private get _appId(): string | null {

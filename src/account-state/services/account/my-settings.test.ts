@@ -178,13 +178,14 @@ describe('MySettings e-mail change', () => {
     await expect(h.settings.updateForRequestEmailChange('not an address', new Date())).rejects.toThrow();
   });
 
-  it('takes the server verification, its address lower-cased and a missing mutability as true', async () => {
+  it('takes the server verification, its address as the server gives it and a missing mutability as true', async () => {
     const h = start();
     await h.settings.setIsEmailMutable(false);
     await h.settings.updateForVerifyEmailChange({ email: 'Verified@Example.org', sent_at: '2024-05-06T07:00:00Z', verified_at: '2024-05-06T07:05:00Z' });
     const { data } = await localSettings(h);
+    expect((data.contactInfo as Record<string, unknown>[]).find((item) => item.role === 'email')?.address).toBe('Verified@Example.org');
     expect([data.email, data.isEmailMutable, data.emailVerificationSentAt, data.emailVerifiedAt]).toEqual([
-      'verified@example.org',
+      'Verified@Example.org',
       true,
       '2024-05-06T07:00:00.000Z',
       '2024-05-06T07:05:00.000Z',

@@ -277,13 +277,12 @@ export class MySettings extends CouchdbSession {
   }
 
   /**
-   * Records the server's verification result. The address is stored cleaned
-   * and lower-cased, as a requested change stores it, so that the verified
-   * address compares equal to the pending one.
+   * Records the server's verification result. The address is stored as the
+   * server gives it, not lower-cased: it is the server's record of the
+   * account's address, which replication hands to the user's other devices.
    */
   async updateForVerifyEmailChange(verification: EmailVerification): Promise<void> {
-    const given = typeof verification.email === 'string' ? cleanedEmail(verification.email) : null;
-    const email = given === null ? null : given.toLowerCase();
+    const email = typeof verification.email === 'string' ? verification.email : null;
     await Promise.all([
       this.setEmail(email),
       this.setIsEmailMutable(emailMutableFrom(verification.is_email_mutable)),

@@ -3,9 +3,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import '@test-support/pouchdb-memory';
 import { container } from '@/platform/container';
-import { setNativeBridge } from '@/platform/native-bridge';
+import { setNativeBridge, type PushNotice } from '@/platform/native-bridge';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
-import { registerExchangeAppServices, startExchangeServers, type ExchangeServers } from '@test-support/exchange-harness';
+import { PushNotificationPlugin } from '@/app-shell/services/device/plugins/push-notification-plugin';
+import { NotificationSettings } from './private/notification-settings';
+import { callApiAs, registerExchangeAppServices, startExchangeServers, type ExchangeServers } from '@test-support/exchange-harness';
 import { startNotificationApp, type NotificationApp } from '@test-support/notification-harness';
 import type { NotificationInput } from '../../../../dev-server/api/notification-routes';
 
@@ -59,6 +61,47 @@ describe('turning push on', () => {
   });
 });
 
+describe('a start whose push token comes late', () => {
+  const settings = () => container.lookup('service:notifications/private/notification-settings');
+  const loopEnded = () => vi.waitFor(() => expect(settings()._updateLoopTask.isIdle).toBe(true), PATIENT);
+  const switches = () => settings().notificationSettingsRecord!.notificationPurposeSettings!.map((p) => [p.identifier, p.enabled]);
+  type Patch = { notifications_enabled: boolean; purpose_settings: { identifier: string; enabled: boolean }[] };
+  const patches = async () => (await controls().notifications()).patches as Patch[];
+
+  it('decides nothing on a permission not asked yet: no "everything off" is sent, and the user\'s switches stay', async () => {
+    app = await startNotificationApp(servers, 'ios');
+    container.replace('service:configuration/enabled-features', new EnabledFeatures({ enabledFeatures: { pushNotifications: true } }));
+    await notifications().turnOn(true);
+    app.bridge!.push!.fire('registration', { value: 'first-run-token' });
+    await vi.waitFor(() => expect(settings().notificationSettingsRecord?.notificationsPermitted).toBe(true), PATIENT);
+    await loopEnded();
+    const chosen = settings().notificationSettingsRecord!.notificationPurposeSettings!.map((p, index) => ({ ...p, enabled: index !== 1 }));
+    await settings().setNotificationSettings({ notificationsEnabled: true, notificationPurposeSettings: chosen });
+    await loopEnded();
+    const before = switches();
+    const sentBefore = (await patches()).length;
+
+    // The next start of the app: a push wrapper that has not heard from the phone, whose registration is late.
+    app.bridge!.push!.listeners.clear();
+    container.replace('service:device/plugins/push-notification-plugin', new PushNotificationPlugin(container, { configuration: { environment: 'production' } }));
+    container.replace('service:notifications/private/notification-settings', new NotificationSettings(container));
+    await notifications().turnOn(true);
+    await loopEnded();
+    expect(switches()).toEqual(before);
+
+    const begin = vi.spyOn(settings(), 'beginNotificationSettingsUpdateLoop');
+    app.bridge!.push!.fire('registration', { value: 'second-run-token' });
+    await vi.waitFor(() => expect(begin).toHaveBeenCalled(), PATIENT);
+    await begin.mock.results[0]!.value;
+    await loopEnded();
+    expect(notifications().truncatedRegistrationId).toBe('second-run...');
+    expect(switches()).toEqual(before);
+    const sentSince = (await patches()).slice(sentBefore);
+    expect(sentSince.filter((patch) => !patch.notifications_enabled || patch.purpose_settings.every((p) => !p.enabled))).toEqual([]);
+    expect((await controls().notifications()).settings.purpose_settings.map((p) => [p.identifier, p.enabled])).toEqual(before);
+  });
+});
+
 describe('pushes received while the app runs', () => {
   async function onPhone() {
     app = await startNotificationApp(servers, 'ios');
@@ -73,15 +116,15 @@ describe('pushes received while the app runs', () => {
     );
   }
 
-  it('pulls and stores in the foreground, counts the badge metric, and navigates nowhere', async () => {
+  it('pulls and stores in the foreground, counts the badge metric, then leads to the thread', async () => {
     await onPhone();
     const { notification, push } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' }, 3);
     app.bridge!.push!.fire('pushNotificationReceived', push);
-    await vi.waitFor(() => expect(notifications().referralsWithNotificationsCount).toBe(1), PATIENT);
+    await vi.waitFor(() => expect(app.transitions).toEqual([['authenticated.ref.referral', 'ref-1']]), PATIENT);
+    expect(notifications().referralsWithNotificationsCount).toBe(1);
     expect(await storedIds()).toEqual([notification.id]);
     expect(current().allLiveNotifications[0]!.notId).toBe(String(notification.ios_not_id));
     expect(app.metrics).toEqual([{ type: 'notification', data: { purpose: push.data.purpose, badgeCount: 3 } }]);
-    expect(app.transitions).toEqual([]);
   });
 
   it('leads a tap on a referral notification to the thread', async () => {
@@ -89,6 +132,8 @@ describe('pushes received while the app runs', () => {
     const { push } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-9' });
     app.bridge!.push!.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: push });
     await vi.waitFor(() => expect(app.transitions).toEqual([['authenticated.ref.referral', 'ref-9']]), PATIENT);
+    // The tap records no metric: that is the foreground push's alone.
+    expect(app.metrics).toEqual([]);
   });
 
   it.each([
@@ -107,11 +152,15 @@ describe('pushes received while the app runs', () => {
     expect(app.metrics).toEqual([]);
   });
 
-  it('stores and counts a news post, whose tap leads nowhere', async () => {
+  it.each([
+    ['received in the foreground', (push: PushNotice) => app.bridge!.push!.fire('pushNotificationReceived', push)],
+    ['tapped in the tray', (push: PushNotice) => app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push })],
+  ])('stores and counts a news post, whose push %s leads nowhere', async (_how, hand) => {
     await onPhone();
     const { push } = await serverNotification({ device_specific_subject_type: 'news_post', device_specific_subject_id: 'post-1' });
-    app.bridge!.push!.fire('pushNotificationActionPerformed', { notification: push });
+    hand(push);
     await vi.waitFor(() => expect(notifications().newsPostsWithNotificationsCount).toBe(1), PATIENT);
+    await vi.waitFor(() => expect(current()._updateTask.isIdle).toBe(true), PATIENT);
     expect(app.transitions).toEqual([]);
   });
 });
@@ -137,6 +186,38 @@ describe('pulling', () => {
     await current().updateAllLiveNotifications();
     expect(current().allLiveNotifications).toEqual([]);
     expect(notifications().referralsWithNotificationsCount).toBe(0);
+  });
+
+  it('drops an unresolved notification that the server no longer lists, and keeps the rest', async () => {
+    app = await startNotificationApp(servers, 'android');
+    const elsewhere = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' });
+    const kept = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-2' });
+    await notifications().pullNotifications(false);
+    expect(notifications().referralsWithNotificationsCount).toBe(2);
+
+    // Another device of the user resolves one on the server.
+    const otherDevice = await callApiAs(servers, app.account, 'PUT', `/api/notifications/${elsewhere.notification.id}`, { resolved: true });
+    expect(otherDevice.status).toBe(200);
+
+    await notifications().pullNotifications(false);
+    expect(await storedIds()).toEqual([kept.notification.id]);
+    expect(Object.keys(notifications().unresolvedLiveNotificationsGroupedByReferral)).toEqual(['ref-2']);
+    const cleared = app.bridge!.push!.calls.filter((call) => call.method === 'removeDeliveredNotifications');
+    expect(cleared.map((call) => call.args)).toEqual([[{ notifications: [{ id: String(elsewhere.notification.android_not_id), data: {} }] }]]);
+    // Nothing goes back to the server about it: it holds the resolution already.
+    expect(puts()).toEqual([]);
+  });
+
+  it('drops nothing when the pull fails', async () => {
+    app = await startNotificationApp(servers, null);
+    const { notification } = await serverNotification({});
+    await notifications().pullNotifications(false);
+    const before = await storedIds();
+    await callApiAs(servers, app.account, 'PUT', `/api/notifications/${notification.id}`, { resolved: true });
+    // A dropped connection ends the pull at once, without the API client's retries.
+    await controls().script({ path: '/api/notifications', method: 'GET', drop: true });
+    await notifications().pullNotifications(false);
+    expect(await storedIds()).toEqual(before);
   });
 
   it('waits for the API key, and goes on as soon as it is there', async () => {

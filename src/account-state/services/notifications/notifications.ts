@@ -7,10 +7,10 @@
  * settings. It mirrors the live notifications and the settings, read-only,
  * so that screens need only this service.
  *
- * A push received while the app is in the foreground only brings the
- * notifications up to date: jumping to its subject could tear the user away
- * from a half-filled form. Only a tap on the notification in the phone's
- * tray leads to its subject.
+ * A push received while the app runs brings the notifications up to date
+ * and leads to its subject, whatever screen is showing; so does a tap on its
+ * notification in the phone's tray, which is how a push reaches an app that
+ * was in the background.
  *
  * A resolution reaches the server in the background and its document is
  * deleted only once the server has taken it; until then the resender of the
@@ -174,7 +174,7 @@ export class Notifications {
     await this._settings.setAndroidChannelsFromSettingsRecord();
   }
 
-  /** A push arrived while the app runs: bring the notifications up to date. */
+  /** A push arrived while the app runs: bring the notifications up to date, then go to its subject. */
   private _onNotification(this: Notifications, notice: PushNotice): Promise<void> {
     return this._received(notice);
   }
@@ -183,6 +183,7 @@ export class Notifications {
     if (notice?.data?.purpose === UPDATE_BADGE_COUNT_PURPOSE) return;
     this._sendNotificationMetric(notice);
     await this.pullNotifications(true);
+    await this._transitionToSubjectIfAppropriate(notice?.data ?? {});
   }
 
   /** The user tapped a delivered notification: bring the notifications up to date, then go to its subject. */
@@ -227,19 +228,54 @@ export class Notifications {
 
   // ---- pulling ----
 
-  /** Pulls the unresolved notifications and stores the new ones; never fails (a failed pull stores nothing). */
+  /**
+   * Pulls the unresolved notifications, stores the new ones, and drops the
+   * unresolved ones stored before the pull that the server no longer lists:
+   * the user dealt with them on another device. Never fails (a failed pull
+   * changes nothing).
+   */
   async pullNotifications(syncFirst = true): Promise<void> {
     if (syncFirst) await this._syncIndividualDbNow();
     try {
       const keyId = this._container.lookup('service:encryption/key-storage').symmetricKeyId;
       await this._container.lookup('service:notifications/private/signed-in-waits').apiKey();
+      // Only what was stored before the request can be judged by its answer.
+      const storedBefore = await this._unresolvedStoredIds();
       const reply = await this._container
         .lookup('service:api/api')
         .methodGet(NOTIFICATIONS_PATH, { encryption_key_id: keyId ?? '' }, { decode: decodeNotificationList });
       await Promise.all(reply.map((item) => this._storeNotification(item)));
+      const listed = new Set(reply.map((item) => item.id));
+      await Promise.all(storedBefore.filter((id) => !listed.has(id)).map((id) => this._dropResolvedElsewhere(id)));
       await this._current.updateAllLiveNotifications();
     } catch (error) {
       Logger.error('Error occurred while fetching unresolved notifications:', error);
+    }
+  }
+
+  private async _unresolvedStoredIds(): Promise<string[]> {
+    try {
+      const docs = await this._cabinet.grabAllDocuments(NOTIFICATION_TYPE);
+      return docs.filter((doc) => doc.resolved !== true).map((doc) => doc.id as string);
+    } catch (error) {
+      Logger.error('Error occurred while reading the stored notifications:', error);
+      return [];
+    }
+  }
+
+  /**
+   * The server counts the notification resolved already: there is nothing
+   * to send, only the tray and the device to clear. One resolved here
+   * meanwhile is left to its own resolution.
+   */
+  private async _dropResolvedElsewhere(id: string): Promise<void> {
+    try {
+      const doc = await this._fetchNotificationDocument(id);
+      if (!doc || doc.resolved === true) return;
+      await this._cabinet.deleteDocument(NOTIFICATION_TYPE, id);
+      await this._clearFromTray(doc.notId);
+    } catch (error) {
+      Logger.error('Error occurred while dropping a notification resolved elsewhere:', error);
     }
   }
 

@@ -16,9 +16,11 @@ interface Scene {
   outcome?: ExchangeOutcome['state'];
   texting?: boolean;
   profileType?: string;
+  /** The device holds an earlier exchange with the colleague, one the colleague never gave a number to. */
+  earlierExchange?: boolean;
 }
 
-function scene({ profile = { drLastName: 'Dr. Quill', userId: 'u-7', decryptedContactInfo: null }, myCell, saveFails = false, outcome = 'approved', texting = false, profileType = 'practitioner' }: Scene = {}) {
+function scene({ profile = { drLastName: 'Dr. Quill', userId: 'u-7', decryptedContactInfo: null }, myCell, saveFails = false, outcome = 'approved', texting = false, profileType = 'practitioner', earlierExchange = false }: Scene = {}) {
   const container = new Container();
   const calls: [string, ...unknown[]][] = [];
   const states: (OverlayState | null)[] = [];
@@ -54,7 +56,12 @@ function scene({ profile = { drLastName: 'Dr. Quill', userId: 'u-7', decryptedCo
       exchanged = outcome === 'approved';
       return { state: outcome, exchangeId: exchanged ? 'cnx-1' : null };
     },
-    lookupLiveCellNumberExchange: () => (exchanged ? { protectedCellPhone: { protectedData: 'x' } } : null),
+    lookupLiveCellNumberExchange: () =>
+      exchanged
+        ? { protectedCellPhone: { protectedData: 'x' } }
+        : earlierExchange
+          ? { protectedCellPhone: { protectedData: '', sensitiveInfoGroup: 'all_users' } }
+          : null,
     ignoreForUserId: async (userId: string) => calls.push(['ignore', userId]),
   } as never);
   container.replace('service:error-reporter', reporter);
@@ -205,6 +212,13 @@ describe('exchanging cell numbers', () => {
     expect(failed.reporter.reports.map((report) => report.message)).toEqual(['Error occurred when attempting to exchange cell numbers']);
     vi.advanceTimersByTime(DISMISS_LATER_MS);
     expect(failed.state()).toBeNull();
+  });
+
+  it('says a request was sent while the device still holds an earlier exchange without the colleague’s number', async () => {
+    const { overlay, states } = scene({ myCell: '206-555-0100', outcome: 'requested', earlierExchange: true });
+    await overlay.loaded;
+    await overlay.exchangeCells();
+    expect(states).toEqual(['sending', 'requested']);
   });
 
   it('fails, reported, for a profile without a user', async () => {

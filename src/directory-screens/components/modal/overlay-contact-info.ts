@@ -20,11 +20,15 @@ import { isValidPhone } from '@/foundation/utils/input-validation';
 import type { Container } from '@/platform/container';
 import type { CommunicateOptions } from '@/app-shell/services/device/communicate';
 import type DecryptedContactInfo from '@/domain-models/models/computed/decrypted-contact-info';
+import { hasProtectedNumber } from '@/domain-models/models/static-simple/cell-number-exchange';
 
 export type OverlayState = 'call' | 'warn' | 'exchange' | 'ask' | 'confirm' | 'sending' | 'requested' | 'success' | 'failure';
 
 /** How long a notice that needs no answer stays before the overlay closes itself. */
 export const DISMISS_LATER_MS = 2000;
+
+/** The title of the contact list when its invoker gives none (the call-only overlay of a clinical trial). */
+export const DEFAULT_CALL_STATE_TITLE = 'Contact Info';
 
 export const INVALID_NUMBER_MESSAGE = 'Please enter a valid number.';
 export const SAVE_FAILED_MESSAGE = 'Your cell number could not be saved. Please try again.';
@@ -220,7 +224,7 @@ export class ContactInfoOverlay {
       const outcome = await store.exchangeWithOutcome(userId, number);
       if (outcome.state === 'failed') throw new Error('The exchange could not be posted');
       const exchange = store.lookupLiveCellNumberExchange(userId);
-      if (exchange?.protectedCellPhone) {
+      if (hasProtectedNumber(exchange?.protectedCellPhone)) {
         await this._reloadProfile();
         return 'shared';
       }

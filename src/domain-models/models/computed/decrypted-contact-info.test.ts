@@ -242,6 +242,7 @@ describe('the shared cell number', () => {
   it.each([
     ['there is no exchange', async () => null],
     ['the exchange has no cell number yet', async () => exchange({ status: 'awaiting-my-approval' })],
+    ['the exchange holds the other number empty, as the server sends it before it is given', async () => exchange({ protectedCellPhone: { protectedData: '', sensitiveInfoGroup: 'all_users' } })],
     ['the exchanged number fails its tag', async () => exchange({ protectedCellPhone: tamperedCell() })],
     ['the exchanged number is under a foreign group', async () => exchange({ protectedCellPhone: await protectedEntry({ number: '1' }, 'board_only') })],
     ['the exchanged number is blank', async () => exchange({ protectedCellPhone: await blankNumber() })],

@@ -19,6 +19,7 @@ import { computed, markRaw, type ComputedRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { lookup } from '@/platform/container';
 import type { LiveCellNumberExchange } from '@/domain-models/models/live/live-cell-number-exchange';
+import { hasProtectedNumber } from '@/domain-models/models/static-simple/cell-number-exchange';
 import { computedRecord, type RecordView } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import {
@@ -185,7 +186,7 @@ function deriveMembers(info: DecryptedContactInfo): DerivedMembers {
   const exchangedCell = computed<ExchangedCell | null>(() => {
     if (!isSignedIn()) return null;
     const protectedCellPhone = liveExchange()?.protectedCellPhone;
-    if (!protectedCellPhone) return null;
+    if (!hasProtectedNumber(protectedCellPhone)) return null;
     const decrypted = decryptEntry(protectedCellPhone);
     if (!decrypted) return null;
     return { role: CELL_ROLE, label: EXCHANGED_CELL_LABEL, number: decrypted.number, countryCode: decrypted.countryCode };

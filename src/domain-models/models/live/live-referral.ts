@@ -165,7 +165,7 @@ export interface MyProfile {
 export type AssisteeView = Pick<RecordView<Assistee>, 'profileType' | 'profileId'>;
 
 /** What is read of a referral status object. */
-export type ReferralStatusView = Pick<AbstractReferralStatus, 'aggregateStatusFormatted' | 'appointmentSummary'>;
+export type ReferralStatusView = Pick<AbstractReferralStatus, 'aggregateStatusFormatted' | 'appointmentSummary' | 'scheduledAtFormattedWithoutTimeZone'>;
 
 /** One memo of the thread before its record is built: what the info says and who is who. */
 export interface RawMemo {

@@ -188,12 +188,12 @@ describe('translations under several keys', () => {
     },
   );
 
-  it('a referral whose details are all under an earlier key loads nothing and names the patient-info copies', async () => {
+  it('a referral whose details are all under an earlier key is "broken", loads nothing and names the patient-info copies', async () => {
     const ids = [await details('rd-p-a', 'patient-info', keyA, T10), await details('rd-m-a', 'message-info', keyA, T11)];
 
     const infos = await infosOf(ids);
 
-    expect(infos).toMatchObject({ condition: 'loaded', patientInfo: null, messageInfos: [] });
+    expect(infos).toMatchObject({ condition: 'broken', patientInfo: null, messageInfos: [] });
     expect(infos.report).toEqual({ message: 'missing patient-info translation', available_referral_details_ids: ['rd-p-a'] });
   });
 
@@ -223,11 +223,13 @@ describe('the report is written once, in the order of the checks', () => {
       'missing records before a missing translation',
       async () => [await details('rd-p-a', 'patient-info', keyA, T10), 'rd-absent'],
       { message: 'referral-details records missing', referral_details_ids: ['rd-absent'] },
+      'broken',
     ],
     [
       'no patient-info before an untranslated message',
       async () => [await details('rd-m-a', 'message-info', keyA, T10)],
       { message: 'no patient-info' },
+      'loaded',
     ],
     [
       'the appointment before the messages',
@@ -237,6 +239,7 @@ describe('the report is written once, in the order of the checks', () => {
         await details('rd-ap-a', 'appointment-info', keyA, T11),
       ],
       { message: 'missing appointment-info translation', available_referral_details_ids: ['rd-ap-a'] },
+      'loaded',
     ],
     [
       'the messages before the images',
@@ -246,11 +249,12 @@ describe('the report is written once, in the order of the checks', () => {
         await details('rd-m-a', 'message-info', keyA, T11),
       ],
       { message: 'missing message-info translation', available_referral_details_ids: ['rd-m-a'] },
+      'loaded',
     ],
-  ])('%s', async (_case, listed, report) => {
+  ])('%s', async (_case, listed, report, condition) => {
     const infos = await infosOf(await listed());
     expect(infos.report).toEqual(report);
-    expect(infos.condition).toBe('loaded');
+    expect(infos.condition).toBe(condition);
   });
 });
 

@@ -4,6 +4,11 @@
  * readiness (`condition`) and the health report that the referral record
  * sends as the "referral_health" usage metric.
  *
+ * A referral whose patient info exists only under keys other than the
+ * user's current one is "broken": this device holds no key to read it, and
+ * the screens say so rather than show an empty referral as if it had no
+ * patient.
+ *
  * One info may be stored as several referral-details documents of the same
  * type and sent time, each encrypted under another referral key: its
  * translations. The device reads only the translation under the user's
@@ -40,10 +45,11 @@ import type { StaticModelStore } from '@/document-store/services/stores/static-m
 import type { ErrorReporter } from '@/foundation/services/error-reporter';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 
-export type InfosCondition = 'not-ready' | 'expired' | 'loaded';
+export type InfosCondition = 'not-ready' | 'expired' | 'broken' | 'loaded';
 
 export const NOT_READY_CONDITION = 'not-ready';
 export const EXPIRED_CONDITION = 'expired';
+export const BROKEN_CONDITION = 'broken';
 export const LOADED_CONDITION = 'loaded';
 
 // Messages of the health report, as the "referral_health" metric carries them.
@@ -133,12 +139,18 @@ export default class InfosOnReferral extends composedRecord(infosOnReferralField
         this._loadMessageInfos(records),
         this._loadAttachmentInfos(records),
       ]);
-      this.set('condition', LOADED_CONDITION);
+      this.set('condition', this._isMissingPatientKey(records) ? BROKEN_CONDITION : LOADED_CONDITION);
       this.assign({ patientInfo, appointmentInfo, messageInfos, attachmentInfos });
       this._declareReport(HEALTH_OK);
     } catch (error) {
       Logger.error('Error occurred while loading infos on referral:', error);
     }
+  }
+
+  /** Patient-info records there are, and none of them under the user's current key. */
+  _isMissingPatientKey(records: readonly ReferralDetails[]): boolean {
+    const { byType, readable } = this._filterReferralDetailsRecordsByTypeAndKey(records, PATIENT_INFO_TYPE);
+    return byType.length > 0 && readable.length === 0;
   }
 
   async _loadReferralDetailsRecords(

@@ -13,6 +13,15 @@ export interface ProtectedCellPhone {
   protectedData: string | null;
 }
 
+/**
+ * Whether the exchange holds the other user's number: its protected text is
+ * there. Until the other user gives it the server sends it empty (and older
+ * documents hold no object at all).
+ */
+export function hasProtectedNumber(cell: ProtectedCellPhone | null | undefined): cell is ProtectedCellPhone & { protectedData: string } {
+  return typeof cell?.protectedData === 'string' && cell.protectedData.trim() !== '';
+}
+
 function isProtectedCellPhone(value: unknown): value is ProtectedCellPhone {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const { sensitiveInfoGroup, protectedData } = value as Record<string, unknown>;

@@ -78,7 +78,9 @@ describe('saving a card', () => {
       ['email', 'all_users', { role: 'email', address: 'ada@clinic.org' }],
     ]);
     // The token names the card; the cell and the e-mail travel only encrypted.
-    expect(decodeJwt(body!.orrin_identity_jwt as string)).toEqual({ type: 'business-cards', sub: id, fax: 3125550101, name: 'Ada Quill, MD' });
+    const claims = decodeJwt(body!.orrin_identity_jwt as string);
+    expect(claims).toEqual({ type: 'business-cards', sub: id, email: 'ada@clinic.org', cell: '312-555-0199', fax: 3125550101, name: 'Ada Quill, MD' });
+    expect(Object.keys(claims)).toEqual(['type', 'sub', 'email', 'cell', 'fax', 'name']);
 
     const stored = await lookup('service:stores/cabinet').grabOneDocument('business-card', id);
     expect(stored).toMatchObject({ name: 'Ada Quill, MD', specialty: 'Neurology', photoS3BucketKey: 'photo.jpeg', orrinIdentityJwt: body!.orrin_identity_jwt });

@@ -1,8 +1,8 @@
 /**
  * Writes a new `business-card` document for the draft, once, with the
- * card's signed identity token. The token names the card (its id and the
- * holder's name, and the fax when there is one); the cell and the e-mail
- * stay out of it, since they travel only encrypted with the posting.
+ * card's signed identity token. The token names the card: its id, the
+ * holder's e-mail, cell and fax where the draft has them, and the name; the
+ * organisation's server may deliver a referral to the card by them.
  */
 import type { Container } from '@/platform/container';
 import { generateUuid } from '@/foundation/utils/uuid';
@@ -29,6 +29,8 @@ export class CreateBusinessCard {
       const draft = this._container.lookup('service:business-card/business-card');
       const id = generateUuid();
       const claims: Record<string, unknown> = { type: 'business-cards', sub: id };
+      if (!isEmpty(draft.email)) claims.email = draft.email;
+      if (!isEmpty(draft.cellNumber)) claims.cell = draft.cellNumber;
       if (!isEmpty(draft.faxNumber)) claims.fax = draft.faxNumber;
       claims.name = draft.name ?? null;
       const data: BusinessCardDocumentData = {

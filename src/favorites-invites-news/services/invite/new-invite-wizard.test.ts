@@ -7,7 +7,7 @@ import { logged } from '@test-support/captured-logger';
 import { testConfiguration } from '../../../../dev-server/config/test';
 import type { InvitationCallback, InvitationDraft } from '@/favorites-invites-news/services/invite/invitation';
 import { ApiFailure } from '@/foundation/services/api/api';
-import { NewInviteWizard } from './new-invite-wizard';
+import { isBeforeTheWizard, NewInviteWizard } from './new-invite-wizard';
 import { NewInviteBeginController, NO_CONTACT_DETAILS_MESSAGE } from '@/favorites-invites-news/controllers/authenticated/inv/new-invite/begin';
 
 let container: Container;
@@ -282,10 +282,19 @@ describe('the first step', () => {
     expect([wizard.signature, begin.addressByFirstName]).toEqual(['Edited', true]);
   });
 
-  it('Cancel clears the form and goes back, to the favorites when there is nothing before', () => {
+  it('Cancel clears the form and leaves the wizard, to the favorites when there is nothing before', () => {
     wizard.name = 'Ivy Marsh';
     wizard.cancel();
     expect(wizard.name).toBeNull();
-    expect(calls).toEqual([['send', 'goBack', { defaultRoute: 'authenticated.fav.favorites' }]]);
+    expect(calls).toEqual([['send', 'goBack', { defaultRoute: 'authenticated.fav.favorites', canGoBackTo: isBeforeTheWizard }]]);
+  });
+
+  it.each([
+    ['/inv/new-invite/begin', false],
+    ['/inv/new-invite/compose-email', false],
+    ['/fav/favorites', true],
+    ['/ref/referrals', true],
+  ])('Cancel may return to %s: %s', (url, accepted) => {
+    expect(isBeforeTheWizard(url)).toBe(accepted);
   });
 });

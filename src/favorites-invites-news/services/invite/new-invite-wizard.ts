@@ -21,6 +21,14 @@ import { COULD_NOT_SEND_MESSAGE, firstServerError, type InvitationDraft } from '
 export const OFFLINE_MESSAGE = 'Device is offline. Please try again later.';
 export const FAVORITES_ROUTE = 'authenticated.fav.favorites';
 
+/** The wizard's own steps live under this path; leaving the wizard passes over them. */
+const WIZARD_PATH = '/inv/';
+
+/** Whether Cancel may return to an earlier screen: any but a step of the wizard itself. */
+export function isBeforeTheWizard(url: string): boolean {
+  return !url.startsWith(WIZARD_PATH);
+}
+
 /** The user's own profile as the wizard reads it. */
 export interface InviterProfile {
   profileType?: string | null;
@@ -150,10 +158,14 @@ export class NewInviteWizard {
     this.message = null;
   }
 
-  /** Clears the form, then goes back to the screen before the wizard (the favorites screen when there is none). */
+  /**
+   * Clears the form, then leaves the wizard: back to the screen before it
+   * (the favorites screen when there is none), from a compose step too,
+   * whose step before is the wizard's own first step.
+   */
   cancel(): void {
     this.done();
-    this._router.send('goBack', { defaultRoute: FAVORITES_ROUTE });
+    this._router.send('goBack', { defaultRoute: FAVORITES_ROUTE, canGoBackTo: isBeforeTheWizard });
   }
 
   /** Clears the form; the signature, the first-name choice and the profile stay. */

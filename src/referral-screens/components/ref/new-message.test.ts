@@ -17,9 +17,9 @@ function referral(): LiveReferral {
   return live;
 }
 
-function mountComposer(imageMessaging = true) {
+function mountComposer(imageMessaging = true, inputFieldHeightCallback?: (height: number) => void) {
   return mountWithServices(NewMessage, {
-    props: { liveReferral: referral(), scrollToBottom: () => void (scrolls += 1) },
+    props: { liveReferral: referral(), scrollToBottom: () => void (scrolls += 1), inputFieldHeightCallback },
     attachTo: document.body,
     services: {
       'service:referral/live-referral-store': {
@@ -33,6 +33,7 @@ function mountComposer(imageMessaging = true) {
       'service:configuration/customer-specific-text': { messageContentPlaceholder: undefined } as never,
       'service:configuration/enabled-features': { imageMessaging } as never,
       'service:error-reporter': reporter,
+      'service:keyboard-aware': { keyboardHeight: 0, isKeyboardVisible: false } as never,
     },
   });
 }
@@ -43,7 +44,10 @@ beforeEach(() => {
   scrolls = 0;
   reporter = new RecordingErrorReporter();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 async function write(wrapper: ReturnType<typeof mountComposer>, text: string) {
   const area = wrapper.get('textarea');
@@ -51,6 +55,9 @@ async function write(wrapper: ReturnType<typeof mountComposer>, text: string) {
   await area.setValue(text);
 }
 
+/** A button by what a screen reader calls it: its text, or its label while it shows as an icon. */
+const buttonNamed = (wrapper: ReturnType<typeof mountComposer>, name: string) =>
+  wrapper.findAll('button').find((button) => (button.attributes('aria-label') ?? button.text()) === name);
 const sendButton = (wrapper: ReturnType<typeof mountComposer>) => wrapper.findAll('button').find((button) => button.text() === 'Send' || button.attributes('aria-busy'))!;
 
 describe('the composer', () => {
@@ -93,13 +100,44 @@ describe('the composer', () => {
 
   it('offers the photo button only in editions with image messaging, enabled only while writing', async () => {
     const withPhotos = mountComposer(true);
-    const photo = () => withPhotos.findAll('button').find((button) => button.text() === 'Upload Photo')!;
+    const photo = () => buttonNamed(withPhotos, 'Upload Photo')!;
     expect(photo().attributes('disabled')).toBeDefined();
     await withPhotos.get('textarea').trigger('focus');
     expect(photo().attributes('disabled')).toBeUndefined();
     withPhotos.unmount();
     const without = mountComposer(false);
-    expect(without.findAll('button').some((button) => button.text() === 'Upload Photo')).toBe(false);
+    expect(buttonNamed(without, 'Upload Photo')).toBeUndefined();
     without.unmount();
+  });
+
+  it('is one line of icons while closed, and opens on the text to "Send", "Upload Photo" and "Cancel" in that order', async () => {
+    const wrapper = mountComposer();
+    const names = () => wrapper.findAll('button').map((button) => button.attributes('aria-label') ?? button.text());
+    expect(names()).toEqual(['Send', 'Upload Photo']);
+    expect(wrapper.findAll('button').every((button) => button.find('svg').exists())).toBe(true);
+    await wrapper.get('textarea').trigger('focus');
+    expect(names()).toEqual(['Send', 'Upload Photo', 'Cancel']);
+    expect(wrapper.findAll('button').map((button) => button.attributes('aria-label'))).toEqual([undefined, undefined, undefined]);
+    await buttonNamed(wrapper, 'Cancel')!.trigger('click');
+    expect(names()).toEqual(['Send', 'Upload Photo']);
+    wrapper.unmount();
+  });
+
+  it('tells the thread the height of its writing area as it is made, opens and closes; a 0 px high area tells nothing', async () => {
+    const heights: number[] = [];
+    let height = 60;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => height);
+    const wrapper = mountComposer(true, (reported) => heights.push(reported));
+    await flushPromises();
+    expect(heights).toEqual([60]);
+    height = 120;
+    await wrapper.get('textarea').trigger('focus');
+    await flushPromises();
+    expect(heights).toEqual([60, 120]);
+    height = 0;
+    await buttonNamed(wrapper, 'Cancel')!.trigger('click');
+    await flushPromises();
+    expect(heights).toEqual([60, 120]);
+    wrapper.unmount();
   });
 });

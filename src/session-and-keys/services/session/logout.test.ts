@@ -47,6 +47,7 @@ function sequenceContainer() {
   }) as never);
   registerStandIn(container, 'service:synchronizer/session-synchronizer', () => ({ syncNow: act('session.sync') }) as never, { replace: true });
   registerStandIn(container, 'service:setup-steps', () => ({ resetStepStatuses: syncAct('setup-steps.reset') }) as never, { replace: true });
+  registerStandIn(container, 'service:account/legal-documents', () => ({ forgetPendingAcceptances: syncAct('acceptances.forget') }), { replace: true });
   registerStandIn(container, 'service:db/initial-sync', () => ({ reset: act('initial-sync.reset') }) as never, { replace: true });
   registerStandIn(container, 'service:router', () => ({ transitionTo: async (name: string) => void journal.push(`go ${name}`) }), { replace: true });
   const logout = new Logout(container, { reload: () => { journal.push('reload'); state.reloads += 1; } });
@@ -98,6 +99,7 @@ describe('logOut', () => {
       'keys.destroy',
       'session.invalidate',
       'setup-steps.reset',
+      'acceptances.forget',
       'initial-sync.reset',
       'go login',
     ]);
@@ -214,6 +216,7 @@ describe('reboot', () => {
       'keys.destroy',
       'session.invalidate',
       'setup-steps.reset',
+      'acceptances.forget',
       'initial-sync.reset',
       'go login',
       'reload',

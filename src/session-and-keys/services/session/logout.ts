@@ -4,7 +4,8 @@
  * `logOut` signs the device out: it forgets what the app keeps in memory,
  * marks push as off, cancels a pending e-mail change, destroys the user's key,
  * invalidates the session, wipes the three local databases, resets the setup
- * steps and the sync state, then goes to the login screen and reloads.
+ * steps (and forgets the acceptance of the terms that the user still owed the
+ * server) and the sync state, then goes to the login screen and reloads.
  * `reboot` keeps the user signed in with the keys in place but throws the
  * replicated data away, so that the setup steps and both first syncs run
  * again after the reload.
@@ -123,7 +124,11 @@ export class Logout {
     if (this._lookup('service:session').isAuthenticated) {
       await this._step(run, 'invalidate session', () => this._lookup('service:session').invalidate());
     }
-    await this._step(run, 'reset setup steps', () => this._lookup('service:setup-steps').resetStepStatuses());
+    await this._step(run, 'reset setup steps', () => {
+      this._lookup('service:setup-steps').resetStepStatuses();
+      // The signed-out user's other note on the device goes with the step statuses, so the next user finds none.
+      this._optional('service:account/legal-documents')?.forgetPendingAcceptances();
+    });
     await this._wipe(run, [INDIVIDUAL, APPLICATION, ORGANIZATION]);
     await this._step(run, 'reset initial sync', () => this._lookup('service:db/initial-sync').reset());
     this._stopIfPreempted(run);

@@ -8,6 +8,8 @@ import InteractiveInput from './interactive-input.vue';
 import SearchBox from './search-box.vue';
 import SubmittableInput from './submittable-input.vue';
 import CheckboxToggle from './checkbox-toggle.vue';
+import FormField from './form-field.vue';
+import InteractiveTextarea from './interactive-textarea.vue';
 import { defineAppMaskCharacters } from '@/app-shell/initializers/masked-input';
 import { logged } from '@test-support/captured-logger';
 
@@ -182,12 +184,70 @@ describe('the masked field', () => {
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('415-555-0123');
   });
 
+  it('a whole-pattern placeholder shows in the places not typed yet while focused, and the field keeps its own placeholder', async () => {
+    const { wrapper } = track(owner(null, { mask: '19/39/3999', maskPlaceholder: 'mm/dd/yyyy', placeholder: "Patient's DOB", type: 'tel' }));
+    const input = wrapper.find('input');
+    const untyped = () => wrapper.find('.untyped-places');
+    expect(input.attributes('placeholder')).toBe("Patient's DOB");
+    expect(untyped().exists()).toBe(false);
+    await input.trigger('focus');
+    expect(untyped().text()).toBe('mm/dd/yyyy');
+    await input.setValue('123');
+    expect((input.element as HTMLInputElement).value).toBe('12/3');
+    expect(untyped().find('.typed-places').text()).toBe('12/3');
+    expect(untyped().text()).toBe('12/3d/yyyy');
+    await input.trigger('blur');
+    expect(untyped().exists()).toBe(false);
+    expect(input.attributes('placeholder')).toBe("Patient's DOB");
+  });
+
   it('a mask that cannot be attached is logged and the field works without it', async () => {
     logged.length = 0;
     const wrapper = mount(InteractiveInput, { props: { mask: '9??9', value: 'abc' } });
     mounted.push(wrapper);
     expect(logged.find(([level]) => level === 'error')?.[1][0]).toBe('Error occurred during did-insert-element hook of interactive-input:');
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('abc');
+  });
+});
+
+describe('a field with its message line', () => {
+  const Field = (message: () => string | null, control: 'input' | 'textarea') =>
+    defineComponent({
+      setup: () => () =>
+        h(FormField, { message: message(), messageClass: 'field-error' }, () =>
+          control === 'input' ? h(ClearableInput, { value: null, placeholder: 'Patient insurance group ID' }) : h(InteractiveTextarea, { value: null }),
+        ),
+    });
+
+  it.each(['input', 'textarea'] as const)('marks its %s invalid and described by the line only while the line shows', async (control) => {
+    const message = ref<string | null>(null);
+    const wrapper = mount(Field(() => message.value, control), { attachTo: document.body });
+    mounted.push(wrapper);
+    const element = () => wrapper.find(control);
+    expect(element().attributes('aria-invalid')).toBeUndefined();
+    expect(element().attributes('aria-describedby')).toBeUndefined();
+    message.value = "Please enter the patient's insurance group ID.";
+    await nextTick();
+    const line = wrapper.get('.field-message');
+    expect(line.classes()).toContain('field-error');
+    expect(line.text()).toBe("Please enter the patient's insurance group ID.");
+    expect(element().attributes('aria-invalid')).toBe('true');
+    expect(element().attributes('aria-describedby')).toBe(line.attributes('id'));
+    message.value = null;
+    await nextTick();
+    expect(wrapper.find('.field-message').exists()).toBe(false);
+    expect(element().attributes('aria-describedby')).toBeUndefined();
+  });
+
+  it('gives two fields two lines of their own', async () => {
+    const Two = defineComponent({
+      setup: () => () => [h(Field(() => 'First', 'input')), h(Field(() => 'Second', 'input'))],
+    });
+    const wrapper = mount(Two, { attachTo: document.body });
+    mounted.push(wrapper);
+    const [first, second] = wrapper.findAll('input');
+    expect(first!.attributes('aria-describedby')).not.toBe(second!.attributes('aria-describedby'));
+    expect(wrapper.get(`#${second!.attributes('aria-describedby')}`).text()).toBe('Second');
   });
 });
 

@@ -7,9 +7,9 @@ export class ContactInfoEmailRoute implements ModelRoute<'authenticated.acc.cont
   constructor(private readonly _container: Container) {}
 
   async model(): Promise<ContactInfoEmailModel> {
+    // The service's last message stays: a change that Back requested and the server refused is told only here,
+    // at the next visit; the screen's next action clears it.
     const settings = this._container.lookup('service:account/my-settings');
-    // A message left from an earlier visit belongs to that visit.
-    this._container.lookup('service:account/email-verification').resetErrorMessages();
     const [email, emailVerificationSentAt, emailVerifiedAt, item] = await Promise.all([
       settings.getEmail(),
       settings.getEmailVerificationSentAt(),

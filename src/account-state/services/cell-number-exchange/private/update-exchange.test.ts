@@ -86,6 +86,20 @@ describe('updateSingularFromApiResponse', () => {
     expect(store().lookupLiveCellNumberExchange(THEM)).toMatchObject({ id: 'cnx-own', status: 'approved' });
   });
 
+  it('stores the user’s own request that the other user ignored with the object of the other number, still empty', async () => {
+    const deactivatedAt = '2024-03-06T07:08:09.000Z';
+    expect(await update().updateSingularFromApiResponse(single(wire('cnx-ignored', { deactivated_at: deactivatedAt }, true)))).toBe('cnx-ignored');
+
+    expect(await storedData('cnx-ignored')).toEqual({
+      isInitiatedBySelf: true,
+      user: THEM,
+      protectedCellPhone: { protectedData: '', sensitiveInfoGroup: 'all_users' },
+      updatedAt: '2024-03-04T05:06:07.000Z',
+      approvedAt: null,
+      deactivatedAt,
+    });
+  });
+
   it('stores the other user’s request at once, then follows its deactivation and reactivation', async () => {
     await update().updateSingularFromApiResponse(single(wire('cnx-theirs')));
     expect(await storedData('cnx-theirs')).toMatchObject({

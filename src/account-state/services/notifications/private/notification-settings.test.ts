@@ -6,6 +6,7 @@ import { container } from '@/platform/container';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { registerExchangeAppServices, startExchangeServers, type ExchangeServers } from '@test-support/exchange-harness';
 import { startNotificationApp, type NotificationApp } from '@test-support/notification-harness';
+import { PushNotificationPlugin } from '@/app-shell/services/device/plugins/push-notification-plugin';
 import { DEFAULT_PURPOSES } from '../../../../../dev-server/api/notification-routes';
 import {
   backOffInterval,
@@ -201,6 +202,22 @@ describe('the settings loop on an Android phone', () => {
   });
 });
 
+describe('the settings loop before the phone has answered about the permission', () => {
+  it.each(['ios', 'android'] as const)('on %s keeps the master switch and sends nothing', async (platform) => {
+    app = await startNotificationApp(servers, platform);
+    const push = container.lookup('service:device/plugins/push-notification-plugin');
+    await push.setHasPermission();
+    await loopOnce();
+    await loopOnce();
+    const sent = (await serverSide()).patches.length;
+    // A new start of the app, whose wrapper has not heard from the phone yet.
+    container.replace('service:device/plugins/push-notification-plugin', new PushNotificationPlugin(container, { configuration: { environment: 'production' } }));
+    await loopOnce();
+    expect(settingsService().notificationSettingsRecord).toMatchObject({ notificationsEnabled: true, needToUpdateApi: false });
+    expect((await serverSide()).patches).toHaveLength(sent);
+  });
+});
+
 describe('the loop itself', () => {
   it('backs off after failing passes and starts counting again at every start', async () => {
     app = await startNotificationApp(servers, 'ios');
@@ -216,15 +233,17 @@ describe('the loop itself', () => {
     await vi.waitFor(() => expect(settings._updateLoopTask.isIdle).toBe(true), { timeout: 3000 });
   });
 
-  it('stops sending a refused change until the next start', async () => {
+  it.each([403, 422])('sends a change the server refused with %i again after its back-off, until the server takes it', async (status) => {
     app = await startNotificationApp(servers, 'ios');
     await container.lookup('service:device/plugins/push-notification-plugin').setHasPermission();
-    await servers.controls.forUser(app.user.id).failNext('/api/session/device/push_notification_settings', 422, 1, { method: 'PATCH' });
+    await servers.controls.forUser(app.user.id).failNext('/api/session/device/push_notification_settings', status, 2, { method: 'PATCH' });
     await loopOnce();
-    expect(settingsService().attemptCount).toBe(1);
-    expect(settingsService().notificationSettingsRecord!.needToUpdateApi).toBe(true);
-    await loopOnce();
+    const patches = app.apiRequests.filter((request) => request.init.method === 'PATCH');
+    // Two refused passes and a good one; the API client itself asked once each time.
+    expect(patches).toHaveLength(3);
+    expect(settingsService().attemptCount).toBe(3);
     expect(settingsService().notificationSettingsRecord!.needToUpdateApi).toBe(false);
+    expect((await serverSide()).patches).toHaveLength(1);
   });
 
   it('waits for a sign-in before it starts', async () => {

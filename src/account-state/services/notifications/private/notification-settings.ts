@@ -11,15 +11,17 @@
  * again with no failed passes. A pass pulls the server's record when due,
  * reads the phone, and sends the device's settings when they changed; a
  * failed pass is tried again after a back-off of 250 ms doubling every
- * second pass, at most 30 s, without limit, except that a server refusing
- * the settings (403 or 422) is not asked again until the next start.
+ * second pass, at most 30 s, without limit. A server refusing the settings
+ * (403 or 422) is not asked again at once by the API client, but the next
+ * pass sends them again: a refusal that passes (a session still settling on
+ * the server) heals by itself, and one that lasts shows on the settings
+ * screen once the passes pile up.
  */
 import { shallowRef } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { isAndroid } from '@/foundation/utils/device/is-android';
 import { isIOS } from '@/foundation/utils/device/is-ios';
 import { nowDate, stringFromDate } from '@/foundation/utils/date';
-import { ApiFailure } from '@/foundation/services/api/api';
 import { decodeAcknowledgement, isReplyRecord } from '@/foundation/services/api/api-reply';
 import { didCancel, task, type Task, type TaskContext } from '@/platform/task';
 import type { Container } from '@/platform/container';
@@ -34,7 +36,7 @@ export type { default as NotificationSettingsRecord } from '@/domain-models/mode
 export const NOTIFICATION_SETTINGS_TYPE = 'notification-settings';
 export const NOTIFICATION_SETTINGS_ID = 'singleton';
 export const PUSH_NOTIFICATION_SETTINGS_PATH = '/api/session/device/push_notification_settings';
-/** Statuses with which the server refuses the settings themselves: asking again would get the same answer. */
+/** Statuses with which the server refuses the settings themselves: the API client does not ask again at once. */
 export const REFUSED_SETTINGS_STATUSES = Object.freeze([403, 422]);
 export const MAX_BACK_OFF_MS = 30_000;
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
@@ -151,13 +153,6 @@ function samePurposes(a: readonly NotificationPurposeSetting[], b: readonly Noti
   return a.length === b.length && a.every((purpose, index) => purpose.identifier === b[index]!.identifier && purpose.enabled === b[index]!.enabled);
 }
 
-function isRefusal(error: unknown): boolean {
-  return error instanceof ApiFailure && error.status !== null && REFUSED_SETTINGS_STATUSES.includes(error.status);
-}
-
-/** A pass that ends the loop without counting as good: the server refused the settings. */
-class SettingsRefused extends Error {}
-
 export class NotificationSettings {
   private readonly _record = shallowRef<NotificationSettingsRecord | null>(null);
   private readonly _attemptCount = shallowRef(0);
@@ -237,17 +232,14 @@ export class NotificationSettings {
     this._attemptCount.value = 0;
     for (;;) {
       let good = true;
-      let refused = false;
       try {
         await this._pass(ctx);
       } catch (error) {
         if (didCancel(error)) throw error;
         good = false;
-        refused = error instanceof SettingsRefused;
-        Logger.error('Error occurred when syncing notification settings', refused ? (error as SettingsRefused).cause : error);
+        Logger.error('Error occurred when syncing notification settings', error);
       }
       this._attemptCount.value += 1;
-      if (refused) return;
       await ctx.timeout(backOffInterval(this._attemptCount.value));
       if (good) return;
     }
@@ -262,24 +254,28 @@ export class NotificationSettings {
     // The decision to send below uses the record as the channel read found it, as the read does not reload.
     const record = this._record.value;
     if (isAndroid()) await ctx.yieldTo(this._updateNotificationSettingsRecordFromAndroidChannels());
-    if (record?.needToUpdateApi) {
-      try {
-        await ctx.yieldTo(this._updateApi(ctx));
-      } catch (error) {
-        if (isRefusal(error)) throw new SettingsRefused('The server refused the notification settings', { cause: error });
-        throw error;
-      }
-    }
+    if (record?.needToUpdateApi) await ctx.yieldTo(this._updateApi(ctx));
   }
 
   private get _push() {
     return this._container.lookup('service:device/plugins/push-notification-plugin');
   }
 
+  /**
+   * Whether the phone has answered about the permission in this run. Push is
+   * turned on at start without the permission check, which then waits for
+   * the registration: until it comes (a token can be seconds late) the
+   * wrapper's flag is only its starting value, and deciding on it would
+   * switch everything off and back on, losing the user's own switches.
+   */
+  private get _permissionAsked(): boolean {
+    return this._push.permissionStatusReceive !== null;
+  }
+
   /** iOS: a change of the app's permission switches everything to it. */
   private async _checkNotificationsPermitted(): Promise<void> {
     const record = this._record.value;
-    if (!record) return;
+    if (!record || !this._permissionAsked) return;
     const permitted = this._push.hasPermission;
     if (permitted === record.notificationsPermitted) return;
     await this._write({
@@ -307,7 +303,8 @@ export class NotificationSettings {
         if (!channel) return { ...purpose };
         return { ...purpose, enabled: typeof channel.importance === 'number' && channel.importance > 0 };
       });
-      const enabled = this._push.hasPermission;
+      // Until the phone has answered about the permission the master switch stays as it is.
+      const enabled = this._permissionAsked ? this._push.hasPermission : record.notificationsEnabled === true;
       // Writing an unchanged reading would mark the settings as changed by the phone and send them again.
       if (enabled === record.notificationsEnabled && samePurposes(purposes, current)) return;
       await this._write({ updatedByOperatingSystemAt: this._now(), notificationsEnabled: enabled, notificationPurposeSettings: purposes });

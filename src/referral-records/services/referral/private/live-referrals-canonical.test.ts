@@ -239,7 +239,7 @@ describe('memo roles of the stored infos', () => {
     });
   });
 
-  it('shows nothing and explains why for details under another key only', async () => {
+  it('is "broken", shows nothing and explains why for details under another key only', async () => {
     await storeDetails('rd-elsewhere', {
       key: otherKey,
       type: 'patient-info',
@@ -248,7 +248,7 @@ describe('memo roles of the stored infos', () => {
     });
     const live = await canonical().liveReferral(await storeReferral('r-1', referralData(['rd-elsewhere'])));
 
-    expect(live!.condition).toBe('loaded');
+    expect(live!.condition).toBe('broken');
     expect(live!._rawMemos).toEqual([]);
     expect(live!.reason).toBeNull();
     expect(live!.reasonNotReadyForMessagingIfAny).toBe(NO_DECRYPTABLE_INFO_EXPLANATION_LINES);

@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithServices } from '@test-support/mount-with-services';
 import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-harness';
 import { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
 import type { ReferralFormItem } from '@/platform/vindo-mobile-core/to-referral-form';
 import NewReferralFormItems from './new-referral-form-items.vue';
+import { defineAppMaskCharacters } from '@/app-shell/initializers/masked-input';
+
+beforeAll(() => defineAppMaskCharacters());
 
 describe('new-referral-form-items', () => {
   let harness: SendFormHarness;
@@ -31,12 +34,42 @@ describe('new-referral-form-items', () => {
     return { wrapper, reports, cleared };
   }
 
-  it('an unknown name shows nothing and is reported once, while the other items still show', async () => {
+  it('an unknown name shows its warning line in its place and is reported as it shows, while the other items still show', async () => {
     const { wrapper, reports } = mount([{ name: 'patient-name' }, { name: 'favourite-colour' }, { name: 'reason-for-referral' }]);
     await flushPromises();
-    expect(wrapper.text()).not.toContain('favourite-colour');
+    const lines = wrapper.get('.new-referral-form-items').element.children;
+    expect([...lines].map((line) => line.className)).toEqual([
+      expect.stringContaining('field-patient-name'),
+      'unknown-form-item',
+      expect.stringContaining('field-reason-for-referral'),
+    ]);
+    expect(wrapper.get('.unknown-form-item').text()).toBe('Unknown referral form item for favourite-colour');
     expect(wrapper.findAll('input, textarea')).toHaveLength(2);
     expect(reports).toHaveLength(1);
+  });
+
+  it.each([
+    ['patient-name', 'patientName', 'errorMessagePatientName', "Patient's first and last name", 'Ada Lovelace', 'Ada Lovelace'],
+    ['patient-dob', 'patientDob', 'errorMessagePatientDob', "Patient's DOB", '12311970', '12/31/1970'],
+    ['patient-insurance-plan-name', 'patientInsurancePlanName', 'errorMessagePatientInsurancePlanName', "Patient's insurance plan", 'Harbor PPO', 'Harbor PPO'],
+    ['patient-insurance-group-id', 'patientInsuranceGroupId', 'errorMessagePatientInsuranceGroupId', 'Patient insurance group ID', 'G-204', 'G-204'],
+    ['patient-insurance-member-id', 'patientInsuranceMemberId', 'errorMessagePatientInsuranceMemberId', 'Patient insurance member ID', 'M 88 19', 'M 88 19'],
+  ] as const)('the text item %s edits its own member and shows its own message, linked to its input', async (name, member, errorMember, placeholder, typed, stored) => {
+    const { wrapper } = mount([{ name }]);
+    await flushPromises();
+    const input = wrapper.get('input');
+    expect(input.attributes('placeholder')).toBe(placeholder);
+    await input.trigger('focus');
+    await input.setValue(typed);
+    expect(harness.fields[member]).toBe(stored);
+    harness.fields[errorMember] = 'Please check this field.';
+    await flushPromises();
+    const line = wrapper.get('.field-error');
+    expect(line.text()).toBe('Please check this field.');
+    expect(input.attributes('aria-invalid')).toBe('true');
+    expect(input.attributes('aria-describedby')).toBe(line.attributes('id'));
+    await wrapper.get('button[aria-label="Clear"]').trigger('click');
+    expect(harness.fields[member]).toBeNull();
   });
 
   it('focusing the name clears the form messages; focusing a member ID does not', async () => {
