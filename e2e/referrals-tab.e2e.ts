@@ -177,7 +177,7 @@ test.describe('a long list', () => {
 
   test('draws the rows near the view, in place as it scrolls, and comes back from a thread where it was', async ({ page, user, userControls }) => {
     test.setTimeout(120_000);
-    const seeded = await userControls.seedReferrals({ outbound: OUTBOUND, inbound: INBOUND, expired: SHORT, archived: 1 });
+    const seeded = await userControls.seedReferrals({ outbound: OUTBOUND, inbound: INBOUND, broken: SHORT, archived: 1 });
     await openReferrals(page, user, userControls);
     const listed = seeded.filter((referral) => referral.kind !== 'archived');
     await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(LISTED));
@@ -191,7 +191,7 @@ test.describe('a long list', () => {
     await area.hover();
     for (let turn = 0; turn < 60 && !(await isInView(archiveLink)); turn += 1) await page.mouse.wheel(0, 1200);
     await expect(archiveLink).toBeInViewport();
-    await expect(rows(page).filter({ hasText: 'PHI has been deleted' }).first()).toBeInViewport();
+    await expect(rows(page).filter({ hasText: 'Oops!' }).last()).toBeInViewport();
     const atEnd = await drawnRows(page);
     expect(atEnd.at(-1)!.position).toBe(LISTED);
     for (const [index, row] of atEnd.slice(1).entries()) {
