@@ -151,7 +151,20 @@ export function measurePaintedTexts(options: MeasureOptions): PaintedText[] {
     });
   }
 
-  const isSeen = (element: Element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  /** Clipped away, as a text for screen readers only is: a clip, or a box of a pixel that hides what overflows it. */
+  function isClippedAway(element: Element): boolean {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.clip !== 'auto' && style.clip !== '' && style.position === 'absolute') return true;
+      if (style.clipPath !== 'none') return true;
+      const box = node.getBoundingClientRect();
+      if (style.overflow !== 'visible' && (box.width <= 1 || box.height <= 1)) return true;
+    }
+    return false;
+  }
+
+  const isSeen = (element: Element) =>
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !isClippedAway(element);
   const shownRect = (rects: DOMRectList | DOMRect[]) => [...rects].find((rect) => rect.width > 1 && rect.height > 1);
 
   const root = options.root ?? document.body;
@@ -183,8 +196,17 @@ export function measurePaintedTexts(options: MeasureOptions): PaintedText[] {
   return results;
 }
 
+/** Waits until nothing on the page moves but what moves for ever (a spinner): slides and fades have ended. */
+export async function screenAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Every visible text on the page that reads at under `minimum`:1 where it is painted, each said in a line. */
 export async function poorlyContrastedTexts(page: Page, minimum = 3): Promise<string[]> {
+  // Mid-fade a popup's text reads paler than it rests: the texts are measured as they rest.
+  await screenAtRest(page);
   const texts = await page.evaluate(measurePaintedTexts, {});
   return texts
     .filter((text) => text.ratio < minimum)
@@ -193,6 +215,7 @@ export async function poorlyContrastedTexts(page: Page, minimum = 3): Promise<st
 
 /** The lowest contrast of the texts shown in `locator` (its placeholder, if it is an empty field). */
 export async function lowestContrastIn(locator: Locator): Promise<number> {
+  await screenAtRest(locator.page());
   const root = await locator.elementHandle();
   const texts = await locator.page().evaluate(measurePaintedTexts, { root });
   await root.dispose();

@@ -10,7 +10,7 @@ import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test }
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
-import { poorlyContrastedTexts } from './painted-contrast';
+import { lowestContrastIn } from './painted-contrast';
 
 /**
  * A fresh user has no profile in the organisation's directory, so the
@@ -65,7 +65,8 @@ test('reads its header when opened by taps after the Directory has shown', async
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Referrals' }).tap();
   await screen(page, 'authenticated.ref.referrals').locator('.listed-referral').filter({ hasText: referral.patientName }).tap();
   await expect(thread(page).getByRole('group', { name: 'Patient' })).toContainText(referral.patientName);
-  expect(await poorlyContrastedTexts(page)).toEqual([]);
+  // Every text of the thread, its header's names and the patient's details first, reads as body text must.
+  expect(await lowestContrastIn(thread(page))).toBeGreaterThanOrEqual(4.5);
 });
 
 test.describe('with secure messaging on', () => {

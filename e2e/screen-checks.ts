@@ -8,6 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, FIRST_DOWNLOAD, signInOnAppPage, test } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
+import { poorlyContrastedTexts, screenAtRest } from './painted-contrast';
 
 /** The browser tests' directory: its top-level subdirectories, in the order the top lists them. */
 export const TOP_LEVEL_SUBDIRECTORIES = [
@@ -22,12 +23,37 @@ export const TOP_LEVEL_SUBDIRECTORIES = [
   'Archived Programs',
 ];
 
-/** The serious and critical faults that axe finds on the page, each with the elements it names. */
+/**
+ * Below this contrast a text cannot be read at all, whatever its size. axe
+ * leaves such a text "incomplete" when it cannot tell the background (white
+ * inherited onto a white card over a transparent row reads 1:1), and the
+ * page's own measure of each painted text finds what axe does not look at.
+ */
+const UNREADABLE_CONTRAST = 3;
+
+/**
+ * The serious and critical faults on the page, each with the elements it
+ * names: axe's, the colour-contrast results that axe could not settle but
+ * measured under 3:1, and the visible texts painted within 3:1 of what is
+ * under them (inactive controls apart).
+ */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
+  // A popup fading in or a screen sliding over another is measured once it rests: mid-fade, its text reads paler.
+  await screenAtRest(page);
+  const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
     .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  const unsettled = incomplete
+    .filter((result) => result.id === 'color-contrast')
+    .flatMap((result) => result.nodes)
+    .filter((node) => {
+      const ratio = (node.any[0]?.data as { contrastRatio?: number } | undefined)?.contrastRatio;
+      return typeof ratio === 'number' && ratio > 0 && ratio < UNREADABLE_CONTRAST;
+    })
+    .map((node) => `color-contrast (incomplete): ${node.target.join(' ')}: ${node.any[0]?.message ?? ''}`);
+  const painted = (await poorlyContrastedTexts(page, UNREADABLE_CONTRAST)).map((text) => `text contrast: ${text}`);
+  return [...serious, ...unsettled, ...painted];
 }
 
 /** Checks the screen as shown (accessibility, no sideways scrolling) and keeps a screenshot named `name`. */

@@ -81,6 +81,8 @@ export interface ThreadSeedOptions {
    * more than two parties the colleague sees the patient only once it is known where the patient will be seen.
    */
   alsoReferred?: number;
+  /** The user sends as the assistant of another practitioner of the directory, the referrals' sender. */
+  onBehalfOf?: boolean;
 }
 
 /** The seeded referrals, and the practitioner each of the two users now is in the directory. */

@@ -74,9 +74,24 @@ describe('seeded referral threads', () => {
     expect([...wide.documents.keys()].sort()).toEqual([sender.user.id, recipient.user.id].sort());
   });
 
+  it('sends for a principal when asked: the principal is the sender and signs with the recipient, the sender writes the reason', () => {
+    const principal = { userId: 'usr-principal', identityToken: userIdentityToken('usr-principal') };
+    const onBehalf = buildThreadSeed(sender, recipient, { referrals: 1, memos: 0, texts: [] }, now, principal);
+    const docs = onBehalf.documents.get(sender.user.id)!;
+    const referral = docs.find((doc) => doc._id === storedDocumentId('referral', onBehalf.threads[0]!.id))!.data;
+    expect(referral.xSenderUser).toBe('usr-principal');
+    expect(referral.xSenderAssistantUser).toBe(sender.user.id);
+    const reason = docs.find((doc) => doc._id === storedDocumentId('referral-details', onBehalf.threads[0]!.detailsId))!.data as Record<string, string>;
+    const plaintext = JSON.parse(aes.decrypt(sender.user.symmetricKey, reason.iv!, reason.ciphertext!, reason.signedUnencryptedData!));
+    expect(plaintext.data.relationships.author.data.id).toBe(sender.user.id);
+    const subjects = (JSON.parse(reason.signedUnencryptedData!) as { to: string[] }).to.map((token) => decodeJwt(token).sub);
+    expect(subjects.sort()).toEqual(['usr-principal', recipient.user.id].sort());
+  });
+
   it.each([
     [{}, null],
     [{ alsoReferred: 4 }, 'alsoReferred must be a whole number from 0 to 3'],
+    [{ onBehalfOf: 'yes' }, 'onBehalfOf must be true or false'],
     [{ referrals: 0 }, 'referrals must be a whole number from 1 to 50'],
     [{ memos: 2001 }, 'memos must be a whole number from 0 to 2000'],
     [{ texts: [''] }, expect.stringContaining('texts must be a list')],

@@ -13,14 +13,17 @@
  * other side's devices get it, by their next sync.
  *
  * Test-only control, under "/__control/referral-threads": POST "/" with
- * {userId, colleagueId, referrals?, memos?, texts?, alsoReferred?} makes
- * `referrals` referrals from the user to the colleague, the newest first, the
- * first with `memos` messages after its reason (alternately the colleague's
- * and the user's, oldest first; `texts` are the bodies of the first ones).
- * With `alsoReferred` each referral goes to that many more practitioners of
- * the directory besides the colleague, every record signed for them too:
- * with more than two parties the recipients see the patient only once the
- * patient has chosen where to be seen, and no one may message. GET
+ * {userId, colleagueId, referrals?, memos?, texts?, alsoReferred?, onBehalfOf?}
+ * makes `referrals` referrals from the user to the colleague, the newest
+ * first, the first with `memos` messages after its reason (alternately the
+ * colleague's and the user's, oldest first; `texts` are the bodies of the
+ * first ones). With `alsoReferred` each referral goes to that many more
+ * practitioners of the directory besides the colleague, every record signed
+ * for them too: with more than two parties the recipients see the patient
+ * only once the patient has chosen where to be seen, and no one may message.
+ * With `onBehalfOf` true the user sends them as the assistant of another
+ * practitioner of the directory, who is the referrals' sender and, with the
+ * colleague, their principal: the user writes the reason for that sender. GET
  * "/viewed?user=<id>&referral=<id>" answers the viewed time that the user's
  * devices last wrote for the referral (null before any), as replicated here.
  */
@@ -57,6 +60,12 @@ export interface ThreadSeedRequest {
   alsoReferred?: readonly ReferredParty[];
 }
 
+/** The practitioner for whom the user sends, as an assistant: the referral's sender, who has no account here. */
+export interface ThreadPrincipal {
+  userId: string;
+  identityToken: string;
+}
+
 export interface ThreadParty {
   user: SeedUser;
   practitionerId: string;
@@ -76,7 +85,8 @@ export interface SeededThread {
 
 /** Why `value` is not a thread seed request (beyond the two user ids), or null. */
 export function threadSeedProblem(value: Record<string, unknown>): string | null {
-  const { referrals = 1, memos = 0, texts = [], alsoReferred = 0 } = value;
+  const { referrals = 1, memos = 0, texts = [], alsoReferred = 0, onBehalfOf = false } = value;
+  if (typeof onBehalfOf !== 'boolean') return 'onBehalfOf must be true or false';
   if (!Number.isInteger(referrals) || (referrals as number) < 1 || (referrals as number) > MAX_THREAD_REFERRALS) {
     return `referrals must be a whole number from 1 to ${MAX_THREAD_REFERRALS}`;
   }
@@ -111,7 +121,7 @@ function namesOf(user: SeedUser): { firstName: string; lastName: string } {
 }
 
 /** The sorted to list, as the app joins it, so that both sides sign the same text. */
-function toList(parties: readonly ReferredParty[]): string[] {
+function toList(parties: readonly Pick<ThreadParty, 'identityToken'>[]): string[] {
   return parties.map((party) => party.identityToken).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
@@ -176,17 +186,28 @@ async function directoryParties(sync: Sync, count: number, exceptUserIds: readon
   return found.slice(0, count).map((p) => ({ practitionerId: p.practitionerId, identityToken: userIdentityToken(p.userId) }));
 }
 
-/** The documents of the threads, the same referrals in both parties' databases, each copy under its owner's key. */
+/** A practitioner of the directory with an account, for whom an assistant sends. */
+async function principalFor(sync: Sync): Promise<ThreadPrincipal> {
+  const [practitioner] = await directoryPractitioners(sync, 1);
+  if (!practitioner) throw new Error('The directory has no practitioner with a user to send for');
+  return { userId: practitioner.userId, identityToken: userIdentityToken(practitioner.userId) };
+}
+
+/**
+ * The documents of the threads, the same referrals in both parties' databases, each copy under its owner's key.
+ * With a `principal` the sender writes for that practitioner, who then is the referrals' sender and a principal.
+ */
 export function buildThreadSeed(
   sender: ThreadParty,
   recipient: ThreadParty,
   request: ThreadSeedRequest,
   now = new Date(),
+  principal: ThreadPrincipal | null = null,
 ): { documents: Map<string, StoredSeedDocument[]>; threads: SeededThread[] } {
   const owners = [sender, recipient];
   const alsoReferred = request.alsoReferred ?? [];
   const documents = new Map<string, StoredSeedDocument[]>(owners.map((party) => [party.user.id, []]));
-  const to = toList([...owners, ...alsoReferred]);
+  const to = toList([...(principal ? [principal, recipient] : owners), ...alsoReferred]);
   const threads: SeededThread[] = [];
   const put = (type: string, id: string, data: (owner: SeedUser) => Record<string, unknown>) => {
     for (const party of owners) documents.get(party.user.id)!.push({ _id: storedDocumentId(type, id), data: data(party.user) });
@@ -227,8 +248,8 @@ export function buildThreadSeed(
       businessCards: [],
       xReferredPractitionerTeams: [],
       xReferredPractitioners: [recipient.practitionerId, ...alsoReferred.map((party) => party.practitionerId)],
-      xSenderAssistantUser: null,
-      xSenderUser: sender.user.id,
+      xSenderAssistantUser: principal ? sender.user.id : null,
+      xSenderUser: principal?.userId ?? sender.user.id,
     }));
     threads.push({ id, detailsId, patientName, memoDetailsIds });
   }
@@ -330,7 +351,7 @@ export function createReferralThreadControl({ sync, users, book, allowedOrigins 
         texts: (body.texts as string[] | undefined) ?? [],
         alsoReferred,
       };
-      const seed = buildThreadSeed(sender, recipient, request);
+      const seed = buildThreadSeed(sender, recipient, request, new Date(), body.onBehalfOf === true ? await principalFor(sync) : null);
       for (const party of [sender, recipient]) {
         const results = await (await individualDatabase(sync, party.user)).bulkDocs(seed.documents.get(party.user.id)! as never);
         const refused = results.find((result) => 'error' in result && result.error);
