@@ -151,16 +151,17 @@ export async function bootBenchmark(): Promise<void> {
         ['later start', later],
       ] as const) {
         const goal = cpuSlowdown === 4 && start === 'first start' ? GOAL_FIRST_START_SLOWED_MS : GOAL_MS;
-        if (start === 'first start') {
-          recordHeadline({
-            benchmark: 'boot',
-            label: `first start to the login screen, ${label}`,
-            value: median(times),
-            unit: 'ms',
-            goal,
-            ...(cpuSlowdown > 1 ? {} : { reference: { label: 'a later start', value: median(later) } }),
-          });
-        }
+        recordHeadline({
+          benchmark: 'boot',
+          label: `${start} to the login screen, ${label}`,
+          value: median(times),
+          unit: 'ms',
+          goal,
+          reference:
+            start === 'first start'
+              ? { label: 'a later start', value: median(later) }
+              : { label: 'the fastest of its runs', value: Math.min(...times) },
+        });
         console.log(
           `  navigation to login screen painted, ${start}, ${label.padEnd(17)} median ${median(times).toFixed(0).padStart(5)} ms` +
             `   runs ${times.map((time) => time.toFixed(0)).join(', ')} ms   (goal < ${goal} ms)`,

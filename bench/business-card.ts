@@ -6,10 +6,12 @@
  */
 import { performance } from 'node:perf_hooks';
 import { installBenchPageConfiguration } from './page-configuration';
+import { recordSampledHeadline } from './headlines';
 import type { RecognizedBlock } from '../src/favorites-invites-news/utils/business-card-analysis';
 
 const BLOCKS = 400;
 const RUNS = 300;
+const GOAL_MS = 5;
 
 const LINE_TEXTS = [
   'First Last, MD, PhD',
@@ -47,7 +49,8 @@ function measure(label: string, analyse: () => unknown[]): void {
   }
   times.sort((a, b) => a - b);
   const at = (fraction: number) => times[Math.min(times.length - 1, Math.floor(times.length * fraction))]!.toFixed(3);
-  console.log(`  ${label}: median ${at(0.5)} ms, p95 ${at(0.95)} ms, slowest ${at(1)} ms (${RUNS} runs; goal under 5 ms)`);
+  console.log(`  ${label}: median ${at(0.5)} ms, p95 ${at(0.95)} ms, slowest ${at(1)} ms (${RUNS} runs; goal under ${GOAL_MS} ms)`);
+  recordSampledHeadline('business-card', label, times, GOAL_MS);
   console.log(`    answers: ${JSON.stringify(answers).slice(0, 160)}`);
 }
 

@@ -337,6 +337,18 @@ export async function firstOrganizationSyncBenchmark(): Promise<void> {
       console.log(
         `      disk app / plain, same batches ${ratio(medianOf('app', (f) => f.diskBytes), medianOf('plain', (f) => f.diskBytes))}   (goal: at most 1.10x)`,
       );
+      const appDisk = medianOf('app', (f) => f.diskBytes);
+      const plainDisk = medianOf('plain', (f) => f.diskBytes);
+      if (backEnd.floor && appDisk !== undefined && plainDisk !== undefined) {
+        recordHeadline({
+          benchmark: 'first-organization-sync',
+          label: 'disk after the first organisation sync, Chromium',
+          value: appDisk / 1_000_000,
+          unit: 'MB',
+          goal: 1.1 * (plainDisk / 1_000_000),
+          reference: { label: 'a plain replication, same batches', value: plainDisk / 1_000_000 },
+        });
+      }
     }
   } finally {
     await close();

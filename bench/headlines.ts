@@ -1,44 +1,68 @@
 /**
  * The figures a change is judged by, gathered from the benchmarks of one run
  * and printed together at its end, each beside its goal and its reference
- * (what the same run measured to compare it with), as ratios.
+ * (what the same run measured to compare it with), as ratios. A figure that
+ * has a goal is printed also when the run could not measure it, so that a
+ * missing figure is never read as a goal met.
  */
 
 export interface Headline {
   benchmark: string;
   label: string;
+  /** Not finite when the run could not measure it. */
   value: number;
-  unit: 'ms' | 'kB';
+  unit: 'ms' | 'kB' | 'MB' | 'x' | 'tasks';
   /** The most it may be. */
   goal?: number;
   /** A figure of the same run to compare with (a plain replication, the whole list). */
-  reference?: { label: string; value: number };
+  reference?: { label: string; value: number; unit?: Headline['unit'] };
 }
 
 const headlines: Headline[] = [];
 
 export function recordHeadline(headline: Headline): void {
-  if (Number.isFinite(headline.value)) headlines.push(headline);
+  if (Number.isFinite(headline.value) || headline.goal !== undefined) headlines.push(headline);
+}
+
+/** A figure of many samples: its 95th percentile judged against the goal, beside its median. */
+export function recordSampledHeadline(benchmark: string, label: string, samples: readonly number[], goalMs: number): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
+  recordHeadline({ benchmark, label: `${label}, p95`, value: at(0.95), unit: 'ms', goal: goalMs, reference: { label: 'the median', value: at(0.5) } });
 }
 
 function figure(value: number, unit: Headline['unit']): string {
-  return `${value.toFixed(unit === 'kB' ? 1 : value < 100 ? 1 : 0)} ${unit}`;
+  if (!Number.isFinite(value)) return 'n/a';
+  if (unit === 'x') return `${value.toFixed(2)}x`;
+  if (unit === 'tasks') return `${value.toFixed(0)} tasks`;
+  const decimals = unit === 'ms' ? (value >= 100 ? 0 : value >= 1 ? 1 : 3) : 1;
+  return `${value.toFixed(decimals)} ${unit}`;
+}
+
+function goalColumn(headline: Headline): string {
+  if (headline.goal === undefined) return '';
+  if (!Number.isFinite(headline.value)) return `   goal ${figure(headline.goal, headline.unit)} (not measured, not met)`;
+  const met = headline.value <= headline.goal;
+  const ratio = headline.goal > 0 ? `${(headline.value / headline.goal).toFixed(2)}x, ` : '';
+  return `   goal ${figure(headline.goal, headline.unit)} (${ratio}${met ? 'met' : 'not met'})`;
+}
+
+function referenceColumn(headline: Headline): string {
+  const reference = headline.reference;
+  if (!reference) return '';
+  const unit = reference.unit ?? headline.unit;
+  if (unit !== headline.unit) return `   ${reference.label} ${figure(reference.value, unit)}`;
+  const ratio = Number.isFinite(headline.value) && reference.value && headline.unit !== 'tasks' ? `${(headline.value / reference.value).toFixed(2)}x ` : '';
+  return `   ${ratio}${reference.label} (${figure(reference.value, unit)})`;
 }
 
 /** Prints the run's headlines, or nothing when no benchmark recorded one. */
-export function printHeadlines(log: (line: string) => void = console.log): void {
-  if (headlines.length === 0) return;
+export function printHeadlines(log: (line: string) => void = console.log, recorded: readonly Headline[] = headlines): void {
+  if (recorded.length === 0) return;
   log('# headlines');
-  const width = Math.max(...headlines.map((headline) => `${headline.benchmark}: ${headline.label}`.length));
-  for (const headline of headlines) {
+  const width = Math.max(...recorded.map((headline) => `${headline.benchmark}: ${headline.label}`.length));
+  for (const headline of recorded) {
     const name = `${headline.benchmark}: ${headline.label}`.padEnd(width);
-    const goal =
-      headline.goal === undefined
-        ? ''
-        : `   goal ${figure(headline.goal, headline.unit)} (${(headline.value / headline.goal).toFixed(2)}x, ${headline.value <= headline.goal ? 'met' : 'not met'})`;
-    const reference = headline.reference
-      ? `   ${(headline.value / headline.reference.value).toFixed(2)}x ${headline.reference.label} (${figure(headline.reference.value, headline.unit)})`
-      : '';
-    log(`  ${name}  ${figure(headline.value, headline.unit).padStart(10)}${goal}${reference}`);
+    log(`  ${name}  ${figure(headline.value, headline.unit).padStart(10)}${goalColumn(headline)}${referenceColumn(headline)}`);
   }
 }

@@ -10,8 +10,10 @@
  */
 import type { NewsFeedFigures } from './pages/news-feed';
 import { inFreshChromium, startBenchPageServer } from './browser-page';
+import { recordHeadline } from './headlines';
 
 const PAGE = '/bench/pages/news-feed.html';
+const GOAL_MS = 1000;
 
 function ms(value: number): string {
   return `${value.toFixed(1)} ms`.padStart(10);
@@ -25,13 +27,24 @@ export async function newsBenchmark(): Promise<void> {
     await inFreshChromium(`${server.origin}${PAGE}`, async (page) => {
       await page.setViewportSize({ width: 390, height: 844 });
       await page.evaluate((count) => window.newsBench!.seed(count), posts);
+      const runs: NewsFeedFigures[] = [];
       for (let round = 1; round <= rounds; round += 1) {
         const figures: NewsFeedFigures = await page.evaluate(() => window.newsBench!.measure());
+        runs.push(figures);
         console.log(
-          `  round ${round}: ${figures.posts} posts rendered in ${ms(figures.renderedMs)} (goal under 1000 ms)` +
+          `  round ${round}: ${figures.posts} posts rendered in ${ms(figures.renderedMs)} (goal under ${GOAL_MS} ms)` +
             `   bodies converted by then ${figures.bodiesConverted}   converting all bodies at once ${ms(figures.eagerConversionMs)}`,
         );
       }
+      // The first round reads the database cold: the slowest, and the one a user meets.
+      recordHeadline({
+        benchmark: 'news',
+        label: `${posts} posts rendered, first round`,
+        value: runs[0]?.renderedMs ?? Number.NaN,
+        unit: 'ms',
+        goal: GOAL_MS,
+        reference: { label: 'converting every body at once', value: runs[0]?.eagerConversionMs ?? Number.NaN },
+      });
     });
   } finally {
     await server.close();

@@ -8,10 +8,12 @@
  */
 import { performance } from 'node:perf_hooks';
 import { installBenchPageConfiguration } from './page-configuration';
+import { recordHeadline } from './headlines';
 
 const COUNT = 500;
 const REFERRALS = 100;
 const RUNS = 15;
+const GOAL_REFRESH_MS = 100;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,7 +73,15 @@ export async function notificationsBenchmark(): Promise<void> {
       last = await refresh();
       later.push(last.ms);
     }
-    console.log(`${COUNT} notifications on ${REFERRALS} referrals, memory back end (goal: a refresh under 100 ms)`);
+    console.log(`${COUNT} notifications on ${REFERRALS} referrals, memory back end (goal: a refresh under ${GOAL_REFRESH_MS} ms)`);
+    recordHeadline({
+      benchmark: 'notifications',
+      label: `later refresh of ${COUNT} notifications, slowest`,
+      value: Math.max(...later),
+      unit: 'ms',
+      goal: GOAL_REFRESH_MS,
+      reference: { label: 'the first refresh', value: firstMs },
+    });
     console.log(`  first refresh (makes the live notifications)  ${firstMs.toFixed(1)} ms`);
     console.log(`  later refreshes (update in place)             median ${median(later).toFixed(1)} ms, slowest ${Math.max(...later).toFixed(1)} ms`);
     console.log(`  grouped into ${last.groups} referrals; counts ${last.counts.join(', ')}; live notifications ${current.allLiveNotifications.length}`);

@@ -1,26 +1,41 @@
 /**
  * From the passcode to a usable directory, on the large seed (20,000
- * practitioners), in Chromium at 390 x 844: a fresh user on a fresh browser
- * profile types the e-mail address and the passcode on the sign-in screens;
- * the time runs from the key that submits the passcode until the directory's
- * top shows its subdirectories and search box with the download meter gone
- * (the first organization sync included). At full CPU and with the CPU
- * slowed four times (Chromium's throttling; about a mid-range phone).
+ * practitioners), in Chromium at 390 x 844, beside its reference: a fresh
+ * user on a fresh browser profile types the e-mail address and the passcode
+ * on the sign-in screens of the app's production build; the time runs from
+ * the key that submits the passcode until the directory's top shows its
+ * subdirectories and search box with the download meter gone (the first
+ * organization sync included). The reference is a plain PouchDB
+ * replication of the same organization database, with the app's batch
+ * settings, into a new database of another fresh profile of the same
+ * browser (timed from its sign-in to the sync server to its sign-out).
+ * Each round runs one app start and one plain replication at each CPU
+ * speed, their order turning every round, so that a pair shares the
+ * machine's load; the figure to judge is each pair's ratio. At full CPU and
+ * with the CPU slowed four times (Chromium's throttling; about a mid-range
+ * phone).
  *
  * The development server runs in its e2e mode with the large seed, so that
- * a fresh user and the mailbox's passcode can be had from its controls; the
- * app's modules come from Vite's development server, compiled by one
- * unmeasured run first. Prints every run and the medians; asserts nothing.
+ * fresh users and the mailbox's passcodes can be had from its controls; the
+ * reference runs on its services test page, whose modules come through
+ * Vite (compiled by one unmeasured run first). Prints every run, each
+ * pair's ratio and the medians; asserts nothing.
  *
- * Environment: BENCH_ROUNDS (3) runs at each CPU speed; BENCH_CPU_RATES
+ * Environment: BENCH_ROUNDS (3) rounds at each CPU speed; BENCH_CPU_RATES
  * ("1,4").
  */
+import os from 'node:os';
 import { recordHeadline } from './headlines';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type { ApiControlClient } from '../dev-server/api/control-client';
+import { APP_SERVICES_PAGE, signIn } from '../e2e/fixtures';
+import { appBuild } from './app-build';
+import type { PlainReplicationFigures } from './plain-replication-timing';
 
 const USABLE_TIMEOUT_MS = 300_000;
+/** The most a first sync from the passcode may take, as a share of the plain replication. */
+const GOAL_RATIO = 0.6;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,6 +58,10 @@ function cpuRates(): number[] {
     .map((rate) => Number(rate.trim()))
     .filter((rate) => Number.isFinite(rate) && rate >= 1);
   return rates.length ? rates : [1, 4];
+}
+
+function cpuLabel(rate: number): string {
+  return rate === 1 ? 'at full speed' : `slowed ${rate}x`;
 }
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -108,6 +127,27 @@ async function oneRun(
   }
 }
 
+/** One plain replication of the organization database by a fresh user signed in on the services page. */
+async function plainRun(browser: Browser, controls: ApiControlClient, origin: string, cpuRate: number): Promise<PlainReplicationFigures> {
+  const user = await controls.createUser({});
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: origin });
+  try {
+    const page = await context.newPage();
+    await page.goto(APP_SERVICES_PAGE);
+    await page.locator('#status').filter({ hasText: 'ready' }).waitFor({ timeout: 120_000 });
+    await signIn(page, user, controls.forUser(user.id));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    return await page.evaluate(async () => {
+      const moduleUrl = '/bench/plain-replication-timing.ts';
+      const timing = (await import(/* @vite-ignore */ moduleUrl)) as typeof import('./plain-replication-timing');
+      return timing.timePlainOrganizationReplication(window.appServices!.container);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 export async function passcodeToDirectoryBenchmark(): Promise<void> {
   const { chromiumPath } = await import('./browser-page');
   const executablePath = chromiumPath();
@@ -115,10 +155,11 @@ export async function passcodeToDirectoryBenchmark(): Promise<void> {
     console.log('  Chromium: not found (install it or name it by CHROMIUM_PATH); nothing measured');
     return;
   }
+  const { outDir } = await appBuild();
   const { startDevServer } = await import('../dev-server/server');
   const { ApiControlClient } = await import('../dev-server/api/control-client');
   const seedStart = performance.now();
-  const server = await startDevServer({ mode: 'e2e', organizationSize: 'large', port: 0 });
+  const server = await startDevServer({ mode: 'e2e', organizationSize: 'large', port: 0, appBuildDir: outDir });
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const browser = await chromium.launch({
     executablePath,
@@ -129,27 +170,59 @@ export async function passcodeToDirectoryBenchmark(): Promise<void> {
   try {
     const origin = new URL(server.url).origin;
     const controls = new ApiControlClient(origin);
-    console.log(`  large seed (${server.sync.organization?.total ?? 0} documents) served in ${seconds(performance.now() - seedStart)}; ${rounds()} runs per CPU speed`);
-    // Vite compiles the app's modules on their first request: that run is not measured.
+    console.log(`  large seed (${server.sync.organization?.total ?? 0} documents) served in ${seconds(performance.now() - seedStart)}; ${rounds()} rounds per CPU speed`);
+    // The services page's modules are compiled by Vite on their first request, and the browser's caches warm: not measured.
     await oneRun(browser, origin, controls, 1);
-    const figures = new Map<number, number[]>();
+    await plainRun(browser, controls, origin, 1);
+    const apps = new Map<number, number[]>();
+    const plains = new Map<number, number[]>();
+    const ratios = new Map<number, number[]>();
     for (let round = 0; round < rounds(); round += 1) {
       for (const rate of cpuRates()) {
-        const { ms, synced, documents } = await oneRun(browser, origin, controls, rate);
-        figures.set(rate, [...(figures.get(rate) ?? []), ms]);
+        const appFirst = round % 2 === 0;
+        let app: Awaited<ReturnType<typeof oneRun>> | null = null;
+        let plain: PlainReplicationFigures | null = null;
+        for (const kind of appFirst ? ['app', 'plain'] : ['plain', 'app']) {
+          if (kind === 'app') app = await oneRun(browser, origin, controls, rate);
+          else plain = await plainRun(browser, controls, origin, rate);
+        }
+        const ratio = app!.ms / plain!.ms;
+        apps.set(rate, [...(apps.get(rate) ?? []), app!.ms]);
+        plains.set(rate, [...(plains.get(rate) ?? []), plain!.ms]);
+        ratios.set(rate, [...(ratios.get(rate) ?? []), ratio]);
         console.log(
-          `    round ${round + 1}: CPU ${rate === 1 ? 'full speed' : `slowed ${rate}x`}: passcode to a usable directory ${seconds(ms)}   (${documents} organization documents stored${synced ? '' : ', first sync NOT complete'})`,
+          `    round ${round + 1}, CPU ${cpuLabel(rate)}: passcode to a usable directory ${seconds(app!.ms)}` +
+            ` (${app!.documents} organization documents stored${app!.synced ? '' : ', first sync NOT complete'});` +
+            ` plain replication ${seconds(plain!.ms)} (${plain!.documents} documents); ${appFirst ? 'app first' : 'plain first'}:` +
+            ` ${ratio.toFixed(2)}x   (goal under ${GOAL_RATIO}x; load average ${os.loadavg()[0]!.toFixed(1)})`,
         );
       }
     }
     console.log('    medians');
-    for (const [rate, values] of figures) {
-      console.log(`      passcode to a usable directory, CPU ${rate === 1 ? 'full speed' : `slowed ${rate}x`}: ${seconds(median(values))}`);
+    for (const rate of cpuRates()) {
+      const appMs = median(apps.get(rate)!);
+      const plainMs = median(plains.get(rate)!);
+      const pairRatios = ratios.get(rate)!;
+      const worst = Math.max(...pairRatios);
+      console.log(
+        `      CPU ${cpuLabel(rate)}: passcode to a usable directory ${seconds(appMs)}, plain replication ${seconds(plainMs)};` +
+          ` pairs ${pairRatios.map((ratio) => `${ratio.toFixed(2)}x`).join(', ')} (worst ${worst.toFixed(2)}x, goal under ${GOAL_RATIO}x in every pair)`,
+      );
       recordHeadline({
         benchmark: 'passcode-to-directory',
-        label: `passcode to a usable directory, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}x`}`,
-        value: median(values),
+        label: `passcode to a usable directory, CPU ${cpuLabel(rate)}`,
+        value: appMs,
         unit: 'ms',
+        goal: GOAL_RATIO * plainMs,
+        reference: { label: 'a plain replication, same batches', value: plainMs },
+      });
+      recordHeadline({
+        benchmark: 'passcode-to-directory',
+        label: `worst pair of ${pairRatios.length}, app / plain, CPU ${cpuLabel(rate)}`,
+        value: worst,
+        unit: 'x',
+        goal: GOAL_RATIO,
+        reference: { label: 'the median pair', value: median(pairRatios) },
       });
     }
   } finally {

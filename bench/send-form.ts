@@ -8,11 +8,13 @@
  */
 import { performance } from 'node:perf_hooks';
 import { installBenchPageConfiguration } from './page-configuration';
+import { recordSampledHeadline } from './headlines';
 
 const CONFIGURATIONS = 50;
 const RECIPIENTS = 5;
 
 function figures(label: string, samples: number[], goalMs: number): string {
+  recordSampledHeadline('send-form', label, samples, goalMs);
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
   const format = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`);

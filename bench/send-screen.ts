@@ -4,27 +4,27 @@
  * input event does), typed letter by letter. Prints the median and the 95th
  * percentile. Then the production build's chunk of the send screen: its own
  * file and what it alone brings along (imports no other screen shares), gzip.
- * Last, in Chromium at phone size against the development server, the time
- * from the tap on a profile's "Refer to this doctor" to the first frame that
- * shows the send screen with its fields: the first tap (the screen's modules
- * loaded then) and later ones.
+ * Last, in Chromium at phone size against the development server serving
+ * the production build, the time from the tap on a profile's "Refer to this
+ * doctor" to the first frame that shows the send screen with its fields: the
+ * first tap (the screen's chunks loaded then) and later ones.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
-import { build, type Manifest } from 'vite';
+import type { Manifest } from 'vite';
 import { installBenchPageConfiguration } from './page-configuration';
 import { withSignedInApp } from './signed-in-app';
+import { appBuild } from './app-build';
+import { recordHeadline, recordSampledHeadline } from './headlines';
 
 const CODES = 5_000;
 const GOAL_CHUNK_GZIP_KB = 50;
 const GOAL_FIRST_PAINT_MS = 300;
 const TAPS = 6;
 const SEND_TEMPLATE = 'src/referral-screens/templates/authenticated/ref/send.vue';
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const GOAL_KEYSTROKE_P95_MS = 16;
 const WORDS = ['pain', 'fever', 'chronic', 'acute', 'left', 'right', 'knee', 'shoulder', 'fracture', 'unspecified', 'initial', 'encounter', 'disorder', 'syndrome', 'of', 'with', 'without', 'complications'];
 
 export async function sendScreenBenchmark(): Promise<void> {
@@ -48,8 +48,9 @@ export async function sendScreenBenchmark(): Promise<void> {
   samples.sort((a, b) => a - b);
   const at = (fraction: number) => samples[Math.min(samples.length - 1, Math.floor(fraction * samples.length))]!;
   console.log(
-    `  diagnosis-code picker keystroke, ${CODES} codes    median ${at(0.5).toFixed(2)} ms   p95 ${at(0.95).toFixed(2)} ms   (${samples.length} keystrokes, goal p95 under 16 ms)`,
+    `  diagnosis-code picker keystroke, ${CODES} codes    median ${at(0.5).toFixed(2)} ms   p95 ${at(0.95).toFixed(2)} ms   (${samples.length} keystrokes, goal p95 under ${GOAL_KEYSTROKE_P95_MS} ms)`,
   );
+  recordSampledHeadline('send-screen', `diagnosis-code picker keystroke, ${CODES} codes`, samples, GOAL_KEYSTROKE_P95_MS);
   await sendScreenChunk();
   await sendScreenFirstPaint();
 }
@@ -99,37 +100,54 @@ export async function sendScreenFirstPaint(): Promise<void> {
       times.push(painted);
     }
     const later = times.slice(1).sort((a, b) => a - b);
+    const laterMedian = later[Math.floor(later.length / 2)]!;
     console.log(
-      `  send screen's first paint after "Refer"   first tap after the load ${times[0]!.toFixed(0)} ms   later taps median ${later[Math.floor(later.length / 2)]!.toFixed(0)} ms   (goal under ${GOAL_FIRST_PAINT_MS} ms; development server, modules unbundled)`,
+      `  send screen's first paint after "Refer"   first tap after the load ${times[0]!.toFixed(0)} ms   later taps median ${laterMedian.toFixed(0)} ms, slowest ${later.at(-1)!.toFixed(0)} ms   (goal under ${GOAL_FIRST_PAINT_MS} ms; production build)`,
     );
+    recordHeadline({
+      benchmark: 'send-screen',
+      label: 'first paint after "Refer", first tap after the load',
+      value: times[0]!,
+      unit: 'ms',
+      goal: GOAL_FIRST_PAINT_MS,
+      reference: { label: 'later taps, median', value: laterMedian },
+    });
+    recordHeadline({
+      benchmark: 'send-screen',
+      label: 'first paint after "Refer", later taps, slowest',
+      value: later.at(-1)!,
+      unit: 'ms',
+      goal: GOAL_FIRST_PAINT_MS,
+      reference: { label: 'their median', value: laterMedian },
+    });
   });
 }
 
 /** The gzip size of the send screen's chunk and of the chunks only it loads. */
 async function sendScreenChunk(): Promise<void> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'vindo-send-screen-'));
-  try {
-    await build({
-      root,
-      configFile: path.join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true, chunkSizeWarningLimit: 10_000 },
-    });
-    const manifest = JSON.parse(await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-    const entry = manifest[SEND_TEMPLATE];
-    if (!entry) throw new Error(`The build has no chunk for ${SEND_TEMPLATE}`);
-    // Chunks that some other module also imports are shared, not the send screen's own cost.
-    const importers = new Map<string, number>();
-    for (const chunk of Object.values(manifest)) for (const name of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) importers.set(name, (importers.get(name) ?? 0) + 1);
-    const own = [entry.file, ...(entry.css ?? []), ...(entry.imports ?? []).filter((name) => importers.get(name) === 1).flatMap((name) => [manifest[name]!.file, ...(manifest[name]!.css ?? [])])];
-    let total = 0;
-    for (const file of own) {
-      const bytes = gzipSync(new Uint8Array(await readFile(path.join(outDir, file)))).length;
-      total += bytes;
-      console.log(`  ${file.padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(7)} kB gzip`);
-    }
-    console.log(`  send screen's chunk: ${(total / 1024).toFixed(1)} kB gzip in ${own.length} file(s)   (goal under ${GOAL_CHUNK_GZIP_KB} kB)`);
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
+  const { outDir } = await appBuild();
+  const manifest = JSON.parse(await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const entry = manifest[SEND_TEMPLATE];
+  if (!entry) throw new Error(`The build has no chunk for ${SEND_TEMPLATE}`);
+  // Chunks that some other module also imports are shared, not the send screen's own cost.
+  const importers = new Map<string, number>();
+  for (const chunk of Object.values(manifest)) for (const name of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) importers.set(name, (importers.get(name) ?? 0) + 1);
+  const own = [entry.file, ...(entry.css ?? []), ...(entry.imports ?? []).filter((name) => importers.get(name) === 1).flatMap((name) => [manifest[name]!.file, ...(manifest[name]!.css ?? [])])];
+  let total = 0;
+  let templateBytes = 0;
+  for (const file of own) {
+    const bytes = gzipSync(new Uint8Array(await readFile(path.join(outDir, file)))).length;
+    total += bytes;
+    if (file === entry.file) templateBytes = bytes;
+    console.log(`  ${file.padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(7)} kB gzip`);
   }
+  console.log(`  send screen's chunk: ${(total / 1024).toFixed(1)} kB gzip in ${own.length} file(s)   (goal under ${GOAL_CHUNK_GZIP_KB} kB)`);
+  recordHeadline({
+    benchmark: 'send-screen',
+    label: "the send screen's own chunks (gzip)",
+    value: total / 1024,
+    unit: 'kB',
+    goal: GOAL_CHUNK_GZIP_KB,
+    reference: { label: 'its template chunk alone', value: templateBytes / 1024 },
+  });
 }

@@ -1,8 +1,8 @@
 /**
  * The app as a fresh user of the development server (in its e2e mode, with
  * the small seed) sees it in Chromium at phone size: the server started for
- * the run, a user made and signed in by the passcode of its e-mail, the first
- * syncs done. The benchmark gets the page and the user's controls, and the
+ * the run and serving the app's production build, a user made and signed in
+ * by the passcode of its e-mail, the first syncs done. The benchmark gets the page and the user's controls, and the
  * server and the browser's profile are gone afterwards.
  */
 import { spawn } from 'node:child_process';
@@ -14,6 +14,7 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
 import { ApiControlClient, type FreshUserSwitches, type UserControlClient } from '../dev-server/api/control-client';
 import { signInOnAppPage } from '../e2e/app-page';
+import { appBuild } from './app-build';
 
 const PORT = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 4321);
 
@@ -47,7 +48,11 @@ export async function withSignedInApp(
   switches: FreshUserSwitches = {},
 ): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}`;
-  const server = spawn('npx', ['tsx', 'dev-server/start.ts', '--mode', 'e2e', '--port', String(PORT)], { stdio: 'ignore', detached: true });
+  const { outDir } = await appBuild();
+  const server = spawn('npx', ['tsx', 'dev-server/start.ts', '--mode', 'e2e', '--port', String(PORT), '--app-build', outDir], {
+    stdio: 'ignore',
+    detached: true,
+  });
   const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-app-'));
   try {
     await waitForServer(origin, Date.now() + 120_000);

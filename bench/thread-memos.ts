@@ -8,6 +8,7 @@
  */
 import type { Page } from '@playwright/test';
 import { withSignedInApp } from './signed-in-app';
+import { recordHeadline } from './headlines';
 
 const MEMOS = 500;
 const REOPENS = 3;
@@ -88,6 +89,22 @@ export async function threadMemosBenchmark(): Promise<void> {
       console.log(`  ${MEMOS}-message thread, first open after the tap   ${firstOpenMs} ms   (goal under 1.5 s); long tasks ${openTasks.count}, longest ${openTasks.longestMs.toFixed(0)} ms`);
       console.log(`  reopened                                   median ${reopens[reopens.length >> 1]} ms, slowest ${reopens.at(-1)} ms`);
       console.log(`  scrolled to the top and back (${scrollMs} ms)      long tasks over 50 ms: ${scrollTasks.count}, longest ${scrollTasks.longestMs.toFixed(0)} ms   (goal none)`);
+      recordHeadline({
+        benchmark: 'thread',
+        label: `${MEMOS}-message thread, first open after the tap`,
+        value: firstOpenMs,
+        unit: 'ms',
+        goal: 1500,
+        reference: { label: 'reopened, median', value: reopens[reopens.length >> 1]! },
+      });
+      recordHeadline({
+        benchmark: 'thread',
+        label: `${MEMOS}-message thread scrolled, long tasks over 50 ms`,
+        value: scrollTasks.count,
+        unit: 'tasks',
+        goal: 0,
+        reference: { label: 'on opening it', value: openTasks.count },
+      });
     },
     async (userControls, controls) => {
       const colleague = await controls.createUser({ secureMessaging: true });

@@ -315,6 +315,17 @@ describe('the development server in e2e mode', () => {
       else expect(String(user.cellNumber)).toMatch(form);
       expect(typeof user.cellNumber).toBe(cell === 'numeric' ? 'number' : form === null ? 'object' : 'string');
     });
+
+    it.each([
+      [{ practitioner: true }, true],
+      [{}, false],
+    ])('made with %j is a practitioner of the directory: %s', async (switches, isPractitioner) => {
+      const user = await controls.createUser(switches);
+      const organization = await dev.sync.database(dev.sync.organizationDatabase);
+      const userDoc = (await organization.get(`user_2_${user.id}`)) as unknown as { data: { practitioner?: string } };
+      expect(typeof userDoc.data.practitioner === 'string').toBe(isPractitioner);
+      if (isPractitioner) expect(await organization.get(`practitioner_2_${userDoc.data.practitioner}`)).toBeTruthy();
+    });
   });
 
   describe('per-browser page configuration', () => {

@@ -35,7 +35,7 @@ import { storedDocumentId } from '../src/document-store/utils/stored-document-id
 import { SeedUserBook } from './api/user-book';
 import { createIdentityTokenControl, syncIdentityDirectory, syncWriteBack } from './api/referral-directory';
 import { createReferralSeedControl } from './api/referral-seeds';
-import { createReferralThreadControl } from './api/referral-threads';
+import { createReferralThreadControl, linkToDirectory } from './api/referral-threads';
 import { deliverToParties, relayToParties } from './api/referral-delivery';
 import type { SeedUser } from './api/seed';
 import { NewsPublisher } from './sync/news-publisher';
@@ -71,6 +71,11 @@ export interface DevServerOptions {
   externalCouchDb?: ExternalCouchDbSettings | null;
   /** The ports of the servers beside the page's; each takes a free one unless given. */
   ports?: Partial<DevServerPorts>;
+  /**
+   * A production build of the app (the output folder of `vite build`) to serve as the page instead of the
+   * modules through Vite, as a deployment serves it; the test pages still come through Vite.
+   */
+  appBuildDir?: string;
 }
 
 export interface RunningDevServer {
@@ -295,6 +300,9 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
         // Followed at once: the account's first published draft must not slip past before anyone listens.
         newsPublisher.follow(await sync.database(sync.account(user.syncUser)!.individualDatabase), () => users.byId(user.id) ?? user);
       },
+      linkToDirectory: async (user) => {
+        await linkToDirectory(sync, user);
+      },
       // The sync server under the name the page was opened with: its session cookie is then the page's own site's,
       // which the browser sends; under the other name it would be a third party's, which the browser withholds. A
       // cluster is reached through the page's own origin.
@@ -333,10 +341,14 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     return variant ? applyPageConfigurationOverride(configuration, variant) : configuration;
   };
 
+  const appBuildDir = options.appBuildDir;
+  // The build's scripts and styles, under the names the build gave them.
+  if (appBuildDir) app.use('/assets', express.static(path.join(appBuildDir, 'assets'), { fallthrough: false, index: false }));
+
   const servePage = async (req: Request, res: Response, next: NextFunction, file: string) => {
     try {
       const template = await readFile(file, 'utf8');
-      const html = await vite.transformIndexHtml(req.originalUrl, template);
+      const html = appBuildDir && file === path.join(appBuildDir, 'index.html') ? template : await vite.transformIndexHtml(req.originalUrl, template);
       res.status(200).set('Content-Type', 'text/html; charset=utf-8').end(injectConfigurationMeta(html, pageConfigurationFor(req)));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return next();
@@ -354,11 +366,12 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     });
   }
 
+  const appPage = path.join(appBuildDir ?? root, 'index.html');
   // "/" whatever the request accepts: a readiness probe asks for it without saying.
-  app.get(['/', '/index.html'], (req, res, next) => void servePage(req, res, next, path.join(root, 'index.html')));
+  app.get(['/', '/index.html'], (req, res, next) => void servePage(req, res, next, appPage));
   app.use((req, res, next) => {
     if (!isAppNavigation(req.method, req.path, req.headers.accept)) return next();
-    void servePage(req, res, next, path.join(root, 'index.html'));
+    void servePage(req, res, next, appPage);
   });
 
   return {

@@ -1,6 +1,8 @@
 /**
  * `npm start`: the development server and the app. Options (for the browser
- * tests): --mode development|test|e2e, --port N (else PORT, else 4200). In
+ * tests): --mode development|test|e2e, --port N (else PORT, else 4200), and
+ * --app-build DIR to serve a production build of the app (`vite build`'s
+ * output folder) instead of its modules (the benchmarks time screens so). In
  * development mode the settings of `port-settings` choose the ports of the
  * other servers; the test modes run beside a development server, so theirs
  * are always free ones.
@@ -16,6 +18,7 @@ const { values } = parseArgs({
   options: {
     mode: { type: 'string', default: 'development' },
     port: { type: 'string' },
+    'app-build': { type: 'string' },
   },
 });
 
@@ -44,6 +47,7 @@ try {
     mode,
     port,
     ports,
+    ...(values['app-build'] ? { appBuildDir: values['app-build'] } : {}),
     // Nothing is mailed: while developing, each e-mail is printed here instead; the tests read theirs from the controls.
     ...(mode === 'development' ? { onMail: (mail) => console.log(describeMail(mail)) } : {}),
   });

@@ -149,6 +149,91 @@ test.describe('the list', () => {
   });
 });
 
+test.describe('a long list', () => {
+  const OUTBOUND = 120;
+  const INBOUND = 10;
+  const SHORT = 5;
+  const LISTED = OUTBOUND + INBOUND + SHORT;
+
+  /** Whether any of the element shows in the window. */
+  function isInView(locator: ReturnType<typeof rows>): Promise<boolean> {
+    return locator.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
+    });
+  }
+
+  /** The rows drawn, by their place in the list: where each stands and where the next one begins. */
+  async function drawnRows(page: Page) {
+    return rows(page).evaluateAll((elements) =>
+      elements
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return { position: Number(element.getAttribute('aria-posinset')), top: box.top, bottom: box.bottom };
+        })
+        .sort((a, b) => a.position - b.position),
+    );
+  }
+
+  test('draws the rows near the view, in place as it scrolls, and comes back from a thread where it was', async ({ page, user, userControls }) => {
+    test.setTimeout(120_000);
+    const seeded = await userControls.seedReferrals({ outbound: OUTBOUND, inbound: INBOUND, broken: SHORT, archived: 1 });
+    await openReferrals(page, user, userControls);
+    const listed = seeded.filter((referral) => referral.kind !== 'archived');
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(LISTED));
+    await expect(rows(page).first().locator('.patient')).toHaveText(new RegExp(`^${listed[0]!.patientName} \\(`));
+    // A few screens' worth of rows, not the whole list.
+    expect(await rows(page).count()).toBeLessThan(LISTED / 2);
+
+    // Scrolled by the wheel to the end: the oldest rows, full and short, stand one after another, and the archive link follows them.
+    const area = list(page).locator('.main-area');
+    const archiveLink = list(page).getByRole('link', { name: 'View 1 archived referrals' });
+    await area.hover();
+    for (let turn = 0; turn < 60 && !(await isInView(archiveLink)); turn += 1) await page.mouse.wheel(0, 1200);
+    await expect(archiveLink).toBeInViewport();
+    await expect(rows(page).filter({ hasText: 'Oops!' }).last()).toBeInViewport();
+    const atEnd = await drawnRows(page);
+    expect(atEnd.at(-1)!.position).toBe(LISTED);
+    for (const [index, row] of atEnd.slice(1).entries()) {
+      expect(row.position).toBe(atEnd[index]!.position + 1);
+      expect(Math.abs(row.top - atEnd[index]!.bottom)).toBeLessThan(1);
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+    await look(page, 'referrals-long-list-end');
+
+    // Back up to the middle, into a thread and back: the same rows are on screen.
+    for (let turn = 0; turn < 4; turn += 1) await page.mouse.wheel(0, -1500);
+    const middle = listed[OUTBOUND / 2]!;
+    const row = list(page).locator(`.listed-referral[aria-posinset="${OUTBOUND / 2 + 1}"]`);
+    for (let turn = 0; turn < 40 && !((await row.count()) && (await isInView(row))); turn += 1) await page.mouse.wheel(0, -400);
+    await row.scrollIntoViewIfNeeded();
+    await expect(row.locator('.patient')).toHaveText(new RegExp(`^${middle.patientName} \\(`));
+    const before = (await row.boundingBox())!;
+    await row.getByRole('button').tap();
+    await expect(page).toHaveURL(new RegExp(`/ref/referrals/${middle.id}$`));
+    await screen(page, 'authenticated.ref.referral').getByRole('button', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/ref\/referrals$/);
+    await expect(row).toBeInViewport();
+    expect(Math.abs((await row.boundingBox())!.y - before.y)).toBeLessThan(2);
+  });
+
+  test('moves the keyboard focus from row to row past the rows first drawn', async ({ page, user, userControls }) => {
+    await userControls.seedReferrals({ outbound: OUTBOUND });
+    await openReferrals(page, user, userControls);
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(OUTBOUND));
+    const firstDrawn = await rows(page).count();
+    await rows(page).first().getByRole('button').focus();
+    const focused = page.locator('.listed-referral:has(:focus)');
+    // As a person does, each press once the focused row has come into view.
+    for (let press = 1; press < firstDrawn + 10; press += 1) {
+      await page.keyboard.press('Tab');
+      await expect(focused).toBeInViewport();
+    }
+    await expect(focused).toHaveAttribute('aria-posinset', String(firstDrawn + 10));
+    await expect(focused).toBeInViewport();
+  });
+});
+
 test.describe('the card of a referral just sent', () => {
   test('shows by the query, closes by OK or a tap beside it, and speaks of a slow sending', async ({ page, user, userControls }) => {
     const [sent] = await userControls.seedReferrals({ outbound: 1 });

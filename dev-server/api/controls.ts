@@ -48,6 +48,8 @@ export interface ControlAccounts {
   /** Adds the records beyond the settings that a fresh user starts with (exchanges, business cards). */
   furnish?: (made: MadeFreshUser) => Promise<void>;
   provisionUser?: (user: SeedUser, individualDocuments: readonly StoredSeedDocument[]) => Promise<void>;
+  /** Makes the provisioned account a practitioner of the directory (the switch `practitioner`). */
+  linkToDirectory?: (user: SeedUser) => Promise<void>;
 }
 
 /** The entries of one user when the query names one (`?user=<id>`), else all of them. */
@@ -69,6 +71,7 @@ export function createControlRouter(state: ApiStandInState, allowedOrigins: Read
     try {
       await accounts.furnish?.(made);
       await accounts.provisionUser?.(made.user, made.individualDocuments);
+      if (made.described.switches.practitioner) await accounts.linkToDirectory?.(made.user);
       accounts.users.add(made.user);
     } catch (failure) {
       return res.status(500).json({ error: `The user could not be made: ${(failure as Error).message}` });

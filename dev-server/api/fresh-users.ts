@@ -43,6 +43,11 @@ export interface FreshUserSwitches {
   newsPoster?: boolean;
   /** Whether the user's settings allow secure messaging in referral threads; false by default, as for new accounts. */
   secureMessaging?: boolean;
+  /**
+   * Whether the user is a practitioner of the directory (unlisted, so that the directory other tests see is
+   * unchanged), as a clinician's account is; false by default.
+   */
+  practitioner?: boolean;
 }
 
 /** A business card the user holds, and the object key of its photo (null for a card without one). */
@@ -79,7 +84,7 @@ export const HOST_ROLE = 'host';
 /** Why `value` is not a set of switches, or null when it is. */
 export function freshUserSwitchesProblem(value: unknown): string | null {
   if (!isRecord(value)) return 'the switches must be a JSON object';
-  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell', 'awaitingExchanges', 'businessCards', 'host', 'newsPoster', 'secureMessaging']);
+  const known = new Set(['terms', 'keyAtSignIn', 'blankEmail', 'cell', 'awaitingExchanges', 'businessCards', 'host', 'newsPoster', 'secureMessaging', 'practitioner']);
   const unknown = Object.keys(value).find((key) => !known.has(key));
   if (unknown !== undefined) return `unknown switch "${unknown}"`;
   if (value.terms !== undefined && !TERMS.includes(value.terms as FreshUserTerms)) return `terms must be one of ${TERMS.join(', ')}`;
@@ -88,7 +93,7 @@ export function freshUserSwitchesProblem(value: unknown): string | null {
   if (awaiting !== undefined && !(Number.isInteger(awaiting) && (awaiting as number) >= 0 && (awaiting as number) <= MAX_AWAITING_EXCHANGES)) {
     return `awaitingExchanges must be a whole number from 0 to ${MAX_AWAITING_EXCHANGES}`;
   }
-  for (const flag of ['keyAtSignIn', 'blankEmail', 'businessCards', 'host', 'newsPoster', 'secureMessaging']) {
+  for (const flag of ['keyAtSignIn', 'blankEmail', 'businessCards', 'host', 'newsPoster', 'secureMessaging', 'practitioner']) {
     if (value[flag] !== undefined && typeof value[flag] !== 'boolean') return `${flag} must be true or false`;
   }
   return null;
@@ -129,6 +134,7 @@ export function makeFreshUser(given: FreshUserSwitches = {}): MadeFreshUser {
     host: given.host ?? true,
     newsPoster: given.newsPoster ?? false,
     secureMessaging: given.secureMessaging ?? false,
+    practitioner: given.practitioner ?? false,
   };
   const tag = randomBytes(4).toString('hex');
   const firstName = pick(FIRST_NAMES);

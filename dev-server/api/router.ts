@@ -58,6 +58,8 @@ export interface ApiStandInOptions {
    * its individual database with these documents) before the account is added to `users`.
    */
   provisionUser?: (user: SeedUser, individualDocuments: readonly StoredSeedDocument[]) => Promise<void>;
+  /** Makes a fresh user a practitioner of the directory, when its switches ask for it. */
+  linkToDirectory?: (user: SeedUser) => Promise<void>;
   /** Sign-in e-mails per address; 5 in 10 minutes by default. */
   signInRequestLimit?: RateLimit;
   /** The `databases` record of a user's session, as the sync server hands its database URLs out. */
@@ -214,6 +216,7 @@ export function createApiRouter(
       createControlRouter(state, allowedOrigins, {
         users,
         provisionUser: options.provisionUser,
+        linkToDirectory: options.linkToDirectory,
         furnish: async (made) => {
           const { awaitingExchanges, businessCards } = made.described.switches;
           const records = await makeUserRecords(made.user.id, { awaitingExchanges, businessCards }, recordsContext);

@@ -5,7 +5,10 @@
  * sign-in screens do not carry their code.
  */
 import { defineScreens, type RouteClassName, type ScreenRecord } from '@/app-shell/screens/screen-record';
-import { INSURANCE_PLANS_TABS } from './controllers/authenticated/insurance-plans';
+
+/** The tabs that show the accepted-insurance screen, by their route group. */
+export const INSURANCE_PLANS_TABS = ['authenticated.dir', 'authenticated.fav', 'authenticated.ref'] as const;
+export type InsurancePlansTab = (typeof INSURANCE_PLANS_TABS)[number];
 
 const SearchScreen = () => import('./screens/search-screen.vue');
 const SearchResultsScreen = () => import('./screens/search-results-screen.vue');

@@ -115,12 +115,12 @@ describe('the move where the browser lists its databases', () => {
     return vi.fn(async (name: string) => present.includes(name));
   }
 
-  it('finds nothing to move in a new install without opening a database, says so in the same lines, and sets the flag', async () => {
+  it('finds nothing to move in a new install without opening a database or waiting, says so in the same lines, and sets the flag', async () => {
     const { options, lines, storage, openDb } = setUp();
-    let waited = 0;
-    await moveSessionDatabase({ ...options, mayExist: listing(), delay: async (ms) => void (waited = ms) });
+    const delay = vi.fn(() => Promise.resolve());
+    await moveSessionDatabase({ ...options, mayExist: listing(), delay });
     expect(openDb).not.toHaveBeenCalled();
-    expect(waited).toBe(300);
+    expect(delay).not.toHaveBeenCalled();
     expect(lines).toEqual([
       'Could not find authenticated session in zanderoll_session',
       'Could not find authenticated session in zanderoll-session',
@@ -129,11 +129,16 @@ describe('the move where the browser lists its databases', () => {
     expect(storage.getItem(RENAMED_SESSION_DB_FLAG)).toBe('true');
   });
 
-  it('moves a session from the one older database there is, making the current database only then', async () => {
+  it('waits, then moves a session from the one older database there is, making the current database only then', async () => {
     const { options, put, sessionIn, lines, openDb } = setUp();
     await put('zanderoll-session', SIGNED_IN);
     openDb.mockClear();
-    await moveSessionDatabase({ ...options, mayExist: listing('zanderoll-session') });
+    const delay = vi.fn((ms: number) => {
+      expect(openDb).not.toHaveBeenCalled();
+      return Promise.resolve(void ms);
+    });
+    await moveSessionDatabase({ ...options, mayExist: listing('zanderoll-session'), delay });
+    expect(delay.mock.calls).toEqual([[300]]);
     expect(openDb.mock.calls.map(([name]) => name)).toEqual(['zanderoll-session', 'vindo-mobile_session']);
     expect(await sessionIn('vindo-mobile_session')).toEqual(SIGNED_IN);
     expect(lines).toEqual([

@@ -10,7 +10,9 @@
  * signed-in session gives it up. When the current database already holds a
  * session, it is kept as it is and the first older one's is deleted, with
  * its database, so that no copy of its secrets stays behind there. The
- * messages are the move's record in the log, at info level.
+ * messages are the move's record in the log, at info level. Where none of
+ * the older databases can exist (a new install in a browser), nothing is
+ * opened and the start does not wait for the move.
  */
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
 import deviceLocalStorage from '@/foundation/utils/device/local-storage';
@@ -77,9 +79,10 @@ export async function moveSessionDatabase(options: SessionMoveOptions = {}): Pro
   const delay = options.delay ?? delayPromise;
   const logger = options.logger ?? Logger;
   try {
-    await delay(MOVE_DELAY_MS);
-    // A new install has none of these databases; finding that out loads nothing (on a phone the opener waits for
-    // device-ready, when the storage back ends exist).
+    // A new install has none of the older databases; finding that out loads nothing (on a phone the opener waits
+    // for device-ready, when the storage back ends exist), and with nothing to move the start does not wait.
+    const mayMove = (await Promise.all(OLDER_SESSION_DATABASES.map((name) => handleOptions.mayExist(name)))).some(Boolean);
+    if (mayMove) await delay(MOVE_DELAY_MS);
     const target = new LocalDatabaseHandle(CURRENT_SESSION_DATABASE, handleOptions);
     // Opened first, so that a database that can't be opened at all ends the move here.
     await target.existing();

@@ -55,6 +55,8 @@ let databaseCounter = 0;
 
 /** Called with every handle the service opens, before the service uses it. */
 let onOpen: (db: DocumentDatabase) => void = () => {};
+/** The handles the service opened, in order. */
+let openedByService: DocumentDatabase[] = [];
 
 function makeMetrics(): Metrics {
   return new Metrics({
@@ -62,6 +64,7 @@ function makeMetrics(): Metrics {
     databaseName: `metrics-unit-${process.pid}-${++databaseCounter}`,
     openDatabase: (name) => {
       const db = createDb(name);
+      openedByService.push(db);
       onOpen(db);
       return db;
     },
@@ -71,6 +74,7 @@ function makeMetrics(): Metrics {
 beforeEach(() => {
   logged.length = 0;
   onOpen = () => {};
+  openedByService = [];
   container = new Container();
   databases = new Databases();
   reporter = new RecordingErrorReporter();
@@ -122,6 +126,84 @@ function loggedAt(level: string, text: string): unknown[][] {
 }
 
 describe('Metrics', () => {
+  it('opens its database once, however many metrics it records, counts and sends', async () => {
+    await Promise.all(Array.from({ length: 5 }, (_, index) => metrics.recordMetric('search', `/x/${index}`)));
+    await metrics.performUnsentMetricsCountTask();
+    await metrics.sendBatch();
+    await metrics.recordMetric('search', '/y');
+    expect(openedByService).toHaveLength(1);
+    expect((await storedDocuments()).map((doc) => doc.path)).toEqual(['/y']);
+  });
+
+  describe('writing', () => {
+    it('writes the metrics recorded while a write is under way together, each caller getting its own document', async () => {
+      const held = deferred();
+      const batches: number[] = [];
+      onOpen = (db) => {
+        const bulkDocs = db.bulkDocs.bind(db);
+        vi.spyOn(db, 'bulkDocs').mockImplementation(async (docs: unknown) => {
+          batches.push((docs as unknown[]).length);
+          if (batches.length === 1) await held.promise;
+          return bulkDocs(docs as never);
+        });
+      };
+      const first = metrics.recordMetric('search', '/first');
+      await vi.waitFor(() => expect(batches).toEqual([1]));
+      const later = Array.from({ length: 5 }, (_, index) => metrics.recordMetric('search', `/later/${index}`));
+      held.resolve();
+      const documents = await Promise.all([first, ...later]);
+
+      expect(batches).toEqual([1, 5]);
+      expect(documents.map((doc) => [doc?.path, typeof doc?._rev])).toEqual(['/first', ...later.map((_, index) => `/later/${index}`)].map((path) => [path, 'string']));
+      expect((await storedDocuments()).map((doc) => doc._rev).sort()).toEqual(documents.map((doc) => doc!._rev).sort());
+    });
+
+    it('reports a metric its batch refused and gives nothing for it alone; the others are stored', async () => {
+      const held = deferred();
+      let calls = 0;
+      onOpen = (db) => {
+        const bulkDocs = db.bulkDocs.bind(db);
+        vi.spyOn(db, 'bulkDocs').mockImplementation(async (docs: unknown) => {
+          calls += 1;
+          if (calls === 1) {
+            await held.promise;
+            return bulkDocs(docs as never);
+          }
+          const [kept, refused] = docs as { _id: string }[];
+          const [stored] = await bulkDocs([kept] as never);
+          return [stored, { error: true, name: 'conflict', status: 409, id: refused!._id }] as never;
+        });
+      };
+      const first = metrics.recordMetric('search', '/first');
+      await vi.waitFor(() => expect(calls).toBe(1));
+      const kept = metrics.recordMetric('search', '/kept');
+      const refused = metrics.recordMetric('search', '/refused');
+      held.resolve();
+
+      expect((await kept)?.path).toBe('/kept');
+      await expect(refused).resolves.toBeUndefined();
+      expect((await first)?.path).toBe('/first');
+      expect(reporter.withMessage('Error occurred recording metrics')).toHaveLength(1);
+      expect((await storedDocuments()).map((doc) => doc.path).sort()).toEqual(['/first', '/kept']);
+    });
+  });
+
+  it('opens it again after an opening that failed', async () => {
+    let openings = 0;
+    const failing = new Metrics({
+      container,
+      databaseName: metrics.databaseName,
+      openDatabase: (name) => {
+        openings += 1;
+        return openings === 1 ? Promise.reject(new Error('chunk did not load')) : createDb(name);
+      },
+    });
+    await expect(failing.recordMetric('search', '/x')).resolves.toBeUndefined();
+    expect((await failing.recordMetric('search', '/z'))?.path).toBe('/z');
+    expect(openings).toBe(2);
+    failing.destroy();
+  });
+
   describe('recordMetric', () => {
     it('stores a document of the data and the fixed fields under "<ms>_<uuid>"', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -214,7 +296,7 @@ describe('Metrics', () => {
 
     it('reports a failed store and gives nothing', async () => {
       const refusal = Object.assign(new Error('disk full'), { status: 500 });
-      onOpen = (db) => void vi.spyOn(db, 'put').mockRejectedValueOnce(refusal);
+      onOpen = (db) => void vi.spyOn(db, 'bulkDocs').mockRejectedValueOnce(refusal);
       await expect(metrics.recordMetric('click', '/x')).resolves.toBeUndefined();
       expect(reporter.reports).toEqual([{ message: 'Error occurred recording metrics', params: { error: refusal } }]);
     });
@@ -433,7 +515,7 @@ describe('Metrics', () => {
     it('counts 0 when the database gives no information', async () => {
       await storeMetrics(1);
       await metrics.performUnsentMetricsCountTask();
-      onOpen = (db) => void vi.spyOn(db, 'info').mockResolvedValueOnce(undefined as never);
+      vi.spyOn(openedByService[0]!, 'info').mockResolvedValueOnce(undefined as never);
       expect(await metrics.performUnsentMetricsCountTask()).toBe(0);
       expect(metrics.unsentMetricsCount).toBe(0);
     });
@@ -442,7 +524,7 @@ describe('Metrics', () => {
       await storeMetrics(2);
       await metrics.performUnsentMetricsCountTask();
       const failure = new Error('database closed');
-      onOpen = (db) => void vi.spyOn(db, 'info').mockRejectedValueOnce(failure);
+      vi.spyOn(openedByService[0]!, 'info').mockRejectedValueOnce(failure);
 
       await expect(metrics.performUnsentMetricsCountTask()).resolves.toBeUndefined();
       expect(metrics.unsentMetricsCount).toBe(2);

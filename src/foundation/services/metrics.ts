@@ -2,8 +2,11 @@
  * Usage metrics: small documents saying what the user did or saw, kept in a
  * local database of their own so that nothing is lost offline, and sent to
  * the API server in batches, oldest first; what the server accepted is
- * deleted. The database is opened by name for every operation and no handle
- * is kept; the first one loads the document database layer.
+ * deleted. One handle on the database is kept; the first use loads the
+ * document database layer. Metrics recorded while a write is under way are
+ * written together once it ends: a full rebuild of the referral lists
+ * records one for every referral, and a transaction each would take most of
+ * the rebuild.
  *
  * Recording never fails its caller: failures go to the error reporter.
  * Batches never overlap (a request made while one is being sent is dropped)
@@ -83,6 +86,13 @@ interface BulkRow {
   ok?: boolean;
   error?: string | boolean;
   id?: string;
+  rev?: string;
+}
+
+interface QueuedMetric {
+  document: MetricDocument;
+  stored(rev: string): void;
+  failed(error: unknown): void;
 }
 
 export class Metrics {
@@ -103,6 +113,10 @@ export class Metrics {
 
   private readonly _container: Container;
   private readonly _openDatabase: OpenLocalDatabase;
+  private _opened: DocumentDatabase | Promise<DocumentDatabase> | null = null;
+  /** Metrics waiting for the write under way to end. */
+  private _queued: QueuedMetric[] = [];
+  private _isWriting = false;
   private readonly _unsentMetricsCount = shallowRef(0);
   private _isDestroying = false;
 
@@ -145,9 +159,7 @@ export class Metrics {
         path: redactUrlSecrets(path),
         recorded_at: recordedAt,
       };
-      const opened = this._db();
-      const stored = await (isPromise(opened) ? await opened : opened).put(document);
-      document._rev = stored.rev;
+      document._rev = await this._store(document);
 
       if (!this._isDestroying) void this.performUnsentMetricsCountTask();
       return document;
@@ -219,9 +231,58 @@ export class Metrics {
     this.unsentMetricsCountTask.cancelAll();
   }
 
-  /** At once when the database layer is there; its first use loads it. */
+  /**
+   * The metrics database, opened once and kept: at once when the database
+   * layer is there; its first use loads it (a load that failed is tried
+   * again by the next use). A handle opened per metric would stay alive for
+   * the app's life, one for every row and referral that records one.
+   */
   private _db(): DocumentDatabase | Promise<DocumentDatabase> {
-    return this._openDatabase(this.databaseName);
+    if (this._opened) return this._opened;
+    const opened = this._openDatabase(this.databaseName);
+    this._opened = opened;
+    if (isPromise(opened)) {
+      opened.then(
+        (db) => {
+          if (this._opened === opened) this._opened = db;
+        },
+        () => {
+          if (this._opened === opened) this._opened = null;
+        },
+      );
+    }
+    return opened;
+  }
+
+  /** Stores the document with those queued beside it; its revision, or the failure of its own write. */
+  private _store(document: MetricDocument): Promise<string> {
+    return new Promise<string>((stored, failed) => {
+      this._queued.push({ document, stored, failed });
+      if (!this._isWriting) void this._writeQueued();
+    });
+  }
+
+  private async _writeQueued(): Promise<void> {
+    this._isWriting = true;
+    try {
+      while (this._queued.length > 0) {
+        const batch = this._queued.splice(0);
+        try {
+          const opened = this._db();
+          const db = isPromise(opened) ? await opened : opened;
+          const rows = (await db.bulkDocs(batch.map((entry) => entry.document))) as BulkRow[];
+          batch.forEach((entry, index) => {
+            const row = rows[index];
+            if (row && !row.error && typeof row.rev === 'string') entry.stored(row.rev);
+            else entry.failed(row ?? new Error('The metric was not stored'));
+          });
+        } catch (error) {
+          for (const entry of batch) entry.failed(error);
+        }
+      }
+    } finally {
+      this._isWriting = false;
+    }
   }
 
   private async _countStoredDocuments(ctx: TaskContext): Promise<number> {

@@ -14,10 +14,8 @@ import type { Container } from '@/platform/container';
 import { ScreenController } from '@/platform/screen-controller';
 import type { RouteName } from '@/app-shell/screens/route-map';
 import type InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
+import type { InsurancePlansTab } from '@/directory-screens/search-route-records';
 
-/** The tabs that show the screen, by their route group. */
-export const INSURANCE_PLANS_TABS = ['authenticated.dir', 'authenticated.fav', 'authenticated.ref'] as const;
-export type InsurancePlansTab = (typeof INSURANCE_PLANS_TABS)[number];
 
 export interface InsurancePlansModel {
   profileType: string;

@@ -8,7 +8,8 @@ import type { RouteName } from '@/app-shell/screens/route-map';
 import type { Transition } from '@/platform/route-classes';
 import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import { LoadingScreenBase } from '@/app-shell/routes/authenticated/loading-screen-base';
-import type { InsurancePlansModel, InsurancePlansTab } from '@/directory-screens/controllers/authenticated/insurance-plans';
+import type { InsurancePlansModel } from '@/directory-screens/controllers/authenticated/insurance-plans';
+import type { InsurancePlansTab } from '@/directory-screens/search-route-records';
 import { queryText } from '@/directory-screens/utils/directory-navigation';
 
 export class InsurancePlansRoute extends LoadingScreenBase implements ModelRoute<`${InsurancePlansTab}.insurance-plans`> {

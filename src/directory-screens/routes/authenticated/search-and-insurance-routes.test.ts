@@ -6,7 +6,8 @@ import { container } from '@/platform/container';
 import type { Transition } from '@/platform/route-classes';
 import { standIn } from '@test-support/stand-in';
 import { finishFirstOrganizationSync, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
-import { INSURANCE_PLANS_TABS, InsurancePlansController } from '@/directory-screens/controllers/authenticated/insurance-plans';
+import { InsurancePlansController } from '@/directory-screens/controllers/authenticated/insurance-plans';
+import { INSURANCE_PLANS_TABS } from '@/directory-screens/search-route-records';
 import { InsurancePlansRoute } from './insurance-plans';
 import { SearchRoute } from './dir/search';
 

@@ -45,6 +45,32 @@ describe('the rows drawn of a growing list', () => {
     expect(drawn.value).toEqual([2, 3, 4]);
   });
 
+  it('works the rows out only when it draws them, not at every change between', async () => {
+    const list = shallowReactive([3, 1, 2]);
+    let orderings = 0;
+    const scope = effectScope();
+    const drawn = scope.run(() =>
+      useDrawnRows(() => {
+        orderings += 1;
+        return [...list].sort((a, b) => b - a);
+      }, 100),
+    )!;
+    expect(drawn.value).toEqual([3, 2, 1]);
+    list.push(4);
+    await nextTick();
+    expect(drawn.value).toEqual([4, 3, 2, 1]);
+    const before = orderings;
+    for (const page of [5, 6, 7, 8]) {
+      list.push(page);
+      await nextTick();
+    }
+    expect(orderings).toBe(before);
+    vi.advanceTimersByTime(100);
+    expect(drawn.value).toEqual([8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(orderings).toBe(before + 1);
+    scope.stop();
+  });
+
   it('draws nothing more once its screen is gone', async () => {
     const { list, drawn, scope } = drawing([1]);
     list.push(2);

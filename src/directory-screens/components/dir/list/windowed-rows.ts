@@ -132,3 +132,102 @@ export function useVisibleBand(list: Ref<HTMLElement | null>, enabled: () => boo
   onBeforeUnmount(detach);
   return { band, remeasure: scheduleMeasure };
 }
+
+/**
+ * The heights of rows that are not all one height: a row is placed at the
+ * height it was last measured at while drawn, else at the height of the
+ * last drawn row of its shape (rows of one shape have the same parts and
+ * text that never wraps), else at the estimate for its shape. Drawn rows
+ * are measured as they change size, so the list's layout settles as soon as
+ * one row of each shape has been drawn.
+ */
+export interface MeasuredHeights<T> {
+  /** Where a row stands: reads the measurements, so a layout made of it follows them. */
+  heightOf(item: T): number;
+  /** To be given each drawn row's element (and null when it goes), with its item. */
+  measure(element: Element | null, item: T): void;
+}
+
+export function useMeasuredHeights<T>(options: {
+  keyOf: (item: T) => string;
+  shapeOf: (item: T) => string;
+  estimateOf: (shape: string) => number;
+}): MeasuredHeights<T> {
+  const byKey = new Map<string, { shape: string; height: number }>();
+  const byShape = new Map<string, number>();
+  /** Bumped when a measurement changes, for the layouts that read heights. */
+  const version = shallowRef(0);
+  const itemOfElement = new WeakMap<Element, T>();
+  /** The drawn rows' elements; one that left the page is let go, so that nothing keeps it alive. */
+  const observed = new Set<Element>();
+  let sweeping = false;
+
+  function sweep(): void {
+    sweeping = false;
+    for (const element of observed) {
+      if (element.isConnected) continue;
+      observer?.unobserve(element);
+      observed.delete(element);
+    }
+  }
+
+  function record(element: Element, height: number): void {
+    const item = itemOfElement.get(element);
+    if (item === undefined || !(height > 0)) return;
+    const key = options.keyOf(item);
+    const shape = options.shapeOf(item);
+    const known = byKey.get(key);
+    if (known?.shape === shape && known.height === height && byShape.get(shape) === height) return;
+    byKey.set(key, { shape, height });
+    byShape.set(shape, height);
+    version.value += 1;
+  }
+
+  // Recorded in the next frame: a new measure moves rows and draws others, which the browser would otherwise
+  // report, within the frame of the measure, as a loop of undelivered notifications.
+  let pending = new Map<Element, number>();
+  let frame: number | null = null;
+  function recordPending(): void {
+    frame = null;
+    const measured = pending;
+    pending = new Map();
+    for (const [element, height] of measured) record(element, height);
+  }
+  const observer =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const box = entry.borderBoxSize?.[0];
+            pending.set(entry.target, box ? box.blockSize : (entry.target as HTMLElement).offsetHeight);
+          }
+          frame ??= requestAnimationFrame(recordPending);
+        })
+      : null;
+  onBeforeUnmount(() => {
+    observer?.disconnect();
+    if (frame !== null) cancelAnimationFrame(frame);
+    observed.clear();
+  });
+
+  return {
+    heightOf(item) {
+      void version.value;
+      const shape = options.shapeOf(item);
+      const known = byKey.get(options.keyOf(item));
+      if (known && known.shape === shape) return known.height;
+      return byShape.get(shape) ?? options.estimateOf(shape);
+    },
+    measure(element, item) {
+      if (!element) {
+        // A row went: once the redraw is done, what left the page is no longer observed.
+        if (!sweeping) queueMicrotask(sweep);
+        sweeping = true;
+        return;
+      }
+      itemOfElement.set(element, item);
+      if (observed.has(element)) return;
+      observed.add(element);
+      observer?.observe(element);
+    },
+  };
+}

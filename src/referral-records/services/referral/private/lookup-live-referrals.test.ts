@@ -186,6 +186,16 @@ describe('rebuilds', () => {
     expect(b!.updatedAt!.getTime()).toBe(9);
   });
 
+  it('puts many new referrals each at its place among those listed, over several pages', async () => {
+    const { service, docs } = setUp([recent('a', 50), recent('c', 30), recent('e', 10)]);
+    const list = await loaded(service);
+    const added = [recent('b', 40), recent('g', 30), recent('d', 15), recent('f', 0), { id: 'n', referredAt: iso(Date.now()) }];
+    for (let index = 0; index < 8; index += 1) added.push(recent(`k${index}`, 25 - index));
+    for (const doc of added) docs.set(doc.id, doc);
+    await service.rebuildCache();
+    expect(ids(list)).toEqual(['n', 'a', 'b', 'c', 'g', 'k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'd', 'e', 'f']);
+  });
+
   it('keeps the list when the documents cannot be read', async () => {
     const { service, cabinet } = setUp([recent('a', 1)]);
     const list = await loaded(service);

@@ -33,6 +33,24 @@ export const PAGES_READ_AHEAD = 10;
 export const FIRST_BUILD_RETRY_MS: readonly number[] = [500, 1000, 2000, 5000, 10_000, 30_000];
 
 type ReferralDoc = CabinetDocument<{ updatedAt?: unknown; referredAt?: unknown }>;
+
+/** What one insertion tells of the next: the entries before `index` are all updated at `time` or later. */
+interface InsertionHint {
+  index: number;
+  time: number;
+}
+
+const NO_HINT: InsertionHint = { index: 0, time: Number.NEGATIVE_INFINITY };
+
+/**
+ * After an entry was inserted at `index`: every entry before it was updated
+ * no earlier than it (that is how its place was found), and so is it. An
+ * entry without a time, inserted first, tells nothing.
+ */
+function hintAfter(index: number, entry: LiveReferral): InsertionHint {
+  const time = toRaw(entry).updatedAt?.getTime();
+  return time === undefined || Number.isNaN(time) ? NO_HINT : { index: index + 1, time };
+}
 type Kind = 'live' | 'archive';
 
 interface PendingRebuild {
@@ -213,13 +231,18 @@ export class LookupLiveReferrals {
       const stillListed = new Set(list.items.map((entry) => entry.id));
       const toAdd = docs.filter((doc) => !stillListed.has(doc.id)).reverse();
       const readAhead = this._readAheadByPage(reads, toAdd);
+      // New referrals come newest first, so each one's place is found from the last one's on.
+      let after: InsertionHint = NO_HINT;
       for (let start = 0; start < toAdd.length; start += PAGE_SIZE) {
         const page = toAdd.slice(start, start + PAGE_SIZE);
         await readAhead(start);
         await this._canonical.referralsChanged(page);
         const added = await Promise.all(page.map((doc) => this._canonical.liveReferral(doc)));
         for (const entry of added) {
-          if (entry?.id && !list.hasId(entry.id)) list.insertAt(this._insertionIndex(list, entry), entry);
+          if (!entry?.id || list.hasId(entry.id)) continue;
+          const index = this._insertionIndex(list, entry, after);
+          list.insertAt(index, entry);
+          after = hintAfter(index, entry);
         }
       }
     } catch (error) {
@@ -237,13 +260,18 @@ export class LookupLiveReferrals {
     if (entry && !list.hasId(referralId)) list.insertAt(this._insertionIndex(list, entry), entry);
   }
 
-  /** Before the first entry updated earlier than it (or without a time); after entries of the same time. */
-  _insertionIndex(list: LiveReferralList, entry: LiveReferral): number {
+  /**
+   * Before the first entry updated earlier than it (or without a time);
+   * after entries of the same time. The entries before `after.index` are
+   * known to be updated no earlier than `after.time`: for an entry updated
+   * no later than that, none of them can be its place.
+   */
+  _insertionIndex(list: LiveReferralList, entry: LiveReferral, after: InsertionHint = NO_HINT): number {
     const time = entry.updatedAt?.getTime();
     if (time === undefined || Number.isNaN(time)) return 0;
-    // Read untracked: this walks the whole list for every referral added.
+    // Read untracked.
     const count = list.length;
-    for (let index = 0; index < count; index += 1) {
+    for (let index = time <= after.time ? after.index : 0; index < count; index += 1) {
       const other = toRaw(list.at(index))?.updatedAt?.getTime();
       if (other === undefined || Number.isNaN(other) || other < time) return index;
     }
