@@ -9,7 +9,7 @@ import { Camera, NoPhotoTaken } from '@/app-shell/services/camera';
 import { startStorageServer, type RunningStorageServer } from '../../../../dev-server/storage/storage-server';
 import { apiSeed, buildSessionReply, primarySeedUser } from '../../../../dev-server/api/seed';
 import { generatePresignedUrl } from '@/domain-models/models/aws/s3';
-import type { EnvelopeSource } from '@/referral-records/services/referral/private/create-referral-details';
+import type { EnvelopeSource } from '@/referral-records/services/referral/referral-details-format';
 import { DOWNLOAD_FAILURE, FETCH_FAILURE, ImageMessage, UPLOAD_FAILURE } from './image-message';
 import { decryptImage, encryptImage, generateKey } from './image-cipher';
 

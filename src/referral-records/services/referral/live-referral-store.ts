@@ -17,7 +17,7 @@ import type { Container } from '@/platform/container';
 import Logger from '@/foundation/utils/logger';
 import { nowDate } from '@/foundation/utils/date';
 import type { ReferralFormInput } from './private/create-referral';
-import type { EnvelopeSource } from './private/create-referral-details';
+import type { EnvelopeSource } from './referral-details-format';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 import type { LiveReferralList } from './private/live-referral-list';
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { LiveReferral } from '@/domain-models/models/live/live-referral';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { mountWithServices } from '@test-support/mount-with-services';
-import type { EnvelopeSource } from '@/referral-records/services/referral/private/create-referral-details';
+import type { EnvelopeSource } from '@/referral-records/services/referral/referral-details-format';
 import NewMessage from './new-message.vue';
 
 let sends: string[];

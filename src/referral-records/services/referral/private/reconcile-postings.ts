@@ -12,7 +12,7 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { MESSAGE_POSTING_TYPE, REFERRAL_DETAILS_TYPE } from './create-referral-details';
+import { MESSAGE_POSTING_TYPE, REFERRAL_DETAILS_TYPE } from '../referral-details-format';
 import type { EncryptedReferralDetails } from '../referral-encryption';
 
 interface DecryptedData {
