@@ -7,6 +7,7 @@ import type { PostReferral } from '@/referral-records/services/referral/private/
 import type { PostReferralDetails } from '@/referral-records/services/referral/private/post-referral-details';
 import { LiveReferralStore } from '@/referral-records/services/referral/live-referral-store';
 import { MAX_IN_FLIGHT, UnsentPostingsSender, postingHealthData } from './unsent-postings-sender';
+import { postingKindTexts, type PostingKind } from './posting-kind';
 
 const outbox = setUpOutbox();
 const DAY = 86_400_000;
@@ -140,6 +141,32 @@ describe('a run of the sender', () => {
     posted.length = 0;
     await sender().syncNow();
     expect(posted).toEqual(['referral:r-50']);
+  });
+
+  it('sends a kind of its own rules: without the keys, with no metric, past any number of attempts, only what needs posting', async () => {
+    const notes = [
+      { noteId: 'n-1', attempts: 80, postingStatus: 'needs-posting' },
+      { noteId: 'n-2', attempts: 0, postingStatus: 'refused' },
+    ];
+    const kind: PostingKind<(typeof notes)[number]> = {
+      type: 'note-posting',
+      modelName: 'note',
+      order: 3,
+      needsEncryptionKeys: false,
+      health: null,
+      attemptsLimit: null,
+      texts: postingKindTexts('note-posting', 'note'),
+      // Listed once: the runs of the tests after this one find no notes.
+      all: async () => notes.splice(0),
+      idOf: (note) => note.noteId,
+      post: async (id) => posted.push(`note:${id}`),
+    };
+    container.register('posting-kind:note-posting', () => kind, { replace: true });
+    await storePosting('referral-posting', 'r-1');
+    outbox.keys.use(null);
+    await sender().syncNow();
+    expect(posted).toEqual(['note:n-1']);
+    expect(outbox.metrics).toEqual([]);
   });
 
   it(`keeps at most ${MAX_IN_FLIGHT} posts in flight and still posts every one`, async () => {
