@@ -14,6 +14,7 @@ import { startApiServer, type RunningApiServer } from '../../../dev-server/api/a
 import { ApiControlClient } from '../../../dev-server/api/control-client';
 import { primarySeedUser } from '../../../dev-server/api/seed';
 import { Api, ApiFailure } from './api/api';
+import { Databases } from '@/document-store/services/db/databases';
 import { Metrics, type MetricDocument } from './metrics';
 import { registerStandIn } from '@test-support/stand-in';
 
@@ -49,6 +50,7 @@ beforeEach(async () => {
   container.replace('service:account/experiment-configurations-cache', experiments);
   container.replace('service:stores/cabinet', { grabAllDocuments: async () => [] } as never);
   setCurrentUrlSource(() => '/referrals/ref-9');
+  container.replace('service:db/databases', new Databases());
   metrics = new Metrics({ container, databaseName: `metrics-http-${process.pid}-${++counter}` });
 });
 

@@ -19,7 +19,7 @@ import { nowDate } from '@/foundation/utils/date';
 import type { ReferralFormInput } from './private/create-referral';
 import type { EnvelopeSource } from './referral-details-format';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
-import type { LiveReferralList } from './private/live-referral-list';
+import type { LiveReferralList } from './live-referral-list';
 
 /** How long a new referral's first post is awaited before the send is reported as incomplete. */
 export const FIRST_POST_TIME_LIMIT_MS = 10_000;

@@ -5,7 +5,7 @@ import { account, keys, reporter, storeDocuments, storeOrganization, useThreadSe
 import { encryptedDetails, identityJwt, newReferralKey } from '@test-support/encrypted-referral-details';
 import { LookupLiveReferrals } from './lookup-live-referrals';
 import { SharedReferralReads } from './shared-referral-reads';
-import type { LiveReferralList } from './live-referral-list';
+import type { LiveReferralList } from '../live-referral-list';
 
 useThreadServices();
 
