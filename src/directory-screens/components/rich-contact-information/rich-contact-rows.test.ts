@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { Container } from '@/platform/container';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
@@ -15,6 +16,7 @@ import RichPhoneRow from './rich-phone-number.vue';
 import RichEmailRow from './rich-email-address.vue';
 import CallState from '../modal/overlay-contact-info/call-state.vue';
 import { isPhoneRowShown, phoneRowLabel, phoneRowPrompt } from './rich-phone-number';
+import { standIn } from '@test-support/stand-in';
 
 function edition(enabledFeatures: Record<string, unknown> = {}, texts: Record<string, string> = {}, colleague = true): Container {
   const configuration = {
@@ -27,7 +29,7 @@ function edition(enabledFeatures: Record<string, unknown> = {}, texts: Record<st
   container.replace('service:configuration/feature-parameters', new FeatureParameters(configuration));
   container.replace('service:configuration/customer-specific-text', new CustomerSpecificText(configuration));
   container.replace('service:device/dialing', new Dialing(container));
-  container.replace('service:account/roles', { hasColleagueRole: colleague } as never);
+  standIn(container, 'service:account/roles', { hasColleagueRole: colleague });
   return container;
 }
 
@@ -37,8 +39,8 @@ afterEach(() => {
   mounted = [];
 });
 
-function mountRow<C>(component: C, props: Record<string, unknown>, container = edition()) {
-  const wrapper = mountWithServices(component as never, { props: props as never, container });
+function mountRow(component: Component, props: Record<string, unknown>, container = edition()) {
+  const wrapper = mountWithServices(component, { props, container });
   mounted.push(wrapper as VueWrapper);
   return wrapper as VueWrapper;
 }

@@ -364,6 +364,7 @@ describe('updating documents', () => {
   ])('fails at once on %s, and the queue goes on', async (_label, callback, message) => {
     await storeDirectly('favorite_2_f1', { v: 1 });
     const spy = vi.fn(callback);
+    // Decisions no updater should answer, on purpose.
     const update = cabinet.updateDocument('favorite', 'f1', false, spy as never);
     const next = cabinet.createDocument('favorite', 'f2', {});
     await expect(update).rejects.toThrow(message);
@@ -404,7 +405,7 @@ describe('updating documents', () => {
         throw failure;
       }
       return get(id);
-    }) as never);
+    }) as typeof get);
     const seen: unknown[] = [];
     const result = await cabinet.updateDocument('favorite', 'f1', true, (doc) => {
       seen.push({ ...doc });
@@ -451,7 +452,7 @@ describe('deleting documents', () => {
       reads += 1;
       if (reads <= times) await storeDirectly(id, { changedAfterRead: reads }, 'favorite', get);
       return doc;
-    }) as never);
+    }) as typeof get);
     return { reads: () => reads };
   }
 

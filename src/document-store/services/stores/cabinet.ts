@@ -44,13 +44,13 @@ export interface StoredDocument {
  */
 export type CabinetDocument<T extends object = DocumentData> = T & { id: string; _type: string };
 
-/** What an update callback decides. */
 /** A document's fields without the `id` and `_type` that the store adds when it hands it out: what an update writes back. */
 export function stripIdentity(doc: CabinetDocument): DocumentData {
   const { id: _id, _type, ...fields } = doc;
   return fields;
 }
 
+/** What an update callback decides. */
 export type UpdateDecision =
   | { operation: 'update'; updatedDoc: DocumentData }
   | { operation: 'delete' }

@@ -8,7 +8,6 @@ import { decodeJwt } from 'jose';
 import { container, lookup } from '@/platform/container';
 import { setConfiguration } from '@/foundation/config/environment';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
-import type { Session } from '@/session-and-keys/services/session';
 import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
 import { useSummaryServices, reporter, storeDocuments } from '@test-support/summary-harness';
 import { useApiStandIn } from '@test-support/api-stand-in-harness';
@@ -38,7 +37,7 @@ afterAll(async () => {
 
 function useSession(changes: Record<string, unknown> = {}): void {
   const authenticated = { ...buildSessionReply(apiSeed, standInApi.user, standInApi.server.origin), ...changes };
-  standIn(container, 'service:session', { isAuthenticated: true, data: { authenticated } } as unknown as Partial<Session>);
+  standIn(container, 'service:session', { isAuthenticated: true, data: { authenticated } });
 }
 
 beforeEach(() => useSession());
