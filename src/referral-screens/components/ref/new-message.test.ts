@@ -15,7 +15,7 @@ const referral = () => liveReferral({ id: 'r-1' });
 
 function mountComposer(imageMessaging = true, inputFieldHeightCallback?: (height: number) => void) {
   return mountWithServices(NewMessage, {
-    props: { liveReferral: referral(), scrollToBottom: () => void (scrolls += 1), inputFieldHeightCallback },
+    props: { liveReferral: referral(), onScrollToBottom: () => void (scrolls += 1), onInputFieldHeight: inputFieldHeightCallback },
     attachTo: document.body,
     services: {
       'service:referral/live-referral-store': {

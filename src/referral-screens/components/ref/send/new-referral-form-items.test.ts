@@ -29,8 +29,8 @@ describe('new-referral-form-items', () => {
       container: harness.container,
       props: {
         newReferralFormItems: items as readonly ReferralFormItem[],
-        resetErrorMessagesWhenFocused: () => void cleared.push(1),
-        reportUnexpectedReferralItemName: () => void reports.push(items),
+        onResetErrorMessagesWhenFocused: () => void cleared.push(1),
+        onReportUnexpectedReferralItemName: () => void reports.push(items),
       },
     });
     return { wrapper, reports, cleared };
