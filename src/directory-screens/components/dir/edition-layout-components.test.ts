@@ -71,7 +71,8 @@ describe('the service-line grid', () => {
 
   function mountGrid(props: Record<string, unknown>) {
     const actions = { viewPreamble: vi.fn(), viewClinicalTrials: vi.fn(), viewSubdirectory: vi.fn() };
-    const wrapper = mountWithServices(GridDirectory, { props: { preambles, subdirectories, ...actions, ...props } });
+    const listeners = { onViewPreamble: actions.viewPreamble, onViewClinicalTrials: actions.viewClinicalTrials, onViewSubdirectory: actions.viewSubdirectory };
+    const wrapper = mountWithServices(GridDirectory, { props: { preambles, subdirectories, ...listeners, ...props } });
     return { wrapper, ...actions };
   }
 
