@@ -55,7 +55,7 @@ describe('the directory frame', () => {
   it('in add-referables mode shows Cancel, the mode’s title, and a done button that looks disabled yet completes when tapped', async () => {
     const onDone = vi.fn();
     const cancel = vi.fn();
-    const wrapper = mountFrame({ isAddReferablesMode: true, pageTitle: 'Directory', onDone, cancelAddReferablesModeAndTransition: cancel, hasAttachedReferable: false });
+    const wrapper = mountFrame({ isAddReferablesMode: true, pageTitle: 'Directory', onDone, onCancelAddReferablesModeAndTransition: cancel, hasAttachedReferable: false });
     expect(wrapper.find('.header-bar').classes()).toContain('add-referables-mode');
     expect(wrapper.find('.page-title-text').text()).toBe('Add Physician(s)');
     const done = wrapper.find('.add-referables-done');

@@ -74,7 +74,7 @@ describe('a phone row', () => {
     const container = edition();
     const row = mountRow(
       RichPhoneRow,
-      { richContactInfo: new RichPhoneNumber({ number: '555-010-1000', extension: '31', label: 'Office', role: 'office' }), role: 'office', callNumber, ...context },
+      { richContactInfo: new RichPhoneNumber({ number: '555-010-1000', extension: '31', label: 'Office', role: 'office' }), role: 'office', onCallNumber: callNumber, ...context },
       container,
     );
     expect(row.text()).toContain('555-010-1000 x31');
@@ -93,12 +93,12 @@ describe('a phone row', () => {
     const cell = new RichPhoneNumber({ number: '2065550100', role: 'cell', label: 'Cell' });
     const textNumber = vi.fn();
     const callNumber = vi.fn();
-    const texting = mountRow(RichPhoneRow, { richContactInfo: cell, role: 'cell', textNumber, callNumber }, edition({ allowUserToSendText: true }));
+    const texting = mountRow(RichPhoneRow, { richContactInfo: cell, role: 'cell', onTextNumber: textNumber, onCallNumber: callNumber }, edition({ allowUserToSendText: true }));
     await texting.find('.text').trigger('click');
     expect(textNumber).toHaveBeenCalledWith('2065550100', expect.objectContaining({ numberType: 'Cell' }));
     expect(callNumber).not.toHaveBeenCalled();
 
-    const calling = mountRow(RichPhoneRow, { richContactInfo: cell, role: 'cell', textNumber, callNumber }, edition({ allowUserToSendText: false }));
+    const calling = mountRow(RichPhoneRow, { richContactInfo: cell, role: 'cell', onTextNumber: textNumber, onCallNumber: callNumber }, edition({ allowUserToSendText: false }));
     expect(calling.text()).not.toContain('send text');
     expect(calling.text()).not.toContain('or');
     await calling.trigger('click');
@@ -112,8 +112,8 @@ describe('a phone row', () => {
       richContactInfo: null,
       role: 'cell',
       decryptedContactInfo: { couldExchangeCellNumbers: true, hasCellNumberExchangePendingApproval: true },
-      tapToApprove,
-      tapToExchange,
+      onTapToApprove: tapToApprove,
+      onTapToExchange: tapToExchange,
     });
     expect(awaiting.text()).toContain('Tap to approve exchange');
     await awaiting.trigger('click');
@@ -130,7 +130,7 @@ describe('an e-mail row', () => {
     ['assistant', false],
   ])('of role %s shows its label: %s; a tap writes with the label as address type', async (role, labelled) => {
     const composeEmail = vi.fn();
-    const row = mountRow(RichEmailRow, { richContactInfo: new RichEmailAddress({ address: 'ann@example.org', label: 'Work', role }), role, composeEmail, ...context });
+    const row = mountRow(RichEmailRow, { richContactInfo: new RichEmailAddress({ address: 'ann@example.org', label: 'Work', role }), role, onComposeEmail: composeEmail, ...context });
     expect(row.find('.rich-contact-label').exists()).toBe(labelled);
     await row.trigger('click');
     expect(composeEmail).toHaveBeenCalledWith('ann@example.org', { addressType: 'Work', ...context });

@@ -107,7 +107,7 @@ function practitionerScreen(
     clinicalTrials: [],
     clinicalTrialRoute: 'authenticated.dir.clinical-trial',
     insurancePlansRoute: 'authenticated.dir.insurance-plans',
-    sendProfile,
+    onSendProfile: sendProfile,
   });
 }
 
@@ -206,7 +206,7 @@ describe('the practitioner-team screen', () => {
       }),
       practitionerTeamSummary: practitionerTeamSummaryRecord(summaryFields),
       insurancePlansRoute: 'authenticated.dir.insurance-plans',
-      sendProfile,
+      onSendProfile: sendProfile,
     });
     expect(headers(screen)).toEqual(['Treatments and Services', 'Description', 'Insurance accepted', 'Offices', 'Staff Certifications and Specialties', 'Languages Spoken']);
     expect(screen.find('.favorite-toggle').exists()).toBe(false);

@@ -94,7 +94,7 @@ export function useProfilePopups(summary: () => PractitionerSummaryView | Practi
         ],
         [
           isTelehealthPopupVisible.value,
-          () => ({ body: invocation(PopupTelehealth, { closePopup: closeTelehealthPopup, ...profile() }), onOutsideClick: closeTelehealthPopup }),
+          () => ({ body: invocation(PopupTelehealth, { onClosePopup: closeTelehealthPopup, ...profile() }), onOutsideClick: closeTelehealthPopup }),
         ],
         ...(options.morePopups?.() ?? []),
       ]),

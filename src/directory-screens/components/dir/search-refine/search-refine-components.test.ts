@@ -13,7 +13,7 @@ describe('a row of the Refine screen', () => {
     const activateSelector = vi.fn();
     const clearRefinement = vi.fn();
     const wrapper = mount(IndexRefinementRow, {
-      props: { label: 'Filter by Specialty', refinementName: 'specialty', value: isSelectAll ? 'All' : 'Cardiology', isSelectAll, activateSelector, clearRefinement },
+      props: { label: 'Filter by Specialty', refinementName: 'specialty', value: isSelectAll ? 'All' : 'Cardiology', isSelectAll, onActivateSelector: activateSelector, onClearRefinement: clearRefinement },
     });
     return { wrapper, activateSelector, clearRefinement };
   }

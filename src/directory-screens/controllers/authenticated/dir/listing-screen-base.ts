@@ -62,7 +62,7 @@ export abstract class ListingScreenBase<Visit extends object> extends ScreenCont
     return {
       isAddReferablesMode: this.isAddReferablesMode,
       hasAttachedReferable: this.hasAttachedReferable,
-      cancelAddReferablesModeAndTransition: this.cancelAddReferablesModeAndTransition,
+      onCancelAddReferablesModeAndTransition: this.cancelAddReferablesModeAndTransition,
       onDone: this.completeAddReferablesModeAndTransition,
     };
   }
