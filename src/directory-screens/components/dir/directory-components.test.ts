@@ -117,11 +117,11 @@ describe('the directory lists', () => {
     const { container, selections } = directoryContainer();
     const viewProfile = vi.fn();
     const referableSummaries = [practitioner('p-1')];
-    const browsing = mountWithServices(ListProfileSimple, { props: { referableSummaries, viewProfile, isEntryCompact: true }, container });
+    const browsing = mountWithServices(ListProfileSimple, { props: { referableSummaries, onViewProfile: viewProfile, isEntryCompact: true }, container });
     await browsing.find('.entry-button').trigger('click');
     expect(viewProfile).toHaveBeenCalledWith('practitioner', 'p-1');
 
-    const picking = mountWithServices(ListProfileSimple, { props: { referableSummaries, viewProfile, isAddReferablesMode: true }, container });
+    const picking = mountWithServices(ListProfileSimple, { props: { referableSummaries, onViewProfile: viewProfile, isAddReferablesMode: true }, container });
     const button = picking.find('.entry-button');
     expect(button.attributes('aria-pressed')).toBe('false');
     await button.trigger('click');
@@ -136,7 +136,7 @@ describe('the directory lists', () => {
     const complete = vi.fn();
     const team = { profileType: 'practitioner-team', profileId: 't-1', nameLine: 'Moss Team' };
     const wrapper = mountWithServices(ListProfileSimple, {
-      props: { referableSummaries: [team], isAddReferablesMode: true, completeAddReferablesModeAndTransition: complete },
+      props: { referableSummaries: [team], isAddReferablesMode: true, onCompleteAddReferablesModeAndTransition: complete },
       container,
     });
     await wrapper.find('.entry-button').trigger('click');
