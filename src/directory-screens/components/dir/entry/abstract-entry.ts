@@ -22,6 +22,16 @@ export type EntryEvents = {
 /** The `emit` of a component that declares the row's events. */
 export type EntryEmit = EmitFn<{ [K in keyof EntryEvents]: (...args: EntryEvents[K]) => void }>;
 
+/** Listeners that pass a row's events on to the `emit` of the list that holds it (bound with `v-on`). */
+export function passEntryEventsTo(emit: EntryEmit) {
+  return {
+    viewProfile: (profileType: string, profileId: string) => emit('viewProfile', profileType, profileId),
+    showPhoneModal: () => emit('showPhoneModal'),
+    sendProfile: (summary: ProfileSummary) => emit('sendProfile', summary),
+    completeAddReferablesModeAndTransition: () => emit('completeAddReferablesModeAndTransition'),
+  };
+}
+
 export interface EntryProps {
   profileSummary?: ProfileSummary | null;
   isAddReferablesMode?: boolean;
