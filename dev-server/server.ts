@@ -35,7 +35,8 @@ import { storedDocumentId } from '../src/document-store/utils/stored-document-id
 import { SeedUserBook } from './api/user-book';
 import { createIdentityTokenControl, syncIdentityDirectory, syncWriteBack } from './api/referral-directory';
 import { createReferralSeedControl } from './api/referral-seeds';
-import { createReferralThreadControl, linkToDirectory, relayToParties } from './api/referral-threads';
+import { createReferralThreadControl, linkToDirectory } from './api/referral-threads';
+import { deliverToParties, relayToParties } from './api/referral-delivery';
 import type { SeedUser } from './api/seed';
 import { NewsPublisher } from './sync/news-publisher';
 import { DevMailbox, type DevMailListener } from './api/mailbox';
@@ -327,6 +328,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       identities,
       writeBack: syncWriteBack(sync),
       relay: relayToParties(sync, users, identities),
+      deliver: deliverToParties(sync, users, identities, apiState.referrals),
       newsPosts: newsPublisher.posts,
     }, apiState),
   );

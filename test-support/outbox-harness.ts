@@ -46,6 +46,8 @@ export const PARTIES = Object.freeze({
   other: { practitionerId: 'p-2', userId: 'u-2', jwt: 'jwt-u-2' },
   /** A practitioner whose user has no token. */
   untokened: { practitionerId: 'p-3', userId: 'u-3' },
+  /** A practitioner without an account, as most of the directory's are. */
+  accountless: { practitionerId: 'p-4' },
   team: { teamId: 't-1', jwt: 'jwt-t-1' },
   card: { cardId: 'bc-1', jwt: 'jwt-bc-1' },
   bareCard: { cardId: 'bc-2' },
@@ -119,6 +121,7 @@ export async function writeDirectory(): Promise<void> {
   }
   await cabinet.createDocument('practitioner', PARTIES.untokened.practitionerId, { lastName: 'Untokened', user: PARTIES.untokened.userId });
   await cabinet.createDocument('user', PARTIES.untokened.userId, { practitioner: PARTIES.untokened.practitionerId });
+  await cabinet.createDocument('practitioner', PARTIES.accountless.practitionerId, { lastName: 'Accountless', user: null });
   await cabinet.createDocument('practitioner-team', PARTIES.team.teamId, { name: 'Cardiology', orrinIdentityJwt: PARTIES.team.jwt });
   await cabinet.createDocument('business-card', PARTIES.card.cardId, { firstName: 'Card', orrinIdentityJwt: PARTIES.card.jwt });
   await cabinet.createDocument('business-card', PARTIES.bareCard.cardId, { firstName: 'Bare' });

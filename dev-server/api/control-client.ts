@@ -285,6 +285,18 @@ export class UserControlClient {
     })) as SeededThreads;
   }
 
+  /**
+   * Makes the user a practitioner of the directory whom colleagues find by
+   * name (answered, unique to the user) and refer to; their devices see it
+   * from their next organisation sync.
+   */
+  async joinDirectory(): Promise<{ practitionerId: string; name: string }> {
+    return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/referral-threads/directory', { userId: this.userId })) as {
+      practitionerId: string;
+      name: string;
+    };
+  }
+
   /** When the user's devices last viewed the referral, as replicated to the server; null before any view. */
   async referralViewedAt(referralId: string): Promise<string | null> {
     const path = `/__control/referral-threads/viewed?user=${encodeURIComponent(this.userId)}&referral=${encodeURIComponent(referralId)}`;

@@ -46,11 +46,17 @@ export function syncIdentityDirectory(sync: Sync): IdentityDirectory {
       return text((await dataOf(await organization(), 'practitioner-team', teamId))?.orrinIdentityJwt);
     },
     async businessCardToken(owner, cardId) {
-      const account = sync.account(owner.syncUser);
-      if (!account) return null;
-      return text((await dataOf(await sync.database(account.individualDatabase), 'business-card', cardId))?.orrinIdentityJwt);
+      return text((await ownCard(owner, cardId))?.orrinIdentityJwt);
+    },
+    async businessCardDistributorId(owner, cardId) {
+      return text((await ownCard(owner, cardId))?.distributorId);
     },
   };
+
+  async function ownCard(owner: SeedUser, cardId: string): Promise<Record<string, unknown> | null> {
+    const account = sync.account(owner.syncUser);
+    return account ? dataOf(await sync.database(account.individualDatabase), 'business-card', cardId) : null;
+  }
 }
 
 /**
@@ -83,9 +89,10 @@ export function syncWriteBack(sync: Sync): WriteBack {
   };
 }
 
-function newIdentityToken(subject: string): string {
+/** A new token naming the user, as the app reads a principal from it (the subject is the user's id). */
+function newIdentityToken(userId: string): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ iss: 'vindo-dev', sub: subject, rotated: true })}.${randomBytes(32).toString('base64url')}`;
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ iss: 'vindo-dev', sub: userId, type: 'users', rotated: true })}.${randomBytes(32).toString('base64url')}`;
 }
 
 /**
@@ -107,7 +114,7 @@ export function createIdentityTokenControl(sync: Sync, allowedOrigins: ReadonlyS
       const userId = text(practitioner?.user) ?? text(practitioner?.userId);
       if (!userId) return res.status(404).json({ error: 'no practitioner with a user of that id' });
       const stored = (await db.get(storedDocumentId('user', userId))) as { _rev: string; data?: Record<string, unknown> };
-      const token = newIdentityToken(`user:${userId}`);
+      const token = newIdentityToken(userId);
       await db.put({ _id: storedDocumentId('user', userId), _rev: stored._rev, data: { ...stored.data, orrinIdentityJwt: token } });
       res.status(200).json({ userId, token });
     } catch (failure) {

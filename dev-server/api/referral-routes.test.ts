@@ -8,7 +8,7 @@ import { testConfiguration } from '../config/test';
 import { startApiServer, type RunningApiServer } from './app';
 import { ApiControlClient, type UserControlClient } from './control-client';
 import { apiSeed } from './seed';
-import type { IdentityDirectory, PostedThreadPiece } from './referral-routes';
+import type { IdentityDirectory, PostedReferral, PostedThreadPiece } from './referral-routes';
 
 const user = apiSeed.users[0]!;
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
@@ -24,13 +24,21 @@ let server: RunningApiServer;
 let controls: UserControlClient;
 /** What the server handed on to the other parties of their referrals. */
 const relayed: PostedThreadPiece[] = [];
+const delivered: PostedReferral[] = [];
 beforeAll(async () => {
-  server = await startApiServer({ mediaType, controls: true, identities, relay: (piece) => relayed.push(piece) });
+  server = await startApiServer({
+    mediaType,
+    controls: true,
+    identities,
+    relay: (piece) => relayed.push(piece),
+    deliver: (referral) => delivered.push(referral),
+  });
   controls = new ApiControlClient(server.origin).forUser(user.id);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   relayed.length = 0;
+  delivered.length = 0;
   await new ApiControlClient(server.origin).reset();
 });
 
@@ -50,11 +58,15 @@ async function sealedDetails(type: string, to: string[], options: { key?: string
   };
 }
 
-async function aReferral(to = ['jwt-u-1'], options: Parameters<typeof sealedDetails>[2] & { sender?: string } = {}) {
+async function aReferral(
+  to = ['jwt-u-1'],
+  options: Parameters<typeof sealedDetails>[2] & { sender?: string; id?: string; practitioners?: string[] } = {},
+) {
   const details = await sealedDetails('patient-info', to, options);
-  const id = `r-${counter}`;
-  const body: Record<string, unknown> = { ...referralBody({ id, referredAt: new Date().toISOString(), xSenderUser: options.sender ?? user.id, xReferredPractitioners: ['p-1'] }, details), recipient_mobile_phone: null };
-  return { id, body };
+  const id = options.id ?? `r-${counter}`;
+  const referral = { id, referredAt: new Date().toISOString(), xSenderUser: options.sender ?? user.id, xReferredPractitioners: options.practitioners ?? ['p-1'] };
+  const body: Record<string, unknown> = { ...referralBody(referral, details), recipient_mobile_phone: null };
+  return { id, body, details };
 }
 
 function post(path: string, body: unknown) {
@@ -81,6 +93,28 @@ describe('POST /api/referrals', () => {
     expect((await controls.referralsReceived()).referrals).toEqual([expect.objectContaining({ id, posts: 2, stored: 1 })]);
   });
 
+  it('hands a stored referral on once, as posted, for the parties it names', async () => {
+    const { id, body, details } = await aReferral();
+    await post('/api/referrals', body);
+    await post('/api/referrals', body);
+    expect(delivered).toEqual([
+      {
+        poster: expect.objectContaining({ id: user.id }),
+        referralId: id,
+        referredAt: expect.any(String),
+        status: 'sent',
+        sentAt: expect.any(String),
+        patientDetails: {
+          detailsId: details.id,
+          signedText: details.signedUnencryptedData,
+          signature: details.signedUnencryptedDataSignature,
+          plaintext: { data: expect.objectContaining({ type: 'patient-info' }) },
+        },
+        parties: { senderUserId: user.id, practitionerIds: ['p-1'], teamIds: [], businessCardIds: [] },
+      },
+    ]);
+  });
+
   it.each([
     ['a signature that does not verify', async () => {
       const made = await aReferral();
@@ -91,10 +125,19 @@ describe('POST /api/referrals', () => {
     ['details sealed with another key under the right id', () => aReferral(['jwt-u-1'], { key: apiSeed.users[1]!.symmetricKey }), 422],
     ['a token that is no longer the recipient\'s', () => aReferral(['jwt-u-1-old']), 424],
     ['a sender who is not the signed-in user', () => aReferral(['jwt-u-1'], { sender: 'usr-someone-else' }), 403],
-  ])('refuses %s, storing nothing', async (_case, make, expected) => {
+    ['no recipient at all', () => aReferral([], { practitioners: [] }), 422],
+    ['a referral id of 256 characters', () => aReferral(['jwt-u-1'], { id: 'r'.repeat(256) }), 422],
+    ['a recipient id of 256 characters', () => aReferral(['jwt-u-1'], { practitioners: ['p'.repeat(256)] }), 422],
+  ])('refuses %s, storing and handing on nothing', async (_case, make, expected) => {
     const { body } = await make();
     expect(await status('/api/referrals', body)).toBe(expected);
     expect((await controls.referralsReceived()).referrals.every((entry) => entry.stored === 0)).toBe(true);
+    expect(delivered).toEqual([]);
+  });
+
+  it('takes ids of 255 characters', async () => {
+    const { body } = await aReferral(['jwt-u-1'], { id: 'r'.repeat(255) });
+    expect(await status('/api/referrals', body)).toBe(201);
   });
 
   it('handles a request and then drops its connection when told: stored, yet the client saw no answer', async () => {
@@ -131,6 +174,7 @@ describe('POST /api/referral_details', () => {
         referralId: id,
         detailsId: message.id,
         signedText: message.signedUnencryptedData,
+        signature: message.signedUnencryptedDataSignature,
         plaintext: { data: expect.objectContaining({ type: 'message-info', attributes: { comments: 'x' } }) },
         deliveredAt,
         parties: { senderUserId: user.id, practitionerIds: ['p-1'], teamIds: [], businessCardIds: [] },

@@ -23,6 +23,8 @@ export interface IdentityDirectory {
   practitionerUserId(practitionerId: string): Promise<string | null>;
   teamToken(teamId: string): Promise<string | null>;
   businessCardToken(owner: SeedUser, cardId: string): Promise<string | null>;
+  /** The user who handed out the owner's business card; null for a card nobody with an account handed out. */
+  businessCardDistributorId?(owner: SeedUser, cardId: string): Promise<string | null>;
 }
 
 /** Writes the server's fields into the user's copy of a record once that copy is there and `ready` holds. */
@@ -125,6 +127,8 @@ export interface PostedThreadPiece {
   detailsId: string;
   /** The signed text as posted: the same parties and sent time for every copy. */
   signedText: string;
+  /** The signature as posted: the HMAC of the signed text under the poster's key. */
+  signature: string;
   plaintext: Record<string, unknown>;
   deliveredAt: string;
   parties: ReferralParties;
@@ -132,6 +136,21 @@ export interface PostedThreadPiece {
 
 /** Hands a taken message or image on to the referral's other parties. */
 export type ThreadRelay = (piece: PostedThreadPiece) => void;
+
+/** A referral the server took, with its patient details, for the parties it names. */
+export interface PostedReferral {
+  poster: SeedUser;
+  referralId: string;
+  referredAt: unknown;
+  /** The server's fields of the referral: its status, sent and update times. */
+  status: string;
+  sentAt: string;
+  patientDetails: Omit<PostedThreadPiece, 'poster' | 'referralId' | 'deliveredAt' | 'parties'>;
+  parties: ReferralParties;
+}
+
+/** Hands a taken referral on to the parties it names. */
+export type ReferralDelivery = (referral: PostedReferral) => void;
 
 export interface ReferralRouteContext {
   mediaType: string;
@@ -142,6 +161,8 @@ export interface ReferralRouteContext {
   writeBack?: WriteBack;
   /** Without one, a message reaches no one but its poster's own devices. */
   relay?: ThreadRelay;
+  /** Without one, a referral reaches no one but its sender's own devices. */
+  deliver?: ReferralDelivery;
   now?: () => number;
 }
 
@@ -154,15 +175,21 @@ class Refusal extends Error {
   }
 }
 
+/** The longest id the server keeps: the ids of its records are columns of that width. */
+export const MAX_ID_LENGTH = 255;
+
 function idFromHref(href: unknown, prefix: string): string | null {
   if (typeof href !== 'string' || !href.startsWith(prefix)) return null;
   const rest = href.slice(prefix.length);
   if (rest === '' || rest.includes('/')) return null;
+  let id: string;
   try {
-    return decodeURIComponent(rest);
+    id = decodeURIComponent(rest);
   } catch {
     return null;
   }
+  if (id.length > MAX_ID_LENGTH) throw new Refusal(422, `${prefix}<id>: ids are at most ${MAX_ID_LENGTH} characters`);
+  return id;
 }
 
 function linkId(links: unknown, name: string, prefix: string): string | null {
@@ -191,7 +218,7 @@ function openDetails(
   body: unknown,
   user: SeedUser,
   expectedTypes: readonly string[],
-): { signed: SignedText; signedText: string; plaintext: Record<string, unknown> } {
+): { signed: SignedText; signedText: string; signature: string; plaintext: Record<string, unknown> } {
   if (!isRecord(body)) throw new Refusal(422, 'details must be an object');
   const { ciphertext, iv, signed_unencrypted_data: signedText, signed_unencrypted_data_signature: signature } = body;
   if (typeof ciphertext !== 'string' || typeof iv !== 'string' || typeof signedText !== 'string' || typeof signature !== 'string') {
@@ -230,7 +257,7 @@ function openDetails(
   if (!isRecord(plaintext) || !isRecord(plaintext.data) || plaintext.data.type !== signed.type) {
     throw new Refusal(422, 'the plaintext is not a document of the signed type');
   }
-  return { signed: { type: signed.type, to: signed.to.map(String), sentAt: signed['sent-at'] }, signedText, plaintext };
+  return { signed: { type: signed.type, to: signed.to.map(String), sentAt: signed['sent-at'] }, signedText, signature, plaintext };
 }
 
 type Parties = ReferralParties;
@@ -288,7 +315,10 @@ export function createReferralRouter(context: ReferralRouteContext): Router {
         practitionerIds: linkIds(body._links, 'practitioners', '/api/practitioners/'),
         businessCardIds: linkIds(body._links, 'business_cards', '/api/business_cards/'),
       };
-      const { signed } = openDetails(detailsBody, user, ['patient-info']);
+      if (referralParties.teamIds.length + referralParties.practitionerIds.length + referralParties.businessCardIds.length === 0) {
+        throw new Refusal(422, 'A referral needs at least one recipient');
+      }
+      const { signed, signedText, signature, plaintext } = openDetails(detailsBody, user, ['patient-info']);
       await checkTokens(signed.to, referralParties, user, context.identities);
       // Checked again: another POST of the same id may have been stored while this one waited on the directory.
       if (entry.stored > 0) throw new Refusal(499, 'This referral has already been posted');
@@ -299,6 +329,15 @@ export function createReferralRouter(context: ReferralRouteContext): Router {
       context.writeBack?.(user, 'referral', id, { status: 'sent', sentAt: at, updatedAt: at }, (data) =>
         Array.isArray(data.details) && data.details.includes(detailsId),
       );
+      context.deliver?.({
+        poster: user,
+        referralId: id,
+        referredAt: body.referred_at ?? null,
+        status: reply.status,
+        sentAt: at,
+        patientDetails: { detailsId, signedText, signature, plaintext },
+        parties: referralParties,
+      });
       sendApiJson(res, mediaType, 201, reply);
     } catch (error) {
       refuse(res, error);
@@ -319,14 +358,14 @@ export function createReferralRouter(context: ReferralRouteContext): Router {
       if (entry.stored > 0) throw new Refusal(499, 'These referral details have already been posted');
       const referralParties = book.partiesOf(user.id, referralId);
       if (!book.hasStoredReferral(user.id, referralId) || !referralParties) throw new Refusal(404, 'No such referral');
-      const { signed, signedText, plaintext } = openDetails(body, user, ['message-info', 'attachment-info']);
+      const { signed, signedText, signature, plaintext } = openDetails(body, user, ['message-info', 'attachment-info']);
       await checkTokens(signed.to, referralParties, user, context.identities);
       if (entry.stored > 0) throw new Refusal(499, 'These referral details have already been posted');
       entry.stored = 1;
       entry.referralId = referralId;
       const at = new Date(now()).toISOString();
       context.writeBack?.(user, 'referral-details', id, { deliveredToApiAt: at }, () => true);
-      context.relay?.({ poster: user, referralId, detailsId: id, signedText, plaintext, deliveredAt: at, parties: referralParties });
+      context.relay?.({ poster: user, referralId, detailsId: id, signedText, signature, plaintext, deliveredAt: at, parties: referralParties });
       sendApiJson(res, mediaType, 201, { id, delivered_to_api_at: at });
     } catch (error) {
       refuse(res, error);

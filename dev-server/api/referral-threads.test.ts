@@ -3,8 +3,7 @@ import { decodeJwt } from 'jose';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { storedDocumentId, storedIdPrefix } from '@/document-store/utils/stored-document-id';
 import { makeFreshUser } from './fresh-users';
-import { buildThreadSeed, relayToParties, threadSeedProblem, userIdentityToken, type ThreadParty } from './referral-threads';
-import { SeedUserBook } from './user-book';
+import { buildThreadSeed, linkToDirectory, threadSeedProblem, userIdentityToken, type ThreadParty } from './referral-threads';
 import { createServerPouchDB } from '../sync/server-pouchdb';
 
 function party(): ThreadParty {
@@ -101,47 +100,43 @@ describe('seeded referral threads', () => {
   });
 });
 
-describe('handing a posted message on', () => {
-  it("writes a copy under each other party's key into their database and lists it on their referral", async () => {
+describe('joining the directory', () => {
+  async function directory() {
     const Pouch = createServerPouchDB();
-    const sender = party();
-    const recipient = party();
-    const seed = buildThreadSeed(sender, recipient, { referrals: 1, memos: 0, texts: [] });
-    const databases = new Map([sender, recipient].map((p) => [p.user.syncUser, new Pouch(`individual-${p.user.id}`)]));
-    for (const p of [sender, recipient]) await databases.get(p.user.syncUser)!.bulkDocs(seed.documents.get(p.user.id)! as never);
+    const organization = new Pouch(`organization-${Math.random()}`);
+    const individual = new Pouch(`individual-${Math.random()}`);
+    await organization.bulkDocs([
+      { _id: storedDocumentId('practitioner', '10001'), data: { firstName: 'Model', lastName: 'Doc', user: 'usr-model', specialties: ['s-1'] } },
+      { _id: storedDocumentId('practitioner-summary', '10001'), data: { nameLine: 'Model Doc, MD', specialtyIds: ['s-1'] } },
+    ] as never);
     const sync = {
       organizationDatabase: 'organization',
-      database: async (name: string) => databases.get(name) ?? new Pouch(name),
-      account: (syncUser: string) => (databases.has(syncUser) ? ({ individualDatabase: syncUser } as never) : undefined),
+      database: async (name: string) => (name === 'organization' ? organization : individual),
+      account: () => ({ individualDatabase: 'individual' }),
     };
-    const users = new SeedUserBook([sender.user, recipient.user]);
-    const identities = {
-      userToken: async () => null,
-      practitionerUserId: async (id: string) => (id === recipient.practitionerId ? recipient.user.id : null),
-      teamToken: async () => null,
-      businessCardToken: async () => null,
-    };
-    const relay = relayToParties(sync as never, users, identities);
-    const [thread] = seed.threads;
-    const signedText = JSON.stringify({ type: 'attachment-info', to: [], 'sent-at': '2026-06-15T12:00:00.000Z' });
-    const plaintext = { data: { type: 'attachment-info', attributes: { 's3-key': 'k', 'asset-iv': 'iv', 'asset-key': 'key' } } };
-    relay({
-      poster: sender.user,
-      referralId: thread!.id,
-      detailsId: 'rd-image',
-      signedText,
-      plaintext,
-      deliveredAt: '2026-06-15T12:00:01.000Z',
-      parties: { senderUserId: sender.user.id, practitionerIds: [recipient.practitionerId], teamIds: [], businessCardIds: [] },
-    });
+    const data = async (type: string, id: string) => ((await organization.get(storedDocumentId(type, id))) as unknown as { data: Record<string, unknown> }).data;
+    return { sync: sync as never, data };
+  }
 
-    const theirs = databases.get(recipient.user.syncUser)!;
-    const listed = async () => ((await theirs.get(storedDocumentId('referral', thread!.id))) as unknown as { data: { details: string[] } }).data.details;
-    await expect.poll(listed).toContain('rd-image');
-    const copy = (await theirs.get(storedDocumentId('referral-details', 'rd-image'))) as unknown as { data: Record<string, string> };
-    expect(copy.data).toMatchObject({ referral: thread!.id, keyId: recipient.user.symmetricKeyId, format: 'jpeg', signedUnencryptedData: signedText, deliveredToApiAt: '2026-06-15T12:00:01.000Z' });
-    expect(JSON.parse(aes.decrypt(recipient.user.symmetricKey, copy.data.iv!, copy.data.ciphertext!, signedText))).toEqual(plaintext);
-    // The poster's own database gets no second copy: its device wrote the first.
-    await expect(databases.get(sender.user.syncUser)!.get(storedDocumentId('referral-details', 'rd-image'))).rejects.toMatchObject({ status: 404 });
+  it.each([
+    ['unlisted, under the account name', false, true],
+    ['listed, under a name of its own', true, false],
+  ])('makes the account a practitioner %s, with a token that names its user', async (_case, listed, unlisted) => {
+    const { sync, data } = await directory();
+    const { user } = makeFreshUser({});
+    const party = await linkToDirectory(sync, user, { listed });
+    const [firstName, lastName] = user.name.split(' ');
+    expect(party.nameLine).toMatch(listed ? new RegExp(`^${firstName} ${lastName}-[a-z]{5}, MD$`) : new RegExp(`^${firstName} ${lastName}, MD$`));
+    expect(await data('practitioner', party.practitionerId)).toMatchObject({ user: user.id, preventListingInDirectory: unlisted, allowsSecureMessaging: true, subdirectories: [] });
+    expect(await data('practitioner-summary', party.practitionerId)).toMatchObject({ nameLine: party.nameLine, preventListingInDirectory: unlisted });
+    expect(decodeJwt((await data('user', user.id)).orrinIdentityJwt as string)).toMatchObject({ sub: user.id, type: 'users' });
+  });
+
+  it('gives two listed accounts of the same name names of their own', async () => {
+    const { sync } = await directory();
+    const { user } = makeFreshUser({});
+    const twin = { ...makeFreshUser({}).user, name: user.name };
+    const [one, other] = [await linkToDirectory(sync, user, { listed: true }), await linkToDirectory(sync, twin, { listed: true })];
+    expect(one.nameLine).not.toBe(other.nameLine);
   });
 });

@@ -9,8 +9,9 @@
  *
  * The server then holds those referrals as its own: a message or image that
  * one side posts is checked against the referral's parties and handed on to
- * the other side's individual database (`relayToParties`), which is how the
- * other side's devices get it, by their next sync.
+ * the other side's individual database (`relayToParties` of
+ * `referral-delivery`), which is how the other side's devices get it, by
+ * their next sync.
  *
  * Test-only control, under "/__control/referral-threads": POST "/" with
  * {userId, colleagueId, referrals?, memos?, texts?, alsoReferred?, onBehalfOf?}
@@ -23,7 +24,9 @@
  * only once the patient has chosen where to be seen, and no one may message.
  * With `onBehalfOf` true the user sends them as the assistant of another
  * practitioner of the directory, who is the referrals' sender and, with the
- * colleague, their principal: the user writes the reason for that sender. GET
+ * colleague, their principal: the user writes the reason for that sender. POST
+ * "/directory" with {userId} lists the user in the directory under a name
+ * of its own, answered with the practitioner id. GET
  * "/viewed?user=<id>&referral=<id>" answers the viewed time that the user's
  * devices last wrote for the referral (null before any), as replicated here.
  */
@@ -36,7 +39,7 @@ import { putReplacing } from '../sync/put-replacing';
 import { controlAccess } from './controls';
 import { isRecord } from './replies';
 import { directoryPractitioners, referralDocumentRead, sealed } from './referral-seeds';
-import type { IdentityDirectory, ReferralBook, ReferralParties, ThreadRelay } from './referral-routes';
+import type { ReferralBook, ReferralParties } from './referral-routes';
 import type { SeedUser } from './seed';
 import type { SeedUserBook } from './user-book';
 import { fillSettingsFromProfile } from './user-settings-documents';
@@ -137,24 +140,45 @@ function sealedFor(owner: SeedUser, plaintext: string, signedText: string): Reco
   return { keyId: owner.symmetricKeyId, ...sealed(Buffer.from(owner.symmetricKey, 'base64'), plaintext, signedText) };
 }
 
+/** Letters of the name a listed account goes by, which no other name of the directory or search of a test begins with. */
+const NAME_MARK_LETTERS = 'bcdfghjklmnprstvwxy';
+
+/** A last name of its own for a listed account: the account's, and a mark that tells it from every other account's. */
+function markedLastName(lastName: string): string {
+  const mark = Array.from(randomBytes(5), (byte) => NAME_MARK_LETTERS[byte % NAME_MARK_LETTERS.length]).join('');
+  return `${lastName}-${mark}`;
+}
+
+export interface DirectoryLinkOptions {
+  /**
+   * Listed in the directory (its search finds it) under a name that no
+   * other account shares, rather than unlisted, so that a colleague can
+   * find it and refer to it. Unlisted by default, which leaves the
+   * directory that other tests see as it was.
+   */
+  listed?: boolean;
+}
+
 /**
  * Makes the account a practitioner of the directory: its "user" document
  * names a practitioner and carries its identity token, and the practitioner
  * and its summary are copies of a seeded one under the account's name,
- * unlisted and open to secure messaging; the account's settings take the
- * practitioner's clinical focus and collaboration preferences.
+ * open to secure messaging, in no subdirectory; the account's settings take
+ * the practitioner's clinical focus and collaboration preferences.
  */
-export async function linkToDirectory(sync: Sync, user: SeedUser): Promise<ThreadParty> {
+export async function linkToDirectory(sync: Sync, user: SeedUser, options: DirectoryLinkOptions = {}): Promise<ThreadParty & { nameLine: string }> {
   const db = await sync.database(sync.organizationDatabase);
   const [model] = await directoryPractitioners(sync, 1);
   if (!model) throw new Error('The directory has no practitioner with a user to model one on');
   const read = async (type: string, id: string) => ((await db.get(storedDocumentId(type, id))) as { data: Record<string, unknown> }).data;
   const [practitioner, summary] = await Promise.all([read('practitioner', model.practitionerId), read('practitioner-summary', model.practitionerId)]);
   const practitionerId = practitionerIdOf(user);
-  const { firstName, lastName } = namesOf(user);
+  const own = namesOf(user);
+  const firstName = own.firstName;
+  const lastName = options.listed ? markedLastName(own.lastName) : own.lastName;
   const nameLine = `${firstName} ${lastName}, MD`;
   const names = { firstName, middleName: null, lastName, credentials: 'MD' };
-  const unlisted = { preventListingInDirectory: true, allowsSecureMessaging: true, referableOnlyThroughTeam: false };
+  const unlisted = { preventListingInDirectory: options.listed !== true, allowsSecureMessaging: true, referableOnlyThroughTeam: false };
   const identityToken = userIdentityToken(user.id);
   await putReplacing(db, { _id: storedDocumentId('user', user.id), data: { name: user.name, practitioner: practitionerId, orrinIdentityJwt: identityToken } });
   await putReplacing(db, {
@@ -175,7 +199,7 @@ export async function linkToDirectory(sync: Sync, user: SeedUser): Promise<Threa
       ...unlisted,
     },
   });
-  return { user, practitionerId, identityToken };
+  return { user, practitionerId, identityToken, nameLine };
 }
 
 /** `count` practitioners of the seeded directory (not the given users), as parties named by their users' identity tokens. */
@@ -262,65 +286,6 @@ async function individualDatabase(sync: Sync, user: SeedUser): Promise<PouchDB.D
   return sync.database(account.individualDatabase);
 }
 
-const CONFLICT_TRIES = 5;
-
-/** Adds a details id to the referral's list in the owner's copy, over any revision written meanwhile. */
-async function appendDetails(db: PouchDB.Database, referralId: string, detailsId: string, at: string): Promise<boolean> {
-  const id = storedDocumentId('referral', referralId);
-  for (let attempt = 1; attempt <= CONFLICT_TRIES; attempt += 1) {
-    const stored = (await db.get(id).catch(() => null)) as { _rev: string; data?: Record<string, unknown> } | null;
-    if (!stored || !isRecord(stored.data)) return false;
-    const details = Array.isArray(stored.data.details) ? (stored.data.details as string[]) : [];
-    if (details.includes(detailsId)) return true;
-    try {
-      await db.put({ _id: id, _rev: stored._rev, data: { ...stored.data, details: [...details, detailsId], updatedAt: at } });
-      return true;
-    } catch (error) {
-      if ((error as { status?: number }).status !== 409) throw error;
-    }
-  }
-  return false;
-}
-
-/**
- * Hands a message or image that one party posted to every other party with
- * an account here that holds the referral: a copy of the details encrypted
- * under that party's key, with the signed text as posted, and the referral
- * listing it. Images sent by the app are JPEGs; the copy says so, as the
- * server records the format it was given.
- */
-export function relayToParties(sync: Sync, users: SeedUserBook, identities: IdentityDirectory): ThreadRelay {
-  return (piece) => {
-    void (async () => {
-      const recipientIds = new Set<string>();
-      if (piece.parties.senderUserId) recipientIds.add(piece.parties.senderUserId);
-      for (const practitionerId of piece.parties.practitionerIds) {
-        const userId = await identities.practitionerUserId(practitionerId);
-        if (userId) recipientIds.add(userId);
-      }
-      recipientIds.delete(piece.poster.id);
-      const data = piece.plaintext.data;
-      const type = isRecord(data) ? data.type : null;
-      for (const userId of recipientIds) {
-        const recipient = users.byId(userId);
-        if (!recipient || !sync.account(recipient.syncUser)) continue;
-        const db = await individualDatabase(sync, recipient);
-        if (!(await db.get(storedDocumentId('referral', piece.referralId)).catch(() => null))) continue;
-        await putReplacing(db, {
-          _id: storedDocumentId('referral-details', piece.detailsId),
-          data: {
-            referral: piece.referralId,
-            ...sealedFor(recipient, JSON.stringify(piece.plaintext), piece.signedText),
-            ...(type === 'attachment-info' ? { format: 'jpeg' } : {}),
-            deliveredToApiAt: piece.deliveredAt,
-          },
-        });
-        await appendDetails(db, piece.referralId, piece.detailsId, piece.deliveredAt);
-      }
-    })().catch((failure: unknown) => console.error('Error occurred while handing a message on to its parties:', failure));
-  };
-}
-
 export interface ReferralThreadControlOptions {
   sync: Sync;
   users: SeedUserBook;
@@ -369,6 +334,18 @@ export function createReferralThreadControl({ sync, users, book, allowedOrigins 
       });
     } catch (failure) {
       res.status(500).json({ error: `The threads could not be made: ${(failure as Error).message}` });
+    }
+  });
+
+  // The user becomes a listed practitioner of the directory, whom a colleague can find by name and refer to.
+  router.post('/directory', async (req, res) => {
+    const user = isRecord(req.body) && typeof req.body.userId === 'string' ? users.byId(req.body.userId) : undefined;
+    if (!user) return res.status(404).json({ error: 'no user of that id' });
+    try {
+      const party = await linkToDirectory(sync, user, { listed: true });
+      res.status(201).json({ practitionerId: party.practitionerId, name: party.nameLine });
+    } catch (failure) {
+      res.status(500).json({ error: `The user could not join the directory: ${(failure as Error).message}` });
     }
   });
 

@@ -37,7 +37,7 @@ import type { StoreSeedObject } from './business-cards';
 import { DistanceOrderBook, createDistanceOrderControl, createDistanceOrderRouter } from './distance-order-routes';
 import { NotificationBook, createNotificationControl, createNotificationRouter } from './notification-routes';
 import type { OrganizationSeedOptions } from '../sync/seed';
-import { ReferralBook, createReferralRouter, type IdentityDirectory, type ThreadRelay, type WriteBack } from './referral-routes';
+import { ReferralBook, createReferralRouter, type IdentityDirectory, type ReferralDelivery, type ThreadRelay, type WriteBack } from './referral-routes';
 
 export { sendApiError } from './replies';
 
@@ -93,6 +93,8 @@ export interface ApiStandInOptions {
   writeBack?: WriteBack;
   /** Hands the messages and images the server takes on to the other parties of their referral. */
   relay?: ThreadRelay;
+  /** Hands the referrals the server takes on to the parties they name. */
+  deliver?: ReferralDelivery;
   /** The news posts that DELETE removes: the organization database's; an empty set by default. */
   newsPosts?: NewsPostStore;
 }
@@ -371,7 +373,7 @@ export function createApiRouter(
     }),
   );
 
-  api.use(createReferralRouter({ mediaType, book: state.referrals, userOf, identities: options.identities, writeBack: options.writeBack, relay: options.relay, now }));
+  api.use(createReferralRouter({ mediaType, book: state.referrals, userOf, identities: options.identities, writeBack: options.writeBack, relay: options.relay, deliver: options.deliver, now }));
   api.use(createNewsPostRouter({ mediaType, posts: options.newsPosts ?? new MemoryNewsPostStore(), userOf }));
   api.use(createInvitationRouter({ mediaType, mailbox: state.mailbox, now, userOf, productName: options.productName, linkHost: options.linkHost }));
   api.use(createBusinessCardRouter({ mediaType, sensitiveInfoGroups: seed.sensitiveInfoGroups, userOf, mirror: options.mirrorBusinessCard }));

@@ -30,6 +30,8 @@ export interface SeedUser {
   signInReplyCarriesKey: boolean;
   /** The token of the user's instant-access invitation link. */
   instantAccessToken: string;
+  /** A staff member who is also a practitioner of the directory, whom colleagues can refer patients to. */
+  alsoPractitioner?: boolean;
 }
 
 export interface SeedSensitiveInfoGroup {
@@ -89,6 +91,8 @@ export const apiSeed: ApiSeed = {
       symmetricKey: 'ZGV2LXJlZmVycmFsLWtleS1tb3JnYW4tMzJieXRlcyE=',
       signInReplyCarriesKey: false,
       instantAccessToken: 'dev-instant-access-morgan-e52a9c07b6d1',
+      // Morgan runs the news feed as a staff contact, and takes referrals as a practitioner of the directory.
+      alsoPractitioner: true,
     },
   ],
 };

@@ -138,6 +138,46 @@ describe('the synthetic organisation', () => {
     expect(byId.get(`contact_2_${morgan.data.contact as string}`)!.data).toMatchObject({ lastName: 'Tallbrook', user: 'usr-8d24e7b5' });
   });
 
+  describe('a staff member who is also a practitioner', () => {
+    const withPractitioner = PEOPLE.map((person) => (person.roles.includes('staff') ? { ...person, alsoPractitioner: true } : person));
+    const seeded = buildOrganization({ size: 'small', people: withPractitioner });
+    const seededById = new Map(seeded.map((document) => [document._id, document]));
+    const morgan = seededById.get('user_2_usr-8d24e7b5')!;
+
+    it('is a listed, referable practitioner under their own name, and keeps their contact', () => {
+      const practitionerId = morgan.data.practitioner as string;
+      expect(seededById.get(`practitioner_2_${practitionerId}`)!.data).toMatchObject({
+        firstName: 'Morgan',
+        lastName: 'Tallbrook',
+        credentials: 'MD',
+        user: 'usr-8d24e7b5',
+        allowsSecureMessaging: true,
+        preventListingInDirectory: false,
+        referableOnlyThroughTeam: false,
+      });
+      expect(seededById.get(`practitionerSummary_2_${practitionerId}`)!.data).toMatchObject({ lastName: 'Tallbrook', preventListingInDirectory: false });
+      expect(seededById.get(`contact_2_${morgan.data.contact as string}`)!.data).toMatchObject({ lastName: 'Tallbrook', user: 'usr-8d24e7b5' });
+    });
+
+    it('leaves every other document of the seed as it was', () => {
+      const practitionerId = morgan.data.practitioner as string;
+      const own = new Set([`practitioner_2_${practitionerId}`, `practitionerSummary_2_${practitionerId}`, 'user_2_usr-8d24e7b5']);
+      expect(seeded.map((document) => document._id)).toEqual(small.map((document) => document._id));
+      expect(seeded.filter((document) => !own.has(document._id))).toEqual(small.filter((document) => !own.has(document._id)));
+    });
+  });
+
+  it('gives every identity token the id of its party as subject, with the kind of party', () => {
+    const claims = (token: unknown) => JSON.parse(Buffer.from(String(token).split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+    for (const user of ofType('user')) {
+      expect(claims(user.data.orrinIdentityJwt)).toMatchObject({ sub: documentIdFromStoredId(user._id) });
+      expect(claims(user.data.orrinIdentityJwt)).not.toHaveProperty('type');
+    }
+    for (const team of ofType('practitioner-team')) {
+      expect(claims(team.data.orrinIdentityJwt)).toMatchObject({ sub: documentIdFromStoredId(team._id), type: 'practitioner-teams' });
+    }
+  });
+
   it('summarises a practitioner from its own documents', () => {
     for (const practitioner of ofType('practitioner').slice(0, 10)) {
       const id = documentIdFromStoredId(practitioner._id);

@@ -68,6 +68,12 @@ export interface SeedPerson {
   id: string;
   name: string;
   roles: readonly string[];
+  /**
+   * A staff member who is also a practitioner of the directory, so that
+   * colleagues can refer patients to them: the practitioner takes one of
+   * the last places without an account, under the person's name.
+   */
+  alsoPractitioner?: boolean;
 }
 
 export interface OrganizationSeedOptions {
@@ -257,10 +263,14 @@ function base64url(value: string): string {
   return Buffer.from(value, 'utf8').toString('base64url');
 }
 
-/** A token of the JWT form; nothing on the development server verifies its signature. */
-function identityToken(random: SeededRandom, subject: string): string {
+/**
+ * A token of the JWT form naming its party as the app reads a principal
+ * from it: the subject is the id, the type the kind of party ("users" when
+ * it has none). Nothing on the development server verifies its signature.
+ */
+function identityToken(random: SeededRandom, subject: string, type?: string): string {
   const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const payload = base64url(JSON.stringify({ iss: 'vindo-dev', sub: subject }));
+  const payload = base64url(JSON.stringify({ iss: 'vindo-dev', sub: subject, ...(type ? { type } : {}) }));
   return `${header}.${payload}.${Buffer.from(random.hex(64), 'hex').toString('base64url')}`;
 }
 
@@ -332,6 +342,22 @@ function userIdFor(index: number): string {
 
 function isPhysician(person: SeedPerson): boolean {
   return person.roles.includes('physician');
+}
+
+/**
+ * The practitioner places of the staff who are practitioners too, by
+ * position: from the last one backwards, those that have no account of
+ * their own, no hard case and no physician of the app.
+ */
+function staffPractitionerPlaces(people: readonly SeedPerson[], counts: SizeCounts, physicians: number): Map<number, SeedPerson> {
+  const places = new Map<number, SeedPerson>();
+  const staff = people.filter((person) => !isPhysician(person) && person.alsoPractitioner === true);
+  for (let index = counts.practitioners - 1; index >= physicians && places.size < staff.length; index -= 1) {
+    const hasAccount = index % counts.userEvery === 0;
+    const isHardCase = counts.hardCases && HARD_CASE_PRACTITIONERS[index] !== undefined;
+    if (!hasAccount && !isHardCase) places.set(index, staff[places.size]!);
+  }
+  return places;
 }
 
 /** The hard case's value in place of a drawn one; the draw happens all the same, so later draws stay as they were. */
@@ -540,11 +566,12 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   const interestName = new Map(interestIds.map((id, index) => [id, CLINICAL_INTERESTS[index % CLINICAL_INTERESTS.length]!]));
 
   // ---- user accounts of the directory's people ----
-  // The name is what the news shows as a post's author.
-  const userDoc = (userId: string, type: 'practitioner' | 'contact', profileId: string, name: PersonName) =>
+  // The name is what the news shows as a post's author. A staff member who is also a practitioner names both.
+  const userDoc = (userId: string, type: 'practitioner' | 'contact', profileId: string, name: PersonName, practitionerId?: string) =>
     doc('user', userId, {
       [type]: profileId,
-      orrinIdentityJwt: identityToken(random, `user:${userId}`),
+      ...(practitionerId ? { practitioner: practitionerId } : {}),
+      orrinIdentityJwt: identityToken(random, userId),
       name: joined([name.firstName, name.lastName], ' '),
     });
 
@@ -552,9 +579,15 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
   const practitionerIds = ids(counts.practitioners, 10001);
   const physicianPeople = people.filter(isPhysician);
   const peopleByPractitioner = new Map(physicianPeople.map((person, index) => [practitionerIds[index]!, person]));
+  // Staff who are practitioners too take places of their own at the end, drawn like every other so that the rest
+  // of the seed stays as it was; their user document comes with their contact.
+  const staffPractitioners = staffPractitionerPlaces(people, counts, physicianPeople.length);
+  const staffPractitionerIds = new Map([...staffPractitioners].map(([index, person]) => [person.id, practitionerIds[index]!]));
   for (const [index, id] of practitionerIds.entries()) {
     const person = peopleByPractitioner.get(id);
-    const credentials = person ? 'MD' : random.weighted(CREDENTIALS);
+    const staffPerson = staffPractitioners.get(index);
+    const drawnCredentials = person ? 'MD' : random.weighted(CREDENTIALS);
+    const credentials = staffPerson ? 'MD' : drawnCredentials;
     const isAdvancedPractice = credentials === 'NP' || credentials === 'PA-C';
     const personName = person ? splitName(person.name) : null;
     const drawnName: PersonName = {
@@ -569,11 +602,13 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       counts.commonNamesEvery && !person && index % counts.commonNamesEvery === 0
         ? COMMON_NAMES[(index / counts.commonNamesEvery) % COMMON_NAMES.length]
         : undefined;
-    const name: PersonName = hardCase
-      ? { firstName: hardCase.firstName, middleName: hardCase.middleName, lastName: hardCase.lastName, credentials }
-      : common
-        ? { ...drawnName, lastName: common.lastName, firstName: common.firstName ?? drawnName.firstName }
-        : drawnName;
+    const name: PersonName = staffPerson
+      ? { ...splitName(staffPerson.name), middleName: null, credentials }
+      : hardCase
+        ? { firstName: hardCase.firstName, middleName: hardCase.middleName, lastName: hardCase.lastName, credentials }
+        : common
+          ? { ...drawnName, lastName: common.lastName, firstName: common.firstName ?? drawnName.firstName }
+          : drawnName;
     const specialties = hardCase?.specialties ? hardCase.specialties.map((specialty) => specialtyIdByName.get(specialty)!) : drawnSpecialties;
     const interests = random.sample(interestIds, random.int(0, 4));
     // Drawn for every practitioner, so that the rest of the seed stays the same whoever lists none.
@@ -584,16 +619,19 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     if (subnetworks.some((subnetwork) => subnetwork !== subnetworkIds[0])) subdirectoryList.push(community!);
     if (specialties.some((specialty) => /Surgery/.test(specialtyName.get(specialty)!))) subdirectoryList.push(surgical!);
     subdirectoryList.push(...(hardCase?.subdirectories ?? []));
-    const userId = person ? person.id : index % counts.userEvery === 0 ? userIdFor(index) : null;
+    const drawnUserId = person ? person.id : index % counts.userEvery === 0 ? userIdFor(index) : null;
+    const userId = staffPerson?.id ?? drawnUserId;
     const clinicalFocus = interests.length ? interests.map((interest) => interestName.get(interest)).join(', ') : null;
-    const flags = {
+    const drawnFlags = {
       referableOnlyThroughTeam: random.chance(0.05),
       preventListingInDirectory: !person && random.chance(0.02) && !hardCase,
       hasEasyScheduling: random.chance(0.3),
       providesTelehealth: random.chance(0.4),
     };
+    // A staff member's practitioner is listed and referable, so that colleagues find it and refer to it.
+    const flags = staffPerson ? { ...drawnFlags, referableOnlyThroughTeam: false, preventListingInDirectory: false } : drawnFlags;
 
-    if (userId) yield userDoc(userId, 'practitioner', id, name);
+    if (userId && !staffPerson) yield userDoc(userId, 'practitioner', id, name);
     // Seven in ten practitioners have a picture (by position, so that every seed holds the same ids); the
     // directory shows the placeholder for the others.
     const photos = index % 10 < 7 ? photoSet('full') : null;
@@ -618,7 +656,8 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
       boardCertifications: random.sample(boardIds, random.int(0, 2)),
       allowsSecureMessaging: userId !== null,
       photos: photos?.ids ?? [],
-      protectedContactInfo: contactInfo.practitioner(name, userId !== null),
+      // Made as for a practitioner without an account, so that the contact details drawn after it stay as they were.
+      protectedContactInfo: contactInfo.practitioner(name, drawnUserId !== null),
     });
 
     const firstOffice = practitionerOffices.length > 0 ? offices.get(practitionerOffices[0]!)! : null;
@@ -655,7 +694,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     const photos = index % 2 === 0 ? photoSet('full') : null;
     for (const photo of photos?.documents ?? []) yield photo;
     yield doc('practitioner-team', id, {
-      orrinIdentityJwt: identityToken(random, `practitioner-team:${id}`),
+      orrinIdentityJwt: identityToken(random, id, 'practitioner-teams'),
       npi: providerNumber(Number(id) * 104723 + 17),
       name: teamName,
       nameClarification: instead(random.chance(0.4) ? random.pick(CITIES) : null, hardCaseTeam && { value: hardCaseTeam.nameClarification }),
@@ -695,7 +734,7 @@ export function* organizationDocuments(options: OrganizationSeedOptions): Genera
     };
     const userId = person ? person.id : index === 0 || index % 3 === 0 ? userIdFor(counts.practitioners + index) : null;
     if (index === 0) newsAuthor = userId;
-    if (userId) yield userDoc(userId, 'contact', id, name);
+    if (userId) yield userDoc(userId, 'contact', id, name, person ? staffPractitionerIds.get(person.id) : undefined);
     const photo = index % 2 === 1 ? photoSet('full') : null;
     for (const photoDocument of photo?.documents ?? []) yield photoDocument;
     yield doc('contact', id, {

@@ -121,6 +121,7 @@ const REFERRAL_SCREENS: readonly RegisteredName[] = [
   'route:authenticated.ref.referrals',
   'route:authenticated.ref.archive',
   'service:referral/key-verification',
+  'service:referral/unfinished-send',
 ];
 
 /** Favorites, business cards, invitations and news. */

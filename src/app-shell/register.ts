@@ -15,6 +15,7 @@ import { NetworkConnection } from './services/device/network-connection';
 import { OpenedApp } from './services/opened-app';
 import { AppInstance } from './services/app-instance';
 import { AppRouter } from './services/router';
+import { ScreenCode } from './services/screen-code';
 import { Splashscreen } from './services/device/splashscreen';
 import { Breadcrumbs } from './services/tracking/breadcrumbs';
 import { KeyboardAware } from './services/keyboard-aware';
@@ -55,6 +56,7 @@ export function registerAppShellServices(container: Container): void {
   container.register('service:opened-app', () => new OpenedApp());
   container.register('service:app-instance', () => new AppInstance());
   container.register('service:router', (owner) => new AppRouter(owner));
+  container.register('service:screen-code', (owner) => new ScreenCode(owner));
   container.register('service:device/splashscreen', () => new Splashscreen());
   container.register('service:tracking/breadcrumbs', (owner) => new Breadcrumbs(owner));
   container.register('service:keyboard-aware', () => new KeyboardAware());

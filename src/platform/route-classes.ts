@@ -116,7 +116,8 @@ export interface RouteClassAdapterOptions {
   /** The route class of a record of the map, or null when it has none. */
   routeClassOf(record: RouteRecordNormalized): RouteClass | null;
   /** A hook failed or a guard threw; the transition has failed. */
-  onError?(error: unknown): void;
+  /** A change of screen that failed with an error (not a navigation failure), with where it was going. */
+  onError?(error: unknown, to: RouteLocationNormalized): void;
   /** Made ready before the route classes of `to` are asked for (code that loads on first need). */
   prepare?(to: RouteLocationNormalized): Promise<void> | void;
 }
@@ -166,7 +167,7 @@ export class RouteClassAdapter {
       this.intermediateRouteName.value = null;
     });
     const onError = options.onError;
-    if (onError) this._router.onError((error) => onError(error));
+    if (onError) this._router.onError((error, to) => onError(error, to));
   }
 
   /** Whether a transition is being resolved now. */

@@ -8,6 +8,7 @@ import { SendRoute } from './routes/authenticated/ref/send';
 import { ReferralRoute } from './routes/authenticated/ref/referral';
 import { ArchiveRoute, ReferralsRoute } from './routes/authenticated/ref/referrals';
 import { KeyVerification } from './services/referral/key-verification';
+import { UnfinishedSend } from './services/referral/unfinished-send';
 
 export function registerReferralScreenServices(container: Container): void {
   container.register('service:referral/diagnosis-code-search', (owner) => new DiagnosisCodeSearch(owner));
@@ -20,4 +21,5 @@ export function registerReferralScreenServices(container: Container): void {
   container.register('route:authenticated.ref.archive', (owner) => new ArchiveRoute(owner));
   // Lives as long as the app: the verification link hands its code to it directly.
   container.register('service:referral/key-verification', (owner) => new KeyVerification(owner));
+  container.register('service:referral/unfinished-send', (owner) => new UnfinishedSend(owner));
 }

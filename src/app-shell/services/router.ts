@@ -57,7 +57,11 @@ export class AppRouter {
       router,
       applicationRoute: this._container.lookup('route:application'),
       routeClassOf: (record) => this._routeClassOf(record),
-      onError: (error) => this._report(error),
+      onError: (error, to) => {
+        // A screen whose code could not be fetched (a browser offline) is opened again once it can be; no fault.
+        if (this._container.has('service:screen-code') && this._container.lookup('service:screen-code').couldNotFetch(error, to.fullPath)) return;
+        this._report(error);
+      },
       prepare: (to) => this._loadRouteClasses(to),
     });
     this._router.value = router;

@@ -12,11 +12,12 @@
  */
 import { gcm } from '@noble/ciphers/aes.js';
 import { equalBytes } from '@noble/ciphers/utils.js';
+import { GCM_TAG_BYTES } from '@/foundation/utils/sealed-text-format';
 
+/** The tag length this app writes and reads: 128 bits. */
+export { GCM_TAG_BYTES };
 /** The IV length this app writes: 96 bits, the length GCM is built around. */
 export const GCM_IV_BYTES = 12;
-/** The tag length this app writes and reads: 128 bits. */
-export const GCM_TAG_BYTES = 16;
 /** The shortest IV the cipher accepts; other texts than ours may carry longer ones. */
 export const GCM_MIN_IV_BYTES = 8;
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
-import { formFor, setUpOutbox } from '@test-support/outbox-harness';
+import { PARTIES, formFor, setUpOutbox } from '@test-support/outbox-harness';
 import { standIn } from '@test-support/stand-in';
 import type { PostReferral } from '@/referral-records/services/referral/private/post-referral';
 import type { PostReferralDetails } from '@/referral-records/services/referral/private/post-referral-details';
@@ -172,6 +172,41 @@ describe('a run of the sender', () => {
     await sender().syncNow();
     expect(await cabinet().grabOneDocument('referral-posting', id!)).toMatchObject({ referralId: id, attempts: 0, patientPhone: '+1-555-210-0042' });
     expect(posted).toEqual([`referral:${id}`]);
+  });
+
+  describe("a message of the user's without its outbox entry", () => {
+    async function messageWithoutEntry(): Promise<{ referralId: string; messageId: string }> {
+      const referralId = (await lookup('service:referral/private/create-referral').createReferral(formFor()))!;
+      await cabinet().updateDocument('referral-posting', referralId, false, (doc) => ({
+        operation: 'update',
+        updatedDoc: { ...doc, postedToApiSuccessfullyAt: new Date().toISOString() },
+      }));
+      const messageId = await lookup('service:referral/private/create-referral-details').createMessageReferralDetailsRecord({
+        liveReferral: { id: referralId, senderUserId: PARTIES.me.userId, referredProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.colleague.practitionerId }] },
+        comments: 'Any news?',
+        sentAt: new Date().toISOString(),
+      });
+      await cabinet().deleteDocument('message-posting', messageId);
+      return { referralId, messageId };
+    }
+
+    it('gets one when its referral lists it (its entry was lost), and is posted', async () => {
+      const { referralId, messageId } = await messageWithoutEntry();
+      await sender().syncNow();
+      expect(await cabinet().grabOneDocument('message-posting', messageId)).toMatchObject({ referralDetailsId: messageId, referralId, attempts: 0 });
+      expect(posted).toEqual([`details:${messageId}`]);
+    });
+
+    it('gets none when its referral does not list it (its writing stopped half way), so nothing unseen is sent', async () => {
+      const { referralId, messageId } = await messageWithoutEntry();
+      await cabinet().updateDocument('referral', referralId, false, (doc) => ({
+        operation: 'update',
+        updatedDoc: { ...doc, details: (doc.details as string[]).filter((id) => id !== messageId) },
+      }));
+      await sender().syncNow();
+      expect(await cabinet().grabSomeDocuments('message-posting', [messageId], { forErrbit: 'suppress' })).toEqual([]);
+      expect(posted).toEqual([]);
+    });
   });
 });
 

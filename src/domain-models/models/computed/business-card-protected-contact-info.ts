@@ -10,8 +10,7 @@
  */
 import { lookup } from '@/platform/container';
 import { base64Encode, convertBase64ToIntArray } from '@/foundation/utils/base64';
-import { PROTECTED_TEXT_SEPARATOR } from '@/session-and-keys/services/encryption/protected-data';
-import { GCM_TAG_BYTES } from '@/session-and-keys/encryptors/aes-gcm-bytes';
+import { GCM_TAG_BYTES, PROTECTED_TEXT_SEPARATOR } from '@/foundation/utils/sealed-text-format';
 import { isBlank } from '@/domain-models/utils/contact-items';
 
 export const BUSINESS_CARD_SENSITIVE_INFO_GROUP = 'all_users';

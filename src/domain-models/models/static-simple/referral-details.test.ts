@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lookup } from '@/platform/container';
 import { encryptedDetails, newReferralKey } from '@test-support/encrypted-referral-details';
 import {
   referralDetailsRecord,
@@ -49,6 +50,28 @@ describe('referral-details record', () => {
   it('gives messages and images the referral id of their `referral`, and images their format', async () => {
     await storeReferralDetails('rd-2', await encryptedDetails({ key, type: 'attachment-info', referralId: 'ref-2', format: 'jpeg' }));
     expect(await referralDetailsRecord('rd-2')).toMatchObject({ type: 'attachment-info', referralId: 'ref-2', format: 'jpeg' });
+  });
+
+  describe('the delivery of a message or image this device posted', () => {
+    const at = '2024-02-01T10:00:00.000Z';
+    const storePosting = (id: string, fields: Record<string, unknown>) =>
+      lookup('service:stores/cabinet').createDocument('message-posting', id, { referralDetailsId: id, referralId: 'ref-1', attempts: 1, ...fields });
+
+    it.each([
+      ["is known once the server answered that it holds it already (499), before the server's own time arrives", { alreadyPostedToApiAt: at }, new Date(at)],
+      ['is known once the server took it with a reply that named no time', { postedToApiSuccessfullyAt: at }, new Date(at)],
+      ['is not known while its posting still needs posting', {}, null],
+    ])('%s', async (_case, outcome, expected) => {
+      await storeReferralDetails('rd-m', await encryptedDetails({ key, type: 'message-info', referralId: 'ref-1' }));
+      await storePosting('rd-m', outcome);
+      expect((await referralDetailsRecord('rd-m')).deliveredToApiAt).toEqual(expected);
+    });
+
+    it("is the server's own time once the details carry it", async () => {
+      await storeReferralDetails('rd-m', { ...(await encryptedDetails({ key, type: 'message-info', referralId: 'ref-1' })), deliveredToApiAt: '2024-02-01T10:00:05.000Z' });
+      await storePosting('rd-m', { alreadyPostedToApiAt: at });
+      expect((await referralDetailsRecord('rd-m')).deliveredToApiAt).toEqual(new Date('2024-02-01T10:00:05.000Z'));
+    });
   });
 
   it('reads a key id written as a number as its text', async () => {

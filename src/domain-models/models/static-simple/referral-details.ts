@@ -10,10 +10,18 @@
  * decryption vouches for; the document's own `type`, `orrinIdentityJwts` and
  * `sentAt` are read only where the signed text does not give them (documents
  * whose writer put them beside it).
+ *
+ * The delivery time is the server's, which it writes into the details. Until
+ * that arrives by replication, a message or image this device posted counts
+ * as delivered from the moment its outbox entry learned that the server
+ * holds it (a success, or the 499 that answers a repeat), so that the thread
+ * does not call it "Not delivered" meanwhile.
  */
+import { lookup } from '@/platform/container';
 import { simpleRecord } from '@/domain-models/models/record';
 import { field, ownValue } from '@/domain-models/utils/static-attributes';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+import { dateFromString } from '@/foundation/utils/date';
 
 const referralDetailsFields = {
   id: field.id(),
@@ -51,8 +59,21 @@ function firstGiven(...values: unknown[]): unknown {
   return values.find((value) => value !== undefined && value !== null);
 }
 
+/** The outbox entry of a posted message or image, in whose id it is kept. */
+const MESSAGE_POSTING_TYPE = 'message-posting';
+
+/** When the device's outbox entry of the details learned that the server holds them; null otherwise. */
+async function knownDeliveryOf(referralDetailsId: string): Promise<Date | null> {
+  try {
+    const [posting] = await lookup('service:stores/cabinet').grabSomeDocuments(MESSAGE_POSTING_TYPE, [referralDetailsId], { forErrbit: 'suppress' });
+    return dateFromString(posting?.postedToApiSuccessfullyAt) ?? dateFromString(posting?.alreadyPostedToApiAt) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export default class ReferralDetails extends simpleRecord(referralDetailsFields) {
-  load(doc: CabinetDocument): void {
+  async load(doc: CabinetDocument): Promise<void> {
     this.fromDoc('id', 'keyId', 'iv', 'ciphertext', 'signedUnencryptedData', 'signedUnencryptedDataSignature', 'deliveredToApiAt', 'readByIds', 'format');
     const signed = signedMembers(doc.signedUnencryptedData);
     this.set('type', firstGiven(ownValue(signed, 'type'), doc.type));
@@ -60,6 +81,9 @@ export default class ReferralDetails extends simpleRecord(referralDetailsFields)
     this.set('sentAt', firstGiven(ownValue(signed, 'sent-at'), doc.sentAt));
     // Patient details name their referral in `referralId`, messages and images in `referral`.
     this.set('referralId', firstGiven(doc.referralId, doc.referral));
+    if (this.deliveredToApiAt === null && typeof doc.referral === 'string' && typeof doc.id === 'string') {
+      this.set('deliveredToApiAt', await knownDeliveryOf(doc.id));
+    }
   }
 }
 

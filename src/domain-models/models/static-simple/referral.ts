@@ -22,7 +22,7 @@ import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import type { PolymorphicId, ProfileType } from '@/domain-models/utils/profile-types';
-import { sharedReadsOf, type SharedReferralReads } from '@/referral-records/services/referral/private/shared-referral-reads';
+import { readsAheadOf, type ReferralReadsAhead } from '@/domain-models/models/static-simple/referral-reads-ahead';
 
 export const REFERRAL_TYPE = 'referral';
 export const REFERRAL_HEALTH_METRIC = 'referral_health';
@@ -173,7 +173,7 @@ export default class Referral extends simpleRecord(referralFields) {
    * the documents read ahead); any other is read afresh.
    */
   async load(doc: CabinetDocument): Promise<void> {
-    const reads = sharedReadsOf(doc);
+    const reads = readsAheadOf(doc);
     const id = presentId(doc.id);
     const expired = this._checkHasExpired(doc);
 
@@ -267,7 +267,7 @@ export default class Referral extends simpleRecord(referralFields) {
   }
 
   /** The id of the user's own practitioner profile, or null for a contact or a user without profile. */
-  async _myPractitionerId(reads: SharedReferralReads | null = null): Promise<string | null> {
+  async _myPractitionerId(reads: ReferralReadsAhead | null = null): Promise<string | null> {
     const mine = await (reads ? reads.myProfilePolymorphicId() : lookup(MY_ACCOUNT).myProfilePolymorphicIdAsync());
     return mine && mine.profileType === 'practitioner' ? presentId(mine.profileId) : null;
   }
@@ -296,7 +296,7 @@ export default class Referral extends simpleRecord(referralFields) {
   /** The profile of a user: the user document's practitioner, else its contact; null when there is none. */
   async _loadPolymorphicIdCorrespondingToUserId(
     userId: string | null | undefined,
-    reads: SharedReferralReads | null = null,
+    reads: ReferralReadsAhead | null = null,
   ): Promise<PolymorphicId | null> {
     if (isBlank(userId)) return null;
     // Found once per build for each user, its failure logged once.
@@ -304,7 +304,7 @@ export default class Referral extends simpleRecord(referralFields) {
     return this._polymorphicIdOfUser(userId as string, null);
   }
 
-  private async _polymorphicIdOfUser(userId: string, reads: SharedReferralReads | null): Promise<PolymorphicId | null> {
+  private async _polymorphicIdOfUser(userId: string, reads: ReferralReadsAhead | null): Promise<PolymorphicId | null> {
     let userDoc: CabinetDocument;
     try {
       const readAhead = reads?.document('user', userId);
@@ -334,7 +334,7 @@ export default class Referral extends simpleRecord(referralFields) {
    */
   async _loadReferredPractitionerUserIds(
     referredPolymorphicIds: readonly PolymorphicId[],
-    reads: SharedReferralReads | null = null,
+    reads: ReferralReadsAhead | null = null,
   ): Promise<string[] | null> {
     try {
       const idsOf = (type: ProfileType) =>
@@ -359,17 +359,17 @@ export default class Referral extends simpleRecord(referralFields) {
   }
 
   /** The user's assistee documents; a failure fails the load. */
-  private async _assisteeDocs(reads: SharedReferralReads | null): Promise<readonly AssisteeDocLike[]> {
+  private async _assisteeDocs(reads: ReferralReadsAhead | null): Promise<readonly AssisteeDocLike[]> {
     return (await (reads ? reads.assisteeDocs() : lookup(MY_ASSISTEES).myAssisteeDocsAsync())) ?? [];
   }
 
-  async _isOutbound(amSender: boolean, senderUserId: string | null, reads: SharedReferralReads | null = null): Promise<boolean> {
+  async _isOutbound(amSender: boolean, senderUserId: string | null, reads: ReferralReadsAhead | null = null): Promise<boolean> {
     if (amSender) return true;
     if (isBlank(senderUserId)) return false;
     return this._amAssistantToSender(senderUserId as string, reads);
   }
 
-  async _amAssistantToSender(senderUserId: string, reads: SharedReferralReads | null = null): Promise<boolean> {
+  async _amAssistantToSender(senderUserId: string, reads: ReferralReadsAhead | null = null): Promise<boolean> {
     const assistees = await this._assisteeDocs(reads);
     return assistees.some((assistee) => assistee.user === senderUserId);
   }
@@ -378,7 +378,7 @@ export default class Referral extends simpleRecord(referralFields) {
     amReferred: boolean,
     referredUserIds: readonly string[] | null,
     referredTeamIds: readonly string[] | null,
-    reads: SharedReferralReads | null = null,
+    reads: ReferralReadsAhead | null = null,
   ): Promise<boolean> {
     if (amReferred) return true;
     const users = referredUserIds ?? [];
@@ -390,7 +390,7 @@ export default class Referral extends simpleRecord(referralFields) {
   async _amAssistantToReferred(
     referredUserIds: readonly string[],
     referredTeamIds: readonly string[],
-    reads: SharedReferralReads | null = null,
+    reads: ReferralReadsAhead | null = null,
   ): Promise<boolean> {
     const assistees = await this._assisteeDocs(reads);
     if (assistees.length === 0) return false;
@@ -406,7 +406,7 @@ export default class Referral extends simpleRecord(referralFields) {
     id: string | null,
     expired: boolean,
     isOutbound: boolean,
-    reads: SharedReferralReads | null = null,
+    reads: ReferralReadsAhead | null = null,
   ): Promise<string | null> {
     if (expired || !isOutbound || id === null) return null;
     try {
@@ -471,7 +471,7 @@ export default class Referral extends simpleRecord(referralFields) {
     };
   }
 
-  async _loadViewedAt(doc: CabinetDocument, reads: SharedReferralReads | null = null): Promise<Date | null> {
+  async _loadViewedAt(doc: CabinetDocument, reads: ReferralReadsAhead | null = null): Promise<Date | null> {
     const id = presentId(doc.id);
     if (id === null) return null;
     try {
@@ -483,7 +483,7 @@ export default class Referral extends simpleRecord(referralFields) {
   }
 
   /** The record of a document that the build read ahead (null when absent), else read now; absent ones unreported. */
-  private async _recordOf(type: 'referral-posting' | 'referral-viewed', id: string, reads: SharedReferralReads | null): Promise<unknown> {
+  private async _recordOf(type: 'referral-posting' | 'referral-viewed', id: string, reads: ReferralReadsAhead | null): Promise<unknown> {
     const readAhead = reads?.document(type, id);
     if (readAhead === null) return null;
     if (readAhead) return this._recordStore.oneSimpleRecordFromDocument(type, readAhead);
@@ -496,7 +496,7 @@ export default class Referral extends simpleRecord(referralFields) {
     doc: CabinetDocument,
     id: string | null,
     expired: boolean,
-    reads: SharedReferralReads | null = null,
+    reads: ReferralReadsAhead | null = null,
   ): Promise<ReferralInfosLike | null> {
     if (expired) {
       this._reportReferralHealthMetric({ message: 'expired referral' }, id);

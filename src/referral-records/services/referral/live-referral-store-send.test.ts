@@ -4,7 +4,6 @@ import { formFor, setUpOutbox, PARTIES } from '@test-support/outbox-harness';
 import { standIn } from '@test-support/stand-in';
 import type { PostReferral } from './private/post-referral';
 import { FIRST_POST_TIME_LIMIT_MS, LiveReferralStore } from './live-referral-store';
-import { UNREACHABLE_RECIPIENT_MESSAGE } from './private/create-referral';
 
 const outbox = setUpOutbox();
 let postCalls: string[];
@@ -62,11 +61,11 @@ describe('createAndPostLiveReferral', () => {
     expect(postCalls).toEqual([]);
   });
 
-  it('answers null with the refusal for a recipient who cannot read the referral', async () => {
+  it('sends a referral to a practitioner without an account, as to anyone of the directory', async () => {
     const result = await store().createAndPostLiveReferral(
-      formFor({ attachedProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.untokened.practitionerId }] }),
+      formFor({ attachedProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.accountless.practitionerId }] }),
     );
-    expect(result).toBeNull();
-    expect(store().lastSendRefusal).toBe(UNREACHABLE_RECIPIENT_MESSAGE);
+    expect(result).toEqual({ referralId: expect.any(String), postingIncomplete: false });
+    expect(postCalls).toEqual([result!.referralId]);
   });
 });

@@ -35,23 +35,15 @@ export class LiveReferralStore {
 
   constructor(private readonly _container: Container) {}
 
-  /** The message of the last send that was refused (a recipient without an identity); null otherwise. */
-  lastSendRefusal: string | null = null;
-
   /**
    * Creates the referral from the form, refreshes it in the live list and
    * posts it, waiting at most `FIRST_POST_TIME_LIMIT_MS`; the post goes on
    * past the limit and records its outcome whenever it ends. Null when the
-   * referral could not be created (reported, or refused: `lastSendRefusal`).
+   * referral could not be created (reported).
    */
   async createAndPostLiveReferral(form: ReferralFormInput): Promise<SendResult | null> {
-    this.lastSendRefusal = null;
-    const creation = this._container.lookup('service:referral/private/create-referral');
-    const referralId = await creation.createReferral(form);
-    if (!referralId) {
-      this.lastSendRefusal = creation.lastRefusal;
-      return null;
-    }
+    const referralId = await this._container.lookup('service:referral/private/create-referral').createReferral(form);
+    if (!referralId) return null;
     try {
       await this._lookupLiveReferrals.rebuildCache(referralId);
       let timer: ReturnType<typeof setTimeout> | undefined;

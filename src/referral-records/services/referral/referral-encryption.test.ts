@@ -23,6 +23,7 @@ import {
 } from './referral-encryption';
 
 import { logged } from '@test-support/captured-logger';
+import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 
 const keyA = newReferralKey('key-a');
@@ -148,15 +149,41 @@ describe('decryptRecord', () => {
     expect(() => encryptionWith().decryptRecord(tamper(document))).toThrow(GcmAuthenticationError);
   });
 
-  it.each([
-    ['a changed signed text under the old signature', (doc: Record<string, unknown>) => ({ ...doc, signedUnencryptedData: signedTextOf('patient-info', ['jwt-forged']) })],
-    ['a signature made with another key', (doc: Record<string, unknown>) => ({ ...doc, signedUnencryptedDataSignature: new Aes256Gcm().sign(keyB.key, doc.signedUnencryptedData as string) })],
-  ])('refuses %s before decrypting', async (_case, tamper) => {
-    const encryptor = new Aes256Gcm();
-    const decrypt = vi.spyOn(encryptor, 'decrypt');
-    const document = await encryptedDetails({ key: keyA, type: 'patient-info', attributes: patientAttributes });
-    expect(() => encryptionWith(encryptor).decryptRecord(tamper(document))).toThrow(SIGNATURE_MISMATCH);
-    expect(decrypt).not.toHaveBeenCalled();
+  describe('a stored signature that is not the HMAC of the signed text under the reader\'s key', () => {
+    const otherSignature = (doc: Record<string, unknown>) => ({
+      ...doc,
+      id: 'rd-7',
+      signedUnencryptedDataSignature: new Aes256Gcm().sign(keyB.key, doc.signedUnencryptedData as string),
+    });
+
+    it.each([
+      ['made with another key (details handed on re-encrypted, not signed again)', otherSignature],
+      ['of another length', (doc: Record<string, unknown>) => ({ ...doc, id: 'rd-7', signedUnencryptedDataSignature: 'abc' })],
+    ])('a signature %s: read all the same, and reported by ids alone', async (_case, tamper) => {
+      const reporter = new RecordingErrorReporter();
+      container.replace('service:error-reporter', reporter);
+      const document = await encryptedDetails({ key: keyA, type: 'patient-info', attributes: patientAttributes });
+      const data = encryptionWith().decryptRecord(tamper(document)) as { attributes: unknown };
+      expect(data.attributes).toEqual(patientAttributes);
+      expect(reporter.reports).toEqual([
+        { message: SIGNATURE_MISMATCH, params: { referralDetailsId: 'rd-7', keyId: 'key-a' } },
+      ]);
+    });
+
+    it('a changed signed text still fails where the cipher checks it, as the associated data', async () => {
+      container.replace('service:error-reporter', new RecordingErrorReporter());
+      const document = await encryptedDetails({ key: keyA, type: 'patient-info', attributes: patientAttributes });
+      const forged = { ...document, signedUnencryptedData: signedTextOf('patient-info', ['jwt-forged']) };
+      expect(() => encryptionWith().decryptRecord(forged)).toThrow(GcmAuthenticationError);
+    });
+
+    it('a matching signature is not reported', async () => {
+      const reporter = new RecordingErrorReporter();
+      container.replace('service:error-reporter', reporter);
+      const document = await encryptedDetails({ key: keyA, type: 'patient-info', attributes: patientAttributes });
+      encryptionWith().decryptRecord(document);
+      expect(reporter.reports).toEqual([]);
+    });
   });
 
   it('fails with a fixed text that quotes nothing of a plaintext that is not JSON', async () => {

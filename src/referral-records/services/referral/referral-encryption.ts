@@ -38,11 +38,13 @@ export interface ReferralEncryptionResult {
 
 /** The members of a referral-details record or document that decryption reads. */
 export interface EncryptedReferralDetails {
+  /** Named in the report of a signature that does not match. */
+  id?: unknown;
   keyId?: unknown;
   iv?: unknown;
   ciphertext?: unknown;
   signedUnencryptedData?: unknown;
-  /** Checked when present: details whose signed text was signed with another key are refused. */
+  /** Compared when present: one that does not match is reported, never refused. */
   signedUnencryptedDataSignature?: unknown;
 }
 
@@ -52,6 +54,7 @@ export const NO_ENCRYPTOR = 'No encryptor has been given to the referral encrypt
 /** Fixed on purpose: the text that failed to parse is patient data and must not reach a log or a report. */
 export const UNREADABLE_PLAINTEXT = 'The decrypted referral details are not a JSON document';
 export const MALFORMED_ENCRYPTED_DETAILS = 'The referral details lack their iv or ciphertext';
+/** The report of a stored signature that is not the reader's HMAC of the signed text. */
 export const SIGNATURE_MISMATCH = 'The signature of the referral details does not match their signed text';
 
 /** Equal texts, compared in a time that does not depend on where they differ. */
@@ -143,23 +146,32 @@ export class ReferralEncryption {
    * record was made under another key than the current one (nothing is
    * decrypted then) or the document has no "data". A tag that does not match
    * fails with the cipher's error, a plaintext that is not JSON with
-   * `UNREADABLE_PLAINTEXT`. A signature that the record carries must be the
-   * HMAC of its signed text under the key, else `SIGNATURE_MISMATCH`: the
-   * server and the other devices trust the signature, so details whose
-   * signature lies are treated as broken here too.
+   * `UNREADABLE_PLAINTEXT`.
+   *
+   * The stored signature is not what makes details readable: the tag
+   * already vouches for the signed text, and the organisation's server may
+   * hand a colleague's piece on re-encrypted for this reader without
+   * signing it again. One that is not the HMAC of the signed text under the
+   * reader's key is reported, by ids alone, for the server's owners to see.
    */
   decryptRecord(record: EncryptedReferralDetails | null | undefined): unknown {
     const keyId = record?.keyId;
     if (!this.isCorrectKeyId(keyId)) return null;
-    const signature = record?.signedUnencryptedDataSignature;
-    if (typeof signature === 'string' && signature !== '') {
-      const key = presentText(this._keyStorage.symmetricKey);
-      const signedText = typeof record?.signedUnencryptedData === 'string' ? record.signedUnencryptedData : '';
-      if (key !== null && !sameText(this._requireEncryptor().sign(key, signedText), signature.toLowerCase())) {
-        throw new Error(SIGNATURE_MISMATCH);
-      }
-    }
-    return this._decryptRecord(keyId, record?.iv, record?.ciphertext, record?.signedUnencryptedData);
+    const data = this._decryptRecord(keyId, record?.iv, record?.ciphertext, record?.signedUnencryptedData);
+    this._reportSignatureMismatch(record!, keyId);
+    return data;
+  }
+
+  private _reportSignatureMismatch(record: EncryptedReferralDetails, keyId: unknown): void {
+    const signature = record.signedUnencryptedDataSignature;
+    const key = presentText(this._keyStorage.symmetricKey);
+    if (typeof signature !== 'string' || signature === '' || key === null) return;
+    const signedText = typeof record.signedUnencryptedData === 'string' ? record.signedUnencryptedData : '';
+    if (sameText(this._requireEncryptor().sign(key, signedText), signature.toLowerCase())) return;
+    this._container.lookup('service:error-reporter').report(SIGNATURE_MISMATCH, {
+      referralDetailsId: typeof record.id === 'string' ? record.id : null,
+      keyId: keyIdText(keyId),
+    });
   }
 
   _decryptRecord(keyId: unknown, iv: unknown, ciphertext: unknown, signedText: unknown): unknown {

@@ -17,6 +17,7 @@ import type { Container } from '@/platform/container';
 import type { Session } from '@/session-and-keys/services/session';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
 import { convertBase64ToIntArray } from '@/foundation/utils/base64';
+import { PROTECTED_TEXT_SEPARATOR } from '@/foundation/utils/sealed-text-format';
 import type { SensitiveInfoGroupData } from '@/session-and-keys/authenticated-session-data';
 import {
   createAesGcmKey,
@@ -26,7 +27,7 @@ import {
 } from '@/session-and-keys/encryptors/aes-gcm-bytes';
 
 export const PROTECTED_DATA_SERVICE = 'service:encryption/protected-data';
-export const PROTECTED_TEXT_SEPARATOR = '|';
+export { PROTECTED_TEXT_SEPARATOR };
 
 export interface SensitiveInfoGroup {
   token: string;

@@ -1,7 +1,8 @@
 /**
  * Writes the encrypted pieces of a referral's thread: the patient details of
- * a new (or remade) referral, each message, each image reference, and a
- * message encrypted again for resending.
+ * a new (or remade) referral, each message, each image reference, a message
+ * encrypted again for resending, and a message or image signed again for
+ * its parties' current identities when the server refused the old ones.
  *
  * Every piece is signed for its parties: the signed text names the info
  * type, the identity tokens of everyone the piece is for (the sender of
@@ -10,15 +11,16 @@
  * tell who may read the piece and that nobody changed the list.
  *
  * Nothing is written before the piece is encrypted, so a missing key leaves
- * no trace. The outbox entry of a message or image is written before its
- * details: a page that dies between the two leaves an entry that finds no
- * details (counted and given up), never details that are never sent.
+ * no trace. A message or image is either stored (its details listed on its
+ * referral, with an outbox entry) or not stored at all and reported.
  */
 import Logger from '@/foundation/utils/logger';
 import { generateUuid } from '@/foundation/utils/uuid';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { pausePoint } from '@/platform/pause-points';
+import { nowDate } from '@/foundation/utils/date';
+import type ReferralDetails from '@/domain-models/models/static-simple/referral-details';
 
 export const PATIENT_INFO_DOCUMENT_TYPE = 'patient-info';
 export const APPOINTMENT_INFO_DOCUMENT_TYPE = 'appointment-info';
@@ -74,7 +76,8 @@ export const COULD_NOT_CREATE_PATIENT_DETAILS = 'Could not create patient referr
 export const COULD_NOT_CREATE_MESSAGE_DETAILS = 'Could not create message referral-details record';
 export const COULD_NOT_CREATE_ATTACHMENT_DETAILS = 'Could not create attachment referral-details record';
 export const COULD_NOT_PREPARE_RESEND = 'Could not update message-info referral-details record for resending';
-export const NOTHING_TO_RESEND = 'The unsent message decrypts to no text';
+export const NOTHING_TO_ENCRYPT_AGAIN = 'The referral details decrypt to nothing that can be sent again';
+export const NO_REFERRAL_OF_DETAILS = 'The referral details name no referral';
 
 /**
  * A member name in dash-separated lower case: `patientInsurancePlanId` gives
@@ -152,6 +155,52 @@ function presentText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+/** What a message or image is made of, from its decrypted attributes, as it is encrypted when first written. */
+function payloadToEncryptAgain(infoType: string, attributes: Record<string, unknown> | undefined): Record<string, unknown> {
+  if (infoType === ATTACHMENT_INFO_DOCUMENT_TYPE) {
+    const [s3Key, assetIv, assetKey] = ['s3-key', 'asset-iv', 'asset-key'].map((name) => attributes?.[name]);
+    if (typeof s3Key === 'string' && typeof assetIv === 'string' && typeof assetKey === 'string') return { s3Key, assetIv, assetKey };
+  } else if (typeof attributes?.comments === 'string') {
+    return { comments: attributes.comments };
+  }
+  throw new Error(NOTHING_TO_ENCRYPT_AGAIN);
+}
+
+/** What a live referral says of the parties of its messages. */
+function envelopeSourceOfLive(live: Omit<EnvelopeSource, 'id'>): Omit<EnvelopeSource, 'id'> {
+  return {
+    senderUserId: live.senderUserId,
+    referredProfileSummaries: live.referredProfileSummaries,
+    schedulingStatus: live.schedulingStatus,
+    scheduledPractitionerId: live.scheduledPractitionerId,
+  };
+}
+
+/** The parties a stored referral document names, as a live referral would give them. */
+function envelopeSourceOf(referral: CabinetDocument): EnvelopeSource {
+  const summaries = (profileType: string, ids: unknown) => idList(ids as string[] | null).map((profileId) => ({ profileType, profileId }));
+  return {
+    id: referral.id,
+    senderUserId: presentText(referral.xSenderUser),
+    referredProfileSummaries: [
+      ...summaries('practitioner-team', referral.xReferredPractitionerTeams),
+      ...summaries('practitioner', referral.xReferredPractitioners),
+      ...summaries('business-card', referral.businessCards),
+    ],
+  };
+}
+
+/** The sent time as the signed text has it, else as the record read it. */
+function sentAtTextOf(record: ReferralDetails): string {
+  try {
+    const sentAt = (JSON.parse(String(record.signedUnencryptedData)) as { 'sent-at'?: unknown })['sent-at'];
+    if (typeof sentAt === 'string') return sentAt;
+  } catch {
+    // Not a signed text of ours: the record's own time below.
+  }
+  return record.sentAt instanceof Date ? record.sentAt.toISOString() : nowDate().toISOString();
+}
+
 export class CreateReferralDetails {
   constructor(private readonly _container: Container) {}
 
@@ -208,10 +257,13 @@ export class CreateReferralDetails {
         this._toBeEncrypted(MESSAGE_INFO_DOCUMENT_TYPE, { comments: args.comments }),
         signed,
       );
-      await this._writeThreadPiece(referralDetailsId, args.liveReferral.id, args.sentAt, {
-        referral: args.liveReferral.id,
-        ...fields,
-      });
+      await this._writeThreadPiece(
+        referralDetailsId,
+        args.liveReferral.id,
+        args.sentAt,
+        { referral: args.liveReferral.id, ...fields },
+        MESSAGE_POSTING_TYPE,
+      );
       return referralDetailsId;
     } catch (error) {
       this._report('createReferralDetails#createMessageReferralDetailsRecord()', error);
@@ -236,11 +288,14 @@ export class CreateReferralDetails {
         this._toBeEncrypted(ATTACHMENT_INFO_DOCUMENT_TYPE, { s3Key: args.s3Key, assetIv: args.assetIv, assetKey: args.assetKey }),
         signed,
       );
-      await this._writeThreadPiece(referralDetailsId, args.liveReferral.id, args.sentAt, {
-        referral: args.liveReferral.id,
-        ...fields,
-        format: args.assetFormat,
-      });
+      // Images are posted, and resent by the outbox, through message postings like messages.
+      await this._writeThreadPiece(
+        referralDetailsId,
+        args.liveReferral.id,
+        args.sentAt,
+        { referral: args.liveReferral.id, ...fields, format: args.assetFormat },
+        MESSAGE_POSTING_TYPE,
+      );
       return referralDetailsId;
     } catch (error) {
       this._report('createReferralDetails#createAttachmentReferralDetailsRecord()', error);
@@ -256,30 +311,9 @@ export class CreateReferralDetails {
    */
   async updateUnsentMessageReferralDetailsRecordForResending(args: { referralDetailsId: string; sentAt: string }): Promise<void> {
     try {
-      const records = this._container.lookup('service:stores/static-model-store');
-      const record = await records.oneSimpleRecord(REFERRAL_DETAILS_TYPE, args.referralDetailsId);
-      if (!record) throw new Error('No referral-details record');
-      const infoType = presentText(record.type) ?? MESSAGE_INFO_DOCUMENT_TYPE;
+      const record = await this._detailsRecord(args.referralDetailsId);
       const to = Array.isArray(record.orrinIdentityJwts) ? (record.orrinIdentityJwts as string[]) : [];
-      const signed = signedUnencryptedData(infoType, to, args.sentAt);
-      const data = this._container.lookup('service:referral/referral-encryption').decryptRecord(record) as
-        | { attributes?: Record<string, unknown> }
-        | null;
-      const comments = data?.attributes?.comments;
-      if (typeof comments !== 'string') throw new Error(NOTHING_TO_RESEND);
-      const fields = await this._encrypt(this._toBeEncrypted(infoType, { comments }), signed);
-      await this._cabinet.updateDocument(REFERRAL_DETAILS_TYPE, args.referralDetailsId, true, (doc) => ({
-        operation: 'update',
-        updatedDoc: {
-          ...stripIdentity(doc),
-          signedUnencryptedData: fields.signedUnencryptedData,
-          ciphertext: fields.ciphertext,
-          iv: fields.iv,
-          signedUnencryptedDataSignature: fields.signedUnencryptedDataSignature,
-          // The key the text is now encrypted under.
-          keyId: fields.keyId,
-        },
-      }));
+      await this._encryptAgain(record, to, args.sentAt);
       await this._cabinet.updateDocument(MESSAGE_POSTING_TYPE, args.referralDetailsId, true, (doc) => ({
         operation: 'update',
         updatedDoc: { ...stripIdentity(doc), attempts: 0, registeredAt: args.sentAt },
@@ -288,6 +322,48 @@ export class CreateReferralDetails {
       this._report('createReferralDetails#updateUnsentMessageReferralDetailsRecordForResending()', error);
       throw new Error(COULD_NOT_PREPARE_RESEND, { cause: error });
     }
+  }
+
+  /**
+   * Signs and encrypts a message or image again, in place, for the current
+   * identity tokens of its referral's parties (looked up afresh, so after a
+   * directory sync they are the server's): the same text or image, sent
+   * time and id. The parties are those a new message of the referral is
+   * for: the live referral's, or, when it cannot be had, those its stored
+   * document names. Fails with the first error, having written nothing,
+   * when the piece does not decrypt or its referral is not on the device.
+   */
+  async remakeThreadPieceForCurrentParties(referralDetailsId: string): Promise<void> {
+    const record = await this._detailsRecord(referralDetailsId);
+    const referralId = presentText(record.referralId);
+    if (!referralId) throw new Error(NO_REFERRAL_OF_DETAILS);
+    const liveReferral = await this._container.lookup('service:referral/private/lookup-live-referrals').liveReferral(referralId);
+    const source: EnvelopeSource = liveReferral
+      ? { ...envelopeSourceOfLive(liveReferral), id: referralId }
+      : envelopeSourceOf(await this._cabinet.grabOneDocument('referral', referralId));
+    const { to } = await this._jwts(await this._generateEnvelope(source));
+    await this._encryptAgain(record, to, sentAtTextOf(record));
+  }
+
+  private async _detailsRecord(referralDetailsId: string): Promise<ReferralDetails> {
+    const record = await this._records.oneSimpleRecord(REFERRAL_DETAILS_TYPE, referralDetailsId);
+    if (!record) throw new Error('No referral-details record');
+    return record;
+  }
+
+  /** The piece's own content encrypted anew for `to` and `sentAt`; its id, referral, format and place stay. */
+  private async _encryptAgain(record: ReferralDetails, to: readonly string[], sentAt: string): Promise<void> {
+    const infoType = presentText(record.type) ?? MESSAGE_INFO_DOCUMENT_TYPE;
+    const data = this._container.lookup('service:referral/referral-encryption').decryptRecord(record) as
+      | { attributes?: Record<string, unknown> }
+      | null;
+    const payload = payloadToEncryptAgain(infoType, data?.attributes);
+    const fields = await this._encrypt(this._toBeEncrypted(infoType, payload), signedUnencryptedData(infoType, to, sentAt));
+    await this._cabinet.updateDocument(REFERRAL_DETAILS_TYPE, record.id as string, true, (doc) => ({
+      operation: 'update',
+      // The key id too: the piece is now encrypted under the current key.
+      updatedDoc: { ...stripIdentity(doc), ...fields },
+    }));
   }
 
   // ---- envelopes and to lists ----
@@ -433,28 +509,47 @@ export class CreateReferralDetails {
     };
   }
 
-  /** The outbox entry first, then the details, then the referral's list: a crash leaves nothing unsendable unnoticed. */
+  /**
+   * The details, then the referral's list, then the outbox entry. A piece
+   * the referral cannot list (it is not on the device) is taken back, so
+   * that what is reported as not saved is never posted later; an entry
+   * that fails, or that a closed page never wrote, is given at the next
+   * start to every piece of the user's that its referral lists.
+   */
   private async _writeThreadPiece(
     referralDetailsId: string,
     referralId: string,
     sentAt: string,
     details: Record<string, unknown>,
+    postingType: string,
   ): Promise<void> {
-    await this._cabinet.createDocument(MESSAGE_POSTING_TYPE, referralDetailsId, {
-      referralDetailsId,
-      referralId,
-      attempts: 0,
-      registeredAt: sentAt,
-    });
-    await pausePoint('create-details:after-posting');
     await this._cabinet.createDocument(REFERRAL_DETAILS_TYPE, referralDetailsId, details);
-    await this._cabinet.updateDocument('referral', referralId, false, (doc) => ({
-      operation: 'update',
-      updatedDoc: {
-        ...stripIdentity(doc),
-        details: [...(Array.isArray(doc.details) ? (doc.details as string[]) : []), referralDetailsId],
-      },
-    }));
+    await pausePoint('create-details:after-details');
+    try {
+      const listed = await this._cabinet.updateDocument('referral', referralId, false, (doc) => ({
+        operation: 'update',
+        updatedDoc: {
+          ...stripIdentity(doc),
+          details: [...(Array.isArray(doc.details) ? (doc.details as string[]) : []), referralDetailsId],
+        },
+      }));
+      if (listed !== 'updated') throw new Error('The referral could not list the referral details');
+    } catch (error) {
+      await this._cabinet.deleteDocument(REFERRAL_DETAILS_TYPE, referralDetailsId).catch((failure: unknown) => {
+        Logger.error('Error occurred while taking back referral details its referral could not list:', failure);
+      });
+      throw error;
+    }
+    await this._createPosting(postingType, referralDetailsId, referralId, sentAt);
+  }
+
+  /** The outbox entry of a message or image; a failure is only logged (start-up gives the entry again). */
+  private async _createPosting(type: string, referralDetailsId: string, referralId: string, sentAt: string): Promise<void> {
+    try {
+      await this._cabinet.createDocument(type, referralDetailsId, { referralDetailsId, referralId, attempts: 0, registeredAt: sentAt });
+    } catch (error) {
+      Logger.error(`Error occurred attempting to create ${type} document:`, error);
+    }
   }
 
   private get _cabinet() {

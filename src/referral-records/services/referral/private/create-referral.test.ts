@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { lookup } from '@/platform/container';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { PARTIES, decryptedData, formFor, setUpOutbox } from '@test-support/outbox-harness';
-import { UNREACHABLE_RECIPIENT_MESSAGE, patientPayload, type ReferralFormInput } from './create-referral';
+import { patientPayload, type ReferralFormInput } from './create-referral';
 import { dasherize, joinToList, signedUnencryptedData, buildJsonApi } from './create-referral-details';
 
 import type { SendReferralFields } from '../send-referral-fields';
@@ -177,27 +177,46 @@ describe('createReferral', () => {
     );
   });
 
-  describe('a referred practitioner without an identity token', () => {
-    const untokened = () => formFor({ attachedProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.untokened.practitionerId }] });
+  describe('a referred party without an identity token', () => {
+    const referring = (practitionerId: string) =>
+      formFor({
+        attachedProfileSummaries: [
+          { profileType: 'practitioner', profileId: practitionerId },
+          { profileType: 'practitioner', profileId: PARTIES.colleague.practitionerId },
+        ],
+      });
 
-    it('syncs the directory once and sends when the sync brought the token', async () => {
+    it('syncs the directory once and signs for the token the sync brought', async () => {
       outbox.organizationSync.onSync = () =>
         cabinet().updateDocument('user', PARTIES.untokened.userId, false, (doc) => ({
           operation: 'update',
           updatedDoc: { practitioner: doc.practitioner, orrinIdentityJwt: 'jwt-u-3' },
         }));
-      const id = await create(untokened());
+      const id = await create(referring(PARTIES.untokened.practitionerId));
       expect(outbox.organizationSync.calls).toBe(1);
-      expect((await storedReferral(id!)).signed.to).toEqual(['jwt-u-3', PARTIES.me.jwt].sort());
+      expect((await storedReferral(id!)).signed.to).toEqual(['jwt-u-3', PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
     });
 
-    it('refuses the send with a message when the token is still missing, writing nothing', async () => {
-      const creation = lookup('service:referral/private/create-referral');
-      expect(await creation.createReferral(untokened())).toBeNull();
-      expect(creation.lastRefusal).toBe(UNREACHABLE_RECIPIENT_MESSAGE);
+    it.each([
+      ['a practitioner without an account', PARTIES.accountless.practitionerId, null],
+      ['a practitioner whose user has no token', PARTIES.untokened.practitionerId, PARTIES.untokened.userId],
+    ])('%s is left out of the to list after one directory sync, reported, and referred all the same', async (_name, practitionerId, userId) => {
+      const id = await create(referring(practitionerId));
       expect(outbox.organizationSync.calls).toBe(1);
-      expect(await cabinet().grabAllDocuments('referral-posting')).toEqual([]);
-      expect(await cabinet().grabAllDocuments('referral')).toEqual([]);
+      const { referral, signed } = await storedReferral(id!);
+      expect(referral.xReferredPractitioners).toEqual([practitionerId, PARTIES.colleague.practitionerId]);
+      expect(signed.to).toEqual([PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
+      expect(await cabinet().grabOneDocument('referral-posting', id!)).toMatchObject({ attempts: 0 });
+      expect(outbox.reporter.reports).toContainEqual(
+        expect.objectContaining({ message: 'Could not find orrin identity jwt for user', params: expect.objectContaining({ userId }) }),
+      );
+    });
+
+    it('a directory sync that fails (no network) does not stop the referral', async () => {
+      outbox.organizationSync.onSync = () => Promise.reject(new Error('Failed to fetch'));
+      const id = await create(referring(PARTIES.accountless.practitionerId));
+      expect(id).not.toBeNull();
+      expect((await storedReferral(id!)).signed.to).toEqual([PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
     });
   });
 

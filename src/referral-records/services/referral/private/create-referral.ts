@@ -9,9 +9,11 @@
  * still lacks one (written by an older build, or whose entry failed).
  *
  * A referred practitioner or team whose identity token cannot be found
- * could not read the patient details; the organisation's directory is
- * synced once and looked at again, and a recipient still without one
- * refuses the send with a message rather than send it unreadable.
+ * (most of the directory has no account, so no token) may just have been
+ * given one: the organisation's directory is synced once and looked at
+ * again. A party still without one is left out of the signed to list, as
+ * each look-up reports, and the referral is written all the same: how a
+ * recipient without the app is reached is the organisation server's work.
  */
 import Logger from '@/foundation/utils/logger';
 import { generateUuid } from '@/foundation/utils/uuid';
@@ -23,9 +25,6 @@ import { REFERRAL_DETAILS_TYPE, type Envelope } from './create-referral-details'
 export const REFERRAL_TYPE = 'referral';
 export const REFERRAL_VIEWED_TYPE = 'referral-viewed';
 export const REFERRAL_POSTING_TYPE = 'referral-posting';
-
-export const UNREACHABLE_RECIPIENT_MESSAGE =
-  'This referral cannot be sent yet: a recipient cannot receive encrypted referrals. Please try again later or contact support.';
 
 /** A chosen option of the form with an id and a name (an insurance, a plan). */
 export interface NamedOption {
@@ -75,11 +74,6 @@ export interface ReferredIds {
   referredPractitionerTeamIds: string[];
   referredPractitionerIds: string[];
   referredBusinessCardIds: string[];
-}
-
-/** Why a creation was refused, in words for the user. */
-export class ReferralRefusal extends Error {
-  override readonly name = 'ReferralRefusal';
 }
 
 function isSet(value: unknown): boolean {
@@ -140,13 +134,8 @@ export function patientPayload(form: ReferralFormInput): Record<string, unknown>
 export class CreateReferral {
   constructor(private readonly _container: Container) {}
 
-  /**
-   * Writes the new referral's documents and gives its id, or null after a
-   * report when anything failed. A refusal (a recipient without a token)
-   * also gives null; its message is `lastRefusal`.
-   */
+  /** Writes the new referral's documents and gives its id, or null after a report when anything failed. */
   async createReferral(form: ReferralFormInput): Promise<string | null> {
-    this.lastRefusal = null;
     try {
       const raw = this._rawReferralData(form);
       const referralId = await this._createReferral(raw);
@@ -154,18 +143,11 @@ export class CreateReferral {
       await this._container.lookup('service:referral/private/lookup-live-referrals').rebuildCacheForReferral(referralId);
       return referralId;
     } catch (error) {
-      if (error instanceof ReferralRefusal) {
-        this.lastRefusal = error.message;
-      } else {
-        Logger.error('Error occurred in createReferral#createReferral:', error);
-        this._reporter.report('createReferral#createReferral', { error });
-      }
+      Logger.error('Error occurred in createReferral#createReferral:', error);
+      this._reporter.report('createReferral#createReferral', { error });
       return null;
     }
   }
-
-  /** The message of the last refused creation; null when the last one was not refused. */
-  lastRefusal: string | null = null;
 
   _rawReferralData(form: ReferralFormInput): RawReferralData {
     return {
@@ -208,24 +190,28 @@ export class CreateReferral {
       await pausePoint('create-referral:after-referral');
       return referralId;
     } catch (error) {
-      if (!(error instanceof ReferralRefusal)) this._reporter.report('createReferral#_createReferral', { error });
+      this._reporter.report('createReferral#_createReferral', { error });
       throw error;
     }
   }
 
-  /** The to list; a referred team or practitioner without a token gets one more look after a directory sync. */
+  /**
+   * The to list; a referred team or practitioner without a token gets one
+   * more look after a directory sync, and is left out when it still has
+   * none. A sync that cannot run (no network) leaves the first look.
+   */
   async _toListWithEveryRecipient(envelope: Envelope): Promise<string[]> {
     const details = this._container.lookup('service:referral/private/create-referral-details');
-    let list = await details._jwts(envelope);
+    const list = await details._jwts(envelope);
     if (list.missingReferred.length === 0) return list.to;
     Logger.info('A referred party has no identity token; syncing the organization database before sending.');
-    await this._container.lookup('service:synchronizer/organization-database-synchronizer').syncNow();
-    list = await details._jwts(envelope);
-    if (list.missingReferred.length > 0) {
-      Logger.warn('Refused to send a referral to parties without an identity token:', list.missingReferred);
-      throw new ReferralRefusal(UNREACHABLE_RECIPIENT_MESSAGE);
+    try {
+      await this._container.lookup('service:synchronizer/organization-database-synchronizer').syncNow();
+    } catch (error) {
+      Logger.warn('The organization database could not be synced before sending:', error);
+      return list.to;
     }
-    return list.to;
+    return (await details._jwts(envelope)).to;
   }
 
   _referredIdsHash(raw: RawReferralData): ReferredIds {

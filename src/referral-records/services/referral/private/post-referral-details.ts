@@ -8,7 +8,8 @@
 import { REFERRAL_DETAILS_TYPE } from './create-referral-details';
 import { NOT_RETRIED_STATUSES } from './post-failure-reading';
 import { OutboxPoster, type PosterTexts } from './outbox-poster';
-import { COULD_NOT_SERIALIZE } from './post-referral';
+import Logger from '@/foundation/utils/logger';
+import { COULD_NOT_REMAKE_DETAILS, COULD_NOT_SERIALIZE } from './post-referral';
 import { decodeReferralDetailsPostReply } from './post-replies';
 
 export const REFERRAL_DETAILS_PATH = '/api/referral_details';
@@ -41,6 +42,22 @@ export class PostReferralDetails extends OutboxPoster {
 
   protected _recordAlreadyPosted(referralDetailsId: string): Promise<void> {
     return this._updateDetails.markAsAlreadyPosted(referralDetailsId);
+  }
+
+  /** Made again for the parties' current identities before the one more POST; one that cannot be is given up. */
+  protected override async _beforeRepost(referralDetailsId: string): Promise<void> {
+    try {
+      await this._container.lookup('service:referral/private/create-referral-details').remakeThreadPieceForCurrentParties(referralDetailsId);
+    } catch (error) {
+      const attempts = await this._updateDetails.unsuccessfulPost(referralDetailsId);
+      this._report({ referralDetailsId, attempts, more: 'Unsuccessful details remake', error });
+      try {
+        await this._updateDetails.markAsRemakeDetailsFailed(referralDetailsId);
+      } catch (failure) {
+        Logger.error('Error occurred while marking referral details as having failed remaking details:', failure);
+      }
+      throw new Error(COULD_NOT_REMAKE_DETAILS, { cause: error });
+    }
   }
 
   async _postReferralDetails(referralDetailsId: string): Promise<void> {

@@ -5,7 +5,7 @@ import { Api } from '@/foundation/services/api/api';
 import type { Session } from '@/session-and-keys/services/session';
 import { standIn } from '@test-support/stand-in';
 import { logged } from '@test-support/captured-logger';
-import { PARTIES, formFor, setUpOutbox } from '@test-support/outbox-harness';
+import { PARTIES, decryptedData, formFor, setUpOutbox } from '@test-support/outbox-harness';
 import { testConfiguration } from '../../../../../dev-server/config/test';
 import { startApiServer, type RunningApiServer } from '../../../../../dev-server/api/app';
 import { ApiControlClient, type UserControlClient } from '../../../../../dev-server/api/control-client';
@@ -275,19 +275,95 @@ describe('posting a message', () => {
     expect(paths.filter((path) => path === '/api/referral_details')).toHaveLength(1);
   });
 
-  it('is posted once more after a 424, and a later repeat refused with 499 leaves it "success"', async () => {
-    const referralId = await newReferral();
-    await postReferral(referralId);
-    const id = await messageOf(referralId);
-    await controls.failNext('/api/referral_details', 424);
-    await postDetails(id);
-    expect(await posting(id, 'message-posting')).toMatchObject({ status: 'success', attempts: 1 });
-    await postDetails(id);
-    expect(await posting(id, 'message-posting')).toMatchObject({ status: 'success', attempts: 2 });
-    // "already-posted" ranks below "success": the repeat is counted but does not mark the delivered message.
-    const doc = await cabinet().grabOneDocument('message-posting', id);
-    expect(doc.alreadyPostedToApiAt).toBeUndefined();
-    expect(paths.filter((path) => path === '/api/referral_details')).toHaveLength(3);
+  describe('when a recipient\'s identity changed (424)', () => {
+    /** The colleague gets a new identity: the server knows it at once, the device after its next directory sync. */
+    function colleagueGetsNewIdentity(): void {
+      serverTokens.set(`user:${PARTIES.colleague.userId}`, 'jwt-u-1-new');
+      outbox.organizationSync.onSync = () =>
+        cabinet().updateDocument('user', PARTIES.colleague.userId, false, (doc) => ({
+          operation: 'update',
+          updatedDoc: { practitioner: doc.practitioner, orrinIdentityJwt: 'jwt-u-1-new' },
+        }));
+    }
+
+    it.each([
+      ['a message', (referralId: string) => messageOf(referralId), { comments: 'How is the knee?' }],
+      [
+        'an image',
+        (referralId: string) =>
+          lookup('service:referral/private/create-referral-details').createAttachmentReferralDetailsRecord({
+            liveReferral: { id: referralId, senderUserId: user.id, referredProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.colleague.practitionerId }] },
+            s3Key: 'images/k-1.txt',
+            sentAt: new Date().toISOString(),
+            assetIv: 'aXY=',
+            assetKey: 'a2V5',
+            assetFormat: 'jpeg',
+          }),
+        { 's3-key': 'images/k-1.txt', 'asset-iv': 'aXY=', 'asset-key': 'a2V5' },
+      ],
+    ] as const)('%s is signed and encrypted again for the current identities after a sync, and delivered once', async (_case, write, attributes) => {
+      const referralId = await newReferral();
+      await postReferral(referralId);
+      const id = await write(referralId);
+      const before = await cabinet().grabOneDocument('referral-details', id);
+      colleagueGetsNewIdentity();
+      await postDetails(id);
+
+      expect(outbox.organizationSync.calls).toBe(1);
+      expect(await posting(id, 'message-posting')).toMatchObject({ status: 'success', attempts: 1 });
+      const after = await cabinet().grabOneDocument('referral-details', id);
+      const signed = JSON.parse(after.signedUnencryptedData as string);
+      expect(signed).toEqual({ ...JSON.parse(before.signedUnencryptedData as string), to: ['jwt-me', 'jwt-u-1-new'] });
+      expect([after.referral, after.format, after.keyId]).toEqual([before.referral, before.format, user.symmetricKeyId]);
+      expect(decryptedData(after).attributes).toEqual(attributes);
+      expect(after.deliveredToApiAt).toEqual(expect.any(String));
+      const entry = (await controls.referralsReceived()).details.find((details) => details.id === id);
+      expect(entry).toMatchObject({ posts: 2, stored: 1 });
+      expect(reportsNamed('Issue posting referral details').map((report) => report.params.more)).toEqual(['Will sync and retry']);
+    });
+
+    it('a later repeat refused with 499 leaves it "success"', async () => {
+      const referralId = await newReferral();
+      await postReferral(referralId);
+      const id = await messageOf(referralId);
+      await controls.failNext('/api/referral_details', 424);
+      await postDetails(id);
+      expect(await posting(id, 'message-posting')).toMatchObject({ status: 'success', attempts: 1 });
+      await postDetails(id);
+      expect(await posting(id, 'message-posting')).toMatchObject({ status: 'success', attempts: 2 });
+      // "already-posted" ranks below "success": the repeat is counted but does not mark the delivered message.
+      const doc = await cabinet().grabOneDocument('message-posting', id);
+      expect(doc.alreadyPostedToApiAt).toBeUndefined();
+      expect(paths.filter((path) => path === '/api/referral_details')).toHaveLength(3);
+    });
+
+    it('a message that cannot be made again is marked so, counted twice and posted no more', async () => {
+      const referralId = await newReferral();
+      await postReferral(referralId);
+      const id = await messageOf(referralId);
+      await controls.failNext('/api/referral_details', 424);
+      // Made under a key this device no longer holds: it cannot be read, so it cannot be signed anew.
+      outbox.organizationSync.onSync = () => void outbox.keys.use({ id: 'key-later', key: outbox.key.key });
+      const before = await cabinet().grabOneDocument('referral-details', id);
+      await postDetails(id);
+      expect(await posting(id, 'message-posting')).toMatchObject({ status: 'remake-details-failed', attempts: 2 });
+      expect(reportsNamed('Issue posting referral details').map((report) => report.params.more)).toEqual([
+        'Will sync and retry',
+        'Unsuccessful details remake',
+      ]);
+      expect(paths.filter((path) => path === '/api/referral_details')).toHaveLength(1);
+      expect(await cabinet().grabOneDocument('referral-details', id)).toEqual(before);
+    });
+  });
+
+  it('a message whose referral is not on the device is not stored at all: nothing is left for the outbox to post', async () => {
+    const store = lookup('service:referral/live-referral-store');
+    const source = { id: 'r-not-here', senderUserId: user.id, referredProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.colleague.practitionerId }] };
+    expect(await store.createAndPostMessageInfoReferralDetails(source, 'Lost?')).toBe(false);
+    for (const type of ['referral-details', 'message-posting']) expect(await cabinet().grabAllDocuments(type)).toEqual([]);
+    expect(paths).toEqual([]);
+    expect(reportsNamed('createReferralDetails#createMessageReferralDetailsRecord()')).toHaveLength(1);
+    expect(reportsNamed('liveReferralStore#createAndPostMessageInfoReferralDetails()')).toHaveLength(1);
   });
 
   it('is resent with a new sent time for the same parties, the key it is encrypted under and no attempts', async () => {

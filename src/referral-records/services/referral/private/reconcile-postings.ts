@@ -2,10 +2,12 @@
  * Gives an outbox entry to each of the user's unsent records that has none:
  * a referral the user sent (or sent for another) that the server has not
  * answered (no status, no sent time), and a message or image the user wrote
- * that was never delivered. Such a record is left by a write that failed
- * after it, or by a page that closed between the two; without an entry the
- * outbox would never post it. Run once per page life, before the outbox's
- * first pass. Never fails towards its caller.
+ * that its referral lists and that was never delivered. Such a record is
+ * left by a write that failed after it, or by a page that closed between
+ * the two; without an entry the outbox would never post it. A piece its
+ * referral does not list was never shown as written, and is not posted.
+ * Run once per page life, before the outbox's first pass. Never fails
+ * towards its caller.
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
@@ -63,7 +65,13 @@ export class ReconcilePostings {
     const postings = new Set(
       (await cabinet.grabSomeDocuments(MESSAGE_POSTING_TYPE, pieces.map((doc) => doc.id), { forErrbit: 'suppress' })).map((doc) => doc.id),
     );
-    for (const piece of pieces.filter((doc) => !postings.has(doc.id))) {
+    const unposted = pieces.filter((doc) => !postings.has(doc.id));
+    if (unposted.length === 0) return;
+    const referralIds = [...new Set(unposted.map((doc) => String(doc.referral)))];
+    const listed = new Set(
+      (await cabinet.grabSomeDocuments('referral', referralIds, { forErrbit: 'suppress' })).flatMap((doc) => (Array.isArray(doc.details) ? doc.details : [])),
+    );
+    for (const piece of unposted.filter((doc) => listed.has(doc.id))) {
       const data = this._decrypt(piece);
       if (data?.relationships?.author?.data?.id !== myUserId) continue;
       const sentAt = this._sentAtOf(piece);

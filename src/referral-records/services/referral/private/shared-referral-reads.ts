@@ -5,9 +5,10 @@
  * and, a window of referrals at a time, each referral's details, posting,
  * viewed time and referred practitioners (one listing by ids per type).
  *
- * The reads travel with the referral documents of the build (`shareReads`):
- * a referral document read elsewhere (a rebuild of one referral, a thread
- * opening) carries none and is read afresh, as before. Before each page the
+ * The reads travel with the referral documents of the build (`shareReads`,
+ * through the seam the referral record declares): a referral document read
+ * elsewhere (a rebuild of one referral, a thread opening) carries none and
+ * is read afresh, as before. Before each page the
  * build asks for `dropChanged`, which looks at the databases' changes since
  * the last look and forgets what they touched, so that a change arriving
  * during a long build reaches the referrals built after it.
@@ -24,9 +25,10 @@ import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 import type { AssisteeView } from '@/domain-models/models/live/live-referral';
 import type { AssisteeDoc } from '@/account-state/services/account/my-assistees';
 import type { BusinessCardView } from '@/domain-models/models/static-simple/business-card';
+import { handReadsAhead, readsAheadOf, type ReadAheadType, type ReferralReadsAhead } from '@/domain-models/models/static-simple/referral-reads-ahead';
 
 /** The per-referral documents read ahead, a window at a time. */
-export const PREFETCHED_TYPES = ['referral-details', 'referral-posting', 'referral-viewed', 'practitioner', 'user'] as const;
+export const PREFETCHED_TYPES = ['referral-details', 'referral-posting', 'referral-viewed', 'practitioner', 'user'] as const satisfies readonly ReadAheadType[];
 export type PrefetchedType = (typeof PREFETCHED_TYPES)[number];
 
 /**
@@ -69,14 +71,13 @@ function wantedIds(doc: CabinetDocument): Record<PrefetchedType, string[]> {
   };
 }
 
-const readsOfDocuments = new WeakMap<object, SharedReferralReads>();
-
 /** The shared reads that `doc` was handed by its build, or null for a document read on its own. */
 export function sharedReadsOf(doc: object | null | undefined): SharedReferralReads | null {
-  return doc ? (readsOfDocuments.get(doc) ?? null) : null;
+  const reads = readsAheadOf(doc);
+  return reads instanceof SharedReferralReads ? reads : null;
 }
 
-export class SharedReferralReads {
+export class SharedReferralReads implements ReferralReadsAhead {
   private readonly _memos = new Map<string, Promise<unknown>>();
   private readonly _found = new Map<PrefetchedType, Map<string, Found>>(PREFETCHED_TYPES.map((type) => [type, new Map()]));
   private _watched: Watched[] = [];
@@ -86,7 +87,7 @@ export class SharedReferralReads {
 
   /** Lets every document of `docs` carry these reads into the building of its referral. */
   shareReads(docs: readonly CabinetDocument[]): void {
-    for (const doc of docs) readsOfDocuments.set(doc, this);
+    handReadsAhead(docs, this);
   }
 
   // ---- the user's own, once per build ----

@@ -45,6 +45,15 @@ export class UpdateReferralDetails {
     }
   }
 
+  /** A message or image refused for old identities that could not be made again: the outbox posts it no more. */
+  async markAsRemakeDetailsFailed(referralDetailsId: string): Promise<void> {
+    try {
+      await this._posting.markAsRemakeDetailsFailed(MESSAGE_POSTING_TYPE, referralDetailsId);
+    } catch (error) {
+      this._report('Error occurred in updateReferralDetails#markAsRemakeDetailsFailed', error);
+    }
+  }
+
   async exceededAttemptsLimit(referralDetailsId: string): Promise<void> {
     try {
       await this._posting.exceededAttemptsLimit(MESSAGE_POSTING_TYPE, referralDetailsId);

@@ -3,7 +3,16 @@ import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-har
 import type { SendResult } from '@/referral-records/services/referral/live-referral-store';
 import { myselfOptionFor } from '@/referral-records/services/referral/send-referral-fields';
 import Assistee from '@/domain-models/models/static-simple/assistee';
-import { canGoBackTo, MINIMUM_SENDING_MS, REFERRAL_FIELDS_DEFAULT_TYPE, SendController } from './send';
+import {
+  canGoBackTo,
+  MINIMUM_SENDING_MS,
+  NOT_SAVED_MESSAGE,
+  PAGE_CLOSED_WHILE_SENDING_MESSAGE,
+  REFERRAL_FIELDS_DEFAULT_TYPE,
+  SendController,
+  SIGNATURE_NEEDED_MESSAGE,
+  SIGNATURE_UNCHECKED_MESSAGE,
+} from './send';
 import type { SendModel } from '@/referral-screens/routes/authenticated/ref/send';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -31,6 +40,8 @@ describe('SendController', () => {
   let creation: () => Promise<SendResult | null>;
   let waits: number[];
   let allowOnBehalf: boolean;
+  /** What the screen noted of its sends in the tab's storage. */
+  let notes: string[];
 
   beforeEach(async () => {
     harness = setUpSendForm({ isAshcombeApp: true, fallbackSpecification: {} });
@@ -38,6 +49,11 @@ describe('SendController', () => {
     created = [];
     waits = [];
     allowOnBehalf = false;
+    notes = [];
+    harness.container.replace('service:referral/unfinished-send', {
+      began: () => void notes.push('began'),
+      ended: () => void notes.push('ended'),
+    } as never);
     creation = async () => ({ referralId: 'r1', postingIncomplete: false });
     const features = harness.features as { isAshcombeApp: boolean; allowReferralOnBehalfOfAssistant?: boolean };
     Object.defineProperty(features, 'allowReferralOnBehalfOfAssistant', { get: () => allowOnBehalf });
@@ -67,7 +83,7 @@ describe('SendController', () => {
   function controller(model: Partial<SendModel> = {}): SendController {
     return new SendController(
       harness.container,
-      { myCell: null, myProfile: null, wantsToTextReferralsToContacts: false, assistees: [], amAssistant: false, ...model },
+      { myCell: null, myProfile: null, wantsToTextReferralsToContacts: false, assistees: [], amAssistant: false, unfinishedSend: null, ...model },
       { wait: async (ms) => void waits.push(ms) },
     );
   }
@@ -87,6 +103,20 @@ describe('SendController', () => {
     expect(screen.isSending).toBe(false);
     expect(moves).toEqual([['authenticated.ref.referrals', { queryParams: { justSentReferralId: 'r9', postingIncomplete: 'true' } }]]);
     expect(harness.fields.attachedProfileSummaries).toEqual([]);
+  });
+
+  it.each([
+    ['goes on to the referrals list', async () => ({ referralId: 'r1', postingIncomplete: true })],
+    ['ends without a referral', async () => null],
+  ])('notes a send while it runs, and forgets it when it %s', async (_case, made) => {
+    creation = made;
+    await controller().sendReferral();
+    expect(notes).toEqual(['began', 'ended']);
+  });
+
+  it('says so when the page went away while a send was still saving its referral', () => {
+    expect(controller({ unfinishedSend: { referralId: null, delivered: false } }).sendOutcomeMessage).toBe(PAGE_CLOSED_WHILE_SENDING_MESSAGE);
+    expect(controller().sendOutcomeMessage).toBeNull();
   });
 
   it('keeps the overlay up for the rest of a second after a quick creation, and adds nothing to a slow one', async () => {
@@ -109,13 +139,29 @@ describe('SendController', () => {
     expect(waits).toEqual([]);
   });
 
-  it('a referral that was not made closes the overlay, keeps the form and the screen, and is reported', async () => {
+  it('a referral that was not made closes the overlay, keeps the form and the screen, says so, and is reported', async () => {
     creation = async () => null;
     const screen = controller();
     await screen.sendReferral();
     expect(screen.isSending).toBe(false);
     expect(moves).toEqual([]);
     expect(harness.fields.attachedProfileSummaries).toHaveLength(1);
+    expect(screenReports()).toEqual(['send#_sendReferral()']);
+    expect(screen.sendOutcomeMessage).toBe(NOT_SAVED_MESSAGE);
+
+    // The next try starts with nothing said, and a send that goes through leaves nothing said either.
+    creation = async () => ({ referralId: 'r1', postingIncomplete: false });
+    await screen.sendReferral();
+    expect(screen.sendOutcomeMessage).toBeNull();
+  });
+
+  it('a creation that throws is reported and said like one that gave nothing', async () => {
+    creation = async () => {
+      throw new Error('The store is gone');
+    };
+    const screen = controller();
+    await screen.sendReferral();
+    expect([screen.isSending, screen.sendOutcomeMessage, moves]).toEqual([false, NOT_SAVED_MESSAGE, []]);
     expect(screenReports()).toEqual(['send#_sendReferral()']);
   });
 
@@ -140,15 +186,39 @@ describe('SendController', () => {
     expect(harness.fields.anyErrorMessageExists).toBe(true);
   });
 
-  it('a form that needs a signature shows the popup and sends nothing until it is given', async () => {
+  it('a form that needs a signature shows the popup and sends nothing until it is given, saying so once the popup is closed', async () => {
     harness.fields.requiresElectronicSignature = true;
     const screen = controller();
     await screen.sendReferral();
     expect([screen.isSignaturePopupVisible, created.length]).toEqual([true, 0]);
-    harness.fields.wasSignatureJustObtained = true;
     screen.closePopup();
+    expect(screen.sendOutcomeMessage).toBe(SIGNATURE_NEEDED_MESSAGE);
+    harness.fields.wasSignatureJustObtained = true;
     await screen.sendReferral();
     expect(created).toHaveLength(1);
+    expect(screen.sendOutcomeMessage).toBeNull();
+  });
+
+  it('a signature that cannot be checked stops the send and says so', async () => {
+    harness.fields.requiresElectronicSignature = true;
+    harness.container.replace('service:referral/referral-legal-signature', { signatureStep: async () => 'stop' } as never);
+    const screen = controller();
+    await screen.sendReferral();
+    expect([screen.isSignaturePopupVisible, created.length, screen.sendOutcomeMessage]).toEqual([false, 0, SIGNATURE_UNCHECKED_MESSAGE]);
+  });
+
+  it('errors in the form are said by the form alone, and Cancel forgets what the last send said', async () => {
+    creation = async () => null;
+    const screen = controller();
+    await screen.sendReferral();
+    await harness.fields.setAttachedProfileSummaries([]);
+    await screen.sendReferral();
+    expect(screen.sendOutcomeMessage).toBeNull();
+    creation = async () => null;
+    await harness.fields.attachProfileSummary({ profileType: 'practitioner', profileId: 'p1' });
+    await screen.sendReferral();
+    screen.cancel();
+    expect(screen.sendOutcomeMessage).toBeNull();
   });
 
   describe('the sender an assistant last chose', () => {

@@ -20,6 +20,11 @@ export const REFERRAL_FIELDS_DEFAULT_TYPE = 'referral-fields-default';
 export const MINIMUM_SENDING_MS = 1000;
 export const NO_CONTACT_NUMBERS_MESSAGE = 'The contact you selected has no valid phone numbers.';
 export const INVALID_CONTACT_NUMBER_MESSAGE = 'Sorry, the phone number you selected is not valid.';
+/** What the screen says of a send that ended without a referral; the form keeps what was typed. */
+export const NOT_SAVED_MESSAGE = 'Not sent: the referral could not be saved on this device. Please try again.';
+export const SIGNATURE_NEEDED_MESSAGE = 'Not sent: this referral needs your electronic signature before it can be sent.';
+export const SIGNATURE_UNCHECKED_MESSAGE = 'Not sent: your electronic signature could not be checked. Please try again.';
+export const PAGE_CLOSED_WHILE_SENDING_MESSAGE = 'Not sent: the app was closed before your referral was saved. Please fill it in again.';
 
 /** Where Cancel may go back to: the referrals list, the directory outside a recipient pick, news, favorites. */
 export function canGoBackTo(url: string): boolean {
@@ -65,6 +70,12 @@ export class SendController extends FormScrolling {
   myCell: SendModel['myCell'] = null;
   myProfile: SendModel['myProfile'] = null;
   wantsToTextReferralsToContacts = false;
+  /**
+   * What the last send said, when it ended on this screen without a
+   * referral (a form with errors says so through its own messages, and a
+   * send that made a referral goes on to the referrals list).
+   */
+  sendOutcomeMessage: string | null = null;
   private readonly _wait: (ms: number) => Promise<void>;
 
   private readonly _sendReferralTask = this.task(async (ctx) => this._sendReferral(ctx.signal), { policy: 'drop' });
@@ -77,6 +88,8 @@ export class SendController extends FormScrolling {
     this.myCell = model.myCell;
     this.myProfile = model.myProfile;
     this.wantsToTextReferralsToContacts = model.wantsToTextReferralsToContacts;
+    // A send the page left before its referral was stored: the form it emptied says why.
+    if (model.unfinishedSend && model.unfinishedSend.referralId === null) this.sendOutcomeMessage = PAGE_CLOSED_WHILE_SENDING_MESSAGE;
   }
 
   get form() {
@@ -132,6 +145,7 @@ export class SendController extends FormScrolling {
     // A send still running must not leave its overlay over the next screen.
     this._sendReferralTask.cancelAll();
     this.isSending = false;
+    this.sendOutcomeMessage = null;
     this.form.resetForm();
     this._container.lookup('service:router').send('goBack', { defaultRoute: 'authenticated.ref.referrals', canGoBackTo });
   };
@@ -146,6 +160,7 @@ export class SendController extends FormScrolling {
       await this._sendReferralTask.perform();
     } catch (error) {
       if (didCancel(error)) return;
+      this.sendOutcomeMessage = NOT_SAVED_MESSAGE;
       this._report('send#_sendReferral()', error);
     }
   };
@@ -203,17 +218,24 @@ export class SendController extends FormScrolling {
     // A failed read of the signature store stops the send rather than sending unsigned.
     const step = await this._container.lookup('service:referral/referral-legal-signature').signatureStep();
     if (step === 'not-needed' || step === 'signed') return true;
+    // Said under the popup, so that closing it without agreeing leaves words on the form.
     if (step === 'ask') this.isSignaturePopupVisible = true;
+    this.sendOutcomeMessage = step === 'ask' ? SIGNATURE_NEEDED_MESSAGE : SIGNATURE_UNCHECKED_MESSAGE;
     return false;
   }
 
   private async _sendReferral(signal: AbortSignal): Promise<void> {
+    this.sendOutcomeMessage = null;
     if (!(await this._isValid())) return;
     this.isSending = true;
     const startedAt = Date.now();
+    // Noted until the send ends here: a reload meanwhile shows the referral it stored, not an empty form.
+    const unfinished = this._container.lookup('service:referral/unfinished-send');
+    unfinished.began(nowDate());
     try {
       const result = await this._container.lookup('service:referral/live-referral-store').createAndPostLiveReferral(this.form);
       if (!result) {
+        this.sendOutcomeMessage = NOT_SAVED_MESSAGE;
         this._report('send#_sendReferral()', new Error('The referral was not created'));
         return;
       }
@@ -227,6 +249,7 @@ export class SendController extends FormScrolling {
       });
     } finally {
       this.isSending = false;
+      unfinished.ended();
     }
   }
 

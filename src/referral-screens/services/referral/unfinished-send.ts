@@ -1,0 +1,89 @@
+/**
+ * A send of the Send Referral screen that the page left unfinished. While a
+ * send runs, this tab's session storage notes when it began; a send that
+ * ends on the screen (sent, taking longer, not saved) forgets it. A reload
+ * (or a crash of the page) in the middle leaves the note, and the screen's
+ * next showing looks for the referral that send stored, to show it as sent
+ * or still sending rather than an empty form that would be sent again.
+ */
+import type { Container } from '@/platform/container';
+import { dateFromString } from '@/foundation/utils/date';
+
+export const UNFINISHED_SEND_KEY = 'vindo:unfinished-referral-send';
+
+/** The referral of an unfinished send: null when the page went before the referral was stored. */
+export interface UnfinishedSendOutcome {
+  referralId: string | null;
+  /** Whether the server holds it already. */
+  delivered: boolean;
+}
+
+const DELIVERED = new Set(['success', 'already-posted']);
+
+export interface UnfinishedSendOptions {
+  /** The tab's storage, which a reload keeps; none in Node. */
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+}
+
+export class UnfinishedSend {
+  private readonly _storage: UnfinishedSendOptions['storage'];
+
+  constructor(
+    private readonly _container: Container,
+    options: UnfinishedSendOptions = {},
+  ) {
+    this._storage = options.storage === undefined ? (globalThis.sessionStorage ?? null) : options.storage;
+  }
+
+  /** A send begins: its referral will be stored at `at` or later. */
+  began(at: Date): void {
+    try {
+      this._storage?.setItem(UNFINISHED_SEND_KEY, JSON.stringify({ startedAt: at.toISOString() }));
+    } catch {
+      // Without the note a reload shows the form, as it always did.
+    }
+  }
+
+  /** The send ended on its screen, whichever way. */
+  ended(): void {
+    try {
+      this._storage?.removeItem(UNFINISHED_SEND_KEY);
+    } catch {
+      // Nothing to forget.
+    }
+  }
+
+  /**
+   * The outcome of a send the page left unfinished, once (the note is
+   * forgotten); null when there was none. The referral is the one whose
+   * outbox entry was registered at the send's beginning or after it.
+   */
+  async takeUnfinished(): Promise<UnfinishedSendOutcome | null> {
+    const startedAt = this._startedAt();
+    if (startedAt === null) return null;
+    this.ended();
+    const records = this._container.lookup('service:stores/static-model-store');
+    const postings = await records.allSimpleRecords('referral-posting').catch(() => []);
+    const since = postings
+      .filter((posting) => posting.registeredAt instanceof Date && posting.registeredAt.getTime() >= startedAt.getTime())
+      .sort((a, b) => b.registeredAt!.getTime() - a.registeredAt!.getTime());
+    const found = since[0];
+    if (!found?.referralId) return { referralId: null, delivered: false };
+    return { referralId: found.referralId, delivered: DELIVERED.has(String(found.postingStatus)) };
+  }
+
+  private _startedAt(): Date | null {
+    try {
+      const note = JSON.parse(this._storage?.getItem(UNFINISHED_SEND_KEY) ?? 'null') as { startedAt?: unknown } | null;
+      return dateFromString(note?.startedAt);
+    } catch {
+      return null;
+    }
+  }
+}
+
+declare module '@/platform/container' {
+  interface ServiceRegistry {
+    'service:referral/unfinished-send': UnfinishedSend;
+  }
+}
