@@ -282,8 +282,8 @@ describe('resolving', () => {
     expect(await storedIds()).toEqual([]);
   }, 20_000);
 
-  it('sends one PUT when the resender and a resolution meet', async () => {
-    app = await startNotificationApp(servers, null);
+  it('sends one PUT and clears the tray once when the resender and a resolution meet', async () => {
+    app = await startNotificationApp(servers, 'android');
     const { notification } = await serverNotification({});
     await notifications().pullNotifications(false);
     await controls().script({ path: `/api/notifications/${notification.id}`, method: 'PUT', delayMs: 200 });
@@ -291,6 +291,8 @@ describe('resolving', () => {
     await container.lookup('service:synchronizer/resolved-notifications-resender').syncNow();
     await settled();
     expect(puts()).toHaveLength(1);
+    expect(app.bridge!.push!.calls.filter((call) => call.method === 'removeDeliveredNotifications')).toHaveLength(1);
+    expect(await storedIds()).toEqual([]);
   });
 
   it('logs and sends nothing for a notification the device does not hold', async () => {

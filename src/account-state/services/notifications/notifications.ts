@@ -315,12 +315,16 @@ export class Notifications {
   /**
    * Marks the notification resolved on the device, removes it from the
    * phone's tray and sends the resolution to the server in the background.
+   * While the resolution of that id is on its way (the resender meeting a
+   * resolution the user just made) there is nothing more to do: the tray was
+   * cleared already, and the document goes once the server has it.
    * Never fails.
    */
   async resolveNotification(id: string | null | undefined): Promise<void> {
     let doc: Record<string, unknown>;
     try {
       if (typeof id !== 'string' || id === '') throw new Error('No notification id');
+      if (this._resolutionsInFlight.has(id)) return;
       await this._cabinet.updateDocument(NOTIFICATION_TYPE, id, false, (stored) =>
         stored.resolved === true ? { operation: 'abort' } : { operation: 'update', updatedDoc: { ...withoutMeta(stored), resolved: true } },
       );
