@@ -75,6 +75,20 @@ describe('Databases', () => {
       expect(databases.isDestroyingDbFor('sync-state')).toBe(false);
     });
 
+    it('that fails leaves the database open with its documents, to be wiped again', async () => {
+      const application = databases.getDb('application')!;
+      await application.put({ _id: 'syncState_2_singleton', data: {} });
+      const destroy = vi.spyOn(application, 'destroy').mockRejectedValueOnce(new Error('locked'));
+
+      await expect(databases.wipeDb('application')).rejects.toThrow('locked');
+
+      expect(databases.isDestroyingDbFor('sync-state')).toBe(false);
+      expect((await databases.getDb('application')!.info()).doc_count).toBe(1);
+      await databases.wipeDb('application');
+      expect(destroy).toHaveBeenCalledTimes(2);
+      await expect(application.info()).rejects.toThrow('database is destroyed');
+    });
+
     it('refuses a nickname that is not one of the three', async () => {
       await expect(databases.wipeDb('metrics')).rejects.toThrow('Unknown database nickname: metrics');
     });

@@ -105,14 +105,19 @@ export class Databases {
    * anew in this run. Work of the run that outlives the sign-out (a sync pass
    * under way, a request answered late) then fails on the destroyed database
    * instead of making a new one, which the next run, perhaps another user's,
-   * would find holding what it wrote. A second wipe waits for the first.
+   * would find holding what it wrote. A second wipe waits for the first. A
+   * wipe that fails leaves the database open as it was, to be wiped again.
    */
   wipeDb(nickname: string): Promise<void> {
     if (!isDatabaseNickname(nickname)) return Promise.reject(new Error(`Unknown database nickname: ${nickname}`));
     let wipe = this._wipes.get(nickname);
     if (!wipe) {
-      wipe = this._destroy(nickname, { forGood: true });
-      this._wipes.set(nickname, wipe);
+      const started = this._destroy(nickname, { forGood: true });
+      started.catch(() => {
+        if (this._wipes.get(nickname) === started) this._wipes.delete(nickname);
+      });
+      this._wipes.set(nickname, started);
+      wipe = started;
     }
     return wipe;
   }
