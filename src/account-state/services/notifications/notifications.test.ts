@@ -295,6 +295,18 @@ describe('resolving', () => {
     expect(await storedIds()).toEqual([]);
   });
 
+  it('clears the tray and sends once when two taps resolve the same notification at once', async () => {
+    // A tap in the tray and the thread it opens both resolve the notification.
+    app = await startNotificationApp(servers, 'android');
+    const { notification } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' });
+    await notifications().pullNotifications(false);
+    await Promise.all([notifications().resolveNotification(notification.id), notifications().resolveNotification(notification.id)]);
+    await settled();
+    expect(puts()).toHaveLength(1);
+    expect(app.bridge!.push!.calls.filter((call) => call.method === 'removeDeliveredNotifications')).toHaveLength(1);
+    expect(await storedIds()).toEqual([]);
+  });
+
   it('logs and sends nothing for a notification the device does not hold', async () => {
     app = await startNotificationApp(servers, null);
     await notifications().resolveNotification('no-such-notification');
