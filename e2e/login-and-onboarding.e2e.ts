@@ -1,5 +1,5 @@
 import { seriousViolations } from './screen-checks';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { answerOnboarding, expect, FIRST_DOWNLOAD, routeTrace, screen, screenShows, test, traceRoutes } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { PASS_CUT_SHORT, PULL_OUTLIVED_SESSION } from './page-noise';
@@ -290,6 +290,48 @@ test.describe('a phone shared by two users, the first with terms to accept', () 
       page.evaluate(async () => (await window.vindoTestHooks!.container.lookup('service:stores/cabinet').grabAllDocuments('legal-document')).length);
     await expect.poll(heldDocuments, { timeout: 30_000 }).toBeGreaterThan(0);
     expect((await nextControls.requests()).filter((request) => request.url === '/api/legal_documents/acceptance')).toEqual([]);
+  });
+});
+
+test.describe('a phone shared by two users, the first signing out while a sync is under way', () => {
+  test.use({ expectedProblems: [[...BROWSER_NOISE, PASS_CUT_SHORT, PULL_OUTLIVED_SESSION], { scope: 'test' }] });
+
+  test("the next user's device fetches its own legal documents: nothing the first one's sync stored after the sign-out stays", async ({
+    page,
+    user,
+    userControls,
+    controls,
+  }) => {
+    test.slow();
+    // The first user's device asks for the legal documents at the end of its first pass; the answer is slow.
+    await userControls.script({ path: '/legal', method: 'GET', delayMs: 4000 });
+    const isLegalDocumentsFetch = (request: Request) => new URL(request.url()).pathname === '/legal';
+    await page.goto('/');
+    await screenShows(page, 'login.request-email');
+    await answerOnboarding(page);
+    const firstFetch = page.waitForRequest(isLegalDocumentsFetch, FIRST_DOWNLOAD);
+    await signInFromEmailScreen(page, user, userControls);
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+    await firstFetch;
+
+    // Signed out while the answer is on its way; a busy phone reloads the app slowly, and the answer comes meanwhile.
+    await page.route('**/login/request-email', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      await route.continue();
+    }, { times: 1 });
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Account' }).tap();
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+    await on(page, 'authenticated.acc.account').last().getByRole('button', { name: /^Sign out of / }).tap();
+    await reloaded;
+    await screenShows(page, 'login.request-email');
+
+    const next = await controls.createUser({});
+    const nextControls = controls.forUser(next.id);
+    await answerOnboarding(page);
+    const nextFetch = page.waitForRequest(isLegalDocumentsFetch, { timeout: 45_000 });
+    await signInFromEmailScreen(page, next, nextControls);
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+    await nextFetch;
   });
 });
 

@@ -11,10 +11,11 @@
 export const CHECKPOINT_LOOKUPS = /status of 404 \(Not Found\) \(http:\/\/[^)]*\/_local\//;
 
 /**
- * A sync pass that is running when a sign-out destroys the databases fails on the closing database and logs it;
- * the reload follows at once.
+ * A sync that is running when a sign-out destroys the databases fails on the closing or destroyed database and
+ * logs it (the sign-out opens no new one for it); the reload follows at once.
  */
-export const PASS_CUT_SHORT = /^console log: Error occurred [^\n]*: InvalidStateError: [^\n]*The database connection is closing/;
+export const PASS_CUT_SHORT =
+  /^console log: Error occurred [^\n]*: (InvalidStateError: [^\n]*The database connection is closing|Error: database is destroyed)/;
 
 /**
  * A pull of the notifications that began while signed in waits for the session's API key after its sync of the

@@ -14,7 +14,7 @@ import type { FreshUser, UserControlClient } from './fixtures';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { fillReferral, tapSend } from './referral-form';
 import { look } from './screen-checks';
-import { test } from './thread-pair';
+import { messageRows, test, writeAndSend } from './thread-pair';
 
 /** A fresh user is in no directory; the look-ups of their own profile say so in the log. */
 const FRESH_USER_NOT_IN_DIRECTORY = [
@@ -256,15 +256,6 @@ async function openThreadFromReferralsTab(page: Page, patientName: string): Prom
   return thread;
 }
 
-async function writeAndSend(page: Page, thread: Locator, text: string): Promise<void> {
-  const field = thread.getByRole('textbox', { name: 'Message' });
-  await field.tap();
-  await field.fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).tap();
-}
-
-const messageRows = (thread: Locator) => thread.getByRole('list', { name: 'Messages' }).locator('.referral-message');
-
 /** Signs the colleague in on a phone of their own, runs `use` there, and puts the phone away. */
 async function onPhoneOf(browser: Browser, baseURL: string | undefined, colleague: FreshUser, controls: UserControlClient, use: (page: Page) => Promise<void>) {
   const phone = await browser.newContext({ baseURL, viewport: PHONE_VIEWPORT, hasTouch: true });
@@ -293,19 +284,19 @@ test.describe('a thread', () => {
     test.setTimeout(120_000);
     const { referrals, colleague: linked } = await userControls.seedThreads(colleague.id);
     await signInToDirectory(page, user, userControls);
-    const thread = await openThreadFromReferralsTab(page, referrals[0]!.patientName);
+    await openThreadFromReferralsTab(page, referrals[0]!.patientName);
     // The colleague's identity changes after this device's last directory sync.
     await userControls.changePractitionerIdentityToken(linked.practitionerId);
     const text = `Results are in ${Date.now()}`;
-    await writeAndSend(page, thread, text);
-    const mine = messageRows(thread).filter({ hasText: text });
+    await writeAndSend(page, text);
+    const mine = messageRows(page).filter({ hasText: text });
     await expect(mine).toHaveCount(1, { timeout: 20_000 });
     await expect(mine.locator('.message-status')).toHaveCount(0, { timeout: 20_000 });
     expect((await userControls.referralsReceived()).details).toEqual([expect.objectContaining({ posts: 2, stored: 1 })]);
 
     await onPhoneOf(browser, baseURL, colleague, colleagueControls, async (other) => {
-      const theirs = await openThreadFromReferralsTab(other, referrals[0]!.patientName);
-      await expect(messageRows(theirs).filter({ hasText: text })).toHaveCount(1, { timeout: 30_000 });
+      await openThreadFromReferralsTab(other, referrals[0]!.patientName);
+      await expect(messageRows(other).filter({ hasText: text })).toHaveCount(1, { timeout: 30_000 });
     });
     expect((await userControls.referralsReceived()).details).toEqual([expect.objectContaining({ posts: 2, stored: 1 })]);
   });
@@ -322,12 +313,12 @@ test.describe('a message whose first answer was lost', () => {
     const { referrals } = await userControls.seedThreads(colleague.id);
     await shortenIntervals(page);
     await signInToDirectory(page, user, userControls);
-    const thread = await openThreadFromReferralsTab(page, referrals[0]!.patientName);
+    await openThreadFromReferralsTab(page, referrals[0]!.patientName);
     // The server takes the message and the connection breaks before its answer: the device cannot tell.
     await userControls.script({ path: '/api/referral_details', dropAfterHandling: true, cutMidAnswer: true });
     const text = `Handled, then cut ${Date.now()}`;
-    await writeAndSend(page, thread, text);
-    const mine = messageRows(thread).filter({ hasText: text });
+    await writeAndSend(page, text);
+    const mine = messageRows(page).filter({ hasText: text });
     await expect(mine).toHaveCount(1, { timeout: 20_000 });
     // The outbox's next pass (every second here) is answered 499; the server's own delivery time would come by the
     // individual database's sync, 30 s apart.
@@ -365,8 +356,8 @@ test.describe('two colleagues', () => {
       const thread = await openThreadFromReferralsTab(other, 'Ada Lovelace');
       await expect(thread.getByText(me.name.replace(/,.*$/, '')).first()).toBeAttached();
       await look(other, 'road-colleague-thread');
-      await writeAndSend(other, thread, reply);
-      await expect(messageRows(thread).filter({ hasText: reply }).locator('.message-status')).toHaveCount(0, { timeout: 20_000 });
+      await writeAndSend(other, reply);
+      await expect(messageRows(other).filter({ hasText: reply }).locator('.message-status')).toHaveCount(0, { timeout: 20_000 });
       // And the colleague refers a patient back, from the Directory tab once out of the thread.
       await thread.getByRole('button', { name: 'Back', exact: true }).tap();
       const back = await referByTaps(other, byName(me.name));
@@ -379,7 +370,7 @@ test.describe('two colleagues', () => {
     const thread = await openThreadFromReferralsTab(page, 'Ada Lovelace');
     // The reply comes by the individual database's next sync (every 30 s), once the server has listed it on this
     // device's copy of the referral, which this device's own sync brings there (every 30 s too).
-    await expect(messageRows(thread).filter({ hasText: reply })).toHaveCount(1, { timeout: 75_000 });
+    await expect(messageRows(page).filter({ hasText: reply })).toHaveCount(1, { timeout: 75_000 });
     await look(page, 'road-reply-arrived');
     await thread.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(screen(page, 'authenticated.ref.referrals').getByText('Grace Hopper').first()).toBeVisible({ timeout: 30_000 });

@@ -115,6 +115,40 @@ test.describe('the list', () => {
     await look(page, 'thread-broken');
   });
 
+  test('still says that the patient data was deleted once the device has deleted it, and after the app starts again', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    test.setTimeout(120_000);
+    const [outbound, expired] = await userControls.seedReferrals({ outbound: 1, expired: 1 });
+    await openReferrals(page, user, userControls);
+    const expiredRow = rows(page).filter({ hasText: 'PHI has been deleted' });
+    await expect(expiredRow).toHaveCount(1);
+
+    // The device deletes the old patient data soon after the first syncs, and its next sync takes the deletion to the server.
+    await expect.poll(() => userControls.referralDetailsIds(expired!.id), { timeout: 90_000 }).toEqual([]);
+    expect(await userControls.referralDetailsIds(outbound!.id)).toEqual([outbound!.detailsId]);
+    await expect(expiredRow).toHaveCount(1);
+    await expect(expiredRow).toHaveClass(/short/);
+
+    // Started again, the app builds the list from what the device holds now: the details are gone for good.
+    await page.reload();
+    await expect(page).toHaveURL(/\/ref\/referrals$/);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(expiredRow).toHaveCount(1);
+    await expect(expiredRow).toHaveClass(/short/);
+    await expect(expiredRow).not.toHaveClass(/linked/);
+    await expect(rows(page).filter({ hasText: outbound!.patientName })).toHaveCount(1);
+    await look(page, 'referrals-list-details-deleted');
+
+    await expiredRow.tap();
+    await expect(page).toHaveURL(new RegExp(`/ref/referrals/${expired!.id}$`));
+    const thread = screen(page, 'authenticated.ref.referral');
+    await expect(thread.getByRole('group', { name: 'Patient' })).toContainText('Name and DOB not available');
+    await look(page, 'thread-details-deleted');
+  });
+
   test('follows a status the server changes without a reload', async ({ page, user, userControls }) => {
     test.setTimeout(120_000);
     const [first] = await userControls.seedReferrals({ outbound: 2 });

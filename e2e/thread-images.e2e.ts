@@ -9,7 +9,7 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { expect, PHONE_VIEWPORT } from './app-page';
-import { onColleaguePhone, signInAt, test, thread } from './thread-pair';
+import { messageRows, onColleaguePhone, signInAt, test, thread } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -166,7 +166,7 @@ test.describe('altered bytes', () => {
 
     await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
       // The colleague's thread has the reason, and nothing for the image that does not open.
-      await expect(thread(other).getByRole('list', { name: 'Messages' }).locator('.referral-message')).toHaveCount(1, { timeout: 30_000 });
+      await expect(messageRows(other)).toHaveCount(1, { timeout: 30_000 });
       await expect(imageRows(other)).toHaveCount(0);
     });
   });

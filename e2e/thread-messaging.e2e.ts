@@ -6,9 +6,8 @@
  * and is sent once when the user asks again; the colleague then reads it in
  * the same thread. Bodies from data show as text, with the app's links only.
  */
-import type { Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT, signInOnAppPage } from './app-page';
-import { onColleaguePhone, signInAt, test, thread } from './thread-pair';
+import { messageRows as rows, onColleaguePhone, signInAt, test, thread, writeAndSend } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 
 const DETAILS_PATH = '/api/referral_details';
@@ -30,15 +29,6 @@ test.use({
   userSwitches: { secureMessaging: true },
   expectedProblems: expecting(CHECKPOINT_LOOKUPS),
 });
-
-const rows = (page: Page) => thread(page).getByRole('list', { name: 'Messages' }).locator('.referral-message');
-
-async function writeAndSend(page: Page, text: string): Promise<void> {
-  const field = thread(page).getByRole('textbox', { name: 'Message' });
-  await field.tap();
-  await field.fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).tap();
-}
 
 test.describe('a message the server refuses', () => {
   test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, REFUSED_MESSAGE_POST, MESSAGE_POST_GIVEN_UP) });

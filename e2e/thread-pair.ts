@@ -19,6 +19,17 @@ export const test = base.extend<{ colleague: FreshUser; colleagueControls: UserC
 
 export const thread = (page: Page) => screen(page, 'authenticated.ref.referral');
 
+/** The thread's rows: the referral's reason, messages and images. */
+export const messageRows = (page: Page) => thread(page).getByRole('list', { name: 'Messages' }).locator('.referral-message');
+
+/** Types `text` into the thread's composer and taps Send. */
+export async function writeAndSend(page: Page, text: string): Promise<void> {
+  const field = thread(page).getByRole('textbox', { name: 'Message' });
+  await field.tap();
+  await field.fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).tap();
+}
+
 /** Signs the user in on the app's page, then opens `path` (a thread) by its URL. */
 export async function signInAt(page: Page, user: FreshUser, controls: UserControlClient, path: string): Promise<void> {
   await page.goto('/');

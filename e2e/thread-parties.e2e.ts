@@ -9,7 +9,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT, signInOnAppPage } from './app-page';
-import { onColleaguePhone, signInAt, test, thread } from './thread-pair';
+import { messageRows as rows, onColleaguePhone, signInAt, test, thread } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { firePhoneKeyboard, installFakePhone } from './fake-phone';
 import { look } from './screen-checks';
@@ -18,7 +18,6 @@ import { lowestContrastIn } from './painted-contrast';
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, userSwitches: { secureMessaging: true }, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
 const head = (page: Page) => thread(page).getByRole('region', { name: 'Referral' });
-const rows = (page: Page) => thread(page).getByRole('list', { name: 'Messages' }).locator('.referral-message');
 const composerField = (page: Page) => thread(page).getByRole('textbox', { name: 'Message' });
 /** The folded head's card of a party: one button, its name and the patient lines. */
 const foldedParty = (page: Page, name: RegExp) => head(page).getByRole('button', { name });

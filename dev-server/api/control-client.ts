@@ -303,6 +303,12 @@ export class UserControlClient {
     return ((await sendControl(this.fetchFn, this.origin, 'GET', path)) as { viewedAt: string | null }).viewedAt;
   }
 
+  /** The referral-details ids that the server's copy of the referral lists (null when it has no such referral or list). */
+  async referralDetailsIds(referralId: string): Promise<string[] | null> {
+    const path = `/__control/referral-seeds/details?user=${encodeURIComponent(this.userId)}&referral=${encodeURIComponent(referralId)}`;
+    return ((await sendControl(this.fetchFn, this.origin, 'GET', path)) as { details: string[] | null }).details;
+  }
+
   /**
    * Records the schedulers' outcome of one of the user's referrals, as the server would; it reaches the app by
    * sync. A "confirmed" appointment is booked with the referral's first referred practitioner, two days ahead.

@@ -16,10 +16,11 @@
  * its update time): the schedulers' outcome as an encrypted appointment info,
  * addressed to the parties of the referral's patient details. A "confirmed"
  * appointment is booked with the referral's first referred practitioner, two
- * days ahead on the hour.
+ * days ahead on the hour. GET "/details" tells which referral-details ids a
+ * referral lists in the server's copy, as the user's devices replicated it.
  */
 import { createCipheriv, createHmac, randomBytes, randomUUID } from 'node:crypto';
-import express, { type Router } from 'express';
+import express, { type RequestHandler, type Router } from 'express';
 import { storedDocumentId, storedIdPrefix } from '../../src/document-store/utils/stored-document-id';
 import type { StoredSeedDocument } from '../sync/seed';
 import type { SyncServer } from '../sync/sync-server';
@@ -224,6 +225,31 @@ async function individualDatabase(sync: Sync, user: SeedUser): Promise<PouchDB.D
   return sync.database(account.individualDatabase);
 }
 
+/**
+ * A read-only control, asked `?user=<id>&referral=<id>`, that answers what `answer` makes of the data of the
+ * document of that type and id in the user's individual database on the server (null when there is none).
+ */
+export function referralDocumentRead(
+  sync: Sync,
+  users: SeedUserBook,
+  type: string,
+  answer: (data: Record<string, unknown> | null) => Record<string, unknown>,
+): RequestHandler {
+  return async (req, res) => {
+    const user = typeof req.query.user === 'string' ? users.byId(req.query.user) : undefined;
+    const referralId = req.query.referral;
+    if (!user) return res.status(404).json({ error: 'no user of that id' });
+    if (typeof referralId !== 'string' || referralId === '') return res.status(422).json({ error: 'name the referral: &referral=<id>' });
+    try {
+      const db = await individualDatabase(sync, user);
+      const stored = (await db.get(storedDocumentId(type, referralId)).catch(() => null)) as { data?: unknown } | null;
+      res.status(200).json(answer(stored && isRecord(stored.data) ? stored.data : null));
+    } catch (failure) {
+      res.status(500).json({ error: `The ${type} could not be read: ${(failure as Error).message}` });
+    }
+  };
+}
+
 export interface ReferralSeedControlOptions {
   sync: Sync;
   users: SeedUserBook;
@@ -292,6 +318,8 @@ export function createReferralSeedControl({ sync, users, allowedOrigins, maxPhiA
       res.status(500).json({ error: `The status could not be set: ${(failure as Error).message}` });
     }
   });
+
+  router.get('/details', referralDocumentRead(sync, users, 'referral', (data) => ({ details: Array.isArray(data?.details) ? data.details : null })));
 
   router.use((_req, res) => res.status(404).type('text/plain').send('Not Found'));
   return router;

@@ -38,7 +38,7 @@ import type { SyncServer } from '../sync/sync-server';
 import { putReplacing } from '../sync/put-replacing';
 import { controlAccess } from './controls';
 import { isRecord } from './replies';
-import { directoryPractitioners, sealed } from './referral-seeds';
+import { directoryPractitioners, referralDocumentRead, sealed } from './referral-seeds';
 import type { ReferralBook, ReferralParties } from './referral-routes';
 import type { SeedUser } from './seed';
 import type { SeedUserBook } from './user-book';
@@ -349,20 +349,10 @@ export function createReferralThreadControl({ sync, users, book, allowedOrigins 
     }
   });
 
-  router.get('/viewed', async (req, res) => {
-    const user = typeof req.query.user === 'string' ? users.byId(req.query.user) : undefined;
-    const referralId = req.query.referral;
-    if (!user) return res.status(404).json({ error: 'no user of that id' });
-    if (typeof referralId !== 'string' || referralId === '') return res.status(422).json({ error: 'name the referral: &referral=<id>' });
-    try {
-      const db = await individualDatabase(sync, user);
-      const stored = (await db.get(storedDocumentId('referral-viewed', referralId)).catch(() => null)) as { data?: unknown } | null;
-      const viewedAt = stored && isRecord(stored.data) && typeof stored.data.viewedAt === 'string' ? stored.data.viewedAt : null;
-      res.status(200).json({ viewedAt });
-    } catch (failure) {
-      res.status(500).json({ error: `The viewed time could not be read: ${(failure as Error).message}` });
-    }
-  });
+  router.get(
+    '/viewed',
+    referralDocumentRead(sync, users, 'referral-viewed', (data) => ({ viewedAt: typeof data?.viewedAt === 'string' ? data.viewedAt : null })),
+  );
 
   router.use((_req, res) => res.status(404).type('text/plain').send('Not Found'));
   return router;

@@ -283,8 +283,8 @@ describe('resolving', () => {
     expect(await storedIds()).toEqual([]);
   }, 20_000);
 
-  it('sends one PUT when the resender and a resolution meet', async () => {
-    app = await startNotificationApp(servers, null);
+  it('sends one PUT and clears the tray once when the resender and a resolution meet', async () => {
+    app = await startNotificationApp(servers, 'android');
     const { notification } = await serverNotification({});
     await notifications().pullNotifications(false);
     await controls().script({ path: `/api/notifications/${notification.id}`, method: 'PUT', delayMs: 200 });
@@ -292,6 +292,20 @@ describe('resolving', () => {
     await container.lookup('service:synchronizer/resolved-notifications-resender').syncNow();
     await settled();
     expect(puts()).toHaveLength(1);
+    expect(app.bridge!.push!.calls.filter((call) => call.method === 'removeDeliveredNotifications')).toHaveLength(1);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it('clears the tray and sends once when two taps resolve the same notification at once', async () => {
+    // A tap in the tray and the thread it opens both resolve the notification.
+    app = await startNotificationApp(servers, 'android');
+    const { notification } = await serverNotification({ device_specific_subject_type: 'referral', device_specific_subject_id: 'ref-1' });
+    await notifications().pullNotifications(false);
+    await Promise.all([notifications().resolveNotification(notification.id), notifications().resolveNotification(notification.id)]);
+    await settled();
+    expect(puts()).toHaveLength(1);
+    expect(app.bridge!.push!.calls.filter((call) => call.method === 'removeDeliveredNotifications')).toHaveLength(1);
+    expect(await storedIds()).toEqual([]);
   });
 
   it('logs and sends nothing for a notification the device does not hold', async () => {

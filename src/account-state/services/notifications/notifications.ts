@@ -49,6 +49,8 @@ export class Notifications {
   private readonly _truncatedRegistrationId = shallowRef<string | null>(null);
   /** Ids whose resolution is on its way to the server. */
   private readonly _resolutionsInFlight = new Map<string, Promise<void>>();
+  /** Ids being resolved on the device, so that two resolutions at once clear the tray once. */
+  private readonly _resolving = new Map<string, Promise<void>>();
 
   constructor(private readonly _container: Container) {}
 
@@ -315,12 +317,27 @@ export class Notifications {
   /**
    * Marks the notification resolved on the device, removes it from the
    * phone's tray and sends the resolution to the server in the background.
+   * While the resolution of that id is on its way (the resender meeting a
+   * resolution the user just made) there is nothing more to do: the tray was
+   * cleared already, and the document goes once the server has it.
+   * Two resolutions of one id at once (a tap in the tray and the thread it
+   * opens) are one: the second waits for the first.
    * Never fails.
    */
-  async resolveNotification(id: string | null | undefined): Promise<void> {
+  resolveNotification(id: string | null | undefined): Promise<void> {
+    if (typeof id !== 'string' || id === '') return this._resolve(id);
+    const running = this._resolving.get(id);
+    if (running) return running;
+    const resolving = this._resolve(id).finally(() => this._resolving.delete(id));
+    this._resolving.set(id, resolving);
+    return resolving;
+  }
+
+  private async _resolve(id: string | null | undefined): Promise<void> {
     let doc: Record<string, unknown>;
     try {
       if (typeof id !== 'string' || id === '') throw new Error('No notification id');
+      if (this._resolutionsInFlight.has(id)) return;
       await this._cabinet.updateDocument(NOTIFICATION_TYPE, id, false, (stored) =>
         stored.resolved === true ? { operation: 'abort' } : { operation: 'update', updatedDoc: { ...withoutMeta(stored), resolved: true } },
       );

@@ -53,6 +53,47 @@ describe('Databases', () => {
     expect((await application.info()).doc_count).toBe(1);
   });
 
+  describe('a wipe, which ends the database for the rest of the run', () => {
+    it('destroys it and opens no new one: every later call fails, and a new run finds nothing written since', async () => {
+      const individual = databases.getDb('individual')!;
+      await individual.put({ _id: 'favorite_2_a', data: {} });
+
+      const wiping = databases.wipeDb('individual');
+      expect(databases.isDestroyingDbFor('favorite')).toBe(true);
+      expect(databases.wipeDb('individual')).toBe(wiping);
+      await wiping;
+
+      expect(databases.getDb('individual')).toBe(individual);
+      expect(databases.dbFor('favorite')).toBe(individual);
+      expect(databases.isDestroyingDbFor('favorite')).toBe(true);
+      await expect(individual.put({ _id: 'favorite_2_b', data: {} })).rejects.toThrow('database is destroyed');
+      await expect(databases.getDb('individual')!.allDocs()).rejects.toThrow('database is destroyed');
+      // A destroy asked for afterwards has nothing more to do.
+      await expect(databases.destroyDb('individual')).resolves.toBeUndefined();
+      expect((await new Databases().getDb('individual')!.info()).doc_count).toBe(0);
+      // The others stay as they were.
+      expect(databases.isDestroyingDbFor('sync-state')).toBe(false);
+    });
+
+    it('that fails leaves the database open with its documents, to be wiped again', async () => {
+      const application = databases.getDb('application')!;
+      await application.put({ _id: 'syncState_2_singleton', data: {} });
+      const destroy = vi.spyOn(application, 'destroy').mockRejectedValueOnce(new Error('locked'));
+
+      await expect(databases.wipeDb('application')).rejects.toThrow('locked');
+
+      expect(databases.isDestroyingDbFor('sync-state')).toBe(false);
+      expect((await databases.getDb('application')!.info()).doc_count).toBe(1);
+      await databases.wipeDb('application');
+      expect(destroy).toHaveBeenCalledTimes(2);
+      await expect(application.info()).rejects.toThrow('database is destroyed');
+    });
+
+    it('refuses a nickname that is not one of the three', async () => {
+      await expect(databases.wipeDb('metrics')).rejects.toThrow('Unknown database nickname: metrics');
+    });
+  });
+
   it('fails to destroy a database it does not have', async () => {
     await expect(databases.destroyDb('metrics')).rejects.toThrow('Unknown database nickname: metrics');
   });

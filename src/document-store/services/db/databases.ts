@@ -1,7 +1,8 @@
 /**
  * The app's three local databases, one handle each, shared by every service.
  * A handle is opened on first use and stays open for the app run; only a
- * destroy (log-out, reboot, which then reload the app) lets it go.
+ * wipe (log-out, reboot, which then reload the app) ends it, for the rest of
+ * the run.
  *
  * Only a signed-in user's code opens them, and that code loads with the
  * document database layer; so a handle is made synchronously, from the
@@ -40,6 +41,7 @@ export interface RunningReplication extends PromiseLike<unknown> {
 export class Databases {
   private readonly _handles = new Map<DatabaseNickname, DocumentDatabase>();
   private readonly _destroying = new Set<DatabaseNickname>();
+  private readonly _wipes = new Map<DatabaseNickname, Promise<void>>();
   private readonly _replications = new Map<DatabaseNickname, Set<RunningReplication>>();
   private readonly _replicationEndWaitMs: number;
 
@@ -92,9 +94,40 @@ export class Databases {
 
   /**
    * Destroys the database with all its documents; fails with the database
-   * layer's error. The next `getDb` opens a new, empty database.
+   * layer's error. The next `getDb` opens a new, empty database, unless the
+   * database was wiped (below): then this waits for the wipe.
    */
   async destroyDb(nickname: string): Promise<void> {
+    const wipe = isDatabaseNickname(nickname) ? this._wipes.get(nickname) : undefined;
+    if (wipe) return wipe;
+    await this._destroy(nickname, { forGood: false });
+  }
+
+  /**
+   * Destroys the database for the rest of the app run, as a log-out or a
+   * reboot does before the page reloads: the destroyed handle stays the
+   * database of that nickname, so that no database of that name is opened
+   * anew in this run. Work of the run that outlives the sign-out (a sync pass
+   * under way, a request answered late) then fails on the destroyed database
+   * instead of making a new one, which the next run, perhaps another user's,
+   * would find holding what it wrote. A second wipe waits for the first. A
+   * wipe that fails leaves the database open as it was, to be wiped again.
+   */
+  wipeDb(nickname: string): Promise<void> {
+    if (!isDatabaseNickname(nickname)) return Promise.reject(new Error(`Unknown database nickname: ${nickname}`));
+    let wipe = this._wipes.get(nickname);
+    if (!wipe) {
+      const started = this._destroy(nickname, { forGood: true });
+      started.catch(() => {
+        if (this._wipes.get(nickname) === started) this._wipes.delete(nickname);
+      });
+      this._wipes.set(nickname, started);
+      wipe = started;
+    }
+    return wipe;
+  }
+
+  private async _destroy(nickname: string, { forGood }: { forGood: boolean }): Promise<void> {
     // A sign-out may come before anything of the signed-in user's was loaded. (Once it is, the wipe is marked
     // at once, as callers that look at `isDestroyingDbFor` right after asking for it expect.)
     if (!isDocumentDatabaseLoaded()) await loadDocumentDatabase();
@@ -107,7 +140,7 @@ export class Databases {
     } finally {
       this._destroying.delete(nickname as DatabaseNickname);
     }
-    if (this._handles.get(nickname as DatabaseNickname) === db) this._handles.delete(nickname as DatabaseNickname);
+    if (!forGood && this._handles.get(nickname as DatabaseNickname) === db) this._handles.delete(nickname as DatabaseNickname);
   }
 
   /**
@@ -150,11 +183,12 @@ export class Databases {
 
   /**
    * Whether the database that holds documents of `type` is being destroyed
-   * now: a read that fails meanwhile fails because of the wipe, not a fault.
+   * now, or was wiped for the rest of the run: a read that fails meanwhile
+   * fails because of the wipe, not a fault.
    */
   isDestroyingDbFor(type: string): boolean {
     const nickname = databaseForModel(type);
-    return nickname !== null && this._destroying.has(nickname);
+    return nickname !== null && (this._destroying.has(nickname) || this._wipes.has(nickname));
   }
 }
 

@@ -322,6 +322,17 @@ describe('reset', () => {
     expect((await storedSyncState()).data).toEqual({});
   });
 
+  it("after a log-out's wipe of the application database forgets the times without touching the database again", async () => {
+    const service = await initialized();
+    await service.saveLastSyncAt('legalDocuments', new Date());
+    await container.lookup('service:db/databases').wipeDb('application');
+
+    await service.reset();
+
+    expect(service.lastSyncAt.legalDocuments).toBeNull();
+    expect(loggedTexts().filter((text) => text.startsWith('error'))).toEqual([]);
+  });
+
   it('clears the times in memory even when the delete fails', async () => {
     const service = await initialized();
     await service.saveLastSyncAt('session', new Date());

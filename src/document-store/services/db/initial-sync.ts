@@ -234,8 +234,10 @@ export class InitialSync {
 
   /** Forgets every time and deletes the document (log-out and reboot). */
   async reset(): Promise<void> {
+    // After a log-out's wipe the document went with its database, which this run may no longer open.
+    const wiped = this._container.lookupOptional('service:db/databases')?.isDestroyingDbFor(SYNC_STATE_TYPE) ?? false;
     try {
-      await this._cabinet.deleteDocument(SYNC_STATE_TYPE, SYNC_STATE_ID);
+      if (!wiped) await this._cabinet.deleteDocument(SYNC_STATE_TYPE, SYNC_STATE_ID);
     } catch (failure) {
       Logger.error('Error occurred deleting sync state:', failure);
     }

@@ -317,6 +317,21 @@ describe('SyncLoop', () => {
       expect(calls).toHaveLength(passMembers.length);
     });
 
+    it.each<[string, (h: Harness) => void]>([
+      ['the user is signed out', (h) => (h.session.isAuthenticated = false)],
+      ['a log-out or reboot stops the loop', (h) => h.loop.stop()],
+    ])('ends before its next synchroniser once %s; the one under way finishes', async (_case, end) => {
+      harness = makeHarness({ signedInWithTermsMet: true });
+      await pastFirstPass(harness);
+      const h = harness;
+      const puller = h.synchronizers.get('_notificationsPuller')!;
+      puller.takesMs = 1000;
+      await vi.advanceTimersByTimeAsync(PASS_PAUSE_MS + 500);
+      end(h);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(calls).toEqual(passMembers.slice(0, passMembers.indexOf('_notificationsPuller') + 1).map((member) => `${member}@3000`));
+    });
+
     it('does nothing while the user may not sync, and wakes again every 3 s', async () => {
       harness = makeHarness({ signedInWithTermsMet: true });
       await pastFirstPass(harness);

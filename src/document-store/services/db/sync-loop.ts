@@ -8,7 +8,8 @@
  * after pass, it asks the synchronisers in a fixed order to sync when they
  * are due, awaiting each. The next pass begins 3 s after the previous one
  * ended. "offline" pauses the passes and "online" resumes them (see
- * `sync-loop-network-events`); a pass already running finishes.
+ * `sync-loop-network-events`); a pass already running finishes. A sign-out
+ * ends the pass under way before its next synchroniser.
  */
 import { shallowRef } from 'vue';
 import environment from '@/foundation/config/environment';
@@ -131,9 +132,10 @@ export class SyncLoop {
   }
 
   /**
-   * Ends the loop after the pass or pause it is in, and drops the event
-   * subscriptions. The app never calls it (the loop lives as long as the
-   * page); it lets a test or a torn-down container leave no timers behind.
+   * Ends the loop, and drops the event subscriptions: the pass under way
+   * stops before its next synchroniser. A log-out and a reboot call it as
+   * they begin, since the run ends with their reload; it also lets a test or
+   * a torn-down container leave no timers behind.
    */
   stop(): void {
     this._stopped = true;
@@ -175,9 +177,17 @@ export class SyncLoop {
     }
   }
 
-  /** One pass: each synchroniser that exists, in order, one after another. */
+  /**
+   * One pass: each synchroniser that exists, in order, one after another.
+   * Once the user is signed out (or the loop stopped) the pass asks no more:
+   * the rest would go to the server without the session and write into the
+   * databases that the sign-out wipes. (Going offline lets the pass finish.)
+   */
   async _syncIfDueForEachSynchronizer(): Promise<void> {
-    for (const [member] of SYNCHRONIZER_MEMBERS) await this._executeSyncIfDue(member);
+    for (const [member] of SYNCHRONIZER_MEMBERS) {
+      if (this._stopped || !this.hipaaRequirementsMetForSync) return;
+      await this._executeSyncIfDue(member);
+    }
   }
 
   async _executeSyncIfDue(member: SynchronizerMember): Promise<void> {

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
 import { setUpOutbox } from '@test-support/outbox-harness';
+import { encryptedDetails } from '@test-support/encrypted-referral-details';
+import type Referral from '@/domain-models/models/static-simple/referral';
 import { ExpiredDetailsDeleter } from './expired-details-deleter';
 
 const outbox = setUpOutbox();
@@ -70,5 +72,24 @@ describe('the expired-details deleter', () => {
     expect((await remaining('r-1')).stored).toEqual(['old']);
     expect(logged.filter(([level]) => level === 'warn')).toHaveLength(1);
     expect(deleter().lastCompletedAt).not.toBeNull();
+  });
+
+  it('leaves a referral whose patient details it deleted saying that they were deleted, whatever of its thread stays', async () => {
+    const sentDaysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+    const sealed = (type: 'patient-info' | 'message-info', days: number) =>
+      encryptedDetails({ key: outbox.key, type, sentAt: sentDaysAgo(days), referralId: 'r-1', attributes: { 'patient-name': 'Jane Q. Patient' } });
+    await cabinet().createDocument('referral-details', 'patient', await sealed('patient-info', 31));
+    await cabinet().createDocument('referral-details', 'message', await sealed('message-info', 2));
+    await cabinet().createDocument('referral', 'r-1', { referredAt: sentDaysAgo(3), xSenderUser: 'u-me', xReferredPractitioners: ['p-1'], details: ['patient', 'message'] });
+    const condition = async () => {
+      const doc = await cabinet().grabOneDocument('referral', 'r-1');
+      return ((await lookup('service:stores/static-model-store').oneSimpleRecordFromDocument('referral', doc)) as Referral).condition;
+    };
+    expect(await condition()).toBe('expired');
+
+    await deleter().syncNow();
+
+    expect(await remaining('r-1')).toEqual({ listed: ['message'], stored: ['message'] });
+    expect(await condition()).toBe('expired');
   });
 });

@@ -83,14 +83,14 @@ describe('readiness', () => {
     expect(harness.reporter.reports).toEqual([]);
   });
 
-  it.each([[[]], [null]])('with no referral-details ids (%j) is loaded and empty', async (ids) => {
+  it.each([[[]], [null]])('with no referral-details ids (%j) says its patient data is gone, and loads nothing', async (ids) => {
     const infos = await infosOf(ids);
     expect(infos).toMatchObject({
-      condition: 'loaded',
+      condition: 'expired',
       patientInfo: null,
       appointmentInfo: null,
-      messageInfos: [],
-      attachmentInfos: [],
+      messageInfos: null,
+      attachmentInfos: null,
       report: { message: 'no referral details ids' },
     });
     expect(Object.keys(infos.report!)).toEqual(['message']);
@@ -121,7 +121,11 @@ describe('a referral whose documents are all readable', () => {
   });
 
   it('keeps the readable order of images when a later one finishes first', async () => {
-    const ids = [await details('rd-i1', 'attachment-info', keyB, T10), await details('rd-i2', 'attachment-info', keyB, T11)];
+    const ids = [
+      await details('rd-p', 'patient-info', keyB, T09),
+      await details('rd-i1', 'attachment-info', keyB, T10),
+      await details('rd-i2', 'attachment-info', keyB, T11),
+    ];
     let releaseFirst!: () => void;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
     vi.spyOn(images, 'downloadImageOutcome').mockImplementation(async (s3Key) => {
@@ -229,7 +233,7 @@ describe('the report is written once, in the order of the checks', () => {
       'no patient-info before an untranslated message',
       async () => [await details('rd-m-a', 'message-info', keyA, T10)],
       { message: 'no patient-info' },
-      'loaded',
+      'expired',
     ],
     [
       'the appointment before the messages',
@@ -305,6 +309,39 @@ describe('expiry', () => {
 
     expect(infos.condition).toBe('loaded');
     expect(infos.patientInfo).toMatchObject({ patientName: 'Patient rd-p' });
+  });
+});
+
+describe('a referral whose patient data was deleted from the device', () => {
+  // What the expired-details deleter leaves: the patient info gone, with its id out of the referral's list.
+  it.each<[string, () => Promise<string[]>, string]>([
+    ['its only details', async () => [], 'no referral details ids'],
+    ['its patient info, a later appointment staying', async () => [await details('rd-a', 'appointment-info', keyB, daysAgo(3), 'confirmed')], 'no patient-info'],
+    [
+      'its patient info, later messages and images staying',
+      async () => [await details('rd-m', 'message-info', keyB, daysAgo(2)), await details('rd-i', 'attachment-info', keyB, daysAgo(1))],
+      'no patient-info',
+    ],
+  ])('after it took %s, says so as "expired" and loads nothing', async (_case, remaining, message) => {
+    harness.account.maxPhiAgeInDays = 30;
+    const ids = await remaining();
+    const load = vi.spyOn(modelStore(), 'oneComposedRecord');
+    const infos = await infosOf(ids);
+
+    expect(infos).toMatchObject({ condition: 'expired', patientInfo: null, appointmentInfo: null, messageInfos: null, attachmentInfos: null });
+    expect(infos.report).toEqual({ message });
+    expect(load.mock.calls.map(([recordType]) => recordType)).toEqual(['infos-on-referral']);
+    expect(loggedErrorTexts()).toEqual([]);
+  });
+
+  it('still loads what it has while a listed document, perhaps the patient info, has not arrived yet', async () => {
+    const ids = ['rd-coming', await details('rd-m', 'message-info', keyB, T11)];
+
+    const infos = await infosOf(ids);
+
+    expect(infos).toMatchObject({ condition: 'loaded', patientInfo: null });
+    expect(infos.messageInfos!.map((info) => info.referralDetailsId)).toEqual(['rd-m']);
+    expect(infos.report).toEqual({ message: 'referral-details records missing', referral_details_ids: ['rd-coming'] });
   });
 });
 

@@ -9,6 +9,15 @@
  * the screens say so rather than show an empty referral as if it had no
  * patient.
  *
+ * A referral that holds no patient info at all, while every document it
+ * lists is here, is "expired" like one whose details are too old: the
+ * expired-details deleter takes patient data off the device once it is
+ * older than the account keeps it, with its id out of the referral's list,
+ * so such a referral is what a deleted one leaves behind (on this device or
+ * on another of the user's, by replication). A listed document that has not
+ * arrived yet may be the patient info still coming, so that referral loads
+ * what it has.
+ *
  * One info may be stored as several referral-details documents of the same
  * type and sent time, each encrypted under another referral key: its
  * translations. The device reads only the translation under the user's
@@ -128,7 +137,7 @@ export default class InfosOnReferral extends composedRecord(infosOnReferralField
         return;
       }
       const records = await this._loadReferralDetailsRecords(referralId, referralDetailsIds, referralDetailsDocs);
-      if (this._haveAnyExpired(records)) {
+      if (this._haveAnyExpired(records) || this._isPatientInfoDeleted(referralDetailsIds, records)) {
         this.set('condition', EXPIRED_CONDITION);
         return;
       }
@@ -145,6 +154,14 @@ export default class InfosOnReferral extends composedRecord(infosOnReferralField
     } catch (error) {
       Logger.error('Error occurred while loading infos on referral:', error);
     }
+  }
+
+  /** No patient-info of any key, and no listed document missing; declares it as the patient check would. */
+  _isPatientInfoDeleted(ids: readonly string[] | null, records: readonly ReferralDetails[]): boolean {
+    if (records.length < (ids?.length ?? 0)) return false;
+    if (records.some((record) => record.type === PATIENT_INFO_TYPE)) return false;
+    this._declareReport(NO_PATIENT_INFO);
+    return true;
   }
 
   /** Patient-info records there are, and none of them under the user's current key. */

@@ -10,6 +10,7 @@ import { registerDocumentStoreServices } from '@/document-store/register';
 import { primarySeedUser } from '../../../../dev-server/api/seed';
 import { newInstall, requestSignInEmail, startApp, startSignInServer, type SignInServer } from '@test-support/sign-in-harness';
 import { signInWithPasscode } from './passcode-sign-in';
+import { Databases } from '@/document-store/services/db/databases';
 import { Logout } from './logout';
 
 /** Every service the sequences meet, as doubles that write what was asked of them into one journal. */
@@ -32,6 +33,7 @@ function sequenceContainer() {
     journal.push(name);
     if (failing.has(name)) throw new Error(`${name} failed`);
   };
+  registerStandIn(container, 'service:db/sync-loop', () => ({ stop: syncAct('sync-loop.stop') }) as never, { replace: true });
   registerStandIn(container, 'service:tracking/breadcrumbs', () => ({ reset: syncAct('breadcrumbs.reset') }), { replace: true });
   registerStandIn(container, 'service:tracking/scroll-positions', () => ({ reset: syncAct('scroll-positions.reset') }), { replace: true });
   registerStandIn(container, 'service:referral/private/live-referrals-canonical', () => ({ reset: syncAct('live-referrals.reset') }), { replace: true });
@@ -71,6 +73,11 @@ async function documentCount(container: Container, nickname: string): Promise<nu
   return (await container.lookup('service:db/databases').getDb(nickname)!.allDocs()).total_rows;
 }
 
+/** What the next run finds in a database: the one after the reload opens it afresh. */
+async function documentCountAfterReload(nickname: string): Promise<number> {
+  return (await new Databases().getDb(nickname)!.allDocs()).total_rows;
+}
+
 beforeEach(() => {
   logged.length = 0;
   setup = sequenceContainer();
@@ -91,6 +98,7 @@ describe('logOut', () => {
     expect([logout.thingsToDo, logout.thingsDone, logout.status]).toEqual([10, 0, null]);
     await done;
     expect(setup.journal).toEqual([
+      'sync-loop.stop',
       'breadcrumbs.reset',
       'scroll-positions.reset',
       'live-referrals.reset',
@@ -106,7 +114,24 @@ describe('logOut', () => {
     expect([logout.thingsToDo, logout.thingsDone, logout.status]).toEqual([10, 10, 'data-wipe']);
     await settle();
     expect(setup.journal.at(-1)).toBe('reload');
-    for (const nickname of ['individual', 'application', 'organization']) expect(await documentCount(setup.container, nickname)).toBe(0);
+    for (const nickname of ['individual', 'application', 'organization']) expect(await documentCountAfterReload(nickname)).toBe(0);
+  });
+
+  it('leaves the next run nothing that the signed-out run still writes after the wipe', async () => {
+    await seedEveryDatabase(setup.container);
+    await setup.logout.logOut();
+    const cabinet = setup.container.lookup('service:stores/cabinet');
+
+    // What a sync under way at the sign-out does once its answer comes: it saves its time and what it fetched.
+    const writes = [
+      cabinet.updateDocument('sync-state', 'singleton', true, () => ({ operation: 'update', updatedDoc: { legalDocuments: new Date().toISOString() } })),
+      cabinet.createDocument('legal-document', 'terms-of-use', { name: 'Terms of Use' }),
+      cabinet.createDocument('notification', 'n-1', { purpose: 'new referral' }),
+      cabinet.createDocument('referral', 'r-2', { note: 'individual' }),
+      cabinet.createDocument('practitioner', 'p-2', { name: 'organization' }),
+    ];
+    for (const write of writes) await expect(write).rejects.toThrow('database is destroyed');
+    for (const nickname of ['individual', 'application', 'organization']) expect(await documentCountAfterReload(nickname)).toBe(0);
   });
 
   it('after the server already refused the session skips the invalidation, so the progress ends at 9 of 10', async () => {
@@ -127,20 +152,20 @@ describe('logOut', () => {
       ['logout#logOut', 'forget memory'],
       ['logout#logOut', 'invalidate session'],
     ]);
-    expect(await documentCount(setup.container, 'individual')).toBe(0);
+    expect(await documentCountAfterReload('individual')).toBe(0);
     await settle();
     expect(setup.state.reloads).toBe(1);
   });
 
   it('counts a database that cannot be destroyed, logs it by name, and goes on', async () => {
     const databases = setup.container.lookup('service:db/databases');
-    const original = databases.destroyDb.bind(databases);
-    databases.destroyDb = async (nickname: string) => {
+    const original = databases.wipeDb.bind(databases);
+    databases.wipeDb = async (nickname: string) => {
       if (nickname === 'organization') throw new Error('locked');
       await original(nickname);
     };
     await setup.logout.logOut();
-    databases.destroyDb = original;
+    databases.wipeDb = original;
     expect(setup.logout.thingsDone).toBe(10);
     expect(logged.filter(([level]) => level === 'error').map(([, values]) => values[0])).toEqual([
       'error occurred wiping database organization.',
@@ -168,6 +193,7 @@ describe('reboot', () => {
     await seedEveryDatabase(setup.container);
     await setup.logout.reboot();
     expect(setup.journal).toEqual([
+      'sync-loop.stop',
       'breadcrumbs.reset',
       'scroll-positions.reset',
       'live-referrals.reset',
@@ -179,8 +205,8 @@ describe('reboot', () => {
       'initial-sync.reset',
     ]);
     expect([setup.logout.thingsToDo, setup.logout.thingsDone, setup.logout.status]).toEqual([9, 9, 'data-wipe']);
-    expect(await documentCount(setup.container, 'individual')).toBe(0);
-    expect(await documentCount(setup.container, 'organization')).toBe(0);
+    expect(await documentCountAfterReload('individual')).toBe(0);
+    expect(await documentCountAfterReload('organization')).toBe(0);
     expect(await documentCount(setup.container, 'application')).toBe(1);
     await settle();
     expect(setup.journal.at(-1)).toBe('reload');
@@ -208,6 +234,7 @@ describe('reboot', () => {
     await settle();
     expect(setup.journal.slice(setup.journal.indexOf('session.sync'))).toEqual([
       'session.sync',
+      'sync-loop.stop',
       'breadcrumbs.reset',
       'scroll-positions.reset',
       'live-referrals.reset',

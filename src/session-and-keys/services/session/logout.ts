@@ -165,6 +165,8 @@ export class Logout {
 
   private _forgetMemory(run: Run): Promise<void> {
     return this._step(run, 'forget memory', () => {
+      // The run is ending: no sync of it may start any more, to send without the session or write into the wipe.
+      this._optional('service:db/sync-loop')?.stop();
       this._optional('service:tracking/breadcrumbs')?.reset();
       this._optional('service:tracking/scroll-positions')?.reset();
       this._lookup('service:referral/private/live-referrals-canonical').reset();
@@ -178,14 +180,18 @@ export class Logout {
     );
   }
 
-  /** Destroys the databases at the same time; each counts on its own, and a failure is logged. */
+  /**
+   * Destroys the databases at the same time, for the rest of the run, so that
+   * nothing the run still does can make them anew before the reload; each
+   * counts on its own, and a failure is logged.
+   */
   private async _wipe(run: Run, nicknames: readonly string[]): Promise<void> {
     this._setStatus(run, 'data-wipe');
     const databases = this._lookup('service:db/databases');
     await Promise.all(
       nicknames.map(async (nickname) => {
         try {
-          await databases.destroyDb(nickname);
+          await databases.wipeDb(nickname);
         } catch (error) {
           Logger.error(`error occurred wiping database ${nickname}.`, error);
         } finally {
