@@ -33,7 +33,7 @@ function sequenceContainer() {
     journal.push(name);
     if (failing.has(name)) throw new Error(`${name} failed`);
   };
-  registerStandIn(container, 'service:db/sync-loop', () => ({ stop: syncAct('sync-loop.stop') }) as never, { replace: true });
+  registerStandIn(container, 'service:db/sync-loop', () => ({ stop: syncAct('sync-loop.stop') }), { replace: true });
   registerStandIn(container, 'service:tracking/breadcrumbs', () => ({ reset: syncAct('breadcrumbs.reset') }), { replace: true });
   registerStandIn(container, 'service:tracking/scroll-positions', () => ({ reset: syncAct('scroll-positions.reset') }), { replace: true });
   registerStandIn(container, 'service:referral/private/live-referrals-canonical', () => ({ reset: syncAct('live-referrals.reset') }), { replace: true });
