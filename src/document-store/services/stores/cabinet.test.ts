@@ -312,6 +312,18 @@ describe('creating documents', () => {
     await expect(cabinet.createDocument('favorite', 'f1', { version: 'second' })).rejects.toMatchObject({ status: 409 });
     expect(await rawData('favorite_2_f1')).toEqual({ version: 'first' });
   });
+
+  it('unless absent: stores a missing document, and leaves one already there as it was, saying so', async () => {
+    expect(await cabinet.createDocumentIfAbsent('favorite', 'f1', { version: 'first' })).toBe('created');
+    expect(await cabinet.createDocumentIfAbsent('favorite', 'f1', { version: 'second' })).toBe('present');
+    expect(await rawData('favorite_2_f1')).toEqual({ version: 'first' });
+  });
+
+  it('unless absent: fails with any other failure of the write', async () => {
+    const db = dbOf('favorite');
+    vi.spyOn(db, 'put').mockRejectedValueOnce(Object.assign(new Error('disk full'), { status: 500 }));
+    await expect(cabinet.createDocumentIfAbsent('favorite', 'f1', { a: 1 })).rejects.toThrow('disk full');
+  });
 });
 
 describe('updating documents', () => {

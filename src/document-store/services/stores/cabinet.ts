@@ -93,6 +93,10 @@ function isNotFound(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 404;
 }
 
+function isConflict(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 409;
+}
+
 function isRecord(value: unknown): value is DocumentData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -218,6 +222,21 @@ export class Cabinet {
       return Promise.resolve(this._modifyCabinet.perform(record)) as Promise<string>;
     } catch (error) {
       return Promise.reject(error);
+    }
+  }
+
+  /**
+   * Stores a new document unless one of the id is there by the time the
+   * write's turn comes (another path of the app wrote it meanwhile): then
+   * the one there stays and the answer is 'present'. Other failures fail.
+   */
+  async createDocumentIfAbsent(type: string, id: string, data: DocumentData): Promise<'created' | 'present'> {
+    try {
+      await this.createDocument(type, id, data);
+      return 'created';
+    } catch (error) {
+      if (isConflict(error)) return 'present';
+      throw error;
     }
   }
 

@@ -234,6 +234,51 @@ describe('a run of the sender', () => {
       expect(await cabinet().grabSomeDocuments('message-posting', [messageId], { forErrbit: 'suppress' })).toEqual([]);
       expect(posted).toEqual([]);
     });
+
+
+    describe('whose entry its writing and the first pass both make at once', () => {
+      const errors = () => logged.filter(([level]) => level === 'error');
+
+      it('keeps the entry the writing made between the look and the write, logs no error, and posts the message once', async () => {
+        const { referralId, messageId } = await messageWithoutEntry();
+        const writersEntry = { referralDetailsId: messageId, referralId, attempts: 0, registeredAt: '2024-06-15T11:59:00.000Z' };
+        const look = cabinet().grabSomeDocuments.bind(cabinet());
+        vi.spyOn(cabinet(), 'grabSomeDocuments').mockImplementation((async (type: string, ids: string[], options?: object) => {
+          const seen = await look(type, ids, options);
+          if (type === 'message-posting') await cabinet().createDocument('message-posting', messageId, writersEntry);
+          return seen;
+        }) as typeof look);
+        await sender().syncNow();
+        vi.mocked(cabinet().grabSomeDocuments).mockRestore();
+        expect(await cabinet().grabOneDocument('message-posting', messageId)).toMatchObject(writersEntry);
+        expect(errors()).toEqual([]);
+        expect(posted).toEqual([`details:${messageId}`]);
+      });
+
+      it('lets the writing succeed when the first pass gave the listed message its entry first', async () => {
+        const referralId = (await lookup('service:referral/private/create-referral').createReferral(formFor()))!;
+        await cabinet().updateDocument('referral-posting', referralId, false, (doc) => ({
+          operation: 'update',
+          updatedDoc: { ...doc, postedToApiSuccessfullyAt: new Date().toISOString() },
+        }));
+        // The first pass runs right after the referral lists the new message, before the writing makes its entry.
+        const update = cabinet().updateDocument.bind(cabinet());
+        vi.spyOn(cabinet(), 'updateDocument').mockImplementation((async (...args: Parameters<typeof update>) => {
+          const result = await update(...args);
+          if (args[0] === 'referral') await sender().syncNow();
+          return result;
+        }) as typeof update);
+        const messageId = await lookup('service:referral/private/create-referral-details').createMessageReferralDetailsRecord({
+          liveReferral: { id: referralId, senderUserId: PARTIES.me.userId, referredProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.colleague.practitionerId }] },
+          comments: 'Any news?',
+          sentAt: new Date().toISOString(),
+        });
+        vi.mocked(cabinet().updateDocument).mockRestore();
+        expect(await cabinet().grabOneDocument('message-posting', messageId)).toMatchObject({ referralDetailsId: messageId, referralId, attempts: 0 });
+        expect(errors()).toEqual([]);
+        expect(posted).toEqual([`details:${messageId}`]);
+      });
+    });
   });
 });
 

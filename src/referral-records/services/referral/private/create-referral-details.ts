@@ -271,7 +271,8 @@ export class CreateReferralDetails {
   /** The outbox entry of a message or image; a failure is only logged (start-up gives the entry again). */
   private async _createPosting(type: string, referralDetailsId: string, referralId: string, sentAt: string): Promise<void> {
     try {
-      await this._cabinet.createDocument(type, referralDetailsId, { referralDetailsId, referralId, attempts: 0, registeredAt: sentAt });
+      // Once the referral lists the piece, the outbox's first pass may give it the same entry first; that one serves.
+      await this._cabinet.createDocumentIfAbsent(type, referralDetailsId, { referralDetailsId, referralId, attempts: 0, registeredAt: sentAt });
     } catch (error) {
       Logger.error(`Error occurred attempting to create ${type} document:`, error);
     }
