@@ -4,10 +4,42 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import layersRule from './lint/layers-rule.js';
 
 /** Production code: the app's sources, without its tests and test helpers. */
 const PRODUCTION = ['src/**/*.ts', 'src/**/*.vue'];
 const NOT_PRODUCTION = ['src/**/*.test.ts', 'src/**/testing/**'];
+
+/**
+ * The subsystems' tiers, lowest first: a subsystem takes values only from its own tier and those below. The
+ * document store and the session are built together (the session's databases, the store's keys); above the domain
+ * models each subsystem is a tier of its own, the screens over the services they show.
+ */
+const TIERS = [
+  ['platform'],
+  ['foundation'],
+  ['document-store', 'session-and-keys'],
+  ['domain-models'],
+  ['app-shell'],
+  ['ui-kit'],
+  ['directory-search'],
+  ['directory-screens'],
+  ['referral-records'],
+  ['referral-screens'],
+  ['account-state'],
+  ['account-screens'],
+  ['favorites-invites-news'],
+];
+
+/** The app shell's files that put every subsystem together: their registrations, their screen tables, the frame. */
+const COMPOSITION_ROOT = [
+  'src/app-shell/register-services.ts',
+  'src/app-shell/register-start-services.ts',
+  'src/app-shell/deferred-services.ts',
+  'src/app-shell/router.ts',
+  'src/app-shell/screens/shell-screens.ts',
+  'src/app-shell/start-app.ts',
+];
 
 export default defineConfig(
   { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', 'coverage/'] },
@@ -51,7 +83,9 @@ export default defineConfig(
   {
     files: PRODUCTION,
     ignores: NOT_PRODUCTION,
+    plugins: { local: { rules: { layers: layersRule } } },
     rules: {
+      'local/layers': ['error', { tiers: TIERS, compositionRoot: COMPOSITION_ROOT }],
       'no-restricted-imports': [
         'error',
         {

@@ -25,6 +25,7 @@ import { AuthenticatedAccount } from '@/account-state/services/account/authentic
 import { MySessionState } from '@/account-state/services/account/my-session-state';
 import { MySettings } from '@/account-state/services/account/my-settings';
 import { testConfiguration } from '../dev-server/config/test';
+import { standIn } from './stand-in';
 
 export type LogLine = [level: keyof LoggerApi, ...values: unknown[]];
 
@@ -84,22 +85,22 @@ export function makeAccountHarness(options: AccountHarnessOptions = {}): Account
   const errorReporter = new RecordingErrorReporter();
 
   registerVindoModelLookups(container);
-  container.replace('service:session', session as never);
-  container.replace('service:db/databases', databases);
-  container.replace('service:error-reporter', errorReporter);
+  standIn(container, 'service:session', session);
+  standIn(container, 'service:db/databases', databases);
+  standIn(container, 'service:error-reporter', errorReporter);
   container.replace('service:configuration/enabled-features', new EnabledFeatures(configuration));
   container.replace('service:configuration/feature-parameters', new FeatureParameters(configuration));
   const cabinet = new Cabinet(container);
-  container.replace('service:stores/cabinet', cabinet);
+  standIn(container, 'service:stores/cabinet', cabinet);
   container.replace('service:stores/static-model-store', new StaticModelStore(container));
   container.replace('service:stores/computed-model-store', new ComputedModelStore(container));
   container.replace('service:account/authenticated-account', new AuthenticatedAccount(container));
   const individualSynchronizer = new IndividualDatabaseSynchronizer(container);
-  container.replace('service:synchronizer/individual-database-synchronizer', individualSynchronizer);
+  standIn(container, 'service:synchronizer/individual-database-synchronizer', individualSynchronizer);
   const sessionState = new MySessionState(container, { logger, ...(options.now ? { now: options.now } : {}) });
-  container.replace('service:account/my-session-state', sessionState);
+  standIn(container, 'service:account/my-session-state', sessionState);
   const settings = new MySettings(container, { logger, ...(options.fetch ? { fetch: options.fetch } : {}) });
-  container.replace('service:account/my-settings', settings);
+  standIn(container, 'service:account/my-settings', settings);
 
   return {
     container,

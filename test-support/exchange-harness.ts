@@ -109,7 +109,7 @@ export async function startExchangeApp(servers: ExchangeServers, switches: Fresh
   // These devices hold no referral key: the referral lists that every individual sync rebuilds stay empty.
   standIn(container, 'service:encryption/key-storage', { isEncryptionReady: false });
   const reply = buildSessionReply(apiSeed, account, servers.api.origin, (seedUser) => servers.sync.databasesForUser(seedUser.syncUser));
-  harness.session.data = { authenticated: reply as never };
+  harness.session.data = { authenticated: reply };
   return {
     ...harness,
     user,

@@ -31,11 +31,11 @@ export async function startNotificationApp(servers: ExchangeServers, platform: N
   const transitions: unknown[][] = [];
   const metrics: { type: string; data: unknown }[] = [];
   const openedSettings: unknown[] = [];
-  standIn(container, 'service:router', { transitionTo: async (...args: unknown[]) => void transitions.push(args) } as never);
-  standIn(container, 'service:metrics', { recordMetricForCurrentPath: (type: string, data?: unknown) => void metrics.push({ type, data }) } as never);
-  standIn(container, 'service:device/plugins/settings-plugin', { openSettings: async (target?: unknown) => void openedSettings.push(target) } as never);
-  standIn(container, 'service:encryption/key-storage', { symmetricKeyId: 'key-1' } as never);
-  standIn(container, 'service:device/device-info', { obtainedPushNotificationToken: async () => {} } as never);
+  standIn(container, 'service:router', { transitionTo: async (...args: unknown[]) => void transitions.push(args) });
+  standIn(container, 'service:metrics', { recordMetricForCurrentPath: (type: string, data?: unknown) => void metrics.push({ type, data }) });
+  standIn(container, 'service:device/plugins/settings-plugin', { openSettings: async (target?: unknown) => void openedSettings.push(target) });
+  standIn(container, 'service:encryption/key-storage', { symmetricKeyId: 'key-1' });
+  standIn(container, 'service:device/device-info', { obtainedPushNotificationToken: async () => {} });
   container.replace('service:device/plugins/push-notification-plugin', new PushNotificationPlugin(container, { configuration: { environment: 'production' } }));
   // The application database outlives a test in memory: start each one without notifications or settings.
   const cabinet = container.lookup('service:stores/cabinet');

@@ -10,8 +10,6 @@ import '@test-support/pouchdb-memory';
 import { container, lookup } from '@/platform/container';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
-import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
-import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import type { Metrics } from '@/foundation/services/metrics';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
@@ -21,6 +19,7 @@ import { registerAccountStateServices } from '@/account-state/register';
 import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { KeyStorageDouble, newReferralKey, type ReferralKey } from './encrypted-referral-details';
 import { standIn } from './stand-in';
+import { emptyLastSyncAt, type LastSyncAt } from '@/document-store/services/db/initial-sync';
 import type { ReferralFormInput } from '@/referral-records/services/referral/private/create-referral';
 
 export interface RecordedMetric {
@@ -66,23 +65,25 @@ export function setUpOutbox(): OutboxHarness {
   registerReferralRecordServices(container);
   registerAccountStateServices(container);
   registerVindoModelLookups(container);
-  container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
-  container.replace('service:error-reporter', reporter);
-  container.replace('service:account/authenticated-account', account as unknown as AuthenticatedAccount);
-  container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
+  standIn(container, 'service:encryption/key-storage', keys);
+  standIn(container, 'service:error-reporter', reporter);
+  standIn(container, 'service:account/authenticated-account', account);
+  standIn(container, 'service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
   standIn(container, 'service:metrics', {
     recordMetricForCurrentPath(type: string, data: Record<string, unknown> = {}) {
       metrics.push({ type, data });
     },
   } as Partial<Metrics>);
   // Sync times in memory: the synchronisers' runs need a place to note them, not the sync-state document.
-  const lastSyncAt: Record<string, Date> = {};
+  const times: { lastSyncAt: LastSyncAt } = { lastSyncAt: emptyLastSyncAt() };
   standIn(container, 'service:db/initial-sync', {
-    lastSyncAt,
-    async saveLastSyncAt(channel: string, date: Date) {
-      lastSyncAt[channel] = date;
+    get lastSyncAt() {
+      return times.lastSyncAt;
     },
-  } as never);
+    async saveLastSyncAt(channel: string, date: Date | null | undefined) {
+      if (date) times.lastSyncAt = { ...times.lastSyncAt, [channel]: date };
+    },
+  });
   standIn(container, 'service:synchronizer/organization-database-synchronizer', {
     async syncNow() {
       organizationSync.calls += 1;
@@ -141,5 +142,5 @@ export function formFor(overrides: Partial<ReferralFormInput> = {}): ReferralFor
 
 /** The "data" member of a stored details document, decrypted with the harness's key. */
 export function decryptedData(doc: object): { type: string; attributes: Record<string, unknown>; relationships: unknown } {
-  return lookup('service:referral/referral-encryption').decryptRecord(doc as Record<string, unknown>) as never;
+  return lookup('service:referral/referral-encryption').decryptRecord(doc) as ReturnType<typeof decryptedData>;
 }

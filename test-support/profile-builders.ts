@@ -2,6 +2,7 @@
 import Practitioner, { practitionerFields } from '@/domain-models/models/static-simple/practitioner';
 import PractitionerTeam, { practitionerTeamFields } from '@/domain-models/models/static-simple/practitioner-team';
 import BusinessCard, { businessCardFields } from '@/domain-models/models/static-simple/business-card';
+import Contact from '@/domain-models/models/static-simple/contact';
 import PractitionerSummary from '@/domain-models/models/static-composed/practitioner-summary';
 import PractitionerTeamSummary from '@/domain-models/models/static-composed/practitioner-team-summary';
 import ContactSummary, { contactSummaryFields } from '@/domain-models/models/static-composed/contact-summary';
@@ -20,6 +21,12 @@ export function practitionerTeamRecord(overrides: FieldInputs<typeof practitione
   const team = new PractitionerTeam();
   team.assign({ profileId: '20001', offices: [], ...overrides });
   return team;
+}
+
+export function contactRecord(overrides: FieldInputs<typeof Contact.fields> = {}): Contact {
+  const contact = new Contact();
+  contact.assign({ profileId: 'cont-1', firstName: 'Kit', lastName: 'Adams', ...overrides });
+  return contact;
 }
 
 export function businessCardRecord(overrides: FieldInputs<typeof businessCardFields> = {}): BusinessCard {

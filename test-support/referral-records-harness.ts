@@ -8,8 +8,6 @@ import '@test-support/pouchdb-memory';
 import { container, lookup } from '@/platform/container';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
-import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
-import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { appModels } from '@test-support/app-models';
@@ -19,6 +17,7 @@ import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { KeyStorageDouble } from './encrypted-referral-details';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 import { registerAccountStateServices } from '@/account-state/register';
+import { standIn } from './stand-in';
 
 export interface AccountDouble {
   myUserId: string | null;
@@ -51,9 +50,9 @@ export function setUpReferralRecords(): ReferralRecordsHarness {
       'static-composed': ['patient-info', 'appointment-info', 'message-info', 'attachment-info', 'infos-on-referral'],
     }),
   );
-  container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
+  standIn(container, 'service:encryption/key-storage', keys);
   container.replace('service:error-reporter', reporter);
-  container.replace('service:account/authenticated-account', account as unknown as AuthenticatedAccount);
+  standIn(container, 'service:account/authenticated-account', account);
   container.replace('service:configuration/enabled-features', { isTervaneApp: false } as EnabledFeatures);
 
   return {

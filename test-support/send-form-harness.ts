@@ -16,8 +16,8 @@ import ReferralFieldsConfiguration from '@/domain-models/models/static-simple/re
 import { FORM_RULES_DOC_KEY } from '@/domain-models/models/static-simple/referral-fields-configuration-keys';
 import Assistee from '@/domain-models/models/static-simple/assistee';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
-import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
-import type { Metrics } from '@/foundation/services/metrics';
+import type { Configuration } from '@/foundation/config/configuration';
+import { doubleOf, standIn } from './stand-in';
 import { ExperimentConfigurationsCache } from '@/account-state/services/account/experiment-configurations-cache';
 import { SendReferralFields } from '@/referral-records/services/referral/send-referral-fields';
 import { ReferralLegalSignature } from '@/referral-records/services/referral/referral-legal-signature';
@@ -61,19 +61,19 @@ export function setUpSendForm(options: SendFormHarnessOptions = {}): SendFormHar
   const metrics: RecordedMetric[] = [];
   const features = { isAshcombeApp: options.isAshcombeApp ?? false };
   container.replace('service:error-reporter', reporter);
-  container.replace('service:metrics', {
+  standIn(container, 'service:metrics', {
     recordMetricForCurrentPath: (type: string, data: unknown) => void metrics.push({ type, data }),
-  } as unknown as Metrics);
-  container.replace('service:configuration/enabled-features', features as unknown as EnabledFeatures);
+  });
+  standIn(container, 'service:configuration/enabled-features', features);
   container.replace(
     'service:configuration/feature-parameters',
-    new FeatureParameters({
+    new FeatureParameters(doubleOf<Configuration>({
       featureParameters: {
         sendReferralImplementedConfigurations: options.implemented ?? [],
         phoneNumberSeparator: '-',
         ...(options.fallbackSpecification ? { fallbackReferralFieldsConfigurationSpecification: options.fallbackSpecification } : {}),
       },
-    } as never),
+    })),
   );
   container.register('service:account/experiment-configurations-cache', (owner) => new ExperimentConfigurationsCache(owner));
   container.register('service:referral/send-referral-fields', (owner) => new SendReferralFields(owner));

@@ -15,13 +15,13 @@ import { container, lookup } from '@/platform/container';
 import environment from '@/foundation/config/environment';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
-import type { CurrentTime } from '@/document-store/services/current-time';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerFoundationServices } from '@/foundation/register';
 import { registerAccountStateServices } from '@/account-state/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
+import { standIn } from './stand-in';
 
 export const reporter = new RecordingErrorReporter();
 
@@ -42,7 +42,7 @@ export function useSummaryServices(): void {
     // Every service anew: caches, indexes, favorites and the first-sync state start empty.
     container.resetInstances();
     container.replace('service:error-reporter', reporter);
-    container.replace('service:current-time', clock as unknown as CurrentTime);
+    standIn(container, 'service:current-time', clock);
     reporter.clear();
     logged.length = 0;
     clock.now = null;

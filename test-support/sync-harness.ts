@@ -24,6 +24,7 @@ import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
 import { registerAccountStateServices } from '@/account-state/register';
+import { standIn } from './stand-in';
 
 /** One request the synchronisers sent, as it left the app. */
 export interface SentRequest {
@@ -125,18 +126,18 @@ export function wireSyncHarness(container: Container, options: SyncHarnessOption
   const errorReporter = new RecordingErrorReporter();
   const insomnia = new Insomnia({ plugin: () => null });
 
-  container.replace('service:session', session as never);
-  container.replace('service:account/my-session-state', sessionState);
-  container.replace('service:db/databases', databases);
-  container.replace('service:error-reporter', errorReporter);
-  container.replace('service:device/insomnia', insomnia);
+  standIn(container, 'service:session', session);
+  standIn(container, 'service:account/my-session-state', sessionState);
+  standIn(container, 'service:db/databases', databases);
+  standIn(container, 'service:error-reporter', errorReporter);
+  standIn(container, 'service:device/insomnia', insomnia);
 
   const initialSync = new InitialSync(container);
-  container.replace('service:db/initial-sync', initialSync);
+  standIn(container, 'service:db/initial-sync', initialSync);
   const organization = new OrganizationDatabaseSynchronizer(container, { fetch });
   const individual = new IndividualDatabaseSynchronizer(container, { fetch });
-  container.replace('service:synchronizer/organization-database-synchronizer', organization);
-  container.replace('service:synchronizer/individual-database-synchronizer', individual);
+  standIn(container, 'service:synchronizer/organization-database-synchronizer', organization);
+  standIn(container, 'service:synchronizer/individual-database-synchronizer', individual);
 
   return {
     container,

@@ -16,8 +16,6 @@ import { container, lookup } from '@/platform/container';
 import environment from '@/foundation/config/environment';
 import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
-import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
-import type { AuthenticatedAccount } from '@/account-state/services/account/authenticated-account';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerDirectorySearchServices } from '@/directory-search/register';
 import { registerReferralRecordServices } from '@/referral-records/register';
@@ -25,6 +23,7 @@ import { registerVindoModelLookups } from '@/app-shell/initializers/register-vin
 import { KeyStorageDouble } from '@test-support/encrypted-referral-details';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
 import { registerAccountStateServices } from '@/account-state/register';
+import { standIn } from './stand-in';
 
 export const reporter = new RecordingErrorReporter();
 export const keys = new KeyStorageDouble();
@@ -39,8 +38,8 @@ export function useThreadServices(): void {
     registerAccountStateServices(container);
     registerVindoModelLookups(container);
     container.replace('service:error-reporter', reporter);
-    container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
-    container.replace('service:account/authenticated-account', account as unknown as AuthenticatedAccount);
+    standIn(container, 'service:encryption/key-storage', keys);
+    standIn(container, 'service:account/authenticated-account', account);
     container.replace('service:configuration/enabled-features', {
       isTervaneApp: false,
       isAshcombeApp: false,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { buildSerializedJson as referralBody } from '@/referral-records/services/referral/private/serialize-referral';
 import { buildSerializedJson as detailsBody } from '@/referral-records/services/referral/private/serialize-referral-details';
-import { signedUnencryptedData, buildJsonApi } from '@/referral-records/services/referral/private/create-referral-details';
+import { signedUnencryptedData, buildJsonApi } from '@/referral-records/services/referral/referral-details-format';
 import { testConfiguration } from '../config/test';
 import { startApiServer, type RunningApiServer } from './app';
 import { ApiControlClient, type UserControlClient } from './control-client';

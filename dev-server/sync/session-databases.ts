@@ -5,11 +5,11 @@
  * user syncs, the user's sync-server name and password in its user-info.
  */
 
-/** The URLs of one schema version's databases. */
-export interface SessionDatabaseUrls {
+/** The URLs of one schema version's databases (a plain record, so the app's looser session type takes it). */
+export type SessionDatabaseUrls = {
   individual?: string;
   organization?: string;
-}
+};
 
 /** The `databases` member of the session object. */
 export type SessionDatabases = Record<string, SessionDatabaseUrls>;

@@ -108,6 +108,8 @@ const REFERRAL_RECORDS: readonly RegisteredName[] = [
   'service:referral/private/update-referral',
   'service:referral/private/update-referral-details',
   'service:referral/private/reconcile-postings',
+  'posting-kind:referral-posting',
+  'posting-kind:message-posting',
 ];
 
 /** The Referrals tab. */
@@ -132,7 +134,7 @@ const FAVORITES_INVITES_NEWS: readonly RegisteredName[] = [
   'service:business-card/serialize-business-card',
   'service:business-card/post-business-card',
   'service:business-card/upload-business-card-image',
-  'service:synchronizer/business-card-postings-sender',
+  'posting-kind:business-card-posting',
   'route:authenticated.fav.favorites',
   'route:authenticated.fav.profile',
   'route:authenticated.fav.new-business-card',

@@ -36,7 +36,6 @@ import { Camera } from './services/camera';
 import { ApplicationRoute } from './routes/application';
 import { AuthenticatedRoute } from './routes/authenticated';
 import { AuthenticatedIndexRoute } from './routes/authenticated/index';
-import { IconsRoute } from './routes/icons';
 import { LogoutRoute } from './routes/logout';
 import { LoginRoute } from './routes/login';
 import { RebootRoute } from './routes/authenticated/reboot';
@@ -77,7 +76,6 @@ export function registerAppShellServices(container: Container): void {
   container.register('route:application', (owner) => new ApplicationRoute(owner));
   container.register('route:authenticated', (owner) => new AuthenticatedRoute(owner));
   container.register('route:authenticated.index', (owner) => new AuthenticatedIndexRoute(owner));
-  container.register('route:icons', (owner) => new IconsRoute(owner));
   container.register('route:logout', (owner) => new LogoutRoute(owner));
   container.register('route:login', (owner) => new LoginRoute(owner));
   container.register('route:authenticated.reboot', (owner) => new RebootRoute(owner));

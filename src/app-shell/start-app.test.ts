@@ -12,7 +12,6 @@ import { registerServices } from './register-services';
 import { registerStartServices } from './register-start-services';
 import { deferServices } from './deferred-services';
 import { RENAMED_SESSION_DB_FLAG } from './initializers/rename-session-db';
-import type { DeviceInfo } from './services/device/device-info';
 import type { OnboardingSection } from '@/session-and-keys/services/session/onboarding';
 import { startApp, type StartedApp } from './start-app';
 
@@ -274,8 +273,7 @@ describe('start-up in a browser', () => {
   it('submits the device record, then starts the key retrieval, before the first transition of a signed-in start', async () => {
     const order: string[] = [];
     const { started, spies } = await start({ signedIn: true, url: '/dir/top' });
-    const deviceInfo = { submitDeviceInfo: async () => void order.push('device record') } as unknown as DeviceInfo;
-    container.replace('service:device/device-info', deviceInfo);
+    standIn(container, 'service:device/device-info', { submitDeviceInfo: async () => void order.push('device record') });
     spies.justAuthenticated.mockImplementation(async () => void order.push('key retrieval'));
     spies.runSteps.mockImplementation(async () => {
       order.push('first transition');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applicableRules, chooseAnimation, restoresScroll, TRANSITION_RULES } from './transitions';
+import { applicableRules, chooseAnimation, restoresScroll, TRANSITION_RULES, type Animation } from './transitions';
 
 describe('chooseAnimation', () => {
   it.each([
@@ -47,7 +47,7 @@ describe('chooseAnimation', () => {
   });
 
   it('restores the scroll offset only on the two scroll-restoring slides', () => {
-    expect(['toLeft', 'toRight', 'toUp', 'toDown', null].map((animation) => restoresScroll(animation as never))).toEqual([
+    expect((['toLeft', 'toRight', 'toUp', 'toDown', null] satisfies (Animation | null)[]).map((animation) => restoresScroll(animation))).toEqual([
       false,
       false,
       false,

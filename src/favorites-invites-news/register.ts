@@ -11,7 +11,7 @@ import { CreateBusinessCard } from './services/business-card/create-business-car
 import { SerializeBusinessCard } from './services/business-card/serialize-business-card';
 import { PostBusinessCard } from './services/business-card/post-business-card';
 import { UploadBusinessCardImage } from './services/business-card/upload-business-card-image';
-import { BusinessCardPostingsSender } from './services/synchronizer/business-card-postings-sender';
+import { businessCardPostingKind } from './services/business-card/business-card-posting-kind';
 import { FavoritesRoute } from './routes/authenticated/fav/favorites';
 import { FavoritesProfileRoute } from './routes/authenticated/fav/profile';
 import { NewBusinessCardRoute } from './routes/authenticated/fav/new-business-card';
@@ -25,7 +25,7 @@ export function registerFavoritesInvitesNewsServices(container: Container): void
   container.register('service:business-card/serialize-business-card', () => new SerializeBusinessCard());
   container.register('service:business-card/post-business-card', (owner) => new PostBusinessCard(owner));
   container.register('service:business-card/upload-business-card-image', (owner) => new UploadBusinessCardImage(owner));
-  container.register('service:synchronizer/business-card-postings-sender', (owner) => new BusinessCardPostingsSender(owner));
+  container.register('posting-kind:business-card-posting', (owner) => businessCardPostingKind(owner));
   container.register('route:authenticated.fav.favorites', (owner) => new FavoritesRoute(owner));
   container.register('route:authenticated.fav.profile', (owner) => new FavoritesProfileRoute(owner));
   container.register('route:authenticated.fav.new-business-card', (owner) => new NewBusinessCardRoute(owner));

@@ -1,4 +1,4 @@
-/** Registers the services that create, encrypt, serialise and post referral records, and record the outcomes. */
+/** Registers the services that create, encrypt, serialise and post referral records, record the outcomes, and the outbox's kinds of them. */
 import type { Container } from '@/platform/container';
 import { CreateReferral } from './services/referral/private/create-referral';
 import { CreateReferralDetails } from './services/referral/private/create-referral-details';
@@ -10,6 +10,7 @@ import { UpdatePosting } from './services/referral/private/update-posting';
 import { UpdateReferral } from './services/referral/private/update-referral';
 import { UpdateReferralDetails } from './services/referral/private/update-referral-details';
 import { ReconcilePostings } from './services/referral/private/reconcile-postings';
+import { messagePostingKind, referralPostingKind } from './services/referral/private/posting-kinds';
 
 export function registerOutboxServices(container: Container): void {
   container.register('service:referral/private/create-referral', (owner) => new CreateReferral(owner));
@@ -22,4 +23,6 @@ export function registerOutboxServices(container: Container): void {
   container.register('service:referral/private/update-referral', (owner) => new UpdateReferral(owner));
   container.register('service:referral/private/update-referral-details', (owner) => new UpdateReferralDetails(owner));
   container.register('service:referral/private/reconcile-postings', (owner) => new ReconcilePostings(owner));
+  container.register('posting-kind:referral-posting', (owner) => referralPostingKind(owner));
+  container.register('posting-kind:message-posting', (owner) => messagePostingKind(owner));
 }

@@ -5,7 +5,11 @@ import type { Configuration } from '@/foundation/config/configuration';
 import type { LoggerApi } from '@/foundation/utils/logger';
 import { ErrorReporter, type ErrorReportingClient } from '@/foundation/services/error-reporter';
 import { Container } from '@/platform/container';
-import { EventEmitter } from '@/platform/events';
+import type { DeviceInfo } from '@/app-shell/services/device/device-info';
+import { EventEmitter, type EventHandler } from '@/platform/events';
+import type { SessionEvents } from '@/session-and-keys/services/session';
+import type { AuthenticationEvents } from '@/session-and-keys/services/session/authentication';
+import type { AuthenticatedSessionData, SessionData } from '@/session-and-keys/authenticated-session-data';
 import { task } from '@/platform/task';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import {
@@ -14,32 +18,35 @@ import {
   PAGE_ERROR_SOURCE,
   UNHANDLED_REJECTION_SOURCE,
 } from './activate-error-reporter';
+import { standIn, registerStandIn } from '@test-support/stand-in';
 
 const production: Configuration = { ...testConfiguration, environment: 'production' };
 
 /** A session as the wiring sees it: observable data that is replaced, never edited, and the sign-in event. */
 class FakeSession {
-  private readonly _data = shallowRef<{ authenticated: Record<string, unknown> }>({ authenticated: {} });
-  readonly events = new EventEmitter<{ authenticationSucceeded: [] }>();
+  private readonly _data = shallowRef<SessionData>({ authenticated: {} });
+  readonly events = new EventEmitter<SessionEvents>();
 
-  get data() {
+  get data(): SessionData {
     return this._data.value;
   }
 
-  replaceAuthenticated(authenticated: Record<string, unknown>): void {
+  replaceAuthenticated(authenticated: AuthenticatedSessionData): void {
     this._data.value = { authenticated };
   }
 
-  on(eventName: 'authenticationSucceeded', handler: () => void) {
+  on<Name extends keyof SessionEvents>(eventName: Name, handler: EventHandler<SessionEvents[Name]>) {
     return this.events.on(eventName, handler);
   }
 }
 
+/** The sign-in events, told with the fake session. */
 class FakeAuthentication {
-  readonly events = new EventEmitter<{ changed: [session: unknown] }>();
+  readonly events = new EventEmitter<{ changed: [session: FakeSession] }>();
 
-  on(eventName: 'changed', handler: (session: never) => void) {
-    return this.events.on(eventName, handler as (session: unknown) => void);
+  on<Name extends keyof AuthenticationEvents>(eventName: Name, handler: EventHandler<AuthenticationEvents[Name]>) {
+    // The wiring reads only what the fake session has of a session.
+    return this.events.on(eventName, handler as unknown as EventHandler<[session: FakeSession]>);
   }
 }
 
@@ -56,7 +63,7 @@ afterEach(() => {
 
 interface SetUpOptions {
   withSession?: boolean;
-  deviceInfo?: Record<string, unknown> | null;
+  deviceInfo?: Partial<DeviceInfo> | null;
   configuration?: Configuration;
   reporter?: ErrorReporter;
   app?: App;
@@ -65,15 +72,15 @@ interface SetUpOptions {
 function setUp(options: SetUpOptions = {}) {
   const container = new Container();
   const reporter = options.reporter ?? new RecordingErrorReporter();
-  container.replace('service:error-reporter', reporter);
+  standIn(container, 'service:error-reporter', reporter);
   const session = new FakeSession();
   const authentication = new FakeAuthentication();
   if (options.withSession ?? true) {
-    container.register('service:session', () => session as never);
-    container.register('service:session/authentication', () => authentication as never);
+    registerStandIn(container, 'service:session', () => session);
+    registerStandIn(container, 'service:session/authentication', () => authentication);
   }
   const deviceInfo = options.deviceInfo === undefined ? { manufacturer: 'Acme', model: 'P9', operatingSystemVersion: '17.2' } : options.deviceInfo;
-  if (deviceInfo) container.register('service:device/device-info', () => deviceInfo as never);
+  if (deviceInfo) registerStandIn(container, 'service:device/device-info', () => deviceInfo);
 
   const lines: { level: string; values: unknown[] }[] = [];
   const logger: LoggerApi = {
@@ -194,9 +201,9 @@ describe('the identity', () => {
     session.replaceAuthenticated(signedInData({ name: '  ' }));
     const container = new Container();
     const reporter = new RecordingErrorReporter();
-    container.replace('service:error-reporter', reporter);
-    container.register('service:session', () => session as never);
-    container.register('service:device/device-info', () => ({ manufacturer: 'Acme', model: '', operatingSystemVersion: '17.2' }) as never);
+    standIn(container, 'service:error-reporter', reporter);
+    registerStandIn(container, 'service:session', () => session);
+    registerStandIn(container, 'service:device/device-info', () => ({ manufacturer: 'Acme', model: '', operatingSystemVersion: '17.2' }));
     stops.push(activateErrorReporter({ container, app: null, page: null, configuration: production }));
     expect(reporter.users).toEqual([{ id: 'u-1' }]);
     expect(reporter.contexts).toEqual([{ organization: 'ashcombe', manufacturer: 'Acme', operatingSystemVersion: '17.2' }]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
-import { registerStandIn } from '@test-support/stand-in';
+import { doubleOf, standIn, registerStandIn } from '@test-support/stand-in';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { destroyAppDatabases } from '@test-support/pouchdb-memory';
@@ -8,7 +8,7 @@ import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { logged } from '@test-support/captured-logger';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { UniversalLinkHandler } from '@/app-shell/utils/universal-links';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, type Router } from 'vue-router';
 import { followPageLoadLink, initializeUniversalLinks } from './universal-links';
 
 const PAGE = 'http://127.0.0.1:4311';
@@ -32,11 +32,11 @@ beforeEach(() => {
   container = new Container();
   registerDocumentStoreServices(container);
   reporter = new RecordingErrorReporter();
-  container.replace('service:error-reporter', reporter);
+  standIn(container, 'service:error-reporter', reporter);
   const record = (...event: unknown[]) => void events.push(event);
   registerStandIn(container, 'service:router', () => ({ transitionTo: async (...args: unknown[]) => record('go', ...args) }));
-  container.register('service:session', () => ({ get isAuthenticated() { return signedIn; } }) as never);
-  container.register('service:sign-in-links', () => ({
+  registerStandIn(container, 'service:session', () => ({ get isAuthenticated() { return signedIn; } }));
+  registerStandIn(container, 'service:sign-in-links', () => ({
     requestEmailFor: (email: string) => record('requestEmailAutomatically', email),
     showRefusedEmail: (email: string) => record('fillEmailWithError', email),
     signInWithPasscode: (passcode: string) => record('authenticateFromPasscode', passcode),
@@ -45,26 +45,26 @@ beforeEach(() => {
       record('confirmInstantAccess', token);
       return confirms;
     },
-  }) as never);
-  container.register('service:email-verification-link', () => ({
+  }));
+  registerStandIn(container, 'service:email-verification-link', () => ({
     verifyFromPasscodeDirectly: (passcode: string) => record('verifyEmail', passcode),
     attach: () => undefined,
     detach: () => undefined,
   }));
-  container.register('service:referral/key-verification', () => ({
+  registerStandIn(container, 'service:referral/key-verification', () => ({
     verifyAndHandleErrors: async (passcode: string) => record('verifyKey', passcode),
-  }) as never);
-  container.register('service:invite/new-invite-wizard', () => invite as never);
-  container.register('service:encryption/key-storage', () => ({
+  }));
+  registerStandIn(container, 'service:invite/new-invite-wizard', () => invite);
+  registerStandIn(container, 'service:encryption/key-storage', () => ({
     prepareKeys: async () => {
       record('prepareKeys');
       if (keysReady === 'fails') throw new Error('key chain locked');
     },
     get isEncryptionReady() { return keysReady === true; },
-  }) as never);
-  container.register('service:directory/lookup-profile', () => ({
+  }));
+  registerStandIn(container, 'service:directory/lookup-profile', () => ({
     summary: async (type: string, id: string) => (id === 'p-1' ? { profileType: type, profileId: id } : null),
-  }) as never);
+  }));
   registerStandIn(container, 'service:referral/send-referral-fields', () => ({
     attachProfileSummary: async (summary) => void record('attach', summary),
   }), { replace: true });
@@ -228,7 +228,7 @@ describe('a page opened at a magic link', () => {
     history.replace(url);
     let shown: ((url: string, routeName: string | null) => void) | null = null;
     registerStandIn(container, 'service:router', () => ({
-      router: { options: { history } } as never,
+      router: doubleOf<Router>({ options: { history, routes: [] } }),
       replaceAddress: (url: string) => history.replace(url),
       transitionTo: async (...args: unknown[]) => void events.push(['go', ...args]),
       onRouteDidChange: (handler: (url: string, routeName: string | null) => void) => {

@@ -11,7 +11,7 @@ import NowhereScreen from '@/ui-kit/templates/nowhere.vue';
 import DefaultScreen from '@/ui-kit/templates/authenticated/default.vue';
 import RebootScreen from '@/ui-kit/templates/authenticated/reboot.vue';
 import TabLoadingScreen from '@/ui-kit/templates/authenticated/tab-loading-screen.vue';
-import UpgradeScreen from '../templates/authenticated/upgrade.vue';
+import UpgradeScreen from '@/ui-kit/templates/authenticated/upgrade.vue';
 import type { RouteName } from './route-map';
 import { defineScreens, type ScreenRecord } from './screen-record';
 

@@ -3,7 +3,6 @@ import { defineAsyncComponent, defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { Container } from '@/platform/container';
 import { standIn } from '@test-support/stand-in';
-import type { AppRouter } from './router';
 import { ScreenCode, isCodeFetchFailure, signedInScreenLoaders } from './screen-code';
 
 const Shown = defineComponent({ render: () => null });
@@ -23,9 +22,9 @@ function setUp(routes: RouteRecordRaw[], initialSyncs: Promise<void> = Promise.r
   const container = new Container();
   standIn(container, 'service:router', {
     router,
-    transitionTo: (url: string) => router.push(url).catch(() => undefined),
-  } as unknown as Partial<AppRouter>);
-  standIn(container, 'service:db/initial-sync', { waitOnBothInitialSyncs: () => initialSyncs } as never);
+    transitionTo: async (url: string) => void (await router.push(url).catch(() => undefined)),
+  });
+  standIn(container, 'service:db/initial-sync', { waitOnBothInitialSyncs: () => initialSyncs });
   const { page, goOnline } = fakePage();
   const screenCode = new ScreenCode(container, { page, preload: true });
   return { router, screenCode, goOnline, container, page };

@@ -10,6 +10,7 @@ import { registerDocumentStoreServices } from '@/document-store/register';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
 import { AppVersion } from './device/app-version';
 import { computeUpgradeFlag, Upgrade, type UpgradeConfiguration, type UpgradeFlagInputs } from './upgrade';
+import { registerStandIn } from '@test-support/stand-in';
 
 const NOW = new Date('2024-05-01T12:00:00.000Z');
 const hoursBefore = (hours: number) => new Date(NOW.getTime() - hours * 3600_000).toISOString();
@@ -67,7 +68,7 @@ describe('the upgrade service', () => {
     registerVindoModelLookups(container);
     container.replace('service:error-reporter', new RecordingErrorReporter());
     container.register('service:device/app-version', () => new AppVersion({ readVersion: async () => '4.2.0', readBuild: async () => build }));
-    container.register('service:session', () => ({ get isAuthenticated() { return signedIn; } }) as never);
+    registerStandIn(container, 'service:session', () => ({ get isAuthenticated() { return signedIn; } }));
     // Opened before the phone appears: with a native bridge a database would open on SQLite.
     for (const nickname of ['application', 'organization']) container.lookup('service:db/databases').getDb(nickname);
     installFakeNativeBridge({ platform: 'android' });

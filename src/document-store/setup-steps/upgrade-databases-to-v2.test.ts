@@ -9,10 +9,10 @@ import {
 } from '@test-support/fake-native-bridge';
 import { memoryDb } from '@test-support/pouchdb-memory';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
-import type { Databases } from '@/document-store/services/db/databases';
 import { localNamePrefix, type DocumentDatabase } from '@/document-store/utils/document-database';
 import { UpgradeDatabasesToV2, oldSqliteFolderOf } from './upgrade-databases-to-v2';
 import { registerStandIn } from '@test-support/stand-in';
+import { standIn } from '@test-support/stand-in';
 
 const OLD_FOLDER = FAKE_IOS_DATA_DIRECTORY.replace(/NoCloud\/$/, 'LocalDatabase/');
 
@@ -41,7 +41,7 @@ function world(
   );
   registerStandIn(container, 'service:session', () => ({ isAuthenticated: signedIn }));
   const appDb = memoryDb();
-  container.replace('service:db/databases', { getDb: (nickname: string) => (nickname === 'application' ? appDb : null) } as unknown as Databases);
+  standIn(container, 'service:db/databases', { getDb: (nickname: string) => (nickname === 'application' ? appDb : null) });
   const run = `upgrade-${process.pid}-${++worldCount}`;
   const dbOn = (backEnd: string, name: string) => memoryDb(`${run}/${backEnd}/${name}`);
   const opened: string[] = [];

@@ -325,7 +325,8 @@ describe('finding the conflicted documents', () => {
     const after = await stateOf(local, id);
     expect(after.live).toEqual([after.rev]);
     // The branch kept is the one whose history the pull noted last.
-    expect(revisionsIntoRevs(context.serverRevsIndex[id as never])).toContain(after.rev);
+    const index = context.serverRevsIndex;
+    expect(revisionsIntoRevs(index instanceof Map ? index.get(id) : index[id])).toContain(after.rev);
     expect(reporter.reports).toEqual([]);
     for (const read of reads) expect(read).not.toHaveBeenCalled();
   });
@@ -388,8 +389,8 @@ describe('failures', () => {
     await conflictOn(id, { n: 1 }, { n: 2 }, [{ n: 3 }]);
     const context = await pull();
     const put = local.put.bind(local);
-    const failing = vi.spyOn(local, 'put').mockImplementation(((doc: { _id: string }) =>
-      doc._id === id ? Promise.reject(Object.assign(new Error('disk full'), { status: 500 })) : put(doc as never)) as never);
+    const failing = vi.spyOn(local, 'put').mockImplementation(((doc: Parameters<typeof put>[0]) =>
+      doc._id === id ? Promise.reject(Object.assign(new Error('disk full'), { status: 500 })) : put(doc)) as typeof put);
 
     await expect(resolveReplicationConflicts(local, context, reporter)).rejects.toThrow('disk full');
     failing.mockRestore();

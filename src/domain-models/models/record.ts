@@ -134,6 +134,18 @@ export abstract class StaticSimpleRecord<F extends FieldTable = FieldTable> exte
   /** Fills the fields from the loading document; a failure drops the record. */
   abstract load(doc: CabinetDocument): Promise<void> | void;
 
+  /**
+   * Loads the record from a document, as the record store does: the document
+   * sits under `__doc_for_loading` while `load` runs and is removed once it
+   * has succeeded. A failure of `load` is passed on (the record keeps the
+   * loading document).
+   */
+  async loadFromDocument(doc: CabinetDocument | null): Promise<void> {
+    this.__doc_for_loading = doc;
+    await this.load(doc as CabinetDocument);
+    delete this.__doc_for_loading;
+  }
+
   protected _loadingDocument(): CabinetDocument {
     if (!('__doc_for_loading' in this)) {
       throw new Error(`${this.constructor.name} reads its document only while it loads`);
@@ -188,18 +200,9 @@ export abstract class ComputedRecord<F extends FieldTable = FieldTable> extends 
 
 export abstract class LiveRecord<F extends FieldTable = FieldTable> extends RecordBase<F> {}
 
-/**
- * Loads a simple record from a document: the document sits under
- * `__doc_for_loading` while `load` runs and is removed once it has succeeded.
- * A failure of `load` is passed on (the record keeps the loading document).
- */
-export async function loadSimpleRecord<R extends StaticSimpleRecord>(
-  record: R,
-  doc: CabinetDocument | null,
-): Promise<R> {
-  record.__doc_for_loading = doc;
-  await record.load(doc as CabinetDocument);
-  delete record.__doc_for_loading;
+/** Loads a simple record from a document (`loadFromDocument`) and answers it. */
+export async function loadSimpleRecord<R extends StaticSimpleRecord>(record: R, doc: CabinetDocument | null): Promise<R> {
+  await record.loadFromDocument(doc);
   return record;
 }
 

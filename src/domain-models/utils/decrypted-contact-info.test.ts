@@ -39,7 +39,8 @@ describe('decryptedContactInfoOf', () => {
 
   it.each([
     ['a builder that throws', () => void (builder.failure = new Error('no group key'))],
-    ['a builder whose promise fails', () => container.replace(BUILD_DECRYPTED_CONTACT_INFO, { build: () => Promise.reject(new Error('later')) } as never)],
+    // The builder answers at once; one that answers a failing promise instead is wrong on purpose.
+    ['a builder whose promise fails', () => void standIn(container, BUILD_DECRYPTED_CONTACT_INFO, { build: (() => Promise.reject(new Error('later'))) as never })],
   ])('is null after %s, logged', async (_case, arrange) => {
     arrange();
     await expect(decryptedContactInfoOf({ protectedContactInfo: entries })).resolves.toBeNull();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookup } from '@/platform/container';
-import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+import type { Cabinet, CabinetDocument } from '@/document-store/services/stores/cabinet';
+import { doubleOf } from '@test-support/stand-in';
 import { loggedTexts, reporter, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import {
   accountLogoUrlComposer,
@@ -106,9 +107,9 @@ describe('subnetworkLineComposer', () => {
 
   it('gives an empty list for no subnetworks but null after a failure', async () => {
     await expect(subnetworkLineComposer(profile({ practitionerSubnetworks: [] }), cabinet())).resolves.toEqual([]);
-    const failing = { grabSomeDocuments: () => Promise.reject(new Error('database closed')) };
+    const failing = doubleOf<Cabinet>({ grabSomeDocuments: () => Promise.reject(new Error('database closed')) });
     await expect(
-      subnetworkLineComposer(profile({ practitionerSubnetworks: ['n1'] }), failing as never),
+      subnetworkLineComposer(profile({ practitionerSubnetworks: ['n1'] }), failing),
     ).resolves.toBeNull();
     expect(loggedTexts('error')).toEqual([
       'Error occurred loading practitioner-subnetwork documents to create subnetworkLineData:',
@@ -169,8 +170,8 @@ describe('locationLineComposer', () => {
 
   it('gives an empty list without offices and after a failure', async () => {
     await expect(locationLineComposer(profile({}), cabinet(), params)).resolves.toEqual([]);
-    const failing = { grabSomeDocuments: () => Promise.reject(new Error('database closed')) };
-    await expect(locationLineComposer(profile({ offices: ['o1'] }), failing as never, params)).resolves.toEqual([]);
+    const failing = doubleOf<Cabinet>({ grabSomeDocuments: () => Promise.reject(new Error('database closed')) });
+    await expect(locationLineComposer(profile({ offices: ['o1'] }), failing, params)).resolves.toEqual([]);
     expect(loggedTexts('error')).toEqual(['Error occurred loading location line:']);
   });
 });

@@ -34,7 +34,7 @@ const at = (iso: string) => new Date(iso);
 const ann = { profileId: 'p1', profileType: 'practitioner', allowsSecureMessaging: true, simpleNameLine: 'Ann Lee' };
 const bob = { profileId: 'p2', profileType: 'practitioner', allowsSecureMessaging: true, simpleNameLine: 'Bob Roe' };
 
-type Helper = (object: { value: unknown }, key: 'value', value: never) => boolean;
+type Helper = (object: { value: unknown }, key: 'value', value: unknown) => boolean;
 const as = (helper: unknown) => helper as Helper;
 
 describe('set-if-changed helpers', () => {
@@ -71,7 +71,7 @@ describe('set-if-changed helpers', () => {
   ] as const)('%s', (_case, helper, current, next, isChange) => {
     const { object, seen } = watched(current);
 
-    expect(as(helper)(object, 'value', next as never)).toBe(isChange);
+    expect(as(helper)(object, 'value', next)).toBe(isChange);
 
     expect(seen.notifications).toBe(isChange ? 1 : 0);
     expect(object.value).toBe(isChange ? (next ?? null) : current);
@@ -85,7 +85,8 @@ describe('set-if-changed helpers', () => {
 
   it('keeps the summary it holds when the new one differs only in its lines', () => {
     const { object } = watched(ann);
-    updateProfileSummary(object, 'value', { ...ann, simpleNameLine: 'Dr. Ann Lee' } as never);
+    const renamed = { ...ann, simpleNameLine: 'Dr. Ann Lee' };
+    updateProfileSummary(object, 'value', renamed);
     expect(object.value).toBe(ann);
   });
 });
@@ -104,7 +105,7 @@ describe('referred display hashes', () => {
   ])('%s', (_case, a, b, equivalent) => {
     expect(equivalentReferredsDisplayHash(a, b)).toBe(equivalent);
     const { object, seen } = watched(a);
-    updateReferredsDisplayHash(object, 'value', b as never);
+    updateReferredsDisplayHash(object, 'value', b);
     expect(seen.notifications).toBe(equivalent ? 0 : 1);
   });
 });

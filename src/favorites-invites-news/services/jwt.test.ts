@@ -45,6 +45,7 @@ describe('identity tokens', () => {
     } finally {
       setConfiguration(testConfiguration);
     }
+    // Claims of the wrong kind, on purpose.
     expect(() => new Jwt(KEY).sign(null as never)).toThrow(TypeError);
     expect(() => new Jwt(KEY).sign([] as never)).toThrow(TypeError);
   });

@@ -14,8 +14,9 @@ import { startApiServer, type RunningApiServer } from '../../../dev-server/api/a
 import { ApiControlClient } from '../../../dev-server/api/control-client';
 import { primarySeedUser } from '../../../dev-server/api/seed';
 import { Api, ApiFailure } from './api/api';
+import { Databases } from '@/document-store/services/db/databases';
 import { Metrics, type MetricDocument } from './metrics';
-import { registerStandIn } from '@test-support/stand-in';
+import { standIn, registerStandIn } from '@test-support/stand-in';
 
 // There is no page in Node: the configuration module is given the test configuration directly.
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
@@ -36,19 +37,19 @@ beforeEach(async () => {
   await controls.reset();
   const container = new Container();
   reporter = new RecordingErrorReporter();
-  container.replace('service:error-reporter', reporter);
+  standIn(container, 'service:error-reporter', reporter);
   registerStandIn(container, 'service:session', () => ({ data: { authenticated: { api: { key: primarySeedUser.apiKey } } } }));
-  container.replace(
-    'service:api/api',
+  standIn(container, 'service:api/api',
     new Api({ container, configuration: { apiBaseUri: server.origin, supportedApiVersionMimeType: mediaType } }),
   );
   container.replace('service:device/app-version', new AppVersion({ readVersion: async () => '4.2.0', readBuild: async () => 512 }));
   container.replace('service:opened-app', new OpenedApp());
   // No experiment documents are stored anywhere here: the cache is built empty.
   const experiments = new ExperimentConfigurationsCache(container);
-  container.replace('service:account/experiment-configurations-cache', experiments);
-  container.replace('service:stores/cabinet', { grabAllDocuments: async () => [] } as never);
+  standIn(container, 'service:account/experiment-configurations-cache', experiments);
+  standIn(container, 'service:stores/cabinet', { grabAllDocuments: async () => [] });
   setCurrentUrlSource(() => '/referrals/ref-9');
+  container.replace('service:db/databases', new Databases());
   metrics = new Metrics({ container, databaseName: `metrics-http-${process.pid}-${++counter}` });
 });
 

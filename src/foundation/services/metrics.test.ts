@@ -9,10 +9,11 @@ import { Cabinet } from '@/document-store/services/stores/cabinet';
 import { AppVersion } from '@/app-shell/services/device/app-version';
 import { OpenedApp } from '@/app-shell/services/opened-app';
 import { ExperimentConfigurationsCache } from '@/account-state/services/account/experiment-configurations-cache';
-import { ApiFailure, type Api } from '@/foundation/services/api/api';
+import { ApiFailure } from '@/foundation/services/api/api';
 import { stringFromDate } from '@/foundation/utils/date';
 import { Metrics, batchSizeFor, type MetricBatchBody, type MetricDocument } from './metrics';
 import { logged } from '@test-support/captured-logger';
+import { standIn } from '@test-support/stand-in';
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 
@@ -82,7 +83,7 @@ beforeEach(() => {
   openedApp = new OpenedApp();
   container.replace('service:db/databases', databases);
   container.replace('service:error-reporter', reporter);
-  container.replace('service:api/api', api as unknown as Api);
+  standIn(container, 'service:api/api', api);
   container.replace('service:opened-app', openedApp);
   container.replace(
     'service:device/app-version',
@@ -141,10 +142,10 @@ describe('Metrics', () => {
       const batches: number[] = [];
       onOpen = (db) => {
         const bulkDocs = db.bulkDocs.bind(db);
-        vi.spyOn(db, 'bulkDocs').mockImplementation(async (docs: unknown) => {
-          batches.push((docs as unknown[]).length);
+        vi.spyOn(db, 'bulkDocs').mockImplementation(async (docs) => {
+          batches.push(docs.length);
           if (batches.length === 1) await held.promise;
-          return bulkDocs(docs as never);
+          return bulkDocs(docs);
         });
       };
       const first = metrics.recordMetric('search', '/first');
@@ -163,15 +164,15 @@ describe('Metrics', () => {
       let calls = 0;
       onOpen = (db) => {
         const bulkDocs = db.bulkDocs.bind(db);
-        vi.spyOn(db, 'bulkDocs').mockImplementation(async (docs: unknown) => {
+        vi.spyOn(db, 'bulkDocs').mockImplementation(async (docs) => {
           calls += 1;
           if (calls === 1) {
             await held.promise;
-            return bulkDocs(docs as never);
+            return bulkDocs(docs);
           }
-          const [kept, refused] = docs as { _id: string }[];
-          const [stored] = await bulkDocs([kept] as never);
-          return [stored, { error: true, name: 'conflict', status: 409, id: refused!._id }] as never;
+          const [kept, refused] = docs;
+          const [stored] = await bulkDocs([kept!]);
+          return [stored!, { error: true, name: 'conflict', status: 409, id: refused!._id }];
         });
       };
       const first = metrics.recordMetric('search', '/first');
@@ -275,7 +276,7 @@ describe('Metrics', () => {
       const unopened = new OpenedApp();
       Object.defineProperty(unopened, 'appOpenedAt', { value: null });
       container.replace('service:opened-app', unopened);
-      container.replace('service:db/databases', { dbFor: () => null } as unknown as Databases);
+      standIn(container, 'service:db/databases', { dbFor: () => null });
 
       const document = await metrics.recordMetric('click', '/x');
       expect(document).toMatchObject({ app_version: null, app_opened_at: '', experiment_configuration_json: '[]' });
@@ -302,11 +303,11 @@ describe('Metrics', () => {
     });
 
     it('logs the first failure when the report itself fails', async () => {
-      container.replace('service:error-reporter', {
+      standIn(container, 'service:error-reporter', {
         report() {
           throw new Error('reporter down');
         },
-      } as unknown as RecordingErrorReporter);
+      });
       await expect(metrics.recordMetric('', '/x')).resolves.toBeUndefined();
       const [entry] = loggedAt('error', 'Error occurred reporting errbit for failed metric reporting:');
       expect((entry![1] as Error).message).toBe('metricType is required');
@@ -453,7 +454,7 @@ describe('Metrics', () => {
         void vi.spyOn(db, 'bulkDocs').mockResolvedValueOnce([
         { ok: true, id: 'a', rev: '2-a' },
         { error: true, id: 'b', name: 'conflict', status: 409, message: 'Document update conflict' },
-        ] as never);
+        ]);
       await expect(metrics.sendBatch()).rejects.toThrow('1 of 2 sent metrics could not be deleted');
     });
 
@@ -515,6 +516,7 @@ describe('Metrics', () => {
     it('counts 0 when the database gives no information', async () => {
       await storeMetrics(1);
       await metrics.performUnsentMetricsCountTask();
+      // A database that answers no information at all, which PouchDB never should: on purpose.
       vi.spyOn(openedByService[0]!, 'info').mockResolvedValueOnce(undefined as never);
       expect(await metrics.performUnsentMetricsCountTask()).toBe(0);
       expect(metrics.unsentMetricsCount).toBe(0);

@@ -21,7 +21,6 @@ import { generateUuid } from '@/foundation/utils/uuid';
 import { AttributeBasedMethodThrottle } from '@/foundation/utils/metric-throttling';
 import { redactUrlSecrets } from '@/foundation/services/error-reporter/redact-secrets';
 import type { DocumentDatabase } from '@/document-store/utils/document-database-names';
-import { openLocalDatabase, type OpenLocalDatabase } from '@/document-store/utils/local-database-handle';
 import type { Container } from '@/platform/container';
 import { currentUrl } from '@/platform/current-url';
 import { didCancel, task, type TaskContext } from '@/platform/task';
@@ -64,8 +63,11 @@ export interface MetricsOptions {
   container: Container;
   /** The metrics database; the configuration's `databaseNameMetrics` by default. */
   databaseName?: string;
-  /** Opens the metrics database for one operation; `createDb` (its layer loaded first) by default. */
-  openDatabase?: OpenLocalDatabase;
+  /**
+   * Opens the metrics database for one operation; by default the document store's `openLocal` (its layer loaded
+   * first), looked up by name: the store is a layer above this one.
+   */
+  openDatabase?: (name: string) => DocumentDatabase | Promise<DocumentDatabase>;
 }
 
 /** A tenth of the backlog, within 100 and 1000. */
@@ -112,7 +114,7 @@ export class Metrics {
   readonly sendBatchTask = task((ctx) => this._sendOneBatch(ctx), { policy: 'drop' });
 
   private readonly _container: Container;
-  private readonly _openDatabase: OpenLocalDatabase;
+  private readonly _openDatabase: (name: string) => DocumentDatabase | Promise<DocumentDatabase>;
   private _opened: DocumentDatabase | Promise<DocumentDatabase> | null = null;
   /** Metrics waiting for the write under way to end. */
   private _queued: QueuedMetric[] = [];
@@ -123,7 +125,7 @@ export class Metrics {
   constructor(options: MetricsOptions) {
     this._container = options.container;
     this.databaseName = options.databaseName ?? environment.databaseNameMetrics ?? '';
-    this._openDatabase = options.openDatabase ?? openLocalDatabase;
+    this._openDatabase = options.openDatabase ?? ((name) => this._container.lookup('service:db/databases').openLocal(name));
   }
 
   /** The number of stored metrics as last counted successfully; 0 before the first count. */

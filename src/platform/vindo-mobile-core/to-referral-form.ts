@@ -6,7 +6,6 @@
  * get theirs too. The patient's cell is an item only in the edition whose
  * recipient card has no cell field of its own (`isAshcombe`).
  */
-import { toBoolean } from '@/foundation/utils/coercions';
 
 export type ReferralFormItemName =
   | 'patient-cell'
@@ -42,8 +41,14 @@ export interface ReferralForm {
   readonly items: readonly ReferralFormItem[];
 }
 
+// The maker's package reads its flags on its own: true, a non-zero number, or a text such as "true" or "yes".
+const TRUE_TEXTS = new Set(['true', 't', 'yes', 'y', '1']);
+
 function flag(formRules: Readonly<Record<string, unknown>>, name: string): boolean {
-  return toBoolean(formRules[name]) === true;
+  const value = formRules[name];
+  if (typeof value === 'string') return TRUE_TEXTS.has(value.trim().toLowerCase());
+  if (typeof value === 'number') return !Number.isNaN(value) && value !== 0;
+  return value === true;
 }
 
 export function toReferralForm({ configuration, isAshcombe }: ReferralFormInput): ReferralForm {

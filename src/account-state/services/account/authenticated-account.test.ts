@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
 import { AuthenticatedAccount } from './authenticated-account';
+import { standIn } from '@test-support/stand-in';
+import type { AuthenticatedSessionData, SessionData } from '@/session-and-keys/authenticated-session-data';
 
+
+/** Session data of any shape, as a server might send it: these tests feed it wrong members on purpose. */
 function accountWith(authenticated: unknown): AuthenticatedAccount {
   const container = new Container();
-  container.replace('service:session', { data: { authenticated } } as never);
+  standIn(container, 'service:session', { data: { authenticated: authenticated as AuthenticatedSessionData } });
   return new AuthenticatedAccount(container);
 }
 
@@ -41,8 +45,8 @@ describe('AuthenticatedAccount', () => {
 
   it('follows the session when its data is replaced', () => {
     const container = new Container();
-    const session = { data: { authenticated: { user: { id: 'u-1' } } as unknown } };
-    container.replace('service:session', session as never);
+    const session: { data: SessionData } = { data: { authenticated: { user: { id: 'u-1' } } } };
+    standIn(container, 'service:session', session);
     const account = new AuthenticatedAccount(container);
     expect(account.myUserId).toBe('u-1');
     session.data = { authenticated: { user: { id: 'u-2' } } };
@@ -74,8 +78,8 @@ describe('AuthenticatedAccount', () => {
 
   it('gives the new address after the session is refreshed with a changed one', () => {
     const container = new Container();
-    const session = { data: { authenticated: { user: { email: 'old@example.org' } } as unknown } };
-    container.replace('service:session', session as never);
+    const session: { data: SessionData } = { data: { authenticated: { user: { email: 'old@example.org' } } } };
+    standIn(container, 'service:session', session);
     const account = new AuthenticatedAccount(container);
     expect(account.userEmail).toBe('old@example.org');
     session.data = { authenticated: { user: { email: 'new@example.org' } } };

@@ -55,8 +55,8 @@ beforeEach(() => {
     authenticated: {
       user: { id: primarySeedUser.id, email: LOGIN, settings_id: SETTINGS_ID },
       api: { key: primarySeedUser.apiKey },
-      databases: sync.databasesForUser(USER) as never,
-    } as never,
+      databases: sync.databasesForUser(USER),
+    },
     fetch: cookieJarFetch(),
   });
   sent = [];

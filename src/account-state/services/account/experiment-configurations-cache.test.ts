@@ -6,6 +6,7 @@ import { Databases } from '@/document-store/services/db/databases';
 import { Cabinet } from '@/document-store/services/stores/cabinet';
 import { ExperimentConfigurationsCache } from './experiment-configurations-cache';
 import { logged } from '@test-support/captured-logger';
+import { standIn } from '@test-support/stand-in';
 
 let container: Container;
 let databases: Databases;
@@ -95,9 +96,9 @@ describe('ExperimentConfigurationsCache', () => {
     await store(['referral-form', {}]);
     const failure = new Error('The database connection is closing.');
     let wipeUnderWay = false;
-    container.replace('service:stores/cabinet', {
-      grabAllDocuments: () => (wipeUnderWay ? Promise.reject(failure) : cabinet.grabAllDocuments('experiment-configuration')),
-    } as unknown as Cabinet);
+    standIn(container, 'service:stores/cabinet', {
+      grabAllDocuments: (() => (wipeUnderWay ? Promise.reject(failure) : cabinet.grabAllDocuments('experiment-configuration'))) as Cabinet['grabAllDocuments'],
+    });
     const wipe = databases.destroyDb('individual');
     wipeUnderWay = true;
 

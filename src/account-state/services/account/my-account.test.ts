@@ -9,6 +9,7 @@ import { AuthenticatedAccount } from './authenticated-account';
 import { MyAccount } from './my-account';
 import { MyAssistees } from './my-assistees';
 import { MyBusinessCards } from './my-business-cards';
+import { standIn, registerStandIn } from '@test-support/stand-in';
 
 const reporter = new RecordingErrorReporter();
 const session = { data: { authenticated: {} as Record<string, unknown> } };
@@ -21,12 +22,12 @@ function signInAs(userId: string | null): void {
 beforeAll(() => {
   registerDocumentStoreServices(container);
   registerVindoModelLookups(container, { 'static-simple': { 'business-card': BusinessCard } });
-  container.replace('service:error-reporter', reporter);
-  container.replace('service:session', session as never);
+  standIn(container, 'service:error-reporter', reporter);
+  standIn(container, 'service:session', session);
   container.register('service:account/authenticated-account', (owner) => new AuthenticatedAccount(owner));
-  container.register('service:directory/lookup-profile', () => ({
+  registerStandIn(container, 'service:directory/lookup-profile', () => ({
     summaryFromUserId: async (userId: string) => ({ profileType: 'practitioner', profileId: `profile-of-${userId}` }),
-  }) as never);
+  }));
 });
 
 beforeEach(() => reporter.clear());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Cabinet } from '@/document-store/services/stores/cabinet';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { loggedTexts, makeAccountHarness, type AccountHarness, type AccountHarnessOptions } from '@test-support/account-harness';
+import { standIn } from '@test-support/stand-in';
 
 const SETTINGS_ID = 'u-1-settings';
 const NOW = new Date('2024-05-06T07:08:09.123Z');
@@ -230,12 +230,11 @@ describe('MySessionState without a usable document', () => {
   it('answers as for an empty document and loses a failed write with a log line', async () => {
     const h = start({ enabledFeatures: { onboardingProvideInformation: true } });
     const refusal = new Error('storage is full');
-    const broken = {
+    standIn(h.container, 'service:stores/cabinet', {
       grabOneDocument: () => Promise.reject(new Error('Missing document')),
       createDocument: () => Promise.reject(refusal),
       updateDocument: () => Promise.reject(refusal),
-    } as unknown as Cabinet;
-    h.container.replace('service:stores/cabinet', broken);
+    });
 
     expect(await h.sessionState.passcodeVerifiedAt()).toBeNull();
     expect(await h.sessionState.passcodeOnboardingNeeded()).toBe(true);

@@ -43,14 +43,14 @@ afterEach(async () => {
 
 function start(user = USER, settingsId: string | null = SETTINGS_ID): AccountHarness {
   harness = makeAccountHarness({
-    authenticated: { user: { id: 'u-rowan', email: serverSettings.email, settings_id: settingsId }, databases: server.databasesForUser(user) as never },
+    authenticated: { user: { id: 'u-rowan', email: serverSettings.email, settings_id: settingsId }, databases: server.databasesForUser(user) },
     fetch: cookieJarFetch(),
   });
   return harness;
 }
 
 async function localSettings(h: AccountHarness): Promise<{ _rev: string; data: Record<string, unknown> }> {
-  return (await h.databases.getDb('individual')!.get(STORED_ID)) as never;
+  return h.databases.getDb('individual')!.get<{ data: Record<string, unknown> }>(STORED_ID);
 }
 
 const serverDb = () => server.database(server.account(USER)!.individualDatabase);

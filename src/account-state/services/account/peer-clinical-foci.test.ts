@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '@test-support/pouchdb-memory';
 import { loggedTexts, makeAccountHarness, recordingLogger, type AccountHarness } from '@test-support/account-harness';
 import { PeerClinicalFoci } from './peer-clinical-foci';
+import { standIn } from '@test-support/stand-in';
 
 let harness: AccountHarness;
 let own: unknown;
@@ -14,10 +15,10 @@ beforeEach(() => {
   own = { profileType: 'practitioner', profileId: 'p-me' };
   bySpecialty = {};
   // The user's own summary and the directory's specialty index stand in for the directory subsystem.
-  harness.container.replace('service:account/my-account', { myProfile: async () => own } as never);
-  harness.container.replace('service:directory/cached-directory-ids', {
+  standIn(harness.container, 'service:account/my-account', { myProfile: async () => own });
+  standIn(harness.container, 'service:directory/cached-directory-ids', {
     practitionerIdsForSpecialty: async (id: string) => bySpecialty[id] ?? [],
-  } as never);
+  });
 });
 afterEach(() => harness.destroy());
 

@@ -108,11 +108,12 @@ describe('pushes received while the app runs', () => {
     container.replace('service:configuration/enabled-features', new EnabledFeatures({ enabledFeatures: { pushNotifications: true } }));
     await container.lookup('service:device/plugins/push-notification-plugin').turnOn(
       notifications(),
-      (notifications() as never as { _onRegistration: never })._onRegistration,
-      (notifications() as never as { _onNotification: never })._onNotification,
-      (notifications() as never as { _onError: never })._onError,
+      // The service hands its own private handlers to the plugin, as here.
+      notifications()['_onRegistration'],
+      notifications()['_onNotification'],
+      notifications()['_onError'],
       true,
-      (notifications() as never as { _onNotificationTapped: never })._onNotificationTapped,
+      notifications()['_onNotificationTapped'],
     );
   }
 

@@ -7,6 +7,7 @@ import { Metrics, type MetricData } from '@/foundation/services/metrics';
 import { registerAppShellServices } from '@/app-shell/register';
 import { AppStore } from './app-store';
 import { mailtoLink } from './compose-email';
+import { standIn, registerStandIn } from '@test-support/stand-in';
 
 class RecordingMetrics extends Metrics {
   readonly recorded: [string, MetricData | undefined][] = [];
@@ -26,7 +27,7 @@ function setUp(options: Parameters<typeof installFakeNativeBridge>[0] = {}): voi
   registerFoundationServices(container);
   registerAppShellServices(container);
   metrics = new RecordingMetrics({ container });
-  container.replace('service:metrics', metrics);
+  standIn(container, 'service:metrics', metrics);
 }
 
 beforeEach(() => setUp());
@@ -172,7 +173,7 @@ describe('e-mail', () => {
 
   it('with a mail app chosen by the user, passes it on and counts every result as sent', async () => {
     bridge.emailComposer!.result = 'Email sending canceled.';
-    container.register('service:account/my-settings', () => ({ getMobileEmailClient: () => Promise.resolve('gmail') }) as never);
+    registerStandIn(container, 'service:account/my-settings', () => ({ getMobileEmailClient: () => Promise.resolve('gmail') }));
     const calls: string[] = [];
     await container
       .lookup('service:device/compose-email')

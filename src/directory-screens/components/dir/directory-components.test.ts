@@ -55,7 +55,7 @@ describe('the directory frame', () => {
   it('in add-referables mode shows Cancel, the mode’s title, and a done button that looks disabled yet completes when tapped', async () => {
     const onDone = vi.fn();
     const cancel = vi.fn();
-    const wrapper = mountFrame({ isAddReferablesMode: true, pageTitle: 'Directory', onDone, cancelAddReferablesModeAndTransition: cancel, hasAttachedReferable: false });
+    const wrapper = mountFrame({ isAddReferablesMode: true, pageTitle: 'Directory', onDone, onCancelAddReferablesModeAndTransition: cancel, hasAttachedReferable: false });
     expect(wrapper.find('.header-bar').classes()).toContain('add-referables-mode');
     expect(wrapper.find('.page-title-text').text()).toBe('Add Physician(s)');
     const done = wrapper.find('.add-referables-done');
@@ -117,11 +117,11 @@ describe('the directory lists', () => {
     const { container, selections } = directoryContainer();
     const viewProfile = vi.fn();
     const referableSummaries = [practitioner('p-1')];
-    const browsing = mountWithServices(ListProfileSimple, { props: { referableSummaries, viewProfile, isEntryCompact: true }, container });
+    const browsing = mountWithServices(ListProfileSimple, { props: { referableSummaries, onViewProfile: viewProfile, isEntryCompact: true }, container });
     await browsing.find('.entry-button').trigger('click');
     expect(viewProfile).toHaveBeenCalledWith('practitioner', 'p-1');
 
-    const picking = mountWithServices(ListProfileSimple, { props: { referableSummaries, viewProfile, isAddReferablesMode: true }, container });
+    const picking = mountWithServices(ListProfileSimple, { props: { referableSummaries, onViewProfile: viewProfile, isAddReferablesMode: true }, container });
     const button = picking.find('.entry-button');
     expect(button.attributes('aria-pressed')).toBe('false');
     await button.trigger('click');
@@ -136,7 +136,7 @@ describe('the directory lists', () => {
     const complete = vi.fn();
     const team = { profileType: 'practitioner-team', profileId: 't-1', nameLine: 'Moss Team' };
     const wrapper = mountWithServices(ListProfileSimple, {
-      props: { referableSummaries: [team], isAddReferablesMode: true, completeAddReferablesModeAndTransition: complete },
+      props: { referableSummaries: [team], isAddReferablesMode: true, onCompleteAddReferablesModeAndTransition: complete },
       container,
     });
     await wrapper.find('.entry-button').trigger('click');

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shallowRef } from 'vue';
 import { Container } from '@/platform/container';
-import { standIn } from '@test-support/stand-in';
+import { routerAtQuery, standIn } from '@test-support/stand-in';
 import { mountWithServices } from '@test-support/mount-with-services';
 import { TobarSubdirectoryButton } from './tobar-subdirectory-button';
 import TobarSubdirectoryButtonView from './tobar-subdirectory-button.vue';
@@ -12,9 +11,9 @@ function routedContainer(mode: string | null = null) {
   const container = new Container();
   const moves: unknown[][] = [];
   standIn(container, 'service:router', {
-    router: { currentRoute: shallowRef({ query: mode ? { mode } : {} }) } as never,
+    router: routerAtQuery(mode ? { mode } : {}),
     transitionTo: async (...args: unknown[]) => void moves.push(args),
-  } as never);
+  });
   return { container, moves };
 }
 
@@ -72,7 +71,8 @@ describe('the service-line grid', () => {
 
   function mountGrid(props: Record<string, unknown>) {
     const actions = { viewPreamble: vi.fn(), viewClinicalTrials: vi.fn(), viewSubdirectory: vi.fn() };
-    const wrapper = mountWithServices(GridDirectory, { props: { preambles, subdirectories, ...actions, ...props } });
+    const listeners = { onViewPreamble: actions.viewPreamble, onViewClinicalTrials: actions.viewClinicalTrials, onViewSubdirectory: actions.viewSubdirectory };
+    const wrapper = mountWithServices(GridDirectory, { props: { preambles, subdirectories, ...listeners, ...props } });
     return { wrapper, ...actions };
   }
 

@@ -6,10 +6,16 @@ import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { logged } from '@test-support/captured-logger';
 import { ContactInfoOverlay, DISMISS_LATER_MS, INVALID_NUMBER_MESSAGE, SAVE_FAILED_MESSAGE, type OverlayState } from './overlay-contact-info';
 import type { ExchangeOutcome } from '@/account-state/services/cell-number-exchange/live-exchange-store';
+import { standIn } from '@test-support/stand-in';
+import { practitionerRecord } from '@test-support/profile-builders';
+import { liveExchange } from '@test-support/exchange-builders';
+import type { FieldInputs } from '@/domain-models/models/record';
+import type Practitioner from '@/domain-models/models/static-simple/practitioner';
+import RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
 
 interface Scene {
   /** The colleague's profile as the look-up answers it (null: not found). */
-  profile?: Record<string, unknown> | null;
+  profile?: FieldInputs<typeof Practitioner.fields> | null;
   /** The cell number in the user's settings, as stored; undefined: no cell item. */
   myCell?: string | number | null;
   saveFails?: boolean;
@@ -28,29 +34,31 @@ function scene({ profile = { drLastName: 'Dr. Quill', userId: 'u-7', decryptedCo
   let exchanged = false;
   const reporter = new RecordingErrorReporter();
   let lookups = 0;
-  container.replace('service:metrics', { recordMetricForCurrentPath: (...args: unknown[]) => calls.push(['metric', ...args]) } as never);
+  let lastProfile: Practitioner | null = null;
+  standIn(container, 'service:metrics', { recordMetricForCurrentPath: (...args: unknown[]) => calls.push(['metric', ...args]) });
   container.replace('service:configuration/enabled-features', new EnabledFeatures({ enabledFeatures: { allowUserToSendText: texting } } as unknown as Configuration));
-  container.replace('service:account/my-settings', {
-    getRichCellAndIndex: async () => (myCell === undefined ? null : { item: { number: myCell === null ? null : String(myCell) }, index: 0 }),
-    updateRichCell: async (number: string) => {
+  standIn(container, 'service:account/my-settings', {
+    getRichCellAndIndex: async () => (myCell === undefined ? null : { item: new RichPhoneNumber({ number: myCell === null ? null : String(myCell) }), index: 0 }),
+    updateRichCell: async (number) => {
       calls.push(['save', number]);
       if (saveFails) throw new Error('disk full');
     },
-  } as never);
-  container.replace('service:directory/lookup-profile', {
+  });
+  standIn(container, 'service:directory/lookup-profile', {
     profile: async () => {
       lookups += 1;
-      return profile && { ...profile, lookups };
+      lastProfile = profile && practitionerRecord(profile);
+      return lastProfile;
     },
-  } as never);
-  container.replace('service:device/communicate', {
+  });
+  standIn(container, 'service:device/communicate', {
     callNumber: (...args: unknown[]) => calls.push(['call', ...args]),
     textNumber: (...args: unknown[]) => calls.push(['text', ...args]),
     composeEmail: (...args: unknown[]) => calls.push(['email', ...args]),
-  } as never);
-  container.replace('service:directory/favoriting', { activateFavorite: async (id: string) => calls.push(['favorite', id]) } as never);
-  container.replace('service:cell-number-exchange/live-exchange-store', {
-    exchangeWithOutcome: async (userId: string, number: string) => {
+  });
+  standIn(container, 'service:directory/favoriting', { activateFavorite: async (id) => (calls.push(['favorite', id]), true) });
+  standIn(container, 'service:cell-number-exchange/live-exchange-store', {
+    exchangeWithOutcome: async (userId, number) => {
       calls.push(['exchange', userId, number]);
       if (outcome === 'failed') return { state: 'failed', exchangeId: null };
       exchanged = outcome === 'approved';
@@ -58,13 +66,13 @@ function scene({ profile = { drLastName: 'Dr. Quill', userId: 'u-7', decryptedCo
     },
     lookupLiveCellNumberExchange: () =>
       exchanged
-        ? { protectedCellPhone: { protectedData: 'x' } }
+        ? liveExchange({ protectedCellPhone: { protectedData: 'x', sensitiveInfoGroup: null } })
         : earlierExchange
-          ? { protectedCellPhone: { protectedData: '', sensitiveInfoGroup: 'all_users' } }
+          ? liveExchange({ protectedCellPhone: { protectedData: '', sensitiveInfoGroup: 'all_users' } })
           : null,
-    ignoreForUserId: async (userId: string) => calls.push(['ignore', userId]),
-  } as never);
-  container.replace('service:error-reporter', reporter);
+    ignoreForUserId: async (userId) => (calls.push(['ignore', userId]), []),
+  });
+  standIn(container, 'service:error-reporter', reporter);
   const resets = vi.fn();
   const overlay = new ContactInfoOverlay(container, {
     modalState: () => state,
@@ -76,7 +84,7 @@ function scene({ profile = { drLastName: 'Dr. Quill', userId: 'u-7', decryptedCo
     },
     resetSelection: resets,
   });
-  return { overlay, calls, states, reporter, resets, state: () => state, setState: (next: OverlayState) => (state = next) };
+  return { overlay, calls, states, reporter, resets, state: () => state, setState: (next: OverlayState) => (state = next), lookups: () => lookups, lastProfile: () => lastProfile };
 }
 
 beforeEach(() => {
@@ -170,7 +178,8 @@ describe('exchanging cell numbers', () => {
     expect(unchanged.calls).toContainEqual(['favorite', '10001']);
     expect(unchanged.resets).toHaveBeenCalledTimes(1);
     // The profile is read again, so that its contact information shows the exchanged number.
-    expect(unchanged.overlay.profile.value).toMatchObject({ lookups: 2 });
+    expect(unchanged.lookups()).toBe(2);
+    expect(unchanged.overlay.profile.value).toBe(unchanged.lastProfile());
 
     const changed = scene({ myCell: '206-555-0100' });
     await changed.overlay.loaded;

@@ -23,7 +23,7 @@ describe('the telehealth popup', () => {
       }),
     );
     let closed = 0;
-    const popup = mountWithServices(PopupTelehealth, { container, props: { closePopup: () => (closed += 1), profileType: 'practitioner', profileId: '10001' } });
+    const popup = mountWithServices(PopupTelehealth, { container, props: { onClosePopup: () => (closed += 1), profileType: 'practitioner', profileId: '10001' } });
     expect(popup.find('strong').text()).toBe('telehealth');
     expect(popup.html()).not.toContain('onerror');
     expect(popup.html()).not.toContain('javascript:');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { Container } from '@/platform/container';
 import { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
@@ -15,6 +16,7 @@ import RichPhoneRow from './rich-phone-number.vue';
 import RichEmailRow from './rich-email-address.vue';
 import CallState from '../modal/overlay-contact-info/call-state.vue';
 import { isPhoneRowShown, phoneRowLabel, phoneRowPrompt } from './rich-phone-number';
+import { standIn } from '@test-support/stand-in';
 
 function edition(enabledFeatures: Record<string, unknown> = {}, texts: Record<string, string> = {}, colleague = true): Container {
   const configuration = {
@@ -27,7 +29,7 @@ function edition(enabledFeatures: Record<string, unknown> = {}, texts: Record<st
   container.replace('service:configuration/feature-parameters', new FeatureParameters(configuration));
   container.replace('service:configuration/customer-specific-text', new CustomerSpecificText(configuration));
   container.replace('service:device/dialing', new Dialing(container));
-  container.replace('service:account/roles', { hasColleagueRole: colleague } as never);
+  standIn(container, 'service:account/roles', { hasColleagueRole: colleague });
   return container;
 }
 
@@ -37,8 +39,8 @@ afterEach(() => {
   mounted = [];
 });
 
-function mountRow<C>(component: C, props: Record<string, unknown>, container = edition()) {
-  const wrapper = mountWithServices(component as never, { props: props as never, container });
+function mountRow(component: Component, props: Record<string, unknown>, container = edition()) {
+  const wrapper = mountWithServices(component, { props, container });
   mounted.push(wrapper as VueWrapper);
   return wrapper as VueWrapper;
 }
@@ -72,7 +74,7 @@ describe('a phone row', () => {
     const container = edition();
     const row = mountRow(
       RichPhoneRow,
-      { richContactInfo: new RichPhoneNumber({ number: '555-010-1000', extension: '31', label: 'Office', role: 'office' }), role: 'office', callNumber, ...context },
+      { richContactInfo: new RichPhoneNumber({ number: '555-010-1000', extension: '31', label: 'Office', role: 'office' }), role: 'office', onCallNumber: callNumber, ...context },
       container,
     );
     expect(row.text()).toContain('555-010-1000 x31');
@@ -91,12 +93,12 @@ describe('a phone row', () => {
     const cell = new RichPhoneNumber({ number: '2065550100', role: 'cell', label: 'Cell' });
     const textNumber = vi.fn();
     const callNumber = vi.fn();
-    const texting = mountRow(RichPhoneRow, { richContactInfo: cell, role: 'cell', textNumber, callNumber }, edition({ allowUserToSendText: true }));
+    const texting = mountRow(RichPhoneRow, { richContactInfo: cell, role: 'cell', onTextNumber: textNumber, onCallNumber: callNumber }, edition({ allowUserToSendText: true }));
     await texting.find('.text').trigger('click');
     expect(textNumber).toHaveBeenCalledWith('2065550100', expect.objectContaining({ numberType: 'Cell' }));
     expect(callNumber).not.toHaveBeenCalled();
 
-    const calling = mountRow(RichPhoneRow, { richContactInfo: cell, role: 'cell', textNumber, callNumber }, edition({ allowUserToSendText: false }));
+    const calling = mountRow(RichPhoneRow, { richContactInfo: cell, role: 'cell', onTextNumber: textNumber, onCallNumber: callNumber }, edition({ allowUserToSendText: false }));
     expect(calling.text()).not.toContain('send text');
     expect(calling.text()).not.toContain('or');
     await calling.trigger('click');
@@ -110,8 +112,8 @@ describe('a phone row', () => {
       richContactInfo: null,
       role: 'cell',
       decryptedContactInfo: { couldExchangeCellNumbers: true, hasCellNumberExchangePendingApproval: true },
-      tapToApprove,
-      tapToExchange,
+      onTapToApprove: tapToApprove,
+      onTapToExchange: tapToExchange,
     });
     expect(awaiting.text()).toContain('Tap to approve exchange');
     await awaiting.trigger('click');
@@ -128,7 +130,7 @@ describe('an e-mail row', () => {
     ['assistant', false],
   ])('of role %s shows its label: %s; a tap writes with the label as address type', async (role, labelled) => {
     const composeEmail = vi.fn();
-    const row = mountRow(RichEmailRow, { richContactInfo: new RichEmailAddress({ address: 'ann@example.org', label: 'Work', role }), role, composeEmail, ...context });
+    const row = mountRow(RichEmailRow, { richContactInfo: new RichEmailAddress({ address: 'ann@example.org', label: 'Work', role }), role, onComposeEmail: composeEmail, ...context });
     expect(row.find('.rich-contact-label').exists()).toBe(labelled);
     await row.trigger('click');
     expect(composeEmail).toHaveBeenCalledWith('ann@example.org', { addressType: 'Work', ...context });

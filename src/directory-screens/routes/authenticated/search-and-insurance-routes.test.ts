@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { shallowRef } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from '@/app-shell/router';
 import { container } from '@/platform/container';
 import type { Transition } from '@/platform/route-classes';
-import { standIn } from '@test-support/stand-in';
+import { routerAtQuery, standIn } from '@test-support/stand-in';
 import { finishFirstOrganizationSync, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
 import { InsurancePlansController } from '@/directory-screens/controllers/authenticated/insurance-plans';
 import { INSURANCE_PLANS_TABS } from '@/directory-screens/search-route-records';
@@ -18,7 +17,7 @@ const entering = (query: Record<string, unknown>) => ({ to: { query } }) as unkn
 function recordedMoves(mode: string | null): unknown[][] {
   const moves: unknown[][] = [];
   standIn(container, 'service:router', {
-    router: { currentRoute: shallowRef({ query: mode ? { mode } : {} }) } as never,
+    router: routerAtQuery(mode ? { mode } : {}),
     replaceWith: async (...args: unknown[]) => void moves.push(['replace', ...args]),
   });
   return moves;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { loggedTexts, storeDocuments, useSummaryServices } from '@test-support/summary-harness';
+import { standIn } from '@test-support/stand-in';
 
 useSummaryServices();
 
@@ -77,7 +78,7 @@ describe('favorites', () => {
 
 describe('favoritePractitionerSummaries', () => {
   it('lists favorite practitioners and collected business cards by name, without practitioners lacking a summary', async () => {
-    container.replace('service:session', { data: { authenticated: { user: { id: 'u-me' } } } } as never);
+    standIn(container, 'service:session', { data: { authenticated: { user: { id: 'u-me' } } } });
     await storeDocuments('favorite', { f1: { practitioner: 'p-zed' }, f2: { practitioner: 'p-ann' }, f3: { practitioner: 'p-gone' } });
     await storeDocuments('practitioner-summary', {
       'p-zed': { firstName: 'Zed', lastName: 'Lee' },

@@ -10,7 +10,7 @@
  */
 import type { DocumentDatabase } from '@/document-store/utils/document-database-names';
 import { isDocumentDatabaseLoaded, loadDocumentDatabase, loadedDocumentDatabase } from '@/document-store/utils/load-document-database';
-import { mayLocalDatabaseExist } from '@/document-store/utils/local-database-handle';
+import { mayLocalDatabaseExist, openLocalDatabase } from '@/document-store/utils/local-database-handle';
 import {
   APPLICATION,
   INDIVIDUAL,
@@ -58,6 +58,11 @@ export class Databases {
       this._handles.set(nickname, db);
     }
     return db;
+  }
+
+  /** A local database of the app's other than the three (the metrics'), opened for one use; its layer is loaded first. */
+  openLocal(name: string): DocumentDatabase | Promise<DocumentDatabase> {
+    return openLocalDatabase(name);
   }
 
   /** The database that holds documents of `type`; null for a type without one. */

@@ -64,7 +64,8 @@ export const INDIVIDUAL_SYNCHRONIZER = 'service:synchronizer/individual-database
 
 type SyncStateDocument = CabinetDocument<DocumentData>;
 
-function emptyLastSyncAt(): LastSyncAt {
+/** No channel synced yet. */
+export function emptyLastSyncAt(): LastSyncAt {
   return Object.fromEntries(SYNC_CHANNELS.map((channel) => [channel, null])) as LastSyncAt;
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container, type ServiceRegistry } from '@/platform/container';
-import { EventEmitter } from '@/platform/events';
+import { EventEmitter, type EventHandler } from '@/platform/events';
+import type { SessionEvents } from '@/session-and-keys/services/session';
+import type { Cabinet, CabinetDocument, DocumentData, UpdateCallback, UpdateResult } from '@/document-store/services/stores/cabinet';
 import { setNativeBridge } from '@/platform/native-bridge';
 import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { MySessionState } from '@/account-state/services/account/my-session-state';
@@ -9,41 +11,41 @@ import { PASS_PAUSE_MS, SYNCHRONIZER_MEMBERS, SyncLoop, type SynchronizerMember 
 import { pauseSyncLoopWhileOffline } from './sync-loop-network-events';
 import { logged } from '@test-support/captured-logger';
 import { registerDocumentStoreServices } from '@/document-store/register';
+import { standIn } from '@test-support/stand-in';
 
 /** The sync-state document kept in memory, as the document store would keep it. */
-class CabinetDouble {
-  private readonly _docs = new Map<string, Record<string, unknown>>();
+/** The cabinet as the initial-sync state uses it, in a map: one document per type and id. */
+class CabinetDouble implements Pick<Cabinet, 'grabOneDocument' | 'createDocument' | 'updateDocument' | 'deleteDocument'> {
+  private readonly _docs = new Map<string, DocumentData>();
 
-  async grabOneDocument(type: string, id: string) {
+  async grabOneDocument<T extends object = DocumentData>(type: string, id: string): Promise<CabinetDocument<T>> {
     const data = this._docs.get(`${type}/${id}`);
     if (!data) throw new Error('Missing document');
-    return { ...data, id, _type: type };
+    return { ...data, id, _type: type } as CabinetDocument<T>;
   }
 
-  async createDocument(type: string, id: string, data: Record<string, unknown>) {
+  async createDocument(type: string, id: string | null | undefined, data: DocumentData): Promise<string> {
     this._docs.set(`${type}/${id}`, { ...data });
+    return String(id);
   }
 
-  async updateDocument(
-    type: string,
-    id: string,
-    _create: boolean,
-    decide: (doc: Record<string, unknown>) => { operation: string; updatedDoc?: Record<string, unknown> },
-  ) {
-    const decision = decide({ ...(this._docs.get(`${type}/${id}`) ?? {}), id, _type: type });
-    if (decision.operation === 'update') this._docs.set(`${type}/${id}`, { ...decision.updatedDoc });
+  async updateDocument<T extends object = DocumentData>(type: string, id: string, _create: boolean, decide: UpdateCallback<T>): Promise<UpdateResult> {
+    const decision = await decide({ ...(this._docs.get(`${type}/${id}`) ?? {}), id, _type: type } as CabinetDocument<T>);
+    if (decision.operation !== 'update') return false;
+    this._docs.set(`${type}/${id}`, { ...decision.updatedDoc });
+    return 'updated';
   }
 
-  async deleteDocument(type: string, id: string) {
+  async deleteDocument(type: string, id: string): Promise<void> {
     this._docs.delete(`${type}/${id}`);
   }
 }
 
 class SessionDouble {
   isAuthenticated = false;
-  readonly events = new EventEmitter<{ authenticationSucceeded: [] }>();
+  readonly events = new EventEmitter<SessionEvents>();
 
-  on(name: 'authenticationSucceeded', handler: () => void) {
+  on<Name extends keyof SessionEvents>(name: Name, handler: EventHandler<SessionEvents[Name]>) {
     return this.events.on(name, handler);
   }
 
@@ -105,11 +107,11 @@ function makeHarness(
     session.isAuthenticated = true;
     sessionState.setTermsRequirementsMet(true);
   }
-  container.replace('service:session', session as never);
-  container.replace('service:account/my-session-state', sessionState);
-  container.replace('service:stores/cabinet', new CabinetDouble() as never);
+  standIn(container, 'service:session', session);
+  standIn(container, 'service:account/my-session-state', sessionState);
+  standIn(container, 'service:stores/cabinet', new CabinetDouble());
   const initialSync = new InitialSync(container);
-  container.replace('service:db/initial-sync', initialSync);
+  standIn(container, 'service:db/initial-sync', initialSync);
 
   const members = options.members ?? SYNCHRONIZER_MEMBERS.map(([member]) => member);
   const synchronizers = new Map<SynchronizerMember, SynchronizerDouble>();

@@ -32,7 +32,6 @@ export const SYNCHRONIZER_MEMBERS = Object.freeze([
   ['_notificationsPuller', 'service:synchronizer/notifications-puller'],
   ['_metricsSender', 'service:synchronizer/metrics-sender'],
   ['_unsentPostingsSender', 'service:synchronizer/unsent-postings-sender'],
-  ['_businessCardPostingsSender', 'service:synchronizer/business-card-postings-sender'],
   ['_expiredDetailsDeleter', 'service:synchronizer/expired-details-deleter'],
   ['_resolvedNotificationsResender', 'service:synchronizer/resolved-notifications-resender'],
   ['_legalDocumentsSynchronizer', 'service:synchronizer/legal-documents-synchronizer'],

@@ -312,6 +312,18 @@ describe('creating documents', () => {
     await expect(cabinet.createDocument('favorite', 'f1', { version: 'second' })).rejects.toMatchObject({ status: 409 });
     expect(await rawData('favorite_2_f1')).toEqual({ version: 'first' });
   });
+
+  it('unless absent: stores a missing document, and leaves one already there as it was, saying so', async () => {
+    expect(await cabinet.createDocumentIfAbsent('favorite', 'f1', { version: 'first' })).toBe('created');
+    expect(await cabinet.createDocumentIfAbsent('favorite', 'f1', { version: 'second' })).toBe('present');
+    expect(await rawData('favorite_2_f1')).toEqual({ version: 'first' });
+  });
+
+  it('unless absent: fails with any other failure of the write', async () => {
+    const db = dbOf('favorite');
+    vi.spyOn(db, 'put').mockRejectedValueOnce(Object.assign(new Error('disk full'), { status: 500 }));
+    await expect(cabinet.createDocumentIfAbsent('favorite', 'f1', { a: 1 })).rejects.toThrow('disk full');
+  });
 });
 
 describe('updating documents', () => {
@@ -364,6 +376,7 @@ describe('updating documents', () => {
   ])('fails at once on %s, and the queue goes on', async (_label, callback, message) => {
     await storeDirectly('favorite_2_f1', { v: 1 });
     const spy = vi.fn(callback);
+    // Decisions no updater should answer, on purpose.
     const update = cabinet.updateDocument('favorite', 'f1', false, spy as never);
     const next = cabinet.createDocument('favorite', 'f2', {});
     await expect(update).rejects.toThrow(message);
@@ -404,7 +417,7 @@ describe('updating documents', () => {
         throw failure;
       }
       return get(id);
-    }) as never);
+    }) as typeof get);
     const seen: unknown[] = [];
     const result = await cabinet.updateDocument('favorite', 'f1', true, (doc) => {
       seen.push({ ...doc });
@@ -451,7 +464,7 @@ describe('deleting documents', () => {
       reads += 1;
       if (reads <= times) await storeDirectly(id, { changedAfterRead: reads }, 'favorite', get);
       return doc;
-    }) as never);
+    }) as typeof get);
     return { reads: () => reads };
   }
 

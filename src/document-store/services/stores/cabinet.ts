@@ -44,6 +44,12 @@ export interface StoredDocument {
  */
 export type CabinetDocument<T extends object = DocumentData> = T & { id: string; _type: string };
 
+/** A document's fields without the `id` and `_type` that the store adds when it hands it out: what an update writes back. */
+export function stripIdentity(doc: CabinetDocument): DocumentData {
+  const { id: _id, _type, ...fields } = doc;
+  return fields;
+}
+
 /** What an update callback decides. */
 export type UpdateDecision =
   | { operation: 'update'; updatedDoc: DocumentData }
@@ -85,6 +91,10 @@ const HIGHEST_CODE_UNIT = '\uffff';
 
 function isNotFound(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 404;
+}
+
+function isConflict(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 409;
 }
 
 function isRecord(value: unknown): value is DocumentData {
@@ -212,6 +222,21 @@ export class Cabinet {
       return Promise.resolve(this._modifyCabinet.perform(record)) as Promise<string>;
     } catch (error) {
       return Promise.reject(error);
+    }
+  }
+
+  /**
+   * Stores a new document unless one of the id is there by the time the
+   * write's turn comes (another path of the app wrote it meanwhile): then
+   * the one there stays and the answer is 'present'. Other failures fail.
+   */
+  async createDocumentIfAbsent(type: string, id: string, data: DocumentData): Promise<'created' | 'present'> {
+    try {
+      await this.createDocument(type, id, data);
+      return 'created';
+    } catch (error) {
+      if (isConflict(error)) return 'present';
+      throw error;
     }
   }
 

@@ -291,6 +291,7 @@ describe('composed records', () => {
     ['a load that fails half-way', { contactDoc: { ...contactDoc, photo: 'missing' } }, { nameLine: 'Ann Lee' }],
     ['a missing argument', {}, { nameLine: null }],
   ])('oneComposedRecord returns the record after %s, with the fields set so far, and logs', async (_case, args, fields) => {
+    // A missing argument is one no caller should pass: on purpose.
     const summary = (await store().oneComposedRecord('staff-summary', args as never)) as ContactSummary;
     expect(summary).toBeInstanceOf(ContactSummary);
     expect(summary).toMatchObject({ ...fields, photoUrl: null });

@@ -13,11 +13,8 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container, ServiceRegistry } from '@/platform/container';
 import type { Cabinet, CabinetDocument, GrabOptions } from '@/document-store/services/stores/cabinet';
-import {
-  loadSimpleRecord,
-  type StaticComposedRecord,
-  type StaticSimpleRecord,
-} from '@/domain-models/models/record';
+// The record classes are the records' own layer, above this one: the store only makes them by name and loads them.
+import type { StaticComposedRecord, StaticSimpleRecord } from '@/domain-models/models/record';
 
 type Registered<Name extends string, Fallback> = Name extends keyof ServiceRegistry ? ServiceRegistry[Name] : Fallback;
 
@@ -123,7 +120,8 @@ export class StaticModelStore {
   ): Promise<SimpleRecordOf<Type> | null> {
     try {
       if (!create) throw new Error(`No record class is registered for ${type}`);
-      const record = await loadSimpleRecord(create() as StaticSimpleRecord, doc);
+      const record = create() as StaticSimpleRecord;
+      await record.loadFromDocument(doc);
       return record as SimpleRecordOf<Type>;
     } catch (error) {
       Logger.error(`Error occurred while loading ${type} simple record:`, error);

@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { PeriodicSynchronizer, retryPauseMs, type SyncTimesKeeper } from './periodic-synchronizer';
+import { emptyLastSyncAt, type LastSyncAt } from '@/document-store/services/db/initial-sync';
 import { NotificationsPuller } from './notifications-puller';
 import { MetricsSender } from './metrics-sender';
 import { logged } from '@test-support/captured-logger';
-import { registerStandIn } from '@test-support/stand-in';
+import { standIn, registerStandIn } from '@test-support/stand-in';
 
 const INTERVAL = 30_000;
 
 class TimesKeeper implements SyncTimesKeeper {
-  lastSyncAt: Record<string, Date | null> = {};
+  lastSyncAt: LastSyncAt = emptyLastSyncAt();
   readonly saved: [string, Date][] = [];
 
-  saveLastSyncAt(channel: string, date: Date): void {
+  async saveLastSyncAt(channel: string, date: Date): Promise<void> {
     this.saved.push([channel, date]);
     this.lastSyncAt = { ...this.lastSyncAt, [channel]: date };
   }
@@ -41,7 +42,7 @@ beforeEach(() => {
   logged.length = 0;
   const container = new Container();
   keeper = new TimesKeeper();
-  container.replace('service:db/initial-sync', keeper as never);
+  standIn(container, 'service:db/initial-sync', keeper);
   synchronizer = new ScriptedSynchronizer(container);
 });
 
@@ -71,7 +72,7 @@ describe('PeriodicSynchronizer', () => {
   });
 
   it('counts a time saved in an earlier app run', async () => {
-    keeper.lastSyncAt = { unsentPostingsSender: new Date(Date.now() - INTERVAL / 2) };
+    keeper.lastSyncAt = { ...emptyLastSyncAt(), unsentPostingsSender: new Date(Date.now() - INTERVAL / 2) };
     await synchronizer.syncIfDue();
     expect(synchronizer.runs).toBe(0);
     vi.advanceTimersByTime(INTERVAL / 2);
@@ -190,7 +191,7 @@ describe.each([
     const container = new Container();
     const times = new TimesKeeper();
     const calls: unknown[][] = [];
-    container.replace('service:db/initial-sync', times as never);
+    standIn(container, 'service:db/initial-sync', times);
     registerStandIn(container, service, () => ({ [member]: (...given: unknown[]) => (calls.push(given), work(...given)) }));
     return { synchronizer: make(container), times, calls };
   }

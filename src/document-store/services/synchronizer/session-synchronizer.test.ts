@@ -9,7 +9,9 @@ import { ApiControlClient } from '../../../../dev-server/api/control-client';
 import { primarySeedUser } from '../../../../dev-server/api/seed';
 import { REFRESH_AUTHENTICATOR, SessionSynchronizer, isSessionRefusal } from './session-synchronizer';
 import { logged } from '@test-support/captured-logger';
-import { registerStandIn } from '@test-support/stand-in';
+import { emptyLastSyncAt } from '@/document-store/services/db/initial-sync';
+import type { AppVersion } from '@/app-shell/services/device/app-version';
+import { standIn, registerStandIn } from '@test-support/stand-in';
 
 const mediaType = testConfiguration.supportedApiVersionMimeType!;
 const SESSION_PATH = '/api/session';
@@ -73,11 +75,12 @@ function makeHarness(appVersion: { version: string | null; build: string | numbe
   };
   const saved: [string, Date][] = [];
   container.replace('service:api/api', new Api({ container, configuration: { apiBaseUri: server.origin, supportedApiVersionMimeType: mediaType } }));
-  container.replace('service:session', session as never);
+  standIn(container, 'service:session', session);
   registerStandIn(container, 'service:encryption/key-storage', () => keyStorage);
-  container.replace('service:device/app-version', appVersion as never);
-  const times = { lastSyncAt: {}, saveLastSyncAt: (channel: string, date: Date) => void saved.push([channel, date]) };
-  container.replace('service:db/initial-sync', times as never);
+  // A device may report its build as a text: fed as it comes.
+  standIn(container, 'service:device/app-version', appVersion as Partial<AppVersion>);
+  const times = { lastSyncAt: emptyLastSyncAt(), saveLastSyncAt: async (channel: string, date: Date | null | undefined) => void saved.push([channel, date!]) };
+  standIn(container, 'service:db/initial-sync', times);
   return { synchronizer: new SessionSynchronizer(container), session, keyStorage, saved, order };
 }
 

@@ -7,6 +7,7 @@ import type { PostReferral } from '@/referral-records/services/referral/private/
 import type { PostReferralDetails } from '@/referral-records/services/referral/private/post-referral-details';
 import { LiveReferralStore } from '@/referral-records/services/referral/live-referral-store';
 import { MAX_IN_FLIGHT, UnsentPostingsSender, postingHealthData } from './unsent-postings-sender';
+import { postingKindTexts, type PostingKind } from './posting-kind';
 
 const outbox = setUpOutbox();
 const DAY = 86_400_000;
@@ -142,6 +143,32 @@ describe('a run of the sender', () => {
     expect(posted).toEqual(['referral:r-50']);
   });
 
+  it('sends a kind of its own rules: without the keys, with no metric, past any number of attempts, only what needs posting', async () => {
+    const notes = [
+      { noteId: 'n-1', attempts: 80, postingStatus: 'needs-posting' },
+      { noteId: 'n-2', attempts: 0, postingStatus: 'refused' },
+    ];
+    const kind: PostingKind<(typeof notes)[number]> = {
+      type: 'note-posting',
+      modelName: 'note',
+      order: 3,
+      needsEncryptionKeys: false,
+      health: null,
+      attemptsLimit: null,
+      texts: postingKindTexts('note-posting', 'note'),
+      // Listed once: the runs of the tests after this one find no notes.
+      all: async () => notes.splice(0),
+      idOf: (note) => note.noteId,
+      post: async (id) => posted.push(`note:${id}`),
+    };
+    container.register('posting-kind:note-posting', () => kind, { replace: true });
+    await storePosting('referral-posting', 'r-1');
+    outbox.keys.use(null);
+    await sender().syncNow();
+    expect(posted).toEqual(['note:n-1']);
+    expect(outbox.metrics).toEqual([]);
+  });
+
   it(`keeps at most ${MAX_IN_FLIGHT} posts in flight and still posts every one`, async () => {
     for (let index = 0; index < 12; index += 1) await storePosting('referral-posting', `r-${String(index).padStart(2, '0')}`);
     await sender().syncNow();
@@ -206,6 +233,51 @@ describe('a run of the sender', () => {
       await sender().syncNow();
       expect(await cabinet().grabSomeDocuments('message-posting', [messageId], { forErrbit: 'suppress' })).toEqual([]);
       expect(posted).toEqual([]);
+    });
+
+
+    describe('whose entry its writing and the first pass both make at once', () => {
+      const errors = () => logged.filter(([level]) => level === 'error');
+
+      it('keeps the entry the writing made between the look and the write, logs no error, and posts the message once', async () => {
+        const { referralId, messageId } = await messageWithoutEntry();
+        const writersEntry = { referralDetailsId: messageId, referralId, attempts: 0, registeredAt: '2024-06-15T11:59:00.000Z' };
+        const look = cabinet().grabSomeDocuments.bind(cabinet());
+        vi.spyOn(cabinet(), 'grabSomeDocuments').mockImplementation((async (type: string, ids: string[], options?: object) => {
+          const seen = await look(type, ids, options);
+          if (type === 'message-posting') await cabinet().createDocument('message-posting', messageId, writersEntry);
+          return seen;
+        }) as typeof look);
+        await sender().syncNow();
+        vi.mocked(cabinet().grabSomeDocuments).mockRestore();
+        expect(await cabinet().grabOneDocument('message-posting', messageId)).toMatchObject(writersEntry);
+        expect(errors()).toEqual([]);
+        expect(posted).toEqual([`details:${messageId}`]);
+      });
+
+      it('lets the writing succeed when the first pass gave the listed message its entry first', async () => {
+        const referralId = (await lookup('service:referral/private/create-referral').createReferral(formFor()))!;
+        await cabinet().updateDocument('referral-posting', referralId, false, (doc) => ({
+          operation: 'update',
+          updatedDoc: { ...doc, postedToApiSuccessfullyAt: new Date().toISOString() },
+        }));
+        // The first pass runs right after the referral lists the new message, before the writing makes its entry.
+        const update = cabinet().updateDocument.bind(cabinet());
+        vi.spyOn(cabinet(), 'updateDocument').mockImplementation((async (...args: Parameters<typeof update>) => {
+          const result = await update(...args);
+          if (args[0] === 'referral') await sender().syncNow();
+          return result;
+        }) as typeof update);
+        const messageId = await lookup('service:referral/private/create-referral-details').createMessageReferralDetailsRecord({
+          liveReferral: { id: referralId, senderUserId: PARTIES.me.userId, referredProfileSummaries: [{ profileType: 'practitioner', profileId: PARTIES.colleague.practitionerId }] },
+          comments: 'Any news?',
+          sentAt: new Date().toISOString(),
+        });
+        vi.mocked(cabinet().updateDocument).mockRestore();
+        expect(await cabinet().grabOneDocument('message-posting', messageId)).toMatchObject({ referralDetailsId: messageId, referralId, attempts: 0 });
+        expect(errors()).toEqual([]);
+        expect(posted).toEqual([`details:${messageId}`]);
+      });
     });
   });
 });

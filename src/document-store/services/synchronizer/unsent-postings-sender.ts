@@ -1,68 +1,39 @@
 /**
- * The retry side of the referral outbox. Every 30 s it posts again each
- * referral and then each message whose outbox entry still "needs-posting",
- * gives up an entry after more than 50 failed attempts, and records a
- * "health" metric per kind that counts the recent entries by status.
+ * The retry side of the outbox. Every 30 s it posts again each entry that
+ * still "needs-posting", kind after kind (referrals before their messages,
+ * then business cards), gives an entry up after more than its kind's
+ * limit of failed attempts, and records a "health" metric per kind that
+ * counts the recent entries by status. The kinds are the rows registered
+ * under `posting-kind:` (see `posting-kind.ts`); the sender knows none of
+ * them by name.
  *
  * At most `MAX_IN_FLIGHT` posts run at once: a phone that was offline for a
  * day may hold hundreds of entries, and the browser keeps only a few
  * connections open to one host, so posting them all together would stall
  * every other request of the app behind them. A post already running in
  * this page (the first post of a new referral, a resend) is joined, never
- * doubled (the live-referral store keeps one post per record).
+ * doubled (each kind's poster keeps one post per record).
  *
- * The first run of a page life first gives an outbox entry to any of the
- * user's unsent records that lacks one, so that nothing written before a
- * crash is left behind.
+ * Before a kind is first sent in a page life its row may give an entry to
+ * what was written without one, so that nothing written before a crash is
+ * left behind.
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import { PeriodicSynchronizer } from './periodic-synchronizer';
 import { e2eIntervalScale } from './e2e-interval-scale';
-import type { StaticModelStore } from '@/document-store/services/stores/static-model-store';
-import type { PostingProgressView, ReferralPostingView } from '@/domain-models/models/static-simple/referral-posting';
-import type { MessagePostingView } from '@/domain-models/models/static-simple/message-posting';
+import { NEEDS_POSTING, POSTING_KIND_PREFIX, type AttemptsLimit, type PostingEntryView, type PostingKind } from './posting-kind';
 
 export const UNSENT_POSTINGS_INTERVAL_MS = 30_000;
-/** Attempts after which an entry is given up (the run that finds more gives it up). */
+/** Attempts after which a referral's or a message's entry is given up (the run that finds more gives it up). */
 export const MAX_POST_ATTEMPTS = 50;
 /** Posts of one kind running at once. */
 export const MAX_IN_FLIGHT = 4;
 /** Entries registered within this many days count in the health metric. */
 export const RECENT_DAYS = 30;
 
-export type PostingDocumentType = 'referral-posting' | 'message-posting';
-
-/** The outbox entry of each kind, as the sender reads it. */
-interface PostingViews {
-  'referral-posting': ReferralPostingView;
-  'message-posting': MessagePostingView;
-}
-
-interface PostingKind<Type extends PostingDocumentType> {
-  type: Type;
-  modelName: 'referral' | 'referralDetails';
-  /** Every entry of the kind. */
-  all(store: StaticModelStore): Promise<PostingViews[Type][]>;
-  /** The id of what the entry posts. */
-  idOf(posting: PostingViews[Type]): string | null;
-}
-
-const REFERRAL_POSTINGS: PostingKind<'referral-posting'> = {
-  type: 'referral-posting',
-  modelName: 'referral',
-  all: (store) => store.allSimpleRecords('referral-posting'),
-  idOf: (posting) => posting.referralId,
-};
-const MESSAGE_POSTINGS: PostingKind<'message-posting'> = {
-  type: 'message-posting',
-  modelName: 'referralDetails',
-  all: (store) => store.allSimpleRecords('message-posting'),
-  idOf: (posting) => posting.referralDetailsId,
-};
-const KINDS = [REFERRAL_POSTINGS, MESSAGE_POSTINGS] as const;
-
-const STATUS_COUNTS = [
+/** The statuses of a referral's or a message's entry that the health metric counts, with their keys. */
+export const POSTING_HEALTH_COUNTS = [
   ['needs-posting', 'recent-needs-posting-count'],
   ['success', 'recent-success-count'],
   ['already-posted', 'recent-already-posted-count'],
@@ -70,27 +41,24 @@ const STATUS_COUNTS = [
   ['exceeded-attempts-limit', 'recent-exceeded-attempts-limit-count'],
 ] as const;
 
-/** The "health" metric of one kind: its type and how many recent entries are in each status. */
+/** The "health" metric of one kind: its type and how many recent entries are in each counted status. */
 export function postingHealthData(
-  postings: readonly Pick<PostingProgressView, 'registeredAt' | 'postingStatus'>[],
-  postingType: PostingDocumentType,
+  postings: readonly Pick<PostingEntryView, 'registeredAt' | 'postingStatus'>[],
+  postingType: string,
   now: Date,
+  counts: readonly (readonly [status: string, key: string])[] = POSTING_HEALTH_COUNTS,
 ): Record<string, string | number> {
   const since = new Date(now.getTime());
   since.setDate(since.getDate() - RECENT_DAYS);
   const data: Record<string, string | number> = { model: postingType };
-  for (const [, key] of STATUS_COUNTS) data[key] = 0;
+  for (const [, key] of counts) data[key] = 0;
   for (const posting of postings) {
     const registeredAt = posting.registeredAt;
     if (!(registeredAt instanceof Date) || !(registeredAt.getTime() > since.getTime())) continue;
-    const entry = STATUS_COUNTS.find(([status]) => status === posting.postingStatus);
+    const entry = counts.find(([status]) => status === posting.postingStatus);
     if (entry) data[entry[1]] = (data[entry[1]] as number) + 1;
   }
   return data;
-}
-
-function capitalized(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 /** Runs `work` on every item with at most `limit` at once; waits for all. */
@@ -108,7 +76,8 @@ async function withLimit<T>(items: readonly T[], limit: number, work: (item: T) 
 
 export class UnsentPostingsSender extends PeriodicSynchronizer {
   readonly syncName = 'unsentPostingsSender';
-  private _hasReconciled = false;
+  /** The kinds whose first send of this page life is behind them. */
+  private readonly _prepared = new Set<string>();
 
   constructor(container: Container) {
     super(container);
@@ -121,66 +90,68 @@ export class UnsentPostingsSender extends PeriodicSynchronizer {
 
   async syncNow(): Promise<void> {
     await this._runSync('Error occurred when sending unsent referrals/messages:', async () => {
-      await this._reconcileOnce();
-      for (const kind of KINDS) await this._sendUnsent(kind);
+      for (const kind of this._kinds()) await this._sendUnsent(kind);
     });
   }
 
-  private async _reconcileOnce(): Promise<void> {
-    if (this._hasReconciled || !this._keyStorage.isEncryptionReady) return;
-    this._hasReconciled = true;
-    await this._container.lookupOptional('service:referral/private/reconcile-postings')?.reconcile();
+  /** Every registered kind, in the order in which they are sent. */
+  private _kinds(): PostingKind[] {
+    return this._container
+      .namesWithPrefix(POSTING_KIND_PREFIX)
+      .map((name) => this._container.lookup(name))
+      .sort((a, b) => a.order - b.order);
   }
 
-  private async _sendUnsent<Type extends PostingDocumentType>(kind: PostingKind<Type>): Promise<void> {
-    if (!this._keyStorage.isEncryptionReady) return;
-    let postings: PostingViews[Type][];
+  private async _sendUnsent(kind: PostingKind): Promise<void> {
+    if (kind.needsEncryptionKeys && !this._keyStorage.isEncryptionReady) return;
+    if (!this._prepared.has(kind.type)) {
+      this._prepared.add(kind.type);
+      await kind.beforeFirstSend?.();
+    }
+    let postings: PostingEntryView[];
     try {
-      postings = await kind.all(this._container.lookup('service:stores/static-model-store'));
+      postings = await kind.all();
     } catch (error) {
-      Logger.error(`Error occurred obtaining ${kind.type}:`, error);
+      Logger.error(kind.texts.loadFailed, error);
       postings = [];
     }
     if (!postings) return;
-    this._recordHealth(postings, kind.type);
-    const unsent = postings.filter((posting) => posting.postingStatus === 'needs-posting');
+    this._recordHealth(kind, postings);
+    const unsent = postings.filter((posting) => posting.postingStatus === NEEDS_POSTING);
     await withLimit(unsent, MAX_IN_FLIGHT, (posting) => this._sendOne(kind, posting));
   }
 
-  private _recordHealth(postings: readonly PostingProgressView[], type: PostingDocumentType): void {
+  private _recordHealth(kind: PostingKind, postings: readonly PostingEntryView[]): void {
+    const health = kind.health;
+    if (!health) return;
     try {
-      this._container.lookup('service:metrics').recordMetricForCurrentPath('health', postingHealthData(postings, type, new Date()));
+      this._container.lookup('service:metrics').recordMetricForCurrentPath('health', postingHealthData(postings, kind.type, new Date(), health.counts));
     } catch (error) {
-      Logger.error(`Error caught while reporting metrics on ${type}`, error);
+      Logger.error(health.recordFailed, error);
     }
   }
 
-  private async _sendOne<Type extends PostingDocumentType>(kind: PostingKind<Type>, posting: PostingViews[Type]): Promise<void> {
+  private async _sendOne(kind: PostingKind, posting: PostingEntryView): Promise<void> {
     try {
       const id = kind.idOf(posting);
       if (!id) throw new Error(`No ${kind.modelName}Id`);
-      if ((posting.attempts ?? 0) > MAX_POST_ATTEMPTS) {
-        Logger.error(`${capitalized(kind.modelName)} ${id} exceeded maximum number of post attempts. Giving up now.`);
-        await this._giveUp(kind, id);
+      const limit = kind.attemptsLimit;
+      if (limit && (posting.attempts ?? 0) > limit.max) {
+        Logger.error(limit.givingUp(id));
+        await this._giveUp(limit, id);
         return;
       }
-      const store = this._container.lookup('service:referral/live-referral-store');
-      if (kind.type === 'referral-posting') await store.postReferral(id);
-      else await store.postReferralDetails(id);
+      await kind.post(id);
     } catch (error) {
-      Logger.error(`Error occurred while sending an unsent ${kind.modelName}:`, error);
+      Logger.error(kind.texts.sendFailed, error);
     }
   }
 
-  private async _giveUp(kind: PostingKind<PostingDocumentType>, id: string): Promise<void> {
+  private async _giveUp(limit: AttemptsLimit, id: string): Promise<void> {
     try {
-      if (kind.type === 'referral-posting') {
-        await this._container.lookup('service:referral/private/update-referral').exceededAttemptsLimit(id);
-      } else {
-        await this._container.lookup('service:referral/private/update-referral-details').exceededAttemptsLimit(id);
-      }
+      await limit.giveUp(id);
     } catch (error) {
-      Logger.error('Error occurred while giving up on posting referral:', error);
+      Logger.error(limit.giveUpFailed, error);
     }
   }
 

@@ -2,21 +2,20 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { container, lookup } from '@/platform/container';
 import { registerVindoModelLookups } from '@/app-shell/initializers/register-vindo-model-lookups';
-import type { EnabledFeatures } from '@/foundation/services/configuration/enabled-features';
-import type { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
 import StatusInbound from './status-inbound';
 import StatusOutbound from './status-outbound';
 import type { StatusLiveReferral } from './abstract-referral-status';
 import { registerDocumentStoreServices } from '@/document-store/register';
 import { appModels } from '@test-support/app-models';
+import { standIn } from '@test-support/stand-in';
 
 const SCHEDULED_ELSEWHERE = 'Scheduled with another physician';
 
 function useEdition(options: { ashcombe?: boolean; zone?: string | null } = {}): void {
   const { ashcombe = false } = options;
   const zone = 'zone' in options ? options.zone : 'America/New_York';
-  container.replace('service:configuration/enabled-features', { isAshcombeApp: ashcombe } as unknown as EnabledFeatures);
-  container.replace('service:configuration/feature-parameters', { appointmentTimeZone: zone } as unknown as FeatureParameters);
+  standIn(container, 'service:configuration/enabled-features', { isAshcombeApp: ashcombe });
+  standIn(container, 'service:configuration/feature-parameters', { appointmentTimeZone: zone });
 }
 
 beforeAll(() => {

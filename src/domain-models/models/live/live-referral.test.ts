@@ -23,6 +23,7 @@ import {
 } from './live-referral';
 import type { RoledBusinessCard } from './memo-roles';
 import type { PrincipalPolymorphicId } from '@/domain-models/utils/info';
+import type { ProfileType } from '@/domain-models/utils/profile-types';
 
 useThreadServices();
 
@@ -33,7 +34,7 @@ const SENDER = 'u-sender';
 const users = (...ids: string[]): PrincipalPolymorphicId[] => ids.map((id) => ({ type: 'users', id }));
 const at = (iso: string) => new Date(iso);
 
-const summary = (profileType: string, profileId: string, simpleNameLine: string, allowsSecureMessaging = true) => ({
+const summary = (profileType: ProfileType, profileId: string, simpleNameLine: string, allowsSecureMessaging = true) => ({
   profileType,
   profileId,
   simpleNameLine,
@@ -49,7 +50,7 @@ function displayHash(summaries: LiveProfileSummary[], why: 'original' | 'booked'
   return {
     why,
     profileSummaries: summaries,
-    polymorphicIds: summaries.map((each) => ({ profileType: each.profileType as never, profileId: each.profileId! })),
+    polymorphicIds: summaries.map((each) => ({ profileType: each.profileType as ProfileType, profileId: each.profileId! })),
   };
 }
 

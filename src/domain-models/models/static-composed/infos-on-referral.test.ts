@@ -393,8 +393,8 @@ describe('damaged documents and failures', () => {
     ];
     const store = modelStore();
     const original = store.oneComposedRecord.bind(store);
-    vi.spyOn(store, 'oneComposedRecord').mockImplementation(((recordType: string, args: never) =>
-      recordType === type ? Promise.reject(new Error('store down')) : original(recordType, args)) as never);
+    vi.spyOn(store, 'oneComposedRecord').mockImplementation(((recordType, args) =>
+      recordType === type ? Promise.reject(new Error('store down')) : original(recordType, args)) as typeof original);
 
     const infos = await infosOf(ids);
 

@@ -4,6 +4,7 @@ import { generatePlaceholderPhoto } from '@/foundation/utils/placeholder-photo';
 import type { RawMemo } from '@/domain-models/models/live/live-referral';
 import { reporter, storeOrganization, useThreadServices } from '@test-support/thread-harness';
 import { BOTS, Memo, USERS } from './memo';
+import { standIn } from '@test-support/stand-in';
 
 useThreadServices();
 
@@ -153,10 +154,10 @@ describe('an incomplete raw memo gives an empty memo', () => {
 
     const realLookup = lookup('service:directory/lookup-profile');
     const failure = new Error('directory unavailable');
-    container.replace('service:directory/lookup-profile', {
+    standIn(container, 'service:directory/lookup-profile', {
       summaryFromUserId: (userId: string) =>
         userId === 'u-colleague' ? Promise.reject(failure) : realLookup.summaryFromUserId(userId),
-    } as never);
+    });
     try {
       const memo = await memoOf(rawMemo({ readByIds: ['u-colleague', 'u-me'] }));
       expect(memo.readByNames).toEqual(['Mia Moss, MD']);
@@ -167,7 +168,7 @@ describe('an incomplete raw memo gives an empty memo', () => {
       // The author's look-up failing leaves the memo empty.
       expect((await memoOf(rawMemo({ authorId: 'u-colleague' }))).condition).toBeNull();
     } finally {
-      container.replace('service:directory/lookup-profile', realLookup);
+      standIn(container, 'service:directory/lookup-profile', realLookup);
     }
   });
 });

@@ -131,6 +131,7 @@ describe('composed practitioner summary', () => {
   });
 
   it('is handed out with nothing set, and logged, without its document', async () => {
+    // Arguments without the profile document, which no caller should pass: on purpose.
     const summary = await store().oneComposedRecord('practitioner-summary', {} as never);
     expect(summary).toBeInstanceOf(PractitionerSummary);
     expect(summary.profileId).toBeNull();

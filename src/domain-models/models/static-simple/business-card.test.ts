@@ -14,6 +14,7 @@ import BusinessCardProtectedContactInfo, {
 } from '@/domain-models/models/computed/business-card-protected-contact-info';
 import BusinessCard, { selectCardsDistributedBy, selectCollectedBusinessCards } from './business-card';
 import Office from './office';
+import { standIn } from '@test-support/stand-in';
 
 let harness: ContactInfoHarness;
 let protectedContactInfo: { sensitiveInfoGroup: string; protectedData: string }[];
@@ -178,11 +179,11 @@ describe('business card', () => {
   });
 
   it('keeps null contact information when the builder fails, and still loads', async () => {
-    container.replace(BUILD_DECRYPTED_CONTACT_INFO, {
+    standIn(container, BUILD_DECRYPTED_CONTACT_INFO, {
       build: () => {
         throw new Error('no encryption service');
       },
-    } as unknown as BuildDecryptedContactInfo);
+    });
     const card = await loadCard();
     expect(card.decryptedContactInfo).toBeNull();
     expect(card.simpleNameLine).toBe('Robin Vance, MD');

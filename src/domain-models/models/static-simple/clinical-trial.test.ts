@@ -19,6 +19,7 @@ import RichEmailAddress from '@/domain-models/models/computed/rich-email-address
 import ClinicalTrial from './clinical-trial';
 import Office from './office';
 import Photo from './photo';
+import { standIn } from '@test-support/stand-in';
 
 let services: RecordServices;
 let protectedContactInfo: unknown[];
@@ -132,11 +133,11 @@ describe('clinical trial', () => {
   });
 
   it('keeps the contact information null after logging when the builder fails', async () => {
-    container.replace(BUILD_DECRYPTED_CONTACT_INFO, {
+    standIn(container, BUILD_DECRYPTED_CONTACT_INFO, {
       build: () => {
         throw new Error('no encryption service');
       },
-    } as unknown as BuildDecryptedContactInfo);
+    });
     const trial = await loadTrial();
     expect(trial.decryptedContactInfo).toBeNull();
     expect(trial.keywordIds).toEqual(['kw-device', 'kw-hf']);

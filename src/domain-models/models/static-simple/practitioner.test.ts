@@ -235,6 +235,7 @@ describe('practitioner', () => {
     });
 
     it('stays null, logged, while no builder is there', async () => {
+      // No builder at all, which no container would answer: on purpose.
       container.replace(BUILD_DECRYPTED_CONTACT_INFO, undefined as never);
       const record = (await loadPractitioner('p7', { name: 'Ann Lee', protectedContactInfo }))!;
       expect(record.decryptedContactInfo).toBeNull();

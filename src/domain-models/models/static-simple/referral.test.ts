@@ -17,7 +17,6 @@ import { LiveReferralStore } from '@/referral-records/services/referral/live-ref
 import { LookupLiveReferrals } from '@/referral-records/services/referral/private/lookup-live-referrals';
 import { ReferralEncryption } from '@/referral-records/services/referral/referral-encryption';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
-import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import {
   KeyStorageDouble,
   encryptedDetails,
@@ -29,6 +28,8 @@ import Referral, { type ReferralHealthReport, type ReferralProfileSummary } from
 
 import { logged } from '@test-support/captured-logger';
 import { appModels } from '@test-support/app-models';
+import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
+import { standIn } from '@test-support/stand-in';
 
 // ---- doubles of the neighbours that are not under test ----
 
@@ -57,11 +58,11 @@ class PlannedInfos extends composedRecord({
   }
 }
 
-function summary(profileType: string, profileId: string, namesForSort: string[]): ReferralProfileSummary {
+function summary(profileType: string, profileId: string, namesForSort: string[]): ProfileSummary {
   return { profileType, profileId, namesForSort, simpleNameLine: namesForSort.join(' ') };
 }
 
-const SUMMARIES: ReferralProfileSummary[] = [
+const SUMMARIES: ProfileSummary[] = [
   summary('practitioner', 'p-me', ['me', 'my']),
   summary('practitioner', 'p-ash', ['ash', 'amy']),
   summary('practitioner', 'p-birch', ['birch', 'bo']),
@@ -82,7 +83,7 @@ const profileLookup = {
   delays: new Map<string, number>(),
   failing: new Set<string>(),
   calls: [] as PolymorphicId[],
-  async summaryFromPolymorphicId(polymorphicId: PolymorphicId): Promise<ReferralProfileSummary | null> {
+  async summaryFromPolymorphicId(polymorphicId: PolymorphicId): Promise<ProfileSummary | null> {
     this.calls.push(polymorphicId);
     const key = `${polymorphicId.profileType}/${polymorphicId.profileId}`;
     await new Promise((resolve) => setTimeout(resolve, this.delays.get(key) ?? 0));
@@ -129,13 +130,13 @@ beforeAll(() => {
     ...appModels({ 'static-simple': ['referral', 'referral-posting', 'referral-viewed', 'business-card'] }),
     'static-composed': { 'infos-on-referral': PlannedInfos },
   });
-  container.replace('service:error-reporter', reporter);
-  container.replace('service:current-time', { now: NOW } as never);
-  container.replace('service:session', session as never);
-  container.replace('service:directory/lookup-profile', profileLookup as never);
-  container.replace('service:metrics', metrics as never);
-  container.replace('service:referral/referral-encryption', { symmetricKeyId: () => 'key-7' } as never);
-  container.replace('service:referral/private/lookup-live-referrals', liveReferrals);
+  standIn(container, 'service:error-reporter', reporter);
+  standIn(container, 'service:current-time', { now: NOW });
+  standIn(container, 'service:session', session);
+  standIn(container, 'service:directory/lookup-profile', profileLookup);
+  standIn(container, 'service:metrics', metrics);
+  standIn(container, 'service:referral/referral-encryption', { symmetricKeyId: () => 'key-7' });
+  standIn(container, 'service:referral/private/lookup-live-referrals', liveReferrals);
   container.register('service:referral/live-referral-store', (owner) => new LiveReferralStore(owner));
   container.register('service:account/authenticated-account', (owner) => new AuthenticatedAccount(owner));
   container.register('service:account/my-account', (owner) => new MyAccount(owner));
@@ -346,9 +347,9 @@ describe('direction', () => {
   });
 
   it('counts nobody as referred when the referred users cannot be read, and logs it', async () => {
-    container.replace('service:account/my-business-cards', {
+    standIn(container, 'service:account/my-business-cards', {
       allBusinessCards: () => Promise.reject(new Error('cards unreadable')),
-    } as never);
+    });
     try {
       const referral = await loaded({ xSenderUser: 'u-ash', xReferredPractitioners: ['p-me'] });
       expect([referral.amReferred, referral.isInbound, referral.condition]).toEqual([false, false, 'loaded']);
@@ -366,12 +367,12 @@ describe('direction', () => {
   });
 
   it.each([
-    ['my-assistees', { myAssisteeDocsAsync: () => Promise.reject(new Error('assistees unreadable')) }],
-    ['my-account', { myProfilePolymorphicIdAsync: () => Promise.reject(new Error('profile unreadable')) }],
-  ] as const)('fails the load when %s fails: the record store gives no record', async (name, failing) => {
+    ['my-assistees', () => standIn(container, 'service:account/my-assistees', { myAssisteeDocsAsync: () => Promise.reject(new Error('assistees unreadable')) })],
+    ['my-account', () => standIn(container, 'service:account/my-account', { myProfilePolymorphicIdAsync: () => Promise.reject(new Error('profile unreadable')) })],
+  ] as const)('fails the load when %s fails: the record store gives no record', async (name, standInFailing) => {
     const serviceName = `service:account/${name}` as const;
     const real = lookup(serviceName);
-    container.replace(serviceName, failing as never);
+    standInFailing();
     try {
       await expect(loadReferral({ xSenderUser: 'u-ash', xReferredPractitioners: ['p-birch'] })).resolves.toBeNull();
       expect(logsAt('error')).toEqual([['Error occurred while loading referral simple record:', expect.any(Error)]]);
@@ -673,7 +674,7 @@ describe('with the real infos of encrypted referral-details documents', () => {
   const current = newReferralKey('key-current');
   const other = newReferralKey('key-other');
   const keys = new KeyStorageDouble();
-  let plannedInfos: unknown;
+  let plannedInfos: ReferralEncryption;
 
   beforeAll(() => {
     plannedInfos = lookup('service:referral/referral-encryption');
@@ -685,13 +686,13 @@ describe('with the real infos of encrypted referral-details documents', () => {
       }),
       { replace: true },
     );
-    container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
+    standIn(container, 'service:encryption/key-storage', keys);
     container.replace('service:referral/referral-encryption', new ReferralEncryption(container, { encryptor: new Aes256Gcm() }));
   });
 
   afterAll(() => {
     registerVindoModelLookups(container, { 'static-composed': { 'infos-on-referral': PlannedInfos } }, { replace: true });
-    container.replace('service:referral/referral-encryption', plannedInfos as never);
+    container.replace('service:referral/referral-encryption', plannedInfos);
   });
 
   beforeEach(() => keys.use(current));

@@ -4,7 +4,6 @@ import { mountWithServices } from '@test-support/mount-with-services';
 import { newsPostRecord } from '@test-support/news-record-builders';
 import type NewsPost from '@/domain-models/models/static-composed/news-post';
 import type { CalendarEvent } from '@/favorites-invites-news/controllers/authenticated/news/index';
-import type { ServiceRegistry } from '@/platform/container';
 import ListedPost from './listed-post.vue';
 
 function post(fields: Parameters<typeof newsPostRecord>[0] = {}): NewsPost {
@@ -19,8 +18,8 @@ function mountPost(record: NewsPost, notifications: { id: string; locationId: st
   const wrapper = mountWithServices(ListedPost, {
     props: { post: record, newsCustomCategoryNames: { event: 'Events & Rounds' }, notifications },
     services: {
-      'service:metrics': metricsDouble as unknown as ServiceRegistry['service:metrics'],
-      'service:device/open-link': openLinkDouble as unknown as ServiceRegistry['service:device/open-link'],
+      'service:metrics': metricsDouble,
+      'service:device/open-link': openLinkDouble,
     },
   });
   const calendar = () => wrapper.emitted('downloadCalendarLink') as [string | null, CalendarEvent | null][] | undefined;

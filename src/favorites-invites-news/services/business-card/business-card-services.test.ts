@@ -8,7 +8,6 @@ import { decodeJwt } from 'jose';
 import { container, lookup } from '@/platform/container';
 import { setConfiguration } from '@/foundation/config/environment';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
-import type { Session } from '@/session-and-keys/services/session';
 import { registerFavoritesInvitesNewsServices } from '@/favorites-invites-news/register';
 import { useSummaryServices, reporter, storeDocuments } from '@test-support/summary-harness';
 import { useApiStandIn } from '@test-support/api-stand-in-harness';
@@ -38,7 +37,7 @@ afterAll(async () => {
 
 function useSession(changes: Record<string, unknown> = {}): void {
   const authenticated = { ...buildSessionReply(apiSeed, standInApi.user, standInApi.server.origin), ...changes };
-  standIn(container, 'service:session', { isAuthenticated: true, data: { authenticated } } as unknown as Partial<Session>);
+  standIn(container, 'service:session', { isAuthenticated: true, data: { authenticated } });
 }
 
 beforeEach(() => useSession());
@@ -47,6 +46,8 @@ const draft = () => lookup('service:business-card/business-card');
 const posts = () => standInApi.sent.filter((request) => request.url.endsWith('/api/business_cards') && request.init.method === 'POST');
 const postedBodies = () => posts().map((request) => JSON.parse(String(request.init.body)) as Record<string, unknown>);
 const outbox = () => lookup('service:stores/cabinet').grabAllDocuments(BUSINESS_CARD_POSTING_TYPE);
+/** One run of the outbox's sender, as the sync loop makes every 30 s. */
+const sendUnsent = () => lookup('service:synchronizer/unsent-postings-sender').syncNow();
 const reports = () => reporter.reports.map((report) => report.message);
 
 function fillDraft(values: Partial<Record<'name' | 'specialty' | 'officeAddress' | 'phoneNumber' | 'faxNumber' | 'cellNumber' | 'email' | 'photoS3BucketKey', unknown>>): void {
@@ -105,12 +106,39 @@ describe('saving a card', () => {
     expect(reports()).toContain('postBusinessCard#postBusinessCard');
     // The draft is gone by then: the resend carries the body as it was built.
     draft()._resetBusinessCardFields();
-    await lookup('service:synchronizer/business-card-postings-sender').syncNow();
+    await sendUnsent();
     expect(posts()).toHaveLength(6);
     expect(postedBodies()[5]).toEqual(postedBodies()[0]);
     expect(await outbox()).toEqual([]);
-    await lookup('service:business-card/post-business-card').sendUnsent();
+    await sendUnsent();
     expect(posts()).toHaveLength(6);
+  });
+
+  it('sends once a card that an earlier build left in the outbox, as that build stored it', async () => {
+    const id = '6f1c2a9e-3b7d-4e21-9a55-0d8c4b1e7f30';
+    const body = {
+      marrick_id: id,
+      name: 'Iris Fenwick, MD',
+      photo_s3_bucket_key: null,
+      orrin_identity_jwt: 'eyJhbGciOiJIUzI1NiJ9.eyJ0eXBlIjoiYnVzaW5lc3MtY2FyZHMifQ.c2lnbmF0dXJl',
+      specialty: 'Rheumatology',
+      _links: { self: { href: `/api/business_cards/${id}` } },
+      phone: '3125550142',
+      office_address: '4 Ash Ct\nEvanston, IL 60201',
+      protected_contact_info: [],
+    };
+    // The entry as the card's own resend loop of those builds wrote it: the body as text, after two failed posts.
+    await lookup('service:stores/cabinet').createDocument(BUSINESS_CARD_POSTING_TYPE, id, {
+      body: JSON.stringify(body),
+      attempts: 2,
+      registeredAt: '2024-05-02T08:30:00.000Z',
+      refusedAt: null,
+    });
+    await sendUnsent();
+    expect(postedBodies()).toEqual([body]);
+    expect(await outbox()).toEqual([]);
+    await sendUnsent();
+    expect(posts()).toHaveLength(1);
   });
 
   it('answers incomplete for a slow POST, which goes on alone and is not sent again meanwhile', async () => {
@@ -120,7 +148,7 @@ describe('saving a card', () => {
     const result = await draft().createAndPostBusinessCard();
     expect(result.postingIncomplete).toBe(true);
     expect(result.businessCardId).not.toBeNull();
-    await lookup('service:business-card/post-business-card').sendUnsent();
+    await sendUnsent();
     expect(posts()).toHaveLength(1);
     expect(await outbox()).toEqual([]);
   });
@@ -133,7 +161,7 @@ describe('saving a card', () => {
     await standInApi.userControls.failNext('/api/business_cards', status);
     const result = await draft().createAndPostBusinessCard();
     expect(result.postingIncomplete).toBe(outcome !== 'posted');
-    await lookup('service:business-card/post-business-card').sendUnsent();
+    await sendUnsent();
     expect(posts()).toHaveLength(1);
     expect((await outbox()).length).toBe(outcome === 'posted' ? 0 : 1);
   });

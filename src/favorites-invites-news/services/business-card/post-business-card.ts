@@ -1,13 +1,15 @@
 /**
- * Posts a saved business card to the API server through an outbox: the
- * request body is built once, from the stored card and the draft's contact
- * details (the cell and e-mail encrypted for all users), and kept as an
- * entry of the device's own database under the card's id before the first
- * attempt. The entry goes once the server has the card; until then the
- * sync loop sends it again (`sendUnsent`), so a failed or slow POST, a
- * reload or a crash loses nothing. Sends run one at a time, and a card the
- * server already holds (409 for its id) counts as posted, so none is made
- * twice. A body the server refuses as such (400, 422) is not sent again.
+ * Posts a saved business card to the API server, as one kind of the outbox:
+ * the request body is built once, from the stored card and the draft's
+ * contact details (the cell and e-mail encrypted for all users), and kept
+ * in the card's entry ("business-card-posting", the device's own database,
+ * under the card's id) before the first attempt, since the draft is gone by
+ * the time the outbox sends it again. The entry goes once the server has
+ * the card; until then the unsent-postings sender sends it again (the row
+ * `businessCardPostingKind`), so a failed or slow POST, a reload or a crash
+ * loses nothing. Sends run one at a time, and a card the server already
+ * holds (409 for its id) counts as posted, so none is made twice. A body
+ * the server refuses as such (400, 422) is not sent again.
  */
 import { decodeAcknowledgement } from '@/foundation/services/api/api-reply';
 import type { Container } from '@/platform/container';
@@ -69,12 +71,9 @@ export class PostBusinessCard {
     }
   }
 
-  /** Sends every card still in the outbox, one after another. */
-  async sendUnsent(): Promise<void> {
-    const entries = await this._cabinet().grabAllDocuments<BusinessCardPostingData>(BUSINESS_CARD_POSTING_TYPE);
-    for (const entry of entries) {
-      if (!entry.refusedAt) await this._sendTask.perform(entry.id);
-    }
+  /** Sends the card's entry again, after any send of it already running; true when the server has the card. */
+  async resend(id: string): Promise<boolean> {
+    return await this._sendTask.perform(id);
   }
 
   private async _bodyOfRequest(id: string): Promise<BusinessCardPostBody | null> {

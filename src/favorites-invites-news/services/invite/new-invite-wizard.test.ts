@@ -9,58 +9,60 @@ import type { InvitationCallback, InvitationDraft } from '@/favorites-invites-ne
 import { ApiFailure } from '@/foundation/services/api/api';
 import { isBeforeTheWizard, NewInviteWizard } from './new-invite-wizard';
 import { NewInviteBeginController, NO_CONTACT_DETAILS_MESSAGE } from '@/favorites-invites-news/controllers/authenticated/inv/new-invite/begin';
+import type { PickedContact } from '@/app-shell/services/device/device-contacts';
+import { standIn } from '@test-support/stand-in';
 
 let container: Container;
 let wizard: NewInviteWizard;
 let begin: NewInviteBeginController;
 let calls: unknown[][];
 let phone: { canEmail: boolean; canSms: boolean; outcome: Parameters<InvitationCallback> | null };
-let server: { reply: () => Promise<unknown> };
+let server: { reply: () => Promise<void> };
 let offline: boolean;
 let stored: boolean | null;
-let contacts: () => Promise<unknown>;
+let contacts: () => Promise<PickedContact | null>;
 
 beforeEach(() => {
   logged.length = 0;
   calls = [];
   phone = { canEmail: true, canSms: true, outcome: null };
-  server = { reply: async () => ({}) };
+  server = { reply: async () => undefined };
   offline = false;
   stored = null;
   contacts = async () => null;
   container = new Container();
   container.replace('service:configuration/customer-specific-text', new CustomerSpecificText(testConfiguration));
   container.replace('service:configuration/feature-parameters', new FeatureParameters(testConfiguration));
-  container.replace('service:device/network-connection', { get isOffline() { return offline; } } as never);
-  container.replace('service:device/plugins/dialog-plugin', {
+  standIn(container, 'service:device/network-connection', { get isOffline() { return offline; } });
+  standIn(container, 'service:device/plugins/dialog-plugin', {
     canShowNativeDialogs: true,
     notify: async (message: string) => void calls.push(['alert', message]),
     confirm: async (message: string) => (calls.push(['confirm', message]), true),
-  } as never);
-  container.replace('service:router', {
+  });
+  standIn(container, 'service:router', {
     transitionTo: async (...args: unknown[]) => void calls.push(['transition', ...args]),
     send: (...args: unknown[]) => (calls.push(['send', ...args]), true),
-  } as never);
-  container.replace('service:account/my-session-state', {
+  });
+  standIn(container, 'service:account/my-session-state', {
     addressInvitesByFirstName: async () => stored ?? true,
     saveAddressInvitesByFirstName: async (value: boolean) => void (stored = value),
-  } as never);
-  container.replace('service:account/roles', { hasInternalHostRole: false } as never);
-  container.replace('service:device/device-contacts', { selectContactInfo: () => contacts() } as never);
-  container.replace('service:invite/invitation', {
+  });
+  standIn(container, 'service:account/roles', { hasInternalHostRole: false });
+  standIn(container, 'service:device/device-contacts', { selectContactInfo: () => contacts() });
+  standIn(container, 'service:invite/invitation', {
     canSendInviteUsingEmailApp: (email: string) => phone.canEmail && /@/.test(email ?? ''),
     canSendInviteUsingSmsApp: (cell: string) => phone.canSms && /^\d{3}-\d{3}-\d{4}$/.test(cell ?? ''),
     async sendInviteUsingAnotherApp(draft: InvitationDraft, callback: InvitationCallback) {
       calls.push(['phone app', draft]);
       if (phone.outcome) callback(...phone.outcome);
     },
-    async sendInviteUsingThisApp(composed: unknown) {
+    async sendInviteUsingThisApp(composed) {
       calls.push(['server', composed]);
       return server.reply();
     },
-  } as never);
+  });
   wizard = new NewInviteWizard(container);
-  container.replace('service:invite/new-invite-wizard', wizard);
+  standIn(container, 'service:invite/new-invite-wizard', wizard);
   begin = new NewInviteBeginController(container);
   wizard.setup({ myProfile: { profileType: 'practitioner', profileId: 'p1', simpleNameLine: 'Avery Quill, MD' }, addressByFirstName: true, defaultSignature: 'Avery' });
 });
@@ -102,7 +104,7 @@ describe('the rules', () => {
   it('names the user and the branded link in the default text message, by the account’s name without a profile', () => {
     const host = testConfiguration.customerSpecificText!.brandedLinkHost;
     expect(wizard.defaultTextMessage).toBe(`You've been invited by Avery Quill, MD. To get started: https://${host}/...`);
-    container.replace('service:session', { data: { authenticated: { user: { name: 'Avery Quill' } } } } as never);
+    standIn(container, 'service:session', { data: { authenticated: { user: { name: 'Avery Quill' } } } });
     wizard.myProfile = null;
     expect(wizard.defaultTextMessage).toBe(`You've been invited by Avery Quill. To get started: https://${host}/...`);
   });
@@ -141,9 +143,9 @@ describe('Create Invite', () => {
     begin.toggleAddressByFirstName();
     await begin.advance();
     expect(stored).toBe(false);
-    container.replace('service:account/my-session-state', {
+    standIn(container, 'service:account/my-session-state', {
       addressInvitesByFirstName: async () => Promise.reject(new Error('locked')),
-    } as never);
+    });
     await begin.advance();
     expect(calls.filter(([what]) => what === 'phone app')).toHaveLength(2);
     expect(logged.map(([, values]) => values[0])).toEqual(['Error occurred while saving whether to address invites by first name:']);
@@ -171,10 +173,10 @@ describe('Create Invite', () => {
 
   it('ignores a second tap while the invitation is being created', async () => {
     let finish!: () => void;
-    container.replace('service:invite/invitation', {
+    standIn(container, 'service:invite/invitation', {
       canSendInviteUsingEmailApp: () => true,
       sendInviteUsingAnotherApp: () => new Promise<void>((resolve) => (finish = resolve)),
-    } as never);
+    });
     const first = begin.advance();
     await flush();
     expect(begin.isCreatingInvitation).toBe(true);
@@ -212,7 +214,7 @@ describe('Send', () => {
   });
 
   it('shows an alert in the page where the phone has no dialogs, and waits for it to close', async () => {
-    container.replace('service:device/plugins/dialog-plugin', { canShowNativeDialogs: false } as never);
+    standIn(container, 'service:device/plugins/dialog-plugin', { canShowNativeDialogs: false });
     offline = true;
     let done = false;
     const sending = wizard.sendInviteUsingThisApp().then(() => (done = true));
@@ -261,7 +263,7 @@ describe('the first step', () => {
     ['a rejected look-up shows its text until a field gets focus', async () => Promise.reject(new Error("This device can't open your contacts.")), "This device can't open your contacts.", null],
     ['a contact with nothing to invite with shows why', async () => ({ name: 'Ivy Marsh', emails: [], phoneNumbers: [] }), null, NO_CONTACT_DETAILS_MESSAGE],
     ['backing out of the picker changes nothing', async () => null, null, null],
-  ])('%s', async (_case, pick, lookupMessage, validationMessage) => {
+  ] as [string, () => Promise<PickedContact | null>, string | null, string | null][])('%s', async (_case, pick, lookupMessage, validationMessage) => {
     wizard.name = 'Typed Name';
     contacts = pick;
     await begin.openDeviceContacts();

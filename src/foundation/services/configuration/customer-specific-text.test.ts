@@ -1,3 +1,4 @@
+import { testConfiguration } from '../../../../dev-server/config/test';
 import { describe, expect, it } from 'vitest';
 import { CUSTOMER_SPECIFIC_TEXT_KEYS, CustomerSpecificText, MARKUP_TEXT_KEYS } from './customer-specific-text';
 import { baseConfiguration } from '../../../../dev-server/config/base';
@@ -78,7 +79,7 @@ describe('CustomerSpecificText', () => {
         return `Vindo ${reads}`;
       },
     };
-    const texts = new CustomerSpecificText({ customerSpecificText } as never);
+    const texts = new CustomerSpecificText({ ...testConfiguration, customerSpecificText });
     expect(texts.productName).toBe('Vindo 1');
     expect(texts.productName).toBe('Vindo 1');
     expect(reads).toBe(1);

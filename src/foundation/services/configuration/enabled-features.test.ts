@@ -1,3 +1,4 @@
+import { testConfiguration } from '../../../../dev-server/config/test';
 import { describe, expect, it } from 'vitest';
 import { ENABLED_FEATURE_FLAGS, EnabledFeatures } from './enabled-features';
 import { baseConfiguration } from '../../../../dev-server/config/base';
@@ -41,7 +42,7 @@ describe('EnabledFeatures', () => {
         return reads === 1;
       },
     };
-    const features = new EnabledFeatures({ enabledFeatures } as never);
+    const features = new EnabledFeatures({ ...testConfiguration, enabledFeatures });
     expect(features.telehealth).toBe(true);
     expect(features.telehealth).toBe(true);
     expect(reads).toBe(1);

@@ -1,3 +1,4 @@
+import { testConfiguration } from '../../../../dev-server/config/test';
 import { describe, expect, it } from 'vitest';
 import { FeatureParameters, locationSummaryOfficeNeighborhoodPropertyName } from './feature-parameters';
 import { baseConfiguration } from '../../../../dev-server/config/base';
@@ -135,7 +136,7 @@ describe('FeatureParameters', () => {
         return 30 + reads;
       },
     };
-    const parameters = new FeatureParameters({ featureParameters } as never);
+    const parameters = new FeatureParameters({ ...testConfiguration, featureParameters });
     expect(parameters.maxReferralUnarchivedDays).toBe(31);
     expect(parameters.maxReferralUnarchivedDays).toBe(31);
     expect(reads).toBe(1);

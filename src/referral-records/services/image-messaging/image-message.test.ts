@@ -9,9 +9,10 @@ import { Camera, NoPhotoTaken } from '@/app-shell/services/camera';
 import { startStorageServer, type RunningStorageServer } from '../../../../dev-server/storage/storage-server';
 import { apiSeed, buildSessionReply, primarySeedUser } from '../../../../dev-server/api/seed';
 import { generatePresignedUrl } from '@/domain-models/models/aws/s3';
-import type { EnvelopeSource } from '@/referral-records/services/referral/private/create-referral-details';
+import type { EnvelopeSource } from '@/referral-records/services/referral/referral-details-format';
 import { DOWNLOAD_FAILURE, FETCH_FAILURE, ImageMessage, UPLOAD_FAILURE } from './image-message';
 import { decryptImage, encryptImage, generateKey } from './image-cipher';
+import { registerStandIn } from '@test-support/stand-in';
 
 const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1:4999') as AuthenticatedSessionData;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 2000 }, (_, i) => i % 251), 0xff, 0xd9]);
@@ -41,10 +42,11 @@ beforeEach(() => {
   sent = [];
   photo = async () => ({ data: Buffer.from(JPEG).toString('base64') });
   const container = new Container();
-  container.register('service:error-reporter', () => reporter);
-  container.register('service:session', () => ({ data: { authenticated: session } }) as never);
-  container.register('service:camera', () => Object.assign(new Camera(container), { getPhoto: () => photo() }));
-  container.register(
+  registerStandIn(container, 'service:error-reporter', () => reporter);
+  registerStandIn(container, 'service:session', () => ({ data: { authenticated: session } }));
+  registerStandIn(container, 'service:camera', () => Object.assign(new Camera(container), { getPhoto: () => photo() }));
+  registerStandIn(
+    container,
     'service:referral/live-referral-store',
     () =>
       ({
@@ -55,7 +57,7 @@ beforeEach(() => {
           assetKey: string,
           assetFormat: string,
         ) => void sent.push({ s3Key, assetIv, assetKey, assetFormat }),
-      }) as never,
+      }),
   );
   images = new ImageMessage(container);
   images.storageOptions = { settings: storage.objectStorage };

@@ -19,7 +19,7 @@ import Logger from '@/foundation/utils/logger';
 import { convertBase64ToIntArray } from '@/foundation/utils/base64';
 import { buildS3Identifier, upload } from '@/domain-models/models/images/upload';
 import { generatePresignedUrl, type ObjectStorageOptions } from '@/domain-models/models/aws/s3';
-import type { EnvelopeSource } from '@/referral-records/services/referral/private/create-referral-details';
+import type { EnvelopeSource } from '@/referral-records/services/referral/referral-details-format';
 import { NoPhotoTaken } from '@/app-shell/services/camera';
 import { decryptImage, encryptImage, generateKey, sha256Hex } from './image-cipher';
 

@@ -17,9 +17,9 @@ import type { Container } from '@/platform/container';
 import Logger from '@/foundation/utils/logger';
 import { nowDate } from '@/foundation/utils/date';
 import type { ReferralFormInput } from './private/create-referral';
-import type { EnvelopeSource } from './private/create-referral-details';
+import type { EnvelopeSource } from './referral-details-format';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
-import type { LiveReferralList } from './private/live-referral-list';
+import type { LiveReferralList } from './live-referral-list';
 
 /** How long a new referral's first post is awaited before the send is reported as incomplete. */
 export const FIRST_POST_TIME_LIMIT_MS = 10_000;

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
-import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { GcmAuthenticationError } from '@/session-and-keys/encryptors/aes-gcm-bytes';
 import { registerReferralRecordServices } from '@/referral-records/register';
@@ -25,6 +24,7 @@ import {
 import { logged } from '@test-support/captured-logger';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { registerSessionAndKeyServices } from '@/session-and-keys/register';
+import { standIn } from '@test-support/stand-in';
 
 const keyA = newReferralKey('key-a');
 const keyB = newReferralKey('key-b');
@@ -40,7 +40,7 @@ beforeEach(() => {
   logged.length = 0;
   keys = new KeyStorageDouble(keyA);
   container = new Container();
-  container.replace('service:encryption/key-storage', keys as unknown as KeyStorage);
+  standIn(container, 'service:encryption/key-storage', keys);
 });
 
 const patientAttributes = { 'patient-name': 'Jane Q. Patient', 'patient-dob': '04/05/1961', comments: 'Knee pain' };

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logged } from '@test-support/captured-logger';
 import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-harness';
-import type { Cabinet } from '@/document-store/services/stores/cabinet';
-import type { DeviceInfo } from '@/app-shell/services/device/device-info';
 import type { ReferralLegalSignature } from './referral-legal-signature';
+import { standIn } from '@test-support/stand-in';
 
 let harness: SendFormHarness;
 let signature: ReferralLegalSignature;
@@ -19,7 +18,7 @@ async function useSignatureRequiringConfiguration(requires: boolean): Promise<vo
 beforeEach(() => {
   logged.length = 0;
   harness = setUpSendForm({ implemented: [{ name: 'default', version: '1.0.0' }] });
-  harness.container.replace('service:device/device-info', { deviceId: 'device-7' } as unknown as DeviceInfo);
+  standIn(harness.container, 'service:device/device-info', { deviceId: 'device-7' });
   signature = harness.container.lookup('service:referral/referral-legal-signature');
 });
 
@@ -37,7 +36,7 @@ describe('wasSignatureAlreadyObtained', () => {
   });
 
   it('counts as not signed, with the log line, when the documents cannot be read', async () => {
-    harness.container.replace('service:stores/cabinet', { grabAllDocuments: () => Promise.reject(new Error('closed')) } as unknown as Cabinet);
+    standIn(harness.container, 'service:stores/cabinet', { grabAllDocuments: () => Promise.reject(new Error('closed')) });
     expect(await signature.wasSignatureAlreadyObtained()).toBe(false);
     expect(loggedMessages()).toEqual(['Error occurred attempting to load referral-signature-acceptance documents:']);
   });
@@ -56,7 +55,7 @@ describe('createReferralLegalSignature', () => {
   });
 
   it('only logs a failed write', async () => {
-    harness.container.replace('service:stores/cabinet', { createDocument: () => Promise.reject(new Error('full')) } as unknown as Cabinet);
+    standIn(harness.container, 'service:stores/cabinet', { createDocument: () => Promise.reject(new Error('full')) });
     await expect(signature.createReferralLegalSignature()).resolves.toBeUndefined();
     expect(loggedMessages()).toEqual(['Error occurred attempting to create referral-signature-acceptance document:']);
   });
@@ -65,7 +64,7 @@ describe('createReferralLegalSignature', () => {
 describe('signatureStep', () => {
   it('consults neither the flag nor the documents under a configuration that does not require it', async () => {
     await useSignatureRequiringConfiguration(false);
-    harness.container.replace('service:stores/cabinet', { grabAllDocuments: () => Promise.reject(new Error('must not read')) } as unknown as Cabinet);
+    standIn(harness.container, 'service:stores/cabinet', { grabAllDocuments: () => Promise.reject(new Error('must not read')) });
     expect(await signature.signatureStep()).toBe('not-needed');
     expect(logged).toEqual([]);
   });
@@ -80,11 +79,12 @@ describe('signatureStep', () => {
   it('passes on the flag of this run without reading the store', async () => {
     await useSignatureRequiringConfiguration(true);
     harness.fields.wasSignatureJustObtained = true;
-    harness.container.replace('service:stores/cabinet', { grabAllDocuments: () => Promise.reject(new Error('must not read')) } as unknown as Cabinet);
+    standIn(harness.container, 'service:stores/cabinet', { grabAllDocuments: () => Promise.reject(new Error('must not read')) });
     expect(await signature.signatureStep()).toBe('signed');
   });
 
   it('stops the send and reports when the step itself fails', async () => {
+    // No form at all: the step must fail, and it is given that on purpose.
     harness.container.replace('service:referral/send-referral-fields', null as never);
     expect(await signature.signatureStep()).toBe('stop');
     expect(harness.reporter.reports.map((report) => report.message)).toEqual(['referralLegalSignature#signatureStep()']);

@@ -288,7 +288,6 @@ describe('validateFields', () => {
   it('stops the send, keeps the form and reports when a rule throws', () => {
     const fields = harness.fields;
     fields.patientName = 'Ada Lovelace';
-    fields.attachedProfileSummaries = null as never;
     Object.defineProperty(fields, 'attachedProfileSummaries', { get: () => { throw new Error('recipients unreadable'); }, configurable: true });
     expect(fields.validateFields()).toBe(false);
     expect(fields.anyErrorMessageExists).toBe(true);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { LiveReferral } from '@/domain-models/models/live/live-referral';
+import { liveReferral } from '@test-support/referral-builders';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { mountWithServices } from '@test-support/mount-with-services';
-import type { EnvelopeSource } from '@/referral-records/services/referral/private/create-referral-details';
+import type { EnvelopeSource } from '@/referral-records/services/referral/referral-details-format';
 import NewMessage from './new-message.vue';
 
 let sends: string[];
@@ -11,15 +11,11 @@ let answerSend: (stored: boolean) => void;
 let scrolls: number;
 let reporter: RecordingErrorReporter;
 
-function referral(): LiveReferral {
-  const live = new LiveReferral();
-  live.id = 'r-1';
-  return live;
-}
+const referral = () => liveReferral({ id: 'r-1' });
 
 function mountComposer(imageMessaging = true, inputFieldHeightCallback?: (height: number) => void) {
   return mountWithServices(NewMessage, {
-    props: { liveReferral: referral(), scrollToBottom: () => void (scrolls += 1), inputFieldHeightCallback },
+    props: { liveReferral: referral(), onScrollToBottom: () => void (scrolls += 1), onInputFieldHeight: inputFieldHeightCallback },
     attachTo: document.body,
     services: {
       'service:referral/live-referral-store': {
@@ -28,12 +24,12 @@ function mountComposer(imageMessaging = true, inputFieldHeightCallback?: (height
             sends.push(text);
             answerSend = resolve;
           }),
-      } as never,
-      'service:image-messaging/image-message': { actionSheetOptions: ['Take Photo', 'Choose from Library', 'Cancel'] } as never,
-      'service:configuration/customer-specific-text': { messageContentPlaceholder: undefined } as never,
-      'service:configuration/enabled-features': { imageMessaging } as never,
+      },
+      'service:image-messaging/image-message': { actionSheetOptions: ['Take Photo', 'Choose from Library', 'Cancel'] },
+      'service:configuration/customer-specific-text': { messageContentPlaceholder: undefined },
+      'service:configuration/enabled-features': { imageMessaging },
       'service:error-reporter': reporter,
-      'service:keyboard-aware': { keyboardHeight: 0, isKeyboardVisible: false } as never,
+      'service:keyboard-aware': { keyboardHeight: 0, isKeyboardVisible: false },
     },
   });
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import type { KeyboardCallback } from '@/app-shell/services/keyboard-aware';
 import { FormScrolling } from './form-scrolling';
+import { standIn } from '@test-support/stand-in';
 
 /** A page of a header (50 px) over a scroll area (600 px) holding one field at `fieldTop` (40 px tall). */
 function page(fieldTop: number, type = 'text') {
@@ -29,14 +30,14 @@ describe('FormScrolling', () => {
     now = 10_000;
     callbacks = new Map();
     container = new Container();
-    container.replace('service:keyboard-aware', {
+    standIn(container, 'service:keyboard-aware', {
       addCallback: (callback: KeyboardCallback) => {
         const handle = Symbol('cb');
         callbacks.set(handle, callback);
         return handle;
       },
       removeCallback: (handle: symbol) => void callbacks.delete(handle),
-    } as never);
+    });
   });
 
   afterEach(() => {

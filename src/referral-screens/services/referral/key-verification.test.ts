@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { PendingEncryptionKeyController } from '@/referral-screens/controllers/authenticated/ref/pending-encryption-key';
 import { KeyVerification } from './key-verification';
+import { standIn } from '@test-support/stand-in';
 
 function setUp(verify: (passcode: string) => Promise<void>) {
   const container = new Container();
   const transitions: string[] = [];
   const keyStorage = { symmetricKeyErrorMessage: 'That code has expired.', postTokenToApi: vi.fn((_token: null, passcode: string) => verify(passcode)) };
-  container.replace('service:encryption/key-storage', keyStorage as never);
-  container.replace('service:router', { transitionTo: async (name: string) => void transitions.push(name) } as never);
+  standIn(container, 'service:encryption/key-storage', keyStorage);
+  standIn(container, 'service:router', { transitionTo: async (name: string) => void transitions.push(name) });
   container.register('service:referral/key-verification', (owner) => new KeyVerification(owner));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return { container, transitions, keyStorage, verification: container.lookup('service:referral/key-verification') };

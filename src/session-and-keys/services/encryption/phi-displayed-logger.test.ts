@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
 import type { LoggerApi } from '@/foundation/utils/logger';
-import type { Metrics } from '@/foundation/services/metrics';
 import { dasherizeAttributeName, PhiDisplayedLogger } from './phi-displayed-logger';
+import { standIn } from '@test-support/stand-in';
 
 interface PhiCall {
   type: string;
@@ -26,7 +26,7 @@ class RecordingMetrics {
 function setUp() {
   const container = new Container();
   const metrics = new RecordingMetrics();
-  container.replace('service:metrics', metrics as unknown as Metrics);
+  standIn(container, 'service:metrics', metrics);
   const errors: unknown[][] = [];
   const logger: LoggerApi = { debug() {}, info() {}, warn() {}, error: (...values) => errors.push(values) };
   return { metrics, errors, phiLogger: new PhiDisplayedLogger(container, { logger }) };

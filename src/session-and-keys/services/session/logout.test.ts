@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import '@test-support/pouchdb-memory';
 import { destroyAppDatabases } from '@test-support/pouchdb-memory';
 import { Container } from '@/platform/container';
-import { registerStandIn } from '@test-support/stand-in';
+import { standIn, registerStandIn } from '@test-support/stand-in';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { logged } from '@test-support/captured-logger';
 import { registerDocumentStoreServices } from '@/document-store/register';
@@ -22,7 +22,7 @@ function sequenceContainer() {
   const container = new Container();
   registerDocumentStoreServices(container);
   const reporter = new RecordingErrorReporter();
-  container.replace('service:error-reporter', reporter);
+  standIn(container, 'service:error-reporter', reporter);
 
   const act = (name: string) => async () => {
     journal.push(name);
@@ -33,27 +33,27 @@ function sequenceContainer() {
     journal.push(name);
     if (failing.has(name)) throw new Error(`${name} failed`);
   };
-  registerStandIn(container, 'service:db/sync-loop', () => ({ stop: syncAct('sync-loop.stop') }) as never, { replace: true });
+  registerStandIn(container, 'service:db/sync-loop', () => ({ stop: syncAct('sync-loop.stop') }), { replace: true });
   registerStandIn(container, 'service:tracking/breadcrumbs', () => ({ reset: syncAct('breadcrumbs.reset') }), { replace: true });
   registerStandIn(container, 'service:tracking/scroll-positions', () => ({ reset: syncAct('scroll-positions.reset') }), { replace: true });
-  registerStandIn(container, 'service:referral/private/live-referrals-canonical', () => ({ reset: syncAct('live-referrals.reset') }) as never, { replace: true });
-  registerStandIn(container, 'service:notifications/notifications', () => ({ unregister: syncAct('push.unregister'), turnOn: act('push.turnOn') }) as never, { replace: true });
+  registerStandIn(container, 'service:referral/private/live-referrals-canonical', () => ({ reset: syncAct('live-referrals.reset') }), { replace: true });
+  registerStandIn(container, 'service:notifications/notifications', () => ({ unregister: syncAct('push.unregister'), turnOn: act('push.turnOn') }), { replace: true });
   registerStandIn(container, 'service:account/email-verification', () => ({ cancelRequestedEmailChange: act('email.cancel') }), { replace: true });
-  registerStandIn(container, 'service:encryption/key-storage', () => ({ destroyKeys: act('keys.destroy') }) as never, { replace: true });
+  registerStandIn(container, 'service:encryption/key-storage', () => ({ destroyKeys: act('keys.destroy') }), { replace: true });
   registerStandIn(container, 'service:session', () => ({
     get isAuthenticated() { return state.signedIn; },
     invalidate: async () => {
       await act('session.invalidate')();
       state.signedIn = false;
     },
-  }) as never);
-  registerStandIn(container, 'service:synchronizer/session-synchronizer', () => ({ syncNow: act('session.sync') }) as never, { replace: true });
-  registerStandIn(container, 'service:setup-steps', () => ({ resetStepStatuses: syncAct('setup-steps.reset') }) as never, { replace: true });
+  }));
+  registerStandIn(container, 'service:synchronizer/session-synchronizer', () => ({ syncNow: act('session.sync') }), { replace: true });
+  registerStandIn(container, 'service:setup-steps', () => ({ resetStepStatuses: syncAct('setup-steps.reset') }), { replace: true });
   registerStandIn(container, 'service:account/legal-documents', () => ({ forgetPendingAcceptances: syncAct('acceptances.forget') }), { replace: true });
-  registerStandIn(container, 'service:db/initial-sync', () => ({ reset: act('initial-sync.reset') }) as never, { replace: true });
+  registerStandIn(container, 'service:db/initial-sync', () => ({ reset: act('initial-sync.reset') }), { replace: true });
   registerStandIn(container, 'service:router', () => ({ transitionTo: async (name: string) => void journal.push(`go ${name}`) }), { replace: true });
   const logout = new Logout(container, { reload: () => { journal.push('reload'); state.reloads += 1; } });
-  container.replace('service:session/logout', logout);
+  standIn(container, 'service:session/logout', logout);
   return { container, logout, journal, failing, gates, state, reporter };
 }
 
@@ -273,9 +273,8 @@ describe('a real sign-out against the API stand-in', () => {
     const deviceId = app.keyStorage.deviceId;
 
     const { container: sequenceServices } = setup;
-    for (const name of ['service:session', 'service:encryption/key-storage'] as const) {
-      sequenceServices.replace(name, app.container.lookup(name) as never);
-    }
+    sequenceServices.replace('service:session', app.container.lookup('service:session'));
+    sequenceServices.replace('service:encryption/key-storage', app.container.lookup('service:encryption/key-storage'));
     await setup.logout.logOut();
     expect(app.session.isAuthenticated).toBe(false);
     expect(app.events).toEqual(['authenticationSucceeded', 'invalidationSucceeded']);

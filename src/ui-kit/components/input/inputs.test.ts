@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import ClearableInput from './clearable-input.vue';
 import ClearableEmailInput from './clearable-email-input.vue';
 import ClearablePhoneInput from './clearable-phone-input.vue';
@@ -16,12 +16,12 @@ import { logged } from '@test-support/captured-logger';
 beforeAll(() => defineAppMaskCharacters());
 
 /** An invoker that owns the value, as the screens do, and records every change reported. */
-function owner(initial: string | null, extra: Record<string, unknown> = {}, component = ClearableInput) {
+function owner(initial: string | null, extra: Record<string, unknown> = {}, component: Component = ClearableInput) {
   const reported: (string | null)[] = [];
   const value = ref<string | null>(initial);
   const Host = defineComponent({
     setup: () => () =>
-      h(component as never, {
+      h(component, {
         value: value.value,
         changeValue: (next: string | null) => {
           reported.push(next);
@@ -147,14 +147,14 @@ describe('the clearable field', () => {
     [ClearableEmailInput, 'email', 'Enter email address'],
     [ClearablePhoneInput, 'tel', 'Enter number'],
   ])('its forms have their own type and placeholder', (component, type, placeholder) => {
-    const { wrapper } = track(owner(null, {}, component as never));
+    const { wrapper } = track(owner(null, {}, component));
     expect(wrapper.find('input').attributes()).toMatchObject({ type, placeholder });
   });
 });
 
 describe('the masked field', () => {
   it('the phone form masks as a North American number: typed digits gain their dashes, a 1 cannot begin a group', async () => {
-    const { wrapper, reported } = track(owner(null, {}, ClearablePhoneInput as never));
+    const { wrapper, reported } = track(owner(null, {}, ClearablePhoneInput));
     const input = wrapper.find('input');
     await input.trigger('focus');
     await input.setValue('4155550123');
@@ -165,7 +165,7 @@ describe('the masked field', () => {
   });
 
   it('an entry left incomplete is discarded as focus leaves, and the field holds no value on the next turn', async () => {
-    const { wrapper, reported } = track(owner(null, {}, ClearablePhoneInput as never));
+    const { wrapper, reported } = track(owner(null, {}, ClearablePhoneInput));
     const input = wrapper.find('input');
     await input.trigger('focus');
     await input.setValue('41555');
@@ -178,7 +178,7 @@ describe('the masked field', () => {
   });
 
   it('a value passed in by the invoker goes through the mask', async () => {
-    const { wrapper, value } = track(owner(null, {}, ClearablePhoneInput as never));
+    const { wrapper, value } = track(owner(null, {}, ClearablePhoneInput));
     value.value = '4155550123';
     await nextTick();
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('415-555-0123');

@@ -2,7 +2,7 @@
 // The popups insert edition HTML through the sanitiser, which works only under a real DOM implementation.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { defineComponent, h, nextTick, ref, type Component, type VNode } from 'vue';
 import ModalTarget from './modal-target.vue';
 import ToModalTarget from '../to-modal-target.vue';
 import ActionSheet from './action-sheet.vue';
@@ -228,10 +228,10 @@ describe('the popups', () => {
 });
 
 describe('the action sheets', () => {
-  function mountSheet(component: Component, props: Record<string, unknown>, slot?: () => unknown) {
+  function mountSheet(component: Component, props: Record<string, unknown>, slot?: () => VNode) {
     const wrapper = mountWithServices(component, {
       props,
-      slots: slot ? { default: slot as never } : undefined,
+      slots: slot ? { default: slot } : undefined,
       container: shellContainer(),
       attachTo: document.body,
     });

@@ -1,8 +1,10 @@
 // @vitest-environment node
 // The account screen's switches and its sign-out, with the settings, outbox and synchronisers as recording stand-ins.
+import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
 import { AccountController, type AccountModel } from './account';
+import { standIn } from '@test-support/stand-in';
 
 const MODEL: AccountModel = {
   profileSummary: null,
@@ -24,17 +26,17 @@ function setUp({ saveFails = false, postings = [] as Record<string, unknown>[] }
     events.push(`${name}:${value}`);
     if (saveFails) throw new Error('disk full');
   };
-  container.replace('service:account/my-settings', {
+  standIn(container, 'service:account/my-settings', {
     setWantsToTextReferralsToContacts: save('contacts'),
     setAllowsSecureMessaging: save('messaging'),
-  } as never);
-  container.replace('service:stores/cabinet', {
-    grabAllDocuments: async (type: string) => (type === 'referral-posting' ? postings : []),
-  } as never);
-  container.replace('service:synchronizer/individual-database-synchronizer', {
+  });
+  standIn(container, 'service:stores/cabinet', {
+    grabAllDocuments: async <T extends object>(type: string) => (type === 'referral-posting' ? postings : []) as CabinetDocument<T>[],
+  });
+  standIn(container, 'service:synchronizer/individual-database-synchronizer', {
     syncNow: async () => void events.push('sync'),
-  } as never);
-  container.replace('service:router', { transitionTo: async (name: string) => void events.push(`go:${name}`) } as never);
+  });
+  standIn(container, 'service:router', { transitionTo: async (name: string) => void events.push(`go:${name}`) });
   return { controller: new AccountController(container, MODEL), events };
 }
 

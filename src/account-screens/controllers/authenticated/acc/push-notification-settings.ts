@@ -5,7 +5,7 @@
  * and brings the server up to date in its own loop; the screen follows the
  * stored record to tell whether that is still going on.
  */
-import type { NotificationPurposeSetting } from '@/account-state/services/notifications/private/notification-settings';
+import type { NotificationPurposeSetting } from '@/domain-models/models/static-simple/notification-settings';
 import { isAndroid } from '@/foundation/utils/device/is-android';
 import { isIOS } from '@/foundation/utils/device/is-ios';
 import { ScreenController } from '@/platform/screen-controller';

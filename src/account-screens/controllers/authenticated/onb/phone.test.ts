@@ -25,7 +25,7 @@ async function start(contactInfo: unknown[] | null, enabledFeatures: Record<stri
       return activeExchanges;
     },
   }));
-  container.register('service:configuration/customer-specific-text', () => ({ shortCustomerName: 'Ashcombe', customerName: 'Ashcombe Health System' }) as never);
+  registerStandIn(container, 'service:configuration/customer-specific-text', () => ({ shortCustomerName: 'Ashcombe', customerName: 'Ashcombe Health System' }));
 }
 
 const STEPS = { 'phone-provide': PhoneProvideController, 'phone-share': PhoneShareController };

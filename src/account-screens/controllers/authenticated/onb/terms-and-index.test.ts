@@ -2,6 +2,7 @@ import type { NavigationTarget } from '@/app-shell/services/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '@/platform/container';
 import { registerStandIn } from '@test-support/stand-in';
+import type { OnboardingSection } from '@/session-and-keys/services/session/onboarding';
 import { DOCUMENT_SEPARATOR, EMAIL_TERMS_FAILED_MESSAGE, LOADING_NOTE, TermsAcceptController } from './terms-accept';
 import { OnboardingIndexController } from './index';
 import { OnboardingIndexRoute } from '@/account-screens/routes/authenticated/onb/index';
@@ -103,14 +104,14 @@ describe('declining the terms', () => {
 });
 
 describe('the onboarding index', () => {
-  let answers: unknown[];
+  let answers: (OnboardingSection | null | false)[];
   let returnAfterSignIn: string | null;
 
   beforeEach(() => {
     answers = [];
     returnAfterSignIn = null;
     registerStandIn(container, 'service:session/onboarding', () => ({
-      getOnboardingSectionIfNeeded: async () => answers.shift() as never,
+      getOnboardingSectionIfNeeded: async () => answers.shift()!,
       submitWhenOnboardingCompletes: () => void events.push(['submission requested']),
       submitOnboardingInfoIfNeeded: async () => void events.push(['submission sent']),
     }));

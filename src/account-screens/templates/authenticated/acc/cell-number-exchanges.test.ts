@@ -6,7 +6,11 @@ import { Container } from '@/platform/container';
 import { KeyboardAware } from '@/app-shell/services/keyboard-aware';
 import { mountWithServices } from '@test-support/mount-with-services';
 import { logged } from '@test-support/captured-logger';
-import { LiveCellNumberExchange } from '@/domain-models/models/live/live-cell-number-exchange';
+import type { LiveCellNumberExchange } from '@/domain-models/models/live/live-cell-number-exchange';
+import type { LiveExchangeStore } from '@/account-state/services/cell-number-exchange/live-exchange-store';
+import type { PolymorphicId } from '@/domain-models/utils/profile-types';
+import { liveExchange } from '@test-support/exchange-builders';
+import { routerAtQuery } from '@test-support/stand-in';
 import CellNumberExchangesScreen from './cell-number-exchanges.vue';
 
 const NOW = Date.now();
@@ -16,26 +20,16 @@ function exchange(
   name: string,
   { detail = null, approved = false, ignored = false }: { detail?: string | null; approved?: boolean; ignored?: boolean } = {},
 ): LiveCellNumberExchange {
-  const live = new LiveCellNumberExchange();
-  live.update(
-    {
-      id,
-      user: `usr-${id}`,
-      isInitiatedBySelf: false,
-      protectedCellPhone: null,
-      updatedAt: null,
-      approvedAt: approved ? new Date(NOW - 1000) : null,
-      deactivatedAt: ignored ? new Date(NOW - 1000) : null,
-    },
+  return liveExchange(
+    { id, user: `usr-${id}`, approvedAt: approved ? new Date(NOW - 1000) : null, deactivatedAt: ignored ? new Date(NOW - 1000) : null },
     { userSummary: { simpleNameLine: name, specialtyLine: detail } },
   );
-  return live;
 }
 
-let store: { awaitingList: LiveCellNumberExchange[]; activeList: LiveCellNumberExchange[]; ignore: (e: unknown) => Promise<unknown>; reactivate: (e: unknown) => Promise<unknown> };
+let store: Pick<LiveExchangeStore, 'ignore' | 'reactivate'> & { awaitingList: LiveCellNumberExchange[]; activeList: LiveCellNumberExchange[] };
 let calls: unknown[][];
 /** The profile each user id has in the directory. */
-const PROFILES: Record<string, { profileType: string; profileId: string }> = {
+const PROFILES: Record<string, PolymorphicId> = {
   'usr-p': { profileType: 'practitioner', profileId: 'prac-1' },
   'usr-c': { profileType: 'contact', profileId: 'cont-1' },
   'usr-t': { profileType: 'practitioner-team', profileId: 'team-1' },
@@ -46,14 +40,14 @@ function mountScreen() {
   return mountWithServices(CellNumberExchangesScreen, {
     container,
     services: {
-      'service:cell-number-exchange/live-exchange-store': store as never,
-      'service:directory/lookup-profile': { polymorphicIdFromUserId: async (userId: string) => PROFILES[userId] ?? null } as never,
+      'service:cell-number-exchange/live-exchange-store': store,
+      'service:directory/lookup-profile': { polymorphicIdFromUserId: async (userId) => PROFILES[userId ?? ''] ?? null },
       'service:router': {
-        router: { currentRoute: { value: { query: {} } } },
+        router: routerAtQuery(),
         transitionTo: async (...args: unknown[]) => void calls.push(args),
-      } as never,
+      },
       'service:keyboard-aware': new KeyboardAware(),
-      'service:tracking/scroll-positions': { record: () => undefined } as never,
+      'service:tracking/scroll-positions': { record: () => undefined },
     },
   });
 }
@@ -64,8 +58,8 @@ beforeEach(() => {
   store = shallowReactive({
     awaitingList: [],
     activeList: [],
-    ignore: async (e: unknown) => void calls.push(['ignore', e]),
-    reactivate: async (e: unknown) => void calls.push(['reactivate', e]),
+    ignore: async (e) => (calls.push(['ignore', e]), null),
+    reactivate: async (e) => (calls.push(['reactivate', e]), null),
   });
 });
 

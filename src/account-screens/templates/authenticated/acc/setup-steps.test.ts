@@ -8,10 +8,10 @@ describe('the Setup Steps screen', () => {
   it('shows its title and "Back" to System Status over a scrolling area of the class "acc-support-setup-steps"', () => {
     const wrapper = mountWithServices(SetupStepsScreen, {
       services: {
-        'service:setup-steps': { runnableSteps: [] } as never,
-        'service:router': { urlFor: (name: string) => `/${name}` } as never,
+        'service:setup-steps': { runnableSteps: [] },
+        'service:router': { urlFor: (name: string) => `/${name}` },
         'service:keyboard-aware': new KeyboardAware(),
-        'service:tracking/scroll-positions': { record: () => undefined } as never,
+        'service:tracking/scroll-positions': { record: () => undefined },
       },
     });
     expect(wrapper.get('h1').text()).toBe('Setup Steps');

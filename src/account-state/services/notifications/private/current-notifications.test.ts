@@ -5,6 +5,7 @@ import { Databases } from '@/document-store/services/db/databases';
 import { Cabinet } from '@/document-store/services/stores/cabinet';
 import { StaticModelStore } from '@/document-store/services/stores/static-model-store';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
+import { liveReferral } from '@test-support/referral-builders';
 import { standIn } from '@test-support/stand-in';
 import Notification from '@/domain-models/models/static-simple/notification';
 import { CurrentNotifications } from './current-notifications';
@@ -18,18 +19,18 @@ let referralConditions: Record<string, string>;
 beforeEach(() => {
   container = new Container();
   databases = new Databases();
-  container.replace('service:db/databases', databases);
+  standIn(container, 'service:db/databases', databases);
   container.replace('service:error-reporter', new RecordingErrorReporter());
   cabinet = new Cabinet(container);
-  container.replace('service:stores/cabinet', cabinet);
+  standIn(container, 'service:stores/cabinet', cabinet);
   container.replace('service:stores/static-model-store', new StaticModelStore(container));
   container.register('vindo-model:static-simple/notification', () => new Notification(), { singleton: false });
   puts = [];
   referralConditions = {};
-  standIn(container, 'service:api/api', { methodPut: async (path: string) => void puts.push(path) } as never);
+  standIn(container, 'service:api/api', { methodPut: async (path: string) => void puts.push(path) });
   standIn(container, 'service:referral/live-referral-store', {
-    lookupLiveReferral: async (id: string) => (referralConditions[id] ? { id, condition: referralConditions[id] } : null),
-  } as never);
+    lookupLiveReferral: async (id) => (referralConditions[id] ? liveReferral({ id, condition: referralConditions[id] }) : null),
+  });
 });
 afterEach(() => destroyAppDatabases(databases));
 
@@ -115,6 +116,7 @@ describe('refreshing', () => {
 
   it('refuses an operation it does not know', async () => {
     const current = new CurrentNotifications(container);
+    // An operation no caller can name, on purpose.
     await expect(current._updateTask.perform('some' as never)).rejects.toThrow('Unexpected operation: some');
   });
 });

@@ -6,6 +6,7 @@ import { container } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
 import { registerExchangeAppServices, startExchangeApp, startExchangeServers, type ExchangeApp, type ExchangeServers } from '@test-support/exchange-harness';
 import { NotificationCellExchange } from './notification-cell-exchange';
+import { standIn } from '@test-support/stand-in';
 
 let servers: ExchangeServers;
 let app: ExchangeApp;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   logged.length = 0;
   transitions = [];
   app = await startExchangeApp(servers, { awaitingExchanges: 1, businessCards: false });
-  container.replace('service:router', { transitionTo: async (...args: unknown[]) => void transitions.push(args) } as never);
+  standIn(container, 'service:router', { transitionTo: async (...args: unknown[]) => void transitions.push(args) });
 });
 afterEach(() => app.destroy());
 

@@ -18,12 +18,12 @@ let transitions: unknown[][];
 beforeEach(() => {
   container.resetInstances();
   databases = new Databases();
-  container.replace('service:db/databases', databases);
+  standIn(container, 'service:db/databases', databases);
   container.replace('service:error-reporter', new RecordingErrorReporter());
   container.replace('service:stores/cabinet', new Cabinet(container));
   container.replace('service:stores/static-model-store', new StaticModelStore(container));
   transitions = [];
-  standIn(container, 'service:router', { transitionTo: async (...args: unknown[]) => void transitions.push(args) } as never);
+  standIn(container, 'service:router', { transitionTo: async (...args: unknown[]) => void transitions.push(args) });
   captureLogs();
   logged.length = 0;
 });

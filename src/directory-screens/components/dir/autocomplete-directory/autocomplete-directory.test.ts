@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { logged } from '@test-support/captured-logger';
-import { standIn } from '@test-support/stand-in';
+import { doubleOf, standIn } from '@test-support/stand-in';
 import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer, type ConfigurationChanges } from '@/ui-kit/testing/configured-container';
+import type { AutocompleteDirectory } from '@/directory-search/services/directory/autocomplete-directory';
 import type { DirectoryAutocompleteResults } from '@/directory-search/services/directory/autocomplete-directory-results';
 import { placeholderFor, startCase } from './autocomplete-directory-input';
 import AutocompleteDirectoryInput from './autocomplete-directory-input.vue';
@@ -43,11 +44,11 @@ function searchDouble(container: ReturnType<typeof configuredContainer>) {
     get latestSearch() {
       return state.latest.value;
     },
-    searchTask: {
+    searchTask: doubleOf<AutocompleteDirectory['searchTask']>({
       get isRunning() {
         return state.running.value;
       },
-    } as never,
+    }),
     changeQuery: (text) => void calls.push(`change:${text}`),
     clearQuery: () => {
       calls.push('clear');
@@ -62,7 +63,7 @@ describe('the search box', () => {
   function mountBox(recordMetric: (type: string, data?: unknown) => void) {
     const container = configuredContainer();
     const search = searchDouble(container);
-    standIn(container, 'service:metrics', { recordMetricForCurrentPath: recordMetric as never });
+    standIn(container, 'service:metrics', { recordMetricForCurrentPath: recordMetric });
     return { wrapper: mountWithServices(AutocompleteDirectoryInput, { container, attachTo: document.body }), ...search };
   }
 

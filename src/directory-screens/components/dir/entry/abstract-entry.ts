@@ -4,22 +4,35 @@
  * list whose rows stand at their own offsets, whether it is among the
  * recipients picked so far, and whether it shows the favorite mark.
  */
-import { computed } from 'vue';
+import { computed, type EmitFn } from 'vue';
 import { useService } from '@/platform/vue-seam';
 import { g } from '@/foundation/utils/safe-get';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
 
 export type CardSize = 'compact' | 'tall';
 
-/** The actions a hosting screen hands its lists, and the lists hand every row. */
-export interface EntryActions {
-  viewProfile?: (profileType: string, profileId: string) => unknown;
-  showPhoneModal?: () => unknown;
-  sendProfile?: (summary: ProfileSummary) => unknown;
-  completeAddReferablesModeAndTransition?: () => unknown;
+/** What a profile row hands out, and the lists hand on to their screen. */
+export type EntryEvents = {
+  viewProfile: [profileType: string, profileId: string];
+  showPhoneModal: [];
+  sendProfile: [summary: ProfileSummary];
+  completeAddReferablesModeAndTransition: [];
+};
+
+/** The `emit` of a component that declares the row's events. */
+export type EntryEmit = EmitFn<{ [K in keyof EntryEvents]: (...args: EntryEvents[K]) => void }>;
+
+/** Listeners that pass a row's events on to the `emit` of the list that holds it (bound with `v-on`). */
+export function passEntryEventsTo(emit: EntryEmit) {
+  return {
+    viewProfile: (profileType: string, profileId: string) => emit('viewProfile', profileType, profileId),
+    showPhoneModal: () => emit('showPhoneModal'),
+    sendProfile: (summary: ProfileSummary) => emit('sendProfile', summary),
+    completeAddReferablesModeAndTransition: () => emit('completeAddReferablesModeAndTransition'),
+  };
 }
 
-export interface EntryProps extends EntryActions {
+export interface EntryProps {
   profileSummary?: ProfileSummary | null;
   isAddReferablesMode?: boolean;
   isEntryCompact?: boolean;
@@ -54,7 +67,7 @@ export function isSameProfile(a: ProfileSummary | null | undefined, b: ProfileSu
   return Boolean(a && b) && a!.profileType === b!.profileType && a!.profileId === b!.profileId;
 }
 
-export function useEntry(props: EntryProps) {
+export function useEntry(props: EntryProps, emit: EntryEmit) {
   const parameters = useService('service:configuration/feature-parameters');
   const selections = useService('service:directory/current-add-referables-mode-selections');
   const favoriting = useService('service:directory/favoriting');
@@ -76,10 +89,10 @@ export function useEntry(props: EntryProps) {
     () => props.profileSummary?.profileType === 'practitioner' && favoriting.isPractitionerFavorited(props.profileSummary.profileId),
   );
 
-  /** Opens the row's profile, when the host gave the action and the row has a profile. */
+  /** Asks the host to open the row's profile, when the row has one. */
   function viewOwnProfile(): void {
     const summary = props.profileSummary;
-    if (summary?.profileId) void props.viewProfile?.(summary.profileType, summary.profileId);
+    if (summary?.profileId) emit('viewProfile', summary.profileType, summary.profileId);
   }
 
   return { cardSize, cardHeight, style, isSelectedInAddReferablesMode, showFavoriteIndicator, selections, viewOwnProfile };

@@ -5,7 +5,7 @@
  * mode no row offers any.
  */
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
-import type { EntryActions } from './abstract-entry';
+import type { EntryEmit } from './abstract-entry';
 import type { SwipeAction } from './abstract-swipeable-entry.vue';
 
 export type SwipeKind = SwipeAction['kind'];
@@ -24,7 +24,8 @@ export function showSendProfileButton(summary: ProfileSummary | null | undefined
 export function swipeActions(
   kinds: readonly SwipeKind[],
   summary: ProfileSummary | null | undefined,
-  host: EntryActions & { isAddReferablesMode?: boolean },
+  host: { isAddReferablesMode?: boolean },
+  emit: EntryEmit,
   page?: () => void,
 ): SwipeAction[] {
   if (!summary || host.isAddReferablesMode) return [];
@@ -32,8 +33,8 @@ export function swipeActions(
     kind,
     title: TITLES[kind],
     clicked: () => {
-      if (kind === 'call') void host.showPhoneModal?.();
-      else if (kind === 'send') void host.sendProfile?.(summary);
+      if (kind === 'call') emit('showPhoneModal');
+      else if (kind === 'send') emit('sendProfile', summary);
       else page?.();
     },
   }));

@@ -150,6 +150,7 @@ describe('the lazy list', () => {
 
   it('logs a configuration without the row height of its size and loads nothing', async () => {
     logged.length = 0;
+    // A configuration that lacks the compact row height: wrong on purpose.
     const { summary } = mountList({ referableIds: ids, isEntryCompact: true }, { cardHeights: { tall: 96 } as never });
     await flushPromises();
     expect(summary).not.toHaveBeenCalled();

@@ -18,8 +18,8 @@ export function contactOverlayModal(
       modalState: state,
       profileType: profile.profileType,
       profileId: profile.profileId,
-      changeOverlayState,
-      ...(resetSelection ? { resetSelection } : {}),
+      onChangeOverlayState: changeOverlayState,
+      ...(resetSelection ? { onResetSelection: resetSelection } : {}),
     }),
     onOutsideClick: () => changeOverlayState(null),
   };

@@ -24,6 +24,7 @@ import BlockOffices from '../info-block/block-offices.vue';
 import ExpandableList from '../../expandable-list.vue';
 import OverlayContactInfo from '../../modal/overlay-contact-info.vue';
 import { activePager } from './on-call-pager';
+import { standIn } from '@test-support/stand-in';
 
 interface Scene {
   container: Container;
@@ -44,25 +45,25 @@ function scene(enabledFeatures: Record<string, unknown> = {}): Scene {
   container.replace('service:configuration/enabled-features', new EnabledFeatures(configuration));
   container.replace('service:configuration/feature-parameters', new FeatureParameters(configuration));
   container.replace('service:configuration/customer-specific-text', new CustomerSpecificText(configuration));
-  container.replace('service:named-targets', targets);
+  standIn(container, 'service:named-targets', targets);
   container.replace('service:keyboard-aware', new KeyboardAware());
   container.replace('service:device/open-link', new OpenLink(container));
-  container.replace('service:router', {
+  standIn(container, 'service:router', {
     urlFor: (name: string) => `/${name}`,
     transitionTo: async (...args: unknown[]) => void calls.push(['transition', ...args]),
-  } as never);
-  container.replace('service:tracking/scroll-positions', { record: () => undefined } as never);
-  container.replace('service:metrics', { recordMetricForCurrentPath: (type: string, data?: unknown) => metrics.push([type, data]) } as never);
-  container.replace('service:device/communicate', { callNumber: (...args: unknown[]) => calls.push(['call', ...args]) } as never);
-  container.replace('service:device/dialing', { url: ({ number }: { number: string }) => `tel:${number}` } as never);
-  container.replace('service:directory/favoriting', {
-    isPractitionerFavorited: (id: string) => favorites.has(id),
-    activateFavorite: async (id: string) => favorites.add(id),
-    deactivateFavorite: async (id: string) => favorites.delete(id),
-  } as never);
-  container.replace('service:business-card/download-business-card', {
+  });
+  standIn(container, 'service:tracking/scroll-positions', { record: () => undefined });
+  standIn(container, 'service:metrics', { recordMetricForCurrentPath: (type: string, data?: unknown) => metrics.push([type, data]) });
+  standIn(container, 'service:device/communicate', { callNumber: (...args: unknown[]) => calls.push(['call', ...args]) });
+  standIn(container, 'service:device/dialing', { url: ({ number }: { number: string }) => `tel:${number}` });
+  standIn(container, 'service:directory/favoriting', {
+    isPractitionerFavorited: (id) => favorites.has(id!),
+    activateFavorite: async (id) => Boolean(favorites.add(id!)),
+    deactivateFavorite: async (id) => favorites.delete(id!),
+  });
+  standIn(container, 'service:business-card/download-business-card', {
     downloadPhoto: async () => ({ url: 'https://storage.example.org/card.jpg', width: null, height: null }),
-  } as never);
+  });
   return { container, metrics, calls, favorites, modal: () => targets.current<ModalDescription>('modal-target') };
 }
 
@@ -106,7 +107,7 @@ function practitionerScreen(
     clinicalTrials: [],
     clinicalTrialRoute: 'authenticated.dir.clinical-trial',
     insurancePlansRoute: 'authenticated.dir.insurance-plans',
-    sendProfile,
+    onSendProfile: sendProfile,
   });
 }
 
@@ -205,7 +206,7 @@ describe('the practitioner-team screen', () => {
       }),
       practitionerTeamSummary: practitionerTeamSummaryRecord(summaryFields),
       insurancePlansRoute: 'authenticated.dir.insurance-plans',
-      sendProfile,
+      onSendProfile: sendProfile,
     });
     expect(headers(screen)).toEqual(['Treatments and Services', 'Description', 'Insurance accepted', 'Offices', 'Staff Certifications and Specialties', 'Languages Spoken']);
     expect(screen.find('.favorite-toggle').exists()).toBe(false);

@@ -16,13 +16,17 @@ import { contactOverlayModal, firstPopup } from './profile-modals';
 import type { PractitionerSummaryView } from '@/domain-models/models/static-composed/practitioner-summary';
 import type { PractitionerTeamSummaryView } from '@/domain-models/models/static-composed/practitioner-team-summary';
 
-export interface ExplanationLinksArguments {
+export interface ExplanationLinksProps {
   showEasyScheduling: boolean;
   showTelehealth: boolean;
   easySchedulingText: string;
   telehealthText: string;
-  turnOnEasySchedulingPopup: () => void;
-  turnOnTelehealthPopup: () => void;
+}
+
+/** What the profile hands its explanation marks: their props, and a listener for each mark's tap. */
+export interface ExplanationLinksArguments extends ExplanationLinksProps {
+  onTurnOnEasySchedulingPopup: () => void;
+  onTurnOnTelehealthPopup: () => void;
 }
 
 interface ProfileRef {
@@ -74,11 +78,11 @@ export function useProfilePopups(summary: () => PractitionerSummaryView | Practi
     showTelehealth: Boolean(enabledFeatures.telehealth) && Boolean(summary().providesTelehealth),
     easySchedulingText: String(texts.easySchedulingText ?? ''),
     telehealthText: String(texts.telehealthText ?? ''),
-    turnOnEasySchedulingPopup: () => {
+    onTurnOnEasySchedulingPopup: () => {
       isEasySchedulingPopupVisible.value = true;
       metrics.recordMetricForCurrentPath('easy-scheduling-popup');
     },
-    turnOnTelehealthPopup: () => {
+    onTurnOnTelehealthPopup: () => {
       isTelehealthPopupVisible.value = true;
       metrics.recordMetricForCurrentPath('telehealth-popup');
     },
@@ -94,7 +98,7 @@ export function useProfilePopups(summary: () => PractitionerSummaryView | Practi
         ],
         [
           isTelehealthPopupVisible.value,
-          () => ({ body: invocation(PopupTelehealth, { closePopup: closeTelehealthPopup, ...profile() }), onOutsideClick: closeTelehealthPopup }),
+          () => ({ body: invocation(PopupTelehealth, { onClosePopup: closeTelehealthPopup, ...profile() }), onOutsideClick: closeTelehealthPopup }),
         ],
         ...(options.morePopups?.() ?? []),
       ]),

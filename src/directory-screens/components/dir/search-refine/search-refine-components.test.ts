@@ -13,7 +13,7 @@ describe('a row of the Refine screen', () => {
     const activateSelector = vi.fn();
     const clearRefinement = vi.fn();
     const wrapper = mount(IndexRefinementRow, {
-      props: { label: 'Filter by Specialty', refinementName: 'specialty', value: isSelectAll ? 'All' : 'Cardiology', isSelectAll, activateSelector, clearRefinement },
+      props: { label: 'Filter by Specialty', refinementName: 'specialty', value: isSelectAll ? 'All' : 'Cardiology', isSelectAll, onActivateSelector: activateSelector, onClearRefinement: clearRefinement },
     });
     return { wrapper, activateSelector, clearRefinement };
   }
@@ -46,7 +46,7 @@ describe('a selector list', () => {
 
   it('marks the one choice as pressed, and the no-choice row while nothing is chosen', async () => {
     const selectOption = vi.fn();
-    const wrapper = mount(SelectList, { props: { ...base, selectedOptions: [languages[1]!], noneSelected: false, selectOption } });
+    const wrapper = mount(SelectList, { props: { ...base, selectedOptions: [languages[1]!], noneSelected: false, onSelectOption: selectOption } });
     const rows = wrapper.findAll('button.select-row');
     expect(rows.map((row) => [row.text(), row.attributes('aria-pressed'), row.attributes('role')])).toEqual([
       ['All', 'false', undefined],
@@ -64,7 +64,7 @@ describe('a selector list', () => {
     ['hospitals', SelectHospitals],
     ['clinical interests', SelectClinicalInterests],
   ])('for %s takes several choices, each a check box', (_case, component) => {
-    const wrapper = mount(component, { props: { ...base, selectedOptions: [languages[0]!, languages[2]!], noneSelected: false, selectOption: vi.fn() } });
+    const wrapper = mount(component, { props: { ...base, selectedOptions: [languages[0]!, languages[2]!], noneSelected: false, onSelectOption: vi.fn() } });
     expect(wrapper.find('.select-list').classes()).toContain('multi-select');
     expect(wrapper.findAll('button.select-row').map((row) => [row.attributes('role'), row.attributes('aria-checked')])).toEqual([
       ['checkbox', 'false'],
@@ -75,7 +75,7 @@ describe('a selector list', () => {
   });
 
   it('filters by the query, and says "No matches." with no option rows when nothing matches', async () => {
-    const wrapper = mount(SelectList, { props: { ...base, selectedOptions: [], noneSelected: true, selectOption: vi.fn(), query: 'span' } });
+    const wrapper = mount(SelectList, { props: { ...base, selectedOptions: [], noneSelected: true, onSelectOption: vi.fn(), query: 'span' } });
     expect(wrapper.findAll('.select-list-option:not(.none-selected-option)').map((row) => row.text())).toEqual(['Spanish']);
     await wrapper.setProps({ query: 'klingon' });
     expect(wrapper.findAll('.select-list-option:not(.none-selected-option)')).toHaveLength(0);
@@ -84,14 +84,14 @@ describe('a selector list', () => {
 
   it('says there are more than it shows', () => {
     const many = Array.from({ length: 101 }, (_, index) => option('hospitals', String(index), `Hospital ${index}`));
-    const wrapper = mount(SelectList, { props: { ...base, options: many, selectedOptions: [], noneSelected: true, selectOption: vi.fn() } });
+    const wrapper = mount(SelectList, { props: { ...base, options: many, selectedOptions: [], noneSelected: true, onSelectOption: vi.fn() } });
     expect(wrapper.find('.too-many-results').text()).toBe('More than 100 options.');
     expect(wrapper.findAll('.select-list-option:not(.none-selected-option)')).toHaveLength(100);
   });
 
   it('as the city list, lists nothing until the user types and never the no-choice row', async () => {
     const wrapper = mount(SelectList, {
-      props: { ...base, selectedOptions: [], noneSelected: true, selectOption: vi.fn(), query: '', suppressResultsUntilUserTypes: true, showNoneSelectedOption: false, tooManyResults: false },
+      props: { ...base, selectedOptions: [], noneSelected: true, onSelectOption: vi.fn(), query: '', suppressResultsUntilUserTypes: true, showNoneSelectedOption: false, tooManyResults: false },
     });
     expect(wrapper.findAll('.select-list-option')).toHaveLength(0);
     expect(wrapper.find('.no-results').exists()).toBe(false);

@@ -16,7 +16,6 @@ export interface SelectListProps {
   selectedOptions: readonly RefinementOption[];
   noneSelected: boolean;
   noneSelectedText: string;
-  selectOption: (option: RefinementOption | null) => unknown;
   query?: string | null;
   suppressResultsUntilUserTypes?: boolean;
   showNoneSelectedOption?: boolean;
@@ -27,11 +26,14 @@ export interface SelectListProps {
   label?: string;
 }
 
+/** What a list hands out: a choice, or the no-choice row's null. */
+export type SelectListEvents = { selectOption: [option: RefinementOption | null] };
+
+/** What a selector screen binds on its list: the props, and the listener of its choices. */
+export type SelectListBinding = SelectListProps & { onSelectOption: (option: RefinementOption | null) => unknown };
+
 /** What the several-choice lists are handed: no flag of their own, so the plain list's defaults hold. */
-export type SeveralChoiceListProps = Pick<
-  SelectListProps,
-  'options' | 'selectedOptions' | 'noneSelected' | 'noneSelectedText' | 'selectOption' | 'query' | 'label'
->;
+export type SeveralChoiceListProps = Pick<SelectListProps, 'options' | 'selectedOptions' | 'noneSelected' | 'noneSelectedText' | 'query' | 'label'>;
 
 export interface SelectListArguments {
   options: readonly RefinementOption[];

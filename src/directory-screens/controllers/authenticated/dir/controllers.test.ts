@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shallowRef } from 'vue';
 import { Container } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
-import { standIn } from '@test-support/stand-in';
+import { routerAtQuery, standIn } from '@test-support/stand-in';
 import { groupOf, preambleRecord, specialtyRecord, subdirectoryRecord } from '@test-support/directory-builders';
 import { CurrentAddReferablesModeSelections } from '@/directory-search/services/directory/current-add-referables-mode-selections';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
@@ -47,11 +46,10 @@ describe('whether a subdirectory has entries', () => {
 /** A router as the controllers use it: the URL's mode, and the moves asked for. */
 function routerDouble(container: Container, mode: string | null) {
   const moves: unknown[][] = [];
-  const currentRoute = shallowRef({ query: mode ? { mode } : {} });
   standIn(container, 'service:router', {
-    router: { currentRoute } as never,
+    router: routerAtQuery(mode ? { mode } : {}),
     transitionTo: async (...args: unknown[]) => void moves.push(args),
-  } as never);
+  });
   return moves;
 }
 
@@ -59,7 +57,7 @@ function controllerContainer(mode: string | null) {
   const container = configuredContainer();
   const moves = routerDouble(container, mode);
   const selections = new CurrentAddReferablesModeSelections(container);
-  container.replace('service:directory/current-add-referables-mode-selections', selections);
+  standIn(container, 'service:directory/current-add-referables-mode-selections', selections);
   const autocomplete = standIn(container, 'service:directory/autocomplete-directory', {
     isAddReferablesMode: mode === 'add-referables',
     hasQuery: false,

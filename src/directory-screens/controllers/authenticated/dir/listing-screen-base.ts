@@ -62,7 +62,7 @@ export abstract class ListingScreenBase<Visit extends object> extends ScreenCont
     return {
       isAddReferablesMode: this.isAddReferablesMode,
       hasAttachedReferable: this.hasAttachedReferable,
-      cancelAddReferablesModeAndTransition: this.cancelAddReferablesModeAndTransition,
+      onCancelAddReferablesModeAndTransition: this.cancelAddReferablesModeAndTransition,
       onDone: this.completeAddReferablesModeAndTransition,
     };
   }
@@ -71,10 +71,10 @@ export abstract class ListingScreenBase<Visit extends object> extends ScreenCont
   get listArguments() {
     return {
       isAddReferablesMode: this.isAddReferablesMode,
-      viewProfile: this.viewProfile,
-      showPhoneModal: this.showPhoneModal,
-      sendProfile: this.sendProfile,
-      completeAddReferablesModeAndTransition: this.completeAddReferablesModeAndTransition,
+      onViewProfile: this.viewProfile,
+      onShowPhoneModal: this.showPhoneModal,
+      onSendProfile: this.sendProfile,
+      onCompleteAddReferablesModeAndTransition: this.completeAddReferablesModeAndTransition,
     };
   }
 

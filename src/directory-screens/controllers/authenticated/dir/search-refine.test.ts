@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shallowRef } from 'vue';
 import type { RouteLocationNormalized } from 'vue-router';
 import type { Container } from '@/platform/container';
 import type { Transition } from '@/platform/route-classes';
 import { logged } from '@test-support/captured-logger';
-import { standIn } from '@test-support/stand-in';
+import { routerAtQuery, standIn } from '@test-support/stand-in';
 import { configuredContainer, type ConfigurationChanges } from '@/ui-kit/testing/configured-container';
 import { setChosenLatLonSource } from '@/foundation/helpers/location-summary';
-import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+import type { Cabinet, CabinetDocument } from '@/document-store/services/stores/cabinet';
 import type { RefinementOption } from '@/directory-search/services/directory/refinement-base';
 import { Refinements } from '@/directory-search/services/directory/refinements';
 import { RefinementsSubdirectory } from '@/directory-search/services/directory/refinements/subdirectory';
@@ -61,7 +60,7 @@ function refineContainer(changes: ConfigurationChanges = {}, mode: string | null
   container.register('service:directory/refinements/distance-from', (owner) => new DistanceFrom(owner));
   const moves: unknown[][] = [];
   standIn(container, 'service:router', {
-    router: { currentRoute: shallowRef({ query: mode ? { mode } : {} }) } as never,
+    router: routerAtQuery(mode ? { mode } : {}),
     transitionTo: async (...args: unknown[]) => void moves.push(args),
   });
   standIn(container, 'service:db/initial-sync', { waitOnOrganizationInitialSync: async () => undefined });
@@ -136,7 +135,7 @@ describe('leaving the Refine screen', () => {
   function withChoices() {
     const setup = refineContainer();
     const { container } = setup;
-    standIn(container, 'service:stores/cabinet', { grabOneDocument: vi.fn(async () => neighborhood) as never });
+    standIn(container, 'service:stores/cabinet', { grabOneDocument: vi.fn(async () => neighborhood) as Cabinet['grabOneDocument'] });
     container.lookup('service:directory/refinements/specialty').setChosenOptionFromDoc({ id: 'sp1', _type: 'specialty', name: 'Cardiology' } as CabinetDocument);
     container.lookup('service:directory/refinements').setupTentativeOptions();
     // The user changes several selectors.
@@ -211,7 +210,7 @@ describe('the Refine route', () => {
 describe('a selector', () => {
   function selector(part: SelectorPart, options: () => Promise<RefinementOption[]> = async () => []) {
     const setup = refineContainer({}, null);
-    standIn(setup.container, 'service:directory/refinement-options', { availableOptions: vi.fn(options) as never, _allDocs: async () => [], _optionsFromDocs: () => [] });
+    standIn(setup.container, 'service:directory/refinement-options', { availableOptions: vi.fn(options), _allDocs: async () => [], _optionsFromDocs: () => [] });
     return { ...setup, selector: new SearchRefineSelectorController(setup.container, part) };
   }
 

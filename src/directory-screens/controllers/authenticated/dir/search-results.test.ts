@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { shallowRef } from 'vue';
 import { container, lookup } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import type { ProfileSummary } from '@/directory-search/services/directory/lookup-profile';
-import { standIn } from '@test-support/stand-in';
+import { routerAtQuery, standIn } from '@test-support/stand-in';
 import { groupOf } from '@test-support/directory-builders';
 import { useApiStandIn } from '@test-support/api-stand-in-harness';
 import { finishFirstOrganizationSync, loggedTexts, storeDocuments, useEnabledFeatures, useSummaryServices } from '@test-support/summary-harness';
@@ -35,7 +34,7 @@ async function storeDirectory(): Promise<void> {
 function recordedMoves(mode: string | null = null): unknown[][] {
   const moves: unknown[][] = [];
   standIn(container, 'service:router', {
-    router: { currentRoute: shallowRef({ query: mode ? { mode } : {} }) } as never,
+    router: routerAtQuery(mode ? { mode } : {}),
     transitionTo: async (...args: unknown[]) => void moves.push(args),
   });
   return moves;

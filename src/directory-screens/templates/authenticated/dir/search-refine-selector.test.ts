@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shallowRef } from 'vue';
-import { standIn } from '@test-support/stand-in';
+import { doubleOf, routerAtQuery, standIn } from '@test-support/stand-in';
 import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 import type { RefinementOption } from '@/directory-search/services/directory/refinement-base';
@@ -12,8 +11,8 @@ const option = (docId: string, text: string): RefinementOption => ({ id: `x_${do
 /** The selector's screen over a controller double holding what the screen reads. */
 function mountSelector(part: SelectorPart, fields: Partial<SearchRefineSelectorController> = {}) {
   const container = configuredContainer();
-  standIn(container, 'service:router', { router: { currentRoute: shallowRef({ query: {} }) } as never, urlFor: () => '/dir/search-refine' });
-  const controller = {
+  standIn(container, 'service:router', { router: routerAtQuery({}), urlFor: () => '/dir/search-refine' });
+  const controller = doubleOf<SearchRefineSelectorController>({
     definition: SELECTORS[part],
     headerText: 'Pick',
     placeholder: 'Start typing...',
@@ -27,7 +26,7 @@ function mountSelector(part: SelectorPart, fields: Partial<SearchRefineSelectorC
     clearQuery: vi.fn(),
     selectOption: vi.fn(),
     ...fields,
-  } as unknown as SearchRefineSelectorController;
+  });
   const wrapper = mountWithServices(SearchRefineSelector, {
     props: { controller },
     container,

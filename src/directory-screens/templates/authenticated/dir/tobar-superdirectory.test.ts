@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, shallowRef } from 'vue';
-import { standIn } from '@test-support/stand-in';
+import { defineComponent, h } from 'vue';
+import { doubleOf, routerAtQuery, standIn } from '@test-support/stand-in';
 import { mountWithServices } from '@test-support/mount-with-services';
 import { configuredContainer } from '@/ui-kit/testing/configured-container';
 import type { SuperdirectoryController, SuperdirectoryVisit } from '@/directory-screens/controllers/authenticated/dir/superdirectory';
@@ -16,10 +16,10 @@ function mountLayout(visit: SuperdirectoryVisit, isAddReferablesMode: boolean) {
   standIn(container, 'service:synchronizer/organization-database-synchronizer', { inProgress: false });
   standIn(container, 'service:synchronizer/individual-database-synchronizer', { inProgress: false });
   standIn(container, 'service:router', {
-    router: { currentRoute: shallowRef({ query: {} }) } as never,
+    router: routerAtQuery({}),
     urlFor: (routeName: string, ...segments: unknown[]) => `${routeName}/${segments.slice(0, -1).join('/')}`,
-  } as never);
-  const controller = {
+  });
+  const controller = doubleOf<SuperdirectoryController>({
     isAddReferablesMode,
     hasQuery: false,
     hasAttachedReferable: false,
@@ -28,7 +28,7 @@ function mountLayout(visit: SuperdirectoryVisit, isAddReferablesMode: boolean) {
     viewAutocompleted: vi.fn(),
     cancelAddReferablesModeAndTransition: vi.fn(),
     completeAddReferablesModeAndTransition: vi.fn(),
-  } as unknown as SuperdirectoryController;
+  });
   return mountWithServices(TobarSuperdirectory, {
     props: { controller, visit },
     container,

@@ -4,31 +4,39 @@ import { Container } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
 import { NewInviteWizard } from '@/favorites-invites-news/services/invite/new-invite-wizard';
 import { NewInviteRoute } from './new-invite';
+import { standIn } from '@test-support/stand-in';
+import { contactRecord, practitionerRecord } from '@test-support/profile-builders';
+import { specialtyRecord } from '@test-support/directory-builders';
+import RichPhoneNumber from '@/domain-models/models/computed/rich-phone-number';
+import type { StaticSimpleRecord } from '@/domain-models/models/record';
+import type { SimpleRecordOf } from '@/document-store/services/stores/static-model-store';
 
-const RECORDS: Record<string, Record<string, unknown>> = {
-  'practitioner:p1': { specialtyIds: ['s2', 's1'] },
-  'specialty:s2': { name: 'Cardiology' },
-  'contact:c1': { jobTitle: 'Clinic Manager' },
-  'practitioner:p2': { specialtyIds: [] },
+const RECORDS: Record<string, StaticSimpleRecord> = {
+  'practitioner:p1': practitionerRecord({ profileId: 'p1', specialtyIds: ['s2', 's1'] }),
+  'specialty:s2': specialtyRecord({ id: 's2', name: 'Cardiology' }),
+  'contact:c1': contactRecord({ profileId: 'c1', jobTitle: 'Clinic Manager' }),
+  'practitioner:p2': practitionerRecord({ profileId: 'p2', specialtyIds: [] }),
 };
 
 let container: Container;
 let profile: () => Promise<unknown>;
-let cell: () => Promise<unknown>;
+let cell: () => Promise<RichPhoneNumber | null>;
 let transitions: unknown[][];
 
 beforeEach(() => {
   logged.length = 0;
   transitions = [];
   profile = async () => ({ profileType: 'practitioner', profileId: 'p1', simpleNameLine: 'Avery Quill, MD' });
-  cell = async () => ({ number: '2065550142' });
+  cell = async () => new RichPhoneNumber({ number: '2065550142' });
   container = new Container();
-  container.replace('service:account/my-account', { myProfile: () => profile() } as never);
-  container.replace('service:account/my-session-state', { addressInvitesByFirstName: async () => false } as never);
-  container.replace('service:account/my-settings', { getRichCell: () => cell() } as never);
-  container.replace('service:stores/static-model-store', { oneSimpleRecord: async (type: string, id: string) => RECORDS[`${type}:${id}`] ?? null } as never);
-  container.replace('service:router', { transitionTo: async (...args: unknown[]) => void transitions.push(args) } as never);
-  container.replace('service:invite/invitation', {} as never);
+  standIn(container, 'service:account/my-account', { myProfile: () => profile() });
+  standIn(container, 'service:account/my-session-state', { addressInvitesByFirstName: async () => false });
+  standIn(container, 'service:account/my-settings', { getRichCell: () => cell() });
+  standIn(container, 'service:stores/static-model-store', {
+    oneSimpleRecord: async <Type extends string>(type: Type, id: string | null | undefined) => (RECORDS[`${type}:${id}`] ?? null) as SimpleRecordOf<Type> | null,
+  });
+  standIn(container, 'service:router', { transitionTo: async (...args: unknown[]) => void transitions.push(args) });
+  standIn(container, 'service:invite/invitation', {});
   container.replace('service:invite/new-invite-wizard', new NewInviteWizard(container));
 });
 
@@ -47,7 +55,7 @@ describe('the default signature', () => {
   });
 
   it('leaves out a blank cell, and is empty (logged) when the settings cannot be read', async () => {
-    cell = async () => ({ number: '  ' });
+    cell = async () => new RichPhoneNumber({ number: '  ' });
     expect((await route().model())?.defaultSignature).toBe('Avery Quill, MD\nCardiology');
     cell = async () => Promise.reject(new Error('database closed'));
     expect((await route().model())?.defaultSignature).toBe('');

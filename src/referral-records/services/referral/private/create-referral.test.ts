@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lookup } from '@/platform/container';
+import { container, lookup } from '@/platform/container';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { PARTIES, decryptedData, formFor, setUpOutbox } from '@test-support/outbox-harness';
 import { patientPayload, type ReferralFormInput } from './create-referral';
-import { dasherize, joinToList, signedUnencryptedData, buildJsonApi } from './create-referral-details';
+import { dasherize, joinToList, signedUnencryptedData, buildJsonApi, type Envelope } from '../referral-details-format';
+import { toListOf } from './party-identity-tokens';
 
 import type { SendReferralFields } from '../send-referral-fields';
 
@@ -56,6 +57,50 @@ describe('helpers of the signed text and the plaintext', () => {
         relationships: { author: { data: { type: 'users', id: 'u-me' } } },
       },
     });
+  });
+});
+
+describe('the identity tokens of the parties', () => {
+  const me = { senderUserId: PARTIES.me.userId };
+  it.each<[string, Envelope, string[], string[], [string, Record<string, unknown>][]]>([
+    [
+      'every party found',
+      { ...me, referredPractitionerTeamIds: [PARTIES.team.teamId], referredPractitionerIds: [PARTIES.colleague.practitionerId], referredBusinessCardIds: [PARTIES.card.cardId] },
+      [PARTIES.me.jwt, PARTIES.team.jwt, PARTIES.colleague.jwt, PARTIES.card.jwt],
+      [],
+      [],
+    ],
+    [
+      'a team not on the device',
+      { ...me, referredPractitionerTeamIds: ['t-gone'] },
+      [PARTIES.me.jwt],
+      ['practitioner-team:t-gone'],
+      [['Could not find orrin identity jwt for practitionerTeam', { practitionerTeamId: 't-gone' }]],
+    ],
+    [
+      'a practitioner not on the device, whose user is then not found either',
+      { ...me, referredPractitionerIds: ['p-gone'] },
+      [PARTIES.me.jwt],
+      ['practitioner:p-gone'],
+      [
+        ['Could not find userId for practitioner', { practitionerId: 'p-gone' }],
+        ['Could not find orrin identity jwt for user', { userId: null }],
+      ],
+    ],
+    ['a card without a token, which is no failure', { ...me, referredBusinessCardIds: [PARTIES.bareCard.cardId] }, [PARTIES.me.jwt], [], []],
+    [
+      'a card not on the device',
+      { ...me, referredBusinessCardIds: ['bc-gone'] },
+      [PARTIES.me.jwt],
+      [],
+      [['Could not find orrin identity jwt for business card', { businessCardId: 'bc-gone' }]],
+    ],
+    ['no sender', { senderUserId: null, referredPractitionerTeamIds: [PARTIES.team.teamId] }, [PARTIES.team.jwt], [], [['Could not find orrin identity jwt for user', { userId: null }]]],
+  ])('%s', async (_title, envelope, to, missingReferred, reports) => {
+    expect(await toListOf(container, envelope)).toEqual({ to: [...to].sort(), missingReferred });
+    expect(outbox.reporter.reports.map((report) => [report.message, report.params])).toEqual(
+      reports.map(([message, params]) => [message, { error: expect.any(Error), ...params }]),
+    );
   });
 });
 

@@ -20,7 +20,8 @@ import { generateUuid } from '@/foundation/utils/uuid';
 import { nowDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
 import { pausePoint } from '@/platform/pause-points';
-import { REFERRAL_DETAILS_TYPE, type Envelope } from './create-referral-details';
+import { REFERRAL_DETAILS_TYPE, type Envelope } from '../referral-details-format';
+import { toListOf } from './party-identity-tokens';
 
 export const REFERRAL_TYPE = 'referral';
 export const REFERRAL_VIEWED_TYPE = 'referral-viewed';
@@ -201,8 +202,7 @@ export class CreateReferral {
    * none. A sync that cannot run (no network) leaves the first look.
    */
   async _toListWithEveryRecipient(envelope: Envelope): Promise<string[]> {
-    const details = this._container.lookup('service:referral/private/create-referral-details');
-    const list = await details._jwts(envelope);
+    const list = await toListOf(this._container, envelope);
     if (list.missingReferred.length === 0) return list.to;
     Logger.info('A referred party has no identity token; syncing the organization database before sending.');
     try {
@@ -211,7 +211,7 @@ export class CreateReferral {
       Logger.warn('The organization database could not be synced before sending:', error);
       return list.to;
     }
-    return (await details._jwts(envelope)).to;
+    return (await toListOf(this._container, envelope)).to;
   }
 
   _referredIdsHash(raw: RawReferralData): ReferredIds {

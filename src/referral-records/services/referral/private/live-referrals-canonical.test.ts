@@ -22,6 +22,7 @@ import {
   type DetailsFixture,
 } from '@test-support/encrypted-referral-details';
 import { LiveReferralsCanonical } from './live-referrals-canonical';
+import { standIn } from '@test-support/stand-in';
 
 useThreadServices();
 
@@ -272,11 +273,11 @@ describe('failures', () => {
 
     const doc = await storeReferral('r-1', referralData(['rd-patient']));
     const assistees = lookup('service:account/my-assistees');
-    container.replace('service:account/my-assistees', { myAssisteeDocsAsync: () => Promise.reject(new Error('db closed')) } as never);
+    standIn(container, 'service:account/my-assistees', { myAssisteeDocsAsync: () => Promise.reject(new Error('db closed')) });
     try {
       expect(await canonical().liveReferral(doc)).toBeNull();
     } finally {
-      container.replace('service:account/my-assistees', assistees);
+      standIn(container, 'service:account/my-assistees', assistees);
     }
     expect(loggedTexts('error')).toContain('Error occurred retrieving live referral:');
     expect(canonical()._haveCached(doc)).toBe(false);
@@ -288,11 +289,11 @@ describe('failures', () => {
     const changed = await storeReferral('r-1', referralData(['rd-patient'], { status: 'read' }));
 
     const assistees = lookup('service:account/my-assistees');
-    container.replace('service:account/my-assistees', { myAssisteeDocsAsync: () => Promise.reject(new Error('db closed')) } as never);
+    standIn(container, 'service:account/my-assistees', { myAssisteeDocsAsync: () => Promise.reject(new Error('db closed')) });
     try {
       expect(await canonical().referralChanged(changed)).toBeNull();
     } finally {
-      container.replace('service:account/my-assistees', assistees);
+      standIn(container, 'service:account/my-assistees', assistees);
     }
     expect(live!.textingStatus).toBe('delivered');
     // The fixture's practitioners have no stored summary, which the summary look-up reports as missing.
@@ -304,11 +305,11 @@ describe('failures', () => {
     const failure = new Error('store gone');
     const service = new LiveReferralsCanonical(container);
     const store = lookup('service:stores/static-model-store');
-    container.replace('service:stores/static-model-store', { oneSimpleRecordFromDocument: () => Promise.reject(failure) } as never);
+    standIn(container, 'service:stores/static-model-store', { oneSimpleRecordFromDocument: () => Promise.reject(failure) });
     try {
       expect(await service.liveReferral(doc)).toBeNull();
     } finally {
-      container.replace('service:stores/static-model-store', store);
+      standIn(container, 'service:stores/static-model-store', store);
     }
     expect(loggedTexts('error')).toEqual(['Error occurred loading referral record r-9:', 'Error occurred retrieving live referral:']);
     expect(reporter.withMessage('Error occurred loading referral record')[0]!.params).toEqual({ error: failure, referralId: 'r-9' });
@@ -319,6 +320,7 @@ describe('failures', () => {
     const two = await storeReferral('r-2', referralData([]));
     await expect(canonical().referralsChanged([])).resolves.toBeUndefined();
 
+    // A hole in the list, which no caller should hand over: on purpose.
     await canonical().referralsChanged([one, null as never, two]);
 
     expect(canonical()._haveCached(one)).toBe(true);
@@ -331,11 +333,11 @@ describe('failures', () => {
     await canonical().liveReferral(doc);
     const cards = lookup('service:account/my-business-cards');
     const failure = new Error('cards unavailable');
-    container.replace('service:account/my-business-cards', { allBusinessCards: () => Promise.reject(failure) } as never);
+    standIn(container, 'service:account/my-business-cards', { allBusinessCards: () => Promise.reject(failure) });
     try {
       expect(await canonical().referralChanged(doc)).toBeNull();
     } finally {
-      container.replace('service:account/my-business-cards', cards);
+      standIn(container, 'service:account/my-business-cards', cards);
     }
     // The referral record logs the cards it could not read, and still loads.
     expect(loggedTexts('error')).toContain('Error occurred updating live referral on change:');

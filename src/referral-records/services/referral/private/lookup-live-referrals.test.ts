@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { logged } from '@test-support/captured-logger';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
-import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+import type { CabinetDocument, DocumentData } from '@/document-store/services/stores/cabinet';
+import { liveReferral } from '@test-support/referral-builders';
 import { LookupLiveReferrals } from './lookup-live-referrals';
+import { standIn } from '@test-support/stand-in';
 
 const NOW = new Date('2026-06-15T12:00:00.000Z');
 const DAY = 86_400_000;
@@ -16,7 +18,11 @@ interface Doc {
 
 /** A live object as the list reads it: its id and update time, refreshed from the document. */
 function fakeLive(doc: Doc): LiveReferral {
-  return { id: doc.id, updatedAt: doc.updatedAt ? new Date(doc.updatedAt) : null } as unknown as LiveReferral;
+  return liveReferral({ id: doc.id, updatedAt: updatedAtOf(doc) });
+}
+
+function updatedAtOf(doc: Doc): Date | null {
+  return doc.updatedAt ? new Date(doc.updatedAt) : null;
 }
 
 function setUp(initial: Doc[], options: { keyReady?: boolean; phiDays?: number | null; unarchived?: number | null } = {}) {
@@ -27,19 +33,19 @@ function setUp(initial: Doc[], options: { keyReady?: boolean; phiDays?: number |
   const cabinet = {
     failReads: 0,
     reads: 0,
-    async grabAllDocuments(): Promise<CabinetDocument[]> {
+    async grabAllDocuments<T extends object = DocumentData>(): Promise<CabinetDocument<T>[]> {
       this.reads += 1;
       await Promise.resolve();
       if (this.failReads > 0) {
         this.failReads -= 1;
         throw new Error('database closed');
       }
-      return [...docs.values()].sort((a, b) => (a.id < b.id ? -1 : 1)).map((doc) => ({ ...doc, _type: 'referral' }));
+      return [...docs.values()].sort((a, b) => (a.id < b.id ? -1 : 1)).map((doc) => ({ ...doc, _type: 'referral' }) as CabinetDocument<T>);
     },
-    async grabOneDocument(_type: string, id: string): Promise<CabinetDocument> {
+    async grabOneDocument<T extends object = DocumentData>(_type: string, id: string): Promise<CabinetDocument<T>> {
       const doc = docs.get(id);
       if (!doc) throw new Error(`Missing document: type=referral, id=${id}`);
-      return { ...doc, _type: 'referral' };
+      return { ...doc, _type: 'referral' } as CabinetDocument<T>;
     },
   };
   const map = new Map<string, LiveReferral>();
@@ -52,18 +58,18 @@ function setUp(initial: Doc[], options: { keyReady?: boolean; phiDays?: number |
     async referralChanged(doc: CabinetDocument) {
       this.changed.push(doc.id);
       const live = map.get(doc.id);
-      if (live) Object.assign(live, fakeLive(doc as unknown as Doc));
+      if (live) live.assign({ updatedAt: updatedAtOf(doc as unknown as Doc) });
       return live ?? this.liveReferral(doc);
     },
     async referralsChanged(list: readonly CabinetDocument[]) {
       await Promise.all(list.map((doc) => this.referralChanged(doc)));
     },
   };
-  container.replace('service:encryption/key-storage', keys as never);
-  container.replace('service:account/authenticated-account', account as never);
-  container.replace('service:configuration/feature-parameters', { maxReferralUnarchivedDays: options.unarchived ?? null } as never);
-  container.replace('service:stores/cabinet', cabinet as never);
-  container.replace('service:referral/private/live-referrals-canonical', canonical as never);
+  standIn(container, 'service:encryption/key-storage', keys);
+  standIn(container, 'service:account/authenticated-account', account);
+  standIn(container, 'service:configuration/feature-parameters', { maxReferralUnarchivedDays: options.unarchived ?? null });
+  standIn(container, 'service:stores/cabinet', cabinet);
+  standIn(container, 'service:referral/private/live-referrals-canonical', canonical);
   const service = new LookupLiveReferrals(container);
   service.retryPausesMs = [1];
   logged.length = 0;

@@ -23,7 +23,7 @@ import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 import { REFERRAL_TYPE } from './live-referrals-canonical';
-import { LiveReferralList } from './live-referral-list';
+import { LiveReferralList } from '../live-referral-list';
 import { SharedReferralReads } from './shared-referral-reads';
 
 export const PAGE_SIZE = 6;

@@ -5,7 +5,7 @@
  * a 499 means the server already holds it. Never fails towards its caller:
  * whether the details arrived shows in their outbox entry.
  */
-import { REFERRAL_DETAILS_TYPE } from './create-referral-details';
+import { REFERRAL_DETAILS_TYPE } from '../referral-details-format';
 import { NOT_RETRIED_STATUSES } from './post-failure-reading';
 import { OutboxPoster, type PosterTexts } from './outbox-poster';
 import Logger from '@/foundation/utils/logger';

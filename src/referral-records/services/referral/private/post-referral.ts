@@ -11,7 +11,7 @@
  */
 import Logger from '@/foundation/utils/logger';
 import { firstElement } from '@/foundation/utils/first-element';
-import { REFERRAL_DETAILS_TYPE } from './create-referral-details';
+import { REFERRAL_DETAILS_TYPE } from '../referral-details-format';
 import { NOT_RETRIED_STATUSES } from './post-failure-reading';
 import { OutboxPoster, type PosterTexts } from './outbox-poster';
 import { decodeReferralPostReply } from './post-replies';

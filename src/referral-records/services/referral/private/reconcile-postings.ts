@@ -12,7 +12,7 @@
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { MESSAGE_POSTING_TYPE, REFERRAL_DETAILS_TYPE } from './create-referral-details';
+import { MESSAGE_POSTING_TYPE, REFERRAL_DETAILS_TYPE } from '../referral-details-format';
 import type { EncryptedReferralDetails } from '../referral-encryption';
 
 interface DecryptedData {
@@ -48,13 +48,13 @@ export class ReconcilePostings {
     const postings = new Set((await cabinet.grabSomeDocuments('referral-posting', mine.map((doc) => doc.id), { forErrbit: 'suppress' })).map((doc) => doc.id));
     for (const referral of mine.filter((doc) => !postings.has(doc.id))) {
       const patientPhone = await this._patientPhoneOf(referral);
-      await cabinet.createDocument('referral-posting', referral.id, {
+      const made = await cabinet.createDocumentIfAbsent('referral-posting', referral.id, {
         referralId: referral.id,
         patientPhone,
         attempts: 0,
         registeredAt: referral.referredAt ?? new Date().toISOString(),
       });
-      Logger.info(`Gave referral ${referral.id} the outbox entry it lacked.`);
+      if (made === 'created') Logger.info(`Gave referral ${referral.id} the outbox entry it lacked.`);
     }
   }
 
@@ -75,13 +75,14 @@ export class ReconcilePostings {
       const data = this._decrypt(piece);
       if (data?.relationships?.author?.data?.id !== myUserId) continue;
       const sentAt = this._sentAtOf(piece);
-      await cabinet.createDocument(MESSAGE_POSTING_TYPE, piece.id, {
+      // The piece's own writing may give it its entry between the look above and this write: that one stays.
+      const made = await cabinet.createDocumentIfAbsent(MESSAGE_POSTING_TYPE, piece.id, {
         referralDetailsId: piece.id,
         referralId: piece.referral,
         attempts: 0,
         registeredAt: sentAt,
       });
-      Logger.info(`Gave referral details ${piece.id} the outbox entry they lacked.`);
+      if (made === 'created') Logger.info(`Gave referral details ${piece.id} the outbox entry they lacked.`);
     }
   }
 

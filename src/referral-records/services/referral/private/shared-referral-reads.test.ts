@@ -5,7 +5,8 @@ import { account, keys, reporter, storeDocuments, storeOrganization, useThreadSe
 import { encryptedDetails, identityJwt, newReferralKey } from '@test-support/encrypted-referral-details';
 import { LookupLiveReferrals } from './lookup-live-referrals';
 import { SharedReferralReads } from './shared-referral-reads';
-import type { LiveReferralList } from './live-referral-list';
+import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
+import type { LiveReferralList } from '../live-referral-list';
 
 useThreadServices();
 
@@ -250,8 +251,8 @@ describe('a change during a build', () => {
 });
 
 describe('what a look at the changes forgets', () => {
-  const referralDoc = (id: string, sender: string) =>
-    ({ id, _type: 'referral', xSenderUser: sender, details: [`rd-${id}`], xReferredPractitioners: ['p-me'] }) as never;
+  const referralDoc = (id: string, sender: string): CabinetDocument =>
+    ({ id, _type: 'referral', xSenderUser: sender, details: [`rd-${id}`], xReferredPractitioners: ['p-me'] });
 
   it.each([
     { case: 'a few changes: only the changed documents', extraChanges: 0, keepsUnchanged: true },

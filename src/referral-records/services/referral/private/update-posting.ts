@@ -15,8 +15,7 @@
 import Logger from '@/foundation/utils/logger';
 import { nowDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
-import type { CabinetDocument, DocumentData } from '@/document-store/services/stores/cabinet';
-import { stripIdentity } from './create-referral-details';
+import { stripIdentity, type CabinetDocument, type DocumentData } from '@/document-store/services/stores/cabinet';
 
 export type PostingType = 'referral-posting' | 'message-posting';
 

@@ -5,7 +5,8 @@
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
-import { REFERRAL_DETAILS_TYPE, MESSAGE_POSTING_TYPE, stripIdentity } from './create-referral-details';
+import { stripIdentity } from '@/document-store/services/stores/cabinet';
+import { REFERRAL_DETAILS_TYPE, MESSAGE_POSTING_TYPE } from '../referral-details-format';
 import type { ReferralDetailsPostReply } from './post-replies';
 
 export class UpdateReferralDetails {

@@ -11,8 +11,9 @@ import Logger from '@/foundation/utils/logger';
 import { generateUuid } from '@/foundation/utils/uuid';
 import { dateFromString, nowDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
+import { stripIdentity } from '@/document-store/services/stores/cabinet';
 import { pausePoint } from '@/platform/pause-points';
-import { REFERRAL_DETAILS_TYPE, stripIdentity } from './create-referral-details';
+import { REFERRAL_DETAILS_TYPE } from '../referral-details-format';
 import type { ReferralPostReply } from './post-replies';
 
 const REFERRAL_POSTING = 'referral-posting';

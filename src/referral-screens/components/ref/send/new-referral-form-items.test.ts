@@ -1,3 +1,4 @@
+import { testConfiguration } from '../../../../../dev-server/config/test';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithServices } from '@test-support/mount-with-services';
@@ -6,6 +7,7 @@ import { CustomerSpecificText } from '@/foundation/services/configuration/custom
 import type { ReferralFormItem } from '@/platform/vindo-mobile-core/to-referral-form';
 import NewReferralFormItems from './new-referral-form-items.vue';
 import { defineAppMaskCharacters } from '@/app-shell/initializers/masked-input';
+import { standIn } from '@test-support/stand-in';
 
 beforeAll(() => defineAppMaskCharacters());
 
@@ -14,8 +16,8 @@ describe('new-referral-form-items', () => {
 
   beforeEach(() => {
     harness = setUpSendForm();
-    harness.container.replace('service:configuration/customer-specific-text', new CustomerSpecificText({} as never));
-    harness.container.replace('service:router', { urlFor: () => '/ref/x', transitionTo: async () => undefined } as never);
+    harness.container.replace('service:configuration/customer-specific-text', new CustomerSpecificText({ ...testConfiguration, customerSpecificText: {} }));
+    standIn(harness.container, 'service:router', { urlFor: () => '/ref/x', transitionTo: async () => undefined });
   });
 
   afterEach(() => harness.destroy());
@@ -27,8 +29,8 @@ describe('new-referral-form-items', () => {
       container: harness.container,
       props: {
         newReferralFormItems: items as readonly ReferralFormItem[],
-        resetErrorMessagesWhenFocused: () => void cleared.push(1),
-        reportUnexpectedReferralItemName: () => void reports.push(items),
+        onResetErrorMessagesWhenFocused: () => void cleared.push(1),
+        onReportUnexpectedReferralItemName: () => void reports.push(items),
       },
     });
     return { wrapper, reports, cleared };

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowReactive } from 'vue';
 import { Container } from '@/platform/container';
-import { LiveReferral, NO_DECRYPTABLE_INFO_EXPLANATION_LINES } from '@/domain-models/models/live/live-referral';
+import { type LiveReferral, NO_DECRYPTABLE_INFO_EXPLANATION_LINES } from '@/domain-models/models/live/live-referral';
+import { liveReferral } from '@test-support/referral-builders';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { ReferralThreadController, SECURE_MESSAGING_DISABLED_LINES } from './referral';
+import { registerStandIn } from '@test-support/stand-in';
 
 const NOW = new Date('2024-06-30T12:00:00.000Z');
 const daysAgo = (days: number) => new Date(NOW.getTime() - days * 24 * 60 * 60 * 1000);
@@ -26,16 +28,18 @@ beforeEach(() => {
   posts = [];
   reporter = new RecordingErrorReporter();
   container = new Container();
-  container.register('service:keyboard-aware', () => keyboard as never);
-  container.register('service:account/authenticated-account', () => ({ get maxPhiAgeInDays() { return settings.maxPhiAgeInDays; } }) as never);
-  container.register('service:configuration/feature-parameters', () => ({ get maxReferralUnarchivedDays() { return settings.maxReferralUnarchivedDays; } }) as never);
-  container.register('service:router', () => ({ transitionTo: async (...args: unknown[]) => void navigations.push(args) }) as never);
-  container.register('service:error-reporter', () => reporter);
-  container.register(
+  registerStandIn(container, 'service:keyboard-aware', () => keyboard);
+  registerStandIn(container, 'service:account/authenticated-account', () => ({ get maxPhiAgeInDays() { return settings.maxPhiAgeInDays; } }));
+  registerStandIn(container, 'service:configuration/feature-parameters', () => ({ get maxReferralUnarchivedDays() { return settings.maxReferralUnarchivedDays; } }));
+  registerStandIn(container, 'service:router', () => ({ transitionTo: async (...args: unknown[]) => void navigations.push(args) }));
+  registerStandIn(container, 'service:error-reporter', () => reporter);
+  registerStandIn(
+    container,
     'service:referral/private/create-referral-details',
-    () => ({ updateUnsentMessageReferralDetailsRecordForResending: async ({ referralDetailsId }: { referralDetailsId: string }) => void resends.push(referralDetailsId) }) as never,
+    () => ({ updateUnsentMessageReferralDetailsRecordForResending: async ({ referralDetailsId }: { referralDetailsId: string }) => void resends.push(referralDetailsId) }),
   );
-  container.register(
+  registerStandIn(
+    container,
     'service:referral/live-referral-store',
     () =>
       ({
@@ -44,19 +48,19 @@ beforeEach(() => {
             posts.push(id);
             releasePost = resolve;
           }),
-      }) as never,
+      }),
   );
 });
 
 afterEach(() => vi.useRealTimers());
 
 function controllerFor(referral: Partial<Pick<LiveReferral, 'referredAt' | 'isTest'>> = {}, allowsSecureMessaging: boolean | null = true) {
-  const liveReferral = new LiveReferral();
-  liveReferral.id = 'r-1';
-  liveReferral.referredAt = 'referredAt' in referral ? (referral.referredAt ?? null) : daysAgo(1);
-  liveReferral.isTest = referral.isTest ?? false;
   return new ReferralThreadController(container, {
-    liveReferral,
+    liveReferral: liveReferral({
+      id: 'r-1',
+      referredAt: 'referredAt' in referral ? (referral.referredAt ?? null) : daysAgo(1),
+      isTest: referral.isTest ?? false,
+    }),
     referredProfileSummaries: null,
     shouldShowScheduledWith: false,
     senderProfileSummary: null,
@@ -144,9 +148,10 @@ describe('resending an undelivered message', () => {
   });
 
   it('reports a failed resend under its tag and keeps the sheet', async () => {
-    container.register(
+    registerStandIn(
+      container,
       'service:referral/private/create-referral-details',
-      () => ({ updateUnsentMessageReferralDetailsRecordForResending: async () => Promise.reject(new Error('disk full')) }) as never,
+      () => ({ updateUnsentMessageReferralDetailsRecordForResending: async () => Promise.reject(new Error('disk full')) }),
       { replace: true },
     );
     const controller = controllerFor();

@@ -10,7 +10,7 @@ import { ScreenController } from '@/platform/screen-controller';
 import Logger from '@/foundation/utils/logger';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 import type { AutocompletedPick } from '@/directory-search/services/directory/autocomplete-directory';
-import type { LiveReferralList } from '@/referral-records/services/referral/private/live-referral-list';
+import type { LiveReferralList } from '@/referral-records/services/referral/live-referral-list';
 import type { ReferralsModel } from '@/referral-screens/routes/authenticated/ref/referrals';
 
 export const REFERRALS_ROUTE = 'authenticated.ref.referrals' as const;

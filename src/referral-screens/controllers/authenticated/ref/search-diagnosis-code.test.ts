@@ -1,3 +1,4 @@
+import { testConfiguration } from '../../../../../dev-server/config/test';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logged } from '@test-support/captured-logger';
 import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-harness';
@@ -5,6 +6,7 @@ import { FeatureParameters } from '@/foundation/services/configuration/feature-p
 import DiagnosisCode from '@/domain-models/models/static-simple/diagnosis-code';
 import { registerReferralScreenServices } from '@/referral-screens/register';
 import { SearchDiagnosisCodeController, canQueryBeCompletedToCode, diagnosisCodeSearch } from './search-diagnosis-code';
+import { standIn } from '@test-support/stand-in';
 
 const record = (code: string, shortDescription: string | null) => ({ code, shortDescription });
 
@@ -95,9 +97,9 @@ describe('SearchDiagnosisCodeController', () => {
     harness = setUpSendForm();
     harness.container.register('vindo-model:static-simple/diagnosis-code', () => new DiagnosisCode(), { singleton: false });
     registerReferralScreenServices(harness.container);
-    harness.container.replace('service:configuration/feature-parameters', new FeatureParameters({ featureParameters: { searchDiagnosisCodeOptions: { minChars: 3, maxResults: 25 } } } as never));
+    harness.container.replace('service:configuration/feature-parameters', new FeatureParameters({ ...testConfiguration, featureParameters: { searchDiagnosisCodeOptions: { minChars: 3, maxResults: 25 } } }));
     moves = [];
-    harness.container.replace('service:router', { transitionTo: async (name: string) => void moves.push(name) } as never);
+    standIn(harness.container, 'service:router', { transitionTo: async (name: string) => void moves.push(name) });
     const cabinet = harness.container.lookup('service:stores/cabinet');
     for (const [index, code] of CODES.entries()) await cabinet.createDocument('diagnosis-code', String(1001 + index), code);
     model = await harness.container.lookup('route:authenticated.ref.search-diagnosis-code').model();
@@ -173,6 +175,7 @@ describe('SearchDiagnosisCodeController', () => {
   it('logs a failed search and keeps what it showed', async () => {
     await controller.changeQuery('fever');
     const shown = search().latestSearch;
+    // A list of codes with a hole in it, so that the next search fails: on purpose.
     search().records = [null] as never;
     await controller.changeQuery('chronic');
     expect(logged.map(([, values]) => values[0])).toEqual(['An error occurred while performing the search task:']);

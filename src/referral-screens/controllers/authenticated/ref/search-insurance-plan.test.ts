@@ -1,3 +1,4 @@
+import { testConfiguration } from '../../../../../dev-server/config/test';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-harness';
 import { FeatureParameters } from '@/foundation/services/configuration/feature-parameters';
@@ -5,6 +6,7 @@ import InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
 import { registerReferralScreenServices } from '@/referral-screens/register';
 import { insurancePlanSearch } from '@/referral-screens/services/referral/insurance-plan-search';
 import { SearchInsurancePlanController } from './search-insurance-plan';
+import { standIn } from '@test-support/stand-in';
 
 const PLANS = [
   { id: 'p1', name: 'Harborline Health PPO' },
@@ -42,9 +44,9 @@ describe('SearchInsurancePlanController', () => {
     harness = setUpSendForm();
     harness.container.register('vindo-model:static-simple/insurance-plan', () => new InsurancePlan(), { singleton: false });
     registerReferralScreenServices(harness.container);
-    harness.container.replace('service:configuration/feature-parameters', new FeatureParameters({ featureParameters: { searchPatientInsurancePlanOptions: { minChars: 2, maxResults: 20 } } } as never));
+    harness.container.replace('service:configuration/feature-parameters', new FeatureParameters({ ...testConfiguration, featureParameters: { searchPatientInsurancePlanOptions: { minChars: 2, maxResults: 20 } } }));
     moves = [];
-    harness.container.replace('service:router', { transitionTo: async (name: string) => void moves.push(name) } as never);
+    standIn(harness.container, 'service:router', { transitionTo: async (name: string) => void moves.push(name) });
   });
 
   afterEach(() => harness.destroy());

@@ -14,6 +14,7 @@ import {
   SIGNATURE_UNCHECKED_MESSAGE,
 } from './send';
 import type { SendModel } from '@/referral-screens/routes/authenticated/ref/send';
+import { standIn } from '@test-support/stand-in';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -50,27 +51,27 @@ describe('SendController', () => {
     waits = [];
     allowOnBehalf = false;
     notes = [];
-    harness.container.replace('service:referral/unfinished-send', {
+    standIn(harness.container, 'service:referral/unfinished-send', {
       began: () => void notes.push('began'),
       ended: () => void notes.push('ended'),
-    } as never);
+    });
     creation = async () => ({ referralId: 'r1', postingIncomplete: false });
     const features = harness.features as { isAshcombeApp: boolean; allowReferralOnBehalfOfAssistant?: boolean };
     Object.defineProperty(features, 'allowReferralOnBehalfOfAssistant', { get: () => allowOnBehalf });
-    harness.container.replace('service:router', {
+    standIn(harness.container, 'service:router', {
       transitionTo: async (...args: unknown[]) => void moves.push(args),
       send: (...args: unknown[]) => {
         moves.push(args);
         return true;
       },
-    } as never);
-    harness.container.replace('service:app-instance', { isTesting: false } as never);
-    harness.container.replace('service:referral/live-referral-store', {
+    });
+    standIn(harness.container, 'service:app-instance', { isTesting: false });
+    standIn(harness.container, 'service:referral/live-referral-store', {
       createAndPostLiveReferral: (form: unknown) => {
         created.push(form);
         return creation();
       },
-    } as never);
+    });
     await harness.storeProfile('practitioner', 'p1', { firstName: 'Avery' });
     await harness.fields.attachProfileSummary({ profileType: 'practitioner', profileId: 'p1' });
   });
@@ -201,7 +202,7 @@ describe('SendController', () => {
 
   it('a signature that cannot be checked stops the send and says so', async () => {
     harness.fields.requiresElectronicSignature = true;
-    harness.container.replace('service:referral/referral-legal-signature', { signatureStep: async () => 'stop' } as never);
+    standIn(harness.container, 'service:referral/referral-legal-signature', { signatureStep: async () => 'stop' });
     const screen = controller();
     await screen.sendReferral();
     expect([screen.isSignaturePopupVisible, created.length, screen.sendOutcomeMessage]).toEqual([false, 0, SIGNATURE_UNCHECKED_MESSAGE]);

@@ -11,7 +11,7 @@ import type { ModelRoute } from '@/app-shell/screens/screen-record';
 import type { RouteName } from '@/app-shell/screens/route-map';
 import { LoadingScreenBase } from '@/app-shell/routes/authenticated/loading-screen-base';
 import { queryText } from '@/directory-screens/utils/directory-navigation';
-import { LiveReferralList } from '@/referral-records/services/referral/private/live-referral-list';
+import { LiveReferralList } from '@/referral-records/services/referral/live-referral-list';
 
 export interface ReferralsModel {
   /** Null while the referral key is not ready. */

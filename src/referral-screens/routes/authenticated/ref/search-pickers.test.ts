@@ -3,8 +3,8 @@ import { logged } from '@test-support/captured-logger';
 import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-harness';
 import DiagnosisCode from '@/domain-models/models/static-simple/diagnosis-code';
 import InsurancePlan from '@/domain-models/models/static-simple/insurance-plan';
-import type { StaticModelStore } from '@/document-store/services/stores/static-model-store';
 import { registerReferralScreenServices } from '@/referral-screens/register';
+import { standIn } from '@test-support/stand-in';
 
 let harness: SendFormHarness;
 
@@ -31,7 +31,7 @@ describe('the pickers\' routes', () => {
   });
 
   it('log a failed load and give no records', async () => {
-    harness.container.replace('service:stores/static-model-store', { allSimpleRecords: () => Promise.reject(new Error('closed')) } as unknown as StaticModelStore);
+    standIn(harness.container, 'service:stores/static-model-store', { allSimpleRecords: () => Promise.reject(new Error('closed')) });
     expect(await harness.container.lookup('route:authenticated.ref.search-diagnosis-code').model()).toBeNull();
     expect(await harness.container.lookup('route:authenticated.ref.search-insurance-plan').model()).toBeNull();
     expect(logged.map(([, values]) => values[0])).toEqual(['Error occurred while loading diagnosis codes:', 'Error occurred while loading insurance plans:']);

@@ -17,11 +17,11 @@ function mountBegin(hasInternalHostRole: boolean) {
     container,
     services: {
       'service:invite/new-invite-wizard': wizard,
-      'service:account/roles': { hasInternalHostRole } as never,
+      'service:account/roles': { hasInternalHostRole },
       'service:configuration/customer-specific-text': new CustomerSpecificText(testConfiguration),
       'service:configuration/feature-parameters': new FeatureParameters(testConfiguration),
       'service:keyboard-aware': new KeyboardAware(),
-      'service:tracking/scroll-positions': { record: () => undefined } as never,
+      'service:tracking/scroll-positions': { record: () => undefined },
     },
   });
   return { wrapper, wizard };

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpSendForm, type SendFormHarness } from '@test-support/send-form-harness';
 import { addPhysician } from './add-referable-button';
+import { standIn } from '@test-support/stand-in';
+import { practitionerRecord } from '@test-support/profile-builders';
+import { subdirectoryRecord } from '@test-support/directory-builders';
+import type { SimpleRecordOf } from '@/document-store/services/stores/static-model-store';
 
 describe('addPhysician', () => {
   let harness: SendFormHarness;
@@ -11,8 +15,8 @@ describe('addPhysician', () => {
     harness = setUpSendForm();
     multiple = false;
     listsReferables = false;
-    harness.container.replace('service:directory/cached-directory-ids', { hasMultipleSubdirectories: async () => multiple } as never);
-    harness.container.replace('service:directory/lookup-subdirectory', { subdirectory: async (id: string) => ({ id, listsReferables }) } as never);
+    standIn(harness.container, 'service:directory/cached-directory-ids', { hasMultipleSubdirectories: async () => multiple });
+    standIn(harness.container, 'service:directory/lookup-subdirectory', { subdirectory: async (id) => subdirectoryRecord({ id: id!, listsReferables }) });
   });
 
   afterEach(() => harness.destroy());
@@ -26,9 +30,10 @@ describe('addPhysician', () => {
   async function attach() {
     harness.fields.attachedProfileSummaries = Object.freeze([{ profileType: 'practitioner', profileId: 'p1' }]);
     // The recipient's directory record, as the store loads it.
-    harness.container.replace('service:stores/static-model-store', {
-      oneSimpleRecord: async (type: string, id: string) => (type === 'practitioner' && id === 'p1' ? { subdirectoryIds: ['sd1'], specialtyIds: ['sp1'] } : null),
-    } as never);
+    standIn(harness.container, 'service:stores/static-model-store', {
+      oneSimpleRecord: async <Type extends string>(type: Type, id: string | null | undefined) =>
+        (type === 'practitioner' && id === 'p1' ? practitionerRecord({ subdirectoryIds: ['sd1'], specialtyIds: ['sp1'] }) : null) as SimpleRecordOf<Type> | null,
+    });
   }
 
   it.each([

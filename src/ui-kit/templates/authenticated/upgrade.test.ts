@@ -1,4 +1,5 @@
 // The upgrade screen over the real controller, upgrade service and document store (in memory), on a fake phone.
+import { testConfiguration } from '../../../../dev-server/config/test';
 import type { NavigationTarget } from '@/app-shell/services/router';
 import '@test-support/pouchdb-memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -40,7 +41,9 @@ function setUp(platform: 'android' | 'ios', productName: string | null = 'ashcom
   registerServices(container);
   metrics = new RecordingMetrics({ container });
   container.replace('service:metrics', metrics);
-  container.replace('service:configuration/customer-specific-text', new CustomerSpecificText({ customerSpecificText: { productName } } as never));
+  // A configuration may hold no name at all (null), out of its type: fed as it comes.
+  const customerSpecificText = { productName: productName as string };
+  container.replace('service:configuration/customer-specific-text', new CustomerSpecificText({ ...testConfiguration, customerSpecificText }));
   upgrade = new FlaggedUpgrade(container);
   container.replace('service:upgrade', upgrade);
   transitions = [];

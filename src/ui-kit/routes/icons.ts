@@ -1,7 +1,7 @@
 /** The developer screen of icons: its model is the list of the app's icon names. */
 import type { Container } from '@/platform/container';
 import type { ModelRoute } from '@/app-shell/screens/screen-record';
-import { ICON_NAMES } from '@/ui-kit/icons';
+import { ICON_NAMES } from '../icons';
 
 export class IconsRoute implements ModelRoute<'icons'> {
   constructor(private readonly _container: Container) {}
