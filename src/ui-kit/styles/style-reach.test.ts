@@ -6,15 +6,15 @@
  * The shared look (tokens, page-wide base, the chrome of header bars, page
  * titles and buttons, the frame) is the ui-kit's, for every screen.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
+import { transform } from 'lightningcss';
 import { describe, expect, it } from 'vitest';
 import { parse } from 'vue/compiler-sfc';
+import { appStylesheets, sourceFiles, SOURCE_ROOT, type AppStylesheet } from '@test-support/app-stylesheets';
 
 type TemplateRoot = NonNullable<NonNullable<ReturnType<typeof parse>['descriptor']['template']>['ast']>;
 type TemplateChild = TemplateRoot['children'][number];
-
-const SOURCE_ROOT = join(__dirname, '../..');
 
 /** The ui-kit's page-wide sheets: every screen is meant to meet their rules. */
 const SHARED_SHEETS = ['ui-kit/styles/tokens.css', 'ui-kit/styles/base.css', 'ui-kit/styles/chrome.css'];
@@ -53,68 +53,44 @@ const UNSCOPED_SHEETS: Record<string, readonly string[]> = {
 /** Classes the frame puts on the page wrapper, under which any screen's rule may say how it looks with them. */
 const PAGE_STATES = ['has-tab-menu'];
 
-function sources(folder: string, pattern: RegExp): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sources(path, pattern);
-    return pattern.test(entry.name) ? [path] : [];
-  });
-}
-
 const subsystemOf = (file: string) => file.split('/')[0]!;
 
-/** The selectors of a stylesheet's rules (keyframe steps left out). */
-function selectorsOf(css: string): string[] {
-  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
-  const selectors: string[] = [];
-  const blocks: boolean[] = [];
-  let prelude = '';
-  for (const char of text) {
-    if (char === '{') {
-      const head = prelude.trim();
-      prelude = '';
-      const isAtRule = head.startsWith('@');
-      const inKeyframes = blocks.includes(false);
-      if (!isAtRule && !inKeyframes) selectors.push(...head.split(',').map((selector) => selector.trim().replace(/\s+/g, ' ')));
-      // A keyframes block holds steps, not rules: `false` marks it for what it holds.
-      blocks.push(!(isAtRule && /^@(-webkit-)?keyframes/.test(head)));
-    } else if (char === '}') {
-      blocks.pop();
-      prelude = '';
-    } else if (char === ';') {
-      prelude = '';
-    } else {
-      prelude += char;
-    }
-  }
+interface Selector {
+  selector: string;
+  /** The line of the style on which its rule begins (1-based). */
+  line: number;
+}
+
+/**
+ * The selectors of a style's rules, each with its line, read by the build's
+ * own CSS parser: the prelude of an at-rule or a keyframe step is never
+ * taken for a selector, and a style it cannot read fails here as it fails
+ * the build.
+ */
+function selectorsOf(css: string): Selector[] {
+  const lines = css.split('\n');
+  const selectors: Selector[] = [];
+  transform({
+    filename: 'style.css',
+    code: new TextEncoder().encode(css),
+    visitor: {
+      Rule: {
+        style(rule) {
+          const { line, column } = rule.value.loc;
+          const from = lines.slice(0, line).reduce((offset, text) => offset + text.length + 1, 0) + column - 1;
+          const prelude = css.slice(from, css.indexOf('{', from));
+          for (const selector of prelude.split(/,(?![^(]*\))/)) selectors.push({ selector: selector.trim().replace(/\s+/g, ' '), line: line + 1 });
+          return undefined;
+        },
+      },
+    },
+  });
   return selectors;
 }
 
-interface Sheet {
-  file: string;
-  css: string;
-}
-
-/** Every style that is not scoped: the stylesheets and the unscoped blocks of components. */
-function unscopedSheets(): Sheet[] {
-  const cssFiles = sources(SOURCE_ROOT, /\.css$/).map((path) => ({ path, css: readFileSync(path, 'utf8') }));
-  // A stylesheet a component reads in as its scoped block is scoped.
-  const scopedSources = new Set<string>();
-  const blocks: Sheet[] = [];
-  for (const path of sources(SOURCE_ROOT, /\.vue$/)) {
-    const { descriptor } = parse(readFileSync(path, 'utf8'), { filename: path });
-    for (const style of descriptor.styles) {
-      if (style.src) {
-        if (style.scoped) scopedSources.add(join(path, '..', style.src));
-      } else if (!style.scoped) {
-        blocks.push({ file: relative(SOURCE_ROOT, path), css: style.content });
-      }
-    }
-  }
-  return [
-    ...cssFiles.filter(({ path }) => !scopedSources.has(path)).map(({ path, css }) => ({ file: relative(SOURCE_ROOT, path), css })),
-    ...blocks,
-  ];
+/** Every style that is not scoped: the stylesheets and the unscoped blocks of components (the page's own aside). */
+function unscopedSheets(): AppStylesheet[] {
+  return appStylesheets().filter((sheet) => !sheet.scoped && !sheet.file.endsWith('.html'));
 }
 
 /** The classes named in a selector's first compound, `:where(…)` taken as the compound it wraps. */
@@ -167,7 +143,12 @@ describe('where the styles reach', () => {
   it('puts every rule of an unscoped style under a root class of its own', () => {
     const problems = sheets
       .filter((sheet) => !SHARED_SHEETS.includes(sheet.file))
-      .flatMap((sheet) => selectorsOf(sheet.css).map((selector) => reachProblem(selector, UNSCOPED_SHEETS[sheet.file] ?? [])).filter(Boolean).map((problem) => `${sheet.file}: ${problem}`));
+      .flatMap((sheet) =>
+        selectorsOf(sheet.css).flatMap(({ selector, line }) => {
+          const problem = reachProblem(selector, UNSCOPED_SHEETS[sheet.file] ?? []);
+          return problem ? [`${sheet.file}:${sheet.firstLine + line - 1}: ${problem}`] : [];
+        }),
+      );
     expect(problems).toEqual([]);
   });
 
@@ -180,7 +161,7 @@ describe('where the styles reach', () => {
       for (const root of roots) rootsBySubsystem.set(root, new Set([...(rootsBySubsystem.get(root) ?? []), subsystem]));
     }
     const problems: string[] = [];
-    for (const path of sources(SOURCE_ROOT, /\.vue$/)) {
+    for (const path of sourceFiles(SOURCE_ROOT, /\.vue$/)) {
       const file = relative(SOURCE_ROOT, path);
       for (const name of templateClasses(readFileSync(path, 'utf8'), path)) {
         const owners = rootsBySubsystem.get(name);
@@ -191,11 +172,12 @@ describe('where the styles reach', () => {
   });
 
   it('reads selectors as the browser groups them', () => {
-    expect(selectorsOf('/* a, b */ .a, .b > .c { x: 1 } @media (min-width: 1px) { .d { y: 2 } } @keyframes k { from { z: 0 } }')).toEqual([
-      '.a',
-      '.b > .c',
-      '.d',
+    expect(selectorsOf('/* a, b */ .a, .b > .c { x: 1 }\n@media (min-width: 1px) {\n  :where(.e, .f)\n  .d { y: 2 } }\n@keyframes k { from { z: 0 } }')).toEqual([
+      { selector: '.a', line: 1 },
+      { selector: '.b > .c', line: 1 },
+      { selector: ':where(.e, .f) .d', line: 3 },
     ]);
+    expect(() => selectorsOf(':where(.root) @media (min-width: 1px) { .d { y: 2 } }')).toThrow(/dangling combinator/);
     expect(reachProblem(':where(.root) .leaf', ['root'])).toBeNull();
     expect(reachProblem('.has-tab-menu .root > .x', ['root'])).toBeNull();
     expect(reachProblem('.leaf', ['root'])).toMatch(/under none of root/);
