@@ -104,7 +104,12 @@ test.describe('the Tobar edition', () => {
     const specialties = template(page, 'tobar-superdirectory').getByRole('button', { name: 'Specialties', exact: true });
     await expect(specialties.locator('.name-text')).toHaveText('Specialties');
     await expect(specialties.locator('.specialties-text')).toHaveCount(0);
+    // A phone holds two buttons to a row; a tablet four, of a phone's size.
+    const buttonColumns = () =>
+      template(page, 'tobar-superdirectory').locator('.tobar-subdirectory-buttons').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+    expect(await buttonColumns()).toBe(2);
     await lookAtOtherSizes(page, 'tobar-top', specialties);
+    expect(await buttonColumns()).toBe(4);
   });
 
   test('while picking referral recipients the plain lists return, with Cancel', async ({ page, user, userControls }) => {

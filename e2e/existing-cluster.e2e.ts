@@ -13,6 +13,7 @@ import type { Page } from '@playwright/test';
 import { answerOnboarding, expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, screenShows, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look } from './screen-checks';
+import { APP_BUILD_DIR } from './app-build';
 import { ApiControlClient } from '../dev-server/api/control-client';
 import { startSyncServer, type RunningSyncServer } from '../dev-server/sync/sync-server';
 
@@ -28,7 +29,7 @@ let port: number;
 
 /** Starts `npm start`'s script against the cluster, and answers the port of its page once it is running. */
 function startAgainstCluster(): Promise<number> {
-  server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['dev-server/start.ts', '--mode', 'e2e', '--port', '0'], {
+  server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['dev-server/start.ts', '--mode', 'e2e', '--port', '0', '--app-build', APP_BUILD_DIR], {
     cwd: root,
     env: { ...process.env, VINDO_COUCHDB_URL: cluster.origin, VINDO_COUCHDB_ADMIN_NAME: ADMIN.name, VINDO_COUCHDB_ADMIN_PASSWORD: ADMIN.password },
     stdio: ['ignore', 'pipe', 'pipe'],

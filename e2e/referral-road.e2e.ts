@@ -194,7 +194,7 @@ test.describe('a recipient whose form asks for choices', () => {
 test.describe('however the send goes', () => {
   test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, OFFLINE_NOISE, ...FRESH_USER_NOT_IN_DIRECTORY) });
 
-  test('offline, the referral is kept and the screen says it is offline; back online, the card says it is taking longer and the referral reaches the server once', async ({
+  test('offline, the referral is kept and listed, and the card says it is taking longer; back online it reaches the server once', async ({
     page,
     context,
     user,
@@ -207,17 +207,18 @@ test.describe('however the send goes', () => {
     await fillReferral(page, send);
     await context.setOffline(true);
     await tapSend(page, send);
-    // The development server serves the Referrals tab's code as it is first shown, which it cannot be offline.
-    const notice = page.getByRole('alert').filter({ hasText: 'You are offline, so this screen could not be opened.' });
-    await expect(notice).toBeVisible({ timeout: 20_000 });
+    // The Referrals tab's code was fetched ahead once the first syncs were done, so it opens offline.
+    await expect(page).toHaveURL(/\/ref\/referrals\?.*justSentReferralId=/);
+    await expect(sentCard(page).getByRole('heading', { name: 'Your referral is taking longer than usual to send.' })).toBeVisible({ timeout: 20_000 });
+    await expect(sentCard(page)).toContainText('keep the app open');
+    await expect(page.getByRole('alert').filter({ hasText: 'You are offline, so this screen could not be opened.' })).toHaveCount(0);
     await look(page, 'road-sent-offline');
     expect(await onlyReferralReceived(userControls)).toEqual([]);
 
     await context.setOffline(false);
-    await expect(sentCard(page).getByRole('heading', { name: 'Your referral is taking longer than usual to send.' })).toBeVisible({ timeout: 20_000 });
-    await expect(sentCard(page)).toContainText('keep the app open');
-    await expect(notice).toHaveCount(0);
     await expect.poll(() => onlyReferralReceived(userControls), { timeout: 30_000 }).toEqual([{ posts: 1, stored: 1 }]);
+    await sentCard(page).getByRole('button', { name: 'OK' }).tap();
+    await expect(screen(page, 'authenticated.ref.referrals').locator('.listed-referral')).toHaveCount(1);
     // Further passes of the outbox find it sent.
     await page.waitForTimeout(3000);
     expect(await onlyReferralReceived(userControls)).toEqual([{ posts: 1, stored: 1 }]);

@@ -76,18 +76,11 @@ test('on the login screen and on screens that keep their foot for themselves no 
 
 test('a popup sent to the modal host covers the whole page, tab bar included', async ({ page, user }) => {
   await signInByInstantAccess(page, user);
+  // A collected business card's share popup, reached by taps: Favorites, the card, "Share with colleague".
+  await tabBar(page).getByRole('link', { name: 'Favorites' }).tap();
+  await page.locator('[data-route="authenticated.fav.favorites"] .main-area').getByText('Callum Reyes').tap();
   await expect(tabBar(page)).toBeVisible();
-  // No screen of the app sends a popup yet: this one is sent as a screen will, through the named target.
-  await page.evaluate(async (modules) => {
-    // The page's own modules, as the development server serves them.
-    const { default: ShareWithColleague } = (await import(modules.popup)) as { default: object };
-    const { invocation } = (await import(modules.description)) as {
-      invocation: (component: object, props: Record<string, unknown>) => { component: object; props: Record<string, unknown> };
-    };
-    window.vindoTestHooks!.container
-      .lookup('service:named-targets')
-      .send('modal-target', { body: invocation(ShareWithColleague, { closePopup: () => undefined }) });
-  }, { popup: '/src/ui-kit/components/modal/share-with-colleague.vue', description: '/src/ui-kit/components/modal/modal-description.ts' });
+  await page.getByRole('button', { name: 'Share with colleague' }).tap();
   await expect(page.getByRole('dialog')).toContainText('Feature is coming soon!');
   const onTabBar = await page.evaluate(() => document.elementFromPoint(30, 820)?.closest('.modal-target') !== null);
   expect(onTabBar).toBe(true);

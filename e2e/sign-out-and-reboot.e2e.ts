@@ -85,7 +85,9 @@ test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT, PULL_
 test.describe('a session the server refuses', () => {
   // The browser logs the refusal (the 401 of the session request), and a sync pass still running when the
   // session's database credentials went cannot sign out of the sync server; the directory screen shown may still
-  // look a profile up while the wipe removes the directory under it.
+  // look a profile up while the wipe removes the directory under it. The first fetch of the legal documents, when
+  // the pass is at it as the refusal comes, goes out without the session's key the sign-out has dropped: the server
+  // answers it (and its retry) 401.
   test.use({
     expectedProblems: expecting(
       CHECKPOINT_LOOKUPS,
@@ -94,6 +96,7 @@ test.describe('a session the server refuses', () => {
       ORPHAN_POSTING,
       /Error occurred looking up (polymorphic profile id from user id|[a-z-]+ document DocumentStoreError: Missing document)/,
       /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/session\)/,
+      /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/legal\?app_id=[^)&]*\)/,
       /^console log: Error occurred during couchdb session: CouchdbSessionRequestError: CouchDB sign-out request could not be formed/,
     ),
   });

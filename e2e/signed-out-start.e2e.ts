@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { answerOnboarding, expect, screen, screenShows, test } from './app-page';
+import { chunksHolding } from './app-build';
 
 const DEFAULT_SCREEN = 'authenticated.dir.superdirectory';
 
-/** The document database layer's code as the development server serves it: PouchDB's packages and the layer itself. */
-const DATABASE_CODE = /pouchdb|\/document-store\/utils\/document-database\.ts$/;
 
 /** The names of the page's IndexedDB databases that hold local document databases. */
 function localDatabases(page: Page): Promise<string[]> {
@@ -23,9 +22,12 @@ test('a signed-out start shows the login screen without the document database co
   user,
   userControls,
 }) => {
+  // The chunks of the document database layer: PouchDB's packages, and the layer itself.
+  const pouchdbCode = chunksHolding(/^node_modules\/pouchdb-/);
+  const databaseLayerCode = chunksHolding(/^src\/document-store\/utils\/document-database\.ts$/);
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  const databaseCode = () => requested.filter((path) => DATABASE_CODE.test(path));
+  const databaseCode = () => requested.filter((path) => pouchdbCode.includes(path) || databaseLayerCode.includes(path));
 
   // The first start of an installation: the one-time session move runs behind the login screen.
   await page.goto('/');
@@ -52,8 +54,8 @@ test('a signed-out start shows the login screen without the document database co
   await screenShows(page, DEFAULT_SCREEN);
 
   // Signed in, the layer is there, and the session and the device id are stored.
-  expect(databaseCode().some((path) => path.includes('pouchdb'))).toBe(true);
-  expect(databaseCode().some((path) => path.endsWith('/document-database.ts'))).toBe(true);
+  expect(databaseCode().some((path) => pouchdbCode.includes(path))).toBe(true);
+  expect(databaseCode().some((path) => databaseLayerCode.includes(path))).toBe(true);
   expect(await localDatabases(page)).toEqual(expect.arrayContaining(['_pouch_vindo-mobile_session', '_pouch_vindo-mobile_web-keystore']));
 
   await page.reload();
