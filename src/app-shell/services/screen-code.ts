@@ -5,13 +5,21 @@
  *
  * So once the user is signed in and the first syncs are done, a build of
  * the app fetches the code of every signed-in screen in the background, a
- * few chunks one after another (`preloadSignedInScreens`); a screen opened
- * offline afterwards still opens. The development server serves the code
- * module by module, hundreds of requests that would crowd the page's own,
- * so there it is fetched as screens are shown. A screen whose code could
- * not be fetched (offline before it was) is named by `unreachableScreen`,
- * for the frame's notice, and opened again as soon as the browser is back
- * online or the user asks (`retry`).
+ * few chunks one after another, while the browser is online
+ * (`preloadSignedInScreens`); a screen opened offline afterwards still
+ * opens. The development server serves the code module by module, hundreds
+ * of requests that would crowd the page's own, so there it is fetched as
+ * screens are shown. A screen whose code could not be fetched (offline
+ * before it was) is named by `unreachableScreen`, for the frame's notice,
+ * and opened again as soon as the browser is back online or the user asks
+ * (`retry`).
+ *
+ * A browser keeps a module that it failed to fetch as failed for the rest
+ * of the page's life (Chromium asks the server no more), so asking for the
+ * screen again cannot open it. Once the code answers again, the app is
+ * loaded anew at that screen: a fresh page fetches it. Everything the app
+ * must keep is stored already (the outbox, the databases), and the user had
+ * left the screen under the notice by asking for another.
  */
 import { shallowRef } from 'vue';
 import type { RouteRecordNormalized, Router } from 'vue-router';
@@ -67,14 +75,46 @@ export function signedInScreenLoaders(routes: readonly RouteRecordNormalized[]):
   return [...loaders];
 }
 
-/** What is used of the page: its "online" event. */
-export interface OnlineEvents {
+/** The address of the code that a failure names (Chromium, Firefox, the build's style loader), if it names one. */
+export function codeAddressOf(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  return /(?:imported module:|preload CSS for)\s+(\S+)/i.exec(error.message)?.[1] ?? null;
+}
+
+/** What is used of the page: its connection, and a load of the app anew. */
+export interface ScreenCodePage {
+  /** The page's "online" event. */
   addEventListener(type: 'online', listener: () => void): void;
+  /** Whether the browser believes it is online. */
+  isOnline(): boolean;
+  /** Whether the server answers for `address` now. */
+  answers(address: string): Promise<boolean>;
+  /** Loads the app anew at `url`. */
+  reloadAt(url: string): void;
+}
+
+/** How long a look at whether the code answers may take before it counts as no answer. */
+const ANSWER_TIMEOUT_MS = 10_000;
+
+function browserPage(page: Window): ScreenCodePage {
+  return {
+    addEventListener: (type, listener) => page.addEventListener(type, listener),
+    isOnline: () => page.navigator.onLine,
+    answers: async (address) => {
+      try {
+        const response = await page.fetch(address, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS) });
+        return response.ok;
+      } catch {
+        return false;
+      }
+    },
+    reloadAt: (url) => page.location.assign(url),
+  };
 }
 
 export interface ScreenCodeOptions {
-  /** The page whose "online" event reopens an unreachable screen; none in Node. */
-  page?: OnlineEvents | null;
+  /** The page whose connection reopens an unreachable screen; none in Node. */
+  page?: ScreenCodePage | null;
   /** Whether the code is fetched ahead: in a build (a few chunks), not from the development server. */
   preload?: boolean;
 }
@@ -85,14 +125,17 @@ export class ScreenCode {
 
   private _preloading: Promise<void> | null = null;
   private _watching = false;
-  private readonly _page: ScreenCodeOptions['page'];
+  private _reopening = false;
+  /** The code whose fetch failed last: the one to ask the server for before the app is loaded anew. */
+  private _failedCode: string | null = null;
+  private readonly _page: ScreenCodePage | null;
   private readonly _preloads: boolean;
 
   constructor(
     private readonly _container: Container,
     options: ScreenCodeOptions = {},
   ) {
-    this._page = options.page === undefined ? (typeof window === 'undefined' ? null : window) : options.page;
+    this._page = options.page === undefined ? (typeof window === 'undefined' ? null : browserPage(window)) : options.page;
     this._preloads = options.preload ?? import.meta.env.PROD;
   }
 
@@ -106,11 +149,18 @@ export class ScreenCode {
     return this._preloading;
   }
 
-  /** Notes a change of screen that failed because the screen's code could not be fetched; true when it was that. */
+  /**
+   * Notes a change of screen that failed because the screen's code could
+   * not be fetched; true when it was that. Where the browser is online all
+   * the same (a fetch that failed earlier, which the page keeps), the app
+   * is loaded anew at the screen as soon as its code answers.
+   */
   couldNotFetch(error: unknown, url: string): boolean {
     if (!isCodeFetchFailure(error)) return false;
     this._watch();
     this.unreachableScreen.value = url;
+    this._failedCode = codeAddressOf(error) ?? url;
+    if (this._page?.isOnline()) void this._reopen(url);
     return true;
   }
 
@@ -121,6 +171,26 @@ export class ScreenCode {
     await this._container.lookup('service:router').transitionTo(url as `/${string}`);
   }
 
+  /** Loads the app anew at `url` once the failed code answers; while it does not, the screen stays named. */
+  private async _reopen(url: string): Promise<void> {
+    const page = this._page;
+    const code = this._failedCode;
+    if (!page || code === null || this._reopening) return;
+    this._reopening = true;
+    try {
+      if ((await page.answers(code)) && this.unreachableScreen.value === url) page.reloadAt(url);
+    } finally {
+      this._reopening = false;
+    }
+  }
+
+  /** Resolves at once while the browser is online, else at its next "online" event. */
+  private _whenOnline(): Promise<void> {
+    const page = this._page;
+    if (!page || page.isOnline()) return Promise.resolve();
+    return new Promise((resolve) => page.addEventListener('online', () => resolve()));
+  }
+
   private async _preload(): Promise<void> {
     try {
       if (this._container.has('service:db/initial-sync')) await this._container.lookup('service:db/initial-sync').waitOnBothInitialSyncs();
@@ -128,7 +198,9 @@ export class ScreenCode {
       const queue = [...loaders];
       const worker = async () => {
         for (let loader = queue.shift(); loader; loader = queue.shift()) {
-          // A screen that fails here is fetched again when it is shown.
+          // Offline, every fetch would fail and leave its screen to a fresh page: wait for the connection instead.
+          await this._whenOnline();
+          // A screen that fails here is opened by a fresh page when it is shown (see `couldNotFetch`).
           await loader().catch(() => undefined);
         }
       };
