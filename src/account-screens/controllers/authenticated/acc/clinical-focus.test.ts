@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { clinicalFocusState, clinicalFocusToStore, displayedClinicalFocusExamples } from './clinical-focus';
+import { describe, expect, it, vi } from 'vitest';
+import { Container } from '@/platform/container';
+import { standIn } from '@test-support/stand-in';
+import { ClinicalFocusController, clinicalFocusState, clinicalFocusToStore, displayedClinicalFocusExamples } from './clinical-focus';
 
 describe('clinicalFocusState', () => {
   it.each([
@@ -38,5 +40,27 @@ describe('displayedClinicalFocusExamples', () => {
 
   it('is empty without examples', () => {
     expect(displayedClinicalFocusExamples(null, 'x')).toEqual([]);
+  });
+});
+
+describe('leaving the screen', () => {
+  it('stores the text once, though the route\'s leaving and the unmounting both ask, and answers once it is stored', async () => {
+    const container = new Container();
+    let stored!: () => void;
+    const setClinicalFocus = vi.fn(() => new Promise<void>((resolve) => (stored = resolve)));
+    standIn(container, 'service:account/my-settings', { setClinicalFocus });
+    const peers = standIn(container, 'service:account/peer-clinical-foci', { savedClinicalFocus: null });
+    const controller = new ClinicalFocusController(container, { clinicalFocus: 'Hips', clinicalFocusExamples: [] });
+    controller.changeValue('  Knees ');
+
+    let left = false;
+    const leaving = controller.onLeave().then(() => (left = true));
+    const unmounting = controller.onLeave();
+    await Promise.resolve();
+    expect(left, 'the next screen waits for the store').toBe(false);
+    stored();
+    await Promise.all([leaving, unmounting]);
+    expect(setClinicalFocus.mock.calls).toEqual([['Knees']]);
+    expect(peers.savedClinicalFocus).toBe('Knees');
   });
 });

@@ -68,7 +68,18 @@ export class ClinicalFocusController extends ScreenController {
     void this._container.lookup('service:router').transitionTo('authenticated.acc.account');
   }
 
-  async onLeave(): Promise<void> {
+  /**
+   * Stores the text as the screen is left; the screen's leaving waits for it
+   * and its unmounting asks again, which gets the same store. Never fails.
+   */
+  onLeave(): Promise<void> {
+    this._leaving ??= this._store();
+    return this._leaving;
+  }
+
+  private _leaving: Promise<void> | null = null;
+
+  private async _store(): Promise<void> {
     const text = clinicalFocusToStore(this.clinicalFocus, this.originalClinicalFocus);
     if (text === null) return;
     try {

@@ -43,8 +43,20 @@ export class CollaborationPreferencesController extends ScreenController {
     void this._container.lookup('service:router').transitionTo('authenticated.acc.account');
   }
 
-  async onLeave(): Promise<void> {
+  /**
+   * Stores the text as typed as the screen is left; the screen's leaving
+   * waits for it and its unmounting asks again, which gets the same store.
+   * Never fails.
+   */
+  onLeave(): Promise<void> {
     this.isEditing = false;
+    this._leaving ??= this._store();
+    return this._leaving;
+  }
+
+  private _leaving: Promise<void> | null = null;
+
+  private async _store(): Promise<void> {
     if (this.collaborationPreferences === this.originalCollaborationPreferences) return;
     try {
       await this._container.lookup('service:account/my-settings').setCollaborationPreferences(this.collaborationPreferences);
