@@ -5,7 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', 'lint/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'happy-dom',
       setupFiles: ['test-support/setup.ts'],
       restoreMocks: true,

@@ -3,7 +3,8 @@
  * and printed together at its end, each beside its goal and its reference
  * (what the same run measured to compare it with), as ratios. A figure that
  * has a goal is printed also when the run could not measure it, so that a
- * missing figure is never read as a goal met.
+ * missing figure is never read as a goal met; a benchmark that failed is
+ * listed as not measured, with the reason in one line.
  */
 
 export interface Headline {
@@ -18,7 +19,26 @@ export interface Headline {
   reference?: { label: string; value: number; unit?: Headline['unit'] };
 }
 
+/** A benchmark that failed before it measured all it should. */
+export interface BenchmarkFailure {
+  benchmark: string;
+  /** What went wrong, in one line. */
+  reason: string;
+}
+
 const headlines: Headline[] = [];
+const failures: BenchmarkFailure[] = [];
+
+/** The first line of what `error` says, short enough for the table. */
+export function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message || error.name : String(error);
+  const line = text.split('\n').map((part) => part.trim()).find((part) => part !== '') ?? 'no reason given';
+  return line.length > 160 ? `${line.slice(0, 159)}…` : line;
+}
+
+export function recordFailure(benchmark: string, error: unknown): void {
+  failures.push({ benchmark, reason: reasonOf(error) });
+}
 
 export function recordHeadline(headline: Headline): void {
   if (Number.isFinite(headline.value) || headline.goal !== undefined) headlines.push(headline);
@@ -56,13 +76,21 @@ function referenceColumn(headline: Headline): string {
   return `   ${ratio}${reference.label} (${figure(reference.value, unit)})`;
 }
 
-/** Prints the run's headlines, or nothing when no benchmark recorded one. */
-export function printHeadlines(log: (line: string) => void = console.log, recorded: readonly Headline[] = headlines): void {
-  if (recorded.length === 0) return;
+/** Prints the run's headlines and its failed benchmarks, or nothing when no benchmark recorded either. */
+export function printHeadlines(
+  log: (line: string) => void = console.log,
+  recorded: readonly Headline[] = headlines,
+  failed: readonly BenchmarkFailure[] = failures,
+): void {
+  if (recorded.length === 0 && failed.length === 0) return;
   log('# headlines');
-  const width = Math.max(...recorded.map((headline) => `${headline.benchmark}: ${headline.label}`.length));
+  const names = [...recorded.map((headline) => `${headline.benchmark}: ${headline.label}`), ...failed.map((failure) => `${failure.benchmark}: failed`)];
+  const width = Math.max(...names.map((name) => name.length));
   for (const headline of recorded) {
     const name = `${headline.benchmark}: ${headline.label}`.padEnd(width);
     log(`  ${name}  ${figure(headline.value, headline.unit).padStart(10)}${goalColumn(headline)}${referenceColumn(headline)}`);
+  }
+  for (const failure of failed) {
+    log(`  ${`${failure.benchmark}: failed`.padEnd(width)}  ${'n/a'.padStart(10)}   not measured: ${failure.reason}`);
   }
 }

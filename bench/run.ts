@@ -1,7 +1,8 @@
 /**
  * `npm run bench [name…]`: runs the named benchmarks, or every one, which
  * print figures and assert nothing; the run ends with its headline figures
- * beside their goals and references.
+ * beside their goals and references, and each benchmark that failed listed
+ * as not measured. A run in which one failed exits with 1.
  */
 import { bootBenchmark } from './boot';
 import { businessCardBenchmark } from './business-card';
@@ -16,7 +17,7 @@ import { sendScreenBenchmark } from './send-screen';
 import { newsBenchmark } from './news';
 import { threadBenchmark } from './thread';
 import { referralsBenchmark } from './referrals';
-import { printHeadlines } from './headlines';
+import { printHeadlines, recordFailure } from './headlines';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   boot: bootBenchmark,
@@ -55,6 +56,7 @@ for (const name of names) {
     await run();
   } catch (error) {
     console.error(`Benchmark "${name}" failed:`, error);
+    recordFailure(name, error);
     process.exitCode = 1;
   }
 }
