@@ -174,10 +174,8 @@ async function nodeBackEnd(target: Target): Promise<BackEnd> {
 async function startPageServer(): Promise<BenchPageServer | null> {
   if (!wantedBackEnds().includes('chromium')) return null;
   const { chromiumPath, startBenchPageServer } = await import('./browser-page');
-  if (!chromiumPath()) {
-    console.log('  Chromium: not found (install it or name it by CHROMIUM_PATH); no browser runs');
-    return null;
-  }
+  // Asked for and missing, the browser's runs are not measured: the run fails and its table says why.
+  if (!chromiumPath()) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
   return startBenchPageServer();
 }
 

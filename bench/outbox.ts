@@ -101,10 +101,8 @@ export async function outboxBenchmark(): Promise<void> {
   console.log(`create and encrypt one referral, Node (memory databases), ${CREATIONS} runs: p50 ${ms(percentile(node, 0.5))}, p95 ${ms(percentile(node, 0.95))}`);
 
   const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('No Chromium found: the browser figures are left out (install it or name it by CHROMIUM_PATH)');
-    return;
-  }
+  // Without a browser the figures of the browser are not measured: the run fails and its table says why.
+  if (!executablePath) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
   const { startDevServer } = await import('../dev-server/server');
   const server = await startDevServer({ mode: 'e2e', port: 0 });
   const origin = new URL(server.url).origin;

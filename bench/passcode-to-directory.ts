@@ -151,10 +151,7 @@ async function plainRun(browser: Browser, controls: ApiControlClient, origin: st
 export async function passcodeToDirectoryBenchmark(): Promise<void> {
   const { chromiumPath } = await import('./browser-page');
   const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('  Chromium: not found (install it or name it by CHROMIUM_PATH); nothing measured');
-    return;
-  }
+  if (!executablePath) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
   const { outDir } = await appBuild();
   const { startDevServer } = await import('../dev-server/server');
   const { ApiControlClient } = await import('../dev-server/api/control-client');
