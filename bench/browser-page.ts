@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import express from 'express';
 import { createServer as createViteServer } from 'vite';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 // @ts-expect-error plain ES module shared with the browser tests
 import { findChromium } from '../e2e/chromium.mjs';
 import { injectConfigurationMeta } from '../dev-server/page';
@@ -73,21 +73,38 @@ export function chromiumPath(): string | null {
 }
 
 /**
- * Opens `url` in a Chromium with a new, empty profile, waits for the page to
- * say "ready" and runs `body` on it; the profile is removed afterwards.
+ * Runs `body` in a Chromium of its own with a new, empty profile on disk, as
+ * a user's browser keeps its data; the profile is removed afterwards. (A
+ * browser context without a profile keeps IndexedDB in memory, which
+ * Chromium writes many times slower than a profile on disk: a first sync
+ * timed there is not the one users meet.)
  */
-export async function inFreshChromium<T>(url: string, body: (page: Page) => Promise<T>): Promise<T> {
+export async function inFreshProfile<T>(options: BrowserContextOptions, body: (context: BrowserContext) => Promise<T>): Promise<T> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
   const profile = await mkdtemp(path.join(os.tmpdir(), 'vindo-bench-profile-'));
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const context = await chromium.launchPersistentContext(profile, {
+    ...options,
     executablePath,
     headless: true,
     chromiumSandbox: !isRoot,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
+    return await body(context);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Opens `url` in a Chromium with a new, empty profile, waits for the page to
+ * say "ready" and runs `body` on it; the profile is removed afterwards.
+ */
+export function inFreshChromium<T>(url: string, body: (page: Page) => Promise<T>): Promise<T> {
+  return inFreshProfile({}, async (context) => {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -96,8 +113,5 @@ export async function inFreshChromium<T>(url: string, body: (page: Page) => Prom
     const result = await body(page);
     if (errors.length) throw new Error(`The bench page failed: ${errors.join('; ')}`);
     return result;
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 }

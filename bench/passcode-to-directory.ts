@@ -7,8 +7,9 @@
  * subdirectories and search box with the download meter gone (the first
  * organization sync included). The reference is a plain PouchDB
  * replication of the same organization database, with the app's batch
- * settings, into a new database of another fresh profile of the same
- * browser (timed from its sign-in to the sync server to its sign-out).
+ * settings, into a new database of another fresh profile (timed from its
+ * sign-in to the sync server to its sign-out). Each run has a browser of its
+ * own with a new profile on disk, as a user's browser keeps its data.
  * Each round runs one app start and one plain replication at each CPU
  * speed, their order turning every round, so that a pair shares the
  * machine's load; the figure to judge is each pair's ratio. At full CPU and
@@ -27,10 +28,11 @@
 import os from 'node:os';
 import { recordHeadline } from './headlines';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { ApiControlClient } from '../dev-server/api/control-client';
 import { APP_SERVICES_PAGE, signIn } from '../e2e/fixtures';
 import { appBuild } from './app-build';
+import { chromiumPath, inFreshProfile } from './browser-page';
 import type { PlainReplicationFigures } from './plain-replication-timing';
 
 const USABLE_TIMEOUT_MS = 300_000;
@@ -79,16 +81,10 @@ function directoryIsUsable(): boolean {
 }
 
 /** One sign-in of a fresh user on a fresh profile; the milliseconds from the passcode's submission to a usable directory. */
-async function oneRun(
-  browser: Browser,
-  origin: string,
-  controls: ApiControlClient,
-  cpuRate: number,
-): Promise<{ ms: number; synced: boolean; documents: number }> {
+async function oneRun(origin: string, controls: ApiControlClient, cpuRate: number): Promise<{ ms: number; synced: boolean; documents: number }> {
   const user = await controls.createUser({});
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  try {
-    const page = await context.newPage();
+  return inFreshProfile({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, async (context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/`);
     await route(page, 'login.request-email').first().waitFor({ timeout: 60_000 });
     // The questions asked after sign-in are answered beforehand, as on a device that was set up before.
@@ -122,17 +118,14 @@ async function oneRun(
       return { synced, documents };
     });
     return { ms, ...stored };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** One plain replication of the organization database by a fresh user signed in on the services page. */
-async function plainRun(browser: Browser, controls: ApiControlClient, origin: string, cpuRate: number): Promise<PlainReplicationFigures> {
+async function plainRun(controls: ApiControlClient, origin: string, cpuRate: number): Promise<PlainReplicationFigures> {
   const user = await controls.createUser({});
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: origin });
-  try {
-    const page = await context.newPage();
+  return inFreshProfile({ viewport: { width: 390, height: 844 }, baseURL: origin }, async (context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(APP_SERVICES_PAGE);
     await page.locator('#status').filter({ hasText: 'ready' }).waitFor({ timeout: 120_000 });
     await signIn(page, user, controls.forUser(user.id));
@@ -143,34 +136,23 @@ async function plainRun(browser: Browser, controls: ApiControlClient, origin: st
       const timing = (await import(/* @vite-ignore */ moduleUrl)) as typeof import('./plain-replication-timing');
       return timing.timePlainOrganizationReplication(window.appServices!.container);
     });
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function passcodeToDirectoryBenchmark(): Promise<void> {
-  const { chromiumPath } = await import('./browser-page');
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
+  if (!chromiumPath()) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
   const { outDir } = await appBuild();
   const { startDevServer } = await import('../dev-server/server');
   const { ApiControlClient } = await import('../dev-server/api/control-client');
   const seedStart = performance.now();
   const server = await startDevServer({ mode: 'e2e', organizationSize: 'large', port: 0, appBuildDir: outDir });
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
   try {
     const origin = new URL(server.url).origin;
     const controls = new ApiControlClient(origin);
     console.log(`  large seed (${server.sync.organization?.total ?? 0} documents) served in ${seconds(performance.now() - seedStart)}; ${rounds()} rounds per CPU speed`);
     // The services page's modules are compiled by Vite on their first request, and the browser's caches warm: not measured.
-    await oneRun(browser, origin, controls, 1);
-    await plainRun(browser, controls, origin, 1);
+    await oneRun(origin, controls, 1);
+    await plainRun(controls, origin, 1);
     const apps = new Map<number, number[]>();
     const plains = new Map<number, number[]>();
     const ratios = new Map<number, number[]>();
@@ -180,8 +162,8 @@ export async function passcodeToDirectoryBenchmark(): Promise<void> {
         let app: Awaited<ReturnType<typeof oneRun>> | null = null;
         let plain: PlainReplicationFigures | null = null;
         for (const kind of appFirst ? ['app', 'plain'] : ['plain', 'app']) {
-          if (kind === 'app') app = await oneRun(browser, origin, controls, rate);
-          else plain = await plainRun(browser, controls, origin, rate);
+          if (kind === 'app') app = await oneRun(origin, controls, rate);
+          else plain = await plainRun(controls, origin, rate);
         }
         const ratio = app!.ms / plain!.ms;
         apps.set(rate, [...(apps.get(rate) ?? []), app!.ms]);
@@ -223,7 +205,6 @@ export async function passcodeToDirectoryBenchmark(): Promise<void> {
       });
     }
   } finally {
-    await browser.close();
     await server.close();
   }
 }
