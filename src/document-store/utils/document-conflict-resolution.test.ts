@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { mergeContactInfo, mergeNewsDraftConflict, mergeUserSettingsConflict } from './document-conflict-resolution';
+import {
+  detailsIdsListedOnOneSide,
+  mergeContactInfo,
+  mergeNewsDraftConflict,
+  mergeReferralConflict,
+  mergeUserSettingsConflict,
+} from './document-conflict-resolution';
 
 describe('mergeUserSettingsConflict', () => {
   const server = {
@@ -141,5 +147,70 @@ describe('mergeNewsDraftConflict', () => {
   it('gives the other side unchanged when one is missing', () => {
     expect(mergeNewsDraftConflict(server, null)).toBe(server);
     expect(mergeNewsDraftConflict(null, server)).toBe(server);
+  });
+});
+
+describe('mergeReferralConflict', () => {
+  // The patient details, then a message of each side written within one sync interval.
+  const referral = (details: unknown, fields: Record<string, unknown> = {}) => ({
+    status: 'sent',
+    updatedAt: '2024-06-15T12:00:00.000Z',
+    xSenderUser: 'u-me',
+    ...fields,
+    details,
+  });
+
+  it.each<[string, unknown, unknown, unknown]>([
+    ['an addition on each side: the server order, then the device addition', ['p', 'c1'], ['p', 'm1'], ['p', 'c1', 'm1']],
+    ['several additions on each side keep their own order', ['p', 'c1', 'c2'], ['p', 'm1', 'm2'], ['p', 'c1', 'c2', 'm1', 'm2']],
+    ['the same id added on both sides is listed once', ['p', 'c1', 'm1'], ['p', 'm1', 'm2'], ['p', 'c1', 'm1', 'm2']],
+    ['a device list in another order adds nothing', ['p', 'c1', 'm1'], ['m1', 'p', 'c1'], ['p', 'c1', 'm1']],
+    ['an id the device repeats is added once', ['p'], ['p', 'm1', 'm1'], ['p', 'm1']],
+    ['an id only the server lists stays', ['p', 'c1'], ['p'], ['p', 'c1']],
+    ['a server without a list takes the device list', undefined, ['p', 'm1'], ['p', 'm1']],
+    ['a malformed server list takes the device list', 'p,c1', ['p', 'm1'], ['p', 'm1']],
+    ['device entries that are not ids are left out', ['p'], ['p', 7, null, '', { id: 'x' }, 'm1'], ['p', 'm1']],
+  ])('%s', (_case, serverDetails, deviceDetails, expected) => {
+    expect(mergeReferralConflict(referral(serverDetails), referral(deviceDetails))).toEqual(referral(expected));
+  });
+
+  it("takes the server's value of every other field, and the device's fields the server lacks are not added", () => {
+    const merged = mergeReferralConflict(
+      referral(['p', 'c1'], { status: 'accepted', updatedAt: '2024-06-15T12:00:30.000Z', receivedAt: '2024-06-15T12:00:20.000Z' }),
+      referral(['p', 'm1'], { status: 'viewed', updatedAt: '2024-06-15T12:00:10.000Z', localOnly: true }),
+    );
+    expect(merged).toEqual(
+      referral(['p', 'c1', 'm1'], { status: 'accepted', updatedAt: '2024-06-15T12:00:30.000Z', receivedAt: '2024-06-15T12:00:20.000Z' }),
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['not a list', { 0: 'm1' }],
+  ])('gives the server data itself when the device list is %s', (_case, deviceDetails) => {
+    const server = referral(['p', 'c1']);
+    expect(mergeReferralConflict(server, referral(deviceDetails))).toBe(server);
+  });
+
+  it('gives the other side unchanged when one has no data', () => {
+    const server = referral(['p']);
+    expect(mergeReferralConflict(server, undefined)).toBe(server);
+    expect(mergeReferralConflict(null, server)).toBe(server);
+  });
+
+  it('keeps out an id that one side lacks when the device deleted its details, and keeps an id both list', () => {
+    // The device took expired "old" out and deleted it; it remade the patient details "p" as "p2". The server
+    // has not seen either, and lists a colleague's reply. "gone" is deleted too, but both sides still list it.
+    const server = referral(['old', 'p', 'gone', 'c1']);
+    const device = referral(['p2', 'gone', 'm1']);
+    const deleted = new Set(['old', 'p', 'gone']);
+    expect(mergeReferralConflict(server, device, deleted)).toEqual(referral(['gone', 'c1', 'p2', 'm1']));
+    // A deletion that reached the device by replication withdraws an id the device still lists, too.
+    expect(mergeReferralConflict(referral(['p']), referral(['p', 'm1']), new Set(['m1']))).toEqual(referral(['p']));
+  });
+
+  it('names the ids that only one side lists, for the look-up of deleted details', () => {
+    expect(detailsIdsListedOnOneSide(referral(['p', 'c1', 'c1']), referral(['p', 'm1', 3]))).toEqual(['c1', 'm1']);
+    expect(detailsIdsListedOnOneSide(referral('bad'), undefined)).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 /**
- * How the two revisions of a replication conflict are merged for the two
- * document types that the user edits on more than one device: user settings
- * and news drafts. Every other type keeps the server's revision.
+ * How the two revisions of a replication conflict are merged for the
+ * document types that more than one writer changes: user settings and news
+ * drafts (the user on more than one device), and referrals, whose list of
+ * thread pieces both the device and the server append to. Every other type
+ * keeps the server's revision.
  *
  * Pure functions of the two `data` records; the server's comes first. The
  * data comes from other devices, so nothing here assumes its shape.
@@ -143,4 +145,48 @@ export function mergeNewsDraftConflict(serverData: unknown, deviceData: unknown)
 
 function isPresent(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
+}
+
+/**
+ * Merges two revisions of a referral. Its `details` list keeps every id of
+ * both: the server's in its order, then the ids only the device lists, in
+ * the device's order, none twice. Every other field is the server's.
+ *
+ * The device shortens the list on purpose only when it deletes the details
+ * document too (expired patient data, patient details remade for new
+ * identities), so `deletedDetailsIds`, the ids whose details document the
+ * device holds as deleted, tells a withdrawn id from one that the other
+ * side simply has not seen yet: an id that one side lacks and that is among
+ * them stays out, rather than naming a piece that no longer exists. An id
+ * that both sides list stays either way.
+ */
+export function mergeReferralConflict(
+  serverData: unknown,
+  deviceData: unknown,
+  deletedDetailsIds: ReadonlySet<string> = new Set(),
+): unknown {
+  if (!isRecord(deviceData)) return serverData;
+  if (!isRecord(serverData)) return deviceData;
+  if (!Array.isArray(deviceData.details)) return serverData;
+
+  const deviceIds = deviceData.details.filter((id): id is string => typeof id === 'string' && id !== '');
+  const serverList = Array.isArray(serverData.details) ? (serverData.details as unknown[]) : [];
+  const onDevice = new Set<unknown>(deviceIds);
+  const details = serverList.filter((id) => onDevice.has(id) || typeof id !== 'string' || !deletedDetailsIds.has(id));
+  const listed = new Set<unknown>(details);
+  for (const id of deviceIds) {
+    if (listed.has(id) || deletedDetailsIds.has(id)) continue;
+    listed.add(id);
+    details.push(id);
+  }
+  return { ...serverData, details };
+}
+
+/** The ids of the two lists that only one of them holds: those a deletion on the device may explain. */
+export function detailsIdsListedOnOneSide(serverData: unknown, deviceData: unknown): string[] {
+  const listOf = (data: unknown) =>
+    isRecord(data) && Array.isArray(data.details) ? data.details.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+  const server = new Set(listOf(serverData));
+  const device = new Set(listOf(deviceData));
+  return [...new Set([...[...server].filter((id) => !device.has(id)), ...[...device].filter((id) => !server.has(id))])];
 }

@@ -145,18 +145,18 @@ async function stateOf(db: PouchDB.Database | DocumentDatabase, id: string) {
 describe('resolving what a pull left in conflict', () => {
   it('keeps the server revision of an ordinary type unchanged and deletes the device revision, even when the device one would win', async () => {
     const { serverRev, deviceRev } = await conflictOn(
-      'referral_2_r1',
+      'cellNumberExchange_2_x1',
       { status: 'sent' },
       { status: 'scheduled' },
       [{ status: 'viewed' }, { status: 'viewed twice' }],
     );
     const context = await pull();
     // Two device edits make the device revision the one the database would pick.
-    expect(await stateOf(local, 'referral_2_r1')).toMatchObject({ rev: deviceRev, conflicts: [serverRev] });
+    expect(await stateOf(local, 'cellNumberExchange_2_x1')).toMatchObject({ rev: deviceRev, conflicts: [serverRev] });
 
     await resolveReplicationConflicts(local, context, reporter);
 
-    expect(await stateOf(local, 'referral_2_r1')).toEqual({
+    expect(await stateOf(local, 'cellNumberExchange_2_x1')).toEqual({
       rev: serverRev,
       data: { status: 'scheduled' },
       conflicts: [],
@@ -292,6 +292,99 @@ describe('resolving what a pull left in conflict', () => {
 
     expect(await idsOfDocsWithConflictsMango(local)).toEqual([]);
     expect((await local.get('referral_2_plain'))._rev).toBe(plainRev);
+  });
+});
+
+describe("a referral's list of thread pieces, appended to on both sides", () => {
+  const referral = (details: string[], fields: Data = {}): Data => ({ status: 'sent', xSenderUser: 'u-me', ...fields, details });
+  const pieceId = (id: string) => `referralDetails_2_${id}`;
+
+  it("lists the device's message after the server's reply, and the push gives the server the same list", async () => {
+    const id = 'referral_2_both-sides';
+    const { serverRev } = await conflictOn(
+      id,
+      referral(['p']),
+      referral(['p', 'reply'], { status: 'accepted' }),
+      [referral(['p', 'mine'])],
+    );
+    const context = await pull();
+
+    await resolveReplicationConflicts(local, context, reporter);
+
+    const after = await stateOf(local, id);
+    expect(after).toMatchObject({ data: referral(['p', 'reply', 'mine'], { status: 'accepted' }), conflicts: [], live: [after.rev] });
+    const history = await local.get(id, { revs: true });
+    expect(`${history._revisions!.start - 1}-${history._revisions!.ids[1]}`).toBe(serverRev);
+    await push();
+    expect(await stateOf(server, id)).toEqual(after);
+    expect(reporter.reports).toEqual([]);
+  });
+
+  it('writes no new revision when the server already lists what the device added', async () => {
+    const id = 'referral_2_already-listed';
+    // The server listed the message that the device posted, on top of the revision the device had before.
+    const { serverRev } = await conflictOn(id, referral(['p']), referral(['p', 'mine'], { updatedAt: 'later' }), [referral(['p', 'mine'])]);
+    const context = await pull();
+
+    await resolveReplicationConflicts(local, context, reporter);
+
+    expect(await stateOf(local, id)).toEqual({
+      rev: serverRev,
+      data: referral(['p', 'mine'], { updatedAt: 'later' }),
+      conflicts: [],
+      live: [serverRev],
+    });
+  });
+
+  it('leaves out a piece that the device deleted as expired, while keeping the reply the server added', async () => {
+    const id = 'referral_2_expired';
+    await write(server, pieceId('old'), { referral: 'expired' });
+    await conflictOn(id, referral(['p', 'old']), referral(['p', 'old', 'reply']), []);
+    // The expired-details deleter: the id out of the list, then the details deleted.
+    await write(local, id, referral(['p']));
+    await local.remove(await local.get(pieceId('old')));
+    const context = await pull();
+
+    await resolveReplicationConflicts(local, context, reporter);
+
+    expect((await stateOf(local, id)).data).toEqual(referral(['p', 'reply']));
+    await push();
+    expect((await stateOf(server, id)).data).toEqual(referral(['p', 'reply']));
+  });
+
+  it('keeps both lists when the device appended on top of the pulled revision before the resolution ran', async () => {
+    const id = 'referral_2_between';
+    await write(server, id, referral(['p']));
+    await pull();
+    await write(server, id, referral(['p', 'reply']));
+    await write(server, id, referral(['p', 'reply'], { status: 'accepted' }));
+    await write(local, id, referral(['p', 'first']));
+    const context = await pull();
+    // The server revision is a generation ahead, so it wins, and the next message is appended on top of it.
+    const winner = await local.get<{ data: Data }>(id);
+    expect(winner.data).toEqual(referral(['p', 'reply'], { status: 'accepted' }));
+    await write(local, id, referral(['p', 'reply', 'second'], { status: 'accepted' }));
+
+    await resolveReplicationConflicts(local, context, reporter);
+
+    const after = await stateOf(local, id);
+    expect(after).toMatchObject({ data: referral(['p', 'reply', 'second', 'first'], { status: 'accepted' }), conflicts: [], live: [after.rev] });
+    expect(reporter.reports).toEqual([]);
+  });
+
+  it('keeps the pieces that every live revision lists when the pull did not bring the conflict, and still reports it', async () => {
+    const id = 'referral_2_unmatched';
+    await conflictOn(id, referral(['p']), referral(['p', 'reply']), [referral(['p', 'mine'])]);
+    await pull();
+    const later = await pull();
+    expect(later.serverRevsIndex).not.toHaveProperty(id);
+
+    await resolveReplicationConflicts(local, later, reporter);
+
+    const after = await stateOf(local, id);
+    expect(after.live).toEqual([after.rev]);
+    expect([['p', 'reply', 'mine'], ['p', 'mine', 'reply']]).toContainEqual(after.data.details);
+    expect(reporter.withMessage(UNMATCHED_CONFLICT_MESSAGE)).toHaveLength(1);
   });
 });
 

@@ -5,8 +5,11 @@
  * A pull can leave a local document with more than one live revision: the
  * one the server sent and one made on the device that the server had not
  * seen. Each such document keeps the server's revision (merged with the
- * device's for user settings and news drafts) and the other live revisions
- * are deleted, so that the push that follows sends the resolution back.
+ * device's for user settings, news drafts and referrals) and the other live
+ * revisions are deleted, so that the push that follows sends the resolution
+ * back. A revision that the device wrote on top of the server's, between the
+ * pull and the resolution, stands for the server's: it holds everything the
+ * server sent.
  *
  * The writes go straight to the local database, beside the document store's
  * queue: a store update that meets the new revision reads again and retries.
@@ -24,7 +27,13 @@
  */
 import Logger from '@/foundation/utils/logger';
 import type { DocumentDatabase } from '@/document-store/utils/document-database';
-import { mergeNewsDraftConflict, mergeUserSettingsConflict } from '@/document-store/utils/document-conflict-resolution';
+import {
+  detailsIdsListedOnOneSide,
+  mergeNewsDraftConflict,
+  mergeReferralConflict,
+  mergeUserSettingsConflict,
+} from '@/document-store/utils/document-conflict-resolution';
+import { storedIdPrefix } from '@/document-store/utils/stored-document-id';
 import { sequenceValue } from '@/document-store/services/synchronizer/sequence-value';
 
 /** A revision history in CouchDB's `_revisions` form: the newest generation and the hashes from the newest back. */
@@ -295,23 +304,30 @@ export async function resolveDocConflicts(
   errorReporter: ConflictReporter,
 ): Promise<void> {
   const openRevs = (await localDb.get(storedId, { open_revs: 'all' })) as unknown as OpenRevision[];
-  const live = openRevs
-    .filter((entry): entry is { ok: StoredRevision } => 'ok' in entry && Boolean(entry.ok))
-    .map((entry) => entry.ok)
-    .filter((revision) => !revision._deleted);
+  const live = liveRevisionsOf(openRevs);
   const serverRevs = revisionsIntoRevs(historyFor(serverRevsIndex, storedId));
+  const prefix = typePrefix(storedId);
 
   // Only one live revision can lie in the history of the revision the server sent.
-  const serverRevision = live.find((revision) => serverRevs.includes(revision._rev));
-  const deviceRevision = live.find((revision) => !serverRevs.includes(revision._rev));
+  const serverRevision =
+    live.find((revision) => serverRevs.includes(revision._rev)) ?? (await descendantOf(localDb, storedId, serverRevs[0]));
+  const deviceRevision = live.find((revision) => revision._rev !== serverRevision?._rev);
 
   const writes: PendingWrite[] = [];
   if (serverRevision) {
-    buildMergeOperations(writes, localDb, storedId, serverRevision, deviceRevision);
+    const context = await mergeContextFor(localDb, prefix, serverRevision, deviceRevision ? [deviceRevision] : []);
+    buildMergeOperations(writes, localDb, storedId, serverRevision, deviceRevision, context);
     buildDeleteOperations(writes, localDb, storedId, serverRevision._rev, live);
   } else {
     const kept = live[0];
     if (!kept) return;
+    if (prefix === REFERRAL_PREFIX) {
+      // Whichever revision is kept, the thread pieces the others list stay listed.
+      const others = live.filter((revision) => revision._rev !== kept._rev);
+      const context = await mergeContextFor(localDb, prefix, kept, others);
+      const merged = others.reduce<unknown>((data, other) => mergeReferralConflict(data, other.data, context.deletedDetailsIds), kept.data);
+      pushMergeWrite(writes, localDb, storedId, kept, merged);
+    }
     buildDeleteOperations(writes, localDb, storedId, kept._rev, live);
     errorReporter.report(UNMATCHED_CONFLICT_MESSAGE, {
       docId: storedId,
@@ -324,6 +340,65 @@ export async function resolveDocConflicts(
   await Promise.all(writes.map((write) => write()));
 }
 
+function liveRevisionsOf(openRevs: readonly OpenRevision[]): StoredRevision[] {
+  return openRevs
+    .filter((entry): entry is { ok: StoredRevision } => 'ok' in entry && Boolean(entry.ok))
+    .map((entry) => entry.ok)
+    .filter((revision) => !revision._deleted);
+}
+
+/**
+ * The live revision that the device wrote on top of the server's revision
+ * `serverRev` after the pull brought it (a write on the device names the
+ * revision it replaces, and the database gives it the one that wins); it
+ * holds all the server sent. Undefined when there is none.
+ */
+async function descendantOf(localDb: DocumentDatabase, storedId: string, serverRev: string | undefined): Promise<StoredRevision | undefined> {
+  if (!serverRev) return undefined;
+  const dash = serverRev.indexOf('-');
+  const generation = Number(serverRev.slice(0, dash));
+  const hash = serverRev.slice(dash + 1);
+  const openRevs = (await localDb.get(storedId, { open_revs: 'all', revs: true })) as unknown as OpenRevision[];
+  const found = liveRevisionsOf(openRevs).find((revision) => {
+    const history = revision._revisions as RevisionHistory | undefined;
+    if (!history || !Array.isArray(history.ids)) return false;
+    const index = history.start - generation;
+    return index > 0 && history.ids[index] === hash;
+  });
+  if (!found) return undefined;
+  const { _revisions: _history, ...revision } = found;
+  return revision as StoredRevision;
+}
+
+const REFERRAL_PREFIX = 'referral';
+const REFERRAL_DETAILS_PREFIX = storedIdPrefix('referral-details');
+
+/** What a merge needs to know of the local database beside the two revisions. */
+export interface MergeContext {
+  /** Referral-details ids whose document the local database holds as deleted. */
+  deletedDetailsIds?: ReadonlySet<string>;
+}
+
+/** For a referral: which of the details ids that one side lacks have a deleted details document on the device. */
+async function mergeContextFor(
+  localDb: DocumentDatabase,
+  prefix: string,
+  base: StoredRevision,
+  others: readonly StoredRevision[],
+): Promise<MergeContext> {
+  if (prefix !== REFERRAL_PREFIX) return {};
+  const ids = [...new Set(others.flatMap((other) => detailsIdsListedOnOneSide(base.data, other.data)))];
+  const deletedDetailsIds = new Set<string>();
+  for (let start = 0; start < ids.length; start += READ_PAGE_SIZE) {
+    const page = ids.slice(start, start + READ_PAGE_SIZE);
+    const { rows } = await localDb.allDocs({ keys: page.map((id) => REFERRAL_DETAILS_PREFIX + id) });
+    rows.forEach((row, index) => {
+      if ('value' in row && row.value?.deleted) deletedDetailsIds.add(page[index]!);
+    });
+  }
+  return { deletedDetailsIds };
+}
+
 /** Adds the write of the merged data on top of the server's revision, unless the merge changes nothing. */
 export function buildMergeOperations(
   writes: PendingWrite[],
@@ -331,23 +406,33 @@ export function buildMergeOperations(
   storedId: string,
   serverRevision: StoredRevision,
   deviceRevision: StoredRevision | undefined,
+  context: MergeContext = {},
 ): void {
-  const merged = mergedData(typePrefix(storedId), serverRevision, deviceRevision);
-  if (jsonDeepEqual(merged, serverRevision.data)) return;
-  writes.push(() => localDb.put({ _id: storedId, _rev: serverRevision._rev, data: merged } as PouchDB.Core.PutDocument<object>));
+  pushMergeWrite(writes, localDb, storedId, serverRevision, mergedData(typePrefix(storedId), serverRevision, deviceRevision, context));
 }
 
-/** The data that the document keeps: merged for user settings and news drafts, the server's for every other type. */
+function pushMergeWrite(writes: PendingWrite[], localDb: DocumentDatabase, storedId: string, base: StoredRevision, merged: unknown): void {
+  if (jsonDeepEqual(merged, base.data)) return;
+  writes.push(() => localDb.put({ _id: storedId, _rev: base._rev, data: merged } as PouchDB.Core.PutDocument<object>));
+}
+
+/**
+ * The data that the document keeps: merged for user settings, news drafts
+ * and referrals, the server's for every other type.
+ */
 export function mergedData(
   prefix: string,
   serverRevision: StoredRevision,
   deviceRevision: StoredRevision | undefined,
+  context: MergeContext = {},
 ): unknown {
   switch (prefix) {
     case 'userSettings':
       return mergeUserSettingsConflict(serverRevision.data, deviceRevision?.data);
     case 'newsDraft':
       return mergeNewsDraftConflict(serverRevision.data, deviceRevision?.data);
+    case REFERRAL_PREFIX:
+      return mergeReferralConflict(serverRevision.data, deviceRevision?.data, context.deletedDetailsIds);
     default:
       return serverRevision.data;
   }

@@ -94,16 +94,16 @@ describe('IndividualDatabaseSynchronizer', () => {
     const referralId = 'referral_2_ref-conflict-1';
     const settingsId = 'userSettings_2_settings-conflict-1';
     await server_.bulkDocs([
-      { _id: referralId, data: { status: 'sent' } },
+      { _id: referralId, data: { status: 'sent', details: ['rd-patient'] } },
       { _id: settingsId, data: { firstName: 'Avery', clinicalFocus: '' } },
     ]);
     await harness.individual.syncNow();
 
-    // The same documents changed on the device and on the server between two syncs.
+    // The same documents changed on the device and on the server between two syncs: each side appends a message.
     const local = localDb();
-    await local.put({ ...(await local.get(referralId)), data: { status: 'viewed-on-device' } });
+    await local.put({ ...(await local.get(referralId)), data: { status: 'viewed-on-device', details: ['rd-patient', 'rd-mine'] } });
     await local.put({ ...(await local.get(settingsId)), data: { firstName: 'Avery Q.', clinicalFocus: '' } });
-    await server_.put({ ...(await server_.get(referralId)), data: { status: 'accepted' } });
+    await server_.put({ ...(await server_.get(referralId)), data: { status: 'accepted', details: ['rd-patient', 'rd-reply'] } });
     await server_.put({ ...(await server_.get(settingsId)), data: { firstName: 'Avery', clinicalFocus: 'Cardiology' } });
 
     await harness.individual.syncNow();
@@ -111,7 +111,7 @@ describe('IndividualDatabaseSynchronizer', () => {
     const merged = { firstName: 'Avery Q.', clinicalFocus: 'Cardiology' };
     for (const db of [local, server_]) {
       const referral = await db.get<Data>(referralId, { conflicts: true });
-      expect(referral.data).toEqual({ status: 'accepted' });
+      expect(referral.data).toEqual({ status: 'accepted', details: ['rd-patient', 'rd-reply', 'rd-mine'] });
       expect(referral._conflicts).toBeUndefined();
       const settings = await db.get<Data>(settingsId, { conflicts: true });
       expect(settings.data).toMatchObject(merged);
