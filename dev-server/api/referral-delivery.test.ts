@@ -87,7 +87,7 @@ describe('handing a posted referral on', () => {
 });
 
 describe('handing a posted message on', () => {
-  it("writes a copy under each other party's key into their database and lists it on their referral", async () => {
+  it("writes a copy under each other party's key into their database, and lists it on every party's referral, the poster's too", async () => {
     const { sync, users, identities, sender, recipient, dbOf, data } = twoAccounts();
     const seed = buildThreadSeed(sender, recipient, { referrals: 1, memos: 0, texts: [] });
     for (const p of [sender, recipient]) await dbOf(p).bulkDocs(seed.documents.get(p.user.id)! as never);
@@ -116,8 +116,11 @@ describe('handing a posted message on', () => {
       deliveredToApiAt: '2026-06-15T12:00:01.000Z',
     });
     expect(JSON.parse(aes.decrypt(recipient.user.symmetricKey, copy.iv!, copy.ciphertext!, copy.signedUnencryptedData!))).toEqual(plaintext);
-    // The poster's own database gets no second copy: its device wrote the first.
+    // The poster's own database gets no second copy, its device wrote the first; but its referral lists the piece,
+    // after the pieces listed before and with the other fields as they were.
     await expect(dbOf(sender).get(storedDocumentId('referral-details', 'rd-image'))).rejects.toMatchObject({ status: 404 });
+    await expect.poll(async () => (await data(sender, 'referral', thread!.id)).details).toEqual([thread!.detailsId, 'rd-image']);
+    expect(await data(sender, 'referral', thread!.id)).toMatchObject({ status: 'delivered', xSenderUser: sender.user.id });
   });
 
   it("reaches a sender whose own copy of the referral arrives after the reply", async () => {

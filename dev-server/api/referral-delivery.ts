@@ -7,9 +7,11 @@
  * their next sync. Teams and practitioners without an account get nothing
  * here: the organisation reaches them in ways of its own.
  *
- * Each copy is encrypted under its owner's key, with the signed text as
- * posted; the signature is left as the poster made it, as the real server
- * does when it re-encrypts a piece for a reader without signing it again.
+ * Every party's copy of the referral, the poster's included, lists each
+ * piece of its thread. Each copy of a piece is encrypted under its owner's
+ * key, with the signed text as posted; the signature is left as the poster
+ * made it, as the real server does when it re-encrypts a piece for a
+ * reader without signing it again.
  * A party given a referral may post to its thread from then on.
  */
 import { storedDocumentId } from '../../src/document-store/utils/stored-document-id';
@@ -98,7 +100,12 @@ function listOnReferral(db: PouchDB.Database, referralId: string, detailsId: str
   void attempt();
 }
 
-/** Hands a posted message or image to every other party with an account, and lists it on their referral. */
+/**
+ * Hands a posted message or image to every other party with an account, and
+ * lists it on every party's referral, the poster's own copy included: the
+ * poster's devices wrote the piece itself, but the server, which holds the
+ * thread, keeps each copy of the referral listing all of it.
+ */
 export function relayToParties(sync: Sync, users: SeedUserBook, identities: IdentityDirectory): ThreadRelay {
   return (piece) => {
     void (async () => {
@@ -119,6 +126,8 @@ export function relayToParties(sync: Sync, users: SeedUserBook, identities: Iden
         });
         listOnReferral(db, piece.referralId, piece.detailsId, piece.deliveredAt);
       }
+      const posterDb = await individualDatabase(sync, piece.poster);
+      if (posterDb) listOnReferral(posterDb, piece.referralId, piece.detailsId, piece.deliveredAt);
     })().catch((failure: unknown) => console.error('Error occurred while handing a message on to its parties:', failure));
   };
 }
