@@ -6,6 +6,7 @@ import { standIn } from '@test-support/stand-in';
 import type { PostReferral } from '@/referral-records/services/referral/private/post-referral';
 import type { PostReferralDetails } from '@/referral-records/services/referral/private/post-referral-details';
 import { LiveReferralStore } from '@/referral-records/services/referral/live-referral-store';
+import { CreateReferralDetails } from '@/referral-records/services/referral/private/create-referral-details';
 import { MAX_IN_FLIGHT, UnsentPostingsSender, postingHealthData } from './unsent-postings-sender';
 import { postingKindTexts, type PostingKind } from './posting-kind';
 
@@ -224,17 +225,71 @@ describe('a run of the sender', () => {
       expect(posted).toEqual([`details:${messageId}`]);
     });
 
-    it('gets none when its referral does not list it (its writing stopped half way), so nothing unseen is sent', async () => {
-      const { referralId, messageId } = await messageWithoutEntry();
-      await cabinet().updateDocument('referral', referralId, false, (doc) => ({
-        operation: 'update',
-        updatedDoc: { ...doc, details: (doc.details as string[]).filter((id) => id !== messageId) },
-      }));
-      await sender().syncNow();
-      expect(await cabinet().grabSomeDocuments('message-posting', [messageId], { forErrbit: 'suppress' })).toEqual([]);
-      expect(posted).toEqual([]);
-    });
+    describe('that its referral no longer lists (a conflict with the server copy dropped it from the list)', () => {
+      async function unlist(referralId: string, messageId: string) {
+        await cabinet().updateDocument('referral', referralId, false, (doc) => ({
+          operation: 'update',
+          updatedDoc: { ...doc, details: (doc.details as string[]).filter((id) => id !== messageId) },
+        }));
+      }
 
+      /** A reload: the services of a page life start afresh; the databases stay. */
+      function newPageLife() {
+        container.replace('service:referral/private/create-referral-details', new CreateReferralDetails(container));
+        container.replace('service:referral/live-referral-store', new LiveReferralStore(container));
+        container.replace('service:synchronizer/unsent-postings-sender', new UnsentPostingsSender(container));
+      }
+
+      it('gets one when an earlier page life wrote it, is posted, and is not posted again after a reload once delivered', async () => {
+        const { referralId, messageId } = await messageWithoutEntry();
+        await unlist(referralId, messageId);
+        newPageLife();
+        await sender().syncNow();
+        const entry = await cabinet().grabOneDocument('message-posting', messageId);
+        expect(entry).toMatchObject({ referralDetailsId: messageId, referralId, attempts: 0 });
+        expect(posted).toEqual([`details:${messageId}`]);
+
+        // A reload before the post ended: the entry stays as it was and the outbox posts it again.
+        await cabinet().updateDocument('message-posting', messageId, false, (doc) => ({ operation: 'update', updatedDoc: { ...doc, attempts: 3 } }));
+        newPageLife();
+        await sender().syncNow();
+        expect(await cabinet().grabOneDocument('message-posting', messageId)).toMatchObject({ attempts: 3, registeredAt: entry.registeredAt });
+        expect(posted).toEqual([`details:${messageId}`, `details:${messageId}`]);
+
+        // Delivered: a reload sends nothing.
+        await lookup('service:referral/private/update-posting').successfulPost('message-posting', messageId);
+        await cabinet().updateDocument('referral-details', messageId, false, (doc) => ({
+          operation: 'update',
+          updatedDoc: { ...doc, deliveredToApiAt: new Date().toISOString() },
+        }));
+        newPageLife();
+        await sender().syncNow();
+        expect(posted).toEqual([`details:${messageId}`, `details:${messageId}`]);
+      });
+
+      it('gets none while this page life writes it: its writing either lists it and gives the entry, or takes it back', async () => {
+        const { referralId, messageId } = await messageWithoutEntry();
+        await unlist(referralId, messageId);
+        await sender().syncNow();
+        expect(await cabinet().grabSomeDocuments('message-posting', [messageId], { forErrbit: 'suppress' })).toEqual([]);
+        expect(posted).toEqual([]);
+      });
+
+      it.each<[string, string, (ids: { referralId: string }) => Promise<unknown>]>([
+        ['a colleague wrote it', PARTIES.colleague.userId, async () => undefined],
+        ['its referral is not on the device', PARTIES.me.userId, ({ referralId }) => cabinet().deleteDocument('referral', referralId)],
+      ])('gets none when %s', async (_case, author, change) => {
+        outbox.account.myUserId = author;
+        const ids = await messageWithoutEntry();
+        outbox.account.myUserId = PARTIES.me.userId;
+        await unlist(ids.referralId, ids.messageId);
+        await change(ids);
+        newPageLife();
+        await sender().syncNow();
+        expect(await cabinet().grabSomeDocuments('message-posting', [ids.messageId], { forErrbit: 'suppress' })).toEqual([]);
+        expect(posted).toEqual([]);
+      });
+    });
 
     describe('whose entry its writing and the first pass both make at once', () => {
       const errors = () => logged.filter(([level]) => level === 'error');

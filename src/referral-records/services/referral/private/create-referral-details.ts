@@ -51,7 +51,18 @@ export const COULD_NOT_PREPARE_RESEND = 'Could not update message-info referral-
 export const NO_REFERRAL_OF_DETAILS = 'The referral details name no referral';
 
 export class CreateReferralDetails {
+  /** The messages and images this page life has written or is writing, by referral-details id. */
+  private readonly _writtenHere = new Set<string>();
+
   constructor(private readonly _container: Container) {}
+
+  /**
+   * Whether this page life wrote, or is writing, the message or image: its
+   * writing then decides its outbox entry (see `_writeThreadPiece`).
+   */
+  isWrittenInThisPageLife(referralDetailsId: string): boolean {
+    return this._writtenHere.has(referralDetailsId);
+  }
 
   // ---- patient details ----
 
@@ -239,7 +250,8 @@ export class CreateReferralDetails {
    * the referral cannot list (it is not on the device) is taken back, so
    * that what is reported as not saved is never posted later; an entry
    * that fails, or that a closed page never wrote, is given at the next
-   * start to every piece of the user's that its referral lists.
+   * start to every unsent piece of the user's whose referral is on the
+   * device, listed or not.
    */
   private async _writeThreadPiece(
     referralDetailsId: string,
@@ -248,6 +260,7 @@ export class CreateReferralDetails {
     details: Record<string, unknown>,
     postingType: string,
   ): Promise<void> {
+    this._writtenHere.add(referralDetailsId);
     await this._cabinet.createDocument(REFERRAL_DETAILS_TYPE, referralDetailsId, details);
     await pausePoint('create-details:after-details');
     try {

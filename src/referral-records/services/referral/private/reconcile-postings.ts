@@ -2,10 +2,18 @@
  * Gives an outbox entry to each of the user's unsent records that has none:
  * a referral the user sent (or sent for another) that the server has not
  * answered (no status, no sent time), and a message or image the user wrote
- * that its referral lists and that was never delivered. Such a record is
+ * on a referral of the device that was never delivered. Such a record is
  * left by a write that failed after it, or by a page that closed between
- * the two; without an entry the outbox would never post it. A piece its
- * referral does not list was never shown as written, and is not posted.
+ * the two; without an entry the outbox would never post it.
+ *
+ * A message or image gets its entry whether or not its referral lists it:
+ * the list is also written by the server, and a conflict between the two
+ * copies of a referral could drop a piece from the device's list while the
+ * piece itself stays; the server lists it on every copy once it has it.
+ * A piece that this page life writes is left to its writing, which either
+ * lists it and gives it its entry, or takes it back when its referral
+ * cannot list it, so that what was reported as not saved is never sent.
+ *
  * Run once per page life, before the outbox's first pass. Never fails
  * towards its caller.
  */
@@ -68,10 +76,13 @@ export class ReconcilePostings {
     const unposted = pieces.filter((doc) => !postings.has(doc.id));
     if (unposted.length === 0) return;
     const referralIds = [...new Set(unposted.map((doc) => String(doc.referral)))];
-    const listed = new Set(
-      (await cabinet.grabSomeDocuments('referral', referralIds, { forErrbit: 'suppress' })).flatMap((doc) => (Array.isArray(doc.details) ? doc.details : [])),
-    );
-    for (const piece of unposted.filter((doc) => listed.has(doc.id))) {
+    const referrals = await cabinet.grabSomeDocuments('referral', referralIds, { forErrbit: 'suppress' });
+    const onDevice = new Set(referrals.map((doc) => doc.id));
+    const listed = new Set(referrals.flatMap((doc) => (Array.isArray(doc.details) ? doc.details : [])));
+    const writer = this._container.lookup('service:referral/private/create-referral-details');
+    for (const piece of unposted) {
+      if (!onDevice.has(String(piece.referral))) continue;
+      if (!listed.has(piece.id) && writer.isWrittenInThisPageLife(piece.id)) continue;
       const data = this._decrypt(piece);
       if (data?.relationships?.author?.data?.id !== myUserId) continue;
       const sentAt = this._sentAtOf(piece);
