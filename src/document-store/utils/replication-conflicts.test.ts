@@ -372,6 +372,31 @@ describe("a referral's list of thread pieces, appended to on both sides", () => 
     expect(reporter.reports).toEqual([]);
   });
 
+  it("keeps the pieces of every live revision when the server also holds another device's branch", async () => {
+    const id = 'referral_2_three-ways';
+    await write(server, id, referral(['p']));
+    await pull();
+    const root = (await server.get(id))._rev;
+    await write(server, id, referral(['p', 'reply']));
+    // The user's other device wrote a branch of its own that the server has not resolved, beside the server's reply.
+    await server.bulkDocs(
+      [{ _id: id, _rev: '2-otherdevice', _revisions: { start: 2, ids: ['otherdevice', root.split('-')[1]!] }, data: referral(['p', 'tablet']) }],
+      { new_edits: false },
+    );
+    await write(local, id, referral(['p', 'mine']));
+    const context = await pull();
+    expect((await stateOf(local, id)).live).toHaveLength(3);
+
+    await resolveReplicationConflicts(local, context, reporter);
+
+    const after = await stateOf(local, id);
+    expect(after.live).toEqual([after.rev]);
+    const details = after.data.details as string[];
+    expect([details.length, details[0], new Set(details)]).toEqual([4, 'p', new Set(['p', 'reply', 'tablet', 'mine'])]);
+    await push();
+    expect(await stateOf(server, id)).toEqual(after);
+  });
+
   it('keeps the pieces that every live revision lists when the pull did not bring the conflict, and still reports it', async () => {
     const id = 'referral_2_unmatched';
     await conflictOn(id, referral(['p']), referral(['p', 'reply']), [referral(['p', 'mine'])]);

@@ -314,20 +314,15 @@ export async function resolveDocConflicts(
   const deviceRevision = live.find((revision) => revision._rev !== serverRevision?._rev);
 
   const writes: PendingWrite[] = [];
+  const othersThan = (kept: StoredRevision) => live.filter((revision) => revision._rev !== kept._rev);
   if (serverRevision) {
-    const context = await mergeContextFor(localDb, prefix, serverRevision, deviceRevision ? [deviceRevision] : []);
-    buildMergeOperations(writes, localDb, storedId, serverRevision, deviceRevision, context);
+    if (prefix === REFERRAL_PREFIX) await buildReferralMergeOperations(writes, localDb, storedId, serverRevision, othersThan(serverRevision));
+    else buildMergeOperations(writes, localDb, storedId, serverRevision, deviceRevision);
     buildDeleteOperations(writes, localDb, storedId, serverRevision._rev, live);
   } else {
     const kept = live[0];
     if (!kept) return;
-    if (prefix === REFERRAL_PREFIX) {
-      // Whichever revision is kept, the thread pieces the others list stay listed.
-      const others = live.filter((revision) => revision._rev !== kept._rev);
-      const context = await mergeContextFor(localDb, prefix, kept, others);
-      const merged = others.reduce<unknown>((data, other) => mergeReferralConflict(data, other.data, context.deletedDetailsIds), kept.data);
-      pushMergeWrite(writes, localDb, storedId, kept, merged);
-    }
+    if (prefix === REFERRAL_PREFIX) await buildReferralMergeOperations(writes, localDb, storedId, kept, othersThan(kept));
     buildDeleteOperations(writes, localDb, storedId, kept._rev, live);
     errorReporter.report(UNMATCHED_CONFLICT_MESSAGE, {
       docId: storedId,
@@ -379,24 +374,35 @@ export interface MergeContext {
   deletedDetailsIds?: ReadonlySet<string>;
 }
 
-/** For a referral: which of the details ids that one side lacks have a deleted details document on the device. */
-async function mergeContextFor(
+/**
+ * Adds the write of a referral that lists, after what `base` lists, every
+ * thread piece that one of the `others` lists: whichever revision is kept,
+ * a piece listed on either side stays listed (see `mergeReferralConflict`).
+ */
+async function buildReferralMergeOperations(
+  writes: PendingWrite[],
   localDb: DocumentDatabase,
-  prefix: string,
+  storedId: string,
   base: StoredRevision,
   others: readonly StoredRevision[],
-): Promise<MergeContext> {
-  if (prefix !== REFERRAL_PREFIX) return {};
+): Promise<void> {
   const ids = [...new Set(others.flatMap((other) => detailsIdsListedOnOneSide(base.data, other.data)))];
-  const deletedDetailsIds = new Set<string>();
+  const deletedDetailsIds = await deletedDetailsAmong(localDb, ids);
+  const merged = others.reduce<unknown>((data, other) => mergeReferralConflict(data, other.data, deletedDetailsIds), base.data);
+  pushMergeWrite(writes, localDb, storedId, base, merged);
+}
+
+/** Those of the referral-details ids whose document the local database holds as deleted. */
+async function deletedDetailsAmong(localDb: DocumentDatabase, ids: readonly string[]): Promise<Set<string>> {
+  const deleted = new Set<string>();
   for (let start = 0; start < ids.length; start += READ_PAGE_SIZE) {
     const page = ids.slice(start, start + READ_PAGE_SIZE);
     const { rows } = await localDb.allDocs({ keys: page.map((id) => REFERRAL_DETAILS_PREFIX + id) });
     rows.forEach((row, index) => {
-      if ('value' in row && row.value?.deleted) deletedDetailsIds.add(page[index]!);
+      if ('value' in row && row.value?.deleted) deleted.add(page[index]!);
     });
   }
-  return { deletedDetailsIds };
+  return deleted;
 }
 
 /** Adds the write of the merged data on top of the server's revision, unless the merge changes nothing. */
