@@ -1,0 +1,148 @@
+/**
+ * Two people writing in one referral thread at the same moment, as they do
+ * when they talk about a patient: each side's device adds its own messages
+ * to its copy of the referral while the server adds the other side's, and
+ * after the syncs, and after a reload, both threads hold every message of
+ * both, in the order they were sent, each stored once by the server. The
+ * same for one user writing on two devices at once.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage } from './app-page';
+import type { FreshUser, UserControlClient } from './fixtures';
+import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
+import { look } from './screen-checks';
+import { messageRows, test, thread, writeAndSend } from './thread-pair';
+
+test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, userSwitches: { secureMessaging: true }, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
+
+/** The outbox's pass every 30 s comes every second, and the individual database's sync with it. */
+async function shortenIntervals(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
+}
+
+/** A phone of its own, signed in as `user`, on the thread of the referral about `patientName`, reached by taps. */
+async function phoneOnThread(browser: Browser, baseURL: string | undefined, user: FreshUser, controls: UserControlClient, patientName: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: PHONE_VIEWPORT, hasTouch: true });
+  const page = await context.newPage();
+  await openThread(page, user, controls, patientName);
+  return page;
+}
+
+async function openThread(page: Page, user: FreshUser, controls: UserControlClient, patientName: string): Promise<void> {
+  await shortenIntervals(page);
+  await page.goto('/');
+  await signInOnAppPage(page, user, controls);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+  await reopenThread(page, patientName);
+}
+
+/** From wherever the page is, the Referrals tab, then the referral's row. */
+async function reopenThread(page: Page, patientName: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: /^Referrals/ }).tap();
+  await screen(page, 'authenticated.ref.referrals').getByText(patientName).first().tap();
+  await expect(thread(page).getByRole('textbox', { name: 'Message' })).toBeVisible();
+}
+
+/** The messages of `written` that the thread shows, in the thread's order. */
+async function shown(page: Page, written: readonly string[]): Promise<string[]> {
+  const rows = await messageRows(page).allInnerTexts();
+  return rows.flatMap((row) => written.filter((text) => row.includes(text)));
+}
+
+/** Waits until the thread shows every message of `written`, in that order, each once. */
+async function showsAll(page: Page, written: readonly string[]): Promise<void> {
+  await expect.poll(() => shown(page, written), { timeout: 60_000, intervals: [500] }).toEqual(written);
+}
+
+/** What the server stored of `user`'s messages: each id once. */
+async function storedOnce(controls: UserControlClient, count: number): Promise<void> {
+  const { details } = await controls.referralsReceived();
+  expect(details.map((entry) => entry.stored)).toEqual(Array.from({ length: count }, () => 1));
+}
+
+test('two colleagues writing within a second of each other, round after round, both keep every message of both', async ({
+  page,
+  browser,
+  baseURL,
+  user,
+  userControls,
+  colleague,
+  colleagueControls,
+}) => {
+  test.setTimeout(240_000);
+  const { referrals } = await userControls.seedThreads(colleague.id);
+  const { patientName } = referrals[0]!;
+  await openThread(page, user, userControls, patientName);
+  const other = await phoneOnThread(browser, baseURL, colleague, colleagueControls, patientName);
+
+  const stamp = Date.now();
+  const written: string[] = [];
+  for (let round = 1; round <= 3; round += 1) {
+    const mine = `Mine ${round} ${stamp}`;
+    const theirs = `Theirs ${round} ${stamp}`;
+    await writeAndSend(page, mine);
+    written.push(mine);
+    await writeAndSend(other, theirs);
+    written.push(theirs);
+  }
+
+  await showsAll(page, written);
+  await showsAll(other, written);
+  // Several syncs later nothing has gone: the merges of both sides' copies kept every message.
+  await page.waitForTimeout(5_000);
+  expect(await shown(page, written)).toEqual(written);
+  expect(await shown(other, written)).toEqual(written);
+  await look(page, 'writers-at-once');
+
+  for (const phone of [page, other]) {
+    await phone.reload();
+    await expect(thread(phone)).toBeVisible(FIRST_DOWNLOAD);
+    await showsAll(phone, written);
+  }
+  await storedOnce(userControls, 3);
+  await storedOnce(colleagueControls, 3);
+  await other.context().close();
+});
+
+test('one user writing on two devices at once keeps every message on both, and the colleague gets them all', async ({
+  page,
+  browser,
+  baseURL,
+  user,
+  userControls,
+  colleague,
+  colleagueControls,
+}) => {
+  test.setTimeout(240_000);
+  const { referrals } = await userControls.seedThreads(colleague.id);
+  const { patientName } = referrals[0]!;
+  await openThread(page, user, userControls, patientName);
+  const tablet = await phoneOnThread(browser, baseURL, user, userControls, patientName);
+
+  const stamp = Date.now();
+  const written: string[] = [];
+  for (let round = 1; round <= 2; round += 1) {
+    const onPhone = `From the phone ${round} ${stamp}`;
+    const onTablet = `From the tablet ${round} ${stamp}`;
+    await writeAndSend(page, onPhone);
+    written.push(onPhone);
+    await writeAndSend(tablet, onTablet);
+    written.push(onTablet);
+  }
+
+  await showsAll(page, written);
+  await showsAll(tablet, written);
+  await page.reload();
+  await expect(thread(page)).toBeVisible(FIRST_DOWNLOAD);
+  await showsAll(page, written);
+  await storedOnce(userControls, 4);
+
+  const colleaguePhone = await phoneOnThread(browser, baseURL, colleague, colleagueControls, patientName);
+  await showsAll(colleaguePhone, written);
+  await colleaguePhone.context().close();
+  await tablet.context().close();
+  // The same thread once more by taps, as the user comes back to it from the list.
+  await thread(page).getByRole('button', { name: 'Back' }).tap();
+  await screen(page, 'authenticated.ref.referrals').getByText(patientName).first().tap();
+  await showsAll(page, written);
+});
