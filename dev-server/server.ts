@@ -24,7 +24,7 @@ import { e2eConfiguration } from './config/e2e';
 import { injectConfigurationMeta, isAppNavigation, isPageModulePath, pageFileRoots } from './page';
 import { ApiStandInState, createApiRouter } from './api/router';
 import { createOrganizationConfigurationControl, writeOrganizationConfiguration } from './api/organization-configuration-control';
-import { createErrbitRouter } from './errbit/router';
+import { createErrbitNoticeControl, createErrbitRouter } from './errbit/router';
 import { apiSeed } from './api/seed';
 import { fillSettingsFromDirectory, seededUserSettingsDocument } from './api/user-settings-documents';
 import { experimentConfigurationDocuments } from './sync/seed-referral-form';
@@ -272,6 +272,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
   if (mode === 'e2e') app.use('/__control/organization-configuration', createOrganizationConfigurationControl(writeOrganizationConfiguration(sync), allowedOrigins));
   if (isTestMode) app.use('/__control/identity-tokens', createIdentityTokenControl(sync, allowedOrigins));
+  if (isTestMode) app.use('/__control/error-notices', createErrbitNoticeControl(allowedOrigins));
   if (isTestMode) app.use('/__control/storage-faults', createStorageFaultsControl(storage.faults, storage.clearFaults, allowedOrigins));
   const mailbox = new DevMailbox(options.onMail);
   const apiState = new ApiStandInState(mailbox);

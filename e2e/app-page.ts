@@ -226,3 +226,43 @@ export async function signInOnAppPage(
   );
   expect(signedInAs, 'the session is signed in as the fresh user').toBe(user.id);
 }
+
+/** The notice endpoint of the error-reporting service, which the development server stands in for. */
+const ERROR_NOTICES = /\/api\/v3\/projects\/[^/]+\/notices(\?|$)/;
+
+export interface ErrorNoticeWatch {
+  /**
+   * Each notice received so far, as its message and parameters, oldest first. The page's reports under way
+   * are waited for first.
+   */
+  received(): Promise<string[]>;
+}
+
+/**
+ * Watches what the error-reporting stand-in receives of this test: the notices that name its user, and
+ * those it answered this page with, since a notice sent before or during the sign-in names no user yet.
+ * Start it before the page opens.
+ */
+export function watchErrorNotices(page: Page, userControls: UserControlClient): ErrorNoticeWatch {
+  const receipts: Promise<string | null>[] = [];
+  page.on('response', (response) => {
+    if (response.request().method() !== 'POST' || !ERROR_NOTICES.test(response.url())) return;
+    receipts.push(
+      response
+        .json()
+        .then((body: { id?: unknown }) => (typeof body.id === 'string' ? body.id : null))
+        .catch(() => null),
+    );
+  });
+  return {
+    async received() {
+      await page.evaluate(() => window.vindoTestHooks?.container.lookup('service:error-reporter').flush());
+      const ids = (await Promise.all(receipts)).filter((id): id is string => id !== null);
+      const notices = await userControls.errorNotices(ids);
+      return notices.map(({ body }) => {
+        const errors = body.errors as { message?: unknown }[] | undefined;
+        return `${String(errors?.[0]?.message)} ${JSON.stringify(body.params ?? {})}`;
+      });
+    },
+  };
+}

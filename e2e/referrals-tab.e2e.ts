@@ -7,7 +7,7 @@
  * search box, and the screen that gets the key by the e-mailed code.
  */
 import type { Page } from '@playwright/test';
-import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test, watchErrorNotices } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look, seriousViolations } from './screen-checks';
@@ -374,5 +374,22 @@ test.describe('without the referral key', () => {
     await expect(page).toHaveURL(/\/ref\/referrals$/);
     await expect(rows(page).filter({ hasText: referral!.patientName })).toBeVisible();
     expect(page.url()).not.toContain(code);
+  });
+
+  test('sends no error report while the key is awaited, nor once the e-mailed code brought it', async ({ page, user, userControls }) => {
+    const [referral] = await userControls.seedReferrals({ outbound: 1 });
+    const notices = watchErrorNotices(page, userControls);
+    await signInTo(page, user, userControls);
+    await tabBar(page).getByRole('link', { name: 'Referrals' }).tap();
+    const keyScreen = screen(page, 'authenticated.ref.pending-encryption-key');
+    await expect(keyScreen).toContainText('We emailed a verification link');
+    expect(await notices.received()).toEqual([]);
+
+    await keyScreen.getByRole('button', { name: 'Type in the code from your email' }).tap();
+    await keyScreen.getByRole('textbox', { name: 'Passcode' }).tap();
+    await page.keyboard.type((await userControls.latestPasscode('symmetric-key')).replace(/\s/g, ''));
+    await keyScreen.getByRole('button', { name: 'Verify' }).tap();
+    await expect(rows(page).filter({ hasText: referral!.patientName })).toBeVisible();
+    expect(await notices.received()).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
  * and is sent once when the user asks again; the colleague then reads it in
  * the same thread. Bodies from data show as text, with the app's links only.
  */
-import { expect, PHONE_VIEWPORT, signInOnAppPage } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, watchErrorNotices } from './app-page';
 import { messageRows as rows, onColleaguePhone, signInAt, test, thread, writeAndSend } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 
@@ -179,4 +179,30 @@ test.describe('opening a thread', () => {
     await expect.poll(offset).toBe(0);
     await expect(patient).toBeVisible();
   });
+});
+
+test.describe("reading a colleague's referral and messages", () => {
+  // The server hands each piece on re-encrypted under the reader's key with the signature its poster made.
+  for (const startedBy of ['the user', 'the colleague'] as const) {
+    test(`in a thread ${startedBy} started sends no error report`, async ({ page, user, userControls, colleague, colleagueControls }) => {
+      const texts = [`Seen today, the MRI is booked ${Date.now()}`, `Thanks, I will let the patient know ${Date.now()}`];
+      const { referrals } =
+        startedBy === 'the user'
+          ? await userControls.seedThreads(colleague.id, { memos: 2, texts })
+          : await colleagueControls.seedThreads(user.id, { memos: 2, texts });
+      const notices = watchErrorNotices(page, userControls);
+      await page.goto('/');
+      await signInOnAppPage(page, user, userControls);
+      await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+
+      await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: /^Referrals/ }).tap();
+      await screen(page, 'authenticated.ref.referrals').locator('.listed-referral').filter({ hasText: referrals[0]!.patientName }).tap();
+      await expect(thread(page).getByRole('group', { name: 'Patient' })).toContainText(referrals[0]!.patientName);
+      // The reason, then both messages, each decrypted.
+      await expect(rows(page)).toHaveCount(3);
+      for (const text of texts) await expect(rows(page).filter({ hasText: text })).toHaveCount(1);
+
+      expect(await notices.received()).toEqual([]);
+    });
+  }
 });

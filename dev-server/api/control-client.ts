@@ -16,8 +16,10 @@ import type {
   ScriptedResponse,
 } from './control-types';
 import type { DeviceNotificationSettings, NotificationInput, SentPush, StoredNotification } from './notification-routes';
+import type { ReceivedNotice } from '../errbit/router';
 
 export type { SentPush, StoredNotification } from './notification-routes';
+export type { ReceivedNotice } from '../errbit/router';
 
 /** What the stand-in went through with one user's notifications. */
 export interface NotificationControlState {
@@ -329,6 +331,17 @@ export class UserControlClient {
       notification,
       ...(badge === undefined ? {} : { badge }),
     })) as { notification: StoredNotification; push: SentPush };
+  }
+
+  /**
+   * The notices the error-reporting stand-in accepted that name this user, and those of the given receipts
+   * (the ids the stand-in answered the test's page with: a notice sent before or during the sign-in names
+   * no user yet). Oldest first.
+   */
+  async errorNotices(receiptIds: readonly string[] = []): Promise<ReceivedNotice[]> {
+    const receipts = receiptIds.map((id) => `&receipt=${encodeURIComponent(id)}`).join('');
+    const path = `/__control/error-notices?user=${encodeURIComponent(this.userId)}${receipts}`;
+    return ((await sendControl(this.fetchFn, this.origin, 'GET', path)) as { notices: ReceivedNotice[] }).notices;
   }
 
   private read(path: string): Promise<unknown> {

@@ -67,6 +67,11 @@ const REASONS = ['Knee pain after a fall', 'Follow-up of an abnormal ECG', 'Pers
 
 const bytes = (buffer: Buffer): Uint8Array => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 
+/** The signature of a referral-details as its poster makes it: HMAC-SHA256 of the signed text under the poster's key, hex. */
+export function signatureOf(key: Buffer, signedText: string): string {
+  return createHmac('sha256', bytes(key)).update(signedText, 'utf8').digest('hex');
+}
+
 /** Fields of a referral-details whose plaintext is encrypted under `key`, signed text as associated data. */
 export function sealed(key: Buffer, plaintext: string, signedText: string): Record<string, string> {
   const iv = randomBytes(12);
@@ -77,7 +82,7 @@ export function sealed(key: Buffer, plaintext: string, signedText: string): Reco
     iv: iv.toString('base64'),
     ciphertext: Buffer.concat(parts).toString('base64'),
     signedUnencryptedData: signedText,
-    signedUnencryptedDataSignature: createHmac('sha256', bytes(key)).update(signedText, 'utf8').digest('hex'),
+    signedUnencryptedDataSignature: signatureOf(key, signedText),
   };
 }
 

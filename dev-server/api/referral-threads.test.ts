@@ -19,7 +19,7 @@ describe('seeded referral threads', () => {
   const now = new Date('2026-06-15T12:00:00.000Z');
   const seed = buildThreadSeed(sender, recipient, { referrals: 2, memos: 3, texts: ['First words'] }, now);
 
-  it('gives each party its own copy of every record, readable only with its own key and signed for both', () => {
+  it("gives each party its own copy of every record, readable only with its own key, signed for both and bearing its author's signature", () => {
     for (const [owner, other] of [
       [sender, recipient],
       [recipient, sender],
@@ -31,8 +31,10 @@ describe('seeded referral threads', () => {
         const data = doc.data as Record<string, string>;
         expect(data.keyId).toBe(owner.user.symmetricKeyId);
         expect(() => aes.decrypt(other.user.symmetricKey, data.iv!, data.ciphertext!, data.signedUnencryptedData!)).toThrow();
-        JSON.parse(aes.decrypt(owner.user.symmetricKey, data.iv!, data.ciphertext!, data.signedUnencryptedData!));
-        expect(aes.sign(owner.user.symmetricKey, data.signedUnencryptedData!)).toBe(data.signedUnencryptedDataSignature);
+        const plaintext = JSON.parse(aes.decrypt(owner.user.symmetricKey, data.iv!, data.ciphertext!, data.signedUnencryptedData!));
+        // Handed on as the server does: re-encrypted for the owner, signed as its author signed it.
+        const author = [sender, recipient].find((party) => party.user.id === plaintext.data.relationships.author.data.id)!;
+        expect(aes.sign(author.user.symmetricKey, data.signedUnencryptedData!)).toBe(data.signedUnencryptedDataSignature);
         const subjects = (JSON.parse(data.signedUnencryptedData!) as { to: string[] }).to.map((token) => decodeJwt(token).sub);
         expect(subjects.sort()).toEqual([sender.user.id, recipient.user.id].sort());
       }

@@ -6,6 +6,9 @@
  * between them sits in both individual databases, its patient details and
  * messages encrypted under each owner's own key and signed for both
  * parties, so that each side is a principal and may message the other.
+ * Each copy carries the signature its poster made, as the server hands a
+ * piece on re-encrypted without signing it again: the copy of a piece the
+ * other side wrote bears that side's signature.
  *
  * The server then holds those referrals as its own: a message or image that
  * one side posts is checked against the referral's parties and handed on to
@@ -38,7 +41,7 @@ import type { SyncServer } from '../sync/sync-server';
 import { putReplacing } from '../sync/put-replacing';
 import { controlAccess } from './controls';
 import { isRecord } from './replies';
-import { directoryPractitioners, referralDocumentRead, sealed } from './referral-seeds';
+import { directoryPractitioners, referralDocumentRead, sealed, signatureOf } from './referral-seeds';
 import type { ReferralBook, ReferralParties } from './referral-routes';
 import type { SeedUser } from './seed';
 import type { SeedUserBook } from './user-book';
@@ -136,8 +139,13 @@ function plaintextOf(type: string, attributes: Record<string, unknown>, authorId
   return JSON.stringify({ data: { type, attributes, relationships: { author: { data: { type: 'users', id: authorId } } } } });
 }
 
-function sealedFor(owner: SeedUser, plaintext: string, signedText: string): Record<string, string> {
-  return { keyId: owner.symmetricKeyId, ...sealed(Buffer.from(owner.symmetricKey, 'base64'), plaintext, signedText) };
+/** The owner's copy of a piece that `poster` wrote: encrypted under the owner's key, signed as the poster signed it. */
+function sealedFor(owner: SeedUser, poster: SeedUser, plaintext: string, signedText: string): Record<string, string> {
+  return {
+    keyId: owner.symmetricKeyId,
+    ...sealed(Buffer.from(owner.symmetricKey, 'base64'), plaintext, signedText),
+    signedUnencryptedDataSignature: signatureOf(Buffer.from(poster.symmetricKey, 'base64'), signedText),
+  };
 }
 
 /** Letters of the name a listed account goes by, which no other name of the directory or search of a test begins with. */
@@ -250,7 +258,7 @@ export function buildThreadSeed(
       { 'patient-name': patientName, 'patient-dob': `${(index % 12) + 1}/14/1961`, comments: 'Second opinion on a shoulder MRI' },
       sender.user.id,
     );
-    put('referral-details', detailsId, (owner) => ({ referralId: id, ...sealedFor(owner, patientPlaintext, patientSigned) }));
+    put('referral-details', detailsId, (owner) => ({ referralId: id, ...sealedFor(owner, sender.user, patientPlaintext, patientSigned) }));
     const memoDetailsIds: string[] = [];
     for (let memo = 0; memo < memoCount; memo += 1) {
       const memoId = randomUUID();
@@ -259,7 +267,11 @@ export function buildThreadSeed(
       const comments = request.texts[memo] ?? `Message ${memo + 1} about ${patientName}: the images are in and the next visit is booked.`;
       const signed = signedTextOf('message-info', to, sentAt);
       const plaintext = plaintextOf('message-info', { comments }, author.user.id);
-      put('referral-details', memoId, (owner) => ({ referral: id, ...sealedFor(owner, plaintext, signed), deliveredToApiAt: sentAt.toISOString() }));
+      put('referral-details', memoId, (owner) => ({
+        referral: id,
+        ...sealedFor(owner, author.user, plaintext, signed),
+        deliveredToApiAt: sentAt.toISOString(),
+      }));
       memoDetailsIds.push(memoId);
     }
     const updatedAt = new Date(lastAt).toISOString();

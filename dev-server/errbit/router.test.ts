@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import express from 'express';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { baseConfiguration } from '../config/base';
-import { clearNotices, createErrbitRouter, receivedNotices } from './router';
+import { clearNotices, createErrbitNoticeControl, createErrbitRouter, receivedNotices } from './router';
 
 const KEY = baseConfiguration.errbit!.recentApiKey!;
 const notice = { errors: [{ type: 'Error', message: 'Missing document', backtrace: [] }], context: {}, params: { id: 'x' } };
@@ -13,7 +13,7 @@ let server: Server;
 let origin: string;
 
 beforeAll(async () => {
-  const app = express().use(createErrbitRouter());
+  const app = express().use(createErrbitRouter()).use('/__control/error-notices', createErrbitNoticeControl(new Set()));
   server = await new Promise<Server>((resolve) => {
     const s = app.listen(0, '127.0.0.1', () => resolve(s));
   });
@@ -94,5 +94,36 @@ describe('the error-reporting stand-in', () => {
     } finally {
       await new Promise<void>((resolve) => other.close(() => resolve()));
     }
+  });
+});
+
+describe('the control that reads notices back', () => {
+  const noticeOf = (message: string, user: Record<string, unknown>) => JSON.stringify({ ...notice, errors: [{ ...notice.errors[0], message }], context: { user } });
+
+  async function postNotice(message: string, user: Record<string, unknown> = {}): Promise<string> {
+    const response = await post(`/api/v3/projects/1/notices?key=${KEY}`, noticeOf(message, user));
+    return ((await response.json()) as { id: string }).id;
+  }
+
+  async function read(query: string): Promise<string[]> {
+    const response = await fetch(`${origin}/__control/error-notices${query}`);
+    expect(response.status).toBe(200);
+    const { notices } = (await response.json()) as { notices: { body: { errors: { message: string }[] } }[] };
+    return notices.map((received) => received.body.errors[0]!.message);
+  }
+
+  it("answers the notices that name the user and those of the receipts given, oldest first, and no one else's", async () => {
+    const beforeSignIn = await postNotice('before the sign-in');
+    await postNotice("another user's", { id: 'usr-2' });
+    await postNotice('signed in', { id: 'usr-1', username: 'Ada' });
+    await postNotice('nobody’s');
+
+    expect(await read(`?user=usr-1&receipt=${beforeSignIn}`)).toEqual(['before the sign-in', 'signed in']);
+    expect(await read('?user=usr-1')).toEqual(['signed in']);
+    expect(await read('?user=usr-3&receipt=no-such-receipt')).toEqual([]);
+  });
+
+  it.each([['no query', ''], ['an empty user', '?user=']])('refuses %s, which would name no one', async (_case, query) => {
+    expect((await fetch(`${origin}/__control/error-notices${query}`)).status).toBe(422);
   });
 });

@@ -9,10 +9,14 @@
  *
  * No key: 401. A key the project does not have, or a project it does not
  * know: 403. A body that is not JSON: 400; not a notice: 422.
+ *
+ * In the test modes the browser tests read the accepted notices back through
+ * the control "GET /__control/error-notices" (`createErrbitNoticeControl`).
  */
 import { randomUUID } from 'node:crypto';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import { baseConfiguration } from '../config/base';
+import { controlAccess } from '../api/controls';
 
 export interface ErrbitProject {
   id: string;
@@ -150,5 +154,40 @@ export function createErrbitRouter(options: ErrbitStandInOptions = {}): Router {
     sendError(res, 500, 'Internal server error');
   });
 
+  return router;
+}
+
+/** The user a notice names: the page attaches the signed-in user to every notice once it knows one. */
+function noticeUserId(notice: ReceivedNotice): string | null {
+  const context = notice.body.context;
+  const user = isRecord(context) ? context.user : undefined;
+  return isRecord(user) && typeof user.id === 'string' ? user.id : null;
+}
+
+function queryTexts(value: unknown): string[] {
+  const texts = Array.isArray(value) ? value : [value];
+  return texts.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
+}
+
+/**
+ * The notices one test brought about, for the browser tests that run side by side: those that name its user
+ * (`?user=<id>`) and those whose receipts its page was answered (`?receipt=<id>`, repeated), since a notice sent
+ * while nobody is signed in yet, or during the sign-in itself, names no user. Oldest first.
+ */
+export function createErrbitNoticeControl(allowedOrigins: ReadonlySet<string>, store: ErrbitNoticeStore = defaultStore): Router {
+  const router = express.Router();
+  router.use(controlAccess(allowedOrigins));
+  router.get('/', (req, res) => {
+    const users = new Set(queryTexts(req.query.user));
+    const receipts = new Set(queryTexts(req.query.receipt));
+    if (users.size === 0 && receipts.size === 0) {
+      return res.status(422).json({ error: 'name the user (?user=<id>) or the receipts (?receipt=<id>)' });
+    }
+    const notices = store.list().filter((notice) => {
+      const userId = noticeUserId(notice);
+      return receipts.has(notice.id) || (userId !== null && users.has(userId));
+    });
+    res.json({ notices });
+  });
   return router;
 }

@@ -128,15 +128,20 @@ export abstract class SessionReplyAuthenticator extends BaseAuthenticator {
 
   /**
    * The session data of a decoded sign-in reply, after its key went to the key storage. A key the storage
-   * refuses is reported and does not stop the sign-in: the key storage fetches the key after sign-in.
+   * refuses is reported and does not stop the sign-in: the key storage fetches the key after sign-in. A reply
+   * that hands over no key at all is no fault: the server then releases the key by e-mail, which the key
+   * storage asks for after sign-in.
    */
   protected async takeSessionReply(decoded: SignInReply): Promise<AuthenticatedSessionData> {
     const { session: data, symmetricKey } = decoded;
-    const key = [data.user.id, symmetricKey.id, symmetricKey.key] as const;
-    try {
-      await this.keyStorage().prepopulateSymmetricKey(...key);
-    } catch (error) {
-      this.report('error prepopulating symmetric key', { error });
+    if (isKnown(symmetricKey.id) || isKnown(symmetricKey.key)) {
+      try {
+        await this.keyStorage().prepopulateSymmetricKey(data.user.id, symmetricKey.id, symmetricKey.key);
+      } catch (error) {
+        this.report('error prepopulating symmetric key', { error });
+      }
+    } else {
+      this.logger.debug('The sign-in reply hands over no key; it comes by the key verification e-mail');
     }
     this.logger.info('Received authentication response back from server.');
     return data;

@@ -6,6 +6,7 @@ import { ApiFailure } from '@/foundation/services/api/api';
 import { apiSeed, primarySeedUser, type SeedUser } from '../../../dev-server/api/seed';
 import { SIGN_IN_MESSAGES } from '../../../dev-server/api/sign-in-routes';
 import {
+  mediaType,
   newInstall,
   requestSignInEmail,
   startApp,
@@ -135,7 +136,7 @@ describe('signing in with the passcode of the sign-in e-mail', () => {
     expect(app.events).toEqual(['authenticationSucceeded']);
   });
 
-  it('signs in a user whose reply carries no key; the key storage refuses the missing key and the sign-in goes on', async () => {
+  it('signs in a user whose reply carries no key, which is no fault: the key comes by e-mail after sign-in', async () => {
     const app = startApp(stand.server, await newInstall());
     await app.session.setup();
     await requestSignInEmail(app, keyless.email);
@@ -144,11 +145,34 @@ describe('signing in with the passcode of the sign-in e-mail', () => {
 
     expect(app.session.data.authenticated.user?.id).toBe(keyless.id);
     expect(app.keyStorage.isEncryptionReady).toBe(false);
+    expect(app.reporter.reports).toEqual([]);
+    expect(app.logs.filter(([level]) => level === 'error')).toEqual([]);
+  });
+
+  it.each([
+    ['a key id without its key', { id: 'key-9' }, /No symmetric id/],
+    ['a key without its id', { key: primarySeedUser.symmetricKey }, /No symmetric key id/],
+  ])('reports a reply that hands over %s, and still signs in', async (_case, handedOver, refusal) => {
+    const app = startApp(stand.server, await newInstall());
+    await app.session.setup();
+    const verifyUrl = await requestSignInEmail(app, primarySeedUser.email);
+    const reply = {
+      api: { key: primarySeedUser.apiKey },
+      user: { id: primarySeedUser.id, email: primarySeedUser.email },
+      databases: {},
+      _embedded: { symmetric_key: handedOver },
+    };
+    await stand.controls.answerNextWithText(verifyUrl, JSON.stringify(reply), 200, mediaType);
+
+    await signIn(app, typedPasscode(primarySeedUser.email));
+
+    expect(app.session.data.authenticated.user?.id).toBe(primarySeedUser.id);
+    expect(app.keyStorage.isEncryptionReady).toBe(false);
     expect(app.reporter.reports.map((report) => report.message)).toEqual([
       'Error occured while prepopulating symmetric key',
       'error prepopulating symmetric key',
     ]);
-    expect(String(app.reporter.withMessage('error prepopulating symmetric key')[0]!.params.error)).toMatch(/No symmetric key id/);
+    expect(String(app.reporter.withMessage('error prepopulating symmetric key')[0]!.params.error)).toMatch(refusal);
   });
 
   describe('what the request carries', () => {

@@ -82,6 +82,16 @@ export function storedTime(time: StorableTime): string {
   return stringFromDate(dateFromString(time));
 }
 
+/**
+ * Whether a failed load means only that nothing is stored: the document
+ * database's not-found error, or the ephemeral store's failure without a
+ * reason. Any other failure is a fault of the store.
+ */
+export function isNothingStoredFailure(failure: unknown): boolean {
+  if (failure === undefined || failure === null) return true;
+  return typeof failure === 'object' && (failure as { status?: unknown }).status === 404;
+}
+
 /** Null for a missing or blank text; stores answer missing values this way. */
 export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;

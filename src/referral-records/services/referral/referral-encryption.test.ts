@@ -16,7 +16,6 @@ import {
   NO_KEY,
   NO_KEY_ID,
   ReferralEncryption,
-  SIGNATURE_MISMATCH,
   UNREADABLE_PLAINTEXT,
   type ReferralEncryptor,
 } from './referral-encryption';
@@ -149,40 +148,26 @@ describe('decryptRecord', () => {
     expect(() => encryptionWith().decryptRecord(tamper(document))).toThrow(GcmAuthenticationError);
   });
 
-  describe('a stored signature that is not the HMAC of the signed text under the reader\'s key', () => {
-    const otherSignature = (doc: Record<string, unknown>) => ({
-      ...doc,
-      id: 'rd-7',
-      signedUnencryptedDataSignature: new Aes256Gcm().sign(keyB.key, doc.signedUnencryptedData as string),
-    });
+  describe("a colleague's piece, handed on re-encrypted under the reader's key with the poster's signature", () => {
+    const poster = newReferralKey('key-poster');
 
     it.each([
-      ['made with another key (details handed on re-encrypted, not signed again)', otherSignature],
-      ['of another length', (doc: Record<string, unknown>) => ({ ...doc, id: 'rd-7', signedUnencryptedDataSignature: 'abc' })],
-    ])('a signature %s: read all the same, and reported by ids alone', async (_case, tamper) => {
+      ["the poster's HMAC of the signed text", (signedText: string) => new Aes256Gcm().sign(poster.key, signedText)],
+      ['a signature of another length', () => 'abc'],
+      ['no signature', () => undefined],
+    ])('with %s reads as it was written, reporting and logging nothing', async (_case, signatureOf) => {
       const reporter = new RecordingErrorReporter();
       container.replace('service:error-reporter', reporter);
-      const document = await encryptedDetails({ key: keyA, type: 'patient-info', attributes: patientAttributes });
-      const data = encryptionWith().decryptRecord(tamper(document)) as { attributes: unknown };
-      expect(data.attributes).toEqual(patientAttributes);
-      expect(reporter.reports).toEqual([
-        { message: SIGNATURE_MISMATCH, params: { referralDetailsId: 'rd-7', keyId: 'key-a' } },
-      ]);
-    });
+      const sentAt = '2024-01-31T09:05:00.000Z';
+      const read = await encryptedDetails({ key: keyA, type: 'message-info', sentAt, attributes: { comments: 'Booked for Thursday' } });
+      const handedOn: Record<string, unknown> = { ...read, signedUnencryptedDataSignature: signatureOf(read.signedUnencryptedData as string) };
+      logged.length = 0;
 
-    it('a changed signed text still fails where the cipher checks it, as the associated data', async () => {
-      container.replace('service:error-reporter', new RecordingErrorReporter());
-      const document = await encryptedDetails({ key: keyA, type: 'patient-info', attributes: patientAttributes });
-      const forged = { ...document, signedUnencryptedData: signedTextOf('patient-info', ['jwt-forged']) };
-      expect(() => encryptionWith().decryptRecord(forged)).toThrow(GcmAuthenticationError);
-    });
+      const data = encryptionWith().decryptRecord(handedOn) as { attributes: unknown };
 
-    it('a matching signature is not reported', async () => {
-      const reporter = new RecordingErrorReporter();
-      container.replace('service:error-reporter', reporter);
-      const document = await encryptedDetails({ key: keyA, type: 'patient-info', attributes: patientAttributes });
-      encryptionWith().decryptRecord(document);
+      expect(data.attributes).toEqual({ comments: 'Booked for Thursday' });
       expect(reporter.reports).toEqual([]);
+      expect(logged.filter(([level]) => level === 'error' || level === 'warn')).toEqual([]);
     });
   });
 

@@ -20,7 +20,7 @@ import type { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import type { KeyStorage } from '@/session-and-keys/services/encryption/key-storage';
 
 /** What is used of the field encryptor. */
-export type ReferralEncryptor = Pick<Aes256Gcm, 'name' | 'signAndEncrypt' | 'decrypt' | 'sign'>;
+export type ReferralEncryptor = Pick<Aes256Gcm, 'name' | 'signAndEncrypt' | 'decrypt'>;
 
 /** What is used of the key storage. */
 export type ReferralKeySource = Pick<KeyStorage, 'symmetricKeyId' | 'symmetricKey' | 'isEncryptionReady' | 'prepareKeys'>;
@@ -36,16 +36,17 @@ export interface ReferralEncryptionResult {
   signature: string;
 }
 
-/** The members of a referral-details record or document that decryption reads. */
+/**
+ * The members of a referral-details record or document that decryption reads. Its stored signature is not
+ * among them: the organisation's server hands a colleague's piece on re-encrypted under the reader's key with
+ * the poster's signature, which no reader's key reproduces, and the cipher's tag already vouches for the
+ * signed text.
+ */
 export interface EncryptedReferralDetails {
-  /** Named in the report of a signature that does not match. */
-  id?: unknown;
   keyId?: unknown;
   iv?: unknown;
   ciphertext?: unknown;
   signedUnencryptedData?: unknown;
-  /** Compared when present: one that does not match is reported, never refused. */
-  signedUnencryptedDataSignature?: unknown;
 }
 
 export const NO_KEY_ID = 'No key id';
@@ -54,16 +55,6 @@ export const NO_ENCRYPTOR = 'No encryptor has been given to the referral encrypt
 /** Fixed on purpose: the text that failed to parse is patient data and must not reach a log or a report. */
 export const UNREADABLE_PLAINTEXT = 'The decrypted referral details are not a JSON document';
 export const MALFORMED_ENCRYPTED_DETAILS = 'The referral details lack their iv or ciphertext';
-/** The report of a stored signature that is not the reader's HMAC of the signed text. */
-export const SIGNATURE_MISMATCH = 'The signature of the referral details does not match their signed text';
-
-/** Equal texts, compared in a time that does not depend on where they differ. */
-function sameText(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let index = 0; index < a.length; index += 1) difference |= a.charCodeAt(index) ^ b.charCodeAt(index);
-  return difference === 0;
-}
 
 const KEY_STORAGE = 'service:encryption/key-storage';
 
@@ -146,32 +137,12 @@ export class ReferralEncryption {
    * record was made under another key than the current one (nothing is
    * decrypted then) or the document has no "data". A tag that does not match
    * fails with the cipher's error, a plaintext that is not JSON with
-   * `UNREADABLE_PLAINTEXT`.
-   *
-   * The stored signature is not what makes details readable: the tag
-   * already vouches for the signed text, and the organisation's server may
-   * hand a colleague's piece on re-encrypted for this reader without
-   * signing it again. One that is not the HMAC of the signed text under the
-   * reader's key is reported, by ids alone, for the server's owners to see.
+   * `UNREADABLE_PLAINTEXT`. The stored signature is not checked.
    */
   decryptRecord(record: EncryptedReferralDetails | null | undefined): unknown {
     const keyId = record?.keyId;
     if (!this.isCorrectKeyId(keyId)) return null;
-    const data = this._decryptRecord(keyId, record?.iv, record?.ciphertext, record?.signedUnencryptedData);
-    this._reportSignatureMismatch(record!, keyId);
-    return data;
-  }
-
-  private _reportSignatureMismatch(record: EncryptedReferralDetails, keyId: unknown): void {
-    const signature = record.signedUnencryptedDataSignature;
-    const key = presentText(this._keyStorage.symmetricKey);
-    if (typeof signature !== 'string' || signature === '' || key === null) return;
-    const signedText = typeof record.signedUnencryptedData === 'string' ? record.signedUnencryptedData : '';
-    if (sameText(this._requireEncryptor().sign(key, signedText), signature.toLowerCase())) return;
-    this._container.lookup('service:error-reporter').report(SIGNATURE_MISMATCH, {
-      referralDetailsId: typeof record.id === 'string' ? record.id : null,
-      keyId: keyIdText(keyId),
-    });
+    return this._decryptRecord(keyId, record?.iv, record?.ciphertext, record?.signedUnencryptedData);
   }
 
   _decryptRecord(keyId: unknown, iv: unknown, ciphertext: unknown, signedText: unknown): unknown {

@@ -114,7 +114,7 @@ const storeCases: { name: string; make: () => KeyStore }[] = [
 ];
 
 describe.each(storeCases)('KeyStorage over the $name key store', ({ make }) => {
-  it('on a new device: makes and keeps a device id, has a verification e-mailed and keeps it; not ready yet', async () => {
+  it('on a new device: makes and keeps a device id, has a verification e-mailed and keeps it; not ready yet, and no fault', async () => {
     const store = make();
     const { keyStorage, logs } = appRun({ keyStore: store });
 
@@ -131,7 +131,9 @@ describe.each(storeCases)('KeyStorage over the $name key store', ({ make }) => {
       verificationUrl: keyStorage.symmetricKeyVerificationURL,
       sentAt: mail.sentAt,
     });
-    expect(reportedMessages(logs)).toEqual(['Error occured obtaining symmetric key from storage']);
+    // No key yet is what a first sign-in expects until the e-mailed passcode is entered.
+    expect(reportedMessages(logs)).toEqual([]);
+    expect(errorLogTexts(logs)).toEqual([]);
   });
 
   it('takes the key for the e-mailed passcode: ready, the verification gone; the next run loads it without asking', async () => {
@@ -271,6 +273,17 @@ describe('KeyStorage', () => {
 
       expect(reportDetails(logs, 'Error occured obtaining symmetric key from storage')).toEqual([{ errorMessage: failure }]);
       expect(keyStorage.isEncryptionReady).toBe(false);
+      expect(keyStorage.symmetricKeyVerificationURL).toMatch(/\/verify$/);
+    });
+
+    it('reports a key store that fails to read, and asks for a verification', async () => {
+      const store = new EphemeralKeyStore();
+      vi.spyOn(store, 'loadSymmetricKey').mockRejectedValue(new Error('The key chain is locked'));
+      const { keyStorage, logs } = appRun({ keyStore: store });
+
+      await keyStorage.prepareKeys();
+
+      expect(reportDetails(logs, 'Error occured obtaining symmetric key from storage')).toEqual([{ errorMessage: 'The key chain is locked' }]);
       expect(keyStorage.symmetricKeyVerificationURL).toMatch(/\/verify$/);
     });
 

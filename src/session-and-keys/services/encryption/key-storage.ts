@@ -26,7 +26,7 @@ import type { ErrorReporter } from '@/foundation/services/error-reporter';
 import { dateFromString } from '@/foundation/utils/date';
 import { g } from '@/foundation/utils/safe-get';
 import { Logger, type LoggerApi } from '@/foundation/utils/logger';
-import type { KeyStore, SymmetricKeyRecord } from '@/session-and-keys/key-stores/key-store';
+import { isNothingStoredFailure, type KeyStore, type SymmetricKeyRecord } from '@/session-and-keys/key-stores/key-store';
 import type { KeyApi, KeyVerificationReply, PostTokenOptions } from './key-api';
 import type { DeviceId } from './device-id';
 
@@ -301,13 +301,11 @@ export class KeyStorage {
     await this.prepareDeviceId();
     this._holderUserId = userId;
 
-    try {
-      const record = checkedKeyRecord(await this._withStore((store) => store.loadSymmetricKey(userId)));
-      this._symmetricKeyId.value = record.id;
-      this._symmetricKey.value = record.key;
+    const stored = await this._storedKey(userId);
+    if (stored) {
+      this._symmetricKeyId.value = stored.id;
+      this._symmetricKey.value = stored.key;
       return;
-    } catch (error) {
-      this._reporter().report('Error occured obtaining symmetric key from storage', { error });
     }
 
     let verification: KeyVerificationReply | null = await this._storedVerification(userId).catch(() => null);
@@ -317,6 +315,29 @@ export class KeyStorage {
     this._holdVerification(verification);
     // A verification that is stored already is not written again, and no new e-mail is asked for while it is valid.
     if (fromServer) await this._persistVerification(userId, verification);
+  }
+
+  /**
+   * The user's complete stored key, or null. Finding none is what a first
+   * sign-in on the device expects until the e-mailed passcode is entered, so
+   * only a store that fails, or a record that lacks its key or its id, is
+   * reported.
+   */
+  private async _storedKey(userId: string): Promise<{ id: string; key: string } | null> {
+    try {
+      const record = await this._withStore((store) => store.loadSymmetricKey(userId)).catch((failure: unknown) => {
+        if (isNothingStoredFailure(failure)) return null;
+        throw failure;
+      });
+      if (!record || (keyIdText(record.id) === null && presentText(record.key) === null)) {
+        this._logger.debug('No symmetric key is stored on this device for the user; a key verification brings it');
+        return null;
+      }
+      return checkedKeyRecord(record);
+    } catch (error) {
+      this._reporter().report('Error occured obtaining symmetric key from storage', { error });
+      return null;
+    }
   }
 
   /** The stored verification with its link, or a `MissingVerificationError` (a lapsed one included). */
