@@ -4,11 +4,14 @@
  * messaging on, each in a browser of their own at phone size: a message
  * the server refuses stays on the device as not delivered across a reload
  * and is sent once when the user asks again; the colleague then reads it in
- * the same thread. Bodies from data show as text, with the app's links only.
+ * the same thread. A screen reader is told of a message that fails as it
+ * fails, and the row's button names the message it sends again. Bodies from data show as text, with the app's links only.
  */
+import type { Page } from '@playwright/test';
 import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, watchErrorNotices } from './app-page';
 import { messageRows as rows, onColleaguePhone, signInAt, test, thread, writeAndSend } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
+import { look } from './screen-checks';
 
 const DETAILS_PATH = '/api/referral_details';
 
@@ -22,6 +25,26 @@ const MESSAGE_POST_GIVEN_UP = /^console log: Error occurred while attempting to 
 
 /** What the browser and the app log of requests made while the phone is offline. */
 const OFFLINE_NOISE = /net::ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|ERR_NETWORK_CHANGED|network error after \d+ attempt/;
+
+/**
+ * Keeps every text the thread's alert regions take on, as a screen reader
+ * hears them; no screen shows what the regions said before.
+ */
+async function recordAlerts(page: Page): Promise<void> {
+  await thread(page).evaluate((root) => {
+    const told: string[] = [];
+    let last = '';
+    const read = () => {
+      const now = [...root.querySelectorAll('[role="alert"]')].map((element) => element.textContent?.trim() ?? '').join(' ').trim();
+      if (now !== last && now !== '') told.push(now);
+      last = now;
+    };
+    new MutationObserver(read).observe(root, { subtree: true, childList: true, characterData: true });
+    (window as { alertsTold?: string[] }).alertsTold = told;
+  });
+}
+
+const alertsTold = (page: Page) => page.evaluate(() => (window as { alertsTold?: string[] }).alertsTold ?? []);
 
 test.use({
   viewport: PHONE_VIEWPORT,
@@ -60,11 +83,13 @@ test.describe('a message the server refuses', () => {
     await page.reload();
     await expect(mine.locator('.message-status')).toHaveText(/^!?\s*Not delivered$/);
     expect((await userControls.referralsReceived()).details).toEqual([]);
+    // Opened again, the thread announces nothing: the row says it, and its button names the message.
+    await expect(thread(page).getByRole('alert')).toHaveText('');
 
     await userControls.clearScripts();
     // The resend takes a moment at the server, so that the second tap comes while the first one runs.
     await userControls.script({ path: DETAILS_PATH, delayMs: 1500 });
-    await mine.getByRole('button', { name: 'Not delivered. Tap to send again' }).tap();
+    await mine.getByRole('button', { name: `Not delivered: ${text}. Tap to send again` }).tap();
     const sheet = page.getByRole('dialog', { name: 'This message was not delivered.' });
     const tryAgain = sheet.getByRole('button', { name: 'Try Again' });
     await tryAgain.tap();
@@ -91,12 +116,19 @@ test.describe('a message the server refuses', () => {
 test.describe('a message written offline', () => {
   test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, OFFLINE_NOISE) });
 
-  test('is not delivered while offline, and the outbox sends it once when the phone is back online', async ({ page, context, user, userControls, colleague }) => {
+  test('is not delivered while offline, which a screen reader is told once, and the outbox sends it once when the phone is back online', async ({
+    page,
+    context,
+    user,
+    userControls,
+    colleague,
+  }) => {
     test.setTimeout(90_000);
     // The outbox's pass every 30 s comes every second here.
     await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
     const { referrals } = await userControls.seedThreads(colleague.id, { memos: 30 });
     await signInAt(page, user, userControls, `/ref/referrals/${referrals[0]!.id}`);
+    await recordAlerts(page);
 
     await context.setOffline(true);
     const text = `Written in the elevator ${Date.now()}`;
@@ -106,6 +138,14 @@ test.describe('a message written offline', () => {
     // The composer closed and the thread went on to its end, where the new message is.
     await expect(thread(page).getByRole('textbox', { name: 'Message' })).toHaveValue('');
     await expect(mine).toBeInViewport();
+
+    const told = `Not delivered: ${text}. Tap the message to send it again.`;
+    await expect(thread(page).getByRole('alert')).toHaveText(told);
+    await expect(mine.getByRole('button')).toHaveAccessibleName(`Not delivered: ${text}. Tap to send again`);
+    await look(page, 'thread-message-not-delivered');
+    // The outbox tries again every second meanwhile, and the thread redraws the row after each try: told once.
+    await page.waitForTimeout(4000);
+    expect(await alertsTold(page)).toEqual([told]);
 
     await context.setOffline(false);
     await expect(mine.locator('.message-status')).toHaveCount(0, { timeout: 30_000 });

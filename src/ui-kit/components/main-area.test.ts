@@ -27,7 +27,7 @@ async function mountArea(props: Record<string, unknown> = {}) {
   const scrollPositions = new ScrollPositions(container);
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/ref/referrals', component: { render: () => null } }] });
   await router.push('/ref/referrals');
-  wrapper = mountWithServices(MainArea, {
+  const area = mountWithServices(MainArea, {
     props,
     slots: {
       default: () => [h('p', 'A list'), h('div', { class: 'to-bottom' }, 'Next'), h('div', { class: 'hide-when-keyboard-is-visible' })],
@@ -36,8 +36,9 @@ async function mountArea(props: Record<string, unknown> = {}) {
     services: { 'service:keyboard-aware': new KeyboardAware(), 'service:tracking/scroll-positions': scrollPositions },
     global: { plugins: [router] },
   });
+  wrapper = area;
   await flushPromises();
-  return { wrapper, bridge, scrollPositions };
+  return { wrapper, bridge, scrollPositions, exposed: area.vm };
 }
 
 async function scrollTo(area: VueWrapper, offset: number): Promise<void> {
@@ -75,6 +76,23 @@ describe('the main area', () => {
     await scrollTo(wrapper, 120);
     await scrollTo(wrapper, 0);
     expect(toggleHeaderExpansion.mock.calls).toEqual([[120], [0]]);
+  });
+
+  it('scrolls to the end found after the screen has folded what stands above it', async () => {
+    const heights = { scroll: 1000, client: 600 };
+    const prepareToScrollToEnd = vi.fn((offset: number) => {
+      // The screen folds its header: the area grows by 137 px.
+      if (offset >= 50) heights.client = 737;
+    });
+    const { wrapper, exposed } = await mountArea({ prepareToScrollToEnd });
+    const element = wrapper.element as HTMLElement;
+    vi.spyOn(element, 'scrollHeight', 'get').mockImplementation(() => heights.scroll);
+    vi.spyOn(element, 'clientHeight', 'get').mockImplementation(() => heights.client);
+    const scrolledTo = vi.spyOn(element, 'scrollTop', 'set');
+
+    await exposed.scrollToEnd();
+    expect(prepareToScrollToEnd.mock.calls).toEqual([[400]]);
+    expect(scrolledTo.mock.calls).toEqual([[263]]);
   });
 
   it.each([
