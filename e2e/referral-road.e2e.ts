@@ -14,7 +14,7 @@ import type { FreshUser, UserControlClient } from './fixtures';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { fillReferral, tapSend } from './referral-form';
 import { look } from './screen-checks';
-import { messageRows, test, writeAndSend } from './thread-pair';
+import { messageRows, openThreadFromReferralsTab, test, writeAndSend } from './thread-pair';
 
 /** A fresh user is in no directory; the look-ups of their own profile say so in the log. */
 const FRESH_USER_NOT_IN_DIRECTORY = [
@@ -247,15 +247,6 @@ test.describe('however the send goes', () => {
     expect((await onlyReferralReceived(userControls))[0]!.stored).toBe(1);
   });
 });
-
-/** The thread of the referral about `patientName`, opened from the Referrals tab. */
-async function openThreadFromReferralsTab(page: Page, patientName: string): Promise<Locator> {
-  await tabs(page).getByRole('link', { name: /^Referrals/ }).tap();
-  await screen(page, 'authenticated.ref.referrals').getByText(patientName).first().tap();
-  const thread = screen(page, 'authenticated.ref.referral');
-  await expect(thread.getByRole('textbox', { name: 'Message' })).toBeVisible();
-  return thread;
-}
 
 /** Signs the colleague in on a phone of their own, runs `use` there, and puts the phone away. */
 async function onPhoneOf(browser: Browser, baseURL: string | undefined, colleague: FreshUser, controls: UserControlClient, use: (page: Page) => Promise<void>) {

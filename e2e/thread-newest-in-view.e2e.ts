@@ -7,11 +7,10 @@
  * the user reads further up leaves the thread where it is.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, PHONE_VIEWPORT, signInOnAppPage } from './app-page';
-import { messageRows as rows, onColleaguePhone, test, thread, writeAndSend } from './thread-pair';
+import { expect, PHONE_VIEWPORT } from './app-page';
+import { messageRows as rows, onColleaguePhone, signInToThread, test, thread, writeAndSend } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look } from './screen-checks';
-import type { FreshUser, UserControlClient } from './fixtures';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, userSwitches: { secureMessaging: true }, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
@@ -43,16 +42,6 @@ async function expectInViewAboveComposer(page: Page, row: Locator): Promise<void
   expect(await placement(page, row)).toEqual({ endsAboveComposer: true, belowHeader: true });
 }
 
-/** Signs in on the app's page and opens the newest referral from the Referrals tab, as the user does. */
-async function openFromReferralsTab(page: Page, user: FreshUser, userControls: UserControlClient, patientName: string): Promise<void> {
-  await page.goto('/');
-  await signInOnAppPage(page, user, userControls);
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: /^Referrals/ }).tap();
-  await page.getByText(patientName).first().tap();
-  await expect(thread(page)).toBeVisible();
-  await expect(rows(page).first()).toBeVisible();
-}
-
 test.describe('after a send', () => {
   test('in a short thread, the message just sent ends above the composer each time, whether the header folds or not', async ({
     page,
@@ -62,7 +51,7 @@ test.describe('after a send', () => {
   }) => {
     test.setTimeout(90_000);
     const { referrals } = await userControls.seedThreads(colleague.id, { memos: 1 });
-    await openFromReferralsTab(page, user, userControls, referrals[0]!.patientName);
+    await signInToThread(page, user, userControls, referrals[0]!.patientName);
     await expect(rows(page)).toHaveCount(2);
     await expectInViewAboveComposer(page, rows(page).last());
 
@@ -87,7 +76,7 @@ test.describe('after a send', () => {
   test('in a long thread, folded, the message just sent ends above the composer', async ({ page, user, userControls, colleague }) => {
     test.setTimeout(90_000);
     const { referrals } = await userControls.seedThreads(colleague.id, { memos: 30 });
-    await openFromReferralsTab(page, user, userControls, referrals[0]!.patientName);
+    await signInToThread(page, user, userControls, referrals[0]!.patientName);
     for (const round of [1, 2]) {
       const text = `Long thread, message ${round} ${Date.now()}`;
       await writeAndSend(page, text);
@@ -111,7 +100,7 @@ test.describe("the colleague's message", () => {
     test.setTimeout(180_000);
     const { referrals } = await userControls.seedThreads(colleague.id, { memos: 3 });
     const referral = referrals[0]!;
-    await openFromReferralsTab(page, user, userControls, referral.patientName);
+    await signInToThread(page, user, userControls, referral.patientName);
     await expect(rows(page)).toHaveCount(4);
     await expect(patientPanel(page)).toBeVisible();
 
@@ -151,7 +140,7 @@ test.describe("the colleague's message", () => {
     test.setTimeout(120_000);
     const { referrals } = await userControls.seedThreads(colleague.id, { memos: 30 });
     const referral = referrals[0]!;
-    await openFromReferralsTab(page, user, userControls, referral.patientName);
+    await signInToThread(page, user, userControls, referral.patientName);
     await expectInViewAboveComposer(page, rows(page).last());
 
     await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {

@@ -4,7 +4,7 @@
  * on; `userControls.seedThreads` makes them practitioners of the directory
  * and gives them referrals to each other).
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, test as base } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 
@@ -28,6 +28,22 @@ export async function writeAndSend(page: Page, text: string): Promise<void> {
   await field.tap();
   await field.fill(text);
   await page.getByRole('button', { name: 'Send', exact: true }).tap();
+}
+
+/** From a screen with the tab bar: the Referrals tab, then the row of the referral about `patientName`. */
+export async function openThreadFromReferralsTab(page: Page, patientName: string): Promise<Locator> {
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: /^Referrals/ }).tap();
+  await screen(page, 'authenticated.ref.referrals').getByText(patientName).first().tap();
+  await expect(thread(page).getByRole('textbox', { name: 'Message' })).toBeVisible();
+  return thread(page);
+}
+
+/** Signs the user in on the app's page, then opens the thread of the referral about `patientName` by taps. */
+export async function signInToThread(page: Page, user: FreshUser, controls: UserControlClient, patientName: string): Promise<Locator> {
+  await page.goto('/');
+  await signInOnAppPage(page, user, controls);
+  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+  return openThreadFromReferralsTab(page, patientName);
 }
 
 /** Signs the user in on the app's page, then opens `path` (a thread) by its URL. */

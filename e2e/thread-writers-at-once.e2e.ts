@@ -7,11 +7,11 @@
  * same for one user writing on two devices at once.
  */
 import type { Browser, Page } from '@playwright/test';
-import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage } from './app-page';
+import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look } from './screen-checks';
-import { messageRows, test, thread, writeAndSend } from './thread-pair';
+import { messageRows, openThreadFromReferralsTab, signInToThread, test, thread, writeAndSend } from './thread-pair';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, userSwitches: { secureMessaging: true }, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
@@ -30,17 +30,7 @@ async function phoneOnThread(browser: Browser, baseURL: string | undefined, user
 
 async function openThread(page: Page, user: FreshUser, controls: UserControlClient, patientName: string): Promise<void> {
   await shortenIntervals(page);
-  await page.goto('/');
-  await signInOnAppPage(page, user, controls);
-  await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
-  await reopenThread(page, patientName);
-}
-
-/** From wherever the page is, the Referrals tab, then the referral's row. */
-async function reopenThread(page: Page, patientName: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: /^Referrals/ }).tap();
-  await screen(page, 'authenticated.ref.referrals').getByText(patientName).first().tap();
-  await expect(thread(page).getByRole('textbox', { name: 'Message' })).toBeVisible();
+  await signInToThread(page, user, controls, patientName);
 }
 
 /** The messages of `written` that the thread shows, in the thread's order. */
@@ -143,6 +133,6 @@ test('one user writing on two devices at once keeps every message on both, and t
   await tablet.context().close();
   // The same thread once more by taps, as the user comes back to it from the list.
   await thread(page).getByRole('button', { name: 'Back' }).tap();
-  await screen(page, 'authenticated.ref.referrals').getByText(patientName).first().tap();
+  await openThreadFromReferralsTab(page, patientName);
   await showsAll(page, written);
 });
