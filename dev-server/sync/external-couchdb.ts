@@ -377,6 +377,12 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
       additions = added.catch(() => undefined);
       return added;
     },
+    async changePassword(name, password) {
+      if (!byName.has(name)) throw new Error(`No sync user "${name}"`);
+      const path = `/_users/${encodeURIComponent(USER_DOCUMENT_PREFIX + name)}`;
+      const stored = await required('GET', path, undefined, [200]);
+      await required('PUT', path, { ...stored, password }, [201, 202]);
+    },
     database: async (name) => handle(name),
     databasesFor(userName, pageOrigin) {
       const account = byName.get(userName);
