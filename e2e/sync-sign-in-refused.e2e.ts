@@ -12,8 +12,10 @@ import { look } from './screen-checks';
 // The browser logs each refused sign-in, and the app each sync that could not sign in.
 const REFUSED_SIGN_IN = /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/_session\?_nonce=/;
 const SESSION_FAILED = /^console log: Error occurred during couchdb session:/;
+// A sync under way when the password changes loses its session (the server's cookie is bound to the password).
+const SESSION_ENDED = /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/(userdb-|organization_)/;
 
-test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS, REFUSED_SIGN_IN, SESSION_FAILED) });
+test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting(CHECKPOINT_LOOKUPS, REFUSED_SIGN_IN, SESSION_FAILED, SESSION_ENDED) });
 test.beforeEach(() => test.setTimeout(90_000));
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
@@ -49,4 +51,16 @@ test('a refused sync sign-in is asked once, and System Status says that the app 
   expect(refused).toHaveLength(1);
   await expect(told).toBeVisible();
   await look(page, 'system-status-sign-in-refused');
+});
+
+test('a first download whose sign-in is refused says so on the waiting screen instead of a bar that never moves', async ({ page, user, userControls }) => {
+  await userControls.changeSyncPassword();
+  await page.goto('/');
+  await signInOnAppPage(page, user, userControls);
+
+  const told = page.getByText('The app cannot sign in to sync.');
+  await expect(told).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/The app tries again after \d{1,2}:\d\d[ap]m/)).toBeVisible();
+  await expect(page.getByText(/One-time directory download/)).toHaveCount(0);
+  await look(page, 'first-download-sign-in-refused');
 });
