@@ -34,6 +34,9 @@ export const MAX_SESSION_REQUESTS = 5;
 /** The pause between two requests of one sign-in or sign-out; it does not grow. */
 export const SESSION_RETRY_INTERVAL_MS = 500;
 
+/** How long a sign-in waits at most for the one of the same account before it. */
+export const SIGN_IN_WAIT_LIMIT_MS = 30_000;
+
 /** The reply body of a successful sign-in (CouchDB: `ok`, `name`, `roles`). */
 export type SessionReply = Record<string, unknown>;
 
@@ -348,7 +351,9 @@ export abstract class CouchdbSession {
         'CouchDB sign-in request could not be formed: the database URL lacks a user name, a password or an origin',
       );
     }
-    const before = signInsUnderWay.get(account) ?? Promise.resolve();
+    const under = signInsUnderWay.get(account);
+    // A sign-in that hangs must not hold the account's other work for ever.
+    const before = under ? Promise.race([under, delayPromise(SIGN_IN_WAIT_LIMIT_MS)]) : Promise.resolve();
     const signIn = before.then(() => this._signInUnlessRefused(account));
     const settled = signIn.then(
       () => undefined,
