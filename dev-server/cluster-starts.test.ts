@@ -23,6 +23,7 @@ let cluster: RunningSyncServer;
 let port: number;
 const states: string[] = [];
 const printed: string[] = [];
+const warned: string[] = [];
 let first: { avery: string[]; members: string[]; origins: (string | null)[]; directory: number; synced: number };
 
 const basic = (credentials: SyncCredentials) => `Basic ${Buffer.from(`${credentials.name}:${credentials.password}`).toString('base64')}`;
@@ -74,6 +75,7 @@ beforeAll(async () => {
   }
   port = await freeLoopbackPort();
   const log = vi.spyOn(console, 'log').mockImplementation((...values: unknown[]) => void printed.push(values.map(String).join(' ')));
+  const warning = vi.spyOn(console, 'warn').mockImplementation((...values: unknown[]) => void warned.push(values.map(String).join(' ')));
   try {
     for (let start = 0; start < 3; start += 1) {
       const dev = await startDevServer({ mode: 'development', organizationSize: 'small', port, externalCouchDb: { url: cluster.origin, admin: ADMIN } });
@@ -102,6 +104,7 @@ beforeAll(async () => {
     }
   } finally {
     log.mockRestore();
+    warning.mockRestore();
   }
 }, 180_000);
 afterAll(() => cluster?.close());
@@ -120,9 +123,18 @@ describe('three starts against a cluster that others use', () => {
   it("keep the other application's members, origins and account, and Morgan's own password", async () => {
     expect(first.members).toEqual(expect.arrayContaining([OTHER_APP.name, primarySeedUser.syncUser, MORGAN.syncUser]));
     expect(JSON.parse(states[2]!).organization_v2.security.members.names).toContain(OTHER_APP.name);
-    expect(first.origins).toEqual(NODES.map(() => `${OTHER_ORIGIN}, http://127.0.0.1:${port}, http://localhost:${port}`));
+    // The app reaches the cluster through the page's own origin: CORS stays as the other application set it.
+    expect(first.origins).toEqual(NODES.map(() => OTHER_ORIGIN));
     expect(await signsIn(OTHER_APP)).toBe(true);
     expect([await signsIn({ name: MORGAN.syncUser, password: MORGANS_OWN_PASSWORD }), await signsIn({ name: MORGAN.syncUser, password: MORGAN.syncPassword })]).toEqual([true, false]);
+  });
+
+  it("name Morgan's account, which does not take the seed's password, once at each start, and nothing else", () => {
+    expect(warned).toEqual(
+      Array(3).fill(
+        `The account "${MORGAN.syncUser}" on ${cluster.origin} has another password than the seed's: its user cannot sync until that account takes the seed's password again.`,
+      ),
+    );
   });
 
   it('set a cookie secret on both nodes at the first start, and say so once', () => {

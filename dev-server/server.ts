@@ -46,6 +46,7 @@ import { connectExternalCouchDb, externalCouchDbFromEnvironment, type ExternalCo
 import type { OrganizationSeedOptions, SeedSize } from './sync/seed';
 import { startStorageServer, seededIdentityTokenCheck, type RunningStorageServer } from './storage/storage-server';
 import { createStorageFaultsControl } from './storage/storage-faults-control';
+import { createSyncPasswordControl } from './sync/sync-password-control';
 import { createHostCheck, ownHostNames } from './host-check';
 import type { DevServerPorts } from './port-settings';
 import { createClusterFront } from './sync/cluster-front';
@@ -272,6 +273,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   if (pageConfigurations) app.use('/__control/page-configurations', createPageConfigurationControl(pageConfigurations, allowedOrigins));
   if (mode === 'e2e') app.use('/__control/organization-configuration', createOrganizationConfigurationControl(writeOrganizationConfiguration(sync), allowedOrigins));
   if (isTestMode) app.use('/__control/identity-tokens', createIdentityTokenControl(sync, allowedOrigins));
+  if (isTestMode) app.use('/__control/sync-passwords', createSyncPasswordControl(sync, users, allowedOrigins));
   if (isTestMode) app.use('/__control/error-notices', createErrbitNoticeControl(allowedOrigins));
   if (isTestMode) app.use('/__control/storage-faults', createStorageFaultsControl(storage.faults, storage.clearFaults, allowedOrigins));
   const mailbox = new DevMailbox(options.onMail);

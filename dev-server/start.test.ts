@@ -15,7 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Runs `npm start`'s script with the settings given (and none of the caller's), until it ends. */
 function start(settings: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
-  for (const name of [...Object.values(PORT_SETTINGS), 'VINDO_COUCHDB_URL'].filter((name) => !(name in settings))) delete env[name];
+  for (const name of [...Object.values(PORT_SETTINGS), 'VINDO_COUCHDB_URL', 'VINDO_COUCHDB_ADMIN_NAME', 'VINDO_COUCHDB_ADMIN_PASSWORD'].filter((name) => !(name in settings))) delete env[name];
   return new Promise((resolve, reject) => {
     const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['dev-server/start.ts', '--port', '0'], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
@@ -37,6 +37,21 @@ describe('a start that cannot go on', () => {
       /^VINDO_COUCHDB_URL=http:\/\/127\.0\.0\.1:\d+: the CouchDB cluster cannot be reached \(ECONNREFUSED\)\.$/,
     ],
     ['a port setting that is no port', async () => ({ VINDO_TEXTRACT_PORT: '80a' }), /^VINDO_TEXTRACT_PORT="80a" is not a port number \(0 to 65535\)\.$/],
+    [
+      'a cluster URL that is none',
+      async () => ({ VINDO_COUCHDB_URL: 'http://admin:secret-of-the-admin@[couch', VINDO_COUCHDB_ADMIN_NAME: 'admin', VINDO_COUCHDB_ADMIN_PASSWORD: 'secret-of-the-admin' }),
+      /^VINDO_COUCHDB_URL is not a URL: give the cluster's address, such as https:\/\/couch\.example\.org:6984\.$/,
+    ],
+    [
+      'a cluster URL with credentials',
+      async () => ({ VINDO_COUCHDB_URL: 'https://admin:secret-of-the-admin@couch.example.org', VINDO_COUCHDB_ADMIN_NAME: 'admin', VINDO_COUCHDB_ADMIN_PASSWORD: 'secret-of-the-admin' }),
+      /^VINDO_COUCHDB_URL must not carry credentials: give them as VINDO_COUCHDB_ADMIN_NAME and VINDO_COUCHDB_ADMIN_PASSWORD\.$/,
+    ],
+    [
+      'a cluster without an admin',
+      async () => ({ VINDO_COUCHDB_URL: 'https://couch.example.org', VINDO_COUCHDB_ADMIN_PASSWORD: 'secret-of-the-admin' }),
+      /^VINDO_COUCHDB_URL names a CouchDB cluster: set VINDO_COUCHDB_ADMIN_NAME and VINDO_COUCHDB_ADMIN_PASSWORD too\.$/,
+    ],
   ])('ends with one line for %s', async (_case, settings, line) => {
     const ended = await start(await settings());
     expect(ended.code).not.toBe(0);

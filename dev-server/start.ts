@@ -12,7 +12,7 @@ import { DEV_SERVER_MODES, startDevServer, type DevServerMode, type RunningDevSe
 import { describeMail } from './api/mailbox';
 import { primarySeedUser } from './api/seed';
 import { PAGE_PORT_SETTING, PortSettingError, portInUseMessage, portOf, portsFromEnvironment, type DevServerPorts } from './port-settings';
-import { ClusterSetupError } from './sync/external-couchdb';
+import { ClusterSetupError, externalCouchDbFromEnvironment, type ExternalCouchDbSettings } from './sync/external-couchdb';
 
 const { values } = parseArgs({
   options: {
@@ -41,12 +41,22 @@ try {
   throw failure;
 }
 
+// Read before anything starts: a cluster setting at fault ends the start at once, in one line without a secret.
+let externalCouchDb: ExternalCouchDbSettings | null;
+try {
+  externalCouchDb = externalCouchDbFromEnvironment();
+} catch (failure) {
+  if (failure instanceof ClusterSetupError) stop(failure.message, 2);
+  throw failure;
+}
+
 let running: RunningDevServer;
 try {
   running = await startDevServer({
     mode,
     port,
     ports,
+    externalCouchDb,
     ...(values['app-build'] ? { appBuildDir: values['app-build'] } : {}),
     // Nothing is mailed: while developing, each e-mail is printed here instead; the tests read theirs from the controls.
     ...(mode === 'development' ? { onMail: (mail) => console.log(describeMail(mail)) } : {}),

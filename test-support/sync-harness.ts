@@ -7,6 +7,7 @@
  * module in Node; the benchmark installs a page) before this module loads.
  */
 import { fetch as pouchFetch } from 'pouchdb-fetch';
+import { SyncSignInRefusals } from '@/document-store/utils/sync-sign-in-refusals';
 import { Container } from '@/platform/container';
 import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { destroyAppDatabases } from '@test-support/pouchdb-memory';
@@ -134,8 +135,10 @@ export function wireSyncHarness(container: Container, options: SyncHarnessOption
 
   const initialSync = new InitialSync(container);
   standIn(container, 'service:db/initial-sync', initialSync);
-  const organization = new OrganizationDatabaseSynchronizer(container, { fetch });
-  const individual = new IndividualDatabaseSynchronizer(container, { fetch });
+  // One device: its synchronisers share one record of refused sign-ins, which no other harness sees.
+  const signInRefusals = new SyncSignInRefusals();
+  const organization = new OrganizationDatabaseSynchronizer(container, { fetch, signInRefusals });
+  const individual = new IndividualDatabaseSynchronizer(container, { fetch, signInRefusals });
   standIn(container, 'service:synchronizer/organization-database-synchronizer', organization);
   standIn(container, 'service:synchronizer/individual-database-synchronizer', individual);
 

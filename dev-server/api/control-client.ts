@@ -256,6 +256,11 @@ export class UserControlClient {
     return reply.token;
   }
 
+  /** Gives the user's sync account a password that nobody is told, as an operator might: its sync sign-ins are refused. */
+  async changeSyncPassword(): Promise<void> {
+    await sendControl(this.fetchFn, this.origin, 'POST', '/__control/sync-passwords', { userId: this.userId });
+  }
+
   /** How many of the user's requests reached the distance order, and whether it fails for the user on purpose. */
   async distanceOrders(): Promise<DistanceOrderState> {
     return (await this.read('/__control/distance-orders')) as DistanceOrderState;

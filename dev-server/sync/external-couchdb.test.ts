@@ -11,7 +11,6 @@ import type { SyncCredentials } from './session-databases';
 const ADMIN = { name: 'cluster-admin', password: 'cluster-admin-password' };
 const AVERY = { name: 'avery.quillfeather', password: 'avery-password' };
 const MORGAN = { name: 'morgan@example-health.org', password: 'morgan-password' };
-const PAGE = 'http://127.0.0.1:4999';
 const NODES = ['couchdb@node-a.example', 'couchdb@node-b.example', 'couchdb@node-c.example'];
 
 let cluster: RunningSyncServer;
@@ -35,7 +34,6 @@ const connect = (users: ExternalCouchDbOptions['users'] = [{ ...AVERY, documents
   connectExternalCouchDb({
     url: cluster.origin,
     admin: ADMIN,
-    appOrigins: [PAGE],
     users,
     organization: { size: 'small' },
     warn: (message) => messages.push(`warn: ${message}`),
@@ -108,20 +106,12 @@ describe('a CouchDB cluster set up for the app', () => {
     expect(await signsIn(OTHER_APP)).toBe(true);
   });
 
-  it("adds the page's origin to CORS on every node, with credentials, beside the other application's", async () => {
+  it("leaves CORS on every node as it found it: the app's pages reach the cluster through their own origin", async () => {
     for (const node of NODES) {
-      expect([await setting(node, 'chttpd', 'enable_cors'), await setting(node, 'cors', 'credentials')], node).toEqual(['true', 'true']);
-      expect(await setting(node, 'cors', 'origins'), node).toBe(`https://other-app.example, ${PAGE}`);
-      expect(await setting(node, 'cors', 'headers'), node).toBe('accept, content-type, x-other-app, authorization, origin, referer');
-      // Unset, the methods are every one CouchDB knows; they stay unset.
-      expect(await setting(node, 'cors', 'methods'), node).toBeNull();
+      expect(await setting(node, 'cors', 'origins'), node).toBe('https://other-app.example');
+      expect(await setting(node, 'cors', 'headers'), node).toBe('accept, content-type, x-other-app');
+      expect([await setting(node, 'chttpd', 'enable_cors'), await setting(node, 'cors', 'credentials'), await setting(node, 'cors', 'methods')], node).toEqual([null, null, null]);
     }
-    // The stand-in's own node now answers the page's preflight.
-    const preflight = await fetch(`${cluster.origin}/${sync.organizationDatabase}`, {
-      method: 'OPTIONS',
-      headers: { Origin: PAGE, 'Access-Control-Request-Method': 'GET' },
-    });
-    expect(preflight.headers.get('access-control-allow-origin')).toBe(PAGE);
   });
 
   it('sets one cookie secret on every node of a cluster that had none, says so, and names no secret', async () => {
@@ -141,11 +131,15 @@ describe('a CouchDB cluster set up for the app', () => {
     const again = await connect([{ ...AVERY, password: 'avery-new-password', documents: [{ _id: 'favorite_2_f1', data: { profileId: 'changed' } }] }, MORGAN]);
     expect(again.organization).toBeNull();
     expect(((await (await get(AVERY, `/${again.organizationDatabase}`)).json()) as { update_seq: unknown }).update_seq).toEqual(before);
-    // An account that exists keeps its password, and so its sessions.
+    // An account that exists keeps its password, and so its sessions; the one whose password is not the seed's is named.
     expect([await signsIn(AVERY), await signsIn({ ...AVERY, password: 'avery-new-password' })]).toEqual([true, false]);
+    expect(messages).toEqual([
+      `warn: The account "${AVERY.name}" on ${cluster.origin} has another password than the seed's: its user cannot sync until that account takes the seed's password again.`,
+    ]);
+    messages = [];
     const favorite = (await (await get(AVERY, `/${again.account(AVERY.name)!.individualDatabase}/favorite_2_f1`)).json()) as { data: unknown };
     expect(favorite.data).toEqual({ profileId: 'p1' });
-    expect(await setting(NODES[2]!, 'cors', 'origins')).toBe(`https://other-app.example, ${PAGE}`);
+    expect(await setting(NODES[2]!, 'cors', 'origins')).toBe('https://other-app.example');
     expect(await setting(NODES[1]!, 'couch_httpd_auth', 'secret')).toBe(secret);
     expect(messages).toEqual([]);
   }, 60_000);
@@ -164,7 +158,6 @@ describe('the nodes of a cluster set up by hand', () => {
     return connectExternalCouchDb({
       url: own.origin,
       admin: ADMIN,
-      appOrigins: [PAGE],
       users: [],
       organization: false,
       warn: (message) => messages.push(`warn: ${message}`),
@@ -184,14 +177,6 @@ describe('the nodes of a cluster set up by hand', () => {
     expect(messages).toEqual([`warn: The nodes of ${own.origin} hold different cookie secrets, so a session that one signs is refused by another: set one secret on every node.`]);
     expect(await setting(NODES[2]!, 'couch_httpd_auth', 'secret', own)).toBe('another-one');
   });
-
-  it('leave CORS that allows every origin as it is, and say so', async () => {
-    for (const node of NODES) await one(node, 'cors', 'origins', '*');
-    await setUp();
-    expect(await setting(NODES[1]!, 'cors', 'origins', own)).toBe('*');
-    expect(await setting(NODES[1]!, 'cors', 'credentials', own)).toBeNull();
-    expect(messages.filter((message) => message.includes('allows every origin'))).toHaveLength(NODES.length);
-  });
 });
 
 describe('the cluster settings', () => {
@@ -203,20 +188,33 @@ describe('the cluster settings', () => {
   });
 
   it.each([
-    [{ VINDO_COUCHDB_URL: 'https://couch.example.org' }, /ADMIN_NAME/],
-    [{ VINDO_COUCHDB_URL: 'https://a:p@couch.example.org', VINDO_COUCHDB_ADMIN_NAME: 'a', VINDO_COUCHDB_ADMIN_PASSWORD: 'p' }, /must not carry credentials/],
-  ])('refuse a cluster without an admin, or with credentials in its URL', (env, message) => {
-    expect(() => externalCouchDbFromEnvironment(env)).toThrow(message);
+    ['no admin', { VINDO_COUCHDB_URL: 'https://couch.example.org' }, 'VINDO_COUCHDB_URL names a CouchDB cluster: set VINDO_COUCHDB_ADMIN_NAME and VINDO_COUCHDB_ADMIN_PASSWORD too.'],
+    ['an admin name alone', { VINDO_COUCHDB_URL: 'https://couch.example.org', VINDO_COUCHDB_ADMIN_NAME: 'a' }, 'VINDO_COUCHDB_URL names a CouchDB cluster: set VINDO_COUCHDB_ADMIN_NAME and VINDO_COUCHDB_ADMIN_PASSWORD too.'],
+    [
+      'credentials in the URL',
+      { VINDO_COUCHDB_URL: 'https://admin:secret-in-url@couch.example.org', VINDO_COUCHDB_ADMIN_NAME: 'a', VINDO_COUCHDB_ADMIN_PASSWORD: 'p' },
+      'VINDO_COUCHDB_URL must not carry credentials: give them as VINDO_COUCHDB_ADMIN_NAME and VINDO_COUCHDB_ADMIN_PASSWORD.',
+    ],
+    ['credentials in a URL without an admin', { VINDO_COUCHDB_URL: 'https://admin:secret-in-url@couch.example.org' }, 'VINDO_COUCHDB_URL must not carry credentials: give them as VINDO_COUCHDB_ADMIN_NAME and VINDO_COUCHDB_ADMIN_PASSWORD.'],
+    ['no URL at all', { VINDO_COUCHDB_URL: 'couch.example.org:secret-in-url', VINDO_COUCHDB_ADMIN_NAME: 'a', VINDO_COUCHDB_ADMIN_PASSWORD: 'p' }, 'VINDO_COUCHDB_URL is not an http or https URL: give the cluster\'s address, such as https://couch.example.org:6984.'],
+    ['a URL that cannot be parsed', { VINDO_COUCHDB_URL: 'http://admin:secret-in-url@[couch', VINDO_COUCHDB_ADMIN_NAME: 'a', VINDO_COUCHDB_ADMIN_PASSWORD: 'p' }, 'VINDO_COUCHDB_URL is not a URL: give the cluster\'s address, such as https://couch.example.org:6984.'],
+  ])('refuse %s in one line that names the setting and quotes nothing of the URL', (_case, env, line) => {
+    let failure: unknown;
+    try {
+      externalCouchDbFromEnvironment(env);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(ClusterSetupError);
+    expect((failure as Error).message).toBe(line);
   });
-
-  /** A loopback port that nothing listens on. */
 
   it.each([
     ['a cluster that cannot be reached', async () => ({ url: `http://127.0.0.1:${await freeLoopbackPort()}`, admin: ADMIN }), /^VINDO_COUCHDB_URL=http:\/\/127\.0\.0\.1:\d+: the CouchDB cluster cannot be reached \(ECONNREFUSED\)\.$/],
     ['admin settings that do not sign in', async () => ({ url: cluster.origin, admin: { ...ADMIN, password: 'wrong' } }), /^VINDO_COUCHDB_ADMIN_NAME and VINDO_COUCHDB_ADMIN_PASSWORD do not sign in at VINDO_COUCHDB_URL=http:\/\/127\.0\.0\.1:\d+\.$/],
     ['an account that is no server admin', async () => ({ url: cluster.origin, admin: OTHER_APP }), /^VINDO_COUCHDB_ADMIN_NAME names no server admin of VINDO_COUCHDB_URL=/],
   ])('refuse %s in one line that names the setting and the address', async (_case, settings, message) => {
-    const failure = await connectExternalCouchDb({ ...(await settings()), appOrigins: [], users: [] }).catch((error: unknown) => error);
+    const failure = await connectExternalCouchDb({ ...(await settings()), users: [] }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ClusterSetupError);
     expect((failure as Error).message).toMatch(message);
     expect((failure as Error).message).not.toContain('\n');

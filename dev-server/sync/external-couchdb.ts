@@ -12,10 +12,14 @@
  *   validation function), seeded once, while it holds no documents;
  * - an individual database per account, that account among its members,
  *   with the account's documents where they are missing;
- * - on every node of the cluster: the app's page origins added to CORS
- *   with credentials, and a cookie secret where the cluster has none (a node
- *   makes one at its first sign-in otherwise, and two sign-ins at once on a
- *   fresh cluster then make two that end each other's sessions).
+ * - on every node of the cluster, a cookie secret where the cluster has none
+ *   (a node makes one at its first sign-in otherwise, and two sign-ins at
+ *   once on a fresh cluster then make two that end each other's sessions).
+ * CORS is left as it is: the app reaches the cluster through the page's own
+ * origin (`cluster-front`), so no request of the app's is cross-origin.
+ * An account that the cluster already holds is signed in once, to tell at
+ * start whether it takes the seed's password: if not, its user can never
+ * sync (and each device that tries spends the account's sign-in failures).
  * It answers with the same handle the stand-in gives, so the rest of the
  * development server works unchanged.
  */
@@ -47,26 +51,44 @@ export interface ExternalCouchDbSettings {
   admin: SyncCredentials;
 }
 
-/** The settings from the environment, or null when no cluster is named; a cluster without an admin is an error. */
+/**
+ * The settings from the environment, or null when no cluster is named. A
+ * URL that is none, a URL with credentials and a cluster without an admin
+ * are refused, each in one line that names the setting and quotes no part
+ * of the URL (which may hold a password).
+ */
 export function externalCouchDbFromEnvironment(env: NodeJS.ProcessEnv = process.env): ExternalCouchDbSettings | null {
   const url = env[COUCHDB_URL_VARIABLE];
   if (!url) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ClusterSetupError(`${COUCHDB_URL_VARIABLE} is not a URL: give the cluster's address, such as https://couch.example.org:6984.`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ClusterSetupError(`${COUCHDB_URL_VARIABLE} is not an http or https URL: give the cluster's address, such as https://couch.example.org:6984.`);
+  }
+  if (parsed.username || parsed.password) {
+    throw new ClusterSetupError(
+      `${COUCHDB_URL_VARIABLE} must not carry credentials: give them as ${COUCHDB_ADMIN_NAME_VARIABLE} and ${COUCHDB_ADMIN_PASSWORD_VARIABLE}.`,
+    );
+  }
   const name = env[COUCHDB_ADMIN_NAME_VARIABLE];
   const password = env[COUCHDB_ADMIN_PASSWORD_VARIABLE];
   if (!name || !password) {
-    throw new Error(`${COUCHDB_URL_VARIABLE} names a CouchDB cluster: set ${COUCHDB_ADMIN_NAME_VARIABLE} and ${COUCHDB_ADMIN_PASSWORD_VARIABLE} too`);
+    throw new ClusterSetupError(
+      `${COUCHDB_URL_VARIABLE} names a CouchDB cluster: set ${COUCHDB_ADMIN_NAME_VARIABLE} and ${COUCHDB_ADMIN_PASSWORD_VARIABLE} too.`,
+    );
   }
-  const parsed = new URL(url);
-  if (parsed.username || parsed.password) throw new Error(`${COUCHDB_URL_VARIABLE} must not carry credentials: give them as the admin settings`);
   return { url: parsed.origin, admin: { name, password } };
 }
 
 export interface ExternalCouchDbOptions extends ExternalCouchDbSettings {
-  appOrigins: readonly string[];
   users: readonly SyncUserSpec[];
   organization?: OrganizationSeedOptions | false;
   versions?: DatabaseVersions;
-  /** Told of what could not be set and was left as it was (CORS that allows every origin, a node that did not answer). */
+  /** Told of what could not be set and was left as it was (a node that did not answer), and of accounts that cannot sync. */
   warn?: (message: string) => void;
   /** Told of what the set-up changed that a cluster's other users would want to know (a cookie secret set). */
   note?: (message: string) => void;
@@ -79,21 +101,6 @@ export class ClusterSetupError extends Error {
 
 /** How long the first request may wait for the cluster before the start gives up. */
 export const FIRST_CONTACT_TIMEOUT_MS = 15_000;
-
-/** The CORS settings of one node that the app's pages need: its origins, with credentials. */
-const CORS_LISTS = ['methods', 'headers'] as const;
-const APP_CORS: Readonly<Record<(typeof CORS_LISTS)[number], readonly string[]>> = {
-  methods: ['GET', 'PUT', 'POST', 'HEAD', 'DELETE'],
-  headers: ['accept', 'authorization', 'content-type', 'origin', 'referer'],
-};
-
-/** The entries of a comma-separated setting. */
-function listOf(value: string | null): string[] {
-  return (value ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
-}
 
 /** Why a request got no answer, in a few words: the system's code where there is one. */
 function unreachableReason(failure: unknown): string {
@@ -175,6 +182,34 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     await required('PUT', path, { ...security, members: { ...members, names: [...present, ...missing] } }, [200]);
   }
 
+  /**
+   * One sign-in of an account the cluster held already, with the seed's
+   * password: an account that refuses it is named (never its password),
+   * since its user could never sync. Sent once per start: each refusal
+   * counts towards the cluster's lockout of the account.
+   */
+  async function checkPassword(account: SyncCredentials): Promise<void> {
+    let status: number;
+    try {
+      const reply = await fetch(`${origin}/_session`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: account.name, password: account.password }),
+      });
+      status = reply.status;
+      await reply.body?.cancel();
+    } catch (failure) {
+      throw new ClusterSetupError(`${COUCHDB_URL_VARIABLE}=${origin}: the CouchDB cluster cannot be reached (${unreachableReason(failure)}).`);
+    }
+    if (status === 401) {
+      warn(`The account "${account.name}" on ${origin} has another password than the seed's: its user cannot sync until that account takes the seed's password again.`);
+    } else if (status === 403) {
+      warn(`The account "${account.name}" on ${origin} is locked or refused (403): its user cannot sync until the cluster takes its sign-in again.`);
+    } else if (status < 200 || status > 299) {
+      warn(`The account "${account.name}" on ${origin} could not be checked (POST /_session: ${status}).`);
+    }
+  }
+
   /** Makes the account's user document when there is none; an existing account keeps its password. */
   async function ensureUser(account: SyncCredentials): Promise<'made' | 'there'> {
     const path = `/_users/${encodeURIComponent(USER_DOCUMENT_PREFIX + account.name)}`;
@@ -228,35 +263,6 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
 
   async function putSetting(node: string, section: string, key: string, value: string): Promise<boolean> {
     return (await request('PUT', settingPath(node, section, key), value)).status === 200;
-  }
-
-  /** The app's page origins added to the node's CORS, with credentials; the node's other origins and settings stay. */
-  async function configureCors(node: string): Promise<void> {
-    const byHand = (reason: string) => warn(`CORS of node ${node} of ${origin} ${reason}; the app's page origins must be allowed there by hand.`);
-    const origins = await setting(node, 'cors', 'origins');
-    if (origins === undefined) return byHand('could not be read');
-    const changes: [string, string, string][] = [];
-    const listed = listOf(origins);
-    if (listed.includes('*')) {
-      // CouchDB sends no credentials to "*": the origins would have to be listed instead, which changes what others rely on.
-      warn(`CORS of node ${node} of ${origin} allows every origin ("*"), to which browsers send no session cookie: it is left as it is.`);
-    } else {
-      const missing = options.appOrigins.filter((page) => !listed.includes(page));
-      if (missing.length > 0) changes.push(['cors', 'origins', [...listed, ...missing].join(', ')]);
-      if ((await setting(node, 'cors', 'credentials')) !== 'true') changes.push(['cors', 'credentials', 'true']);
-    }
-    // Unset lists mean every method and header CouchDB knows; a list that is set gains what the app sends.
-    for (const list of CORS_LISTS) {
-      const value = await setting(node, 'cors', list);
-      if (typeof value !== 'string') continue;
-      const entries = listOf(value);
-      const missing = APP_CORS[list].filter((entry) => !entries.some((present) => present.toLowerCase() === entry.toLowerCase()));
-      if (missing.length > 0) changes.push(['cors', list, [...entries, ...missing].join(', ')]);
-    }
-    if ((await setting(node, 'chttpd', 'enable_cors')) !== 'true') changes.push(['chttpd', 'enable_cors', 'true']);
-    for (const [section, key, value] of changes) {
-      if (!(await putSetting(node, section, key, value))) return byHand(`could not be set (${section}/${key})`);
-    }
   }
 
   /**
@@ -314,9 +320,7 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     const { status } = await request('PUT', `/${system}`);
     if (![201, 202, 412].includes(status)) warn(`The system database ${system} could not be made on ${origin} (${status}).`);
   }
-  const nodes = await clusterNodes();
-  for (const node of nodes) await configureCors(node);
-  await ensureCookieSecret(nodes);
+  await ensureCookieSecret(await clusterNodes());
 
   const accounts: SyncAccount[] = [];
   const byName = new Map<string, SyncAccount>();
@@ -327,7 +331,9 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     if (byName.has(user.name) || user.name === admin.name) throw new Error(`Sync user "${user.name}" exists already`);
     if (!user.password) throw new Error(`Sync user "${user.name}" needs a password on an external cluster`);
     const account: SyncAccount = { name: user.name, password: user.password, individualDatabase: individualDatabaseName(user.name, versions.individual) };
-    if ((await ensureUser(account)) === 'there' && mustBeNew) throw new Error(`Sync user "${user.name}" exists on the cluster already`);
+    const held = await ensureUser(account);
+    if (held === 'there' && mustBeNew) throw new Error(`Sync user "${user.name}" exists on the cluster already`);
+    if (held === 'there') await checkPassword(account);
     await ensureDatabase(account.individualDatabase);
     await addMembers(account.individualDatabase, [account.name]);
     await bulkWrite(account.individualDatabase, user.documents ?? []);
@@ -376,6 +382,12 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
       });
       additions = added.catch(() => undefined);
       return added;
+    },
+    async changePassword(name, password) {
+      if (!byName.has(name)) throw new Error(`No sync user "${name}"`);
+      const path = `/_users/${encodeURIComponent(USER_DOCUMENT_PREFIX + name)}`;
+      const stored = await required('GET', path, undefined, [200]);
+      await required('PUT', path, { ...stored, password }, [201, 202]);
     },
     database: async (name) => handle(name),
     databasesFor(userName, pageOrigin) {

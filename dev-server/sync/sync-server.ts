@@ -102,6 +102,11 @@ export interface SyncServer {
    */
   addUser(user: SyncUserSpec): Promise<SyncAccount>;
   /**
+   * Gives an account another password on the server, as an operator would;
+   * the credentials that the API hands out stay the account's first ones.
+   */
+  changePassword(name: string, password: string): Promise<void>;
+  /**
    * The server's own handle on a database, acting as the admin: for tests
    * that change the server's side (a conflicting revision, say) directly.
    */
@@ -339,6 +344,12 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
       const added = additions.then(() => addUser(user));
       additions = added.catch(() => undefined);
       return added;
+    },
+    async changePassword(name, password) {
+      if (!byName.has(name)) throw new Error(`No sync user "${name}"`);
+      const stored = await users.get(USER_DOCUMENT_PREFIX + name);
+      // Written through the authentication database's handle, which hashes the password as CouchDB does.
+      await users.put({ ...stored, password } as never);
     },
     database: openDatabase,
     databasesFor(userName, origin) {

@@ -11,7 +11,8 @@ import { ApiFailure } from '@/foundation/services/api/api';
 import { startSyncServer, type RunningSyncServer } from '../../../dev-server/sync/sync-server';
 import { cookieJarFetch, type CookieJarFetch } from '@test-support/cookie-jar-fetch';
 import type { DocumentDatabase, RemoteFetch } from '@/document-store/utils/document-database';
-import { CouchdbSession, SESSION_RETRY_INTERVAL_MS, type SessionCallback } from './couchdb-session';
+import { CouchdbSession, CouchdbSignInPausedError, SESSION_RETRY_INTERVAL_MS, type SessionCallback } from './couchdb-session';
+import { SyncSignInRefusals } from '@/document-store/utils/sync-sign-in-refusals';
 import { logged } from '@test-support/captured-logger';
 
 /** Everything logged, as one text, with failures shown whole (their own members included). */
@@ -25,8 +26,10 @@ class TestSession extends CouchdbSession {
   constructor(
     public remoteDbAuthUrl: string | undefined,
     fetch: RemoteFetch,
+    // Each session its own record of refusals, unless a test shares one: one test's wrong password holds no other back.
+    signInRefusals: SyncSignInRefusals = new SyncSignInRefusals(),
   ) {
-    super(new Container(), { fetch });
+    super(new Container(), { fetch, signInRefusals });
   }
 }
 
@@ -130,7 +133,7 @@ describe('work in a server session against the sync server', () => {
     expect(new TestSession(undefined, cookieJarFetch()).remoteDb).toBeNull();
   });
 
-  it('fails on a wrong password after five sign-in requests, without running the work or signing out', async () => {
+  it('fails on a wrong password after one sign-in request, without running the work or signing out', async () => {
     const jar = cookieJarFetch();
     const url = new URL(individualUrl(ADA.name));
     url.password = 'not-the-password';
@@ -140,12 +143,12 @@ describe('work in a server session against the sync server', () => {
     const failure = await failureOf(session._executeWhileLoggedInToRemoteDb(work));
 
     expect(failure).toBeInstanceOf(ApiFailure);
-    expect(failure).toMatchObject({ status: 401, attempts: 5, responseJSON: { error: 'unauthorized' } });
+    expect(failure).toMatchObject({ status: 401, attempts: 1, responseJSON: { error: 'unauthorized' } });
     expect((failure as ApiFailure).error).toMatch(
-      new RegExp(`^CouchDB access POST ${sync.origin}/_session\\?_nonce=\\d+ failed 5 times$`),
+      new RegExp(`^CouchDB access POST ${sync.origin}/_session\\?_nonce=\\d+ failed 1 times$`),
     );
     expect(work).not.toHaveBeenCalled();
-    expect(sessionRequests(jar)).toEqual(Array(5).fill('POST /_session?_nonce=N'));
+    expect(sessionRequests(jar)).toEqual(['POST /_session?_nonce=N']);
     expect(loggedFirstValues()).toEqual(['error Error occurred during couchdb session:']);
     expect(everythingLogged()).not.toContain('not-the-password');
   });
@@ -267,7 +270,7 @@ describe('the retry rule', () => {
     expect(everythingLogged()).not.toContain('secret-pw');
   });
 
-  it('retries a refused sign-in and goes on with the work once the server accepts it', async () => {
+  it('retries a sign-in that the server could not answer, and goes on with the work once it accepts it', async () => {
     script = { POST: [{ status: 503, body: 'busy' }, { status: 502, body: 'busy' }, OK], DELETE: [OK] };
     const jar = cookieJarFetch();
     const work = vi.fn();
@@ -298,9 +301,9 @@ describe('the retry rule', () => {
   });
 
   it('delivers the record of a failure reply whose body is not JSON, without responseJSON', async () => {
-    script = { POST: [{ status: 401, body: '<html>no</html>' }], DELETE: [OK] };
+    script = { POST: [{ status: 502, body: '<html>no</html>' }], DELETE: [OK] };
     const failure = (await failureOf(standInSession(cookieJarFetch())._executeWhileLoggedInToRemoteDb(vi.fn()))) as ApiFailure;
-    expect(failure).toMatchObject({ status: 401, attempts: 5, responseText: '<html>no</html>' });
+    expect(failure).toMatchObject({ status: 502, attempts: 5, responseText: '<html>no</html>' });
     expect(failure).not.toHaveProperty('responseJSON');
   });
 
@@ -465,4 +468,116 @@ describe('a session cookie of a short lifetime', () => {
     expect(reads, everythingLogged()).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
     expect(logged).toEqual([]);
   });
+});
+
+describe('a refused sign-in', () => {
+  const standInSession = (jar: CookieJarFetch, refusals?: SyncSignInRefusals) =>
+    new TestSession(`${standInOrigin.replace('//', '//u:secret-pw@')}/db`, jar, refusals);
+
+  it.each([
+    [401, '{"error":"unauthorized","reason":"Name or password is incorrect."}'],
+    [403, '{"error":"forbidden","reason":"Account is temporarily locked due to multiple authentication failures"}'],
+  ])('answered %i is sent once; the account is not asked again until its pause is over', async (status, body) => {
+    script = { POST: [{ status, body }], DELETE: [OK] };
+    const jar = cookieJarFetch();
+    let now = Date.parse('2027-01-02T10:00:00Z');
+    const refusals = new SyncSignInRefusals(null, () => now);
+    const session = standInSession(jar, refusals);
+    expect(session.signInRefusal).toBeNull();
+
+    const failure = (await failureOf(session._executeWhileLoggedInToRemoteDb(vi.fn()))) as ApiFailure;
+    expect(failure).toMatchObject({ status, attempts: 1, responseText: body });
+    expect(session.signInRefusal).toEqual({ refusedAt: new Date(now), retryAt: new Date(now + 60_000) });
+
+    // Another piece of work of the same account (a second synchroniser) sends nothing in the pause.
+    const other = standInSession(jar, refusals);
+    const work = vi.fn();
+    const paused = await failureOf(other._executeWhileLoggedInToRemoteDb(work));
+    expect(paused).toBeInstanceOf(CouchdbSignInPausedError);
+    expect((paused as CouchdbSignInPausedError).retryAt).toEqual(new Date(now + 60_000));
+    expect(jar.requests).toHaveLength(1);
+    expect(work).not.toHaveBeenCalled();
+
+    // The operator puts the password right; after the pause the next sign-in goes through and the refusal is over.
+    script = { POST: [OK], DELETE: [OK] };
+    now += 60_000;
+    await other._executeWhileLoggedInToRemoteDb(work);
+    expect(work).toHaveBeenCalledOnce();
+    expect(session.signInRefusal).toBeNull();
+    expect(jar.requests.map((request) => request.method)).toEqual(['POST', 'POST', 'DELETE']);
+  });
+
+  it('answered 401 at the sign-out is not asked again either', async () => {
+    script = { POST: [OK], DELETE: [{ status: 401, body: '{}' }] };
+    const jar = cookieJarFetch();
+    const failure = (await failureOf(standInSession(jar)._executeWhileLoggedInToRemoteDb(vi.fn()))) as ApiFailure;
+    expect(failure).toMatchObject({ status: 401, attempts: 1 });
+    expect(jar.requests.map((request) => request.method)).toEqual(['POST', 'DELETE']);
+  });
+
+  it('spends one request when two pieces of work of the account begin together', async () => {
+    script = { POST: [{ status: 401, body: '{}' }], DELETE: [OK] };
+    const jar = cookieJarFetch();
+    const refusals = new SyncSignInRefusals();
+    const outcomes = await Promise.all([1, 2, 3].map(() => failureOf(standInSession(jar, refusals)._executeWhileLoggedInToRemoteDb(vi.fn()))));
+    expect(outcomes.map((outcome) => (outcome as Error).name)).toEqual(['ApiFailure', 'CouchdbSignInPausedError', 'CouchdbSignInPausedError']);
+    expect(jar.requests).toHaveLength(1);
+  });
+
+  it('is remembered across app runs by the storage it is kept in', async () => {
+    script = { POST: [{ status: 401, body: '{}' }], DELETE: [OK] };
+    const stored = new Map<string, string>();
+    const storage = { getItem: (key: string) => stored.get(key) ?? null, setItem: (key: string, value: string) => void stored.set(key, value), removeItem: (key: string) => void stored.delete(key) };
+    const jar = cookieJarFetch();
+    await failureOf(standInSession(jar, new SyncSignInRefusals(storage))._executeWhileLoggedInToRemoteDb(vi.fn()));
+
+    const nextRun = standInSession(jar, new SyncSignInRefusals(storage));
+    expect(await failureOf(nextRun._executeWhileLoggedInToRemoteDb(vi.fn()))).toBeInstanceOf(CouchdbSignInPausedError);
+    expect(nextRun.signInRefusal).not.toBeNull();
+    expect(jar.requests).toHaveLength(1);
+    // What is kept names the server and the account, never the password.
+    expect([...stored.values()].join()).not.toContain('secret-pw');
+  });
+});
+
+describe('an account whose password the sync server no longer takes, asked by a device for an hour', () => {
+  const CARA = { name: 'cara', password: 'caras-own-password' };
+  let guarded: RunningSyncServer;
+  let clock = Date.parse('2027-01-02T10:00:00Z');
+  beforeAll(async () => {
+    // The server's lockout as CouchDB's: five wrong passwords of one account from one address lock it for 5 minutes.
+    guarded = await startSyncServer({ appOrigins: [], organization: false, users: [{ ...CARA, documents: [] }], lockout: { now: () => clock } });
+  });
+  afterAll(() => guarded.close());
+
+  it('never reaches five refusals in ten minutes, so the account is never locked, and signs in once the password is right', async () => {
+    const refusals = new SyncSignInRefusals(null, () => clock);
+    const jar = cookieJarFetch();
+    const rightUrl = guarded.databasesForUser(CARA.name).schema_v2!.individual!;
+    const wrong = new URL(rightUrl);
+    wrong.password = 'an-old-password';
+    // Both database synchronisers and the settings download ask, every 3-second pass of the sync loop.
+    const askers = [0, 1, 2].map(() => new TestSession(wrong.href, jar, refusals));
+    const refusedAt: number[] = [];
+    for (let pass = 0; pass < 1200; pass += 1) {
+      const before = jar.requests.length;
+      for (const asker of askers) await failureOf(asker._executeWhileLoggedInToRemoteDb(vi.fn()));
+      for (const request of jar.requests.slice(before)) {
+        expect(request.status).toBe(401);
+        refusedAt.push(clock);
+      }
+      clock += 3000;
+    }
+    const mostInTenMinutes = Math.max(...refusedAt.map((start) => refusedAt.filter((at) => at >= start && at < start + 10 * 60_000).length));
+    expect(mostInTenMinutes).toBeLessThan(5);
+    expect(refusedAt.length).toBeGreaterThan(4);
+
+    // The password is right again: the next sign-in due goes through, the server never having locked the account.
+    for (const asker of askers) asker.remoteDbAuthUrl = rightUrl;
+    clock += 15 * 60_000;
+    const work = vi.fn();
+    await askers[0]!._executeWhileLoggedInToRemoteDb(work);
+    expect(work).toHaveBeenCalledOnce();
+    expect(askers[1]!.signInRefusal).toBeNull();
+  }, 60_000);
 });

@@ -22,11 +22,20 @@ import { base64Encode } from '@/foundation/utils/base64';
 import { delayPromise } from '@/foundation/utils/delay-promise';
 import Logger, { redactUrl } from '@/foundation/utils/logger';
 import { createRemoteDb, type DocumentDatabase, type RemoteFetch } from '@/document-store/utils/document-database';
+import {
+  isRefusalStatus,
+  sharedSyncSignInRefusals,
+  SyncSignInRefusals,
+  type SignInRefusal,
+} from '@/document-store/utils/sync-sign-in-refusals';
 
 /** Requests made at most for one sign-in or sign-out, the first included. */
 export const MAX_SESSION_REQUESTS = 5;
 /** The pause between two requests of one sign-in or sign-out; it does not grow. */
 export const SESSION_RETRY_INTERVAL_MS = 500;
+
+/** How long a sign-in waits at most for the one of the same account before it. */
+export const SIGN_IN_WAIT_LIMIT_MS = 30_000;
 
 /** The reply body of a successful sign-in (CouchDB: `ok`, `name`, `roles`). */
 export type SessionReply = Record<string, unknown>;
@@ -50,12 +59,29 @@ export interface CouchdbSessionOptions {
    * `fetch`, or one client with one cookie jar in Node).
    */
   fetch?: RemoteFetch;
+  /** The record of refused sign-ins; the app run's shared one by default. */
+  signInRefusals?: SyncSignInRefusals;
 }
 
 /** Thrown when the URL lacks what a `_session` request needs. It names no part of the URL. */
 export class CouchdbSessionRequestError extends Error {
   override readonly name = 'CouchdbSessionRequestError';
 }
+
+/** Thrown instead of a sign-in that the server refused lately and would refuse again: nothing was sent. */
+export class CouchdbSignInPausedError extends Error {
+  override readonly name = 'CouchdbSignInPausedError';
+  constructor(readonly retryAt: Date) {
+    super(`CouchDB sign-in not sent: the server refused this account's sign-in; the next one is due at ${retryAt.toISOString()}`);
+  }
+}
+
+/**
+ * The sign-ins of one account under way, each settling with its outcome:
+ * a sign-in waits for the one before it, so that two pieces of work that
+ * start together do not both spend a refusal of the same credentials.
+ */
+const signInsUnderWay = new Map<string, Promise<unknown>>();
 
 // ---- one server session at a time per server origin ----
 
@@ -155,6 +181,7 @@ export abstract class CouchdbSession {
 
   protected readonly _container: Container;
   protected readonly _fetch: RemoteFetch;
+  protected readonly _signInRefusals: SyncSignInRefusals;
   private _remoteDb: DocumentDatabase | null | undefined = undefined;
 
   constructor(container: Container, options: CouchdbSessionOptions = {}) {
@@ -162,6 +189,24 @@ export abstract class CouchdbSession {
     const send = options.fetch ?? (pouchFetch as unknown as RemoteFetch);
     // Called as a plain function: a browser's fetch refuses to run with another object as its receiver.
     this._fetch = (input, init) => send(input, init);
+    this._signInRefusals = options.signInRefusals ?? sharedSyncSignInRefusals();
+  }
+
+  /** The account that the URL signs in as, as the record of refusals names it; undefined without one. */
+  get _signInAccount(): string | undefined {
+    const origin = this._remoteDbOrigin;
+    const name = this._remoteDbUsername;
+    return origin && name ? SyncSignInRefusals.accountOf(origin, name) : undefined;
+  }
+
+  /**
+   * While the server refuses this account's sign-in: when it last did and
+   * when the next sign-in is due; null otherwise. The screens tell the user
+   * that the app cannot sign in to sync.
+   */
+  get signInRefusal(): SignInRefusal | null {
+    const account = this._signInAccount;
+    return account ? this._signInRefusals.refusal(account) : null;
   }
 
   /**
@@ -294,14 +339,51 @@ export abstract class CouchdbSession {
     });
   }
 
+  /**
+   * Signs in, unless the server refused this account lately: then nothing
+   * is sent until the record of refusals allows it (the failure says when).
+   * A refusal is noted there; a sign-in that goes through clears the pause.
+   */
   async _logInToRemoteDb(): Promise<unknown> {
+    const account = this._signInAccount;
+    if (!account || !this._remoteDbLoginFetchContext) {
+      throw new CouchdbSessionRequestError(
+        'CouchDB sign-in request could not be formed: the database URL lacks a user name, a password or an origin',
+      );
+    }
+    const under = signInsUnderWay.get(account);
+    // A sign-in that hangs must not hold the account's other work for ever.
+    const before = under ? Promise.race([under, delayPromise(SIGN_IN_WAIT_LIMIT_MS)]) : Promise.resolve();
+    const signIn = before.then(() => this._signInUnlessRefused(account));
+    const settled = signIn.then(
+      () => undefined,
+      () => undefined,
+    );
+    signInsUnderWay.set(account, settled);
+    void settled.then(() => {
+      if (signInsUnderWay.get(account) === settled) signInsUnderWay.delete(account);
+    });
+    return signIn;
+  }
+
+  private async _signInUnlessRefused(account: string): Promise<unknown> {
+    const retryAt = this._signInRefusals.retryAt(account);
+    if (retryAt) throw new CouchdbSignInPausedError(retryAt);
+    // Formed now, so that the nonce is the time of the request.
     const context = this._remoteDbLoginFetchContext;
     if (!context) {
       throw new CouchdbSessionRequestError(
         'CouchDB sign-in request could not be formed: the database URL lacks a user name, a password or an origin',
       );
     }
-    return this._asynchronouslyFetchWithRetries(context.url, context.options);
+    try {
+      const reply = await this._asynchronouslyFetchWithRetries(context.url, context.options);
+      this._signInRefusals.noteAccepted(account);
+      return reply;
+    } catch (failure) {
+      if (failure instanceof ApiFailure && isRefusalStatus(failure.status)) this._signInRefusals.noteRefused(account);
+      throw failure;
+    }
   }
 
   async _logoutOfRemoteDb(): Promise<void> {
@@ -331,9 +413,11 @@ export abstract class CouchdbSession {
 
   /**
    * Sends the request. A success reply resolves with its body as JSON (a
-   * body that is not JSON rejects with the parse failure); another status is
-   * tried again 500 ms later until five requests have been made; no reply at
-   * all gives up at once.
+   * body that is not JSON rejects with the parse failure); a refusal of the
+   * credentials (401, 403) gives up at once, since asking again only counts
+   * towards the server's lockout of the account; another status is tried
+   * again 500 ms later until five requests have been made; no reply at all
+   * gives up at once.
    */
   _fetchWithRetries(requestsMade: number, url: string, options: RequestInit, resolve: Resolve, reject: Reject): void {
     const attempts = requestsMade + 1;
@@ -357,7 +441,7 @@ export abstract class CouchdbSession {
           resolve(body);
           return;
         }
-        if (attempts < MAX_SESSION_REQUESTS) {
+        if (attempts < MAX_SESSION_REQUESTS && !isRefusalStatus(response.status)) {
           await delayPromise(SESSION_RETRY_INTERVAL_MS);
           this._fetchWithRetries(attempts, url, options, resolve, reject);
           return;

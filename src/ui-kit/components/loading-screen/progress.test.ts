@@ -86,6 +86,27 @@ describe('first-sync progress', () => {
   });
 });
 
+describe('first-sync progress while the sync server refuses the account', () => {
+  const refusal = { refusedAt: new Date(2027, 0, 2, 17, 40), retryAt: new Date(2027, 0, 2, 17, 42) };
+  const told =
+    "<p><strong>The app cannot sign in to sync.</strong></p><p>The sync server refused this account&#x27;s sign-in, so your data is not being synchronized. The app tries again after 5:42pm; if this goes on, please contact support.</p>";
+
+  it.each([
+    ['the directory tabs', () => directorySyncProgress(syncState(), '1 minute', refusal)],
+    ['the favorites tab, for the directory', () => firstSyncProgress(syncState(), 'favorites', '1 minute', refusal)],
+    ['the referrals tab, for the own data', () => firstSyncProgress(syncState({ initialOrganizationSyncInProgress: false }), 'referrals', '1 minute', refusal)],
+  ])('say so on %s instead of the download, and keep the bar where it is', (_case, progress) => {
+    expect(messageOf(progress().loadingMessage)).toBe(told);
+    expect(progress().percentDone).not.toBeNull();
+  });
+
+  it('say nothing of it once the first syncs have completed', () => {
+    const done = syncState({ initialOrganizationSyncInProgress: false, initialIndividualSyncInProgress: false });
+    expect(firstSyncProgress(done, 'favorites', '1 minute', refusal).loadingMessage).toBe('');
+    expect(directorySyncProgress(done, '1 minute', refusal).loadingMessage).toBe('');
+  });
+});
+
 describe('start-up progress', () => {
   it('shows the setup steps as a bar while one still has to run, else the spinner', () => {
     expect(preparingApplicationProgress({ numStepsTotal: 2, numStepsRemaining: 1, totalExecutionPercentDone: 50 }).percentDone).toBe(50);

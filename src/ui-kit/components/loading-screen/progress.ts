@@ -10,6 +10,7 @@ import type { InitialSync } from '@/document-store/services/db/initial-sync';
 import type { SetupSteps } from '@/document-store/services/setup-steps';
 import type { Logout } from '@/session-and-keys/services/session/logout';
 import type { CustomerSpecificText } from '@/foundation/services/configuration/customer-specific-text';
+import { SIGN_IN_REFUSED_TEXT, signInRefusalDetail, type SignInRefusal } from '@/document-store/utils/sync-sign-in-refusals';
 
 export interface Progress {
   /** A number shows the bar; null the spinner. */
@@ -41,6 +42,11 @@ function directoryDownloadMessage(estimate: string): TrustedHtml {
   );
 }
 
+/** Said instead of the download's message while the sync server refuses the account: the bar will not move. */
+function refusedMessage(refusal: SignInRefusal): TrustedHtml {
+  return trustedHtml(`<p><strong>${escapeHtml(SIGN_IN_REFUSED_TEXT)}</strong></p><p>${escapeHtml(signInRefusalDetail(refusal))}</p>`);
+}
+
 /**
  * The favorites and referrals tabs: the organization database is reported
  * first, as long as it has never completed a sync; then the user's own.
@@ -49,6 +55,7 @@ export function firstSyncProgress(
   state: FirstSyncState,
   subject: 'favorites' | 'referrals',
   estimate: string,
+  signInRefusal: SignInRefusal | null = null,
 ): { percentDone: number; loadingMessage: TrustedHtml | '' } {
   let percentDone = 0;
   if (state.initialOrganizationSyncInProgress) percentDone = state.initialOrganizationSyncPercentDone;
@@ -56,7 +63,9 @@ export function firstSyncProgress(
 
   let loadingMessage: TrustedHtml | '' = '';
   if (!state.hasInitialized) loadingMessage = '';
-  else if (state.initialOrganizationSyncInProgress) loadingMessage = directoryDownloadMessage(estimate);
+  else if (signInRefusal && (state.initialOrganizationSyncInProgress || state.initialIndividualSyncInProgress)) {
+    loadingMessage = refusedMessage(signInRefusal);
+  } else if (state.initialOrganizationSyncInProgress) loadingMessage = directoryDownloadMessage(estimate);
   else if (state.initialIndividualSyncInProgress) {
     loadingMessage = trustedHtml(`<p>Retrieving your personal data, including your ${subject}.</p>`);
   }
@@ -64,12 +73,11 @@ export function firstSyncProgress(
 }
 
 /** The directory and trials tabs wait only for the directory: its bar while it downloads, else the spinner. */
-export function directorySyncProgress(state: FirstSyncState, estimate: string): Progress {
+export function directorySyncProgress(state: FirstSyncState, estimate: string, signInRefusal: SignInRefusal | null = null): Progress {
   if (!state.initialOrganizationSyncInProgress) return { percentDone: null, loadingMessage: '' };
-  return {
-    percentDone: state.initialOrganizationSyncPercentDone,
-    loadingMessage: state.hasInitialized ? directoryDownloadMessage(estimate) : '',
-  };
+  let loadingMessage: Progress['loadingMessage'] = '';
+  if (state.hasInitialized) loadingMessage = signInRefusal ? refusedMessage(signInRefusal) : directoryDownloadMessage(estimate);
+  return { percentDone: state.initialOrganizationSyncPercentDone, loadingMessage };
 }
 
 export type SetupStepsState = Pick<SetupSteps, 'numStepsTotal' | 'numStepsRemaining' | 'totalExecutionPercentDone'>;
