@@ -23,7 +23,7 @@ test.use({ hasTouch: true });
 const on = screen;
 
 async function screenPassesAxe(page: Page, name: string): Promise<void> {
-  expect(await seriousViolations(page), `no serious accessibility problem on ${name}`).toEqual([]);
+  expect(await seriousViolations(page, { landmarks: true }), `no serious accessibility problem on ${name}, nothing outside a landmark`).toEqual([]);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 

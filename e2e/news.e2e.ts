@@ -3,7 +3,7 @@
  * edits and publishes posts, the development server posts them, and a
  * reader of their own sees them in the feed; the poster deletes a post.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './app-page';
 import { signInByInstantAccess } from './app-page';
 import { installFakePhone, phoneRecords } from './fake-phone';
@@ -252,5 +252,121 @@ test.describe('a reader without the news-poster role', () => {
     await page.reload();
     await expect(feed(page).getByRole('heading', { name: 'News' })).toBeVisible();
     await expect(submitted).toBeHidden();
+  });
+});
+
+test.describe('the news menus by keyboard', () => {
+  /** Presses Tab until `target` has the focus, as a keyboard user walks to it. */
+  async function tabTo(page: Page, target: Locator): Promise<void> {
+    for (let presses = 0; presses < 80; presses += 1) {
+      if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error('Tab never reached the control');
+  }
+
+  const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('aria-label'));
+
+  test('the feed\'s menus open onto their options, move by arrow keys, and close by Escape, a choice or Tab, the focus back on their button', async ({ page, user }) => {
+    await signInByInstantAccess(page, user);
+    await page.goto('/news');
+    const options = feed(page).getByRole('button', { name: 'News options' });
+    const menu = feed(page).getByRole('menu', { name: 'News options' });
+    await tabTo(page, options);
+    await expect(options).toHaveAttribute('aria-haspopup', 'menu');
+    await expect(options).toHaveAttribute('aria-expanded', 'false');
+
+    await page.keyboard.press('Enter');
+    await expect(menu).toBeVisible();
+    await expect(options).toHaveAttribute('aria-expanded', 'true');
+    await expect(menu.getByRole('menuitem', { name: 'Create New Post' })).toBeFocused();
+    // Each key from the item the one before left the focus on; the arrows go round.
+    for (const [key, item] of [
+      ['ArrowDown', 'Saved Drafts'],
+      ['ArrowDown', 'Create New Post'],
+      ['ArrowUp', 'Saved Drafts'],
+      ['Home', 'Create New Post'],
+      ['End', 'Saved Drafts'],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focusedName(page), `${key} leads to ${item}`).toBe(item);
+    }
+    await look(page, 'news-options-by-keyboard');
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(options).toBeFocused();
+    await expect(options).toHaveAttribute('aria-expanded', 'false');
+
+    // The up arrow on the button opens the menu at its last option; Tab moves on and leaves no menu open.
+    await page.keyboard.press('ArrowUp');
+    await expect(menu.getByRole('menuitem', { name: 'Saved Drafts' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(menu).toBeHidden();
+    await expect(options).toHaveAttribute('aria-expanded', 'false');
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="menu"]') ?? null)).toBeNull();
+
+    // A post's menu: Space opens it, Shift+Tab backs out of it onto its button.
+    const postOptions = feed(page).getByRole('button', { name: /^Post options: / }).first();
+    const postMenu = feed(page).getByRole('menu', { name: /^Post options: / }).first();
+    await tabTo(page, postOptions);
+    await page.keyboard.press('Space');
+    await expect(postMenu.getByRole('menuitem', { name: 'More Info' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(postMenu).toBeHidden();
+    await expect(postOptions).toBeFocused();
+
+    // A choice closes the menu and opens its popup; closing the popup gives the focus back to the post's button.
+    await page.keyboard.press('ArrowDown');
+    await expect(postMenu.getByRole('menuitem', { name: 'More Info' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(postMenu).toBeHidden();
+    const moreInfo = page.getByRole('dialog').filter({ hasText: 'Created by:' });
+    await expect(moreInfo).toBeVisible();
+    await tabTo(page, moreInfo.getByRole('button', { name: 'OK' }));
+    await page.keyboard.press('Enter');
+    await expect(moreInfo).toBeHidden();
+    await expect(postOptions).toBeFocused();
+    await expect(postOptions).toHaveAttribute('aria-expanded', 'false');
+
+    // The header's choice leads on to its screen.
+    await tabTo(page, options);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(drafts(page).getByRole('heading', { name: 'Saved Drafts' })).toBeVisible();
+  });
+
+  test('a saved draft\'s menu deletes by keyboard, the focus back on its button when the question is cancelled', async ({ page, user }) => {
+    await signInByInstantAccess(page, user);
+    await openNews(page);
+    await openNewPost(page);
+    await form(page).getByLabel('Category').selectOption('Policy & Practice Update');
+    await form(page).getByPlaceholder('Title').fill('Clinic hours');
+    await form(page).getByRole('textbox', { name: 'Body' }).tap();
+    await page.keyboard.type('Open until 8pm on Thursdays.');
+    await form(page).getByRole('button', { name: 'Save for later' }).tap();
+    await expect(drafts(page).getByRole('heading', { name: 'Saved Drafts' })).toBeVisible();
+
+    // From here on by keyboard only.
+    const draftOptions = drafts(page).getByRole('button', { name: 'Draft options: Clinic hours' });
+    const draftMenu = drafts(page).getByRole('menu', { name: 'Draft options: Clinic hours' });
+    await tabTo(page, draftOptions);
+    await page.keyboard.press('ArrowDown');
+    await expect(draftMenu.getByRole('menuitem', { name: 'Edit' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(draftMenu.getByRole('menuitem', { name: 'Delete' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to delete this draft?' });
+    await expect(question).toBeVisible();
+    await expect(draftMenu).toBeHidden();
+    await tabTo(page, question.getByRole('button', { name: 'Cancel' }));
+    await page.keyboard.press('Enter');
+    await expect(question).toBeHidden();
+    await expect(draftOptions).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(draftMenu.getByRole('menuitem', { name: 'Edit' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(form(page).getByPlaceholder('Title')).toHaveValue('Clinic hours');
   });
 });

@@ -196,10 +196,16 @@ export function measurePaintedTexts(options: MeasureOptions): PaintedText[] {
   return results;
 }
 
-/** Waits until nothing on the page moves but what moves for ever (a spinner): slides and fades have ended. */
+/**
+ * Waits until nothing on the page moves but what moves for ever (a spinner): slides and fades have ended. A slide
+ * has begun before its CSS transition runs (for a frame the screen being left and the arriving one stand side by
+ * side with nothing animating yet), so a screen still wearing a transition's class is not at rest either.
+ */
 export async function screenAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
 }
 

@@ -31,18 +31,30 @@ export const TOP_LEVEL_SUBDIRECTORIES = [
  */
 const UNREADABLE_CONTRAST = 3;
 
+/** What a check asks beyond the serious and critical faults. */
+export interface CheckOptions {
+  /**
+   * Every node inside a landmark (axe's `region`), and the landmarks themselves sound: one main, one banner,
+   * none nested where it may not be. axe rates these moderate, so they count only where a check asks for them.
+   */
+  landmarks?: boolean;
+}
+
+const isLandmarkRule = (id: string) => id === 'region' || id.startsWith('landmark-');
+
 /**
  * The serious and critical faults on the page, each with the elements it
  * names: axe's, the colour-contrast results that axe could not settle but
  * measured under 3:1, and the visible texts painted within 3:1 of what is
- * under them (inactive controls apart).
+ * under them (inactive controls apart); with `landmarks`, also the landmark
+ * faults.
  */
-export async function seriousViolations(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page, options: CheckOptions = {}): Promise<string[]> {
   // A popup fading in or a screen sliding over another is measured once it rests: mid-fade, its text reads paler.
   await screenAtRest(page);
   const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
   const serious = violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
+    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? '') || (options.landmarks === true && isLandmarkRule(violation.id)))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   const unsettled = incomplete
     .filter((result) => result.id === 'color-contrast')
@@ -57,8 +69,8 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /** Checks the screen as shown (accessibility, no sideways scrolling) and keeps a screenshot named `name`. */
-export async function look(page: Page, name: string): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
+export async function look(page: Page, name: string, options: CheckOptions = {}): Promise<void> {
+  expect(await seriousViolations(page, options)).toEqual([]);
   const width = page.viewportSize()!.width;
   expect(await page.evaluate(() => document.documentElement.scrollWidth), 'no sideways scrolling').toBeLessThanOrEqual(width);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });

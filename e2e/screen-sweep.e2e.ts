@@ -1,7 +1,8 @@
 /**
  * Every tab walked by taps as a clinician walks it, each screen checked
- * where it is met (accessibility with colour contrast, every visible text
- * against what is painted under it, no sideways scrolling) and kept as a
+ * where it is met (accessibility with colour contrast, every node inside a
+ * landmark, every visible text against what is painted under it, no
+ * sideways scrolling) and kept as a
  * screenshot. Each walk runs twice: on a page freshly loaded at its tab, so
  * that only that tab's styles are there, and after every other tab's walk,
  * so that a rule another tab brings along that reaches this tab's screens
@@ -209,7 +210,7 @@ async function signIn(page: Page, user: Parameters<typeof signInOnAppPage>[1], u
 function checking(page: Page, order: string): Sees {
   return async (routeName, picture) => {
     const shown = await settled(page, routeName);
-    await look(page, `${order}-${picture}`);
+    await look(page, `${order}-${picture}`, { landmarks: true });
     return shown;
   };
 }

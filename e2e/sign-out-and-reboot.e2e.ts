@@ -171,9 +171,11 @@ test('the reboot screen shows "Rebooting...", reloads, and the user is still sig
   const reloaded = page.waitForEvent('load');
   await question.getByRole('button', { name: 'Reboot' }).click();
   await waitingScreenShows(page, 'authenticated.reboot');
-  await expect(page.getByRole('heading', { name: 'Rebooting...' })).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Rebooting...' })).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  // A screen reader lands in the page's one main landmark and hears what the wait is.
+  const rebootScreen = page.getByRole('main');
+  await expect(rebootScreen.getByRole('heading', { level: 1, name: 'Rebooting...' })).toBeVisible();
+  await expect(rebootScreen.getByRole('progressbar', { name: 'Rebooting...' })).toBeVisible();
+  expect(await seriousViolations(page, { landmarks: true })).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('rebooting.png') });
   await reloaded;
 
