@@ -303,7 +303,7 @@ test.describe('clinical focus of a practitioner', () => {
 });
 
 test.describe('support and system status', () => {
-  test('System Status tells when data was synchronized and shows the key id cut short, never the key', async ({ page, user, userControls }) => {
+  test('System Status tells when data was synchronized and shows the whole key id, never the key', async ({ page, user, userControls }) => {
     await openAccount(page, user, userControls);
     await account(page).getByRole('link', { name: 'Support' }).tap();
     const support = screenOf(page, 'authenticated.acc.support');
@@ -312,14 +312,32 @@ test.describe('support and system status', () => {
     await support.getByRole('link', { name: 'System status' }).tap();
     const status = screenOf(page, 'authenticated.acc.system-status');
     await expect(status.getByText(/^Last synchronized .+ ago$/).first()).toBeVisible({ timeout: 20_000 });
-    const keyId = (await status.locator('[data-id="encryption-key-id"]').textContent())!.trim();
-    expect(keyId === '(none)' || /^.{10}\.\.\.$/.test(keyId) || keyId.length <= 10).toBe(true);
-    // The whole key id shows nowhere (that is the point): it is read from the device's key storage to compare.
-    const key = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:encryption/key-storage').symmetricKeyId);
-    if (key && key.length > 10) expect(keyId).toBe(`${key.slice(0, 10)}...`);
+    // Support reads the id back to compare it with the server's; the id is read from the device's key storage to compare.
+    const keyId = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:encryption/key-storage').symmetricKeyId);
+    expect(keyId?.length).toBeGreaterThan(10);
+    await expect(status.locator('[data-id="encryption-key-id"]')).toHaveText(keyId!);
     await expect(status.locator('[data-id="push-token"]')).toHaveText('(none)');
     await expect(status.getByRole('heading', { name: 'Internals' }), 'internals only in development').toHaveCount(0);
     await look(page, 'system-status');
+  });
+
+  test.describe('on a phone with push', () => {
+    // Push registers at device-ready, before anyone signs in: that record has no session to go to, and says so.
+    test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, /^console log: Error occurred while submitting device info: Error: Nobody is signed in/) });
+    // A token as long as a push service hands out; a ten-character one shows whole too.
+    const LONG_TOKEN = `fcm-${'0123456789abcdef'.repeat(9)}`;
+
+    for (const token of [LONG_TOKEN, 'tok-567890']) {
+      test(`System Status shows the push token ${token.length > 10 ? 'of a hundred characters' : 'of ten characters'} whole`, async ({ page, user, userControls }) => {
+        await installFakePhone(page, { platform: 'android', versionCode: 4210, pushToken: token });
+        await openAccount(page, user, userControls);
+        await account(page).getByRole('link', { name: 'Support' }).tap();
+        await screenOf(page, 'authenticated.acc.support').getByRole('link', { name: 'System status' }).tap();
+        const shown = screenOf(page, 'authenticated.acc.system-status').locator('[data-id="push-token"]');
+        await expect(shown).toHaveText(token);
+        if (token === LONG_TOKEN) await look(page, 'system-status-push-token');
+      });
+    }
   });
 
   test('the feedback screen names where to write', async ({ page, user, userControls }) => {
