@@ -71,7 +71,9 @@ test('an invitation by e-mail goes through the compose step and the server, then
   await expect(compose).toBeVisible();
   // The compose step slides up over the first step.
   await expect(page.locator(`${FRAME} .primary-liquid-outlet`)).toHaveAttribute('data-animation', 'toUp');
-  await expect(compose.getByRole('textbox', { name: 'Message to physician' })).toHaveValue(`Ivy,\n\n${TEXTS.externalPhysicianDefaultInvite}`);
+  await expect(compose.getByRole('textbox', { name: 'Message to physician' })).toHaveValue(
+    "Ivy,\n\nI'd like to invite you to join Ashcombe ZMV Vindo. Please use the link above to download the app and start connecting directly with our physician community.",
+  );
   await expect(compose.getByText('Download Ashcombe ZMV Vindo')).toBeVisible();
   await look(page, 'invite-compose-email');
 

@@ -92,10 +92,15 @@ describe('the rules', () => {
     expect(begin.isStepValid).toBe(valid);
   });
 
+  // The edition's own texts, as its invitations have always read.
+  const INTERNAL =
+    "I'd like to invite you to install Ashcombe ZMV Vindo. Please use the link above to download the app for quick access to our physician network and to grow your referral base.";
+  const EXTERNAL =
+    "I'd like to invite you to join Ashcombe ZMV Vindo. Please use the link above to download the app and start connecting directly with our physician community.";
   it.each([
-    ['by first name', true, 'ivy@elsewhere.example.org', `Ivy,\n\n${testConfiguration.customerSpecificText!.externalPhysicianDefaultInvite}`],
-    ['by last name', false, 'ivy@elsewhere.example.org', `Dr. Marsh,\n\n${testConfiguration.customerSpecificText!.externalPhysicianDefaultInvite}`],
-    ['inside the organisation', true, 'ivy@example-health.org', `Ivy,\n\n${testConfiguration.customerSpecificText!.internalPhysicianDefaultInvite}`],
+    ['by first name', true, 'ivy@elsewhere.example.org', `Ivy,\n\n${EXTERNAL}`],
+    ['by last name', false, 'ivy@elsewhere.example.org', `Dr. Marsh,\n\n${EXTERNAL}`],
+    ['inside the organisation', true, 'ivy@example-health.org', `Ivy,\n\n${INTERNAL}`],
   ])('the default e-mail message %s', (_case, byFirstName, email, expected) => {
     Object.assign(wizard, { name: 'Ivy Marsh, MD', email, addressByFirstName: byFirstName });
     expect(wizard.defaultEmailMessage).toBe(expected);
