@@ -163,7 +163,50 @@ test.describe('changing the e-mail address', () => {
     await expect(screen.getByText('Current email:')).toBeVisible();
   });
 
-  test('a change the server refuses shows the server’s message at the next visit, until the next action there', async ({ page, user, userControls }) => {
+  /** The refusal beside a field: the field is marked invalid and described by it. */
+  async function refusalOf(page: Page, field: ReturnType<Page['getByRole']>) {
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    return page.locator(`#${await field.getAttribute('aria-describedby')}`);
+  }
+
+  test('an address that is not one is refused beside the field, by Back and by Enter, and stays until changed or cancelled', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    await openAccount(page, user, userControls);
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    const screen = screenOf(page, 'authenticated.acc.contact-info-email');
+    const field = screen.getByRole('textbox', { name: 'Email address' });
+    await field.tap();
+    await field.fill('not-an-address');
+    await back(page).tap();
+    const refusal = await refusalOf(page, field);
+    await expect(refusal).toHaveText('Please enter a valid email address.');
+    await expect(refusal, 'read out as the screen stays').toBeFocused();
+    await expect(field).toHaveValue('not-an-address');
+    await look(page, 'email-not-an-address');
+
+    // Typing takes the message back; Enter judges the address again.
+    await field.tap();
+    await field.pressSequentially('@');
+    await expect(field).not.toHaveAttribute('aria-invalid');
+    await page.keyboard.press('Enter');
+    await expect(await refusalOf(page, field)).toHaveText('Please enter a valid email address.');
+    await expect(screen).toBeVisible();
+    expect(await apiCalls(userControls, 'POST', '/api/email_verifications/'), 'nothing asked of the server').toHaveLength(0);
+
+    // "Cancel" puts the account's address back, and Back leaves with nothing changed.
+    await screen.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(field).toHaveValue(user.email);
+    await expect(field).not.toHaveAttribute('aria-invalid');
+    await back(page).tap();
+    await expect(account(page)).toBeVisible();
+    await expect(account(page).getByText(user.email)).toBeVisible();
+    expect(await apiCalls(userControls, 'POST', '/api/email_verifications/')).toHaveLength(0);
+  });
+
+  test('a change the server refuses keeps the screen, with the server’s message beside the typed address', async ({ page, user, userControls }) => {
     await openAccount(page, user, userControls);
     const address = `taken.${user.id}@example-health.org`;
     const message = 'This email address belongs to another account';
@@ -174,20 +217,26 @@ test.describe('changing the e-mail address', () => {
       body: JSON.stringify({ errors: [{ message }] }),
       contentType: 'application/json',
     });
-    await requestChange(page, address);
-
     await account(page).getByRole('link', { name: /Email/ }).first().tap();
     const screen = screenOf(page, 'authenticated.acc.contact-info-email');
-    await expect(screen.getByRole('alert')).toHaveText(message);
-    // Nothing changed: the login address is still the account's.
+    const field = screen.getByRole('textbox', { name: 'Email address' });
+    await field.fill(address);
+    await back(page).tap();
+
+    await expect(await refusalOf(page, field)).toHaveText(message);
+    await expect(field).toHaveValue(address);
+    // Said once, beside the field: not again in the screen's box.
+    await expect(screen.getByRole('alert')).toHaveCount(0);
     await expect(screen.getByText('Current email:')).toBeVisible();
-    await expect(screen.getByRole('textbox', { name: 'Email address' })).toHaveValue(user.email);
     await look(page, 'email-refused');
 
+    await screen.getByRole('button', { name: 'Cancel' }).tap();
     await back(page).tap();
     await account(page).getByRole('link', { name: /Email/ }).first().tap();
-    await expect(screenOf(page, 'authenticated.acc.contact-info-email').getByText('We take your security seriously.', { exact: false })).toBeVisible();
-    await expect(screenOf(page, 'authenticated.acc.contact-info-email').getByRole('alert')).toHaveCount(0);
+    const again = screenOf(page, 'authenticated.acc.contact-info-email');
+    await expect(again.getByRole('textbox', { name: 'Email address' })).toHaveValue(user.email);
+    await expect(again.getByText('We take your security seriously.', { exact: false })).toBeVisible();
+    await expect(again.getByRole('alert')).toHaveCount(0);
   });
 
   test('past five verification e-mails in a short while a resend is refused, and the screen says to wait', async ({ page, user, userControls }) => {
@@ -233,20 +282,58 @@ test.describe('changing the e-mail address', () => {
 });
 
 test.describe('the phone screen', () => {
-  test('nine digits and leaving the field remove the number and switch sharing off', async ({ page, user, userControls }) => {
-    await openAccount(page, user, userControls);
+  async function openCell(page: Page) {
     await account(page).getByRole('link', { name: /Cell/ }).first().tap();
     const screen = screenOf(page, 'authenticated.acc.contact-info-phone');
-    const field = screen.getByRole('textbox', { name: /Current number/ }).or(screen.locator('#acc-phone-number'));
+    const field = screen.getByRole('textbox', { name: 'Current number' });
     await expect(field).toBeVisible();
-    const sharing = screen.getByRole('switch', { name: 'Available to colleagues' });
-    if (!(await sharing.isChecked())) await flip(page, 'Available to colleagues');
+    return { screen, field };
+  }
+
+  test('a number too short is refused beside the field by Back and by Enter, kept as typed, and Cancel puts the stored one back', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    await openAccount(page, user, userControls);
+    const { screen, field } = await openCell(page);
+    const stored = await field.inputValue();
+    expect(stored).toMatch(/^\d{3}-\d{3}-\d{4}$/);
     await expect(screen.getByText('available', { exact: true })).toBeVisible();
     await look(page, 'phone');
+
+    await field.tap();
     await field.fill('');
     await field.pressSequentially('415555123');
+    // Leaving the field keeps what was typed, and the number stays available.
     await screen.locator('h2').first().tap();
-    await expect(screen.getByText('not available', { exact: true })).toBeVisible();
+    await expect(field).toHaveValue('415-555-123');
+    await back(page).tap();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    const refusal = page.locator(`#${await field.getAttribute('aria-describedby')}`);
+    await expect(refusal).toHaveText('Please enter a valid phone number.');
+    await expect(refusal).toBeFocused();
+    await expect(field).toHaveValue('415-555-123');
+    await look(page, 'phone-refused');
+
+    // Focus alone leaves the message; a change takes it back, and Enter judges the number again.
+    await field.tap();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await page.keyboard.press('Backspace');
+    await expect(field).not.toHaveAttribute('aria-invalid');
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+
+    await screen.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(field).toHaveValue(stored);
+    await back(page).tap();
+    await expect(account(page)).toBeVisible();
+    await expect(account(page).getByText(stored)).toBeVisible();
+
+    // Nothing was stored: the next visit shows the number as it was, still available.
+    const again = await openCell(page);
+    await expect(again.field).toHaveValue(stored);
+    await expect(again.screen.getByText('available', { exact: true })).toBeVisible();
   });
 });
 
