@@ -93,11 +93,11 @@ async function api(path: string, body: unknown, token?: string): Promise<{ statu
 }
 
 describe('the development server in e2e mode', () => {
-  it("keeps each seeded account's settings document in its individual database, under the session's settings id", async () => {
+  it("keeps each seeded account's settings document in its individual database, under the session's settings id, with secure messaging on", async () => {
     for (const user of apiSeed.users) {
       const db = await dev.sync.database(dev.sync.account(user.syncUser)!.individualDatabase);
       const stored = (await db.get(`userSettings_2_${user.settingsId}`)) as unknown as { data: Record<string, unknown> };
-      expect(stored.data).toMatchObject({ email: user.email, isEmailMutable: true });
+      expect(stored.data).toMatchObject({ email: user.email, isEmailMutable: true, allowsSecureMessaging: true });
       expect(stored.data.contactInfo).toEqual(expect.arrayContaining([expect.objectContaining({ role: 'cell' })]));
     }
   });

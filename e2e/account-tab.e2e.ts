@@ -163,7 +163,50 @@ test.describe('changing the e-mail address', () => {
     await expect(screen.getByText('Current email:')).toBeVisible();
   });
 
-  test('a change the server refuses shows the server’s message at the next visit, until the next action there', async ({ page, user, userControls }) => {
+  /** The refusal beside a field: the field is marked invalid and described by it. */
+  async function refusalOf(page: Page, field: ReturnType<Page['getByRole']>) {
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    return page.locator(`#${await field.getAttribute('aria-describedby')}`);
+  }
+
+  test('an address that is not one is refused beside the field, by Back and by Enter, and stays until changed or cancelled', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    await openAccount(page, user, userControls);
+    await account(page).getByRole('link', { name: /Email/ }).first().tap();
+    const screen = screenOf(page, 'authenticated.acc.contact-info-email');
+    const field = screen.getByRole('textbox', { name: 'Email address' });
+    await field.tap();
+    await field.fill('not-an-address');
+    await back(page).tap();
+    const refusal = await refusalOf(page, field);
+    await expect(refusal).toHaveText('Please enter a valid email address.');
+    await expect(refusal, 'read out as the screen stays').toBeFocused();
+    await expect(field).toHaveValue('not-an-address');
+    await look(page, 'email-not-an-address');
+
+    // Typing takes the message back; Enter judges the address again.
+    await field.tap();
+    await field.pressSequentially('@');
+    await expect(field).not.toHaveAttribute('aria-invalid');
+    await page.keyboard.press('Enter');
+    await expect(await refusalOf(page, field)).toHaveText('Please enter a valid email address.');
+    await expect(screen).toBeVisible();
+    expect(await apiCalls(userControls, 'POST', '/api/email_verifications/'), 'nothing asked of the server').toHaveLength(0);
+
+    // "Cancel" puts the account's address back, and Back leaves with nothing changed.
+    await screen.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(field).toHaveValue(user.email);
+    await expect(field).not.toHaveAttribute('aria-invalid');
+    await back(page).tap();
+    await expect(account(page)).toBeVisible();
+    await expect(account(page).getByText(user.email)).toBeVisible();
+    expect(await apiCalls(userControls, 'POST', '/api/email_verifications/')).toHaveLength(0);
+  });
+
+  test('a change the server refuses keeps the screen, with the server’s message beside the typed address', async ({ page, user, userControls }) => {
     await openAccount(page, user, userControls);
     const address = `taken.${user.id}@example-health.org`;
     const message = 'This email address belongs to another account';
@@ -174,20 +217,26 @@ test.describe('changing the e-mail address', () => {
       body: JSON.stringify({ errors: [{ message }] }),
       contentType: 'application/json',
     });
-    await requestChange(page, address);
-
     await account(page).getByRole('link', { name: /Email/ }).first().tap();
     const screen = screenOf(page, 'authenticated.acc.contact-info-email');
-    await expect(screen.getByRole('alert')).toHaveText(message);
-    // Nothing changed: the login address is still the account's.
+    const field = screen.getByRole('textbox', { name: 'Email address' });
+    await field.fill(address);
+    await back(page).tap();
+
+    await expect(await refusalOf(page, field)).toHaveText(message);
+    await expect(field).toHaveValue(address);
+    // Said once, beside the field: not again in the screen's box.
+    await expect(screen.getByRole('alert')).toHaveCount(0);
     await expect(screen.getByText('Current email:')).toBeVisible();
-    await expect(screen.getByRole('textbox', { name: 'Email address' })).toHaveValue(user.email);
     await look(page, 'email-refused');
 
+    await screen.getByRole('button', { name: 'Cancel' }).tap();
     await back(page).tap();
     await account(page).getByRole('link', { name: /Email/ }).first().tap();
-    await expect(screenOf(page, 'authenticated.acc.contact-info-email').getByText('We take your security seriously.', { exact: false })).toBeVisible();
-    await expect(screenOf(page, 'authenticated.acc.contact-info-email').getByRole('alert')).toHaveCount(0);
+    const again = screenOf(page, 'authenticated.acc.contact-info-email');
+    await expect(again.getByRole('textbox', { name: 'Email address' })).toHaveValue(user.email);
+    await expect(again.getByText('We take your security seriously.', { exact: false })).toBeVisible();
+    await expect(again.getByRole('alert')).toHaveCount(0);
   });
 
   test('past five verification e-mails in a short while a resend is refused, and the screen says to wait', async ({ page, user, userControls }) => {
@@ -233,20 +282,58 @@ test.describe('changing the e-mail address', () => {
 });
 
 test.describe('the phone screen', () => {
-  test('nine digits and leaving the field remove the number and switch sharing off', async ({ page, user, userControls }) => {
-    await openAccount(page, user, userControls);
+  async function openCell(page: Page) {
     await account(page).getByRole('link', { name: /Cell/ }).first().tap();
     const screen = screenOf(page, 'authenticated.acc.contact-info-phone');
-    const field = screen.getByRole('textbox', { name: /Current number/ }).or(screen.locator('#acc-phone-number'));
+    const field = screen.getByRole('textbox', { name: 'Current number' });
     await expect(field).toBeVisible();
-    const sharing = screen.getByRole('switch', { name: 'Available to colleagues' });
-    if (!(await sharing.isChecked())) await flip(page, 'Available to colleagues');
+    return { screen, field };
+  }
+
+  test('a number too short is refused beside the field by Back and by Enter, kept as typed, and Cancel puts the stored one back', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    await openAccount(page, user, userControls);
+    const { screen, field } = await openCell(page);
+    const stored = await field.inputValue();
+    expect(stored).toMatch(/^\d{3}-\d{3}-\d{4}$/);
     await expect(screen.getByText('available', { exact: true })).toBeVisible();
     await look(page, 'phone');
+
+    await field.tap();
     await field.fill('');
     await field.pressSequentially('415555123');
+    // Leaving the field keeps what was typed, and the number stays available.
     await screen.locator('h2').first().tap();
-    await expect(screen.getByText('not available', { exact: true })).toBeVisible();
+    await expect(field).toHaveValue('415-555-123');
+    await back(page).tap();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    const refusal = page.locator(`#${await field.getAttribute('aria-describedby')}`);
+    await expect(refusal).toHaveText('Please enter a valid phone number.');
+    await expect(refusal).toBeFocused();
+    await expect(field).toHaveValue('415-555-123');
+    await look(page, 'phone-refused');
+
+    // Focus alone leaves the message; a change takes it back, and Enter judges the number again.
+    await field.tap();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await page.keyboard.press('Backspace');
+    await expect(field).not.toHaveAttribute('aria-invalid');
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+
+    await screen.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(field).toHaveValue(stored);
+    await back(page).tap();
+    await expect(account(page)).toBeVisible();
+    await expect(account(page).getByText(stored)).toBeVisible();
+
+    // Nothing was stored: the next visit shows the number as it was, still available.
+    const again = await openCell(page);
+    await expect(again.field).toHaveValue(stored);
+    await expect(again.screen.getByText('available', { exact: true })).toBeVisible();
   });
 });
 
@@ -303,7 +390,7 @@ test.describe('clinical focus of a practitioner', () => {
 });
 
 test.describe('support and system status', () => {
-  test('System Status tells when data was synchronized and shows the key id cut short, never the key', async ({ page, user, userControls }) => {
+  test('System Status tells when data was synchronized and shows the whole key id, never the key', async ({ page, user, userControls }) => {
     await openAccount(page, user, userControls);
     await account(page).getByRole('link', { name: 'Support' }).tap();
     const support = screenOf(page, 'authenticated.acc.support');
@@ -312,14 +399,32 @@ test.describe('support and system status', () => {
     await support.getByRole('link', { name: 'System status' }).tap();
     const status = screenOf(page, 'authenticated.acc.system-status');
     await expect(status.getByText(/^Last synchronized .+ ago$/).first()).toBeVisible({ timeout: 20_000 });
-    const keyId = (await status.locator('[data-id="encryption-key-id"]').textContent())!.trim();
-    expect(keyId === '(none)' || /^.{10}\.\.\.$/.test(keyId) || keyId.length <= 10).toBe(true);
-    // The whole key id shows nowhere (that is the point): it is read from the device's key storage to compare.
-    const key = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:encryption/key-storage').symmetricKeyId);
-    if (key && key.length > 10) expect(keyId).toBe(`${key.slice(0, 10)}...`);
+    // Support reads the id back to compare it with the server's; the id is read from the device's key storage to compare.
+    const keyId = await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:encryption/key-storage').symmetricKeyId);
+    expect(keyId?.length).toBeGreaterThan(10);
+    await expect(status.locator('[data-id="encryption-key-id"]')).toHaveText(keyId!);
     await expect(status.locator('[data-id="push-token"]')).toHaveText('(none)');
     await expect(status.getByRole('heading', { name: 'Internals' }), 'internals only in development').toHaveCount(0);
     await look(page, 'system-status');
+  });
+
+  test.describe('on a phone with push', () => {
+    // Push registers at device-ready, before anyone signs in: that record has no session to go to, and says so.
+    test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, NOT_A_PRACTITIONER, /^console log: Error occurred while submitting device info: Error: Nobody is signed in/) });
+    // A token as long as a push service hands out; a ten-character one shows whole too.
+    const LONG_TOKEN = `fcm-${'0123456789abcdef'.repeat(9)}`;
+
+    for (const token of [LONG_TOKEN, 'tok-567890']) {
+      test(`System Status shows the push token ${token.length > 10 ? 'of a hundred characters' : 'of ten characters'} whole`, async ({ page, user, userControls }) => {
+        await installFakePhone(page, { platform: 'android', versionCode: 4210, pushToken: token });
+        await openAccount(page, user, userControls);
+        await account(page).getByRole('link', { name: 'Support' }).tap();
+        await screenOf(page, 'authenticated.acc.support').getByRole('link', { name: 'System status' }).tap();
+        const shown = screenOf(page, 'authenticated.acc.system-status').locator('[data-id="push-token"]');
+        await expect(shown).toHaveText(token);
+        if (token === LONG_TOKEN) await look(page, 'system-status-push-token');
+      });
+    }
   });
 
   test('the feedback screen names where to write', async ({ page, user, userControls }) => {

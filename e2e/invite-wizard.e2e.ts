@@ -71,7 +71,9 @@ test('an invitation by e-mail goes through the compose step and the server, then
   await expect(compose).toBeVisible();
   // The compose step slides up over the first step.
   await expect(page.locator(`${FRAME} .primary-liquid-outlet`)).toHaveAttribute('data-animation', 'toUp');
-  await expect(compose.getByRole('textbox', { name: 'Message to physician' })).toHaveValue(`Ivy,\n\n${TEXTS.externalPhysicianDefaultInvite}`);
+  await expect(compose.getByRole('textbox', { name: 'Message to physician' })).toHaveValue(
+    "Ivy,\n\nI'd like to invite you to join Ashcombe ZMV Vindo. Please use the link above to download the app and start connecting directly with our physician community.",
+  );
   await expect(compose.getByText('Download Ashcombe ZMV Vindo')).toBeVisible();
   await look(page, 'invite-compose-email');
 
@@ -237,4 +239,53 @@ test.describe('on an Android phone that texts but has no mail account', () => {
     await expect(begin.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ivy Marsh');
     await expect(begin.getByRole('textbox', { name: 'Cell phone' })).toHaveValue(cell.shown);
   });
+});
+
+test('entries that cannot make an invitation say why beside the field, read out with it, and keep what was typed', async ({ page, user, userControls }) => {
+  await openWizard(page, user, userControls);
+  const begin = page.locator(BEGIN);
+  const name = begin.getByRole('textbox', { name: 'Full name' });
+  const email = begin.getByRole('textbox', { name: 'Email address' });
+  const cell = begin.getByRole('textbox', { name: 'Cell phone' });
+  const messageOf = async (field: typeof name) => {
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    return page.locator(`#${await field.getAttribute('aria-describedby')}`);
+  };
+
+  await name.tap();
+  await name.pressSequentially('Ivy Marsh');
+  await email.tap();
+  await email.pressSequentially('ivy at elsewhere');
+  await expect(email, 'nothing said while typing').not.toHaveAttribute('aria-invalid');
+  await cell.tap();
+  await expect(await messageOf(email)).toHaveText('Please enter a valid email address.');
+  await expect(email).toHaveValue('ivy at elsewhere');
+  await look(page, 'invite-begin-refused-email');
+
+  // "Create Invite", styled as disabled, names what is still wrong, and takes the reader there.
+  const create = begin.getByRole('button', { name: 'Create Invite' });
+  await create.tap({ force: true });
+  await expect(page.locator(COMPOSE_EMAIL)).toHaveCount(0);
+  await expect(await messageOf(email)).toBeFocused();
+
+  // A name of one word, and then no address at all.
+  await name.tap();
+  await name.fill('Ivy');
+  await email.tap();
+  await email.fill('');
+  await create.tap({ force: true });
+  await expect(await messageOf(name)).toHaveText('Please enter a first and last name.');
+  await expect(await messageOf(email)).toHaveText('Please enter an email address or a cell phone number.');
+  await expect(await messageOf(name)).toBeFocused();
+  expect(await invitationsPosted(userControls)).toHaveLength(0);
+
+  // Put right, the messages go and the invitation goes on to its compose step.
+  await name.tap();
+  await name.fill('Ivy Marsh');
+  await email.tap();
+  await email.fill(inviteeAddress());
+  await expect(name).not.toHaveAttribute('aria-invalid');
+  await expect(email).not.toHaveAttribute('aria-invalid');
+  await create.tap();
+  await expect(page.locator(COMPOSE_EMAIL)).toBeVisible();
 });

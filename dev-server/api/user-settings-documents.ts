@@ -18,7 +18,7 @@ export interface UserSettingsParts {
   cellNumber: string | number | null;
   /** The time the address was verified; now by default (none for an account without an address). */
   verifiedAt?: string;
-  /** Written only when given, so that the seeded accounts' documents stay as they were. */
+  /** Written only when given: a fresh test account starts without it, as a new account does. */
   allowsSecureMessaging?: boolean;
 }
 
@@ -55,6 +55,8 @@ export function seededUserSettingsDocument(user: SeedUser, index: number): Store
     cellNumber: `555-210-${String(1001 + index)}`,
     // Fixed, so that the seed writes the same document (and revision) at every start.
     verifiedAt: '2024-01-15T09:00:00.000Z',
+    // Colleagues trying the app write on a referral's thread from the start, without the Account switch first.
+    allowsSecureMessaging: true,
   });
 }
 

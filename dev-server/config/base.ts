@@ -177,10 +177,10 @@ const customerSpecificText: Record<string, string> = {
   loginPlaceholder: 'you@example-health.org',
   reasonForReferralPlaceholder: 'Reason for referral',
   internalPhysicianDefaultInvite:
-    "I'm using Ashcombe ZMV Vindo to find Ashcombe Health System colleagues and send referrals securely. Install Vindo on your phone and join me.",
+    "I'd like to invite you to install Ashcombe ZMV Vindo. Please use the link above to download the app for quick access to our physician network and to grow your referral base.",
   externalPhysicianLabel: 'External',
   externalPhysicianDefaultInvite:
-    "I'm using Ashcombe ZMV Vindo to refer patients to Ashcombe Health System physicians. Join Vindo so we can coordinate our patients' care.",
+    "I'd like to invite you to join Ashcombe ZMV Vindo. Please use the link above to download the app and start connecting directly with our physician community.",
   staffLabel: 'Staff/non-physician',
   contactInfoButtonText: 'View contact information',
   sendProfilePractitionerTeamButtonText: 'Refer to this service',

@@ -17,6 +17,11 @@ export { defineMaskCharacter, maskCharacters, toPattern } from './mask-character
 export interface MaskOptions {
   /** One character shown in every place not yet typed; a whole pattern ("mm/dd/yyyy") is left to the field. */
   placeholder?: string | null;
+  /**
+   * Keeps an incomplete entry as focus leaves, for a field whose form says
+   * what is wrong with it: the user then sees, and can correct, what they typed.
+   */
+  keepIncomplete?: boolean;
 }
 
 function maskOptions(mask: string, options: MaskOptions): FactoryArg {
@@ -68,6 +73,7 @@ export function attachMask(element: HTMLInputElement, mask: string, options: Mas
   };
   const onBlur = () => {
     if (showsPlaces) input.updateOptions({ lazy: true } as never);
+    if (options.keepIncomplete && input.unmaskedValue !== '') return;
     discardIfIncomplete();
   };
   const discardIfIncomplete = () => {

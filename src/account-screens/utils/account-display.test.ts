@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contactInfoItemLabel, formatContactInfoItem, isEmailChangePending, legalItemsFrom, updatedNote } from './account-display';
 import { isUnsentPosting, unsentPostingsWarning } from './unsent-postings';
-import { truncatedId } from '../controllers/authenticated/acc/system-status';
+import { shownId } from '../controllers/authenticated/acc/system-status';
 
 const NOW = new Date('2027-03-31T12:00:00Z');
 const daysAgo = (days: number) => new Date(NOW.getTime() - days * 24 * 60 * 60 * 1000);
@@ -74,8 +74,8 @@ describe('ids on System Status', () => {
     ['  ', '(none)'],
     ['abc', 'abc'],
     ['0123456789', '0123456789'],
-    ['0123456789abcdef', '0123456789...'],
+    ['0123456789abcdef', '0123456789abcdef'],
   ])('%j shows as %j', (value, shown) => {
-    expect(truncatedId(value)).toBe(shown);
+    expect(shownId(value)).toBe(shown);
   });
 });

@@ -100,16 +100,21 @@ export abstract class AbstractPhoneNumberController extends ScreenController {
 
   /** The number field changed: the record follows it; answers the new number. */
   setPhoneString(value: string): number | null {
+    // A refusal is about the number that was typed: a different one is judged anew at the next save.
+    if (value !== this.phoneString) this.errorMessage = null;
     this.phoneString = value;
     const next = phoneNumberFromPhoneString(value);
     const record = this.richPhoneNumber;
     if (!record) return next;
+    // The number the screen opened with, typed again or put back, keeps its stored form: nothing to store for it.
+    const original = this.cleanRichPhoneNumber?.number ?? null;
+    const stored = next !== null && next === phoneNumberFromPhoneString(original) ? original : next;
     if (this.autoSetShared) {
       const before = record.number;
-      if (isBlank(before) && next !== null) record.set('shared', true);
-      else if (!isBlank(before) && next === null) record.set('shared', false);
+      if (isBlank(before) && stored !== null) record.set('shared', true);
+      else if (!isBlank(before) && stored === null) record.set('shared', false);
     }
-    record.set('number', next);
+    record.set('number', stored);
     return next;
   }
 

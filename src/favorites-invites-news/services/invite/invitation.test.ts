@@ -268,10 +268,23 @@ describe('whether the phone can send', () => {
     expect([service().canSendInviteUsingEmailApp('ivy'), service().canSendInviteUsingSmsApp('555-0142')]).toEqual([false, false]);
   });
 
-  it('counts an app whose question failed as unavailable, and so does a browser', async () => {
-    phone.canEmail = Promise.reject(new Error('plugin missing'));
+  it.each([
+    ['the e-mail question', () => (phone.canEmail = Promise.reject(new Error('plugin missing')))],
+    ['the SMS question', () => (phone.canSms = Promise.reject(new Error('plugin missing')))],
+  ])('keeps both apps available when %s fails, and stores what a phone answers', async (_question, failOne) => {
+    phone.canEmail = Promise.resolve(false);
+    phone.canSms = Promise.resolve(false);
+    failOne();
+    await service()._initializeSomeAttributesAsynchronously();
+    expect([service()._canSendEmailFromPhone, service()._canSendSmsFromPhone]).toEqual([true, true]);
+
+    phone.canEmail = Promise.resolve(false);
+    phone.canSms = Promise.resolve(true);
     await service()._initializeSomeAttributesAsynchronously();
     expect([service()._canSendEmailFromPhone, service()._canSendSmsFromPhone]).toEqual([false, true]);
+  });
+
+  it('counts neither app as available in a browser, which has none', async () => {
 
     container.replace('service:device/plugins/compose-email-plugin', new ComposeEmailPlugin(container));
     container.replace('service:device/compose-email', new ComposeEmail(container));

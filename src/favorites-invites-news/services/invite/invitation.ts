@@ -143,12 +143,16 @@ export class Invitation {
 
   async _initializeSomeAttributesAsynchronously(): Promise<void> {
     const device = this._container.lookup('service:device/send-from-phone');
-    const [email, sms] = await Promise.all([
-      device.canSendEmailFromPhone().catch(() => false),
-      device.canSendSmsFromPhone().catch(() => false),
-    ]);
-    this._canSendEmailFromPhone = email === true;
-    this._canSendSmsFromPhone = sms === true;
+    let answers: [boolean, boolean];
+    try {
+      answers = await Promise.all([device.canSendEmailFromPhone(), device.canSendSmsFromPhone()]);
+    } catch (error) {
+      // A phone that cannot be asked may still send: both apps stay offered, and opening one tells.
+      Logger.warn('Error occurred while asking whether the phone can send e-mail and SMS:', error);
+      return;
+    }
+    this._canSendEmailFromPhone = answers[0] === true;
+    this._canSendSmsFromPhone = answers[1] === true;
   }
 
   _generateOrrinIdentityJwt(invitee: { name?: string | null; email?: string | null }): string {

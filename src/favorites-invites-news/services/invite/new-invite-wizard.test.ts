@@ -8,7 +8,14 @@ import { testConfiguration } from '../../../../dev-server/config/test';
 import type { InvitationCallback, InvitationDraft } from '@/favorites-invites-news/services/invite/invitation';
 import { ApiFailure } from '@/foundation/services/api/api';
 import { isBeforeTheWizard, NewInviteWizard } from './new-invite-wizard';
-import { NewInviteBeginController, NO_CONTACT_DETAILS_MESSAGE } from '@/favorites-invites-news/controllers/authenticated/inv/new-invite/begin';
+import {
+  INVALID_CELL_MESSAGE,
+  INVALID_EMAIL_MESSAGE,
+  INVALID_NAME_MESSAGE,
+  NewInviteBeginController,
+  NO_ADDRESS_MESSAGE,
+  NO_CONTACT_DETAILS_MESSAGE,
+} from '@/favorites-invites-news/controllers/authenticated/inv/new-invite/begin';
 import type { PickedContact } from '@/app-shell/services/device/device-contacts';
 import { standIn } from '@test-support/stand-in';
 
@@ -92,10 +99,57 @@ describe('the rules', () => {
     expect(begin.isStepValid).toBe(valid);
   });
 
+  describe('what the first step says of its entries', () => {
+    const messages = () => [begin.nameMessage, begin.emailMessage, begin.cellMessage];
+
+    it.each([
+      ['a one-word name', { name: 'Ivy', email: 'ivy@elsewhere.example.org', cell: null }, [INVALID_NAME_MESSAGE, null, null]],
+      ['an e-mail that is not one', { name: 'Ivy Marsh', email: 'ivy at elsewhere', cell: null }, [null, INVALID_EMAIL_MESSAGE, null]],
+      ['a short cell', { name: 'Ivy Marsh', email: null, cell: '206-555-01' }, [null, null, INVALID_CELL_MESSAGE]],
+      ['blank entries', { name: null, email: null, cell: '' }, [null, null, null]],
+      ['valid entries', { name: 'Ivy Marsh', email: 'ivy@elsewhere.example.org', cell: '206-555-0142' }, [null, null, null]],
+    ])('%s left by the user', (_case, entries, expected) => {
+      Object.assign(wizard, entries);
+      expect(messages(), 'nothing before the user leaves an entry').toEqual([null, null, null]);
+      for (const field of ['name', 'email', 'cell'] as const) begin.fieldLeft(field);
+      expect(messages()).toEqual(expected);
+    });
+
+    it('says, after an early "Create Invite", what each entry lacks, and forgets a message as its entry changes', async () => {
+      Object.assign(wizard, { name: 'Ivy', email: null, cell: null });
+      await begin.advance();
+      expect(calls).toEqual([]);
+      expect(messages()).toEqual([INVALID_NAME_MESSAGE, NO_ADDRESS_MESSAGE, null]);
+
+      begin.setEmail('ivy at elsewhere');
+      expect(begin.emailMessage, 'while typed').toBeNull();
+      expect(wizard.email, 'kept as typed').toBe('ivy at elsewhere');
+      begin.fieldLeft('email');
+      expect(begin.emailMessage).toBe(INVALID_EMAIL_MESSAGE);
+
+      begin.setName('Ivy Marsh');
+      begin.setEmail('ivy@elsewhere.example.org');
+      expect(messages()).toEqual([null, null, null]);
+      await begin.advance();
+      expect(calls.map(([what]) => what)).toEqual(['phone app']);
+    });
+
+    it('judges an e-mail picked from a contact at once', () => {
+      begin.deviceContact = { name: 'Ivy Marsh', emails: [{ value: 'ivy at elsewhere', isSelected: true }], phoneNumbers: [] };
+      begin.makeSelection();
+      expect(begin.emailMessage).toBe(INVALID_EMAIL_MESSAGE);
+    });
+  });
+
+  // The edition's own texts, as its invitations have always read.
+  const INTERNAL =
+    "I'd like to invite you to install Ashcombe ZMV Vindo. Please use the link above to download the app for quick access to our physician network and to grow your referral base.";
+  const EXTERNAL =
+    "I'd like to invite you to join Ashcombe ZMV Vindo. Please use the link above to download the app and start connecting directly with our physician community.";
   it.each([
-    ['by first name', true, 'ivy@elsewhere.example.org', `Ivy,\n\n${testConfiguration.customerSpecificText!.externalPhysicianDefaultInvite}`],
-    ['by last name', false, 'ivy@elsewhere.example.org', `Dr. Marsh,\n\n${testConfiguration.customerSpecificText!.externalPhysicianDefaultInvite}`],
-    ['inside the organisation', true, 'ivy@example-health.org', `Ivy,\n\n${testConfiguration.customerSpecificText!.internalPhysicianDefaultInvite}`],
+    ['by first name', true, 'ivy@elsewhere.example.org', `Ivy,\n\n${EXTERNAL}`],
+    ['by last name', false, 'ivy@elsewhere.example.org', `Dr. Marsh,\n\n${EXTERNAL}`],
+    ['inside the organisation', true, 'ivy@example-health.org', `Ivy,\n\n${INTERNAL}`],
   ])('the default e-mail message %s', (_case, byFirstName, email, expected) => {
     Object.assign(wizard, { name: 'Ivy Marsh, MD', email, addressByFirstName: byFirstName });
     expect(wizard.defaultEmailMessage).toBe(expected);

@@ -177,6 +177,17 @@ describe('the masked field', () => {
     expect(reported.at(-1)).toBe(lastReported);
   });
 
+  it('a field whose form judges its entry keeps an incomplete one as focus leaves, and the invoker its text', async () => {
+    const { wrapper, reported } = track(owner(null, { keepIncomplete: true }, ClearablePhoneInput));
+    const input = wrapper.find('input');
+    await input.trigger('focus');
+    await input.setValue('41555');
+    await input.trigger('blur');
+    await settle(0);
+    expect((input.element as HTMLInputElement).value).toBe('415-55');
+    expect(reported.at(-1)).toBe('415-55');
+  });
+
   it('a value passed in by the invoker goes through the mask', async () => {
     const { wrapper, value } = track(owner(null, {}, ClearablePhoneInput));
     value.value = '4155550123';

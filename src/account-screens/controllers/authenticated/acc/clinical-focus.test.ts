@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Container } from '@/platform/container';
 import { standIn } from '@test-support/stand-in';
-import { ClinicalFocusController, clinicalFocusState, clinicalFocusToStore, displayedClinicalFocusExamples } from './clinical-focus';
+import { CLINICAL_FOCUS_TOO_LONG_MESSAGE, ClinicalFocusController, clinicalFocusMessage, clinicalFocusState, clinicalFocusToStore, displayedClinicalFocusExamples } from './clinical-focus';
 
 describe('clinicalFocusState', () => {
   it.each([
@@ -15,6 +15,18 @@ describe('clinicalFocusState', () => {
     ['😀', '😀', 2, false],
   ])('%j is %j, %i characters, warning %s', (text, canonical, count, warning) => {
     expect(clinicalFocusState(text)).toEqual({ canonicalizedClinicalFocus: canonical, characterCount: count, isWarning: warning });
+  });
+});
+
+describe('clinicalFocusMessage', () => {
+  it.each([
+    [null, null],
+    ['x'.repeat(40), null],
+    [`  ${'x'.repeat(40)}  `, null],
+    ['x'.repeat(41), CLINICAL_FOCUS_TOO_LONG_MESSAGE],
+    ['Interventional cardiology, Heart failure, Echo', CLINICAL_FOCUS_TOO_LONG_MESSAGE],
+  ])('%j: %j', (text, message) => {
+    expect(clinicalFocusMessage(text)).toBe(message);
   });
 });
 

@@ -7,6 +7,17 @@ export const CLINICAL_FOCUS_MAX_LENGTH = 40;
 /** From this many characters the count warns that the limit is near. */
 export const CLINICAL_FOCUS_WARNING_LENGTH = 35;
 
+export const CLINICAL_FOCUS_TOO_LONG_MESSAGE = 'Your clinical focus must be 40 characters or less.';
+
+/**
+ * The field stops typing at the limit, but a focus stored longer (the
+ * directory's own, or one written elsewhere) opens in it whole: the field
+ * then says what to shorten.
+ */
+export function clinicalFocusMessage(text: string | null | undefined): string | null {
+  return clinicalFocusState(text).characterCount > CLINICAL_FOCUS_MAX_LENGTH ? CLINICAL_FOCUS_TOO_LONG_MESSAGE : null;
+}
+
 export interface ClinicalFocusState {
   canonicalizedClinicalFocus: string;
   characterCount: number;
@@ -50,6 +61,10 @@ export class ClinicalFocusController extends ScreenController {
 
   get state(): ClinicalFocusState {
     return clinicalFocusState(this.clinicalFocus);
+  }
+
+  get message(): string | null {
+    return clinicalFocusMessage(this.clinicalFocus);
   }
 
   get displayedClinicalFocusExamples(): string[] {

@@ -1,5 +1,6 @@
 /** The e-mail change screen: edit the address, then verify it with the mailed code, resend or cancel it. */
 import Logger from '@/foundation/utils/logger';
+import { isValidEmail } from '@/foundation/utils/input-validation';
 import type { Container } from '@/platform/container';
 import { ScreenController } from '@/platform/screen-controller';
 
@@ -10,6 +11,9 @@ export interface ContactInfoEmailModel {
   hasEmailInContactInfo: boolean;
   shared: boolean | null;
 }
+
+export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
+export const EMAIL_CHANGE_NOT_REQUESTED_MESSAGE = 'Could not request the change of email address. Please try again later.';
 
 function isBlank(value: string | null | undefined): boolean {
   return value === null || value === undefined || value.trim() === '';
@@ -57,6 +61,12 @@ export class ContactInfoEmailController extends ScreenController {
   shared: boolean | null;
   inProgress = false;
   passcode: string | null = null;
+  /**
+   * Why the address in the field was refused, by the screen or by the
+   * server; shown beside the field until the user changes or cancels the
+   * address, and meanwhile Back stays on the screen with it.
+   */
+  emailMessage: string | null = null;
 
   constructor(container: Container, model: ContactInfoEmailModel) {
     super(container);
@@ -81,6 +91,7 @@ export class ContactInfoEmailController extends ScreenController {
   }
 
   changeEmail(text: string | null): void {
+    if (text !== this.email) this.emailMessage = null;
     this.email = text;
   }
 
@@ -92,14 +103,34 @@ export class ContactInfoEmailController extends ScreenController {
     this.shared = !this.shared;
   }
 
+  /**
+   * Requests the change of an edited address, saves the sharing flag and
+   * returns to the Account screen. An address that is not one, or that the
+   * server refuses, keeps the user here with the reason beside the field:
+   * leaving would drop what they typed and look like a change that was made.
+   */
   async goBack(): Promise<void> {
     if (this.inProgress) return;
+    let stay = false;
     try {
       this._verification.resetErrorMessages();
       const stored = await this._settings.getEmail();
       if (this.email !== stored && !isBlank(this.email)) {
+        if (!isValidEmail(this.email)) {
+          this.emailMessage = INVALID_EMAIL_MESSAGE;
+          stay = true;
+          return;
+        }
         this.inProgress = true;
-        await this._verification.requestEmailChange(this.email!);
+        try {
+          await this._verification.requestEmailChange(this.email!);
+        } catch (failure) {
+          stay = true;
+          // The server's reason goes beside the field, not into the screen's box for the code and the resend.
+          this.emailMessage = this._verification.latestErrorMessage ?? EMAIL_CHANGE_NOT_REQUESTED_MESSAGE;
+          this._verification.resetErrorMessages();
+          throw failure;
+        }
         await this._reload();
       }
       await this._settings.updateIsRichEmailShared(this.shared);
@@ -107,7 +138,7 @@ export class ContactInfoEmailController extends ScreenController {
       Logger.error('Error occurred while verifying email:', error);
     } finally {
       this.inProgress = false;
-      void this._container.lookup('service:router').transitionTo('authenticated.acc.account');
+      if (!stay) void this._container.lookup('service:router').transitionTo('authenticated.acc.account');
     }
   }
 

@@ -3,13 +3,9 @@ import environment from '@/foundation/config/environment';
 import type { Container } from '@/platform/container';
 import { ScreenController } from '@/platform/screen-controller';
 
-/** How much of an id the screen shows: enough to tell two apart, too little to use one. */
-export const SHOWN_ID_LENGTH = 10;
-
-/** The first 10 characters and "...", the whole text when it is that short, or "(none)". */
-export function truncatedId(value: string | null | undefined): string {
-  if (typeof value !== 'string' || value.trim() === '') return '(none)';
-  return value.length > SHOWN_ID_LENGTH ? `${value.slice(0, SHOWN_ID_LENGTH)}...` : value;
+/** The whole id, as support reads it back, or "(none)" when there is none. */
+export function shownId(value: string | null | undefined): string {
+  return typeof value !== 'string' || value.trim() === '' ? '(none)' : value;
 }
 
 export function showsInternals(environmentName: string | undefined = environment.environment): boolean {
@@ -21,14 +17,14 @@ export class SystemStatusController extends ScreenController {
     super(container);
   }
 
-  /** The id of the user's symmetric key, cut short; never the key itself. */
+  /** The id of the user's symmetric key; never the key itself. */
   get encryptionKeyId(): string {
-    return truncatedId(this._container.lookup('service:encryption/key-storage').symmetricKeyId);
+    return shownId(this._container.lookup('service:encryption/key-storage').symmetricKeyId);
   }
 
-  /** The device's push token, cut short: it is a credential of the device. */
+  /** The device's push token, which support compares with what the server holds for the device. */
   get notificationToken(): string {
-    return truncatedId(this._container.lookupOptional('service:device/device-info')?.pushNotificationToken);
+    return shownId(this._container.lookupOptional('service:device/device-info')?.pushNotificationToken);
   }
 
   get showInternals(): boolean {

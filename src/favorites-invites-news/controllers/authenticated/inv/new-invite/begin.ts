@@ -10,6 +10,17 @@ import { cleanedPhone } from '@/foundation/utils/input-validation';
 import type { PickedContact } from '@/app-shell/services/device/device-contacts';
 
 export const NO_CONTACT_DETAILS_MESSAGE = 'The contact you selected has no valid phone numbers or emails.';
+export const INVALID_NAME_MESSAGE = 'Please enter a first and last name.';
+export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
+export const INVALID_CELL_MESSAGE = 'Please enter a valid phone number.';
+export const NO_ADDRESS_MESSAGE = 'Please enter an email address or a cell phone number.';
+
+/** The entries that a refusal can name. */
+export type InviteeField = 'name' | 'email' | 'cell';
+
+function isBlank(value: string | null | undefined): boolean {
+  return value === null || value === undefined || value.trim() === '';
+}
 
 export interface InviteeTypeOption {
   value: string;
@@ -26,6 +37,15 @@ export class NewInviteBeginController extends ScreenController {
   deviceContact: PickedContact | null = null;
   deviceContactLookupErrorMessage: string | null = null;
   isActionSheetShowing = false;
+  /**
+   * The entries judged so far: one the user has left, and all of them once
+   * "Create Invite" was tapped too early. A change of an entry takes its
+   * judgement back until the user leaves it again, so a message never
+   * speaks of text that is being typed.
+   */
+  judged: Record<InviteeField, boolean> = { name: false, email: false, cell: false };
+  /** "Create Invite" was tapped while the entries could not make an invitation. */
+  createTappedTooEarly = false;
   readonly inviteeTypeOptions: readonly InviteeTypeOption[];
 
   constructor(...args: ConstructorParameters<typeof ScreenController>) {
@@ -108,6 +128,23 @@ export class NewInviteBeginController extends ScreenController {
     return typeof this.cell === 'string' && this.cell.trim() !== '';
   }
 
+  /** Why the name cannot make an invitation, once it has been judged. */
+  get nameMessage(): string | null {
+    if (!this.judged.name || this.hasValidName) return null;
+    return !isBlank(this.name) || this.createTappedTooEarly ? INVALID_NAME_MESSAGE : null;
+  }
+
+  /** Why the e-mail cannot be used, or, after an early "Create Invite", that neither address was given. */
+  get emailMessage(): string | null {
+    if (!this.judged.email || this.hasValidEmail) return null;
+    if (!isBlank(this.email)) return INVALID_EMAIL_MESSAGE;
+    return this.createTappedTooEarly && isBlank(this.cell) ? NO_ADDRESS_MESSAGE : null;
+  }
+
+  get cellMessage(): string | null {
+    return this.judged.cell && this.isCellNotBlank && !this.hasValidCell ? INVALID_CELL_MESSAGE : null;
+  }
+
   get emailOptions(): PickedContact['emails'] {
     return this.deviceContact?.emails ?? [];
   }
@@ -124,8 +161,18 @@ export class NewInviteBeginController extends ScreenController {
   // ---- actions ----
 
   async advance(): Promise<void> {
-    if (!this.isStepValid) return;
+    if (!this.isStepValid) {
+      this.createTappedTooEarly = true;
+      this.judged = { name: true, email: true, cell: true };
+      return;
+    }
+    this.createTappedTooEarly = false;
     await this._wizard.advance();
+  }
+
+  /** The user left an entry: from now on it says what is wrong with it. */
+  fieldLeft(field: InviteeField): void {
+    this.judged = { ...this.judged, [field]: true };
   }
 
   setInviteeType(value: string): void {
@@ -134,18 +181,22 @@ export class NewInviteBeginController extends ScreenController {
   }
 
   setName(value: string | null): void {
+    if (value !== this.name) this._changed('name');
     this.name = value;
   }
 
   setEmail(value: string | null): void {
+    if (value !== this.email) this._changed('email');
     this.email = value;
   }
 
   setCell(value: string | null): void {
+    if (value !== this.cell) this._changed('cell');
     this.cell = value;
   }
 
   clearCell(): void {
+    this._changed('cell');
     this.cell = null;
   }
 
@@ -196,11 +247,17 @@ export class NewInviteBeginController extends ScreenController {
     const number = this.phoneNumberOptions.find((option) => option.isSelected);
     if (email) this.email = email.value;
     if (number) this.cell = cleanedPhone(number.value);
+    // An address from the contact is judged at once: the user never typed it, so never leaves it either.
+    if (email) this.fieldLeft('email');
     this.isActionSheetShowing = false;
   }
 
   dismissActionSheet(): void {
     this.isActionSheetShowing = false;
+  }
+
+  private _changed(field: InviteeField): void {
+    if (this.judged[field]) this.judged = { ...this.judged, [field]: false };
   }
 
   /** The options change inside the picked contact: hand the sheet a new contact so that it redraws. */
