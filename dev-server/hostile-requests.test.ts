@@ -31,6 +31,7 @@ import type { SyncCredentials } from './sync/session-databases';
 import { apiSeed, buildSessionReply, primarySeedUser } from './api/seed';
 import { startStorageServer, type RunningStorageServer } from './storage/storage-server';
 import { sha256Hex } from './storage/secrets';
+import { ownPrefix } from './storage/storage-front';
 import { startApiServer, type RunningApiServer } from './api/app';
 import { ApiControlClient } from './api/control-client';
 import { SeedUserBook } from './api/user-book';
@@ -532,12 +533,15 @@ describe('the work one request may ask for', () => {
   });
 });
 
+/** The seeded user's own key prefix: the only keys his storage credentials may write. */
+const OWN = ownPrefix(primarySeedUser.id);
+
 describe('the storage front refuses', () => {
   const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1');
   const attachments = session.messaging_attachment_configuration as { role_arn: string; s3_bucket: string };
   const cards = session.business_card_upload_configuration as { role_arn: string; s3_bucket: string };
-  const PRIVATE_IMAGE = 'threads/private-image.jpeg';
-  const OWN_CARD = 'cards/own-card.jpeg';
+  const PRIVATE_IMAGE = `${OWN}private-image.jpeg`;
+  const OWN_CARD = `${OWN}own-card.jpeg`;
   let storage: RunningStorageServer;
   let attachmentsClient: S3Client;
   let cardsClient: S3Client;
@@ -585,17 +589,17 @@ describe('the storage front refuses', () => {
     await storage?.close();
   });
 
-  const copyInto = (source: string) => new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copied.jpeg', CopySource: source });
+  const copyInto = (source: string) => new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}copied.jpeg`, CopySource: source });
 
   it.each([
     ["an object of another role's bucket", () => copyInto(`${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'AccessDenied', 403],
     ["the same, with the bucket's name led by a slash", () => copyInto(`/${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'AccessDenied', 403],
     ['a key that climbs out of its own bucket', () => copyInto(`${cards.s3_bucket}/../${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'InvalidArgument', 400],
-    ['a key with a "." segment', () => copyInto(`${cards.s3_bucket}/cards/./own-card.jpeg`), 'InvalidArgument', 400],
+    ['a key with a "." segment', () => copyInto(`${cards.s3_bucket}/${OWN}./own-card.jpeg`), 'InvalidArgument', 400],
     ['a source without a key', () => copyInto(cards.s3_bucket), 'InvalidArgument', 400],
     [
       'a part copied from another bucket',
-      () => new UploadPartCopyCommand({ Bucket: cards.s3_bucket, Key: 'cards/copied.jpeg', UploadId: 'u', PartNumber: 1, CopySource: `${attachments.s3_bucket}/${PRIVATE_IMAGE}` }),
+      () => new UploadPartCopyCommand({ Bucket: cards.s3_bucket, Key: `${OWN}copied.jpeg`, UploadId: 'u', PartNumber: 1, CopySource: `${attachments.s3_bucket}/${PRIVATE_IMAGE}` }),
       'AccessDenied',
       403,
     ],
@@ -622,8 +626,8 @@ describe('the storage front refuses', () => {
   });
 
   it('and still takes a copy inside its own bucket', async () => {
-    await cardsClient.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg', CopySource: `${cards.s3_bucket}/${OWN_CARD}` }));
-    const read = await cardsClient.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg' }));
+    await cardsClient.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}copy-of-own.jpeg`, CopySource: `${cards.s3_bucket}/${OWN_CARD}` }));
+    const read = await cardsClient.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}copy-of-own.jpeg` }));
     expect([...(await read.Body!.transformToByteArray())]).toEqual([4, 5, 6]);
   });
 });
@@ -649,10 +653,10 @@ describe('the storage front and object keys', () => {
   });
 
   it.each([
-    ['one segment of 247 characters', `cards/${'k'.repeat(247)}`],
-    ['one segment of 1,018 characters', `cards/${'k'.repeat(1018)}`],
-    ['1,024 bytes of two-byte characters', `cards/${'é'.repeat(509)}`],
-    ['many short segments', `cards/${Array.from({ length: 200 }, () => 'abcd').join('/')}`],
+    ['one segment of 247 characters', `${OWN}${'k'.repeat(247)}`],
+    ['one segment that makes the key 1,024 characters', `${OWN}${'k'.repeat(1024 - OWN.length)}`],
+    ['1,024 bytes of two-byte characters', `${OWN}${'k'.repeat(OWN.length % 2)}${'é'.repeat((1024 - OWN.length) >> 1)}`],
+    ['many short segments', `${OWN}${Array.from({ length: 200 }, () => 'abcd').join('/')}`],
   ])('stores and reads back a key of %s', async (_case, key) => {
     await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: key, Body: new Uint8Array([7, 8]) }));
     const read = await client.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: key }));
@@ -663,7 +667,7 @@ describe('the storage front and object keys', () => {
   });
 
   it('keeps keys with empty segments apart, as S3 does', async () => {
-    const keys = ['cards/a//b.jpeg', 'cards/a/b.jpeg', '/cards/a/b.jpeg', 'cards/a/b.jpeg/', 'cards///'];
+    const keys = [`${OWN}a//b.jpeg`, `${OWN}a/b.jpeg`, `${OWN}/a/b.jpeg`, `${OWN}a/b.jpeg/`, `${OWN}//`];
     for (const [index, key] of keys.entries()) {
       await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: key, Body: new Uint8Array([index]) }));
     }
@@ -692,13 +696,13 @@ describe('the storage front and object keys', () => {
 
   it('refuses a key longer than 1,024 bytes with KeyTooLongError, and serves on', async () => {
     const failure = await client
-      .send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: `cards/${'k'.repeat(1019)}`, Body: new Uint8Array([1]) }))
+      .send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}${'k'.repeat(1025 - OWN.length)}`, Body: new Uint8Array([1]) }))
       .then(
         () => null,
         (error: { name: string; $metadata?: { httpStatusCode?: number } }) => ({ name: error.name, status: error.$metadata?.httpStatusCode }),
       );
     expect(failure).toEqual({ name: 'KeyTooLongError', status: 400 });
-    await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/after.jpeg', Body: new Uint8Array([1]) }));
+    await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}after.jpeg`, Body: new Uint8Array([1]) }));
   });
 });
 
