@@ -37,6 +37,7 @@ import { ApiControlClient } from './api/control-client';
 import { SeedUserBook } from './api/user-book';
 import type { SeedUser } from './api/seed';
 import { TOO_MANY_VERIFICATION_MAILS_MESSAGE } from './api/email-verification-routes';
+import { LEGAL_DOCUMENTS_MEDIA_TYPE } from './api/legal-document-routes';
 import { serverErrorMessage } from '@/account-state/services/account/email-verification';
 
 const AVERY = { name: 'avery.quillfeather', password: 'avery-password' };
@@ -371,11 +372,27 @@ describe('the work one request may ask for', () => {
     expect(reply.status).toBe(400);
   });
 
-  it('refuses a selector too large to match against every document', async () => {
-    const values = Array.from({ length: 5000 }, (_, index) => `value-${index}`);
-    const reply = await send(AVERY, 'POST', `/${own}/_find`, { selector: { 'data.note': { $in: values } } });
+  const valuesIn = (count: number) => Array.from({ length: count }, (_, index) => `value-${index}`);
+
+  it.each([
+    ['an $in of 1,001 values', { 'data.note': { $in: valuesIn(1001) } }, 'A selector may hold at most 1000 values.'],
+    ['1,001 empty lists', { 'data.note': { $in: Array.from({ length: 1001 }, () => []) } }, 'A selector may hold at most 1000 values.'],
+    ['an $in of 5,000 values', { 'data.note': { $in: valuesIn(5000) } }, 'A selector may hold at most 1000 values.'],
+    [
+      'eleven values, each under 990 levels of its own',
+      { $or: Array.from({ length: 11 }, () => JSON.parse(`${'{"a":'.repeat(990)}1${'}'.repeat(990)}`) as unknown) },
+      'A selector may hold at most 10000 members and items.',
+    ],
+  ])('refuses a selector too large to match against every document: %s', async (_case, selector, reason) => {
+    const reply = await send(AVERY, 'POST', `/${own}/_find`, { selector });
     expect(reply.status).toBe(400);
-    expect((await reply.json()).reason).toMatch(/at most \d+ values/);
+    expect((await reply.json()).reason).toBe(reason);
+  });
+
+  it.each([999, 1000])('takes an $in of %i values, within the bound of 1,000 values the refusal states', async (count) => {
+    const reply = await send(AVERY, 'POST', `/${own}/_find`, { selector: { 'data.note': { $in: valuesIn(count) } } });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ docs: [] });
   });
 
   it('takes a document under the size limit and refuses a larger body unread', async () => {
@@ -706,6 +723,21 @@ describe('the storage front and object keys', () => {
   });
 });
 
+/** A request with a body, whatever its method (fetch sends none with a GET). */
+function rawRequest(origin: string, method: string, path: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${origin}${path}`, { method, headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } });
+    request.on('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 /** Sends `text` as it stands over one connection; answers what came back before the server closed it, or `waitMs` passed. */
 function rawExchange(origin: string, text: string, waitMs: number): Promise<{ reply: string; closedAfterMs: number | null }> {
   const { hostname, port } = new URL(origin);
@@ -941,13 +973,15 @@ describe('the API refuses', () => {
     MAILING_ROUTES.flatMap(([route, send]) =>
       [
         ['markup', '<script>x</script>@a.org'],
+        ['markup in a quoted local part', '"<svg onload=x>"@example.org'],
+        ['a line break in a quoted local part', '"a\r\nBcc: b@c.org"@example.org'],
         ['a local part of 5,000 characters', `${'a'.repeat(5000)}@b.org`],
         ['a local part of 65 characters', `${'a'.repeat(65)}@b.org`],
         ['a path', '../../etc@b.org'],
         ['a host without a domain', 'someone@localhost'],
       ].map(([name, address]) => ({ route, send, name, address: address! })),
     ),
-  )('$route to an address the app would not take ($name) with 422, and mails nothing', async ({ send, address }) => {
+  )('$route to an address it does not mail ($name) with 422, and mails nothing', async ({ send, address }) => {
     const user = await freshUser();
     const before = (await controls.mailbox()).length;
     expect((await send(user, address)).status).toBe(422);
@@ -1008,6 +1042,23 @@ describe('the API refuses', () => {
       expect(reply.status).toBe(400);
       expect(reply.json).toEqual({ errors: [{ message: 'The JSON body nests deeper than 1000 levels.', is_unrecoverable: false }] });
       expect(await controls.forUser(user.id).metricBatches()).toEqual([]);
+    });
+
+    it.each([
+      ['the legal documents', '/legal?app_id=org.example.vindo'],
+      ['the legal documents without the query they need', '/legal'],
+      ['the business associate agreement', '/legal/baa?app_id=org.example.vindo'],
+    ])('a body to %s with 400, as every route answers it', async (_case, path) => {
+      const user = await freshUser();
+      const reply = await rawRequest(api.origin, 'GET', path, {
+        Accept: LEGAL_DOCUMENTS_MEDIA_TYPE,
+        'Content-Type': LEGAL_DOCUMENTS_MEDIA_TYPE,
+        Authorization: `Token token="${user.apiKey}"`,
+      }, `{"extra":${deep(1001)}}`);
+      expect(reply.status).toBe(400);
+      expect(JSON.parse(reply.body)).toEqual({ errors: [{ message: 'The JSON body nests deeper than 1000 levels.', is_unrecoverable: false }] });
+      // The same route still answers a request without one.
+      expect((await fetch(`${api.origin}${path}`, { headers: { Accept: LEGAL_DOCUMENTS_MEDIA_TYPE, Authorization: `Token token="${user.apiKey}"` } })).status).not.toBe(400);
     });
 
     it('takes a metrics batch nested as deeply as the bound', async () => {
