@@ -337,7 +337,7 @@ test.describe('a phone shared by two users, the first signing out while a sync i
 
 test.describe('a phone shared by two users, one signing in after the other has signed out', () => {
   /** The sync server refusing the next user the first one's database, which the test asks for on purpose. */
-  const FIRST_USERS_DATABASE_REFUSED = /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/userdb-/;
+  const FIRST_USERS_DATABASE_REFUSED = /status of (401 \(Unauthorized\)|403 \(Forbidden\)) \(http:\/\/[^)]*\/userdb-/;
   test.use({ expectedProblems: [[...BROWSER_NOISE, PASS_CUT_SHORT, PULL_OUTLIVED_SESSION, FIRST_USERS_DATABASE_REFUSED], { scope: 'test' }] });
 
   test("the browser's cache holds none of the first user's sync answers for the next", async ({ page, user, userControls, controls }) => {
@@ -382,7 +382,8 @@ test.describe('a phone shared by two users, one signing in after the other has s
         ),
       [...answers.keys()],
     );
-    // The sync server refuses the next user the first one's database; only a cached copy could answer 200.
+    // The sync server refuses the next user the first one's database (401, or 403 once his own session is known);
+    // only a cached copy could answer 200.
     const served = cached
       .map(({ url, status, body }) => ({ url, status, leaked: [...ownIds].filter((id) => body.includes(id)) }))
       .filter(({ status, leaked }) => status === 200 || leaked.length > 0);
