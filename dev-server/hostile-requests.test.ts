@@ -31,11 +31,13 @@ import type { SyncCredentials } from './sync/session-databases';
 import { apiSeed, buildSessionReply, primarySeedUser } from './api/seed';
 import { startStorageServer, type RunningStorageServer } from './storage/storage-server';
 import { sha256Hex } from './storage/secrets';
+import { ownPrefix } from './storage/storage-front';
 import { startApiServer, type RunningApiServer } from './api/app';
 import { ApiControlClient } from './api/control-client';
 import { SeedUserBook } from './api/user-book';
 import type { SeedUser } from './api/seed';
 import { TOO_MANY_VERIFICATION_MAILS_MESSAGE } from './api/email-verification-routes';
+import { LEGAL_DOCUMENTS_MEDIA_TYPE } from './api/legal-document-routes';
 import { serverErrorMessage } from '@/account-state/services/account/email-verification';
 
 const AVERY = { name: 'avery.quillfeather', password: 'avery-password' };
@@ -370,11 +372,27 @@ describe('the work one request may ask for', () => {
     expect(reply.status).toBe(400);
   });
 
-  it('refuses a selector too large to match against every document', async () => {
-    const values = Array.from({ length: 5000 }, (_, index) => `value-${index}`);
-    const reply = await send(AVERY, 'POST', `/${own}/_find`, { selector: { 'data.note': { $in: values } } });
+  const valuesIn = (count: number) => Array.from({ length: count }, (_, index) => `value-${index}`);
+
+  it.each([
+    ['an $in of 1,001 values', { 'data.note': { $in: valuesIn(1001) } }, 'A selector may hold at most 1000 values.'],
+    ['1,001 empty lists', { 'data.note': { $in: Array.from({ length: 1001 }, () => []) } }, 'A selector may hold at most 1000 values.'],
+    ['an $in of 5,000 values', { 'data.note': { $in: valuesIn(5000) } }, 'A selector may hold at most 1000 values.'],
+    [
+      'eleven values, each under 990 levels of its own',
+      { $or: Array.from({ length: 11 }, () => JSON.parse(`${'{"a":'.repeat(990)}1${'}'.repeat(990)}`) as unknown) },
+      'A selector may hold at most 10000 members and items.',
+    ],
+  ])('refuses a selector too large to match against every document: %s', async (_case, selector, reason) => {
+    const reply = await send(AVERY, 'POST', `/${own}/_find`, { selector });
     expect(reply.status).toBe(400);
-    expect((await reply.json()).reason).toMatch(/at most \d+ values/);
+    expect((await reply.json()).reason).toBe(reason);
+  });
+
+  it.each([999, 1000])('takes an $in of %i values, within the bound of 1,000 values the refusal states', async (count) => {
+    const reply = await send(AVERY, 'POST', `/${own}/_find`, { selector: { 'data.note': { $in: valuesIn(count) } } });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ docs: [] });
   });
 
   it('takes a document under the size limit and refuses a larger body unread', async () => {
@@ -532,12 +550,15 @@ describe('the work one request may ask for', () => {
   });
 });
 
+/** The seeded user's own key prefix: the only keys his storage credentials may write. */
+const OWN = ownPrefix(primarySeedUser.id);
+
 describe('the storage front refuses', () => {
   const session = buildSessionReply(apiSeed, primarySeedUser, 'http://127.0.0.1');
   const attachments = session.messaging_attachment_configuration as { role_arn: string; s3_bucket: string };
   const cards = session.business_card_upload_configuration as { role_arn: string; s3_bucket: string };
-  const PRIVATE_IMAGE = 'threads/private-image.jpeg';
-  const OWN_CARD = 'cards/own-card.jpeg';
+  const PRIVATE_IMAGE = `${OWN}private-image.jpeg`;
+  const OWN_CARD = `${OWN}own-card.jpeg`;
   let storage: RunningStorageServer;
   let attachmentsClient: S3Client;
   let cardsClient: S3Client;
@@ -585,17 +606,17 @@ describe('the storage front refuses', () => {
     await storage?.close();
   });
 
-  const copyInto = (source: string) => new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copied.jpeg', CopySource: source });
+  const copyInto = (source: string) => new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}copied.jpeg`, CopySource: source });
 
   it.each([
     ["an object of another role's bucket", () => copyInto(`${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'AccessDenied', 403],
     ["the same, with the bucket's name led by a slash", () => copyInto(`/${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'AccessDenied', 403],
     ['a key that climbs out of its own bucket', () => copyInto(`${cards.s3_bucket}/../${attachments.s3_bucket}/${PRIVATE_IMAGE}`), 'InvalidArgument', 400],
-    ['a key with a "." segment', () => copyInto(`${cards.s3_bucket}/cards/./own-card.jpeg`), 'InvalidArgument', 400],
+    ['a key with a "." segment', () => copyInto(`${cards.s3_bucket}/${OWN}./own-card.jpeg`), 'InvalidArgument', 400],
     ['a source without a key', () => copyInto(cards.s3_bucket), 'InvalidArgument', 400],
     [
       'a part copied from another bucket',
-      () => new UploadPartCopyCommand({ Bucket: cards.s3_bucket, Key: 'cards/copied.jpeg', UploadId: 'u', PartNumber: 1, CopySource: `${attachments.s3_bucket}/${PRIVATE_IMAGE}` }),
+      () => new UploadPartCopyCommand({ Bucket: cards.s3_bucket, Key: `${OWN}copied.jpeg`, UploadId: 'u', PartNumber: 1, CopySource: `${attachments.s3_bucket}/${PRIVATE_IMAGE}` }),
       'AccessDenied',
       403,
     ],
@@ -622,8 +643,8 @@ describe('the storage front refuses', () => {
   });
 
   it('and still takes a copy inside its own bucket', async () => {
-    await cardsClient.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg', CopySource: `${cards.s3_bucket}/${OWN_CARD}` }));
-    const read = await cardsClient.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/copy-of-own.jpeg' }));
+    await cardsClient.send(new CopyObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}copy-of-own.jpeg`, CopySource: `${cards.s3_bucket}/${OWN_CARD}` }));
+    const read = await cardsClient.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}copy-of-own.jpeg` }));
     expect([...(await read.Body!.transformToByteArray())]).toEqual([4, 5, 6]);
   });
 });
@@ -649,10 +670,10 @@ describe('the storage front and object keys', () => {
   });
 
   it.each([
-    ['one segment of 247 characters', `cards/${'k'.repeat(247)}`],
-    ['one segment of 1,018 characters', `cards/${'k'.repeat(1018)}`],
-    ['1,024 bytes of two-byte characters', `cards/${'é'.repeat(509)}`],
-    ['many short segments', `cards/${Array.from({ length: 200 }, () => 'abcd').join('/')}`],
+    ['one segment of 247 characters', `${OWN}${'k'.repeat(247)}`],
+    ['one segment that makes the key 1,024 characters', `${OWN}${'k'.repeat(1024 - OWN.length)}`],
+    ['1,024 bytes of two-byte characters', `${OWN}${'k'.repeat(OWN.length % 2)}${'é'.repeat((1024 - OWN.length) >> 1)}`],
+    ['many short segments', `${OWN}${Array.from({ length: 200 }, () => 'abcd').join('/')}`],
   ])('stores and reads back a key of %s', async (_case, key) => {
     await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: key, Body: new Uint8Array([7, 8]) }));
     const read = await client.send(new GetObjectCommand({ Bucket: cards.s3_bucket, Key: key }));
@@ -663,7 +684,7 @@ describe('the storage front and object keys', () => {
   });
 
   it('keeps keys with empty segments apart, as S3 does', async () => {
-    const keys = ['cards/a//b.jpeg', 'cards/a/b.jpeg', '/cards/a/b.jpeg', 'cards/a/b.jpeg/', 'cards///'];
+    const keys = [`${OWN}a//b.jpeg`, `${OWN}a/b.jpeg`, `${OWN}/a/b.jpeg`, `${OWN}a/b.jpeg/`, `${OWN}//`];
     for (const [index, key] of keys.entries()) {
       await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: key, Body: new Uint8Array([index]) }));
     }
@@ -692,15 +713,30 @@ describe('the storage front and object keys', () => {
 
   it('refuses a key longer than 1,024 bytes with KeyTooLongError, and serves on', async () => {
     const failure = await client
-      .send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: `cards/${'k'.repeat(1019)}`, Body: new Uint8Array([1]) }))
+      .send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}${'k'.repeat(1025 - OWN.length)}`, Body: new Uint8Array([1]) }))
       .then(
         () => null,
         (error: { name: string; $metadata?: { httpStatusCode?: number } }) => ({ name: error.name, status: error.$metadata?.httpStatusCode }),
       );
     expect(failure).toEqual({ name: 'KeyTooLongError', status: 400 });
-    await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: 'cards/after.jpeg', Body: new Uint8Array([1]) }));
+    await client.send(new PutObjectCommand({ Bucket: cards.s3_bucket, Key: `${OWN}after.jpeg`, Body: new Uint8Array([1]) }));
   });
 });
+
+/** A request with a body, whatever its method (fetch sends none with a GET). */
+function rawRequest(origin: string, method: string, path: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${origin}${path}`, { method, headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } });
+    request.on('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
 /** Sends `text` as it stands over one connection; answers what came back before the server closed it, or `waitMs` passed. */
 function rawExchange(origin: string, text: string, waitMs: number): Promise<{ reply: string; closedAfterMs: number | null }> {
@@ -937,13 +973,15 @@ describe('the API refuses', () => {
     MAILING_ROUTES.flatMap(([route, send]) =>
       [
         ['markup', '<script>x</script>@a.org'],
+        ['markup in a quoted local part', '"<svg onload=x>"@example.org'],
+        ['a line break in a quoted local part', '"a\r\nBcc: b@c.org"@example.org'],
         ['a local part of 5,000 characters', `${'a'.repeat(5000)}@b.org`],
         ['a local part of 65 characters', `${'a'.repeat(65)}@b.org`],
         ['a path', '../../etc@b.org'],
         ['a host without a domain', 'someone@localhost'],
       ].map(([name, address]) => ({ route, send, name, address: address! })),
     ),
-  )('$route to an address the app would not take ($name) with 422, and mails nothing', async ({ send, address }) => {
+  )('$route to an address it does not mail ($name) with 422, and mails nothing', async ({ send, address }) => {
     const user = await freshUser();
     const before = (await controls.mailbox()).length;
     expect((await send(user, address)).status).toBe(422);
@@ -1004,6 +1042,23 @@ describe('the API refuses', () => {
       expect(reply.status).toBe(400);
       expect(reply.json).toEqual({ errors: [{ message: 'The JSON body nests deeper than 1000 levels.', is_unrecoverable: false }] });
       expect(await controls.forUser(user.id).metricBatches()).toEqual([]);
+    });
+
+    it.each([
+      ['the legal documents', '/legal?app_id=org.example.vindo'],
+      ['the legal documents without the query they need', '/legal'],
+      ['the business associate agreement', '/legal/baa?app_id=org.example.vindo'],
+    ])('a body to %s with 400, as every route answers it', async (_case, path) => {
+      const user = await freshUser();
+      const reply = await rawRequest(api.origin, 'GET', path, {
+        Accept: LEGAL_DOCUMENTS_MEDIA_TYPE,
+        'Content-Type': LEGAL_DOCUMENTS_MEDIA_TYPE,
+        Authorization: `Token token="${user.apiKey}"`,
+      }, `{"extra":${deep(1001)}}`);
+      expect(reply.status).toBe(400);
+      expect(JSON.parse(reply.body)).toEqual({ errors: [{ message: 'The JSON body nests deeper than 1000 levels.', is_unrecoverable: false }] });
+      // The same route still answers a request without one.
+      expect((await fetch(`${api.origin}${path}`, { headers: { Accept: LEGAL_DOCUMENTS_MEDIA_TYPE, Authorization: `Token token="${user.apiKey}"` } })).status).not.toBe(400);
     });
 
     it('takes a metrics batch nested as deeply as the bound', async () => {

@@ -335,6 +335,62 @@ test.describe('a phone shared by two users, the first signing out while a sync i
   });
 });
 
+test.describe('a phone shared by two users, one signing in after the other has signed out', () => {
+  /** The sync server refusing the next user the first one's database, which the test asks for on purpose. */
+  const FIRST_USERS_DATABASE_REFUSED = /status of (401 \(Unauthorized\)|403 \(Forbidden\)) \(http:\/\/[^)]*\/userdb-/;
+  test.use({ expectedProblems: [[...BROWSER_NOISE, PASS_CUT_SHORT, PULL_OUTLIVED_SESSION, FIRST_USERS_DATABASE_REFUSED], { scope: 'test' }] });
+
+  test("the browser's cache holds none of the first user's sync answers for the next", async ({ page, user, userControls, controls }) => {
+    test.slow();
+    // Every answer of the first user's own database ("userdb-…") that reached the page, by its address.
+    const answers = new Map<string, Promise<string>>();
+    let firstUserSignedIn = true;
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (!firstUserSignedIn || response.request().method() !== 'GET' || response.status() !== 200 || !/^\/userdb-/.test(url.pathname)) return;
+      answers.set(response.url(), response.text().catch(() => ''));
+    });
+    await page.goto('/');
+    await screenShows(page, 'login.request-email');
+    await answerOnboarding(page);
+    await signInFromEmailScreen(page, user, userControls);
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+    await expect.poll(() => [...answers.keys()].some((url) => new URL(url).pathname.endsWith('/_changes')), FIRST_DOWNLOAD).toBe(true);
+    const ownIds = new Set<string>();
+    for (const body of await Promise.all(answers.values())) {
+      for (const [, id] of body.matchAll(/"id":"([^"]+)"/g)) if (!id!.startsWith('_design/')) ownIds.add(id!);
+    }
+    expect(ownIds.size, "the first user's change list named his documents").toBeGreaterThan(0);
+
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Account' }).tap();
+    firstUserSignedIn = false;
+    await on(page, 'authenticated.acc.account').last().getByRole('button', { name: /^Sign out of / }).tap();
+    await screenShows(page, 'login.request-email');
+    const next = await controls.createUser({});
+    await answerOnboarding(page);
+    await signInFromEmailScreen(page, next, controls.forUser(next.id));
+    await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
+
+    // A script of the page asks for each of those answers again, taking whatever the cache holds.
+    const cached = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(async (url) => {
+            const response = await fetch(url, { cache: 'force-cache', credentials: 'include' });
+            return { url, status: response.status, body: await response.text() };
+          }),
+        ),
+      [...answers.keys()],
+    );
+    // The sync server refuses the next user the first one's database (401, or 403 once his own session is known);
+    // only a cached copy could answer 200.
+    const served = cached
+      .map(({ url, status, body }) => ({ url, status, leaked: [...ownIds].filter((id) => body.includes(id)) }))
+      .filter(({ status, leaked }) => status === 200 || leaked.length > 0);
+    expect(served).toEqual([]);
+  });
+});
+
 test.describe('a user without an e-mail address on file, with an unusable cell number', () => {
   test.use({ userSwitches: { blankEmail: true, cell: 'invalid' }, expectedProblems: [BROWSER_NOISE, { scope: 'test' }] });
 

@@ -23,12 +23,13 @@ test('a user signs in in the browser, stays signed in across a reload, pulls the
   expect(synced.practitioners).toBeGreaterThan(10);
   expect(synced.documents).toBeGreaterThan(synced.practitioners);
 
-  const stored = await page.evaluate(async () => {
+  const stored = await page.evaluate(async (userId) => {
     const { container, objectStorage } = window.appServices!;
     const authenticated = container.lookup('service:session').data.authenticated!;
     const upload = authenticated.business_card_upload_configuration as { role_arn: string; s3_bucket: string };
     const identifier = {
-      key: `cards/${crypto.randomUUID()}.txt`,
+      // Under the user's own prefix, the only keys his storage credentials may write.
+      key: `${userId}/${crypto.randomUUID()}.txt`,
       webIdentityToken: authenticated.cognito_identity_token as string,
       bucket: upload.s3_bucket,
       roleArn: upload.role_arn,
@@ -41,9 +42,9 @@ test('a user signs in in the browser, stays signed in across a reload, pulls the
     );
     const url = await objectStorage.generatePresignedUrl(identifier);
     const fetched = url ? await (await fetch(url)).text() : null;
-    const altered = url ? (await fetch(url.replace('cards%2F', 'cards%2Fx').replace('cards/', 'cards/x'))).status : null;
+    const altered = url ? (await fetch(url.replace('.txt?', 'x.txt?'))).status : null;
     return { uploaded, fetched, altered };
-  });
+  }, user.id);
   expect(stored).toEqual({ uploaded: true, fetched: 'a business card', altered: 403 });
 
   const favoriteId = `fav-${Date.now()}`;

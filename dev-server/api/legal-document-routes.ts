@@ -16,6 +16,7 @@ import type { SeedUser } from './seed';
 import type { SeedUserBook } from './user-book';
 import { answerScripted, type ScriptBook } from './scripts';
 import { isoTime, sendApiError, sendApiJson } from './replies';
+import { apiErrorHandler, readRequestBody } from './request-bodies';
 
 /** The media type of "/legal" (the configuration's `legalDocumentsMimeType`). */
 export const LEGAL_DOCUMENTS_MEDIA_TYPE = baseConfiguration.legalDocumentsMimeType ?? 'application/vnd.vindo.legal.v1+json';
@@ -98,6 +99,8 @@ export interface LegalDocumentRouteContext {
   scripts: ScriptBook;
   /** The media type of the legal documents; the configuration's by default. */
   mediaType?: string;
+  /** The largest request body, as on the other routes of the API. */
+  bodyLimit?: string;
 }
 
 const TOKEN_HEADER = /^Token token="([^"]+)"$/;
@@ -131,6 +134,9 @@ export function createLegalDocumentRouter(context: LegalDocumentRouteContext): R
     return res.status(204).end();
   });
 
+  // A body is read and bounded as on every other route, before the token and the query are looked at.
+  router.use(readRequestBody(mediaType, context.bodyLimit));
+
   router.use((req, res, next) => {
     const user = context.users.byApiKey(TOKEN_HEADER.exec(req.headers.authorization ?? '')?.[1] ?? '');
     const rule = context.scripts.take(req.method, req.originalUrl.split('?')[0] ?? '', user?.id);
@@ -159,6 +165,7 @@ export function createLegalDocumentRouter(context: LegalDocumentRouteContext): R
   });
 
   router.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} /legal${req.path}`));
+  router.use(apiErrorHandler(mediaType));
   return router;
 }
 

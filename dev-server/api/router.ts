@@ -9,7 +9,7 @@
  * script failures and read the e-mails sent (see `controls.ts`); only then
  * does it log the requests it receives, and only the newest of them.
  */
-import express, { type NextFunction, type Request, type Response, type Router } from 'express';
+import express, { type Request, type Response, type Router } from 'express';
 import type { ReceivedMetricBatch, ReceivedRequest } from './control-types';
 import { apiSeed, buildSessionReply, type ApiSeed, type SeedUser } from './seed';
 import { ScriptBook, answerScripted } from './scripts';
@@ -22,7 +22,7 @@ import { BoundedLog } from './bounded-log';
 import { SlidingWindowLimiter, type RateLimit } from './rate-limit';
 import { SeedUserBook } from './user-book';
 import type { StoredSeedDocument } from '../sync/seed';
-import { jsonTextNestsTooDeeply, MAX_JSON_DEPTH } from '../sync/request-bounds';
+import { apiErrorHandler, readRequestBody } from './request-bodies';
 import { PendingEmailChanges, createEmailVerificationRouter } from './email-verification-routes';
 import { KEY_VERIFICATION_LIFETIME_MS, createSessionRouter, type ReceivedDeviceRecord } from './session-routes';
 import { createOnboardingRouter } from './onboarding-routes';
@@ -247,14 +247,7 @@ export function createApiRouter(
     return res.status(204).end();
   });
 
-  api.use(express.text({ type: () => true, limit: options.bodyLimit ?? '5mb', defaultCharset: 'utf-8' }));
-  // Every route reads its body with the same bound on nesting as the sync server's routes.
-  api.use((req, res, next) => {
-    if (typeof req.body === 'string' && jsonTextNestsTooDeeply(req.body)) {
-      return sendApiError(res, mediaType, 400, `The JSON body nests deeper than ${MAX_JSON_DEPTH} levels.`);
-    }
-    next();
-  });
+  api.use(readRequestBody(mediaType, options.bodyLimit));
 
   api.use((req, res, next) => {
     const received: ReceivedRequest = {
@@ -380,16 +373,9 @@ export function createApiRouter(
 
   api.use((req, res) => sendApiError(res, mediaType, 404, `No route for ${req.method} ${req.originalUrl.split('?')[0]}`));
 
-  api.use((error: unknown, _req: Request, res: Response, next: NextFunction) => {
-    if (res.headersSent) return next(error);
-    const status = (error as { status?: unknown }).status;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      return sendApiError(res, mediaType, status, (error as Error).message);
-    }
-    sendApiError(res, mediaType, 500, 'Internal server error');
-  });
+  api.use(apiErrorHandler(mediaType));
 
   router.use('/api', api);
-  router.use('/legal', createLegalDocumentRouter({ users, allowedOrigins, scripts: state.scripts }));
+  router.use('/legal', createLegalDocumentRouter({ users, allowedOrigins, scripts: state.scripts, bodyLimit: options.bodyLimit }));
   return router;
 }

@@ -5,8 +5,9 @@
  * the signature (header or presigned query) computed again with the secret
  * of the temporary credentials it names, the session token of those
  * credentials, their expiry, the presigned URL's own expiry, the clock skew
- * of a signed header, the payload hash, and the role's reach (object reads
- * and writes in its one bucket, a copy's source included, and none of S3's
+ * of a signed header, the payload hash, and the reach of the user's
+ * session of the role (`authorize`: reads in its one bucket, writes,
+ * deletions and listings under the user's own key prefix, and none of S3's
  * sub-resources). What passes goes on to s3rver on its private loopback
  * port without its authentication, and s3rver's answer comes back as it is.
  * CORS preflights go to s3rver, which judges them by each bucket's CORS
@@ -17,20 +18,32 @@ import { randomUUID } from 'node:crypto';
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { allowedOrigin, BodyTooLarge, escapeXml, readBody, setCorsHeaders } from './http-helpers';
 import { expectedSignature, queryPairs, S3Refusal, sameSignature, signatureClaims, UNSIGNED_PAYLOAD, type SignedRequest } from './sigv4';
-import type { TemporaryCredentialStore } from './credential-exchange';
+import type { IssuedCredentials, TemporaryCredentialStore } from './credential-exchange';
 import { sameSecret, sha256Hex } from './secrets';
 
 /** How far the time of a request signed in its header may be from the server's: S3's 15 minutes. */
 export const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
-const OBJECT_METHODS = new Set(['GET', 'HEAD', 'PUT']);
 /**
- * The one query parameter of the object reads and writes the role may make
+ * The one query parameter of the object operations the role may make
  * (besides the signature's): the operation name that the SDK adds. Any
  * other names a sub-resource (`tagging`, `acl`, `uploads`, `retention`…),
  * another action of S3's policy language, which the role is not granted;
  * s3rver would act on several.
  */
 const OBJECT_PARAMETERS = new Set(['x-id']);
+/** The parameters of ListObjects (both versions); none of them names a sub-resource. */
+const LIST_PARAMETERS = new Set([
+  'x-id',
+  'list-type',
+  'prefix',
+  'delimiter',
+  'max-keys',
+  'marker',
+  'continuation-token',
+  'start-after',
+  'encoding-type',
+  'fetch-owner',
+]);
 // Request headers that belong to this hop or to the authentication the front has already done.
 const DROPPED_HEADERS = new Set([
   'authorization',
@@ -118,7 +131,7 @@ function hasSegmentToStore(key: string): boolean {
 
 /** The path of the object on s3rver, the same text unless a segment of its key must be stored in another form. */
 function storedPath(path: string, bucket: string, key: string): string {
-  if (!hasSegmentToStore(key)) return path;
+  if (key === '' || !hasSegmentToStore(key)) return path;
   return `/${encodeURIComponent(bucket)}/${storedKey(key).split('/').map(encodeURIComponent).join('/')}`;
 }
 
@@ -149,6 +162,78 @@ function copySource(header: string): { bucket: string; key: string } {
     throw new S3Refusal(400, 'InvalidArgument', 'Copy Source must mention the source bucket and key: sourcebucket/sourcekey.');
   }
   return { bucket: source.slice(0, at), key: source.slice(at + 1) };
+}
+
+/**
+ * The prefix of the keys that credentials may write, delete and list: their
+ * web-identity subject (the user's id) and a "/". A real deployment's role
+ * grants the same through its policy's `${…:sub}` variable.
+ */
+export function ownPrefix(subject: string): string {
+  return `${subject}/`;
+}
+
+interface ObjectRequest {
+  method: string;
+  bucket: string;
+  key: string;
+  query: string;
+  headers: IncomingHttpHeaders;
+}
+
+/**
+ * The role's policy, as each user's web-identity session would have it:
+ * - GetObject (GET, HEAD) on any key of the role's bucket: a card's photo
+ *   and a thread's image are read by everyone the record holding their key
+ *   is shared with, and the storage cannot know who that is; the keys are
+ *   random, and an image object is ciphertext;
+ * - PutObject and DeleteObject only under the user's own prefix, so that
+ *   nobody replaces or removes an object that another stored (a copy
+ *   reads its source as a GetObject);
+ * - ListBucket only with a `prefix` inside the user's own.
+ * Nothing else: no sub-resource, no bucket-level action, no other bucket.
+ */
+function authorize(issued: IssuedCredentials, request: ObjectRequest): void {
+  const denied = () => new S3Refusal(403, 'AccessDenied', 'Access Denied');
+  if (request.bucket !== issued.bucket) throw denied();
+  const own = ownPrefix(issued.subject);
+  const parameters = queryPairs(request.query).filter(([name]) => !name.toLowerCase().startsWith('x-amz-'));
+  const onlyParameters = (allowed: ReadonlySet<string>) => {
+    if (parameters.some(([name]) => !allowed.has(name.toLowerCase()))) throw denied();
+  };
+  const ownKey = (key: string) => key.startsWith(own) && key.length > own.length;
+
+  if (request.key === '') {
+    // ListObjects: the prefix as S3 takes it, the first of the parameter's values.
+    const prefix = parameters.find(([name]) => name === 'prefix')?.[1] ?? '';
+    if (request.method !== 'GET' || !prefix.startsWith(own)) throw denied();
+    onlyParameters(LIST_PARAMETERS);
+    return;
+  }
+  onlyParameters(OBJECT_PARAMETERS);
+  switch (request.method) {
+    case 'GET':
+    case 'HEAD':
+      return;
+    case 'DELETE':
+      if (!ownKey(request.key)) throw denied();
+      return;
+    case 'PUT': {
+      if (!ownKey(request.key)) throw denied();
+      const sourceHeader = request.headers['x-amz-copy-source'];
+      if (typeof sourceHeader === 'string') {
+        const source = copySource(sourceHeader);
+        refuseLongKey(source.key);
+        if (leavesItsBucket(source.key)) {
+          throw new S3Refusal(400, 'InvalidArgument', 'This stand-in takes no copy source key with a "." or ".." segment.');
+        }
+        if (source.bucket !== issued.bucket) throw denied();
+      }
+      return;
+    }
+    default:
+      throw denied();
+  }
 }
 
 function forwardedHeaders(headers: IncomingHttpHeaders, backendHost: string, bodyLength: number | null): http.OutgoingHttpHeaders {
@@ -242,25 +327,7 @@ export function createStorageFront(options: StorageFrontOptions) {
     if (leavesItsBucket(key)) {
       throw new S3Refusal(400, 'InvalidArgument', 'This stand-in takes no object key with a "." or ".." segment.');
     }
-    // The role's policy: reading and writing objects of its own bucket, nothing more.
-    const method = request.method.toUpperCase();
-    if (bucket !== issued.bucket || key === '' || !OBJECT_METHODS.has(method)) {
-      throw new S3Refusal(403, 'AccessDenied', 'Access Denied');
-    }
-    for (const [name] of queryPairs(request.query)) {
-      const parameter = name.toLowerCase();
-      if (!parameter.startsWith('x-amz-') && !OBJECT_PARAMETERS.has(parameter)) throw new S3Refusal(403, 'AccessDenied', 'Access Denied');
-    }
-    // A copy reads its source with the same role: an object of its own bucket, under a key that stays there.
-    const sourceHeader = request.headers['x-amz-copy-source'];
-    if (method === 'PUT' && typeof sourceHeader === 'string') {
-      const source = copySource(sourceHeader);
-      refuseLongKey(source.key);
-      if (leavesItsBucket(source.key)) {
-        throw new S3Refusal(400, 'InvalidArgument', 'This stand-in takes no copy source key with a "." or ".." segment.');
-      }
-      if (source.bucket !== issued.bucket) throw new S3Refusal(403, 'AccessDenied', 'Access Denied');
-    }
+    authorize(issued, { method: request.method.toUpperCase(), bucket, key, query: request.query, headers: request.headers });
     return claims.payloadHash;
   }
 

@@ -4,12 +4,13 @@
 // clients, with requests altered after signing to see them refused.
 import { access } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GetObjectCommand, ListObjectsV2Command, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
+import { CopyObjectCommand, DeleteObjectCommand, GetObjectCommand, ListObjectsCommand, ListObjectsV2Command, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { awsCredentials, storageClient, type TemporaryCredentials } from '@/domain-models/models/aws/common';
 import { apiSeed, buildSessionReply, primarySeedUser } from '../api/seed';
 import { seededIdentityTokenCheck, seededStorageRoles, startStorageServer, type RunningStorageServer } from './storage-server';
 import { issueIdentityToken } from './identity-token-signing';
+import { ownPrefix } from './storage-front';
 
 const APP_ORIGIN = 'http://127.0.0.1:4999';
 const OTHER_ORIGIN = 'http://127.0.0.1:5999';
@@ -179,12 +180,12 @@ function secondEarlier(amzDate: string): string {
 
 describe('the storage front door', () => {
   let client: S3Client;
-  const key = 'threads/attachment one.txt';
+  const key = `${ownPrefix(primarySeedUser.id)}attachment one.txt`;
 
   beforeAll(async () => {
     client = await clientFor();
     await client.send(new PutObjectCommand({ Bucket: ATTACHMENTS.s3_bucket, Key: key, Body: new Uint8Array([1, 2, 3]), ContentType: 'text/plain' }));
-    await client.send(new PutObjectCommand({ Bucket: ATTACHMENTS.s3_bucket, Key: 'threads/other.txt', Body: new Uint8Array([9]) }));
+    await client.send(new PutObjectCommand({ Bucket: ATTACHMENTS.s3_bucket, Key: `${ownPrefix(primarySeedUser.id)}other.txt`, Body: new Uint8Array([9]) }));
   });
 
   afterAll(() => client?.destroy());
@@ -241,7 +242,7 @@ describe('the storage front door', () => {
   });
 
   it("keeps a role's credentials to object reads and writes in its own bucket", async () => {
-    const put = new PutObjectCommand({ Bucket: CARDS.s3_bucket, Key: 'cards/x.jpeg', Body: new Uint8Array([1]) });
+    const put = new PutObjectCommand({ Bucket: CARDS.s3_bucket, Key: `${ownPrefix(primarySeedUser.id)}x.jpeg`, Body: new Uint8Array([1]) });
     expect(await s3Failure(client.send(put))).toEqual({ name: 'AccessDenied', status: 403 });
     expect(await s3Failure(client.send(new ListObjectsV2Command({ Bucket: ATTACHMENTS.s3_bucket })))).toEqual({ name: 'AccessDenied', status: 403 });
     const cards = await clientFor(CARDS.role_arn);
@@ -303,6 +304,99 @@ describe('the storage front door', () => {
     expect(read.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     const refused = await fetch(`${storage.endpoint}/${ATTACHMENTS.s3_bucket}/x`, { headers: { Origin: APP_ORIGIN } });
     expect(refused.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+  });
+});
+
+describe("one user's credentials and another's objects", () => {
+  const [alice, bob] = apiSeed.users as [typeof primarySeedUser, typeof primarySeedUser];
+  const buckets = [['image attachments', ATTACHMENTS], ['business-card photos', CARDS]] as const;
+  // A key of the form that documents stored before the per-user prefix hold.
+  const legacyKey = '0f6c2d1e-4a7b-4c3d-9e8f-1a2b3c4d5e6f.jpeg';
+  let clients: S3Client[] = [];
+
+  async function clientOf(user: typeof primarySeedUser, roleArn: string): Promise<S3Client> {
+    const token = reply(user).cognito_identity_token as string;
+    const credentials = await awsCredentials({ roleArn, webIdentityToken: token }, { settings: storage.objectStorage });
+    const client = await storageClient(storage.region, credentials, storage.objectStorage);
+    clients.push(client);
+    return client;
+  }
+
+  async function read(client: S3Client, bucket: string, key: string): Promise<string> {
+    const answer = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+    return answer.Body!.transformToString();
+  }
+
+  const put = (bucket: string, key: string, body: string) => new PutObjectCommand({ Bucket: bucket, Key: key, Body: body, ContentType: 'image/jpeg' });
+  const denied = { name: 'AccessDenied', status: 403 };
+
+  afterAll(() => {
+    for (const client of clients) client.destroy();
+    clients = [];
+  });
+
+  describe.each(buckets)('in the bucket of %s', (_name, role) => {
+    const bucket = role.s3_bucket;
+    const aliceKey = `${ownPrefix(alice.id)}${crypto.randomUUID()}.jpeg`;
+    let asAlice: S3Client;
+    let asBob: S3Client;
+
+    beforeAll(async () => {
+      asAlice = await clientOf(alice, role.role_arn);
+      asBob = await clientOf(bob, role.role_arn);
+      await asAlice.send(put(bucket, aliceKey, "Alice's photo"));
+      await storage.putObject(bucket, legacyKey, 'stored before prefixes', 'image/jpeg');
+    });
+
+    it.each([
+      ['overwrite it', () => put(bucket, aliceKey, 'B-was-here')],
+      ['write a new object under her prefix', () => put(bucket, `${ownPrefix(alice.id)}planted.jpeg`, 'B-was-here')],
+      ['copy his own object over it', () => new CopyObjectCommand({ Bucket: bucket, Key: aliceKey, CopySource: `${bucket}/${aliceKey}` })],
+      ['delete it', () => new DeleteObjectCommand({ Bucket: bucket, Key: aliceKey })],
+      ['list her prefix', () => new ListObjectsV2Command({ Bucket: bucket, Prefix: ownPrefix(alice.id) })],
+      ['list the whole bucket', () => new ListObjectsV2Command({ Bucket: bucket })],
+      ['list a prefix that takes in every user', () => new ListObjectsV2Command({ Bucket: bucket, Prefix: 'usr-' })],
+      ["list with the first version's request", () => new ListObjectsCommand({ Bucket: bucket, Prefix: ownPrefix(alice.id) })],
+      ['overwrite an object of the older key form', () => put(bucket, legacyKey, 'B-was-here')],
+      ['delete an object of the older key form', () => new DeleteObjectCommand({ Bucket: bucket, Key: legacyKey })],
+    ])("Bob is refused when he tries to %s, and Alice's objects stay as they were", async (_case, command) => {
+      expect(await s3Failure(asBob.send(command() as never))).toEqual(denied);
+      expect(await read(asAlice, bucket, aliceKey)).toBe("Alice's photo");
+      expect(await read(asAlice, bucket, legacyKey)).toBe('stored before prefixes');
+      const listed = await asAlice.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: ownPrefix(alice.id) }));
+      const keys = listed.Contents?.map((entry) => entry.Key);
+      expect(keys).toContain(aliceKey);
+      expect(keys).not.toContain(`${ownPrefix(alice.id)}planted.jpeg`);
+    });
+
+    it('lets Bob read, by its key, an object that Alice shared, and an object of the older key form', async () => {
+      expect(await read(asBob, bucket, aliceKey)).toBe("Alice's photo");
+      const link = await getSignedUrl(asBob, new GetObjectCommand({ Bucket: bucket, Key: legacyKey }), { expiresIn: 600 });
+      expect(await (await fetch(link)).text()).toBe('stored before prefixes');
+    });
+
+    it('lets Bob write, overwrite, list, copy into and delete objects under his own prefix only', async () => {
+      const own = `${ownPrefix(bob.id)}${crypto.randomUUID()}.jpeg`;
+      await asBob.send(put(bucket, own, 'first'));
+      await asBob.send(put(bucket, own, 'second'));
+      expect(await read(asBob, bucket, own)).toBe('second');
+      const copy = `${ownPrefix(bob.id)}copy-of-alice.jpeg`;
+      await asBob.send(new CopyObjectCommand({ Bucket: bucket, Key: copy, CopySource: `${bucket}/${aliceKey}` }));
+      const listed = await asBob.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: ownPrefix(bob.id) }));
+      expect(listed.Contents?.map((entry) => entry.Key).sort()).toEqual([copy, own].sort());
+      await asBob.send(new DeleteObjectCommand({ Bucket: bucket, Key: own }));
+      expect((await s3Failure(asBob.send(new GetObjectCommand({ Bucket: bucket, Key: own })))).name).toBe('NoSuchKey');
+    });
+
+    it('refuses a presigned write or deletion of her object made with his credentials', async () => {
+      for (const command of [put(bucket, aliceKey, 'B-was-here'), new DeleteObjectCommand({ Bucket: bucket, Key: aliceKey })]) {
+        const link = await getSignedUrl(asBob, command, { expiresIn: 600 });
+        const method = command instanceof PutObjectCommand ? 'PUT' : 'DELETE';
+        const answer = await fetch(link, { method, ...(method === 'PUT' ? { body: 'B-was-here' } : {}) });
+        expect(answer.status).toBe(403);
+      }
+      expect(await read(asAlice, bucket, aliceKey)).toBe("Alice's photo");
+    });
   });
 });
 

@@ -8,8 +8,24 @@
 
 /** The largest request body the server reads: larger ones are refused before they are read. */
 export const DEFAULT_MAX_REQUEST_BYTES = 8 * 1024 * 1024;
-/** Values (object members and array items) that one selector may hold. */
+/**
+ * Values that one selector may hold, counted as a reader of the selector
+ * counts them: the texts, numbers, booleans, nulls and empty lists or
+ * objects that a match compares with (the 999 items of an `$in` are 999
+ * values), not the field names and operators around them.
+ */
 export const MAX_SELECTOR_VALUES = 1000;
+/**
+ * Object members and array items of one selector in all, its structure
+ * included: what bounds the work of matching it against one document, so
+ * that a selector of few values in a deep or wide structure of its own
+ * cannot take long either.
+ */
+export const MAX_SELECTOR_MEMBERS = 10_000;
+
+function isEmptyContainer(value: object): boolean {
+  return Array.isArray(value) ? value.length === 0 : Object.keys(value).length === 0;
+}
 
 /**
  * Why a selector is refused, or null. `$regex` is refused wherever it
@@ -19,13 +35,18 @@ export const MAX_SELECTOR_VALUES = 1000;
 export function selectorRefusal(selector: unknown): string | null {
   const pending: unknown[] = [selector];
   let values = 0;
+  let members = 0;
   while (pending.length > 0) {
     const value = pending.pop();
-    if (value === null || typeof value !== 'object') continue;
-    const children = Array.isArray(value) ? value : Object.entries(value as Record<string, unknown>);
-    for (const child of children) {
+    if (value === null || typeof value !== 'object' || isEmptyContainer(value)) {
       values += 1;
       if (values > MAX_SELECTOR_VALUES) return `A selector may hold at most ${MAX_SELECTOR_VALUES} values.`;
+      continue;
+    }
+    const children = Array.isArray(value) ? value : Object.entries(value as Record<string, unknown>);
+    for (const child of children) {
+      members += 1;
+      if (members > MAX_SELECTOR_MEMBERS) return `A selector may hold at most ${MAX_SELECTOR_MEMBERS} members and items.`;
       if (Array.isArray(value)) {
         pending.push(child);
         continue;

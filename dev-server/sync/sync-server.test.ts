@@ -286,6 +286,18 @@ describe('database creation over HTTP', () => {
   });
 });
 
+describe('caching', () => {
+  it.each([
+    ['the welcome, signed out', null, () => '/'],
+    ["a user's change list", AVERY.name, () => `${new URL(sessionUrl(AVERY.name, 'individual').url).pathname}/_changes`],
+    ['a refusal of a change list, signed out', null, () => `${new URL(sessionUrl(AVERY.name, 'individual').url).pathname}/_changes`],
+  ])('says must-revalidate on %s, as CouchDB does', async (_case, signedInAs, path) => {
+    const send = signedInAs ? await signedIn(signedInAs) : cookieJarFetch();
+    const answer = await json(send, path());
+    expect(answer.headers.get('cache-control')).toBe('must-revalidate');
+  });
+});
+
 describe('CORS', () => {
   function preflight(origin: string, method = 'POST'): Promise<Response> {
     return fetch(`${server.origin}/_session`, {

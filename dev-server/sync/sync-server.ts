@@ -208,6 +208,19 @@ function sessionCookieLifetime(timeoutSeconds: number): RequestHandler {
   };
 }
 
+/**
+ * CouchDB's `Cache-Control: must-revalidate` on every answer: a cache may
+ * keep an answer but never hand it out again without asking the server,
+ * which judges the session of the request then. A route that says more
+ * (`_uuids`: "no-cache" as well) keeps its own.
+ */
+function mustRevalidate(): RequestHandler {
+  return (_req, res, next) => {
+    res.setHeader('Cache-Control', 'must-revalidate');
+    next();
+  };
+}
+
 function setConfig(app: ExpressPouchDbApp, section: string, key: string, value: unknown): Promise<void> {
   return new Promise((resolve, reject) => {
     app.couchConfig.set(section, key, value, (error) => (error ? reject(error) : resolve()));
@@ -301,6 +314,7 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   const app = express();
   app.disable('x-powered-by');
   app.use(corsForOrigins(options.appOrigins, () => configuredCorsOrigins(couch)));
+  app.use(mustRevalidate());
   app.use(sessionCookieLifetime(sessionTimeoutSeconds));
   app.use(signInLockout(options.lockout));
   app.use(openRevsAsMultipart());

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { MEMORY_BACK_END, memoryDb } from '@test-support/pouchdb-memory';
 import { installFakeNativeBridge } from '@test-support/fake-native-bridge';
 import { setNativeBridge } from '@/platform/native-bridge';
+import { fetch as pouchFetch } from 'pouchdb-fetch';
 import {
   INDEXED_DB_BACK_END,
   SQLITE_BACK_END,
@@ -138,6 +139,20 @@ describe('remote databases', () => {
       { method: 'POST', url: '/remote/_bulk_docs', contentType: 'application/json' },
       { method: 'POST', url: '/remote/_bulk_docs', contentType: 'application/json' },
     ]);
+  });
+
+  it('keep every request, read or write, out of the HTTP cache', async () => {
+    const modes: (RequestCache | undefined)[] = [];
+    const db = createRemoteDb(base, {
+      fetch: (input, init) => {
+        modes.push(init?.cache);
+        return pouchFetch(input, init);
+      },
+    }) as DocumentDatabase & { fetch(path: string, init?: RequestInit): Promise<Response> };
+    await db.info();
+    await db.fetch('some-doc', { method: 'GET', cache: 'force-cache' });
+    await db.bulkDocs([{ _id: 'a' }]);
+    expect(modes).toEqual(['no-store', 'no-store', 'no-store']);
   });
 
   it('send other requests with their caller’s headers', async () => {

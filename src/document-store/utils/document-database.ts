@@ -174,10 +174,21 @@ export function withJsonContentTypeOnPost(init: RequestInit = {}): RequestInit {
 }
 
 /**
+ * `init` for a request of the sync protocol: never read from nor written to
+ * the browser's HTTP cache. A database's answers are one user's documents,
+ * and the cache outlives the session: after a sign-out, the next user of
+ * the phone (or any script of the page) could be handed them from it.
+ */
+export function uncachedSyncRequest(init: RequestInit = {}): RequestInit {
+  return { ...withJsonContentTypeOnPost(init), cache: 'no-store' };
+}
+
+/**
  * A handle on the sync server's database at `url`. It never tries to create
- * that database, and every POST it sends says it carries JSON: the sync
- * servers refuse the bulk and query requests otherwise. `options.fetch`
- * gives the handle its own HTTP client (its own cookie jar, in Node).
+ * that database, every POST it sends says it carries JSON (the sync servers
+ * refuse the bulk and query requests otherwise), and no answer goes through
+ * the HTTP cache. `options.fetch` gives the handle its own HTTP client (its
+ * own cookie jar, in Node).
  */
 export function createRemoteDb(url: string, options: { fetch?: RemoteFetch } = {}): DocumentDatabase {
   assertInitialized();
@@ -185,6 +196,6 @@ export function createRemoteDb(url: string, options: { fetch?: RemoteFetch } = {
   return new PouchDB(url, {
     adapter: 'http',
     skip_setup: true,
-    fetch: (input: string | Request, init?: RequestInit) => send(input, withJsonContentTypeOnPost(init)),
+    fetch: (input: string | Request, init?: RequestInit) => send(input, uncachedSyncRequest(init)),
   }) as DocumentDatabase;
 }

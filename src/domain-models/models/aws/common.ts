@@ -52,7 +52,7 @@ function base64UrlJson(segment: string): unknown {
  * no JSON Web Token or names no region. The token is only read here; the
  * credential exchange is what verifies it.
  */
-function regionFromTokenAudience(token: string): string | null {
+function tokenClaims(token: string): Record<string, unknown> | null {
   const segments = token.split('.');
   if (segments.length !== 3 || !segments[1]) return null;
   let claims: unknown;
@@ -61,8 +61,13 @@ function regionFromTokenAudience(token: string): string | null {
   } catch {
     return null;
   }
-  if (typeof claims !== 'object' || claims === null) return null;
-  const audience = (claims as { aud?: unknown }).aud;
+  return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : null;
+}
+
+function regionFromTokenAudience(token: string): string | null {
+  const claims = tokenClaims(token);
+  if (!claims) return null;
+  const audience = claims.aud;
   const audiences = Array.isArray(audience) ? audience : [audience];
   for (const entry of audiences) {
     if (typeof entry !== 'string') continue;
@@ -84,6 +89,20 @@ export function getRegionFromWebIdentityToken(
   const region = fromToken ?? objectStorageSettings(settings).region;
   if (!region) throw new Error('No region for the object storage: the token names none and none is configured');
   return region;
+}
+
+/** A subject that can stand as one segment of an object key. */
+const KEY_SEGMENT = /^(?!\.\.?$)[\w.@:+=,-]{1,128}$/;
+
+/**
+ * The subject of the web-identity token (its `sub` claim): the identity
+ * whose own key prefix the storage lets its credentials write. Null when
+ * the token is no JSON Web Token or its subject could not stand as a key
+ * segment. Read only; the credential exchange verifies the token.
+ */
+export function getSubjectFromWebIdentityToken(token: string | null | undefined): string | null {
+  const subject = typeof token === 'string' ? tokenClaims(token)?.sub : undefined;
+  return typeof subject === 'string' && KEY_SEGMENT.test(subject) ? subject : null;
 }
 
 export interface CredentialOptions {

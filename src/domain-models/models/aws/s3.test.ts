@@ -37,7 +37,7 @@ beforeEach(() => {
 function identifier(overrides: Partial<S3Identifier> = {}): S3Identifier {
   serial += 1;
   return {
-    key: `attachments/${serial}-${Date.now()}.txt`,
+    key: `${primarySeedUser.id}/${serial}-${Date.now()}.txt`,
     webIdentityToken: session.cognito_identity_token,
     bucket: attachments.s3_bucket,
     roleArn: attachments.role_arn,
@@ -89,7 +89,7 @@ describe('uploadAsset and generatePresignedUrl against the storage stand-in', ()
   });
 
   it('keeps the photos of business cards in their own bucket, out of reach of the attachments role', async () => {
-    const photo = identifier({ key: 'cards/front.jpeg', bucket: cards.s3_bucket, roleArn: cards.role_arn });
+    const photo = identifier({ key: `${primarySeedUser.id}/front.jpeg`, bucket: cards.s3_bucket, roleArn: cards.role_arn });
     expect((await put(photo, '/9j/4AAQ', 'image/jpeg')).done).toBe(true);
     const viaOtherRole = await generatePresignedUrl({ ...photo, roleArn: attachments.role_arn }, undefined, options());
     expect((await fetch(viaOtherRole!)).status).toBe(403);

@@ -30,7 +30,7 @@ afterAll(async () => {
 
 function identifier(overrides: Partial<S3Identifier> = {}): S3Identifier {
   serial += 1;
-  return { key: `card-${serial}.jpeg`, webIdentityToken: session.cognito_identity_token, bucket: cards.s3_bucket, roleArn: cards.role_arn, ...overrides };
+  return { key: `${primarySeedUser.id}/card-${serial}.jpeg`, webIdentityToken: session.cognito_identity_token, bucket: cards.s3_bucket, roleArn: cards.role_arn, ...overrides };
 }
 
 async function put(target: S3Identifier, bytes: Uint8Array): Promise<void> {

@@ -15,6 +15,11 @@ const cards = session.business_card_upload_configuration!;
 
 let storage: RunningStorageServer;
 
+function jwtWithSubject(sub: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256' })}.${part({ sub })}.c2ln`;
+}
+
 beforeAll(async () => {
   storage = await startStorageServer({ appOrigins: ['http://127.0.0.1:4999'] });
 });
@@ -32,9 +37,19 @@ describe('buildS3Identifier', () => {
       roleArn: attachments.role_arn,
       webIdentityToken: session.cognito_identity_token,
     });
-    expect(first.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.txt$/);
+    // Under the token's subject: the only prefix the storage lets this user write.
+    expect(first.key).toMatch(new RegExp(`^${primarySeedUser.id}/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\\.txt$`));
     expect(second.key).not.toBe(first.key);
     expect(buildS3Identifier(cards.s3_bucket!, cards.role_arn!, session, 'jpeg').key).toMatch(/\.jpeg$/);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token that is no JSON Web Token', 'opaque-token'],
+    ['a subject with a slash', jwtWithSubject('usr-1/../usr-2')],
+    ['a subject of "..', jwtWithSubject('..')],
+  ])('gives a key without a prefix for %s (the storage then refuses the upload)', (_case, token) => {
+    expect(buildS3Identifier('b', 'r', { cognito_identity_token: token }, 'txt').key).toMatch(/^[0-9a-f-]{36}\.txt$/);
   });
 
   it('carries no token for a session without one (the upload then fails and is reported)', () => {

@@ -3,12 +3,15 @@
  * of threads ("txt": the base64 ciphertext, stored as "text/plain") and the
  * photos of business cards ("jpeg", "image/jpeg").
  *
- * An identifier names a new object each time: a random UUID key, so that
- * no upload can overwrite another and the key tells nothing about its
- * content or its author.
+ * An identifier names a new object each time: a random UUID under the
+ * web-identity subject's own prefix ("<subject>/<uuid>.<extension>"). The
+ * storage lets a user write only under his own prefix, so that nobody can
+ * replace an object that another stored; anyone who is given the key may
+ * read it. The UUID makes keys unguessable and tells nothing of the content.
  */
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
 import { generateUuid } from '@/foundation/utils/uuid';
+import { getSubjectFromWebIdentityToken } from '../aws/common';
 import {
   uploadAsset,
   type AfterUpload,
@@ -22,7 +25,9 @@ export type { Asset, S3Identifier } from '../aws/s3';
 
 /**
  * An identifier for a new object in `bucket`, reached through `roleArn` with
- * the session's web-identity token; the key is a new UUID with `extension`.
+ * the session's web-identity token; the key is a new UUID with `extension`
+ * under the token's subject (with no prefix when the token names none: the
+ * storage then refuses the upload, which reports it).
  */
 export function buildS3Identifier(
   bucket: string,
@@ -30,9 +35,12 @@ export function buildS3Identifier(
   authenticated: AuthenticatedSessionData | null | undefined,
   extension: string,
 ): S3Identifier {
+  const token = authenticated?.cognito_identity_token;
+  const subject = getSubjectFromWebIdentityToken(token);
+  const name = `${generateUuid()}.${extension}`;
   return {
-    key: `${generateUuid()}.${extension}`,
-    webIdentityToken: authenticated?.cognito_identity_token,
+    key: subject === null ? name : `${subject}/${name}`,
+    webIdentityToken: token,
     bucket,
     roleArn,
   };
