@@ -231,23 +231,11 @@ describe('createReferral', () => {
         ],
       });
 
-    it('syncs the directory once and signs for the token the sync brought', async () => {
-      outbox.organizationSync.onSync = () =>
-        cabinet().updateDocument('user', PARTIES.untokened.userId, false, (doc) => ({
-          operation: 'update',
-          updatedDoc: { practitioner: doc.practitioner, orrinIdentityJwt: 'jwt-u-3' },
-        }));
-      const id = await create(referring(PARTIES.untokened.practitionerId));
-      expect(outbox.organizationSync.calls).toBe(1);
-      expect((await storedReferral(id!)).signed.to).toEqual(['jwt-u-3', PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
-    });
-
     it.each([
       ['a practitioner without an account', PARTIES.accountless.practitionerId, null],
       ['a practitioner whose user has no token', PARTIES.untokened.practitionerId, PARTIES.untokened.userId],
-    ])('%s is left out of the to list after one directory sync, reported, and referred all the same', async (_name, practitionerId, userId) => {
+    ])('%s is left out of the to list, reported, and referred all the same', async (_name, practitionerId, userId) => {
       const id = await create(referring(practitionerId));
-      expect(outbox.organizationSync.calls).toBe(1);
       const { referral, signed } = await storedReferral(id!);
       expect(referral.xReferredPractitioners).toEqual([practitionerId, PARTIES.colleague.practitionerId]);
       expect(signed.to).toEqual([PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
@@ -257,10 +245,13 @@ describe('createReferral', () => {
       );
     });
 
-    it('a directory sync that fails (no network) does not stop the referral', async () => {
-      outbox.organizationSync.onSync = () => Promise.reject(new Error('Failed to fetch'));
+    it('is looked up on the device only: the referral is stored while a directory sync would never end', async () => {
+      // A sync on a link that never answers: anything waiting on it would keep the referral off the device.
+      outbox.organizationSync.onSync = () => new Promise<never>(() => undefined);
       const id = await create(referring(PARTIES.accountless.practitionerId));
       expect(id).not.toBeNull();
+      expect(outbox.organizationSync.calls).toBe(0);
+      expect(await cabinet().grabOneDocument('referral-posting', id!)).toMatchObject({ attempts: 0 });
       expect((await storedReferral(id!)).signed.to).toEqual([PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
     });
   });
