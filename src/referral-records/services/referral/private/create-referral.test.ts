@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { PARTIES, decryptedData, formFor, setUpOutbox } from '@test-support/outbox-harness';
@@ -16,6 +16,7 @@ const cabinet = () => lookup('service:stores/cabinet');
 const create = (form: ReferralFormInput) => lookup('service:referral/private/create-referral').createReferral(form);
 
 beforeEach(() => outbox.reset());
+afterEach(() => vi.restoreAllMocks());
 
 async function storedReferral(referralId: string) {
   const referral = await cabinet().grabOneDocument('referral', referralId);
@@ -220,6 +221,34 @@ describe('createReferral', () => {
     expect(outbox.reporter.reports.map((report) => report.message)).toEqual(
       expect.arrayContaining(['createReferral#_createReferral', 'createReferral#createReferral']),
     );
+  });
+
+  describe('when a write fails, as when the page closes between two', () => {
+    /** The cabinet refuses every write of `type`. */
+    const refusing = (type: string) => {
+      const store = cabinet();
+      const write = store.createDocument.bind(store);
+      vi.spyOn(store, 'createDocument').mockImplementation((written, id, data) =>
+        written === type ? Promise.reject(new Error('The page went away')) : write(written, id, data),
+      );
+    };
+
+    it('leaves no outbox entry without its referral', async () => {
+      refusing('referral');
+      expect(await create(formFor())).toBeNull();
+      expect(await cabinet().grabAllDocuments('referral')).toEqual([]);
+      expect(await cabinet().grabAllDocuments('referral-posting')).toEqual([]);
+    });
+
+    it('answers the id of a referral stored without its outbox entry, which the next start gives it', async () => {
+      refusing('referral-posting');
+      const id = await create(formFor());
+      expect(id).not.toBeNull();
+      expect(await cabinet().grabOneDocument('referral', id!)).toMatchObject({ details: [expect.any(String)] });
+      vi.restoreAllMocks();
+      await lookup('service:referral/private/reconcile-postings').reconcile();
+      expect(await cabinet().grabOneDocument('referral-posting', id!)).toMatchObject({ referralId: id, attempts: 0 });
+    });
   });
 
   describe('a referred party without an identity token', () => {

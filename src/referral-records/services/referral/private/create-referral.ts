@@ -4,9 +4,12 @@
  * of when the user last viewed it. Posts nothing: the live-referral store
  * posts right after, and the outbox retries.
  *
- * The outbox entry is written first, so that no referral is ever stored
- * without one; start-up gives an entry to any referral of the user's that
- * still lacks one (written by an older build, or whose entry failed).
+ * The details and the referral are written before the outbox entry: an
+ * entry is never left without its referral by a page that closed between
+ * the writes (the outbox would fail on it at every pass), and a referral
+ * left without its entry gets one at the next start, as does any referral
+ * of the user's that lacks one (written by an older build, or whose entry
+ * failed).
  *
  * The recipients' identity tokens are read from the directory on the
  * device, and nothing waits on the network before the referral is stored:
@@ -177,8 +180,6 @@ export class CreateReferral {
       const fields = await details.encryptPatientDetails(raw.toBeEncryptedJson, to, raw.referredAt);
       const referredAt = raw.referredAt.toISOString();
 
-      // The outbox entry first: from here on, whatever else gets written is posted.
-      await this._createReferralPosting(referralId, raw);
       await this._cabinet.createDocument(REFERRAL_DETAILS_TYPE, detailsId, { referralId, ...fields });
       await pausePoint('create-referral:after-details');
       await this._cabinet.createDocument(REFERRAL_TYPE, referralId, {
@@ -192,6 +193,7 @@ export class CreateReferral {
         xSenderUser: sender.senderUserId,
       });
       await pausePoint('create-referral:after-referral');
+      await this._createReferralPosting(referralId, raw);
       return referralId;
     } catch (error) {
       this._reporter.report('createReferral#_createReferral', { error });
@@ -227,7 +229,11 @@ export class CreateReferral {
     }
   }
 
-  /** Fails the creation when it fails: a referral without its outbox entry would never be posted. */
+  /**
+   * A failure is only logged: the referral is stored by then, and the next
+   * start gives it the entry it lacks; failing the creation would tell the
+   * user to send again a referral that will be sent.
+   */
   async _createReferralPosting(referralId: string, raw: RawReferralData): Promise<void> {
     try {
       await this._cabinet.createDocument(REFERRAL_POSTING_TYPE, referralId, {
@@ -238,7 +244,6 @@ export class CreateReferral {
       });
     } catch (error) {
       Logger.error('Error occurred attempting to create referral-posting document:', error);
-      throw error;
     }
   }
 
