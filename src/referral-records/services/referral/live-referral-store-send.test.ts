@@ -72,7 +72,7 @@ describe('createAndPostLiveReferral', () => {
     expect(postCalls).toEqual([result!.referralId]);
   });
 
-  it('an outbox pass that finds the new entry before its referral is written posts it once, after the writing', async () => {
+  it('an outbox pass that finds the new entry while the referral is being created posts it once, with the send, after the writing', async () => {
     const cabinet = lookup('service:stores/cabinet');
     const write = cabinet.createDocument.bind(cabinet);
     let outboxPass: Promise<boolean> | null = null;

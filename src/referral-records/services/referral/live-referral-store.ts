@@ -70,10 +70,10 @@ export class LiveReferralStore {
 
   /**
    * Posts the referral, or joins the post of it already running; true once
-   * the server holds it. A new referral's outbox entry is written before the
-   * referral itself, so a pass of the outbox can find the entry while the
-   * referral is still being written: its post waits for the writing to end
-   * rather than fail for want of the referral.
+   * the server holds it. A pass of the outbox can find a new referral's
+   * entry while its creation is still running here: its post waits for the
+   * creation to end, so that the first post of the send joins it rather
+   * than post the referral a second time.
    */
   postReferral(referralId: string): Promise<boolean> {
     return this._once(`referral:${referralId}`, async () => {
