@@ -64,11 +64,14 @@ async function recipients(page: Page) {
     const summary = async (type: string, id: string) => String((await cabinet.grabOneDocument(type, id)).nameLine ?? '');
     const practitioners = await cabinet.grabAllDocuments('practitioner');
     // The first six carry the seed's own forms; past them, the first listed one without an account has the default form.
-    const accountless = practitioners.find(
-      (doc) => Number(doc.id) > 10006 && !doc.user && doc.preventListingInDirectory !== true && doc.referableOnlyThroughTeam !== true,
-    )!;
+    const listed = (doc: (typeof practitioners)[number]) =>
+      Number(doc.id) > 10006 && doc.preventListingInDirectory !== true && doc.referableOnlyThroughTeam !== true;
+    const accountless = practitioners.find((doc) => listed(doc) && !doc.user)!;
+    const tokened = new Set((await cabinet.grabAllDocuments('user')).filter((doc) => typeof doc.orrinIdentityJwt === 'string').map((doc) => doc.id));
+    const withAccount = practitioners.find((doc) => listed(doc) && typeof doc.user === 'string' && tokened.has(doc.user))!;
     return {
       accountless: await summary('practitioner-summary', accountless.id),
+      withAccount: await summary('practitioner-summary', withAccount.id),
       breastImaging: await summary('practitioner-summary', '10003'),
       speechLanguagePathology: await summary('practitioner-summary', '10004'),
       rehab: await summary('practitioner-summary', '10002'),
@@ -78,6 +81,7 @@ async function recipients(page: Page) {
   const doctor = (nameLine: string): Recipient => ({ name: nameLine.replace(/,.*$/, ''), button: 'Refer to this doctor' });
   return {
     accountless: doctor(found.accountless),
+    withAccount: doctor(found.withAccount),
     breastImaging: doctor(found.breastImaging),
     speechLanguagePathology: doctor(found.speechLanguagePathology),
     rehab: doctor(found.rehab),
@@ -245,6 +249,148 @@ test.describe('however the send goes', () => {
     await expect.poll(() => onlyReferralReceived(userControls), { timeout: 30_000 }).toEqual([expect.objectContaining({ stored: 1 })]);
     await page.waitForTimeout(3000);
     expect((await onlyReferralReceived(userControls))[0]!.stored).toBe(1);
+  });
+});
+
+/** The sync server's requests for the organisation's database: the directory and its reference data. */
+const DIRECTORY_DATABASE = /\/organization_v\d+(?=[/?]|$)/;
+
+/** From now on (reloads included), every request for the directory's database is answered `delayMs` late. */
+async function slowDirectoryLink(page: Page, delayMs: number): Promise<void> {
+  await page.route(DIRECTORY_DATABASE, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    // The page may have gone meanwhile (a reload): its request went with it.
+    await route.continue().catch(() => undefined);
+  });
+}
+
+/** From now on, no request for the directory's database is answered until `release` is called. */
+async function holdDirectoryLink(page: Page): Promise<{ held: () => number; release: () => Promise<void> }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(DIRECTORY_DATABASE, async (route) => {
+    held += 1;
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    held: () => held,
+    release: async () => {
+      release();
+      await page.unroute(DIRECTORY_DATABASE);
+    },
+  };
+}
+
+const SENT_OR_SENDING = /^Your referral (has been sent!|is taking longer than usual to send\.)$/;
+
+test.describe('on a slow link to the directory', () => {
+  test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, OFFLINE_NOISE, ...FRESH_USER_NOT_IN_DIRECTORY) });
+
+  test('Send to a practitioner without an account shows its outcome while the directory answers nothing, as for one with an account', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    test.setTimeout(90_000);
+    await signInToDirectory(page, user, userControls);
+    const { withAccount, accountless } = await recipients(page);
+    const directory = await holdDirectoryLink(page);
+    try {
+      for (const [who, recipient] of [['with an account', withAccount], ['without an account', accountless]] as const) {
+        const send = await referByTaps(page, recipient);
+        await fillReferral(page, send);
+        const tappedAt = Date.now();
+        await tapSend(page, send);
+        await expect(sentCard(page).getByRole('heading', { name: 'Your referral has been sent!' })).toBeVisible({ timeout: 15_000 });
+        console.log(`send outcome shown, recipient ${who}, directory held (${directory.held()} requests waiting): ${Date.now() - tappedAt} ms`);
+        await sentCard(page).getByRole('button', { name: 'OK' }).tap();
+      }
+    } finally {
+      await directory.release();
+    }
+    expect(await onlyReferralReceived(userControls)).toEqual([
+      { posts: 1, stored: 1 },
+      { posts: 1, stored: 1 },
+    ]);
+  });
+
+  // "At once" is as soon as the app has anything to say to the network: before that, nothing is stored yet, and the
+  // screen that a reload then shows says so.
+  for (const [moment, afterMs] of [['at once', 0], ['a second', 1_000], ['three seconds', 3_000]] as const) {
+    test(`a reload ${moment} after Send to a practitioner without an account keeps the referral: listed, and sent once`, async ({
+      page,
+      user,
+      userControls,
+    }) => {
+      test.setTimeout(120_000);
+      await shortenIntervals(page);
+      await signInToDirectory(page, user, userControls);
+      const send = await referByTaps(page, (await recipients(page)).accountless);
+      await fillReferral(page, send);
+      await slowDirectoryLink(page, 4_000);
+      // The first post is answered late too, so that each reload comes while the referral sends.
+      await userControls.script({ path: '/api/referrals', delayMs: 5_000, times: 1 });
+      const posted =
+        afterMs === 0 ? page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/referrals') : null;
+      await tapSend(page, send);
+      if (posted) await posted;
+      else await page.waitForTimeout(afterMs);
+      await page.reload();
+
+      await expect(page).toHaveURL(/\/ref\/referrals\?.*justSentReferralId=/, FIRST_DOWNLOAD);
+      await expect(sentCard(page).getByRole('heading', { name: SENT_OR_SENDING })).toBeVisible();
+      await expect(page.getByText(/the app was closed before your referral was saved/)).toHaveCount(0);
+      await sentCard(page).getByRole('button', { name: 'OK' }).tap();
+      const rows = screen(page, 'authenticated.ref.referrals').locator('.listed-referral');
+      await expect(rows).toHaveCount(1);
+      await expect(rows.first().locator('.patient')).toHaveText(/^Ada Lovelace \(/);
+      await expect.poll(() => onlyReferralReceived(userControls), { timeout: 30_000 }).toEqual([expect.objectContaining({ stored: 1 })]);
+      // Later passes of the outbox find it held by the server.
+      await page.waitForTimeout(3_000);
+      expect(await onlyReferralReceived(userControls)).toEqual([expect.objectContaining({ stored: 1 })]);
+    });
+  }
+});
+
+test.describe('a busy clinician\'s long list', () => {
+  test('a referral just sent is the first row while it sends, and keeps its place once the server has it', async ({ page, user, userControls }) => {
+    test.setTimeout(120_000);
+    const seeded = await userControls.seedReferrals({ outbound: 90, inbound: 30 });
+    // The individual database's sync comes every second, with the server's time of the referral if the answer is lost.
+    await shortenIntervals(page);
+    await signInToDirectory(page, user, userControls);
+    const list = screen(page, 'authenticated.ref.referrals');
+    const rows = list.locator('.listed-referral');
+    await tabs(page).getByRole('link', { name: /^Referrals/ }).tap();
+    await expect(rows.first().locator('.patient')).toHaveText(new RegExp(`^${seeded[0]!.patientName} \\(`), { timeout: 20_000 });
+
+    const send = await referByTaps(page, (await recipients(page)).accountless);
+    await fillReferral(page, send);
+    // The server is slow to take it: the send gives up waiting and the referral goes on sending from the list.
+    await userControls.script({ path: '/api/referrals', delayMs: 20_000, times: 1 });
+    await tapSend(page, send);
+    await expect(sentCard(page).getByRole('heading', { name: 'Your referral is taking longer than usual to send.' })).toBeVisible({ timeout: 20_000 });
+    const referralId = new URL(page.url()).searchParams.get('justSentReferralId')!;
+    await sentCard(page).getByRole('button', { name: 'OK' }).tap();
+    await expect(rows.first().locator('.patient')).toHaveText(/^Ada Lovelace \(/);
+    expect(await onlyReferralReceived(userControls)).toEqual([]);
+    await look(page, 'road-long-list-sending');
+
+    await expect.poll(() => onlyReferralReceived(userControls), { timeout: 30_000 }).toEqual([expect.objectContaining({ stored: 1 })]);
+    // No screen says when the server last dated a referral: the device's copy tells when the server's time has come.
+    const serverTime = () =>
+      page.evaluate(async (id) => {
+        const doc = await window.vindoTestHooks!.container.lookup('service:stores/cabinet').grabOneDocument('referral', id);
+        return typeof doc.updatedAt === 'string' ? doc.updatedAt : null;
+      }, referralId);
+    await expect.poll(serverTime, { timeout: 30_000 }).not.toBeNull();
+    await expect(rows.first().locator('.patient')).toHaveText(/^Ada Lovelace \(/);
+    // And so it is when the list is built afresh.
+    await page.reload();
+    await expect(rows.first().locator('.patient')).toHaveText(/^Ada Lovelace \(/, { timeout: 20_000 });
+    await look(page, 'road-long-list-sent');
   });
 });
 

@@ -21,7 +21,10 @@ beforeEach(async () => {
   } as Partial<PostReferral>);
   container.replace('service:referral/live-referral-store', new LiveReferralStore(container));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const store = () => lookup('service:referral/live-referral-store');
 
@@ -67,5 +70,27 @@ describe('createAndPostLiveReferral', () => {
     );
     expect(result).toEqual({ referralId: expect.any(String), postingIncomplete: false });
     expect(postCalls).toEqual([result!.referralId]);
+  });
+
+  it('an outbox pass that finds the new entry while the referral is being created posts it once, with the send, after the writing', async () => {
+    const cabinet = lookup('service:stores/cabinet');
+    const write = cabinet.createDocument.bind(cabinet);
+    let outboxPass: Promise<boolean> | null = null;
+    vi.spyOn(cabinet, 'createDocument').mockImplementation(async (type, id, data) => {
+      const written = await write(type, id, data);
+      // The outbox's timer comes round right after the entry was written.
+      if (type === 'referral-posting') outboxPass = store().postReferral(id!);
+      return written;
+    });
+    const referralAtPost: boolean[] = [];
+    answer = async (id) => {
+      referralAtPost.push(await cabinet.grabOneDocument('referral', id, { forErrbit: 'suppress' }).then(() => true, () => false));
+      return true;
+    };
+    const result = await store().createAndPostLiveReferral(formFor());
+    expect(result).toEqual({ referralId: expect.any(String), postingIncomplete: false });
+    expect(await outboxPass).toBe(true);
+    expect(postCalls).toEqual([result!.referralId]);
+    expect(referralAtPost).toEqual([true]);
   });
 });

@@ -32,6 +32,8 @@ export interface SendResult {
 
 export class LiveReferralStore {
   private readonly _inFlight = new Map<string, Promise<unknown>>();
+  /** Referral creations running in this page; they never fail (a failed one gives null). */
+  private readonly _creations = new Set<Promise<unknown>>();
 
   constructor(private readonly _container: Container) {}
 
@@ -42,7 +44,14 @@ export class LiveReferralStore {
    * referral could not be created (reported).
    */
   async createAndPostLiveReferral(form: ReferralFormInput): Promise<SendResult | null> {
-    const referralId = await this._container.lookup('service:referral/private/create-referral').createReferral(form);
+    const creation = this._container.lookup('service:referral/private/create-referral').createReferral(form);
+    this._creations.add(creation);
+    let referralId: string | null;
+    try {
+      referralId = await creation;
+    } finally {
+      this._creations.delete(creation);
+    }
     if (!referralId) return null;
     try {
       await this._lookupLiveReferrals.rebuildCache(referralId);
@@ -59,11 +68,18 @@ export class LiveReferralStore {
     }
   }
 
-  /** Posts the referral, or joins the post of it already running; true once the server holds it. */
+  /**
+   * Posts the referral, or joins the post of it already running; true once
+   * the server holds it. A pass of the outbox can find a new referral's
+   * entry while its creation is still running here: its post waits for the
+   * creation to end, so that the first post of the send joins it rather
+   * than post the referral a second time.
+   */
   postReferral(referralId: string): Promise<boolean> {
-    return this._once(`referral:${referralId}`, () =>
-      this._container.lookup('service:referral/private/post-referral').postReferral(referralId),
-    );
+    return this._once(`referral:${referralId}`, async () => {
+      await Promise.all(this._creations);
+      return this._container.lookup('service:referral/private/post-referral').postReferral(referralId);
+    });
   }
 
   /** Posts the referral-details, or joins the post of it already running. */

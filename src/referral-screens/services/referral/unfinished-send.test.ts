@@ -52,6 +52,13 @@ describe('a send the page left unfinished', () => {
     expect(await unfinished().takeUnfinished()).toEqual({ referralId, delivered: true });
   });
 
+  it('is the referral stored when the page went before its outbox entry was written', async () => {
+    unfinished().began(new Date());
+    const referralId = await create();
+    await lookup('service:stores/cabinet').deleteDocument('referral-posting', referralId!);
+    expect(await unfinished().takeUnfinished()).toEqual({ referralId, delivered: false });
+  });
+
   it('names no referral when the page went before the referral was stored', async () => {
     await create();
     unfinished().began(new Date(Date.now() + 1000));

@@ -55,21 +55,28 @@ export class UnfinishedSend {
 
   /**
    * The outcome of a send the page left unfinished, once (the note is
-   * forgotten); null when there was none. The referral is the one whose
-   * outbox entry was registered at the send's beginning or after it.
+   * forgotten); null when there was none. The referral is the user's newest
+   * one made at the send's beginning or after it; its outbox entry, written
+   * after it, may be missing (the next pass of the outbox gives it one).
    */
   async takeUnfinished(): Promise<UnfinishedSendOutcome | null> {
     const startedAt = this._startedAt();
     if (startedAt === null) return null;
     this.ended();
-    const records = this._container.lookup('service:stores/static-model-store');
-    const postings = await records.allSimpleRecords('referral-posting').catch(() => []);
-    const since = postings
-      .filter((posting) => posting.registeredAt instanceof Date && posting.registeredAt.getTime() >= startedAt.getTime())
-      .sort((a, b) => b.registeredAt!.getTime() - a.registeredAt!.getTime());
+    const myUserId = this._container.lookup('service:account/authenticated-account').myUserId;
+    const referrals = await this._container.lookup('service:stores/cabinet').grabAllDocuments('referral').catch(() => []);
+    const since = referrals
+      .filter((doc) => myUserId !== null && (doc.xSenderUser === myUserId || doc.xSenderAssistantUser === myUserId))
+      .map((doc) => ({ id: doc.id, referredAt: dateFromString(doc.referredAt) }))
+      .filter((doc) => doc.referredAt !== null && doc.referredAt.getTime() >= startedAt.getTime())
+      .sort((a, b) => b.referredAt!.getTime() - a.referredAt!.getTime());
     const found = since[0];
-    if (!found?.referralId) return { referralId: null, delivered: false };
-    return { referralId: found.referralId, delivered: DELIVERED.has(String(found.postingStatus)) };
+    if (!found) return { referralId: null, delivered: false };
+    const posting = await this._container
+      .lookup('service:stores/static-model-store')
+      .oneSimpleRecord('referral-posting', found.id, { forErrbit: 'suppress' })
+      .catch(() => null);
+    return { referralId: found.id, delivered: DELIVERED.has(String(posting?.postingStatus)) };
   }
 
   private _startedAt(): Date | null {

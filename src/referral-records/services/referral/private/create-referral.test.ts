@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container, lookup } from '@/platform/container';
 import { Aes256Gcm } from '@/session-and-keys/encryptors/aes-256-gcm';
 import { PARTIES, decryptedData, formFor, setUpOutbox } from '@test-support/outbox-harness';
@@ -16,6 +16,7 @@ const cabinet = () => lookup('service:stores/cabinet');
 const create = (form: ReferralFormInput) => lookup('service:referral/private/create-referral').createReferral(form);
 
 beforeEach(() => outbox.reset());
+afterEach(() => vi.restoreAllMocks());
 
 async function storedReferral(referralId: string) {
   const referral = await cabinet().grabOneDocument('referral', referralId);
@@ -222,6 +223,34 @@ describe('createReferral', () => {
     );
   });
 
+  describe('when a write fails, as when the page closes between two', () => {
+    /** The cabinet refuses every write of `type`. */
+    const refusing = (type: string) => {
+      const store = cabinet();
+      const write = store.createDocument.bind(store);
+      vi.spyOn(store, 'createDocument').mockImplementation((written, id, data) =>
+        written === type ? Promise.reject(new Error('The page went away')) : write(written, id, data),
+      );
+    };
+
+    it('leaves no outbox entry without its referral', async () => {
+      refusing('referral');
+      expect(await create(formFor())).toBeNull();
+      expect(await cabinet().grabAllDocuments('referral')).toEqual([]);
+      expect(await cabinet().grabAllDocuments('referral-posting')).toEqual([]);
+    });
+
+    it('answers the id of a referral stored without its outbox entry, which the next start gives it', async () => {
+      refusing('referral-posting');
+      const id = await create(formFor());
+      expect(id).not.toBeNull();
+      expect(await cabinet().grabOneDocument('referral', id!)).toMatchObject({ details: [expect.any(String)] });
+      vi.restoreAllMocks();
+      await lookup('service:referral/private/reconcile-postings').reconcile();
+      expect(await cabinet().grabOneDocument('referral-posting', id!)).toMatchObject({ referralId: id, attempts: 0 });
+    });
+  });
+
   describe('a referred party without an identity token', () => {
     const referring = (practitionerId: string) =>
       formFor({
@@ -231,23 +260,11 @@ describe('createReferral', () => {
         ],
       });
 
-    it('syncs the directory once and signs for the token the sync brought', async () => {
-      outbox.organizationSync.onSync = () =>
-        cabinet().updateDocument('user', PARTIES.untokened.userId, false, (doc) => ({
-          operation: 'update',
-          updatedDoc: { practitioner: doc.practitioner, orrinIdentityJwt: 'jwt-u-3' },
-        }));
-      const id = await create(referring(PARTIES.untokened.practitionerId));
-      expect(outbox.organizationSync.calls).toBe(1);
-      expect((await storedReferral(id!)).signed.to).toEqual(['jwt-u-3', PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
-    });
-
     it.each([
       ['a practitioner without an account', PARTIES.accountless.practitionerId, null],
       ['a practitioner whose user has no token', PARTIES.untokened.practitionerId, PARTIES.untokened.userId],
-    ])('%s is left out of the to list after one directory sync, reported, and referred all the same', async (_name, practitionerId, userId) => {
+    ])('%s is left out of the to list, reported, and referred all the same', async (_name, practitionerId, userId) => {
       const id = await create(referring(practitionerId));
-      expect(outbox.organizationSync.calls).toBe(1);
       const { referral, signed } = await storedReferral(id!);
       expect(referral.xReferredPractitioners).toEqual([practitionerId, PARTIES.colleague.practitionerId]);
       expect(signed.to).toEqual([PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
@@ -257,10 +274,13 @@ describe('createReferral', () => {
       );
     });
 
-    it('a directory sync that fails (no network) does not stop the referral', async () => {
-      outbox.organizationSync.onSync = () => Promise.reject(new Error('Failed to fetch'));
+    it('is looked up on the device only: the referral is stored while a directory sync would never end', async () => {
+      // A sync on a link that never answers: anything waiting on it would keep the referral off the device.
+      outbox.organizationSync.onSync = () => new Promise<never>(() => undefined);
       const id = await create(referring(PARTIES.accountless.practitionerId));
       expect(id).not.toBeNull();
+      expect(outbox.organizationSync.calls).toBe(0);
+      expect(await cabinet().grabOneDocument('referral-posting', id!)).toMatchObject({ attempts: 0 });
       expect((await storedReferral(id!)).signed.to).toEqual([PARTIES.colleague.jwt, PARTIES.me.jwt].sort());
     });
   });

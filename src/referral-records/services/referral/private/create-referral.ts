@@ -4,16 +4,22 @@
  * of when the user last viewed it. Posts nothing: the live-referral store
  * posts right after, and the outbox retries.
  *
- * The outbox entry is written first, so that no referral is ever stored
- * without one; start-up gives an entry to any referral of the user's that
- * still lacks one (written by an older build, or whose entry failed).
+ * The details and the referral are written before the outbox entry: an
+ * entry is never left without its referral by a page that closed between
+ * the writes (the outbox would fail on it at every pass), and a referral
+ * left without its entry gets one at the next start, as does any referral
+ * of the user's that lacks one (written by an older build, or whose entry
+ * failed).
  *
- * A referred practitioner or team whose identity token cannot be found
- * (most of the directory has no account, so no token) may just have been
- * given one: the organisation's directory is synced once and looked at
- * again. A party still without one is left out of the signed to list, as
- * each look-up reports, and the referral is written all the same: how a
- * recipient without the app is reached is the organisation server's work.
+ * The recipients' identity tokens are read from the directory on the
+ * device, and nothing waits on the network before the referral is stored:
+ * on a slow link a directory sync would hold the send for as long as it
+ * takes, and a page closed meanwhile would lose the referral. A party
+ * without a token (most of the directory has no account) is left out of the
+ * signed to list, as each look-up reports, and the referral is written all
+ * the same: how a recipient without the app is reached is the organisation
+ * server's work, and a token that changed since the last directory sync is
+ * mended by the server's refusal, which syncs and remakes the details.
  */
 import Logger from '@/foundation/utils/logger';
 import { generateUuid } from '@/foundation/utils/uuid';
@@ -170,12 +176,10 @@ export class CreateReferral {
       const sender = this._senderIdsHash(raw);
       const envelope: Envelope = { ...referred, ...sender };
       const details = this._container.lookup('service:referral/private/create-referral-details');
-      const to = await this._toListWithEveryRecipient(envelope);
+      const { to } = await toListOf(this._container, envelope);
       const fields = await details.encryptPatientDetails(raw.toBeEncryptedJson, to, raw.referredAt);
       const referredAt = raw.referredAt.toISOString();
 
-      // The outbox entry first: from here on, whatever else gets written is posted.
-      await this._createReferralPosting(referralId, raw);
       await this._cabinet.createDocument(REFERRAL_DETAILS_TYPE, detailsId, { referralId, ...fields });
       await pausePoint('create-referral:after-details');
       await this._cabinet.createDocument(REFERRAL_TYPE, referralId, {
@@ -189,29 +193,12 @@ export class CreateReferral {
         xSenderUser: sender.senderUserId,
       });
       await pausePoint('create-referral:after-referral');
+      await this._createReferralPosting(referralId, raw);
       return referralId;
     } catch (error) {
       this._reporter.report('createReferral#_createReferral', { error });
       throw error;
     }
-  }
-
-  /**
-   * The to list; a referred team or practitioner without a token gets one
-   * more look after a directory sync, and is left out when it still has
-   * none. A sync that cannot run (no network) leaves the first look.
-   */
-  async _toListWithEveryRecipient(envelope: Envelope): Promise<string[]> {
-    const list = await toListOf(this._container, envelope);
-    if (list.missingReferred.length === 0) return list.to;
-    Logger.info('A referred party has no identity token; syncing the organization database before sending.');
-    try {
-      await this._container.lookup('service:synchronizer/organization-database-synchronizer').syncNow();
-    } catch (error) {
-      Logger.warn('The organization database could not be synced before sending:', error);
-      return list.to;
-    }
-    return (await toListOf(this._container, envelope)).to;
   }
 
   _referredIdsHash(raw: RawReferralData): ReferredIds {
@@ -242,7 +229,11 @@ export class CreateReferral {
     }
   }
 
-  /** Fails the creation when it fails: a referral without its outbox entry would never be posted. */
+  /**
+   * A failure is only logged: the referral is stored by then, and the next
+   * start gives it the entry it lacks; failing the creation would tell the
+   * user to send again a referral that will be sent.
+   */
   async _createReferralPosting(referralId: string, raw: RawReferralData): Promise<void> {
     try {
       await this._cabinet.createDocument(REFERRAL_POSTING_TYPE, referralId, {
@@ -253,7 +244,6 @@ export class CreateReferral {
       });
     } catch (error) {
       Logger.error('Error occurred attempting to create referral-posting document:', error);
-      throw error;
     }
   }
 

@@ -16,13 +16,13 @@ interface Doc {
   referredAt?: string;
 }
 
-/** A live object as the list reads it: its id and update time, refreshed from the document. */
+/** A live object as the list reads it: its id and times, refreshed from the document. */
 function fakeLive(doc: Doc): LiveReferral {
-  return liveReferral({ id: doc.id, updatedAt: updatedAtOf(doc) });
+  return liveReferral(timesOf(doc));
 }
 
-function updatedAtOf(doc: Doc): Date | null {
-  return doc.updatedAt ? new Date(doc.updatedAt) : null;
+function timesOf(doc: Doc): { id: string; updatedAt: Date | null; referredAt: Date | null } {
+  return { id: doc.id, updatedAt: doc.updatedAt ? new Date(doc.updatedAt) : null, referredAt: doc.referredAt ? new Date(doc.referredAt) : null };
 }
 
 function setUp(initial: Doc[], options: { keyReady?: boolean; phiDays?: number | null; unarchived?: number | null } = {}) {
@@ -58,7 +58,7 @@ function setUp(initial: Doc[], options: { keyReady?: boolean; phiDays?: number |
     async referralChanged(doc: CabinetDocument) {
       this.changed.push(doc.id);
       const live = map.get(doc.id);
-      if (live) live.assign({ updatedAt: updatedAtOf(doc as unknown as Doc) });
+      if (live) live.assign(timesOf(doc as unknown as Doc));
       return live ?? this.liveReferral(doc);
     },
     async referralsChanged(list: readonly CabinetDocument[]) {
@@ -145,16 +145,18 @@ describe('the live and archive lists', () => {
     expect(service.archivedReferralsCount).toBe(0);
   });
 
-  it('fills newest first, six at a time, with referrals without an update time last', async () => {
-    const docs: Doc[] = Array.from({ length: 7 }, (_, index) => ({ id: `r${index}`, updatedAt: iso(1000 + index), referredAt: iso(Date.now()) }));
-    docs.push({ id: 'untimed', referredAt: iso(Date.now()) });
+  it('fills newest first, six at a time, a referral the server has not dated yet by its time of writing', async () => {
+    const base = Date.now() - DAY;
+    const docs: Doc[] = Array.from({ length: 7 }, (_, index) => ({ id: `r${index}`, updatedAt: iso(base + index * 1000), referredAt: iso(base - DAY) }));
+    // Written on the device after r3 was last updated and before r4: still on its way to the server.
+    docs.push({ id: 'unsent', referredAt: iso(base + 3500) });
     const { service } = setUp(docs);
     const list = service.liveReferralsArrayProxy()!;
     const seen: number[] = [];
     const stop = setInterval(() => seen.push(list.length), 0);
     await vi.waitFor(() => expect(list.hasLoaded).toBe(true));
     clearInterval(stop);
-    expect(ids(list)).toEqual(['r6', 'r5', 'r4', 'r3', 'r2', 'r1', 'r0', 'untimed']);
+    expect(ids(list)).toEqual(['r6', 'r5', 'r4', 'unsent', 'r3', 'r2', 'r1', 'r0']);
     expect(seen.filter((length) => length > 0 && length < 8).every((length) => length === 6)).toBe(true);
   });
 
@@ -211,11 +213,12 @@ describe('rebuilds', () => {
   });
 
   it.each([
-    { name: 'without a time goes first', doc: { id: 'n', referredAt: iso(Date.now()) }, order: ['n', 'a', 'b'] },
-    { name: 'with the time of an entry goes after it', doc: recent('n', 2), order: ['a', 'n', 'b'] },
-    { name: 'older than all goes last', doc: recent('n', 0), order: ['a', 'n', 'b'].filter((id) => id !== 'n').concat('n') },
+    { name: 'just written, not dated by the server yet, goes by its time of writing: first', doc: { id: 'n', referredAt: iso(Date.now()) }, order: ['n', 'a', 'b'] },
+    { name: 'not dated by the server, written between two updates, goes between them', doc: { id: 'n', referredAt: iso(15) }, order: ['a', 'n', 'b'] },
+    { name: 'with the time of an entry goes after it', doc: recent('n', 20), order: ['a', 'n', 'b'] },
+    { name: 'older than all goes last', doc: recent('n', 0), order: ['a', 'b', 'n'] },
   ])('inserts a referral rebuilt by id: one $name', async ({ doc, order }) => {
-    const { service, docs } = setUp([recent('a', 2), recent('b', 1)]);
+    const { service, docs } = setUp([recent('a', 20), recent('b', 10)]);
     const list = await loaded(service);
     docs.set(doc.id, doc);
     await service.rebuildCacheForReferral(doc.id);

@@ -25,6 +25,7 @@ import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 import { REFERRAL_TYPE } from './live-referrals-canonical';
 import { LiveReferralList } from '../live-referral-list';
 import { SharedReferralReads } from './shared-referral-reads';
+import { listingTime, listingTimeOfDocument } from '../referral-listing-time';
 
 export const PAGE_SIZE = 6;
 /** How many pages of referrals have their documents read ahead together; the first page alone, to show it soonest. */
@@ -34,7 +35,7 @@ export const FIRST_BUILD_RETRY_MS: readonly number[] = [500, 1000, 2000, 5000, 1
 
 type ReferralDoc = CabinetDocument<{ updatedAt?: unknown; referredAt?: unknown }>;
 
-/** What one insertion tells of the next: the entries before `index` are all updated at `time` or later. */
+/** What one insertion tells of the next: the entries before `index` are all listed at `time` or later. */
 interface InsertionHint {
   index: number;
   time: number;
@@ -43,13 +44,13 @@ interface InsertionHint {
 const NO_HINT: InsertionHint = { index: 0, time: Number.NEGATIVE_INFINITY };
 
 /**
- * After an entry was inserted at `index`: every entry before it was updated
+ * After an entry was inserted at `index`: every entry before it is listed
  * no earlier than it (that is how its place was found), and so is it. An
  * entry without a time, inserted first, tells nothing.
  */
 function hintAfter(index: number, entry: LiveReferral): InsertionHint {
-  const time = toRaw(entry).updatedAt?.getTime();
-  return time === undefined || Number.isNaN(time) ? NO_HINT : { index: index + 1, time };
+  const time = listingTime(toRaw(entry));
+  return time === null ? NO_HINT : { index: index + 1, time };
 }
 type Kind = 'live' | 'archive';
 
@@ -57,11 +58,6 @@ interface PendingRebuild {
   full: boolean;
   ids: Set<string>;
   waiters: (() => void)[];
-}
-
-function updatedAtText(doc: ReferralDoc): string | null {
-  const value = doc.updatedAt;
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** The same clock time `days` calendar days earlier. */
@@ -261,19 +257,20 @@ export class LookupLiveReferrals {
   }
 
   /**
-   * Before the first entry updated earlier than it (or without a time);
+   * Before the first entry listed earlier than it (or without a time);
    * after entries of the same time. The entries before `after.index` are
-   * known to be updated no earlier than `after.time`: for an entry updated
+   * known to be listed no earlier than `after.time`: for an entry listed
    * no later than that, none of them can be its place.
    */
   _insertionIndex(list: LiveReferralList, entry: LiveReferral, after: InsertionHint = NO_HINT): number {
-    const time = entry.updatedAt?.getTime();
-    if (time === undefined || Number.isNaN(time)) return 0;
+    const time = listingTime(toRaw(entry));
+    if (time === null) return 0;
     // Read untracked.
     const count = list.length;
     for (let index = time <= after.time ? after.index : 0; index < count; index += 1) {
-      const other = toRaw(list.at(index))?.updatedAt?.getTime();
-      if (other === undefined || Number.isNaN(other) || other < time) return index;
+      const listed = list.at(index);
+      const other = listed ? listingTime(toRaw(listed)) : null;
+      if (other === null || other < time) return index;
     }
     return count;
   }
@@ -354,8 +351,9 @@ export class LookupLiveReferrals {
   // ---- reading the documents ----
 
   /**
-   * The documents of the kind, oldest `updatedAt` first; null when they
-   * could not be read. Reading the live kind also counts the archive.
+   * The documents of the kind, oldest listing time first (those without
+   * one before all others); null when they could not be read. Reading the
+   * live kind also counts the archive.
    */
   async _filteredReferralDocs(kind: Kind): Promise<ReferralDoc[] | null> {
     try {
@@ -366,12 +364,12 @@ export class LookupLiveReferrals {
       const now = nowDate();
       const cutoff = daysBefore(now, days).getTime();
       const sorted = docs
-        .map((doc, index) => ({ doc, index, key: updatedAtText(doc) }))
+        .map((doc, index) => ({ doc, index, key: listingTimeOfDocument(doc) }))
         .sort((a, b) => {
           if (a.key === b.key) return a.index - b.index;
           if (a.key === null) return -1;
           if (b.key === null) return 1;
-          return a.key < b.key ? -1 : 1;
+          return a.key - b.key;
         })
         .map((entry) => entry.doc);
       const live: ReferralDoc[] = [];

@@ -1,9 +1,9 @@
 /**
  * One showing of the referrals list or of the archive: the rows in display
- * order (latest update first, undated last, ties in the list's order), the
- * empty-list prompt and archive link once the list has loaded, the card of a
- * referral just sent (while its id is in the query and the referral is in
- * the list), and the start of a new referral from the directory search.
+ * order (latest listing time first), the empty-list prompt and archive link
+ * once the list has loaded, the card of a referral just sent (while its id
+ * is in the query and the referral is in the list), and the start of a new
+ * referral from the directory search.
  */
 import type { Container } from '@/platform/container';
 import { ScreenController } from '@/platform/screen-controller';
@@ -11,20 +11,27 @@ import Logger from '@/foundation/utils/logger';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
 import type { AutocompletedPick } from '@/directory-search/services/directory/autocomplete-directory';
 import type { LiveReferralList } from '@/referral-records/services/referral/live-referral-list';
+import { listingTime } from '@/referral-records/services/referral/referral-listing-time';
 import type { ReferralsModel } from '@/referral-screens/routes/authenticated/ref/referrals';
 
 export const REFERRALS_ROUTE = 'authenticated.ref.referrals' as const;
 export const ARCHIVE_ROUTE = 'authenticated.ref.archive' as const;
 export const REFERRAL_ROUTE = 'authenticated.ref.referral' as const;
 
-/** Latest `updatedAt` first; referrals without one after all others; equal keys keep the list's order. */
-export function orderByUpdatedAtDesc(referrals: readonly LiveReferral[]): LiveReferral[] {
+/**
+ * Latest listing time first: the server's last update, or the time of
+ * writing for a referral the server has not dated yet (one just sent), so
+ * that it is the first row while it sends and keeps its place once sent.
+ * Referrals with neither time after all others; equal keys keep the list's
+ * order.
+ */
+export function orderByListingTimeDesc(referrals: readonly LiveReferral[]): LiveReferral[] {
   return referrals
-    .map((referral, index) => ({ referral, index, time: referral.updatedAt?.getTime() ?? null }))
+    .map((referral, index) => ({ referral, index, time: listingTime(referral) }))
     .sort((a, b) => {
-      if (a.time === b.time || (a.time !== null && b.time !== null && Number.isNaN(a.time) && Number.isNaN(b.time))) return a.index - b.index;
-      if (a.time === null || Number.isNaN(a.time)) return 1;
-      if (b.time === null || Number.isNaN(b.time)) return -1;
+      if (a.time === b.time) return a.index - b.index;
+      if (a.time === null) return 1;
+      if (b.time === null) return -1;
       return b.time - a.time || a.index - b.index;
     })
     .map((entry) => entry.referral);
@@ -56,7 +63,7 @@ export class ReferralsController extends ReferralListing {
   }
 
   get orderedReferrals(): LiveReferral[] {
-    return orderByUpdatedAtDesc(this.liveReferrals?.items ?? []);
+    return orderByListingTimeDesc(this.liveReferrals?.items ?? []);
   }
 
   get hasLoaded(): boolean {
@@ -126,7 +133,7 @@ export class ArchiveController extends ReferralListing {
   }
 
   get archivedLiveReferrals(): LiveReferral[] {
-    return orderByUpdatedAtDesc(this._list?.items ?? []);
+    return orderByListingTimeDesc(this._list?.items ?? []);
   }
 
   get hasLoaded(): boolean {
