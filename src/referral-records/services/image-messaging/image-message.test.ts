@@ -225,15 +225,14 @@ describe('showing an image', () => {
   it('shows an image again on a later visit from its cache file, with no request and no decryption', async () => {
     const { s3Key, assetIv, assetKey } = await sendOne();
     const first = await images.downloadImage(s3Key, assetIv, assetKey, 'jpeg');
-    images.releaseImages();
     // Any download from here on would fail, and any decryption with this key would too.
     Object.assign(storage.faults, { getStatus: 500, getFailures: 100 });
-    for (const visit of [images, afterReload()]) {
-      const url = await visit.downloadImage(s3Key, assetIv, generateKey(), 'jpeg');
-      expect(url).toMatch(/^blob:/);
-      expect(url).not.toBe(first);
-      expect(await bytesOf(url!)).toEqual(JPEG);
-    }
+    // The same page keeps the same address; a reloaded one reads the file.
+    expect(await images.downloadImage(s3Key, assetIv, generateKey(), 'jpeg')).toBe(first);
+    const reloaded = await afterReload().downloadImage(s3Key, assetIv, generateKey(), 'jpeg');
+    expect(reloaded).toMatch(/^blob:/);
+    expect(reloaded).not.toBe(first);
+    expect(await bytesOf(reloaded!)).toEqual(JPEG);
     expect(storage.faults.getFailures).toBe(100);
     expect(reporter.reports).toEqual([]);
   });
@@ -273,14 +272,6 @@ describe('showing an image', () => {
     const { s3Key, assetIv, assetKey } = await sendOne();
     expect(await images.downloadImage(s3Key, assetIv, assetKey, ' ')).toBeNull();
     expect(reporter.reports.map((report) => report.message)).toEqual([DOWNLOAD_FAILURE]);
-  });
-
-  it('revokes the URLs it handed out when released', async () => {
-    const { s3Key, assetIv, assetKey } = await sendOne();
-    const first = await images.downloadImage(s3Key, assetIv, assetKey, 'jpeg');
-    images.releaseImages();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await expect(fetch(first!)).rejects.toThrow();
   });
 });
 

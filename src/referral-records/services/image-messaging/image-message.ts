@@ -10,9 +10,9 @@
  * Reading: the ciphertext is fetched through a signed link, decrypted and
  * kept as a file of the app's cache directory, so that the image is shown
  * again, on any later visit, from that file: no request and no decryption.
- * The thread shows an object URL of the file; `releaseImages` revokes every
- * URL handed out (the thread calls it when it is left), and sign-out
- * clears the cache directory. Any image format is shown; the file's type
+ * The thread shows an object URL of the file, which stays valid for the
+ * page life as a file's address would (the thread's records keep it across
+ * visits); sign-out clears the cache directory and reloads the page. Any image format is shown; the file's type
  * is the format's own for the image formats known here, and for any other
  * a type no browser opens as a page, since the bytes are a sender's.
  */
@@ -88,7 +88,7 @@ function isBlank(value: unknown): boolean {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ImageMessage {
-  /** Object URLs of the decrypted images shown in this page life, by their cache file's path. */
+  /** The decrypted images shown in this page life, as object URLs, by their cache file's path. */
   private readonly _images = new Map<string, Promise<ImageDownload>>();
 
   /** Where the object storage is reached; the configuration's by default. */
@@ -122,10 +122,10 @@ export class ImageMessage {
     return this.sendImage(liveReferral, convertBase64ToIntArray(data));
   }
 
-  /** Encrypts and stores the JPEG bytes, then sends the attachment details. */
-  async sendImage(liveReferral: EnvelopeSource, jpeg: Uint8Array): Promise<ImageSendOutcome> {
+  /** Encrypts and stores the image's bytes, then sends the attachment details; this app's photos are JPEG. */
+  async sendImage(liveReferral: EnvelopeSource, image: Uint8Array, assetFormat: string = IMAGE_FORMAT): Promise<ImageSendOutcome> {
     const assetKey = generateKey();
-    const { ciphertext, iv } = await encryptImage(assetKey, jpeg);
+    const { ciphertext, iv } = await encryptImage(assetKey, image);
     const authenticated = this._container.lookup('service:session').data.authenticated;
     const configuration = authenticated?.messaging_attachment_configuration;
     const bucket = presentText(configuration?.s3_bucket);
@@ -144,7 +144,7 @@ export class ImageMessage {
     }
     await this._container
       .lookup('service:referral/live-referral-store')
-      .createAndPostAttachmentInfoReferralDetails(liveReferral, identifier.key, iv, assetKey, IMAGE_FORMAT);
+      .createAndPostAttachmentInfoReferralDetails(liveReferral, identifier.key, iv, assetKey, assetFormat);
     return 'sent';
   }
 
@@ -175,17 +175,6 @@ export class ImageMessage {
     } catch (error) {
       this._reportDownloadFailure(error, s3Key, assetIv, assetKey, assetFormat);
       return { failure: 'unreadable' };
-    }
-  }
-
-  /** Revokes every image URL handed out; the next look reads the cache file again. */
-  releaseImages(): void {
-    const pending = [...this._images.values()];
-    this._images.clear();
-    for (const download of pending) {
-      void download.then((done) => {
-        if ('url' in done) URL.revokeObjectURL(done.url);
-      });
     }
   }
 
