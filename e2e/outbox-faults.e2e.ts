@@ -96,17 +96,30 @@ test('5xx past the attempts limit: posted at 50 attempts, given up above, never 
   expect(await serverCount(userControls, result!.referralId)).toEqual({ posts: 0, stored: 0 });
 });
 
+test('499 with the server\'s error body is recorded as delivered', async ({ outboxPage: page, userControls, colleague, sentPosts }) => {
+  const body = JSON.stringify({ errors: [{ message: 'Already posted' }] });
+  await userControls.script({ path: '/api/referrals', status: 499, body, contentType: 'application/json' });
+  const result = await send(page, colleague);
+  expect(result).toMatchObject({ postingIncomplete: false });
+  expect(await postingOf(page, result!.referralId)).toEqual({ status: 'already-posted', attempts: 1 });
+  expect(sentPosts.referrals).toBe(1);
+});
+
+// A bare 499 may be a proxy's, written for a request that never reached the server: the outbox sends it again.
 for (const [name, body] of [
-  ['with an error body', JSON.stringify({ errors: [{ message: 'Already posted' }] })],
-  ['with an empty body', ''],
-  ['with an HTML body', '<html><body><h1>Already posted</h1></body></html>'],
+  ['an empty body', ''],
+  ['an HTML body', '<html><body><h1>Already posted</h1></body></html>'],
 ] as const) {
-  test(`499 ${name} is recorded as delivered`, async ({ outboxPage: page, userControls, colleague, sentPosts }) => {
-    await userControls.script({ path: '/api/referrals', status: 499, body, contentType: body.startsWith('{') ? 'application/json' : 'text/html' });
+  test(`499 with ${name} is unsent, then stored once by the outbox's next pass`, async ({ outboxPage: page, userControls, colleague, sentPosts }) => {
+    await userControls.script({ path: '/api/referrals', status: 499, body, contentType: 'text/html' });
     const result = await send(page, colleague);
-    expect(result).toMatchObject({ postingIncomplete: false });
-    expect(await postingOf(page, result!.referralId)).toEqual({ status: 'already-posted', attempts: 1 });
-    expect(sentPosts.referrals).toBe(1);
+    expect(result).toMatchObject({ postingIncomplete: true });
+    expect(await postingOf(page, result!.referralId)).toEqual({ status: 'needs-posting', attempts: 1 });
+    await runSender(page);
+    expect(await postingOf(page, result!.referralId)).toEqual({ status: 'success', attempts: 1 });
+    expect(await serverCount(userControls, result!.referralId)).toEqual({ posts: 1, stored: 1 });
+    await runSender(page);
+    expect(sentPosts.referrals).toBe(2);
   });
 }
 

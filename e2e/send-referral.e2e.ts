@@ -302,3 +302,59 @@ test.describe('on an iPhone', () => {
     expect(await main.evaluate((element) => element.scrollTop)).toBe(offset);
   });
 });
+
+test.describe('a referral that never left the phone', () => {
+  const DAY_MS = 86_400_000;
+  test.use({
+    expectedProblems: expecting(
+      CHECKPOINT_LOOKUPS,
+      ...FRESH_USER_NOT_IN_DIRECTORY,
+      /ERR_INTERNET_DISCONNECTED/,
+      /Failed to fetch/,
+      /Error occurred while attempting to post referral:/,
+      /expired referral/,
+    ),
+  });
+
+  test('is deleted with its patient details once they outlive the age limit, and the list and the thread say so', async ({ page, user, userControls }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page, user, userControls);
+    const send = await referFromProfile(page, await referablePractitioner(page));
+    await fillReferral(page, send);
+    // The API cannot be reached, and the phone's clock says 31 days ago: sent by a phone that stayed offline that long
+    // (the organisation keeps patient details 30 days).
+    await page.route('**/api/referrals', (route) => route.abort('internetdisconnected'));
+    const now = Date.now();
+    await page.clock.install({ time: now - 31 * DAY_MS });
+    await tapSend(page, send);
+    await expect(page).toHaveURL(/\/ref\/referrals/, { timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Your referral is taking longer than usual to send.' })).toBeVisible();
+    await page.getByRole('button', { name: 'OK', exact: true }).tap();
+    const list = screen(page, 'authenticated.ref.referrals');
+    await expect(list.locator('.listed-referral')).toHaveCount(1);
+
+    await page.clock.setSystemTime(now);
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/referrals') posts.push(request.url());
+    });
+    await page.unroute('**/api/referrals');
+    // The deleter and the outbox are asked to pass now rather than on their timers (30 min and 30 s).
+    await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:synchronizer/expired-details-deleter').syncNow());
+    const notice = list.getByText('Never sent: patient details deleted after 30 days');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await look(page, 'referrals-unsent-details-deleted');
+
+    await notice.tap();
+    const thread = screen(page, 'authenticated.ref.referral');
+    await expect(thread.getByRole('note').locator('p')).toHaveText([
+      'This referral was never sent.',
+      'Its patient details were deleted from this phone after 30 days, as your organization requires. Please send a new referral if it is still needed.',
+    ]);
+    await expect(thread.getByRole('link', { name: /support/i })).toHaveCount(0);
+    await look(page, 'thread-unsent-details-deleted');
+
+    await page.evaluate(() => window.vindoTestHooks!.container.lookup('service:synchronizer/unsent-postings-sender').syncNow());
+    expect(posts).toEqual([]);
+  });
+});

@@ -9,7 +9,7 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { expect, PHONE_VIEWPORT } from './app-page';
-import { messageRows, onColleaguePhone, signInAt, test, thread } from './thread-pair';
+import { messageRows, onColleaguePhone, openThreadFromReferralsTab, signInAt, test, thread } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -140,6 +140,64 @@ test('a 12-megapixel photo is stored encrypted, as text, and the colleague sees 
   });
 });
 
+test('an image once shown is shown again after a reload from the phone itself, with the storage refusing every download', async ({
+  page,
+  baseURL,
+  user,
+  userControls,
+  colleague,
+}) => {
+  test.setTimeout(120_000);
+  const { referral } = await seedAndSend(page, user, userControls, colleague);
+  expect(await shownSize(page)).toMatchObject({ width: WIDTH, height: HEIGHT });
+
+  await storageFaults(baseURL, { getStatus: 500, getFailures: 100 });
+  const downloads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().includes(`/${BUCKET}/`)) downloads.push(request.url());
+  });
+  await page.reload();
+  expect(await shownSize(page)).toMatchObject({ width: WIDTH, height: HEIGHT });
+  // And on a later visit by taps: back to the list, and the thread again.
+  await thread(page).getByRole('button', { name: 'Back' }).tap();
+  await openThreadFromReferralsTab(page, referral.patientName);
+  expect(await shownSize(page)).toMatchObject({ width: WIDTH, height: HEIGHT });
+  expect(downloads).toEqual([]);
+});
+
+test('a PNG image that another app sent is shown to the colleague as it was drawn', async ({
+  page,
+  browser,
+  baseURL,
+  user,
+  userControls,
+  colleague,
+  colleagueControls,
+}) => {
+  test.setTimeout(120_000);
+  const { referrals } = await userControls.seedThreads(colleague.id);
+  const referral = referrals[0]!;
+  await signInAt(page, user, userControls, `/ref/referrals/${referral.id}`);
+  await expect(thread(page).getByRole('textbox', { name: 'Message' })).toBeVisible({ timeout: 30_000 });
+  // The maker's other apps send formats of their own; this app's photos are always JPEG, so the PNG is sent as they would.
+  const outcome = await page.evaluate(async (referralId) => {
+    const canvas = new OffscreenCanvas(300, 200);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2a6';
+    context.fillRect(0, 0, 300, 200);
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const container = window.vindoTestHooks!.container;
+    const live = await container.lookup('service:referral/private/lookup-live-referrals').liveReferral(referralId);
+    return container.lookup('service:image-messaging/image-message').sendImage(live as never, png, 'png');
+  }, referral.id);
+  expect(outcome).toBe('sent');
+
+  await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
+    expect(await shownSize(other)).toMatchObject({ width: 300, height: 200 });
+    await look(other, 'thread-png-image');
+  });
+});
+
 test.describe('altered bytes', () => {
   test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, IMAGE_NOT_OPENED, NO_ASSET_URL) });
 
@@ -153,12 +211,9 @@ test.describe('altered bytes', () => {
     colleagueControls,
   }) => {
     test.setTimeout(120_000);
-    const { referral } = await seedAndSend(page, user, userControls, colleague);
-    await shownSize(page);
-
+    // Altered on the way back from the storage, from the first look on: the put is unchanged.
     await storageFaults(baseURL, { flipDownloadedBytes: true });
-    // A reload forgets the decrypted image, so the thread downloads it again.
-    await page.reload();
+    const { referral } = await seedAndSend(page, user, userControls, colleague);
     const mine = imageRows(page);
     await expect(mine.getByRole('status')).toHaveText(/Could not send image\.\s*Please try again\./, { timeout: 30_000 });
     await expect(mine).toHaveClass(/could-not-send-message/);
@@ -185,12 +240,9 @@ test.describe('a download the storage refuses', () => {
     colleagueControls,
   }) => {
     test.setTimeout(120_000);
-    const { referral } = await seedAndSend(page, user, userControls, colleague);
-    await shownSize(page);
-
-    // Refused until the storage is mended: every look at the image meanwhile fails (three tries each).
+    // Refused from the first look on, until the storage is mended: every look meanwhile fails (three tries each).
     await storageFaults(baseURL, { getStatus: 500, getFailures: 100 });
-    await page.reload();
+    const { referral } = await seedAndSend(page, user, userControls, colleague);
     const retry = imageRows(page).getByRole('button', { name: /Image unavailable/ });
     await expect(retry).toContainText('Tap to retry', { timeout: 30_000 });
     await expect(imageRows(page)).not.toHaveClass(/could-not-send-message/);

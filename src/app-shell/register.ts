@@ -6,6 +6,7 @@
 import type { Container } from '@/platform/container';
 import { AppVersion } from './services/device/app-version';
 import { Insomnia } from './services/device/insomnia';
+import { CacheDirectory } from './services/device/cache-directory';
 import { DeviceInfoPlugin } from './services/device/plugins/device-info-plugin';
 import { PinCheckPluginService } from './services/device/plugins/pin-check-plugin';
 import { DeviceInfo } from './services/device/device-info';
@@ -46,6 +47,7 @@ import { PageTransitions } from './transitions/page-transitions';
 export function registerAppShellServices(container: Container): void {
   container.register('service:device/app-version', () => new AppVersion());
   container.register('service:device/insomnia', () => new Insomnia());
+  container.register('service:device/cache-directory', () => new CacheDirectory());
   container.register('service:device/plugins/device-info-plugin', () => new DeviceInfoPlugin());
   container.register('service:device/plugins/pin-check-plugin', () => new PinCheckPluginService());
   container.register('service:device/device-info', (owner) => new DeviceInfo(owner));

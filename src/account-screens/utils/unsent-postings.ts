@@ -17,6 +17,7 @@ export function isUnsentPosting(document: StoredOutcomes): boolean {
     postingStatusFrom({
       postedToApiSuccessfullyAt: at(document.postedToApiSuccessfullyAt),
       alreadyPostedToApiAt: at(document.alreadyPostedToApiAt),
+      detailsExpiredAt: at(document.detailsExpiredAt),
       remakeDetailsFailedAt: at(document.remakeDetailsFailedAt),
       exceededAttemptsLimitAt: at(document.exceededAttemptsLimitAt),
     }) === 'needs-posting'

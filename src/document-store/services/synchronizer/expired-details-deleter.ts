@@ -1,10 +1,13 @@
 /**
  * Removes the patient data of referrals from the device once it is older
  * than the organisation's age limit for protected data, checking every
- * 30 min. A details whose outbox entry is not final yet is kept whatever its
- * age: deleting it would lose a message or a referral that was never sent.
- * Without a limit in the account nothing is deleted (and that is logged
- * once): an unknown limit must not be read as "keep nothing".
+ * 30 min. The limit is the organisation's rule, so it holds for details
+ * that were never delivered too: their outbox entries are ended first
+ * ("details-expired"), so that nothing is posted without them (a referral
+ * without its patient details, a message without its text), and the thread
+ * says what became of them. Without a limit in the account nothing is
+ * deleted (and that is logged once): an unknown limit must not be read as
+ * "keep nothing".
  */
 import Logger from '@/foundation/utils/logger';
 import { hasExpired } from '@/foundation/utils/has-expired';
@@ -12,6 +15,11 @@ import type { Container } from '@/platform/container';
 import { PeriodicSynchronizer } from './periodic-synchronizer';
 
 export const EXPIRED_DETAILS_INTERVAL_MS = 1_800_000;
+
+/** Outbox statuses of entries whose record never reached the server (given up included). */
+const UNDELIVERED = new Set(['needs-posting', 'remake-details-failed', 'exceeded-attempts-limit']);
+/** Details of a thread, posted on their own; any other details (unreadable ones too) are taken as the patient's. */
+const THREAD_PIECE_TYPES = new Set(['message-info', 'attachment-info']);
 
 export class ExpiredDetailsDeleter extends PeriodicSynchronizer {
   readonly syncName = 'expiredDetailsDeleter';
@@ -40,26 +48,40 @@ export class ExpiredDetailsDeleter extends PeriodicSynchronizer {
     if (!details || details.length === 0) return;
     const expired = details.filter((record) => hasExpired(record.sentAt, limit, now));
     if (expired.length === 0) return;
-    const unsent = await this._unsentDetailsIds();
+    const undelivered = await this._undeliveredEntries();
     const store = this._container.lookup('service:referral/live-referral-store');
     await Promise.all(
       expired
-        .filter((record) => record.id && record.referralId && !unsent.has(record.id) && !unsent.has(`referral:${record.referralId}`))
-        .map((record) => store.deleteReferralDetailsRecord(record.referralId!, record.id!)),
+        .filter((record) => record.id && record.referralId)
+        .map(async (record) => {
+          try {
+            await store.markUnsentAsDetailsExpired({
+              // A referral is posted with its patient details: without them it cannot be sent whole.
+              referralId: undelivered.referrals.has(record.referralId!) && !THREAD_PIECE_TYPES.has(String(record.type)) ? record.referralId! : undefined,
+              referralDetailsId: undelivered.details.has(record.id!) ? record.id! : undefined,
+            });
+          } catch (error) {
+            // Kept until its entry is ended: found again at the next run.
+            Logger.error('Error occurred while ending the outbox entry of expired details:', error);
+            return;
+          }
+          await store.deleteReferralDetailsRecord(record.referralId!, record.id!);
+        }),
     );
   }
 
-  /** Details ids whose own entry, and referral ids whose referral's entry, still await posting. */
-  private async _unsentDetailsIds(): Promise<Set<string>> {
+  /** The entries that were not delivered and are not ended for expiry yet: messages by details id, referrals by id. */
+  private async _undeliveredEntries(): Promise<{ details: Set<string>; referrals: Set<string> }> {
     const records = this._container.lookup('service:stores/static-model-store');
-    const unsent = new Set<string>();
+    const details = new Set<string>();
+    const referrals = new Set<string>();
     for (const posting of await records.allSimpleRecords('message-posting')) {
-      if (posting.postingStatus === 'needs-posting' && posting.referralDetailsId) unsent.add(posting.referralDetailsId);
+      if (UNDELIVERED.has(String(posting.postingStatus)) && posting.referralDetailsId) details.add(posting.referralDetailsId);
     }
     for (const posting of await records.allSimpleRecords('referral-posting')) {
-      if (posting.postingStatus === 'needs-posting' && posting.referralId) unsent.add(`referral:${posting.referralId}`);
+      if (UNDELIVERED.has(String(posting.postingStatus)) && posting.referralId) referrals.add(posting.referralId);
     }
-    return unsent;
+    return { details, referrals };
   }
 }
 

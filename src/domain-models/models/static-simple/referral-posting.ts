@@ -11,15 +11,21 @@ export const POSTING_STATUSES = Object.freeze([
   'needs-posting',
   'success',
   'already-posted',
+  'details-expired',
   'remake-details-failed',
   'exceeded-attempts-limit',
 ] as const);
 
 export type PostingStatus = (typeof POSTING_STATUSES)[number];
 
+/** An entry ended because its details were deleted for their age before they were delivered. */
+export const DETAILS_EXPIRED_STATUS: PostingStatus = 'details-expired';
+
 export interface PostingOutcomes {
   postedToApiSuccessfullyAt: Date | null;
   alreadyPostedToApiAt: Date | null;
+  /** The age limit of protected data deleted its details before they were delivered. */
+  detailsExpiredAt: Date | null;
   remakeDetailsFailedAt: Date | null;
   exceededAttemptsLimitAt: Date | null;
 }
@@ -31,6 +37,7 @@ export interface PostingOutcomes {
 export function postingStatusFrom(outcomes: PostingOutcomes): PostingStatus {
   if (outcomes.postedToApiSuccessfullyAt) return 'success';
   if (outcomes.alreadyPostedToApiAt) return 'already-posted';
+  if (outcomes.detailsExpiredAt) return 'details-expired';
   if (outcomes.remakeDetailsFailedAt) return 'remake-details-failed';
   if (outcomes.exceededAttemptsLimitAt) return 'exceeded-attempts-limit';
   return 'needs-posting';
@@ -42,6 +49,7 @@ export const postingProgressFields = {
   registeredAt: field.date(),
   postedToApiSuccessfullyAt: field.date(),
   alreadyPostedToApiAt: field.date(),
+  detailsExpiredAt: field.date(),
   remakeDetailsFailedAt: field.date(),
   exceededAttemptsLimitAt: field.date(),
   postingStatus: field.string(),
@@ -56,6 +64,7 @@ export const POSTING_PROGRESS_MEMBERS = Object.freeze([
   'registeredAt',
   'postedToApiSuccessfullyAt',
   'alreadyPostedToApiAt',
+  'detailsExpiredAt',
   'remakeDetailsFailedAt',
   'exceededAttemptsLimitAt',
 ] as const);

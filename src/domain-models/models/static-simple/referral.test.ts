@@ -519,6 +519,7 @@ describe('posting status and viewed time', () => {
     ['an earlier post', { alreadyPostedToApiAt: at }, 'already-posted'],
     ['a failed remake of the details', { remakeDetailsFailedAt: at }, 'remake-details-failed'],
     ['a posting given up', { attempts: 51, exceededAttemptsLimitAt: at }, 'exceeded-attempts-limit'],
+    ['details deleted for their age before a post got through', { attempts: 51, exceededAttemptsLimitAt: at, detailsExpiredAt: at }, 'details-expired'],
     ['a post that got through before the give-up', { postedToApiSuccessfullyAt: at, exceededAttemptsLimitAt: at }, 'success'],
   ])('of an outbound referral with %s', async (_case, posting, expected) => {
     if (posting) await cabinet().createDocument('referral-posting', 'r-post', posting);
@@ -535,6 +536,12 @@ describe('posting status and viewed time', () => {
     await cabinet().createDocument('referral-posting', 'r-post', {});
     const referral = await loaded(doc, 'r-post');
     expect(referral.postingStatus).toBeNull();
+  });
+
+  it('of an expired referral tells only that its details were deleted before it was ever sent', async () => {
+    signIn('u-me', 30);
+    await cabinet().createDocument('referral-posting', 'r-post', { detailsExpiredAt: at });
+    expect((await loaded({ ...outbound, referredAt: '2024-01-01T00:00:00.000Z' }, 'r-post')).postingStatus).toBe('details-expired');
   });
 
   it('takes viewedAt from the referral-viewed document, and null without one, unreported', async () => {

@@ -23,6 +23,7 @@ import { simpleRecord } from '@/domain-models/models/record';
 import { field } from '@/domain-models/utils/static-attributes';
 import type { PolymorphicId, ProfileType } from '@/domain-models/utils/profile-types';
 import { readsAheadOf, type ReferralReadsAhead } from '@/domain-models/models/static-simple/referral-reads-ahead';
+import { DETAILS_EXPIRED_STATUS } from '@/domain-models/models/static-simple/referral-posting';
 
 export const REFERRAL_TYPE = 'referral';
 export const REFERRAL_HEALTH_METRIC = 'referral_health';
@@ -401,17 +402,22 @@ export default class Referral extends simpleRecord(referralFields) {
     );
   }
 
-  /** The outbox status of an outbound referral that has not expired; null otherwise or when unknown. */
+  /**
+   * The outbox status of an outbound referral that has not expired; null
+   * otherwise or when unknown. Of an expired referral only "details-expired"
+   * is kept: its thread says that it was never sent.
+   */
   async _loadPostingStatus(
     id: string | null,
     expired: boolean,
     isOutbound: boolean,
     reads: ReferralReadsAhead | null = null,
   ): Promise<string | null> {
-    if (expired || !isOutbound || id === null) return null;
+    if (!isOutbound || id === null) return null;
     try {
       const posting = (await this._recordOf('referral-posting', id, reads)) as { postingStatus?: unknown } | null;
-      return typeof posting?.postingStatus === 'string' ? posting.postingStatus : null;
+      const status = typeof posting?.postingStatus === 'string' ? posting.postingStatus : null;
+      return expired && status !== DETAILS_EXPIRED_STATUS ? null : status;
     } catch {
       return null;
     }

@@ -48,9 +48,3 @@ export async function decryptImage(keyText: string, ivText: string, ciphertext: 
   const opened = await subtle().decrypt({ name: 'AES-GCM', iv: iv as BufferSource, additionalData: EMPTY }, key, ciphertext as BufferSource);
   return new Uint8Array(opened);
 }
-
-/** The SHA-256 of a text as lowercase hex: names a cache entry without letting replicated text shape it. */
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await subtle().digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-}

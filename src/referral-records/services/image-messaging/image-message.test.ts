@@ -10,6 +10,8 @@ import { startStorageServer, type RunningStorageServer } from '../../../../dev-s
 import { apiSeed, buildSessionReply, primarySeedUser } from '../../../../dev-server/api/seed';
 import { generatePresignedUrl } from '@/domain-models/models/aws/s3';
 import type { EnvelopeSource } from '@/referral-records/services/referral/referral-details-format';
+import { CacheDirectory } from '@/app-shell/services/device/cache-directory';
+import { ReferralDetails } from '@/platform/vindo-mobile-core/referral-details';
 import { DOWNLOAD_FAILURE, FETCH_FAILURE, ImageMessage, UPLOAD_FAILURE } from './image-message';
 import { decryptImage, encryptImage, generateKey } from './image-cipher';
 import { registerStandIn } from '@test-support/stand-in';
@@ -30,6 +32,8 @@ let reporter: RecordingErrorReporter;
 let sent: SentAttachment[];
 let photo: () => Promise<{ data: string }>;
 let images: ImageMessage;
+let container: Container;
+let cacheDirectory: CacheDirectory;
 
 beforeAll(async () => {
   storage = await startStorageServer({ appOrigins: ['http://127.0.0.1:4999'] });
@@ -41,7 +45,9 @@ beforeEach(() => {
   reporter = new RecordingErrorReporter();
   sent = [];
   photo = async () => ({ data: Buffer.from(JPEG).toString('base64') });
-  const container = new Container();
+  container = new Container();
+  cacheDirectory = new CacheDirectory();
+  registerStandIn(container, 'service:device/cache-directory', () => cacheDirectory);
   registerStandIn(container, 'service:error-reporter', () => reporter);
   registerStandIn(container, 'service:session', () => ({ data: { authenticated: session } }));
   registerStandIn(container, 'service:camera', () => Object.assign(new Camera(container), { getPhoto: () => photo() }));
@@ -209,22 +215,78 @@ describe('showing an image', () => {
     expect('url' in again && (await bytesOf(again.url))).toEqual(JPEG);
   });
 
-  it('accepts only JPEG images', async () => {
-    const { s3Key, assetIv, assetKey } = await sendOne();
-    for (const format of ['png', '../jpeg', '']) {
-      expect(await images.downloadImage(s3Key, assetIv, assetKey, format)).toBeNull();
-    }
-    expect(reporter.reports.every((report) => report.message === DOWNLOAD_FAILURE)).toBe(true);
-  });
+  /** The same device after a reload: a new service over the same cache directory. */
+  function afterReload(): ImageMessage {
+    const again = new ImageMessage(container);
+    again.storageOptions = images.storageOptions;
+    return again;
+  }
 
-  it('revokes the URLs it handed out when released, and downloads afresh afterwards', async () => {
+  it('shows an image again on a later visit from its cache file, with no request and no decryption', async () => {
     const { s3Key, assetIv, assetKey } = await sendOne();
     const first = await images.downloadImage(s3Key, assetIv, assetKey, 'jpeg');
-    images.releaseImages();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await expect(fetch(first!)).rejects.toThrow();
-    const second = await images.downloadImage(s3Key, assetIv, assetKey, 'jpeg');
-    expect(second).not.toBe(first);
-    expect(await bytesOf(second!)).toEqual(JPEG);
+    // Any download from here on would fail, and any decryption with this key would too.
+    Object.assign(storage.faults, { getStatus: 500, getFailures: 100 });
+    // The same page keeps the same address; a reloaded one reads the file.
+    expect(await images.downloadImage(s3Key, assetIv, generateKey(), 'jpeg')).toBe(first);
+    const reloaded = await afterReload().downloadImage(s3Key, assetIv, generateKey(), 'jpeg');
+    expect(reloaded).toMatch(/^blob:/);
+    expect(reloaded).not.toBe(first);
+    expect(await bytesOf(reloaded!)).toEqual(JPEG);
+    expect(storage.faults.getFailures).toBe(100);
+    expect(reporter.reports).toEqual([]);
+  });
+
+  it('keeps nothing of an image that did not open, and downloads it again after the cache is cleared', async () => {
+    const { s3Key, assetIv, assetKey } = await sendOne();
+    storage.faults.flipDownloadedBytes = true;
+    expect(await images.downloadImageOutcome(s3Key, assetIv, assetKey, 'jpeg')).toEqual({ failure: 'unreadable' });
+    expect(await cacheDirectory.read(ReferralDetails.buildAttachmentInfoFilePath('jpeg', s3Key))).toBeNull();
+
+    storage.faults.flipDownloadedBytes = false;
+    expect(await bytesOf((await images.downloadImage(s3Key, assetIv, assetKey, 'jpeg'))!)).toEqual(JPEG);
+    await cacheDirectory.clear();
+    storage.faults.flipDownloadedBytes = true;
+    expect(await afterReload().downloadImage(s3Key, assetIv, assetKey, 'jpeg')).toBeNull();
+  });
+
+  it.each([
+    ['png', 'image/png'],
+    ['GIF', 'image/gif'],
+    ['webp', 'image/webp'],
+    ['heic', 'image/heic'],
+    ['jpg', 'image/jpeg'],
+    // Formats that a browser would open as a page, or that name no image at all.
+    ['svg', 'application/octet-stream'],
+    ['html', 'application/octet-stream'],
+    ['../jpeg', 'application/octet-stream'],
+  ])('shows an image of format %s as %s', async (format, type) => {
+    const { s3Key, assetIv, assetKey } = await sendOne();
+    const url = await images.downloadImage(s3Key, assetIv, assetKey, format);
+    const file = await (await fetch(url!)).blob();
+    expect([file.type, new Uint8Array(await file.arrayBuffer())]).toEqual([type, JPEG]);
+    expect(reporter.reports).toEqual([]);
+  });
+
+  it('gives nothing for a blank format, reported', async () => {
+    const { s3Key, assetIv, assetKey } = await sendOne();
+    expect(await images.downloadImage(s3Key, assetIv, assetKey, ' ')).toBeNull();
+    expect(reporter.reports.map((report) => report.message)).toEqual([DOWNLOAD_FAILURE]);
+  });
+});
+
+describe('the cache file of an attachment', () => {
+  const path = ReferralDetails.buildAttachmentInfoFilePath;
+
+  it('is the same for the same format and object key, and another for another key or format', () => {
+    expect(path('jpeg', 'images/a.txt')).toBe(path('jpeg', 'images/a.txt'));
+    expect(new Set([path('jpeg', 'images/a.txt'), path('jpeg', 'images/b.txt'), path('png', 'images/a.txt')]).size).toBe(3);
+  });
+
+  it.each(['../../etc', 'a/b', '%2e%2e'])('stays in its own folder whatever format %s and object key name', (format) => {
+    const file = path(format, '../../../outside');
+    expect(file.split('/')).toHaveLength(3);
+    expect(file.startsWith('attachments/')).toBe(true);
+    expect(file).not.toContain('..');
   });
 });

@@ -8,11 +8,13 @@
  * posted and the caller hears it.
  *
  * Reading: the ciphertext is fetched through a signed link, decrypted and
- * kept as an in-memory image whose object URL the thread shows. Entries
- * are named by the SHA-256 of the object key (which comes from replicated
- * data) and only JPEG images are accepted. `releaseImages` revokes every
- * URL handed out; the thread calls it when it is left, and sign-out drops
- * the service with the rest of the session.
+ * kept as a file of the app's cache directory, so that the image is shown
+ * again, on any later visit, from that file: no request and no decryption.
+ * The thread shows an object URL of the file, which stays valid for the
+ * page life as a file's address would (the thread's records keep it across
+ * visits); sign-out clears the cache directory and reloads the page. Any image format is shown; the file's type
+ * is the format's own for the image formats known here, and for any other
+ * a type no browser opens as a page, since the bytes are a sender's.
  */
 import type { Container } from '@/platform/container';
 import Logger from '@/foundation/utils/logger';
@@ -21,7 +23,8 @@ import { buildS3Identifier, upload } from '@/domain-models/models/images/upload'
 import { generatePresignedUrl, type ObjectStorageOptions } from '@/domain-models/models/aws/s3';
 import type { EnvelopeSource } from '@/referral-records/services/referral/referral-details-format';
 import { NoPhotoTaken } from '@/app-shell/services/camera';
-import { decryptImage, encryptImage, generateKey, sha256Hex } from './image-cipher';
+import { ReferralDetails } from '@/platform/vindo-mobile-core/referral-details';
+import { decryptImage, encryptImage, generateKey } from './image-cipher';
 
 export const DOWNLOAD_TRIES = 3;
 export const RETRY_WAIT_MS = 100;
@@ -33,6 +36,27 @@ export const IMAGE_FORMAT = 'jpeg';
 export const DOWNLOAD_FAILURE = 'Could not download image in ImageMessage#downloadImage()';
 export const FETCH_FAILURE = 'Error returning data blob in ImageMessage#_fetchAsBlob()';
 export const UPLOAD_FAILURE = 'Could not upload image in ImageMessage#obtainAndUploadImage()';
+
+/** The media types of the image formats an attachment may name, by lower-case format. */
+const IMAGE_MEDIA_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  jpeg: 'image/jpeg',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  tiff: 'image/tiff',
+  tif: 'image/tiff',
+});
+// Not "image/svg+xml" or any other type a browser would run as a document: the bytes are whatever the sender put there.
+const UNKNOWN_FORMAT_MEDIA_TYPE = 'application/octet-stream';
+
+export function mediaTypeOfFormat(assetFormat: string): string {
+  return IMAGE_MEDIA_TYPES[assetFormat.trim().toLowerCase()] ?? UNKNOWN_FORMAT_MEDIA_TYPE;
+}
 
 /** What became of a photo the user asked to send. */
 export type ImageSendOutcome = 'sent' | 'cancelled' | 'upload-failed';
@@ -64,7 +88,7 @@ function isBlank(value: unknown): boolean {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ImageMessage {
-  /** Object URLs of decrypted images, by the SHA-256 of their object key. */
+  /** The decrypted images shown in this page life, as object URLs, by their cache file's path. */
   private readonly _images = new Map<string, Promise<ImageDownload>>();
 
   /** Where the object storage is reached; the configuration's by default. */
@@ -98,10 +122,10 @@ export class ImageMessage {
     return this.sendImage(liveReferral, convertBase64ToIntArray(data));
   }
 
-  /** Encrypts and stores the JPEG bytes, then sends the attachment details. */
-  async sendImage(liveReferral: EnvelopeSource, jpeg: Uint8Array): Promise<ImageSendOutcome> {
+  /** Encrypts and stores the image's bytes, then sends the attachment details; this app's photos are JPEG. */
+  async sendImage(liveReferral: EnvelopeSource, image: Uint8Array, assetFormat: string = IMAGE_FORMAT): Promise<ImageSendOutcome> {
     const assetKey = generateKey();
-    const { ciphertext, iv } = await encryptImage(assetKey, jpeg);
+    const { ciphertext, iv } = await encryptImage(assetKey, image);
     const authenticated = this._container.lookup('service:session').data.authenticated;
     const configuration = authenticated?.messaging_attachment_configuration;
     const bucket = presentText(configuration?.s3_bucket);
@@ -120,7 +144,7 @@ export class ImageMessage {
     }
     await this._container
       .lookup('service:referral/live-referral-store')
-      .createAndPostAttachmentInfoReferralDetails(liveReferral, identifier.key, iv, assetKey, IMAGE_FORMAT);
+      .createAndPostAttachmentInfoReferralDetails(liveReferral, identifier.key, iv, assetKey, assetFormat);
     return 'sent';
   }
 
@@ -137,16 +161,16 @@ export class ImageMessage {
   /** As `downloadImage`, saying why there is no image when there is none. */
   async downloadImageOutcome(s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<ImageDownload> {
     try {
-      if (assetFormat !== IMAGE_FORMAT) throw new Error('Only JPEG images are shown');
+      if (isBlank(assetFormat)) throw new Error('No image format');
       if (isBlank(s3Key)) throw new Error('No object key');
-      const name = await sha256Hex(s3Key);
-      const known = this._images.get(name);
+      const path = ReferralDetails.buildAttachmentInfoFilePath(assetFormat, s3Key);
+      const known = this._images.get(path);
       if (known) return await known;
-      const pending = this._downloadAndDecrypt(s3Key, assetIv, assetKey, assetFormat);
-      this._images.set(name, pending);
+      const pending = this._openImage(path, s3Key, assetIv, assetKey, assetFormat);
+      this._images.set(path, pending);
       const download = await pending;
       // A failed download is not kept: the next look tries again.
-      if (!('url' in download)) this._images.delete(name);
+      if (!('url' in download)) this._images.delete(path);
       return download;
     } catch (error) {
       this._reportDownloadFailure(error, s3Key, assetIv, assetKey, assetFormat);
@@ -154,18 +178,25 @@ export class ImageMessage {
     }
   }
 
-  /** Revokes every image URL handed out; the next look downloads again. */
-  releaseImages(): void {
-    const pending = [...this._images.values()];
-    this._images.clear();
-    for (const download of pending) {
-      void download.then((done) => {
-        if ('url' in done) URL.revokeObjectURL(done.url);
-      });
+  /** The cache file when there is one (not compared with the stored object), else the download. */
+  private async _openImage(path: string, s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<ImageDownload> {
+    let file: Blob | null = null;
+    try {
+      file = await this._cacheDirectory.read(path);
+    } catch (error) {
+      Logger.warn('Error occurred while reading a cached image; downloading it again:', error);
     }
+    if (file) return { url: URL.createObjectURL(file) };
+    return this._downloadAndSaveFileToDisk(path, s3Key, assetIv, assetKey, assetFormat);
   }
 
-  private async _downloadAndDecrypt(s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<ImageDownload> {
+  private async _downloadAndSaveFileToDisk(
+    path: string,
+    s3Key: string,
+    assetIv: string,
+    assetKey: string,
+    assetFormat: string,
+  ): Promise<ImageDownload> {
     try {
       let ciphertext: Uint8Array | null;
       try {
@@ -174,8 +205,15 @@ export class ImageMessage {
         throw new ImageNotFetched('The image could not be fetched', { cause: error });
       }
       if (!ciphertext) return { failure: 'unavailable' };
-      const jpeg = await decryptImage(assetKey, assetIv, ciphertext);
-      return { url: URL.createObjectURL(new Blob([jpeg as BlobPart], { type: 'image/jpeg' })) };
+      const image = await decryptImage(assetKey, assetIv, ciphertext);
+      const file = new Blob([image as BlobPart], { type: mediaTypeOfFormat(assetFormat) });
+      try {
+        await this._cacheDirectory.write(path, file);
+      } catch (error) {
+        // The image is here and shown all the same; the next visit downloads it again.
+        Logger.warn('Error occurred while keeping a decrypted image in the cache directory:', error);
+      }
+      return { url: URL.createObjectURL(file) };
     } catch (error) {
       this._reportDownloadFailure(error, s3Key, assetIv, assetKey, assetFormat);
       return { failure: error instanceof ImageNotFetched ? 'unavailable' : 'unreadable' };
@@ -211,6 +249,10 @@ export class ImageMessage {
     const reply = await fetch(url);
     if (reply.status < 200 || reply.status > 299) return { title: 'Error' };
     return { bytes: new Uint8Array(await reply.arrayBuffer()) };
+  }
+
+  private get _cacheDirectory() {
+    return this._container.lookup('service:device/cache-directory');
   }
 
   private _reportDownloadFailure(error: unknown, s3Key: string, assetIv: string, assetKey: string, assetFormat: string): void {

@@ -103,6 +103,18 @@ export class LiveReferralStore {
   }
 
   /**
+   * Ends the outbox entries that would still post the details or their
+   * referral, before the details are deleted for their age: a referral
+   * without its patient details, or a message without its text, must never
+   * be sent. Fails, having deleted nothing, when an entry cannot be ended.
+   */
+  async markUnsentAsDetailsExpired(entries: { referralId?: string; referralDetailsId?: string }): Promise<void> {
+    const postings = this._container.lookup('service:referral/private/update-posting');
+    if (entries.referralId) await postings.markDetailsExpired('referral-posting', entries.referralId);
+    if (entries.referralDetailsId) await postings.markDetailsExpired('message-posting', entries.referralDetailsId);
+  }
+
+  /**
    * Writes, posts (to its end) and shows a message of the referral; never
    * fails. True once the message is stored on the device (the outbox then
    * delivers it even if this post fails), false when it could not be

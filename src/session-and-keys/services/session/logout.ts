@@ -188,8 +188,10 @@ export class Logout {
   private async _wipe(run: Run, nicknames: readonly string[]): Promise<void> {
     this._setStatus(run, 'data-wipe');
     const databases = this._lookup('service:db/databases');
-    await Promise.all(
-      nicknames.map(async (nickname) => {
+    await Promise.all([
+      // The decrypted images of the user's threads go with the databases.
+      this._optional('service:device/cache-directory')?.clear(),
+      ...nicknames.map(async (nickname) => {
         try {
           await databases.wipeDb(nickname);
         } catch (error) {
@@ -198,7 +200,7 @@ export class Logout {
           this._count(run);
         }
       }),
-    );
+    ]);
   }
 
   /** Runs one counted operation; a failure is reported and kept for the end, and the sequence goes on. */

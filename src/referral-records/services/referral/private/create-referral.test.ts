@@ -5,6 +5,7 @@ import { PARTIES, decryptedData, formFor, setUpOutbox } from '@test-support/outb
 import { patientPayload, type ReferralFormInput } from './create-referral';
 import { dasherize, joinToList, signedUnencryptedData, buildJsonApi, type Envelope } from '../referral-details-format';
 import { toListOf } from './party-identity-tokens';
+import { COULD_NOT_CREATE_PATIENT_DETAILS } from './create-referral-details';
 
 import type { SendReferralFields } from '../send-referral-fields';
 
@@ -113,7 +114,7 @@ describe('the patient payload', () => {
       { diagnosisCode: 'M17.11', diagnosisShortDescription: 'Knee OA' },
     ],
     ['a custom code alone', { diagnosisCodeCustom: 'X99' }, { diagnosisCode: 'X99' }],
-    ['a custom code typed in lower case with blanks, as the wire wants it', { diagnosisCodeCustom: ' r50.9 ' }, { diagnosisCode: 'R50.9' }],
+    ['a custom code typed in lower case with blanks, copied as typed', { diagnosisCodeCustom: ' r50.9 ' }, { diagnosisCode: ' r50.9 ' }],
     ['a typed plan name without a chosen plan', { patientInsurancePlanName: 'Gold' }, { patientInsurancePlanName: 'Gold' }],
     [
       'a chosen plan whatever was typed',
@@ -212,15 +213,20 @@ describe('createReferral', () => {
     expect((await storedReferral(first!)).signed.to).toEqual((await storedReferral(second!)).signed.to);
   });
 
-  it('writes nothing without a key, and reports the failure', async () => {
+  it('writes nothing without a key, and reports the failure at the details, the creation step and the creation', async () => {
     outbox.keys.use(null);
     expect(await create(formFor())).toBeNull();
     for (const type of ['referral', 'referral-details', 'referral-posting', 'referral-viewed']) {
       expect(await cabinet().grabAllDocuments(type)).toEqual([]);
     }
-    expect(outbox.reporter.reports.map((report) => report.message)).toEqual(
-      expect.arrayContaining(['createReferral#_createReferral', 'createReferral#createReferral']),
-    );
+    const reports = outbox.reporter.reports;
+    expect(reports.map((report) => report.message)).toEqual([
+      'createReferralDetails#createPatientReferralDetailsRecord()',
+      'createReferral#_createReferral',
+      'createReferral#createReferral',
+    ]);
+    const [, inner, outer] = reports.map((report) => (report.params as { error: Error }).error);
+    expect([inner!.message, outer!.message]).toEqual([COULD_NOT_CREATE_PATIENT_DETAILS, COULD_NOT_CREATE_PATIENT_DETAILS]);
   });
 
   describe('when a write fails, as when the page closes between two', () => {

@@ -26,7 +26,7 @@ import { generateUuid } from '@/foundation/utils/uuid';
 import { nowDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
 import { pausePoint } from '@/platform/pause-points';
-import { REFERRAL_DETAILS_TYPE, type Envelope } from '../referral-details-format';
+import type { Envelope } from '../referral-details-format';
 import { toListOf } from './party-identity-tokens';
 
 export const REFERRAL_TYPE = 'referral';
@@ -111,8 +111,8 @@ export function patientPayload(form: ReferralFormInput): Record<string, unknown>
     payload.diagnosisCode = selected.code ?? null;
     payload.diagnosisShortDescription = selected.shortDescription ?? null;
   } else if (!isBlank(form.diagnosisCodeCustom)) {
-    // The form shows the code as typed; the receiving side matches codes in their canonical form.
-    payload.diagnosisCode = String(form.diagnosisCodeCustom).trim().toUpperCase();
+    // Copied as typed: the code is the clinician's own words, and the receiving side reads it as written.
+    payload.diagnosisCode = form.diagnosisCodeCustom;
   }
   if (form.patientInsurance) {
     payload.patientInsuranceId = form.patientInsurance.id ?? null;
@@ -177,10 +177,10 @@ export class CreateReferral {
       const envelope: Envelope = { ...referred, ...sender };
       const details = this._container.lookup('service:referral/private/create-referral-details');
       const { to } = await toListOf(this._container, envelope);
-      const fields = await details.encryptPatientDetails(raw.toBeEncryptedJson, to, raw.referredAt);
+      const fields = await details.encryptPatientDetailsForCreation(raw.toBeEncryptedJson, to, raw.referredAt);
       const referredAt = raw.referredAt.toISOString();
 
-      await this._cabinet.createDocument(REFERRAL_DETAILS_TYPE, detailsId, { referralId, ...fields });
+      await details.storePatientDetails(detailsId, referralId, fields);
       await pausePoint('create-referral:after-details');
       await this._cabinet.createDocument(REFERRAL_TYPE, referralId, {
         referredAt,

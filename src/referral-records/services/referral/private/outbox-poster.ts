@@ -2,9 +2,9 @@
  * What the two posters of the outbox (referrals, and referral-details on
  * their own) share: how a refused POST is counted, read, reported and acted
  * on. A 424 with the server's error body syncs the directory and posts once
- * more (the referral poster remakes its details first); a 499 marks the
- * posting already posted and is not reported; anything else is logged and
- * left for the outbox's next pass.
+ * more (the referral poster remakes its details first); a 499 with that
+ * body marks the posting already posted and is not reported; anything else
+ * is logged and left for the outbox's next pass.
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';

@@ -1,9 +1,11 @@
 /**
  * How a refused POST of a referral or a referral-details is read. A 424
- * (the recipients' identities changed) is acted on only with an error body
- * the server wrote; a 499 (the server already holds the record) stands by
- * its status alone, since what matters is that the record arrived, and its
- * message is taken from the body when the body is readable.
+ * (the recipients' identities changed) and a 499 (the server already holds
+ * the record) are acted on only with an error body the server wrote: a
+ * bare status may come from a proxy on the way (some write 499 for a
+ * request whose client went away), so it is an ordinary failure, counted
+ * and posted again. A repeat the server does hold then meets the server's
+ * own 499, with its body.
  */
 import { ApiFailure } from '@/foundation/services/api/api';
 
@@ -40,15 +42,11 @@ export function readPostFailure(error: unknown): PostFailureReading {
     : null;
   if (typeof status !== 'number') return { status: null };
   const message = firstErrorMessage((error as { responseText?: unknown }).responseText);
-  if (status === STATUS_ALREADY_POSTED) {
-    return message === null || message === undefined
-      ? { status, shouldMarkAsAlreadyPosted: true }
-      : { status, message, shouldMarkAsAlreadyPosted: true };
-  }
   // No body the server wrote: an ordinary failure, whatever the status.
   if (message === null) return { status };
   const reading: PostFailureReading = { status };
   if (message !== undefined) reading.message = message;
   if (status === STATUS_DEPENDENCY_FAILED) reading.shouldSyncDb = true;
+  if (status === STATUS_ALREADY_POSTED) reading.shouldMarkAsAlreadyPosted = true;
   return reading;
 }

@@ -95,23 +95,48 @@ describe('posting a referral', () => {
     expect(await received(id)).toMatchObject({ stored: 1, recipientMobilePhone: null });
   });
 
-  it('is recorded as already posted when the server holds it, whatever the body of the 499', async () => {
-    for (const body of [undefined, '', '<html><body>Already</body></html>']) {
-      const id = await newReferral();
-      await postReferral(id);
-      await cabinet().updateDocument('referral-posting', id, false, (doc) => ({
-        operation: 'update',
-        updatedDoc: { referralId: id, attempts: doc.attempts, registeredAt: doc.registeredAt },
-      }));
-      if (body !== undefined) await controls.script({ path: '/api/referrals', status: 499, body });
-      outbox.reporter.clear();
-      expect(await postReferral(id)).toBe(true);
-      expect(await posting(id)).toMatchObject({ status: 'already-posted', attempts: 1 });
-      expect(reportsNamed('Issue posting referral')).toEqual([]);
-      expect((await received(id))!.stored).toBe(1);
-    }
+  /** A referral the server holds whose entry, as after a reload that lost the answer, still needs posting. */
+  async function heldButUnsent(): Promise<string> {
+    const id = await newReferral();
+    await postReferral(id);
+    await cabinet().updateDocument('referral-posting', id, false, (doc) => ({
+      operation: 'update',
+      updatedDoc: { referralId: id, attempts: doc.attempts, registeredAt: doc.registeredAt },
+    }));
+    outbox.reporter.clear();
+    paths.length = 0;
+    return id;
+  }
+
+  it('is recorded as already posted when the server answers 499 with its error body, unreported', async () => {
+    const id = await heldButUnsent();
+    expect(await postReferral(id)).toBe(true);
+    expect(await posting(id)).toMatchObject({ status: 'already-posted', attempts: 1 });
+    expect(reportsNamed('Issue posting referral')).toEqual([]);
+    expect((await received(id))!.stored).toBe(1);
     // The client hands a 499 straight back: one request per post, no retries.
-    expect(paths.filter((path) => path === '/api/referrals').length).toBe(6);
+    expect(paths.filter((path) => path === '/api/referrals')).toHaveLength(1);
+  });
+
+  // Without the server's error body a 499 says nothing certain (a proxy between may have written it).
+  it.each([
+    ['an empty body', ''],
+    ['an HTML page', '<html><body>Already</body></html>'],
+    ['JSON without an errors list', '{"message":"Already"}'],
+  ])('takes a 499 with %s as an ordinary failure, left for the outbox, which then settles it once', async (_case, body) => {
+    const id = await heldButUnsent();
+    await controls.script({ path: '/api/referrals', status: 499, body });
+    expect(await postReferral(id)).toBe(false);
+    expect(await posting(id)).toMatchObject({ status: 'needs-posting', attempts: 1 });
+    expect(reportsNamed('Issue posting referral').map((report) => report.params)).toEqual([
+      { referralId: id, attempts: 1, status: 499, message: undefined, more: 'Will retry' },
+    ]);
+    expect(logged.some(([level, [text]]) => level === 'error' && text === 'Error occurred while attempting to post referral:')).toBe(true);
+
+    // The outbox's next post meets the server's own answer: held already, and still stored once.
+    expect(await postReferral(id)).toBe(true);
+    expect(await posting(id)).toMatchObject({ status: 'already-posted', attempts: 2 });
+    expect((await received(id))!.stored).toBe(1);
   });
 
   // The server holds the referral once it answers a success: no body of that answer may send it again.

@@ -1,9 +1,11 @@
 /**
  * The one writer of the outcome fields of the outbox entries
  * ("referral-posting" and "message-posting"): failed attempts, success,
- * already posted, a failed remake of the details, and giving up.
+ * already posted, details deleted for their age before delivery, a failed
+ * remake of the details, and giving up.
  *
- * Outcomes rank success > already posted > remake failed > given up: an
+ * Outcomes rank success > already posted > details expired > remake failed
+ * > given up: an
  * outcome never lands on an entry that already holds a higher one, so a
  * give-up that races a late success can never make a delivered record look
  * unsent. Once an entry is final its patient phone number is blanked: it
@@ -22,6 +24,7 @@ export type PostingType = 'referral-posting' | 'message-posting';
 export const OUTCOME_FIELDS = [
   'postedToApiSuccessfullyAt',
   'alreadyPostedToApiAt',
+  'detailsExpiredAt',
   'remakeDetailsFailedAt',
   'exceededAttemptsLimitAt',
 ] as const;
@@ -63,6 +66,24 @@ export class UpdatePosting {
 
   async markAsAlreadyPosted(postingType: PostingType, id: string): Promise<void> {
     await this._markOutcome(postingType, id, 'alreadyPostedToApiAt', 'Error occurred in updatePosting#markAsAlreadyPosted');
+  }
+
+  /**
+   * Ends an entry whose details are about to be deleted for their age
+   * before they were delivered: nothing is left to send whole, and the
+   * thread tells the user so. An absent or delivered entry is left as it is.
+   * Unlike the other outcomes this fails towards its caller, which must not
+   * delete the details while their entry could still post what remains.
+   */
+  async markDetailsExpired(postingType: PostingType, id: string): Promise<void> {
+    const result = await this._cabinet.updateDocument(postingType, id, false, (doc) => {
+      if (doc.detailsExpiredAt || holdsOutcomeAbove(doc, 'detailsExpiredAt')) return { operation: 'abort' };
+      const updatedDoc: DocumentData = { ...stripIdentity(doc), detailsExpiredAt: nowDate().toISOString() };
+      if (postingType === 'referral-posting' && updatedDoc.patientPhone != null) updatedDoc.patientPhone = null;
+      return { operation: 'update', updatedDoc };
+    });
+    if (result === false) throw new Error(`The ${postingType} could not be marked as expired`);
+    if (result === 'updated') await this._rebuildFor(postingType, id);
   }
 
   /** Gives the entry up and records how many attempts it took; the live list is left as it is. */

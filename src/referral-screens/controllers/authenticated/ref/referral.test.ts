@@ -54,12 +54,13 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-function controllerFor(referral: Partial<Pick<LiveReferral, 'referredAt' | 'isTest'>> = {}, allowsSecureMessaging: boolean | null = true) {
+function controllerFor(referral: Partial<Pick<LiveReferral, 'referredAt' | 'isTest' | 'postingStatus'>> = {}, allowsSecureMessaging: boolean | null = true) {
   return new ReferralThreadController(container, {
     liveReferral: liveReferral({
       id: 'r-1',
       referredAt: 'referredAt' in referral ? (referral.referredAt ?? null) : daysAgo(1),
       isTest: referral.isTest ?? false,
+      postingStatus: referral.postingStatus ?? null,
     }),
     referredProfileSummaries: null,
     shouldShowScheduledWith: false,
@@ -110,6 +111,25 @@ describe('messaging permission', () => {
     const test = controllerFor({ isTest: true });
     expect(test.canSendMessages).toBe(true);
     expect(test.shouldShowContactSupport).toBe(false);
+  });
+});
+
+describe('a referral that never left the phone and whose patient details were deleted for their age', () => {
+  it.each([
+    [30, 'after 30 days'],
+    [1, 'after 1 day'],
+    [null, 'for their age'],
+  ])('says so in place of the composer with a limit of %s days, and offers no support', (days, age) => {
+    settings.maxPhiAgeInDays = days;
+    for (const allowsSecureMessaging of [true, false]) {
+      const controller = controllerFor({ referredAt: daysAgo(40), postingStatus: 'details-expired' }, allowsSecureMessaging);
+      expect(controller.reasonCannotSendMessages).toEqual([
+        'This referral was never sent.',
+        `Its patient details were deleted from this phone ${age}, as your organization requires. Please send a new referral if it is still needed.`,
+      ]);
+      expect(controller.canSendMessages).toBe(false);
+      expect(controller.shouldShowContactSupport).toBe(false);
+    }
   });
 });
 

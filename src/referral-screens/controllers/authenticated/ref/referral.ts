@@ -15,6 +15,7 @@ import { isIOS } from '@/foundation/utils/device/is-ios';
 import { NO_DECRYPTABLE_INFO_EXPLANATION_LINES, type LiveProfileSummary, type LiveReferral } from '@/domain-models/models/live/live-referral';
 import type { LiveNotification } from '@/domain-models/models/live/live-notification';
 import type { ReferralThreadModel } from '@/referral-screens/routes/authenticated/ref/referral';
+import { unsentDetailsDeletedLines, wasDeletedUnsent } from '@/referral-screens/components/ref/unsent-details-deleted';
 
 export const COLLAPSE_OFFSET_PX = 50;
 export const SECURE_MESSAGING_DISABLED_LINES: readonly string[] = Object.freeze([
@@ -99,6 +100,7 @@ export class ReferralThreadController extends ScreenController {
 
   /** Why the composer is not shown, line by line; null or empty when messaging is allowed. */
   get reasonCannotSendMessages(): readonly string[] | null {
+    if (wasDeletedUnsent(this.liveReferral)) return unsentDetailsDeletedLines(this._maxPhiAgeInDays);
     // Anything but a plain yes from the settings counts as messaging switched off.
     if (this.allowsSecureMessaging !== true) return SECURE_MESSAGING_DISABLED_LINES;
     return this.liveReferral?.reasonNotReadyForMessagingIfAny ?? null;
@@ -110,6 +112,8 @@ export class ReferralThreadController extends ScreenController {
   }
 
   get shouldShowContactSupport(): boolean {
+    // Nothing is missing that support could mend: the details were deleted on purpose.
+    if (wasDeletedUnsent(this.liveReferral)) return false;
     return sameLines(this.liveReferral?.reasonNotReadyForMessagingIfAny ?? null, NO_DECRYPTABLE_INFO_EXPLANATION_LINES);
   }
 
