@@ -222,19 +222,24 @@ describe('showing an image', () => {
     return again;
   }
 
-  it('shows an image again on a later visit from its cache file, with no request and no decryption', async () => {
+  it('shows an image again on a later visit from its cache file, with no request, and keeps it there encrypted', async () => {
     const { s3Key, assetIv, assetKey } = await sendOne();
     const first = await images.downloadImage(s3Key, assetIv, assetKey, 'jpeg');
-    // Any download from here on would fail, and any decryption with this key would too.
+    // Any download from here on would fail.
     Object.assign(storage.faults, { getStatus: 500, getFailures: 100 });
     // The same page keeps the same address; a reloaded one reads the file.
     expect(await images.downloadImage(s3Key, assetIv, generateKey(), 'jpeg')).toBe(first);
-    const reloaded = await afterReload().downloadImage(s3Key, assetIv, generateKey(), 'jpeg');
+    const reloaded = await afterReload().downloadImage(s3Key, assetIv, assetKey, 'jpeg');
     expect(reloaded).toMatch(/^blob:/);
     expect(reloaded).not.toBe(first);
     expect(await bytesOf(reloaded!)).toEqual(JPEG);
     expect(storage.faults.getFailures).toBe(100);
     expect(reporter.reports).toEqual([]);
+    // The patient's picture never lies in the phone's storage in the clear.
+    const file = await cacheDirectory.read(ReferralDetails.buildAttachmentInfoFilePath('jpeg', s3Key));
+    const kept = new Uint8Array(await file!.arrayBuffer());
+    expect(kept).not.toEqual(JPEG);
+    expect(await decryptImage(assetKey, assetIv, kept)).toEqual(JPEG);
   });
 
   it('keeps nothing of an image that did not open, and downloads it again after the cache is cleared', async () => {

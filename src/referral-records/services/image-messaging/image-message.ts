@@ -7,9 +7,9 @@
  * would be a message no one can open, so after three failed puts nothing is
  * posted and the caller hears it.
  *
- * Reading: the ciphertext is fetched through a signed link, decrypted and
- * kept as a file of the app's cache directory, so that the image is shown
- * again, on any later visit, from that file: no request and no decryption.
+ * Reading: the ciphertext is fetched through a signed link, kept as it came
+ * in a file of the app's cache directory and decrypted, so that the image is
+ * shown again, on any later visit, from that file without any request.
  * The thread shows an object URL of the file, which stays valid for the
  * page life as a file's address would (the thread's records keep it across
  * visits); sign-out clears the cache directory and reloads the page. Any image format is shown; the file's type
@@ -178,15 +178,26 @@ export class ImageMessage {
     }
   }
 
-  /** The cache file when there is one (not compared with the stored object), else the download. */
+  /**
+   * The image from its cache file when there is one (not compared with the stored object), else the download.
+   * The cache file holds the image as it is stored, encrypted under the image's own key: the phone's storage never
+   * holds a patient's picture in the clear, and the key lives only in the referral's encrypted records.
+   */
   private async _openImage(path: string, s3Key: string, assetIv: string, assetKey: string, assetFormat: string): Promise<ImageDownload> {
-    let file: Blob | null = null;
+    let cached: Blob | null = null;
     try {
-      file = await this._cacheDirectory.read(path);
+      cached = await this._cacheDirectory.read(path);
     } catch (error) {
       Logger.warn('Error occurred while reading a cached image; downloading it again:', error);
     }
-    if (file) return { url: URL.createObjectURL(file) };
+    if (cached) {
+      try {
+        const image = await decryptImage(assetKey, assetIv, new Uint8Array(await cached.arrayBuffer()));
+        return { url: URL.createObjectURL(new Blob([image as BlobPart], { type: mediaTypeOfFormat(assetFormat) })) };
+      } catch (error) {
+        Logger.warn('Error occurred while opening a cached image; downloading it again:', error);
+      }
+    }
     return this._downloadAndSaveFileToDisk(path, s3Key, assetIv, assetKey, assetFormat);
   }
 
@@ -206,14 +217,14 @@ export class ImageMessage {
       }
       if (!ciphertext) return { failure: 'unavailable' };
       const image = await decryptImage(assetKey, assetIv, ciphertext);
-      const file = new Blob([image as BlobPart], { type: mediaTypeOfFormat(assetFormat) });
       try {
-        await this._cacheDirectory.write(path, file);
+        // Kept only once it is known to decrypt, so a damaged download is never reused.
+        await this._cacheDirectory.write(path, new Blob([ciphertext as BlobPart], { type: 'application/octet-stream' }));
       } catch (error) {
         // The image is here and shown all the same; the next visit downloads it again.
-        Logger.warn('Error occurred while keeping a decrypted image in the cache directory:', error);
+        Logger.warn('Error occurred while keeping an image in the cache directory:', error);
       }
-      return { url: URL.createObjectURL(file) };
+      return { url: URL.createObjectURL(new Blob([image as BlobPart], { type: mediaTypeOfFormat(assetFormat) })) };
     } catch (error) {
       this._reportDownloadFailure(error, s3Key, assetIv, assetKey, assetFormat);
       return { failure: error instanceof ImageNotFetched ? 'unavailable' : 'unreadable' };
