@@ -231,7 +231,7 @@ describe('matchingDocs', () => {
       expect((await found()).priority).toEqual([]);
     });
 
-    it('reads everything from storage after a pull that did not complete, and after a change since', async () => {
+    it('reads everything from storage after a pull that did not complete, and what a later sync changed', async () => {
       await storeDirectory();
       for (const page of await pulledPages()) matches().firstPullPage(page);
       matches().firstPullAbandoned();
@@ -243,7 +243,13 @@ describe('matchingDocs', () => {
       matches().resetCaches();
       for (const page of await pulledPages()) matches().firstPullPage(page);
       await matches().firstPullCompleted();
+      // The pulled lists answer without asking the database, until a later sync brings documents.
+      const info = vi.spyOn(lookup('service:db/databases').getDb('organization')!, 'info');
+      matches().resetCaches();
+      await found();
+      expect(info).not.toHaveBeenCalled();
       await storeDocuments('practitioner', { p4: { lastName: 'Smithfield' } });
+      matches().pulledSinceFirstPull();
       matches().resetCaches();
       expect((await found()).priority).toEqual(['p1', 'p4']);
     });

@@ -240,6 +240,13 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
   private readonly _wordsProjectionOfDoc = new WeakMap<CabinetDocument, WordsProjection>();
 
   private _firstPull: FirstPull | null = null;
+  /**
+   * The lists the last first pull handed over, while no later sync has
+   * brought documents: the app never writes to the organization database,
+   * so they are current without asking the database, which the caches
+   * rebuilt after the sync keep busy for a while.
+   */
+  private _currentFromFirstPull = new Set<string>();
 
   constructor(private readonly _container: Container) {}
 
@@ -450,6 +457,11 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
    */
   private async _load(type: string): Promise<CabinetDocument[]> {
     const generation = this._resets;
+    const pulled = this._currentFromFirstPull.has(type) ? this._readAt.get(type) : undefined;
+    if (pulled) {
+      if (generation === this._resets) this._setCache(type, pulled.docs);
+      return pulled.docs;
+    }
     const db = this._dbOf(type);
     const updateSeq = await this._updateSeqOf(db);
     const earlier = this._readAt.get(type);
@@ -540,6 +552,7 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
    * little more than sorting.
    */
   firstPullPage(docs: readonly PulledDocument[]): void {
+    this._currentFromFirstPull.clear();
     const pull = (this._firstPull ??= { docs: new Map(), seen: new Set(), spoilt: new Set() });
     try {
       for (const stored of docs) {
@@ -587,6 +600,7 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
       const docs = (pull.docs.get(type) ?? []).sort(byId);
       this._project(type, docs);
       this._readAt.set(type, { docs, db, updateSeq });
+      this._currentFromFirstPull.add(type);
       if (!this._loading.has(type)) this._setCache(type, docs);
     }
   }
@@ -596,8 +610,10 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
     this._firstPull = null;
   }
 
-  /** Its lists are checked against the database's changes whenever they are read again: nothing to forget. */
-  pulledSinceFirstPull(): void {}
+  /** From now on the lists are checked against the database's changes whenever they are read again. */
+  pulledSinceFirstPull(): void {
+    this._currentFromFirstPull.clear();
+  }
 
   /** Splits one document's names into words, ahead of the list it will be in. */
   private _projectOne(type: string, doc: CabinetDocument): void {
