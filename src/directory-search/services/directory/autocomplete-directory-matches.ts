@@ -458,7 +458,8 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
   private async _load(type: string): Promise<CabinetDocument[]> {
     const generation = this._resets;
     const pulled = this._currentFromFirstPull.has(type) ? this._readAt.get(type) : undefined;
-    if (pulled) {
+    // Only from the database they were pulled into: a sign-out and the next user's database make them another's.
+    if (pulled && pulled.db !== null && pulled.db === this._dbOf(type)) {
       if (generation === this._resets) this._setCache(type, pulled.docs);
       return pulled.docs;
     }

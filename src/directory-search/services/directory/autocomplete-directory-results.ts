@@ -151,6 +151,8 @@ class ReadOnce<V> {
 
 /** The photos and specialty names of the whole organization database, as one pull wrote them. */
 interface PulledValues {
+  /** The database they were pulled into: another one (the next user's) holds other documents. */
+  db: unknown;
   photos: Map<string, AutocompletePhoto | null>;
   specialtyNames: Map<string, unknown>;
   /** Stored ids seen: a document that comes twice is a conflict the pull cannot settle. */
@@ -175,7 +177,7 @@ export class AutocompleteDirectoryResults implements FirstPullReader {
   constructor(private readonly _container: Container) {}
 
   firstPullPage(docs: readonly PulledDocument[]): void {
-    const pull = (this._pulling ??= { photos: new Map(), specialtyNames: new Map(), seen: new Set(), spoilt: false });
+    const pull = (this._pulling ??= { db: this._organizationDb(), photos: new Map(), specialtyNames: new Map(), seen: new Set(), spoilt: false });
     if (pull.spoilt) return;
     for (const stored of docs) {
       const storedId = stored._id;
@@ -206,6 +208,20 @@ export class AutocompleteDirectoryResults implements FirstPullReader {
     this._pulling = null;
   }
 
+  /** What the first pull wrote, when the database it wrote into is still the one in use. */
+  private _currentPull(): PulledValues | null {
+    const pulled = this._pulled;
+    return pulled && pulled.db !== null && pulled.db === this._organizationDb() ? pulled : null;
+  }
+
+  private _organizationDb(): unknown {
+    try {
+      return this._container.lookup('service:db/databases').dbFor('photo');
+    } catch {
+      return null;
+    }
+  }
+
   pulledSinceFirstPull(): void {
     this._pulled = null;
   }
@@ -220,7 +236,7 @@ export class AutocompleteDirectoryResults implements FirstPullReader {
     return new ReadOnce(
       (ids) => this._cabinet.grabSomeDocuments('photo', ids),
       (photo) => photoValue(photo),
-      () => this._pulled?.photos ?? null,
+      () => this._currentPull()?.photos ?? null,
     );
   }
 
@@ -228,7 +244,7 @@ export class AutocompleteDirectoryResults implements FirstPullReader {
     return new ReadOnce(
       (ids) => this._cabinet.grabSomeDocuments('specialty', ids),
       (specialty) => (specialty ? specialty.name : null),
-      () => this._pulled?.specialtyNames ?? null,
+      () => this._currentPull()?.specialtyNames ?? null,
     );
   }
 
