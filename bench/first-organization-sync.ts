@@ -311,7 +311,8 @@ export async function firstOrganizationSyncBenchmark(): Promise<void> {
           if (figures.firstSearchMs) console.log(`        search typed right after it, keystroke by keystroke: ${figures.firstSearchMs.map((ms) => seconds(ms)).join(', ')}`);
           for (const line of figures.hotFunctions ?? []) console.log(`        ${line}`);
         }
-        if (backEnd.floor) {
+        // The floor is measured for comparing with the plain replication; without one it is left out.
+        if (backEnd.floor && kinds.includes('plain')) {
           const floor = await backEnd.floor(PULL_BATCH_SIZE);
           floors.push(floor);
           console.log(
