@@ -20,6 +20,7 @@ import { RecordingErrorReporter } from '@test-support/recording-error-reporter';
 import { CouchdbSession } from '@/document-store/services/couchdb-session';
 import { createDb, initializeDocumentDatabase, type DocumentDatabase } from '@/document-store/utils/document-database';
 import type { AuthenticatedSessionData } from '@/session-and-keys/authenticated-session-data';
+import { normalizedQuery, queryWords } from '@/directory-search/services/directory/autocomplete-directory';
 
 /** Batch settings of one replication; absent members take PouchDB's defaults (100 documents, 10 batches). */
 export interface BatchSettings {
@@ -38,7 +39,16 @@ export interface RunFigures {
   documents: number;
   /** Whether the run ended as a completed sync. */
   completed: boolean;
+  /**
+   * The app's run: each keystroke of a search typed as soon as the sync has
+   * ended (after the reset that entering the directory makes), in
+   * milliseconds from the keystroke to its results.
+   */
+  firstSearchMs?: number[];
 }
+
+/** The keystrokes of the search typed right after the first sync. */
+const FIRST_SEARCH_KEYSTROKES = ['s', 'sm', 'smi'] as const;
 
 /** The name of the database that a plain replication fills: beside the app's, never one of them. */
 export const PLAIN_DATABASE_NAME = 'bench_plain_organization';
@@ -101,8 +111,26 @@ export async function measureAppFirstSync(container: Container): Promise<RunFigu
   const totalMs = now() - start;
 
   const completed = container.lookup('service:db/initial-sync').lastSyncAt.organizationDatabase !== null;
+  const firstSearchMs = await measureFirstSearch(container);
   const documents = (await synchronizer.localDb.info()).doc_count;
-  return { totalMs, pullMs, conflictsMs, documents, completed };
+  return { totalMs, pullMs, conflictsMs, documents, completed, firstSearchMs };
+}
+
+/** The search typed as the directory opens after the sync: its matching and its results, keystroke by keystroke. */
+async function measureFirstSearch(container: Container): Promise<number[]> {
+  // Entering the directory's screens resets the search's caches (and schedules their idle warm-up, which a keystroke this soon precedes).
+  container.lookup('service:directory/autocomplete-directory').resetCaches();
+  const matches = container.lookup('service:directory/autocomplete-directory-matches');
+  const results = container.lookup('service:directory/autocomplete-directory-results');
+  const times: number[] = [];
+  for (const query of FIRST_SEARCH_KEYSTROKES) {
+    const normalized = normalizedQuery(query);
+    const words = queryWords(normalized);
+    const start = now();
+    await results.resultsByType(await matches.matchingDocs(words), words, normalized);
+    times.push(now() - start);
+  }
+  return times;
 }
 
 /** Signs in and out of the sync server as the app does, for a replication that is not the app's. */

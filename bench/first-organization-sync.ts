@@ -18,11 +18,17 @@
  * `npm run bench first-organization-sync-sweep` measures plain replications
  * over a grid of batch settings instead, from which the app's are chosen.
  *
+ * The app's runs also time the search typed as soon as the sync has ended,
+ * keystroke by keystroke: the first keystroke's p95 over the runs is a
+ * headline, for the seed's size (BENCH_SEED_SCALE=2 doubles its people and
+ * places: 40,000 practitioners).
+ *
  * Environment: BENCH_BACKENDS ("node,chromium" by default), BENCH_ROUNDS (3),
+ * BENCH_SEED_SCALE (1), BENCH_KINDS (the kinds of run, "app,plain,plain-defaults"),
  * BENCH_GRID for the sweep (batch size x batches held, such as
  * "500x4,1000x4"; 250, 500, 1000 and 2000 each with 2, 4 and 10 by default).
  */
-import { recordHeadline } from './headlines';
+import { recordHeadline, recordSampledHeadline } from './headlines';
 import { performance } from 'node:perf_hooks';
 import { installBenchPageConfiguration } from './page-configuration';
 import type { BatchSettings, FloorFigures, RunFigures } from './first-organization-sync-runs';
@@ -32,6 +38,9 @@ import type { RunningSyncServer } from '../dev-server/sync/sync-server';
 import type { AuthenticatedSessionData } from '../src/session-and-keys/authenticated-session-data';
 
 const USER = 'bench.user';
+/** The search typed as the directory opens after the first sync answers within this, p95. */
+const FIRST_SEARCH_GOAL_MS = 100;
+
 const PAGE = '/bench/pages/first-organization-sync.html';
 
 type Kind = 'app' | 'plain' | 'plain-defaults';
@@ -126,6 +135,16 @@ function sweepGrid(): BatchSettings[] {
     .map((match) => ({ batch_size: Number(match[1]), batches_limit: Number(match[2]) }));
   if (named.length) return named;
   return SWEEP_BATCH_SIZES.flatMap((size) => SWEEP_BATCHES_LIMITS.map((limit) => ({ batch_size: size, batches_limit: limit })));
+}
+
+function seedScale(): number {
+  const wanted = Number(process.env.BENCH_SEED_SCALE ?? 1);
+  return Number.isInteger(wanted) && wanted > 0 ? wanted : 1;
+}
+
+function wantedKinds(all: readonly Kind[]): Kind[] {
+  const named = (process.env.BENCH_KINDS ?? '').split(',').map((name) => name.trim()).filter((name): name is Kind => (all as readonly string[]).includes(name));
+  return named.length ? named : [...all];
 }
 
 function rounds(): number {
@@ -227,7 +246,7 @@ async function setUp(): Promise<Setting> {
   const server = await startSyncServer({
     appOrigins: pages ? [pages.origin] : [],
     users: [{ name: USER }],
-    organization: { size: 'large' },
+    organization: { size: 'large', scale: seedScale() },
   });
   const seedMs = performance.now() - start;
   const account = server.account(USER)!;
@@ -273,7 +292,7 @@ export async function firstOrganizationSyncBenchmark(): Promise<void> {
     plain: `plain replication (${PULL_BATCH_SIZE} x ${PULL_BATCHES_LIMIT})`,
     'plain-defaults': 'plain replication (defaults 100 x 10)',
   };
-  const kinds: Kind[] = ['app', 'plain', 'plain-defaults'];
+  const kinds: Kind[] = wantedKinds(['app', 'plain', 'plain-defaults']);
 
   const { server, backEnds, seedMs, close } = await setUp();
   try {
@@ -289,9 +308,11 @@ export async function firstOrganizationSyncBenchmark(): Promise<void> {
           const figures = await backEnd.run(kind, kind === 'plain-defaults' ? {} : appSettings, profile);
           if (!profile) results[kind].push(figures);
           console.log(runLine(`round ${round + 1}: ${labels[kind]}${profile ? ' (profiled)' : ''}`, figures));
+          if (figures.firstSearchMs) console.log(`        search typed right after it, keystroke by keystroke: ${figures.firstSearchMs.map((ms) => seconds(ms)).join(', ')}`);
           for (const line of figures.hotFunctions ?? []) console.log(`        ${line}`);
         }
-        if (backEnd.floor) {
+        // The floor is measured for comparing with the plain replication; without one it is left out.
+        if (backEnd.floor && kinds.includes('plain')) {
           const floor = await backEnd.floor(PULL_BATCH_SIZE);
           floors.push(floor);
           console.log(
@@ -311,6 +332,16 @@ export async function firstOrganizationSyncBenchmark(): Promise<void> {
         );
       }
       const appMs = medianOf('app', (f) => f.totalMs);
+      const firstKeystrokes = results.app.map((f) => f.firstSearchMs?.[0]).filter((ms): ms is number => typeof ms === 'number');
+      if (firstKeystrokes.length) {
+        const practitioners = server.organization?.counts.practitioner ?? 0;
+        recordSampledHeadline(
+          'first-organization-sync',
+          `first search right after the first sync, ${practitioners.toLocaleString('en-US')} practitioners (${backEnd.floor ? 'Chromium' : 'Node'})`,
+          firstKeystrokes,
+          FIRST_SEARCH_GOAL_MS,
+        );
+      }
       if (floors.length) {
         const writeMs = median(floors.map((floor) => floor.writeMs));
         const fetchMs = median(floors.map((floor) => floor.fetchMs));

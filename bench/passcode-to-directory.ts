@@ -69,7 +69,7 @@ function cpuLabel(rate: number): string {
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 /** The directory's top is on screen with its subdirectories and search box, and no download meter is left. */
-function directoryIsUsable(): boolean {
+export function directoryIsUsable(): boolean {
   const top = document.querySelector('[data-route="authenticated.dir.superdirectory"]');
   return (
     location.pathname.endsWith('/dir/superdirectory') &&
@@ -80,6 +80,39 @@ function directoryIsUsable(): boolean {
   );
 }
 
+/** The questions asked after sign-in are answered beforehand, as on a device that was set up before. */
+export async function answerOnboardingBeforehand(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const state = window.vindoTestHooks!.container.lookup('service:account/my-session-state');
+    await state.passcodeVerifiedNow();
+    await state.pushNotificationsAllowedNow(true);
+    await state.phoneOnboardingDoneNow();
+    await state.informationOnboardingDoneNow();
+  });
+}
+
+/**
+ * Types the user's e-mail address and passcode on the sign-in screens shown
+ * and submits the passcode; the milliseconds from the submitting key until
+ * the directory is usable.
+ */
+export async function signInToUsableDirectory(page: Page, controls: ApiControlClient, user: { id: string; email: string }): Promise<number> {
+  const request = route(page, 'login.request-email');
+  const email = request.getByRole('textbox', { name: 'Email address' });
+  await email.tap();
+  await email.pressSequentially(user.email);
+  await request.getByRole('button', { name: 'Go to next step' }).tap();
+  const authenticate = route(page, 'login.authenticate');
+  await authenticate.getByRole('button', { name: "I'd like to enter a code instead." }).tap();
+  const field = authenticate.getByRole('textbox', { name: 'Passcode from your email' });
+  await field.tap();
+  await field.pressSequentially((await controls.forUser(user.id).latestPasscode('sign-in')).replace(/\D/g, ''));
+  const start = performance.now();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(directoryIsUsable, undefined, { polling: 'raf', timeout: USABLE_TIMEOUT_MS });
+  return performance.now() - start;
+}
+
 /** One sign-in of a fresh user on a fresh profile; the milliseconds from the passcode's submission to a usable directory. */
 async function oneRun(origin: string, controls: ApiControlClient, cpuRate: number): Promise<{ ms: number; synced: boolean; documents: number }> {
   const user = await controls.createUser({});
@@ -87,30 +120,10 @@ async function oneRun(origin: string, controls: ApiControlClient, cpuRate: numbe
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${origin}/`);
     await route(page, 'login.request-email').first().waitFor({ timeout: 60_000 });
-    // The questions asked after sign-in are answered beforehand, as on a device that was set up before.
-    await page.evaluate(async () => {
-      const state = window.vindoTestHooks!.container.lookup('service:account/my-session-state');
-      await state.passcodeVerifiedNow();
-      await state.pushNotificationsAllowedNow(true);
-      await state.phoneOnboardingDoneNow();
-      await state.informationOnboardingDoneNow();
-    });
+    await answerOnboardingBeforehand(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    const request = route(page, 'login.request-email');
-    const email = request.getByRole('textbox', { name: 'Email address' });
-    await email.tap();
-    await email.pressSequentially(user.email);
-    await request.getByRole('button', { name: 'Go to next step' }).tap();
-    const authenticate = route(page, 'login.authenticate');
-    await authenticate.getByRole('button', { name: "I'd like to enter a code instead." }).tap();
-    const field = authenticate.getByRole('textbox', { name: 'Passcode from your email' });
-    await field.tap();
-    await field.pressSequentially((await controls.forUser(user.id).latestPasscode('sign-in')).replace(/\D/g, ''));
-    const start = performance.now();
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(directoryIsUsable, undefined, { polling: 'raf', timeout: USABLE_TIMEOUT_MS });
-    const ms = performance.now() - start;
+    const ms = await signInToUsableDirectory(page, controls, user);
     const stored = await page.evaluate(async () => {
       const { container } = window.vindoTestHooks!;
       const synced = container.lookup('service:db/initial-sync').lastSyncAt.organizationDatabase !== null;

@@ -8,6 +8,7 @@ import { bootBenchmark } from './boot';
 import { businessCardBenchmark } from './business-card';
 import { documentStoreBenchmark } from './document-store';
 import { directoryBenchmark } from './directory';
+import { directoryAfterReloadBenchmark } from './directory-after-reload';
 import { firstOrganizationSyncBenchmark, firstOrganizationSyncSweep } from './first-organization-sync';
 import { outboxBenchmark } from './outbox';
 import { passcodeToDirectoryBenchmark } from './passcode-to-directory';
@@ -24,6 +25,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'business-card': businessCardBenchmark,
   'document-store': documentStoreBenchmark,
   directory: directoryBenchmark,
+  'directory-after-reload': directoryAfterReloadBenchmark,
   'first-organization-sync': firstOrganizationSyncBenchmark,
   outbox: outboxBenchmark,
   'passcode-to-directory': passcodeToDirectoryBenchmark,

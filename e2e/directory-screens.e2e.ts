@@ -328,3 +328,58 @@ test.describe('a link to a part of the directory that is not there', () => {
     await expect(screen(page, 'authenticated.dir.practitioner').getByRole('status')).toContainText('This profile is not in the directory.');
   });
 });
+
+test.describe('lists of services and of search results', () => {
+  /** Each row's shown name and photo, checked to be the name a screen reader hears for the row. */
+  async function rowsOf(listing: ReturnType<typeof screen>) {
+    const rows = listing.locator('.profile-entry .entry-button');
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        name: button.querySelector('.summary-card-name')?.textContent?.trim() ?? '',
+        photo: getComputedStyle(button.querySelector('.cropped-photo') ?? button).backgroundImage,
+      })),
+    );
+    for (const [index, row] of shown.entries()) {
+      expect(row.name, 'each row shows its name').toMatch(/\S/);
+      const words = row.name.split(/\s+/).map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+      await expect(rows.nth(index), 'a screen reader hears the name first').toHaveAccessibleName(new RegExp(`^${words.join('\\s+')}`));
+      expect(row.photo, 'each row shows a photo or the placeholder').toMatch(/^url\(/);
+    }
+    return shown;
+  }
+
+  test('"Services and Programs" shows every team by its name and photo, each row named for a screen reader; a tapped team opens its profile', async ({
+    page,
+    user,
+    userControls,
+  }) => {
+    await openDirectory(page, user, userControls);
+    await screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Services and Programs' }).tap();
+    const listing = screen(page, 'authenticated.dir.subdirectory');
+    await expect(listing.locator('.subdirectory-header')).toHaveText('Services and Programs');
+    const rows = await rowsOf(listing);
+    expect(rows).toHaveLength(7);
+    await look(page, 'services-and-programs-390');
+
+    const first = rows[0]!;
+    await listing.locator('.profile-entry .entry-button').first().tap();
+    await expect(page).toHaveURL(/\/dir\/practitioner-teams\/\d+$/);
+    await expect(screen(page, 'authenticated.dir.practitioner-team').getByRole('heading', { level: 2 }).first()).toHaveText(first.name);
+  });
+
+  test('search results of the services show each of its teams by its name and photo', async ({ page, user, userControls }) => {
+    await openDirectory(page, user, userControls);
+    await screen(page, 'authenticated.dir.superdirectory').getByRole('button', { name: 'Services and Programs' }).tap();
+    const listing = screen(page, 'authenticated.dir.subdirectory');
+    // A team of two specialties is listed under both; the results list each team once.
+    const teams = new Set((await rowsOf(listing)).map((row) => row.name));
+    await listing.getByRole('link', { name: 'Refine' }).tap();
+    await screen(page, 'authenticated.dir.search-refine').getByRole('button', { name: 'Go' }).tap();
+    const results = screen(page, 'authenticated.dir.search-results');
+    await expect(screen(page, 'authenticated.dir.search-refine')).toHaveCount(0);
+    await expect.poll(() => results.locator('.profile-entry').count()).toBe(teams.size);
+    expect(new Set((await rowsOf(results)).map((row) => row.name))).toEqual(teams);
+    await look(page, 'services-search-results-390');
+  });
+});

@@ -68,9 +68,21 @@ export async function seriousViolations(page: Page, options: CheckOptions = {}):
   return [...serious, ...unsettled, ...painted];
 }
 
-/** Checks the screen as shown (accessibility, no sideways scrolling) and keeps a screenshot named `name`. */
+/**
+ * The controls on the page that a screen reader can only call "button" or
+ * "link": each line of the page's accessibility tree that names a control
+ * without a name (a list row whose card drew nothing is one).
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  const lines = tree.split('\n');
+  return lines.flatMap((line, index) => (/^\s*- (button|link|checkbox|menuitem|tab|switch)(\s*\[[^\]]*\])*:?\s*$/.test(line) ? [`${line.trim()} (line ${index + 1}, after: ${lines[index - 1]?.trim() ?? ''})`] : []));
+}
+
+/** Checks the screen as shown (accessibility, every control named, no sideways scrolling) and keeps a screenshot named `name`. */
 export async function look(page: Page, name: string, options: CheckOptions = {}): Promise<void> {
   expect(await seriousViolations(page, options)).toEqual([]);
+  expect(await unnamedControls(page), 'every control has a name a screen reader says').toEqual([]);
   const width = page.viewportSize()!.width;
   expect(await page.evaluate(() => document.documentElement.scrollWidth), 'no sideways scrolling').toBeLessThanOrEqual(width);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });

@@ -115,13 +115,13 @@ const WALKS: Walk[] = [
       await back(await settled(page, 'authenticated.dir.subdirectory')).tap();
 
       await (await settled(page, 'authenticated.dir.superdirectory')).getByRole('button', { name: 'Services and Programs' }).tap();
-      const services = await settled(page, 'authenticated.dir.subdirectory');
+      const services = await sees('authenticated.dir.subdirectory', 'directory-services');
       await services.locator('.profile-entry .entry-button').first().tap();
       await back(await sees('authenticated.dir.practitioner-team', 'directory-team')).tap();
       await back(await settled(page, 'authenticated.dir.subdirectory')).tap();
 
       await (await settled(page, 'authenticated.dir.superdirectory')).getByRole('button', { name: 'Specialties' }).tap();
-      await (await settled(page, 'authenticated.dir.subdirectory')).getByRole('button', { name: /^Surgical Desks/ }).tap();
+      await (await sees('authenticated.dir.subdirectory', 'directory-specialties')).getByRole('button', { name: /^Surgical Desks/ }).tap();
       const desks = await sees('authenticated.dir.preamble', 'directory-preamble');
       await desks.locator('.profile-entry .entry-button').first().tap();
       await back(await sees('authenticated.dir.important-phone-number', 'directory-important-phone-number')).tap();

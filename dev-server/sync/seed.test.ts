@@ -9,6 +9,7 @@ import {
   buildOrganization,
   organizationDocuments,
   providerNumber,
+  scaledCounts,
   writeOrganization,
   type StoredSeedDocument,
 } from './seed';
@@ -28,6 +29,27 @@ function ofType(type: string): StoredSeedDocument[] {
 function has(type: string, id: unknown): boolean {
   return typeof id === 'string' && byId.has(`${type.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase())}_2_${id}`);
 }
+
+describe('a scaled seed', () => {
+  it('multiplies the people and places of its size and keeps the reference data', () => {
+    const doubled = scaledCounts(SEED_SIZES.small, 2)!;
+    expect([doubled.practitioners, doubled.teams, doubled.contacts, doubled.offices, doubled.practices]).toEqual(
+      [SEED_SIZES.small.practitioners, SEED_SIZES.small.teams, SEED_SIZES.small.contacts, SEED_SIZES.small.offices, SEED_SIZES.small.practices].map((n) => 2 * n),
+    );
+    expect(doubled.specialties).toBe(SEED_SIZES.small.specialties);
+    expect(scaledCounts(SEED_SIZES.small, undefined)).toBe(SEED_SIZES.small);
+  });
+
+  it.each([0, 1.5, -2])('refuses a scale of %s', (scale) => {
+    expect(() => scaledCounts(SEED_SIZES.small, scale)).toThrow(/whole number/);
+  });
+
+  it('writes twice the practitioners, each id once', () => {
+    const docs = [...organizationDocuments({ size: 'small', scale: 2 })];
+    expect(docs.filter((doc) => typeFromStoredId(doc._id) === 'practitioner')).toHaveLength(2 * SEED_SIZES.small.practitioners);
+    expect(new Set(docs.map((doc) => doc._id)).size).toBe(docs.length);
+  });
+});
 
 describe('the synthetic organisation', () => {
   it('is the same for the same options, and another for another seed', () => {

@@ -85,6 +85,12 @@ export interface OrganizationSeedOptions {
   people?: readonly SeedPerson[];
   /** The sensitive-info group whose key encrypts the profiles' contact items; the API stand-in's "all_users" by default. */
   contactInfoGroup?: ContactInfoGroup;
+  /**
+   * How many times the size's people and places (practitioners, teams,
+   * contacts, offices, practices) the organisation has, a whole number; 1
+   * by default. For measuring how the app grows with the directory.
+   */
+  scale?: number;
 }
 
 export interface StoredSeedDocument {
@@ -175,6 +181,20 @@ export const SEED_SIZES: Readonly<Record<SeedSize, Readonly<SizeCounts>>> = Obje
     commonNamesEvery: 97,
   },
 });
+
+/** The counts of a size with its people and places multiplied by `scale`; none for an unknown size. */
+export function scaledCounts(counts: Readonly<SizeCounts> | undefined, scale: number | undefined): Readonly<SizeCounts> | undefined {
+  if (!counts || scale === undefined || scale === 1) return counts;
+  if (!Number.isInteger(scale) || scale < 1) throw new Error(`A seed's scale is a whole number from 1, not ${String(scale)}`);
+  return {
+    ...counts,
+    practitioners: counts.practitioners * scale,
+    teams: counts.teams * scale,
+    contacts: counts.contacts * scale,
+    offices: counts.offices * scale,
+    practices: counts.practices * scale,
+  };
+}
 
 const DEFAULT_SEED = 20240611;
 const DEFAULT_REFERENCE_TIME = '2026-01-05T15:00:00.000Z';
@@ -378,7 +398,7 @@ function splitName(name: string): { firstName: string; lastName: string } {
 export const ORGANIZATION_CREDENTIALS = Object.freeze(['MD', 'DO', 'PhD', 'DDS', 'DMD', 'DPM', 'OD', 'PsyD', 'NP', 'PA-C', 'RN']);
 
 export function* organizationDocuments(options: OrganizationSeedOptions): Generator<StoredSeedDocument> {
-  const counts = SEED_SIZES[options.size];
+  const counts = scaledCounts(SEED_SIZES[options.size], options.scale);
   if (!counts) throw new Error(`Unknown seed size "${String(options.size)}"`);
   const random = new SeededRandom(options.seed ?? DEFAULT_SEED);
   const reference = new Date(options.referenceTime ?? DEFAULT_REFERENCE_TIME).getTime();

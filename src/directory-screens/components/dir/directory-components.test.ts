@@ -96,6 +96,52 @@ describe('the directory lists', () => {
     expect(wrapper.findAll('.summary-card-name').map((name) => name.text())).toEqual(['Zed\u00a0Adams', 'Ann\u00a0Zeller']);
   });
 
+  describe('a grouped list draws each row by the card of its kind', () => {
+    // Services are teams and search results mix kinds: a row drawn as another kind's card shows no name and no photo.
+    const photo = (name: string) => ({ url: `https://photos.example/${name}.jpg`, width: 100, height: 100 });
+    const groups = [
+      {
+        key: 'svc',
+        headerName: 'Services',
+        referableSummaries: [
+          { profileType: 'practitioner-team', profileId: 't-1', nameLine: 'Cardiac Rehab Program', photo: photo('t-1') },
+          { ...practitioner('p-1', 'Ann Zeller'), photo: photo('p-1') },
+          { profileType: 'contact', profileId: 'c-1', nameLine: 'Robin Lake', simpleNameLine: 'Robin Lake', photo: photo('c-1') },
+        ],
+      },
+    ];
+
+    it.each([
+      ['practitioner-team', 'Cardiac Rehab\u00a0Program', 't-1'],
+      ['practitioner', 'Ann\u00a0Zeller', 'p-1'],
+      ['contact', 'Robin\u00a0Lake', 'c-1'],
+    ])('a %s row shows its name and photo, and its button is named by them', (_kind, name, id) => {
+      const { container } = directoryContainer();
+      const wrapper = mountWithServices(ListPractitionerGroup, { props: { groups }, container });
+      const rows = wrapper.findAll('.profile-entry');
+      expect(rows).toHaveLength(3);
+      const row = rows.find((candidate) => candidate.find('.summary-card-name').text() === name)!;
+      expect(row, `a row named ${name}`).toBeDefined();
+      expect(row.find('.entry-button').text()).toContain(name);
+      expect(row.find('.cropped-photo').attributes('style')).toContain(`https://photos.example/${id}.jpg`);
+    });
+
+    it('opens a tapped team’s own profile', async () => {
+      const { container } = directoryContainer();
+      const viewProfile = vi.fn();
+      const wrapper = mountWithServices(ListPractitionerGroup, { props: { groups, onViewProfile: viewProfile }, container });
+      await wrapper.find('.profile-entry .entry-button').trigger('click');
+      expect(viewProfile).toHaveBeenCalledWith('practitioner-team', 't-1');
+    });
+
+    it('leaves out a summary of a kind that has no row instead of drawing it blank', () => {
+      const { container } = directoryContainer();
+      const odd = [{ headerName: 'Odd', referableSummaries: [{ profileType: 'unknown-kind', profileId: 'x' }, practitioner('p-2')] }];
+      const wrapper = mountWithServices(ListPractitionerGroup, { props: { groups: odd }, container });
+      expect(wrapper.findAll('.profile-entry')).toHaveLength(1);
+    });
+  });
+
   it('shows each summary as the row of its type', () => {
     const { container } = directoryContainer();
     const referableSummaries = [

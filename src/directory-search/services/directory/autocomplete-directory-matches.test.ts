@@ -193,6 +193,68 @@ describe('matchingDocs', () => {
     expect(idsOf((await matches().matchingDocs(['smi'])).priorityPractitionerDocs)).toEqual(['p1']);
   });
 
+  describe('after a first pull that handed its pages over', () => {
+    /** The stored documents as the pull wrote them, in pages of two. */
+    async function pulledPages(): Promise<PouchDB.Core.ExistingDocument<{ data?: unknown }>[][]> {
+      const db = lookup('service:db/databases').getDb('organization')!;
+      const rows = (await db.allDocs({ include_docs: true })).rows.map((row) => row.doc!).filter((doc) => !doc._id.startsWith('_design/'));
+      return Array.from({ length: Math.ceil(rows.length / 2) }, (_, page) => rows.slice(page * 2, page * 2 + 2));
+    }
+    const typesRead = (read: { mock: { calls: unknown[][] } }) => [...new Set(read.mock.calls.map(([type]) => type))].sort();
+    const found = async () => {
+      const all = await matches().matchingDocs(['smi']);
+      return { teams: idsOf(all.practitionerTeamDocs), priority: idsOf(all.priorityPractitionerDocs), other: idsOf(all.otherPractitionerDocs), specialties: idsOf(all.specialtyDocs) };
+    };
+    const ASKED = { teams: ['t1'], priority: ['p1'], other: ['p2'], specialties: ['sp1'] };
+
+    it.each([
+      ['every page as written', (pages: unknown[][]) => pages, []],
+      ['a practitioner that came twice (a conflict)', (pages: unknown[][]) => [...pages, pages.flat().filter((doc) => (doc as { _id: string })._id.startsWith('practitioner_'))], ['practitioner']],
+    ])('with %s, answers the first search from the pages, reading back only what they cannot tell (%j)', async (_case, pagesOf, readBack) => {
+      await storeDirectory();
+      const pages = pagesOf(await pulledPages()) as PouchDB.Core.ExistingDocument<{ data?: unknown }>[][];
+      for (const page of pages) matches().firstPullPage(page);
+      await matches().firstPullCompleted();
+      // Entering the directory resets the caches; an unchanged database keeps what the pull handed over.
+      matches().resetCaches();
+      const read = vi.spyOn(cabinet(), 'grabAllDocuments');
+      expect(await found()).toEqual(ASKED);
+      expect(typesRead(read)).toEqual(readBack);
+    });
+
+    it('leaves out a document the pull deleted', async () => {
+      await storeDirectory();
+      const pages = await pulledPages();
+      const deleted = pages.flat().map((doc) => (doc._id === 'practitioner_2_p1' ? { ...doc, _deleted: true } : doc));
+      matches().firstPullPage(deleted);
+      await matches().firstPullCompleted();
+      expect((await found()).priority).toEqual([]);
+    });
+
+    it('reads everything from storage after a pull that did not complete, and what a later sync changed', async () => {
+      await storeDirectory();
+      for (const page of await pulledPages()) matches().firstPullPage(page);
+      matches().firstPullAbandoned();
+      await matches().firstPullCompleted();
+      const read = vi.spyOn(cabinet(), 'grabAllDocuments');
+      expect(await found()).toEqual(ASKED);
+      expect(typesRead(read)).toEqual(['clinical-interest', 'practitioner', 'practitioner-team', 'specialty']);
+
+      matches().resetCaches();
+      for (const page of await pulledPages()) matches().firstPullPage(page);
+      await matches().firstPullCompleted();
+      // The pulled lists answer without asking the database, until a later sync brings documents.
+      const info = vi.spyOn(lookup('service:db/databases').getDb('organization')!, 'info');
+      matches().resetCaches();
+      await found();
+      expect(info).not.toHaveBeenCalled();
+      await storeDocuments('practitioner', { p4: { lastName: 'Smithfield' } });
+      matches().pulledSinceFirstPull();
+      matches().resetCaches();
+      expect((await found()).priority).toEqual(['p1', 'p4']);
+    });
+  });
+
   describe('after the database changed', () => {
     const priorityIds = async (word: string) => idsOf((await matches().matchingDocs([word])).priorityPractitionerDocs);
 

@@ -15,6 +15,9 @@
  * the directory does not read the whole directory again for nothing, and
  * after a sync only the documents changed since are read again, so that the
  * first keystroke costs what the sync brought rather than the whole directory.
+ * The first sync, into an empty database, hands its pages over as it writes
+ * them (`firstPullPage`), so that the lists are held when it ends and the
+ * first search right after it reads nothing back from storage.
  *
  * Names are compared in lower case, with the typographic apostrophe (’) made
  * a straight one on both sides, so that "o’neil" and "o'neil" find either.
@@ -26,7 +29,8 @@ import { toLowerCase } from '@/foundation/utils/safe-to-lower-case';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import type { DocumentDatabase } from '@/document-store/utils/document-database';
-import { documentIdFromStoredId, storedIdPrefix } from '@/document-store/utils/stored-document-id';
+import { documentIdFromStoredId, storedIdPrefix, typeFromStoredId } from '@/document-store/utils/stored-document-id';
+import type { FirstPullReader, PulledDocument } from '@/document-store/services/synchronizer/organization-database-synchronizer';
 
 export interface DirectoryAutocompleteMatches {
   practitionerTeamDocs: CabinetDocument[];
@@ -169,6 +173,21 @@ function heldPart(type: string, doc: CabinetDocument): CabinetDocument {
   return held as CabinetDocument;
 }
 
+/** The held part of a pulled document, as the store would hand it out; the pulled document itself is left as written. */
+function heldPartOfPulled(type: string, stored: PulledDocument & { _id: string }): CabinetDocument {
+  const data = typeof stored.data === 'object' && stored.data !== null && !Array.isArray(stored.data) ? (stored.data as Record<string, unknown>) : {};
+  return heldPart(type, { ...data, id: documentIdFromStoredId(stored._id), _type: type } as CabinetDocument);
+}
+
+/** What a first pull has handed over so far: the held documents of each searched type, and what spoils a type's list. */
+interface FirstPull {
+  docs: Map<string, CabinetDocument[]>;
+  /** Stored ids seen, so that a document that comes twice (a conflict, a change during the pull) is noticed. */
+  seen: Set<string>;
+  /** Types whose list cannot be told from the pages alone: they are read from storage as before. */
+  spoilt: Set<string>;
+}
+
 /** A list read before a reset, with the database it was read from and its update sequence at the time. */
 interface ReadList {
   docs: CabinetDocument[];
@@ -200,7 +219,7 @@ function mergedList(docs: readonly CabinetDocument[], changedIds: ReadonlySet<st
   return merged;
 }
 
-export class AutocompleteDirectoryMatches {
+export class AutocompleteDirectoryMatches implements FirstPullReader {
   _cachedPractitionerDocs: CabinetDocument[] | null = null;
   _cachedPractitionerTeamDocs: CabinetDocument[] | null = null;
   _cachedSubdirectoryDocs: CabinetDocument[] | null = null;
@@ -219,6 +238,15 @@ export class AutocompleteDirectoryMatches {
   /** Each held document's projection, so that a list brought up to date splits only the changed names again. */
   private readonly _practitionerProjectionOfDoc = new WeakMap<CabinetDocument, PractitionerProjection>();
   private readonly _wordsProjectionOfDoc = new WeakMap<CabinetDocument, WordsProjection>();
+
+  private _firstPull: FirstPull | null = null;
+  /**
+   * The lists the last first pull handed over, while no later sync has
+   * brought documents: the app never writes to the organization database,
+   * so they are current without asking the database, which the caches
+   * rebuilt after the sync keep busy for a while.
+   */
+  private _currentFromFirstPull = new Set<string>();
 
   constructor(private readonly _container: Container) {}
 
@@ -429,6 +457,12 @@ export class AutocompleteDirectoryMatches {
    */
   private async _load(type: string): Promise<CabinetDocument[]> {
     const generation = this._resets;
+    const pulled = this._currentFromFirstPull.has(type) ? this._readAt.get(type) : undefined;
+    // Only from the database they were pulled into: a sign-out and the next user's database make them another's.
+    if (pulled && pulled.db !== null && pulled.db === this._dbOf(type)) {
+      if (generation === this._resets) this._setCache(type, pulled.docs);
+      return pulled.docs;
+    }
     const db = this._dbOf(type);
     const updateSeq = await this._updateSeqOf(db);
     const earlier = this._readAt.get(type);
@@ -508,6 +542,93 @@ export class AutocompleteDirectoryMatches {
       return info?.update_seq ?? null;
     } catch {
       return null;
+    }
+  }
+
+  // ---- the first pull ----
+
+  /**
+   * Takes the searched documents of one page of the first pull, each held
+   * and split into words as it arrives, so that the end of the sync costs
+   * little more than sorting.
+   */
+  firstPullPage(docs: readonly PulledDocument[]): void {
+    this._currentFromFirstPull.clear();
+    const pull = (this._firstPull ??= { docs: new Map(), seen: new Set(), spoilt: new Set() });
+    try {
+      for (const stored of docs) {
+        const storedId = stored._id;
+        if (typeof storedId !== 'string') continue;
+        const type = typeFromStoredId(storedId);
+        if (!Object.prototype.hasOwnProperty.call(HELD_FIELDS, type) || pull.spoilt.has(type)) continue;
+        // Which of two revisions of one document the database keeps is the conflict step's to say.
+        if (pull.seen.has(storedId)) {
+          pull.spoilt.add(type);
+          pull.docs.delete(type);
+          continue;
+        }
+        pull.seen.add(storedId);
+        if (stored._deleted) continue;
+        const doc = heldPartOfPulled(type, stored as PulledDocument & { _id: string });
+        if (UNLISTABLE_TYPES.has(type) && (stored.data as { preventListingInDirectory?: unknown } | undefined)?.preventListingInDirectory) continue;
+        this._projectOne(type, doc);
+        let list = pull.docs.get(type);
+        if (!list) pull.docs.set(type, (list = []));
+        list.push(doc);
+      }
+    } catch (error) {
+      // A page that cannot be taken in leaves every list to be read from storage.
+      Logger.warn('Could not keep the first sync’s documents for the directory search; they will be read again:', error);
+      for (const type of Object.keys(HELD_FIELDS)) pull.spoilt.add(type);
+      pull.docs.clear();
+    }
+  }
+
+  /**
+   * The first pull wrote the whole database: its lists become the lists
+   * read, as of the database's update sequence now (nothing else writes to
+   * it), so that a search, or a reset's warm-up, finds them held.
+   */
+  async firstPullCompleted(): Promise<void> {
+    const pull = this._firstPull;
+    this._firstPull = null;
+    if (!pull) return;
+    for (const type of Object.keys(HELD_FIELDS)) {
+      if (pull.spoilt.has(type)) continue;
+      const db = this._dbOf(type);
+      const updateSeq = await this._updateSeqOf(db);
+      if (updateSeq === null) continue;
+      const docs = (pull.docs.get(type) ?? []).sort(byId);
+      this._project(type, docs);
+      this._readAt.set(type, { docs, db, updateSeq });
+      this._currentFromFirstPull.add(type);
+      if (!this._loading.has(type)) this._setCache(type, docs);
+    }
+  }
+
+  /** The sync ended without completing: what it handed over is not the whole database. */
+  firstPullAbandoned(): void {
+    this._firstPull = null;
+  }
+
+  /** From now on the lists are checked against the database's changes whenever they are read again. */
+  pulledSinceFirstPull(): void {
+    this._currentFromFirstPull.clear();
+  }
+
+  /** Splits one document's names into words, ahead of the list it will be in. */
+  private _projectOne(type: string, doc: CabinetDocument): void {
+    if (type === 'practitioner') {
+      if (!this._practitionerProjectionOfDoc.has(doc)) {
+        this._practitionerProjectionOfDoc.set(doc, {
+          doc,
+          priorityWords: this._practitionerPriorityNameWords(doc),
+          otherWords: this._practitionerOtherNameWords(doc),
+        });
+      }
+    } else if (!this._wordsProjectionOfDoc.has(doc)) {
+      const words = type === 'practitioner-team' ? nameWords(this._practitionerTeamResultText(doc)) : nameWords(doc.name);
+      this._wordsProjectionOfDoc.set(doc, { doc, words });
     }
   }
 

@@ -6,13 +6,18 @@
  * the others out. Photos and specialty lines are read only for the items
  * that survive the cut, and kept (photos and specialty names by id) until
  * the caches are reset with the matching's, so that the next keystrokes,
- * which mostly show the same items, read nothing.
+ * which mostly show the same items, read nothing. The photos and specialty
+ * names of the first sync are kept as it wrote them, until a later sync
+ * brings documents, so that the first search right after it reads nothing
+ * back while the directory's other caches are being built from storage.
  */
 import Logger from '@/foundation/utils/logger';
 import { limitedInsertionSort } from '@/foundation/utils/enumerables';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import { practitionerTeamText, type DirectoryAutocompleteMatches } from './autocomplete-directory-matches';
+import { documentIdFromStoredId, typeFromStoredId } from '@/document-store/utils/stored-document-id';
+import type { FirstPullReader, PulledDocument } from '@/document-store/services/synchronizer/organization-database-synchronizer';
 
 export type AllotmentType = 'profile' | 'subdirectory' | 'specialty' | 'clinical-interest' | 'insurance-plan';
 
@@ -122,9 +127,13 @@ class ReadOnce<V> {
   constructor(
     private readonly _read: (ids: string[]) => Promise<CabinetDocument[]>,
     private readonly _valueOf: (doc: CabinetDocument | undefined) => V,
+    /** Every value of the database when it is known without reading (an id it lacks has no document). */
+    private readonly _known: () => ReadonlyMap<string, V> | null = () => null,
   ) {}
 
   valuesOf(ids: readonly string[]): Promise<V[]> {
+    const known = this._known();
+    if (known) return Promise.resolve(ids.map((id) => (known.has(id) ? known.get(id)! : this._valueOf(undefined))));
     const unread = [...new Set(ids.filter((id) => !this._values.has(id)))];
     if (unread.length > 0) {
       const reading = this._read(unread).then((docs) => new Map(docs.map((doc) => [doc.id, doc])));
@@ -140,13 +149,82 @@ class ReadOnce<V> {
   }
 }
 
-export class AutocompleteDirectoryResults {
+/** The photos and specialty names of the whole organization database, as one pull wrote them. */
+interface PulledValues {
+  /** The database they were pulled into: another one (the next user's) holds other documents. */
+  db: unknown;
+  photos: Map<string, AutocompletePhoto | null>;
+  specialtyNames: Map<string, unknown>;
+  /** Stored ids seen: a document that comes twice is a conflict the pull cannot settle. */
+  seen: Set<string>;
+  spoilt: boolean;
+}
+
+function photoValue(photo: Readonly<Record<string, unknown>> | undefined): AutocompletePhoto | null {
+  return photo?.classification === 'full' ? { url: photo.url, width: photo.width, height: photo.height } : null;
+}
+
+export class AutocompleteDirectoryResults implements FirstPullReader {
   /** Photos by photo id: the photo record when the id names a "full" photo, else null. */
   private _photos = this._newPhotos();
   /** Specialty names by id; null for an id without a document. */
   private _specialtyNames = this._newSpecialtyNames();
+  /** What the first pull wrote, while nothing has changed it since. */
+  private _pulled: PulledValues | null = null;
+  /** What the first pull under way has handed over so far. */
+  private _pulling: PulledValues | null = null;
 
   constructor(private readonly _container: Container) {}
+
+  firstPullPage(docs: readonly PulledDocument[]): void {
+    const pull = (this._pulling ??= { db: this._organizationDb(), photos: new Map(), specialtyNames: new Map(), seen: new Set(), spoilt: false });
+    if (pull.spoilt) return;
+    for (const stored of docs) {
+      const storedId = stored._id;
+      if (typeof storedId !== 'string') continue;
+      const type = typeFromStoredId(storedId);
+      if (type !== 'photo' && type !== 'specialty') continue;
+      if (pull.seen.has(storedId)) {
+        pull.spoilt = true;
+        return;
+      }
+      pull.seen.add(storedId);
+      if (stored._deleted) continue;
+      const data = (typeof stored.data === 'object' && stored.data !== null ? stored.data : {}) as Record<string, unknown>;
+      const id = documentIdFromStoredId(storedId);
+      if (type === 'photo') pull.photos.set(id, photoValue(data));
+      else pull.specialtyNames.set(id, data.name);
+    }
+  }
+
+  async firstPullCompleted(): Promise<void> {
+    const pull = this._pulling;
+    this._pulling = null;
+    this._pulled = pull && !pull.spoilt ? pull : null;
+    if (this._pulled) this._pulled.seen = new Set();
+  }
+
+  firstPullAbandoned(): void {
+    this._pulling = null;
+  }
+
+  /** What the first pull wrote, when the database it wrote into is still the one in use. */
+  private _currentPull(): PulledValues | null {
+    const pulled = this._pulled;
+    return pulled && pulled.db !== null && pulled.db === this._organizationDb() ? pulled : null;
+  }
+
+  private _organizationDb(): unknown {
+    try {
+      return this._container.lookup('service:db/databases').dbFor('photo');
+    } catch {
+      return null;
+    }
+  }
+
+  pulledSinceFirstPull(): void {
+    this._pulled = null;
+  }
 
   /** Forgets the photos and specialty names read so far. */
   resetCaches(): void {
@@ -157,7 +235,8 @@ export class AutocompleteDirectoryResults {
   private _newPhotos(): ReadOnce<AutocompletePhoto | null> {
     return new ReadOnce(
       (ids) => this._cabinet.grabSomeDocuments('photo', ids),
-      (photo) => (photo?.classification === 'full' ? { url: photo.url, width: photo.width, height: photo.height } : null),
+      (photo) => photoValue(photo),
+      () => this._currentPull()?.photos ?? null,
     );
   }
 
@@ -165,6 +244,7 @@ export class AutocompleteDirectoryResults {
     return new ReadOnce(
       (ids) => this._cabinet.grabSomeDocuments('specialty', ids),
       (specialty) => (specialty ? specialty.name : null),
+      () => this._currentPull()?.specialtyNames ?? null,
     );
   }
 

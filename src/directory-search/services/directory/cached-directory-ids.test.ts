@@ -210,3 +210,40 @@ describe('building', () => {
     expect(await index().practitionerIdsAll()).toEqual(['p1']);
   });
 });
+
+describe('the Directory tab’s first questions, before any index is built', () => {
+  const practitionerReads = (read: { mock: { calls: unknown[][] } }) => read.mock.calls.filter(([type]) => type === 'practitioner').length;
+
+  it('answers the subdirectories and that several are named without building the index', async () => {
+    await storeDirectory();
+    await finishFirstOrganizationSync();
+    const read = vi.spyOn(cabinet(), 'grabAllDocuments');
+    expect((await index().subdirectories())!.map((doc) => doc.id)).toEqual(['s1', 's2']);
+    expect(await index().hasMultipleSubdirectories()).toBe(true);
+    expect(practitionerReads(read)).toBe(0);
+    expect(index()._buildCacheTask.lastPerformed).toBeNull();
+  });
+
+  it.each([
+    ['one subdirectory named by every listed referable', { p1: { subdirectories: ['s1'] }, p2: { subdirectories: ['s1', 's1'] } }, {}, true, false],
+    ['a second named only by an unlisted practitioner', { p1: { subdirectories: ['s1'] }, p2: { subdirectories: ['s2'], preventListingInDirectory: true } }, {}, true, false],
+    ['a second named only by a team, with teams on', { p1: { subdirectories: ['s1'] } }, { t1: { subdirectories: ['s2'] } }, true, true],
+    ['a second named only by a team, with teams off', { p1: { subdirectories: ['s1'] } }, { t1: { subdirectories: ['s2'] } }, false, false],
+    ['a second named by the last of many practitioners', Object.fromEntries([...Array.from({ length: 120 }, (_, i) => [`p${String(i).padStart(3, '0')}`, { subdirectories: ['s1'] }]), ['p999', { subdirectories: ['s2'] }]]), {}, true, true],
+  ])('with %s, says what the index says', async (_case, practitioners, teams, teamsOn, several) => {
+    useEnabledFeatures({ practitionerTeams: teamsOn });
+    await storeDocuments('practitioner', practitioners as Record<string, Record<string, unknown>>);
+    await storeDocuments('practitioner-team', teams as Record<string, Record<string, unknown>>);
+    await finishFirstOrganizationSync();
+    expect(await index().hasMultipleSubdirectories()).toBe(several);
+    expect(index()._buildCacheTask.lastPerformed).toBeNull();
+    await index().buildCaches();
+    expect(await index().hasMultipleSubdirectories()).toBe(several);
+  });
+
+  it('answers nothing during the first organization sync, as the index does', async () => {
+    await storeDirectory();
+    expect(await index().subdirectories()).toBeNull();
+    expect(await index().hasMultipleSubdirectories()).toBe(false);
+  });
+});

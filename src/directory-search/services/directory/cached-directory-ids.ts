@@ -8,6 +8,12 @@
  * Builds run one at a time (keep latest), and a query asked while one runs
  * waits for it, so answers always come from a complete index. The answers
  * are the index's own lists, shared by every caller and read-only to them.
+ *
+ * Two questions that the Directory tab's first screen asks are answered
+ * without the index while none is built (the index reads the whole
+ * directory: a second on a large one, after every start of the app): the
+ * subdirectory documents, read alone, and whether the referables name more
+ * than one subdirectory, which the first referables read usually settle.
  */
 import Logger from '@/foundation/utils/logger';
 import type { Container } from '@/platform/container';
@@ -15,6 +21,10 @@ import { didCancel, task, type TaskInstance } from '@/platform/task';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import type { PolymorphicId } from '@/domain-models/utils/profile-types';
 import { DirectoryIdsCache, type IdTable } from '@/directory-search/utils/cache/directory-ids-cache';
+import { storedIdPrefix } from '@/document-store/utils/stored-document-id';
+
+/** Referables read at a time while looking for a second subdirectory: the first page usually finds it. */
+const REFERABLES_PER_PAGE = 50;
 
 function entryOf<T>(table: IdTable<T>, id: string | null | undefined): T[] {
   return (typeof id === 'string' ? table.get(id) : undefined) ?? [];
@@ -55,12 +65,69 @@ export class CachedDirectoryIds {
     return (await this._obtainDirectoryIdsCache())?.subdirectoryIdsAll ?? [];
   }
 
-  /** All subdirectory documents; null without an index. */
+  /** All subdirectory documents; null without an index (none during the first organization sync). */
   async subdirectories(): Promise<CabinetDocument[] | null> {
+    const built = this._builtIndex();
+    if (built === undefined && !this._initialSyncService.initialOrganizationSyncInProgress) {
+      try {
+        // The index holds the same documents, read the same way.
+        return await this._cabinetService.grabAllDocuments('subdirectory');
+      } catch (error) {
+        Logger.warn('Could not read the subdirectories alone; waiting for the directory index:', error);
+      }
+    }
     return (await this._obtainDirectoryIdsCache())?.subdirectoryDocs ?? null;
   }
 
+  /** The index of the last build when it has finished and is usable; undefined while none is (a build may be running). */
+  private _builtIndex(): DirectoryIdsCache | undefined {
+    const run = this._buildCacheTask.lastPerformed;
+    return run && run.isFinished && run.isSuccessful && run.value !== null ? run.value : undefined;
+  }
+
+  /**
+   * Whether the listed referables name two subdirectories or more, read a
+   * page at a time until two are found (the index counts the same ones:
+   * listed teams, when teams are on, and practitioners); null when the
+   * documents cannot be read, and the index is to tell.
+   */
+  private async _referablesNameSeveralSubdirectories(): Promise<boolean | null> {
+    try {
+      const databases = this._container.lookup('service:db/databases');
+      const named = new Set<string>();
+      const types = [...(this._enabledFeaturesService.practitionerTeams ? ['practitioner-team'] : []), 'practitioner'];
+      for (const type of types) {
+        const db = databases.dbFor(type);
+        if (!db) return null;
+        const prefix = storedIdPrefix(type);
+        let startkey = prefix;
+        let skip = 0;
+        for (;;) {
+          const page = await db.allDocs({ startkey, endkey: `${prefix}\uffff`, include_docs: true, limit: REFERABLES_PER_PAGE, skip });
+          for (const row of page.rows) {
+            const data = (row.doc as { data?: Record<string, unknown> } | undefined)?.data;
+            if (!data || data.preventListingInDirectory) continue;
+            for (const id of Array.isArray(data.subdirectories) ? data.subdirectories : []) if (typeof id === 'string' && id !== '') named.add(id);
+            if (named.size > 1) return true;
+          }
+          if (page.rows.length < REFERABLES_PER_PAGE) break;
+          startkey = page.rows[page.rows.length - 1]!.id;
+          skip = 1;
+        }
+      }
+      return false;
+    } catch (error) {
+      Logger.warn('Could not tell the subdirectories from the first referables; waiting for the directory index:', error);
+      return null;
+    }
+  }
+
   async hasMultipleSubdirectories(): Promise<boolean> {
+    const built = this._builtIndex();
+    if (built === undefined && !this._initialSyncService.initialOrganizationSyncInProgress) {
+      const early = await this._referablesNameSeveralSubdirectories();
+      if (early !== null) return early;
+    }
     return ((await this._obtainDirectoryIdsCache())?.subdirectoryIdsAll.length ?? 0) > 1;
   }
 

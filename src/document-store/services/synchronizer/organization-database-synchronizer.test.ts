@@ -172,6 +172,48 @@ describe('OrganizationDatabaseSynchronizer', () => {
     for (const name of ORGANIZATION_CACHES) expect(caches[name]).toHaveBeenCalledTimes(1);
   }, 60_000);
 
+  it('hands the directory search what its first pull wrote, so that the first search after it reads nothing back', async () => {
+    await harness.organization.syncNow();
+    const { container } = harness;
+    const matches = container.lookup('service:directory/autocomplete-directory-matches');
+    // Entering the directory resets the search's caches, as the screens do.
+    container.lookup('service:directory/autocomplete-directory').resetCaches();
+    const cabinet = container.lookup('service:stores/cabinet');
+    const read = vi.spyOn(cabinet, 'grabAllDocuments');
+    const readSome = vi.spyOn(cabinet, 'grabSomeDocuments');
+    const ids = (found: Awaited<ReturnType<typeof matches.matchingDocs>>) =>
+      Object.fromEntries(Object.entries(found).map(([kind, docs]) => [kind, docs.map((doc: { id: string }) => doc.id)]));
+    const found = await matches.matchingDocs(['a']);
+    const held = ids(found);
+    const results = container.lookup('service:directory/autocomplete-directory-results');
+    const shown = await results.resultsByType(found, ['a'], 'a');
+    expect(read).not.toHaveBeenCalled();
+    // Photos and specialty lines too come from what the pull wrote: the caches rebuilt from storage meanwhile do not hold them up.
+    expect(readSome).not.toHaveBeenCalled();
+    expect(shown.profileResults.some((result) => result.photo !== null && result.specialtyLine !== '')).toBe(true);
+
+    const { AutocompleteDirectoryMatches } = await import('@/directory-search/services/directory/autocomplete-directory-matches');
+    const readBack = ids(await new AutocompleteDirectoryMatches(container).matchingDocs(['a']));
+    expect(read).toHaveBeenCalled();
+    expect(held).toEqual(readBack);
+    expect(held.priorityPractitionerDocs!.length).toBeGreaterThan(0);
+
+    // A later sync starts from a database that holds the first one's documents: its pages are not a whole directory.
+    const firstPullPage = vi.spyOn(matches, 'firstPullPage');
+    const admin = await server.database(server.organizationDatabase);
+    await admin.put({ _id: 'practitioner_2_handover-late', data: { lastName: 'Aardvark', firstName: 'Ann' } });
+    try {
+      await harness.organization.syncNow();
+      expect(firstPullPage).not.toHaveBeenCalled();
+      results.resetCaches();
+      await results.resultsByType(found, ['a'], 'a');
+      expect(readSome).toHaveBeenCalled();
+    } finally {
+      const late = await admin.get('practitioner_2_handover-late');
+      await admin.remove(late);
+    }
+  }, 60_000);
+
   it('reports a pull that the server refuses as a failed sync, not as one with nothing to pull', async () => {
     const caches = spyOnCaches();
     await withOrganizationMembers([OTHER_USER], () => harness.organization.syncNow());
