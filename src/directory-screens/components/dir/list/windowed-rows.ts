@@ -3,8 +3,8 @@
  * can list thousands of practitioners (every row with its card), a busy
  * clinician keeps thousands of referrals: drawing them all would take many
  * seconds and much memory, so past a few dozen rows a list reserves its
- * whole height and draws the rows within a screen's height above and below
- * the visible part, each at its offset, anew as the list scrolls. Short
+ * whole height and draws the rows within half a screen's height above and
+ * below the visible part, each at its offset, anew as the list scrolls. Short
  * lists draw every row in the flow.
  */
 import { computed, nextTick, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
@@ -16,6 +16,13 @@ export type { Placed } from './row-placement';
 
 /** Lists of more rows than this draw only the rows near the visible part. */
 export const WINDOWING_THRESHOLD = 60;
+
+/**
+ * How far beyond the view rows are drawn, in views: enough for the browser
+ * to show rows while it scrolls ahead of the page's script, and no more,
+ * since a jump or a fast fling draws every one of them anew in one frame.
+ */
+const OVERSCAN = 0.5;
 
 /**
  * The height of one row of the list's card size, from the edition's card
@@ -43,12 +50,33 @@ export interface WindowedRowsOptions<T> {
   heightOf?: (item: T) => number;
   /** What else the heights depend on: the list is placed again when it changes. */
   dependsOn?: () => unknown;
-  /** Rows whose heights are measured as they are drawn, estimated by their shape until one of the shape is. */
-  measured?: { shapeOf: (item: T) => string; estimateOf: (shape: string) => number };
+  /**
+   * Rows whose heights are measured as they are drawn, estimated by their
+   * shape until one of the shape is. The heights learnt are kept for the
+   * next list given the same object (a constant of the list's module), so
+   * that a list drawn again (Back from a row's screen) stands as it stood.
+   */
+  measured?: MeasuredRows<T>;
+}
+
+export interface MeasuredRows<T> {
+  shapeOf: (item: T) => string;
+  estimateOf: (shape: string) => number;
+}
+
+/** The heights learnt by the lists of each kind of measured rows. */
+const learntHeights = new WeakMap<MeasuredRows<never>, MeasuredHeights<never>>();
+
+function heightsFor<T>(measured: MeasuredRows<T>, keyOf: (item: T) => string): MeasuredHeights<T> {
+  const known = learntHeights.get(measured as MeasuredRows<never>) as MeasuredHeights<T> | undefined;
+  if (known) return known;
+  const made = new MeasuredHeights<T>({ keyOf, ...measured });
+  learntHeights.set(measured as MeasuredRows<never>, made as unknown as MeasuredHeights<never>);
+  return made;
 }
 
 export interface WindowedRows<T> {
-  /** The rows to draw: those within a screen's height above and below the view, each at its offset. */
+  /** The rows to draw: those within half a screen's height above and below the view, each at its offset. */
   rows: ComputedRef<Placed<T>[]>;
   /** The height the list reserves. */
   total: ComputedRef<number>;
@@ -77,7 +105,7 @@ function nextFrame(callback: () => void): { cancel(): void } {
  * keeps showing the row it showed.
  */
 export function useWindowedRows<T>(options: WindowedRowsOptions<T>): WindowedRows<T> {
-  const book = options.measured ? new MeasuredHeights<T>({ keyOf: options.keyOf, ...options.measured }) : null;
+  const book = options.measured ? heightsFor(options.measured, options.keyOf) : null;
   const heightOf = book ? (item: T) => book.heightOf(item) : (options.heightOf ?? (() => 0));
   const placement = new RowPlacement<T>(options.keyOf, heightOf);
   /** Bumped whenever the placement changes, for what reads it. */
@@ -154,7 +182,7 @@ export function useWindowedRows<T>(options: WindowedRowsOptions<T>): WindowedRow
   const range = computed(() => {
     void version.value;
     const { top, height } = view.value;
-    const next = placement.rangeWithin(top - height, top + 2 * height);
+    const next = placement.rangeWithin(top - height * OVERSCAN, top + height * (1 + OVERSCAN));
     // The same rows as before leave the drawn rows as they are.
     if (next && lastRange && next.first === lastRange.first && next.last === lastRange.last) return lastRange;
     lastRange = next;
