@@ -31,6 +31,7 @@ const LARGE_COUNT = 8000;
 const listedOf = (count: number) => count - 1;
 const LISTED = listedOf(COUNT);
 const GOAL_WORST_FRAME_MS = 100;
+const SEED_CHUNK = 4000;
 const SCREEN = '[data-route="authenticated.ref.referrals"]';
 const GOAL_FIRST_ROWS_MS = 300;
 const GOAL_WHOLE_LIST_MS = 4000;
@@ -204,7 +205,11 @@ async function oneStart(tapDelayMs: number, count = COUNT): Promise<StartFigures
     },
     async (userControls) => {
       const seedStart = performance.now();
-      seeded = await userControls.seedReferrals({ outbound: count - 1, archived: 1 });
+      // The server makes at most 5,000 at once.
+      seeded = await userControls.seedReferrals({ outbound: Math.min(count - 1, SEED_CHUNK), archived: 1 });
+      for (let made = Math.min(count - 1, SEED_CHUNK); made < count - 1; made += SEED_CHUNK) {
+        seeded.push(...(await userControls.seedReferrals({ outbound: Math.min(count - 1 - made, SEED_CHUNK) })));
+      }
       console.log(`  seeded ${seeded.length} encrypted referrals in ${(performance.now() - seedStart).toFixed(0)} ms`);
     },
     // A clinician of the directory, as the sender of every referral.
