@@ -112,14 +112,15 @@ export function useWindowedRows<T>(options: WindowedRowsOptions<T>): WindowedRow
   const version = shallowRef(0);
 
   // Placed in the callback, where the reads of each row's parts are not tracked: a row that changes later is
-  // placed anew when it is measured, not by placing the whole list again.
+  // placed anew when it is measured, not by placing the whole list again. Before the render, once for all the
+  // changes of a tick: a list rebuilt row by row is placed once, not once per row.
   watch(
     () => [options.items(), options.enabled(), options.dependsOn?.()] as const,
     ([items, enabled]) => {
       placement.setItems(enabled ? items : []);
       version.value += 1;
     },
-    { immediate: true, flush: 'sync' },
+    { immediate: true, flush: 'pre' },
   );
 
   const fallbackHeight = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800;
