@@ -12,7 +12,7 @@ export interface Headline {
   label: string;
   /** Not finite when the run could not measure it. */
   value: number;
-  unit: 'ms' | 'kB' | 'MB' | 'x' | 'tasks';
+  unit: 'ms' | 'kB' | 'MB' | 'x' | 'tasks' | 'frames';
   /** The most it may be. */
   goal?: number;
   /** A figure of the same run to compare with (a plain replication, the whole list). */
@@ -55,6 +55,7 @@ function figure(value: number, unit: Headline['unit']): string {
   if (!Number.isFinite(value)) return 'n/a';
   if (unit === 'x') return `${value.toFixed(2)}x`;
   if (unit === 'tasks') return `${value.toFixed(0)} tasks`;
+  if (unit === 'frames') return `${value.toFixed(0)} frames`;
   const decimals = unit === 'ms' ? (value >= 100 ? 0 : value >= 1 ? 1 : 3) : 1;
   return `${value.toFixed(decimals)} ${unit}`;
 }

@@ -22,10 +22,16 @@ import os from 'node:os';
 import type { CDPSession, Page } from '@playwright/test';
 import { recordHeadline } from './headlines';
 import { withSignedInApp } from './signed-in-app';
+import { startFrames, stopFrames, type FrameFigures } from './scroll-frames';
 
 const COUNT = 2000;
+/** A very busy clinician's list, scrolled to its end beside the usual one. */
+const LARGE_COUNT = 8000;
 /** Referrals in the live list: one of the seeded ones is archived. */
-const LISTED = COUNT - 1;
+const listedOf = (count: number) => count - 1;
+const LISTED = listedOf(COUNT);
+const GOAL_WORST_FRAME_MS = 100;
+const SEED_CHUNK = 4000;
 const SCREEN = '[data-route="authenticated.ref.referrals"]';
 const GOAL_FIRST_ROWS_MS = 300;
 const GOAL_WHOLE_LIST_MS = 4000;
@@ -87,7 +93,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
  * text: the bench's compiler would name inner functions with a helper the
  * page lacks.
  */
-async function armTapTimer(page: Page): Promise<void> {
+async function armTapTimer(page: Page, listed: number): Promise<void> {
   await page.evaluate(`
     window.__referralsTimes = new Promise((resolve) => {
       document.addEventListener('touchstart', () => {
@@ -100,7 +106,7 @@ async function armTapTimer(page: Page): Promise<void> {
           }
           const row = screen && screen.querySelector('.listed-referral[aria-setsize]');
           const listed = row ? Number(row.getAttribute('aria-setsize')) : 0;
-          if (firstRowsMs !== null && listed >= ${LISTED} && screen.querySelector('a.archive-link')) {
+          if (firstRowsMs !== null && listed >= ${listed} && screen.querySelector('a.archive-link')) {
             requestAnimationFrame(() => resolve({ firstRowsMs, builtMs: performance.now() - start }));
           } else if (performance.now() - start > 90000) {
             resolve({ firstRowsMs, builtMs: null, listed });
@@ -123,6 +129,8 @@ interface StartFigures extends TapFigures {
   before: { heapMb: number; nodes: number };
   built: { heapMb: number; nodes: number };
   atEnd: { heapMb: number; nodes: number } | null;
+  /** The frames while the list was flung to its end. */
+  scroll: FrameFigures;
   busyMs: number;
   scriptMs: number;
   cpuMs: number | null;
@@ -132,10 +140,10 @@ interface StartFigures extends TapFigures {
 }
 
 /** Scrolls the list to its end, as a long fling does, and waits for its last row. */
-async function scrollToEnd(page: Page): Promise<boolean> {
+async function scrollToEnd(page: Page, listed: number): Promise<boolean> {
   const area = page.locator(`${SCREEN} .main-area`);
-  for (let fling = 0; fling < 400; fling += 1) {
-    if (await page.locator(`${SCREEN} .listed-referral[aria-posinset="${LISTED}"]`).count()) return true;
+  for (let fling = 0; fling < 1600; fling += 1) {
+    if (await page.locator(`${SCREEN} .listed-referral[aria-posinset="${listed}"]`).count()) return true;
     await area.hover();
     await page.mouse.wheel(0, 4000);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
@@ -143,7 +151,8 @@ async function scrollToEnd(page: Page): Promise<boolean> {
   return false;
 }
 
-async function oneStart(tapDelayMs: number): Promise<StartFigures> {
+async function oneStart(tapDelayMs: number, count = COUNT): Promise<StartFigures> {
+  const listed = listedOf(count);
   let seeded: { id: string }[] = [];
   let figures: StartFigures | null = null;
   await withSignedInApp(
@@ -154,14 +163,17 @@ async function oneStart(tapDelayMs: number): Promise<StartFigures> {
       const before = await memory(cdp);
       const busyBefore = await mainThreadMs(cdp);
       const cpuBefore = browserCpuMs(profileDir);
-      await armTapTimer(page);
+      await armTapTimer(page, listed);
       await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: 'Referrals' }).tap();
       const tap = (await page.evaluate(() => (window as unknown as { __referralsTimes: Promise<TapFigures> }).__referralsTimes)) as TapFigures;
       const busyAfter = await mainThreadMs(cdp);
       const cpuAfter = browserCpuMs(profileDir);
       const load = os.loadavg()[0]!;
       const built = await memory(cdp);
-      const atEnd = (await scrollToEnd(page)) ? await memory(cdp) : null;
+      await startFrames(page);
+      const reachedEnd = await scrollToEnd(page, listed);
+      const scroll = await stopFrames(page);
+      const atEnd = reachedEnd ? await memory(cdp) : null;
       const timings = await page.evaluate(
         async ({ id, runs }) => {
           const lookup = window.vindoTestHooks!.container.lookup('service:referral/private/lookup-live-referrals');
@@ -182,6 +194,7 @@ async function oneStart(tapDelayMs: number): Promise<StartFigures> {
         before,
         built,
         atEnd,
+        scroll,
         busyMs: busyAfter.busy - busyBefore.busy,
         scriptMs: busyAfter.script - busyBefore.script,
         cpuMs: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
@@ -192,7 +205,11 @@ async function oneStart(tapDelayMs: number): Promise<StartFigures> {
     },
     async (userControls) => {
       const seedStart = performance.now();
-      seeded = await userControls.seedReferrals({ outbound: COUNT - 1, archived: 1 });
+      // The server makes at most 5,000 at once.
+      seeded = await userControls.seedReferrals({ outbound: Math.min(count - 1, SEED_CHUNK), archived: 1 });
+      for (let made = Math.min(count - 1, SEED_CHUNK); made < count - 1; made += SEED_CHUNK) {
+        seeded.push(...(await userControls.seedReferrals({ outbound: Math.min(count - 1 - made, SEED_CHUNK) })));
+      }
       console.log(`  seeded ${seeded.length} encrypted referrals in ${(performance.now() - seedStart).toFixed(0)} ms`);
     },
     // A clinician of the directory, as the sender of every referral.
@@ -204,11 +221,11 @@ async function oneStart(tapDelayMs: number): Promise<StartFigures> {
 const ms = (value: number | null) => (value === null ? 'not within 90 s' : `${value.toFixed(0)} ms`);
 const mb = (value: number) => `${value.toFixed(1)} MB`;
 
-function printStart(label: string, figures: StartFigures): void {
+function printStart(label: string, figures: StartFigures, listed = LISTED): void {
   console.log(`  tapped ${label}   (load average ${figures.load.toFixed(1)} on ${os.cpus().length} cores)`);
   console.log(`    first rows on screen after the tap   ${ms(figures.firstRowsMs)}   (goal under ${GOAL_FIRST_ROWS_MS} ms)`);
   console.log(
-    `    whole list built (${LISTED} referrals)  ${ms(figures.builtMs)}${figures.builtMs === null ? ` (${figures.listed ?? 0} listed)` : ''}   (goal under ${GOAL_WHOLE_LIST_MS} ms)`,
+    `    whole list built (${listed} referrals)  ${ms(figures.builtMs)}${figures.builtMs === null ? ` (${figures.listed ?? 0} listed)` : ''}   (goal under ${GOAL_WHOLE_LIST_MS} ms)`,
   );
   console.log(
     `      browser CPU meanwhile             ${figures.cpuMs === null ? 'unknown' : `${figures.cpuMs.toFixed(0)} ms`} (all its processes); its main thread busy ${figures.busyMs.toFixed(0)} ms, script ${figures.scriptMs.toFixed(0)} ms`,
@@ -219,6 +236,9 @@ function printStart(label: string, figures: StartFigures): void {
   );
   console.log(
     `    DOM nodes before the tap ${figures.before.nodes}, list built ${figures.built.nodes}${figures.atEnd ? `, scrolled to its end ${figures.atEnd.nodes}` : ''}`,
+  );
+  console.log(
+    `    flung to its end${figures.atEnd ? '' : ' (end not reached)'}: ${figures.scroll.frames} frames in ${ms(figures.scroll.durationMs)}, worst frame ${ms(figures.scroll.worstFrameMs)} (goal under ${GOAL_WORST_FRAME_MS} ms), ${figures.scroll.droppedFrames} frames dropped`,
   );
   const rebuilds = figures.rebuildsMs;
   console.log(
@@ -232,6 +252,22 @@ export async function referralsBenchmark(): Promise<void> {
   printStart('as the first syncs end', atSyncEnd);
   const later = await oneStart(LATE_TAP_MS);
   printStart(`${LATE_TAP_MS / 1000} s after the first syncs end`, later);
+  const large = await oneStart(LATE_TAP_MS, LARGE_COUNT);
+  printStart(`${LATE_TAP_MS / 1000} s after the first syncs end, ${LARGE_COUNT} referrals`, large, listedOf(LARGE_COUNT));
+
+  for (const [figures, listed] of [
+    [later, LISTED],
+    [large, listedOf(LARGE_COUNT)],
+  ] as const) {
+    recordHeadline({
+      benchmark: 'referrals',
+      label: `worst frame, ${listed} listed flung to their end`,
+      value: figures.atEnd ? figures.scroll.worstFrameMs : Number.NaN,
+      unit: 'ms',
+      goal: GOAL_WORST_FRAME_MS,
+      reference: { label: 'frames dropped', value: figures.scroll.droppedFrames, unit: 'frames' },
+    });
+  }
 
   recordHeadline({
     benchmark: 'referrals',

@@ -18,6 +18,7 @@ import { sendScreenBenchmark } from './send-screen';
 import { newsBenchmark } from './news';
 import { threadBenchmark } from './thread';
 import { referralsBenchmark } from './referrals';
+import { longListBenchmark } from './long-list';
 import { printHeadlines, recordFailure } from './headlines';
 
 const benchmarks: Record<string, () => Promise<void>> = {
@@ -35,6 +36,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   news: newsBenchmark,
   thread: threadBenchmark,
   referrals: referralsBenchmark,
+  'long-list': longListBenchmark,
 };
 
 /** Run only when named: they take long and measure for a decision rather than for every change. */

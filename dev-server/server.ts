@@ -35,6 +35,7 @@ import { storedDocumentId } from '../src/document-store/utils/stored-document-id
 import { SeedUserBook } from './api/user-book';
 import { createIdentityTokenControl, syncIdentityDirectory, syncWriteBack } from './api/referral-directory';
 import { createReferralSeedControl } from './api/referral-seeds';
+import { createLongDirectoryControl } from './api/long-directory-routes';
 import { createReferralThreadControl, linkToDirectory } from './api/referral-threads';
 import { deliverToParties, relayToParties } from './api/referral-delivery';
 import type { SeedUser } from './api/seed';
@@ -282,6 +283,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     const maxPhiAgeInDays = apiSeed.organization.maxPhiAgeInDays;
     app.use('/__control/referral-seeds', createReferralSeedControl({ sync, users, allowedOrigins, maxPhiAgeInDays }));
     app.use('/__control/referral-threads', createReferralThreadControl({ sync, users, book: apiState.referrals, allowedOrigins }));
+    app.use('/__control/long-directory', createLongDirectoryControl({ sync, users, allowedOrigins }));
   }
   const identities = syncIdentityDirectory(sync);
 

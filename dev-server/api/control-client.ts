@@ -271,6 +271,18 @@ export class UserControlClient {
     return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/distance-orders', { userId: this.userId, failing })) as DistanceOrderState;
   }
 
+  /**
+   * Gives the user, from the next sign-in on, a directory whose "Surgical Specialties" (Directory, then
+   * "Specialties") lists `rows` more practitioners, grouped by specialty; the other users' directory stays
+   * as it is. Answers the subdirectory's id.
+   */
+  async giveLongDirectoryList(rows: number): Promise<{ subdirectoryId: string; rows: number }> {
+    return (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/long-directory', { userId: this.userId, rows })) as {
+      subdirectoryId: string;
+      rows: number;
+    };
+  }
+
   /** Writes referrals of the kinds counted into the user's individual database, encrypted under the user's key. */
   async seedReferrals(counts: ReferralSeedCounts): Promise<SeededReferral[]> {
     const reply = (await sendControl(this.fetchFn, this.origin, 'POST', '/__control/referral-seeds', { userId: this.userId, counts })) as {

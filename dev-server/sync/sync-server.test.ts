@@ -210,6 +210,43 @@ describe('the organization database', () => {
   });
 });
 
+describe("an organization database of one user's own", () => {
+  const NAME = 'own-directory@example-health.org';
+  const ADDED = { _id: 'practitioner_2_700001', data: { name: 'Added Only, MD' } };
+  let ownName = '';
+
+  beforeAll(async () => {
+    await server.addUser({ name: NAME });
+    ownName = await server.ownOrganizationDatabase!(NAME, [ADDED]);
+  });
+
+  it("is what the user's session names: the shared documents with the added ones", async () => {
+    const { url, credentials } = sessionUrl(NAME, 'organization');
+    expect(new URL(url).pathname).toBe(`/${encodeURIComponent(ownName)}`);
+    const send = cookieJarFetch();
+    expect((await signIn(send, credentials)).status).toBe(200);
+    const local = memoryDb();
+    await local.replicate.from(createRemoteDb(url, { fetch: send }));
+    const shared = await (await server.database(server.organizationDatabase)).allDocs();
+    const copied = await local.allDocs();
+    expect(copied.rows.map((row) => row.id).sort()).toEqual([...shared.rows.map((row) => row.id), ADDED._id].sort());
+    // Its own copy stays read-only for the user.
+    const reply = await json(send, `/${encodeURIComponent(ownName)}/practitioner_2_700002`, 'PUT', { data: {} });
+    expect([401, 403]).toContain(reply.status);
+  });
+
+  it("is no other user's: they keep the shared database and cannot read the copy", async () => {
+    expect(new URL(sessionUrl(AVERY.name, 'organization').url).pathname).toBe(`/${server.organizationDatabase}`);
+    const avery = await signedIn(AVERY.name);
+    expect((await json(avery, `/${encodeURIComponent(ownName)}/${ADDED._id}`)).status).toBe(403);
+    await expect((await server.database(server.organizationDatabase)).get(ADDED._id)).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('is made once: a second one is refused', async () => {
+    await expect(server.ownOrganizationDatabase!(NAME, [])).rejects.toThrow(/of their own already/);
+  });
+});
+
 describe('the individual databases', () => {
   it('syncs both ways with their own user', async () => {
     const { url, credentials } = sessionUrl(MORGAN_NAME, 'individual');

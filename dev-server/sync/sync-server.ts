@@ -38,6 +38,8 @@ import { USER_DOCUMENT_PREFIX } from './access-rules';
 import { createServerPouchDB } from './server-pouchdb';
 import {
   DEFAULT_DATABASE_VERSIONS,
+  databaseUrl,
+  schemaKey,
   individualDatabaseName,
   organizationDatabaseName,
   sessionDatabases,
@@ -113,6 +115,14 @@ export interface SyncServer {
   database(name: string): Promise<PouchDB.Database>;
   /** The session object's `databases` member for a user, with URLs on `origin`. */
   databasesFor(userName: string, origin: string): SessionDatabases;
+  /**
+   * Gives one user an organization database of their own from now on: a
+   * copy of the organization database with `documents` added, which only
+   * that user reads, so that a test may give its user a directory that the
+   * other tests' users never sync. Answers the database's name. Only the
+   * stand-in has it.
+   */
+  ownOrganizationDatabase?(userName: string, documents: readonly object[]): Promise<string>;
   /** Destroys the server's databases. */
   close(): Promise<void>;
 }
@@ -321,6 +331,8 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
   app.use(couch);
 
   const byName = new Map(accounts.map((account) => [account.name, account]));
+  /** The organization database that a user reads in place of the shared one, by user name. */
+  const ownOrganization = new Map<string, string>();
   let closed = false;
   // The organization database's member list is written whole: additions take turns so none is lost.
   let additions: Promise<unknown> = Promise.resolve();
@@ -369,7 +381,24 @@ export async function createSyncServer(options: SyncServerOptions): Promise<Sync
     databasesFor(userName, origin) {
       const account = byName.get(userName);
       if (!account) throw new Error(`No sync user "${userName}"`);
-      return sessionDatabases(origin, account, versions);
+      const databases = sessionDatabases(origin, account, versions);
+      const own = ownOrganization.get(userName);
+      const entry = databases[schemaKey(versions.organization)];
+      if (own && entry) entry.organization = databaseUrl(origin, own, account);
+      return databases;
+    },
+    async ownOrganizationDatabase(userName, documents) {
+      const account = byName.get(userName);
+      if (!account) throw new Error(`No sync user "${userName}"`);
+      const name = `${organizationDatabase}-own-${Buffer.from(userName, 'utf8').toString('hex')}`;
+      if (ownOrganization.has(userName)) throw new Error(`Sync user "${userName}" has an organization database of their own already`);
+      const db = await openDatabase(name);
+      await putSecurity(db, [account.name]);
+      // The copy keeps the shared database's documents and revisions, its read-only rule among them.
+      await organizationDb.replicate.to(db);
+      await bulkWrite(db, documents);
+      ownOrganization.set(userName, name);
+      return name;
     },
     async close() {
       if (closed) return;

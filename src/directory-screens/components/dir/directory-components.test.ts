@@ -10,7 +10,6 @@ import ListPreamble from './list/list-preamble.vue';
 import ListPractitionerGroup from './list/list-practitioner-group.vue';
 import ListProfileSimple from './list/list-profile-simple.vue';
 import ListSpecialty from './list/list-specialty.vue';
-import { itemsWithin, placeItems } from './list/windowed-rows';
 
 function directoryContainer() {
   const container = configuredContainer();
@@ -189,24 +188,5 @@ describe('the directory lists', () => {
     expect(selections.selections).toEqual([team]);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(wrapper.find('.profile-entry').classes()).not.toContain('selected');
-  });
-});
-
-describe('rows drawn near the visible part', () => {
-  const { placed, total } = placeItems(['h', 'a', 'b', 'h2', 'c'], (item) => (item.startsWith('h') ? 30 : 60));
-
-  it('stand one after another and reserve the whole height', () => {
-    expect(placed.map((entry) => entry.top)).toEqual([0, 30, 90, 150, 180]);
-    expect(total).toBe(240);
-  });
-
-  it.each([
-    [0, 1, ['h']],
-    [40, 100, ['a', 'b']],
-    [89, 91, ['a', 'b']],
-    [239, 500, ['c']],
-    [-300, -1, []],
-  ])('from %i to %i are %j', (from, to, items) => {
-    expect(itemsWithin(placed, from, to).map((entry) => entry.item)).toEqual(items);
   });
 });

@@ -28,3 +28,6 @@ export function referralRowHeightEstimate(shape: string): number {
   if (condition !== 'loaded') return BLANK_ROW_PX;
   return parts.length > 1 ? FULL_ROW_BOTH_WAYS_PX : FULL_ROW_PX;
 }
+
+/** How the referral lists measure their rows; one object, so that the heights learnt outlive one list. */
+export const REFERRAL_ROW_HEIGHTS = Object.freeze({ shapeOf: referralRowShape, estimateOf: referralRowHeightEstimate });
