@@ -108,7 +108,8 @@ test.describe('the account screen', () => {
     // Tapped once the slide back has ended and only the account screen is left.
     await expect(page.locator('[data-route="authenticated.acc.support"]')).toHaveCount(0);
     const firstDocument = about().getByRole('link').first();
-    const name = (await firstDocument.textContent())!.replace(/\(updated .*\)/, '').trim();
+    // The document is found again by its address: its title may arrive with a later sync meanwhile.
+    const address = (await firstDocument.getAttribute('href'))!;
     // By keyboard: the main area restores its scroll position as it comes back, which would move a finger's target.
     await firstDocument.focus();
     await page.keyboard.press('Enter');
@@ -117,7 +118,7 @@ test.describe('the account screen', () => {
     expect(await documentScreen.locator('.onboarding-terms-markdown script').count()).toBe(0);
     await look(page, 'legal-document');
     await back(page).tap();
-    await expect(account(page).getByRole('link', { name: new RegExp(name) })).toBeVisible();
+    await expect(about().locator(`a[href="${address}"]`)).toBeVisible();
   });
 });
 

@@ -210,7 +210,7 @@ test('the app\'s first organization sync stores what a plain replication does, a
       const readByApp = await pull.replicateOrganization(appDb, 'app');
       const app = await pull.readBack(appDb);
       const plain = await pull.readBack('plain_org');
-      if (before === (await pull.organizationUpdateSeq()) || attempt === 3) {
+      if (before === (await pull.organizationUpdateSeq()) || attempt === 20) {
         const appNote = await pull.put(appDb, { _id: 'device-note' });
         return { app: app.documents, plain: plain.documents, counts: [app.info.doc_count, plain.info.doc_count], readByApp, appNote };
       }
