@@ -257,13 +257,13 @@ export class LookupLiveReferrals {
    */
   private async _refreshListed(reads: SharedReferralReads, listedDocs: readonly ReferralDoc[]): Promise<void> {
     const newestFirst = [...listedDocs].reverse();
-    const window = PAGE_SIZE * PAGES_READ_AHEAD;
+    const readAheadSize = PAGE_SIZE * PAGES_READ_AHEAD;
     const slices = new WorkSlices(this.sliceBudgetMs);
-    for (let start = 0; start < newestFirst.length; start += window) {
+    for (let start = 0; start < newestFirst.length; start += readAheadSize) {
       await reads.dropChanged();
-      await reads.prefetch(newestFirst.slice(start, start + window));
-      for (let page = start; page < Math.min(start + window, newestFirst.length); page += PAGE_SIZE) {
-        await this._canonical.referralsChanged(newestFirst.slice(page, Math.min(page + PAGE_SIZE, start + window)));
+      await reads.prefetch(newestFirst.slice(start, start + readAheadSize));
+      for (let page = start; page < Math.min(start + readAheadSize, newestFirst.length); page += PAGE_SIZE) {
+        await this._canonical.referralsChanged(newestFirst.slice(page, Math.min(page + PAGE_SIZE, start + readAheadSize)));
         await slices.yieldIfDue();
       }
     }
