@@ -6,6 +6,7 @@ import type { CabinetDocument, DocumentData } from '@/document-store/services/st
 import { liveReferral } from '@test-support/referral-builders';
 import { LookupLiveReferrals } from './lookup-live-referrals';
 import { standIn } from '@test-support/stand-in';
+import { nextTask } from '@/foundation/utils/work-slices';
 
 const NOW = new Date('2026-06-15T12:00:00.000Z');
 const DAY = 86_400_000;
@@ -202,6 +203,33 @@ describe('rebuilds', () => {
     for (const doc of added) docs.set(doc.id, doc);
     await service.rebuildCache();
     expect(ids(list)).toEqual(['n', 'a', 'b', 'c', 'g', 'k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'd', 'e', 'f']);
+  });
+
+  it('gives the page back while it refreshes a long list, and refreshes every listed referral', async () => {
+    const listed = Array.from({ length: 40 }, (_, index) => recent(`r${index}`, index));
+    const { service, docs, canonical } = setUp(listed);
+    const list = await loaded(service);
+    const objects = [...list];
+    service.sliceBudgetMs = 0;
+    for (const doc of listed) docs.set(doc.id, recent(doc.id, 1000 + Number(doc.id.slice(1))));
+    canonical.changed.length = 0;
+    let done = false;
+    let tasksMeanwhile = 0;
+    const rebuilt = service.rebuildCache().then(() => {
+      done = true;
+    });
+    // What a frame or a touch would be: a task of its own, queued while the rebuild runs.
+    const otherTasks = (async () => {
+      while (!done) {
+        await nextTask();
+        if (!done) tasksMeanwhile += 1;
+      }
+    })();
+    await Promise.all([rebuilt, otherTasks]);
+    expect(tasksMeanwhile).toBeGreaterThan(1);
+    expect([...canonical.changed].sort()).toEqual(listed.map((doc) => doc.id).sort());
+    expect([...list]).toEqual(expect.arrayContaining(objects));
+    expect([...list].every((entry) => entry.updatedAt!.getTime() >= 1000)).toBe(true);
   });
 
   it('keeps the list when the documents cannot be read', async () => {

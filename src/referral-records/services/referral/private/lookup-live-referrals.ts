@@ -19,6 +19,7 @@
 import { shallowRef, toRaw } from 'vue';
 import Logger from '@/foundation/utils/logger';
 import { dateFromString, nowDate } from '@/foundation/utils/date';
+import { SLICE_BUDGET_MS, WorkSlices } from '@/foundation/utils/work-slices';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
 import type { LiveReferral } from '@/domain-models/models/live/live-referral';
@@ -80,6 +81,8 @@ export class LookupLiveReferrals {
   private _pending: PendingRebuild | null = null;
   /** How long the next retry of a failed first build waits; a test may shorten it. */
   retryPausesMs: readonly number[] = FIRST_BUILD_RETRY_MS;
+  /** How long a full rebuild holds the page before giving it back; a test may shorten it. */
+  sliceBudgetMs = SLICE_BUDGET_MS;
 
   constructor(private readonly _container: Container) {}
 
@@ -213,8 +216,7 @@ export class LookupLiveReferrals {
     const listedIds = new Set(list ? list.items.map((entry) => entry.id) : []);
     const listedDocs = list ? docs.filter((doc) => listedIds.has(doc.id)) : docs;
     const reads = this._sharedReadsFor(docs);
-    await reads.prefetch(listedDocs);
-    await this._canonical.referralsChanged(listedDocs);
+    await this._refreshListed(reads, listedDocs);
     try {
       if (!list) throw new Error('No array proxy');
       const readIds = new Set(docs.map((doc) => doc.id));
@@ -243,6 +245,27 @@ export class LookupLiveReferrals {
       }
     } catch (error) {
       Logger.error('Error occurred during referrals live updating:', error);
+    }
+  }
+
+  /**
+   * Refreshes the listed referrals in place, newest first (those most likely
+   * on screen), their documents read ahead a window at a time and the page
+   * given back between slices: a sync ends while the user scrolls, and
+   * refreshing thousands of referrals at once would hold the page for
+   * seconds.
+   */
+  private async _refreshListed(reads: SharedReferralReads, listedDocs: readonly ReferralDoc[]): Promise<void> {
+    const newestFirst = [...listedDocs].reverse();
+    const readAheadSize = PAGE_SIZE * PAGES_READ_AHEAD;
+    const slices = new WorkSlices(this.sliceBudgetMs);
+    for (let start = 0; start < newestFirst.length; start += readAheadSize) {
+      await reads.dropChanged();
+      await reads.prefetch(newestFirst.slice(start, start + readAheadSize));
+      for (let page = start; page < Math.min(start + readAheadSize, newestFirst.length); page += PAGE_SIZE) {
+        await this._canonical.referralsChanged(newestFirst.slice(page, Math.min(page + PAGE_SIZE, start + readAheadSize)));
+        await slices.yieldIfDue();
+      }
     }
   }
 
@@ -358,7 +381,8 @@ export class LookupLiveReferrals {
   async _filteredReferralDocs(kind: Kind): Promise<ReferralDoc[] | null> {
     try {
       const [docs, days] = await Promise.all([
-        this._container.lookup('service:stores/cabinet').grabAllDocuments(REFERRAL_TYPE) as Promise<ReferralDoc[]>,
+        // Thousands of referrals: read in pages, so that the page draws meanwhile.
+        this._container.lookup('service:stores/cabinet').grabAllDocuments(REFERRAL_TYPE, { yieldBetweenPages: true }) as Promise<ReferralDoc[]>,
         this._archiveAgeInDays(),
       ]);
       const now = nowDate();
