@@ -78,30 +78,10 @@ export class CreateReferralDetails {
     envelope: Envelope;
     referredAt: Date;
   }): Promise<void> {
-    await this._asPatientDetailsCreation(async () => {
+    try {
       const toList = await toListOf(this._container, args.envelope);
       const fields = await this.encryptPatientDetails(args.toBeEncryptedJson, toList.to, args.referredAt);
       await this._cabinet.createDocument(REFERRAL_DETAILS_TYPE, args.referralDetailsId, { referralId: args.referralId, ...fields });
-    });
-  }
-
-  /**
-   * The two halves of `createPatientReferralDetailsRecord`, for a new
-   * referral that writes its outbox entry between them (nothing is written
-   * unless the encryption succeeded). Each fails as the whole does.
-   */
-  encryptPatientDetailsForCreation(payload: Readonly<Record<string, unknown>>, to: readonly string[], referredAt: Date): Promise<EncryptedDetailsFields> {
-    return this._asPatientDetailsCreation(() => this.encryptPatientDetails(payload, to, referredAt));
-  }
-
-  async storePatientDetails(referralDetailsId: string, referralId: string, fields: EncryptedDetailsFields): Promise<void> {
-    await this._asPatientDetailsCreation(() => this._cabinet.createDocument(REFERRAL_DETAILS_TYPE, referralDetailsId, { referralId, ...fields }));
-  }
-
-  /** Runs a step of the patient details' creation: a failure is reported, then fails with `COULD_NOT_CREATE_PATIENT_DETAILS`. */
-  private async _asPatientDetailsCreation<T>(step: () => Promise<T>): Promise<T> {
-    try {
-      return await step();
     } catch (error) {
       this._report('createReferralDetails#createPatientReferralDetailsRecord()', error);
       throw new Error(COULD_NOT_CREATE_PATIENT_DETAILS, { cause: error });

@@ -27,7 +27,6 @@ import { nowDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
 import { pausePoint } from '@/platform/pause-points';
 import type { Envelope } from '../referral-details-format';
-import { toListOf } from './party-identity-tokens';
 
 export const REFERRAL_TYPE = 'referral';
 export const REFERRAL_VIEWED_TYPE = 'referral-viewed';
@@ -176,11 +175,15 @@ export class CreateReferral {
       const sender = this._senderIdsHash(raw);
       const envelope: Envelope = { ...referred, ...sender };
       const details = this._container.lookup('service:referral/private/create-referral-details');
-      const { to } = await toListOf(this._container, envelope);
-      const fields = await details.encryptPatientDetailsForCreation(raw.toBeEncryptedJson, to, raw.referredAt);
       const referredAt = raw.referredAt.toISOString();
 
-      await details.storePatientDetails(detailsId, referralId, fields);
+      await details.createPatientReferralDetailsRecord({
+        referralDetailsId: detailsId,
+        referralId,
+        toBeEncryptedJson: raw.toBeEncryptedJson,
+        envelope,
+        referredAt: raw.referredAt,
+      });
       await pausePoint('create-referral:after-details');
       await this._cabinet.createDocument(REFERRAL_TYPE, referralId, {
         referredAt,
