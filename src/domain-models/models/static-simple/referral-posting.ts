@@ -21,6 +21,9 @@ export type PostingStatus = (typeof POSTING_STATUSES)[number];
 /** An entry ended because its details were deleted for their age before they were delivered. */
 export const DETAILS_EXPIRED_STATUS: PostingStatus = 'details-expired';
 
+/** The statuses of entries whose record the server holds. */
+export const DELIVERED_STATUSES: ReadonlySet<string> = new Set<PostingStatus>(['success', 'already-posted']);
+
 export interface PostingOutcomes {
   postedToApiSuccessfullyAt: Date | null;
   alreadyPostedToApiAt: Date | null;

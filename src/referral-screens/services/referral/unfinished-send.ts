@@ -8,6 +8,7 @@
  */
 import type { Container } from '@/platform/container';
 import { dateFromString } from '@/foundation/utils/date';
+import { DELIVERED_STATUSES } from '@/domain-models/models/static-simple/referral-posting';
 
 export const UNFINISHED_SEND_KEY = 'vindo:unfinished-referral-send';
 
@@ -17,8 +18,6 @@ export interface UnfinishedSendOutcome {
   /** Whether the server holds it already. */
   delivered: boolean;
 }
-
-const DELIVERED = new Set(['success', 'already-posted']);
 
 export interface UnfinishedSendOptions {
   /** The tab's storage, which a reload keeps; none in Node. */
@@ -76,7 +75,7 @@ export class UnfinishedSend {
       .lookup('service:stores/static-model-store')
       .oneSimpleRecord('referral-posting', found.id, { forErrbit: 'suppress' })
       .catch(() => null);
-    return { referralId: found.id, delivered: DELIVERED.has(String(posting?.postingStatus)) };
+    return { referralId: found.id, delivered: DELIVERED_STATUSES.has(String(posting?.postingStatus)) };
   }
 
   private _startedAt(): Date | null {

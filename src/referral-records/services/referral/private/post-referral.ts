@@ -11,6 +11,7 @@
  */
 import Logger from '@/foundation/utils/logger';
 import { firstElement } from '@/foundation/utils/first-element';
+import { DELIVERED_STATUSES } from '@/domain-models/models/static-simple/referral-posting';
 import { REFERRAL_DETAILS_TYPE } from '../referral-details-format';
 import { NOT_RETRIED_STATUSES } from './post-failure-reading';
 import { OutboxPoster, type PosterTexts } from './outbox-poster';
@@ -19,8 +20,6 @@ import { decodeReferralPostReply } from './post-replies';
 export const REFERRALS_PATH = '/api/referrals';
 export const COULD_NOT_SERIALIZE = 'Could not serialize referral';
 export const COULD_NOT_REMAKE_DETAILS = 'Could not remake details';
-
-const DELIVERED = new Set(['success', 'already-posted']);
 
 export class PostReferral extends OutboxPoster {
   protected readonly _texts: PosterTexts = {
@@ -113,7 +112,7 @@ export class PostReferral extends OutboxPoster {
       const posting = await this._container
         .lookup('service:stores/static-model-store')
         .oneSimpleRecord('referral-posting', referralId, { forErrbit: 'suppress' });
-      return DELIVERED.has(String(posting?.postingStatus));
+      return DELIVERED_STATUSES.has(String(posting?.postingStatus));
     } catch {
       return false;
     }
