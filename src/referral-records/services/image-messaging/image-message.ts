@@ -58,6 +58,11 @@ export function mediaTypeOfFormat(assetFormat: string): string {
   return IMAGE_MEDIA_TYPES[assetFormat.trim().toLowerCase()] ?? UNKNOWN_FORMAT_MEDIA_TYPE;
 }
 
+/** The address the thread shows a decrypted image at, typed by its format. */
+function imageUrl(image: Uint8Array, assetFormat: string): string {
+  return URL.createObjectURL(new Blob([image as BlobPart], { type: mediaTypeOfFormat(assetFormat) }));
+}
+
 /** What became of a photo the user asked to send. */
 export type ImageSendOutcome = 'sent' | 'cancelled' | 'upload-failed';
 
@@ -193,7 +198,7 @@ export class ImageMessage {
     if (cached) {
       try {
         const image = await decryptImage(assetKey, assetIv, new Uint8Array(await cached.arrayBuffer()));
-        return { url: URL.createObjectURL(new Blob([image as BlobPart], { type: mediaTypeOfFormat(assetFormat) })) };
+        return { url: imageUrl(image, assetFormat) };
       } catch (error) {
         Logger.warn('Error occurred while opening a cached image; downloading it again:', error);
       }
@@ -224,7 +229,7 @@ export class ImageMessage {
         // The image is here and shown all the same; the next visit downloads it again.
         Logger.warn('Error occurred while keeping an image in the cache directory:', error);
       }
-      return { url: URL.createObjectURL(new Blob([image as BlobPart], { type: mediaTypeOfFormat(assetFormat) })) };
+      return { url: imageUrl(image, assetFormat) };
     } catch (error) {
       this._reportDownloadFailure(error, s3Key, assetIv, assetKey, assetFormat);
       return { failure: error instanceof ImageNotFetched ? 'unavailable' : 'unreadable' };
