@@ -68,6 +68,13 @@ export class CouchdbSessionRequestError extends Error {
   override readonly name = 'CouchdbSessionRequestError';
 }
 
+/** The failure of a sign-in or sign-out that the URL cannot form a request for. */
+function unformedRequest(request: 'sign-in' | 'sign-out'): CouchdbSessionRequestError {
+  return new CouchdbSessionRequestError(
+    `CouchDB ${request} request could not be formed: the database URL lacks a user name, a password or an origin`,
+  );
+}
+
 /** Thrown instead of a sign-in that the server refused lately and would refuse again: nothing was sent. */
 export class CouchdbSignInPausedError extends Error {
   override readonly name = 'CouchdbSignInPausedError';
@@ -347,9 +354,7 @@ export abstract class CouchdbSession {
   async _logInToRemoteDb(): Promise<unknown> {
     const account = this._signInAccount;
     if (!account || !this._remoteDbLoginFetchContext) {
-      throw new CouchdbSessionRequestError(
-        'CouchDB sign-in request could not be formed: the database URL lacks a user name, a password or an origin',
-      );
+      throw unformedRequest('sign-in');
     }
     const under = signInsUnderWay.get(account);
     // A sign-in that hangs must not hold the account's other work for ever.
@@ -372,9 +377,7 @@ export abstract class CouchdbSession {
     // Formed now, so that the nonce is the time of the request.
     const context = this._remoteDbLoginFetchContext;
     if (!context) {
-      throw new CouchdbSessionRequestError(
-        'CouchDB sign-in request could not be formed: the database URL lacks a user name, a password or an origin',
-      );
+      throw unformedRequest('sign-in');
     }
     try {
       const reply = await this._asynchronouslyFetchWithRetries(context.url, context.options);
@@ -389,9 +392,7 @@ export abstract class CouchdbSession {
   async _logoutOfRemoteDb(): Promise<void> {
     const context = this._remoteDbLogoutFetchContext;
     if (!context) {
-      throw new CouchdbSessionRequestError(
-        'CouchDB sign-out request could not be formed: the database URL lacks a user name, a password or an origin',
-      );
+      throw unformedRequest('sign-out');
     }
     await this._asynchronouslyFetchWithRetries(context.url, context.options);
   }
