@@ -368,12 +368,6 @@ async function descendantOf(localDb: DocumentDatabase, storedId: string, serverR
 const REFERRAL_PREFIX = 'referral';
 const REFERRAL_DETAILS_PREFIX = storedIdPrefix('referral-details');
 
-/** What a merge needs to know of the local database beside the two revisions. */
-export interface MergeContext {
-  /** Referral-details ids whose document the local database holds as deleted. */
-  deletedDetailsIds?: ReadonlySet<string>;
-}
-
 /**
  * Adds the write of a referral that lists, after what `base` lists, every
  * thread piece that one of the `others` lists: whichever revision is kept,
@@ -412,9 +406,8 @@ export function buildMergeOperations(
   storedId: string,
   serverRevision: StoredRevision,
   deviceRevision: StoredRevision | undefined,
-  context: MergeContext = {},
 ): void {
-  pushMergeWrite(writes, localDb, storedId, serverRevision, mergedData(typePrefix(storedId), serverRevision, deviceRevision, context));
+  pushMergeWrite(writes, localDb, storedId, serverRevision, mergedData(typePrefix(storedId), serverRevision, deviceRevision));
 }
 
 function pushMergeWrite(writes: PendingWrite[], localDb: DocumentDatabase, storedId: string, base: StoredRevision, merged: unknown): void {
@@ -423,22 +416,16 @@ function pushMergeWrite(writes: PendingWrite[], localDb: DocumentDatabase, store
 }
 
 /**
- * The data that the document keeps: merged for user settings, news drafts
- * and referrals, the server's for every other type.
+ * The data that the document keeps: merged for user settings and news
+ * drafts, the server's for every other type but referrals, which
+ * `buildReferralMergeOperations` merges with every other live revision.
  */
-export function mergedData(
-  prefix: string,
-  serverRevision: StoredRevision,
-  deviceRevision: StoredRevision | undefined,
-  context: MergeContext = {},
-): unknown {
+export function mergedData(prefix: string, serverRevision: StoredRevision, deviceRevision: StoredRevision | undefined): unknown {
   switch (prefix) {
     case 'userSettings':
       return mergeUserSettingsConflict(serverRevision.data, deviceRevision?.data);
     case 'newsDraft':
       return mergeNewsDraftConflict(serverRevision.data, deviceRevision?.data);
-    case REFERRAL_PREFIX:
-      return mergeReferralConflict(serverRevision.data, deviceRevision?.data, context.deletedDetailsIds);
     default:
       return serverRevision.data;
   }
