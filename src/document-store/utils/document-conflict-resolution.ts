@@ -169,7 +169,7 @@ export function mergeReferralConflict(
   if (!isRecord(serverData)) return deviceData;
   if (!Array.isArray(deviceData.details)) return serverData;
 
-  const deviceIds = deviceData.details.filter((id): id is string => typeof id === 'string' && id !== '');
+  const deviceIds = listedDetailsIds(deviceData);
   const serverList = Array.isArray(serverData.details) ? (serverData.details as unknown[]) : [];
   const onDevice = new Set<unknown>(deviceIds);
   const details = serverList.filter((id) => onDevice.has(id) || typeof id !== 'string' || !deletedDetailsIds.has(id));
@@ -184,9 +184,12 @@ export function mergeReferralConflict(
 
 /** The ids of the two lists that only one of them holds: those a deletion on the device may explain. */
 export function detailsIdsListedOnOneSide(serverData: unknown, deviceData: unknown): string[] {
-  const listOf = (data: unknown) =>
-    isRecord(data) && Array.isArray(data.details) ? data.details.filter((id): id is string => typeof id === 'string' && id !== '') : [];
-  const server = new Set(listOf(serverData));
-  const device = new Set(listOf(deviceData));
-  return [...new Set([...[...server].filter((id) => !device.has(id)), ...[...device].filter((id) => !server.has(id))])];
+  const server = new Set(listedDetailsIds(serverData));
+  const device = new Set(listedDetailsIds(deviceData));
+  return [...[...server].filter((id) => !device.has(id)), ...[...device].filter((id) => !server.has(id))];
+}
+
+/** The ids that a referral's `details` list holds, in its order: the entries that are texts, blank ones left out. */
+function listedDetailsIds(data: unknown): string[] {
+  return isRecord(data) && Array.isArray(data.details) ? data.details.filter((id): id is string => typeof id === 'string' && id !== '') : [];
 }
