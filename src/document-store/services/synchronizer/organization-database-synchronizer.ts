@@ -83,9 +83,9 @@ export class OrganizationDatabaseSynchronizer extends CouchdbSynchronizer {
   override _onSyncChange(batch: PulledBatch, context: SyncContext): void {
     super._onSyncChange(batch, context);
     const docs = batch.docs ?? [];
-    if (docs.length > 0) this._pulledDocuments = true;
-    // The sequence the sync began at tells an empty database (0) from one that holds an earlier sync's documents.
     if (docs.length === 0) return;
+    this._pulledDocuments = true;
+    // The sequence the sync began at tells an empty database (0) from one that holds an earlier sync's documents.
     if (this.seqStart === 0) {
       this._isFirstPull = true;
       for (const reader of this._firstPullReaders()) reader.firstPullPage(docs as readonly PulledDocument[]);
