@@ -17,7 +17,7 @@
 import Logger from '@/foundation/utils/logger';
 import { nowDate } from '@/foundation/utils/date';
 import type { Container } from '@/platform/container';
-import { stripIdentity, type CabinetDocument, type DocumentData } from '@/document-store/services/stores/cabinet';
+import { stripIdentity, type CabinetDocument, type DocumentData, type UpdateCallback } from '@/document-store/services/stores/cabinet';
 
 export type PostingType = 'referral-posting' | 'message-posting';
 
@@ -34,6 +34,20 @@ export type OutcomeField = (typeof OUTCOME_FIELDS)[number];
 function holdsOutcomeAbove(doc: DocumentData, field: OutcomeField): boolean {
   const rank = OUTCOME_FIELDS.indexOf(field);
   return OUTCOME_FIELDS.slice(0, rank).some((higher) => Boolean(doc[higher]));
+}
+
+/**
+ * The update that writes the outcome's time on an entry, unless a higher
+ * outcome is there (or, with `once`, this one already), and blanks the
+ * patient phone number of a referral's entry, final from then on.
+ */
+function outcomeUpdate(postingType: PostingType, field: OutcomeField, once = false): UpdateCallback {
+  return (doc) => {
+    if ((once && doc[field]) || holdsOutcomeAbove(doc, field)) return { operation: 'abort' };
+    const updatedDoc: DocumentData = { ...stripIdentity(doc), [field]: nowDate().toISOString() };
+    if (postingType === 'referral-posting' && updatedDoc.patientPhone != null) updatedDoc.patientPhone = null;
+    return { operation: 'update', updatedDoc };
+  };
 }
 
 export class UpdatePosting {
@@ -76,12 +90,7 @@ export class UpdatePosting {
    * delete the details while their entry could still post what remains.
    */
   async markDetailsExpired(postingType: PostingType, id: string): Promise<void> {
-    const result = await this._cabinet.updateDocument(postingType, id, false, (doc) => {
-      if (doc.detailsExpiredAt || holdsOutcomeAbove(doc, 'detailsExpiredAt')) return { operation: 'abort' };
-      const updatedDoc: DocumentData = { ...stripIdentity(doc), detailsExpiredAt: nowDate().toISOString() };
-      if (postingType === 'referral-posting' && updatedDoc.patientPhone != null) updatedDoc.patientPhone = null;
-      return { operation: 'update', updatedDoc };
-    });
+    const result = await this._cabinet.updateDocument(postingType, id, false, outcomeUpdate(postingType, 'detailsExpiredAt', true));
     if (result === false) throw new Error(`The ${postingType} could not be marked as expired`);
     if (result === 'updated') await this._rebuildFor(postingType, id);
   }
@@ -107,12 +116,7 @@ export class UpdatePosting {
     options: { rebuild?: boolean } = {},
   ): Promise<boolean> {
     try {
-      const result = await this._cabinet.updateDocument(postingType, id, true, (doc) => {
-        if (holdsOutcomeAbove(doc, field)) return { operation: 'abort' };
-        const updatedDoc: DocumentData = { ...stripIdentity(doc), [field]: nowDate().toISOString() };
-        if (postingType === 'referral-posting' && updatedDoc.patientPhone != null) updatedDoc.patientPhone = null;
-        return { operation: 'update', updatedDoc };
-      });
+      const result = await this._cabinet.updateDocument(postingType, id, true, outcomeUpdate(postingType, field));
       if (options.rebuild !== false) await this._rebuildFor(postingType, id);
       return result === 'updated';
     } catch (error) {
