@@ -189,7 +189,7 @@ export class Logout {
     this._setStatus(run, 'data-wipe');
     const databases = this._lookup('service:db/databases');
     await Promise.all([
-      // The decrypted images of the user's threads go with the databases.
+      // The images of the user's threads, kept as they were downloaded, go with the databases.
       this._optional('service:device/cache-directory')?.clear(),
       ...nicknames.map(async (nickname) => {
         try {
