@@ -14,7 +14,7 @@ import type { FreshUser, UserControlClient } from './fixtures';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { fillReferral, tapSend } from './referral-form';
 import { look } from './screen-checks';
-import { messageRows, openThreadFromReferralsTab, test, writeAndSend } from './thread-pair';
+import { messageRows, openThreadFromReferralsTab, shortenIntervals, test, writeAndSend } from './thread-pair';
 
 /** A fresh user is in no directory; the look-ups of their own profile say so in the log. */
 const FRESH_USER_NOT_IN_DIRECTORY = [
@@ -31,11 +31,6 @@ test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting
 
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const sentCard = (page: Page) => page.locator('.sent-referral');
-
-/** The outbox's pass every 30 s comes every second, and the individual database's sync with it. */
-async function shortenIntervals(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
-}
 
 /** Opens the app and signs in; it starts on the Directory tab, once the first downloads are in. */
 async function signInToDirectory(page: Page, user: FreshUser, controls: UserControlClient): Promise<void> {

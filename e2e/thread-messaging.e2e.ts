@@ -9,7 +9,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT, signInOnAppPage, watchErrorNotices } from './app-page';
-import { messageRows as rows, signInAt, signInToThread, test, thread, writeAndSend } from './thread-pair';
+import { messageRows as rows, shortenIntervals, signInAt, signInToThread, test, thread, writeAndSend } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look } from './screen-checks';
 
@@ -121,8 +121,7 @@ test.describe('a message written offline', () => {
     seedThread,
   }) => {
     test.setTimeout(90_000);
-    // The outbox's pass every 30 s comes every second here.
-    await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
+    await shortenIntervals(page);
     const { path } = await seedThread({ memos: 30 });
     await signInAt(page, user, userControls, path);
     await recordAlerts(page);

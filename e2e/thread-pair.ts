@@ -68,6 +68,11 @@ export const thread = (page: Page) => screen(page, 'authenticated.ref.referral')
 /** The thread's rows: the referral's reason, messages and images. */
 export const messageRows = (page: Page) => thread(page).getByRole('list', { name: 'Messages' }).locator('.referral-message');
 
+/** The outbox's pass every 30 s comes every second, and the individual database's sync with it. */
+export async function shortenIntervals(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
+}
+
 /** Types `text` into the thread's composer and taps Send. */
 export async function writeAndSend(page: Page, text: string): Promise<void> {
   const field = thread(page).getByRole('textbox', { name: 'Message' });

@@ -11,14 +11,9 @@ import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look } from './screen-checks';
-import { messageRows, openThreadFromReferralsTab, signInToThread, test, thread, writeAndSend } from './thread-pair';
+import { messageRows, openThreadFromReferralsTab, shortenIntervals, signInToThread, test, thread, writeAndSend } from './thread-pair';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, userSwitches: { secureMessaging: true }, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
-
-/** The outbox's pass every 30 s comes every second, and the individual database's sync with it. */
-async function shortenIntervals(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
-}
 
 /** Signs `user` in on `page` and opens the thread of the referral about `patientName` by taps, the intervals shortened. */
 async function openThread(page: Page, user: FreshUser, controls: UserControlClient, patientName: string): Promise<void> {
