@@ -21,6 +21,23 @@ async function openThread(page: Page, user: FreshUser, controls: UserControlClie
   await signInToThread(page, user, controls, patientName);
 }
 
+/**
+ * `rounds` rounds in which each writer in turn sends a message of its own
+ * (its label, the round, the time it began); the messages in the order sent.
+ */
+async function writeInTurns(rounds: number, writers: readonly (readonly [Page, string])[]): Promise<string[]> {
+  const stamp = Date.now();
+  const written: string[] = [];
+  for (let round = 1; round <= rounds; round += 1) {
+    for (const [phone, label] of writers) {
+      const text = `${label} ${round} ${stamp}`;
+      await writeAndSend(phone, text);
+      written.push(text);
+    }
+  }
+  return written;
+}
+
 /** The messages of `written` that the thread shows, in the thread's order. */
 async function shown(page: Page, written: readonly string[]): Promise<string[]> {
   const rows = await messageRows(page).allInnerTexts();
@@ -53,16 +70,10 @@ test('two colleagues writing within a second of each other, round after round, b
   const other = await newPhone();
   await openThread(other, colleague, colleagueControls, patientName);
 
-  const stamp = Date.now();
-  const written: string[] = [];
-  for (let round = 1; round <= 3; round += 1) {
-    const mine = `Mine ${round} ${stamp}`;
-    const theirs = `Theirs ${round} ${stamp}`;
-    await writeAndSend(page, mine);
-    written.push(mine);
-    await writeAndSend(other, theirs);
-    written.push(theirs);
-  }
+  const written = await writeInTurns(3, [
+    [page, 'Mine'],
+    [other, 'Theirs'],
+  ]);
 
   await showsAll(page, written);
   await showsAll(other, written);
@@ -96,16 +107,10 @@ test('one user writing on two devices at once keeps every message on both, and t
   const tablet = await newPhone();
   await openThread(tablet, user, userControls, patientName);
 
-  const stamp = Date.now();
-  const written: string[] = [];
-  for (let round = 1; round <= 2; round += 1) {
-    const onPhone = `From the phone ${round} ${stamp}`;
-    const onTablet = `From the tablet ${round} ${stamp}`;
-    await writeAndSend(page, onPhone);
-    written.push(onPhone);
-    await writeAndSend(tablet, onTablet);
-    written.push(onTablet);
-  }
+  const written = await writeInTurns(2, [
+    [page, 'From the phone'],
+    [tablet, 'From the tablet'],
+  ]);
 
   await showsAll(page, written);
   await showsAll(tablet, written);
