@@ -98,6 +98,13 @@ export function screen(page: Page, routeName: string) {
   return page.locator(`[data-route="${routeName}"]`);
 }
 
+/** Presses Tab until `target` has the focus, as a keyboard user walks to it, `most` presses at most. */
+export async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
+  const focused = () => target.evaluate((element) => element === document.activeElement).catch(() => false);
+  for (let presses = 0; presses < most && !(await focused()); presses += 1) await page.keyboard.press('Tab');
+  await expect(target, 'Tab reached the control').toBeFocused();
+}
+
 /** The refusal beside a field: the field is marked invalid and described by it. */
 export async function fieldRefusal(field: Locator): Promise<Locator> {
   await expect(field).toHaveAttribute('aria-invalid', 'true');
