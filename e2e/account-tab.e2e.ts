@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
+import { expect, fieldRefusal, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -164,12 +164,6 @@ test.describe('changing the e-mail address', () => {
     await expect(screen.getByText('Current email:')).toBeVisible();
   });
 
-  /** The refusal beside a field: the field is marked invalid and described by it. */
-  async function refusalOf(page: Page, field: ReturnType<Page['getByRole']>) {
-    await expect(field).toHaveAttribute('aria-invalid', 'true');
-    return page.locator(`#${await field.getAttribute('aria-describedby')}`);
-  }
-
   test('an address that is not one is refused beside the field, by Back and by Enter, and stays until changed or cancelled', async ({
     page,
     user,
@@ -182,7 +176,7 @@ test.describe('changing the e-mail address', () => {
     await field.tap();
     await field.fill('not-an-address');
     await back(page).tap();
-    const refusal = await refusalOf(page, field);
+    const refusal = await fieldRefusal(field);
     await expect(refusal).toHaveText('Please enter a valid email address.');
     await expect(refusal, 'read out as the screen stays').toBeFocused();
     await expect(field).toHaveValue('not-an-address');
@@ -193,7 +187,7 @@ test.describe('changing the e-mail address', () => {
     await field.pressSequentially('@');
     await expect(field).not.toHaveAttribute('aria-invalid');
     await page.keyboard.press('Enter');
-    await expect(await refusalOf(page, field)).toHaveText('Please enter a valid email address.');
+    await expect(await fieldRefusal(field)).toHaveText('Please enter a valid email address.');
     await expect(screen).toBeVisible();
     expect(await apiCalls(userControls, 'POST', '/api/email_verifications/'), 'nothing asked of the server').toHaveLength(0);
 
@@ -224,7 +218,7 @@ test.describe('changing the e-mail address', () => {
     await field.fill(address);
     await back(page).tap();
 
-    await expect(await refusalOf(page, field)).toHaveText(message);
+    await expect(await fieldRefusal(field)).toHaveText(message);
     await expect(field).toHaveValue(address);
     // Said once, beside the field: not again in the screen's box.
     await expect(screen.getByRole('alert')).toHaveCount(0);
@@ -310,8 +304,7 @@ test.describe('the phone screen', () => {
     await screen.locator('h2').first().tap();
     await expect(field).toHaveValue('415-555-123');
     await back(page).tap();
-    await expect(field).toHaveAttribute('aria-invalid', 'true');
-    const refusal = page.locator(`#${await field.getAttribute('aria-describedby')}`);
+    const refusal = await fieldRefusal(field);
     await expect(refusal).toHaveText('Please enter a valid phone number.');
     await expect(refusal).toBeFocused();
     await expect(field).toHaveValue('415-555-123');

@@ -6,7 +6,7 @@
  * "Error occurred …", and the development server in e2e mode runs no live
  * reload that could add noise of its own.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { APP_ID, expect, test as base, type FreshUser, type UserControlClient } from './fixtures';
 
 export { expect } from './fixtures';
@@ -96,6 +96,19 @@ export async function waitForFirstDownloads(page: Page): Promise<void> {
 /** The screen of `routeName`: while one screen slides over another, both are on the page. */
 export function screen(page: Page, routeName: string) {
   return page.locator(`[data-route="${routeName}"]`);
+}
+
+/** Presses Tab until `target` has the focus, as a keyboard user walks to it, `most` presses at most. */
+export async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
+  const focused = () => target.evaluate((element) => element === document.activeElement).catch(() => false);
+  for (let presses = 0; presses < most && !(await focused()); presses += 1) await page.keyboard.press('Tab');
+  await expect(target, 'Tab reached the control').toBeFocused();
+}
+
+/** The refusal beside a field: the field is marked invalid and described by it. */
+export async function fieldRefusal(field: Locator): Promise<Locator> {
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  return field.page().locator(`#${await field.getAttribute('aria-describedby')}`);
 }
 
 /** Waits until the screen of `routeName` shows (a built screen, or the placeholder that names its route). */

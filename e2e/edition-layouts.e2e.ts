@@ -9,7 +9,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { EDITION_PRESETS } from '../dev-server/page-configurations';
-import { expect, openAddress as openLink, PHONE_VIEWPORT, screen as screensOf, screenShows, test } from './app-page';
+import { expect, openAddress as openLink, PHONE_VIEWPORT, screen as screensOf, screenShows, tabTo, test } from './app-page';
 import { look, openDirectory, TOP_LEVEL_SUBDIRECTORIES as TOP_LEVEL } from './screen-checks';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true });
@@ -17,12 +17,9 @@ test.use({ viewport: PHONE_VIEWPORT, hasTouch: true });
 const screen = (page: Page, routeName: string) => screensOf(page, routeName).last();
 const template = (page: Page, name: string) => page.locator(`[data-template="authenticated/dir/${name}"]`).last();
 
-/** Presses Tab until `target` has the focus, as a keyboard user reaches it. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
-  for (let presses = 0; presses < 25 && !(await target.evaluate((element) => element === document.activeElement)); presses += 1) {
-    await page.keyboard.press('Tab');
-  }
-  await expect(target).toBeFocused();
+/** Presses Tab until `target` has the focus, as a keyboard user reaches it, and the focus shows. */
+async function tabToShown(page: Page, target: Locator): Promise<void> {
+  await tabTo(page, target, 25);
   expect(await target.evaluate((element) => getComputedStyle(element).outlineStyle)).not.toBe('none');
 }
 
@@ -93,7 +90,7 @@ test.describe('the Tobar edition', () => {
     await parent.getByRole('button', { name: 'Clear search' }).tap();
     await expect(surgical).toBeVisible();
 
-    await tabTo(page, surgical);
+    await tabToShown(page, surgical);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/dir\/subdirectories\/1006$/);
     await expect(template(page, 'subdirectory-listing-referables').locator('.subdirectory-header')).toHaveText('Surgical Specialties');
@@ -174,7 +171,7 @@ test.describe('the Kestrelmoore edition', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/dir\/superdirectory$/);
 
-    await tabTo(page, top.getByRole('button', { name: 'Specialties', exact: true }));
+    await tabToShown(page, top.getByRole('button', { name: 'Specialties', exact: true }));
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/dir\/subdirectories\/1005$/);
     await expect(template(page, 'brenlow-service-line-subdirectory')).toBeVisible();
@@ -218,7 +215,7 @@ test.describe('the Kestrelmoore edition', () => {
     await page.goBack();
 
     const again = template(page, 'brenlow-service-line-subdirectory');
-    await tabTo(page, again.getByRole('button', { name: 'Surgical Specialties' }));
+    await tabToShown(page, again.getByRole('button', { name: 'Surgical Specialties' }));
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/dir\/subdirectories\/1006$/);
     await page.goBack();

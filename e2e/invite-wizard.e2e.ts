@@ -6,7 +6,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
+import { expect, fieldRefusal, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -247,10 +247,6 @@ test('entries that cannot make an invitation say why beside the field, read out 
   const name = begin.getByRole('textbox', { name: 'Full name' });
   const email = begin.getByRole('textbox', { name: 'Email address' });
   const cell = begin.getByRole('textbox', { name: 'Cell phone' });
-  const messageOf = async (field: typeof name) => {
-    await expect(field).toHaveAttribute('aria-invalid', 'true');
-    return page.locator(`#${await field.getAttribute('aria-describedby')}`);
-  };
 
   await name.tap();
   await name.pressSequentially('Ivy Marsh');
@@ -258,7 +254,7 @@ test('entries that cannot make an invitation say why beside the field, read out 
   await email.pressSequentially('ivy at elsewhere');
   await expect(email, 'nothing said while typing').not.toHaveAttribute('aria-invalid');
   await cell.tap();
-  await expect(await messageOf(email)).toHaveText('Please enter a valid email address.');
+  await expect(await fieldRefusal(email)).toHaveText('Please enter a valid email address.');
   await expect(email).toHaveValue('ivy at elsewhere');
   await look(page, 'invite-begin-refused-email');
 
@@ -266,7 +262,7 @@ test('entries that cannot make an invitation say why beside the field, read out 
   const create = begin.getByRole('button', { name: 'Create Invite' });
   await create.tap({ force: true });
   await expect(page.locator(COMPOSE_EMAIL)).toHaveCount(0);
-  await expect(await messageOf(email)).toBeFocused();
+  await expect(await fieldRefusal(email)).toBeFocused();
 
   // A name of one word, and then no address at all.
   await name.tap();
@@ -274,9 +270,9 @@ test('entries that cannot make an invitation say why beside the field, read out 
   await email.tap();
   await email.fill('');
   await create.tap({ force: true });
-  await expect(await messageOf(name)).toHaveText('Please enter a first and last name.');
-  await expect(await messageOf(email)).toHaveText('Please enter an email address or a cell phone number.');
-  await expect(await messageOf(name)).toBeFocused();
+  await expect(await fieldRefusal(name)).toHaveText('Please enter a first and last name.');
+  await expect(await fieldRefusal(email)).toHaveText('Please enter an email address or a cell phone number.');
+  await expect(await fieldRefusal(name)).toBeFocused();
   expect(await invitationsPosted(userControls)).toHaveLength(0);
 
   // Put right, the messages go and the invitation goes on to its compose step.

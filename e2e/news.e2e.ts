@@ -3,8 +3,8 @@
  * edits and publishes posts, the development server posts them, and a
  * reader of their own sees them in the feed; the poster deletes a post.
  */
-import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, test } from './app-page';
+import type { Browser, Page } from '@playwright/test';
+import { expect, tabTo, test } from './app-page';
 import { signInByInstantAccess } from './app-page';
 import { installFakePhone, phoneRecords } from './fake-phone';
 import { look } from './screen-checks';
@@ -256,15 +256,6 @@ test.describe('a reader without the news-poster role', () => {
 });
 
 test.describe('the news menus by keyboard', () => {
-  /** Presses Tab until `target` has the focus, as a keyboard user walks to it. */
-  async function tabTo(page: Page, target: Locator): Promise<void> {
-    for (let presses = 0; presses < 80; presses += 1) {
-      if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
-      await page.keyboard.press('Tab');
-    }
-    throw new Error('Tab never reached the control');
-  }
-
   const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('aria-label'));
 
   test('the feed\'s menus open onto their options, move by arrow keys, and close by Escape, a choice or Tab, the focus back on their button', async ({ page, user }) => {

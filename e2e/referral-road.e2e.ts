@@ -8,13 +8,13 @@
  * an old identity reaches the colleague; and two colleagues refer patients
  * to each other and answer in the thread, each on a phone of their own.
  */
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, waitForFirstDownloads } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { fillReferral, tapSend } from './referral-form';
 import { look } from './screen-checks';
-import { messageRows, openThreadFromReferralsTab, test, writeAndSend } from './thread-pair';
+import { messageRows, openThreadFromReferralsTab, shortenIntervals, test, writeAndSend } from './thread-pair';
 
 /** A fresh user is in no directory; the look-ups of their own profile say so in the log. */
 const FRESH_USER_NOT_IN_DIRECTORY = [
@@ -31,11 +31,6 @@ test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, expectedProblems: expecting
 
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const sentCard = (page: Page) => page.locator('.sent-referral');
-
-/** The outbox's pass every 30 s comes every second, and the individual database's sync with it. */
-async function shortenIntervals(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
-}
 
 /** Opens the app and signs in; it starts on the Directory tab, once the first downloads are in. */
 async function signInToDirectory(page: Page, user: FreshUser, controls: UserControlClient): Promise<void> {
@@ -394,17 +389,12 @@ test.describe('a busy clinician\'s long list', () => {
   });
 });
 
-/** Signs the colleague in on a phone of their own, runs `use` there, and puts the phone away. */
-async function onPhoneOf(browser: Browser, baseURL: string | undefined, colleague: FreshUser, controls: UserControlClient, use: (page: Page) => Promise<void>) {
-  const phone = await browser.newContext({ baseURL, viewport: PHONE_VIEWPORT, hasTouch: true });
-  try {
-    const page = await phone.newPage();
-    await shortenIntervals(page);
-    await signInToDirectory(page, colleague, controls);
-    await use(page);
-  } finally {
-    await phone.close();
-  }
+/** Signs the colleague in on `phone`, a phone of their own, runs `use` there, and puts the phone away. */
+async function onPhoneOf(phone: Page, colleague: FreshUser, controls: UserControlClient, use: (page: Page) => Promise<void>) {
+  await shortenIntervals(phone);
+  await signInToDirectory(phone, colleague, controls);
+  await use(phone);
+  await phone.context().close();
 }
 
 test.describe('a thread', () => {
@@ -412,17 +402,17 @@ test.describe('a thread', () => {
 
   test("a message refused for the colleague's old identity is signed again, delivered once, and reaches the colleague", async ({
     page,
-    browser,
-    baseURL,
     user,
     userControls,
     colleague,
     colleagueControls,
+    seedThread,
+    newPhone,
   }) => {
     test.setTimeout(120_000);
-    const { referrals, colleague: linked } = await userControls.seedThreads(colleague.id);
+    const { referral, colleague: linked } = await seedThread();
     await signInToDirectory(page, user, userControls);
-    await openThreadFromReferralsTab(page, referrals[0]!.patientName);
+    await openThreadFromReferralsTab(page, referral.patientName);
     // The colleague's identity changes after this device's last directory sync.
     await userControls.changePractitionerIdentityToken(linked.practitionerId);
     const text = `Results are in ${Date.now()}`;
@@ -432,8 +422,8 @@ test.describe('a thread', () => {
     await expect(mine.locator('.message-status')).toHaveCount(0, { timeout: 20_000 });
     expect((await userControls.referralsReceived()).details).toEqual([expect.objectContaining({ posts: 2, stored: 1 })]);
 
-    await onPhoneOf(browser, baseURL, colleague, colleagueControls, async (other) => {
-      await openThreadFromReferralsTab(other, referrals[0]!.patientName);
+    await onPhoneOf(await newPhone(), colleague, colleagueControls, async (other) => {
+      await openThreadFromReferralsTab(other, referral.patientName);
       await expect(messageRows(other).filter({ hasText: text })).toHaveCount(1, { timeout: 30_000 });
     });
     expect((await userControls.referralsReceived()).details).toEqual([expect.objectContaining({ posts: 2, stored: 1 })]);
@@ -446,12 +436,12 @@ test.describe('a message whose first answer was lost', () => {
     expectedProblems: expecting(CHECKPOINT_LOOKUPS, OFFLINE_NOISE, /ERR_INVALID_HTTP_RESPONSE/, /status of 499/, /Error occurred while attempting to post referral details:/),
   });
 
-  test('stops showing as not delivered as soon as the server says it holds it, before any sync', async ({ page, user, userControls, colleague }) => {
+  test('stops showing as not delivered as soon as the server says it holds it, before any sync', async ({ page, user, userControls, seedThread }) => {
     test.setTimeout(90_000);
-    const { referrals } = await userControls.seedThreads(colleague.id);
+    const { referral } = await seedThread();
     await shortenIntervals(page);
     await signInToDirectory(page, user, userControls);
-    await openThreadFromReferralsTab(page, referrals[0]!.patientName);
+    await openThreadFromReferralsTab(page, referral.patientName);
     // The server takes the message and the connection breaks before its answer: the device cannot tell.
     await userControls.script({ path: '/api/referral_details', dropAfterHandling: true, cutMidAnswer: true });
     const text = `Handled, then cut ${Date.now()}`;
@@ -470,12 +460,11 @@ test.describe('two colleagues', () => {
 
   test('refer patients to each other through the send form and answer in the thread, each on a phone of their own', async ({
     page,
-    browser,
-    baseURL,
     user,
     userControls,
     colleague,
     colleagueControls,
+    newPhone,
   }) => {
     test.setTimeout(240_000);
     // Both are practitioners of the directory whom the other finds by name.
@@ -490,7 +479,7 @@ test.describe('two colleagues', () => {
     await sentCard(page).getByRole('button', { name: 'OK' }).tap();
     const reply = `Seen her Thursday, labs pending ${Date.now()}`;
 
-    await onPhoneOf(browser, baseURL, colleague, colleagueControls, async (other) => {
+    await onPhoneOf(await newPhone(), colleague, colleagueControls, async (other) => {
       const thread = await openThreadFromReferralsTab(other, 'Ada Lovelace');
       await expect(thread.getByText(me.name.replace(/,.*$/, '')).first()).toBeAttached();
       await look(other, 'road-colleague-thread');

@@ -9,7 +9,7 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { expect, PHONE_VIEWPORT } from './app-page';
-import { messageRows, onColleaguePhone, openThreadFromReferralsTab, signInAt, test, thread } from './thread-pair';
+import { messageRows, openThreadFromReferralsTab, signInAt, test, thread, type ThreadPairFixtures } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -91,10 +91,9 @@ async function shownSize(page: Page): Promise<{ width: number; height: number; s
   return image.evaluate((element: HTMLImageElement) => ({ width: element.naturalWidth, height: element.naturalHeight, src: element.src }));
 }
 
-async function seedAndSend(page: Page, user: FreshUser, userControls: UserControlClient, colleague: FreshUser) {
-  const { referrals } = await userControls.seedThreads(colleague.id);
-  const referral = referrals[0]!;
-  await signInAt(page, user, userControls, `/ref/referrals/${referral.id}`);
+async function seedAndSend(page: Page, user: FreshUser, userControls: UserControlClient, seedThread: ThreadPairFixtures['seedThread']) {
+  const { referral, path } = await seedThread();
+  await signInAt(page, user, userControls, path);
   const jpeg = await twelveMegapixelJpeg(page);
   const puts: Request[] = [];
   page.on('request', (request) => {
@@ -102,20 +101,18 @@ async function seedAndSend(page: Page, user: FreshUser, userControls: UserContro
   });
   await sendPhoto(page, jpeg);
   await expect(imageRows(page)).toHaveCount(1, { timeout: 30_000 });
-  return { referral, jpeg, puts };
+  return { referral, path, jpeg, puts };
 }
 
 test('a 12-megapixel photo is stored encrypted, as text, and the colleague sees it decrypted', async ({
   page,
-  browser,
-  baseURL,
   user,
   userControls,
-  colleague,
-  colleagueControls,
+  seedThread,
+  onColleaguePhone,
 }) => {
   test.setTimeout(120_000);
-  const { referral, jpeg, puts } = await seedAndSend(page, user, userControls, colleague);
+  const { referral, path, jpeg, puts } = await seedAndSend(page, user, userControls, seedThread);
   expect(jpeg.length).toBeGreaterThan(3_000_000);
 
   expect(puts).toHaveLength(1);
@@ -132,7 +129,7 @@ test('a 12-megapixel photo is stored encrypted, as text, and the colleague sees 
   expect(details).toEqual([expect.objectContaining({ referralId: referral.id, posts: 1, stored: 1 })]);
   await look(page, 'thread-own-image');
 
-  await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
+  await onColleaguePhone(path, async (other) => {
     const shown = await shownSize(other);
     expect(shown).toMatchObject({ width: WIDTH, height: HEIGHT });
     expect(shown.src).toMatch(/^blob:/);
@@ -145,10 +142,10 @@ test('an image once shown is shown again after a reload from the phone itself, w
   baseURL,
   user,
   userControls,
-  colleague,
+  seedThread,
 }) => {
   test.setTimeout(120_000);
-  const { referral } = await seedAndSend(page, user, userControls, colleague);
+  const { referral } = await seedAndSend(page, user, userControls, seedThread);
   expect(await shownSize(page)).toMatchObject({ width: WIDTH, height: HEIGHT });
 
   await storageFaults(baseURL, { getStatus: 500, getFailures: 100 });
@@ -165,19 +162,10 @@ test('an image once shown is shown again after a reload from the phone itself, w
   expect(downloads).toEqual([]);
 });
 
-test('a PNG image that another app sent is shown to the colleague as it was drawn', async ({
-  page,
-  browser,
-  baseURL,
-  user,
-  userControls,
-  colleague,
-  colleagueControls,
-}) => {
+test('a PNG image that another app sent is shown to the colleague as it was drawn', async ({ page, user, userControls, seedThread, onColleaguePhone }) => {
   test.setTimeout(120_000);
-  const { referrals } = await userControls.seedThreads(colleague.id);
-  const referral = referrals[0]!;
-  await signInAt(page, user, userControls, `/ref/referrals/${referral.id}`);
+  const { referral, path } = await seedThread();
+  await signInAt(page, user, userControls, path);
   await expect(thread(page).getByRole('textbox', { name: 'Message' })).toBeVisible({ timeout: 30_000 });
   // The maker's other apps send formats of their own; this app's photos are always JPEG, so the PNG is sent as they would.
   const outcome = await page.evaluate(async (referralId) => {
@@ -192,7 +180,7 @@ test('a PNG image that another app sent is shown to the colleague as it was draw
   }, referral.id);
   expect(outcome).toBe('sent');
 
-  await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
+  await onColleaguePhone(path, async (other) => {
     expect(await shownSize(other)).toMatchObject({ width: 300, height: 200 });
     await look(other, 'thread-png-image');
   });
@@ -203,23 +191,22 @@ test.describe('altered bytes', () => {
 
   test("show the error lines on one's own image, and no row for the colleague", async ({
     page,
-    browser,
     baseURL,
     user,
     userControls,
-    colleague,
-    colleagueControls,
+    seedThread,
+    onColleaguePhone,
   }) => {
     test.setTimeout(120_000);
     // Altered on the way back from the storage, from the first look on: the put is unchanged.
     await storageFaults(baseURL, { flipDownloadedBytes: true });
-    const { referral } = await seedAndSend(page, user, userControls, colleague);
+    const { path } = await seedAndSend(page, user, userControls, seedThread);
     const mine = imageRows(page);
     await expect(mine.getByRole('status')).toHaveText(/Could not send image\.\s*Please try again\./, { timeout: 30_000 });
     await expect(mine).toHaveClass(/could-not-send-message/);
     await expect(mine.locator('img')).toHaveCount(0);
 
-    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
+    await onColleaguePhone(path, async (other) => {
       // The colleague's thread has the reason, and nothing for the image that does not open.
       await expect(messageRows(other)).toHaveCount(1, { timeout: 30_000 });
       await expect(imageRows(other)).toHaveCount(0);
@@ -232,17 +219,16 @@ test.describe('a download the storage refuses', () => {
 
   test('shows "Image unavailable", also for the colleague, and the image after a tap to retry', async ({
     page,
-    browser,
     baseURL,
     user,
     userControls,
-    colleague,
-    colleagueControls,
+    seedThread,
+    onColleaguePhone,
   }) => {
     test.setTimeout(120_000);
     // Refused from the first look on, until the storage is mended: every look meanwhile fails (three tries each).
     await storageFaults(baseURL, { getStatus: 500, getFailures: 100 });
-    const { referral } = await seedAndSend(page, user, userControls, colleague);
+    const { path } = await seedAndSend(page, user, userControls, seedThread);
     const retry = imageRows(page).getByRole('button', { name: /Image unavailable/ });
     await expect(retry).toContainText('Tap to retry', { timeout: 30_000 });
     await expect(imageRows(page)).not.toHaveClass(/could-not-send-message/);
@@ -252,7 +238,7 @@ test.describe('a download the storage refuses', () => {
     expect(await shownSize(page)).toMatchObject({ width: WIDTH, height: HEIGHT });
 
     await storageFaults(baseURL, { getStatus: 500, getFailures: 100 });
-    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
+    await onColleaguePhone(path, async (other) => {
       const theirs = imageRows(other).getByRole('button', { name: /Image unavailable/ });
       await expect(theirs).toBeVisible({ timeout: 30_000 });
       await storageFaults(baseURL, null);

@@ -8,8 +8,8 @@
  * fails, and the row's button names the message it sends again. Bodies from data show as text, with the app's links only.
  */
 import type { Page } from '@playwright/test';
-import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT, screen, signInOnAppPage, watchErrorNotices } from './app-page';
-import { messageRows as rows, onColleaguePhone, signInAt, test, thread, writeAndSend } from './thread-pair';
+import { expect, PHONE_VIEWPORT, signInOnAppPage, watchErrorNotices } from './app-page';
+import { messageRows as rows, shortenIntervals, signInAt, signInToThread, test, thread, writeAndSend } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look } from './screen-checks';
 
@@ -58,17 +58,14 @@ test.describe('a message the server refuses', () => {
 
   test('stays undelivered across a reload, is sent once for two taps on "Try Again", and reaches the colleague', async ({
     page,
-    browser,
-    baseURL,
     user,
     userControls,
-    colleague,
-    colleagueControls,
+    seedThread,
+    onColleaguePhone,
   }) => {
     test.setTimeout(120_000);
-    const { referrals } = await userControls.seedThreads(colleague.id);
-    const referral = referrals[0]!;
-    await signInAt(page, user, userControls, `/ref/referrals/${referral.id}`);
+    const { referral, path } = await seedThread();
+    await signInAt(page, user, userControls, path);
 
     // Every post of the user's messages fails, the outbox's too, until the server is mended below.
     await userControls.failNext(DETAILS_PATH, 500, 20 * TRIES_OF_ONE_POST);
@@ -101,7 +98,7 @@ test.describe('a message the server refuses', () => {
     const { details } = await userControls.referralsReceived();
     expect(details).toEqual([expect.objectContaining({ referralId: referral.id, posts: 1, stored: 1 })]);
 
-    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
+    await onColleaguePhone(path, async (other) => {
       const theirs = rows(other).filter({ hasText: text });
       await expect(theirs).toHaveCount(1, { timeout: 30_000 });
       await expect(theirs).not.toHaveClass(/am-author/);
@@ -121,13 +118,12 @@ test.describe('a message written offline', () => {
     context,
     user,
     userControls,
-    colleague,
+    seedThread,
   }) => {
     test.setTimeout(90_000);
-    // The outbox's pass every 30 s comes every second here.
-    await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
-    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 30 });
-    await signInAt(page, user, userControls, `/ref/referrals/${referrals[0]!.id}`);
+    await shortenIntervals(page);
+    const { path } = await seedThread({ memos: 30 });
+    await signInAt(page, user, userControls, path);
     await recordAlerts(page);
 
     await context.setOffline(true);
@@ -155,11 +151,11 @@ test.describe('a message written offline', () => {
 });
 
 test.describe('bodies from data', () => {
-  test('show as text, with links made by the app alone', async ({ page, user, userControls, colleague }) => {
+  test('show as text, with links made by the app alone', async ({ page, user, userControls, seedThread }) => {
     const markup = '<img src="x" onerror="window.__injected = true"> <b>not bold</b>';
     const link = 'Protocol at https://example.org/shoulder-protocol for reference';
-    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 2, texts: [markup, link] });
-    await signInAt(page, user, userControls, `/ref/referrals/${referrals[0]!.id}`);
+    const { path } = await seedThread({ memos: 2, texts: [markup, link] });
+    await signInAt(page, user, userControls, path);
 
     const first = rows(page).filter({ hasText: 'not bold' });
     await expect(first.locator('.message-bubble')).toContainText(markup);
@@ -173,10 +169,9 @@ test.describe('bodies from data', () => {
 });
 
 test.describe('opening a thread', () => {
-  test('sets its viewed time, resolves its notifications, and folds the header as the thread scrolls', async ({ page, user, userControls, colleague }) => {
+  test('sets its viewed time, resolves its notifications, and folds the header as the thread scrolls', async ({ page, user, userControls, seedThread }) => {
     test.setTimeout(90_000);
-    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 30 });
-    const referral = referrals[0]!;
+    const { referral } = await seedThread({ memos: 30 });
     const about = { device_specific_subject_type: 'referral', device_specific_subject_id: referral.id };
     const first = (await userControls.addNotification(about)).notification;
     const second = (await userControls.addNotification(about)).notification;
@@ -231,12 +226,7 @@ test.describe("reading a colleague's referral and messages", () => {
           ? await userControls.seedThreads(colleague.id, { memos: 2, texts })
           : await colleagueControls.seedThreads(user.id, { memos: 2, texts });
       const notices = watchErrorNotices(page, userControls);
-      await page.goto('/');
-      await signInOnAppPage(page, user, userControls);
-      await expect(page).toHaveURL(/\/dir\/superdirectory$/, FIRST_DOWNLOAD);
-
-      await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: /^Referrals/ }).tap();
-      await screen(page, 'authenticated.ref.referrals').locator('.listed-referral').filter({ hasText: referrals[0]!.patientName }).tap();
+      await signInToThread(page, user, userControls, referrals[0]!.patientName);
       await expect(thread(page).getByRole('group', { name: 'Patient' })).toContainText(referrals[0]!.patientName);
       // The reason, then both messages, each decrypted.
       await expect(rows(page)).toHaveCount(3);

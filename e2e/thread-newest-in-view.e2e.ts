@@ -8,7 +8,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT } from './app-page';
-import { messageRows as rows, onColleaguePhone, signInToThread, test, thread, writeAndSend } from './thread-pair';
+import { messageRows as rows, signInToThread, test, thread, writeAndSend } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look } from './screen-checks';
 
@@ -47,11 +47,11 @@ test.describe('after a send', () => {
     page,
     user,
     userControls,
-    colleague,
+    seedThread,
   }) => {
     test.setTimeout(90_000);
-    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 1 });
-    await signInToThread(page, user, userControls, referrals[0]!.patientName);
+    const { referral } = await seedThread({ memos: 1 });
+    await signInToThread(page, user, userControls, referral.patientName);
     await expect(rows(page)).toHaveCount(2);
     await expectInViewAboveComposer(page, rows(page).last());
 
@@ -73,10 +73,10 @@ test.describe('after a send', () => {
     expect(folded.at(-1), 'eight rows fold it').toBe(true);
   });
 
-  test('in a long thread, folded, the message just sent ends above the composer', async ({ page, user, userControls, colleague }) => {
+  test('in a long thread, folded, the message just sent ends above the composer', async ({ page, user, userControls, seedThread }) => {
     test.setTimeout(90_000);
-    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 30 });
-    await signInToThread(page, user, userControls, referrals[0]!.patientName);
+    const { referral } = await seedThread({ memos: 30 });
+    await signInToThread(page, user, userControls, referral.patientName);
     for (const round of [1, 2]) {
       const text = `Long thread, message ${round} ${Date.now()}`;
       await writeAndSend(page, text);
@@ -90,21 +90,18 @@ test.describe('after a send', () => {
 test.describe("the colleague's message", () => {
   test('arriving while a short thread shows its end ends above the composer each time; arriving while the user reads its top leaves it there', async ({
     page,
-    browser,
-    baseURL,
     user,
     userControls,
-    colleague,
-    colleagueControls,
+    seedThread,
+    onColleaguePhone,
   }) => {
     test.setTimeout(180_000);
-    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 3 });
-    const referral = referrals[0]!;
+    const { referral, path } = await seedThread({ memos: 3 });
     await signInToThread(page, user, userControls, referral.patientName);
     await expect(rows(page)).toHaveCount(4);
     await expect(patientPanel(page)).toBeVisible();
 
-    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
+    await onColleaguePhone(path, async (other) => {
       // Two more rows outgrow the unfolded page: the header folds on the way, and the newest row stays in view.
       for (const count of [5, 6]) {
         const text = `Reply ${count}`;
@@ -130,20 +127,17 @@ test.describe("the colleague's message", () => {
 
   test('arriving while a long thread shows its end ends above the composer, folded', async ({
     page,
-    browser,
-    baseURL,
     user,
     userControls,
-    colleague,
-    colleagueControls,
+    seedThread,
+    onColleaguePhone,
   }) => {
     test.setTimeout(120_000);
-    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 30 });
-    const referral = referrals[0]!;
+    const { referral, path } = await seedThread({ memos: 30 });
     await signInToThread(page, user, userControls, referral.patientName);
     await expectInViewAboveComposer(page, rows(page).last());
 
-    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
+    await onColleaguePhone(path, async (other) => {
       const text = `A reply at the end of a long thread ${Date.now()}`;
       await writeAndSend(other, text);
       const arrived = rows(page).filter({ hasText: text });

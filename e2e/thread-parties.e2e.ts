@@ -9,7 +9,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, PHONE_VIEWPORT, signInOnAppPage } from './app-page';
-import { messageRows as rows, onColleaguePhone, signInAt, test, thread } from './thread-pair';
+import { messageRows as rows, signInAt, test, thread } from './thread-pair';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { firePhoneKeyboard, installFakePhone } from './fake-phone';
 import { look } from './screen-checks';
@@ -42,11 +42,10 @@ test.describe('an outbound referral to one colleague', () => {
     page,
     user,
     userControls,
-    colleague,
+    seedThread,
   }) => {
     test.setTimeout(60_000);
-    const { referrals, colleague: referred } = await userControls.seedThreads(colleague.id, { memos: 12 });
-    const referral = referrals[0]!;
+    const { referral, colleague: referred } = await seedThread({ memos: 12 });
     await page.goto('/');
     await signInOnAppPage(page, user, userControls);
     await page.getByRole('navigation', { name: 'Tabs' }).getByRole('link', { name: /^Referrals/ }).tap();
@@ -82,18 +81,12 @@ test.describe('an outbound referral to one colleague', () => {
 
 test.describe('an inbound referral', () => {
   test("on the colleague's phone shows the sender, whose card opens the sender's profile, and folds to \"From:\" and the patient", async ({
-    page,
-    browser,
-    baseURL,
-    userControls,
-    colleague,
-    colleagueControls,
+    seedThread,
+    onColleaguePhone,
   }) => {
     test.setTimeout(60_000);
-    void page;
-    const { referrals, user: sender } = await userControls.seedThreads(colleague.id, { memos: 12 });
-    const referral = referrals[0]!;
-    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, `/ref/referrals/${referral.id}`, async (other) => {
+    const { referral, path, user: sender } = await seedThread({ memos: 12 });
+    await onColleaguePhone(path, async (other) => {
       const folded = foldedParty(other, /^From: /);
       await expect(folded).toBeVisible();
       await expect(folded).toContainText(`Pt: ${referral.patientName}`);
@@ -113,17 +106,13 @@ test.describe('an inbound referral', () => {
 test.describe('a referral to several practitioners', () => {
   test('names each of them, and each name opens its own profile; the colleagues see who sent it, not the patient', async ({
     page,
-    browser,
-    baseURL,
     user,
     userControls,
-    colleague,
-    colleagueControls,
+    seedThread,
+    onColleaguePhone,
   }) => {
     test.setTimeout(90_000);
-    const { referrals } = await userControls.seedThreads(colleague.id, { alsoReferred: 2 });
-    const referral = referrals[0]!;
-    const path = `/ref/referrals/${referral.id}`;
+    const { referral, path } = await seedThread({ alsoReferred: 2 });
     await signInAt(page, user, userControls, path);
 
     const names = head(page).getByRole('heading').getByRole('button');
@@ -142,7 +131,7 @@ test.describe('a referral to several practitioners', () => {
     await expect(thread(page).getByRole('note')).toContainText("Because we are awaiting the patient's decision on scheduling.");
     await expect(composerField(page)).toHaveCount(0);
 
-    await onColleaguePhone({ browser, baseURL, colleague, colleagueControls }, path, async (other) => {
+    await onColleaguePhone(path, async (other) => {
       await expect(thread(other).getByRole('heading', { name: /sent you a referral!$/ })).toBeVisible();
       await expect(thread(other).locator('svg.inbound-referral-details-thumbs-up-graphic')).toBeVisible();
       const lines = thread(other).getByRole('note');
@@ -157,11 +146,10 @@ test.describe('a referral to several practitioners', () => {
 });
 
 test.describe('an appointment booked with the colleague', () => {
-  test('names them "Scheduled with", and the folded head gives the appointment beside the patient', async ({ page, user, userControls, colleague }) => {
-    const { referrals } = await userControls.seedThreads(colleague.id, { memos: 12 });
-    const referral = referrals[0]!;
+  test('names them "Scheduled with", and the folded head gives the appointment beside the patient', async ({ page, user, userControls, seedThread }) => {
+    const { referral, path } = await seedThread({ memos: 12 });
     await userControls.setSchedulingStatus(referral.id, 'confirmed');
-    await signInAt(page, user, userControls, `/ref/referrals/${referral.id}`);
+    await signInAt(page, user, userControls, path);
 
     const folded = foldedParty(page, /Pt: /);
     await expect(folded).toContainText(/Appt: \d{1,2}\/\d{1,2} at \d{1,2}:\d{2}(am|pm)/);
@@ -173,9 +161,9 @@ test.describe('an appointment booked with the colleague', () => {
 });
 
 test.describe("a referral the user sent on someone's behalf", () => {
-  test('opens on its reason as the user\'s own quoted update, readable, and says why no one may message', async ({ page, user, userControls, colleague }) => {
+  test('opens on its reason as the user\'s own quoted update, readable, and says why no one may message', async ({ page, user, userControls, seedThread }) => {
     // The thread seed puts the user in the directory, so that the user's own update has an author to show.
-    await userControls.seedThreads(colleague.id);
+    await seedThread();
     const [onBehalf] = await userControls.seedReferrals({ outbound: 1 });
     await signInAt(page, user, userControls, `/ref/referrals/${onBehalf!.id}`);
 
@@ -198,11 +186,11 @@ test.describe('the composer on a phone', () => {
       page,
       user,
       userControls,
-      colleague,
+      seedThread,
     }) => {
       await installFakePhone(page, { platform, versionCode: 4210 });
-      const { referrals } = await userControls.seedThreads(colleague.id, { memos: 12 });
-      await signInAt(page, user, userControls, `/ref/referrals/${referrals[0]!.id}`);
+      const { path } = await seedThread({ memos: 12 });
+      await signInAt(page, user, userControls, path);
       const field = composerField(page);
       await field.tap();
       // Open, its buttons come in this order.

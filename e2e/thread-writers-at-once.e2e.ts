@@ -6,31 +6,36 @@
  * both, in the order they were sent, each stored once by the server. The
  * same for one user writing on two devices at once.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, FIRST_DOWNLOAD, PHONE_VIEWPORT } from './app-page';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import { look } from './screen-checks';
-import { messageRows, openThreadFromReferralsTab, signInToThread, test, thread, writeAndSend } from './thread-pair';
+import { messageRows, openThreadFromReferralsTab, shortenIntervals, signInToThread, test, thread, writeAndSend } from './thread-pair';
 
 test.use({ viewport: PHONE_VIEWPORT, hasTouch: true, userSwitches: { secureMessaging: true }, expectedProblems: expecting(CHECKPOINT_LOOKUPS) });
 
-/** The outbox's pass every 30 s comes every second, and the individual database's sync with it. */
-async function shortenIntervals(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('vindo:e2e-interval-scale', String(1 / 30)));
-}
-
-/** A phone of its own, signed in as `user`, on the thread of the referral about `patientName`, reached by taps. */
-async function phoneOnThread(browser: Browser, baseURL: string | undefined, user: FreshUser, controls: UserControlClient, patientName: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: PHONE_VIEWPORT, hasTouch: true });
-  const page = await context.newPage();
-  await openThread(page, user, controls, patientName);
-  return page;
-}
-
+/** Signs `user` in on `page` and opens the thread of the referral about `patientName` by taps, the intervals shortened. */
 async function openThread(page: Page, user: FreshUser, controls: UserControlClient, patientName: string): Promise<void> {
   await shortenIntervals(page);
   await signInToThread(page, user, controls, patientName);
+}
+
+/**
+ * `rounds` rounds in which each writer in turn sends a message of its own
+ * (its label, the round, the time it began); the messages in the order sent.
+ */
+async function writeInTurns(rounds: number, writers: readonly (readonly [Page, string])[]): Promise<string[]> {
+  const stamp = Date.now();
+  const written: string[] = [];
+  for (let round = 1; round <= rounds; round += 1) {
+    for (const [phone, label] of writers) {
+      const text = `${label} ${round} ${stamp}`;
+      await writeAndSend(phone, text);
+      written.push(text);
+    }
+  }
+  return written;
 }
 
 /** The messages of `written` that the thread shows, in the thread's order. */
@@ -52,29 +57,23 @@ async function storedOnce(controls: UserControlClient, count: number): Promise<v
 
 test('two colleagues writing within a second of each other, round after round, both keep every message of both', async ({
   page,
-  browser,
-  baseURL,
   user,
   userControls,
   colleague,
   colleagueControls,
+  seedThread,
+  newPhone,
 }) => {
   test.setTimeout(240_000);
-  const { referrals } = await userControls.seedThreads(colleague.id);
-  const { patientName } = referrals[0]!;
+  const { patientName } = (await seedThread()).referral;
   await openThread(page, user, userControls, patientName);
-  const other = await phoneOnThread(browser, baseURL, colleague, colleagueControls, patientName);
+  const other = await newPhone();
+  await openThread(other, colleague, colleagueControls, patientName);
 
-  const stamp = Date.now();
-  const written: string[] = [];
-  for (let round = 1; round <= 3; round += 1) {
-    const mine = `Mine ${round} ${stamp}`;
-    const theirs = `Theirs ${round} ${stamp}`;
-    await writeAndSend(page, mine);
-    written.push(mine);
-    await writeAndSend(other, theirs);
-    written.push(theirs);
-  }
+  const written = await writeInTurns(3, [
+    [page, 'Mine'],
+    [other, 'Theirs'],
+  ]);
 
   await showsAll(page, written);
   await showsAll(other, written);
@@ -91,34 +90,27 @@ test('two colleagues writing within a second of each other, round after round, b
   }
   await storedOnce(userControls, 3);
   await storedOnce(colleagueControls, 3);
-  await other.context().close();
 });
 
 test('one user writing on two devices at once keeps every message on both, and the colleague gets them all', async ({
   page,
-  browser,
-  baseURL,
   user,
   userControls,
   colleague,
   colleagueControls,
+  seedThread,
+  newPhone,
 }) => {
   test.setTimeout(240_000);
-  const { referrals } = await userControls.seedThreads(colleague.id);
-  const { patientName } = referrals[0]!;
+  const { patientName } = (await seedThread()).referral;
   await openThread(page, user, userControls, patientName);
-  const tablet = await phoneOnThread(browser, baseURL, user, userControls, patientName);
+  const tablet = await newPhone();
+  await openThread(tablet, user, userControls, patientName);
 
-  const stamp = Date.now();
-  const written: string[] = [];
-  for (let round = 1; round <= 2; round += 1) {
-    const onPhone = `From the phone ${round} ${stamp}`;
-    const onTablet = `From the tablet ${round} ${stamp}`;
-    await writeAndSend(page, onPhone);
-    written.push(onPhone);
-    await writeAndSend(tablet, onTablet);
-    written.push(onTablet);
-  }
+  const written = await writeInTurns(2, [
+    [page, 'From the phone'],
+    [tablet, 'From the tablet'],
+  ]);
 
   await showsAll(page, written);
   await showsAll(tablet, written);
@@ -127,7 +119,8 @@ test('one user writing on two devices at once keeps every message on both, and t
   await showsAll(page, written);
   await storedOnce(userControls, 4);
 
-  const colleaguePhone = await phoneOnThread(browser, baseURL, colleague, colleagueControls, patientName);
+  const colleaguePhone = await newPhone();
+  await openThread(colleaguePhone, colleague, colleagueControls, patientName);
   await showsAll(colleaguePhone, written);
   await colleaguePhone.context().close();
   await tablet.context().close();
