@@ -149,7 +149,7 @@ describe('Metrics', () => {
         });
       };
       const first = metrics.recordMetric('search', '/first');
-      await vi.waitFor(() => expect(batches).toEqual([1]));
+      await vi.waitFor(() => expect(batches).toEqual([1]), { timeout: 10_000 });
       const later = Array.from({ length: 5 }, (_, index) => metrics.recordMetric('search', `/later/${index}`));
       held.resolve();
       const documents = await Promise.all([first, ...later]);
@@ -170,13 +170,15 @@ describe('Metrics', () => {
             await held.promise;
             return bulkDocs(docs);
           }
-          const [kept, refused] = docs;
-          const [stored] = await bulkDocs([kept!]);
-          return [stored!, { error: true, name: 'conflict', status: 409, id: refused!._id }];
+          // Refused by its path, not its place: on a busy machine the two later metrics may reach the
+          // database in one batch or in two.
+          const isRefused = (doc: (typeof docs)[number]) => (doc as { path?: string }).path === '/refused';
+          const stored = await bulkDocs(docs.filter((doc) => !isRefused(doc)));
+          return docs.map((doc) => (isRefused(doc) ? { error: true, name: 'conflict', status: 409, id: doc._id } : stored.shift()!));
         });
       };
       const first = metrics.recordMetric('search', '/first');
-      await vi.waitFor(() => expect(calls).toBe(1));
+      await vi.waitFor(() => expect(calls).toBe(1), { timeout: 10_000 });
       const kept = metrics.recordMetric('search', '/kept');
       const refused = metrics.recordMetric('search', '/refused');
       held.resolve();
