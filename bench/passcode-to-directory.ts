@@ -33,6 +33,7 @@ import type { ApiControlClient } from '../dev-server/api/control-client';
 import { APP_SERVICES_PAGE, signIn } from '../e2e/fixtures';
 import { appBuild } from './app-build';
 import { chromiumPath, inFreshProfile } from './browser-page';
+import { countSetting, cpuLabel, cpuRates } from './settings';
 import type { PlainReplicationFigures } from './plain-replication-timing';
 
 const USABLE_TIMEOUT_MS = 300_000;
@@ -49,22 +50,7 @@ function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
 }
 
-function rounds(): number {
-  const wanted = Number(process.env.BENCH_ROUNDS ?? 3);
-  return Number.isInteger(wanted) && wanted > 0 ? wanted : 3;
-}
-
-function cpuRates(): number[] {
-  const rates = (process.env.BENCH_CPU_RATES ?? '1,4')
-    .split(',')
-    .map((rate) => Number(rate.trim()))
-    .filter((rate) => Number.isFinite(rate) && rate >= 1);
-  return rates.length ? rates : [1, 4];
-}
-
-function cpuLabel(rate: number): string {
-  return rate === 1 ? 'at full speed' : `slowed ${rate}x`;
-}
+const rounds = () => countSetting('BENCH_ROUNDS', 3);
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
