@@ -13,7 +13,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { Page } from '@playwright/test';
-import { recordSampledHeadline } from './headlines';
+import { percentile, recordSampledHeadline } from './headlines';
 import { appBuild } from './app-build';
 import { chromiumPath, inFreshProfile } from './browser-page';
 import { countSetting, cpuLabel, cpuRates } from './settings';
@@ -23,11 +23,6 @@ const GOAL_MS = 300;
 const SHOW_TIMEOUT_MS = 60_000;
 
 const rounds = () => countSetting('BENCH_ROUNDS', 8);
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
-}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 

@@ -14,14 +14,10 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { installBenchPageConfiguration } from './page-configuration';
 import { chromiumPath } from './browser-page';
+import { percentile } from './headlines';
 
 const CREATIONS = 60;
 const PENDING = 200;
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
-}
 
 function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
