@@ -63,7 +63,6 @@ export async function directoryAfterReloadBenchmark(): Promise<void> {
         const label = cpuLabel(rate);
         const times: number[] = [];
         for (let round = 0; round < rounds(); round += 1) {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           // Throttled from the reload on: the tab's own start-up is part of what a slow phone pays.
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
           times.push(await reloadThenDirectory(page, origin));
