@@ -50,8 +50,7 @@ export async function directoryAfterReloadBenchmark(): Promise<void> {
     const origin = new URL(server.url).origin;
     const controls = new ApiControlClient(origin);
     const user = await controls.createUser({});
-    await inFreshProfile({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, async (context) => {
-      const page = context.pages()[0] ?? (await context.newPage());
+    await inFreshProfile({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, async (context, page) => {
       await page.goto(`${origin}/`);
       await page.locator('[data-route="login.request-email"]').first().waitFor({ timeout: SHOW_TIMEOUT_MS });
       await answerOnboardingBeforehand(page);

@@ -102,8 +102,7 @@ export async function signInToUsableDirectory(page: Page, controls: ApiControlCl
 /** One sign-in of a fresh user on a fresh profile; the milliseconds from the passcode's submission to a usable directory. */
 async function oneRun(origin: string, controls: ApiControlClient, cpuRate: number): Promise<{ ms: number; synced: boolean; documents: number }> {
   const user = await controls.createUser({});
-  return inFreshProfile({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, async (context) => {
-    const page = context.pages()[0] ?? (await context.newPage());
+  return inFreshProfile({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, async (context, page) => {
     await page.goto(`${origin}/`);
     await route(page, 'login.request-email').first().waitFor({ timeout: 60_000 });
     await answerOnboardingBeforehand(page);
@@ -123,8 +122,7 @@ async function oneRun(origin: string, controls: ApiControlClient, cpuRate: numbe
 /** One plain replication of the organization database by a fresh user signed in on the services page. */
 async function plainRun(controls: ApiControlClient, origin: string, cpuRate: number): Promise<PlainReplicationFigures> {
   const user = await controls.createUser({});
-  return inFreshProfile({ viewport: { width: 390, height: 844 }, baseURL: origin }, async (context) => {
-    const page = context.pages()[0] ?? (await context.newPage());
+  return inFreshProfile({ viewport: { width: 390, height: 844 }, baseURL: origin }, async (context, page) => {
     await page.goto(APP_SERVICES_PAGE);
     await page.locator('#status').filter({ hasText: 'ready' }).waitFor({ timeout: 120_000 });
     await signIn(page, user, controls.forUser(user.id));
