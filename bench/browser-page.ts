@@ -79,7 +79,7 @@ export function chromiumPath(): string | null {
  * Chromium writes many times slower than a profile on disk: a first sync
  * timed there is not the one users meet.)
  */
-export async function inFreshProfile<T>(options: BrowserContextOptions, body: (context: BrowserContext) => Promise<T>): Promise<T> {
+export async function inFreshProfile<T>(options: BrowserContextOptions, body: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
   const profile = await mkdtemp(path.join(os.tmpdir(), 'vindo-bench-profile-'));
@@ -92,7 +92,8 @@ export async function inFreshProfile<T>(options: BrowserContextOptions, body: (c
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    return await body(context);
+    // The profile opens with a page of its own: the body runs on it, as a user's first tab.
+    return await body(context, context.pages()[0] ?? (await context.newPage()));
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -104,8 +105,7 @@ export async function inFreshProfile<T>(options: BrowserContextOptions, body: (c
  * say "ready" and runs `body` on it; the profile is removed afterwards.
  */
 export function inFreshChromium<T>(url: string, body: (page: Page) => Promise<T>): Promise<T> {
-  return inFreshProfile({}, async (context) => {
-    const page = context.pages()[0] ?? (await context.newPage());
+  return inFreshProfile({}, async (_context, page) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(url);

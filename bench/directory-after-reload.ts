@@ -13,31 +13,16 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { Page } from '@playwright/test';
-import { recordSampledHeadline } from './headlines';
+import { percentile, recordSampledHeadline } from './headlines';
 import { appBuild } from './app-build';
 import { chromiumPath, inFreshProfile } from './browser-page';
+import { countSetting, cpuLabel, cpuRates } from './settings';
 import { answerOnboardingBeforehand, directoryIsUsable, signInToUsableDirectory } from './passcode-to-directory';
 
 const GOAL_MS = 300;
 const SHOW_TIMEOUT_MS = 60_000;
 
-function rounds(): number {
-  const wanted = Number(process.env.BENCH_ROUNDS ?? 8);
-  return Number.isInteger(wanted) && wanted > 0 ? wanted : 8;
-}
-
-function cpuRates(): number[] {
-  const rates = (process.env.BENCH_CPU_RATES ?? '1,4')
-    .split(',')
-    .map((rate) => Number(rate.trim()))
-    .filter((rate) => Number.isFinite(rate) && rate >= 1);
-  return rates.length ? rates : [1, 4];
-}
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
-}
+const rounds = () => countSetting('BENCH_ROUNDS', 8);
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -65,8 +50,7 @@ export async function directoryAfterReloadBenchmark(): Promise<void> {
     const origin = new URL(server.url).origin;
     const controls = new ApiControlClient(origin);
     const user = await controls.createUser({});
-    await inFreshProfile({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, async (context) => {
-      const page = context.pages()[0] ?? (await context.newPage());
+    await inFreshProfile({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, async (context, page) => {
       await page.goto(`${origin}/`);
       await page.locator('[data-route="login.request-email"]').first().waitFor({ timeout: SHOW_TIMEOUT_MS });
       await answerOnboardingBeforehand(page);
@@ -75,10 +59,9 @@ export async function directoryAfterReloadBenchmark(): Promise<void> {
       console.log(`  large seed (${server.sync.organization?.total ?? 0} documents); signed in and synced in ${(signedIn / 1000).toFixed(1)} s; ${rounds()} rounds per CPU speed`);
       const cdp = await context.newCDPSession(page);
       for (const rate of cpuRates()) {
-        const label = rate === 1 ? 'at full speed' : `slowed ${rate}x`;
+        const label = cpuLabel(rate);
         const times: number[] = [];
         for (let round = 0; round < rounds(); round += 1) {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           // Throttled from the reload on: the tab's own start-up is part of what a slow phone pays.
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
           times.push(await reloadThenDirectory(page, origin));

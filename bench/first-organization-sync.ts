@@ -31,6 +31,7 @@
 import { recordHeadline, recordSampledHeadline } from './headlines';
 import { performance } from 'node:perf_hooks';
 import { installBenchPageConfiguration } from './page-configuration';
+import { countSetting } from './settings';
 import type { BatchSettings, FloorFigures, RunFigures } from './first-organization-sync-runs';
 import type { Page } from '@playwright/test';
 import type { BenchPageServer } from './browser-page';
@@ -137,20 +138,14 @@ function sweepGrid(): BatchSettings[] {
   return SWEEP_BATCH_SIZES.flatMap((size) => SWEEP_BATCHES_LIMITS.map((limit) => ({ batch_size: size, batches_limit: limit })));
 }
 
-function seedScale(): number {
-  const wanted = Number(process.env.BENCH_SEED_SCALE ?? 1);
-  return Number.isInteger(wanted) && wanted > 0 ? wanted : 1;
-}
+const seedScale = () => countSetting('BENCH_SEED_SCALE', 1);
 
 function wantedKinds(all: readonly Kind[]): Kind[] {
   const named = (process.env.BENCH_KINDS ?? '').split(',').map((name) => name.trim()).filter((name): name is Kind => (all as readonly string[]).includes(name));
   return named.length ? named : [...all];
 }
 
-function rounds(): number {
-  const wanted = Number(process.env.BENCH_ROUNDS ?? 3);
-  return Number.isInteger(wanted) && wanted > 0 ? wanted : 3;
-}
+const rounds = () => countSetting('BENCH_ROUNDS', 3);
 
 function wantedBackEnds(): string[] {
   return (process.env.BENCH_BACKENDS ?? 'node,chromium')

@@ -44,11 +44,16 @@ export function recordHeadline(headline: Headline): void {
   if (Number.isFinite(headline.value) || headline.goal !== undefined) headlines.push(headline);
 }
 
+/** The sample at `fraction` of the way up the sorted samples (0.5 the median, 0.95 the p95); not a number when there are none. */
+export function percentile(samples: readonly number[], fraction: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
+}
+
 /** A figure of many samples: its 95th percentile judged against the goal, beside its median. */
 export function recordSampledHeadline(benchmark: string, label: string, samples: readonly number[], goalMs: number): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
-  recordHeadline({ benchmark, label: `${label}, p95`, value: at(0.95), unit: 'ms', goal: goalMs, reference: { label: 'the median', value: at(0.5) } });
+  const value = percentile(samples, 0.95);
+  recordHeadline({ benchmark, label: `${label}, p95`, value, unit: 'ms', goal: goalMs, reference: { label: 'the median', value: percentile(samples, 0.5) } });
 }
 
 function figure(value: number, unit: Headline['unit']): string {

@@ -10,7 +10,7 @@
  * frames dropped. Prints figures and asserts nothing.
  */
 import type { Page } from '@playwright/test';
-import { recordHeadline, recordSampledHeadline } from './headlines';
+import { percentile, recordHeadline, recordSampledHeadline } from './headlines';
 import { withSignedInApp } from './signed-in-app';
 import { armScrollTimer, installViewCheck, jumpToRowsDrawn, scrollToRowsDrawn, startFrames, stopFrames, type FrameFigures } from './scroll-frames';
 
@@ -33,11 +33,6 @@ interface ListFigures {
   wheelMs: number[];
   fling: FrameFigures;
   reachedEnd: boolean;
-}
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
 }
 
 /** Flings the list by the wheel from its top to its end; whether the end was reached. */

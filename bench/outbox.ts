@@ -7,21 +7,14 @@
  * remake, post again). Prints figures; asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import { register } from 'node:module';
-import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { installBenchPageConfiguration } from './page-configuration';
-import { chromiumPath } from './browser-page';
+import { chromiumPath, inFreshProfile } from './browser-page';
+import { percentile } from './headlines';
 
 const CREATIONS = 60;
 const PENDING = 200;
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
-}
 
 function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
@@ -100,77 +93,70 @@ export async function outboxBenchmark(): Promise<void> {
   const node = await nodeCreations();
   console.log(`create and encrypt one referral, Node (memory databases), ${CREATIONS} runs: p50 ${ms(percentile(node, 0.5))}, p95 ${ms(percentile(node, 0.95))}`);
 
-  const executablePath = chromiumPath();
   // Without a browser the figures of the browser are not measured: the run fails and its table says why.
-  if (!executablePath) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
+  if (!chromiumPath()) throw new Error('No Chromium found: install it or name it by CHROMIUM_PATH');
   const { startDevServer } = await import('../dev-server/server');
   const server = await startDevServer({ mode: 'e2e', port: 0 });
   const origin = new URL(server.url).origin;
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'vindo-bench-outbox-'));
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const userId = await signedInOutboxPage(page, origin);
-    const posts = watchReferralPosts(page);
-    const [practitionerId, lastPractitionerId] = await page.evaluate(async () => {
-      const ids = await window.outbox!.practitionersWithTokens();
-      return [ids[0]!, ids.at(-1)!];
-    });
-
-    // Offline, every send stops at its failed first post: what is measured is the creation and its encryption.
-    await context.setOffline(true);
-    const browserTimes = await page.evaluate(
-      async ({ count, id }) => {
-        const times: number[] = [];
-        const creation = window.appServices!.container.lookup('service:referral/private/create-referral');
-        for (let index = 0; index < count; index += 1) {
-          const start = performance.now();
-          await creation.createReferral({
-            patientCellCleaned: '+1-555-210-0042',
-            attachedProfileSummaries: [{ profileType: 'practitioner', profileId: id }],
-            patientName: 'Jane Q. Patient',
-            patientDob: '04/05/1961',
-            reasonForReferral: 'Knee pain',
-          });
-          times.push(performance.now() - start);
-        }
-        return times;
-      },
-      { count: PENDING, id: practitionerId },
-    );
-    console.log(
-      `create and encrypt one referral, Chromium (IndexedDB), ${PENDING} runs: p50 ${ms(percentile(browserTimes, 0.5))}, p95 ${ms(percentile(browserTimes, 0.95))}`,
-    );
-    await context.setOffline(false);
-
-    posts.reset();
-    const passStart = performance.now();
-    await page.evaluate(() => window.outbox!.runSender());
-    const passMs = performance.now() - passStart;
-    const { ApiControlClient } = await import('../dev-server/api/control-client');
-    const controls = new ApiControlClient(origin).forUser(userId);
-    const received = (await controls.referralsReceived()).referrals;
-    console.log(
-      `one sender pass over ${PENDING} pending referrals: ${ms(passMs)} wall, at most ${posts.peak} POSTs in flight, ${received.filter((entry) => entry.stored === 1).length} stored, ${received.filter((entry) => entry.stored > 1).length} stored twice`,
-    );
-
-    await controls.changePractitionerIdentityToken(lastPractitionerId);
-    const remakeStart = performance.now();
-    const result = await page.evaluate((id) => window.outbox!.send(id), lastPractitionerId);
-    const remakeMs = performance.now() - remakeStart;
-    const entry = (await controls.referralsReceived()).referrals.find((received) => received.id === result?.referralId);
-    console.log(
-      `a referral refused with 424, synced, remade and posted again: ${ms(remakeMs)} (complete: ${result ? !result.postingIncomplete : 'no result'}, server POSTs ${entry?.posts ?? 0}, stored ${entry?.stored ?? 0})`,
-    );
+    await inFreshProfile({}, (context, page) => inBrowser(context, page, origin));
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
     await server.close();
   }
+}
+
+/** The browser's part: creations offline, a sender pass over what they left pending, and a refused referral remade. */
+async function inBrowser(context: BrowserContext, page: Page, origin: string): Promise<void> {
+  const userId = await signedInOutboxPage(page, origin);
+  const posts = watchReferralPosts(page);
+  const [practitionerId, lastPractitionerId] = await page.evaluate(async () => {
+    const ids = await window.outbox!.practitionersWithTokens();
+    return [ids[0]!, ids.at(-1)!];
+  });
+
+  // Offline, every send stops at its failed first post: what is measured is the creation and its encryption.
+  await context.setOffline(true);
+  const browserTimes = await page.evaluate(
+    async ({ count, id }) => {
+      const times: number[] = [];
+      const creation = window.appServices!.container.lookup('service:referral/private/create-referral');
+      for (let index = 0; index < count; index += 1) {
+        const start = performance.now();
+        await creation.createReferral({
+          patientCellCleaned: '+1-555-210-0042',
+          attachedProfileSummaries: [{ profileType: 'practitioner', profileId: id }],
+          patientName: 'Jane Q. Patient',
+          patientDob: '04/05/1961',
+          reasonForReferral: 'Knee pain',
+        });
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { count: PENDING, id: practitionerId },
+  );
+  console.log(
+    `create and encrypt one referral, Chromium (IndexedDB), ${PENDING} runs: p50 ${ms(percentile(browserTimes, 0.5))}, p95 ${ms(percentile(browserTimes, 0.95))}`,
+  );
+  await context.setOffline(false);
+
+  posts.reset();
+  const passStart = performance.now();
+  await page.evaluate(() => window.outbox!.runSender());
+  const passMs = performance.now() - passStart;
+  const { ApiControlClient } = await import('../dev-server/api/control-client');
+  const controls = new ApiControlClient(origin).forUser(userId);
+  const received = (await controls.referralsReceived()).referrals;
+  console.log(
+    `one sender pass over ${PENDING} pending referrals: ${ms(passMs)} wall, at most ${posts.peak} POSTs in flight, ${received.filter((entry) => entry.stored === 1).length} stored, ${received.filter((entry) => entry.stored > 1).length} stored twice`,
+  );
+
+  await controls.changePractitionerIdentityToken(lastPractitionerId);
+  const remakeStart = performance.now();
+  const result = await page.evaluate((id) => window.outbox!.send(id), lastPractitionerId);
+  const remakeMs = performance.now() - remakeStart;
+  const entry = (await controls.referralsReceived()).referrals.find((received) => received.id === result?.referralId);
+  console.log(
+    `a referral refused with 424, synced, remade and posted again: ${ms(remakeMs)} (complete: ${result ? !result.postingIncomplete : 'no result'}, server POSTs ${entry?.posts ?? 0}, stored ${entry?.stored ?? 0})`,
+  );
 }

@@ -33,6 +33,7 @@ import type { ApiControlClient } from '../dev-server/api/control-client';
 import { APP_SERVICES_PAGE, signIn } from '../e2e/fixtures';
 import { appBuild } from './app-build';
 import { chromiumPath, inFreshProfile } from './browser-page';
+import { countSetting, cpuLabel, cpuRates } from './settings';
 import type { PlainReplicationFigures } from './plain-replication-timing';
 
 const USABLE_TIMEOUT_MS = 300_000;
@@ -49,22 +50,7 @@ function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
 }
 
-function rounds(): number {
-  const wanted = Number(process.env.BENCH_ROUNDS ?? 3);
-  return Number.isInteger(wanted) && wanted > 0 ? wanted : 3;
-}
-
-function cpuRates(): number[] {
-  const rates = (process.env.BENCH_CPU_RATES ?? '1,4')
-    .split(',')
-    .map((rate) => Number(rate.trim()))
-    .filter((rate) => Number.isFinite(rate) && rate >= 1);
-  return rates.length ? rates : [1, 4];
-}
-
-function cpuLabel(rate: number): string {
-  return rate === 1 ? 'at full speed' : `slowed ${rate}x`;
-}
+const rounds = () => countSetting('BENCH_ROUNDS', 3);
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -116,8 +102,7 @@ export async function signInToUsableDirectory(page: Page, controls: ApiControlCl
 /** One sign-in of a fresh user on a fresh profile; the milliseconds from the passcode's submission to a usable directory. */
 async function oneRun(origin: string, controls: ApiControlClient, cpuRate: number): Promise<{ ms: number; synced: boolean; documents: number }> {
   const user = await controls.createUser({});
-  return inFreshProfile({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, async (context) => {
-    const page = context.pages()[0] ?? (await context.newPage());
+  return inFreshProfile({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, async (context, page) => {
     await page.goto(`${origin}/`);
     await route(page, 'login.request-email').first().waitFor({ timeout: 60_000 });
     await answerOnboardingBeforehand(page);
@@ -137,8 +122,7 @@ async function oneRun(origin: string, controls: ApiControlClient, cpuRate: numbe
 /** One plain replication of the organization database by a fresh user signed in on the services page. */
 async function plainRun(controls: ApiControlClient, origin: string, cpuRate: number): Promise<PlainReplicationFigures> {
   const user = await controls.createUser({});
-  return inFreshProfile({ viewport: { width: 390, height: 844 }, baseURL: origin }, async (context) => {
-    const page = context.pages()[0] ?? (await context.newPage());
+  return inFreshProfile({ viewport: { width: 390, height: 844 }, baseURL: origin }, async (context, page) => {
     await page.goto(APP_SERVICES_PAGE);
     await page.locator('#status').filter({ hasText: 'ready' }).waitFor({ timeout: 120_000 });
     await signIn(page, user, controls.forUser(user.id));

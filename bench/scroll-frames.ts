@@ -58,10 +58,23 @@ export async function stopFrames(page: Page): Promise<FrameFigures> {
  * The page's test of a view covered by rows: `window.__viewCovered(area,
  * rowSelector)` holds when rows matching the selector, inside the area,
  * cover the area's visible band from its top (or the list's) to its bottom
- * (or the list's end), with at least one row in view.
+ * (or the list's end), with at least one row in view. And its clock of it:
+ * `window.__timeToViewCovered(area, rowSelector, listSelector, start)`
+ * checks every frame from the next on and resolves with the time from
+ * `start` to the frame after the first one covered; null after 10 s.
  */
 export async function installViewCheck(page: Page): Promise<void> {
   await page.evaluate(`
+    window.__timeToViewCovered = (area, rowSelector, listSelector, start) =>
+      new Promise((resolve) => {
+        const poll = () => {
+          if (window.__viewCovered(area, rowSelector, listSelector)) {
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          } else if (performance.now() - start > 10000) resolve(null);
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      });
     window.__viewCovered = (area, rowSelector, listSelector) => {
       const box = area.getBoundingClientRect();
       const list = area.querySelector(listSelector);
@@ -92,18 +105,12 @@ export async function installViewCheck(page: Page): Promise<void> {
  */
 export async function jumpToRowsDrawn(page: Page, areaSelector: string, rowSelector: string, listSelector: string, offset: number): Promise<number | null> {
   return (await page.evaluate(`
-    new Promise((resolve) => {
+    (() => {
       const area = document.querySelector(${JSON.stringify(areaSelector)});
       const start = performance.now();
       area.scrollTop = ${offset};
-      const poll = () => {
-        if (window.__viewCovered(area, ${JSON.stringify(rowSelector)}, ${JSON.stringify(listSelector)})) {
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        } else if (performance.now() - start > 10000) resolve(null);
-        else requestAnimationFrame(poll);
-      };
-      requestAnimationFrame(poll);
-    })
+      return window.__timeToViewCovered(area, ${JSON.stringify(rowSelector)}, ${JSON.stringify(listSelector)}, start);
+    })()
   `)) as number | null;
 }
 
@@ -118,14 +125,7 @@ export async function armScrollTimer(page: Page, areaSelector: string, rowSelect
       const area = document.querySelector(${JSON.stringify(areaSelector)});
       window.__scrollTimed = new Promise((resolve) => {
         area.addEventListener('scroll', (event) => {
-          const start = event.timeStamp;
-          const poll = () => {
-            if (window.__viewCovered(area, ${JSON.stringify(rowSelector)}, ${JSON.stringify(listSelector)})) {
-              requestAnimationFrame(() => resolve(performance.now() - start));
-            } else if (performance.now() - start > 10000) resolve(null);
-            else requestAnimationFrame(poll);
-          };
-          requestAnimationFrame(poll);
+          resolve(window.__timeToViewCovered(area, ${JSON.stringify(rowSelector)}, ${JSON.stringify(listSelector)}, event.timeStamp));
         }, { once: true, passive: true });
       });
       return true;

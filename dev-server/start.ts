@@ -31,22 +31,16 @@ function stop(message: string, exitCode = 1): never {
 const mode = values.mode as DevServerMode;
 if (!DEV_SERVER_MODES.includes(mode)) stop(`Unknown mode "${values.mode}": use ${DEV_SERVER_MODES.join(', ')}.`, 2);
 
+// Read before anything starts: a port or cluster setting at fault ends the start at once, in one line without a secret.
 let port: number;
 let ports: Partial<DevServerPorts> = {};
+let externalCouchDb: ExternalCouchDbSettings | null;
 try {
   port = values.port === undefined ? (portOf(PAGE_PORT_SETTING, process.env[PAGE_PORT_SETTING]) ?? 4200) : (portOf('--port', values.port) ?? 4200);
   if (mode === 'development') ports = portsFromEnvironment();
-} catch (failure) {
-  if (failure instanceof PortSettingError) stop(failure.message, 2);
-  throw failure;
-}
-
-// Read before anything starts: a cluster setting at fault ends the start at once, in one line without a secret.
-let externalCouchDb: ExternalCouchDbSettings | null;
-try {
   externalCouchDb = externalCouchDbFromEnvironment();
 } catch (failure) {
-  if (failure instanceof ClusterSetupError) stop(failure.message, 2);
+  if (failure instanceof PortSettingError || failure instanceof ClusterSetupError) stop(failure.message, 2);
   throw failure;
 }
 

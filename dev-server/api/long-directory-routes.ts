@@ -24,7 +24,7 @@ const FIRST_GROUP_ROWS = 45;
 /** Ids of the added practitioners start here, past every seeded one. */
 const FIRST_ADDED_ID = 700_001;
 
-type Sync = Pick<SyncServer, 'database' | 'organizationDatabase' | 'account' | 'ownOrganizationDatabase'>;
+type Sync = Pick<SyncServer, 'database' | 'organizationDatabase' | 'ownOrganizationDatabase'>;
 
 interface Stored {
   _id: string;

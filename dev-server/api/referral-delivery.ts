@@ -57,8 +57,7 @@ async function recipientAccounts(
 
 /** A piece of a thread as its owner keeps it: encrypted under the owner's key, the signed text and signature as posted. */
 function copyFor(owner: SeedUser, plaintext: Record<string, unknown>, signedText: string, signature: string): Record<string, string> {
-  const sealedCopy = sealed(Buffer.from(owner.symmetricKey, 'base64'), JSON.stringify(plaintext), signedText);
-  return { keyId: owner.symmetricKeyId, ...sealedCopy, signedUnencryptedDataSignature: signature };
+  return { keyId: owner.symmetricKeyId, ...sealed(Buffer.from(owner.symmetricKey, 'base64'), JSON.stringify(plaintext), signedText, signature) };
 }
 
 const CONFLICT_TRIES = 5;

@@ -72,8 +72,11 @@ export function signatureOf(key: Buffer, signedText: string): string {
   return createHmac('sha256', bytes(key)).update(signedText, 'utf8').digest('hex');
 }
 
-/** Fields of a referral-details whose plaintext is encrypted under `key`, signed text as associated data. */
-export function sealed(key: Buffer, plaintext: string, signedText: string): Record<string, string> {
+/**
+ * Fields of a referral-details whose plaintext is encrypted under `key`, signed text as associated data; signed
+ * under the same key unless `signature` is given (a piece handed on keeps the signature its poster made).
+ */
+export function sealed(key: Buffer, plaintext: string, signedText: string, signature = signatureOf(key, signedText)): Record<string, string> {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', bytes(key), bytes(iv));
   cipher.setAAD(bytes(Buffer.from(signedText, 'utf8')));
@@ -82,7 +85,7 @@ export function sealed(key: Buffer, plaintext: string, signedText: string): Reco
     iv: iv.toString('base64'),
     ciphertext: Buffer.concat(parts).toString('base64'),
     signedUnencryptedData: signedText,
-    signedUnencryptedDataSignature: signatureOf(key, signedText),
+    signedUnencryptedDataSignature: signature,
   };
 }
 

@@ -141,11 +141,8 @@ function plaintextOf(type: string, attributes: Record<string, unknown>, authorId
 
 /** The owner's copy of a piece that `poster` wrote: encrypted under the owner's key, signed as the poster signed it. */
 function sealedFor(owner: SeedUser, poster: SeedUser, plaintext: string, signedText: string): Record<string, string> {
-  return {
-    keyId: owner.symmetricKeyId,
-    ...sealed(Buffer.from(owner.symmetricKey, 'base64'), plaintext, signedText),
-    signedUnencryptedDataSignature: signatureOf(Buffer.from(poster.symmetricKey, 'base64'), signedText),
-  };
+  const signature = signatureOf(Buffer.from(poster.symmetricKey, 'base64'), signedText);
+  return { keyId: owner.symmetricKeyId, ...sealed(Buffer.from(owner.symmetricKey, 'base64'), plaintext, signedText, signature) };
 }
 
 /** Letters of the name a listed account goes by, which no other name of the directory or search of a test begins with. */

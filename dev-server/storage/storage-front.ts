@@ -135,13 +135,21 @@ function storedPath(path: string, bucket: string, key: string): string {
   return `/${encodeURIComponent(bucket)}/${storedKey(key).split('/').map(encodeURIComponent).join('/')}`;
 }
 
-function refuseLongKey(key: string): void {
-  if (utf8Bytes(key) > MAX_KEY_BYTES) throw new S3Refusal(400, 'KeyTooLongError', 'Your key is too long');
-}
-
 /** A key with a "." or ".." segment, or a NUL, which s3rver's files would resolve outside its bucket. */
 function leavesItsBucket(key: string): boolean {
   return key.split('/').some((segment) => segment === '.' || segment === '..') || key.includes('\0');
+}
+
+/**
+ * Refuses a key longer than S3 takes, and one that leaves its bucket: s3rver
+ * keeps an object in a file named after its key, so a "." or ".." segment
+ * would reach the files of another bucket, or outside the storage's
+ * directory. S3 itself takes such keys as plain names; the app never makes
+ * them.
+ */
+function refuseUnstorableKey(key: string, what: 'object key' | 'copy source key'): void {
+  if (utf8Bytes(key) > MAX_KEY_BYTES) throw new S3Refusal(400, 'KeyTooLongError', 'Your key is too long');
+  if (leavesItsBucket(key)) throw new S3Refusal(400, 'InvalidArgument', `This stand-in takes no ${what} with a "." or ".." segment.`);
 }
 
 /**
@@ -223,10 +231,7 @@ function authorize(issued: IssuedCredentials, request: ObjectRequest): void {
       const sourceHeader = request.headers['x-amz-copy-source'];
       if (typeof sourceHeader === 'string') {
         const source = copySource(sourceHeader);
-        refuseLongKey(source.key);
-        if (leavesItsBucket(source.key)) {
-          throw new S3Refusal(400, 'InvalidArgument', 'This stand-in takes no copy source key with a "." or ".." segment.');
-        }
+        refuseUnstorableKey(source.key, 'copy source key');
         if (source.bucket !== issued.bucket) throw denied();
       }
       return;
@@ -320,13 +325,7 @@ export function createStorageFront(options: StorageFrontOptions) {
     }
 
     const { bucket, key } = bucketAndKey(request.path);
-    refuseLongKey(key);
-    // s3rver keeps an object in a file named after its key: a "." or ".." segment would reach the files of
-    // another bucket, or outside the storage's directory. S3 itself takes such keys as plain names; the app
-    // never makes them.
-    if (leavesItsBucket(key)) {
-      throw new S3Refusal(400, 'InvalidArgument', 'This stand-in takes no object key with a "." or ".." segment.');
-    }
+    refuseUnstorableKey(key, 'object key');
     authorize(issued, { method: request.method.toUpperCase(), bucket, key, query: request.query, headers: request.headers });
     return claims.payloadHash;
   }

@@ -48,12 +48,13 @@ function assumeRole(parameters: Record<string, string | undefined>, init: Reques
 
 const tag = (xml: string, name: string) => new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1];
 
-async function credentialsFor(roleArn = ATTACHMENTS.role_arn): Promise<TemporaryCredentials> {
-  return awsCredentials({ roleArn, webIdentityToken: TOKEN }, { settings: storage.objectStorage });
+/** Credentials of the role for a user's identity token: the seeded primary user's by default. */
+async function credentialsFor(roleArn = ATTACHMENTS.role_arn, webIdentityToken = TOKEN): Promise<TemporaryCredentials> {
+  return awsCredentials({ roleArn, webIdentityToken }, { settings: storage.objectStorage });
 }
 
-async function clientFor(roleArn = ATTACHMENTS.role_arn): Promise<S3Client> {
-  return storageClient(storage.region, await credentialsFor(roleArn), storage.objectStorage);
+async function clientFor(roleArn = ATTACHMENTS.role_arn, webIdentityToken = TOKEN): Promise<S3Client> {
+  return storageClient(storage.region, await credentialsFor(roleArn, webIdentityToken), storage.objectStorage);
 }
 
 /** Changes a request after it was signed, as someone on the way could. */
@@ -315,9 +316,7 @@ describe("one user's credentials and another's objects", () => {
   let clients: S3Client[] = [];
 
   async function clientOf(user: typeof primarySeedUser, roleArn: string): Promise<S3Client> {
-    const token = reply(user).cognito_identity_token as string;
-    const credentials = await awsCredentials({ roleArn, webIdentityToken: token }, { settings: storage.objectStorage });
-    const client = await storageClient(storage.region, credentials, storage.objectStorage);
+    const client = await clientFor(roleArn, reply(user).cognito_identity_token as string);
     clients.push(client);
     return client;
   }

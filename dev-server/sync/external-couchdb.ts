@@ -111,6 +111,11 @@ function unreachableReason(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+/** Where the cluster keeps an account: its user document. */
+function userDocumentPath(name: string): string {
+  return `/_users/${encodeURIComponent(USER_DOCUMENT_PREFIX + name)}`;
+}
+
 class CouchDbRequestError extends Error {
   constructor(
     readonly status: number,
@@ -129,23 +134,27 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
   const note = options.note ?? ((message: string) => console.log(message));
   const authorization = `Basic ${Buffer.from(`${admin.name}:${admin.password}`, 'utf8').toString('base64')}`;
 
+  /** A request to the cluster; one that gets no answer ends the start, in one line that names the setting. */
+  async function reach(path: string, init: RequestInit): Promise<Response> {
+    try {
+      return await fetch(`${origin}${path}`, init);
+    } catch (failure) {
+      throw new ClusterSetupError(`${COUCHDB_URL_VARIABLE}=${origin}: the CouchDB cluster cannot be reached (${unreachableReason(failure)}).`);
+    }
+  }
+
   async function request(
     method: string,
     path: string,
     body?: unknown,
     timeoutMs?: number,
   ): Promise<{ status: number; json: Record<string, unknown> }> {
-    let reply: Response;
-    try {
-      reply = await fetch(`${origin}${path}`, {
-        method,
-        headers: { Authorization: authorization, Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        ...(timeoutMs === undefined ? {} : { signal: AbortSignal.timeout(timeoutMs) }),
-      });
-    } catch (failure) {
-      throw new ClusterSetupError(`${COUCHDB_URL_VARIABLE}=${origin}: the CouchDB cluster cannot be reached (${unreachableReason(failure)}).`);
-    }
+    const reply = await reach(path, {
+      method,
+      headers: { Authorization: authorization, Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      ...(timeoutMs === undefined ? {} : { signal: AbortSignal.timeout(timeoutMs) }),
+    });
     const text = await reply.text();
     let json: Record<string, unknown> = {};
     try {
@@ -189,18 +198,13 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
    * counts towards the cluster's lockout of the account.
    */
   async function checkPassword(account: SyncCredentials): Promise<void> {
-    let status: number;
-    try {
-      const reply = await fetch(`${origin}/_session`, {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ name: account.name, password: account.password }),
-      });
-      status = reply.status;
-      await reply.body?.cancel();
-    } catch (failure) {
-      throw new ClusterSetupError(`${COUCHDB_URL_VARIABLE}=${origin}: the CouchDB cluster cannot be reached (${unreachableReason(failure)}).`);
-    }
+    const reply = await reach('/_session', {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: account.name, password: account.password }),
+    });
+    const status = reply.status;
+    await reply.body?.cancel();
     if (status === 401) {
       warn(`The account "${account.name}" on ${origin} has another password than the seed's: its user cannot sync until that account takes the seed's password again.`);
     } else if (status === 403) {
@@ -212,7 +216,7 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
 
   /** Makes the account's user document when there is none; an existing account keeps its password. */
   async function ensureUser(account: SyncCredentials): Promise<'made' | 'there'> {
-    const path = `/_users/${encodeURIComponent(USER_DOCUMENT_PREFIX + account.name)}`;
+    const path = userDocumentPath(account.name);
     const existing = await request('GET', path);
     if (existing.status === 200) return 'there';
     const made = await required('PUT', path, { name: account.name, password: account.password, roles: [], type: 'user' }, [201, 202, 409]);
@@ -385,7 +389,7 @@ export async function connectExternalCouchDb(options: ExternalCouchDbOptions): P
     },
     async changePassword(name, password) {
       if (!byName.has(name)) throw new Error(`No sync user "${name}"`);
-      const path = `/_users/${encodeURIComponent(USER_DOCUMENT_PREFIX + name)}`;
+      const path = userDocumentPath(name);
       const stored = await required('GET', path, undefined, [200]);
       await required('PUT', path, { ...stored, password }, [201, 202]);
     },
