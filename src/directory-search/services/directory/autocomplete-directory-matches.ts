@@ -173,10 +173,15 @@ function heldPart(type: string, doc: CabinetDocument): CabinetDocument {
   return held as CabinetDocument;
 }
 
+/** A pulled document's data as an object: none, or data that is not an object, reads as no fields. */
+export function pulledDataOf(stored: PulledDocument): Readonly<Record<string, unknown>> {
+  const data = stored.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+}
+
 /** The held part of a pulled document, as the store would hand it out; the pulled document itself is left as written. */
 function heldPartOfPulled(type: string, stored: PulledDocument & { _id: string }): CabinetDocument {
-  const data = typeof stored.data === 'object' && stored.data !== null && !Array.isArray(stored.data) ? (stored.data as Record<string, unknown>) : {};
-  return heldPart(type, { ...data, id: documentIdFromStoredId(stored._id), _type: type } as CabinetDocument);
+  return heldPart(type, { ...pulledDataOf(stored), id: documentIdFromStoredId(stored._id), _type: type } as CabinetDocument);
 }
 
 /** What a first pull has handed over so far: the held documents of each searched type, and what spoils a type's list. */
@@ -570,7 +575,7 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
         pull.seen.add(storedId);
         if (stored._deleted) continue;
         const doc = heldPartOfPulled(type, stored as PulledDocument & { _id: string });
-        if (UNLISTABLE_TYPES.has(type) && (stored.data as { preventListingInDirectory?: unknown } | undefined)?.preventListingInDirectory) continue;
+        if (UNLISTABLE_TYPES.has(type) && pulledDataOf(stored).preventListingInDirectory) continue;
         this._projectOne(type, doc);
         let list = pull.docs.get(type);
         if (!list) pull.docs.set(type, (list = []));
