@@ -167,10 +167,15 @@ const HELD_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'insurance-plan': ['name'],
 });
 
-function heldPart(type: string, doc: CabinetDocument): CabinetDocument {
-  const held: Record<string, unknown> = { id: doc.id, _type: doc._type };
-  for (const field of HELD_FIELDS[type] ?? []) if (field in doc) held[field] = doc[field];
+/** A document with only the fields held of its type, taken from `fields`. */
+function heldFields(type: string, id: string, docType: string, fields: Readonly<Record<string, unknown>>): CabinetDocument {
+  const held: Record<string, unknown> = { id, _type: docType };
+  for (const field of HELD_FIELDS[type] ?? []) if (field in fields) held[field] = fields[field];
   return held as CabinetDocument;
+}
+
+function heldPart(type: string, doc: CabinetDocument): CabinetDocument {
+  return heldFields(type, doc.id, doc._type, doc);
 }
 
 /** A pulled document's data as an object: none, or data that is not an object, reads as no fields. */
@@ -179,9 +184,13 @@ export function pulledDataOf(stored: PulledDocument): Readonly<Record<string, un
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
 }
 
-/** The held part of a pulled document, as the store would hand it out; the pulled document itself is left as written. */
+/**
+ * The held part of a pulled document, as the store would hand it out, taken
+ * straight from its data: the pulled document is left as written, and no
+ * copy of all its fields is made for the few that are held.
+ */
 function heldPartOfPulled(type: string, stored: PulledDocument & { _id: string }): CabinetDocument {
-  return heldPart(type, { ...pulledDataOf(stored), id: documentIdFromStoredId(stored._id), _type: type } as CabinetDocument);
+  return heldFields(type, documentIdFromStoredId(stored._id), type, pulledDataOf(stored));
 }
 
 /** What a first pull has handed over so far: the held documents of each searched type, and what spoils a type's list. */
@@ -574,8 +583,8 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
         }
         pull.seen.add(storedId);
         if (stored._deleted) continue;
-        const doc = heldPartOfPulled(type, stored as PulledDocument & { _id: string });
         if (UNLISTABLE_TYPES.has(type) && pulledDataOf(stored).preventListingInDirectory) continue;
+        const doc = heldPartOfPulled(type, stored as PulledDocument & { _id: string });
         this._projectOne(type, doc);
         let list = pull.docs.get(type);
         if (!list) pull.docs.set(type, (list = []));
