@@ -353,12 +353,15 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
     else this._nameWordsOf(docs);
   }
 
+  private readonly _teamWords = (doc: CabinetDocument): string[] => nameWords(this._practitionerTeamResultText(doc));
+  private readonly _docNameWords = (doc: CabinetDocument): string[] => nameWords(doc.name);
+
   private _teamWordsOf(docs: CabinetDocument[]): WordsProjection[] {
-    return this._wordsOf(docs, (doc) => nameWords(this._practitionerTeamResultText(doc)));
+    return this._wordsOf(docs, this._teamWords);
   }
 
   private _nameWordsOf(docs: CabinetDocument[]): WordsProjection[] {
-    return this._wordsOf(docs, (doc) => nameWords(doc.name));
+    return this._wordsOf(docs, this._docNameWords);
   }
 
   _matchingPractitionerTeamDocs(queryWords: readonly string[], docs: CabinetDocument[]): CabinetDocument[] {
@@ -409,34 +412,40 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
   private _practitionerProjectionsOf(docs: CabinetDocument[]): PractitionerProjection[] {
     let projections = this._practitionerProjections.get(docs);
     if (!projections) {
-      projections = docs.map((doc) => {
-        let projection = this._practitionerProjectionOfDoc.get(doc);
-        if (!projection) {
-          projection = { doc, priorityWords: this._practitionerPriorityNameWords(doc), otherWords: this._practitionerOtherNameWords(doc) };
-          this._practitionerProjectionOfDoc.set(doc, projection);
-        }
-        return projection;
-      });
+      projections = docs.map((doc) => this._practitionerProjectionOf(doc));
       this._practitionerProjections.set(docs, projections);
     }
     return projections;
+  }
+
+  /** One practitioner's name words, split once per document. */
+  private _practitionerProjectionOf(doc: CabinetDocument): PractitionerProjection {
+    let projection = this._practitionerProjectionOfDoc.get(doc);
+    if (!projection) {
+      projection = { doc, priorityWords: this._practitionerPriorityNameWords(doc), otherWords: this._practitionerOtherNameWords(doc) };
+      this._practitionerProjectionOfDoc.set(doc, projection);
+    }
+    return projection;
   }
 
   /** The words of each document, made once per list (a list serves one kind only). */
   private _wordsOf(docs: CabinetDocument[], words: (doc: CabinetDocument) => string[]): WordsProjection[] {
     let projections = this._wordsProjections.get(docs);
     if (!projections) {
-      projections = docs.map((doc) => {
-        let projection = this._wordsProjectionOfDoc.get(doc);
-        if (!projection) {
-          projection = { doc, words: words(doc) };
-          this._wordsProjectionOfDoc.set(doc, projection);
-        }
-        return projection;
-      });
+      projections = docs.map((doc) => this._wordsProjectionOf(doc, words));
       this._wordsProjections.set(docs, projections);
     }
     return projections;
+  }
+
+  /** One document's words, split once per document. */
+  private _wordsProjectionOf(doc: CabinetDocument, words: (doc: CabinetDocument) => string[]): WordsProjection {
+    let projection = this._wordsProjectionOfDoc.get(doc);
+    if (!projection) {
+      projection = { doc, words: words(doc) };
+      this._wordsProjectionOfDoc.set(doc, projection);
+    }
+    return projection;
   }
 
   /**
@@ -632,18 +641,8 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
 
   /** Splits one document's names into words, ahead of the list it will be in. */
   private _projectOne(type: string, doc: CabinetDocument): void {
-    if (type === 'practitioner') {
-      if (!this._practitionerProjectionOfDoc.has(doc)) {
-        this._practitionerProjectionOfDoc.set(doc, {
-          doc,
-          priorityWords: this._practitionerPriorityNameWords(doc),
-          otherWords: this._practitionerOtherNameWords(doc),
-        });
-      }
-    } else if (!this._wordsProjectionOfDoc.has(doc)) {
-      const words = type === 'practitioner-team' ? nameWords(this._practitionerTeamResultText(doc)) : nameWords(doc.name);
-      this._wordsProjectionOfDoc.set(doc, { doc, words });
-    }
+    if (type === 'practitioner') this._practitionerProjectionOf(doc);
+    else this._wordsProjectionOf(doc, type === 'practitioner-team' ? this._teamWords : this._docNameWords);
   }
 
   /** Loads the types the edition searches, so that the next keystroke finds them loaded; never fails. */
