@@ -167,16 +167,30 @@ const HELD_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'insurance-plan': ['name'],
 });
 
-function heldPart(type: string, doc: CabinetDocument): CabinetDocument {
-  const held: Record<string, unknown> = { id: doc.id, _type: doc._type };
-  for (const field of HELD_FIELDS[type] ?? []) if (field in doc) held[field] = doc[field];
+/** A document with only the fields held of its type, taken from `fields`. */
+function heldFields(type: string, id: string, docType: string, fields: Readonly<Record<string, unknown>>): CabinetDocument {
+  const held: Record<string, unknown> = { id, _type: docType };
+  for (const field of HELD_FIELDS[type] ?? []) if (field in fields) held[field] = fields[field];
   return held as CabinetDocument;
 }
 
-/** The held part of a pulled document, as the store would hand it out; the pulled document itself is left as written. */
+function heldPart(type: string, doc: CabinetDocument): CabinetDocument {
+  return heldFields(type, doc.id, doc._type, doc);
+}
+
+/** A pulled document's data as an object: none, or data that is not an object, reads as no fields. */
+export function pulledDataOf(stored: PulledDocument): Readonly<Record<string, unknown>> {
+  const data = stored.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+}
+
+/**
+ * The held part of a pulled document, as the store would hand it out, taken
+ * straight from its data: the pulled document is left as written, and no
+ * copy of all its fields is made for the few that are held.
+ */
 function heldPartOfPulled(type: string, stored: PulledDocument & { _id: string }): CabinetDocument {
-  const data = typeof stored.data === 'object' && stored.data !== null && !Array.isArray(stored.data) ? (stored.data as Record<string, unknown>) : {};
-  return heldPart(type, { ...data, id: documentIdFromStoredId(stored._id), _type: type } as CabinetDocument);
+  return heldFields(type, documentIdFromStoredId(stored._id), type, pulledDataOf(stored));
 }
 
 /** What a first pull has handed over so far: the held documents of each searched type, and what spoils a type's list. */
@@ -339,12 +353,15 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
     else this._nameWordsOf(docs);
   }
 
+  private readonly _teamWords = (doc: CabinetDocument): string[] => nameWords(this._practitionerTeamResultText(doc));
+  private readonly _docNameWords = (doc: CabinetDocument): string[] => nameWords(doc.name);
+
   private _teamWordsOf(docs: CabinetDocument[]): WordsProjection[] {
-    return this._wordsOf(docs, (doc) => nameWords(this._practitionerTeamResultText(doc)));
+    return this._wordsOf(docs, this._teamWords);
   }
 
   private _nameWordsOf(docs: CabinetDocument[]): WordsProjection[] {
-    return this._wordsOf(docs, (doc) => nameWords(doc.name));
+    return this._wordsOf(docs, this._docNameWords);
   }
 
   _matchingPractitionerTeamDocs(queryWords: readonly string[], docs: CabinetDocument[]): CabinetDocument[] {
@@ -395,34 +412,40 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
   private _practitionerProjectionsOf(docs: CabinetDocument[]): PractitionerProjection[] {
     let projections = this._practitionerProjections.get(docs);
     if (!projections) {
-      projections = docs.map((doc) => {
-        let projection = this._practitionerProjectionOfDoc.get(doc);
-        if (!projection) {
-          projection = { doc, priorityWords: this._practitionerPriorityNameWords(doc), otherWords: this._practitionerOtherNameWords(doc) };
-          this._practitionerProjectionOfDoc.set(doc, projection);
-        }
-        return projection;
-      });
+      projections = docs.map((doc) => this._practitionerProjectionOf(doc));
       this._practitionerProjections.set(docs, projections);
     }
     return projections;
+  }
+
+  /** One practitioner's name words, split once per document. */
+  private _practitionerProjectionOf(doc: CabinetDocument): PractitionerProjection {
+    let projection = this._practitionerProjectionOfDoc.get(doc);
+    if (!projection) {
+      projection = { doc, priorityWords: this._practitionerPriorityNameWords(doc), otherWords: this._practitionerOtherNameWords(doc) };
+      this._practitionerProjectionOfDoc.set(doc, projection);
+    }
+    return projection;
   }
 
   /** The words of each document, made once per list (a list serves one kind only). */
   private _wordsOf(docs: CabinetDocument[], words: (doc: CabinetDocument) => string[]): WordsProjection[] {
     let projections = this._wordsProjections.get(docs);
     if (!projections) {
-      projections = docs.map((doc) => {
-        let projection = this._wordsProjectionOfDoc.get(doc);
-        if (!projection) {
-          projection = { doc, words: words(doc) };
-          this._wordsProjectionOfDoc.set(doc, projection);
-        }
-        return projection;
-      });
+      projections = docs.map((doc) => this._wordsProjectionOf(doc, words));
       this._wordsProjections.set(docs, projections);
     }
     return projections;
+  }
+
+  /** One document's words, split once per document. */
+  private _wordsProjectionOf(doc: CabinetDocument, words: (doc: CabinetDocument) => string[]): WordsProjection {
+    let projection = this._wordsProjectionOfDoc.get(doc);
+    if (!projection) {
+      projection = { doc, words: words(doc) };
+      this._wordsProjectionOfDoc.set(doc, projection);
+    }
+    return projection;
   }
 
   /**
@@ -569,8 +592,8 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
         }
         pull.seen.add(storedId);
         if (stored._deleted) continue;
+        if (UNLISTABLE_TYPES.has(type) && pulledDataOf(stored).preventListingInDirectory) continue;
         const doc = heldPartOfPulled(type, stored as PulledDocument & { _id: string });
-        if (UNLISTABLE_TYPES.has(type) && (stored.data as { preventListingInDirectory?: unknown } | undefined)?.preventListingInDirectory) continue;
         this._projectOne(type, doc);
         let list = pull.docs.get(type);
         if (!list) pull.docs.set(type, (list = []));
@@ -618,18 +641,8 @@ export class AutocompleteDirectoryMatches implements FirstPullReader {
 
   /** Splits one document's names into words, ahead of the list it will be in. */
   private _projectOne(type: string, doc: CabinetDocument): void {
-    if (type === 'practitioner') {
-      if (!this._practitionerProjectionOfDoc.has(doc)) {
-        this._practitionerProjectionOfDoc.set(doc, {
-          doc,
-          priorityWords: this._practitionerPriorityNameWords(doc),
-          otherWords: this._practitionerOtherNameWords(doc),
-        });
-      }
-    } else if (!this._wordsProjectionOfDoc.has(doc)) {
-      const words = type === 'practitioner-team' ? nameWords(this._practitionerTeamResultText(doc)) : nameWords(doc.name);
-      this._wordsProjectionOfDoc.set(doc, { doc, words });
-    }
+    if (type === 'practitioner') this._practitionerProjectionOf(doc);
+    else this._wordsProjectionOf(doc, type === 'practitioner-team' ? this._teamWords : this._docNameWords);
   }
 
   /** Loads the types the edition searches, so that the next keystroke finds them loaded; never fails. */

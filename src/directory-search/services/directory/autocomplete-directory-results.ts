@@ -15,7 +15,7 @@ import Logger from '@/foundation/utils/logger';
 import { limitedInsertionSort } from '@/foundation/utils/enumerables';
 import type { Container } from '@/platform/container';
 import type { CabinetDocument } from '@/document-store/services/stores/cabinet';
-import { practitionerTeamText, type DirectoryAutocompleteMatches } from './autocomplete-directory-matches';
+import { practitionerTeamText, pulledDataOf, type DirectoryAutocompleteMatches } from './autocomplete-directory-matches';
 import { documentIdFromStoredId, typeFromStoredId } from '@/document-store/utils/stored-document-id';
 import type { FirstPullReader, PulledDocument } from '@/document-store/services/synchronizer/organization-database-synchronizer';
 
@@ -190,7 +190,7 @@ export class AutocompleteDirectoryResults implements FirstPullReader {
       }
       pull.seen.add(storedId);
       if (stored._deleted) continue;
-      const data = (typeof stored.data === 'object' && stored.data !== null ? stored.data : {}) as Record<string, unknown>;
+      const data = pulledDataOf(stored);
       const id = documentIdFromStoredId(storedId);
       if (type === 'photo') pull.photos.set(id, photoValue(data));
       else pull.specialtyNames.set(id, data.name);

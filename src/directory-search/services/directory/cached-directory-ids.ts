@@ -67,8 +67,7 @@ export class CachedDirectoryIds {
 
   /** All subdirectory documents; null without an index (none during the first organization sync). */
   async subdirectories(): Promise<CabinetDocument[] | null> {
-    const built = this._builtIndex();
-    if (built === undefined && !this._initialSyncService.initialOrganizationSyncInProgress) {
+    if (this._answersWithoutIndex()) {
       try {
         // The index holds the same documents, read the same way.
         return await this._cabinetService.grabAllDocuments('subdirectory');
@@ -79,10 +78,15 @@ export class CachedDirectoryIds {
     return (await this._obtainDirectoryIdsCache())?.subdirectoryDocs ?? null;
   }
 
-  /** The index of the last build when it has finished and is usable; undefined while none is (a build may be running). */
-  private _builtIndex(): DirectoryIdsCache | undefined {
+  /**
+   * Whether the Directory tab's first questions are answered without the
+   * index: while no build has finished with one (a build may be running),
+   * and never during the first organization sync, when the index has none.
+   */
+  private _answersWithoutIndex(): boolean {
     const run = this._buildCacheTask.lastPerformed;
-    return run && run.isFinished && run.isSuccessful && run.value !== null ? run.value : undefined;
+    const built = run !== null && run.isFinished && run.isSuccessful && run.value !== null;
+    return !built && !this._initialSyncService.initialOrganizationSyncInProgress;
   }
 
   /**
@@ -123,8 +127,7 @@ export class CachedDirectoryIds {
   }
 
   async hasMultipleSubdirectories(): Promise<boolean> {
-    const built = this._builtIndex();
-    if (built === undefined && !this._initialSyncService.initialOrganizationSyncInProgress) {
+    if (this._answersWithoutIndex()) {
       const early = await this._referablesNameSeveralSubdirectories();
       if (early !== null) return early;
     }

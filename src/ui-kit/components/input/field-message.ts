@@ -6,7 +6,7 @@
  * ui-kit's inputs inside it take it up by themselves, and a native input
  * takes the attributes from the field.
  */
-import { computed, inject, provide, useId, type ComputedRef, type InjectionKey } from 'vue';
+import { computed, inject, nextTick, provide, unref, useId, type ComputedRef, type InjectionKey, type MaybeRef } from 'vue';
 
 export interface FieldMessageAttributes {
   'aria-invalid'?: 'true';
@@ -41,4 +41,14 @@ export function useFieldMessage(message: () => string | null | undefined): Field
 export function useFieldMessageAttributes(): ComputedRef<FieldMessageAttributes> {
   const provided = inject(FIELD_MESSAGE_KEY, null);
   return computed(() => provided?.value ?? {});
+}
+
+/**
+ * Once the messages that a refusal brings are drawn, puts the focus on the
+ * first one shown within `root`, so that a screen reader reads why the
+ * entry was refused; nothing when no message shows.
+ */
+export async function focusFirstFieldMessage(root: MaybeRef<HTMLElement | null>): Promise<void> {
+  await nextTick();
+  unref(root)?.querySelector<HTMLElement>('.field-message')?.focus();
 }

@@ -23,3 +23,8 @@ export function entryComponentFor(profileType: unknown): Component | null {
     ? ENTRY_COMPONENTS[profileType]!
     : null;
 }
+
+/** The summaries that have a row of their kind, in their order: one of a kind without a row is left out rather than drawn blank. */
+export function listedSummaries<S extends { profileType?: unknown }>(summaries: readonly S[] | null | undefined): S[] {
+  return (summaries ?? []).filter((summary) => entryComponentFor(summary.profileType) !== null);
+}
