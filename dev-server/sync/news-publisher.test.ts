@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import PouchDB from 'pouchdb-core';
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { NewsPublisher, postFromDraft, type NewsAuthor } from './news-publisher';
@@ -48,9 +48,13 @@ afterEach(async () => {
 /** Writes a draft as replication would, then waits until the publisher has handled it. */
 async function arrive(data: Record<string, unknown>, id = 'd-1'): Promise<void> {
   const existing = await individual.get(`newsDraft_2_${id}`).catch(() => null);
-  await individual.put({ _id: `newsDraft_2_${id}`, ...(existing ? { _rev: existing._rev } : {}), data });
-  // The feed delivers asynchronously: give it a turn, then wait for the queued writes.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  const written = await individual.put({ _id: `newsDraft_2_${id}`, ...(existing ? { _rev: existing._rev } : {}), data });
+  await seen(written.id, written.rev);
+}
+
+/** Waits until the publisher's feed has delivered the revision (feeds deliver asynchronously), then for its writes. */
+async function seen(id: string, rev: string): Promise<void> {
+  await vi.waitFor(() => expect(publisher.hasSeen(id, rev)).toBe(true), { timeout: 10_000 });
   await publisher.idle();
 }
 
@@ -87,9 +91,8 @@ describe('the news publisher', () => {
     expect(await postData()).toMatchObject({ title: 'Grand rounds, moved', publishedAt: '2027-01-02T09:00:00.000Z' });
 
     const draft = await individual.get('newsDraft_2_d-1');
-    await individual.remove(draft);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await publisher.idle();
+    const removed = await individual.remove(draft);
+    await seen(removed.id, removed.rev);
     expect(await postData()).toMatchObject({ title: 'Grand rounds, moved' });
   });
 

@@ -59,6 +59,7 @@ export function postFromDraft(data: unknown, authorId: string): Record<string, u
 
 interface ChangedRow {
   id: string;
+  changes?: readonly { rev: string }[];
   deleted?: boolean;
   doc?: { _id: string; data?: unknown };
 }
@@ -67,6 +68,8 @@ export class NewsPublisher {
   private readonly _feeds: PouchDB.Core.Changes<object>[] = [];
   /** Writes to the organization database take turns, so that two publications of one draft never race. */
   private _writes: Promise<unknown> = Promise.resolve();
+  /** The last revision of each document that a feed delivered, so that a test can wait for a change to be seen. */
+  private readonly _seenRevs = new Map<string, string>();
 
   constructor(
     private readonly _organizationDb: PouchDB.Database,
@@ -77,6 +80,8 @@ export class NewsPublisher {
   follow(individualDb: PouchDB.Database, author: () => NewsAuthor | undefined): void {
     const feed = individualDb.changes({ since: 0, live: true, include_docs: true });
     feed.on('change', (change: ChangedRow) => {
+      const rev = change.changes?.[0]?.rev;
+      if (rev) this._seenRevs.set(change.id, rev);
       if (!change.id.startsWith(NEWS_DRAFT_PREFIX) || change.deleted || !change.doc) return;
       const draftId = change.id.slice(NEWS_DRAFT_PREFIX.length);
       const data = change.doc.data;
@@ -86,6 +91,11 @@ export class NewsPublisher {
     });
     feed.on('error', (error: unknown) => this._log(`A news feed stopped: ${(error as Error).message}`));
     this._feeds.push(feed);
+  }
+
+  /** Whether a feed has delivered this revision of the document. */
+  hasSeen(id: string, rev: string): boolean {
+    return this._seenRevs.get(id) === rev;
   }
 
   /** Settles once every draft seen so far has been handled. */
