@@ -189,7 +189,7 @@ test.describe('on an iPhone with a mail account and contacts', () => {
     await expect(sheet.getByRole('button', { name: `${contactEmail} ✓` })).toBeVisible();
     await expect(sheet.getByRole('button', { pressed: true })).toHaveCount(2);
     await look(page, 'invite-contact-sheet');
-    await sheet.getByRole('button', { name: /206/ }).tap();
+    await sheet.getByRole('button', { name: /\(206\) 555-0142/ }).tap();
     await sheet.getByRole('button', { name: 'Go' }).tap();
     await expect(sheet).toHaveCount(0);
     await expect(begin.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ivy Marsh, MD');
