@@ -7,6 +7,9 @@ import { isValidEmail } from './email-address';
 
 export { isValidEmail };
 
+/** What a screen says of a typed e-mail address that `isValidEmail` refuses. */
+export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
+
 /** The trimmed address when it is valid (letter case unchanged), else null. */
 export function cleanedEmail(text: unknown): string | null {
   return isValidEmail(text) ? (text as string).trim() : null;

@@ -10,7 +10,7 @@
  * starts with an empty field, unless such a link filled it.
  */
 import Logger, { type LoggerApi } from '@/foundation/utils/logger';
-import { cleanedEmail, isValidEmail } from '@/foundation/utils/input-validation';
+import { cleanedEmail, INVALID_EMAIL_MESSAGE, isValidEmail } from '@/foundation/utils/input-validation';
 import { closeDeviceKeyboard } from '@/foundation/utils/device/plugins/keyboard-plugin';
 import { g } from '@/foundation/utils/safe-get';
 import type { Container } from '@/platform/container';
@@ -19,7 +19,7 @@ import { MalformedReplyError } from '@/foundation/services/api/api-reply';
 import { ScreenController } from '@/platform/screen-controller';
 import type { EmailScreenOfLinks } from '@/account-screens/services/sign-in-links';
 
-export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
+export { INVALID_EMAIL_MESSAGE };
 export const CANT_LOG_IN_MESSAGE = "Can't log in right now. Please try again later.";
 export const SESSION_REQUESTS_PATH = '/api/session_requests';
 export const AUTHENTICATE_ROUTE = 'login.authenticate';

@@ -1,6 +1,6 @@
 /** The e-mail change screen: edit the address, then verify it with the mailed code, resend or cancel it. */
 import Logger from '@/foundation/utils/logger';
-import { isValidEmail } from '@/foundation/utils/input-validation';
+import { INVALID_EMAIL_MESSAGE, isValidEmail } from '@/foundation/utils/input-validation';
 import type { Container } from '@/platform/container';
 import { ScreenController } from '@/platform/screen-controller';
 
@@ -12,7 +12,7 @@ export interface ContactInfoEmailModel {
   shared: boolean | null;
 }
 
-export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
+export { INVALID_EMAIL_MESSAGE };
 export const EMAIL_CHANGE_NOT_REQUESTED_MESSAGE = 'Could not request the change of email address. Please try again later.';
 
 function isBlank(value: string | null | undefined): boolean {

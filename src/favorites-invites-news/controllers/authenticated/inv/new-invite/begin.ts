@@ -6,12 +6,12 @@
  * step alone; clearing the wizard's form leaves them.
  */
 import { ScreenController } from '@/platform/screen-controller';
-import { cleanedPhone } from '@/foundation/utils/input-validation';
+import { cleanedPhone, INVALID_EMAIL_MESSAGE } from '@/foundation/utils/input-validation';
 import type { PickedContact } from '@/app-shell/services/device/device-contacts';
 
 export const NO_CONTACT_DETAILS_MESSAGE = 'The contact you selected has no valid phone numbers or emails.';
 export const INVALID_NAME_MESSAGE = 'Please enter a first and last name.';
-export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
+export { INVALID_EMAIL_MESSAGE };
 export const INVALID_CELL_MESSAGE = 'Please enter a valid phone number.';
 export const NO_ADDRESS_MESSAGE = 'Please enter an email address or a cell phone number.';
 
