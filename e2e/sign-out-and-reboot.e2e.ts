@@ -85,9 +85,9 @@ test.use({ expectedProblems: expecting(CHECKPOINT_LOOKUPS, PASS_CUT_SHORT, PULL_
 test.describe('a session the server refuses', () => {
   // The browser logs the refusal (the 401 of the session request), and a sync pass still running when the
   // session's database credentials went cannot sign out of the sync server; the directory screen shown may still
-  // look a profile up while the wipe removes the directory under it. The first fetch of the legal documents, when
-  // the pass is at it as the refusal comes, goes out without the session's key the sign-out has dropped: the server
-  // answers it (and its retry) 401.
+  // look a profile up while the wipe removes the directory under it. The first fetch of the legal documents or of the
+  // notifications, when the pass is at it as the refusal comes, goes out without the session's key the sign-out has
+  // dropped: the server answers it (and its retry) 401.
   test.use({
     expectedProblems: expecting(
       CHECKPOINT_LOOKUPS,
@@ -97,6 +97,7 @@ test.describe('a session the server refuses', () => {
       /Error occurred looking up (polymorphic profile id from user id|[a-z-]+ document DocumentStoreError: Missing document)/,
       /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/session\)/,
       /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/legal\?app_id=[^)&]*\)/,
+      /status of 401 \(Unauthorized\) \(http:\/\/[^)]*\/api\/notifications\?encryption_key_id=[^)&]*\)/,
       /^console log: Error occurred during couchdb session: CouchdbSessionRequestError: CouchDB sign-out request could not be formed/,
     ),
   });
@@ -122,9 +123,11 @@ test.describe('a session the server refuses', () => {
     const reloaded = page.waitForEvent('load');
     await page.evaluate(() => void window.vindoTestHooks!.container.lookup('service:synchronizer/session-synchronizer').syncNow());
 
-    await expect(page.getByRole('progressbar', { name: 'Signing out...' })).toBeVisible();
-    // For looking at; on a busy machine the reload may already have replaced the page.
-    await page.screenshot({ path: test.info().outputPath('signing-out.png') }).catch(() => undefined);
+    // On a busy machine the sign-out may be over, and the page reloaded, before this looks: what the screen showed on
+    // the way is what the progress records below hold.
+    await expect(page.getByRole('progressbar', { name: 'Signing out...' }).or(page.locator('[data-route="login.request-email"]'))).toBeVisible();
+    // Back to full speed before the reload boots the app again; a screenshot taken here could meet the reload and
+    // leave the page unanswering.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
     await reloaded;
     await screenShows(page, 'login.request-email');
