@@ -105,6 +105,30 @@ export async function tabTo(page: Page, target: Locator, most = 80): Promise<voi
   await expect(target, 'Tab reached the control').toBeFocused();
 }
 
+/**
+ * The focused control's focus ring is drawn, and whole: no ancestor that
+ * clips its overflow cuts it off (a ring drawn outside a field inside a
+ * clipping box shows only as specks at its corners).
+ */
+export async function expectFocusRingShown(target: Locator): Promise<void> {
+  await expect(target).toBeFocused();
+  const fault = await target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0) return 'no focus ring';
+    const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const box = element.getBoundingClientRect();
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const clip = getComputedStyle(parent);
+      if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+      const edge = parent.getBoundingClientRect();
+      const cut = box.left - reach < edge.left || box.top - reach < edge.top || box.right + reach > edge.right || box.bottom + reach > edge.bottom;
+      if (cut) return `focus ring cut off by <${parent.tagName.toLowerCase()} class="${parent.className}">`;
+    }
+    return null;
+  });
+  expect(fault, 'the focus ring shows whole').toBeNull();
+}
+
 /** The refusal beside a field: the field is marked invalid and described by it. */
 export async function fieldRefusal(field: Locator): Promise<Locator> {
   await expect(field).toHaveAttribute('aria-invalid', 'true');

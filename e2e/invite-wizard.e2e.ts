@@ -6,7 +6,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, fieldRefusal, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
+import { expect, expectFocusRingShown, fieldRefusal, FIRST_DOWNLOAD, PHONE_VIEWPORT, signInOnAppPage, test, waitForFirstDownloads } from './app-page';
 import { CHECKPOINT_LOOKUPS, expecting } from './page-noise';
 import type { FreshUser, UserControlClient } from './fixtures';
 import { look } from './screen-checks';
@@ -257,6 +257,10 @@ test('entries that cannot make an invitation say why beside the field, read out 
   await expect(await fieldRefusal(email)).toHaveText('Please enter a valid email address.');
   await expect(email).toHaveValue('ivy at elsewhere');
   await look(page, 'invite-begin-refused-email');
+  // By keyboard, the next field shows its focus ring whole.
+  await email.focus();
+  await page.keyboard.press('Tab');
+  await expectFocusRingShown(cell);
 
   // "Create Invite", styled as disabled, names what is still wrong, and takes the reader there.
   const create = begin.getByRole('button', { name: 'Create Invite' });
