@@ -108,7 +108,9 @@ export async function tabTo(page: Page, target: Locator, most = 80): Promise<voi
 /**
  * The focused control's focus ring is drawn, and whole: no ancestor that
  * clips its overflow cuts it off (a ring drawn outside a field inside a
- * clipping box shows only as specks at its corners).
+ * clipping box shows only as specks at its corners); and it stands out from
+ * the background around the control by at least 3:1, as a control's own
+ * edges must.
  */
 export async function expectFocusRingShown(target: Locator): Promise<void> {
   await expect(target).toBeFocused();
@@ -124,9 +126,29 @@ export async function expectFocusRingShown(target: Locator): Promise<void> {
       const cut = box.left - reach < edge.left || box.top - reach < edge.top || box.right + reach > edge.right || box.bottom + reach > edge.bottom;
       if (cut) return `focus ring cut off by <${parent.tagName.toLowerCase()} class="${parent.className}">`;
     }
-    return null;
+    // Computed colours come as rgb()/rgba(), or as color(srgb …) where a token mixes two colours.
+    const channels = (colour: string): [number, number, number, number] | null => {
+      const numbers = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+      if (numbers.length < 3) return null;
+      const [r, g, b, a = 1] = colour.startsWith('color(') ? numbers.map((value, index) => (index < 3 ? value * 255 : value)) : numbers;
+      return [r!, g!, b!, a];
+    };
+    const luminance = ([r, g, b]: readonly number[]) => {
+      const linear = (value: number) => ((value /= 255) <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+    };
+    let under: [number, number, number, number] | null = null;
+    for (let parent = element.parentElement; parent && !under; parent = parent.parentElement) {
+      const background = channels(getComputedStyle(parent).backgroundColor);
+      if (background && background[3] > 0) under = background;
+    }
+    const ring = channels(style.outlineColor);
+    if (!ring) return `focus ring of an unread colour ${style.outlineColor}`;
+    const [lighter, darker] = [luminance(ring), luminance(under ?? [255, 255, 255])].sort((a, b) => b - a);
+    const ratio = (lighter! + 0.05) / (darker! + 0.05);
+    return ratio < 3 ? `focus ring contrasts ${ratio.toFixed(2)}:1 with what is around it` : null;
   });
-  expect(fault, 'the focus ring shows whole').toBeNull();
+  expect(fault, 'the focus ring shows whole, and stands out').toBeNull();
 }
 
 /** The refusal beside a field: the field is marked invalid and described by it. */
